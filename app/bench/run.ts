@@ -1,0 +1,59 @@
+// `npm run bench`: builds the app, starts the servers once, runs every *.bench.ts module
+// and prints one figure a line as `name: value unit`.
+import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import path from 'node:path';
+import { launchBrowser, median, startProcess, waitFor, type BenchModule, type Figure } from './harness';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appPort = Number(process.env.BENCH_APP_PORT ?? 5179);
+const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 8799);
+const appUrl = `http://127.0.0.1:${appPort}`;
+const backendUrl = `http://127.0.0.1:${backendPort}`;
+const distDir = 'dist-bench';
+const only = process.argv.slice(2);
+
+execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  cwd: appDir,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE_URL: `${backendUrl}/api/v1`, VITE_AUTH_BASE_URL: backendUrl },
+});
+
+const backend = startProcess('node', ['--import', 'tsx', '../dev-backend/src/main.ts'], appDir, {
+  BACKEND_PORT: String(backendPort),
+  BACKEND_DB: ':memory:',
+  TOLVO_TEST_SWITCHES: '1',
+  CORS_ORIGINS: appUrl,
+});
+const preview = startProcess('npx', ['vite', 'preview', '--outDir', distDir, '--port', String(appPort), '--strictPort'], appDir, {});
+const stopAll = () => {
+  backend.kill('SIGTERM');
+  preview.kill('SIGTERM');
+};
+process.on('exit', stopAll);
+
+let failed = false;
+try {
+  await waitFor(`${backendUrl}/health`);
+  await waitFor(appUrl);
+  const browser = await launchBrowser();
+  const files = readdirSync(path.join(appDir, 'bench'))
+    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .sort();
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(path.join(appDir, 'bench', file)).href)) as { default: BenchModule };
+    try {
+      const figures: Figure[] = await mod.default({ appUrl, backendUrl, distDir, browser, median });
+      for (const f of figures) process.stdout.write(`${f.name}: ${Number.isInteger(f.value) ? f.value : f.value.toFixed(2)} ${f.unit}\n`);
+    } catch (error) {
+      failed = true;
+      process.stderr.write(`${file} failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+    }
+  }
+  await browser.close();
+} finally {
+  stopAll();
+}
+process.exit(failed ? 1 : 0);

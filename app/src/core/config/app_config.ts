@@ -1,0 +1,21 @@
+// Deployment settings, fixed at build time. Defaults point at the development backend.
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value && value.length > 0 ? value : fallback;
+}
+
+export const appConfig = {
+  apiBaseUrl: setting('VITE_API_BASE_URL', 'http://127.0.0.1:8787/api/v1'),
+  authBaseUrl: setting('VITE_AUTH_BASE_URL', 'http://127.0.0.1:8787'),
+  // Public project key of the auth service (identifies the project, not a secret).
+  authPublicKey: setting(
+    'VITE_AUTH_PUBLIC_KEY',
+    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ0b2x2by1kZXYiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc2NjE3MjgwMCwiZXhwIjoyMDgxNTMyODAwfQ.placeholder-dev-anon-key-signature',
+  ),
+  mapTileUrl: setting('VITE_MAP_TILE_URL', 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png'),
+  directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://maps.example.invalid/dir/'),
+  appVersion: setting('VITE_APP_VERSION', '0.1.0'),
+  buildNumber: setting('VITE_BUILD_NUMBER', '1'),
+} as const;

@@ -1,0 +1,32 @@
+// Every suite: lint, types, unit and component tests, then the browser journeys.
+import { run, findChromium } from './lib.mjs';
+
+const results = [];
+async function step(name, cmd, args, opts) {
+  process.stdout.write(`\n=== ${name} ===\n`);
+  const code = await run(cmd, args, opts);
+  results.push({ name, ok: code === 0 });
+  return code === 0;
+}
+
+await step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+await step('types (app)', 'npx', ['tsc', '-p', 'app', '--noEmit']);
+await step('types (dev-backend)', 'npx', ['tsc', '-p', 'dev-backend', '--noEmit']);
+await step('unit (dev-backend)', 'npx', ['vitest', 'run', '--root', 'dev-backend']);
+await step('unit and component (app)', 'npx', ['vitest', 'run', '--root', 'app']);
+
+const chromium = findChromium();
+if (!chromium) {
+  process.stdout.write('\n=== browser journeys ===\nSKIPPED: no chromium found on PATH or in CHROME_PATH.\n');
+  results.push({ name: 'browser journeys (skipped: no chromium)', ok: true, skipped: true });
+} else {
+  await step('browser journeys', 'npx', ['playwright', 'test'], { cwd: 'app', env: { ...process.env, CHROME_PATH: chromium } });
+}
+
+const passed = results.filter((r) => r.ok && !r.skipped).length;
+const failed = results.filter((r) => !r.ok).length;
+const skipped = results.filter((r) => r.skipped).length;
+process.stdout.write('\n');
+for (const r of results) process.stdout.write(`${r.skipped ? 'SKIP' : r.ok ? 'PASS' : 'FAIL'}  ${r.name}\n`);
+process.stdout.write(`suites: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}\n`);
+process.exit(failed ? 1 : 0);
