@@ -1,0 +1,31 @@
+import { useSyncExternalStore } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+// A synchronous shared value: readable and writable outside React (interceptor, sync engine),
+// watchable inside it.
+export interface SyncValue<T> {
+  read(): T;
+  set(value: T): void;
+  /** Listener gets (next, previous) on every change. Returns the unsubscribe. */
+  subscribe(listener: (value: T, previous: T) => void): () => void;
+  /** React hook: the current value, re-rendering on change. */
+  use(): T;
+  readonly store: StoreApi<{ value: T }>;
+}
+
+export function syncValue<T>(initial: T): SyncValue<T> {
+  const store = createStore<{ value: T }>(() => ({ value: initial }));
+  const subscribe = (listener: (value: T, previous: T) => void) =>
+    store.subscribe((s, p) => {
+      if (!Object.is(s.value, p.value)) listener(s.value, p.value);
+    });
+  const read = () => store.getState().value;
+  return {
+    read,
+    set: (value) => store.setState({ value }),
+    subscribe,
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    use: () => useSyncExternalStore((cb) => store.subscribe(cb), read, read),
+    store,
+  };
+}
