@@ -1,4 +1,8 @@
+import type Database from 'better-sqlite3';
 import type { RouteModule } from '../context.js';
 
 // Filled in by the financial slice.
 export const registerFinancialRoutes: RouteModule = () => {};
+
+/** Creates this slice's tables and (re)writes its demo data. Runs at start and on every test reset. */
+export function seedFinancial(_db: Database.Database): void {}
