@@ -24,7 +24,6 @@ export function syncValue<T>(initial: T): SyncValue<T> {
     read,
     set: (value) => store.setState({ value }),
     subscribe,
-    // eslint-disable-next-line react-hooks/rules-of-hooks
     use: () => useSyncExternalStore((cb) => store.subscribe(cb), read, read),
     store,
   };
