@@ -1,8 +1,171 @@
 import type Database from 'better-sqlite3';
-import type { RouteModule } from '../context.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { AuthedUser, RouteContext, RouteModule } from '../context.js';
+import { createSupportTables, dropSupportData } from '../support/schema.js';
+import { writeSupportSeed } from '../support/seed.js';
+import { SupportStore } from '../support/store.js';
+import { IdempotencyKeys, requestFingerprint, type StoredAnswer } from '../support/idempotency.js';
+import { validateTicketInput } from '../support/validation.js';
+import { readUpload, UploadError } from '../support/multipart.js';
+import { supportTestState } from '../support/test_state.js';
 
-// Filled in by the support slice.
-export const registerSupportRoutes: RouteModule = () => {};
+const maxKeyLength = 200;
+
+function parseId(raw: unknown): number | null {
+  if (typeof raw !== 'string' || !/^\d{1,12}$/.test(raw)) return null;
+  return Number(raw);
+}
+
+function parsePaging(query: unknown): { limit: number; offset: number } {
+  const q = (query ?? {}) as Record<string, unknown>;
+  const limit = Number(q.limit);
+  const offset = Number(q.offset);
+  return {
+    limit: Number.isInteger(limit) && limit > 0 ? Math.min(limit, 200) : 50,
+    offset: Number.isInteger(offset) && offset >= 0 ? offset : 0,
+  };
+}
+
+const notFound = { detail: 'Ticket not found.' };
+
+export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, ctx: RouteContext) => {
+  createSupportTables(ctx.db);
+  const store = new SupportStore(ctx.db);
+  const keys = new IdempotencyKeys(ctx.db);
+
+  await app.register(async (scope) => {
+    if (!scope.hasContentTypeParser('multipart/form-data')) {
+      await scope.register(multipart, { limits: { fileSize: 15 * 1024 * 1024, files: 20 } });
+    }
+
+    const withUser =
+      (handler: (user: AuthedUser, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) =>
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const user = await ctx.requireUser(request, reply);
+        if (!user) return reply;
+        return handler(user, request, reply);
+      };
+
+    scope.get(
+      '/api/v1/support/tickets/my',
+      withUser(async (user, request) => {
+        const { limit, offset } = parsePaging(request.query);
+        return { items: store.listForUser(user.id, limit, offset), limit, offset };
+      }),
+    );
+
+    scope.get(
+      '/api/v1/support/tickets/my/:id',
+      withUser(async (user, request, reply) => {
+        const id = parseId((request.params as Record<string, unknown>).id);
+        const detail = id === null ? undefined : store.detail(user.id, id);
+        if (!detail) return reply.code(404).send(notFound);
+        return detail;
+      }),
+    );
+
+    scope.post(
+      '/api/v1/support/tickets',
+      withUser(async (user, request, reply) => {
+        const rawKey = request.headers['idempotency-key'];
+        const key = typeof rawKey === 'string' ? rawKey.trim() : '';
+        if (typeof rawKey === 'string' && (!key || key.length > maxKeyLength)) {
+          return reply.code(422).send({ detail: `Idempotency-Key must be 1 to ${maxKeyLength} characters.` });
+        }
+        const create = async (): Promise<StoredAnswer> => {
+          const input = validateTicketInput(request.body);
+          if ('detail' in input) return { status: 422, body: { detail: input.detail } };
+          const hold = supportTestState(ctx.db).createDelayMs;
+          if (hold > 0) await new Promise((r) => setTimeout(r, hold));
+          const id = store.createTicket({ userId: user.id, ...input, idempotencyKey: key || null });
+          return { status: 201, body: store.detail(user.id, id) };
+        };
+        if (!key) {
+          const answer = await create();
+          return reply.code(answer.status).send(answer.body);
+        }
+        const reservation = keys.reserve(user.id, key, requestFingerprint(request.body));
+        switch (reservation.kind) {
+          case 'mismatch':
+            return reply.code(422).send({ detail: 'This Idempotency-Key was already used for a different ticket.' });
+          case 'in_progress':
+            return reply.code(409).send({ detail: 'A request with this Idempotency-Key is still being processed.' });
+          case 'replay':
+            return reply.code(reservation.answer.status).send(reservation.answer.body);
+          case 'fresh':
+            break;
+        }
+        let answer: StoredAnswer;
+        try {
+          answer = await create();
+        } catch (error) {
+          keys.release(user.id, key);
+          throw error;
+        }
+        keys.complete(user.id, key, answer);
+        return reply.code(answer.status).send(answer.body);
+      }),
+    );
+
+    scope.post(
+      '/api/v1/support/tickets/my/:id/replies',
+      withUser(async (user, request, reply) => {
+        const id = parseId((request.params as Record<string, unknown>).id);
+        if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
+        let upload;
+        try {
+          upload = await readUpload(request);
+        } catch (error) {
+          if (error instanceof UploadError) return reply.code(422).send({ detail: error.message });
+          throw error;
+        }
+        const body = (upload.fields.body ?? '').trim();
+        if (!body) return reply.code(422).send({ detail: 'Reply body is required.' });
+        store.addReply(id, 'USER', body, upload.files);
+        store.reopenIfClosed(id);
+        return reply.code(201).send(store.detail(user.id, id));
+      }),
+    );
+
+    scope.post(
+      '/api/v1/support/tickets/:id/attachments',
+      withUser(async (user, request, reply) => {
+        const id = parseId((request.params as Record<string, unknown>).id);
+        if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
+        let upload;
+        try {
+          upload = await readUpload(request);
+        } catch (error) {
+          if (error instanceof UploadError) return reply.code(422).send({ detail: error.message });
+          throw error;
+        }
+        if (upload.files.length === 0) return reply.code(422).send({ detail: 'No files were sent.' });
+        return reply.code(201).send({ items: store.addTicketAttachments(id, upload.files) });
+      }),
+    );
+  });
+};
+
+/** Test inspection and switches of this slice; the caller registers them only when test switches are on. */
+export const registerSupportTestRoutes: RouteModule = (app: FastifyInstance, ctx: RouteContext) => {
+  const store = new SupportStore(ctx.db);
+  app.get('/__test/support/tickets', async () => ({ items: store.allTicketsWithKeys() }));
+  // Holds every ticket creation this long, so a repeat can arrive while the first is running.
+  app.post('/__test/support/create-delay', async (request) => {
+    const ms = Number((request.body as Record<string, unknown> | null)?.ms);
+    supportTestState(ctx.db).createDelayMs = Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : 0;
+    return { ok: true };
+  });
+};
 
 /** Creates this slice's tables and (re)writes its demo data. Runs at start and on every test reset. */
-export function seedSupport(_db: Database.Database): void {}
+export function seedSupport(db: Database.Database): void {
+  createSupportTables(db);
+  const reseed = db.transaction(() => {
+    dropSupportData(db);
+    writeSupportSeed(db);
+  });
+  reseed();
+  supportTestState(db).createDelayMs = 0;
+}
