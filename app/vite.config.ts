@@ -1,20 +1,67 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { policySettingsFromEnv } from './src/pwa/content_security_policy.js';
+import { contentSecurityPolicyPlugin } from './src/pwa/content_security_policy_plugin.js';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
+const pageColour = '#0E1216';
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: '127.0.0.1', port: appPort, strictPort: true },
-  preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}'],
-    environment: 'node',
-    setupFiles: ['src/test/setup.ts'],
-    testTimeout: 20_000,
-  },
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicyPlugin(policySettingsFromEnv(env)),
+      VitePWA({
+        strategies: 'generateSW',
+        // A new version waits for the user's yes; src/pwa registers the worker itself.
+        registerType: 'prompt',
+        injectRegister: false,
+        filename: 'sw.js',
+        manifest: {
+          id: '/',
+          name: 'Tolvo ERP Mobile',
+          short_name: 'Tolvo ERP',
+          description: 'Dealer and vehicle-owner desk of the Tolvo ERP.',
+          lang: 'en-US',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: pageColour,
+          theme_color: pageColour,
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The whole shell and every route's code, so a cold start without network opens the app.
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,ico,webp,woff,woff2,ttf}'],
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/api\//, /^\/auth\//, /^\/__/],
+          // Nothing else is cached: backend answers and map tiles always go to the network.
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: false,
+        },
+      }),
+    ],
+    server: { host: '127.0.0.1', port: appPort, strictPort: true },
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', sourcemap: false },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}'],
+      environment: 'node',
+      setupFiles: ['src/test/setup.ts'],
+      testTimeout: 20_000,
+    },
+  };
 });
