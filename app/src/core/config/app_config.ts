@@ -12,7 +12,7 @@ export const appConfig = {
   // Public project key of the auth service (identifies the project, not a secret).
   authPublicKey: setting(
     'VITE_AUTH_PUBLIC_KEY',
-    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ0b2x2by1kZXYiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc2NjE3MjgwMCwiZXhwIjoyMDgxNTMyODAwfQ.placeholder-dev-anon-key-signature',
+    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ0b2x2by1kZXYiLCJyZWYiOiJ0b2x2b2VycG1vYmlsZWRldnh4Iiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjYxMDI0MDAsImV4cCI6MjA4MTQ2MjQwMH0.8Ogd2cSHW4tvr9ZEMSEeYxDgLjZkAQD7RTcMKkJjA6k',
   ),
   mapTileUrl: setting('VITE_MAP_TILE_URL', 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png'),
   directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://maps.example.invalid/dir/'),

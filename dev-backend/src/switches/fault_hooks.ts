@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import type { SwitchState } from './switch_state.js';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+const isSwitchPath = (path: string) => path === '/__test' || path.startsWith('/__test/');
+
+/**
+ * Latency and fault rules, applied before any handler (token endpoint and slices alike).
+ * Must be added after CORS so that an injected answer still carries the CORS headers the browser needs
+ * to read it. The switch endpoints themselves are never faulted or recorded.
+ */
+export function installFaultHooks(app: FastifyInstance, state: SwitchState, now: () => number): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (isSwitchPath(path)) return;
+    if (path === '/auth/v1/token') {
+      const grantType = (request.query as Record<string, unknown>).grant_type;
+      state.countTokenCall(typeof grantType === 'string' ? grantType : 'unknown');
+    }
+
+    const latency = state.latencyFor(path);
+    if (latency > 0) await sleep(latency);
+
+    // Preflights are never faulted: the browser would report a CORS failure instead of the injected answer.
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) return;
+    const action = state.takeFault(request.method, path);
+    if (!action) return;
+    if (action.delayMs > 0) await sleep(action.delayMs);
+    if (action.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      state.recordRequest(request.method, path, 0, new Date(now()));
+      return;
+    }
+    if (action.status !== null) {
+      reply.code(action.status);
+      return action.hasBody ? reply.send(action.body) : reply.send();
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (isSwitchPath(path)) return;
+    state.recordRequest(request.method, path, reply.statusCode, new Date(now()));
+  });
+}
