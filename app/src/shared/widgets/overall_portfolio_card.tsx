@@ -1,0 +1,99 @@
+import Box from '@mui/material/Box';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { AppColors } from '../../core/widgets/app_colors';
+import { CustomButton, SecondaryFilledButton } from '../../view/widgets/custom_button';
+import { TotalWidget } from './total_widget';
+
+export interface PortfolioFigure {
+  label: string;
+  value: string;
+}
+
+export interface OverallPortfolioCardProps {
+  title?: string;
+  /** The formatted headline value. */
+  value: string;
+  primaryLabel?: string;
+  secondaryLabel?: string;
+  figures: readonly PortfolioFigure[];
+  onPrimary?: () => void;
+}
+
+/** Below this width of the card itself the buttons stack under the title. */
+export const portfolioWideFrom = 480;
+
+function useOwnWidth<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    // The rule is about the card's outer width, so read the border box, not the content rect.
+    const observer = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
+const padding = 20;
+
+export function OverallPortfolioCard({
+  title = 'Available Credit',
+  value,
+  primaryLabel = 'Upload BRV',
+  secondaryLabel = 'Request Credit',
+  figures,
+  onPrimary,
+}: OverallPortfolioCardProps) {
+  const [ref, width] = useOwnWidth<HTMLDivElement>();
+  const wide = width >= portfolioWideFrom;
+  const shown = figures.length > 0 ? figures : [{ label: title, value }];
+
+  const heading = (
+    <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, lineHeight: 1.25, color: AppColors.textPrimary }}>
+      {title}
+    </Box>
+  );
+
+  return (
+    <Box
+      ref={ref}
+      data-testid="overall-portfolio-card"
+      data-layout={wide ? 'wide' : 'narrow'}
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: `${padding}px`,
+        backgroundColor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: '16px',
+      }}
+    >
+      {wide ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
+          {heading}
+          <Box sx={{ display: 'flex', gap: '12px', flexShrink: 0 }}>
+            <SecondaryFilledButton width={140} label={secondaryLabel} />
+            <CustomButton label={primaryLabel} onClick={onPrimary} width={140} plusIcon />
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {heading}
+          <SecondaryFilledButton label={secondaryLabel} />
+          <CustomButton label={primaryLabel} onClick={onPrimary} plusIcon />
+        </Box>
+      )}
+      <Box sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '16px' }}>
+        {shown.map((figure, index) => (
+          <Box key={`${index}-${figure.label}`} sx={{ width: 168, minWidth: 0 }}>
+            <TotalWidget label={figure.label} value={figure.value} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,29 @@
+import AddIcon from '@mui/icons-material/Add';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+import { SecondaryButton } from '../../core/widgets/secondary_button';
+
+export interface CustomButtonProps {
+  label: string;
+  onClick?: () => void;
+  /** Full width when absent. */
+  width?: number;
+  /** A white plus after the label. */
+  plusIcon?: boolean;
+}
+
+export function CustomButton({ label, onClick, width, plusIcon = false }: CustomButtonProps) {
+  return (
+    <PrimaryButton
+      label={label}
+      onClick={onClick}
+      width={width}
+      height={44}
+      icon={plusIcon ? <AddIcon sx={{ color: '#FFFFFF', fontSize: 20 }} /> : undefined}
+    />
+  );
+}
+
+/** "Request Credit": shown dimmed, it has no action yet. */
+export function SecondaryFilledButton({ width, label = 'Request Credit' }: { width?: number; label?: string }) {
+  return <SecondaryButton label={label} width={width} height={44} />;
+}
