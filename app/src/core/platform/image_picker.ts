@@ -1,0 +1,120 @@
+// Picking photos: a file input (the rear camera via `capture`, or the gallery, several at once
+// when asked), then our own downscale. The Android WebView serves the same input through the
+// system's camera and photo picker, so there is one implementation.
+//
+// A picked image that is already within `maxWidth` and in a web format is handed on unchanged:
+// re-encoding it would only lose quality (and the metadata the backend's slip reader uses).
+// Wider images, and images in other formats, are drawn onto a canvas and written as JPEG.
+
+export interface PickedFile {
+  /** The file's own name (the "last segment" of its path). */
+  name: string;
+  type: string;
+  blob: Blob;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickImagesOptions {
+  source: ImageSource;
+  /** Several images at once (gallery only). */
+  multiple?: boolean;
+  /** Largest width in pixels; wider images are scaled down. */
+  maxWidth?: number;
+  /** JPEG quality 0..100 when an image is re-encoded. */
+  quality?: number;
+}
+
+export class ImagePickerError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const keptTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/** Resolves with the picked images (empty when the user cancelled). */
+export function pickImages(options: PickImagesOptions): Promise<PickedFile[]> {
+  if (typeof document === 'undefined') return Promise.reject(new ImagePickerError('No image picker on this platform.'));
+  return new Promise<PickedFile[]>((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (options.source === 'camera') input.setAttribute('capture', 'environment');
+    if (options.source === 'gallery' && options.multiple) input.multiple = true;
+    input.dataset.imagePicker = options.source;
+    input.style.display = 'none';
+    const done = () => input.remove();
+    input.addEventListener(
+      'change',
+      () => {
+        const files = Array.from(input.files ?? []);
+        done();
+        Promise.all(files.map((f) => prepareImage(f, options))).then(resolve, reject);
+      },
+      { once: true },
+    );
+    input.addEventListener(
+      'cancel',
+      () => {
+        done();
+        resolve([]);
+      },
+      { once: true },
+    );
+    document.body.appendChild(input);
+    try {
+      input.click();
+    } catch (error) {
+      done();
+      reject(new ImagePickerError(error instanceof Error ? error.message : 'The image picker could not open.'));
+    }
+  });
+}
+
+/** Scales one picked file down to `maxWidth` (JPEG at `quality`) unless it can stay as it is. */
+export async function prepareImage(file: File, options: Pick<PickImagesOptions, 'maxWidth' | 'quality'>): Promise<PickedFile> {
+  const maxWidth = options.maxWidth ?? Number.POSITIVE_INFINITY;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    throw new ImagePickerError(`${file.name || 'The file'} is not an image that can be opened.`);
+  }
+  try {
+    if (bitmap.width <= maxWidth && keptTypes.has(file.type)) {
+      return { name: file.name, type: file.type, blob: file };
+    }
+    const scale = Math.min(1, maxWidth / bitmap.width);
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const blob = await encodeJpeg(bitmap, width, height, (options.quality ?? 88) / 100);
+    return { name: jpegName(file.name), type: 'image/jpeg', blob };
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new ImagePickerError('The image could not be resized.');
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new ImagePickerError('The image could not be resized.');
+  ctx.drawImage(bitmap, 0, 0, width, height);
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new ImagePickerError('The image could not be resized.'))), 'image/jpeg', quality),
+  );
+}
+
+export function jpegName(name: string): string {
+  const base = name.replace(/\.[^./\\]*$/, '') || 'photo';
+  return `${base}.jpg`;
+}
