@@ -1,11 +1,76 @@
-// Placeholder until the local store lands: the shape the rest of the app relies on.
-export interface AppDatabase {
-  clearAllBusinessData(): Promise<void>;
-  close(): Promise<void>;
+import { syncValue } from '../providers/sync_value';
+import { AppDatabase } from './app_database';
+import type { StoreStatus } from './worker/protocol';
+import { openWorkerDatabase } from './worker_transport';
+
+export { AppDatabase } from './app_database';
+export type { StoreStatus } from './worker/protocol';
+
+/** What the store is doing right now; "waiting-for-other-tab" while another tab holds the file. */
+export const storeStatusProvider = syncValue<StoreStatus | 'idle'>('idle');
+
+/** The message for a store that cannot be used yet, or null when there is nothing to say. */
+export function storeStatusMessage(status: StoreStatus | 'idle'): string | null {
+  switch (status) {
+    case 'waiting-for-other-tab':
+      return 'The app is open in another tab. Close it to use offline data here.';
+    case 'failed':
+      return 'Offline data could not be opened on this device.';
+    default:
+      return null;
+  }
 }
 
+const openValue = syncValue<AppDatabase | null>(null);
+let opening: Promise<AppDatabase> | null = null;
+let persistRequested = false;
+
+function requestPersistence(): void {
+  if (persistRequested) return;
+  persistRequested = true;
+  // Asks the browser not to evict the store under storage pressure; a refusal changes nothing.
+  void navigator.storage?.persist?.().catch(() => false);
+}
+
+function open(): Promise<AppDatabase> {
+  if (opening) return opening;
+  requestPersistence();
+  const db = openWorkerDatabase();
+  storeStatusProvider.set(db.status);
+  db.onStatus((status) => storeStatusProvider.set(status));
+  opening = db
+    .call('tableCounts')
+    .then(() => {
+      openValue.set(db);
+      return db;
+    })
+    .catch((error: unknown) => {
+      // A failed open may be retried by the next reader.
+      opening = null;
+      void db.close().catch(() => undefined);
+      throw error;
+    });
+  return opening;
+}
+
+/** The open local store, created on first use and kept for the app's lifetime. */
 export const appDatabaseProvider = {
+  /** Opens the store if needed and resolves once it serves requests. */
   read(): Promise<AppDatabase> {
-    return Promise.reject(new Error('local store not available'));
+    return open();
+  },
+  /** React hook: the open store, or null while it is still opening. Starts the open. */
+  use(): AppDatabase | null {
+    const db = openValue.use();
+    if (!db) void open().catch(() => undefined);
+    return db;
+  },
+  /** Subscribes to the open store value (null until open). */
+  subscribe(listener: (db: AppDatabase | null) => void): () => void {
+    return openValue.subscribe(listener);
+  },
+  /** The open store, or null while opening; does not start an open. */
+  peek(): AppDatabase | null {
+    return openValue.read();
   },
 };

@@ -1,0 +1,43 @@
+import type { Watchable } from '../../providers/watchable';
+import type { AppDatabase } from '../app_database';
+import type { OutboxTableData } from '../tables/outbox_table';
+
+export interface OutboxEntry {
+  id: string;
+  userId: string;
+  type: string;
+  payload: string;
+}
+
+const outbox = ['outbox_table'] as const;
+
+export const OutboxDao = {
+  /** Inserts a "pending" row with no attempts; an id that already exists is an error. */
+  async enqueueOutbox(db: AppDatabase, entry: OutboxEntry): Promise<void> {
+    await db.call('outbox.enqueue', { id: entry.id, userId: entry.userId, type: entry.type, payload: entry.payload });
+  },
+  /** Oldest pending-or-syncing row of the user, marked "syncing" in the same transaction; null when none. */
+  claimNextOutboxItem(db: AppDatabase, userId: string): Promise<OutboxTableData | null> {
+    return db.call('outbox.claimNext', { userId });
+  },
+  async markOutboxRetryPending(db: AppDatabase, id: string, attempts: number, lastError: string | null): Promise<void> {
+    await db.call('outbox.markRetryPending', { id, attempts, lastError });
+  },
+  async markOutboxFailed(db: AppDatabase, id: string, attempts: number, lastError: string | null): Promise<void> {
+    await db.call('outbox.markFailed', { id, attempts, lastError });
+  },
+  async deleteOutboxItem(db: AppDatabase, id: string): Promise<void> {
+    await db.call('outbox.delete', { id });
+  },
+  getOutboxById(db: AppDatabase, id: string): Promise<OutboxTableData | null> {
+    return db.call('outbox.byId', { id });
+  },
+  /** Count of the user's "pending" and "syncing" rows (failed ones are not counted). */
+  watchPendingOutboxCount(db: AppDatabase, userId: string): Watchable<number> {
+    return db.watch(outbox, 'outbox.pendingCount', { userId });
+  },
+  /** All the user's rows, every status, oldest first. */
+  watchOutboxForUser(db: AppDatabase, userId: string): Watchable<OutboxTableData[]> {
+    return db.watch(outbox, 'outbox.forUser', { userId });
+  },
+};

@@ -1,0 +1,127 @@
+import type { SqlConnection } from '../sql/connection';
+import { count, deleteWhere, insert, select, update, upsert } from '../sql/statements';
+import { allTables } from '../schema';
+import { DealerKpiTable, type DealerKpiTableCompanion, type DealerKpiTableData } from '../tables/dealer_kpi_table';
+import { DemandsTable, type DemandsTableCompanion, type DemandsTableData } from '../tables/demands_table';
+import { OutboxTable, type OutboxTableCompanion, type OutboxTableData } from '../tables/outbox_table';
+import { SyncMetaTable } from '../tables/sync_meta_table';
+import { TicketsTable, type TicketsTableCompanion, type TicketsTableData } from '../tables/tickets_table';
+
+// Every store operation the main thread may ask for. Each runs whole inside the worker,
+// so a transaction never spans a message round trip.
+
+function upsertSyncMeta(conn: SqlConnection, collectionKey: string, userId: string, now: Date): void {
+  upsert(conn, SyncMetaTable, { collectionKey, userId, lastFetchedAt: now }, ['collectionKey', 'userId', 'lastFetchedAt']);
+}
+
+export function createStoreOperations(conn: SqlConnection, clock: () => Date = () => new Date()) {
+  return {
+    'syncMeta.upsert'(a: { collectionKey: string; userId: string }): null {
+      upsertSyncMeta(conn, a.collectionKey, a.userId, clock());
+      return null;
+    },
+    'syncMeta.lastFetchedAt'(a: { collectionKey: string; userId: string }): Date | null {
+      const [row] = select(conn, SyncMetaTable, { where: { collectionKey: a.collectionKey, userId: a.userId }, limit: 1 });
+      return row ? row.lastFetchedAt : null;
+    },
+    clearAllBusinessData(): null {
+      conn.transaction(() => {
+        for (const table of allTables) deleteWhere(conn, table);
+      });
+      return null;
+    },
+    /** Row counts of every table, for diagnostics and journeys. */
+    tableCounts(): Record<string, number> {
+      const out: Record<string, number> = {};
+      for (const table of allTables) out[table.name] = count(conn, table);
+      return out;
+    },
+
+    'demands.replace'(a: { userId: string; rows: DemandsTableCompanion[] }): null {
+      conn.transaction(() => {
+        deleteWhere(conn, DemandsTable, { userId: a.userId });
+        for (const row of a.rows) insert(conn, DemandsTable, row, 'replace');
+        upsertSyncMeta(conn, 'demands', a.userId, clock());
+      });
+      return null;
+    },
+    'demands.forUser'(a: { userId: string }): DemandsTableData[] {
+      return select(conn, DemandsTable, { where: { userId: a.userId }, orderBy: [['cachedAt', 'desc']] });
+    },
+
+    'tickets.replace'(a: { userId: string; rows: TicketsTableCompanion[] }): null {
+      conn.transaction(() => {
+        deleteWhere(conn, TicketsTable, { userId: a.userId });
+        for (const row of a.rows) insert(conn, TicketsTable, row, 'replace');
+        upsertSyncMeta(conn, 'tickets', a.userId, clock());
+      });
+      return null;
+    },
+    'tickets.forUser'(a: { userId: string }): TicketsTableData[] {
+      // No ORDER BY: the natural row order is the order the list was written in.
+      return select(conn, TicketsTable, { where: { userId: a.userId } });
+    },
+
+    'kpi.upsert'(a: { userId: string; row: DealerKpiTableCompanion }): null {
+      conn.transaction(() => {
+        upsert(conn, DealerKpiTable, a.row, ['userId', 'availableCredit', 'pendingBrv', 'activeDemands', 'payloadJson', 'cachedAt']);
+        upsertSyncMeta(conn, 'dealer_kpi', a.userId, clock());
+      });
+      return null;
+    },
+    'kpi.forUser'(a: { userId: string }): DealerKpiTableData | null {
+      return select(conn, DealerKpiTable, { where: { userId: a.userId }, limit: 1 })[0] ?? null;
+    },
+
+    /** A plain insert of a record as given (defaults apply to absent columns). */
+    'outbox.insert'(a: { row: OutboxTableCompanion }): null {
+      insert(conn, OutboxTable, a.row);
+      return null;
+    },
+    'outbox.enqueue'(a: { id: string; userId: string; type: string; payload: string }): null {
+      const now = clock();
+      insert(conn, OutboxTable, { ...a, status: 'pending', attempts: 0, lastError: null, createdAt: now, updatedAt: now });
+      return null;
+    },
+    'outbox.claimNext'(a: { userId: string }): OutboxTableData | null {
+      return conn.transaction(() => {
+        const [row] = select(conn, OutboxTable, {
+          where: { userId: a.userId, status: ['pending', 'syncing'] },
+          orderBy: [['createdAt', 'asc']],
+          limit: 1,
+        });
+        if (!row) return null;
+        const now = clock();
+        update(conn, OutboxTable, { status: 'syncing', updatedAt: now }, { id: row.id });
+        // As stored: whole seconds.
+        return { ...row, status: 'syncing', updatedAt: new Date(Math.floor(now.getTime() / 1000) * 1000) };
+      });
+    },
+    'outbox.markRetryPending'(a: { id: string; attempts: number; lastError: string | null }): null {
+      update(conn, OutboxTable, { status: 'pending', attempts: a.attempts, lastError: a.lastError, updatedAt: clock() }, { id: a.id });
+      return null;
+    },
+    'outbox.markFailed'(a: { id: string; attempts: number; lastError: string | null }): null {
+      update(conn, OutboxTable, { status: 'failed', attempts: a.attempts, lastError: a.lastError, updatedAt: clock() }, { id: a.id });
+      return null;
+    },
+    'outbox.delete'(a: { id: string }): null {
+      deleteWhere(conn, OutboxTable, { id: a.id });
+      return null;
+    },
+    'outbox.byId'(a: { id: string }): OutboxTableData | null {
+      return select(conn, OutboxTable, { where: { id: a.id }, limit: 1 })[0] ?? null;
+    },
+    'outbox.pendingCount'(a: { userId: string }): number {
+      return count(conn, OutboxTable, { userId: a.userId, status: ['pending', 'syncing'] });
+    },
+    'outbox.forUser'(a: { userId: string }): OutboxTableData[] {
+      return select(conn, OutboxTable, { where: { userId: a.userId }, orderBy: [['createdAt', 'asc']] });
+    },
+  };
+}
+
+export type StoreOperations = ReturnType<typeof createStoreOperations>;
+export type StoreOpName = keyof StoreOperations;
+export type StoreOpArgs<K extends StoreOpName> = Parameters<StoreOperations[K]> extends [infer A] ? A : undefined;
+export type StoreOpResult<K extends StoreOpName> = ReturnType<StoreOperations[K]>;
