@@ -10,3 +10,4 @@ createRoot(document.getElementById('root')!).render(
     <MyApp />
   </StrictMode>,
 );
+void import('./core/platform/native_plugins').then((m) => m.startPlatform());
