@@ -1,0 +1,154 @@
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import {
+  useId,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
+import { AppColors } from '../../core/widgets/app_colors';
+import {
+  _NoLeadingZeroFormatter,
+  PhoneCountryCode,
+  validatePhone,
+  type PhoneNumberController,
+} from '../../core/utils/phone_number';
+
+export interface PhoneInputFieldHandle {
+  /** Runs the validator, shows its message (or clears it) and returns it; null when valid. */
+  validate(): string | null;
+}
+
+export interface PhoneInputFieldProps {
+  controller: PhoneNumberController;
+  label?: string;
+  isRequired?: boolean;
+  /** A message from the enclosing form; overrides the field's own validation result. */
+  errorText?: string | null;
+  /** Called with the new E.164 text after every edit or country change. */
+  onChange?: (e164: string) => void;
+  ref?: Ref<PhoneInputFieldHandle>;
+}
+
+function useController(controller: PhoneNumberController): number {
+  return useSyncExternalStore(
+    (cb) => controller.addListener(cb),
+    () => controller.version,
+    () => controller.version,
+  );
+}
+
+/**
+ * E.164 phone entry: a country menu and the national digits. Validation runs when the form asks
+ * (through the handle), not while typing.
+ */
+export function PhoneInputField({ controller, label = 'Phone', isRequired = false, errorText, onChange, ref }: PhoneInputFieldProps) {
+  useController(controller);
+  const [ownError, setOwnError] = useState<string | null>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const caretToEnd = useRef(false);
+  const countryLabelId = useId();
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      validate() {
+        const message = PhoneInputField.validate(controller, { label, isRequired });
+        setOwnError(message);
+        return message;
+      },
+    }),
+    [controller, label, isRequired],
+  );
+
+  // The formatter may drop characters before the caret; keep the caret at the end of the result.
+  useLayoutEffect(() => {
+    if (!caretToEnd.current) return;
+    caretToEnd.current = false;
+    const input = inputRef.current;
+    if (input && document.activeElement === input) {
+      const end = input.value.length;
+      input.setSelectionRange(end, end);
+    }
+  });
+
+  const error = errorText ?? ownError;
+
+  return (
+    <TextField
+      label={label}
+      value={controller.nationalNumber}
+      onChange={(event) => {
+        controller.nationalNumber = _NoLeadingZeroFormatter(event.target.value);
+        caretToEnd.current = true;
+        onChange?.(controller.e164);
+      }}
+      placeholder="3XXXXXXXXX"
+      error={Boolean(error)}
+      helperText={error ?? undefined}
+      fullWidth
+      required={isRequired}
+      inputRef={inputRef}
+      slotProps={{
+        inputLabel: { shrink: true, sx: { color: AppColors.textSecondary } },
+        htmlInput: { inputMode: 'tel', type: 'tel', autoComplete: 'tel-national' },
+        input: {
+          startAdornment: (
+            <Box sx={{ display: 'flex', alignItems: 'center', mr: '8px' }}>
+              <Box component="span" id={countryLabelId} sx={{ display: 'none' }}>
+                Country code
+              </Box>
+              <Select
+                variant="standard"
+                disableUnderline
+                value={controller.country.dialCode}
+                onChange={(event) => {
+                  const next = PhoneCountryCode.byDialCode(String(event.target.value));
+                  if (!next) return;
+                  controller.country = next;
+                  onChange?.(controller.e164);
+                }}
+                inputProps={{ 'aria-labelledby': countryLabelId }}
+                SelectDisplayProps={{ 'aria-labelledby': countryLabelId }}
+                renderValue={(dial) => PhoneCountryCode.byDialCode(dial)?.menuLabel ?? dial}
+                sx={{ fontSize: 14, color: AppColors.textPrimary, '& .MuiSelect-select': { py: '4px' } }}
+              >
+                {PhoneCountryCode.all.map((country) => (
+                  <MenuItem key={country.dialCode} value={country.dialCode}>
+                    {country.menuLabel}
+                  </MenuItem>
+                ))}
+              </Select>
+              <Box aria-hidden sx={{ width: '1px', height: 28, backgroundColor: AppColors.border, ml: '8px' }} />
+            </Box>
+          ),
+        },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          backgroundColor: AppColors.surface,
+          borderRadius: '12px',
+          '& fieldset': { borderColor: AppColors.textMuted },
+          '&.Mui-focused fieldset': { borderColor: AppColors.accent, borderWidth: 2 },
+          '&.Mui-error fieldset': { borderColor: AppColors.danger, borderWidth: 1 },
+          '&.Mui-error.Mui-focused fieldset': { borderColor: AppColors.danger, borderWidth: 2 },
+        },
+        '& .MuiInputBase-input': { color: AppColors.textPrimary, fontSize: 15 },
+        '& .MuiFormHelperText-root.Mui-error': { color: AppColors.danger, mx: 0 },
+      }}
+    />
+  );
+}
+
+/** The field's validator: null when valid, else its message. */
+PhoneInputField.validate = function validate(
+  controller: PhoneNumberController,
+  options: { label?: string; isRequired?: boolean } = {},
+): string | null {
+  return validatePhone(controller.e164, options.label ?? 'Phone', options.isRequired ?? false);
+};
