@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import { makeRequireUser } from './auth/require_user.js';
 import { TokenService } from './auth/token_service.js';
@@ -20,6 +21,7 @@ import { SwitchState } from './switches/switch_state.js';
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
+  db: Database.Database;
   close(): Promise<void>;
 }
 
@@ -96,6 +98,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
   return {
     url: `http://${host}:${address.port}`,
     app,
+    db,
     async close() {
       await app.close();
       db.close();
