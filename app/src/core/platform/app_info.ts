@@ -1,0 +1,14 @@
+import { appConfig } from '../config/app_config';
+import { isNativePlatform } from './native_platform';
+
+// App package information: the version and build number fixed at build time on the web,
+// the installed package's own on Android.
+export interface AppPackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+export async function getAppPackageInfo(): Promise<AppPackageInfo> {
+  if (isNativePlatform()) return (await import('./app_info_native')).nativeAppPackageInfo();
+  return { version: appConfig.appVersion, buildNumber: appConfig.buildNumber };
+}

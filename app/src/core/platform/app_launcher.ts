@@ -1,0 +1,36 @@
+import { isNativePlatform } from './native_platform';
+
+// Hands a link to another app: the dialler (tel:), a maps app (geo:) or the browser (https:).
+// Any other scheme is refused, so a value from the backend can never run script or open a file.
+
+export type LaunchableScheme = 'tel:' | 'geo:' | 'https:';
+
+const allowed: readonly string[] = ['tel:', 'geo:', 'https:'];
+
+/** The scheme of `url` when it is one we hand out, else null. */
+export function launchableScheme(url: string): LaunchableScheme | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return allowed.includes(parsed.protocol) ? (parsed.protocol as LaunchableScheme) : null;
+}
+
+/** What the web side needs from the browser window. */
+export interface LaunchWindow {
+  open(url: string, target: string, features: string): unknown;
+  location: { assign(url: string): void };
+}
+
+/** Opens `url` with the app that handles it. False when the scheme is refused or nothing opened. */
+export async function launchUrl(url: string, win: LaunchWindow = window): Promise<boolean> {
+  const scheme = launchableScheme(url);
+  if (!scheme) return false;
+  if (isNativePlatform()) return (await import('./app_launcher_native')).nativeLaunchUrl(url);
+  if (scheme === 'https:') return win.open(url, '_blank', 'noopener,noreferrer') !== null;
+  // tel: and geo: go to the operating system's handler; the page itself stays.
+  win.location.assign(url);
+  return true;
+}

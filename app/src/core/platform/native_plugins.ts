@@ -1,0 +1,47 @@
+import { isNativePlatform } from './native_platform';
+
+// Start-up work of the Android app's plug-ins. On the web there is nothing to do.
+
+export interface NativePluginRegistration {
+  name: string;
+  register(): Promise<void>;
+}
+
+export const nativePluginRegistrations: NativePluginRegistration[] = [
+  { name: 'StatusBar', register: async () => (await import('./status_bar')).applyStatusBarStyle() },
+  // Loading a plug-in's bridge early makes a broken one show up at start-up, not on first use.
+  { name: 'Geolocation', register: async () => void (await import('./geolocation_native')) },
+  { name: 'AppLauncher', register: async () => void (await import('./app_launcher_native')) },
+  { name: 'BackButton', register: async () => (await import('./back_button_native')).installNativeBackButton() },
+];
+
+/**
+ * Runs every registration. One that fails is reported on the console and start-up goes on:
+ * a missing plug-in costs its feature, never the app.
+ */
+export async function registerNativePlugins(
+  registrations: NativePluginRegistration[] = nativePluginRegistrations,
+  report: (message: string, error: unknown) => void = (message, error) => console.error(message, error),
+): Promise<string[]> {
+  const failed: string[] = [];
+  await Promise.all(
+    registrations.map(async (r) => {
+      try {
+        await r.register();
+      } catch (error) {
+        failed.push(r.name);
+        report(`Native plug-in ${r.name} failed to register; continuing without it.`, error);
+      }
+    }),
+  );
+  return failed;
+}
+
+/** Start-up of the platform side: plug-ins inside the Android app, the offline shell on the web. */
+export async function startPlatform(): Promise<void> {
+  if (isNativePlatform()) {
+    await registerNativePlugins();
+    return;
+  }
+  await (await import('../../pwa/start_pwa')).startPwa();
+}
