@@ -61,7 +61,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
   const db = openDatabase(config.dbPath);
   const tokens = new TokenService(db, config.jwtSecret, config.accessTokenSeconds, now);
   const ctx: RouteContext = { db, config, requireUser: makeRequireUser(db, tokens) };
-  seedAll(db);
+  seedAll(db, { fresh: false });
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   installJsonParser(app);
@@ -77,7 +77,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
   if (config.testSwitches) {
     const state = new SwitchState();
     installFaultHooks(app, state, now);
-    registerTestSwitchRoutes(app, { state, tokens, reseed: () => seedAll(db) });
+    registerTestSwitchRoutes(app, { state, tokens, reseed: () => seedAll(db, { fresh: true }) });
   }
 
   app.get('/health', async () => ({ status: 'ok' }));

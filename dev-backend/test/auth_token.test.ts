@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   claimsOf,
@@ -142,5 +145,23 @@ describe('refresh grant', () => {
     expect(dump).not.toContain(session.refresh_token);
     const users = JSON.stringify(db.prepare('SELECT * FROM users').all());
     expect(users).not.toContain(demo.dealer.password);
+  });
+
+  it('keeps sessions of a file-backed server across a restart, but not across a reset', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvo-backend-'));
+    const env = { BACKEND_DB: join(dir, 'dev.sqlite') };
+    try {
+      let server = await startTestBackend(env);
+      const session = await signIn(server.url, demo.dealer.email, demo.dealer.password);
+      await server.close();
+      server = await startTestBackend(env);
+      const after = await refreshGrant(server.url, session.refresh_token);
+      expect(after.status).toBe(200);
+      await postJson(`${server.url}/__test/reset`, {});
+      expect((await refreshGrant(server.url, (after.body as Session).refresh_token)).status).toBe(400);
+      await server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -70,8 +70,11 @@ function demoHash(user: DemoUser): string {
   return hash;
 }
 
-/** (Re)writes the demo accounts and forgets every issued refresh token. */
-export function seedUsers(db: Database.Database): void {
+/**
+ * (Re)writes the demo accounts. A fresh data set (test reset) also forgets every issued refresh token;
+ * a plain start keeps them so that a restart of a file-backed server does not sign everyone out.
+ */
+export function seedUsers(db: Database.Database, options: { forgetSessions: boolean }): void {
   createUserTables(db);
   const upsert = db.prepare(`
     INSERT INTO users (sub, erp_id, email, password_hash, full_name, region, phone, roles, permissions, created_at, last_login)
@@ -83,7 +86,7 @@ export function seedUsers(db: Database.Database): void {
       created_at = excluded.created_at, last_login = excluded.last_login
   `);
   db.transaction(() => {
-    db.prepare('DELETE FROM refresh_tokens').run();
+    if (options.forgetSessions) db.prepare('DELETE FROM refresh_tokens').run();
     for (const user of demoUsers) {
       upsert.run({
         sub: user.sub,

@@ -4,9 +4,9 @@ import { seedFinancial } from '../routes/financial.js';
 import { seedProcurement } from '../routes/procurement.js';
 import { seedSupport } from '../routes/support.js';
 
-/** Accounts first: slices may refer to them. */
-export function seedAll(db: Database.Database): void {
-  seedUsers(db);
+/** Accounts first: slices may refer to them. `fresh` (test reset) also ends every session. */
+export function seedAll(db: Database.Database, options: { fresh: boolean }): void {
+  seedUsers(db, { forgetSessions: options.fresh });
   seedFinancial(db);
   seedProcurement(db);
   seedSupport(db);
