@@ -106,6 +106,15 @@ describe('refresh grant', () => {
     expect((await refreshGrant(backend.url, rotated.refresh_token)).status).toBe(200);
   });
 
+  it('gives two refreshes racing with the same token the same new pair', async () => {
+    const first = await signIn(backend.url, demo.dealer.email, demo.dealer.password);
+    const answers = await Promise.all([1, 2, 3].map(() => refreshGrant(backend.url, first.refresh_token)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    const refreshTokens = new Set(answers.map((a) => (a.body as Session).refresh_token));
+    expect(refreshTokens.size).toBe(1);
+    expect(refreshTokens.has(first.refresh_token)).toBe(false);
+  });
+
   it('refuses the parent once the window has passed', async () => {
     const first = await signIn(backend.url, demo.owner.email, demo.owner.password);
     expect((await refreshGrant(backend.url, first.refresh_token)).status).toBe(200);

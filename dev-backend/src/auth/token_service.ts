@@ -31,7 +31,9 @@ interface RefreshRow {
 
 interface ActivePair {
   refreshTokenHash: string;
-  pair: TokenPair;
+  pair: Promise<TokenPair>;
+  /** Unix seconds. */
+  expiresAt: number;
   jti: string;
 }
 
@@ -141,13 +143,18 @@ export class TokenService {
     if (!child || child.revoked_at !== null) return undefined;
     const active = this.activePairs.get(row.session_id);
     if (!active || active.refreshTokenHash !== child.token_hash) return undefined;
-    const stillValid = active.pair.expiresAt * 1000 > this.now() && !this.expiredJtis.has(active.jti);
+    const stillValid = active.expiresAt * 1000 > this.now() && !this.expiredJtis.has(active.jti);
     if (stillValid) return active.pair;
     // Same refresh token, but a fresh access token: the cached one can no longer be used.
-    return this.issuePair(user, row.session_id, active.pair.refreshToken);
+    const { refreshToken } = await active.pair;
+    return this.issuePair(user, row.session_id, refreshToken);
   }
 
-  private async issuePair(user: UserRecord, sessionId: string, refreshToken: string): Promise<TokenPair> {
+  /**
+   * Records the pair as the session's active one before signing finishes, so that a request racing
+   * this rotation already finds it.
+   */
+  private issuePair(user: UserRecord, sessionId: string, refreshToken: string): Promise<TokenPair> {
     const issuedAt = Math.floor(this.now() / 1000);
     const expiresIn = this.lifetimeSeconds;
     const expiresAt = issuedAt + expiresIn;
@@ -159,16 +166,16 @@ export class TokenService {
       session_id: sessionId,
     };
     if (user.phone) claims.phone = user.phone;
-    const accessToken = await new SignJWT(claims)
+    this.issuedJtis.add(jti);
+    const pair = new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(user.sub)
       .setIssuedAt(issuedAt)
       .setExpirationTime(expiresAt)
       .setJti(jti)
-      .sign(this.key);
-    this.issuedJtis.add(jti);
-    const pair = { accessToken, refreshToken, expiresIn, expiresAt };
-    this.activePairs.set(sessionId, { refreshTokenHash: sha256(refreshToken), pair, jti });
+      .sign(this.key)
+      .then((accessToken) => ({ accessToken, refreshToken, expiresIn, expiresAt }));
+    this.activePairs.set(sessionId, { refreshTokenHash: sha256(refreshToken), pair, expiresAt, jti });
     return pair;
   }
 }
