@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest';
+import { launchableScheme, launchUrl, type LaunchWindow } from './app_launcher';
+
+function fakeWindow(openResult: unknown = {}) {
+  return { open: vi.fn(() => openResult), location: { assign: vi.fn() } } satisfies LaunchWindow;
+}
+
+describe('launchableScheme', () => {
+  it.each([
+    ['tel:+923001234567', 'tel:'],
+    ['geo:31.52,74.35?q=31.52,74.35', 'geo:'],
+    ['https://maps.example.com/dir/?destination=1,2', 'https:'],
+    ['http://insecure.example.com', null],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['not a url', null],
+  ])('%s -> %s', (url, scheme) => {
+    expect(launchableScheme(url)).toBe(scheme);
+  });
+});
+
+describe('launchUrl on the web', () => {
+  it('opens web addresses in a new browsing context without an opener', async () => {
+    const win = fakeWindow();
+    await expect(launchUrl('https://maps.example.com/dir/', win)).resolves.toBe(true);
+    expect(win.open).toHaveBeenCalledWith('https://maps.example.com/dir/', '_blank', 'noopener,noreferrer');
+    expect(win.location.assign).not.toHaveBeenCalled();
+  });
+
+  it('answers false when a pop-up blocker stops the new window', async () => {
+    await expect(launchUrl('https://example.com', fakeWindow(null))).resolves.toBe(false);
+  });
+
+  it.each(['tel:+923001234567', 'geo:31.5,74.3'])('hands %s to the system handler', async (url) => {
+    const win = fakeWindow();
+    await expect(launchUrl(url, win)).resolves.toBe(true);
+    expect(win.location.assign).toHaveBeenCalledWith(url);
+    expect(win.open).not.toHaveBeenCalled();
+  });
+
+  it('refuses other schemes without touching the window', async () => {
+    const win = fakeWindow();
+    await expect(launchUrl('javascript:alert(1)', win)).resolves.toBe(false);
+    expect(win.open).not.toHaveBeenCalled();
+    expect(win.location.assign).not.toHaveBeenCalled();
+  });
+});
