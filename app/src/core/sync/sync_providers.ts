@@ -1,6 +1,142 @@
-// Placeholder until the outbox lands: nothing is ever pending.
+import { useSyncExternalStore } from 'react';
+import type { AxiosInstance } from 'axios';
+import { authProvider, currentUserIdProvider } from '../auth/auth_provider';
+import { httpClientProvider } from '../network/api_client';
+import { connectivityProvider } from '../network/connectivity_provider';
+import { syncValue } from '../providers/sync_value';
+import type { AppDatabase } from '../storage/app_database';
+import { OutboxDao } from '../storage/daos/outbox_dao';
+import type { OutboxTableData } from '../storage/tables/outbox_table';
+import { OutboxRepository } from './outbox_repository';
+import { SyncEngine } from './sync_engine';
+import { defaultOutboxHandlers } from './sync_handlers';
+import { openDatabase } from './open_database';
+import { useWatchable, type WatchState } from './use_watchable';
+
+function reportUnhandled(error: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (report) report(error);
+}
+
+/** Kicks a drain for whoever is signed in now; the listeners do not wait for it. */
+function kickCurrentUser(engine: SyncEngine): void {
+  currentUserIdProvider
+    .read()
+    .then((userId) => engine.kick(userId))
+    .catch(reportUnhandled);
+}
+
+/** Wires an engine to the session and the connectivity state; returns the unwiring. */
+export function installSyncListeners(engine: SyncEngine): () => void {
+  const stopAuth = authProvider.subscribe((state) => {
+    if (state === 'authenticated') {
+      engine.resume();
+      kickCurrentUser(engine);
+    } else {
+      engine.pause();
+    }
+  });
+  const stopConnectivity = connectivityProvider.subscribe((next, previous) => {
+    if (previous === 'offline' && next === 'online') kickCurrentUser(engine);
+  });
+  let disposed = false;
+  if (authProvider.read() === 'authenticated') {
+    engine.resume();
+    setTimeout(() => {
+      if (!disposed) kickCurrentUser(engine);
+    }, 0);
+  } else {
+    engine.pause();
+  }
+  return () => {
+    disposed = true;
+    stopAuth();
+    stopConnectivity();
+  };
+}
+
+interface EngineSlot {
+  db: AppDatabase;
+  http: AxiosInstance;
+  engine: SyncEngine;
+  uninstall: () => void;
+}
+
+let slot: EngineSlot | null = null;
+const engineVersion = syncValue(0);
+
+function currentEngine(): SyncEngine | null {
+  const db = openDatabase.read();
+  if (!db) return null;
+  const http = httpClientProvider.read();
+  if (slot && slot.db === db && slot.http === http) return slot.engine;
+  slot?.uninstall();
+  const engine = new SyncEngine(db, defaultOutboxHandlers(http));
+  slot = { db, http, engine, uninstall: installSyncListeners(engine) };
+  // Announced after the current step, so a component creating the engine while rendering
+  // does not update others in the middle of that render.
+  queueMicrotask(() => engineVersion.set(engineVersion.read() + 1));
+  return engine;
+}
+
+/** The outbox drainer of this tab; null until the database is open. */
+export const syncEngineProvider = {
+  read(): SyncEngine | null {
+    return currentEngine();
+  },
+  use(): SyncEngine | null {
+    const db = openDatabase.use();
+    useSyncExternalStore(engineVersion.store.subscribe, engineVersion.read, engineVersion.read);
+    return db ? currentEngine() : null;
+  },
+  /** Tests: drop the engine and its listeners. */
+  reset(): void {
+    slot?.uninstall();
+    slot = null;
+  },
+};
+
+let outbox: { db: AppDatabase; repository: OutboxRepository } | null = null;
+
+export const outboxRepositoryProvider = {
+  read(): OutboxRepository | null {
+    const db = openDatabase.read();
+    if (!db) return null;
+    if (outbox?.db !== db) outbox = { db, repository: new OutboxRepository(db) };
+    return outbox.repository;
+  },
+  use(): OutboxRepository | null {
+    openDatabase.use();
+    return outboxRepositoryProvider.read();
+  },
+};
+
+function useOutboxSource() {
+  const db = openDatabase.use();
+  authProvider.use();
+  const userId = currentUserIdProvider.use();
+  return { db, userId };
+}
+
+/** Rows waiting to be sent (pending or syncing) for the signed-in user; 0 while loading or failed. */
 export const pendingOutboxCountProvider = {
   use(): number {
-    return 0;
+    // Whoever shows the count also keeps the engine alive.
+    syncEngineProvider.use();
+    const { db, userId } = useOutboxSource();
+    const key = db && userId ? `pending:${userId}` : null;
+    const state = useWatchable(key, () => (db && userId ? OutboxDao.watchPendingOutboxCount(db, userId) : null));
+    return state.status === 'data' ? state.data : 0;
+  },
+};
+
+/** Every outbox row of the signed-in user, oldest first; empty with no user. */
+export const outboxItemsProvider = {
+  use(): WatchState<OutboxTableData[]> {
+    const { db, userId } = useOutboxSource();
+    const key = db && userId ? `items:${userId}` : null;
+    const state = useWatchable(key, () => (db && userId ? OutboxDao.watchOutboxForUser(db, userId) : null));
+    if (db && userId === null) return { status: 'data', data: [] };
+    return state;
   },
 };

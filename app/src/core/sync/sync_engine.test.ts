@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openMemoryStore, type MemoryStore } from '../storage/testing/memory_database';
+import { OutboxDao } from '../storage/daos/outbox_dao';
+import type { OutboxTableData } from '../storage/tables/outbox_table';
+import { SupportTicketDetail } from '../../features/support/data/support_ticket_detail';
+import { OutboxRepository } from './outbox_repository';
+import { SyncEngine, type SyncClock } from './sync_engine';
+import {
+  SyncHandlerPermanentFailure,
+  SyncHandlerSuccess,
+  SyncHandlerTransientFailure,
+  supportTicketCreateType,
+  type OutboxHandler,
+  type SyncHandlerResult,
+} from './sync_handlers';
+
+// The engine on the real store code (same SQLite build and operations as the app's worker),
+// with a handler that answers from a script.
+
+let store: MemoryStore;
+let tick: number;
+let ids: number;
+
+beforeEach(async () => {
+  tick = Date.UTC(2026, 0, 1);
+  // Every store write gets a later time, so "oldest first" is well defined.
+  store = await openMemoryStore({ clock: () => new Date((tick += 1000)) });
+  ids = 0;
+});
+
+afterEach(async () => {
+  await store.db.close();
+});
+
+const ticket = (id: number) => SupportTicketDetail.fromJson({ id, subject: `t${id}`, status: 'OPEN' });
+
+function scripted(answers: ((row: OutboxTableData) => SyncHandlerResult)[]) {
+  const seen: OutboxTableData[] = [];
+  const handler: OutboxHandler = async (row) => {
+    seen.push(row);
+    const next = answers.shift();
+    if (!next) throw new Error('handler called more often than scripted');
+    return next(row);
+  };
+  return { seen, handler };
+}
+
+function engineWith(handler: OutboxHandler, clock?: SyncClock) {
+  return new SyncEngine(store.db, new Map([[supportTicketCreateType, handler]]), clock);
+}
+
+async function enqueue(userId = 'user-a', subject = `Ticket ${ids + 1}`) {
+  const repo = new OutboxRepository(store.db, () => `row-${++ids}`);
+  return repo.enqueueSupportTicketCreate(subject, 'body text', userId);
+}
+
+const row = (id: string) => OutboxDao.getOutboxById(store.db, id);
+
+describe('OutboxRepository.enqueueSupportTicketCreate', () => {
+  it('inserts a pending row with trimmed texts and a fresh v4 UUID', async () => {
+    const id = await new OutboxRepository(store.db).enqueueSupportTicketCreate('  Gauge  ', ' broken ', 'user-a');
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await row(id)).toMatchObject({
+      userId: 'user-a',
+      type: 'support_ticket_create',
+      status: 'pending',
+      attempts: 0,
+      lastError: null,
+    });
+    expect(JSON.parse((await row(id))!.payload)).toEqual({ subject: 'Gauge', body: 'broken' });
+  });
+
+  it.each([
+    ['ab', 'body', 'Subject must be at least 3 characters'],
+    ['abc', '   ', 'Body is required'],
+  ])('refuses subject %j / body %j with "%s"', async (subject, body, message) => {
+    await expect(new OutboxRepository(store.db).enqueueSupportTicketCreate(subject, body, 'u')).rejects.toThrow(message);
+  });
+});
+
+describe('SyncEngine drain', () => {
+  it('sends rows oldest first, records each result and deletes the rows', async () => {
+    const a = await enqueue();
+    const b = await enqueue();
+    const c = await enqueue();
+    const { seen, handler } = scripted([1, 2, 3].map((n) => () => new SyncHandlerSuccess(ticket(n))));
+    const engine = engineWith(handler);
+    await engine.kick('user-a');
+    expect(seen.map((r) => r.id)).toEqual([a, b, c]);
+    expect(seen.every((r) => r.status === 'syncing')).toBe(true);
+    expect(await Promise.all([row(a), row(b), row(c)])).toEqual([null, null, null]);
+    expect((await engine.waitForItem(b, 'user-a'))?.id).toBe(2);
+  });
+
+  it('puts a transiently failed row back to pending and stops the drain', async () => {
+    const a = await enqueue();
+    const b = await enqueue();
+    const { seen, handler } = scripted([() => new SyncHandlerTransientFailure('Service unavailable')]);
+    await engineWith(handler).kick('user-a');
+    expect(seen).toHaveLength(1);
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'Service unavailable' });
+    expect(await row(b)).toMatchObject({ status: 'pending', attempts: 0 });
+  });
+
+  it('marks a permanent failure failed and goes on with the next row', async () => {
+    const a = await enqueue();
+    const b = await enqueue();
+    const { handler } = scripted([() => new SyncHandlerPermanentFailure('Subject not allowed'), () => new SyncHandlerSuccess(ticket(7))]);
+    await engineWith(handler).kick('user-a');
+    expect(await row(a)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Subject not allowed' });
+    expect(await row(b)).toBeNull();
+  });
+
+  it('fails a row of an unknown kind and continues', async () => {
+    await OutboxDao.enqueueOutbox(store.db, { id: 'odd', userId: 'user-a', type: 'mystery', payload: '{}' });
+    const b = await enqueue();
+    const { handler } = scripted([() => new SyncHandlerSuccess(ticket(1))]);
+    await engineWith(handler).kick('user-a');
+    expect(await row('odd')).toMatchObject({ status: 'failed', attempts: 1, lastError: 'unknown_outbox_type: mystery' });
+    expect(await row(b)).toBeNull();
+  });
+
+  it('keeps a row pending after its 7th transient failure and fails it on the 8th', async () => {
+    const a = await enqueue();
+    const answers = Array.from({ length: 8 }, (_, i) => () => new SyncHandlerTransientFailure(`down ${i + 1}`));
+    const { seen, handler } = scripted(answers);
+    const engine = engineWith(handler);
+    for (let i = 0; i < 7; i++) await engine.kick('user-a');
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 7, lastError: 'down 7' });
+    await engine.kick('user-a');
+    expect(await row(a)).toMatchObject({ status: 'failed', attempts: 8, lastError: 'down 8' });
+    await engine.kick('user-a');
+    expect(seen).toHaveLength(8);
+  });
+
+  it('neither claims nor counts another user\'s rows', async () => {
+    const mine = await enqueue('user-a');
+    const theirs = await enqueue('user-b');
+    const counts: number[] = [];
+    const stop = OutboxDao.watchPendingOutboxCount(store.db, 'user-a').subscribe((n) => counts.push(n));
+    const { seen, handler } = scripted([() => new SyncHandlerSuccess(ticket(1))]);
+    await engineWith(handler).kick('user-a');
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(seen.map((r) => r.id)).toEqual([mine]);
+    expect(await row(theirs)).toMatchObject({ status: 'pending', attempts: 0 });
+    expect(counts[0]).toBe(1);
+    expect(counts.at(-1)).toBe(0);
+  });
+
+  it('sends nothing while paused, nor for a missing user', async () => {
+    const a = await enqueue();
+    const { seen, handler } = scripted([() => new SyncHandlerSuccess(ticket(1))]);
+    const engine = engineWith(handler);
+    engine.pause();
+    await engine.kick('user-a');
+    engine.resume();
+    await engine.kick(null);
+    await engine.kick('');
+    expect(seen).toHaveLength(0);
+    expect(await row(a)).toMatchObject({ status: 'pending' });
+  });
+
+  it('runs one drain at a time: kicks during a drain join it', async () => {
+    await enqueue();
+    await enqueue();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const engine = engineWith(async () => {
+      calls++;
+      await gate;
+      return new SyncHandlerSuccess(ticket(calls));
+    });
+    const first = engine.kick('user-a');
+    const second = engine.kick('user-a');
+    expect(second).toBe(first);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toBe(1);
+    release();
+    await Promise.all([first, second]);
+    expect(calls).toBe(2);
+    expect(engine.isDraining).toBe(false);
+  });
+
+  it('finishes the send under way when paused, then stops before the next row', async () => {
+    const a = await enqueue();
+    const b = await enqueue();
+    const ref: { engine?: SyncEngine } = {};
+    const { handler } = scripted([
+      () => {
+        ref.engine?.pause();
+        return new SyncHandlerSuccess(ticket(1));
+      },
+    ]);
+    const engine = engineWith(handler);
+    ref.engine = engine;
+    await engine.kick('user-a');
+    expect(await row(a)).toBeNull();
+    expect(await row(b)).toMatchObject({ status: 'pending', attempts: 0 });
+  });
+
+  it('sends a row left "syncing" again, with the same id', async () => {
+    const a = await enqueue();
+    // A drain claimed it and the app stopped before an answer came back.
+    await OutboxDao.claimNextOutboxItem(store.db, 'user-a');
+    expect(await row(a)).toMatchObject({ status: 'syncing' });
+    const { seen, handler } = scripted([() => new SyncHandlerSuccess(ticket(1))]);
+    await engineWith(handler).kick('user-a');
+    expect(seen.map((r) => r.id)).toEqual([a]);
+    expect(await row(a)).toBeNull();
+  });
+
+  it('treats a handler that raises as a transient failure', async () => {
+    const a = await enqueue();
+    await engineWith(async () => {
+      throw new Error('boom');
+    }).kick('user-a');
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'Error: boom' });
+  });
+
+  it('passes a store failure to whoever awaited the kick and resets its flags', async () => {
+    await enqueue();
+    const { handler } = scripted([() => new SyncHandlerSuccess(ticket(1))]);
+    const engine = engineWith(handler);
+    await store.db.close();
+    await expect(engine.kick('user-a')).rejects.toThrow();
+    expect(engine.isDraining).toBe(false);
+    store = await openMemoryStore();
+  });
+});
+
+describe('SyncEngine.waitForItem', () => {
+  function fakeClock() {
+    let now = 0;
+    const clock: SyncClock = {
+      now: () => now,
+      sleep: async (ms) => {
+        now += ms;
+      },
+    };
+    return clock;
+  }
+
+  it('returns the created ticket once sent and forgets it', async () => {
+    const a = await enqueue();
+    const { handler } = scripted([() => new SyncHandlerTransientFailure('busy'), () => new SyncHandlerSuccess(ticket(42))]);
+    const engine = engineWith(handler, fakeClock());
+    expect((await engine.waitForItem(a, 'user-a'))?.id).toBe(42);
+    expect(await engine.waitForItem(a, 'user-a')).toBeNull();
+  });
+
+  it('returns null at once for a failed row', async () => {
+    const a = await enqueue();
+    const { seen, handler } = scripted([() => new SyncHandlerPermanentFailure('no')]);
+    const engine = engineWith(handler, fakeClock());
+    expect(await engine.waitForItem(a, 'user-a')).toBeNull();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('reaches 8 attempts within the deadline when every attempt fails quickly', async () => {
+    const a = await enqueue();
+    const { seen, handler } = scripted(Array.from({ length: 8 }, () => () => new SyncHandlerTransientFailure('HTTP 503')));
+    const engine = engineWith(handler, fakeClock());
+    expect(await engine.waitForItem(a, 'user-a')).toBeNull();
+    expect(seen).toHaveLength(8);
+    expect(await row(a)).toMatchObject({ status: 'failed', attempts: 8 });
+  });
+
+  it('gives up after 15 seconds while paused', async () => {
+    const a = await enqueue();
+    const clock = fakeClock();
+    const { seen, handler } = scripted([]);
+    const engine = engineWith(handler, clock);
+    engine.pause();
+    expect(await engine.waitForItem(a, 'user-a')).toBeNull();
+    expect(clock.now()).toBe(15_000);
+    expect(seen).toHaveLength(0);
+  });
+});

@@ -1,0 +1,123 @@
+import type { AppDatabase } from '../storage/app_database';
+import { OutboxDao } from '../storage/daos/outbox_dao';
+import type { OutboxTableData } from '../storage/tables/outbox_table';
+import type { SupportTicketDetail } from '../../features/support/data/support_ticket_detail';
+import { SyncHandlerTransientFailure, type OutboxHandlers, type SyncHandlerResult } from './sync_handlers';
+
+export interface SyncClock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+const realClock: SyncClock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/**
+ * Drains one user's outbox, oldest first, one drain at a time. There is no timer: a transient
+ * failure waits for the next kick (sign-in, back online, a new ticket, pull-to-refresh).
+ */
+export class SyncEngine {
+  static readonly maxAttempts = 8;
+  static readonly waitDeadlineMs = 15_000;
+  static readonly waitPauseMs = 200;
+
+  private paused = false;
+  private draining = false;
+  private drainDone: Promise<void> | null = null;
+  private readonly results = new Map<string, SupportTicketDetail>();
+
+  constructor(
+    readonly db: AppDatabase,
+    private readonly handlers: OutboxHandlers,
+    private readonly clock: SyncClock = realClock,
+  ) {}
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  get isDraining(): boolean {
+    return this.draining;
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+  }
+
+  /** Completes when the drain it started or joined is over (at once while paused). */
+  kick(userId: string | null | undefined): Promise<void> {
+    if (this.paused || !userId) return Promise.resolve();
+    if (this.draining) return this.drainDone ?? Promise.resolve();
+    this.draining = true;
+    const done = this._drain(userId).finally(() => {
+      this.draining = false;
+      this.drainDone = null;
+    });
+    this.drainDone = done;
+    return done;
+  }
+
+  /** Kicks until the item is sent, failed, or 15 seconds have passed; the created ticket or null. */
+  async waitForItem(itemId: string, userId: string): Promise<SupportTicketDetail | null> {
+    const deadline = this.clock.now() + SyncEngine.waitDeadlineMs;
+    while (this.clock.now() < deadline) {
+      if (this.results.has(itemId)) break;
+      const row = await OutboxDao.getOutboxById(this.db, itemId);
+      if (!row) break;
+      if (row.status === 'failed') return null;
+      await this.kick(userId);
+      await this.clock.sleep(SyncEngine.waitPauseMs);
+    }
+    const ticket = this.results.get(itemId) ?? null;
+    this.results.delete(itemId);
+    return ticket;
+  }
+
+  private async _drain(userId: string): Promise<void> {
+    // Pausing takes effect between rows: a send under way completes and its result is recorded.
+    while (!this.paused) {
+      const row = await OutboxDao.claimNextOutboxItem(this.db, userId);
+      if (!row) return;
+      const handler = this.handlers.get(row.type);
+      if (!handler) {
+        await OutboxDao.markOutboxFailed(this.db, row.id, row.attempts + 1, `unknown_outbox_type: ${row.type}`);
+        continue;
+      }
+      const result = await this._run(handler, row);
+      switch (result.kind) {
+        case 'success':
+          this.results.set(row.id, result.ticket);
+          await OutboxDao.deleteOutboxItem(this.db, row.id);
+          break;
+        case 'permanent':
+          await OutboxDao.markOutboxFailed(this.db, row.id, row.attempts + 1, result.message);
+          break;
+        case 'transient': {
+          const attempts = row.attempts + 1;
+          if (attempts < SyncEngine.maxAttempts) {
+            await OutboxDao.markOutboxRetryPending(this.db, row.id, attempts, result.message);
+            return;
+          }
+          await OutboxDao.markOutboxFailed(this.db, row.id, attempts, result.message);
+          break;
+        }
+      }
+    }
+  }
+
+  // Handlers are written never to raise; one that does anyway is treated as a transient failure
+  // rather than leaving its row "syncing" behind an aborted drain.
+  private async _run(handler: (row: OutboxTableData) => Promise<SyncHandlerResult>, row: OutboxTableData) {
+    try {
+      return await handler(row);
+    } catch (error) {
+      return new SyncHandlerTransientFailure(String(error));
+    }
+  }
+}

@@ -1,0 +1,249 @@
+import axios, { type AxiosInstance } from 'axios';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { authProvider, authStateHintProvider, currentUserIdProvider } from '../../../core/auth/auth_provider';
+import { httpClientProvider } from '../../../core/network/api_client';
+import { isOfflineProvider } from '../../../core/network/connectivity_provider';
+import { mapNetworkException } from '../../../core/network/network_exceptions';
+import type { PickedFile } from '../../../core/platform/image_picker';
+import { queryClient } from '../../../core/providers/container';
+import type { AppDatabase } from '../../../core/storage/app_database';
+import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
+import { TicketsDao } from '../../../core/storage/daos/tickets_dao';
+import { openDatabase } from '../../../core/sync/open_database';
+import type { OutboxRepository } from '../../../core/sync/outbox_repository';
+import type { SyncEngine } from '../../../core/sync/sync_engine';
+import { outboxRepositoryProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
+import { objectsOf, isJsonObject } from '../../../core/utils/json_read';
+import { buildAttachmentForm } from './attachment_parts';
+import { SupportException } from './support_exception';
+import { SupportTicketDetail } from './support_ticket_detail';
+import { SupportTicketSummary } from './support_ticket_summary';
+import { TicketCreateResult } from './ticket_create_result';
+
+export { SupportException } from './support_exception';
+export { SupportTicketDetail, TicketAttachment, TicketReply } from './support_ticket_detail';
+export { TicketCreateResult } from './ticket_create_result';
+
+function ignore(): void {}
+
+/** The support-ticket API of the signed-in user, with the ticket list cached in the local store. */
+export class SupportRepository {
+  private readonly refreshing = new Set<string>();
+
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly db: AppDatabase | null,
+    private readonly userId: string | null,
+    private readonly outbox: OutboxRepository | null,
+    private readonly engine: SyncEngine | null,
+    private readonly isOffline: () => boolean = () => isOfflineProvider.read(),
+  ) {}
+
+  async listMyTickets({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<SupportTicketSummary[]> {
+    const { db, userId } = this;
+    if (!db || !userId) return this._fetchMyTickets();
+    if (!forceRefresh) {
+      const cached = await TicketsDao.getTicketsForUser(db, userId);
+      if (cached.length > 0) {
+        this._refreshTicketsQuiet(userId).catch(ignore);
+        return cached;
+      }
+    }
+    return this._refreshTicketsQuiet(userId);
+  }
+
+  private async _fetchMyTickets(): Promise<SupportTicketSummary[]> {
+    let data: unknown;
+    try {
+      data = (await this.http.get<unknown>('/support/tickets/my', { params: { limit: 50 } })).data;
+    } catch (error) {
+      throw this._mapped(error, 'tickets');
+    }
+    if (!isJsonObject(data) || !Array.isArray(data.items)) return [];
+    return objectsOf(data.items).map((item) => SupportTicketSummary.fromJson(item));
+  }
+
+  /** One network refresh per user at a time while the cache can answer; falls back to the cache. */
+  private async _refreshTicketsQuiet(userId: string): Promise<SupportTicketSummary[]> {
+    const db = this.db;
+    if (this.refreshing.has(userId) && db) {
+      const cached = await TicketsDao.getTicketsForUser(db, userId);
+      if (cached.length > 0) return cached;
+    }
+    this.refreshing.add(userId);
+    try {
+      const fetched = await this._fetchMyTickets();
+      if (db) await TicketsDao.replaceTicketsForUser(db, userId, fetched);
+      return fetched;
+    } catch (error) {
+      if (!db) throw error;
+      const cached = await TicketsDao.getTicketsForUser(db, userId);
+      if (cached.length > 0) return cached;
+      throw error;
+    } finally {
+      this.refreshing.delete(userId);
+    }
+  }
+
+  async getTicket(ticketId: number): Promise<SupportTicketDetail> {
+    let data: unknown;
+    try {
+      data = (await this.http.get<unknown>(`/support/tickets/my/${encodeURIComponent(String(ticketId))}`)).data;
+    } catch (error) {
+      throw this._mapped(error, 'ticket');
+    }
+    return SupportTicketDetail.fromJson(data);
+  }
+
+  async createTicket(subject: string, body: string): Promise<TicketCreateResult> {
+    const s = subject.trim();
+    const b = body.trim();
+    if (s.length < 3) throw new SupportException('Subject must be at least 3 characters.');
+    if (!b) throw new SupportException('Enter a message body.');
+    const { outbox, userId, db, engine } = this;
+    if (!outbox || !userId || !db) {
+      const ticket = await this._createDirect(s, b);
+      if (userId) this._refreshTicketsQuiet(userId).catch(ignore);
+      return TicketCreateResult.synced(ticket);
+    }
+    const itemId = await outbox.enqueueSupportTicketCreate(s, b, userId);
+    if (this.isOffline()) return TicketCreateResult.queued();
+    if (engine) {
+      engine.kick(userId).catch(ignore);
+      const ticket = await engine.waitForItem(itemId, userId);
+      if (ticket) {
+        this._refreshTicketsQuiet(userId).catch(ignore);
+        return TicketCreateResult.synced(ticket);
+      }
+    }
+    const row = await OutboxDao.getOutboxById(db, itemId);
+    if (!row) {
+      // Sent, but its answer was collected by nobody in time: the list refresh will show it.
+      this._refreshTicketsQuiet(userId).catch(ignore);
+    } else if (row.status === 'failed') {
+      throw new SupportException(row.lastError || 'Failed to create ticket.');
+    }
+    return TicketCreateResult.queued();
+  }
+
+  private async _createDirect(subject: string, body: string): Promise<SupportTicketDetail> {
+    let data: unknown;
+    try {
+      data = (await this.http.post<unknown>('/support/tickets', { subject, body })).data;
+    } catch (error) {
+      throw this._mapped(error, 'ticket');
+    }
+    return SupportTicketDetail.fromJson(data);
+  }
+
+  async replyToTicket(ticketId: number, body: string, files: readonly PickedFile[] = []): Promise<SupportTicketDetail> {
+    const form = await buildAttachmentForm({ body }, files);
+    let data: unknown;
+    try {
+      data = (await this.http.post<unknown>(`/support/tickets/my/${encodeURIComponent(String(ticketId))}/replies`, form)).data;
+    } catch (error) {
+      throw this._mapped(error, 'reply');
+    }
+    return SupportTicketDetail.fromJson(data);
+  }
+
+  async addAttachments(ticketId: number, files: readonly PickedFile[]): Promise<void> {
+    if (files.length === 0) return;
+    const form = await buildAttachmentForm({}, files);
+    try {
+      await this.http.post<unknown>(`/support/tickets/${encodeURIComponent(String(ticketId))}/attachments`, form);
+    } catch (error) {
+      throw this._mapped(error, 'attachments');
+    }
+  }
+
+  private _mapped(error: unknown, noun: string): unknown {
+    return axios.isAxiosError(error) ? mapNetworkException(error, noun) : error;
+  }
+}
+
+interface RepositorySlot {
+  http: AxiosInstance;
+  db: AppDatabase | null;
+  userId: string | null;
+  outbox: OutboxRepository | null;
+  engine: SyncEngine | null;
+  repository: SupportRepository;
+}
+
+let slot: RepositorySlot | null = null;
+
+// A repository lives as long as its inputs stay the same (and keeps its in-flight set).
+function repositoryFor(
+  http: AxiosInstance,
+  db: AppDatabase | null,
+  userId: string | null,
+  outbox: OutboxRepository | null,
+  engine: SyncEngine | null,
+): SupportRepository {
+  if (slot && slot.http === http && slot.db === db && slot.userId === userId && slot.outbox === outbox && slot.engine === engine) {
+    return slot.repository;
+  }
+  const repository = new SupportRepository(http, db, userId, outbox, engine);
+  slot = { http, db, userId, outbox, engine, repository };
+  return repository;
+}
+
+export const supportRepositoryProvider = {
+  async read(): Promise<SupportRepository> {
+    const userId = await currentUserIdProvider.read();
+    return repositoryFor(
+      httpClientProvider.read(),
+      openDatabase.read(),
+      userId,
+      outboxRepositoryProvider.read(),
+      syncEngineProvider.read(),
+    );
+  },
+  /** null while the user id is still being read. */
+  use(): SupportRepository | null {
+    const db = openDatabase.use();
+    const userId = currentUserIdProvider.use();
+    const outbox = outboxRepositoryProvider.use();
+    const engine = syncEngineProvider.use();
+    if (userId === undefined) return null;
+    return repositoryFor(httpClientProvider.read(), db, userId, outbox, engine);
+  },
+};
+
+/** The signed-in user's tickets: from the store first, kept for the app's lifetime. */
+export function myTicketsProvider(
+  state = authProvider.read(),
+  hint = authStateHintProvider.read(),
+  dbOpen = openDatabase.read() !== null,
+) {
+  return queryOptions({
+    queryKey: ['myTickets', state, hint, dbOpen] as const,
+    queryFn: async () => (await supportRepositoryProvider.read()).listMyTickets(),
+    gcTime: Infinity,
+    networkMode: 'always',
+  });
+}
+
+/** One ticket with its conversation; disposed as soon as no screen shows it. */
+export function ticketDetailProvider(ticketId: number, hint = authStateHintProvider.read()) {
+  return queryOptions({
+    queryKey: ['ticketDetail', hint, ticketId] as const,
+    queryFn: async () => (await supportRepositoryProvider.read()).getTicket(ticketId),
+    gcTime: 0,
+    networkMode: 'always',
+  });
+}
+
+/** Hook form of `myTicketsProvider()`, following the inputs its key is made of. */
+export function useMyTickets() {
+  const state = authProvider.use();
+  const hint = authStateHintProvider.use();
+  const dbOpen = openDatabase.use() !== null;
+  syncEngineProvider.use();
+  return useQuery(myTicketsProvider(state, hint, dbOpen), queryClient);
+}
+
+export function invalidateMyTickets(): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: ['myTickets'] });
+}
