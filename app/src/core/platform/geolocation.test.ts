@@ -5,7 +5,7 @@ import { permissionFromNative } from './geolocation_native';
 type Outcome = { coords: { latitude: number; longitude: number; accuracy: number }; timestamp: number } | { code: number; message: string };
 
 function fakeNavigator(outcome: Outcome, permission: PermissionState | 'throws' = 'prompt') {
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+  const getCurrentPosition = vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null, _options?: PositionOptions) => {
     if ('coords' in outcome) ok(outcome as unknown as GeolocationPosition);
     else fail?.(outcome as GeolocationPositionError);
   });
