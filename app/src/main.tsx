@@ -1,13 +1,39 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { RouterProvider } from 'react-router';
+import { queryClient } from './core/providers/container';
+import { appTheme } from './core/theme/app_theme';
+import { routerProvider } from './app/router';
 
-function MyApp() {
-  return <div>Tolvo ERP Mobile</div>;
+export const appTitle = 'Tolvo ERP Mobile';
+
+/** The root view: the shared-value container, the theme and the router. */
+export function MyApp() {
+  const { router } = routerProvider.read();
+  return (
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </QueryClientProvider>
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+export function main(): void {
+  document.title = appTitle;
+  document.documentElement.lang = 'en-US';
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();
 void import('./core/platform/native_plugins').then((m) => m.startPlatform());

@@ -1,0 +1,55 @@
+import type { AppShellKind, AuthState } from '../core/auth/auth_provider';
+
+export function isCustomerLocation(location: string): boolean {
+  return location === '/customer' || location.startsWith('/customer/');
+}
+
+export function isDealerLocation(location: string): boolean {
+  return !isCustomerLocation(location) && location !== '/login';
+}
+
+export function homeOf(shell: AppShellKind): string {
+  return shell === 'dealer' ? '/dealer' : '/customer/garage';
+}
+
+/**
+ * Where the session may be: the target to go to instead of `location` (a path without
+ * query), or null to stay.
+ */
+export function redirectFor(state: AuthState, shell: AppShellKind, location: string): string | null {
+  if (state !== 'authenticated') return location === '/login' ? null : '/login';
+  const home = homeOf(shell);
+  if (location === '/login') return home;
+  if (shell === 'customer' && isDealerLocation(location)) return home;
+  if (shell === 'dealer' && isCustomerLocation(location)) return home;
+  if (location === '/customer') return '/customer/garage';
+  return null;
+}
+
+/** Integer path parameters: anything but a whole number (or a missing one) reads as 0. */
+export function parseIdParam(raw: string | undefined): number {
+  if (raw === undefined) return 0;
+  const text = raw.trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+const VEHICLE_PATH = /^\/customer\/garage\/vehicle\/([^/]*)/;
+
+/**
+ * The chassis number of a vehicle path, percent-decoded once. Read from the raw path so that
+ * an encoded "/" or "%" in the number survives.
+ */
+export function chassisNumberFromPath(pathname: string): string {
+  const match = VEHICLE_PATH.exec(pathname);
+  return match ? safeDecode(match[1]) : '';
+}

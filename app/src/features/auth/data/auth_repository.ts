@@ -1,0 +1,128 @@
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { appConfig } from '../../../core/config/app_config';
+import { lazyValue } from '../../../core/providers/lazy_value';
+import { httpClientProvider } from '../../../core/network/api_client';
+import {
+  OfflineException,
+  classifyNetworkFailure,
+  isHttpClientFailure,
+  mapNetworkException,
+} from '../../../core/network/network_exceptions';
+
+export interface AuthTokens {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+export class AuthException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AuthException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const INVALID_LOGIN = 'Invalid email or password';
+const SESSION_EXPIRED = 'Session expired. Please sign in again.';
+const UNABLE_TO_SIGN_IN = 'Unable to sign in. Please try again.';
+
+export function _supabaseUrl(base: string = appConfig.authBaseUrl): string {
+  return base.replace(/\/+$/, '');
+}
+
+/** Options of one token call: the project key, and every answer below 500 returned for parsing. */
+export function _authOptions(apiKey: string = appConfig.authPublicKey): AxiosRequestConfig {
+  return {
+    headers: { apikey: apiKey, Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
+    validateStatus: (status) => typeof status === 'number' && status < 500,
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function hasBody(body: unknown): boolean {
+  return body !== undefined && body !== null && body !== '';
+}
+
+function tokenField(body: unknown, name: string): unknown {
+  if (!isObject(body)) return undefined;
+  const direct = body[name];
+  if (direct !== undefined && direct !== null) return direct;
+  return isObject(body.session) ? body.session[name] : undefined;
+}
+
+export function _messageFromBody(body: unknown): string {
+  if (!hasBody(body)) return UNABLE_TO_SIGN_IN;
+  if (isObject(body)) {
+    for (const key of ['error_description', 'msg', 'message', 'error']) {
+      const value = body[key];
+      if (value !== undefined && value !== null) return typeof value === 'string' ? value : JSON.stringify(value);
+    }
+  }
+  return UNABLE_TO_SIGN_IN;
+}
+
+export function _parseTokenResponse(response: Pick<AxiosResponse, 'status' | 'data'>, login: boolean): AuthTokens {
+  const status = response.status ?? 0;
+  const body: unknown = response.data;
+  if (status === 400 || status === 401) throw new AuthException(login ? INVALID_LOGIN : SESSION_EXPIRED);
+  if (status >= 200 && status <= 299 && hasBody(body)) {
+    const accessToken = tokenField(body, 'access_token');
+    if (typeof accessToken !== 'string' || accessToken.length === 0) {
+      throw new AuthException('Sign-in succeeded but no access token was returned.');
+    }
+    const refreshToken = tokenField(body, 'refresh_token');
+    if (typeof refreshToken !== 'string' || refreshToken.length === 0) {
+      throw new AuthException('Sign-in succeeded but no refresh token was returned.');
+    }
+    return { accessToken, refreshToken };
+  }
+  throw new AuthException(_messageFromBody(body));
+}
+
+export function _mapNetworkError(failure: unknown, login: boolean): string {
+  const mapped = mapNetworkException(failure, 'authentication');
+  if (mapped instanceof OfflineException) return mapped.message;
+  const classified = classifyNetworkFailure(failure);
+  if (classified.kind !== 'badResponse') return mapped.message;
+  const status = classified.status ?? 0;
+  if (status === 400 || status === 401) return login ? INVALID_LOGIN : SESSION_EXPIRED;
+  return `Sign-in failed (HTTP ${status}). Please try again.`;
+}
+
+/** Client of the auth service's token endpoint: password grant and refresh grant. */
+export class AuthRepository {
+  constructor(
+    private readonly client: AxiosInstance,
+    private readonly baseUrl: string = _supabaseUrl(),
+    private readonly apiKey: string = appConfig.authPublicKey,
+  ) {}
+
+  async login(email: string, password: string): Promise<AuthTokens> {
+    const trimmed = email.trim();
+    if (trimmed.length === 0 || password.length === 0) throw new AuthException('Email and password are required.');
+    return this.tokenCall('password', { email: trimmed, password }, true);
+  }
+
+  async refreshSession(refreshToken: string): Promise<AuthTokens> {
+    if (refreshToken.length === 0) throw new AuthException('Missing refresh token.');
+    return this.tokenCall('refresh_token', { refresh_token: refreshToken }, false);
+  }
+
+  private async tokenCall(grant: string, body: Record<string, string>, login: boolean): Promise<AuthTokens> {
+    let response: AxiosResponse;
+    try {
+      response = await this.client.post(`${this.baseUrl}/auth/v1/token?grant_type=${grant}`, body, _authOptions(this.apiKey));
+    } catch (failure) {
+      if (isHttpClientFailure(failure)) throw new AuthException(_mapNetworkError(failure, login));
+      throw failure;
+    }
+    return _parseTokenResponse(response, login);
+  }
+}
+
+export const authRepositoryProvider = lazyValue<AuthRepository>(() => new AuthRepository(httpClientProvider.read()));
