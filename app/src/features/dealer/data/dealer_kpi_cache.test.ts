@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OfflineException } from '../../../core/network/network_exceptions';
+import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
+import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
+import { DealerKpiSnapshot } from './dealer_kpi_snapshot';
+import { _refreshKpiSnapshot, loadKpiSnapshot } from './dealer_providers';
+import { DealerRepository } from './dealer_repository';
+import { startTestServer, type TestServer } from './test_http_server';
+
+let server: TestServer;
+let store: MemoryStore;
+let repo: DealerRepository;
+const user = 'user-a';
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  store = await openMemoryStore();
+  repo = new DealerRepository(server.http);
+  server.on('GET', '/financial/brv/', { json: { items: [{ status: 'PENDING', deposit_amount: 300 }] } });
+  server.on('GET', '/auth/me', { json: { id: 5 } });
+  server.on('GET', '/financial/credit/5', { json: { available_credit_balance: 9000 } });
+  server.on('GET', '/procurement/demands', { json: { items: [{ status: 'REQUESTED' }, { status: 'REJECTED' }] } });
+});
+
+const until = async (check: () => Promise<boolean>) => {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('_refreshKpiSnapshot', () => {
+  it('fetches the three figures in order and stores them', async () => {
+    const snapshot = await _refreshKpiSnapshot(store.db, repo, user);
+    expect(snapshot).toEqual(new DealerKpiSnapshot(9000, 300, 1));
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/v1/financial/brv/',
+      '/api/v1/auth/me',
+      '/api/v1/financial/credit/5',
+      '/api/v1/procurement/demands',
+    ]);
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(snapshot);
+  });
+
+  it('falls back to the stored snapshot, or raises without one', async () => {
+    server.on('GET', '/financial/brv/', 'drop');
+    await expect(_refreshKpiSnapshot(store.db, repo, user)).rejects.toBeInstanceOf(OfflineException);
+    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
+    expect(await _refreshKpiSnapshot(store.db, repo, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
+    await expect(_refreshKpiSnapshot(null, repo, user)).rejects.toBeInstanceOf(OfflineException);
+  });
+});
+
+describe('loadKpiSnapshot (cache first)', () => {
+  it('returns the stored snapshot at once and refreshes the store quietly', async () => {
+    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.on('GET', '/financial/brv/', async () => {
+      await gate;
+      return { json: { items: [] } };
+    });
+    // Answered while the network is still held back.
+    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
+    release();
+    await until(async () => (await DealerKpiDao.getKpiForUser(store.db, user))?.availableCredit === 9000);
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(9000, 0, 1));
+    expect(server.hits('/financial/brv/')).toHaveLength(1);
+  });
+
+  it('waits for the network when nothing is stored', async () => {
+    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
+  });
+
+  it('keeps one user away from another user snapshot', async () => {
+    await DealerKpiDao.upsertKpiForUser(store.db, 'user-b', new DealerKpiSnapshot(1, 2, 3));
+    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
+  });
+
+  it('stays silent when the quiet refresh fails', async () => {
+    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
+    server.on('GET', '/financial/brv/', 'drop');
+    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
+    await until(async () => server.hits('/financial/brv/').length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
+  });
+
+  it('goes to the network without a store or a user, and stores nothing', async () => {
+    expect(await loadKpiSnapshot(null, repo, user)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
+    expect(await loadKpiSnapshot(store.db, repo, null)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+import { currentUserIdProvider } from '../../../core/auth/auth_provider';
+import { httpClientProvider } from '../../../core/network/api_client';
+import type { AppDatabase } from '../../../core/storage/database_provider';
+import { dealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
+import { currentStore } from '../../dealer/data/store_access';
+import { ProcurementRepository } from './procurement_repository';
+
+let current: { client: AxiosInstance; db: AppDatabase | null; userId: string | null; value: ProcurementRepository } | null = null;
+
+/** One repository per (client, store, user): any change gives a new one with a new in-progress set. */
+export const procurementRepositoryProvider = {
+  async read(): Promise<ProcurementRepository> {
+    const [db, userId] = await Promise.all([currentStore(), currentUserIdProvider.read().catch(() => null)]);
+    const client = httpClientProvider.read();
+    if (!current || current.client !== client || current.db !== db || current.userId !== userId) {
+      current = { client, db, userId, value: new ProcurementRepository(client, db, userId) };
+    }
+    return current.value;
+  },
+};
+
+export function dealerDemandsProvider(scope: DealerScope = dealerScope()) {
+  return queryOptions({
+    queryKey: ['dealerDemands', ...scope] as const,
+    queryFn: async () => (await procurementRepositoryProvider.read()).listDemands(),
+    gcTime: Infinity,
+    staleTime: Infinity,
+    networkMode: 'always',
+  });
+}
+
+export function demandDetailProvider(demandId: number, scope: DealerScope = dealerScope()) {
+  return queryOptions({
+    queryKey: ['demandDetail', ...scope, demandId] as const,
+    queryFn: async () => (await procurementRepositoryProvider.read()).getDemand(demandId),
+    gcTime: Infinity,
+    staleTime: Infinity,
+    networkMode: 'always',
+  });
+}
+
+export function dealerAgreementsProvider(scope: DealerScope = dealerScope()) {
+  return queryOptions({
+    queryKey: ['dealerAgreements', ...scope] as const,
+    queryFn: async () => (await procurementRepositoryProvider.read()).listAgreements(),
+    gcTime: Infinity,
+    staleTime: Infinity,
+    networkMode: 'always',
+  });
+}

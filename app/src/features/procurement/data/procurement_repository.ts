@@ -1,0 +1,113 @@
+import axios, { type AxiosInstance } from 'axios';
+import { mapNetworkException } from '../../../core/network/network_exceptions';
+import { DemandsDao } from '../../../core/storage/daos/demands_dao';
+import type { AppDatabase } from '../../../core/storage/database_provider';
+import { isJsonObject, objectsOf, type JsonObject } from '../../../core/utils/json_read';
+import { BlanketAgreement } from './blanket_agreement';
+import { compareDemandsNewestFirst, DemandRequest } from './demand_models';
+
+const firstPage = { limit: 50, offset: 0 } as const;
+
+function mapped(error: unknown, noun: string): unknown {
+  return axios.isAxiosError(error) ? mapNetworkException(error, noun) : error;
+}
+
+/** Demands (cached per user in the local store) and agreements. */
+export class ProcurementRepository {
+  private readonly refreshing = new Set<string>();
+
+  constructor(
+    readonly http: AxiosInstance,
+    readonly db: AppDatabase | null,
+    readonly userId: string | null,
+  ) {}
+
+  /** Cache-first: a non-empty stored list is returned at once and refreshed quietly. */
+  async listDemands({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<DemandRequest[]> {
+    const { db, userId } = this;
+    if (!db || !userId) return this._fetchDemandsFromNetwork();
+    if (!forceRefresh) {
+      const stored = await DemandsDao.getDemandsForUser(db, userId);
+      if (stored.length > 0) {
+        void this._refreshDemandsQuiet(userId).catch(() => undefined);
+        return stored;
+      }
+    }
+    return this._refreshDemandsQuiet(userId);
+  }
+
+  async _fetchDemandsFromNetwork(): Promise<DemandRequest[]> {
+    let body: unknown;
+    try {
+      body = (await this.http.get('/procurement/demands', { params: firstPage })).data;
+    } catch (error) {
+      throw mapped(error, 'demands');
+    }
+    return this._items(body).map((record) => DemandRequest.fromJson(record)).sort(compareDemandsNewestFirst);
+  }
+
+  /** One fetch per user at a time while a cache can be served; the store falls back on failure. */
+  async _refreshDemandsQuiet(userId: string): Promise<DemandRequest[]> {
+    const { db } = this;
+    if (this.refreshing.has(userId) && db) {
+      const stored = await DemandsDao.getDemandsForUser(db, userId);
+      if (stored.length > 0) return stored;
+    }
+    this.refreshing.add(userId);
+    try {
+      const fetched = await this._fetchDemandsFromNetwork();
+      if (db) await DemandsDao.replaceDemandsForUser(db, userId, fetched);
+      return fetched;
+    } catch (error) {
+      if (db) {
+        const stored = await DemandsDao.getDemandsForUser(db, userId).catch(() => []);
+        if (stored.length > 0) return stored;
+      }
+      throw error;
+    } finally {
+      this.refreshing.delete(userId);
+    }
+  }
+
+  async getDemand(id: number): Promise<DemandRequest> {
+    let body: unknown;
+    try {
+      body = (await this.http.get(`/procurement/demands/${Math.trunc(id)}`)).data;
+    } catch (error) {
+      throw mapped(error, 'demand');
+    }
+    return DemandRequest.fromJson(isJsonObject(body) ? body : {});
+  }
+
+  async submitDemand(agreementId: number, productModelCode: string, quantity: number): Promise<DemandRequest> {
+    let body: unknown;
+    try {
+      body = (
+        await this.http.post('/procurement/demands', {
+          blanket_agreement_id: Math.trunc(agreementId),
+          product_model_code: productModelCode,
+          quantity: Math.trunc(quantity),
+        })
+      ).data;
+    } catch (error) {
+      throw mapped(error, 'demand');
+    }
+    const created = DemandRequest.fromJson(isJsonObject(body) ? body : {});
+    if (this.db && this.userId) void this._refreshDemandsQuiet(this.userId).catch(() => undefined);
+    return created;
+  }
+
+  async listAgreements(): Promise<BlanketAgreement[]> {
+    let body: unknown;
+    try {
+      body = (await this.http.get('/procurement/agreements', { params: firstPage })).data;
+    } catch (error) {
+      throw mapped(error, 'agreements');
+    }
+    return this._items(body).map((record) => BlanketAgreement.fromJson(record));
+  }
+
+  _items(body: unknown): JsonObject[] {
+    return isJsonObject(body) ? objectsOf(body.items) : [];
+  }
+}
