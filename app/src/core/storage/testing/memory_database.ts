@@ -8,11 +8,12 @@ import { trackChanges } from '../worker/change_tracker';
 import type { WorkerInbound, WorkerOutbound } from '../worker/protocol';
 import { createStoreOperations } from '../worker/store_operations';
 import { createStoreServer } from '../worker/store_server';
+import { quietEngine } from '../worker/quiet_engine';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
 export function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
+  engine ??= sqlite3InitModule().then(quietEngine);
   return engine;
 }
 

@@ -7,6 +7,7 @@ import { trackChanges, type ChangeTracker } from './change_tracker';
 import { serializeError, type StoreStatus, type WorkerInbound, type WorkerOutbound } from './protocol';
 import { createStoreOperations } from './store_operations';
 import { createStoreServer, type StoreServer } from './store_server';
+import { quietEngine } from './quiet_engine';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -99,7 +100,7 @@ self.addEventListener('message', (event: MessageEvent<WorkerInbound>) => {
 async function start(): Promise<void> {
   status('opening');
   try {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = quietEngine(await sqlite3InitModule());
     await acquireLock();
     status('opening');
     const pool = await installPool(sqlite3);

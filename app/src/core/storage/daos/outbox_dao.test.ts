@@ -1,0 +1,175 @@
+import { describe, expect, it, vi } from 'vitest';
+import { openMemoryStore } from '../testing/memory_database';
+import { settle, until } from '../testing/until';
+import { OutboxDao } from './outbox_dao';
+import { TicketsDao } from './tickets_dao';
+import { SupportTicketSummary } from '../../../features/support/data/support_ticket_summary';
+
+function steppingClock(startIso: string) {
+  let t = Date.parse(startIso);
+  return { clock: () => new Date(t), advance: (ms: number) => (t += ms) };
+}
+
+const entry = (id: string, userId = 'u') => ({ id, userId, type: 'support_ticket_create', payload: `{"subject":"S ${id}","body":"B"}` });
+
+describe('outbox rows', () => {
+  it('an insert without status and attempts gets "pending" and 0', async () => {
+    const { db } = await openMemoryStore();
+    const at = new Date('2026-05-01T10:00:00Z');
+    await db.call('outbox.insert', { row: { id: 'x', userId: 'u', type: 't', payload: '{}', createdAt: at, updatedAt: at } });
+    expect(await OutboxDao.getOutboxById(db, 'x')).toEqual({
+      id: 'x',
+      userId: 'u',
+      type: 't',
+      payload: '{}',
+      status: 'pending',
+      attempts: 0,
+      lastError: null,
+      createdAt: at,
+      updatedAt: at,
+    });
+  });
+
+  it('an insert without created_at is refused before any SQL runs', async () => {
+    const { db, conn } = await openMemoryStore();
+    const at = new Date();
+    await expect(db.call('outbox.insert', { row: { id: 'x', userId: 'u', type: 't', payload: '{}', updatedAt: at } })).rejects.toMatchObject({
+      name: 'MissingColumnError',
+      message: expect.stringContaining('created_at'),
+    });
+    expect(conn.all('SELECT COUNT(*) AS n FROM outbox_table')[0].n).toBe(0);
+  });
+
+  it('enqueue writes a pending row stamped now; a repeated id is an error', async () => {
+    const time = steppingClock('2026-05-01T10:00:00.400Z');
+    const { db } = await openMemoryStore({ clock: time.clock });
+    await OutboxDao.enqueueOutbox(db, entry('a'));
+    expect(await OutboxDao.getOutboxById(db, 'a')).toMatchObject({
+      status: 'pending',
+      attempts: 0,
+      lastError: null,
+      createdAt: new Date('2026-05-01T10:00:00Z'),
+      updatedAt: new Date('2026-05-01T10:00:00Z'),
+    });
+    await expect(OutboxDao.enqueueOutbox(db, entry('a'))).rejects.toThrow(/UNIQUE|constraint/i);
+    expect(await OutboxDao.getOutboxById(db, 'missing')).toBeNull();
+  });
+
+  it('claims the oldest pending-or-syncing row of the user, marks it syncing and keeps its attempts', async () => {
+    const time = steppingClock('2026-05-01T10:00:00Z');
+    const { db } = await openMemoryStore({ clock: time.clock });
+    for (const id of ['first', 'second', 'third']) {
+      await OutboxDao.enqueueOutbox(db, entry(id));
+      time.advance(1000);
+    }
+    await OutboxDao.enqueueOutbox(db, entry('other-user', 'someone-else'));
+    await OutboxDao.markOutboxFailed(db, 'first', 8, 'gone');
+    await OutboxDao.markOutboxRetryPending(db, 'second', 2, 'HTTP 503');
+    time.advance(5000);
+
+    const claimed = await OutboxDao.claimNextOutboxItem(db, 'u');
+    expect(claimed).toMatchObject({ id: 'second', status: 'syncing', attempts: 2, lastError: 'HTTP 503', updatedAt: new Date(time.clock().getTime()) });
+    expect(await OutboxDao.getOutboxById(db, 'second')).toEqual(claimed);
+    // A row left syncing is handed out again (the app stopped during a send).
+    expect((await OutboxDao.claimNextOutboxItem(db, 'u'))?.id).toBe('second');
+    await OutboxDao.deleteOutboxItem(db, 'second');
+    expect((await OutboxDao.claimNextOutboxItem(db, 'u'))?.id).toBe('third');
+    await OutboxDao.deleteOutboxItem(db, 'third');
+    // Only the failed row is left for this user: nothing to claim.
+    expect(await OutboxDao.claimNextOutboxItem(db, 'u')).toBeNull();
+    expect((await OutboxDao.getOutboxById(db, 'other-user'))?.status).toBe('pending');
+  });
+
+  it('retry-pending and failed set status, attempts, error and the update time', async () => {
+    const time = steppingClock('2026-05-01T10:00:00Z');
+    const { db } = await openMemoryStore({ clock: time.clock });
+    await OutboxDao.enqueueOutbox(db, entry('a'));
+    time.advance(2000);
+    await OutboxDao.markOutboxRetryPending(db, 'a', 1, null);
+    expect(await OutboxDao.getOutboxById(db, 'a')).toMatchObject({ status: 'pending', attempts: 1, lastError: null, updatedAt: new Date('2026-05-01T10:00:02Z') });
+    await OutboxDao.markOutboxFailed(db, 'a', 2, 'Invalid ticket payload');
+    expect(await OutboxDao.getOutboxById(db, 'a')).toMatchObject({ status: 'failed', attempts: 2, lastError: 'Invalid ticket payload' });
+  });
+});
+
+describe('watched outbox queries', () => {
+  it('count pending and syncing rows of the user only, emitting on change', async () => {
+    const { db } = await openMemoryStore();
+    const counts: number[] = [];
+    const stop = OutboxDao.watchPendingOutboxCount(db, 'u').subscribe((n) => counts.push(n));
+    await until(() => counts.length === 1);
+    await OutboxDao.enqueueOutbox(db, entry('a'));
+    await OutboxDao.enqueueOutbox(db, entry('b'));
+    await OutboxDao.enqueueOutbox(db, entry('c', 'someone-else'));
+    await OutboxDao.claimNextOutboxItem(db, 'u');
+    await OutboxDao.markOutboxFailed(db, 'b', 8, 'x');
+    await settle();
+    stop();
+    // The other user's row and the claim (pending -> syncing) change nothing for this count.
+    expect(counts).toEqual([0, 1, 2, 1]);
+  });
+
+  it('list every row of the user, oldest first, following each change', async () => {
+    const time = steppingClock('2026-05-01T10:00:00Z');
+    const { db } = await openMemoryStore({ clock: time.clock });
+    const lists: string[][] = [];
+    const stop = OutboxDao.watchOutboxForUser(db, 'u').subscribe((rows) => lists.push(rows.map((r) => `${r.id}:${r.status}`)));
+    await OutboxDao.enqueueOutbox(db, entry('old'));
+    time.advance(1000);
+    await OutboxDao.enqueueOutbox(db, entry('new'));
+    await OutboxDao.markOutboxFailed(db, 'old', 1, 'x');
+    await OutboxDao.deleteOutboxItem(db, 'new');
+    await settle();
+    stop();
+    expect(lists.at(-1)).toEqual(['old:failed']);
+    expect(lists).toContainEqual(['old:pending', 'new:pending']);
+    expect(lists).toContainEqual(['old:failed', 'new:pending']);
+  });
+
+  it('re-run only after a committed write to their own table', async () => {
+    const { db } = await openMemoryStore();
+    const call = vi.spyOn(db, 'call');
+    const runs = () => call.mock.calls.filter(([op]) => op === 'outbox.pendingCount').length;
+    const stop = OutboxDao.watchPendingOutboxCount(db, 'u').subscribe(() => undefined);
+    await settle();
+    expect(runs()).toBe(1);
+
+    // Writes to other tables, and a read of this one, do not re-run it.
+    await TicketsDao.replaceTicketsForUser(db, 'u', [SupportTicketSummary.fromJson({ id: 1 })]);
+    await OutboxDao.getOutboxById(db, 'a');
+    await settle();
+    expect(runs()).toBe(1);
+
+    // A refused insert (rolled back) does not re-run it.
+    await expect(OutboxDao.enqueueOutbox(db, { id: 'x', userId: 'u', type: 't', payload: null as unknown as string })).rejects.toThrow();
+    await settle();
+    expect(runs()).toBe(1);
+
+    await OutboxDao.enqueueOutbox(db, entry('a'));
+    await settle();
+    expect(runs()).toBe(2);
+    // Deleting everything (no WHERE) is seen too.
+    await db.clearAllBusinessData();
+    await settle();
+    expect(runs()).toBe(3);
+    stop();
+  });
+
+  it('a rolled-back transaction that wrote to the table does not re-run it', async () => {
+    const { db } = await openMemoryStore();
+    await TicketsDao.replaceTicketsForUser(db, 'u', [SupportTicketSummary.fromJson({ id: 1 })]);
+    const call = vi.spyOn(db, 'call');
+    const runs = () => call.mock.calls.filter(([op]) => op === 'tickets.forUser').length;
+    const emitted: number[][] = [];
+    const stop = db.watch(['tickets_table'], 'tickets.forUser', { userId: 'u' }).subscribe((rows) => emitted.push(rows.map((r) => r.id)));
+    await settle();
+    // Deletes the user's rows and inserts one before failing on the second: all rolled back.
+    await expect(
+      db.call('tickets.replace', { userId: 'u', rows: [{ id: 2, userId: 'u', payloadJson: '{"id":2}', cachedAt: new Date() }, { id: 3, userId: 'u' }] }),
+    ).rejects.toThrow(/payload_json/);
+    await settle();
+    expect(runs()).toBe(1);
+    expect(emitted).toEqual([[1]]);
+    stop();
+  });
+});
