@@ -15,7 +15,7 @@ import { registerAuthRoutes } from './routes/auth.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerTestSwitchRoutes } from './routes/test_switches.js';
 import { seedAll } from './seed/seed_all.js';
-import { installFaultHooks } from './switches/fault_hooks.js';
+import { installFaultHooks, installFreshConnections } from './switches/fault_hooks.js';
 import { SwitchState } from './switches/switch_state.js';
 
 export interface RunningServer {
@@ -66,6 +66,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   installJsonParser(app);
   installErrorAnswers(app);
+  if (config.testSwitches) installFreshConnections(app);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],

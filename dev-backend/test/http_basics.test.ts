@@ -70,4 +70,15 @@ describe('HTTP basics', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(appOrigin);
     await postJson(`${backend.url}/__test/reset`, {});
   });
+
+  it('closes every connection after its answer in test mode, preflights included', async () => {
+    // Browsers resend a request lost on a reused connection, which would hide a dropped connection.
+    const plain = await fetch(`${backend.url}/api/v1/auth/me`);
+    expect(plain.headers.get('connection')).toBe('close');
+    const preflight = await fetch(`${backend.url}/api/v1/auth/me`, {
+      method: 'OPTIONS',
+      headers: { Origin: appOrigin, 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.headers.get('connection')).toBe('close');
+  });
 });

@@ -11,6 +11,17 @@ export function pathOf(url: string): string {
 const isSwitchPath = (path: string) => path === '/__test' || path.startsWith('/__test/');
 
 /**
+ * Browsers silently resend a request whose reused keep-alive connection closes before any answer,
+ * which would hide a dropped connection. One connection per request (preflights included, so this
+ * runs before CORS) keeps every drop visible.
+ */
+export function installFreshConnections(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.header('Connection', 'close');
+  });
+}
+
+/**
  * Latency and fault rules, applied before any handler (token endpoint and slices alike).
  * Must be added after CORS so that an injected answer still carries the CORS headers the browser needs
  * to read it. The switch endpoints themselves are never faulted or recorded.
