@@ -1,81 +1,42 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthInterceptor, createHttpClient } from '../network/api_client';
-import type { SecureStorage } from '../platform/secure_storage';
 import { OutboxDao } from '../storage/daos/outbox_dao';
 import { openMemoryStore, type MemoryStore } from '../storage/testing/memory_database';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
 import { OutboxRepository } from './outbox_repository';
 import { SyncEngine } from './sync_engine';
 import { _handleSupportTicketCreate, defaultOutboxHandlers } from './sync_handlers';
+import { fixedTokenStorage, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from './testing/scripted_server';
 
 // The ticket-create handler and the engine over real HTTP: a local server answers from a script
 // and records what it was sent.
 
-interface Seen {
-  method: string;
-  url: string;
-  key: string | undefined;
-  auth: string | undefined;
-  body: unknown;
-}
-
-type Answer = { status: number; body?: unknown } | 'drop';
-
-let server: Server;
+let server: ScriptedServer;
 let baseURL: string;
-let script: Answer[] = [];
-let fallback: Answer = { status: 201, body: { id: 1 } };
-let seen: Seen[] = [];
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    req.on('data', (c) => (text += c));
-    req.on('end', () => resolve(text));
-  });
-}
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
-    const text = await readBody(req);
-    seen.push({
-      method: req.method ?? '',
-      url: req.url ?? '',
-      key: req.headers['idempotency-key'] as string | undefined,
-      auth: req.headers.authorization,
-      body: text ? JSON.parse(text) : undefined,
-    });
-    const answer = script.shift() ?? fallback;
-    if (answer === 'drop') {
-      req.socket.destroy();
-      return;
-    }
-    res.writeHead(answer.status, { 'content-type': 'application/json' });
-    res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  server = await startScriptedServer();
+  baseURL = server.baseURL;
 });
+afterAll(() => server.close());
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+const storage = { ...fixedTokenStorage, refreshes: 0 };
 
-const storage: SecureStorage & { refreshes: number } = {
-  refreshes: 0,
-  async read(key: string) {
-    return key === 'jwt_token' ? 'access-1' : key === 'refresh_token' ? 'refresh-1' : null;
-  },
-  async write() {},
-  async delete() {},
-} as unknown as SecureStorage & { refreshes: number };
+function sent() {
+  return server.seen.map((s) => ({
+    method: s.method,
+    url: s.url,
+    key: s.headers['idempotency-key'],
+    auth: s.headers.authorization,
+    body: s.body,
+  }));
+}
 
 let store: MemoryStore;
 let tick = 0;
 beforeEach(async () => {
-  script = [];
-  seen = [];
-  fallback = { status: 201, body: { id: 1 } };
+  server.reset();
+  server.fallback = { status: 201, body: { id: 1 } };
   tick = Date.UTC(2026, 0, 1);
   store = await openMemoryStore({ clock: () => new Date((tick += 1000)) });
   AuthInterceptor.refreshHook = async () => {
@@ -99,11 +60,11 @@ function rowWith(payload: string, id = 'row-1'): OutboxTableData {
 
 describe('_handleSupportTicketCreate', () => {
   it('posts the ticket with the row id as Idempotency-Key and the bearer token', async () => {
-    fallback = { status: 201, body: { id: 9, subject: 'Gauge', status: 'OPEN', replies: [] } };
+    server.fallback = { status: 201, body: { id: 9, subject: 'Gauge', status: 'OPEN', replies: [] } };
     const result = await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: ' Gauge ', body: ' stuck ', product_model_code: 'TX-150' })));
     expect(result.kind).toBe('success');
     expect(result.kind === 'success' && result.ticket.id).toBe(9);
-    expect(seen).toEqual([
+    expect(sent()).toEqual([
       {
         method: 'POST',
         url: '/api/v1/support/tickets',
@@ -121,10 +82,10 @@ describe('_handleSupportTicketCreate', () => {
     ['no body', JSON.stringify({ subject: 'Gauge' }), 'Subject and body are required'],
   ])('fails permanently, without sending, for a payload that is %s', async (_label, payload, message) => {
     expect(await _handleSupportTicketCreate(http(), rowWith(payload))).toEqual({ kind: 'permanent', message });
-    expect(seen).toHaveLength(0);
+    expect(server.seen).toHaveLength(0);
   });
 
-  it.each<[string, Answer, string, string]>([
+  it.each<[string, ScriptedAnswer, string, string]>([
     ['503 with a detail', { status: 503, body: { detail: 'Maintenance' } }, 'transient', 'Maintenance'],
     ['503 without a body', { status: 503 }, 'transient', 'HTTP 503'],
     ['429', { status: 429 }, 'transient', 'HTTP 429'],
@@ -133,20 +94,20 @@ describe('_handleSupportTicketCreate', () => {
     ['404 with a non-text detail', { status: 404, body: { detail: 5 } }, 'permanent', 'HTTP 404'],
     ['a dropped connection', 'drop', 'transient', 'socket hang up'],
   ])('maps %s', async (_label, answer, kind, message) => {
-    script = [answer];
+    server.script = [answer];
     expect(await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })))).toEqual({ kind, message });
   });
 
   it('treats a 401 that remains after the client\'s own refresh as transient', async () => {
-    script = [{ status: 401, body: { detail: 'Token expired' } }, { status: 401, body: { detail: 'Token expired' } }];
+    server.script = [{ status: 401, body: { detail: 'Token expired' } }, { status: 401, body: { detail: 'Token expired' } }];
     const result = await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })));
     expect(result).toEqual({ kind: 'transient', message: 'Token expired' });
     expect(storage.refreshes).toBe(1);
-    expect(seen.map((s) => s.key)).toEqual(['row-1', 'row-1']);
+    expect(sent().map((s) => s.key)).toEqual(['row-1', 'row-1']);
   });
 
   it('is transient when the answer cannot be read as a ticket', async () => {
-    fallback = { status: 201, body: { subject: 'no id' } };
+    server.fallback = { status: 201, body: { subject: 'no id' } };
     const result = await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })));
     expect(result.kind).toBe('transient');
   });
@@ -165,16 +126,16 @@ describe('SyncEngine over HTTP', () => {
   it('sends three queued tickets in creation order, each under its own key', async () => {
     const keys = [await enqueue(), await enqueue(), await enqueue()];
     await engine().kick('user-a');
-    expect(seen.map((s) => s.key)).toEqual(keys);
-    expect(seen.map((s) => (s.body as { subject: string }).subject)).toEqual(['Ticket 1', 'Ticket 2', 'Ticket 3']);
+    expect(sent().map((s) => s.key)).toEqual(keys);
+    expect(sent().map((s) => (s.body as { subject: string }).subject)).toEqual(['Ticket 1', 'Ticket 2', 'Ticket 3']);
     expect(await Promise.all(keys.map(row))).toEqual([null, null, null]);
   });
 
   it('stops at a 503: the first row is pending with attempts 1 and the detail, the others untouched', async () => {
     const [a, b, c] = [await enqueue(), await enqueue(), await enqueue()];
-    script = [{ status: 503, body: { detail: 'Backend restarting' } }];
+    server.script = [{ status: 503, body: { detail: 'Backend restarting' } }];
     await engine().kick('user-a');
-    expect(seen).toHaveLength(1);
+    expect(server.seen).toHaveLength(1);
     expect(await row(a)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'Backend restarting' });
     expect(await row(b)).toMatchObject({ status: 'pending', attempts: 0 });
     expect(await row(c)).toMatchObject({ status: 'pending', attempts: 0 });
@@ -182,7 +143,7 @@ describe('SyncEngine over HTTP', () => {
 
   it('marks a 422 failed with its detail and goes on', async () => {
     const [a, b] = [await enqueue(), await enqueue()];
-    script = [{ status: 422, body: { detail: 'Subject not allowed' } }];
+    server.script = [{ status: 422, body: { detail: 'Subject not allowed' } }];
     await engine().kick('user-a');
     expect(await row(a)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Subject not allowed' });
     expect(await row(b)).toBeNull();
@@ -192,17 +153,17 @@ describe('SyncEngine over HTTP', () => {
     await OutboxDao.enqueueOutbox(store.db, { id: 'bad', userId: 'user-a', type: 'support_ticket_create', payload: 'not json' });
     await engine().kick('user-a');
     expect(await row('bad')).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Invalid ticket payload JSON' });
-    expect(seen).toHaveLength(0);
+    expect(server.seen).toHaveLength(0);
   });
 
   it('resends a row whose answer was lost with the same key', async () => {
     const a = await enqueue();
-    script = ['drop'];
+    server.script = ['drop'];
     const e = engine();
     await e.kick('user-a');
     expect(await row(a)).toMatchObject({ status: 'pending', attempts: 1 });
     await e.kick('user-a');
-    expect(seen.map((s) => s.key)).toEqual([a, a]);
+    expect(sent().map((s) => s.key)).toEqual([a, a]);
     expect(await row(a)).toBeNull();
   });
 });
