@@ -134,7 +134,7 @@ describe('latency, token lifetime and reset', () => {
     ]);
   });
 
-  it('reset clears rules, latency, lifetime, stats, expiry marks and issued refresh tokens', async () => {
+  it('reset clears rules, latency, lifetime, stats and issued refresh tokens, and reseeds', async () => {
     const session = await signIn(backend.url, demo.dealer.email, demo.dealer.password);
     await fault({ pathPattern: '^/health$', status: 500 });
     await postJson(`${backend.url}/__test/latency`, { ms: 5_000 });
@@ -152,6 +152,9 @@ describe('latency, token lifetime and reset', () => {
     expect(profile.body).toMatchObject({ full_name: 'Ayesha Khan' });
     expect((await refreshGrant(backend.url, session.refresh_token)).status).toBe(400);
     expect((await stats()).tokenCalls).toEqual({ password: 1, refresh_token: 1 });
+    // A token once expired by the switch is not revived by the reset.
+    const old = await call(`${backend.url}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${session.access_token}` } });
+    expect(old.status).toBe(401);
   });
 });
 

@@ -34,7 +34,14 @@ interface ActivePair {
   pair: Promise<TokenPair>;
   /** Unix seconds. */
   expiresAt: number;
-  jti: string;
+  generation: number;
+  issuedAtMs: number;
+}
+
+function generationOf(jti: unknown): number | undefined {
+  if (typeof jti !== 'string') return undefined;
+  const match = /^(\d+)\./.exec(jti);
+  return match ? Number(match[1]) : undefined;
 }
 
 function sha256(text: string): string {
@@ -48,8 +55,9 @@ function sha256(text: string): string {
 export class TokenService {
   private readonly key: Uint8Array;
   private lifetimeSeconds: number;
-  private issuedJtis = new Set<string>();
-  private expiredJtis = new Set<string>();
+  /** Access tokens carry the generation they were issued in; older generations count as expired. */
+  private generation = 0;
+  /** Plain text of each session's latest pair, kept only for the reuse window. */
   private activePairs = new Map<string, ActivePair>();
 
   constructor(
@@ -68,15 +76,12 @@ export class TokenService {
 
   /** Makes every access token issued so far count as expired. */
   expireIssuedAccessTokens(): void {
-    for (const jti of this.issuedJtis) this.expiredJtis.add(jti);
-    this.issuedJtis.clear();
+    this.generation += 1;
   }
 
-  /** Back to the configured lifetime; forgets every switch and cached pair. */
+  /** Back to the configured lifetime; forgets every cached pair. Tokens once expired stay expired. */
   reset(): void {
     this.lifetimeSeconds = this.defaultLifetimeSeconds;
-    this.issuedJtis.clear();
-    this.expiredJtis.clear();
     this.activePairs.clear();
   }
 
@@ -124,9 +129,9 @@ export class TokenService {
       if (payload.role !== 'authenticated' || typeof payload.sub !== 'string' || payload.sub === '') {
         return { ok: false, reason: 'invalid' };
       }
-      if (typeof payload.jti === 'string' && this.expiredJtis.has(payload.jti)) {
-        return { ok: false, reason: 'expired' };
-      }
+      const generation = generationOf(payload.jti);
+      if (generation === undefined) return { ok: false, reason: 'invalid' };
+      if (generation < this.generation) return { ok: false, reason: 'expired' };
       return { ok: true, sub: payload.sub };
     } catch (error) {
       if (error instanceof joseErrors.JWTExpired) return { ok: false, reason: 'expired' };
@@ -143,7 +148,7 @@ export class TokenService {
     if (!child || child.revoked_at !== null) return undefined;
     const active = this.activePairs.get(row.session_id);
     if (!active || active.refreshTokenHash !== child.token_hash) return undefined;
-    const stillValid = active.expiresAt * 1000 > this.now() && !this.expiredJtis.has(active.jti);
+    const stillValid = active.expiresAt * 1000 > this.now() && active.generation === this.generation;
     if (stillValid) return active.pair;
     // Same refresh token, but a fresh access token: the cached one can no longer be used.
     const { refreshToken } = await active.pair;
@@ -158,7 +163,8 @@ export class TokenService {
     const issuedAt = Math.floor(this.now() / 1000);
     const expiresIn = this.lifetimeSeconds;
     const expiresAt = issuedAt + expiresIn;
-    const jti = randomUUID();
+    const generation = this.generation;
+    const jti = `${generation}.${randomUUID()}`;
     const claims: Record<string, unknown> = {
       email: user.email,
       role: 'authenticated',
@@ -166,7 +172,6 @@ export class TokenService {
       session_id: sessionId,
     };
     if (user.phone) claims.phone = user.phone;
-    this.issuedJtis.add(jti);
     const pair = new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(user.sub)
@@ -175,7 +180,15 @@ export class TokenService {
       .setJti(jti)
       .sign(this.key)
       .then((accessToken) => ({ accessToken, refreshToken, expiresIn, expiresAt }));
-    this.activePairs.set(sessionId, { refreshTokenHash: sha256(refreshToken), pair, expiresAt, jti });
+    this.forgetOldPairs();
+    this.activePairs.set(sessionId, { refreshTokenHash: sha256(refreshToken), pair, expiresAt, generation, issuedAtMs: this.now() });
     return pair;
+  }
+
+  private forgetOldPairs(): void {
+    const cutoff = this.now() - REFRESH_REUSE_WINDOW_MS;
+    for (const [sessionId, active] of this.activePairs) {
+      if (active.issuedAtMs < cutoff) this.activePairs.delete(sessionId);
+    }
   }
 }
