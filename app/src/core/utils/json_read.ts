@@ -29,7 +29,7 @@ export function readId(json: JsonObject, key: string, what: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new JsonReadError(`${what}: "${key}" must be a number`);
   }
-  return Math.trunc(value);
+  return Math.trunc(value) + 0; // never -0
 }
 
 /** Text form of a value: texts as they are, null/absent as "", other values as their text form. */
@@ -54,11 +54,11 @@ export function readOptionalText(json: JsonObject, key: string, what: string): s
 
 /** A number is truncated; anything else is read as a decimal integer text, 0 when it is not one. */
 export function asInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
   const text = textOf(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed : 0;
+  return Number.isSafeInteger(parsed) ? parsed + 0 : 0;
 }
 
 /** A number as it is; anything else is read as a decimal number text, 0 when it is not one. */
