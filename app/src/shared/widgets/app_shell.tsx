@@ -1,10 +1,211 @@
-import { Outlet } from 'react-router';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import AppRegistration from '@mui/icons-material/AppRegistration';
+import AppRegistrationOutlined from '@mui/icons-material/AppRegistrationOutlined';
+import Assignment from '@mui/icons-material/Assignment';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import Build from '@mui/icons-material/Build';
+import BuildCircle from '@mui/icons-material/BuildCircle';
+import BuildCircleOutlined from '@mui/icons-material/BuildCircleOutlined';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import CardGiftcard from '@mui/icons-material/CardGiftcard';
+import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import Garage from '@mui/icons-material/Garage';
+import GarageOutlined from '@mui/icons-material/GarageOutlined';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutline';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import * as syncProviders from '../../core/sync/sync_providers';
+import { AppColors, withOpacity } from '../../core/widgets/app_colors';
+import { Header } from '../../view/widgets/header';
+import { SideBar } from '../../view/widgets/side_bar';
+import { OfflineBanner } from './offline_banner';
+import { ShellBottomNav, type ShellNavItem } from './shell_bottom_nav';
 
-// Placeholder frames until the shells land: the route table already nests every screen in them.
-export function AppShell() {
-  return <Outlet />;
+/** From this width (CSS pixels) the tablet layout applies. */
+export const tabletMinWidth = 600;
+
+export const dealerTabs: readonly ShellNavItem[] = [
+  { label: 'Home', icon: <HomeOutlined />, selectedIcon: <Home />, path: '/dealer' },
+  { label: 'Registrations', icon: <AppRegistrationOutlined />, selectedIcon: <AppRegistration />, path: '/dealer/registrations' },
+  { label: 'Service', icon: <BuildCircleOutlined />, selectedIcon: <BuildCircle />, path: '/dealer/service-desk' },
+  { label: 'Demands', icon: <AssignmentOutlined />, selectedIcon: <Assignment />, path: '/dealer/demands' },
+  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, path: '/profile' },
+];
+
+export const customerTabs: readonly ShellNavItem[] = [
+  { label: 'Garage', icon: <GarageOutlined />, selectedIcon: <Garage />, path: '/customer/garage' },
+  { label: 'Rewards', icon: <CardGiftcardOutlined />, selectedIcon: <CardGiftcard />, path: '/customer/rewards' },
+  { label: 'Service', icon: <BuildOutlined />, selectedIcon: <Build />, path: '/customer/service' },
+  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, path: '/customer/profile' },
+];
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
 }
 
+/** The dealer tab of a path; detail paths select their section, anything else "Home". */
+export function _resolveMobileIndex(path: string): number {
+  if (path.startsWith('/dealer/registrations')) return 1;
+  if (path.startsWith('/dealer/service-desk')) return 2;
+  if (path.startsWith('/dealer/demands')) return 3;
+  if (path.startsWith('/profile')) return 4;
+  return 0;
+}
+
+/** The customer tab of a path. */
+export function _resolveIndex(path: string): number {
+  if (path.startsWith('/customer/rewards')) return 1;
+  if (path.startsWith('/customer/service')) return 2;
+  if (path.startsWith('/customer/profile')) return 3;
+  return 0;
+}
+
+/** Whether the customer shell shows its tabs: everywhere but the full-screen map. */
+export function _showTabs(path: string): boolean {
+  return (
+    path === '/customer' ||
+    ['/customer/garage', '/customer/rewards', '/customer/service', '/customer/profile'].some((p) => path.startsWith(p))
+  );
+}
+
+export function pendingUploadsText(count: number): string {
+  return count === 1 ? '1 pending upload — tap for details' : `${count} pending uploads — tap for details`;
+}
+
+interface OutboxSheetModule {
+  OutboxStatusSheet?: { show: () => Promise<unknown> };
+}
+
+// The pending-uploads sheet lives with the support feature; it is loaded on first tap.
+const outboxSheetLoaders = import.meta.glob<OutboxSheetModule>('../../features/support/presentation/outbox_status_sheet.tsx');
+
+async function openOutboxSheet(): Promise<void> {
+  const load = Object.values(outboxSheetLoaders)[0];
+  if (!load) return;
+  try {
+    const module = await load();
+    await module.OutboxStatusSheet?.show();
+  } catch {
+    // A sheet that fails to load leaves the shell as it was.
+  }
+}
+
+// The strip below the offline banner while outbox items wait (the design's `_PendingUploadsBar`).
+export function PendingUploadsBar({ count, onOpen = openOutboxSheet }: { count: number; onOpen?: () => void }) {
+  return (
+    <ButtonBase
+      onClick={() => onOpen()}
+      focusRipple
+      data-testid="pending-uploads-bar"
+      sx={{
+        flexShrink: 0,
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: '8px',
+        px: '16px',
+        py: '8px',
+        backgroundColor: withOpacity(AppColors.pendingOrange, 0.12),
+        color: AppColors.pendingOrange,
+        fontSize: 12,
+        fontWeight: 600,
+        textAlign: 'left',
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.pendingOrange}`, outlineOffset: -2 },
+      }}
+    >
+      <CloudUploadOutlined aria-hidden sx={{ fontSize: 16 }} />
+      <span>{pendingUploadsText(count)}</span>
+    </ButtonBase>
+  );
+}
+export const _PendingUploadsBar = PendingUploadsBar;
+
+interface WatchableEngineValue {
+  use?: () => unknown;
+}
+
+// The outbox sync engine must exist from the moment the dealer shell is shown. It is looked up
+// by name so the shell keeps working in builds that have no outbox.
+const syncEngineValue = (syncProviders as unknown as { syncEngineProvider?: WatchableEngineValue }).syncEngineProvider;
+const watchSyncEngine: () => unknown = syncEngineValue?.use ? syncEngineValue.use : () => null;
+
+function useWideLayout(): boolean {
+  return useMediaQuery(`(min-width:${tabletMinWidth}px)`, { noSsr: true });
+}
+
+function useTabNavigation(items: readonly ShellNavItem[]) {
+  const navigate = useNavigate();
+  return (index: number) => {
+    const item = items[index];
+    if (item) navigate(item.path, { replace: true });
+  };
+}
+
+const frameSx = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: AppColors.background,
+  color: AppColors.textPrimary,
+  overflow: 'hidden',
+} as const;
+
+const screenSx = { flex: 1, minHeight: 0, minWidth: 0, overflow: 'auto', position: 'relative' } as const;
+
+/** The staff and dealer frame. */
+export function AppShell() {
+  watchSyncEngine();
+  const pending = syncProviders.pendingOutboxCountProvider.use();
+  const wide = useWideLayout();
+  const { pathname } = useLocation();
+  const selectTab = useTabNavigation(dealerTabs);
+  const selected = clamp(_resolveMobileIndex(pathname), 0, dealerTabs.length - 1);
+  const count = Number.isFinite(pending) ? pending : 0;
+
+  return (
+    <Box sx={frameSx} data-testid="dealer-shell" data-layout={wide ? 'wide' : 'compact'}>
+      <OfflineBanner />
+      {count >= 1 ? <PendingUploadsBar count={count} /> : null}
+      {wide ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <SideBar />
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <Header compact={false} />
+            <Box component="main" sx={screenSx}>
+              <Outlet />
+            </Box>
+          </Box>
+        </Box>
+      ) : (
+        <>
+          <Header compact />
+          <Box component="main" sx={screenSx}>
+            <Outlet />
+          </Box>
+          <ShellBottomNav selectedIndex={selected} onSelect={selectTab} items={dealerTabs} />
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** The vehicle owner's frame: compact header at every width, tabs except on the map. */
 export function CustomerAppShell() {
-  return <Outlet />;
+  const { pathname } = useLocation();
+  const selectTab = useTabNavigation(customerTabs);
+  const selected = clamp(_resolveIndex(pathname), 0, customerTabs.length - 1);
+  return (
+    <Box sx={frameSx} data-testid="customer-shell">
+      <OfflineBanner />
+      <Header compact />
+      <Box component="main" sx={screenSx}>
+        <Outlet />
+      </Box>
+      {_showTabs(pathname) ? <ShellBottomNav selectedIndex={selected} onSelect={selectTab} items={customerTabs} /> : null}
+    </Box>
+  );
 }

@@ -1,0 +1,218 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const shared = vi.hoisted(() => ({ pending: 0, offline: false, engineWatched: 0 }));
+
+vi.mock('../../view/widgets/header', () => ({
+  Header: ({ compact }: { compact: boolean }) => <div data-testid="header">{compact ? 'compact' : 'wide'}</div>,
+}));
+vi.mock('../../core/sync/sync_providers', () => ({
+  pendingOutboxCountProvider: { use: () => shared.pending },
+  syncEngineProvider: {
+    use: () => {
+      shared.engineWatched++;
+      return null;
+    },
+  },
+}));
+vi.mock('../../core/network/connectivity_provider', () => ({
+  isOfflineProvider: { use: () => shared.offline, read: () => shared.offline },
+}));
+
+import { _resolveIndex, _resolveMobileIndex, _showTabs, AppShell, CustomerAppShell, pendingUploadsText } from './app_shell';
+
+describe('_resolveMobileIndex', () => {
+  it.each([
+    ['/dealer', 0],
+    ['/dealer/registrations', 1],
+    ['/dealer/registrations/new', 1],
+    ['/dealer/service-desk', 2],
+    ['/dealer/service-desk/job-cards/7', 2],
+    ['/dealer/demands', 3],
+    ['/dealer/demands/12', 3],
+    ['/profile', 4],
+    ['/dealer/warranties', 0],
+    ['/dealer/letters', 0],
+    ['/map', 0],
+    ['/support/tickets', 0],
+    ['/support/tickets/3', 0],
+    ['/', 0],
+  ])('%s selects tab %i', (path, index) => {
+    expect(_resolveMobileIndex(path)).toBe(index);
+  });
+});
+
+describe('_resolveIndex and _showTabs', () => {
+  it.each([
+    ['/customer', 0, true],
+    ['/customer/garage', 0, true],
+    ['/customer/garage/claim', 0, true],
+    ['/customer/garage/vehicle/ABC/claim', 0, true],
+    ['/customer/rewards', 1, true],
+    ['/customer/service', 2, true],
+    ['/customer/profile', 3, true],
+    ['/customer/map', 0, false],
+  ])('%s: tab %i, tabs shown %s', (path, index, shown) => {
+    expect(_resolveIndex(path)).toBe(index);
+    expect(_showTabs(path)).toBe(shown);
+  });
+});
+
+describe('pendingUploadsText', () => {
+  it.each([
+    [1, '1 pending upload — tap for details'],
+    [2, '2 pending uploads — tap for details'],
+    [12, '12 pending uploads — tap for details'],
+  ])('%i → %j', (count, text) => {
+    expect(pendingUploadsText(count)).toBe(text);
+  });
+});
+
+function setWidth(width: number) {
+  window.matchMedia = ((query: string) => {
+    const min = /min-width:\s*(\d+)px/.exec(query);
+    const matches = min ? width >= Number(min[1]) : false;
+    return {
+      matches,
+      media: query,
+      onchange: null,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      dispatchEvent: () => false,
+    } as MediaQueryList;
+  }) as typeof window.matchMedia;
+}
+
+function renderShell(initial: string) {
+  const screenAt = (name: string) => <div data-testid="screen">{name}</div>;
+  const router = createMemoryRouter(
+    [
+      {
+        element: <AppShell />,
+        children: [
+          { path: '/dealer', element: screenAt('dashboard') },
+          { path: '/dealer/demands', element: screenAt('demands') },
+          { path: '/dealer/demands/:id', element: screenAt('demand') },
+          { path: '/dealer/registrations', element: screenAt('registrations') },
+          { path: '/support/tickets', element: screenAt('tickets') },
+          { path: '/profile', element: screenAt('profile') },
+        ],
+      },
+      {
+        element: <CustomerAppShell />,
+        children: [
+          { path: '/customer/garage/*', element: screenAt('garage') },
+          { path: '/customer/rewards', element: screenAt('rewards') },
+          { path: '/customer/map', element: screenAt('map') },
+        ],
+      },
+    ],
+    { initialEntries: ['/elsewhere', initial], initialIndex: 1 },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+const selectedTab = () =>
+  within(screen.getByRole('navigation'))
+    .getAllByRole('button')
+    .find((b) => b.getAttribute('aria-current') === 'page')
+    ?.textContent;
+
+describe('AppShell', () => {
+  beforeEach(() => {
+    shared.pending = 0;
+    shared.offline = false;
+    shared.engineWatched = 0;
+    setWidth(390);
+  });
+  afterEach(cleanup);
+
+  it.each([
+    ['/dealer/demands/12', 'Demands'],
+    ['/support/tickets', 'Home'],
+    ['/profile', 'Profile'],
+  ])('on a phone at %s shows the screen, the compact header and selects %s', (path, tab) => {
+    renderShell(path);
+    expect(screen.getByTestId('header')).toHaveTextContent('compact');
+    expect(screen.getByTestId('screen')).toBeInTheDocument();
+    expect(selectedTab()).toBe(tab);
+  });
+
+  it('a tab replaces the location with its path and the selection follows', async () => {
+    const router = renderShell('/dealer');
+    await userEvent.click(screen.getByRole('button', { name: 'Registrations' }));
+    expect(router.state.location.pathname).toBe('/dealer/registrations');
+    expect(router.state.historyAction).toBe('REPLACE');
+    expect(screen.getByTestId('screen')).toHaveTextContent('registrations');
+    expect(selectedTab()).toBe('Registrations');
+  });
+
+  it.each([599, 600])('at %i px: side rail and wide header from 600, bottom tabs below', (width) => {
+    setWidth(width);
+    renderShell('/dealer');
+    const wide = width >= 600;
+    expect(Boolean(screen.queryByRole('navigation'))).toBe(!wide);
+    expect(Boolean(screen.queryByTestId('side-bar'))).toBe(wide);
+    expect(screen.getByTestId('header')).toHaveTextContent(wide ? 'wide' : 'compact');
+  });
+
+  it.each([
+    [0, null],
+    [1, '1 pending upload — tap for details'],
+    [3, '3 pending uploads — tap for details'],
+  ])('with %i pending outbox items the strip reads %j', (count, text) => {
+    shared.pending = count;
+    renderShell('/dealer');
+    const bar = screen.queryByTestId('pending-uploads-bar');
+    if (text === null) expect(bar).toBeNull();
+    else expect(bar).toHaveTextContent(text);
+  });
+
+  it('watches the sync engine', () => {
+    renderShell('/dealer');
+    expect(shared.engineWatched).toBeGreaterThan(0);
+  });
+
+  it('shows the offline strip only while offline', () => {
+    shared.offline = true;
+    renderShell('/dealer');
+    expect(screen.getByRole('status')).toHaveTextContent('Offline — showing saved data when available');
+    expect(screen.getByRole('status')).toHaveStyle({ visibility: 'visible' });
+    cleanup();
+    shared.offline = false;
+    renderShell('/dealer');
+    expect(screen.getByTestId('offline-banner')).toHaveStyle({ gridTemplateRows: '0fr' });
+  });
+});
+
+describe('CustomerAppShell', () => {
+  beforeEach(() => setWidth(800));
+  afterEach(cleanup);
+
+  it('keeps the compact header and the tabs at every width, with Garage selected on a claim path', () => {
+    renderShell('/customer/garage/vehicle/ABC/claim');
+    expect(screen.getByTestId('header')).toHaveTextContent('compact');
+    expect(selectedTab()).toBe('Garage');
+    expect(screen.queryByTestId('pending-uploads-bar')).toBeNull();
+  });
+
+  it('hides the tabs on the map', () => {
+    renderShell('/customer/map');
+    expect(screen.getByTestId('screen')).toHaveTextContent('map');
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('a tab replaces the location', async () => {
+    const router = renderShell('/customer/garage');
+    await userEvent.click(screen.getByRole('button', { name: 'Rewards' }));
+    expect(router.state.location.pathname).toBe('/customer/rewards');
+    expect(router.state.historyAction).toBe('REPLACE');
+    expect(selectedTab()).toBe('Rewards');
+  });
+});

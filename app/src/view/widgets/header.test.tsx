@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { QueryClient, queryOptions } from '@tanstack/react-query';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const session = vi.hoisted(() => ({
+  shell: 'dealer' as 'dealer' | 'customer',
+  profile: null as null | { initials: string; displayName: string; email: string },
+  fail: false,
+  client: null as unknown as QueryClient,
+}));
+
+vi.mock('../../core/providers/container', () => ({
+  get queryClient() {
+    return session.client;
+  },
+}));
+
+vi.mock('../../core/auth/auth_provider', () => ({
+  appShellKindProvider: { use: () => session.shell, read: () => session.shell },
+  useCurrentUserKeyInputs: () => ['authenticated', 1],
+  currentUserProvider: () =>
+    queryOptions({
+      queryKey: ['currentUser', 'authenticated', 1],
+      queryFn: async () => {
+        if (session.fail) throw new Error('Could not load the profile.');
+        return session.profile;
+      },
+    }),
+}));
+
+import { _formatToday, Header } from './header';
+
+describe('_formatToday', () => {
+  it.each([
+    // 16 December 2026 is a Wednesday: the weekday comes from the calendar.
+    [new Date(2026, 11, 15), 'Tue, 15 December 2026'],
+    [new Date(2026, 11, 16), 'Wed, 16 December 2026'],
+    [new Date(2026, 0, 1), 'Thu, 1 January 2026'],
+    [new Date(2026, 1, 9), 'Mon, 9 February 2026'],
+    [new Date(2026, 2, 8), 'Sun, 8 March 2026'],
+    [new Date(2026, 3, 4), 'Sat, 4 April 2026'],
+    [new Date(2026, 4, 29), 'Fri, 29 May 2026'],
+    [new Date(2026, 5, 3), 'Wed, 3 June 2026'],
+    [new Date(2026, 6, 31, 23, 59), 'Fri, 31 July 2026'],
+    [new Date(2026, 7, 1, 0, 0), 'Sat, 1 August 2026'],
+    [new Date(2026, 8, 30), 'Wed, 30 September 2026'],
+    [new Date(2026, 9, 5), 'Mon, 5 October 2026'],
+    [new Date(2026, 10, 26), 'Thu, 26 November 2026'],
+  ])('%s reads %j', (date, expected) => {
+    expect(_formatToday(date)).toBe(expected);
+  });
+});
+
+function renderHeader(compact: boolean) {
+  const router = createMemoryRouter(
+    [
+      { path: '/dealer', element: <Header compact={compact} /> },
+      { path: '/customer/garage', element: <Header compact={compact} /> },
+      { path: '*', element: <div>landed</div> },
+    ],
+    { initialEntries: [session.shell === 'dealer' ? '/dealer' : '/customer/garage'] },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+describe('Header', () => {
+  beforeEach(() => {
+    session.client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    session.shell = 'dealer';
+    session.profile = { initials: 'DU', displayName: 'Dana User', email: 'dana@tolvo.test' };
+    session.fail = false;
+  });
+  afterEach(cleanup);
+
+  it('shows the profile initials and, wide, the name over the e-mail', async () => {
+    renderHeader(false);
+    expect(await screen.findByText('DU')).toBeInTheDocument();
+    expect(screen.getByText('Dana User')).toBeInTheDocument();
+    expect(screen.getByText('dana@tolvo.test')).toBeInTheDocument();
+    expect(screen.getByRole('searchbox', { name: 'Search' })).toBeInTheDocument();
+  });
+
+  it('while the profile fails shows the person icon, "Tolvo User" and an empty e-mail line', async () => {
+    session.fail = true;
+    renderHeader(false);
+    expect(await screen.findByText('Tolvo User')).toBeInTheDocument();
+    expect(screen.getByTestId('header-person-icon')).toBeInTheDocument();
+    expect(screen.getByTestId('header-email')).toHaveTextContent(/^$/);
+  });
+
+  it('compact: no search box and no name', async () => {
+    renderHeader(true);
+    await screen.findByText('DU');
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(screen.queryByText('Dana User')).toBeNull();
+  });
+
+  it.each([
+    ['dealer', '/profile', false],
+    ['customer', '/customer/profile', true],
+  ] as const)('for the %s shell the avatar goes to %s (map button: %s)', async (shell, path, hasMap) => {
+    session.shell = shell;
+    const router = renderHeader(true);
+    expect(Boolean(screen.queryByRole('button', { name: 'Network map' }))).toBe(hasMap);
+    await userEvent.click(screen.getByRole('button', { name: 'Your profile' }));
+    expect(router.state.location.pathname).toBe(path);
+  });
+
+  it("the customer's map button pushes /customer/map", async () => {
+    session.shell = 'customer';
+    const router = renderHeader(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Network map' }));
+    expect(router.state.location.pathname).toBe('/customer/map');
+    expect(router.state.historyAction).toBe('PUSH');
+  });
+});

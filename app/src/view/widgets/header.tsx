@@ -1,0 +1,158 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
+import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
+import Person from '@mui/icons-material/Person';
+import { useQuery } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { appShellKindProvider, currentUserProvider, useCurrentUserKeyInputs } from '../../core/auth/auth_provider';
+import { queryClient } from '../../core/providers/container';
+import { AnimatedLogo } from '../../core/widgets/animated_logo';
+import { AppColors } from '../../core/widgets/app_colors';
+import type { UserProfile } from '../../features/profile/data/profile_repository';
+import { SearchFormField } from './search_form_field';
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const months = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Today in local time: "Tue, 16 December 2026" (no leading zero on the day). */
+export function _formatToday(now: Date = new Date()): string {
+  return `${weekdays[now.getDay()]}, ${now.getDate()} ${months[now.getMonth()]} ${now.getFullYear()}`;
+}
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function CircleButton({ label, onClick, children }: { label: string; onClick?: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onClick}
+      focusRipple
+      sx={{
+        width: 44,
+        height: 44,
+        flexShrink: 0,
+        borderRadius: '50%',
+        backgroundColor: AppColors.raisedSurface,
+        border: `1px solid ${AppColors.border}`,
+        color: AppColors.textPrimary,
+        '& svg': { fontSize: 22 },
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: 2 },
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+// The bell: no action and no badge yet.
+export function _NotificationButton() {
+  return (
+    <CircleButton label="Notifications">
+      <NotificationsNoneOutlined />
+    </CircleButton>
+  );
+}
+
+function useCurrentProfile(): UserProfile | undefined {
+  const [state, session] = useCurrentUserKeyInputs();
+  const query = useQuery({ ...currentUserProvider(state, session), enabled: state === 'authenticated' }, queryClient);
+  // Nothing while loading or after a failure: the header then shows its placeholders.
+  return query.isSuccess ? query.data : undefined;
+}
+
+export interface HeaderProps {
+  compact: boolean;
+}
+
+/** The shells' top bar. */
+export function Header({ compact }: HeaderProps) {
+  const navigate = useNavigate();
+  const shellKind = appShellKindProvider.use();
+  const profile = useCurrentProfile();
+  const isCustomer = shellKind === 'customer';
+  const profilePath = isCustomer ? '/customer/profile' : '/profile';
+
+  return (
+    <Box
+      component="header"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: compact ? '10px' : '14px',
+        px: compact ? '16px' : '24px',
+        paddingTop: `calc(env(safe-area-inset-top) + ${compact ? 12 : 16}px)`,
+        paddingBottom: compact ? '12px' : '16px',
+        backgroundImage: `linear-gradient(to bottom, ${AppColors.surface}, ${AppColors.background})`,
+        borderBottom: `1px solid ${AppColors.border}`,
+      }}
+    >
+      <AnimatedLogo height={compact ? 34 : 44} />
+      <Box data-testid="header-date" sx={{ flex: 1, minWidth: 0, fontSize: 13, color: AppColors.textSecondary, ...ellipsis }}>
+        {_formatToday()}
+      </Box>
+      {compact ? null : (
+        <>
+          <SearchFormField />
+          <Box aria-hidden sx={{ display: 'flex', gap: '10px', color: AppColors.textSecondary }}>
+            <DarkModeOutlined />
+            <MicNoneOutlined />
+          </Box>
+        </>
+      )}
+      {isCustomer ? (
+        <CircleButton label="Network map" onClick={() => navigate('/customer/map')}>
+          <MapOutlined />
+        </CircleButton>
+      ) : null}
+      <_NotificationButton />
+      <ButtonBase
+        aria-label="Your profile"
+        onClick={() => navigate(profilePath, { replace: true })}
+        focusRipple
+        data-testid="header-avatar"
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '50%',
+          border: `2px solid ${AppColors.accent}`,
+          backgroundColor: AppColors.raisedSurface,
+          color: AppColors.textPrimary,
+          fontSize: 15,
+          fontWeight: 700,
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.textPrimary}`, outlineOffset: 2 },
+        }}
+      >
+        {profile ? <span>{profile.initials}</span> : <Person data-testid="header-person-icon" aria-hidden sx={{ fontSize: 22 }} />}
+      </ButtonBase>
+      {compact ? null : (
+        <Box sx={{ minWidth: 0, maxWidth: 200 }}>
+          <Box data-testid="header-name" sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, ...ellipsis }}>
+            {profile ? profile.displayName : 'Tolvo User'}
+          </Box>
+          <Box data-testid="header-email" sx={{ fontSize: 12, color: AppColors.textSecondary, minHeight: '1.3em', ...ellipsis }}>
+            {profile ? profile.email : ''}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
