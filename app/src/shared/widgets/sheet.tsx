@@ -3,8 +3,11 @@ import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import { ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../../core/providers/container';
+import { appTheme } from '../../core/theme/app_theme';
 
 // Modal sheets opened from code, each resolving with its result: `await showSheet(close => ...)`.
 // A mounted <SheetHost/> renders them inside the app's providers; without one, a detached root
@@ -13,6 +16,8 @@ import { queryClient } from '../../core/providers/container';
 export type CloseSheet<T> = (result?: T) => void;
 
 export interface SheetOptions {
+  /** A floating snack bar that hides itself (see `showSnackBar`). */
+  snack?: boolean;
   /** A full-screen page (dialog) instead of a bottom sheet. */
   fullScreen?: boolean;
   /** Whether the backdrop / Escape may dismiss it (default true). A function is asked each time. */
@@ -41,7 +46,11 @@ const subscribe = (l: () => void) => {
 };
 
 type Wrapper = ComponentType<{ children: ReactNode }>;
-let fallbackWrapper: Wrapper = ({ children }) => <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+let fallbackWrapper: Wrapper = ({ children }) => (
+  <ThemeProvider theme={appTheme}>
+    <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+  </ThemeProvider>
+);
 let fallbackMounted = false;
 
 /** The providers a detached sheet root gets when the app mounts no <SheetHost/>. */
@@ -72,6 +81,11 @@ export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode, option
     emit();
     if (hosts.length === 0) mountFallback();
   });
+}
+
+/** A floating snack bar with one message; it hides itself after four seconds. */
+export function showSnackBar(message: string): void {
+  void showSheet<void>(() => message, { snack: true });
 }
 
 /** Closes every open sheet without a result (sign-out, tests). */
@@ -124,6 +138,19 @@ function SheetEntry({ entry }: { entry: Entry }) {
   const onClose = () => {
     if (mayDismiss()) entry.close();
   };
+  if (options.snack) {
+    return (
+      <Snackbar
+        open={entry.open}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => reason !== 'clickaway' && entry.close()}
+        message={entry.render(entry.close)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))' } }}
+        slotProps={{ transition: { onExited: entry.finish } }}
+      />
+    );
+  }
   if (options.fullScreen) {
     return (
       <Dialog
