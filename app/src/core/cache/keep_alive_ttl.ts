@@ -1,0 +1,13 @@
+/** How long a list stays in memory after its last watcher leaves. */
+export const keepAliveTtlMs = 300_000;
+
+/**
+ * The five-minute keep-alive of a shared value, as query options: spread it into the value's
+ * options (`{ ...keepAliveFor }`) or call it (`{ ...keepAliveFor() }`). The query cache starts
+ * the timer when the last observer leaves, cancels it when one returns, and drops the value
+ * when it expires.
+ */
+export const keepAliveFor: (() => { gcTime: number }) & { readonly gcTime: number } = Object.assign(
+  () => ({ gcTime: keepAliveTtlMs }),
+  { gcTime: keepAliveTtlMs },
+);
