@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { BrvScanResult } from '../data/brv_models';
+import { _applyScanResult, _dateLabel, amountError, referenceError, type BrvFormFields } from './submit_brv_form';
+
+const now = new Date(2025, 2, 20, 15, 30); // 20 Mar 2025, afternoon
+const empty: BrvFormFields = {
+  amountText: '',
+  referenceText: '',
+  depositDate: { year: 2025, month: 3, day: 20 },
+  amountAutoFilled: false,
+  referenceAutoFilled: false,
+  dateAutoFilled: false,
+  scanMessage: null,
+};
+const scan = (amount: string | null, reference: string | null, date: string | null) => new BrvScanResult(amount, reference, date);
+
+describe('_applyScanResult', () => {
+  it('fills all three fields with badges and no message', () => {
+    const next = _applyScanResult(empty, scan('Rs 1,234.50', 'HBL-9', '07/03/2025'), true, now);
+    expect(next).toEqual({
+      amountText: '1234.5',
+      referenceText: 'HBL-9',
+      depositDate: { year: 2025, month: 3, day: 7 },
+      amountAutoFilled: true,
+      referenceAutoFilled: true,
+      dateAutoFilled: true,
+      scanMessage: null,
+    });
+  });
+
+  it('fills a lone amount as a whole number and asks to complete the rest', () => {
+    const next = _applyScanResult(empty, scan('75,000.00', null, null), true, now);
+    expect(next).toMatchObject({ amountText: '75000', amountAutoFilled: true, referenceAutoFilled: false, dateAutoFilled: false });
+    expect(next.scanMessage).toBe('Some fields were auto-filled — check and complete any blanks.');
+  });
+
+  it.each([
+    ['400 days ago', '2024-02-14'],
+    ['tomorrow', '2025-03-21'],
+  ])('ignores a date %s', (_name, date) => {
+    const next = _applyScanResult(empty, scan(null, null, date), true, now);
+    expect(next.depositDate).toEqual(empty.depositDate);
+    expect(next.dateAutoFilled).toBe(false);
+    expect(next.scanMessage).toBe('OCR ran but found no clear fields. Enter the details manually.');
+  });
+
+  it.each([
+    ['today', '2025-03-20', { year: 2025, month: 3, day: 20 }],
+    ['exactly 365 days ago', '2024-03-20', { year: 2024, month: 3, day: 20 }],
+  ])('accepts a date of %s (both ends included)', (_name, date, expected) => {
+    const next = _applyScanResult({ ...empty, depositDate: { year: 2025, month: 1, day: 1 } }, scan(null, null, date), true, now);
+    expect(next.depositDate).toEqual(expected);
+    expect(next.dateAutoFilled).toBe(true);
+  });
+
+  it('cuts an 80-character reference to 64', () => {
+    const next = _applyScanResult(empty, scan(null, `  ${'R'.repeat(80)} `, null), true, now);
+    expect(next.referenceText).toBe('R'.repeat(64));
+  });
+
+  it('ignores an amount of zero', () => {
+    const next = _applyScanResult({ ...empty, amountText: '5' }, scan('0.00', null, null), true, now);
+    expect(next).toMatchObject({ amountText: '5', amountAutoFilled: false });
+  });
+
+  it('re-scanning with fewer fields drops the other badges but keeps their values', () => {
+    const first = _applyScanResult(empty, scan('500', 'REF-1', '2025-03-01'), true, now);
+    const second = _applyScanResult(first, scan('600', null, null), true, now);
+    expect(second).toMatchObject({
+      amountText: '600',
+      referenceText: 'REF-1',
+      depositDate: { year: 2025, month: 3, day: 1 },
+      amountAutoFilled: true,
+      referenceAutoFilled: false,
+      dateAutoFilled: false,
+    });
+  });
+
+  it('says so when the dealer chose manual entry', () => {
+    const filled = _applyScanResult(empty, scan('500', 'REF-1', '2025-03-01'), true, now);
+    const manual = _applyScanResult(filled, null, false, now);
+    expect(manual).toMatchObject({ amountText: '500', amountAutoFilled: false, referenceAutoFilled: false, dateAutoFilled: false });
+    expect(manual.scanMessage).toBe('OCR could not read the slip. Enter the deposit details manually.');
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['', 'Enter an amount greater than zero.'],
+    ['0', 'Enter an amount greater than zero.'],
+    ['-5', 'Enter an amount greater than zero.'],
+    ['12,500', 'Enter an amount greater than zero.'],
+    ['abc', 'Enter an amount greater than zero.'],
+    [' 1234.5 ', null],
+    ['.5', null],
+  ])('amount %j → %j', (text, error) => {
+    expect(amountError(text)).toBe(error);
+  });
+
+  it('needs a reference', () => {
+    expect(referenceError('   ')).toBe('Enter the bank reference number.');
+    expect(referenceError('R')).toBeNull();
+  });
+
+  it('labels dates as day, month and year', () => {
+    expect(_dateLabel({ year: 2025, month: 3, day: 7 })).toBe('7 Mar 2025');
+  });
+});

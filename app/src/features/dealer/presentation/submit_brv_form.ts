@@ -1,0 +1,90 @@
+import { parsedAmount, parsedDepositDate, type BrvScanResult, type CalendarDate } from '../data/brv_models';
+
+/** The fields of the BRV sheet that a scan may fill. */
+export interface BrvFormFields {
+  amountText: string;
+  referenceText: string;
+  depositDate: CalendarDate;
+  amountAutoFilled: boolean;
+  referenceAutoFilled: boolean;
+  dateAutoFilled: boolean;
+  scanMessage: string | null;
+}
+
+export const maxReferenceLength = 64;
+
+export function calendarDateOf(date: Date): CalendarDate {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+function dayNumber(d: CalendarDate): number {
+  return Math.round(Date.UTC(d.year, d.month - 1, d.day) / 86_400_000);
+}
+
+/** Whether a date lies in the form's window: not after today, not before today minus 365 days. */
+export function inDepositDateWindow(date: CalendarDate, now: Date): boolean {
+  const today = dayNumber(calendarDateOf(now));
+  const day = dayNumber(date);
+  return day <= today && day >= today - 365;
+}
+
+/** The amount as the field shows it: whole numbers without decimals, else the shortest form. */
+export function amountFieldText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(0) : String(value);
+}
+
+/** Fills what the scan read; a field not filled this time keeps its value and loses its badge. */
+export function _applyScanResult(
+  form: BrvFormFields,
+  result: BrvScanResult | null,
+  scanned: boolean,
+  now: Date = new Date(),
+): BrvFormFields {
+  const next: BrvFormFields = { ...form, amountAutoFilled: false, referenceAutoFilled: false, dateAutoFilled: false };
+  if (result) {
+    const amount = parsedAmount(result.depositAmount);
+    if (amount !== null && amount > 0) {
+      next.amountText = amountFieldText(amount);
+      next.amountAutoFilled = true;
+    }
+    const reference = (result.bankReference ?? '').trim();
+    if (reference !== '') {
+      next.referenceText = Array.from(reference).slice(0, maxReferenceLength).join('');
+      next.referenceAutoFilled = true;
+    }
+    const date = parsedDepositDate(result.depositDate);
+    if (date && inDepositDateWindow(date, now)) {
+      next.depositDate = date;
+      next.dateAutoFilled = true;
+    }
+  }
+  const filled = [next.amountAutoFilled, next.referenceAutoFilled, next.dateAutoFilled].filter(Boolean).length;
+  if (!scanned) next.scanMessage = 'OCR could not read the slip. Enter the deposit details manually.';
+  else if (filled === 0) next.scanMessage = 'OCR ran but found no clear fields. Enter the details manually.';
+  else if (filled === 3) next.scanMessage = null;
+  else next.scanMessage = 'Some fields were auto-filled — check and complete any blanks.';
+  return next;
+}
+
+/** The amount the dealer typed, when it is a decimal number above 0. */
+export function validAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+export function amountError(text: string): string | null {
+  return validAmount(text) === null ? 'Enter an amount greater than zero.' : null;
+}
+
+export function referenceError(text: string): string | null {
+  return text.trim() === '' ? 'Enter the bank reference number.' : null;
+}
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** 7 Mar 2025 */
+export function _dateLabel(date: CalendarDate): string {
+  return `${date.day} ${months[date.month - 1]} ${date.year}`;
+}
