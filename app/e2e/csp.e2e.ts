@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demoUsers, testBackend } from './support/backend';
+
+// The production policy, as served: the app works under it, and injected script does not run.
+
+type Probe = Window & { __cspViolations: string[]; __injectedRan?: boolean };
+
+function watchViolations(page: Page): string[] {
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) consoleErrors.push(m.text());
+  });
+  return consoleErrors;
+}
+
+test.beforeEach(async ({ page }) => {
+  await testBackend.reset();
+  await page.addInitScript(() => {
+    (window as unknown as Probe).__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as Probe).__cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+});
+
+test('serves the policy as a header and as a meta tag', async ({ page }) => {
+  const response = await page.goto('/login');
+  const header = response?.headers()['content-security-policy'] ?? '';
+  expect(header).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(header).toContain("frame-ancestors 'none'");
+  expect(header).toContain("object-src 'none'");
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(meta).toContain("default-src 'self'");
+  expect(header.startsWith(meta ?? '-')).toBe(true);
+});
+
+test('signing in and using the dealer shell trips no rule of the policy', async ({ page }) => {
+  const consoleErrors = watchViolations(page);
+  await page.goto('/login');
+  await page.getByLabel('Corporate email').fill(demoUsers.dealer.email);
+  await page.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/dealer$/);
+  await expect(page.locator('header')).toBeVisible();
+  for (const route of ['/dealer/demands', '/support/tickets', '/profile', '/dealer']) {
+    await page.goto(route);
+    await expect(page.locator('header')).toBeVisible();
+  }
+  // Let late work (store worker, background refreshes) finish.
+  await page.waitForTimeout(1_000);
+  expect(await page.evaluate(() => (window as unknown as Probe).__cspViolations)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an injected inline script does not run', async ({ page }) => {
+  await page.goto('/login');
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__injectedRan = true;';
+    document.head.appendChild(script);
+    const handler = document.createElement('img');
+    handler.setAttribute('src', 'data:,');
+    handler.setAttribute('onerror', 'window.__injectedRan = true;');
+    document.body.appendChild(handler);
+  });
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as Probe).__injectedRan)).toBeUndefined();
+  const violations = await page.evaluate(() => (window as unknown as Probe).__cspViolations);
+  expect(violations.some((v) => v.startsWith('script-src'))).toBe(true);
+});
