@@ -1,0 +1,28 @@
+import { authProvider, authStateHintProvider, currentUserIdProvider } from '../auth/auth_provider';
+import { appDatabaseProvider } from '../storage/database_provider';
+import type { CollectionKey } from '../storage/tables/sync_meta_table';
+import { createLastSyncedProvider, type LastSyncedProvider } from './last_synced_provider';
+
+export type { LastSyncedProvider } from './last_synced_provider';
+
+const appSources = {
+  subscribeSession(onChange: () => void) {
+    const stopState = authProvider.subscribe(onChange);
+    const stopHint = authStateHintProvider.subscribe(onChange);
+    return () => {
+      stopState();
+      stopHint();
+    };
+  },
+  database: () => appDatabaseProvider.read(),
+  userId: () => currentUserIdProvider.read(),
+};
+
+/** The last-synced value of one collection of the signed-in user. */
+export function lastSyncedProvider(collectionKey: CollectionKey): LastSyncedProvider {
+  return createLastSyncedProvider(collectionKey, appSources);
+}
+
+export const ticketsLastSyncedProvider = lastSyncedProvider('tickets');
+export const demandsLastSyncedProvider = lastSyncedProvider('demands');
+export const dealerKpiLastSyncedProvider = lastSyncedProvider('dealer_kpi');
