@@ -10,6 +10,8 @@ import type { AppDatabase } from '../../../core/storage/app_database';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
 import { TicketsDao } from '../../../core/storage/daos/tickets_dao';
 import { openDatabase } from '../../../core/sync/open_database';
+import { useWatchable } from '../../../core/sync/use_watchable';
+import { syncValue } from '../../../core/providers/sync_value';
 import type { OutboxRepository } from '../../../core/sync/outbox_repository';
 import type { SyncEngine } from '../../../core/sync/sync_engine';
 import { outboxRepositoryProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
@@ -247,3 +249,35 @@ export function useMyTickets() {
 export function invalidateMyTickets(): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: ['myTickets'] });
 }
+
+/**
+ * Pull-to-refresh, the refresh icon and "Retry": queued tickets are sent first, then the list is
+ * fetched from the network (a failure propagates and leaves the list as it was), then the shown
+ * values are recomputed.
+ */
+export async function forcedTicketsRefresh(): Promise<void> {
+  const engine = syncEngineProvider.read();
+  const userId = await currentUserIdProvider.read();
+  if (engine && userId) await engine.kick(userId);
+  const repository = await supportRepositoryProvider.read();
+  await repository.listMyTickets({ forceRefresh: true });
+  ticketsLastSyncedProvider.invalidate();
+  await queryClient.invalidateQueries({ queryKey: ['myTickets'] });
+}
+
+const lastSyncedVersion = syncValue(0);
+
+/** When the user's tickets were last fetched; follows the store as it changes. */
+export const ticketsLastSyncedProvider = {
+  use(): Date | null {
+    const db = openDatabase.use();
+    const userId = currentUserIdProvider.use();
+    const version = lastSyncedVersion.use();
+    const key = db && userId ? `tickets:${userId}:${version}` : null;
+    const state = useWatchable(key, () => (db && userId ? db.watchLastFetchedAt('tickets', userId) : null));
+    return state.status === 'data' ? state.data : null;
+  },
+  invalidate(): void {
+    lastSyncedVersion.set(lastSyncedVersion.read() + 1);
+  },
+};

@@ -1,0 +1,203 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
+import { useRef, useState } from 'react';
+import { isOfflineProvider } from '../../../core/network/connectivity_provider';
+import type { PickedFile } from '../../../core/platform/image_picker';
+import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { CustomButton } from '../../../view/widgets/custom_button';
+import { supportRepositoryProvider } from '../data/support_repository';
+import { AttachmentChips } from './attachment_chips';
+import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
+import { SupportSheetPanel } from './support_sheet_panel';
+import { SupportColors } from './ticket_format';
+import { TicketTextField } from './ticket_text_field';
+
+export interface NewTicketSheetResult {
+  /** True when the ticket waits in the outbox, false when it exists on the server. */
+  queued: boolean;
+}
+
+export const photosFailedMessage = 'Ticket created, but the photos failed to upload — tap "Upload photos" to retry.';
+
+function subjectError(subject: string): string | null {
+  const s = subject.trim();
+  if (!s) return 'Enter a subject.';
+  if (s.length < 3) return 'Subject is too short.';
+  return null;
+}
+
+function detailsError(details: string): string | null {
+  return details.trim() ? null : 'Describe the issue.';
+}
+
+export interface NewTicketSheetDeps {
+  pickPhotos?: () => Promise<PickedFile[]>;
+  isOffline?: () => boolean;
+}
+
+export function NewTicketSheetBody({ close, deps = {} }: { close: CloseSheet<NewTicketSheetResult>; deps?: NewTicketSheetDeps }) {
+  const pickPhotos = deps.pickPhotos ?? pickTicketImages;
+  const isOffline = deps.isOffline ?? (() => isOfflineProvider.read());
+  const [subject, setSubject] = useState('');
+  const [details, setDetails] = useState('');
+  const [photos, setPhotos] = useState<PickedFile[]>([]);
+  const [errors, setErrors] = useState<{ subject: string | null; details: string | null }>({ subject: null, details: null });
+  const [submitting, setSubmitting] = useState(false);
+  const [errorLine, setErrorLine] = useState<string | null>(null);
+  const [createdId, setCreatedId] = useState<number | null>(null);
+  const busy = useRef(false);
+  const photosRef = useRef<PickedFile[]>([]);
+  const updatePhotos = (next: PickedFile[]) => {
+    photosRef.current = next;
+    setPhotos(next);
+  };
+  const closed = useRef(false);
+
+  const finish = (result: NewTicketSheetResult) => {
+    closed.current = true;
+    close(result);
+  };
+
+  const addPhotos = async () => {
+    if (isOffline()) {
+      setErrorLine('Photos require an internet connection.');
+      return;
+    }
+    const picked = await pickPhotos();
+    if (picked.length === 0 || closed.current) return;
+    const current = photosRef.current;
+    const next = [...current, ...picked.slice(0, Math.max(0, maxTicketPhotos - current.length))];
+    updatePhotos(next);
+    setErrorLine(next.length >= maxTicketPhotos ? 'Maximum 5 photos per ticket.' : null);
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    let ticketId = createdId;
+    if (ticketId === null) {
+      const next = { subject: subjectError(subject), details: detailsError(details) };
+      setErrors(next);
+      if (next.subject || next.details) return;
+    }
+    if (isOffline() && photos.length > 0) {
+      setErrorLine('Remove photos or connect to the internet — attachments cannot be queued offline yet.');
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    setErrorLine(null);
+    try {
+      const repository = await supportRepositoryProvider.read();
+      if (ticketId === null) {
+        const result = await repository.createTicket(subject.trim(), details.trim());
+        if (result.isQueued || !result.ticket) {
+          if (photos.length > 0) {
+            setErrorLine('Ticket saved offline. Connect to upload photos after it syncs.');
+            return;
+          }
+          finish({ queued: true });
+          return;
+        }
+        ticketId = result.ticket.id;
+        setCreatedId(ticketId);
+      }
+      if (photos.length > 0) await repository.addAttachments(ticketId, photos);
+      finish({ queued: false });
+    } catch (error) {
+      setErrorLine(ticketId === null ? String(error) : photosFailedMessage);
+    } finally {
+      busy.current = false;
+      if (!closed.current) setSubmitting(false);
+    }
+  };
+
+  const full = photos.length >= maxTicketPhotos;
+  return (
+    <SupportSheetPanel title="New Support Ticket" titleSize={20}>
+      <Box component="p" sx={{ m: 0, mt: 0.75, fontSize: 13, color: SupportColors.grey }}>
+        Describe the issue — the support team will reply here.
+      </Box>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e: React.FormEvent) => {
+          e.preventDefault();
+          void submit();
+        }}
+        sx={{ display: 'grid', gap: 2, mt: 2.5 }}
+      >
+        <TicketTextField
+          label="Subject"
+          hint="Short summary of the issue"
+          value={subject}
+          onChange={setSubject}
+          error={errors.subject}
+          disabled={createdId !== null}
+        />
+        <TicketTextField
+          label="Details"
+          hint="What happened? Include chassis / order numbers if relevant."
+          value={details}
+          onChange={setDetails}
+          error={errors.details}
+          maxLines={6}
+          disabled={createdId !== null}
+        />
+        <ButtonBase
+          onClick={() => void addPhotos()}
+          disabled={full}
+          aria-label={photos.length === 0 ? 'Photos, optional, up to 5' : `Photos, ${photos.length} selected`}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.25,
+            px: 1.75,
+            py: 1.5,
+            borderRadius: '14px',
+            bgcolor: SupportColors.input,
+            color: SupportColors.white,
+            opacity: full ? 0.5 : 1,
+            justifyContent: 'flex-start',
+          }}
+        >
+          {photos.length === 0 ? (
+            <AttachFileIcon sx={{ fontSize: 20, color: SupportColors.grey }} />
+          ) : (
+            <CheckCircleIcon sx={{ fontSize: 20, color: SupportColors.green }} />
+          )}
+          <Box component="span" sx={{ fontSize: 14 }}>
+            Photos
+          </Box>
+          <Box component="span" sx={{ ml: 'auto', fontSize: 13, color: photos.length === 0 ? SupportColors.grey : SupportColors.white, fontWeight: photos.length === 0 ? 400 : 600 }}>
+            {photos.length === 0 ? 'Optional · up to 5' : `${photos.length} selected`}
+          </Box>
+          <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 20, color: SupportColors.grey }} />
+        </ButtonBase>
+        <AttachmentChips files={photos} onRemove={(index) => updatePhotos(photosRef.current.filter((_, i) => i !== index))} />
+        {errorLine ? (
+          <Box role="alert" sx={{ fontSize: 13, color: SupportColors.red }}>
+            {errorLine}
+          </Box>
+        ) : null}
+        {submitting ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.75 }}>
+            <CircularProgress size={28} aria-label="Submitting" sx={{ color: SupportColors.red }} />
+          </Box>
+        ) : (
+          <CustomButton label={createdId === null ? 'Submit Ticket' : 'Upload photos'} onClick={() => void submit()} />
+        )}
+      </Box>
+    </SupportSheetPanel>
+  );
+}
+
+export const NewTicketSheet = {
+  /** Resolves with the outcome, or undefined when the user dismissed the sheet. */
+  show(deps?: NewTicketSheetDeps): Promise<NewTicketSheetResult | undefined> {
+    return showSheet<NewTicketSheetResult>((close) => <NewTicketSheetBody close={close} deps={deps} />, { ariaLabel: 'New Support Ticket' });
+  },
+};

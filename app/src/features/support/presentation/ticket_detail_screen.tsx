@@ -1,0 +1,286 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import SendIcon from '@mui/icons-material/Send';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { authStateHintProvider } from '../../../core/auth/auth_provider';
+import type { PickedFile } from '../../../core/platform/image_picker';
+import { queryClient } from '../../../core/providers/container';
+import { withOpacity } from '../../../core/widgets/app_colors';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import { CustomButton } from '../../../view/widgets/custom_button';
+import { invalidateMyTickets, supportRepositoryProvider, ticketDetailProvider } from '../data/support_repository';
+import type { SupportTicketDetail, TicketAttachment } from '../data/support_ticket_detail';
+import { AttachmentChips } from './attachment_chips';
+import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
+import { formatMessageTime, SupportColors } from './ticket_format';
+import { TicketStatusChip } from './ticket_status_chip';
+
+export interface MessageBubbleProps {
+  body: string;
+  fromSupport: boolean;
+  time: Date | null;
+  attachments: readonly TicketAttachment[];
+}
+
+function MessageBubble({ body, fromSupport, time, attachments }: MessageBubbleProps) {
+  const tint = fromSupport ? SupportColors.blue : SupportColors.orange;
+  return (
+    <Box
+      component="li"
+      data-from={fromSupport ? 'support' : 'user'}
+      sx={{
+        listStyle: 'none',
+        alignSelf: fromSupport ? 'flex-start' : 'flex-end',
+        maxWidth: '82%',
+        boxSizing: 'border-box',
+        borderRadius: '16px',
+        px: 1.75,
+        py: 1.25,
+        bgcolor: fromSupport ? SupportColors.card : withOpacity(SupportColors.orange, 0.15),
+        border: `1px solid ${fromSupport ? 'rgba(255,255,255,0.06)' : withOpacity(SupportColors.orange, 0.4)}`,
+      }}
+    >
+      <Box component="span" sx={{ display: 'block', fontSize: 11, fontWeight: 600, color: tint }}>
+        {fromSupport ? 'Support team' : 'You'}
+      </Box>
+      <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, lineHeight: 1.35, color: SupportColors.white, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {body}
+      </Box>
+      {attachments.length > 0 ? (
+        <Box component="ul" aria-label="Attachments" sx={{ m: 0, mt: 0.75, p: 0, display: 'grid', gap: 0.5 }}>
+          {attachments.map((a) => (
+            <Box component="li" key={a.id} sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+              {a.isImage ? (
+                <ImageOutlinedIcon aria-hidden sx={{ fontSize: 14, color: SupportColors.grey }} />
+              ) : (
+                <AttachFileIcon aria-hidden sx={{ fontSize: 14, color: SupportColors.grey }} />
+              )}
+              <Box component="span" sx={{ fontSize: 12, color: SupportColors.grey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {a.filename}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      ) : null}
+      <Box component="span" sx={{ display: 'block', mt: 0.5, fontSize: 10, color: SupportColors.grey, minHeight: '1em' }}>
+        {formatMessageTime(time)}
+      </Box>
+    </Box>
+  );
+}
+
+export const _MessageBubble = MessageBubble;
+
+export interface ReplyComposerProps {
+  ticket: SupportTicketDetail;
+  pickPhotos?: () => Promise<PickedFile[]>;
+}
+
+function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerProps) {
+  const [text, setText] = useState('');
+  const [files, setFiles] = useState<PickedFile[]>([]);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const filesRef = useRef<PickedFile[]>([]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const updateFiles = (next: PickedFile[]) => {
+    filesRef.current = next;
+    setFiles(next);
+  };
+
+  const addPhotos = async () => {
+    const picked = await pickPhotos();
+    if (!mounted.current || picked.length === 0) return;
+    const current = filesRef.current;
+    updateFiles([...current, ...picked.slice(0, Math.max(0, maxTicketPhotos - current.length))]);
+  };
+
+  const send = async () => {
+    const body = text.trim();
+    if (!body || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const repository = await supportRepositoryProvider.read();
+      await repository.replyToTicket(ticket.id, body, filesRef.current);
+      if (!mounted.current) return;
+      setText('');
+      updateFiles([]);
+      void queryClient.invalidateQueries({ queryKey: ['ticketDetail'] });
+      void invalidateMyTickets();
+    } catch (error) {
+      if (mounted.current) showSnackBar(String(error));
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const canAdd = !sending && files.length < maxTicketPhotos;
+  return (
+    <Box
+      sx={{
+        flexShrink: 0,
+        bgcolor: SupportColors.card,
+        borderTop: '1px solid rgba(255,255,255,0.06)',
+        px: 1.5,
+        pt: 1.25,
+        pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      {files.length > 0 ? (
+        <Box sx={{ mb: 1.25 }}>
+          <AttachmentChips files={files} onRemove={(index) => updateFiles(filesRef.current.filter((_, i) => i !== index))} />
+        </Box>
+      ) : null}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+        <IconButton aria-label="Add photos" disabled={!canAdd} onClick={() => void addPhotos()} sx={{ color: canAdd ? SupportColors.orange : SupportColors.grey }}>
+          <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 24 }} />
+        </IconButton>
+        <Box
+          component="textarea"
+          aria-label="Reply"
+          rows={1}
+          value={text}
+          placeholder={ticket.isOpen ? 'Write a reply…' : 'Replying reopens this ticket…'}
+          onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => setText(e.target.value)}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            border: 0,
+            outline: 0,
+            borderRadius: '14px',
+            bgcolor: SupportColors.input,
+            color: SupportColors.white,
+            font: 'inherit',
+            fontSize: 14,
+            lineHeight: 1.4,
+            px: 1.5,
+            py: 1.25,
+            resize: 'none',
+            fieldSizing: 'content',
+            maxHeight: `${4 * 1.4 * 14 + 20}px`,
+            overflowY: 'auto',
+            '&::placeholder': { color: SupportColors.grey, opacity: 1 },
+          }}
+        />
+        {sending ? (
+          <Box sx={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress size={20} aria-label="Sending" sx={{ color: SupportColors.red }} />
+          </Box>
+        ) : (
+          <IconButton
+            aria-label="Send reply"
+            onClick={() => void send()}
+            sx={{ width: 44, height: 44, bgcolor: SupportColors.red, color: SupportColors.white, '&:hover': { bgcolor: '#C9362E' } }}
+          >
+            <SendIcon sx={{ fontSize: 20 }} />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export const _ReplyComposer = ReplyComposer;
+
+export function _DetailError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.25, px: 3, py: 8 }}>
+      <CloudOffOutlinedIcon sx={{ fontSize: 48, color: SupportColors.grey }} />
+      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: SupportColors.white }}>
+        Failed to load ticket
+      </Box>
+      <Box component="p" sx={{ m: 0, fontSize: 13, color: SupportColors.grey }}>
+        {message}
+      </Box>
+      <Box sx={{ mt: 1 }}>
+        <CustomButton label="Retry" width={160} onClick={onRetry} />
+      </Box>
+    </Box>
+  );
+}
+
+function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
+  return (
+    <Box component="ol" aria-label="Conversation" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, m: 0, px: 2, py: 2 }}>
+      <MessageBubble body={ticket.body} fromSupport={false} time={ticket.createdAt} attachments={ticket.attachments} />
+      {ticket.replies.map((r) => (
+        <MessageBubble key={r.id} body={r.body} fromSupport={r.isFromSupport} time={r.createdAt} attachments={r.attachments} />
+      ))}
+      {ticket.replies.length === 0 ? (
+        <Box component="li" sx={{ listStyle: 'none', textAlign: 'center', fontSize: 12, color: SupportColors.grey, py: 2 }}>
+          No replies yet — the support team will respond here.
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
+  const navigate = useNavigate();
+  const hint = authStateHintProvider.use();
+  const options = ticketDetailProvider(ticketId, hint);
+  const detail = useQuery(options, queryClient);
+  const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
+  const back = () => (window.history.length > 1 ? navigate(-1) : navigate('/support/tickets'));
+
+  const ticket = detail.data;
+  return (
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', maxWidth: 900, width: '100%', mx: 'auto' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1, flexShrink: 0 }}>
+        <IconButton aria-label="Back" onClick={back} sx={{ color: SupportColors.white }}>
+          <ArrowBackIcon />
+        </IconButton>
+        {ticket ? (
+          <>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: SupportColors.white, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {ticket.subject}
+              </Box>
+              <Box component="span" sx={{ fontSize: 11, color: SupportColors.grey }}>
+                {ticket.ticketNumber}
+              </Box>
+            </Box>
+            <Box sx={{ pr: 1 }}>
+              <TicketStatusChip status={ticket.status} />
+            </Box>
+          </>
+        ) : (
+          <Box sx={{ flex: 1 }} />
+        )}
+      </Box>
+      {ticket ? (
+        <>
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <PullToRefresh onRefresh={reload} label="Refreshing conversation">
+              <Conversation ticket={ticket} />
+            </PullToRefresh>
+          </Box>
+          <ReplyComposer ticket={ticket} />
+        </>
+      ) : detail.error ? (
+        <_DetailError message={String(detail.error)} onRetry={() => void reload()} />
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Loading ticket" sx={{ color: SupportColors.red }} />
+        </Box>
+      )}
+    </Box>
+  );
+}

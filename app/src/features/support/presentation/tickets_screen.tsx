@@ -1,0 +1,279 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { isOfflineError } from '../../../core/network/network_exceptions';
+import { withOpacity } from '../../../core/widgets/app_colors';
+import { pendingOutboxCountProvider } from '../../../core/sync/sync_providers';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import { CustomButton } from '../../../view/widgets/custom_button';
+import { forcedTicketsRefresh, invalidateMyTickets, useMyTickets } from '../data/support_repository';
+import type { SupportTicketSummary } from '../data/support_ticket_summary';
+import { NewTicketSheet } from './new_ticket_sheet';
+import { OutboxStatusSheet } from './outbox_status_sheet';
+import { TicketsFreshness } from './tickets_freshness';
+import { formatTicketDate, SupportColors } from './ticket_format';
+import { TicketStatusChip } from './ticket_status_chip';
+
+export type TicketFilter = 'ACTIVE' | 'RESOLVED' | 'CANCELLED' | null;
+
+const filters: { value: TicketFilter; label: string }[] = [
+  { value: null, label: 'All' },
+  { value: 'ACTIVE', label: 'Active' },
+  { value: 'RESOLVED', label: 'Resolved' },
+  { value: 'CANCELLED', label: 'Cancelled' },
+];
+
+export function filterTickets(tickets: readonly SupportTicketSummary[], filter: TicketFilter): SupportTicketSummary[] {
+  if (filter === null) return [...tickets];
+  if (filter === 'ACTIVE') return tickets.filter((t) => t.isOpen);
+  return tickets.filter((t) => t.status === filter);
+}
+
+export function pendingChipText(count: number): string {
+  return count === 1 ? '1 pending' : `${count} pending`;
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
+  const navigate = useNavigate();
+  return (
+    <ButtonBase
+      component="li"
+      onClick={() => navigate(`/support/tickets/${ticket.id}`)}
+      aria-label={`${ticket.subject}, ${ticket.statusLabel}`}
+      sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: SupportColors.card, borderRadius: '20px', p: '18px', listStyle: 'none' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+        <Box
+          component="span"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            color: SupportColors.white,
+            fontSize: 15,
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {ticket.subject}
+        </Box>
+        <TicketStatusChip status={ticket.status} />
+      </Box>
+      <Box component="span" sx={{ display: 'block', mt: 1, fontSize: 12, color: SupportColors.grey }}>
+        {ticket.ticketNumber}
+        {ticket.createdAt ? ` • ${formatTicketDate(ticket.createdAt)}` : ''}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export const _TicketCard = TicketCard;
+
+export function _TicketsError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const offline = isOfflineError(message);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.25, px: 3, py: 6 }}>
+      {offline ? (
+        <WifiOffIcon sx={{ fontSize: 48, color: SupportColors.grey }} />
+      ) : (
+        <CloudOffOutlinedIcon sx={{ fontSize: 48, color: SupportColors.grey }} />
+      )}
+      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: SupportColors.white }}>
+        {offline ? 'No internet connection' : 'Failed to load tickets'}
+      </Box>
+      <Box component="p" sx={{ m: 0, fontSize: 13, color: SupportColors.grey }}>
+        {offline ? 'Connect to the internet and tap Retry.' : message}
+      </Box>
+      <Box sx={{ mt: 1 }}>
+        <CustomButton label="Retry" width={160} onClick={onRetry} />
+      </Box>
+    </Box>
+  );
+}
+
+export function _EmptyTickets() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, px: 3, py: 6 }}>
+      <SupportAgentIcon sx={{ fontSize: 48, color: SupportColors.grey }} />
+      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: SupportColors.white }}>
+        No support tickets yet
+      </Box>
+      <Box component="p" sx={{ m: 0, fontSize: 13, color: SupportColors.grey }}>
+        Tap &quot;New Ticket&quot; to reach the support team.
+      </Box>
+    </Box>
+  );
+}
+
+function FilterChips({ value, onChange }: { value: TicketFilter; onChange: (f: TicketFilter) => void }) {
+  return (
+    <Box role="group" aria-label="Filter tickets" sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1, flexShrink: 0 }}>
+      {filters.map((f) => {
+        const selected = f.value === value;
+        return (
+          <ButtonBase
+            key={f.label}
+            aria-pressed={selected}
+            onClick={() => onChange(f.value)}
+            sx={{
+              flexShrink: 0,
+              px: 1.75,
+              py: 0.75,
+              minHeight: 32,
+              borderRadius: '20px',
+              fontSize: 13,
+              fontWeight: 600,
+              color: selected ? SupportColors.orange : SupportColors.grey,
+              bgcolor: selected ? withOpacity(SupportColors.orange, 0.15) : SupportColors.card,
+              border: `1px solid ${selected ? SupportColors.orange : 'transparent'}`,
+            }}
+          >
+            {f.label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function PendingChip({ count }: { count: number }) {
+  if (count < 1) return null;
+  return (
+    <ButtonBase
+      onClick={() => void OutboxStatusSheet.show()}
+      aria-label={`${pendingChipText(count)} — show pending uploads`}
+      sx={{
+        display: 'flex',
+        gap: 0.5,
+        alignItems: 'center',
+        px: 1,
+        py: 0.5,
+        minHeight: 28,
+        borderRadius: '20px',
+        color: SupportColors.orange,
+        bgcolor: withOpacity(SupportColors.orange, 0.15),
+        border: `1px solid ${withOpacity(SupportColors.orange, 0.5)}`,
+        fontSize: 11,
+        fontWeight: 700,
+        flexShrink: 0,
+      }}
+    >
+      <CloudUploadOutlinedIcon sx={{ fontSize: 14 }} />
+      {pendingChipText(count)}
+    </ButtonBase>
+  );
+}
+
+export function TicketsScreen() {
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const [filter, setFilter] = useState<TicketFilter>(null);
+  const tickets = useMyTickets();
+  const pending = pendingOutboxCountProvider.use();
+
+  const refresh = useCallback(() => forcedTicketsRefresh(), []);
+  const quietRefresh = useCallback(() => {
+    refresh().catch(() => undefined);
+  }, [refresh]);
+
+  const newTicket = async () => {
+    const result = await NewTicketSheet.show();
+    if (!result || !mounted.current) return;
+    void invalidateMyTickets();
+    showSnackBar(result.queued ? 'Saved to outbox. Will sync when online.' : 'Ticket submitted — support will reply soon.');
+  };
+
+  let list;
+  if (tickets.data) {
+    const all = tickets.data;
+    const shown = filterTickets(all, filter);
+    list =
+      all.length === 0 ? (
+        <_EmptyTickets />
+      ) : shown.length === 0 ? (
+        <Box component="p" sx={{ textAlign: 'center', color: SupportColors.grey, fontSize: 13, py: 6, m: 0 }}>
+          No tickets with this status.
+        </Box>
+      ) : (
+        <Box component="ul" aria-label="Tickets" sx={{ display: 'grid', gap: 1.5, m: 0, p: 0, pb: 12 }}>
+          {shown.map((t) => (
+            <TicketCard key={t.id} ticket={t} />
+          ))}
+        </Box>
+      );
+  } else if (tickets.error) {
+    list = <_TicketsError message={String(tickets.error)} onRetry={quietRefresh} />;
+  } else {
+    list = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading tickets" sx={{ color: SupportColors.red }} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1, position: 'relative', maxWidth: 900, width: '100%', mx: 'auto' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1 }}>
+        <IconButton aria-label="Back" onClick={() => (window.history.length > 1 ? navigate(-1) : navigate('/'))} sx={{ color: SupportColors.white }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 600, color: SupportColors.white, flex: 1, minWidth: 0 }}>
+          Help &amp; Support
+        </Box>
+        <PendingChip count={pending} />
+        <IconButton aria-label="Refresh tickets" onClick={quietRefresh} sx={{ color: SupportColors.white }}>
+          <RefreshIcon />
+        </IconButton>
+      </Box>
+      <TicketsFreshness />
+      <FilterChips value={filter} onChange={setFilter} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={refresh} label="Refreshing tickets">
+          <Box sx={{ px: 2, pt: 1 }}>{list}</Box>
+        </PullToRefresh>
+      </Box>
+      <Fab
+        variant="extended"
+        onClick={() => void newTicket()}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 },
+          bgcolor: SupportColors.red,
+          color: SupportColors.white,
+          textTransform: 'none',
+          fontWeight: 600,
+          '&:hover': { bgcolor: '#C9362E' },
+        }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        New Ticket
+      </Fab>
+    </Box>
+  );
+}
