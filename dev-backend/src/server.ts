@@ -10,7 +10,7 @@ import type { RouteContext } from './context.js';
 import { openDatabase } from './db.js';
 import { registerFinancialRoutes } from './routes/financial.js';
 import { registerProcurementRoutes } from './routes/procurement.js';
-import { registerSupportRoutes } from './routes/support.js';
+import { registerSupportRoutes, registerSupportTestRoutes } from './routes/support.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerTestSwitchRoutes } from './routes/test_switches.js';
@@ -79,6 +79,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     const state = new SwitchState();
     installFaultHooks(app, state, now);
     registerTestSwitchRoutes(app, { state, tokens, reseed: () => seedAll(db, { fresh: true }) });
+    await registerSupportTestRoutes(app, ctx);
   }
 
   app.get('/health', async () => ({ status: 'ok' }));

@@ -19,7 +19,7 @@ beforeEach(async () => {
   app = Fastify();
   const ctx: RouteContext = {
     db,
-    config: {} as RouteContext['config'],
+    config: { testSwitches: true } as RouteContext['config'],
     async requireUser(request, reply) {
       const token = (request.headers.authorization ?? '').replace(/^Bearer /, '');
       const user = users[token];
@@ -30,7 +30,7 @@ beforeEach(async () => {
       return user;
     },
   };
-  await registerSupportRoutes(app, ctx);
+  await app.register((api) => registerSupportRoutes(api, ctx), { prefix: '/api/v1' });
   await registerSupportTestRoutes(app, ctx);
   seedSupport(db);
   await app.ready();

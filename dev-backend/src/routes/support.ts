@@ -9,6 +9,7 @@ import { IdempotencyKeys, requestFingerprint, type StoredAnswer } from '../suppo
 import { validateTicketInput } from '../support/validation.js';
 import { readUpload, UploadError } from '../support/multipart.js';
 import { supportTestState } from '../support/test_state.js';
+import { isLoopbackAddress } from '../switches/loopback.js';
 
 const maxKeyLength = 200;
 
@@ -48,7 +49,7 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
       };
 
     scope.get(
-      '/api/v1/support/tickets/my',
+      '/support/tickets/my',
       withUser(async (user, request) => {
         const { limit, offset } = parsePaging(request.query);
         return { items: store.listForUser(user.id, limit, offset), limit, offset };
@@ -56,7 +57,7 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
     );
 
     scope.get(
-      '/api/v1/support/tickets/my/:id',
+      '/support/tickets/my/:id',
       withUser(async (user, request, reply) => {
         const id = parseId((request.params as Record<string, unknown>).id);
         const detail = id === null ? undefined : store.detail(user.id, id);
@@ -66,7 +67,7 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
     );
 
     scope.post(
-      '/api/v1/support/tickets',
+      '/support/tickets',
       withUser(async (user, request, reply) => {
         const rawKey = request.headers['idempotency-key'];
         const key = typeof rawKey === 'string' ? rawKey.trim() : '';
@@ -109,7 +110,7 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
     );
 
     scope.post(
-      '/api/v1/support/tickets/my/:id/replies',
+      '/support/tickets/my/:id/replies',
       withUser(async (user, request, reply) => {
         const id = parseId((request.params as Record<string, unknown>).id);
         if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
@@ -129,7 +130,7 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
     );
 
     scope.post(
-      '/api/v1/support/tickets/:id/attachments',
+      '/support/tickets/:id/attachments',
       withUser(async (user, request, reply) => {
         const id = parseId((request.params as Record<string, unknown>).id);
         if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
@@ -147,15 +148,24 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
   });
 };
 
-/** Test inspection and switches of this slice; the caller registers them only when test switches are on. */
-export const registerSupportTestRoutes: RouteModule = (app: FastifyInstance, ctx: RouteContext) => {
+/**
+ * Test inspection and switches of this slice, at the server's root. Registered only when test
+ * switches are on, and, like the other switches, answered only to callers on this machine.
+ */
+export const registerSupportTestRoutes: RouteModule = async (app: FastifyInstance, ctx: RouteContext) => {
+  if (!ctx.config.testSwitches) return;
   const store = new SupportStore(ctx.db);
-  app.get('/__test/support/tickets', async () => ({ items: store.allTicketsWithKeys() }));
-  // Holds every ticket creation this long, so a repeat can arrive while the first is running.
-  app.post('/__test/support/create-delay', async (request) => {
-    const ms = Number((request.body as Record<string, unknown> | null)?.ms);
-    supportTestState(ctx.db).createDelayMs = Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : 0;
-    return { ok: true };
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!isLoopbackAddress(request.socket.remoteAddress)) return reply.code(404).send({ detail: 'Not found' });
+    });
+    scope.get('/__test/support/tickets', async () => ({ items: store.allTicketsWithKeys() }));
+    // Holds every ticket creation this long, so a repeat can arrive while the first is running.
+    scope.post('/__test/support/create-delay', async (request) => {
+      const ms = Number((request.body as Record<string, unknown> | null)?.ms);
+      supportTestState(ctx.db).createDelayMs = Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : 0;
+      return { ok: true };
+    });
   });
 };
 
