@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { AppColors } from '../core/widgets/app_colors';
 import { appUpdateProvider } from './service_worker_updates';
 
 export interface UpdatePromptProps {
@@ -13,16 +14,33 @@ export function UpdatePrompt({ onUpdate, onLater }: UpdatePromptProps) {
   return (
     <Snackbar
       open={status !== 'none'}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      message="Update available"
       // No onClose and no timer: it never goes away by itself, only the two buttons decide.
-      sx={{ top: 'calc(env(safe-area-inset-top, 0px) + 12px)' }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      message="Update available"
+      // Above the phone's bottom tabs; tablets have a side bar instead.
+      sx={{ bottom: { xs: 'calc(env(safe-area-inset-bottom, 0px) + 84px)', sm: 24 } }}
+      ContentProps={{
+        sx: {
+          backgroundColor: AppColors.sheet,
+          color: AppColors.textPrimary,
+          border: `1px solid ${AppColors.border}`,
+          borderRadius: '12px',
+          boxShadow: '0 8px 24px rgba(0, 0, 0, 0.45)',
+          fontSize: 14,
+          fontWeight: 500,
+        },
+      }}
       action={
         <>
-          <Button color="inherit" size="small" onClick={onLater}>
+          <Button size="small" onClick={onLater} sx={{ color: AppColors.textSecondary, textTransform: 'none', fontWeight: 600 }}>
             Later
           </Button>
-          <Button color="primary" size="small" variant="contained" onClick={onUpdate}>
+          <Button
+            size="small"
+            variant="contained"
+            onClick={onUpdate}
+            sx={{ ml: 0.5, backgroundColor: AppColors.accent, textTransform: 'none', fontWeight: 600, borderRadius: '8px' }}
+          >
             Update
           </Button>
         </>
