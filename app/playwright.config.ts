@@ -40,10 +40,10 @@ export default defineConfig({
       // Build against the test backend's address, then serve the build as production would.
       command:
         (process.env.E2E_SKIP_BUILD === '1' ? '' : `npx vite build --outDir ${e2eDistDir} --emptyOutDir --logLevel warn && `) +
-        `npx vite preview --outDir ${e2eDistDir} --port ${e2eAppPort} --strictPort`,
+        `npx vite preview --outDir ${e2eDistDir} --port ${e2eAppPort} --strictPort --bypass-lock`,
       url: appUrl,
       timeout: 180_000,
-      env: { VITE_API_BASE_URL: `${backendUrl}/api/v1`, VITE_AUTH_BASE_URL: backendUrl },
+      env: { VITE_API_BASE_URL: `${backendUrl}/api/v1`, VITE_AUTH_BASE_URL: backendUrl, VITE_E2E_HOOKS: '1' },
       reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',

@@ -19,10 +19,15 @@ export interface ShellBottomNavProps {
   ariaLabel?: string;
 }
 
+const navLabelSelected = '#F05A50';
+const navLabelIdle = '#858D9B';
+
 // One cell of the bar (the design's `_NavTab`).
 export function NavTab({ item, selected, onClick }: { item: ShellNavItem; selected: boolean; onClick: () => void }) {
   const reduced = useReducedMotion();
   const color = selected ? AppColors.accent : AppColors.textMuted;
+  // The 10-point labels need more contrast on the bar than the icon colours give (WCAG AA).
+  const labelColor = selected ? navLabelSelected : navLabelIdle;
   const anim = transition(reduced, `background-color 200ms ${easeOutCubic}, color 200ms ${easeOutCubic}`);
   return (
     <ButtonBase
@@ -64,6 +69,7 @@ export function NavTab({ item, selected, onClick }: { item: ShellNavItem; select
           fontSize: 10,
           lineHeight: 1.2,
           fontWeight: selected ? 700 : 500,
+          color: labelColor,
           maxWidth: '100%',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
