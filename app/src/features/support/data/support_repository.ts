@@ -10,8 +10,7 @@ import type { AppDatabase } from '../../../core/storage/app_database';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
 import { TicketsDao } from '../../../core/storage/daos/tickets_dao';
 import { openDatabase } from '../../../core/sync/open_database';
-import { useWatchable } from '../../../core/sync/use_watchable';
-import { syncValue } from '../../../core/providers/sync_value';
+import { ticketsLastSyncedProvider } from '../../../core/cache/last_synced_providers';
 import type { OutboxRepository } from '../../../core/sync/outbox_repository';
 import type { SyncEngine } from '../../../core/sync/sync_engine';
 import { outboxRepositoryProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
@@ -25,6 +24,7 @@ import { TicketCreateResult } from './ticket_create_result';
 export { SupportException } from './support_exception';
 export { SupportTicketDetail, TicketAttachment, TicketReply } from './support_ticket_detail';
 export { TicketCreateResult } from './ticket_create_result';
+export { ticketsLastSyncedProvider };
 
 function ignore(): void {}
 
@@ -265,19 +265,3 @@ export async function forcedTicketsRefresh(): Promise<void> {
   await queryClient.invalidateQueries({ queryKey: ['myTickets'] });
 }
 
-const lastSyncedVersion = syncValue(0);
-
-/** When the user's tickets were last fetched; follows the store as it changes. */
-export const ticketsLastSyncedProvider = {
-  use(): Date | null {
-    const db = openDatabase.use();
-    const userId = currentUserIdProvider.use();
-    const version = lastSyncedVersion.use();
-    const key = db && userId ? `tickets:${userId}:${version}` : null;
-    const state = useWatchable(key, () => (db && userId ? db.watchLastFetchedAt('tickets', userId) : null));
-    return state.status === 'data' ? state.data : null;
-  },
-  invalidate(): void {
-    lastSyncedVersion.set(lastSyncedVersion.read() + 1);
-  },
-};
