@@ -7,6 +7,7 @@ import { RouterProvider } from 'react-router';
 import { queryClient } from './core/providers/container';
 import { appTheme } from './core/theme/app_theme';
 import { routerProvider } from './app/router';
+import { StoreStatusNotice } from './core/storage/store_status_notice';
 
 export const appTitle = 'Tolvo ERP Mobile';
 
@@ -15,6 +16,7 @@ export function MyApp() {
   const { router } = routerProvider.read();
   return (
     <QueryClientProvider client={queryClient}>
+      <StoreStatusNotice />
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
         <RouterProvider router={router} />
@@ -36,4 +38,5 @@ export function main(): void {
 }
 
 main();
+if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./core/storage/e2e_hooks');
 void import('./core/platform/native_plugins').then((m) => m.startPlatform());
