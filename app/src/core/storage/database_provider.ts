@@ -1,25 +1,10 @@
 import { syncValue } from '../providers/sync_value';
 import { AppDatabase } from './app_database';
-import type { StoreStatus } from './worker/protocol';
+import { storeStatusProvider } from './store_status';
 import { openWorkerDatabase } from './worker_transport';
 
 export { AppDatabase } from './app_database';
-export type { StoreStatus } from './worker/protocol';
-
-/** What the store is doing right now; "waiting-for-other-tab" while another tab holds the file. */
-export const storeStatusProvider = syncValue<StoreStatus | 'idle'>('idle');
-
-/** The message for a store that cannot be used yet, or null when there is nothing to say. */
-export function storeStatusMessage(status: StoreStatus | 'idle'): string | null {
-  switch (status) {
-    case 'waiting-for-other-tab':
-      return 'The app is open in another tab. Close it to use offline data here.';
-    case 'failed':
-      return 'Offline data could not be opened on this device.';
-    default:
-      return null;
-  }
-}
+export { storeStatusMessage, storeStatusProvider, type StoreStatus } from './store_status';
 
 const openValue = syncValue<AppDatabase | null>(null);
 let opening: Promise<AppDatabase> | null = null;

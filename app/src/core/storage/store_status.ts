@@ -1,0 +1,19 @@
+import { syncValue } from '../providers/sync_value';
+import type { StoreStatus } from './worker/protocol';
+
+export type { StoreStatus } from './worker/protocol';
+
+/** What the local store is doing; "waiting-for-other-tab" while another tab of the app holds it. */
+export const storeStatusProvider = syncValue<StoreStatus | 'idle'>('idle');
+
+/** The message for a store that cannot be used yet, or null when there is nothing to say. */
+export function storeStatusMessage(status: StoreStatus | 'idle'): string | null {
+  switch (status) {
+    case 'waiting-for-other-tab':
+      return 'The app is open in another tab. Offline data is available in one tab at a time: close the other tab to use it here.';
+    case 'failed':
+      return 'Offline data could not be opened on this device.';
+    default:
+      return null;
+  }
+}
