@@ -1,26 +1,23 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
 import { RouterProvider } from 'react-router';
 import { queryClient } from './core/providers/container';
-import { appTheme } from './core/theme/app_theme';
 import { routerProvider } from './app/router';
 import { StoreStatusNotice } from './core/storage/store_status_notice';
 
 export const appTitle = 'Tolvo ERP Mobile';
 
-/** The root view: the shared-value container, the theme and the router. */
+/**
+ * The root view: the shared-value container and the router. The theme (with its baseline
+ * styles) wraps both shells from `AppThemeFrame`, loaded with the first shell route.
+ */
 export function MyApp() {
   const { router } = routerProvider.read();
   return (
     <QueryClientProvider client={queryClient}>
       <StoreStatusNotice />
-      <ThemeProvider theme={appTheme}>
-        <CssBaseline />
-        <RouterProvider router={router} />
-      </ThemeProvider>
+      <RouterProvider router={router} />
     </QueryClientProvider>
   );
 }

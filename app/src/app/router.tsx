@@ -1,4 +1,4 @@
-import { Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { appShellKindProvider, authProvider, authStateHintProvider } from '../core/auth/auth_provider';
 import { lazyValue } from '../core/providers/lazy_value';
@@ -58,29 +58,49 @@ function NotFound() {
   );
 }
 
-type Lazy = RouteObject['lazy'];
+/** A lazily loaded screen. Its module is fetched when the route renders, that is after the redirect. */
+type Screen = ReactElement;
+
+function lazyElement<P extends object>(load: () => Promise<ComponentType<P>>, useProps: () => P): Screen {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function WithProps() {
+    return <Loaded {...useProps()} />;
+  }
+  return (
+    <Suspense fallback={null}>
+      <WithProps />
+    </Suspense>
+  );
+}
+
+function useNoParams(): Record<string, never> {
+  return {};
+}
 
 /** A screen module that takes no route parameters. */
-function screen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): Lazy {
-  return async () => ({ Component: pick(await load()) });
+function screen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): Screen {
+  return lazyElement(async () => pick(await load()), useNoParams);
+}
+
+/** A screen module whose props come from the path (`useProps` is a hook reading the route). */
+export function screenWithParams<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType<P>,
+  useProps: () => P,
+): Screen {
+  return lazyElement(async () => pick(await load()), useProps);
 }
 
 const loadPlaceholder = () => import('./placeholder_screen');
 
 /** A screen that has not landed yet: a plain stand-in with its name. */
-function placeholder(name: string, useProps: () => Record<string, string | number> = useNoParams): Lazy {
-  return async () => {
+function placeholder(name: string, useProps: () => Record<string, string | number> = useNoParams): Screen {
+  return lazyElement(async () => {
     const { PlaceholderScreen } = await loadPlaceholder();
-    function Placeholder() {
-      const params = useProps();
+    return function Placeholder(params: Record<string, string | number>) {
       return <PlaceholderScreen name={name} params={Object.keys(params).length > 0 ? params : undefined} />;
-    }
-    return { Component: Placeholder };
-  };
-}
-
-function useNoParams(): Record<string, string | number> {
-  return {};
+    };
+  }, useProps);
 }
 
 function useIdParam(name: 'demandId' | 'jobCardId' | 'ticketId'): number {
@@ -104,23 +124,18 @@ function useChassisParams() {
   return { chassisNumber: useChassisNumber() };
 }
 
-/** A screen module whose props come from the path (`useProps` is a hook reading the route). */
-export function screenWithParams<M, P extends object>(
-  load: () => Promise<M>,
-  pick: (m: M) => ComponentType<P>,
-  useProps: () => P,
-): Lazy {
-  return async () => {
-    const Screen = pick(await load());
-    function WithParams() {
-      return <Screen {...useProps()} />;
-    }
-    return { Component: WithParams };
-  };
+/** The hooks that read each parameterised route's props, for `screenWithParams`. */
+export const routeParamHooks = { useDemandIdParams, useJobCardIdParams, useTicketIdParams, useChassisParams };
+
+export interface ShellFrames {
+  AppShell: ComponentType;
+  CustomerAppShell: ComponentType;
 }
 
+const loadShellFrames = (): Promise<ShellFrames> => import('../shared/widgets/app_shell');
+
 /** The whole route table: the sign-in screen, the customer shell, the dealer shell. */
-export function buildRoutes(refresh: _AuthRefreshListenable): RouteObject[] {
+export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => Promise<ShellFrames> = loadShellFrames): RouteObject[] {
   return [
     {
       id: 'root',
@@ -129,87 +144,96 @@ export function buildRoutes(refresh: _AuthRefreshListenable): RouteObject[] {
         {
           id: 'login',
           path: '/login',
-          lazy: screen(
+          element: screen(
             () => import('../features/auth/presentation/login_screen'),
             (m) => m.LoginScreen,
           ),
         },
         {
-          id: 'customer-shell',
-          lazy: screen(
-            () => import('../shared/widgets/app_shell'),
-            (m) => m.CustomerAppShell,
+          id: 'app-theme',
+          element: screen(
+            () => import('./app_theme_frame'),
+            (m) => m.AppThemeFrame,
           ),
           children: [
-            { path: '/customer', element: <Navigate to="/customer/garage" replace /> },
             {
-              path: '/customer/garage',
+              id: 'customer-shell',
+              element: screen(
+                    loadShells,
+                (m) => m.CustomerAppShell,
+              ),
               children: [
-                { id: 'customer-garage', index: true, lazy: placeholder('GarageScreen') },
-                { id: 'customer-claim-vehicle', path: 'claim', lazy: placeholder('ClaimVehicleScreen') },
+                { path: '/customer', element: <Navigate to="/customer/garage" replace /> },
                 {
-                  path: 'vehicle/:chassisNumber',
+                  path: '/customer/garage',
                   children: [
-                    { id: 'customer-vehicle-detail', index: true, lazy: placeholder('VehicleDetailScreen', useChassisParams) },
-                    { id: 'customer-warranty-claim', path: 'claim', lazy: placeholder('WarrantyClaimScreen', useChassisParams) },
-                  ],
-                },
-              ],
-            },
-            { id: 'customer-rewards', path: '/customer/rewards', lazy: placeholder('ClaimRewardScreen') },
-            { id: 'customer-service', path: '/customer/service', lazy: placeholder('BookServiceScreen') },
-            { id: 'customer-profile', path: '/customer/profile', lazy: placeholder('ProfileScreen') },
-            { id: 'customer-map', path: '/customer/map', lazy: placeholder('NetworkMapScreen') },
-          ],
-        },
-        {
-          id: 'dealer-shell',
-          lazy: screen(
-            () => import('../shared/widgets/app_shell'),
-            (m) => m.AppShell,
-          ),
-          children: [
-            { path: '/', element: <Navigate to="/dealer" replace /> },
-            {
-              path: '/dealer',
-              children: [
-                { id: 'dealer', index: true, lazy: placeholder('DealerDashboardScreen') },
-                {
-                  path: 'demands',
-                  children: [
-                    { id: 'dealer-demands', index: true, lazy: placeholder('DemandsScreen') },
-                    { id: 'dealer-demand-detail', path: ':demandId', lazy: placeholder('DemandDetailScreen', useDemandIdParams) },
-                  ],
-                },
-                { id: 'dealer-warranties', path: 'warranties', lazy: placeholder('WarrantiesScreen') },
-                { id: 'dealer-letters', path: 'letters', lazy: placeholder('LettersScreen') },
-                {
-                  path: 'registrations',
-                  children: [
-                    { id: 'dealer-registrations', index: true, lazy: placeholder('RegistrationListScreen') },
-                    { id: 'dealer-registrations-new', path: 'new', lazy: placeholder('NewRegistrationScreen') },
-                  ],
-                },
-                {
-                  path: 'service-desk',
-                  children: [
-                    { id: 'dealer-service-desk', index: true, lazy: placeholder('ServiceDeskScreen') },
+                    { id: 'customer-garage', index: true, element: placeholder('GarageScreen') },
+                    { id: 'customer-claim-vehicle', path: 'claim', element: placeholder('ClaimVehicleScreen') },
                     {
-                      id: 'dealer-job-card-detail',
-                      path: 'job-cards/:jobCardId',
-                      lazy: placeholder('JobCardDetailScreen', useJobCardIdParams),
+                      path: 'vehicle/:chassisNumber',
+                      children: [
+                        { id: 'customer-vehicle-detail', index: true, element: placeholder('VehicleDetailScreen', useChassisParams) },
+                        { id: 'customer-warranty-claim', path: 'claim', element: placeholder('WarrantyClaimScreen', useChassisParams) },
+                      ],
                     },
                   ],
                 },
+                { id: 'customer-rewards', path: '/customer/rewards', element: placeholder('ClaimRewardScreen') },
+                { id: 'customer-service', path: '/customer/service', element: placeholder('BookServiceScreen') },
+                { id: 'customer-profile', path: '/customer/profile', element: placeholder('ProfileScreen') },
+                { id: 'customer-map', path: '/customer/map', element: placeholder('NetworkMapScreen') },
               ],
             },
-            { id: 'profile', path: '/profile', lazy: placeholder('ProfileScreen') },
-            { id: 'network-map', path: '/map', lazy: placeholder('NetworkMapScreen') },
             {
-              path: '/support/tickets',
+              id: 'dealer-shell',
+              element: screen(
+                    loadShells,
+                (m) => m.AppShell,
+              ),
               children: [
-                { id: 'support-tickets', index: true, lazy: placeholder('TicketsScreen') },
-                { id: 'support-ticket-detail', path: ':ticketId', lazy: placeholder('TicketDetailScreen', useTicketIdParams) },
+                { path: '/', element: <Navigate to="/dealer" replace /> },
+                {
+                  path: '/dealer',
+                  children: [
+                    { id: 'dealer', index: true, element: placeholder('DealerDashboardScreen') },
+                    {
+                      path: 'demands',
+                      children: [
+                        { id: 'dealer-demands', index: true, element: placeholder('DemandsScreen') },
+                        { id: 'dealer-demand-detail', path: ':demandId', element: placeholder('DemandDetailScreen', useDemandIdParams) },
+                      ],
+                    },
+                    { id: 'dealer-warranties', path: 'warranties', element: placeholder('WarrantiesScreen') },
+                    { id: 'dealer-letters', path: 'letters', element: placeholder('LettersScreen') },
+                    {
+                      path: 'registrations',
+                      children: [
+                        { id: 'dealer-registrations', index: true, element: placeholder('RegistrationListScreen') },
+                        { id: 'dealer-registrations-new', path: 'new', element: placeholder('NewRegistrationScreen') },
+                      ],
+                    },
+                    {
+                      path: 'service-desk',
+                      children: [
+                        { id: 'dealer-service-desk', index: true, element: placeholder('ServiceDeskScreen') },
+                        {
+                          id: 'dealer-job-card-detail',
+                          path: 'job-cards/:jobCardId',
+                          element: placeholder('JobCardDetailScreen', useJobCardIdParams),
+                        },
+                      ],
+                    },
+                  ],
+                },
+                { id: 'profile', path: '/profile', element: placeholder('ProfileScreen') },
+                { id: 'network-map', path: '/map', element: placeholder('NetworkMapScreen') },
+                {
+                  path: '/support/tickets',
+                  children: [
+                    { id: 'support-tickets', index: true, element: screen(() => import('../features/support/presentation/tickets_screen'), (m) => m.TicketsScreen) },
+                    { id: 'support-ticket-detail', path: ':ticketId', element: screenWithParams(() => import('../features/support/presentation/ticket_detail_screen'), (m) => m.TicketDetailScreen, useTicketIdParams) },
+                  ],
+                },
               ],
             },
           ],

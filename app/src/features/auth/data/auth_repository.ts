@@ -96,11 +96,15 @@ export function _mapNetworkError(failure: unknown, login: boolean): string {
 
 /** Client of the auth service's token endpoint: password grant and refresh grant. */
 export class AuthRepository {
+  private readonly baseUrl: string;
+
   constructor(
     private readonly client: AxiosInstance,
-    private readonly baseUrl: string = _supabaseUrl(),
+    baseUrl: string = appConfig.authBaseUrl,
     private readonly apiKey: string = appConfig.authPublicKey,
-  ) {}
+  ) {
+    this.baseUrl = _supabaseUrl(baseUrl);
+  }
 
   async login(email: string, password: string): Promise<AuthTokens> {
     const trimmed = email.trim();

@@ -1,13 +1,15 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
-import MailOutline from '@mui/icons-material/MailOutline';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
-import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import {
+  BadgeIcon,
+  BrokenImageIcon,
+  CarIcon,
+  ErrorIcon,
+  EyeIcon,
+  EyeOffIcon,
+  LockIcon,
+  MailIcon,
+  Spinner,
+} from './login_icons';
 import { authProvider } from '../../../core/auth/auth_provider';
 import { haptics } from '../../../core/platform/haptics';
 import { useReducedMotion } from '../../../core/widgets/reduced_motion';
@@ -183,7 +185,7 @@ function Header({ mode, forward, reduced }: { mode: _LoginMode; forward: boolean
           }}
         >
           {iconFailed ? (
-            <BrokenImageOutlined aria-hidden="true" style={{ color: palette.secondary }} />
+            <BrokenImageIcon size={24} style={{ color: palette.secondary }} />
           ) : (
             <img src="/assets/images/tolvo-favicon.png" alt="" width={36} height={36} onError={() => setIconFailed(true)} />
           )}
@@ -284,7 +286,7 @@ function ModeSwitcher(props: { mode: _LoginMode; disabled: boolean; reduced: boo
       />
       <ModeChip
         label="Staff & Dealers"
-        icon={<BadgeOutlined fontSize="small" />}
+        icon={<BadgeIcon />}
         selected={mode === 'dealer'}
         disabled={disabled}
         reduced={reduced}
@@ -292,7 +294,7 @@ function ModeSwitcher(props: { mode: _LoginMode; disabled: boolean; reduced: boo
       />
       <ModeChip
         label="Vehicle Owners"
-        icon={<DirectionsCarOutlined fontSize="small" />}
+        icon={<CarIcon />}
         selected={mode === 'customer'}
         disabled={disabled}
         reduced={reduced}
@@ -329,7 +331,7 @@ function ErrorBanner({ message, reduced }: { message: string | null; reduced: bo
               lineHeight: 1.4,
             }}
           >
-            <ErrorOutline fontSize="small" aria-hidden="true" style={{ flex: 'none', marginTop: 1 }} />
+            <ErrorIcon style={{ flex: 'none', marginTop: 1 }} />
             <span>{shown}</span>
           </div>
         ) : null}
@@ -455,7 +457,7 @@ function PrimaryButton({ submitting, label }: { submitting: boolean; label: stri
         placeItems: 'center',
       }}
     >
-      {submitting ? <CircularProgress size={22} thickness={5} style={{ color: palette.accent }} /> : label}
+      {submitting ? <Spinner color={palette.accent} /> : label}
     </button>
   );
 }
@@ -508,7 +510,7 @@ function LoginForm(props: FormProps) {
         inputMode="email"
         value={email}
         onChange={props.onEmail}
-        icon={<MailOutline fontSize="small" />}
+        icon={<MailIcon />}
         error={errors.email}
         disabled={submitting}
         reduced={reduced}
@@ -523,7 +525,7 @@ function LoginForm(props: FormProps) {
         type={obscure ? 'password' : 'text'}
         value={password}
         onChange={props.onPassword}
-        icon={<LockOutlined fontSize="small" />}
+        icon={<LockIcon />}
         error={errors.password}
         disabled={submitting}
         reduced={reduced}
@@ -549,7 +551,7 @@ function LoginForm(props: FormProps) {
               cursor: submitting ? 'default' : 'pointer',
             }}
           >
-            {obscure ? <VisibilityOff fontSize="small" /> : <Visibility fontSize="small" />}
+            {obscure ? <EyeOffIcon /> : <EyeIcon />}
           </button>
         }
       />

@@ -1,0 +1,244 @@
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { QueryClient } from '@tanstack/react-query';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthException, type AuthTokens } from '../../features/auth/data/auth_repository';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { syncValue } from '../providers/sync_value';
+import { AuthInterceptor } from '../network/api_client';
+import { AuthNotifier, type AuthNotifierDeps, type AuthState } from './auth_provider';
+import { tokenExpiringIn } from './jwt_test_tokens';
+
+const valid = (claims: Record<string, unknown> = {}) => tokenExpiringIn(3600, claims);
+
+interface Setup {
+  stored?: Record<string, string>;
+  refreshResult?: AuthTokens | Error;
+  loginResult?: AuthTokens | Error;
+  me?: { status: number; data: unknown } | Error;
+  clearFails?: boolean;
+}
+
+function setup(options: Setup = {}) {
+  const storage = new MemorySecureStorage();
+  for (const [k, v] of Object.entries(options.stored ?? {})) storage.values.set(k, v);
+  const refreshSession = vi.fn(async (_token: string) => {
+    const r = options.refreshResult ?? new AuthException('Session expired. Please sign in again.');
+    if (r instanceof Error) throw r;
+    return r;
+  });
+  const login = vi.fn(async (_email: string, _password: string) => {
+    const r = options.loginResult ?? new AuthException('Invalid email or password');
+    if (r instanceof Error) throw r;
+    return r;
+  });
+  const meCalls: (string | undefined)[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    meCalls.push(String(config.headers.Authorization));
+    const a = options.me ?? new AxiosError('Network Error', 'ERR_NETWORK', config);
+    if (a instanceof Error) throw a;
+    const response = { status: a.status, statusText: '', data: a.data, headers: {}, config };
+    if (a.status >= 300) throw new AxiosError('bad', 'ERR_BAD_RESPONSE', config, null, response);
+    return response;
+  };
+  const http = axios.create({ adapter });
+  const clearBusinessData = vi.fn(async () => {
+    await new Promise((r) => setTimeout(r, 10));
+    if (options.clearFails) throw new Error('store locked');
+  });
+  const queryClient = new QueryClient();
+  queryClient.setQueryData(['leftover'], 'previous user data');
+  const deps: AuthNotifierDeps = {
+    storage: () => storage,
+    authRepository: async () => ({ login, refreshSession }),
+    http: async () => http,
+    clearBusinessData,
+    queryClient,
+  };
+  const state = syncValue<AuthState>('initial');
+  const hint = syncValue(0);
+  const notifier = new AuthNotifier(deps, state, hint);
+  return { notifier, state, hint, storage, refreshSession, login, meCalls, clearBusinessData, queryClient };
+}
+
+describe('restore', () => {
+  it.each<[string, Setup, AuthState, 'customer' | 'dealer', number]>([
+    ['no tokens', {}, 'unauthenticated', 'dealer', 0],
+    ['valid token without phone, stored shell "customer"', { stored: { jwt_token: valid(), auth_shell: 'customer' } }, 'authenticated', 'customer', 0],
+    ['valid token with phone, stored shell "dealer"', { stored: { jwt_token: valid({ phone: '+1555' }), auth_shell: 'dealer' } }, 'authenticated', 'customer', 0],
+    ['valid token without phone, no stored shell', { stored: { jwt_token: valid() } }, 'authenticated', 'dealer', 0],
+    ['valid token, unknown stored shell', { stored: { jwt_token: valid(), auth_shell: 'admin' } }, 'authenticated', 'dealer', 0],
+  ])('%s', async (_name, options, expectedState, expectedShell, refreshes) => {
+    const s = setup(options);
+    expect(s.state.read()).toBe('initial');
+    await s.notifier.restored;
+    expect(s.state.read()).toBe(expectedState);
+    expect(s.notifier.shellKind).toBe(expectedShell);
+    expect(s.refreshSession).toHaveBeenCalledTimes(refreshes);
+    expect(s.hint.read()).toBe(expectedState === 'authenticated' ? 1 : 0);
+  });
+
+  it('a token 30 s from expiry with no refresh token: all keys deleted, signed out', async () => {
+    const s = setup({ stored: { jwt_token: tokenExpiringIn(30), auth_shell: 'customer' } });
+    await s.notifier.restored;
+    expect(s.state.read()).toBe('unauthenticated');
+    expect([...s.storage.values.keys()]).toEqual([]);
+    expect(s.refreshSession).not.toHaveBeenCalled();
+  });
+
+  it('an expired token with a refresh token refreshes once; the shell comes from the new token, else dealer', async () => {
+    const s = setup({
+      stored: { jwt_token: tokenExpiringIn(-100), refresh_token: 'r1', auth_shell: 'customer' },
+      refreshResult: { accessToken: valid(), refreshToken: 'r2' },
+    });
+    await s.notifier.restored;
+    expect(s.state.read()).toBe('authenticated');
+    expect(s.refreshSession).toHaveBeenCalledWith('r1');
+    expect(s.storage.values.get('refresh_token')).toBe('r2');
+    expect(s.notifier.shellKind).toBe('dealer');
+    expect(s.storage.values.get('auth_shell')).toBe('dealer');
+    expect(s.hint.read()).toBe(1);
+  });
+
+  it('only a refresh token, and the new token has a phone claim: customer', async () => {
+    const s = setup({ stored: { refresh_token: 'r1' }, refreshResult: { accessToken: valid({ phone: '+1' }), refreshToken: 'r2' } });
+    await s.notifier.restored;
+    expect(s.state.read()).toBe('authenticated');
+    expect(s.notifier.shellKind).toBe('customer');
+  });
+
+  it('a failed refresh deletes all three keys', async () => {
+    const s = setup({ stored: { jwt_token: tokenExpiringIn(-5), refresh_token: 'r1', auth_shell: 'dealer' } });
+    await s.notifier.restored;
+    expect(s.state.read()).toBe('unauthenticated');
+    expect([...s.storage.values.keys()]).toEqual([]);
+  });
+
+  it('a storage failure ends signed out and leaves the tokens alone', async () => {
+    const s = setup({ stored: { jwt_token: valid() } });
+    s.storage.read = async () => {
+      throw new Error('locked');
+    };
+    await s.notifier.restored;
+    expect(s.state.read()).toBe('unauthenticated');
+    expect(s.storage.values.has('jwt_token')).toBe(true);
+  });
+});
+
+describe('login', () => {
+  const signIn = async (options: Setup) => {
+    const s = setup(options);
+    await s.notifier.restored;
+    await s.notifier.login('a@b.c', 'secret1');
+    return s;
+  };
+
+  it('stores the pair, corrects the shell from the roles, bumps the counter and signs in', async () => {
+    const token = valid();
+    const s = await signIn({ loginResult: { accessToken: token, refreshToken: 'r1' }, me: { status: 200, data: { id: 303, roles: ['Class_Customer', 'Class_Partner'] } } });
+    expect(s.state.read()).toBe('authenticated');
+    expect(s.notifier.shellKind).toBe('dealer');
+    expect(Object.fromEntries(s.storage.values)).toEqual({ jwt_token: token, refresh_token: 'r1', auth_shell: 'dealer' });
+    expect(s.meCalls).toEqual([`Bearer ${token}`]);
+    expect(s.hint.read()).toBe(1);
+    expect(s.queryClient.getQueryData(['leftover'])).toBeUndefined();
+  });
+
+  it.each<[string, string, Setup['me'], 'customer' | 'dealer']>([
+    ['customer role only', valid(), { status: 200, data: { id: 202, roles: ['Class_Customer'] } }, 'customer'],
+    ['a phone claim wins over dealer roles', valid({ phone: '+1' }), { status: 200, data: { id: 1, roles: ['Class_Partner'] } }, 'customer'],
+    ['/auth/me fails: the token decides (no phone: dealer)', valid(), { status: 500, data: null }, 'dealer'],
+    ['/auth/me fails: the token decides (phone: customer)', valid({ phone: '+1' }), new Error('offline'), 'customer'],
+    ['/auth/me answers a malformed profile', valid(), { status: 200, data: { roles: ['Class_Customer'] } }, 'dealer'],
+  ])('%s', async (_name, token, me, shell) => {
+    const s = await signIn({ loginResult: { accessToken: token, refreshToken: 'r' }, me });
+    expect(s.state.read()).toBe('authenticated');
+    expect(s.notifier.shellKind).toBe(shell);
+    expect(s.storage.values.get('auth_shell')).toBe(shell);
+  });
+
+  it('a failed sign-in raises its AuthException and leaves the state as it was', async () => {
+    const s = setup({});
+    await s.notifier.restored;
+    await expect(s.notifier.login('a@b.c', 'wrong-pass')).rejects.toThrow('Invalid email or password');
+    expect(s.state.read()).toBe('unauthenticated');
+    expect(s.storage.values.size).toBe(0);
+    expect(s.hint.read()).toBe(0);
+  });
+});
+
+describe('refresh through the interceptor hook', () => {
+  it('installs its refresh and sign-out as the interceptor hooks', async () => {
+    const s = setup({ stored: { jwt_token: valid(), refresh_token: 'r1' }, refreshResult: { accessToken: valid(), refreshToken: 'r2' } });
+    await s.notifier.restored;
+    expect(await AuthInterceptor.refreshHook?.()).toBe(true);
+    expect(s.storage.values.get('refresh_token')).toBe('r2');
+    expect(s.hint.read()).toBe(2);
+    await AuthInterceptor.forceLogoutHook?.();
+    expect(s.state.read()).toBe('unauthenticated');
+  });
+
+  it('returns false without a refresh token and when the auth service refuses', async () => {
+    const s = setup({ stored: { jwt_token: valid() } });
+    await s.notifier.restored;
+    expect(await s.notifier._refreshSession()).toBe(false);
+    s.storage.values.set('refresh_token', 'used');
+    expect(await s.notifier._refreshSession()).toBe(false);
+    expect(s.state.read()).toBe('authenticated');
+  });
+});
+
+describe('logout', () => {
+  it('deletes the keys, empties the store and the cache, bumps the counter and signs out', async () => {
+    const s = setup({ stored: { jwt_token: valid(), refresh_token: 'r', auth_shell: 'customer' } });
+    await s.notifier.restored;
+    await s.notifier.logout();
+    expect(s.storage.values.size).toBe(0);
+    expect(s.clearBusinessData).toHaveBeenCalledTimes(1);
+    expect(s.state.read()).toBe('unauthenticated');
+    expect(s.hint.read()).toBe(2);
+    expect(s.notifier.shellKind).toBe('dealer');
+    expect(s.queryClient.getQueryData(['leftover'])).toBeUndefined();
+  });
+
+  it('two sign-outs started together empty the store once; the second returns at once', async () => {
+    const s = setup({ stored: { jwt_token: valid(), refresh_token: 'r' } });
+    await s.notifier.restored;
+    const first = s.notifier.logout();
+    let secondDone = false;
+    const second = s.notifier.logout().then(() => {
+      secondDone = true;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(secondDone).toBe(true);
+    expect(s.state.read()).toBe('authenticated');
+    await Promise.all([first, second]);
+    expect(s.clearBusinessData).toHaveBeenCalledTimes(1);
+    expect(s.state.read()).toBe('unauthenticated');
+    // Once finished, a later sign-out runs again.
+    await s.notifier.logout();
+    expect(s.clearBusinessData).toHaveBeenCalledTimes(2);
+  });
+
+  it('a store that cannot be emptied does not stop the sign-out', async () => {
+    const s = setup({ stored: { jwt_token: valid() }, clearFails: true });
+    await s.notifier.restored;
+    await s.notifier.logout();
+    expect(s.state.read()).toBe('unauthenticated');
+  });
+
+  it('a failing token delete reaches the caller, keeps the state and allows another try', async () => {
+    const s = setup({ stored: { jwt_token: valid() } });
+    await s.notifier.restored;
+    const realDelete = s.storage.delete.bind(s.storage);
+    s.storage.delete = async () => {
+      throw new Error('keystore busy');
+    };
+    await expect(s.notifier.logout()).rejects.toThrow('keystore busy');
+    expect(s.state.read()).toBe('authenticated');
+    expect(s.notifier._isLoggingOut).toBe(false);
+    s.storage.delete = realDelete;
+    await s.notifier.logout();
+    expect(s.state.read()).toBe('unauthenticated');
+  });
+});
