@@ -28,13 +28,17 @@ describe('PhoneInputField', () => {
     const seen: string[] = [];
     render(<PhoneInputField controller={controller} label="Phone" onChange={(v) => seen.push(v)} />);
     const user = userEvent.setup();
-    const menu = screen.getByRole('combobox', { name: /Country code/ });
+    const menu = screen.getByRole('button', { name: /Country code/ });
     expect(menu).toHaveTextContent('+92 PK');
     await user.click(menu);
-    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: '+44 GB' }));
-    expect(screen.getByRole('combobox', { name: /Country code/ })).toHaveTextContent('+44 GB');
+    await user.click(within(screen.getByRole('menu')).getByRole('menuitem', { name: '+44 GB' }));
+    expect(screen.getByRole('button', { name: /Country code/ })).toHaveTextContent('+44 GB');
     expect(numberInput()).toHaveValue('3001234567');
     expect(controller.e164).toBe('+443001234567');
+    expect(seen).toEqual(['+443001234567']);
+    // Choosing the country already selected changes nothing.
+    await user.click(screen.getByRole('button', { name: /Country code/ }));
+    await user.click(within(screen.getByRole('menu')).getByRole('menuitem', { name: '+44 GB' }));
     expect(seen).toEqual(['+443001234567']);
   });
 

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import TextField from '@mui/material/TextField';
 import {
   useId,
@@ -52,7 +54,8 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
   const [ownError, setOwnError] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
-  const countryLabelId = useId();
+  const menuId = useId();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   useImperativeHandle(
     ref,
@@ -100,30 +103,41 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
         input: {
           startAdornment: (
             <Box sx={{ display: 'flex', alignItems: 'center', mr: '8px' }}>
-              <Box component="span" id={countryLabelId} sx={{ display: 'none' }}>
-                Country code
-              </Box>
-              <Select
-                variant="standard"
-                disableUnderline
-                value={controller.country.dialCode}
-                onChange={(event) => {
-                  const next = PhoneCountryCode.byDialCode(String(event.target.value));
-                  if (!next) return;
-                  controller.country = next;
-                  onChange?.(controller.e164);
+              {/* A menu button rather than a second input, so the field keeps one input. */}
+              <ButtonBase
+                aria-label={`Country code, ${controller.country.menuLabel}`}
+                aria-haspopup="menu"
+                aria-expanded={menuAnchor ? true : undefined}
+                aria-controls={menuAnchor ? menuId : undefined}
+                onClick={(event) => setMenuAnchor(event.currentTarget)}
+                focusRipple
+                sx={{
+                  fontSize: 14,
+                  color: AppColors.textPrimary,
+                  py: '4px',
+                  borderRadius: '6px',
+                  '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}` },
                 }}
-                inputProps={{ 'aria-labelledby': countryLabelId }}
-                SelectDisplayProps={{ 'aria-labelledby': countryLabelId }}
-                renderValue={(dial) => PhoneCountryCode.byDialCode(dial)?.menuLabel ?? dial}
-                sx={{ fontSize: 14, color: AppColors.textPrimary, '& .MuiSelect-select': { py: '4px' } }}
               >
+                {controller.country.menuLabel}
+                <ArrowDropDown aria-hidden sx={{ fontSize: 20 }} />
+              </ButtonBase>
+              <Menu id={menuId} anchorEl={menuAnchor} open={Boolean(menuAnchor)} onClose={() => setMenuAnchor(null)}>
                 {PhoneCountryCode.all.map((country) => (
-                  <MenuItem key={country.dialCode} value={country.dialCode}>
+                  <MenuItem
+                    key={country.dialCode}
+                    selected={country.equals(controller.country)}
+                    onClick={() => {
+                      setMenuAnchor(null);
+                      if (country.equals(controller.country)) return;
+                      controller.country = country;
+                      onChange?.(controller.e164);
+                    }}
+                  >
                     {country.menuLabel}
                   </MenuItem>
                 ))}
-              </Select>
+              </Menu>
               <Box aria-hidden sx={{ width: '1px', height: 28, backgroundColor: AppColors.border, ml: '8px' }} />
             </Box>
           ),
