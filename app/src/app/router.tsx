@@ -195,12 +195,12 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                 {
                   path: '/dealer',
                   children: [
-                    { id: 'dealer', index: true, element: placeholder('DealerDashboardScreen') },
+                    { id: 'dealer', index: true, element: screen(() => import('../features/dealer/presentation/dealer_dashboard_screen'), (m) => m.DealerDashboardScreen) },
                     {
                       path: 'demands',
                       children: [
-                        { id: 'dealer-demands', index: true, element: placeholder('DemandsScreen') },
-                        { id: 'dealer-demand-detail', path: ':demandId', element: placeholder('DemandDetailScreen', useDemandIdParams) },
+                        { id: 'dealer-demands', index: true, element: screen(() => import('../features/procurement/presentation/demands_screen'), (m) => m.DemandsScreen) },
+                        { id: 'dealer-demand-detail', path: ':demandId', element: screenWithParams(() => import('../features/procurement/presentation/demand_detail_screen'), (m) => m.DemandDetailScreen, useDemandIdParams) },
                       ],
                     },
                     { id: 'dealer-warranties', path: 'warranties', element: placeholder('WarrantiesScreen') },

@@ -106,3 +106,6 @@ export function activeDemandsProvider(scope: DealerScope = dealerScope()) {
     networkMode: 'always',
   });
 }
+
+/** Last fetch time of the signed-in dealer's "dealer_kpi" cache, following every write. */
+export { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_providers';

@@ -50,3 +50,6 @@ export function dealerAgreementsProvider(scope: DealerScope = dealerScope()) {
     networkMode: 'always',
   });
 }
+
+/** Last fetch time of the signed-in dealer's "demands" cache, following every write. */
+export { demandsLastSyncedProvider } from '../../../core/cache/last_synced_providers';

@@ -1,0 +1,246 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckIcon from '@mui/icons-material/Check';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import OutboxOutlinedIcon from '@mui/icons-material/OutboxOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { queryClient } from '../../../core/providers/container';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import { useDealerScope } from '../../dealer/data/dealer_providers';
+// The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
+import { SubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet';
+import type { DemandRequest } from '../data/demand_models';
+import { dealerDemandsProvider, demandDetailProvider } from '../data/procurement_providers';
+import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
+import { ProgressBar, _StatusChip } from './demand_widgets';
+
+export function DemandDetailScreen({ demandId }: { demandId: number }) {
+  const scope = useDealerScope();
+  const options = demandDetailProvider(demandId, scope);
+  const detail = useQuery(options, queryClient);
+  const navigate = useNavigate();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const back = () => navigate(-1);
+  const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
+
+  const attachBrv = async (demand: DemandRequest) => {
+    const ok = await SubmitBrvSheet.show({ linkedDemand: demand });
+    if (ok !== true || !shown.current) return;
+    void reload();
+    void queryClient.invalidateQueries({ queryKey: dealerDemandsProvider(scope).queryKey });
+    showSnackBar(`BRV attached to demand #${demand.id}.`);
+  };
+
+  let content;
+  if (detail.data === undefined && detail.isPending) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
+        <CircularProgress aria-label="Loading demand" />
+      </Box>
+    );
+  } else if (detail.isError || !detail.data) {
+    content = <_DetailError error={detail.error} onBack={back} onRetry={() => void reload()} />;
+  } else {
+    const d = detail.data;
+    content = (
+      <PullToRefresh onRefresh={reload} label="Refreshing demand">
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
+          <_Header demand={d} onBack={back} />
+          <_StatusTimeline demand={d} />
+          <_OrderInfoCard demand={d} />
+          <_BrvCard demand={d} onAttach={() => void attachBrv(d)} />
+        </Box>
+      </PullToRefresh>
+    );
+  }
+  return (
+    <Box component="main" aria-label="Demand detail" sx={{ px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
+      {content}
+    </Box>
+  );
+}
+
+function BackButton({ onBack }: { onBack: () => void }) {
+  return (
+    <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.textPrimary, ml: -1 }}>
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
+
+function _DetailError({ error, onBack, onRetry }: { error: unknown; onBack: () => void; onRetry: () => void }) {
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <BackButton onBack={onBack} />
+        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
+          Demand Detail
+        </Box>
+      </Box>
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.25, py: 8 }}>
+        <CloudOffIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
+        <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
+          Failed to load demand
+        </Box>
+        <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+          {String(error)}
+        </Box>
+        <PrimaryButton label="Retry" width={160} height={44} onClick={onRetry} />
+      </Box>
+    </Box>
+  );
+}
+
+function _Header({ demand: d, onBack }: { demand: DemandRequest; onBack: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <BackButton onBack={onBack} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {d.productModelCode}
+        </Box>
+        <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>Demand #{d.id}</Box>
+      </Box>
+      <_StatusChip label={d.statusLabel} color={statusColor(d.status)} />
+    </Box>
+  );
+}
+
+function Card({ title, children }: { title?: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
+      {title && (
+        <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 12, fontWeight: 700, letterSpacing: 1, color: AppColors.textSecondary }}>
+          {title}
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+const stepColours: Record<_StepState, string> = { done: AppColors.success, current: '#FF7A45', pending: '#4A5160' };
+
+function _TimelineStep({ label, icon, state, last }: { label: string; icon: ReactNode; state: _StepState; last: boolean }) {
+  const colour = stepColours[state];
+  return (
+    <Box data-testid="timeline-step" data-state={state}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: colour, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {state === 'done' ? <CheckIcon sx={{ fontSize: 18 }} /> : icon}
+        </Box>
+        <Box sx={{ fontSize: 15, fontWeight: state === 'current' ? 600 : 400, color: state === 'pending' ? AppColors.textSecondary : '#fff' }}>
+          {label}
+          <Box component="span" sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+            {state === 'done' ? ' (done)' : state === 'current' ? ' (current)' : ' (pending)'}
+          </Box>
+        </Box>
+      </Box>
+      {!last && <Box aria-hidden sx={{ width: 2, height: 18, bgcolor: colour, ml: '15px', my: 0.5 }} />}
+    </Box>
+  );
+}
+
+function _StatusTimeline({ demand: d }: { demand: DemandRequest }) {
+  if (d.isClosed) {
+    return (
+      <Box
+        role="status"
+        sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: '16px', bgcolor: withOpacity(AppColors.danger, 0.12), border: `1px solid ${withOpacity(AppColors.danger, 0.4)}` }}
+      >
+        <CancelIcon sx={{ color: AppColors.danger }} />
+        <Box>
+          <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{d.statusLabel}</Box>
+          {d.rejectionReason && <Box sx={{ mt: 0.5, fontSize: 14, color: AppColors.textSecondary }}>{d.rejectionReason}</Box>}
+        </Box>
+      </Box>
+    );
+  }
+  const steps = timelineSteps(d.status);
+  const icons = [<OutboxOutlinedIcon key="r" sx={{ fontSize: 18 }} />, <VerifiedOutlinedIcon key="a" sx={{ fontSize: 18 }} />, <LocalShippingOutlinedIcon key="s" sx={{ fontSize: 18 }} />];
+  const labels = ['Requested', 'Approved by HQ', 'Ready to dispatch'];
+  const colour = statusColor(d.status);
+  return (
+    <Card title="PROGRESS">
+      <Box sx={{ mb: 2 }}>
+        {steps.map((state, i) => (
+          <_TimelineStep key={labels[i]} label={labels[i]} icon={icons[i]} state={state} last={i === steps.length - 1} />
+        ))}
+      </Box>
+      <ProgressBar pct={d.progressPct} color={colour} label="Fulfilment progress" />
+      <Box sx={{ mt: 0.75, fontSize: 13, color: AppColors.textSecondary }}>{d.progressPct}% complete</Box>
+    </Card>
+  );
+}
+
+function _InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 2, py: 0.75, fontSize: 14 }}>
+      <Box sx={{ width: 110, flexShrink: 0, color: AppColors.textSecondary }}>{label}</Box>
+      <Box sx={{ color: AppColors.textPrimary, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Box>
+    </Box>
+  );
+}
+
+function _OrderInfoCard({ demand: d }: { demand: DemandRequest }) {
+  return (
+    <Card title="ORDER DETAILS">
+      <_InfoRow label="Model" value={d.productModelCode} />
+      <_InfoRow label="Quantity" value={unitsText(d.quantity)} />
+      <_InfoRow label="Agreement" value={`#${d.blanketAgreementId}`} />
+      {d.createdAt && <_InfoRow label="Requested" value={formatDate(d.createdAt)} />}
+      {d.approvedAt && <_InfoRow label="Approved" value={formatDate(d.approvedAt)} />}
+      {d.updatedAt && <_InfoRow label="Last update" value={formatDate(d.updatedAt)} />}
+      {d.logisticsGatePassId !== null && <_InfoRow label="Gate pass" value={`#${d.logisticsGatePassId}`} />}
+    </Card>
+  );
+}
+
+function _BrvCard({ demand: d, onAttach }: { demand: DemandRequest; onAttach: () => void }) {
+  const brv = d.linkedBrv;
+  return (
+    <Card title="BANK RECEIPT (BRV)">
+      {!brv && d.isClosed && <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>No BRV was attached to this demand.</Box>}
+      {!brv && !d.isClosed && (
+        <>
+          <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>
+            No bank receipt attached yet. Attach the deposit BRV so HQ can verify the payment.
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
+            <Button variant="outlined" size="small" startIcon={<ReceiptLongOutlinedIcon />} onClick={onAttach} sx={{ textTransform: 'none' }}>
+              Attach BRV
+            </Button>
+          </Box>
+        </>
+      )}
+      {brv && (
+        <>
+          <_InfoRow label="BRV" value={`#${brv.id}`} />
+          <_InfoRow label="Status" value={brv.status} />
+          <_InfoRow label="Amount" value={`Rs ${brv.depositAmount}`} />
+          {brv.bankReference !== '' && <_InfoRow label="Bank ref" value={brv.bankReference} />}
+          {brv.depositDate && <_InfoRow label="Deposit date" value={brv.depositDate} />}
+          {brv.rejectionReason && <_InfoRow label="Rejected" value={brv.rejectionReason} />}
+        </>
+      )}
+    </Card>
+  );
+}

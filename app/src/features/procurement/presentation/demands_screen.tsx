@@ -1,0 +1,292 @@
+import AddIcon from '@mui/icons-material/Add';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import FilterAltOffIcon from '@mui/icons-material/FilterAltOff';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { CachePolicy } from '../../../core/cache/cache_policy';
+import { isOfflineError } from '../../../core/network/network_exceptions';
+import { queryClient } from '../../../core/providers/container';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import { useDealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
+// The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
+import { SubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet';
+import type { DemandRequest } from '../data/demand_models';
+import { dealerDemandsProvider, demandsLastSyncedProvider, procurementRepositoryProvider } from '../data/procurement_providers';
+import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
+import { ProgressBar, _StatusChip } from './demand_widgets';
+import { NewDemandSheet } from './new_demand_sheet';
+
+/** Fetches afresh (the store then holds it), then recomputes the list and its freshness. */
+export async function _forceRefresh(scope: DealerScope): Promise<void> {
+  try {
+    await (await procurementRepositoryProvider.read()).listDemands({ forceRefresh: true });
+  } catch {
+    return;
+  }
+  demandsLastSyncedProvider.invalidate();
+  await queryClient.invalidateQueries({ queryKey: dealerDemandsProvider(scope).queryKey });
+}
+
+const chips: { label: string; key: DemandStatusFilter | null }[] = [
+  { label: 'All', key: null },
+  { label: 'Requested', key: 'REQUESTED' },
+  { label: 'Approved', key: 'APPROVED_BY_HQ' },
+  { label: 'Ready', key: 'READY_TO_DISPATCH' },
+  { label: 'Closed', key: 'CLOSED' },
+];
+
+export function DemandsScreen() {
+  const scope = useDealerScope();
+  const demands = useQuery(dealerDemandsProvider(scope), queryClient);
+  const lastSynced = demandsLastSyncedProvider.use();
+  const [searchField, setSearchField] = useState('');
+  const [status, setStatus] = useState<DemandStatusFilter | null>(null);
+  const [needsBrv, setNeedsBrv] = useState(false);
+  const navigate = useNavigate();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const search = searchField.trim();
+  const refresh = useCallback(() => _forceRefresh(scope), [scope]);
+
+  const clearFilters = () => {
+    setSearchField('');
+    setStatus(null);
+    setNeedsBrv(false);
+  };
+
+  const attachBrv = async (demand: DemandRequest) => {
+    const ok = await SubmitBrvSheet.show({ linkedDemand: demand });
+    if (ok !== true || !shown.current) return;
+    void queryClient.invalidateQueries({ queryKey: dealerDemandsProvider(scope).queryKey });
+    showSnackBar(`BRV attached to demand #${demand.id}.`);
+  };
+
+  const openNewDemand = async () => {
+    const ok = await NewDemandSheet.show();
+    if (ok === true && shown.current) showSnackBar('Demand request submitted.');
+  };
+
+  let content;
+  if (demands.data === undefined && demands.isPending) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading demands" />
+      </Box>
+    );
+  } else if (demands.isError) {
+    content = <_DemandsError error={demands.error} retry={refresh} />;
+  } else if ((demands.data ?? []).length === 0) {
+    content = <_EmptyDemands />;
+  } else {
+    const filtered = _applyFilters(demands.data ?? [], { search, status, needsBrv });
+    content =
+      filtered.length === 0 ? (
+        <_NoFilterMatches onClear={clearFilters} />
+      ) : (
+        <PullToRefresh onRefresh={refresh} label="Refreshing demands">
+          <Box component="ul" aria-label="Demand requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            {filtered.map((d) => (
+              <li key={d.id}>
+                <_DemandCard demand={d} onOpen={() => navigate(`/dealer/demands/${d.id}`)} onAttachBrv={() => void attachBrv(d)} />
+              </li>
+            ))}
+          </Box>
+        </PullToRefresh>
+      );
+  }
+
+  return (
+    <Box component="main" aria-label="Demand requests" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+          Demand Requests
+        </Box>
+        <IconButton aria-label="Refresh" onClick={() => void refresh()} sx={{ color: AppColors.textPrimary }}>
+          <RefreshIcon />
+        </IconButton>
+      </Box>
+      <CacheFreshnessBar lastSynced={lastSynced} policy={CachePolicy.lists} />
+      <AppTextField
+        label="Search demands"
+        hint="Search by model or demand #…"
+        value={searchField}
+        onChange={setSearchField}
+        inputMode="search"
+        enterKeyHint="search"
+        icon={<SearchIcon fontSize="small" />}
+        trailing={
+          search !== '' ? (
+            <IconButton aria-label="Clear search" size="small" onClick={() => setSearchField('')} sx={{ color: AppColors.textSecondary }}>
+              <ClearIcon fontSize="small" />
+            </IconButton>
+          ) : undefined
+        }
+      />
+      <Box role="group" aria-label="Filters" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, flexShrink: 0 }}>
+        {chips.map((c) => (
+          <_FilterChip key={c.label} label={c.label} selected={status === c.key} onClick={() => setStatus(c.key)} />
+        ))}
+        <_FilterChip label="Needs BRV" selected={needsBrv} onClick={() => setNeedsBrv((v) => !v)} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void openNewDemand()}
+        sx={{ position: 'fixed', right: 20, bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))', textTransform: 'none', fontWeight: 600 }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        New Demand
+      </Fab>
+    </Box>
+  );
+}
+
+function _FilterChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+  return (
+    <Chip
+      label={label}
+      clickable
+      onClick={onClick}
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      sx={{ flexShrink: 0, fontWeight: 600 }}
+    />
+  );
+}
+
+function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest; onOpen: () => void; onAttachBrv: () => void }) {
+  const colour = statusColor(d.status);
+  const created = formatDate(d.createdAt);
+  return (
+    <Box
+      data-testid="demand-card"
+      data-demand-id={d.id}
+      sx={{ borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, overflow: 'hidden' }}
+    >
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={`Demand #${d.id}, ${d.productModelCode}, ${d.statusLabel}`}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {d.productModelCode}
+          </Box>
+          <_StatusChip label={d.statusLabel} color={colour} />
+          <ChevronRightIcon sx={{ color: AppColors.textSecondary }} />
+        </Box>
+        <Box sx={{ mt: 0.5, fontSize: 13, color: AppColors.textSecondary }}>
+          {unitsText(d.quantity)} • #{d.id}
+          {created && ` • ${created}`}
+        </Box>
+        {!d.isClosed && (
+          <Box sx={{ mt: 1.5 }}>
+            <ProgressBar pct={d.progressPct} color={colour} label={`Progress of demand #${d.id}`} />
+            <Box sx={{ mt: 0.75, fontSize: 12, color: AppColors.textSecondary }}>
+              {d.progressPct}% — {d.statusLabel}
+            </Box>
+          </Box>
+        )}
+        {d.rejectionReason && (
+          <Box sx={{ mt: 1, fontSize: 13, color: AppColors.danger }}>Reason: {d.rejectionReason}</Box>
+        )}
+        {d.linkedBrv && (
+          <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 13, color: AppColors.textSecondary }}>
+            <ReceiptLongOutlinedIcon sx={{ fontSize: 16 }} />
+            BRV #{d.linkedBrv.id} ({d.linkedBrv.status}) — Rs {d.linkedBrv.depositAmount}
+          </Box>
+        )}
+      </ButtonBase>
+      {_canAttachBrv(d) && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pb: 1.5 }}>
+          <Button variant="outlined" size="small" startIcon={<ReceiptLongOutlinedIcon />} onClick={onAttachBrv} sx={{ textTransform: 'none' }}>
+            Attach BRV
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function Message({ icon, title, text, action }: { icon: ReactNode; title: string; text: string; action?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.25, px: 3, py: 6 }}>
+      {icon}
+      <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
+        {title}
+      </Box>
+      <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+        {text}
+      </Box>
+      {action}
+    </Box>
+  );
+}
+
+const bigIcon = { fontSize: 48, color: AppColors.textSecondary };
+
+function _EmptyDemands() {
+  return (
+    <Message
+      icon={<Inventory2OutlinedIcon sx={bigIcon} />}
+      title="No demand requests yet"
+      text={'Tap "New Demand" to order units against your agreements.'}
+    />
+  );
+}
+
+function _NoFilterMatches({ onClear }: { onClear: () => void }) {
+  return (
+    <Message
+      icon={<FilterAltOffIcon sx={bigIcon} />}
+      title="No matching demands"
+      text="Try a different search or status filter."
+      action={
+        <Button variant="text" onClick={onClear} sx={{ textTransform: 'none' }}>
+          Clear filters
+        </Button>
+      }
+    />
+  );
+}
+
+function _DemandsError({ error, retry }: { error: unknown; retry: () => Promise<void> }) {
+  const offline = isOfflineError(error);
+  return (
+    <Box role="alert">
+      <Message
+        icon={offline ? <WifiOffIcon sx={bigIcon} /> : <CloudOffIcon sx={bigIcon} />}
+        title={offline ? 'No internet connection' : 'Failed to load demands'}
+        text={offline ? 'Connect to the internet and tap Retry.' : String(error)}
+        action={<PrimaryButton label="Retry" width={160} height={44} onClick={() => void retry()} />}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,198 @@
+import AddIcon from '@mui/icons-material/Add';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import RemoveIcon from '@mui/icons-material/Remove';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { queryClient } from '../../../core/providers/container';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { activeDemandsProvider, useDealerScope } from '../../dealer/data/dealer_providers';
+import type { BlanketAgreement } from '../data/blanket_agreement';
+import { dealerAgreementsProvider, dealerDemandsProvider, procurementRepositoryProvider } from '../data/procurement_providers';
+import { _changeQuantity, orderableAgreements } from './demand_view_rules';
+
+export const NewDemandSheet = {
+  /** Resolves true after a successful submission, nothing when dismissed. */
+  show(): Promise<boolean | undefined> {
+    const submitting = { current: false };
+    return showSheet<boolean>((close) => <NewDemandBody close={close} submitting={submitting} />, {
+      ariaLabel: 'New Demand Request',
+      dismissible: () => !submitting.current,
+    });
+  },
+};
+
+function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet<boolean>; submitting: { current: boolean } }) {
+  const scope = useDealerScope();
+  const agreements = useQuery(dealerAgreementsProvider(scope), queryClient);
+  const [selected, setSelected] = useState<BlanketAgreement | null>(null);
+  const [quantity, setQuantity] = useState(1);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    if (!selected) {
+      setError('Select a product agreement first.');
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await (await procurementRepositoryProvider.read()).submitDemand(selected.id, selected.productModelCode, quantity);
+      void queryClient.invalidateQueries({ queryKey: [dealerDemandsProvider().queryKey[0]] });
+      void queryClient.invalidateQueries({ queryKey: [dealerAgreementsProvider().queryKey[0]] });
+      void queryClient.invalidateQueries({ queryKey: [activeDemandsProvider().queryKey[0]] });
+      submittingRef.current = false;
+      if (shown.current) close(true);
+    } catch (failure) {
+      submittingRef.current = false;
+      if (!shown.current) return;
+      setSubmitting(false);
+      setError(String(failure));
+    }
+  };
+
+  let content;
+  if (agreements.data === undefined && agreements.isPending) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress aria-label="Loading agreements" />
+      </Box>
+    );
+  } else if (agreements.isError) {
+    content = (
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 3, textAlign: 'center' }}>
+        <CloudOffIcon sx={{ fontSize: 40, color: AppColors.textSecondary }} />
+        <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>{String(agreements.error)}</Box>
+        <PrimaryButton
+          label="Retry"
+          width={140}
+          height={44}
+          onClick={() => void queryClient.invalidateQueries({ queryKey: dealerAgreementsProvider(scope).queryKey })}
+        />
+      </Box>
+    );
+  } else {
+    const offered = orderableAgreements(agreements.data ?? []);
+    content =
+      offered.length === 0 ? (
+        <Box sx={{ py: 3, textAlign: 'center' }}>
+          <Box component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>
+            No orderable agreements
+          </Box>
+          <Box component="p" sx={{ mt: 1, mb: 0, fontSize: 14, color: AppColors.textSecondary }}>
+            You have no active agreements with remaining entitlement. Contact HQ to set up or extend an agreement.
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <Box role="radiogroup" aria-label="Agreements" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {offered.map((a) => (
+              <_AgreementOption
+                key={a.id}
+                agreement={a}
+                checked={a.id === selected?.id}
+                onSelect={() => {
+                  setSelected(a);
+                  setQuantity(1);
+                  setError(null);
+                }}
+              />
+            ))}
+          </Box>
+          {selected && <_QuantityStepper quantity={quantity} max={selected.remainingEntitlement} onStep={(d) => setQuantity((q) => _changeQuantity(q, d, selected))} />}
+          {error && (
+            <Box role="alert" sx={{ color: AppColors.danger, fontSize: 14 }}>
+              {error}
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 52, mt: 1 }}>
+            {submitting ? <CircularProgress aria-label="Submitting" /> : <PrimaryButton label="Submit Demand" onClick={() => void submit()} />}
+          </Box>
+        </Box>
+      );
+  }
+
+  return (
+    <SheetFrame maxHeight="85dvh">
+      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
+        New Demand Request
+      </Box>
+      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
+        Order units against one of your active agreements.
+      </Box>
+      {content}
+    </SheetFrame>
+  );
+}
+
+function _AgreementOption({ agreement, checked, onSelect }: { agreement: BlanketAgreement; checked: boolean; onSelect: () => void }) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={checked}
+      onClick={onSelect}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1,
+        p: 1.25,
+        borderRadius: '12px',
+        textAlign: 'left',
+        bgcolor: AppColors.surface,
+        border: `1px solid ${checked ? AppColors.accent : AppColors.border}`,
+      }}
+    >
+      <Radio checked={checked} tabIndex={-1} size="small" inputProps={{ 'aria-hidden': true }} sx={{ pointerEvents: 'none' }} />
+      <Box>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{agreement.productModelCode}</Box>
+        <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+          {agreement.remainingEntitlement} of {agreement.totalEntitlement} units remaining
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function _QuantityStepper({ quantity, max, onStep }: { quantity: number; max: number; onStep: (delta: number) => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 0.5, py: 1 }}>
+      <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>Quantity</Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <_StepButton label="Decrease quantity" disabled={quantity <= 1} onClick={() => onStep(-1)} icon={<RemoveIcon />} />
+        <Box data-testid="quantity" aria-live="polite" sx={{ minWidth: 32, textAlign: 'center', fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
+          {quantity}
+        </Box>
+        <_StepButton label="Increase quantity" disabled={quantity >= max} onClick={() => onStep(1)} icon={<AddIcon />} />
+      </Box>
+    </Box>
+  );
+}
+
+function _StepButton({ label, disabled, onClick, icon }: { label: string; disabled: boolean; onClick: () => void; icon: ReactNode }) {
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{ border: `1px solid ${AppColors.border}`, bgcolor: AppColors.raisedSurface, color: AppColors.textPrimary }}
+    >
+      {icon}
+    </IconButton>
+  );
+}
