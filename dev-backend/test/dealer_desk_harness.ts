@@ -33,8 +33,13 @@ export async function startDeskServer(): Promise<DeskServer> {
       return user;
     },
   };
-  await registerFinancialRoutes(app, ctx);
-  await registerProcurementRoutes(app, ctx);
+  await app.register(
+    async (api) => {
+      await registerFinancialRoutes(api, ctx);
+      await registerProcurementRoutes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
   seedFinancial(db);
   seedProcurement(db);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -67,7 +67,7 @@ function validDepositDate(text: string): boolean {
 function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
-  app.get<{ Params: { id: string } }>('/api/v1/financial/credit/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/financial/credit/:id', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     if (!/^\d{1,12}$/.test(request.params.id)) return reply.code(404).send({ detail: 'Credit account not found.' });
@@ -86,7 +86,7 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     };
   });
 
-  app.get('/api/v1/financial/brv/', async (request, reply) => {
+  app.get('/financial/brv/', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     const { limit, offset } = pageOf(request.query);
@@ -96,7 +96,7 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return { items: rows.map(brvJson), limit, offset };
   });
 
-  app.post('/api/v1/financial/brv/', async (request, reply) => {
+  app.post('/financial/brv/', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     let form;
@@ -150,7 +150,7 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return reply.code(201).send(brvJson(row));
   });
 
-  app.post('/api/v1/financial/brv/scan', async (request, reply) => {
+  app.post('/financial/brv/scan', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     let form;

@@ -54,7 +54,7 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   ensureDealerDeskSchema(db);
 
-  app.get('/api/v1/procurement/demands', async (request, reply) => {
+  app.get('/procurement/demands', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     const { limit, offset } = pageOf(request.query);
@@ -64,7 +64,7 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
     return { items: rows.map((r) => demandJson(db, r)), limit, offset };
   });
 
-  app.get<{ Params: { id: string } }>('/api/v1/procurement/demands/:id', async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/procurement/demands/:id', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
@@ -79,7 +79,7 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
     return demandJson(db, row);
   });
 
-  app.post('/api/v1/procurement/demands', async (request, reply) => {
+  app.post('/procurement/demands', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
@@ -122,7 +122,7 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
     return reply.code(created.status).send(created.body);
   });
 
-  app.get('/api/v1/procurement/agreements', async (request, reply) => {
+  app.get('/procurement/agreements', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     const { limit, offset } = pageOf(request.query);
