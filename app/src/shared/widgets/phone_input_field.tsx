@@ -102,7 +102,7 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
         htmlInput: { inputMode: 'tel', type: 'tel', autoComplete: 'tel-national' },
         input: {
           startAdornment: (
-            <Box sx={{ display: 'flex', alignItems: 'center', mr: '8px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', mr: '8px', flexShrink: 0 }}>
               {/* A menu button rather than a second input, so the field keeps one input. */}
               <ButtonBase
                 aria-label={`Country code, ${controller.country.menuLabel}`}
@@ -114,6 +114,8 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
                 sx={{
                   fontSize: 14,
                   color: AppColors.textPrimary,
+                  whiteSpace: 'nowrap',
+                  flexShrink: 0,
                   py: '4px',
                   borderRadius: '6px',
                   '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}` },
