@@ -242,7 +242,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
 
   const ticket = detail.data;
   return (
-    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', maxWidth: 900, width: '100%', mx: 'auto' }}>
+    <Box component="section" aria-label="Ticket conversation" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', maxWidth: 900, width: '100%', mx: 'auto' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1, flexShrink: 0 }}>
         <IconButton aria-label="Back" onClick={back} sx={{ color: SupportColors.white }}>
           <ArrowBackIcon />

@@ -237,7 +237,7 @@ export function TicketsScreen() {
   }
 
   return (
-    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1, position: 'relative', maxWidth: 900, width: '100%', mx: 'auto' }}>
+    <Box component="section" aria-label="Help &amp; Support" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1, position: 'relative', maxWidth: 900, width: '100%', mx: 'auto' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1 }}>
         <IconButton aria-label="Back" onClick={() => (window.history.length > 1 ? navigate(-1) : navigate('/'))} sx={{ color: SupportColors.white }}>
           <ArrowBackIcon />

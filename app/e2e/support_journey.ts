@@ -1,0 +1,66 @@
+import { expect, type Page } from '@playwright/test';
+import { demoUsers, testBackend } from './support/backend';
+
+// Shared steps of the support-desk journeys.
+
+export interface ServerTicket {
+  id: number;
+  user_id: number;
+  subject: string;
+  status: string;
+  idempotency_key: string | null;
+}
+
+export async function serverTickets(): Promise<ServerTicket[]> {
+  return (await testBackend.get<{ items: ServerTicket[] }>('/__test/support/tickets')).items;
+}
+
+export async function signInDealer(page: Page): Promise<void> {
+  await page.goto('/login');
+  const form = page.getByRole('form', { name: 'Staff and dealer sign-in' });
+  await form.getByLabel('Corporate email').fill(demoUsers.dealer.email);
+  await form.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/dealer$/);
+}
+
+/** Client-side navigation, as a link inside the app would do it (a reload restarts the session). */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+export async function openTickets(page: Page): Promise<void> {
+  await openInApp(page, '/support/tickets');
+  await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Tickets' })).toBeVisible();
+}
+
+export async function fillNewTicket(page: Page, subject: string, details: string): Promise<void> {
+  await page.getByRole('button', { name: 'New Ticket' }).click();
+  const sheet = page.getByRole('dialog', { name: 'New Support Ticket' });
+  await sheet.getByLabel('Subject').fill(subject);
+  await sheet.getByLabel('Details').fill(details);
+}
+
+/** Drags the list down past the pull threshold and lets go. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const filters = page.getByRole('group', { name: 'Filter tickets' });
+  const box = (await filters.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+}
+
+/** A small valid PNG. */
+export function pngBytes(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+}
