@@ -4,7 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const shared = vi.hoisted(() => ({ pending: 0, offline: false, engineWatched: 0 }));
+const shared = vi.hoisted(() => ({ pending: 0, offline: false, engineWatched: 0, sheetShown: 0 }));
+
+vi.mock('../../features/support/presentation/outbox_status_sheet.tsx', () => ({
+  OutboxStatusSheet: {
+    show: async () => {
+      shared.sheetShown++;
+    },
+  },
+}));
 
 vi.mock('../../view/widgets/header', () => ({
   Header: ({ compact }: { compact: boolean }) => <div data-testid="header">{compact ? 'compact' : 'wide'}</div>,
@@ -172,6 +180,14 @@ describe('AppShell', () => {
     const bar = screen.queryByTestId('pending-uploads-bar');
     if (text === null) expect(bar).toBeNull();
     else expect(bar).toHaveTextContent(text);
+  });
+
+  it('tapping the pending-uploads strip opens the pending-uploads sheet', async () => {
+    shared.pending = 2;
+    shared.sheetShown = 0;
+    renderShell('/dealer');
+    await userEvent.click(screen.getByRole('button', { name: '2 pending uploads — tap for details' }));
+    await vi.waitFor(() => expect(shared.sheetShown).toBe(1));
   });
 
   it('watches the sync engine', () => {
