@@ -143,7 +143,8 @@ test.describe('accessibility', () => {
         await signIn(page, who);
         // Let the logo settle so the scan sees the final colours.
         await page.waitForTimeout(1200);
-        await expectNoSeriousA11yViolations(page);
+        // The frame only: each screen shown inside it is scanned by its own journeys.
+        await expectNoSeriousA11yViolations(page, { exclude: ['main > *'] });
       });
     }
   }

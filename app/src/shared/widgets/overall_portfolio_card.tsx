@@ -89,7 +89,8 @@ export function OverallPortfolioCard({
       )}
       <Box sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '16px' }}>
         {shown.map((figure, index) => (
-          <Box key={`${index}-${figure.label}`} sx={{ width: 168, minWidth: 0 }}>
+          // At least 168 wide; a long amount widens its cell rather than breaking over two lines.
+          <Box key={`${index}-${figure.label}`} sx={{ minWidth: 168, maxWidth: '100%' }}>
             <TotalWidget label={figure.label} value={figure.value} />
           </Box>
         ))}

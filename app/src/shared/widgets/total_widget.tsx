@@ -20,7 +20,18 @@ export function TotalWidget({ label, value }: TotalWidgetProps) {
       >
         {label}
       </Box>
-      <Box sx={{ fontSize: 28, fontWeight: 700, letterSpacing: '-0.5px', lineHeight: 1.2, color: AppColors.textPrimary }}>
+      <Box
+        sx={{
+          fontSize: 28,
+          fontWeight: 700,
+          letterSpacing: '-0.5px',
+          lineHeight: 1.2,
+          color: AppColors.textPrimary,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {value}
       </Box>
     </Box>
