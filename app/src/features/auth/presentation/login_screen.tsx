@@ -97,13 +97,15 @@ function SwapTransition(props: {
     return () => clearTimeout(timer);
   }, [outgoing, durationMs]);
 
+  // Follow the height of the current content; a swap mounts a new element to observe.
   useEffect(() => {
     const el = innerRef.current;
     if (!resizeMs || !el || typeof ResizeObserver === 'undefined') return;
+    setHeight(el.offsetHeight);
     const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
     observer.observe(el);
     return () => observer.disconnect();
-  }, [resizeMs]);
+  }, [resizeMs, swapKey]);
 
   const enter = outgoing
     ? [
