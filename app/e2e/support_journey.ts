@@ -64,3 +64,13 @@ export function pngBytes(): Buffer {
     'base64',
   );
 }
+
+/** Opens the photo source picker from `trigger`, chooses the gallery and picks `names` (PNG files). */
+export async function pickGalleryPhotos(page: Page, trigger: () => Promise<void>, names: string[]): Promise<void> {
+  await trigger();
+  const picker = page.getByRole('dialog', { name: 'Add photos' });
+  await expect(picker).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await picker.getByRole('button', { name: 'Choose from gallery' }).click();
+  await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: pngBytes() })));
+}

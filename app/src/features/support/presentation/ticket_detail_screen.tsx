@@ -21,7 +21,7 @@ import { invalidateMyTickets, supportRepositoryProvider, ticketDetailProvider } 
 import type { SupportTicketDetail, TicketAttachment } from '../data/support_ticket_detail';
 import { AttachmentChips } from './attachment_chips';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
-import { formatMessageTime, SupportColors } from './ticket_format';
+import { buttonRed, formatMessageTime, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
 
 export interface MessageBubbleProps {
@@ -187,7 +187,7 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
           <IconButton
             aria-label="Send reply"
             onClick={() => void send()}
-            sx={{ width: 44, height: 44, bgcolor: SupportColors.red, color: SupportColors.white, '&:hover': { bgcolor: '#C9362E' } }}
+            sx={{ width: 44, height: 44, bgcolor: buttonRed, color: SupportColors.white, '&:hover': { bgcolor: '#C9362E' } }}
           >
             <SendIcon sx={{ fontSize: 20 }} />
           </IconButton>
@@ -218,7 +218,7 @@ export function _DetailError({ message, onRetry }: { message: string; onRetry: (
 
 function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
   return (
-    <Box component="ol" aria-label="Conversation" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, m: 0, px: 2, py: 2 }}>
+    <Box component="ol" aria-label="Conversation" tabIndex={0} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, m: 0, px: 2, py: 2 }}>
       <MessageBubble body={ticket.body} fromSupport={false} time={ticket.createdAt} attachments={ticket.attachments} />
       {ticket.replies.map((r) => (
         <MessageBubble key={r.id} body={r.body} fromSupport={r.isFromSupport} time={r.createdAt} attachments={r.attachments} />

@@ -35,3 +35,16 @@ const statusStyles: Record<string, { label: string; color: string }> = {
 export function ticketStatusStyle(status: string): { label: string; color: string } {
   return Object.hasOwn(statusStyles, status) ? statusStyles[status] : { label: status, color: SupportColors.red };
 }
+
+/**
+ * The status colour lifted towards white just enough for small text on its own 12 % tint
+ * (the chip's border and tint keep the colour itself).
+ */
+export function readableOn(color: string): string {
+  const hex = color.replace('#', '');
+  const mix = (i: number) => Math.round(parseInt(hex.slice(i, i + 2), 16) * 0.7 + 255 * 0.3);
+  return `rgb(${mix(0)}, ${mix(2)}, ${mix(4)})`;
+}
+
+/** White text on it meets the 4.5:1 contrast of small text. */
+export const buttonRed = '#D63A31';

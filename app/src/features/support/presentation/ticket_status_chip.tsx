@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { withOpacity } from '../../../core/widgets/app_colors';
-import { ticketStatusStyle } from './ticket_format';
+import { readableOn, ticketStatusStyle } from './ticket_format';
 
 export function TicketStatusChip({ status }: { status: string }) {
   const { label, color } = ticketStatusStyle(status);
@@ -16,7 +16,7 @@ export function TicketStatusChip({ status }: { status: string }) {
         borderRadius: '20px',
         border: `1px solid ${withOpacity(color, 0.5)}`,
         bgcolor: withOpacity(color, 0.12),
-        color,
+        color: readableOn(color),
         fontSize: 11,
         fontWeight: 600,
         lineHeight: 1.3,

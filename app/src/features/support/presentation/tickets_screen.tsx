@@ -23,7 +23,7 @@ import type { SupportTicketSummary } from '../data/support_ticket_summary';
 import { NewTicketSheet } from './new_ticket_sheet';
 import { OutboxStatusSheet } from './outbox_status_sheet';
 import { TicketsFreshness } from './tickets_freshness';
-import { formatTicketDate, SupportColors } from './ticket_format';
+import { buttonRed, formatTicketDate, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
 
 export type TicketFilter = 'ACTIVE' | 'RESOLVED' | 'CANCELLED' | null;
@@ -59,36 +59,37 @@ function useMounted() {
 function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
   const navigate = useNavigate();
   return (
-    <ButtonBase
-      component="li"
-      onClick={() => navigate(`/support/tickets/${ticket.id}`)}
-      aria-label={`${ticket.subject}, ${ticket.statusLabel}`}
-      sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: SupportColors.card, borderRadius: '20px', p: '18px', listStyle: 'none' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-        <Box
-          component="span"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            color: SupportColors.white,
-            fontSize: 15,
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {ticket.subject}
+    <Box component="li" sx={{ listStyle: 'none' }}>
+      <ButtonBase
+        onClick={() => navigate(`/support/tickets/${ticket.id}`)}
+        aria-label={`${ticket.subject}, ${ticket.statusLabel}`}
+        sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: SupportColors.card, borderRadius: '20px', p: '18px' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+          <Box
+            component="span"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              color: SupportColors.white,
+              fontSize: 15,
+              fontWeight: 600,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {ticket.subject}
+          </Box>
+          <TicketStatusChip status={ticket.status} />
         </Box>
-        <TicketStatusChip status={ticket.status} />
-      </Box>
-      <Box component="span" sx={{ display: 'block', mt: 1, fontSize: 12, color: SupportColors.grey }}>
-        {ticket.ticketNumber}
-        {ticket.createdAt ? ` • ${formatTicketDate(ticket.createdAt)}` : ''}
-      </Box>
-    </ButtonBase>
+        <Box component="span" sx={{ display: 'block', mt: 1, fontSize: 12, color: SupportColors.grey }}>
+          {ticket.ticketNumber}
+          {ticket.createdAt ? ` • ${formatTicketDate(ticket.createdAt)}` : ''}
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 }
 
@@ -264,7 +265,7 @@ export function TicketsScreen() {
           position: 'fixed',
           right: 16,
           bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 },
-          bgcolor: SupportColors.red,
+          bgcolor: buttonRed,
           color: SupportColors.white,
           textTransform: 'none',
           fontWeight: 600,
