@@ -185,6 +185,23 @@ describe('creating tickets', () => {
     expect((await serverTickets()).filter((t) => t.idempotency_key === 'k-3')).toHaveLength(1);
   });
 
+  it('a lost answer leaves the ticket created; the repeat under the same key gets the stored answer', async () => {
+    await app.inject({ method: 'POST', url: '/__test/support/lose-answers', payload: { count: 1 } });
+    const body = { subject: 'Lost answer', body: 'sent once' };
+    // A real socket, so that the drop is a real one.
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const sent = fetch(`${base}/api/v1/support/tickets`, {
+      method: 'POST',
+      headers: { ...auth(), 'content-type': 'application/json', 'idempotency-key': 'k-6' },
+      body: JSON.stringify(body),
+    });
+    await expect(sent).rejects.toThrow();
+    const repeat = await createTicket(body, 'k-6');
+    expect(repeat.statusCode).toBe(201);
+    expect(repeat.json().subject).toBe('Lost answer');
+    expect((await serverTickets()).filter((t) => t.idempotency_key === 'k-6')).toHaveLength(1);
+  });
+
   it('replays a refusal under the same key instead of creating on a later repeat', async () => {
     const bad = await createTicket({ subject: 'ab', body: 'x' }, 'k-4');
     const again = await createTicket({ subject: 'ab', body: 'x' }, 'k-4');

@@ -105,6 +105,13 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
           throw error;
         }
         keys.complete(user.id, key, answer);
+        const test = supportTestState(ctx.db);
+        if (answer.status === 201 && test.loseAnswers > 0) {
+          test.loseAnswers -= 1;
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        }
         return reply.code(answer.status).send(answer.body);
       }),
     );
@@ -166,6 +173,12 @@ export const registerSupportTestRoutes: RouteModule = async (app: FastifyInstanc
       supportTestState(ctx.db).createDelayMs = Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : 0;
       return { ok: true };
     });
+    // The next `count` created tickets are stored, then their connection drops before the answer.
+    scope.post('/__test/support/lose-answers', async (request) => {
+      const count = Number((request.body as Record<string, unknown> | null)?.count);
+      supportTestState(ctx.db).loseAnswers = Number.isInteger(count) && count > 0 ? Math.min(count, 1000) : 0;
+      return { ok: true };
+    });
   });
 };
 
@@ -178,4 +191,5 @@ export function seedSupport(db: Database.Database): void {
   });
   reseed();
   supportTestState(db).createDelayMs = 0;
+  supportTestState(db).loseAnswers = 0;
 }
