@@ -77,6 +77,20 @@ test.describe('dealer shell', () => {
     }
   });
 
+  test('tabs and header buttons work from the keyboard', async ({ page }) => {
+    await signIn(page, 'dealer');
+    await bottomNav(page).getByRole('button', { name: 'Service', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/dealer\/service-desk$/);
+    await expect(selectedTab(page)).toHaveText('Service');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(/\/dealer\/demands$/);
+    await page.getByRole('button', { name: 'Your profile' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+
   test('going offline shows the offline strip and coming back hides it', async ({ page, context }) => {
     await signIn(page, 'dealer');
     const strip = page.getByText(offlineText);
