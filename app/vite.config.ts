@@ -20,6 +20,8 @@ export default defineConfig(({ mode }) => {
         registerType: 'prompt',
         injectRegister: false,
         filename: 'sw.js',
+        // The icons are in the precache already through the glob below.
+        includeManifestIcons: false,
         manifest: {
           id: '/',
           name: 'Tolvo ERP Mobile',
