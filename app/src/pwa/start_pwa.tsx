@@ -1,16 +1,29 @@
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { AppColors } from '../core/widgets/app_colors';
-import { ServiceWorkerUpdater } from './service_worker_updates';
-import { UpdatePrompt } from './update_prompt';
+import { ServiceWorkerUpdater, appUpdateProvider } from './service_worker_updates';
 
-const promptTheme = createTheme({
-  palette: {
-    mode: 'dark',
-    primary: { main: AppColors.accent },
-    background: { default: AppColors.background, paper: AppColors.sheet },
-  },
-});
+/** Mounts the update prompt in a root of its own; its UI code is loaded only now. */
+async function mountUpdatePrompt(updater: ServiceWorkerUpdater): Promise<void> {
+  const [{ ThemeProvider, createTheme }, { UpdatePrompt }] = await Promise.all([
+    import('@mui/material/styles'),
+    import('./update_prompt'),
+  ]);
+  const promptTheme = createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: AppColors.accent },
+      background: { default: AppColors.background, paper: AppColors.sheet },
+    },
+  });
+  const host = document.createElement('div');
+  host.id = 'pwa-update-root';
+  document.body.appendChild(host);
+  createRoot(host).render(
+    <ThemeProvider theme={promptTheme}>
+      <UpdatePrompt onUpdate={() => updater.accept()} onLater={() => updater.dismiss()} />
+    </ThemeProvider>,
+  );
+}
 
 /**
  * Registers the offline app shell's service worker and mounts the update prompt in a root of its
@@ -23,14 +36,21 @@ export async function startPwa(): Promise<void> {
     document,
     reload: () => window.location.reload(),
   });
-  const host = document.createElement('div');
-  host.id = 'pwa-update-root';
-  document.body.appendChild(host);
-  createRoot(host).render(
-    <ThemeProvider theme={promptTheme}>
-      <UpdatePrompt onUpdate={() => updater.accept()} onLater={() => updater.dismiss()} />
-    </ThemeProvider>,
-  );
+  // The prompt (and the UI toolkit it needs) waits until there is an update to offer.
+  let mounted = false;
+  const mountOnce = () => {
+    if (mounted) return;
+    mounted = true;
+    void mountUpdatePrompt(updater).catch(() => {});
+  };
+  if (appUpdateProvider.read() !== 'none') mountOnce();
+  else {
+    const stop = appUpdateProvider.subscribe((status) => {
+      if (status === 'none') return;
+      stop();
+      mountOnce();
+    });
+  }
   try {
     await updater.register();
   } catch {
