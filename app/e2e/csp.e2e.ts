@@ -34,23 +34,49 @@ test('serves the policy as a header and as a meta tag', async ({ page }) => {
   expect(header.startsWith(meta ?? '-')).toBe(true);
 });
 
-test('signing in and using the dealer shell trips no rule of the policy', async ({ page }) => {
-  const consoleErrors = watchViolations(page);
-  await page.goto('/login');
-  await page.getByLabel('Corporate email').fill(demoUsers.dealer.email);
-  await page.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/dealer$/);
-  await expect(page.locator('header')).toBeVisible();
-  for (const route of ['/dealer/demands', '/support/tickets', '/profile', '/dealer']) {
-    await page.goto(route);
+const journeys = [
+  {
+    shell: 'dealer',
+    user: demoUsers.dealer,
+    mode: 'Staff & Dealers',
+    form: 'Staff and dealer sign-in',
+    emailLabel: 'Corporate email',
+    home: /\/dealer$/,
+    routes: ['/dealer/demands', '/support/tickets', '/map', '/profile', '/dealer'],
+  },
+  {
+    shell: 'customer',
+    user: demoUsers.owner,
+    mode: 'Vehicle Owners',
+    form: 'Vehicle owner sign-in',
+    emailLabel: 'Customer email',
+    home: /\/customer\/garage$/,
+    routes: ['/customer/rewards', '/customer/map', '/customer/profile', '/customer/garage'],
+  },
+];
+
+for (const j of journeys) {
+  test(`signing in and using the ${j.shell} shell trips no rule of the policy`, async ({ page }) => {
+    const consoleErrors = watchViolations(page);
+    await page.goto('/login');
+    await page.getByRole('tab', { name: j.mode }).click();
+    // While the modes swap, both forms are on the page for a moment.
+    const form = page.getByRole('form', { name: j.form });
+    await form.getByLabel(j.emailLabel).fill(j.user.email);
+    await form.getByLabel('Password', { exact: true }).fill(j.user.password);
+    await form.getByRole('button', { name: 'Log in' }).click();
+    await expect(page).toHaveURL(j.home);
     await expect(page.locator('header')).toBeVisible();
-  }
-  // Let late work (store worker, background refreshes) finish.
-  await page.waitForTimeout(1_000);
-  expect(await page.evaluate(() => (window as unknown as Probe).__cspViolations)).toEqual([]);
-  expect(consoleErrors).toEqual([]);
-});
+    for (const route of j.routes) {
+      await page.goto(route);
+      await expect(page.locator('header')).toBeVisible();
+    }
+    // Let late work (store worker, background refreshes) finish.
+    await page.waitForTimeout(1_000);
+    expect(await page.evaluate(() => (window as unknown as Probe).__cspViolations)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+}
 
 test('an injected inline script does not run', async ({ page }) => {
   await page.goto('/login');
