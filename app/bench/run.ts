@@ -11,13 +11,13 @@ const appPort = Number(process.env.BENCH_APP_PORT ?? 5179);
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 8799);
 const appUrl = `http://127.0.0.1:${appPort}`;
 const backendUrl = `http://127.0.0.1:${backendPort}`;
-const distDir = 'dist-bench';
+const distDir = `dist-bench-${appPort}`;
 const only = process.argv.slice(2);
 
-execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
   cwd: appDir,
   stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: `${backendUrl}/api/v1`, VITE_AUTH_BASE_URL: backendUrl },
+  env: { ...process.env, VITE_API_BASE_URL: `${backendUrl}/api/v1`, VITE_AUTH_BASE_URL: backendUrl, VITE_E2E_HOOKS: '1' },
 });
 
 const backend = startProcess('node', ['--import', 'tsx', '../dev-backend/src/main.ts'], appDir, {
@@ -26,7 +26,7 @@ const backend = startProcess('node', ['--import', 'tsx', '../dev-backend/src/mai
   TOLVO_TEST_SWITCHES: '1',
   CORS_ORIGINS: appUrl,
 });
-const preview = startProcess('npx', ['vite', 'preview', '--outDir', distDir, '--port', String(appPort), '--strictPort'], appDir, {});
+const preview = startProcess('npx', ['vite', 'preview', '--outDir', distDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], appDir, {});
 const stopAll = () => {
   backend.kill('SIGTERM');
   preview.kill('SIGTERM');

@@ -61,6 +61,7 @@ export async function openMemoryStore(options: MemoryStoreOptions = {}): Promise
         if (copy.kind === 'close') {
           closed = true;
           tracker.dispose();
+          conn.dispose();
           raw.close();
           listener({ kind: 'response', id: copy.id, ok: true, result: null, changed: [] });
           return;

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The store's own thread: it owns the only connection to the file and runs each request whole.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { oo1Connection } from '../sql/connection';
+import { oo1Connection, type SqlConnection } from '../sql/connection';
 import { databaseFileName, migrate } from '../schema';
 import { trackChanges, type ChangeTracker } from './change_tracker';
 import { serializeError, type StoreStatus, type WorkerInbound, type WorkerOutbound } from './protocol';
@@ -68,6 +68,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 let db: Database | null = null;
+let connection: SqlConnection | null = null;
 let tracker: ChangeTracker | null = null;
 let server: StoreServer | null = null;
 const queue: WorkerInbound[] = [];
@@ -77,6 +78,7 @@ let failed: unknown = null;
 function handle(message: WorkerInbound): void {
   if (message.kind === 'close') {
     tracker?.dispose();
+    connection?.dispose();
     db?.close();
     db = null;
     server = null;
@@ -106,7 +108,12 @@ async function start(): Promise<void> {
     const pool = await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
     const conn = oo1Connection(db);
-    conn.run('PRAGMA journal_mode = DELETE');
+    connection = conn;
+    // This worker is the file's only user (the Web Lock sees to that): holding SQLite's lock too
+    // spares re-validating the page cache before every request. TRUNCATE keeps the journal's
+    // pool slot instead of freeing and taking one on every commit.
+    conn.run('PRAGMA locking_mode = EXCLUSIVE');
+    conn.run('PRAGMA journal_mode = TRUNCATE');
     migrate(conn);
     tracker = trackChanges(sqlite3, db);
     server = createStoreServer(createStoreOperations(conn), tracker);
