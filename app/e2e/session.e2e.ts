@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import { demoUsers, testBackend } from './support/backend';
 
 type Who = keyof typeof demoUsers;
@@ -57,6 +58,27 @@ test.describe('sign-in', () => {
     await form.getByRole('button', { name: 'Log in' }).click();
     await expect(page).toHaveURL(/\/dealer$/);
   });
+});
+
+test.describe('sign-in screen', () => {
+  for (const [mode, formName, hint] of [
+    ['Staff & Dealers', 'Staff and dealer sign-in', 'Corporate accounts only — use your Tolvo email.'],
+    ['Vehicle Owners', 'Vehicle owner sign-in', 'Sign in with your customer email (SMS OTP when messaging is configured).'],
+  ] as const) {
+    test(`${mode}: accessible, and the hint sits below the form`, async ({ page }) => {
+      await page.goto('/login');
+      await page.getByRole('tab', { name: mode }).click();
+      const form = page.getByRole('form', { name: formName });
+      // Field errors make the form taller; the area around it must follow.
+      await form.getByRole('button', { name: 'Log in' }).click();
+      await expect(form.getByText('Email is required')).toBeVisible();
+      await page.waitForTimeout(600);
+      const button = await form.getByRole('button', { name: 'Log in' }).boundingBox();
+      const hintBox = await page.getByText(hint).boundingBox();
+      expect(hintBox!.y).toBeGreaterThanOrEqual(button!.y + button!.height);
+      await expectNoSeriousA11yViolations(page);
+    });
+  }
 });
 
 test.describe('route guard', () => {
