@@ -55,6 +55,29 @@ test('a cold start with no network opens the shell from the installed app', asyn
   await expect(page.getByText(offlineBanner)).toBeVisible();
 });
 
+test('is installable: the page links a web app manifest whose icons exist', async ({ page, request }) => {
+  await page.goto('/login');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await (await request.get(href!)).json();
+  expect(manifest).toMatchObject({
+    name: 'Tolvo ERP Mobile',
+    start_url: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#0E1216',
+    theme_color: '#0E1216',
+  });
+  expect(manifest.short_name.length).toBeGreaterThan(0);
+  const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
+  expect(icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of icons) {
+    const res = await request.get(icon.src);
+    expect(res.status(), icon.src).toBe(200);
+    expect(res.headers()['content-type']).toContain('image/png');
+  }
+});
+
 test('the worker holds only the app itself: no backend answer is ever cached', async ({ page }) => {
   await signInAsDealer(page);
   await waitUntilControlled(page);
