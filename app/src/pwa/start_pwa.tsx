@@ -19,7 +19,7 @@ async function mountUpdatePrompt(updater: ServiceWorkerUpdater): Promise<void> {
   host.id = 'pwa-update-root';
   document.body.appendChild(host);
   createRoot(host).render(
-    <ThemeProvider theme={promptTheme}>
+    <ThemeProvider theme={appTheme}>
       <UpdatePrompt onUpdate={() => updater.accept()} onLater={() => updater.dismiss()} />
     </ThemeProvider>,
   );
