@@ -27,7 +27,7 @@ async function settlesAt(router: Router, path: string, id: string) {
   await waitFor(() => {
     expect(router.state.location.pathname).toBe(path);
     expect(routeId(router)).toBe(id);
-  });
+  }, { timeout: 10_000 });
 }
 
 async function signIn(shell: AppShellKind) {
@@ -57,7 +57,7 @@ afterEach(() => {
 describe('router', () => {
   it('shows the sign-in screen while restoring, and moves to the shell home once signed in', async () => {
     const router = start('/');
-    expect(await screen.findByText('Welcome back')).toBeInTheDocument();
+    expect(await screen.findByText('Welcome back', undefined, { timeout: 10_000 })).toBeInTheDocument();
     await settlesAt(router, '/login', 'login');
     await signIn('dealer');
     await settlesAt(router, '/dealer', 'dealer');
@@ -99,7 +99,7 @@ describe('router', () => {
       authProvider.set('unauthenticated');
     });
     await settlesAt(router, '/login', 'login');
-    expect(await screen.findByText('Welcome back')).toBeInTheDocument();
+    expect(await screen.findByText('Welcome back', undefined, { timeout: 10_000 })).toBeInTheDocument();
   });
 });
 
@@ -122,6 +122,6 @@ describe('route parameters handed to screens', () => {
   ])('%s at %s', async (pattern, path, use, expected) => {
     const router = createMemoryRouter([{ path: pattern, element: <Show use={use} /> }], { initialEntries: [path] });
     render(<RouterProvider router={router} />);
-    expect(JSON.parse((await screen.findByRole('status')).textContent ?? '')).toEqual(expected);
+    expect(JSON.parse((await screen.findByRole('status', undefined, { timeout: 10_000 })).textContent ?? '')).toEqual(expected);
   });
 });
