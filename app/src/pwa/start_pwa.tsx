@@ -1,20 +1,13 @@
 import { createRoot } from 'react-dom/client';
-import { AppColors } from '../core/widgets/app_colors';
 import { ServiceWorkerUpdater, appUpdateProvider } from './service_worker_updates';
 
 /** Mounts the update prompt in a root of its own; its UI code is loaded only now. */
 async function mountUpdatePrompt(updater: ServiceWorkerUpdater): Promise<void> {
-  const [{ ThemeProvider, createTheme }, { UpdatePrompt }] = await Promise.all([
+  const [{ ThemeProvider }, { appTheme }, { UpdatePrompt }] = await Promise.all([
     import('@mui/material/styles'),
+    import('../core/theme/app_theme'),
     import('./update_prompt'),
   ]);
-  const promptTheme = createTheme({
-    palette: {
-      mode: 'dark',
-      primary: { main: AppColors.accent },
-      background: { default: AppColors.background, paper: AppColors.sheet },
-    },
-  });
   const host = document.createElement('div');
   host.id = 'pwa-update-root';
   document.body.appendChild(host);
