@@ -33,6 +33,8 @@ export async function openInApp(page: Page, path: string): Promise<void> {
 }
 
 export async function openTickets(page: Page): Promise<void> {
+  // After a reload the session restore lands on the shell's home first.
+  await expect(page.locator('header, [role="banner"]').first()).toBeVisible();
   await openInApp(page, '/support/tickets');
   await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Tickets' })).toBeVisible();
