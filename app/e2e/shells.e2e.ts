@@ -150,13 +150,17 @@ test.describe('customer shell', () => {
 });
 
 test.describe('accessibility', () => {
+  test('the sign-in screen has no serious violation', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+  });
+
   for (const who of ['dealer', 'owner'] as const) {
     for (const width of [390, 800]) {
       test(`the ${who} shell at ${width} px has no serious violation`, async ({ page }) => {
         await page.setViewportSize({ width, height: 900 });
         await signIn(page, who);
-        // Let the logo settle so the scan sees the final colours.
-        await page.waitForTimeout(1200);
         // The frame only: each screen shown inside it is scanned by its own journeys.
         await expectNoSeriousA11yViolations(page, { exclude: ['main > *'] });
       });

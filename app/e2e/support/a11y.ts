@@ -2,10 +2,30 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /**
- * Scans the page as it is now and fails on any serious or critical accessibility violation,
- * listing each rule with the elements it found.
+ * Waits until every finite animation and transition on the page has finished: a scan taken while
+ * something fades in measures the contrast of a half-transparent frame. Endless ones (spinners)
+ * are not waited for; after a few seconds the scan goes ahead anyway.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => {
+          const end = a.effect?.getComputedTiming().endTime;
+          return a.playState !== 'running' || end === undefined || end === Infinity;
+        }),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+}
+
+/**
+ * Scans the page once it has settled and fails on any serious or critical accessibility
+ * violation, listing each rule with the elements it found.
  */
 export async function expectNoSeriousA11yViolations(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  await settleAnimations(page);
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
