@@ -153,3 +153,24 @@ test('signing out empties all five tables, for every user', async () => {
   await page.reload();
   expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
 });
+
+test('signing out in a tab that waits for the store empties it in the tab that holds it', async () => {
+  const ctx = await launch();
+  const holder = await ctx.newPage();
+  await holder.goto('/');
+  await seedUser(holder, 'user-a');
+
+  const waiting = await ctx.newPage();
+  await waiting.goto('/login');
+  await waiting.getByLabel('Corporate email').fill(demoUsers.dealer.email);
+  await waiting.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
+  await waiting.getByRole('button', { name: 'Log in' }).click();
+  await expect(waiting).toHaveURL(/\/dealer$/);
+  await hook(waiting);
+  await waiting.evaluate(() => void (window as unknown as HookWindow).__tolvoStore.db());
+  await expect(waiting.getByTestId('store-status-notice')).toBeVisible();
+
+  await waiting.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
+  await expect(waiting).toHaveURL(/\/login$/);
+  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
+});

@@ -29,8 +29,8 @@ export interface AuthNotifierDeps {
 
 async function clearLocalStore(): Promise<void> {
   const { appDatabaseProvider } = await import('../storage/database_provider');
-  const db = await appDatabaseProvider.read();
-  await db.clearAllBusinessData();
+  // Also works in a tab that waits while another tab holds the store.
+  await appDatabaseProvider.clearAllBusinessData();
 }
 
 const defaultDeps: AuthNotifierDeps = {

@@ -1,5 +1,6 @@
 import { syncValue } from '../providers/sync_value';
 import { AppDatabase } from './app_database';
+import { clearFlag, requestClearFromOwner, serveClearRequests } from './cross_tab_clear';
 import { storeStatusProvider } from './store_status';
 import { openWorkerDatabase } from './worker_transport';
 
@@ -25,7 +26,14 @@ function open(): Promise<AppDatabase> {
   db.onStatus((status) => storeStatusProvider.set(status));
   opening = db
     .call('tableCounts')
-    .then(() => {
+    .then(async () => {
+      // A sign-out that could not finish its clear (here or in another tab) finishes it now,
+      // before anyone reads a row.
+      if (clearFlag.isSet()) {
+        await db.clearAllBusinessData();
+        clearFlag.unset();
+      }
+      serveClearRequests(() => db.clearAllBusinessData());
       openValue.set(db);
       return db;
     })
@@ -53,6 +61,38 @@ export const appDatabaseProvider = {
   /** Subscribes to the open store value (null until open). */
   subscribe(listener: (db: AppDatabase | null) => void): () => void {
     return openValue.subscribe(listener);
+  },
+  /**
+   * Sign-out's clear: empties every table of the store whichever tab holds it. Opens the store
+   * here if needed; while another tab holds it, that tab does the clear. Should neither finish,
+   * the clear stays pending and runs when the store next opens, before any read.
+   */
+  async clearAllBusinessData(timeoutMs = 5_000): Promise<void> {
+    clearFlag.set();
+    const here = open()
+      .then((db) => db.clearAllBusinessData())
+      .then(
+        () => {
+          clearFlag.unset();
+          return true;
+        },
+        () => false,
+      );
+    const attempts = openValue.read() ? [here] : [here, requestClearFromOwner(timeoutMs)];
+    const cleared = await new Promise<boolean>((resolve) => {
+      let left = attempts.length;
+      const timer = setTimeout(() => resolve(false), timeoutMs);
+      for (const attempt of attempts) {
+        void attempt.then((ok) => {
+          left--;
+          if (ok || left === 0) {
+            clearTimeout(timer);
+            resolve(ok);
+          }
+        });
+      }
+    });
+    if (!cleared) throw new Error('the local store could not be cleared now; it is cleared when it next opens');
   },
   /** The open store, or null while opening; does not start an open. */
   peek(): AppDatabase | null {
