@@ -10,7 +10,7 @@ export const storeStatusProvider = syncValue<StoreStatus | 'idle'>('idle');
 export function storeStatusMessage(status: StoreStatus | 'idle'): string | null {
   switch (status) {
     case 'waiting-for-other-tab':
-      return 'The app is open in another tab. Offline data is available in one tab at a time: close the other tab to use it here.';
+      return 'The app is open in another tab. Close that tab to use offline data here.';
     case 'failed':
       return 'Offline data could not be opened on this device.';
     default:
