@@ -5,7 +5,15 @@ import { AuthException, type AuthTokens } from '../../features/auth/data/auth_re
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { syncValue } from '../providers/sync_value';
 import { AuthInterceptor } from '../network/api_client';
-import { AuthNotifier, type AuthNotifierDeps, type AuthState } from './auth_provider';
+import { secureStorageProvider } from '../platform/secure_storage';
+import { queryClient as appQueryClient } from '../providers/container';
+import {
+  AuthNotifier,
+  authStateHintProvider,
+  currentUserIdProvider,
+  type AuthNotifierDeps,
+  type AuthState,
+} from './auth_provider';
 import { tokenExpiringIn } from './jwt_test_tokens';
 
 const valid = (claims: Record<string, unknown> = {}) => tokenExpiringIn(3600, claims);
@@ -240,5 +248,26 @@ describe('logout', () => {
     s.storage.delete = realDelete;
     await s.notifier.logout();
     expect(s.state.read()).toBe('unauthenticated');
+  });
+});
+
+describe('currentUserIdProvider', () => {
+  it('is the "sub" of the stored access token, read again after every token change', async () => {
+    const storage = new MemorySecureStorage();
+    secureStorageProvider.override(storage);
+    appQueryClient.clear();
+    expect(await currentUserIdProvider.read()).toBeNull();
+    await storage.write('jwt_token', valid({ sub: 'user-a' }));
+    // Same token epoch: the value is kept.
+    expect(await currentUserIdProvider.read()).toBeNull();
+    authStateHintProvider.set(authStateHintProvider.read() + 1);
+    expect(await currentUserIdProvider.read()).toBe('user-a');
+    await storage.write('jwt_token', valid({ sub: 'user-b' }));
+    authStateHintProvider.set(authStateHintProvider.read() + 1);
+    expect(await currentUserIdProvider.read()).toBe('user-b');
+    await storage.delete('jwt_token');
+    authStateHintProvider.set(authStateHintProvider.read() + 1);
+    expect(await currentUserIdProvider.read()).toBeNull();
+    secureStorageProvider.reset();
   });
 });
