@@ -7,8 +7,12 @@ export async function installNativeBackButton(): Promise<void> {
     handleBackPress(canGoBack, {
       path: () => window.location.pathname,
       goBack: () => window.history.back(),
-      // Rare (a cold start on a detail link): a fresh load of the home is the plain way there.
-      goHome: (path) => window.location.replace(path),
+      // A cold start on a detail link: replace it with its shell's home, without a reload.
+      goHome: (path) => {
+        void import('../../app/router')
+          .then(({ routerProvider }) => routerProvider.read().router.navigate(path, { replace: true }))
+          .catch(() => window.location.replace(path));
+      },
       exit: () => void App.exitApp(),
     });
   });
