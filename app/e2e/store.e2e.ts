@@ -174,3 +174,20 @@ test('signing out in a tab that waits for the store empties it in the tab that h
   await expect(waiting).toHaveURL(/\/login$/);
   expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
 });
+
+test('lists are parsed on a real worker, and a parser failure reaches the caller', async ({ page }) => {
+  await page.goto('/login');
+  await hook(page);
+  const result = await page.evaluate(async () => {
+    const s = (window as unknown as HookWindow).__tolvoStore;
+    const workersBefore = performance.getEntriesByType('resource').filter((e) => e.name.includes('json_list_worker')).length;
+    const maps = await s.parseJsonListInBackground([{ id: 1 }, null, 'x', { id: 2, nested: { a: [1] } }], 'maps');
+    const failure = await s.parseJsonListInBackground([], 'no-such-parser').then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    const workersAfter = performance.getEntriesByType('resource').filter((e) => e.name.includes('json_list_worker')).length;
+    return { maps, failure, workerScriptLoaded: workersAfter > workersBefore };
+  });
+  expect(result).toEqual({ maps: [{ id: 1 }, { id: 2, nested: { a: [1] } }], failure: 'no list parser named "no-such-parser"', workerScriptLoaded: true });
+});
