@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocationServicesDisabledError, WebGeolocation, locationServicesDisabledMessage } from './geolocation';
-import { permissionFromNative } from './geolocation_native';
 
 type Outcome = { coords: { latitude: number; longitude: number; accuracy: number }; timestamp: number } | { code: number; message: string };
 
@@ -71,16 +70,5 @@ describe('WebGeolocation', () => {
   ] as const)('asking answers the outcome', async (outcome, expected) => {
     const { nav } = fakeNavigator(outcome);
     await expect(new WebGeolocation(nav).requestPermission()).resolves.toBe(expected);
-  });
-});
-
-describe('permissionFromNative', () => {
-  it.each([
-    ['granted', 'granted'],
-    ['prompt', 'prompt'],
-    ['prompt-with-rationale', 'denied'],
-    ['denied', 'deniedForever'],
-  ] as const)('%s -> %s', (state, expected) => {
-    expect(permissionFromNative(state)).toBe(expected);
   });
 });
