@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
-import { launchBrowser, median, startProcess, waitFor, type BenchModule, type Figure } from './harness';
+import { launchBrowser, median, startProcess, stopProcess, waitFor, type BenchModule, type Figure } from './harness';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appPort = Number(process.env.BENCH_APP_PORT ?? 5179);
@@ -28,8 +28,8 @@ const backend = startProcess('node', ['--import', 'tsx', '../dev-backend/src/mai
 });
 const preview = startProcess('npx', ['vite', 'preview', '--outDir', distDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], appDir, {});
 const stopAll = () => {
-  backend.kill('SIGTERM');
-  preview.kill('SIGTERM');
+  stopProcess(backend);
+  stopProcess(preview);
 };
 process.on('exit', stopAll);
 
