@@ -157,8 +157,7 @@ function SheetEntry({ entry }: { entry: Entry }) {
         fullScreen
         open={entry.open}
         onClose={onClose}
-        aria-label={options.ariaLabel}
-        slotProps={{ transition: { onExited: entry.finish } }}
+        slotProps={{ paper: { 'aria-label': options.ariaLabel }, transition: { onExited: entry.finish } }}
       >
         {entry.render(entry.close)}
       </Dialog>

@@ -108,7 +108,7 @@ function PreviewPage({ image, source, close }: { image: PickedFile; source: Imag
       )}
       <Box sx={{ px: 2.5, pt: 2, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 640, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         {error && (
-          <Box role="alert" sx={{ color: AppColors.danger, fontSize: 14 }}>
+          <Box role="alert" sx={{ color: '#FF8A80', fontSize: 14 }}>
             {error}
           </Box>
         )}

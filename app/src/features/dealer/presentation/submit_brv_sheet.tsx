@@ -23,7 +23,7 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import type { DemandRequest } from '../../procurement/data/demand_models';
-import { dealerDemandsProvider } from '../../procurement/data/procurement_providers';
+import { dealerDemandsProvider, refreshDemandsAfterWrite } from '../../procurement/data/procurement_providers';
 import { brvOcrProvider } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
 import type { CalendarDate } from '../data/brv_models';
@@ -163,8 +163,10 @@ function SubmitBrvBody({
     if (!shown.current || !outcome || outcome.action === 'dismissed') return;
     setReceipt(outcome.image);
     setError(null);
-    if (outcome.action === 'proceeded') setForm((f) => _applyScanResult(f, outcome.result, true));
-    else setForm((f) => _applyScanResult(f, null, false));
+    const next = _applyScanResult(form, outcome.action === 'proceeded' ? outcome.result : null, outcome.action === 'proceeded');
+    setForm(next);
+    // A field the scan filled no longer carries an earlier validation message.
+    setFieldErrors((e) => ({ amount: next.amountAutoFilled ? null : e.amount, reference: next.referenceAutoFilled ? null : e.reference }));
   };
 
   const pickReceipt = async (source: ImageSource) => {
@@ -220,7 +222,7 @@ function SubmitBrvBody({
       });
       brvOcrProvider.notifier().clear();
       void queryClient.invalidateQueries({ queryKey: [dealerCreditProvider().queryKey[0]] });
-      void queryClient.invalidateQueries({ queryKey: [dealerDemandsProvider().queryKey[0]] });
+      void refreshDemandsAfterWrite();
       submittingRef.current = false;
       close(true);
     } catch (failure) {
@@ -318,7 +320,7 @@ function SubmitBrvBody({
         />
         <_ReceiptPicker receipt={receipt} disabled={busy} onPick={(s) => void pickReceipt(s)} />
         {error && (
-          <Box role="alert" sx={{ color: AppColors.danger, fontSize: 14 }}>
+          <Box role="alert" sx={{ color: '#FF8A80', fontSize: 14 }}>
             {error}
           </Box>
         )}

@@ -1,6 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { currentUserIdProvider } from '../../../core/auth/auth_provider';
+import { demandsLastSyncedProvider as demandsLastSynced } from '../../../core/cache/last_synced_providers';
+import { queryClient } from '../../../core/providers/container';
 import { httpClientProvider } from '../../../core/network/api_client';
 import type { AppDatabase } from '../../../core/storage/database_provider';
 import { dealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
@@ -53,3 +55,18 @@ export function dealerAgreementsProvider(scope: DealerScope = dealerScope()) {
 
 /** Last fetch time of the signed-in dealer's "demands" cache, following every write. */
 export { demandsLastSyncedProvider } from '../../../core/cache/last_synced_providers';
+
+/**
+ * After a write that changes demands (a new demand, a BRV linked to one): fetch the list afresh
+ * into the store, then recompute the list. A plain invalidation would serve the cached list
+ * from before the write. Offline or on failure the list stays as it is.
+ */
+export async function refreshDemandsAfterWrite(scope: DealerScope = dealerScope()): Promise<void> {
+  try {
+    await (await procurementRepositoryProvider.read()).listDemands({ forceRefresh: true });
+  } catch {
+    return;
+  }
+  demandsLastSynced.invalidate();
+  await queryClient.invalidateQueries({ queryKey: [dealerDemandsProvider(scope).queryKey[0]] });
+}

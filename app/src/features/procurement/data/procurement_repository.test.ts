@@ -70,6 +70,23 @@ describe('listDemands', () => {
     expect(ids(await repo.listDemands({ forceRefresh: true }))).toEqual([9]);
   });
 
+  it('fetches on a forced refresh even while a quiet refresh runs', async () => {
+    await DemandsDao.replaceDemandsForUser(store.db, user, [DemandRequest.fromJson(demand(9, null))]);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    server.on('GET', '/procurement/demands', async () => {
+      calls += 1;
+      if (calls === 1) await gate;
+      return { json: { items: serverList } };
+    });
+    const repo = new ProcurementRepository(server.http, store.db, user);
+    expect(ids(await repo.listDemands())).toEqual([9]);
+    expect(ids(await repo.listDemands({ forceRefresh: true }))).toEqual([3, 1, 2]);
+    release();
+    expect(server.hits('/procurement/demands')).toHaveLength(2);
+  });
+
   it('goes to the network on a forced refresh and writes the result', async () => {
     await DemandsDao.replaceDemandsForUser(store.db, user, [DemandRequest.fromJson(demand(9, null))]);
     server.on('GET', '/procurement/demands', { json: { items: serverList } });

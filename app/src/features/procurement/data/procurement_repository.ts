@@ -33,7 +33,7 @@ export class ProcurementRepository {
         return stored;
       }
     }
-    return this._refreshDemandsQuiet(userId);
+    return this._refreshDemandsQuiet(userId, { force: forceRefresh });
   }
 
   async _fetchDemandsFromNetwork(): Promise<DemandRequest[]> {
@@ -46,10 +46,13 @@ export class ProcurementRepository {
     return this._items(body).map((record) => DemandRequest.fromJson(record)).sort(compareDemandsNewestFirst);
   }
 
-  /** One fetch per user at a time while a cache can be served; the store falls back on failure. */
-  async _refreshDemandsQuiet(userId: string): Promise<DemandRequest[]> {
+  /**
+   * One fetch per user at a time while a cache can be served; the store falls back on failure.
+   * A forced refresh always fetches, even while a quiet one runs.
+   */
+  async _refreshDemandsQuiet(userId: string, { force = false }: { force?: boolean } = {}): Promise<DemandRequest[]> {
     const { db } = this;
-    if (this.refreshing.has(userId) && db) {
+    if (!force && this.refreshing.has(userId) && db) {
       const stored = await DemandsDao.getDemandsForUser(db, userId);
       if (stored.length > 0) return stored;
     }

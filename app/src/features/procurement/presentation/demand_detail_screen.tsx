@@ -22,9 +22,9 @@ import { useDealerScope } from '../../dealer/data/dealer_providers';
 // The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
 import { SubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet';
 import type { DemandRequest } from '../data/demand_models';
-import { dealerDemandsProvider, demandDetailProvider } from '../data/procurement_providers';
+import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
-import { ProgressBar, _StatusChip } from './demand_widgets';
+import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
 
 export function DemandDetailScreen({ demandId }: { demandId: number }) {
   const scope = useDealerScope();
@@ -45,7 +45,7 @@ export function DemandDetailScreen({ demandId }: { demandId: number }) {
     const ok = await SubmitBrvSheet.show({ linkedDemand: demand });
     if (ok !== true || !shown.current) return;
     void reload();
-    void queryClient.invalidateQueries({ queryKey: dealerDemandsProvider(scope).queryKey });
+    void refreshDemandsAfterWrite(scope);
     showSnackBar(`BRV attached to demand #${demand.id}.`);
   };
 
@@ -225,7 +225,7 @@ function _BrvCard({ demand: d, onAttach }: { demand: DemandRequest; onAttach: ()
             No bank receipt attached yet. Attach the deposit BRV so HQ can verify the payment.
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
-            <Button variant="outlined" size="small" startIcon={<ReceiptLongOutlinedIcon />} onClick={onAttach} sx={{ textTransform: 'none' }}>
+            <Button variant="outlined" size="small" startIcon={<ReceiptLongOutlinedIcon />} onClick={onAttach} sx={attachButtonSx}>
               Attach BRV
             </Button>
           </Box>

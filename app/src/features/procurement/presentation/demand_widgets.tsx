@@ -2,6 +2,21 @@ import Box from '@mui/material/Box';
 import { withOpacity } from '../../../core/widgets/app_colors';
 import { progressFraction } from './demand_view_rules';
 
+/** `color` (#RRGGBB) mixed with white, so small text in it stays readable on the dark surfaces. */
+export function lighter(color: string, amount = 0.35): string {
+  const hex = color.replace('#', '');
+  const mix = (i: number) => Math.round(parseInt(hex.slice(i, i + 2), 16) * (1 - amount) + 255 * amount);
+  return `rgb(${mix(0)}, ${mix(2)}, ${mix(4)})`;
+}
+
+/** Red for small text (reasons, the outlined actions) with enough contrast on the cards. */
+export const readableRed = '#FF8A80';
+
+/** The accent dark enough to carry white text. */
+export const strongRed = '#C62828';
+
+export const attachButtonSx = { textTransform: 'none', color: readableRed, borderColor: readableRed } as const;
+
 /** A small pill: the label in its colour on a 12 % fill with a 50 % border. */
 export function _StatusChip({ label, color }: { label: string; color: string }) {
   return (
@@ -17,7 +32,7 @@ export function _StatusChip({ label, color }: { label: string; color: string }) 
         fontSize: 12,
         fontWeight: 600,
         whiteSpace: 'nowrap',
-        color,
+        color: lighter(color),
         bgcolor: withOpacity(color, 0.12),
         border: `1px solid ${withOpacity(color, 0.5)}`,
       }}

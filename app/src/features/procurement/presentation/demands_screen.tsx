@@ -31,20 +31,14 @@ import { useDealerScope, type DealerScope } from '../../dealer/data/dealer_provi
 // The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
 import { SubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet';
 import type { DemandRequest } from '../data/demand_models';
-import { dealerDemandsProvider, demandsLastSyncedProvider, procurementRepositoryProvider } from '../data/procurement_providers';
+import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
-import { ProgressBar, _StatusChip } from './demand_widgets';
+import { attachButtonSx, ProgressBar, readableRed, strongRed, _StatusChip } from './demand_widgets';
 import { NewDemandSheet } from './new_demand_sheet';
 
 /** Fetches afresh (the store then holds it), then recomputes the list and its freshness. */
-export async function _forceRefresh(scope: DealerScope): Promise<void> {
-  try {
-    await (await procurementRepositoryProvider.read()).listDemands({ forceRefresh: true });
-  } catch {
-    return;
-  }
-  demandsLastSyncedProvider.invalidate();
-  await queryClient.invalidateQueries({ queryKey: dealerDemandsProvider(scope).queryKey });
+export function _forceRefresh(scope: DealerScope): Promise<void> {
+  return refreshDemandsAfterWrite(scope);
 }
 
 const chips: { label: string; key: DemandStatusFilter | null }[] = [
@@ -82,7 +76,7 @@ export function DemandsScreen() {
   const attachBrv = async (demand: DemandRequest) => {
     const ok = await SubmitBrvSheet.show({ linkedDemand: demand });
     if (ok !== true || !shown.current) return;
-    void queryClient.invalidateQueries({ queryKey: dealerDemandsProvider(scope).queryKey });
+    void refreshDemandsAfterWrite(scope);
     showSnackBar(`BRV attached to demand #${demand.id}.`);
   };
 
@@ -158,7 +152,7 @@ export function DemandsScreen() {
         variant="extended"
         color="primary"
         onClick={() => void openNewDemand()}
-        sx={{ position: 'fixed', right: 20, bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))', textTransform: 'none', fontWeight: 600 }}
+        sx={{ bgcolor: strongRed, '&:hover': { bgcolor: '#B71C1C' }, position: 'fixed', right: 20, bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))', textTransform: 'none', fontWeight: 600 }}
       >
         <AddIcon sx={{ mr: 1 }} />
         New Demand
@@ -174,9 +168,8 @@ function _FilterChip({ label, selected, onClick }: { label: string; selected: bo
       clickable
       onClick={onClick}
       aria-pressed={selected}
-      color={selected ? 'primary' : 'default'}
       variant={selected ? 'filled' : 'outlined'}
-      sx={{ flexShrink: 0, fontWeight: 600 }}
+      sx={{ flexShrink: 0, fontWeight: 600, ...(selected ? { bgcolor: strongRed, color: '#fff', '&:hover': { bgcolor: strongRed } } : {}) }}
     />
   );
 }
@@ -215,7 +208,7 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
           </Box>
         )}
         {d.rejectionReason && (
-          <Box sx={{ mt: 1, fontSize: 13, color: AppColors.danger }}>Reason: {d.rejectionReason}</Box>
+          <Box sx={{ mt: 1, fontSize: 13, color: readableRed }}>Reason: {d.rejectionReason}</Box>
         )}
         {d.linkedBrv && (
           <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 13, color: AppColors.textSecondary }}>
@@ -226,7 +219,7 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
       </ButtonBase>
       {_canAttachBrv(d) && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pb: 1.5 }}>
-          <Button variant="outlined" size="small" startIcon={<ReceiptLongOutlinedIcon />} onClick={onAttachBrv} sx={{ textTransform: 'none' }}>
+          <Button variant="outlined" size="small" startIcon={<ReceiptLongOutlinedIcon />} onClick={onAttachBrv} sx={attachButtonSx}>
             Attach BRV
           </Button>
         </Box>

@@ -1,11 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Radio from '@mui/material/Radio';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
@@ -14,7 +15,7 @@ import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { activeDemandsProvider, useDealerScope } from '../../dealer/data/dealer_providers';
 import type { BlanketAgreement } from '../data/blanket_agreement';
-import { dealerAgreementsProvider, dealerDemandsProvider, procurementRepositoryProvider } from '../data/procurement_providers';
+import { dealerAgreementsProvider, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { _changeQuantity, orderableAgreements } from './demand_view_rules';
 
 export const NewDemandSheet = {
@@ -54,7 +55,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
     setError(null);
     try {
       await (await procurementRepositoryProvider.read()).submitDemand(selected.id, selected.productModelCode, quantity);
-      void queryClient.invalidateQueries({ queryKey: [dealerDemandsProvider().queryKey[0]] });
+      void refreshDemandsAfterWrite();
       void queryClient.invalidateQueries({ queryKey: [dealerAgreementsProvider().queryKey[0]] });
       void queryClient.invalidateQueries({ queryKey: [activeDemandsProvider().queryKey[0]] });
       submittingRef.current = false;
@@ -117,7 +118,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
           </Box>
           {selected && <_QuantityStepper quantity={quantity} max={selected.remainingEntitlement} onStep={(d) => setQuantity((q) => _changeQuantity(q, d, selected))} />}
           {error && (
-            <Box role="alert" sx={{ color: AppColors.danger, fontSize: 14 }}>
+            <Box role="alert" sx={{ color: '#FF8A80', fontSize: 14 }}>
               {error}
             </Box>
           )}
@@ -158,7 +159,11 @@ function _AgreementOption({ agreement, checked, onSelect }: { agreement: Blanket
         border: `1px solid ${checked ? AppColors.accent : AppColors.border}`,
       }}
     >
-      <Radio checked={checked} tabIndex={-1} size="small" inputProps={{ 'aria-hidden': true }} sx={{ pointerEvents: 'none' }} />
+      {checked ? (
+        <RadioButtonCheckedIcon aria-hidden sx={{ color: AppColors.accent, m: 1 }} />
+      ) : (
+        <RadioButtonUncheckedIcon aria-hidden sx={{ color: AppColors.textSecondary, m: 1 }} />
+      )}
       <Box>
         <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{agreement.productModelCode}</Box>
         <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>
