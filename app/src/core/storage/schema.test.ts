@@ -62,3 +62,20 @@ describe('schema', () => {
     expect(Number(row.last_fetched_at)).toBeGreaterThan(1767225600);
   });
 });
+
+describe('AppDatabase', () => {
+  it('passes SQL errors to the caller unchanged in name and message', async () => {
+    const { db } = await openMemoryStore();
+    await db.call('outbox.enqueue', { id: 'a', userId: 'u', type: 't', payload: '{}' });
+    await expect(db.call('outbox.enqueue', { id: 'a', userId: 'u', type: 't', payload: '{}' })).rejects.toMatchObject({
+      name: 'SQLite3Error',
+      message: expect.stringContaining('UNIQUE constraint failed: outbox_table.id'),
+    });
+  });
+
+  it('refuses calls once closed', async () => {
+    const { db } = await openMemoryStore();
+    await db.close();
+    await expect(db.clearAllBusinessData()).rejects.toThrow('the local store is closed');
+  });
+});
