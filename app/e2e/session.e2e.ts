@@ -117,7 +117,11 @@ test.describe('stored session', () => {
     await openInApp(page, '/dealer/demands');
     await expect(page).toHaveURL(/\/dealer\/demands$/);
     await page.reload();
-    // A cold start shows the sign-in screen while the session is restored, then the shell's home.
+    // A cold start shows the sign-in screen while the session is restored, then comes back to
+    // where it was.
+    await expect(page).toHaveURL(/\/dealer\/demands$/);
+    // A deep link into the other shell still ends at this shell's home.
+    await page.goto('/customer/rewards');
     await expect(page).toHaveURL(homes.dealer);
     const after = (await testBackend.stats()).tokenCalls;
     expect(after).toEqual(before);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppShellKind, AuthState } from '../core/auth/auth_provider';
-import { chassisNumberFromPath, isCustomerLocation, isDealerLocation, parseIdParam, redirectFor } from './route_rules';
+import { chassisNumberFromPath, isCustomerLocation, isDealerLocation, landingAfterRestore, parseIdParam, redirectFor } from './route_rules';
 
 describe('redirectFor', () => {
   it.each<[AuthState, AppShellKind, string, string | null]>([
@@ -75,5 +75,24 @@ describe('path parameters', () => {
     ['/customer/garage', ''],
   ])('chassis number of %s → %j', (path, expected) => {
     expect(chassisNumberFromPath(path)).toBe(expected);
+  });
+});
+
+describe('landingAfterRestore', () => {
+  it.each<[AppShellKind, string | null, string]>([
+    ['dealer', null, '/dealer'],
+    ['customer', null, '/customer/garage'],
+    // A reload or deep link comes back to where it was, query included.
+    ['dealer', '/dealer/demands/12', '/dealer/demands/12'],
+    ['dealer', '/support/tickets?x=1', '/support/tickets?x=1'],
+    ['customer', '/customer/garage/vehicle/AB%2FC', '/customer/garage/vehicle/AB%2FC'],
+    // Still kept within its own shell.
+    ['customer', '/dealer/demands', '/customer/garage'],
+    ['dealer', '/customer/rewards', '/dealer'],
+    ['customer', '/customer', '/customer/garage'],
+    ['dealer', '/login', '/dealer'],
+    ['dealer', '/', '/'],
+  ])('%s returning to %s lands on %s', (shell, returnTo, expected) => {
+    expect(landingAfterRestore(shell, returnTo)).toBe(expected);
   });
 });

@@ -26,6 +26,19 @@ export function redirectFor(state: AuthState, shell: AppShellKind, location: str
   return null;
 }
 
+/**
+ * Where an authenticated session lands when it leaves the sign-in screen: the place it was
+ * sent away from while the stored session was being restored (a reload or a deep link),
+ * kept within its own shell, or else the shell's home.
+ */
+export function landingAfterRestore(shell: AppShellKind, returnTo: string | null): string {
+  if (!returnTo) return homeOf(shell);
+  const path = returnTo.split(/[?#]/, 1)[0];
+  if (path === '/login') return homeOf(shell);
+  const target = redirectFor('authenticated', shell, path);
+  return target ?? returnTo;
+}
+
 /** Integer path parameters: anything but a whole number (or a missing one) reads as 0. */
 export function parseIdParam(raw: string | undefined): number {
   if (raw === undefined) return 0;

@@ -2,7 +2,7 @@ import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactEle
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { appShellKindProvider, authProvider, authStateHintProvider } from '../core/auth/auth_provider';
 import { lazyValue } from '../core/providers/lazy_value';
-import { chassisNumberFromPath, parseIdParam, redirectFor } from './route_rules';
+import { chassisNumberFromPath, landingAfterRestore, parseIdParam, redirectFor } from './route_rules';
 
 export { isCustomerLocation, isDealerLocation, redirectFor, parseIdParam, chassisNumberFromPath } from './route_rules';
 
@@ -37,11 +37,22 @@ export class _AuthRefreshListenable {
   }
 }
 
+// The location a cold start was sent away from while the stored session was restored, so a
+// reload or a deep link on the web comes back to it instead of the shell's home.
+let returnAfterRestore: string | null = null;
+
 /** Applies the redirect before any child renders; runs on every navigation and session change. */
 function RootLayout({ refresh }: { refresh: _AuthRefreshListenable }) {
   useSyncExternalStore(refresh.subscribe, refresh.getVersion, refresh.getVersion);
-  const { pathname } = useLocation();
-  const target = redirectFor(authProvider.read(), appShellKindProvider.read(), pathname);
+  const { pathname, search } = useLocation();
+  const state = authProvider.read();
+  const shell = appShellKindProvider.read();
+  if (state === 'initial' && pathname !== '/login') returnAfterRestore = pathname + search;
+  if (state === 'unauthenticated' || (state === 'authenticated' && pathname !== '/login')) returnAfterRestore = null;
+  let target = redirectFor(state, shell, pathname);
+  if (state === 'authenticated' && pathname === '/login' && returnAfterRestore !== null) {
+    target = landingAfterRestore(shell, returnAfterRestore);
+  }
   if (target !== null && target !== pathname) return <Navigate to={target} replace />;
   return (
     <Suspense fallback={null}>
