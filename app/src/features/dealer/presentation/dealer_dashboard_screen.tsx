@@ -87,7 +87,7 @@ export function DealerDashboardScreen() {
       </PullToRefresh>
     );
   return (
-    <Box component="main" aria-label="Dealer dashboard" sx={{ height: '100%', minHeight: 0 }}>
+    <Box component="section" aria-label="Dealer dashboard" sx={{ height: '100%', minHeight: 0 }}>
       {content}
     </Box>
   );

@@ -72,7 +72,7 @@ export function DemandDetailScreen({ demandId }: { demandId: number }) {
     );
   }
   return (
-    <Box component="main" aria-label="Demand detail" sx={{ px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
+    <Box component="section" aria-label="Demand detail" sx={{ px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
       {content}
     </Box>
   );

@@ -115,7 +115,7 @@ export function DemandsScreen() {
   }
 
   return (
-    <Box component="main" aria-label="Demand requests" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+    <Box component="section" aria-label="Demand requests" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
           Demand Requests
@@ -152,7 +152,7 @@ export function DemandsScreen() {
         variant="extended"
         color="primary"
         onClick={() => void openNewDemand()}
-        sx={{ bgcolor: strongRed, '&:hover': { bgcolor: '#B71C1C' }, position: 'fixed', right: 20, bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))', textTransform: 'none', fontWeight: 600 }}
+        sx={{ bgcolor: strongRed, '&:hover': { bgcolor: '#B71C1C' }, position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, textTransform: 'none', fontWeight: 600 }}
       >
         <AddIcon sx={{ mr: 1 }} />
         New Demand
