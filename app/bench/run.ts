@@ -26,7 +26,9 @@ const backend = startProcess('node', ['--import', 'tsx', '../dev-backend/src/mai
   TOLVO_TEST_SWITCHES: '1',
   CORS_ORIGINS: appUrl,
 });
-const preview = startProcess('npx', ['vite', 'preview', '--outDir', distDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], appDir, {});
+// Vite itself, not through npx: stopping npx would leave its child serving the port.
+const viteBin = path.join(appDir, 'node_modules', 'vite', 'bin', 'vite.js');
+const preview = startProcess(process.execPath, [viteBin, 'preview', '--outDir', distDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], appDir, {});
 const stopAll = () => {
   stopProcess(backend);
   stopProcess(preview);
