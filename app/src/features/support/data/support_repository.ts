@@ -222,6 +222,10 @@ export function myTicketsProvider(
   return queryOptions({
     queryKey: ['myTickets', state, hint, dbOpen] as const,
     queryFn: async () => (await supportRepositoryProvider.read()).listMyTickets(),
+    // When only the store's arrival changed the key, keep showing the list of the same session
+    // instead of flashing the spinner; another session never sees this one's list.
+    placeholderData: (previous, previousQuery) =>
+      previousQuery && previousQuery.queryKey[1] === state && previousQuery.queryKey[2] === hint ? previous : undefined,
     gcTime: Infinity,
     networkMode: 'always',
   });

@@ -1,0 +1,215 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { BenchContext, Figure } from './harness';
+import type { StoreHook } from '../src/core/storage/e2e_hooks';
+
+// Draining the outbox against the local backend, in a real browser with the real store:
+// 10 and 100 queued tickets on a healthy backend, then 200 through seeded faults (failures,
+// dropped connections, delays, answers lost after the ticket was stored, reloads). Needs a build
+// with the store hook (VITE_E2E_HOOKS=1).
+
+type HookWindow = { __tolvoStore: StoreHook };
+
+interface ServerTicket {
+  subject: string;
+  idempotency_key: string | null;
+}
+
+async function backend(ctx: BenchContext, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${ctx.backendUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return res.json();
+}
+
+async function serverTickets(ctx: BenchContext, prefix: string): Promise<ServerTicket[]> {
+  const all = (await backend(ctx, '/__test/support/tickets')) as { items: ServerTicket[] };
+  return all.items.filter((t) => t.subject.startsWith(prefix));
+}
+
+async function waitText(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+async function signIn(ctx: BenchContext, page: Page): Promise<void> {
+  await page.goto(`${ctx.appUrl}/login`);
+  const form = page.getByRole('form', { name: 'Staff and dealer sign-in' });
+  await form.getByLabel('Corporate email').fill('dealer@tolvo.test');
+  await form.getByLabel('Password', { exact: true }).fill('dealer-demo-1');
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(/\/dealer$/, { timeout: 30_000 });
+}
+
+async function openTickets(page: Page): Promise<void> {
+  await page.locator('header').first().waitFor({ timeout: 30_000 });
+  await page.evaluate(() => {
+    history.pushState(null, '', '/support/tickets');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.getByRole('list', { name: 'Tickets' }).waitFor({ timeout: 30_000 });
+}
+
+async function outboxCount(page: Page): Promise<number> {
+  await page.waitForFunction(() => '__tolvoStore' in window, null, { timeout: 30_000 });
+  return page.evaluate(async () => ((await (window as unknown as HookWindow).__tolvoStore.counts()).outbox_table ?? -1));
+}
+
+/** Queues one ticket through the sheet (offline) and returns the signed-in user's store id. */
+async function queueOneThroughSheet(page: Page, subject: string): Promise<{ userId: string; id: string }> {
+  await page.getByRole('button', { name: 'New Ticket' }).click();
+  const sheet = page.getByRole('dialog', { name: 'New Support Ticket' });
+  await sheet.getByLabel('Subject').fill(subject);
+  await sheet.getByLabel('Details').fill(`Queued offline: ${subject}`);
+  await sheet.getByRole('button', { name: 'Submit Ticket' }).click();
+  await waitText(page, '1 pending upload — tap for details');
+  await page.getByText('1 pending upload — tap for details').click();
+  const card = page.getByRole('dialog', { name: 'Pending uploads' }).locator('[data-outbox-id]');
+  const id = (await card.first().getAttribute('data-outbox-id')) ?? '';
+  await page.keyboard.press('Escape');
+  const userId = await page.evaluate(async (rowId) => {
+    const s = (window as unknown as HookWindow).__tolvoStore;
+    return (await s.OutboxDao.getOutboxById(await s.db(), rowId))!.userId;
+  }, id);
+  return { userId, id };
+}
+
+/** Queues `count` tickets more, with the row shape the outbox repository writes; returns their ids. */
+async function queueMore(page: Page, userId: string, prefix: string, from: number, count: number): Promise<string[]> {
+  return page.evaluate(
+    async ({ userId, prefix, from, count }) => {
+      const s = (window as unknown as HookWindow).__tolvoStore;
+      const db = await s.db();
+      const ids: string[] = [];
+      for (let i = from; i < from + count; i++) {
+        const id = crypto.randomUUID();
+        const subject = `${prefix} ${i}`;
+        await s.OutboxDao.enqueueOutbox(db, { id, userId, type: 'support_ticket_create', payload: JSON.stringify({ subject, body: `Queued offline: ${subject}` }) });
+        ids.push(id);
+      }
+      return ids;
+    },
+    { userId, prefix, from, count },
+  );
+}
+
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.getByRole('group', { name: 'Filter tickets' }).boundingBox();
+  if (!box) return;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+  // The indicator stays until the drain and the list refresh are over.
+  await page.getByLabel('Refreshing tickets').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
+}
+
+async function session(ctx: BenchContext): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await ctx.browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(ctx, page);
+  await openTickets(page);
+  return { context, page };
+}
+
+/** Seconds from the connection's return until n queued tickets are all sent. */
+async function drainSeconds(ctx: BenchContext, n: number, prefix: string): Promise<number> {
+  await backend(ctx, '/__test/reset', {});
+  const { context, page } = await session(ctx);
+  try {
+    await context.setOffline(true);
+    const first = await queueOneThroughSheet(page, `${prefix} 0`);
+    await queueMore(page, first.userId, prefix, 1, n - 1);
+    if ((await outboxCount(page)) !== n) throw new Error('the tickets were not all queued');
+    const t0 = Date.now();
+    await context.setOffline(false);
+    while ((await outboxCount(page)) > 0) {
+      if (Date.now() - t0 > 120_000) throw new Error('the drain did not finish');
+      await page.waitForTimeout(10);
+    }
+    const seconds = (Date.now() - t0) / 1000;
+    if ((await serverTickets(ctx, prefix)).length !== n) throw new Error('the server does not hold every ticket');
+    return seconds;
+  } finally {
+    await context.close();
+  }
+}
+
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function faultRun(ctx: BenchContext, n: number): Promise<Figure[]> {
+  const prefix = 'Bench fault';
+  await backend(ctx, '/__test/reset', {});
+  const { context, page } = await session(ctx);
+  try {
+    await context.setOffline(true);
+    const first = await queueOneThroughSheet(page, `${prefix} 0`);
+    const ids = [first.id, ...(await queueMore(page, first.userId, prefix, 1, n - 1))];
+    const next = random(0xbe7c4);
+    const posts = { pathPattern: '^/api/v1/support/tickets$', method: 'POST' };
+    for (let k = 0; k < n * 2; k++) {
+      const r = next();
+      if (r < 0.2) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 503, body: { detail: 'Service restarting' } });
+      else if (r < 0.3) await backend(ctx, '/__test/faults', { ...posts, skip: k, drop: true });
+      else if (r < 0.4) await backend(ctx, '/__test/faults', { ...posts, skip: k, delayMs: 300 });
+      else if (r < 0.45) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 429 });
+    }
+    await backend(ctx, '/__test/support/lose-answers', { count: Math.round(n / 20) });
+
+    const t0 = Date.now();
+    await context.setOffline(false);
+    // A transient failure waits for the next kick: pull the list down, and now and then reload
+    // (one reload lands while a held post is on the wire).
+    for (let round = 0; (await outboxCount(page)) > 0; round++) {
+      if (Date.now() - t0 > 600_000) throw new Error('the fault run did not finish');
+      if (round === 3) {
+        await backend(ctx, '/__test/faults', { ...posts, delayMs: 1500 });
+        void pullToRefresh(page).catch(() => undefined);
+        await page.waitForTimeout(300);
+        await page.reload();
+        await openTickets(page);
+      } else if (round % 10 === 9) {
+        await page.reload();
+        await openTickets(page);
+      } else {
+        await pullToRefresh(page);
+      }
+    }
+    const seconds = (Date.now() - t0) / 1000;
+    const created = await serverTickets(ctx, prefix);
+    const keys = new Set(created.map((t) => t.idempotency_key));
+    const lost = ids.filter((id) => !keys.has(id)).length;
+    const bySubject = new Map<string, number>();
+    for (const t of created) bySubject.set(t.subject, (bySubject.get(t.subject) ?? 0) + 1);
+    const duplicated = [...bySubject.values()].reduce((sum, c) => sum + (c - 1), 0);
+    return [
+      { name: 'outbox_faults_lost', value: lost, unit: 'tickets' },
+      { name: 'outbox_faults_duplicated', value: duplicated, unit: 'tickets' },
+      { name: 'outbox_faults_drain_s', value: seconds, unit: 's' },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function outboxBench(ctx: BenchContext): Promise<Figure[]> {
+  const drain10 = await ctx.median(3, () => drainSeconds(ctx, 10, 'Bench ten'));
+  const drain100 = await ctx.median(3, () => drainSeconds(ctx, 100, 'Bench hundred'));
+  return [
+    { name: 'outbox_drain10_s', value: drain10, unit: 's' },
+    { name: 'outbox_drain100_s', value: drain100, unit: 's' },
+    ...(await faultRun(ctx, 200)),
+  ];
+}
