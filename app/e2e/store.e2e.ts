@@ -191,3 +191,14 @@ test('lists are parsed on a real worker, and a parser failure reaches the caller
   });
   expect(result).toEqual({ maps: [{ id: 1 }, { id: 2, nested: { a: [1] } }], failure: 'no list parser named "no-such-parser"', workerScriptLoaded: true });
 });
+
+test('a sign-out clear that could not finish runs when the store next opens', async () => {
+  const page = await (await launch()).newPage();
+  await page.goto('/');
+  await seedUser(page, 'user-a');
+  // As left by a sign-out whose clear failed or timed out.
+  await page.evaluate(() => localStorage.setItem('tolvo_store_clear_pending', '1'));
+  await page.reload();
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
+  expect(await page.evaluate(() => localStorage.getItem('tolvo_store_clear_pending'))).toBeNull();
+});
