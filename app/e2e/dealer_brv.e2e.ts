@@ -107,7 +107,7 @@ test('the link can be removed, and the deposit then goes in standalone', async (
   await pickFromGallery(page, freshSlip({ deposit_amount: '900', bank_reference: 'R-9' }));
   await page.getByRole('dialog', { name: 'Receipt preview' }).getByRole('button', { name: 'Proceed' }).click();
   await sheet.getByRole('button', { name: 'Submit BRV' }).click();
-  await expect(page.getByText('BRV attached to demand #1006.')).toBeVisible();
+  await expect(page.getByText('BRV submitted for review.')).toBeVisible();
   // The detail is read again from the backend: the demand has no BRV.
   await expect(page.getByText('No bank receipt attached yet. Attach the deposit BRV so HQ can verify the payment.')).toBeVisible();
 });

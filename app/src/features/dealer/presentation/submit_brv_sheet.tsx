@@ -40,11 +40,17 @@ import {
   type BrvFormFields,
 } from './submit_brv_form';
 
+export interface SubmitBrvOptions {
+  linkedDemand?: DemandRequest | null;
+  /** Told which demand the submitted BRV was linked to (null: standalone), before `show` resolves. */
+  onSubmitted?: (demandId: number | null) => void;
+}
+
 export const SubmitBrvSheet = {
   /** Resolves true after a successful submission, nothing when dismissed. */
-  show({ linkedDemand = null }: { linkedDemand?: DemandRequest | null } = {}): Promise<boolean | undefined> {
+  show({ linkedDemand = null, onSubmitted }: SubmitBrvOptions = {}): Promise<boolean | undefined> {
     const submitting = { current: false };
-    return showSheet<boolean>((close) => <SubmitBrvBody linkedDemand={linkedDemand} close={close} submitting={submitting} />, {
+    return showSheet<boolean>((close) => <SubmitBrvBody linkedDemand={linkedDemand} close={close} submitting={submitting} onSubmitted={onSubmitted} />, {
       ariaLabel: 'Submit BRV',
       dismissible: () => !submitting.current,
     });
@@ -129,10 +135,12 @@ function SubmitBrvBody({
   linkedDemand: initialDemand,
   close,
   submitting: submittingRef,
+  onSubmitted,
 }: {
   linkedDemand: DemandRequest | null;
   close: CloseSheet<boolean>;
   submitting: { current: boolean };
+  onSubmitted?: (demandId: number | null) => void;
 }) {
   const [form, setForm] = useState<BrvFormFields>(() => ({
     amountText: '',
@@ -224,6 +232,7 @@ function SubmitBrvBody({
       void queryClient.invalidateQueries({ queryKey: [dealerCreditProvider().queryKey[0]] });
       void refreshDemandsAfterWrite();
       submittingRef.current = false;
+      onSubmitted?.(linked?.id ?? null);
       close(true);
     } catch (failure) {
       submittingRef.current = false;

@@ -42,11 +42,13 @@ export function DemandDetailScreen({ demandId }: { demandId: number }) {
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
 
   const attachBrv = async (demand: DemandRequest) => {
-    const ok = await SubmitBrvSheet.show({ linkedDemand: demand });
+    let linkedTo: number | null = null;
+    const ok = await SubmitBrvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
     if (ok !== true || !shown.current) return;
     void reload();
     void refreshDemandsAfterWrite(scope);
-    showSnackBar(`BRV attached to demand #${demand.id}.`);
+    // The dealer may have removed the link in the sheet; say what actually happened.
+    showSnackBar(linkedTo === demand.id ? `BRV attached to demand #${demand.id}.` : 'BRV submitted for review.');
   };
 
   let content;

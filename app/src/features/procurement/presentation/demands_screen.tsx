@@ -74,10 +74,12 @@ export function DemandsScreen() {
   };
 
   const attachBrv = async (demand: DemandRequest) => {
-    const ok = await SubmitBrvSheet.show({ linkedDemand: demand });
+    let linkedTo: number | null = null;
+    const ok = await SubmitBrvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
     if (ok !== true || !shown.current) return;
     void refreshDemandsAfterWrite(scope);
-    showSnackBar(`BRV attached to demand #${demand.id}.`);
+    // The dealer may have removed the link in the sheet; say what actually happened.
+    showSnackBar(linkedTo === demand.id ? `BRV attached to demand #${demand.id}.` : 'BRV submitted for review.');
   };
 
   const openNewDemand = async () => {
