@@ -110,10 +110,11 @@ async function start(): Promise<void> {
     const conn = oo1Connection(db);
     connection = conn;
     // This worker is the file's only user (the Web Lock sees to that): holding SQLite's lock too
-    // spares re-validating the page cache before every request. TRUNCATE keeps the journal's
-    // pool slot instead of freeing and taking one on every commit.
+    // spares re-validating the page cache before every request, and lets the write-ahead log
+    // keep its index in memory (this VFS has no shared memory). A commit then appends to the
+    // log instead of writing a rollback journal and the pages: several times faster here.
     conn.run('PRAGMA locking_mode = EXCLUSIVE');
-    conn.run('PRAGMA journal_mode = TRUNCATE');
+    conn.run('PRAGMA journal_mode = WAL');
     migrate(conn);
     tracker = trackChanges(sqlite3, db);
     server = createStoreServer(createStoreOperations(conn), tracker);
