@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ImagePickerError, jpegName, prepareImage } from './image_picker';
+
+// Stand-ins for the browser's decoder and canvas: a bitmap of a given size, and a canvas that
+// records what was drawn and the encoding asked for.
+const drawn: { width: number; height: number; type?: string; quality?: number }[] = [];
+
+function stubImageApis(width: number, height: number, decodable = true) {
+  vi.stubGlobal('createImageBitmap', async () => {
+    if (!decodable) throw new Error('decode failed');
+    return { width, height, close: () => undefined };
+  });
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+      getContext() {
+        return { drawImage: () => undefined };
+      }
+      async convertToBlob(opts: { type: string; quality: number }) {
+        drawn.push({ width: this.width, height: this.height, ...opts });
+        return new Blob([new Uint8Array([0xff, 0xd8])], { type: opts.type });
+      }
+    },
+  );
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  drawn.length = 0;
+});
+
+const file = (name: string, type: string) => new File([new Uint8Array([1, 2, 3])], name, { type });
+
+describe('prepareImage', () => {
+  it('hands on an image within the width limit unchanged, keeping its bytes', async () => {
+    stubImageApis(1200, 800);
+    const original = file('slip.png', 'image/png');
+    const picked = await prepareImage(original, { maxWidth: 2400, quality: 88 });
+    expect(picked).toEqual({ name: 'slip.png', type: 'image/png', blob: original });
+    expect(drawn).toHaveLength(0);
+  });
+
+  it('scales a wider image down to the limit as JPEG at the given quality', async () => {
+    stubImageApis(4800, 3000);
+    const picked = await prepareImage(file('IMG_1.PNG', 'image/png'), { maxWidth: 2400, quality: 88 });
+    expect(drawn).toEqual([{ width: 2400, height: 1500, type: 'image/jpeg', quality: 0.88 }]);
+    expect(picked.name).toBe('IMG_1.jpg');
+    expect(picked.type).toBe('image/jpeg');
+  });
+
+  it('re-encodes a format the web cannot send as is, without enlarging it', async () => {
+    stubImageApis(1000, 500);
+    const picked = await prepareImage(file('photo.heic', 'image/heic'), { maxWidth: 2400, quality: 70 });
+    expect(drawn).toEqual([{ width: 1000, height: 500, type: 'image/jpeg', quality: 0.7 }]);
+    expect(picked.name).toBe('photo.jpg');
+  });
+
+  it('rejects a file that is not an image', async () => {
+    stubImageApis(0, 0, false);
+    await expect(prepareImage(file('notes.txt', 'text/plain'), { maxWidth: 2400 })).rejects.toBeInstanceOf(ImagePickerError);
+  });
+});
+
+describe('jpegName', () => {
+  it.each([
+    ['a.png', 'a.jpg'],
+    ['scan.final.webp', 'scan.final.jpg'],
+    ['noext', 'noext.jpg'],
+    ['.png', 'photo.jpg'],
+  ])('%s → %s', (name, out) => {
+    expect(jpegName(name)).toBe(out);
+  });
+});
