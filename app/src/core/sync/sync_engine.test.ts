@@ -45,8 +45,8 @@ function scripted(answers: ((row: OutboxTableData) => SyncHandlerResult)[]) {
   return { seen, handler };
 }
 
-function engineWith(handler: OutboxHandler, clock?: SyncClock) {
-  return new SyncEngine(store.db, new Map([[supportTicketCreateType, handler]]), clock);
+function engineWith(handler: OutboxHandler, clock?: SyncClock, isOffline?: () => boolean) {
+  return new SyncEngine(store.db, new Map([[supportTicketCreateType, handler]]), clock, isOffline);
 }
 
 async function enqueue(userId = 'user-a', subject = `Ticket ${ids + 1}`) {
@@ -159,6 +159,34 @@ describe('SyncEngine drain', () => {
     await engine.kick('');
     expect(seen).toHaveLength(0);
     expect(await row(a)).toMatchObject({ status: 'pending' });
+  });
+
+  it('sends nothing while offline, so kicks in a dead zone use up no attempts', async () => {
+    const a = await enqueue();
+    let offline = true;
+    const { seen, handler } = scripted([() => new SyncHandlerSuccess(ticket(1))]);
+    const engine = engineWith(handler, undefined, () => offline);
+    for (let i = 0; i < 10; i++) await engine.kick('user-a');
+    expect(seen).toHaveLength(0);
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 0 });
+    offline = false;
+    await engine.kick('user-a');
+    expect(await row(a)).toBeNull();
+  });
+
+  it('stops between rows when the connection goes', async () => {
+    const a = await enqueue();
+    const b = await enqueue();
+    let offline = false;
+    const { handler } = scripted([
+      () => {
+        offline = true;
+        return new SyncHandlerSuccess(ticket(1));
+      },
+    ]);
+    await engineWith(handler, undefined, () => offline).kick('user-a');
+    expect(await row(a)).toBeNull();
+    expect(await row(b)).toMatchObject({ status: 'pending', attempts: 0 });
   });
 
   it('runs one drain at a time: kicks during a drain join it', async () => {

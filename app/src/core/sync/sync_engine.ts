@@ -28,10 +28,16 @@ export class SyncEngine {
   private drainDone: Promise<void> | null = null;
   private readonly results = new Map<string, SupportTicketDetail>();
 
+  /**
+   * `isOffline`: while the device is known to be offline nothing is sent. Each send that fails
+   * counts as an attempt, so pulls and app starts in a dead zone would otherwise use up a row's
+   * eight attempts and leave the ticket failed for good before it ever had a chance.
+   */
   constructor(
     readonly db: AppDatabase,
     private readonly handlers: OutboxHandlers,
     private readonly clock: SyncClock = realClock,
+    private readonly isOffline: () => boolean = () => false,
   ) {}
 
   get isPaused(): boolean {
@@ -54,6 +60,7 @@ export class SyncEngine {
   kick(userId: string | null | undefined): Promise<void> {
     if (this.paused || !userId) return Promise.resolve();
     if (this.draining) return this.drainDone ?? Promise.resolve();
+    if (this.isOffline()) return Promise.resolve();
     this.draining = true;
     const done = this._drain(userId).finally(() => {
       this.draining = false;
@@ -80,8 +87,9 @@ export class SyncEngine {
   }
 
   private async _drain(userId: string): Promise<void> {
-    // Pausing takes effect between rows: a send under way completes and its result is recorded.
-    while (!this.paused) {
+    // Pausing (or losing the connection) takes effect between rows: a send under way completes
+    // and its result is recorded.
+    while (!this.paused && !this.isOffline()) {
       const row = await OutboxDao.claimNextOutboxItem(this.db, userId);
       if (!row) return;
       const handler = this.handlers.get(row.type);

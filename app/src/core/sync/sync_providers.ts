@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { AxiosInstance } from 'axios';
 import { authProvider, currentUserIdProvider } from '../auth/auth_provider';
 import { httpClientProvider } from '../network/api_client';
-import { connectivityProvider } from '../network/connectivity_provider';
+import { connectivityProvider, isOfflineProvider } from '../network/connectivity_provider';
 import { syncValue } from '../providers/sync_value';
 import type { AppDatabase } from '../storage/app_database';
 import { OutboxDao } from '../storage/daos/outbox_dao';
@@ -71,7 +71,7 @@ function currentEngine(): SyncEngine | null {
   const http = httpClientProvider.read();
   if (slot && slot.db === db && slot.http === http) return slot.engine;
   slot?.uninstall();
-  const engine = new SyncEngine(db, defaultOutboxHandlers(http));
+  const engine = new SyncEngine(db, defaultOutboxHandlers(http), undefined, () => isOfflineProvider.read());
   slot = { db, http, engine, uninstall: installSyncListeners(engine) };
   // Announced after the current step, so a component creating the engine while rendering
   // does not update others in the middle of that render.
