@@ -162,7 +162,27 @@ function FilterChips({ value, onChange }: { value: TicketFilter; onChange: (f: T
   );
 }
 
-function PendingChip({ count }: { count: number }) {
+/** The loaded list under a filter: the empty state, the filter's note, or the cards. */
+export function TicketsList({ tickets, filter }: { tickets: readonly SupportTicketSummary[]; filter: TicketFilter }) {
+  if (tickets.length === 0) return <_EmptyTickets />;
+  const shown = filterTickets(tickets, filter);
+  if (shown.length === 0) {
+    return (
+      <Box component="p" sx={{ textAlign: 'center', color: SupportColors.grey, fontSize: 13, py: 6, m: 0 }}>
+        No tickets with this status.
+      </Box>
+    );
+  }
+  return (
+    <Box component="ul" aria-label="Tickets" sx={{ display: 'grid', gap: 1.5, m: 0, p: 0, pb: 12 }}>
+      {shown.map((t) => (
+        <TicketCard key={t.id} ticket={t} />
+      ))}
+    </Box>
+  );
+}
+
+export function PendingChip({ count }: { count: number }) {
   if (count < 1) return null;
   return (
     <ButtonBase
@@ -211,22 +231,7 @@ export function TicketsScreen() {
 
   let list;
   if (tickets.data) {
-    const all = tickets.data;
-    const shown = filterTickets(all, filter);
-    list =
-      all.length === 0 ? (
-        <_EmptyTickets />
-      ) : shown.length === 0 ? (
-        <Box component="p" sx={{ textAlign: 'center', color: SupportColors.grey, fontSize: 13, py: 6, m: 0 }}>
-          No tickets with this status.
-        </Box>
-      ) : (
-        <Box component="ul" aria-label="Tickets" sx={{ display: 'grid', gap: 1.5, m: 0, p: 0, pb: 12 }}>
-          {shown.map((t) => (
-            <TicketCard key={t.id} ticket={t} />
-          ))}
-        </Box>
-      );
+    list = <TicketsList tickets={tickets.data} filter={filter} />;
   } else if (tickets.error) {
     list = <_TicketsError message={String(tickets.error)} onRetry={quietRefresh} />;
   } else {
