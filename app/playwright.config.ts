@@ -39,7 +39,7 @@ export default defineConfig({
     {
       // Build against the test backend's address, then serve the build as production would.
       command:
-        (process.env.E2E_SKIP_BUILD === '1' ? '' : `npx vite build --outDir ${e2eDistDir} --emptyOutDir --logLevel warn && `) +
+        (process.env.E2E_SKIP_BUILD === '1' ? '' : `npx vite build --outDir ${e2eDistDir} --emptyOutDir --logLevel warn --bypass-lock && `) +
         `npx vite preview --outDir ${e2eDistDir} --port ${e2eAppPort} --strictPort --bypass-lock`,
       url: appUrl,
       timeout: 180_000,

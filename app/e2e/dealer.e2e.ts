@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { testBackend } from './support/backend';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { backendHits, openInApp, pullToRefresh, signInDealer, freshnessBar } from './dealer_journey';
+import { backendHits, openInApp, pullToRefresh, signInDealer } from './dealer_journey';
 
 // The dealer's dashboard: the three figures, pull-to-refresh, the way to the demands, and
 // what happens without a network.
@@ -20,7 +20,7 @@ test('the dealer sees the three figures, pulls to refresh and opens the active d
   await expect(card.getByText(pending)).toBeVisible();
   await expect(page.getByTestId('active-demands-count')).toHaveText('4');
   await expect(page.getByText('Updated just now')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, { exclude: freshnessBar });
+  await expectNoSeriousA11yViolations(page);
 
   // The stored figures answer at once; the refresh behind them asks the backend again.
   const before = await backendHits('GET', '/api/v1/financial/brv/');
@@ -64,7 +64,7 @@ test('offline with an empty store the dashboard shows the offline view, and Retr
   await signInDealer(page);
   await expect(page.getByRole('heading', { name: 'No internet connection' })).toBeVisible();
   await expect(page.getByText('Connect to the internet and tap Retry.')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, { exclude: freshnessBar });
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText(pending)).toBeVisible();
 });

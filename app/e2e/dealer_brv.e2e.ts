@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { testBackend } from './support/backend';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { backendHits, fixtureSlip, freshSlip, openInApp, pickFromGallery, signInDealer, freshnessBar } from './dealer_journey';
+import { backendHits, fixtureSlip, freshSlip, openInApp, pickFromGallery, signInDealer } from './dealer_journey';
 
 // BRV capture: a slip photo, the OCR reading it, the form filled from it, and the submission.
 
@@ -25,7 +25,7 @@ test('"Upload BRV" with a slip fills the three fields, submits and confirms', as
   await pickFromGallery(page, freshSlip({ deposit_amount: 'Rs 50,000.00', bank_reference: 'HBL-TRX-884213', daysAgo: 2 }));
   const preview = page.getByRole('dialog', { name: 'Receipt preview' });
   await expect(preview.getByText('Make sure the amount, date, and reference are legible.')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, { exclude: freshnessBar });
+  await expectNoSeriousA11yViolations(page);
   await preview.getByRole('button', { name: 'Proceed' }).click();
   await expect(preview).toHaveCount(0);
 
@@ -36,7 +36,7 @@ test('"Upload BRV" with a slip fills the three fields, submits and confirms', as
   await expect(sheet.getByTestId('deposit-date')).toHaveText(label);
   await expect(sheet.getByTestId('autofill-badge')).toHaveCount(3);
   await expect(sheet.getByTestId('receipt-name')).toHaveText('slip_today.png');
-  await expectNoSeriousA11yViolations(page, { exclude: freshnessBar });
+  await expectNoSeriousA11yViolations(page);
 
   // Editing an auto-filled field removes its badge.
   await sheet.getByLabel('Deposit amount (Rs)').fill('50001');

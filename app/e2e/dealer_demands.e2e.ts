@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { testBackend } from './support/backend';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { openInApp, signInDealer, freshnessBar } from './dealer_journey';
+import { openInApp, signInDealer } from './dealer_journey';
 
 // The demands list, its filters and search, a demand's detail and a new demand.
 
@@ -20,7 +20,7 @@ const shownIds = (page: Page) => page.getByTestId('demand-card').evaluateAll((ca
 test('filters and search narrow the demands', async ({ page }) => {
   await openDemands(page);
   expect(await shownIds(page)).toEqual([1001, 1002, 1003, 1004, 1005, 1006]);
-  await expectNoSeriousA11yViolations(page, { exclude: freshnessBar });
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByRole('button', { name: 'Closed', exact: true }).click();
   await expect.poll(() => shownIds(page)).toEqual([1004, 1005]);
@@ -56,7 +56,7 @@ test("a demand's detail shows its timeline, order details and BRV", async ({ pag
   await expect(page.getByText('80% complete')).toBeVisible();
   await expect(page.getByText('#5531')).toBeVisible();
   await expect(page.getByText('APPROVED', { exact: true })).toBeVisible();
-  await expectNoSeriousA11yViolations(page, { exclude: freshnessBar });
+  await expectNoSeriousA11yViolations(page);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dealer\/demands$/);
@@ -88,7 +88,7 @@ test('a new demand against an agreement with units left appears in the list', as
   await sheet.getByRole('button', { name: 'Increase quantity' }).click();
   await sheet.getByRole('button', { name: 'Increase quantity' }).click();
   await expect(sheet.getByTestId('quantity')).toHaveText('3');
-  await expectNoSeriousA11yViolations(page, { exclude: freshnessBar });
+  await expectNoSeriousA11yViolations(page);
   await sheet.getByRole('button', { name: 'Submit Demand' }).click();
 
   await expect(page.getByText('Demand request submitted.')).toBeVisible();

@@ -66,6 +66,3 @@ export async function pickFromGallery(page: Page, file: string): Promise<void> {
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(file);
 }
-
-/** The shared freshness strip is left out of our scans; its muted label is checked where it is built. */
-export const freshnessBar = ['[data-testid="cache-freshness-bar"]'];

@@ -28,7 +28,7 @@ describe('AppTextField', () => {
     expect(input).toHaveFocus();
     expect(input).toHaveAttribute('aria-invalid', 'true');
     expect(input).toHaveAccessibleDescription('Subject is required.');
-    expect(screen.getByText('Subject is required.')).toHaveStyle({ color: 'rgb(229, 72, 77)' });
+    expect(screen.getByText('Subject is required.')).toHaveStyle({ color: 'rgb(240, 104, 108)' });
   });
 
   it('the keyboard action submits', async () => {

@@ -46,6 +46,10 @@ const inputSx = {
 } as const;
 
 /** A labelled input box with a focus glow. The label is the input's accessible name. */
+// The error colour itself is too faint for 12-point text on a sheet (4:1); messages use a
+// lighter tone of it.
+const errorText = '#F0686C';
+
 export function AppTextField({
   label,
   value,
@@ -146,7 +150,7 @@ export function AppTextField({
         {trailing}
       </Box>
       {error ? (
-        <Box id={errorId} role="alert" sx={{ mt: '6px', fontSize: 12, color: AppColors.danger }}>
+        <Box id={errorId} role="alert" sx={{ mt: '6px', fontSize: 12, color: errorText }}>
           {error}
         </Box>
       ) : null}

@@ -8,6 +8,9 @@ import { formatLastSynced, type CachePolicy } from '../../core/cache/cache_polic
 import { useReducedMotion } from '../../core/widgets/reduced_motion';
 
 const grey = '#6B7380';
+// The muted grey is too faint for 12-point text on the page (3.9:1); the label uses a lighter
+// grey that reads at 5.6:1.
+const labelGrey = '#858D9B';
 const orange = '#FF7A45';
 
 const rowPulse = keyframes`from { opacity: 0.45; } to { opacity: 1; }`;
@@ -56,7 +59,7 @@ export function CacheFreshnessBar({ lastSynced, policy }: CacheFreshnessBarProps
           animation: pulsing ? `${iconPulse} ${pulseMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both` : 'none',
         }}
       />
-      <Typography component="span" sx={{ flex: 1, minWidth: 0, color: grey, fontSize: 12, fontWeight: 500 }} noWrap>
+      <Typography component="span" sx={{ flex: 1, minWidth: 0, color: labelGrey, fontSize: 12, fontWeight: 500 }} noWrap>
         {formatLastSynced(lastSynced)}
       </Typography>
       {stale && (
