@@ -105,7 +105,7 @@ export function Header({ compact }: HeaderProps) {
       }}
     >
       <AnimatedLogo height={compact ? 34 : 44} />
-      <Box data-testid="header-date" sx={{ flex: 1, minWidth: 0, fontSize: 13, color: AppColors.textSecondary, ...ellipsis }}>
+      <Box data-testid="header-date" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, color: AppColors.textSecondary, ...ellipsis }}>
         {_formatToday()}
       </Box>
       {compact ? null : (
