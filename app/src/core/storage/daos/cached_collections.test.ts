@@ -130,6 +130,20 @@ describe('cached demands', () => {
     expect(await db.call('syncMeta.lastFetchedAt', { collectionKey: 'demands', userId: 'u' })).toEqual(before);
   });
 
+  it("replacing user A's demands leaves user B's rows with the same ids, and B's fetch time, alone", async () => {
+    const time = steppingClock('2026-05-01T10:00:00Z');
+    const { db } = await openMemoryStore({ clock: time.clock });
+    await DemandsDao.replaceDemandsForUser(db, 'b', [demand(1, null, { status: 'APPROVED_BY_HQ' }), demand(2, null)]);
+    const bTime = await db.call('syncMeta.lastFetchedAt', { collectionKey: 'demands', userId: 'b' });
+    time.advance(60_000);
+    await DemandsDao.replaceDemandsForUser(db, 'a', [demand(1, null, { status: 'REJECTED' })]);
+    await DemandsDao.replaceDemandsForUser(db, 'a', [demand(3, null)]);
+    expect((await DemandsDao.getDemandsForUser(db, 'a')).map((d) => `${d.id}:${d.status}`)).toEqual(['3:REQUESTED']);
+    expect((await DemandsDao.getDemandsForUser(db, 'b')).map((d) => `${d.id}:${d.status}`).sort()).toEqual(['1:APPROVED_BY_HQ', '2:REQUESTED']);
+    expect(await db.call('syncMeta.lastFetchedAt', { collectionKey: 'demands', userId: 'b' })).toEqual(bTime);
+    expect(await db.call('syncMeta.lastFetchedAt', { collectionKey: 'demands', userId: 'a' })).toEqual(new Date('2026-05-01T10:01:00Z'));
+  });
+
   it('cuts milliseconds from the date-time columns', async () => {
     const { db, conn } = await openMemoryStore();
     await DemandsDao.replaceDemandsForUser(db, 'u', [demand(1, null, { updated_at: '2026-06-04T11:00:00.987Z' })]);
@@ -153,6 +167,16 @@ describe('cached KPI figures', () => {
     ]);
     expect(await db.call('syncMeta.lastFetchedAt', { collectionKey: 'dealer_kpi', userId: 'u' })).toBeInstanceOf(Date);
     expect(await DealerKpiDao.getKpiForUser(db, 'other')).toBeNull();
+  });
+
+  it("one user's figures never replace another's", async () => {
+    const { db, conn } = await openMemoryStore();
+    await DealerKpiDao.upsertKpiForUser(db, 'a', new DealerKpiSnapshot(10, 1, 1));
+    await DealerKpiDao.upsertKpiForUser(db, 'b', new DealerKpiSnapshot(20, 2, 2));
+    await DealerKpiDao.upsertKpiForUser(db, 'a', new DealerKpiSnapshot(11, 0, 5));
+    expect(await DealerKpiDao.getKpiForUser(db, 'a')).toEqual(new DealerKpiSnapshot(11, 0, 5));
+    expect(await DealerKpiDao.getKpiForUser(db, 'b')).toEqual(new DealerKpiSnapshot(20, 2, 2));
+    expect(conn.all("SELECT user_id FROM sync_meta_table WHERE collection_key = 'dealer_kpi' ORDER BY user_id")).toEqual([{ user_id: 'a' }, { user_id: 'b' }]);
   });
 });
 
