@@ -66,10 +66,10 @@ for (const j of journeys) {
     await form.getByLabel('Password', { exact: true }).fill(j.user.password);
     await form.getByRole('button', { name: 'Log in' }).click();
     await expect(page).toHaveURL(j.home);
-    await expect(page.locator('header')).toBeVisible();
+    await expect(page.getByRole('banner')).toBeVisible();
     for (const route of j.routes) {
       await page.goto(route);
-      await expect(page.locator('header')).toBeVisible();
+      await expect(page.getByRole('banner')).toBeVisible();
     }
     // Let late work (store worker, background refreshes) finish.
     await page.waitForTimeout(1_000);

@@ -16,7 +16,7 @@ async function signInAsDealer(page: Page) {
   await page.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/dealer$/);
-  await expect(page.locator('header')).toBeVisible();
+  await expect(page.getByRole('banner')).toBeVisible();
 }
 
 async function waitUntilControlled(page: Page) {
@@ -46,12 +46,12 @@ test('a cold start with no network opens the shell from the installed app', asyn
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveURL(/\/dealer$/);
-  await expect(page.locator('header')).toBeVisible();
+  await expect(page.getByRole('banner')).toBeVisible();
   await expect(page.getByText(offlineBanner)).toBeVisible();
 
   // Another route's code comes from the precache too, on a fresh navigation without network.
   await page.goto('/support/tickets');
-  await expect(page.locator('header')).toBeVisible();
+  await expect(page.getByRole('banner')).toBeVisible();
   await expect(page.getByText(offlineBanner)).toBeVisible();
 });
 
@@ -82,7 +82,7 @@ test('the worker holds only the app itself: no backend answer is ever cached', a
   await signInAsDealer(page);
   await waitUntilControlled(page);
   await page.goto('/support/tickets');
-  await expect(page.locator('header')).toBeVisible();
+  await expect(page.getByRole('banner')).toBeVisible();
 
   const caches = await cachedUrls(page);
   const urls = Object.values(caches).flat();
@@ -134,7 +134,7 @@ test.describe('a new version', () => {
     await publishNewVersion(page);
     await page.getByRole('button', { name: 'Update' }).click();
     await page.waitForFunction(() => !(window as unknown as { __sameDocument?: boolean }).__sameDocument);
-    await expect(page.locator('header')).toBeVisible();
+    await expect(page.getByRole('banner')).toBeVisible();
     await expect(page.getByText('Update available')).toBeHidden();
     // The new version is the active one; nothing is left waiting.
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();

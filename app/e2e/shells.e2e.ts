@@ -13,7 +13,7 @@ async function signIn(page: Page, who: 'dealer' | 'owner') {
   await form.getByLabel('Password', { exact: true }).fill(demoUsers[who].password);
   await form.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(who === 'owner' ? /\/customer\/garage$/ : /\/dealer$/);
-  await expect(page.locator('header')).toBeVisible();
+  await expect(page.getByRole('banner')).toBeVisible();
 }
 
 /** Client-side navigation, as a link inside the app would do it (a reload restarts the session). */
@@ -107,7 +107,7 @@ test.describe('dealer shell', () => {
     await testBackend.fault({ pathPattern: '^/api/v1/auth/me$', status: 500, body: { detail: 'down' }, times: 50 });
     // A fresh start loads the profile again.
     await page.reload();
-    const header = page.locator('header');
+    const header = page.getByRole('banner');
     await expect(header.getByText('Tolvo User')).toBeVisible();
     await expect(header.getByTestId('header-person-icon')).toBeVisible();
     await expect(header.getByTestId('header-email')).toHaveText('');
@@ -116,7 +116,7 @@ test.describe('dealer shell', () => {
   test('with a profile the header shows its initials and, wide, the e-mail', async ({ page }) => {
     await page.setViewportSize({ width: 800, height: 1000 });
     await signIn(page, 'dealer');
-    const header = page.locator('header');
+    const header = page.getByRole('banner');
     await expect(header.getByTestId('header-email')).toHaveText(demoUsers.dealer.email);
     await expect(header.getByTestId('header-person-icon')).toHaveCount(0);
     await header.getByRole('button', { name: 'Your profile' }).click();
@@ -128,9 +128,17 @@ test.describe('customer shell', () => {
   test('tabs everywhere but the map; the header map button opens it', async ({ page }) => {
     await signIn(page, 'owner');
     await expect(selectedTab(page)).toHaveText('Garage');
-    await bottomNav(page).getByRole('button', { name: 'Rewards', exact: true }).click();
-    await expect(page).toHaveURL(/\/customer\/rewards$/);
-    await expect(selectedTab(page)).toHaveText('Rewards');
+    const tabs: [string, RegExp][] = [
+      ['Service', /\/customer\/service$/],
+      ['Profile', /\/customer\/profile$/],
+      ['Garage', /\/customer\/garage$/],
+      ['Rewards', /\/customer\/rewards$/],
+    ];
+    for (const [label, url] of tabs) {
+      await bottomNav(page).getByRole('button', { name: label, exact: true }).click();
+      await expect(page).toHaveURL(url);
+      await expect(selectedTab(page)).toHaveText(label);
+    }
     await page.getByRole('button', { name: 'Network map' }).click();
     await expect(page).toHaveURL(/\/customer\/map$/);
     await expect(bottomNav(page)).toHaveCount(0);
