@@ -71,6 +71,7 @@ function setup(options: Setup = {}) {
 describe('restore', () => {
   it.each<[string, Setup, AuthState, 'customer' | 'dealer', number]>([
     ['no tokens', {}, 'unauthenticated', 'dealer', 0],
+    ['both tokens stored empty', { stored: { jwt_token: '', refresh_token: '' } }, 'unauthenticated', 'dealer', 0],
     ['valid token without phone, stored shell "customer"', { stored: { jwt_token: valid(), auth_shell: 'customer' } }, 'authenticated', 'customer', 0],
     ['valid token with phone, stored shell "dealer"', { stored: { jwt_token: valid({ phone: '+1555' }), auth_shell: 'dealer' } }, 'authenticated', 'customer', 0],
     ['valid token without phone, no stored shell', { stored: { jwt_token: valid() } }, 'authenticated', 'dealer', 0],
