@@ -54,6 +54,7 @@ async function queueOffline(page: Page, subject: string) {
 test('30 tickets queued offline reach the server exactly once each through faults and a reload', async ({ page, context }) => {
   test.setTimeout(240_000);
   await testBackend.reset();
+  const seeded = (await serverTickets()).length;
   await signInDealer(page);
   await openTickets(page);
   await context.setOffline(true);
@@ -83,6 +84,7 @@ test('30 tickets queued offline reach the server exactly once each through fault
   await expect(page.getByText(`${total} pending uploads — tap for details`)).toBeVisible();
 
   const outboxIds = await pendingIds(page, total);
+  expect(new Set(outboxIds).size).toBe(total);
 
   // One fault rule per targeted post: a rule with skip k acts on the (k+1)-th post after it was set.
   const next = random(seed);
@@ -122,9 +124,11 @@ test('30 tickets queued offline reach the server exactly once each through fault
 
   expect(reloadedMidDrain).toBe(true);
   expect(await outboxCount(page)).toBe(0);
-  const created = (await serverTickets()).filter((t) => t.subject.startsWith('Fault run '));
-  expect(created).toHaveLength(total);
-  expect(new Set(created.map((t) => t.idempotency_key))).toEqual(new Set(outboxIds));
+  // Exactly the seeded tickets plus one per outbox id: nothing lost, nothing created twice.
+  const all = await serverTickets();
+  expect(all).toHaveLength(seeded + total);
+  const created = all.filter((t) => t.subject.startsWith('Fault run '));
+  expect(created.map((t) => t.idempotency_key).sort()).toEqual([...outboxIds].sort());
   expect(new Set(created.map((t) => t.subject)).size).toBe(total);
   await expect(page.getByText(/pending upload/)).toHaveCount(0);
   // The faults did happen: failed, dropped and repeated posts on the way.

@@ -34,8 +34,7 @@ test('a refused ticket stays failed in the pending-uploads sheet and no longer c
   await expect(cards.nth(0)).toContainText('Subject not allowed here.');
   await expect(cards.nth(1)).toContainText('Pending');
   await expect(cards.nth(1)).toContainText('Service restarting');
-  // The shared freshness strip is checked by its own owner's journeys.
-  await expectNoSeriousA11yViolations(page, { exclude: ['[data-testid="cache-freshness-bar"]'] });
+  await expectNoSeriousA11yViolations(page);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 

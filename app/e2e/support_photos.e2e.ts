@@ -3,9 +3,6 @@ import { expectNoSeriousA11yViolations } from './support/a11y';
 import { testBackend } from './support/backend';
 import { fillNewTicket, openTickets, pickGalleryPhotos, serverTickets, signInDealer } from './support_journey';
 
-// The shared freshness strip is checked by its own owner's journeys.
-const freshnessStripExcluded = { exclude: ['[data-testid="cache-freshness-bar"]'] };
-
 test.beforeEach(async () => {
   await testBackend.reset();
 });
@@ -37,7 +34,7 @@ test('online, the ticket is created and its photos uploaded; the conversation li
   await fillNewTicket(page, 'Cracked mirror', 'Right mirror cracked in transit.');
   await pickGalleryPhotos(page, () => photosTile(page).click(), ['mirror-1.png', 'mirror-2.png']);
   await expect(sheet(page).getByText('2 selected')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, freshnessStripExcluded);
+  await expectNoSeriousA11yViolations(page);
   await sheet(page).getByRole('button', { name: 'Submit Ticket' }).click();
   await expect(page.getByText('Ticket submitted — support will reply soon.')).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);
@@ -82,7 +79,7 @@ test('a reply with a photo appears in the conversation, and reopens a resolved t
   await composer.fill('The new letter has a typo too.');
   await pickGalleryPhotos(page, () => page.getByRole('button', { name: 'Add photos' }).click(), ['letter.png']);
   await expect(page.getByRole('list', { name: 'Attached photos' }).getByText('letter.png')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, freshnessStripExcluded);
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Send reply' }).click();
 
   const reply = conversation.locator('li', { hasText: 'The new letter has a typo too.' });
@@ -100,7 +97,9 @@ test('filters and status labels of the list', async ({ page }) => {
   for (const label of ['Open', 'In progress', 'Resolved', 'Cancelled']) {
     await expect(page.getByRole('list', { name: 'Tickets' }).getByText(label, { exact: true })).toBeVisible();
   }
-  await expectNoSeriousA11yViolations(page, freshnessStripExcluded);
+  // The scan covers the freshness strip above the list.
+  await expect(page.getByTestId('cache-freshness-bar')).toContainText('Updated');
+  await expectNoSeriousA11yViolations(page);
   const expected: [string, number][] = [
     ['Active', 2],
     ['Resolved', 1],

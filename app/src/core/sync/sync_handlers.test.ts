@@ -156,6 +156,62 @@ describe('SyncEngine over HTTP', () => {
     expect(server.seen).toHaveLength(0);
   });
 
+  it('keeps a row pending after a 401 left after the refresh, and stops the drain', async () => {
+    const [a, b] = [await enqueue(), await enqueue()];
+    server.script = [
+      { status: 401, body: { detail: 'Token expired' } },
+      { status: 401, body: { detail: 'Token expired' } },
+    ];
+    await engine().kick('user-a');
+    expect(storage.refreshes).toBe(1);
+    expect(sent().map((s) => s.key)).toEqual([a, a]);
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'Token expired' });
+    expect(await row(b)).toMatchObject({ status: 'pending', attempts: 0 });
+  });
+
+  it('keeps a row pending after its 7th 503 and fails it on the 8th, then sends it no more', async () => {
+    const a = await enqueue();
+    server.fallback = { status: 503, body: { detail: 'Down' } };
+    const e = engine();
+    for (let i = 0; i < 7; i++) await e.kick('user-a');
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 7, lastError: 'Down' });
+    await e.kick('user-a');
+    expect(await row(a)).toMatchObject({ status: 'failed', attempts: 8, lastError: 'Down' });
+    await e.kick('user-a');
+    expect(server.seen).toHaveLength(8);
+  });
+
+  it("neither sends nor counts another user's rows", async () => {
+    const mine = await enqueue('user-a');
+    const theirs = await enqueue('user-b');
+    await engine().kick('user-a');
+    expect(sent().map((s) => s.key)).toEqual([mine]);
+    expect(await row(theirs)).toMatchObject({ status: 'pending', attempts: 0 });
+    const counts: number[] = [];
+    const stop = OutboxDao.watchPendingOutboxCount(store.db, 'user-a').subscribe((c) => counts.push(c));
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(counts.at(-1)).toBe(0);
+  });
+
+  it('sends nothing for a kick while paused', async () => {
+    const a = await enqueue();
+    const e = engine();
+    e.pause();
+    await e.kick('user-a');
+    expect(server.seen).toHaveLength(0);
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 0 });
+  });
+
+  it('sends a row left "syncing" by a stopped app again under the same key', async () => {
+    const a = await enqueue();
+    await OutboxDao.claimNextOutboxItem(store.db, 'user-a');
+    expect(await row(a)).toMatchObject({ status: 'syncing' });
+    await engine().kick('user-a');
+    expect(sent().map((s) => s.key)).toEqual([a]);
+    expect(await row(a)).toBeNull();
+  });
+
   it('resends a row whose answer was lost with the same key', async () => {
     const a = await enqueue();
     server.script = ['drop'];
