@@ -1,28 +1,13 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { drawSlipPng, type SlipFields } from '../scripts/slip_png';
-import { demoUsers, testBackend } from './support/backend';
+import { testBackend } from './support/backend';
+
+export { openInApp, signInDealer } from './support/journey';
 
 // Shared steps of the dealer-desk journeys.
-
-export async function signInDealer(page: Page): Promise<void> {
-  await page.goto('/login');
-  const form = page.getByRole('form', { name: 'Staff and dealer sign-in' });
-  await form.getByLabel('Corporate email').fill(demoUsers.dealer.email);
-  await form.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/dealer$/);
-}
-
-/** Client-side navigation, as a link inside the app would do it. */
-export async function openInApp(page: Page, to: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, to);
-}
 
 /** Drags down from the top of the pull-to-refresh container and lets go. */
 export async function pullToRefresh(page: Page): Promise<void> {

@@ -1,5 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { demoUsers, testBackend } from './support/backend';
+import { testBackend } from './support/backend';
+
+import { openInApp } from './support/journey';
+
+export { openInApp, signInDealer } from './support/journey';
 
 // Shared steps of the support-desk journeys.
 
@@ -13,23 +17,6 @@ export interface ServerTicket {
 
 export async function serverTickets(): Promise<ServerTicket[]> {
   return (await testBackend.get<{ items: ServerTicket[] }>('/__test/support/tickets')).items;
-}
-
-export async function signInDealer(page: Page): Promise<void> {
-  await page.goto('/login');
-  const form = page.getByRole('form', { name: 'Staff and dealer sign-in' });
-  await form.getByLabel('Corporate email').fill(demoUsers.dealer.email);
-  await form.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/dealer$/);
-}
-
-/** Client-side navigation, as a link inside the app would do it (a reload restarts the session). */
-export async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 export async function openTickets(page: Page): Promise<void> {
