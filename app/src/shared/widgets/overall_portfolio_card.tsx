@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState } from 'react';
 import { AppColors } from '../../core/widgets/app_colors';
+import { useOwnWidth } from '../../core/widgets/use_own_width';
 import { CustomButton, SecondaryFilledButton } from '../../view/widgets/custom_button';
 import { TotalWidget } from './total_widget';
 
@@ -21,22 +21,6 @@ export interface OverallPortfolioCardProps {
 
 /** Below this width of the card itself the buttons stack under the title. */
 export const portfolioWideFrom = 480;
-
-function useOwnWidth<T extends HTMLElement>() {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    // The rule is about the card's outer width, so read the border box, not the content rect.
-    const observer = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width] as const;
-}
 
 const padding = 20;
 

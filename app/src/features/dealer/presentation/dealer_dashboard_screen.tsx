@@ -28,7 +28,8 @@ import {
   useDealerScope,
   type DealerScope,
 } from '../data/dealer_providers';
-import { _stagger, useOwnWidth } from './dashboard_layout';
+import { useOwnWidth } from '../../../core/widgets/use_own_width';
+import { _stagger } from './dashboard_layout';
 import { _formatPkr } from './format_pkr';
 import { SubmitBrvSheet } from './submit_brv_sheet';
 
