@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useMounted } from '../../core/widgets/use_mounted';
 
 // Pull-to-refresh: drag down at the top of the list (touch, or mouse on desktop), let go past
 // the threshold, and the indicator stays until `onRefresh` settles. The container scrolls with
@@ -28,17 +29,11 @@ export function PullToRefresh({ onRefresh, children, label = 'Refreshing' }: Pul
   const start = useRef<number | null>(null);
   const pullRef = useRef(0);
   const refreshingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const refreshFn = useRef(onRefresh);
   useEffect(() => {
     refreshFn.current = onRefresh;
   }, [onRefresh]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setPullBoth = (v: number) => {
     pullRef.current = v;
@@ -77,7 +72,7 @@ export function PullToRefresh({ onRefresh, children, label = 'Refreshing' }: Pul
       refreshingRef.current = false;
       if (mounted.current) setRefreshing(false);
     }
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     const el = ref.current;

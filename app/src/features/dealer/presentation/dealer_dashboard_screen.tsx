@@ -7,7 +7,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
 import { CachePolicy } from '../../../core/cache/cache_policy';
 import { isOfflineError } from '../../../core/network/network_exceptions';
@@ -32,6 +32,7 @@ import { useOwnWidth } from '../../../core/widgets/use_own_width';
 import { _stagger } from './dashboard_layout';
 import { _formatPkr } from './format_pkr';
 import { SubmitBrvSheet } from './submit_brv_sheet';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 const dashboardPolicy = CachePolicy.dashboard;
 
@@ -45,16 +46,6 @@ export async function retryAll(scope: DealerScope): Promise<void> {
   ]);
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function DealerDashboardScreen() {
   const scope = useDealerScope();

@@ -8,7 +8,7 @@ import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authStateHintProvider } from '../../../core/auth/auth_provider';
 import type { PickedFile } from '../../../core/platform/image_picker';
@@ -23,6 +23,7 @@ import { AttachmentChips } from './attachment_chips';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { buttonRed, formatMessageTime, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 export interface MessageBubbleProps {
   body: string;
@@ -91,13 +92,7 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const filesRef = useRef<PickedFile[]>([]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const updateFiles = (next: PickedFile[]) => {
     filesRef.current = next;
     setFiles(next);

@@ -10,7 +10,7 @@ import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isOfflineError } from '../../../core/network/network_exceptions';
 import { withOpacity } from '../../../core/widgets/app_colors';
@@ -25,6 +25,7 @@ import { OutboxStatusSheet } from './outbox_status_sheet';
 import { TicketsFreshness } from './tickets_freshness';
 import { buttonRed, formatTicketDate, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 export type TicketFilter = 'ACTIVE' | 'RESOLVED' | 'CANCELLED' | null;
 
@@ -45,16 +46,6 @@ export function pendingChipText(count: number): string {
   return count === 1 ? '1 pending' : `${count} pending`;
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
   const navigate = useNavigate();
