@@ -5,7 +5,7 @@ import { httpClientProvider } from '../../../core/network/api_client';
 import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
 import type { AppDatabase } from '../../../core/storage/database_provider';
-import { currentStore } from './store_access';
+import { currentStore } from '../../../core/storage/store_access';
 import { DealerKpiSnapshot } from './dealer_kpi_snapshot';
 import { DealerRepository } from './dealer_repository';
 

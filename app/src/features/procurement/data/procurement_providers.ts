@@ -6,7 +6,7 @@ import { queryClient } from '../../../core/providers/container';
 import { httpClientProvider } from '../../../core/network/api_client';
 import type { AppDatabase } from '../../../core/storage/database_provider';
 import { dealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
-import { currentStore } from '../../dealer/data/store_access';
+import { currentStore } from '../../../core/storage/store_access';
 import { ProcurementRepository } from './procurement_repository';
 
 let current: { client: AxiosInstance; db: AppDatabase | null; userId: string | null; value: ProcurementRepository } | null = null;

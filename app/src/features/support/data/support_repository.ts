@@ -9,6 +9,7 @@ import { queryClient } from '../../../core/providers/container';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
 import { TicketsDao } from '../../../core/storage/daos/tickets_dao';
+import { storeOpenWaitMs } from '../../../core/storage/store_access';
 import { openDatabase } from '../../../core/sync/open_database';
 import { ticketsLastSyncedProvider } from '../../../core/cache/last_synced_providers';
 import type { OutboxRepository } from '../../../core/sync/outbox_repository';
@@ -20,6 +21,12 @@ import { SupportException } from './support_exception';
 import { SupportTicketDetail } from './support_ticket_detail';
 import { SupportTicketSummary } from './support_ticket_summary';
 import { TicketCreateResult } from './ticket_create_result';
+
+/**
+ * A ticket is queued only once the store is open: raising one waits this long for a store that
+ * is still opening on a cold start before falling back to sending it directly.
+ */
+export const storeWaitForTicketsMs = 10_000;
 
 export { SupportException } from './support_exception';
 export { SupportTicketDetail, TicketAttachment, TicketReply } from './support_ticket_detail';
@@ -192,11 +199,12 @@ function repositoryFor(
 }
 
 export const supportRepositoryProvider = {
-  async read(): Promise<SupportRepository> {
-    const userId = await currentUserIdProvider.read();
+  /** `storeWaitMs`: how long to wait for a store that is still opening (reads wait less than writes). */
+  async read(storeWaitMs: number = storeOpenWaitMs): Promise<SupportRepository> {
+    const [userId, db] = await Promise.all([currentUserIdProvider.read(), openDatabase.whenOpen(storeWaitMs)]);
     return repositoryFor(
       httpClientProvider.read(),
-      openDatabase.read(),
+      db,
       userId,
       outboxRepositoryProvider.read(),
       syncEngineProvider.read(),

@@ -9,7 +9,7 @@ import { isOfflineProvider } from '../../../core/network/connectivity_provider';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
-import { supportRepositoryProvider } from '../data/support_repository';
+import { storeWaitForTicketsMs, supportRepositoryProvider } from '../data/support_repository';
 import { AttachmentChips } from './attachment_chips';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { SupportSheetPanel } from './support_sheet_panel';
@@ -91,7 +91,7 @@ export function NewTicketSheetBody({ close, deps = {} }: { close: CloseSheet<New
     setSubmitting(true);
     setErrorLine(null);
     try {
-      const repository = await supportRepositoryProvider.read();
+      const repository = await supportRepositoryProvider.read(storeWaitForTicketsMs);
       if (ticketId === null) {
         const result = await repository.createTicket(subject.trim(), details.trim());
         if (result.isQueued || !result.ticket) {
