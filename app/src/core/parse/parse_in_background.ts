@@ -28,11 +28,11 @@ const coreWorker = (): ParseWorker => new Worker(new URL('./json_list_worker.ts'
  * resolves with the parser's result; the parser's error rejects it.
  */
 export function parseJsonListInBackground<T>(raw: readonly unknown[], parser: string | BackgroundListParser<T>): Promise<T[]> {
-  const spec: BackgroundListParser<T> = typeof parser === 'string' ? { name: parser } : parser;
+  const definition: BackgroundListParser<T> = typeof parser === 'string' ? { name: parser } : parser;
   return new Promise<T[]>((resolve, reject) => {
     let worker: ParseWorker;
     try {
-      worker = (spec.worker ?? coreWorker)();
+      worker = (definition.worker ?? coreWorker)();
     } catch (error) {
       reject(error);
       return;
@@ -49,7 +49,7 @@ export function parseJsonListInBackground<T>(raw: readonly unknown[], parser: st
       finish(() => {
         if (response.ok) {
           try {
-            resolve(spec.revive ? response.result.map((v) => spec.revive!(v)) : (response.result as T[]));
+            resolve(definition.revive ? response.result.map((v) => definition.revive!(v)) : (response.result as T[]));
           } catch (error) {
             reject(error);
           }
@@ -66,7 +66,7 @@ export function parseJsonListInBackground<T>(raw: readonly unknown[], parser: st
     });
     worker.addEventListener('messageerror', () => finish(() => reject(new Error('the parsed list could not be passed back'))));
     try {
-      worker.postMessage({ parser: spec.name, raw });
+      worker.postMessage({ parser: definition.name, raw });
     } catch (error) {
       finish(() => reject(error));
     }
