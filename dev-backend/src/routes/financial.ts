@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext, RouteModule } from '../context.js';
 import { closedDemandStatuses, daysAgo, ensureDealerDeskSchema, pageOf } from '../finance/dealer_desk_schema.js';
 import { requireDealer } from '../finance/dealer_access.js';
-import { ensureMultipart, FormError, looksLikeImage, readMultipartForm } from '../finance/multipart_form.js';
+import { ensureMultipart, FormError, looksLikeImage, readMultipartForm, type MultipartForm } from '../finance/multipart_form.js';
 import { readSlip } from '../finance/slip_reader.js';
 
 interface BrvRow {
@@ -64,6 +64,17 @@ function validDepositDate(text: string): boolean {
   return y >= 2000 && date.getTime() <= Date.now() + 86_400_000;
 }
 
+/** The request's form, or undefined once a malformed one has been answered with its status. */
+async function formOrRefusal(request: FastifyRequest, reply: FastifyReply): Promise<MultipartForm | undefined> {
+  try {
+    return await readMultipartForm(request);
+  } catch (error) {
+    if (!(error instanceof FormError)) throw error;
+    reply.code(error.status).send({ detail: error.message });
+    return undefined;
+  }
+}
+
 function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
@@ -99,13 +110,8 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/financial/brv/', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    let form;
-    try {
-      form = await readMultipartForm(request);
-    } catch (error) {
-      if (error instanceof FormError) return reply.code(error.status).send({ detail: error.message });
-      throw error;
-    }
+    const form = await formOrRefusal(request, reply);
+    if (!form) return reply;
     const amountText = (form.fields.deposit_amount ?? '').trim();
     const amount = /^\d+(\.\d+)?$/.test(amountText) ? Number(amountText) : Number.NaN;
     if (!(amount > 0) || amount > 1e12) {
@@ -153,13 +159,8 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/financial/brv/scan', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    let form;
-    try {
-      form = await readMultipartForm(request);
-    } catch (error) {
-      if (error instanceof FormError) return reply.code(error.status).send({ detail: error.message });
-      throw error;
-    }
+    const form = await formOrRefusal(request, reply);
+    if (!form) return reply;
     const image = form.files.receipt_image;
     if (!image || image.bytes.length === 0) return reply.code(422).send({ detail: 'receipt_image is required.' });
     if (!looksLikeImage(image.bytes)) return reply.code(422).send({ detail: 'receipt_image must be a PNG, JPEG or WebP image.' });

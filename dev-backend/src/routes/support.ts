@@ -7,9 +7,20 @@ import { writeSupportSeed } from '../support/seed.js';
 import { SupportStore } from '../support/store.js';
 import { IdempotencyKeys, requestFingerprint, type StoredAnswer } from '../support/idempotency.js';
 import { validateTicketInput } from '../support/validation.js';
-import { readUpload, UploadError } from '../support/multipart.js';
+import { readUpload, UploadError, type ParsedUpload } from '../support/multipart.js';
 import { supportTestState } from '../support/test_state.js';
 import { isLoopbackAddress } from '../switches/loopback.js';
+
+/** The request's upload, or undefined once a malformed one has been answered with 422. */
+async function uploadOrRefusal(request: FastifyRequest, reply: FastifyReply): Promise<ParsedUpload | undefined> {
+  try {
+    return await readUpload(request);
+  } catch (error) {
+    if (!(error instanceof UploadError)) throw error;
+    reply.code(422).send({ detail: error.message });
+    return undefined;
+  }
+}
 
 const maxKeyLength = 200;
 
@@ -121,13 +132,8 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
       withUser(async (user, request, reply) => {
         const id = parseId((request.params as Record<string, unknown>).id);
         if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
-        let upload;
-        try {
-          upload = await readUpload(request);
-        } catch (error) {
-          if (error instanceof UploadError) return reply.code(422).send({ detail: error.message });
-          throw error;
-        }
+        const upload = await uploadOrRefusal(request, reply);
+        if (!upload) return reply;
         const body = (upload.fields.body ?? '').trim();
         if (!body) return reply.code(422).send({ detail: 'Reply body is required.' });
         store.addReply(id, 'USER', body, upload.files);
@@ -141,13 +147,8 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
       withUser(async (user, request, reply) => {
         const id = parseId((request.params as Record<string, unknown>).id);
         if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
-        let upload;
-        try {
-          upload = await readUpload(request);
-        } catch (error) {
-          if (error instanceof UploadError) return reply.code(422).send({ detail: error.message });
-          throw error;
-        }
+        const upload = await uploadOrRefusal(request, reply);
+        if (!upload) return reply;
         if (upload.files.length === 0) return reply.code(422).send({ detail: 'No files were sent.' });
         return reply.code(201).send({ items: store.addTicketAttachments(id, upload.files) });
       }),
