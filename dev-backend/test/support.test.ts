@@ -241,6 +241,15 @@ describe('replies and attachments', () => {
     expect(foreign.statusCode).toBe(404);
   });
 
+  it('answers a reply or an attachment that is not a multipart form with 422 and a detail', async () => {
+    const open = await ticketWithStatus('OPEN');
+    for (const url of [`/api/v1/support/tickets/my/${open.id}/replies`, `/api/v1/support/tickets/${open.id}/attachments`]) {
+      const res = await app.inject({ method: 'POST', url, headers: auth(), payload: { body: 'hi' } });
+      expect(res.statusCode).toBe(422);
+      expect(typeof res.json().detail).toBe('string');
+    }
+  });
+
   it('attaches files to the opening message and keeps only the last segment of a sent name', async () => {
     const open = await ticketWithStatus('OPEN');
     const res = await multipart(`/api/v1/support/tickets/${open.id}/attachments`, {}, [
