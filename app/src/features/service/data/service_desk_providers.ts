@@ -15,6 +15,11 @@ export function todaysAppointmentsProvider(scope: ServiceScope) {
     queryKey: ['todaysAppointments', ...scope] as const,
     queryFn: () => serviceDeskRepositoryProvider.read().listTodaysAppointments(),
     ...keepAliveFor,
+    // Invalidated while the desk was not shown (a card closed on its own screen): fetched
+    // afresh when the desk is shown again; otherwise the kept list is reused.
+    refetchOnMount: true,
+    // Offline the call itself fails and says so; a paused query would spin forever.
+    networkMode: 'always',
   });
 }
 
@@ -201,6 +206,7 @@ export const jobCardDetailProvider = Object.assign(
       queryKey: jobCardKey(jobCardId, scope),
       queryFn: () => notifierFor(jobCardId, scope, client).build(),
       ...keepAliveFor,
+      networkMode: 'always',
     }),
   {
     notifier: (jobCardId: number, scope: ServiceScope, client: QueryClient = queryClient): JobCardDetailNotifier =>
