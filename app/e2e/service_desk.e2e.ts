@@ -259,3 +259,36 @@ test.describe('job card', () => {
     await context.setOffline(false);
   });
 });
+
+test('at tablet width every dialog reads well, and "Cancel" sends nothing', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 900 });
+  await openDesk(page);
+  const posts = async () =>
+    (await testBackend.stats()).requests.filter((r) => (r.method === 'POST' || r.method === 'PATCH') && r.path.startsWith('/api/v1/service/')).length;
+  const before = await posts();
+  await card(page, 2).getByRole('button', { name: 'Create job card' }).click();
+  await expect(dialog(page, 'Create job card')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await shoot(page, 'create_job_card_dialog_800');
+  await dialog(page, 'Create job card').getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page, 'Create job card')).toBeHidden();
+
+  await card(page, 3).getByRole('button', { name: 'Open job card' }).click();
+  await expect(page.getByText('Status: OPEN')).toBeVisible();
+  await shoot(page, 'job_card_800');
+  for (const [button, name] of [
+    ['Add labor', 'Add labor'],
+    ['Add part', 'Add part'],
+    ['Close job card', 'Close job card?'],
+  ] as const) {
+    await page.getByRole('button', { name: button }).click();
+    await expect(dialog(page, name)).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await shoot(page, `${button.toLowerCase().replaceAll(' ', '_')}_dialog_800`);
+    await page.keyboard.press('Escape');
+    await expect(dialog(page, name)).toBeHidden();
+  }
+  await expect(lines(page)).toHaveCount(2);
+  await expect(page.getByText('Status: OPEN')).toBeVisible();
+  expect(await posts()).toBe(before);
+});
