@@ -292,3 +292,46 @@ test('at tablet width every dialog reads well, and "Cancel" sends nothing', asyn
   await expect(page.getByText('Status: OPEN')).toBeVisible();
   expect(await posts()).toBe(before);
 });
+
+test('an answer lost after the backend stored the line or the close: typing it again adds nothing twice', async ({ page }) => {
+  await openDesk(page);
+  await card(page, 3).getByRole('button', { name: 'Open job card' }).click();
+  await expect(page.getByText('Status: OPEN')).toBeVisible();
+  const cardId = Number(/job-cards\/(\d+)$/.exec(page.url())?.[1]);
+  // The request reaches the backend, which stores it; the phone never hears back.
+  const loseOneAnswer = async (pattern: string) => {
+    let lost = false;
+    await page.route(pattern, async (route) => {
+      if (lost || route.request().method() === 'OPTIONS') return route.fallback();
+      lost = true;
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    });
+  };
+  const addWash = async () => {
+    await page.getByRole('button', { name: 'Add labor' }).click();
+    const add = dialog(page, 'Add labor');
+    await add.getByLabel('Description').fill('Wash');
+    await add.getByLabel('Unit price').fill('300');
+    await add.getByRole('button', { name: 'Add' }).click();
+  };
+  await loseOneAnswer('**/service/dealer/job-cards/*/items');
+  await addWash();
+  await expect(snack(page, 'No internet connection. Service desk requires connectivity.')).toBeVisible();
+  await expect(lines(page)).toHaveCount(2);
+  await addWash();
+  await expect(lines(page)).toHaveCount(3);
+  await expect(lines(page).nth(2)).toHaveAttribute('data-pending', 'false');
+  const stored = (await dealerApi(`/service/dealer/job-cards/${cardId}`)) as { items: { description: string }[] };
+  expect(stored.items.filter((i) => i.description === 'Wash')).toHaveLength(1);
+
+  await loseOneAnswer('**/service/dealer/job-cards/*/close');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await page.getByRole('button', { name: 'Close job card' }).click();
+    await dialog(page, 'Close job card?').getByRole('button', { name: 'Close' }).click();
+    await expect(dialog(page, 'Close job card?')).toBeHidden();
+  }
+  await expect(page.getByText('This job card is closed. Line items cannot be changed.')).toBeVisible();
+  await expect(snack(page, 'Job card closed')).toBeVisible();
+  await expect(snack(page, 'already closed')).toHaveCount(0);
+});

@@ -315,4 +315,15 @@ describe('Idempotency-Key', () => {
     expect((await call('dealer', 'PATCH', `/service/dealer/job-cards/${card.id}/close`)).status).toBe(409);
     expect((await call('dealer', 'PATCH', `/service/dealer/job-cards/${card.id}/close`, undefined, { 'Idempotency-Key': ' ' })).status).toBe(422);
   });
+
+  it('does not keep a refusal under its key, so the same request is judged again', async () => {
+    const card = await openCard();
+    const key = { 'Idempotency-Key': 'brakes' };
+    const line = { type: 'PART', part_sku: 'CHN-KIT-125', quantity: '1' };
+    expect((await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, line, key)).status).toBe(422);
+    db.prepare("UPDATE service_parts SET stock = '5' WHERE dealer_user_id = 101 AND sku = 'CHN-KIT-125'").run();
+    const retried = await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, line, key);
+    expect(retried.status).toBe(201);
+    expect(await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, line, key)).toEqual(retried);
+  });
 });

@@ -41,7 +41,8 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
 
   /**
    * Runs a mutation at most once per "Idempotency-Key" of the dealer: a repeat gets the first
-   * answer, the same key on another request is refused, a repeat while the first runs gets 409.
+   * successful answer, the same key on another request is refused, a repeat while the first
+   * runs gets 409.
    */
   async function once(user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: () => Outcome): Promise<FastifyReply> {
     const raw = request.headers['idempotency-key'];
@@ -72,7 +73,10 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
       keys.release(user.id, key);
       throw error;
     }
-    keys.complete(user.id, key, answer);
+    // A refusal changed nothing: the key is freed so that a retry (after restocking, say) is
+    // judged afresh instead of replaying the refusal.
+    if (answer.status >= 200 && answer.status < 300) keys.complete(user.id, key, answer);
+    else keys.release(user.id, key);
     return reply.code(answer.status).send(answer.body);
   }
 

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { ServerException } from '../../../core/network/network_exceptions';
 import { JobCardDetail, JobCardItem } from './service_desk_models';
-import { JobCardDetailNotifier, _nextTemporaryId, _sumTotals } from './service_desk_providers';
+import { JobCardDetailNotifier, _lineKey, _nextTemporaryId, _sumTotals } from './service_desk_providers';
 import type { ServiceDeskRepository } from './service_desk_repository';
 
 interface Deferred<T> {
@@ -32,8 +32,9 @@ function scriptedRepository(card: JobCardDetail) {
   };
   const repository = {
     getJobCard: async () => card,
-    addPartItem: (_id: number, part_sku: string, quantity: string) => add({ type: 'PART', part_sku, quantity }),
-    addLaborItem: (description: string, _id: number, quantity: string, unit_price: string) => add({ type: 'LABOR', description, quantity, unit_price }),
+    addPartItem: (_id: number, part_sku: string, quantity: string, key: string) => add({ type: 'PART', part_sku, quantity, key }),
+    addLaborItem: (description: string, _id: number, quantity: string, unit_price: string, key: string) =>
+      add({ type: 'LABOR', description, quantity, unit_price, key }),
     closeJobCard: () => {
       const d = deferred<JobCardDetail>();
       closes.push(d);
@@ -69,7 +70,7 @@ describe('JobCardDetailNotifier adds', () => {
     expect(pending).toMatchObject({ type: 'LABOR', description: 'Tune-up', quantity: '1.5', unitPrice: '2000', lineTotal: '3000.00', partSku: null, pending: true });
     expect(pending.id).toBeLessThan(0);
     expect(shown()!.total).toBe('3100.00');
-    expect(adds[0].body).toEqual({ type: 'LABOR', description: 'Tune-up', quantity: '1.5', unit_price: '2000' });
+    expect(adds[0].body).toMatchObject({ type: 'LABOR', description: 'Tune-up', quantity: '1.5', unit_price: '2000' });
     adds[0].answer.resolve(new JobCardItem(55, 'LABOR', 'Tune-up', '1.5', '2000', '3000.00', null));
     await done;
     expect(shown()!.items.map((i) => [i.id, i.pending])).toEqual([[1, false], [55, false]]);
@@ -175,6 +176,45 @@ describe('JobCardDetailNotifier close', () => {
     adds[0].answer.reject(new ServerException('gone'));
     await expect(done).rejects.toThrow('gone');
     expect(shown()!.items).toHaveLength(1);
+  });
+});
+
+describe('lines typed again after a lost answer', () => {
+  it('carry the key of the first attempt until a line is saved, then a new one', async () => {
+    const { notifier, shown, adds } = await loaded(cardWith([savedLine(1, 'PART', '100')]));
+    const lost = notifier.addLabor('Wash', '1', '300');
+    adds[0].answer.reject(new ServerException('No internet connection.'));
+    await expect(lost).rejects.toThrow();
+    const again = notifier.addLabor('Wash', '1', '300');
+    expect(adds[1].body.key).toBe(adds[0].body.key);
+    // The backend replays the line it stored the first time.
+    adds[1].answer.resolve(new JobCardItem(70, 'LABOR', 'Wash', '1', '300', '300.00', null));
+    await again;
+    void notifier.addLabor('Wash', '1', '300').catch(() => undefined);
+    expect(adds[2].body.key).not.toBe(adds[0].body.key);
+    void notifier.addLabor('Wash', '2', '300').catch(() => undefined);
+    expect(new Set(adds.map((a) => a.body.key)).size).toBe(3);
+    expect(shown()!.items.filter((i) => i.id === 70)).toHaveLength(1);
+  });
+
+  it('shows a replayed line once when it is already on the card', async () => {
+    const { notifier, shown, adds } = await loaded(cardWith([]));
+    const first = notifier.addLabor('Wash', '1', '300');
+    const double = notifier.addLabor('Wash', '1', '300');
+    const stored = new JobCardItem(71, 'LABOR', 'Wash', '1', '300', '300.00', null);
+    adds[0].answer.resolve(stored);
+    await first;
+    adds[1].answer.resolve(stored);
+    await double;
+    expect(shown()!.items.map((i) => i.id)).toEqual([71]);
+    expect(shown()!.total).toBe('300.00');
+  });
+
+  it('keeps keys short whatever the description', () => {
+    const key = _lineKey(cardWith([]), ['LABOR', 'x'.repeat(2000), '1', '1']);
+    expect(key.length).toBeLessThanOrEqual(64);
+    expect(key).toBe(_lineKey(cardWith([]), ['LABOR', 'x'.repeat(2000), '1', '1']));
+    expect(key).not.toBe(_lineKey(cardWith([]), ['LABOR', 'x'.repeat(1999), '1', '1']));
   });
 });
 

@@ -50,6 +50,28 @@ export function _nextTemporaryId(): number {
   return temporaryIds;
 }
 
+/** 64-bit FNV-1a of a text, as hex: a short, stable name for a line's content. */
+function fnv1a64(text: string): string {
+  let hash = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(text)) {
+    hash ^= BigInt(byte);
+    hash = (hash * 0x100000001b3n) & 0xffffffffffffffffn;
+  }
+  return hash.toString(16).padStart(16, '0');
+}
+
+/**
+ * The "Idempotency-Key" of an add: the card, how many saved lines it showed, and the line.
+ * When an answer is lost after the backend stored the line and the dealer types the same line
+ * again, the key is the same, so the backend answers with the stored line instead of adding a
+ * second one. A deliberate second identical line comes after the first was saved, so the count
+ * and the key differ.
+ */
+export function _lineKey(card: JobCardDetail, line: readonly string[]): string {
+  const saved = card.items.filter((i) => !i.pending).length;
+  return `job-card-line-${card.id}-${saved}-${fnv1a64(JSON.stringify(line))}`;
+}
+
 /** Sum of the line totals with two decimals; a part still waiting for its price counts as nothing. */
 export function _sumTotals(items: readonly JobCardItem[]): string {
   return twoDecimals(sumDecimals(items.filter((i) => !(i.pending && i.lineTotal === unknownPrice)).map((i) => _asDecimal(i.lineTotal))));
@@ -110,7 +132,7 @@ export class JobCardDetailNotifier {
     this.publish(before.copyWith({ items: [...before.items, line] }));
     let saved: JobCardItem;
     try {
-      saved = await this.repo.addPartItem(this.jobCardId, partSku, quantity);
+      saved = await this.repo.addPartItem(this.jobCardId, partSku, quantity, _lineKey(before, ['PART', partSku, quantity]));
     } catch (error) {
       this.publish(before);
       throw error;
@@ -127,7 +149,7 @@ export class JobCardDetailNotifier {
     this.publish(before.copyWith({ items, total: _sumTotals(items) }));
     let saved: JobCardItem;
     try {
-      saved = await this.repo.addLaborItem(description, this.jobCardId, quantity, unitPrice);
+      saved = await this.repo.addLaborItem(description, this.jobCardId, quantity, unitPrice, _lineKey(before, ['LABOR', description, quantity, unitPrice]));
     } catch (error) {
       this.publish(before);
       throw error;
@@ -141,7 +163,9 @@ export class JobCardDetailNotifier {
       this.publish(new JobCardDetail(this.jobCardId, 0, 0, '', 'OPEN', [saved], saved.lineTotal));
       return;
     }
-    const items = card.items.map((item) => (item.id === tempId ? saved : item));
+    // A replayed answer (same line typed again after a lost answer) may already be shown.
+    const shown = card.items.some((item) => item.id === saved.id);
+    const items = shown ? card.items.filter((item) => item.id !== tempId) : card.items.map((item) => (item.id === tempId ? saved : item));
     if (!items.some((item) => item.id === saved.id)) items.push(saved);
     this.publish(card.copyWith({ items, total: _sumTotals(items) }));
   }

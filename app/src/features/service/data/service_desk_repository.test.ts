@@ -134,6 +134,35 @@ describe('ServiceDeskRepository', () => {
   });
 });
 
+describe('Idempotency-Key', () => {
+  it('names a confirm and a close by their ids, and a line by the key it is given', async () => {
+    const keys: [string, unknown][] = [];
+    const http = axios.create({ baseURL: server.url });
+    http.interceptors.request.use((config) => {
+      keys.push([`${config.method} ${config.url}`, config.headers.get('Idempotency-Key') ?? null]);
+      return config;
+    });
+    const keyed = new ServiceDeskRepository(http);
+    const card = { id: 8, appointment_id: 4, odometer_in: 0, status: 'CLOSED' };
+    server.on('PATCH', '/service/dealer/appointments/4', { json: { id: 4, vehicle_registration_id: 1 } });
+    server.on('PATCH', '/service/dealer/job-cards/8/close', { json: card });
+    server.on('POST', '/service/dealer/job-cards/8/items', { json: { id: 1 } });
+    server.on('GET', '/service/dealer/job-cards/8', { json: card });
+    await keyed.confirmAppointment(4);
+    await keyed.closeJobCard(8);
+    await keyed.addPartItem(8, 'A', '1', 'line-key');
+    await keyed.addLaborItem('x', 8, '1', '1');
+    await keyed.getJobCard(8);
+    expect(keys).toEqual([
+      ['patch /service/dealer/appointments/4', 'appointment-confirm-4'],
+      ['patch /service/dealer/job-cards/8/close', 'job-card-close-8'],
+      ['post /service/dealer/job-cards/8/items', 'line-key'],
+      ['post /service/dealer/job-cards/8/items', null],
+      ['get /service/dealer/job-cards/8', null],
+    ]);
+  });
+});
+
 describe('_mapOnlineError', () => {
   it('turns a timeout into the desk offline failure', async () => {
     server.on('GET', '/slow', { delayMs: 200, json: {} });

@@ -27,6 +27,11 @@ function bodyOrFail(body: unknown, emptyMessage: string): JsonObject {
   return body;
 }
 
+/** The request options that make a write happen at most once per key on the backend. */
+function keyed(key: string): { headers: Record<string, string> } {
+  return { headers: { 'Idempotency-Key': key } };
+}
+
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -61,8 +66,11 @@ export class ServiceDeskRepository {
       .map((record) => DealerAppointment.fromJson(record));
   }
 
+  /** Sent again after a lost answer, it gets the first answer instead of "already confirmed". */
   async confirmAppointment(id: number): Promise<DealerAppointment> {
-    const body = await this.send('appointment', () => this.http.patch(`/service/dealer/appointments/${Math.trunc(id)}`, { status: 'CONFIRMED' }));
+    const body = await this.send('appointment', () =>
+      this.http.patch(`/service/dealer/appointments/${Math.trunc(id)}`, { status: 'CONFIRMED' }, keyed(`appointment-confirm-${Math.trunc(id)}`)),
+    );
     return DealerAppointment.fromJson(bodyOrFail(body, 'Empty response when confirming appointment.'));
   }
 
@@ -82,22 +90,27 @@ export class ServiceDeskRepository {
     return JobCardDetail.fromJson(bodyOrFail(body, 'Empty job card response.'));
   }
 
-  addPartItem(jobCardId: number, partSku: string, quantity: string): Promise<JobCardItem> {
-    return this._addItem({ type: 'PART', part_sku: partSku, quantity }, jobCardId);
+  addPartItem(jobCardId: number, partSku: string, quantity: string, idempotencyKey?: string): Promise<JobCardItem> {
+    return this._addItem({ type: 'PART', part_sku: partSku, quantity }, jobCardId, idempotencyKey);
   }
 
-  addLaborItem(description: string, jobCardId: number, quantity: string, unitPrice: string): Promise<JobCardItem> {
-    return this._addItem({ type: 'LABOR', description, quantity, unit_price: unitPrice }, jobCardId);
+  addLaborItem(description: string, jobCardId: number, quantity: string, unitPrice: string, idempotencyKey?: string): Promise<JobCardItem> {
+    return this._addItem({ type: 'LABOR', description, quantity, unit_price: unitPrice }, jobCardId, idempotencyKey);
   }
 
   /** Quantities and prices go as the texts typed ("1.5"), never as numbers. */
-  async _addItem(body: Record<string, string>, jobCardId: number): Promise<JobCardItem> {
-    const answer = await this.send('job-card item', () => this.http.post(`/service/dealer/job-cards/${Math.trunc(jobCardId)}/items`, body));
+  async _addItem(body: Record<string, string>, jobCardId: number, idempotencyKey?: string): Promise<JobCardItem> {
+    const answer = await this.send('job-card item', () =>
+      this.http.post(`/service/dealer/job-cards/${Math.trunc(jobCardId)}/items`, body, idempotencyKey ? keyed(idempotencyKey) : undefined),
+    );
     return JobCardItem.fromJson(bodyOrFail(answer, 'Empty response when adding job-card item.'));
   }
 
+  /** Sent again after a lost answer, it gets the closed card instead of "already closed". */
   async closeJobCard(id: number): Promise<JobCardDetail> {
-    const body = await this.send('job card close', () => this.http.patch(`/service/dealer/job-cards/${Math.trunc(id)}/close`));
+    const body = await this.send('job card close', () =>
+      this.http.patch(`/service/dealer/job-cards/${Math.trunc(id)}/close`, undefined, keyed(`job-card-close-${Math.trunc(id)}`)),
+    );
     return JobCardDetail.fromJson(bodyOrFail(body, 'Empty response when closing job card.'));
   }
 }
