@@ -226,11 +226,11 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                     {
                       path: 'service-desk',
                       children: [
-                        { id: 'dealer-service-desk', index: true, element: placeholder('ServiceDeskScreen') },
+                        { id: 'dealer-service-desk', index: true, element: screen(() => import('../features/service/presentation/service_desk_screen'), (m) => m.ServiceDeskScreen) },
                         {
                           id: 'dealer-job-card-detail',
                           path: 'job-cards/:jobCardId',
-                          element: placeholder('JobCardDetailScreen', useJobCardIdParams),
+                          element: screenWithParams(() => import('../features/service/presentation/job_card_detail_screen'), (m) => m.JobCardDetailScreen, useJobCardIdParams),
                         },
                       ],
                     },

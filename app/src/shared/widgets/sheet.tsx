@@ -24,6 +24,8 @@ export interface SheetOptions {
   dismissible?: boolean | (() => boolean);
   /** Accessible name of the sheet. */
   ariaLabel?: string;
+  /** Background of a snack bar (white text stays readable on it). */
+  snackBackground?: string;
 }
 
 interface Entry {
@@ -84,8 +86,8 @@ export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode, option
 }
 
 /** A floating snack bar with one message; it hides itself after four seconds. */
-export function showSnackBar(message: string): void {
-  void showSheet<void>(() => message, { snack: true });
+export function showSnackBar(message: string, { background }: { background?: string } = {}): void {
+  void showSheet<void>(() => message, { snack: true, snackBackground: background });
 }
 
 /** Closes every open sheet without a result (sign-out, tests). */
@@ -147,7 +149,10 @@ function SheetEntry({ entry }: { entry: Entry }) {
         message={entry.render(entry.close)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))' } }}
-        slotProps={{ transition: { onExited: entry.finish } }}
+        slotProps={{
+          transition: { onExited: entry.finish },
+          content: options.snackBackground ? { sx: { bgcolor: options.snackBackground, color: '#FFFFFF' } } : undefined,
+        }}
       />
     );
   }

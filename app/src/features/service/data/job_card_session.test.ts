@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { authProvider } from '../../../core/auth/auth_provider';
+import { queryClient } from '../../../core/providers/container';
+import { JobCardDetail } from './service_desk_models';
+import { jobCardDetailProvider, type ServiceScope } from './service_desk_providers';
+
+afterEach(() => {
+  queryClient.clear();
+  authProvider.store.setState({ value: 'initial' });
+});
+
+const card = new JobCardDetail(3, 1, 0, '', 'OPEN', [], '0');
+
+describe('job-card values and the session', () => {
+  it('are discarded when the session ends, and stay across a token renewal', async () => {
+    authProvider.store.setState({ value: 'authenticated' });
+    const scope: ServiceScope = ['authenticated', 1];
+    const { queryKey } = jobCardDetailProvider(3, scope);
+    const notifier = jobCardDetailProvider.notifier(3, scope);
+    expect(jobCardDetailProvider.notifier(3, scope)).toBe(notifier);
+    queryClient.setQueryData(queryKey, card);
+
+    // A renewal changes no session state: the card stays.
+    authProvider.store.setState({ value: 'authenticated' });
+    expect(queryClient.getQueryData(queryKey)).toBe(card);
+
+    authProvider.store.setState({ value: 'unauthenticated' });
+    expect(queryClient.getQueryData(queryKey)).toBeUndefined();
+    // A late answer of the old session's notifier publishes nothing.
+    await expect(notifier.addLabor('x', '1', '1')).rejects.toThrow('Job card not loaded');
+    expect(jobCardDetailProvider.notifier(3, scope)).not.toBe(notifier);
+  });
+});

@@ -1,0 +1,229 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useCurrentUserKeyInputs } from '../../../core/auth/auth_provider';
+import { queryClient } from '../../../core/providers/container';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
+import { invalidateTodaysAppointments, jobCardDetailProvider } from '../data/service_desk_providers';
+import { useServiceDialogs, _snack } from './service_dialogs';
+
+const closedMessage = 'Closed job cards cannot be edited.';
+
+/** One job card: its lines as they are added, the total, and closing it. */
+export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
+  const scope = useCurrentUserKeyInputs();
+  const options = jobCardDetailProvider(jobCardId, scope);
+  const card = useQuery(options, queryClient);
+  const notifier = () => jobCardDetailProvider.notifier(jobCardId, scope);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useMounted();
+  const navigate = useNavigate();
+  const { dialog, askForm, askConfirm } = useServiceDialogs();
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    if (mounted.current) setBusyState(value);
+  };
+
+  const _addPart = async (current: JobCardDetail) => {
+    if (!current.isOpen) {
+      _snack(closedMessage);
+      return;
+    }
+    const values = await askForm({
+      title: 'Add part',
+      confirmLabel: 'Add',
+      fields: [
+        { name: 'sku', label: 'Part SKU', initial: '' },
+        { name: 'quantity', label: 'Quantity', initial: '1', inputMode: 'decimal' },
+      ],
+    });
+    if (!values || !mounted.current) return;
+    const sku = (values.sku ?? '').trim();
+    if (!sku) {
+      _snack('Part SKU is required');
+      return;
+    }
+    await notifier()
+      .addPart(sku, (values.quantity ?? '').trim())
+      .catch(_snack);
+  };
+
+  const _addLabor = async (current: JobCardDetail) => {
+    if (!current.isOpen) {
+      _snack(closedMessage);
+      return;
+    }
+    const values = await askForm({
+      title: 'Add labor',
+      confirmLabel: 'Add',
+      fields: [
+        { name: 'description', label: 'Description', initial: '' },
+        { name: 'quantity', label: 'Quantity (hours)', initial: '1', inputMode: 'decimal' },
+        { name: 'unitPrice', label: 'Unit price', initial: '0', inputMode: 'decimal' },
+      ],
+    });
+    if (!values || !mounted.current) return;
+    const description = (values.description ?? '').trim();
+    if (!description) {
+      _snack('Description is required');
+      return;
+    }
+    await notifier()
+      .addLabor(description, (values.quantity ?? '').trim(), (values.unitPrice ?? '').trim())
+      .catch(_snack);
+  };
+
+  const _close = async (current: JobCardDetail) => {
+    if (!current.isOpen || busyRef.current) return;
+    const ok = await askConfirm({
+      title: 'Close job card?',
+      text: 'Closing consumes PART stock and completes the appointment. Requires connectivity.',
+      confirmLabel: 'Close',
+    });
+    if (!ok || !mounted.current || busyRef.current) return;
+    setBusy(true);
+    try {
+      await notifier().close();
+      void invalidateTodaysAppointments();
+      if (mounted.current) showSnackBar('Job card closed');
+    } catch (error) {
+      _snack(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  let content;
+  if (card.data === undefined && card.isPending) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
+        <CircularProgress aria-label="Loading job card" />
+      </Box>
+    );
+  } else if (card.data === undefined) {
+    content = (
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, px: 3, py: 8 }}>
+        <Box component="p" sx={{ m: 0, fontSize: 15, color: AppColors.textPrimary }}>
+          {String(card.error)}
+        </Box>
+        <Button variant="contained" onClick={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })} sx={primarySx}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else {
+    const c = card.data;
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
+        <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {c.status}</Box>
+        <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>Odometer in: {c.odometerIn}</Box>
+        <Box component="h2" sx={headingSx}>
+          Complaint
+        </Box>
+        <Box sx={{ fontSize: 15, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{c.customerComplaint}</Box>
+        <Box component="h2" sx={headingSx}>
+          Line items
+        </Box>
+        {c.items.length === 0 ? (
+          <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>No parts or labor yet.</Box>
+        ) : (
+          <Box component="ul" aria-label="Line items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {c.items.map((item) => (
+              <li key={item.id}>
+                <_LineCard item={item} />
+              </li>
+            ))}
+          </Box>
+        )}
+        <Box data-testid="job-card-total" sx={{ textAlign: 'right', fontSize: 17, fontWeight: 700, color: AppColors.textPrimary, mt: 0.5 }}>
+          Total: {c.total}
+        </Box>
+        {busy ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress size={28} aria-label="Closing job card" />
+          </Box>
+        ) : c.isOpen ? (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
+            <Button variant="contained" onClick={() => void _addLabor(c)} sx={primarySx}>
+              Add labor
+            </Button>
+            <Button variant="contained" onClick={() => void _addPart(c)} sx={primarySx}>
+              Add part
+            </Button>
+            <Button variant="outlined" onClick={() => void _close(c)} sx={outlinedSx}>
+              Close job card
+            </Button>
+          </Box>
+        ) : (
+          <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+            This job card is closed. Line items cannot be changed.
+          </Box>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box component="section" aria-labelledby="job-card-title" sx={{ px: 2, pt: 1, height: '100%', minHeight: 0, overflowY: 'auto', maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <IconButton aria-label="Back" onClick={() => navigate(-1)} sx={{ color: AppColors.textPrimary }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box component="h1" id="job-card-title" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
+          Job card #{jobCardId}
+        </Box>
+      </Box>
+      {content}
+      {dialog}
+    </Box>
+  );
+}
+
+const headingSx = { m: 0, mt: 1, fontSize: 15, fontWeight: 700, color: AppColors.textSecondary, textTransform: 'none' } as const;
+const actionSx = { textTransform: 'none', fontWeight: 600, borderRadius: '10px' } as const;
+const primarySx = { ...actionSx, color: '#FFFFFF', bgcolor: '#C62828', '&:hover': { bgcolor: '#B71C1C' } } as const;
+const outlinedSx = { ...actionSx, color: AppColors.textPrimary, borderColor: AppColors.textMuted } as const;
+
+function _LineCard({ item }: { item: JobCardItem }) {
+  const subtitle = [item.partSku ? `SKU ${item.partSku}` : null, `Qty ${item.quantity} × ${item.unitPrice}`, item.pending ? 'Saving…' : null]
+    .filter((part): part is string => part !== null)
+    .join(' · ');
+  return (
+    <Box
+      data-testid="line-item"
+      data-pending={item.pending ? 'true' : 'false'}
+      aria-busy={item.pending || undefined}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: AppColors.surface,
+        border: `1px ${item.pending ? 'dashed' : 'solid'} ${item.pending ? AppColors.textMuted : AppColors.border}`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, fontStyle: item.pending ? 'italic' : 'normal', overflowWrap: 'anywhere' }}>
+          {item.type}: {item.description}
+        </Box>
+        <Box sx={{ fontSize: 13, color: AppColors.textSecondary, mt: 0.25, overflowWrap: 'anywhere' }}>{subtitle}</Box>
+      </Box>
+      {item.pending ? (
+        <CircularProgress size={18} aria-label="Saving line" />
+      ) : (
+        <Box sx={{ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary, whiteSpace: 'nowrap' }}>{item.lineTotal}</Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,212 @@
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useCurrentUserKeyInputs } from '../../../core/auth/auth_provider';
+import { isOfflineError } from '../../../core/network/network_exceptions';
+import { queryClient } from '../../../core/providers/container';
+import { asInt } from '../../../core/utils/json_read';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import type { DealerAppointment } from '../data/service_desk_models';
+import { invalidateTodaysAppointments, todaysAppointmentsProvider } from '../data/service_desk_providers';
+import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
+import { useServiceDialogs, _snack } from './service_dialogs';
+
+export const jobCardPath = (id: number) => `/dealer/service-desk/job-cards/${id}`;
+
+/** Today's workshop appointments: confirm them, open or create their job cards. */
+export function ServiceDeskScreen() {
+  const scope = useCurrentUserKeyInputs();
+  const options = todaysAppointmentsProvider(scope);
+  const appointments = useQuery(options, queryClient);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useMounted();
+  const navigate = useNavigate();
+  const { dialog, askForm } = useServiceDialogs();
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+  const clearBusy = () => {
+    if (mounted.current) setBusy(false);
+    else busyRef.current = false;
+  };
+
+  const refresh = async () => {
+    await queryClient.invalidateQueries({ queryKey: options.queryKey });
+    const state = queryClient.getQueryState(options.queryKey);
+    // A failed refresh keeps the list it had; say why it did not change.
+    if (state?.status === 'error' && state.data !== undefined && mounted.current) _snack(state.error);
+  };
+
+  const _confirm = async (appointment: DealerAppointment) => {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      await serviceDeskRepositoryProvider.read().confirmAppointment(appointment.id);
+      void invalidateTodaysAppointments();
+      if (mounted.current) showSnackBar('Appointment confirmed');
+    } catch (error) {
+      _snack(error);
+    } finally {
+      clearBusy();
+    }
+  };
+
+  /** After a refusal saying the appointment already has a card: open that card once the list shows it. */
+  const openExistingCard = async (appointmentId: number): Promise<boolean> => {
+    await queryClient.invalidateQueries({ queryKey: options.queryKey });
+    let list: DealerAppointment[];
+    try {
+      list = await queryClient.fetchQuery(options);
+    } catch {
+      return false;
+    }
+    const found = list.find((a) => a.id === appointmentId);
+    if (!found || found.jobCardId === null) return false;
+    if (mounted.current) navigate(jobCardPath(found.jobCardId));
+    return true;
+  };
+
+  const _createJobCard = async (appointment: DealerAppointment) => {
+    if (appointment.jobCardId !== null) {
+      navigate(jobCardPath(appointment.jobCardId));
+      return;
+    }
+    if (busyRef.current) return;
+    const values = await askForm({
+      title: 'Create job card',
+      confirmLabel: 'Create',
+      fields: [
+        { name: 'odometer', label: 'Odometer in', initial: '0', inputMode: 'numeric' },
+        { name: 'complaint', label: 'Customer complaint', initial: '', multiline: true },
+      ],
+    });
+    if (!values || !mounted.current) return;
+    const complaint = (values.complaint ?? '').trim();
+    const odometer = asInt((values.odometer ?? '').trim());
+    if (!complaint) {
+      _snack('Complaint is required');
+      return;
+    }
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      const card = await serviceDeskRepositoryProvider.read().createJobCard(appointment.id, complaint, odometer);
+      void invalidateTodaysAppointments();
+      if (mounted.current) navigate(jobCardPath(card.id));
+    } catch (error) {
+      const text = String(error).toLowerCase();
+      if (text.includes('already') || text.includes('409')) {
+        if (!(await openExistingCard(appointment.id))) _snack(error);
+      } else {
+        _snack(error);
+      }
+    } finally {
+      clearBusy();
+    }
+  };
+
+  let content;
+  const list = appointments.data;
+  if (list === undefined && appointments.isPending) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
+        <CircularProgress aria-label="Loading appointments" />
+      </Box>
+    );
+  } else if (list === undefined) {
+    content = <_DeskFailure error={appointments.error} onRetry={() => void invalidateTodaysAppointments()} />;
+  } else if (list.length === 0) {
+    content = (
+      <Box component="p" sx={{ m: 0, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
+        No service appointments scheduled for today.
+      </Box>
+    );
+  } else {
+    content = (
+      <PullToRefresh onRefresh={refresh} label="Refreshing appointments">
+        <Box component="ul" aria-label="Today's appointments" sx={{ listStyle: 'none', m: 0, p: 0, pb: 3, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {list.map((a) => (
+            <li key={a.id}>
+              <_AppointmentCard appointment={a} busy={busy} onConfirm={() => void _confirm(a)} onJobCard={() => void _createJobCard(a)} />
+            </li>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box component="section" aria-labelledby="service-desk-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1.5, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <Box component="h1" id="service-desk-title" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+        Service desk
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      {dialog}
+    </Box>
+  );
+}
+
+const actionSx = { textTransform: 'none', fontWeight: 600, borderRadius: '10px' } as const;
+const primarySx = { ...actionSx, color: '#FFFFFF', bgcolor: '#C62828', '&:hover': { bgcolor: '#B71C1C' } } as const;
+const outlinedSx = { ...actionSx, color: AppColors.textPrimary, borderColor: AppColors.textMuted } as const;
+
+function _AppointmentCard({ appointment: a, busy, onConfirm, onJobCard }: { appointment: DealerAppointment; busy: boolean; onConfirm: () => void; onJobCard: () => void }) {
+  const showConfirm = a.status === 'REQUESTED';
+  const jobCardLabel = a.jobCardId !== null ? 'Open job card' : a.status === 'CONFIRMED' ? 'Create job card' : null;
+  return (
+    <Box
+      component="article"
+      data-testid="appointment-card"
+      data-appointment-id={a.id}
+      aria-label={`Appointment #${a.id}`}
+      sx={{ borderRadius: '14px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}
+    >
+      <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>
+        Appt #{a.id} · {a.status}
+      </Box>
+      <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>
+        Vehicle reg #{a.vehicleRegistrationId} · {a.scheduledDate}
+      </Box>
+      {a.notes ? <Box sx={{ fontSize: 14, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{a.notes}</Box> : null}
+      {showConfirm || jobCardLabel ? (
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.75 }}>
+          {showConfirm ? (
+            <Button variant="contained" disabled={busy} onClick={onConfirm} sx={primarySx}>
+              Confirm
+            </Button>
+          ) : null}
+          {jobCardLabel ? (
+            <Button variant={a.jobCardId !== null ? 'outlined' : 'contained'} disabled={busy} onClick={onJobCard} sx={a.jobCardId !== null ? outlinedSx : primarySx}>
+              {jobCardLabel}
+            </Button>
+          ) : null}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function _DeskFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const offline = isOfflineError(error);
+  return (
+    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, px: 3, py: 8 }}>
+      {offline ? <WifiOffIcon aria-hidden sx={{ fontSize: 48, color: AppColors.textSecondary }} /> : null}
+      <Box component="p" sx={{ m: 0, fontSize: 15, color: AppColors.textPrimary }}>
+        {offline ? 'Service desk requires an internet connection.' : String(error)}
+      </Box>
+      <Button variant="contained" onClick={onRetry} sx={primarySx}>
+        Retry
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,181 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthedUser, RouteModule } from '../../context.js';
+import { pageOf } from '../../finance/dealer_desk_schema.js';
+import { requireDealer } from '../../finance/dealer_access.js';
+import { IdempotencyKeys } from '../../support/idempotency.js';
+import { isPositive, readDecimalText } from './decimal.js';
+import { ensureServiceSchema } from './schema.js';
+import { ServiceStore, type Outcome } from './store.js';
+
+const maxKeyLength = 200;
+const maxTextLength = 2000;
+const maxOdometer = 9_999_999;
+
+function idOf(raw: unknown): number | null {
+  return typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : null;
+}
+
+/** A YYYY-MM-DD calendar date, absent, or a refusal. */
+function dateParam(value: unknown, name: string): { date: string | null } | { detail: string } {
+  if (value === undefined || value === '') return { date: null };
+  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)) {
+    const [y, m, d] = value.split('-').map(Number);
+    const probe = new Date(Date.UTC(y, m - 1, d));
+    if (probe.getUTCFullYear() === y && probe.getUTCMonth() === m - 1 && probe.getUTCDate() === d) return { date: value };
+  }
+  return { detail: `${name} must be a date in the form YYYY-MM-DD.` };
+}
+
+function bodyObject(body: unknown): Record<string, unknown> | null {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+}
+
+const fail = (status: number, detail: string): Outcome => ({ status, body: { detail } });
+
+/** The dealer desk of the workshop: appointments, job cards and their lines, parts. */
+export const registerServiceRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  ensureServiceSchema(db);
+  const store = new ServiceStore(db);
+  const keys = new IdempotencyKeys(db);
+
+  /**
+   * Runs a mutation at most once per "Idempotency-Key" of the dealer: a repeat gets the first
+   * successful answer, the same key on another request is refused, a repeat while the first
+   * runs gets 409.
+   */
+  async function once(user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: () => Outcome): Promise<FastifyReply> {
+    const raw = request.headers['idempotency-key'];
+    if (raw === undefined) {
+      const answer = run();
+      return reply.code(answer.status).send(answer.body);
+    }
+    const key = typeof raw === 'string' ? raw.trim() : '';
+    if (!key || key.length > maxKeyLength) {
+      return reply.code(422).send({ detail: `Idempotency-Key must be 1 to ${maxKeyLength} characters.` });
+    }
+    const fingerprint = JSON.stringify(['service', request.method, request.url.split('?')[0], request.body ?? null]);
+    const reservation = keys.reserve(user.id, key, fingerprint);
+    switch (reservation.kind) {
+      case 'mismatch':
+        return reply.code(422).send({ detail: 'This Idempotency-Key was already used for a different request.' });
+      case 'in_progress':
+        return reply.code(409).send({ detail: 'A request with this Idempotency-Key is still being processed.' });
+      case 'replay':
+        return reply.code(reservation.answer.status).send(reservation.answer.body);
+      case 'fresh':
+        break;
+    }
+    let answer: Outcome;
+    try {
+      answer = run();
+    } catch (error) {
+      keys.release(user.id, key);
+      throw error;
+    }
+    // A refusal changed nothing: the key is freed so that a retry (after restocking, say) is
+    // judged afresh instead of replaying the refusal.
+    if (answer.status >= 200 && answer.status < 300) keys.complete(user.id, key, answer);
+    else keys.release(user.id, key);
+    return reply.code(answer.status).send(answer.body);
+  }
+
+  app.get('/service/dealer/appointments', async (request, reply) => {
+    const user = await requireDealer(ctx, request, reply);
+    if (!user) return reply;
+    const q = (request.query ?? {}) as Record<string, unknown>;
+    const start = dateParam(q.start_date, 'start_date');
+    if ('detail' in start) return reply.code(422).send(start);
+    const end = dateParam(q.end_date, 'end_date');
+    if ('detail' in end) return reply.code(422).send(end);
+    if (start.date && end.date && start.date > end.date) {
+      return reply.code(422).send({ detail: 'start_date must not be after end_date.' });
+    }
+    const { limit, offset } = pageOf(q);
+    return { items: store.listAppointments(user.id, start.date, end.date, limit, offset), limit, offset };
+  });
+
+  app.patch<{ Params: { id: string } }>('/service/dealer/appointments/:id', async (request, reply) => {
+    const user = await requireDealer(ctx, request, reply);
+    if (!user) return reply;
+    const id = idOf(request.params.id);
+    if (id === null) return reply.code(404).send({ detail: 'Appointment not found.' });
+    return once(user, request, reply, () => {
+      const body = bodyObject(request.body);
+      if (!body) return fail(422, 'Request body must be a JSON object.');
+      if (body.status !== 'CONFIRMED') return fail(422, 'status must be "CONFIRMED".');
+      return store.confirmAppointment(user.id, id);
+    });
+  });
+
+  app.post('/service/dealer/job-cards', async (request, reply) => {
+    const user = await requireDealer(ctx, request, reply);
+    if (!user) return reply;
+    return once(user, request, reply, () => {
+      const body = bodyObject(request.body);
+      if (!body) return fail(422, 'Request body must be a JSON object.');
+      const { appointment_id: appointmentId, odometer_in: odometer, customer_complaint: complaint } = body;
+      if (typeof appointmentId !== 'number' || !Number.isSafeInteger(appointmentId)) return fail(422, 'appointment_id must be an integer.');
+      if (typeof odometer !== 'number' || !Number.isInteger(odometer) || odometer < 0 || odometer > maxOdometer) {
+        return fail(422, `odometer_in must be a whole number from 0 to ${maxOdometer}.`);
+      }
+      const text = typeof complaint === 'string' ? complaint.trim() : '';
+      if (!text) return fail(422, 'customer_complaint is required.');
+      if (text.length > maxTextLength) return fail(422, `customer_complaint must be at most ${maxTextLength} characters.`);
+      return store.createJobCard(user.id, appointmentId, odometer, text);
+    });
+  });
+
+  app.get<{ Params: { id: string } }>('/service/dealer/job-cards/:id', async (request, reply) => {
+    const user = await requireDealer(ctx, request, reply);
+    if (!user) return reply;
+    const id = idOf(request.params.id);
+    const answer = id === null ? fail(404, 'Job card not found.') : store.jobCard(user.id, id);
+    return reply.code(answer.status).send(answer.body);
+  });
+
+  app.post<{ Params: { id: string } }>('/service/dealer/job-cards/:id/items', async (request, reply) => {
+    const user = await requireDealer(ctx, request, reply);
+    if (!user) return reply;
+    const id = idOf(request.params.id);
+    if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
+    return once(user, request, reply, () => {
+      const body = bodyObject(request.body);
+      if (!body) return fail(422, 'Request body must be a JSON object.');
+      const quantity = readDecimalText(body.quantity);
+      const badQuantity = fail(422, 'quantity must be a decimal number greater than 0, such as "1.5".');
+      if (body.type === 'PART') {
+        const sku = typeof body.part_sku === 'string' ? body.part_sku.trim() : '';
+        if (!sku) return fail(422, 'part_sku is required.');
+        if (sku.length > 64) return fail(422, 'part_sku must be at most 64 characters.');
+        if (quantity === null || !isPositive(quantity)) return badQuantity;
+        return store.addPart(user.id, id, sku, quantity);
+      }
+      if (body.type === 'LABOR') {
+        const description = typeof body.description === 'string' ? body.description.trim() : '';
+        if (!description) return fail(422, 'description is required.');
+        if (description.length > maxTextLength) return fail(422, `description must be at most ${maxTextLength} characters.`);
+        if (quantity === null || !isPositive(quantity)) return badQuantity;
+        const unitPrice = readDecimalText(body.unit_price);
+        if (unitPrice === null) return fail(422, 'unit_price must be a decimal number of at least 0, such as "2000".');
+        return store.addLabor(user.id, id, description, quantity, unitPrice);
+      }
+      return fail(422, 'type must be "PART" or "LABOR".');
+    });
+  });
+
+  app.patch<{ Params: { id: string } }>('/service/dealer/job-cards/:id/close', async (request, reply) => {
+    const user = await requireDealer(ctx, request, reply);
+    if (!user) return reply;
+    const id = idOf(request.params.id);
+    if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
+    return once(user, request, reply, () => store.close(user.id, id));
+  });
+
+  app.get('/service/dealer/parts', async (request, reply) => {
+    const user = await requireDealer(ctx, request, reply);
+    if (!user) return reply;
+    const { limit, offset } = pageOf(request.query);
+    return { items: store.listParts(user.id, limit, offset), limit, offset };
+  });
+};

@@ -1,0 +1,68 @@
+import type Database from 'better-sqlite3';
+import { createSupportTables } from '../../support/schema.js';
+
+/** Appointment statuses, in the order an appointment goes through them. */
+export const appointmentStatuses = ['REQUESTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const;
+export type AppointmentStatus = (typeof appointmentStatuses)[number];
+
+// Tables of the workshop service desk. Dealers are keyed by their numeric ERP user id.
+// Appointments are also where owners' bookings land (as "REQUESTED"), so the table keeps
+// the booking owner and takes rows without a job card.
+export function ensureServiceSchema(db: Database.Database): void {
+  // Idempotency answers are kept in the shared key table.
+  createSupportTables(db);
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS service_parts (
+      dealer_user_id INTEGER NOT NULL,
+      sku TEXT NOT NULL,
+      name TEXT NOT NULL,
+      unit_price TEXT NOT NULL,
+      stock TEXT NOT NULL,
+      PRIMARY KEY (dealer_user_id, sku)
+    );
+    CREATE TABLE IF NOT EXISTS service_appointments (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      dealer_user_id INTEGER NOT NULL,
+      vehicle_registration_id INTEGER NOT NULL,
+      customer_user_id INTEGER,
+      scheduled_date TEXT NOT NULL,
+      status TEXT NOT NULL CHECK (status IN ('REQUESTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED')),
+      notes TEXT,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS service_appointments_day ON service_appointments (dealer_user_id, scheduled_date);
+    CREATE TABLE IF NOT EXISTS service_job_cards (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      appointment_id INTEGER NOT NULL UNIQUE REFERENCES service_appointments (id) ON DELETE CASCADE,
+      dealer_user_id INTEGER NOT NULL,
+      odometer_in INTEGER NOT NULL,
+      customer_complaint TEXT NOT NULL,
+      status TEXT NOT NULL CHECK (status IN ('OPEN', 'CLOSED')),
+      created_at TEXT NOT NULL,
+      closed_at TEXT
+    );
+    CREATE TABLE IF NOT EXISTS service_job_card_items (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      job_card_id INTEGER NOT NULL REFERENCES service_job_cards (id) ON DELETE CASCADE,
+      type TEXT NOT NULL CHECK (type IN ('PART', 'LABOR')),
+      description TEXT NOT NULL,
+      part_sku TEXT,
+      quantity TEXT NOT NULL,
+      unit_price TEXT NOT NULL,
+      line_total TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS service_job_card_items_card ON service_job_card_items (job_card_id);
+  `);
+}
+
+export function dropServiceData(db: Database.Database): void {
+  db.exec(`
+    DELETE FROM service_job_card_items;
+    DELETE FROM service_job_cards;
+    DELETE FROM service_appointments;
+    DELETE FROM service_parts;
+    DELETE FROM sqlite_sequence WHERE name IN ('service_job_card_items', 'service_job_cards', 'service_appointments');
+  `);
+}

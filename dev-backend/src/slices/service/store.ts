@@ -1,0 +1,268 @@
+import type Database from 'better-sqlite3';
+import { addQuantities, atMost, lineTotal, subtractQuantities, sumMoney } from './decimal.js';
+import type { AppointmentStatus } from './schema.js';
+
+interface AppointmentRow {
+  id: number;
+  dealer_user_id: number;
+  vehicle_registration_id: number;
+  scheduled_date: string;
+  status: AppointmentStatus;
+  notes: string | null;
+  job_card_id: number | null;
+}
+
+interface JobCardRow {
+  id: number;
+  appointment_id: number;
+  dealer_user_id: number;
+  odometer_in: number;
+  customer_complaint: string;
+  status: 'OPEN' | 'CLOSED';
+  created_at: string;
+  closed_at: string | null;
+}
+
+interface ItemRow {
+  id: number;
+  type: 'PART' | 'LABOR';
+  description: string;
+  part_sku: string | null;
+  quantity: string;
+  unit_price: string;
+  line_total: string;
+}
+
+export interface PartRow {
+  sku: string;
+  name: string;
+  unit_price: string;
+  stock: string;
+}
+
+/** An answer the routes send as it is. */
+export interface Outcome {
+  status: number;
+  body: unknown;
+}
+
+const appointmentSelect = `
+  SELECT a.id, a.dealer_user_id, a.vehicle_registration_id, a.scheduled_date, a.status, a.notes, c.id AS job_card_id
+  FROM service_appointments a LEFT JOIN service_job_cards c ON c.appointment_id = a.id`;
+
+function appointmentJson(row: AppointmentRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    vehicle_registration_id: row.vehicle_registration_id,
+    scheduled_date: row.scheduled_date,
+    status: row.status,
+    notes: row.notes,
+    job_card_id: row.job_card_id,
+  };
+}
+
+function itemJson(row: ItemRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    type: row.type,
+    description: row.description,
+    part_sku: row.part_sku,
+    quantity: row.quantity,
+    unit_price: row.unit_price,
+    line_total: row.line_total,
+  };
+}
+
+const fail = (status: number, detail: string): Outcome => ({ status, body: { detail } });
+
+export interface BookingInput {
+  dealerUserId: number;
+  vehicleRegistrationId: number;
+  customerUserId: number | null;
+  /** YYYY-MM-DD */
+  scheduledDate: string;
+  notes: string | null;
+}
+
+/** Every read and write of the service desk; callers have checked the input's shape. */
+export class ServiceStore {
+  constructor(private readonly db: Database.Database) {}
+
+  listAppointments(dealer: number, start: string | null, end: string | null, limit: number, offset: number): unknown[] {
+    const rows = this.db
+      .prepare(
+        `${appointmentSelect}
+         WHERE a.dealer_user_id = ? AND (? IS NULL OR a.scheduled_date >= ?) AND (? IS NULL OR a.scheduled_date <= ?)
+         ORDER BY a.scheduled_date, a.id LIMIT ? OFFSET ?`,
+      )
+      .all(dealer, start, start, end, end, limit, offset) as AppointmentRow[];
+    return rows.map(appointmentJson);
+  }
+
+  private appointment(dealer: number, id: number): AppointmentRow | undefined {
+    return this.db.prepare(`${appointmentSelect} WHERE a.id = ? AND a.dealer_user_id = ?`).get(id, dealer) as AppointmentRow | undefined;
+  }
+
+  /** Owners' bookings land here: a "REQUESTED" appointment for the chosen dealer and date. */
+  bookRequested(input: BookingInput): Record<string, unknown> {
+    const now = new Date().toISOString();
+    const info = this.db
+      .prepare(
+        `INSERT INTO service_appointments (dealer_user_id, vehicle_registration_id, customer_user_id, scheduled_date, status, notes, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'REQUESTED', ?, ?, ?)`,
+      )
+      .run(input.dealerUserId, input.vehicleRegistrationId, input.customerUserId, input.scheduledDate, input.notes, now, now);
+    return appointmentJson(this.appointment(input.dealerUserId, Number(info.lastInsertRowid)) as AppointmentRow);
+  }
+
+  confirmAppointment(dealer: number, id: number): Outcome {
+    return this.db.transaction((): Outcome => {
+      const row = this.appointment(dealer, id);
+      if (!row) return fail(404, 'Appointment not found.');
+      if (row.status !== 'REQUESTED') {
+        return fail(409, `Appointment is ${row.status}; only a REQUESTED appointment can be confirmed.`);
+      }
+      this.db
+        .prepare("UPDATE service_appointments SET status = 'CONFIRMED', updated_at = ? WHERE id = ?")
+        .run(new Date().toISOString(), id);
+      return { status: 200, body: appointmentJson(this.appointment(dealer, id) as AppointmentRow) };
+    })();
+  }
+
+  createJobCard(dealer: number, appointmentId: number, odometer: number, complaint: string): Outcome {
+    return this.db.transaction((): Outcome => {
+      const appointment = this.appointment(dealer, appointmentId);
+      if (!appointment) return fail(404, 'Appointment not found.');
+      if (appointment.job_card_id !== null) return fail(409, 'Appointment already has a job card');
+      if (appointment.status !== 'CONFIRMED') {
+        return fail(422, `Appointment is ${appointment.status}; a job card needs a CONFIRMED appointment.`);
+      }
+      const info = this.db
+        .prepare(
+          `INSERT INTO service_job_cards (appointment_id, dealer_user_id, odometer_in, customer_complaint, status, created_at)
+           VALUES (?, ?, ?, ?, 'OPEN', ?)`,
+        )
+        .run(appointmentId, dealer, odometer, complaint, new Date().toISOString());
+      return { status: 201, body: this.jobCardJson(this.card(dealer, Number(info.lastInsertRowid)) as JobCardRow) };
+    })();
+  }
+
+  private card(dealer: number, id: number): JobCardRow | undefined {
+    return this.db.prepare('SELECT * FROM service_job_cards WHERE id = ? AND dealer_user_id = ?').get(id, dealer) as JobCardRow | undefined;
+  }
+
+  private items(cardId: number): ItemRow[] {
+    return this.db
+      .prepare('SELECT id, type, description, part_sku, quantity, unit_price, line_total FROM service_job_card_items WHERE job_card_id = ? ORDER BY id')
+      .all(cardId) as ItemRow[];
+  }
+
+  private jobCardJson(card: JobCardRow): Record<string, unknown> {
+    const items = this.items(card.id);
+    return {
+      id: card.id,
+      appointment_id: card.appointment_id,
+      odometer_in: card.odometer_in,
+      customer_complaint: card.customer_complaint,
+      status: card.status,
+      items: items.map(itemJson),
+      total: sumMoney(items.map((i) => i.line_total)),
+      created_at: card.created_at,
+      closed_at: card.closed_at,
+    };
+  }
+
+  jobCard(dealer: number, id: number): Outcome {
+    const card = this.card(dealer, id);
+    return card ? { status: 200, body: this.jobCardJson(card) } : fail(404, 'Job card not found.');
+  }
+
+  part(dealer: number, sku: string): PartRow | undefined {
+    return this.db.prepare('SELECT sku, name, unit_price, stock FROM service_parts WHERE dealer_user_id = ? AND sku = ?').get(dealer, sku) as
+      | PartRow
+      | undefined;
+  }
+
+  listParts(dealer: number, limit: number, offset: number): PartRow[] {
+    return this.db
+      .prepare('SELECT sku, name, unit_price, stock FROM service_parts WHERE dealer_user_id = ? ORDER BY sku LIMIT ? OFFSET ?')
+      .all(dealer, limit, offset) as PartRow[];
+  }
+
+  /** Quantity of one SKU already on a card's lines. */
+  private quantityOnCard(cardId: number, sku: string): string {
+    const rows = this.db
+      .prepare("SELECT quantity FROM service_job_card_items WHERE job_card_id = ? AND type = 'PART' AND part_sku = ?")
+      .all(cardId, sku) as { quantity: string }[];
+    return rows.reduce((sum, r) => addQuantities(sum, r.quantity), '0');
+  }
+
+  addPart(dealer: number, cardId: number, sku: string, quantity: string): Outcome {
+    return this.db.transaction((): Outcome => {
+      const card = this.card(dealer, cardId);
+      if (!card) return fail(404, 'Job card not found.');
+      if (card.status !== 'OPEN') return fail(409, 'Job card is closed; line items cannot be changed.');
+      const part = this.part(dealer, sku);
+      if (!part) return fail(422, `Unknown part SKU "${sku}".`);
+      const wanted = addQuantities(this.quantityOnCard(cardId, sku), quantity);
+      if (!atMost(wanted, part.stock)) {
+        return fail(422, `Not enough stock for ${sku}: ${part.stock} in stock.`);
+      }
+      return this.insertItem(cardId, 'PART', part.name, sku, quantity, part.unit_price);
+    })();
+  }
+
+  addLabor(dealer: number, cardId: number, description: string, quantity: string, unitPrice: string): Outcome {
+    return this.db.transaction((): Outcome => {
+      const card = this.card(dealer, cardId);
+      if (!card) return fail(404, 'Job card not found.');
+      if (card.status !== 'OPEN') return fail(409, 'Job card is closed; line items cannot be changed.');
+      return this.insertItem(cardId, 'LABOR', description, null, quantity, unitPrice);
+    })();
+  }
+
+  private insertItem(cardId: number, type: 'PART' | 'LABOR', description: string, sku: string | null, quantity: string, unitPrice: string): Outcome {
+    const info = this.db
+      .prepare(
+        `INSERT INTO service_job_card_items (job_card_id, type, description, part_sku, quantity, unit_price, line_total, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(cardId, type, description, sku, quantity, unitPrice, lineTotal(quantity, unitPrice), new Date().toISOString());
+    const row = this.db
+      .prepare('SELECT id, type, description, part_sku, quantity, unit_price, line_total FROM service_job_card_items WHERE id = ?')
+      .get(info.lastInsertRowid) as ItemRow;
+    return { status: 201, body: itemJson(row) };
+  }
+
+  /** Consumes the parts' stock, closes the card and completes its appointment, all or nothing. */
+  close(dealer: number, cardId: number): Outcome {
+    return this.db.transaction((): Outcome => {
+      const card = this.card(dealer, cardId);
+      if (!card) return fail(404, 'Job card not found.');
+      if (card.status !== 'OPEN') return fail(409, 'Job card is already closed.');
+      const needed = new Map<string, string>();
+      for (const item of this.items(cardId)) {
+        if (item.type === 'PART' && item.part_sku !== null) {
+          needed.set(item.part_sku, addQuantities(needed.get(item.part_sku) ?? '0', item.quantity));
+        }
+      }
+      // Every SKU is checked before any stock moves: another card may have used it since.
+      const remaining = new Map<string, string>();
+      for (const [sku, quantity] of needed) {
+        const part = this.part(dealer, sku);
+        if (!part || !atMost(quantity, part.stock)) {
+          return fail(422, `Not enough stock for ${sku} to close this job card: ${part?.stock ?? '0'} in stock.`);
+        }
+        remaining.set(sku, subtractQuantities(part.stock, quantity));
+      }
+      const update = this.db.prepare('UPDATE service_parts SET stock = ? WHERE dealer_user_id = ? AND sku = ?');
+      for (const [sku, stock] of remaining) update.run(stock, dealer, sku);
+      const now = new Date().toISOString();
+      this.db.prepare("UPDATE service_job_cards SET status = 'CLOSED', closed_at = ? WHERE id = ?").run(now, cardId);
+      this.db
+        .prepare("UPDATE service_appointments SET status = 'COMPLETED', updated_at = ? WHERE id = ?")
+        .run(now, card.appointment_id);
+      return { status: 200, body: this.jobCardJson(this.card(dealer, cardId) as JobCardRow) };
+    })();
+  }
+}
