@@ -20,10 +20,17 @@ import { installFaultHooks, installFreshConnections } from './switches/fault_hoo
 import { SwitchState } from './switches/switch_state.js';
 import { installSwitchGuard } from './switches/switch_guard.js';
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
   db: Database.Database;
+  /** Every route the server answers (HEAD and OPTIONS aside), for tests that walk them all. */
+  routes: RouteEntry[];
   close(): Promise<void>;
 }
 
@@ -83,6 +90,12 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
   seedAll(db, { fresh: false });
 
   const app = Fastify({ logger: false, bodyLimit });
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url });
+    }
+  });
   installJsonParser(app);
   installErrorAnswers(app);
   if (config.testSwitches) installFreshConnections(app);
@@ -129,6 +142,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     url: `http://${host}:${address.port}`,
     app,
     db,
+    routes,
     async close() {
       await app.close();
       db.close();

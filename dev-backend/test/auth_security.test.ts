@@ -105,7 +105,7 @@ describe('logout', () => {
   });
 
   it.each([
-    { name: 'without the apikey', token: 'valid', headers: {} },
+    { name: 'without the apikey', token: 'valid', headers: {} as Record<string, string> },
     { name: 'with a token that is not ours', token: 'forged', headers: { apikey: publicKey } },
     { name: 'with no token at all', token: '', headers: { apikey: publicKey } },
   ])('refuses a logout $name with 401 and ends nothing', async ({ token, headers }) => {
