@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const hugeNumbers = [9223372036854775807, -9223372036854775808, 1e308, -1e308, 2 ** 53 + 1, -0, 0.5, Number.MAX_SAFE_INTEGER];
+const hugeNumbers = [2 ** 63, -(2 ** 63), 1e308, -1e308, 2 ** 53 + 1, -0, 0.5, Number.MAX_SAFE_INTEGER];
 const oddTexts = ['', ' ', '0', '-1', '1e400', '9223372036854775807', 'NaN', 'null', '%00', '../../etc', '\u0000', 'x'.repeat(5_000)];
 
 const scalar = fc.oneof(

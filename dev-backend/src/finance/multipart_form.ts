@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FormError, readForm, registerMultipart, type FormLimits } from '../http/multipart.js';
+import { readForm, registerMultipart, type FormLimits } from '../http/multipart.js';
 
 export { FormError } from '../http/multipart.js';
 
