@@ -142,6 +142,14 @@ describe('sign-in attempt limits', () => {
     expect((await passwordGrant(b.url, demo.dealer.email, demo.dealer.password)).status).toBe(200);
   });
 
+  it('lets no more than the limit through when the guesses arrive all at once', async () => {
+    const b = await start(limits);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => passwordGrant(b.url, demo.dealer.email, 'wrong')));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses.filter((s) => s === 400)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(9);
+  });
+
   it('limits one address across accounts, unknown ones included', async () => {
     const b = await start(limits);
     for (let i = 0; i < 5; i += 1) expect((await passwordGrant(b.url, `nobody${i}@tolvo.test`, 'x')).status).toBe(400);

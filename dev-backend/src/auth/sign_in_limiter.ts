@@ -32,15 +32,21 @@ export class SignInLimiter {
     );
   }
 
-  recordFailure(account: string, address: string): void {
+  /**
+   * Counts an attempt as failed before its password is checked, so that attempts arriving together
+   * cannot all slip under the limit while their checks run. `succeeded` takes it back.
+   */
+  begin(account: string, address: string): void {
     const now = this.now();
     this.bump(this.accounts, account.toLowerCase(), now);
     this.bump(this.addresses, address, now);
   }
 
-  /** A successful sign-in clears its account's count (the address keeps its own). */
-  recordSuccess(account: string): void {
+  /** A successful sign-in clears its account's count and does not count against its address. */
+  succeeded(account: string, address: string): void {
     this.accounts.delete(account.toLowerCase());
+    const bucket = this.addresses.get(address);
+    if (bucket && bucket.failures > 0) bucket.failures -= 1;
   }
 
   reset(): void {

@@ -120,13 +120,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
           .header('Retry-After', String(seconds))
           .send({ code: 429, error_code: 'over_request_rate_limit', msg: retryMessage(wait), retry_after_seconds: seconds });
       }
+      limiter.begin(email, request.ip);
       const user = findUserByEmail(db, email);
       const matches = await verifyPassword(password, user?.passwordHash ?? unknownUserHash());
-      if (!user || !matches) {
-        limiter.recordFailure(email, request.ip);
-        return grantError(reply, 400, 'invalid_grant', 'Invalid login credentials');
-      }
-      limiter.recordSuccess(email);
+      if (!user || !matches) return grantError(reply, 400, 'invalid_grant', 'Invalid login credentials');
+      limiter.succeeded(email, request.ip);
       const at = new Date(now());
       recordLogin(db, user.sub, at);
       const pair = await tokens.startSession(user);
