@@ -70,7 +70,9 @@ async function peakOf(scenario: Scenario, expected: number): Promise<{ idle: num
   try {
     await waitFor(`${base}/health`);
     const pid = backend.pid!;
-    const tokens = await Promise.all([signIn(), signIn(), signIn(), signIn()]);
+    // The clients signed in earlier, one after another; only their uploads overlap.
+    const tokens: string[] = [];
+    for (let i = 0; i < 4; i++) tokens.push(await signIn());
     const tickets = await fetch(`${base}/api/v1/support/tickets/my`, { headers: { Authorization: `Bearer ${tokens[0]}` } });
     const ticketId = ((await tickets.json()) as { items: { id: number }[] }).items[0].id;
     const idle = statusKb(pid, 'VmRSS');
@@ -104,7 +106,7 @@ export async function measureUploadPeak(): Promise<Figure[]> {
   const over = await peakOf((t) => Promise.all(t.map((token, i) => upload(token, '/financial/brv/', brv(`BENCH-O${i}`, image(40 * MB))))), 413);
   return [
     { name: 'backend_rss_idle', value: mixed.idle, unit: 'MB' },
-    // Four sign-ins at once (the password hash needs 16 MB each) set the peak before any upload.
+    // After four sign-ins (the password hash needs 16 MB each), before any upload.
     { name: 'backend_rss_peak_before_uploads', value: mixed.before, unit: 'MB' },
     { name: 'backend_rss_peak_four_uploads_at_limits', value: mixed.peak, unit: 'MB' },
     { name: 'backend_rss_peak_four_brv_uploads_at_limit', value: brvs.peak, unit: 'MB' },
