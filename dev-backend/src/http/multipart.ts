@@ -59,13 +59,14 @@ export function formatBytes(bytes: number): string {
 }
 
 /**
- * Registers the multipart parser once, at the server's root. Its own limits are only a backstop
- * for a route that reads parts itself; every upload route passes its own limits to `readForm`.
+ * Registers the multipart parser once, at the server's root. Its own limits (the largest any route
+ * has) are only a backstop for a route that reads parts itself; every upload route passes its own
+ * limits to `readForm`, which replace these for that request.
  */
 export async function registerMultipart(app: FastifyInstance): Promise<void> {
   if (app.hasContentTypeParser('multipart/form-data')) return;
   await app.register(multipart, {
-    limits: { files: 1, fileSize: 1024 * 1024, fields: defaultMaxFields, fieldSize: 16 * 1024, parts: 40, headerPairs: 50 },
+    limits: { files: 5, fileSize: 10 * 1024 * 1024, fields: defaultMaxFields, fieldSize: 64 * 1024, parts: 40, headerPairs: 50 },
   });
 }
 
