@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { policySettingsFromEnv } from './src/pwa/content_security_policy.js';
 import { contentSecurityPolicyPlugin } from './src/pwa/content_security_policy_plugin.js';
 import { devServiceWorkerReset } from './src/pwa/dev_service_worker_reset.js';
+import { securityHeadersPlugin } from './src/pwa/security_headers_plugin.js';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const pageColour = '#0E1216';
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicyPlugin(policySettingsFromEnv(env)),
+      securityHeadersPlugin(),
       devServiceWorkerReset(),
       VitePWA({
         strategies: 'generateSW',

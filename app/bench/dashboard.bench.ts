@@ -11,7 +11,7 @@ const latencyMs = 2_000;
 async function post(backendUrl: string, path: string, body: unknown = {}): Promise<void> {
   const res = await fetch(`${backendUrl}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Tolvo-Test-Switch': '1' },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);

@@ -17,7 +17,7 @@ interface ServerTicket {
 async function backend(ctx: BenchContext, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${ctx.backendUrl}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'X-Tolvo-Test-Switch': '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);

@@ -34,6 +34,26 @@ test('serves the policy as a header and as a meta tag', async ({ page }) => {
   expect(header.startsWith(meta ?? '-')).toBe(true);
 });
 
+test('sends nosniff, no referrer and a permissions policy that allows only the camera and location, for us', async ({ page, request }) => {
+  for (const path of ['/login', '/icons/icon-192.png']) {
+    const headers = (await request.get(path)).headers();
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    const allowed = (headers['permissions-policy'] ?? '')
+      .split(',')
+      .map((d) => d.trim())
+      .filter((d) => !d.endsWith('=()'));
+    expect(allowed).toEqual(['camera=(self)', 'geolocation=(self)']);
+  }
+  // The browser reads it as meant: the two are allowed here, a switched-off one is not.
+  await page.goto('/login');
+  const features = await page.evaluate(() => {
+    const policy = (document as Document & { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy;
+    return policy ? { camera: policy.allowsFeature('camera'), geolocation: policy.allowsFeature('geolocation'), microphone: policy.allowsFeature('microphone') } : null;
+  });
+  expect(features).toEqual({ camera: true, geolocation: true, microphone: false });
+});
+
 const journeys = [
   {
     shell: 'dealer',

@@ -14,7 +14,15 @@ export interface BackendConfig {
   jwtSecret: string;
   /** Lifetime of newly issued access tokens (the test switch can change it at run time). */
   accessTokenSeconds: number;
-  /** Enables the /__test/* fault switches (still loopback only). */
+  /** A session's refresh tokens stop working this long after sign-in, however often they rotate. */
+  refreshMaxAgeSeconds: number;
+  /** ...and this long after the session's last sign-in or refresh. */
+  refreshIdleSeconds: number;
+  /** Failed sign-ins allowed per account, and per client address, within one window. */
+  signInMaxFailuresPerAccount: number;
+  signInMaxFailuresPerAddress: number;
+  signInWindowSeconds: number;
+  /** Enables the /__test/* fault switches (still loopback only, and only with the switch header). */
   testSwitches: boolean;
 }
 
@@ -55,6 +63,11 @@ export function loadBackendConfig(env: EnvSource = process.env): BackendConfig {
     authPublicKey: text(env, 'BACKEND_AUTH_PUBLIC_KEY', DEV_AUTH_PUBLIC_KEY),
     jwtSecret: text(env, 'BACKEND_JWT_SECRET', DEV_JWT_SECRET),
     accessTokenSeconds: integer(env, 'BACKEND_ACCESS_TOKEN_SECONDS', 3600, 1),
+    refreshMaxAgeSeconds: integer(env, 'BACKEND_REFRESH_MAX_AGE_SECONDS', 30 * 86_400, 1),
+    refreshIdleSeconds: integer(env, 'BACKEND_REFRESH_IDLE_SECONDS', 7 * 86_400, 1),
+    signInMaxFailuresPerAccount: integer(env, 'BACKEND_SIGNIN_MAX_FAILURES_PER_ACCOUNT', 20, 1),
+    signInMaxFailuresPerAddress: integer(env, 'BACKEND_SIGNIN_MAX_FAILURES_PER_ADDRESS', 100, 1),
+    signInWindowSeconds: integer(env, 'BACKEND_SIGNIN_WINDOW_SECONDS', 900, 1),
     testSwitches: env.TOLVO_TEST_SWITCHES === '1',
   };
 }

@@ -39,8 +39,13 @@ export interface JsonAnswer {
   body: unknown;
 }
 
+/** The header every switch call needs; `call` adds it to requests for /__test/* paths. */
+export const switchHeaders = { 'X-Tolvo-Test-Switch': '1' } as const;
+
 export async function call(url: string, init: RequestInit = {}): Promise<JsonAnswer> {
-  const res = await fetch(url, init);
+  const isSwitch = new URL(url).pathname.startsWith('/__test/');
+  const headers = isSwitch ? { ...switchHeaders, ...(init.headers as Record<string, string> | undefined) } : init.headers;
+  const res = await fetch(url, { ...init, headers });
   const text = await res.text();
   let body: unknown = text;
   try {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from '../src/switches/loopback.js';
 import {
+  appOrigin,
   call,
   demo,
   passwordGrant,
@@ -26,6 +27,7 @@ const stats = async () =>
   (await call(`${backend.url}/__test/stats`)).body as {
     tokenCalls: Record<string, number>;
     requests: { method: string; path: string; status: number }[];
+    pendingFaults: number;
   };
 
 describe('fault rules', () => {
@@ -159,18 +161,54 @@ describe('latency, token lifetime and reset', () => {
 });
 
 describe('who may use the switches', () => {
-  it('answers 404 to callers that are not on this machine', async () => {
+  it.each([
+    { who: 'a caller on another machine, with the header', remoteAddress: '192.0.2.10', header: true },
+    { who: 'a caller on this machine without the header', remoteAddress: '127.0.0.1', header: false },
+  ])('answers 404 to $who', async ({ remoteAddress, header }) => {
     for (const [method, url] of [
       ['POST', '/__test/reset'],
       ['POST', '/__test/faults'],
       ['GET', '/__test/stats'],
+      ['GET', '/__test/support/tickets'],
     ] as const) {
-      const answer = await backend.server.app.inject({ method, url, remoteAddress: '192.0.2.10', payload: {} });
+      const headers = header ? { 'x-tolvo-test-switch': '1' } : {};
+      const answer = await backend.server.app.inject({ method, url, remoteAddress, headers, payload: {} });
       expect(answer.statusCode).toBe(404);
       expect(answer.json()).toEqual({ detail: 'Not found' });
     }
-    const local = await backend.server.app.inject({ method: 'GET', url: '/__test/stats', remoteAddress: '127.0.0.1' });
+    const local = await backend.server.app.inject({
+      method: 'GET',
+      url: '/__test/stats',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-tolvo-test-switch': '1' },
+    });
     expect(local.statusCode).toBe(200);
+  });
+
+  it('refuses what a page of another origin can send: a plain form post, and the preflight for the header', async () => {
+    await fault({ pathPattern: '^/health$', status: 503 });
+    // A cross-site form post: no custom header, so no preflight, and the switch is not reached.
+    const form = await fetch(`${backend.url}/__test/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'http://evil.example' },
+      body: 'a=1',
+    });
+    expect(form.status).toBe(404);
+    // Adding the header makes the browser ask first, and the answer allows neither origin nor header.
+    for (const origin of ['http://evil.example', appOrigin]) {
+      const preflight = await fetch(`${backend.url}/__test/reset`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'x-tolvo-test-switch',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      expect(preflight.headers.get('access-control-allow-headers') ?? '').not.toMatch(/x-tolvo-test-switch/i);
+    }
+    // The fault set above is still pending: nothing was reset.
+    expect((await stats()).pendingFaults).toBe(1);
   });
 
   it.each([

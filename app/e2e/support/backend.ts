@@ -1,10 +1,13 @@
 import { backendUrl } from './env';
 
-// Client of the development backend's test switches (enabled only for test runs, loopback only).
+// Client of the development backend's test switches (enabled only for test runs, loopback only,
+// and only for requests that carry the switch header).
+const switchHeaders = { 'X-Tolvo-Test-Switch': '1' };
+
 async function post(path: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(`${backendUrl}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...switchHeaders },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
@@ -38,11 +41,11 @@ export const testBackend = {
   /** Every access token issued so far now answers 401 as expired. */
   expireAccessTokens: () => post('/__test/expire-access-tokens'),
   stats: async (): Promise<{ tokenCalls: Record<string, number>; requests: { method: string; path: string; status: number }[] }> => {
-    const res = await fetch(`${backendUrl}/__test/stats`);
+    const res = await fetch(`${backendUrl}/__test/stats`, { headers: switchHeaders });
     return res.json();
   },
   get: async <T>(path: string): Promise<T> => {
-    const res = await fetch(`${backendUrl}${path}`);
+    const res = await fetch(`${backendUrl}${path}`, { headers: switchHeaders });
     return res.json() as Promise<T>;
   },
   post,

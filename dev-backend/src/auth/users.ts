@@ -55,6 +55,15 @@ export function createUserTables(db: Database.Database): void {
       revoked_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS refresh_tokens_parent ON refresh_tokens(parent_id);
+    CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens(session_id);
+    CREATE TABLE IF NOT EXISTS auth_sessions (
+      id TEXT PRIMARY KEY,
+      user_sub TEXT NOT NULL REFERENCES users(sub) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      last_used_at INTEGER NOT NULL,
+      revoked_at INTEGER,
+      revoked_reason TEXT
+    );
   `);
 }
 
@@ -86,7 +95,7 @@ export function seedUsers(db: Database.Database, options: { forgetSessions: bool
       created_at = excluded.created_at, last_login = excluded.last_login
   `);
   db.transaction(() => {
-    if (options.forgetSessions) db.prepare('DELETE FROM refresh_tokens').run();
+    if (options.forgetSessions) db.exec('DELETE FROM refresh_tokens; DELETE FROM auth_sessions;');
     for (const user of demoUsers) {
       upsert.run({
         sub: user.sub,

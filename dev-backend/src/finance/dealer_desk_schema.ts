@@ -1,3 +1,4 @@
+import { pageOf as sharedPageOf } from '../http/paging.js';
 import type Database from 'better-sqlite3';
 
 // The finance and procurement slices share these tables: a BRV may pay for a demand, and a
@@ -61,13 +62,7 @@ export function daysAgo(days: number, hours = 0): string {
   return new Date(Date.now() - (days * 24 + hours) * 3_600_000).toISOString();
 }
 
-/** "limit" (1..100, default 50) and "offset" (>= 0, default 0) of a list request. */
+/** "limit" (1..100, default 50) and "offset" (0 and up, default 0), clamped to safe integers. */
 export function pageOf(query: unknown): { limit: number; offset: number } {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const limit = Number.parseInt(String(q.limit ?? ''), 10);
-  const offset = Number.parseInt(String(q.offset ?? ''), 10);
-  return {
-    limit: Number.isFinite(limit) ? Math.min(Math.max(limit, 1), 100) : 50,
-    offset: Number.isFinite(offset) ? Math.max(offset, 0) : 0,
-  };
+  return sharedPageOf(query, 50, 100);
 }

@@ -1,5 +1,7 @@
-import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readForm, registerMultipart, type FormLimits } from '../http/multipart.js';
+
+export { FormError } from '../http/multipart.js';
 
 export const maxUploadBytes = 10 * 1024 * 1024;
 
@@ -14,40 +16,30 @@ export interface MultipartForm {
   files: Record<string, UploadedFile>;
 }
 
-/** Registers the multipart parser in this plugin's scope unless a parent already did. */
+/** The receipt forms (BRV submission and scan): one receipt image and a few short fields. */
+export const receiptFormLimits: FormLimits = {
+  files: { receipt_image: { maxCount: 1, maxBytes: maxUploadBytes, keepBytes: true, label: 'The receipt image' } },
+  fields: {
+    deposit_amount: { maxLength: 32, label: 'deposit_amount' },
+    bank_reference: { maxLength: 64, label: 'bank_reference' },
+    deposit_date: { maxLength: 32, label: 'deposit_date' },
+    demand_id: { maxLength: 32, label: 'demand_id' },
+  },
+  otherFieldMaxLength: 2000,
+  maxFields: 20,
+};
+
+/** Kept for the slices that call it; the parser is registered once at the server's root. */
 export async function ensureMultipart(app: FastifyInstance): Promise<void> {
-  if (app.hasContentTypeParser('multipart/form-data')) return;
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 2, fields: 20, fieldSize: 4096 } });
+  await registerMultipart(app);
 }
 
-export class FormError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Reads the whole form: text fields and files (first one of each name wins). */
-export async function readMultipartForm(request: FastifyRequest): Promise<MultipartForm> {
-  if (!request.isMultipart()) throw new FormError(422, 'Expected a multipart form.');
-  const form: MultipartForm = { fields: {}, files: {} };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.file.truncated) throw new FormError(413, 'The receipt image is larger than 10 MB.');
-        form.files[part.fieldname] ??= { filename: part.filename, mimetype: part.mimetype, bytes };
-      } else if (typeof part.value === 'string') {
-        form.fields[part.fieldname] ??= part.value;
-      }
-    }
-  } catch (error) {
-    if (error instanceof FormError) throw error;
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status === 413) throw new FormError(413, 'The receipt image is larger than 10 MB.');
-    throw new FormError(422, 'The multipart form could not be read.');
+/** Reads the whole form within the receipt limits (first part of each name wins). */
+export async function readMultipartForm(request: FastifyRequest, limits: FormLimits = receiptFormLimits): Promise<MultipartForm> {
+  const parsed = await readForm(request, limits);
+  const form: MultipartForm = { fields: parsed.fields, files: {} };
+  for (const file of parsed.files) {
+    form.files[file.fieldname] ??= { filename: file.filename, mimetype: file.mimetype, bytes: file.bytes };
   }
   return form;
 }
@@ -58,3 +50,4 @@ export function looksLikeImage(bytes: Buffer): boolean {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
   return bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP';
 }
+

@@ -1,23 +1,48 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { BackendConfig } from '../config.js';
 import type Database from 'better-sqlite3';
-import { verifyPassword } from '../auth/passwords.js';
-import type { TokenPair, TokenService } from '../auth/token_service.js';
+import { randomBytes } from 'node:crypto';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { retryMessage, type SignInLimiter } from '../auth/sign_in_limiter.js';
+import type { RefreshRefusal, TokenPair, TokenService } from '../auth/token_service.js';
 import { findUserByEmail, recordLogin, type UserRecord } from '../auth/users.js';
 
 export interface AuthRouteDeps {
   db: Database.Database;
   config: BackendConfig;
   tokens: TokenService;
+  limiter: SignInLimiter;
   now: () => number;
 }
 
+// An unknown e-mail is checked against this hash, so it costs the same work as a wrong password.
+let standInHash: string | undefined;
+function unknownUserHash(): string {
+  standInHash ??= hashPassword(randomBytes(18).toString('base64url'));
+  return standInHash;
+}
+
+const refreshRefusals: Record<RefreshRefusal, { error: string; code: string; description: string }> = {
+  not_found: {
+    error: 'refresh_token_not_found',
+    code: 'refresh_token_not_found',
+    description: 'Invalid Refresh Token: Refresh Token Not Found',
+  },
+  already_used: {
+    error: 'refresh_token_already_used',
+    code: 'refresh_token_already_used',
+    description: 'Invalid Refresh Token: Already Used',
+  },
+  session_expired: { error: 'invalid_grant', code: 'session_expired', description: 'Invalid Refresh Token: Session Expired' },
+  session_revoked: { error: 'invalid_grant', code: 'session_not_found', description: 'Invalid Refresh Token: Session Not Found' },
+};
+
 // Error bodies in the auth service's own shape; clients read error_description, msg or message.
-function grantError(reply: FastifyReply, status: number, errorCode: string, description: string) {
+function grantError(reply: FastifyReply, status: number, errorCode: string, description: string, code = errorCode) {
   return reply.code(status).send({
     code: status,
     error: errorCode,
-    error_code: errorCode,
+    error_code: code,
     error_description: description,
     msg: description,
   });
@@ -57,10 +82,11 @@ function sessionJson(pair: TokenPair, user: UserRecord, now: Date) {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
-  const { db, config, tokens, now } = deps;
+  const { db, config, tokens, limiter, now } = deps;
+  unknownUserHash();
 
-  app.post('/auth/v1/token', async (request, reply) => {
-    const apikey = request.headers.apikey;
+  /** Answers 401 unless the request carries the project's public key. */
+  const refuseWithoutKey = (apikey: unknown, reply: FastifyReply): FastifyReply | undefined => {
     if (apikey === undefined || apikey === '') {
       const message = 'No API key found in request';
       return reply.code(401).send({ message, msg: message, hint: 'No `apikey` request header was found.' });
@@ -69,6 +95,12 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       const message = 'Invalid API key';
       return reply.code(401).send({ message, msg: message, hint: 'Double check your project API key.' });
     }
+    return undefined;
+  };
+
+  app.post('/auth/v1/token', async (request, reply) => {
+    const refused = refuseWithoutKey(request.headers.apikey, reply);
+    if (refused) return refused;
 
     const grantType = (request.query as Record<string, unknown>).grant_type;
     if (grantType === 'password') {
@@ -77,10 +109,22 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       if (email === '' || password === '') {
         return grantError(reply, 400, 'validation_failed', 'Missing email or password');
       }
-      const user = findUserByEmail(db, email);
-      if (!user || !(await verifyPassword(password, user.passwordHash))) {
+      if (email.length > 320 || password.length > 1024) {
         return grantError(reply, 400, 'invalid_grant', 'Invalid login credentials');
       }
+      const wait = limiter.waitMs(email, request.ip);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        return reply
+          .code(429)
+          .header('Retry-After', String(seconds))
+          .send({ code: 429, error_code: 'over_request_rate_limit', msg: retryMessage(wait), retry_after_seconds: seconds });
+      }
+      limiter.begin(email, request.ip);
+      const user = findUserByEmail(db, email);
+      const matches = await verifyPassword(password, user?.passwordHash ?? unknownUserHash());
+      if (!user || !matches) return grantError(reply, 400, 'invalid_grant', 'Invalid login credentials');
+      limiter.succeeded(email, request.ip);
       const at = new Date(now());
       recordLogin(db, user.sub, at);
       const pair = await tokens.startSession(user);
@@ -94,13 +138,24 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       }
       const outcome = await tokens.refresh(refreshToken);
       if (!outcome.ok) {
-        return outcome.reason === 'already_used'
-          ? grantError(reply, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
-          : grantError(reply, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+        const refusal = refreshRefusals[outcome.reason];
+        return grantError(reply, 400, refusal.error, refusal.description, refusal.code);
       }
       return reply.send(sessionJson(outcome.pair, outcome.user, new Date(now())));
     }
 
     return grantError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
+  });
+
+  // Ends the session of the bearer token: its refresh tokens and access tokens stop working.
+  app.post('/auth/v1/logout', async (request, reply) => {
+    const refused = refuseWithoutKey(request.headers.apikey, reply);
+    if (refused) return refused;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    if (!match || !(await tokens.logout(match[1]))) {
+      const message = 'Invalid or expired session';
+      return reply.code(401).send({ code: 401, error_code: 'session_not_found', message, msg: message });
+    }
+    return reply.code(204).send();
   });
 }

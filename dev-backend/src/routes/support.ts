@@ -1,23 +1,25 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
 import type { AuthedUser, RouteContext, RouteModule } from '../context.js';
 import { createSupportTables, dropSupportData } from '../support/schema.js';
 import { writeSupportSeed } from '../support/seed.js';
 import { SupportStore } from '../support/store.js';
 import { IdempotencyKeys, requestFingerprint, type StoredAnswer } from '../support/idempotency.js';
 import { validateTicketInput } from '../support/validation.js';
-import { readUpload, UploadError, type ParsedUpload } from '../support/multipart.js';
+import { attachmentFormLimits, readUpload, replyFormLimits, UploadError, type ParsedUpload } from '../support/multipart.js';
+import type { FormLimits } from '../http/multipart.js';
+import { registerMultipart } from '../http/multipart.js';
+import { pageOf } from '../http/paging.js';
 import { supportTestState } from '../support/test_state.js';
 import { isLoopbackAddress } from '../switches/loopback.js';
 
-/** The request's upload, or undefined once a malformed one has been answered with 422. */
-async function uploadOrRefusal(request: FastifyRequest, reply: FastifyReply): Promise<ParsedUpload | undefined> {
+/** The request's upload, or undefined once a malformed or oversized one has been answered. */
+async function uploadOrRefusal(request: FastifyRequest, reply: FastifyReply, limits: FormLimits): Promise<ParsedUpload | undefined> {
   try {
-    return await readUpload(request);
+    return await readUpload(request, limits);
   } catch (error) {
     if (!(error instanceof UploadError)) throw error;
-    reply.code(422).send({ detail: error.message });
+    reply.code(error.status).send({ detail: error.message });
     return undefined;
   }
 }
@@ -29,27 +31,17 @@ function parseId(raw: unknown): number | null {
   return Number(raw);
 }
 
-function parsePaging(query: unknown): { limit: number; offset: number } {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const limit = Number(q.limit);
-  const offset = Number(q.offset);
-  return {
-    limit: Number.isInteger(limit) && limit > 0 ? Math.min(limit, 200) : 50,
-    offset: Number.isInteger(offset) && offset >= 0 ? offset : 0,
-  };
-}
-
 const notFound = { detail: 'Ticket not found.' };
 
 export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, ctx: RouteContext) => {
   createSupportTables(ctx.db);
   const store = new SupportStore(ctx.db);
   const keys = new IdempotencyKeys(ctx.db);
+  // A key still "running" was held by a process that has since stopped before it wrote anything.
+  keys.releaseUnfinished();
 
   await app.register(async (scope) => {
-    if (!scope.hasContentTypeParser('multipart/form-data')) {
-      await scope.register(multipart, { limits: { fileSize: 15 * 1024 * 1024, files: 20 } });
-    }
+    await registerMultipart(scope);
 
     const withUser =
       (handler: (user: AuthedUser, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) =>
@@ -62,7 +54,7 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
     scope.get(
       '/support/tickets/my',
       withUser(async (user, request) => {
-        const { limit, offset } = parsePaging(request.query);
+        const { limit, offset } = pageOf(request.query, 50, 200);
         return { items: store.listForUser(user.id, limit, offset), limit, offset };
       }),
     );
@@ -90,8 +82,14 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
           if ('detail' in input) return { status: 422, body: { detail: input.detail } };
           const hold = supportTestState(ctx.db).createDelayMs;
           if (hold > 0) await new Promise((r) => setTimeout(r, hold));
-          const id = store.createTicket({ userId: user.id, ...input, idempotencyKey: key || null });
-          return { status: 201, body: store.detail(user.id, id) };
+          // The ticket and its key's answer are written together, so no stop between the two can
+          // leave a stored ticket whose key would not replay it.
+          return ctx.db.transaction((): StoredAnswer => {
+            const id = store.createTicket({ userId: user.id, ...input, idempotencyKey: key || null });
+            const created: StoredAnswer = { status: 201, body: store.detail(user.id, id) };
+            if (key) keys.complete(user.id, key, created);
+            return created;
+          })();
         };
         if (!key) {
           const answer = await create();
@@ -132,7 +130,7 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
       withUser(async (user, request, reply) => {
         const id = parseId((request.params as Record<string, unknown>).id);
         if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
-        const upload = await uploadOrRefusal(request, reply);
+        const upload = await uploadOrRefusal(request, reply, replyFormLimits);
         if (!upload) return reply;
         const body = (upload.fields.body ?? '').trim();
         if (!body) return reply.code(422).send({ detail: 'Reply body is required.' });
@@ -147,7 +145,7 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
       withUser(async (user, request, reply) => {
         const id = parseId((request.params as Record<string, unknown>).id);
         if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
-        const upload = await uploadOrRefusal(request, reply);
+        const upload = await uploadOrRefusal(request, reply, attachmentFormLimits);
         if (!upload) return reply;
         if (upload.files.length === 0) return reply.code(422).send({ detail: 'No files were sent.' });
         return reply.code(201).send({ items: store.addTicketAttachments(id, upload.files) });

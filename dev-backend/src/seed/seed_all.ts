@@ -5,11 +5,66 @@ import { seedProcurement } from '../routes/procurement.js';
 import { seedSupport } from '../routes/support.js';
 import { seedService } from '../slices/service/seed.js';
 
-/** Accounts first: slices may refer to them. `fresh` (test reset) also ends every session. */
-export function seedAll(db: Database.Database, options: { fresh: boolean }): void {
-  seedUsers(db, { forgetSessions: options.fresh });
-  seedFinancial(db);
-  seedProcurement(db);
-  seedSupport(db);
-  seedService(db);
+/**
+ * One slice's demo data. `seed` creates the slice's tables if needed and writes its records; it runs
+ * once per database file (on the first start that knows the slice) and again on every test reset,
+ * so it may assume it owns every row of its tables. Dates "relative to the first start" are computed
+ * inside `seed`.
+ */
+export interface SliceSeed {
+  /** Stable name, recorded in the database once the slice is seeded. */
+  name: string;
+  seed(db: Database.Database, options: { fresh: boolean }): void;
+}
+
+/**
+ * Every slice's seed, in order: accounts first, since slices refer to them, and a slice after the
+ * slices whose records it refers to. A new slice adds its entry here.
+ */
+export const sliceSeeds: readonly SliceSeed[] = [
+  { name: 'users', seed: (db, { fresh }) => seedUsers(db, { forgetSessions: fresh }) },
+  { name: 'procurement', seed: (db) => seedProcurement(db) },
+  { name: 'financial', seed: (db) => seedFinancial(db) },
+  { name: 'support', seed: (db) => seedSupport(db) },
+  { name: 'service', seed: (db) => seedService(db) },
+];
+
+function createSeedLog(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS backend_seeds (
+      slice TEXT PRIMARY KEY,
+      seeded_at TEXT NOT NULL
+    );
+  `);
+}
+
+/** Names of the slices already seeded in this database file. */
+export function seededSlices(db: Database.Database): string[] {
+  createSeedLog(db);
+  return (db.prepare('SELECT slice FROM backend_seeds ORDER BY slice').all() as { slice: string }[]).map((r) => r.slice);
+}
+
+/**
+ * At start (`fresh: false`) seeds only the slices this file has never held: every slice of a new
+ * database, and a slice added since the file was made. Rows written since are kept across restarts.
+ * The test reset (`fresh: true`) rewrites every slice's demo data and ends every session.
+ * All of it is one transaction, so a start killed half-way seeds again from scratch next time.
+ */
+export function seedAll(db: Database.Database, options: { fresh: boolean }, seeds: readonly SliceSeed[] = sliceSeeds): string[] {
+  createSeedLog(db);
+  const run = db.transaction((): string[] => {
+    const done = new Set(seededSlices(db));
+    const record = db.prepare(
+      'INSERT INTO backend_seeds (slice, seeded_at) VALUES (?, ?) ON CONFLICT(slice) DO UPDATE SET seeded_at = excluded.seeded_at',
+    );
+    const ran: string[] = [];
+    for (const slice of seeds) {
+      if (!options.fresh && done.has(slice.name)) continue;
+      slice.seed(db, options);
+      record.run(slice.name, new Date().toISOString());
+      ran.push(slice.name);
+    }
+    return ran;
+  });
+  return run();
 }

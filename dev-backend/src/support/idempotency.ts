@@ -51,6 +51,11 @@ export class IdempotencyKeys {
       .run(answer.status, JSON.stringify(answer.body), userId, key);
   }
 
+  /** Frees every key whose request never finished (called at start, when none can be running). */
+  releaseUnfinished(): void {
+    this.db.prepare("DELETE FROM support_idempotency WHERE state <> 'done'").run();
+  }
+
   /** Frees the key after an unexpected failure, so the client's retry is handled afresh. */
   release(userId: number, key: string): void {
     this.db.prepare('DELETE FROM support_idempotency WHERE user_id = ? AND idem_key = ?').run(userId, key);

@@ -1,31 +1,37 @@
 import type { FastifyRequest } from 'fastify';
+import { FormError, readForm, type FormLimits } from '../http/multipart.js';
 import type { NewAttachment } from './store.js';
+import { maxBodyLength } from './validation.js';
 
-export const maxFilesPerUpload = 10;
+/** As many photos as the app lets one message carry. */
+export const maxFilesPerUpload = 5;
+export const maxFileBytes = 10 * 1024 * 1024;
 
 export interface ParsedUpload {
   fields: Record<string, string>;
   files: NewAttachment[];
 }
 
-export class UploadError extends Error {}
+export { FormError as UploadError };
 
-/** Reads a multipart form: text fields by name, and every part named "files". */
-export async function readUpload(request: FastifyRequest): Promise<ParsedUpload> {
-  if (!request.isMultipart()) throw new UploadError('Expected a multipart/form-data body.');
-  const fields: Record<string, string> = {};
-  const files: NewAttachment[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname !== 'files') continue;
-      if (files.length >= maxFilesPerUpload) throw new UploadError(`At most ${maxFilesPerUpload} files per upload.`);
-      // Only the last path segment is kept: a client-sent name never becomes a path here.
-      const filename = (part.filename || 'file').split(/[\\/]/).pop() || 'file';
-      files.push({ filename, contentType: part.mimetype || 'application/octet-stream', sizeBytes: bytes.length });
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
-    }
-  }
-  return { fields, files };
+const files = { files: { maxCount: maxFilesPerUpload, maxBytes: maxFileBytes, keepBytes: false, label: 'A file' } };
+
+export const replyFormLimits: FormLimits = {
+  files,
+  fields: { body: { maxLength: maxBodyLength, label: 'Reply body' } },
+  maxFields: 10,
+};
+
+export const attachmentFormLimits: FormLimits = { files, fields: {}, maxFields: 10 };
+
+/**
+ * Reads a reply or attachment form: text fields by name, and every part named "files". Only the
+ * file's name, type and size are kept; its bytes are counted as they stream and dropped.
+ */
+export async function readUpload(request: FastifyRequest, limits: FormLimits): Promise<ParsedUpload> {
+  const form = await readForm(request, limits);
+  return {
+    fields: form.fields,
+    files: form.files.map((f) => ({ filename: f.filename, contentType: f.mimetype, sizeBytes: f.sizeBytes })),
+  };
 }

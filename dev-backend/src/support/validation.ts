@@ -6,6 +6,7 @@ export interface TicketInput {
 
 export const maxSubjectLength = 200;
 export const maxBodyLength = 5000;
+export const maxModelCodeLength = 64;
 
 /** The ticket to create, or the "detail" text of the refusal. */
 export function validateTicketInput(raw: unknown): TicketInput | { detail: string } {
@@ -22,6 +23,9 @@ export function validateTicketInput(raw: unknown): TicketInput | { detail: strin
   const code = o.product_model_code;
   if (code !== undefined && code !== null && typeof code !== 'string') {
     return { detail: 'product_model_code must be a text.' };
+  }
+  if (typeof code === 'string' && code.trim().length > maxModelCodeLength) {
+    return { detail: `Product model code must be at most ${maxModelCodeLength} characters.` };
   }
   return { subject, body, productModelCode: typeof code === 'string' && code.trim() ? code.trim() : null };
 }

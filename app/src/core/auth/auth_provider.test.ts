@@ -24,6 +24,7 @@ interface Setup {
   loginResult?: AuthTokens | Error;
   me?: { status: number; data: unknown } | Error;
   clearFails?: boolean;
+  serverLogout?: (token: string) => Promise<undefined>;
 }
 
 function setup(options: Setup = {}) {
@@ -55,9 +56,10 @@ function setup(options: Setup = {}) {
   });
   const queryClient = new QueryClient();
   queryClient.setQueryData(['leftover'], 'previous user data');
+  const serverLogout = vi.fn(options.serverLogout ?? (async (_token: string) => undefined));
   const deps: AuthNotifierDeps = {
     storage: () => storage,
-    authRepository: async () => ({ login, refreshSession }),
+    authRepository: async () => ({ login, refreshSession, logout: serverLogout }),
     http: async () => http,
     clearBusinessData,
     queryClient,
@@ -65,7 +67,7 @@ function setup(options: Setup = {}) {
   const state = syncValue<AuthState>('initial');
   const hint = syncValue(0);
   const notifier = new AuthNotifier(deps, state, hint);
-  return { notifier, state, hint, storage, refreshSession, login, meCalls, clearBusinessData, queryClient };
+  return { notifier, state, hint, storage, refreshSession, login, meCalls, clearBusinessData, queryClient, serverLogout };
 }
 
 describe('restore', () => {
@@ -227,6 +229,20 @@ describe('logout', () => {
     // Once finished, a later sign-out runs again.
     await s.notifier.logout();
     expect(s.clearBusinessData).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'answers', serverLogout: async () => undefined },
+    { name: 'fails', serverLogout: async () => Promise.reject(new Error('offline')) },
+    { name: 'never answers', serverLogout: () => new Promise<undefined>(() => undefined) },
+  ])('tells the auth service with the stored access token, and signs out whether it $name', async ({ serverLogout }) => {
+    const access = valid();
+    const s = setup({ stored: { jwt_token: access, refresh_token: 'r' }, serverLogout });
+    await s.notifier.restored;
+    await s.notifier.logout();
+    expect(s.serverLogout).toHaveBeenCalledWith(access);
+    expect(s.state.read()).toBe('unauthenticated');
+    expect(s.storage.values.size).toBe(0);
   });
 
   it('a store that cannot be emptied does not stop the sign-out', async () => {

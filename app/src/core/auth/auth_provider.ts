@@ -20,7 +20,7 @@ export const SHELL_KEY = 'auth_shell';
 // the sign-in screen starts without them.
 export interface AuthNotifierDeps {
   storage: () => SecureStorage;
-  authRepository: () => Promise<Pick<AuthRepository, 'login' | 'refreshSession'>>;
+  authRepository: () => Promise<Pick<AuthRepository, 'login' | 'refreshSession'> & Partial<Pick<AuthRepository, 'logout'>>>;
   http: () => Promise<AxiosInstance>;
   /** Empties the local store (cached collections and the outbox). */
   clearBusinessData: () => Promise<void>;
@@ -161,10 +161,23 @@ export class AuthNotifier {
     this._shellKind = 'dealer';
   }
 
+  /** Tells the auth service the session is over, without waiting for (or minding) its answer. */
+  async _endServerSession(): Promise<void> {
+    try {
+      const access = await this.deps.storage().read(ACCESS_TOKEN_KEY);
+      if (!nonEmpty(access)) return;
+      const repository = await this.deps.authRepository();
+      void repository.logout?.(access).catch(() => undefined);
+    } catch {
+      // Sign-out never waits on the auth service.
+    }
+  }
+
   async logout(): Promise<void> {
     if (this._isLoggingOut) return;
     this._isLoggingOut = true;
     try {
+      await this._endServerSession();
       await this._clearTokens();
       try {
         await this.deps.clearBusinessData();

@@ -6,6 +6,7 @@ import { OutboxDao } from './daos/outbox_dao';
 import { TicketsDao } from './daos/tickets_dao';
 import { readSchemaVersion } from './schema';
 import { openMemoryStore } from './testing/memory_database';
+import { SupportTicketSummary } from '../../features/support/data/support_ticket_summary';
 
 const v1Fixture = () => new Uint8Array(readFileSync(new URL('./fixtures/tolvo_offline_v1.sqlite', import.meta.url)));
 
@@ -77,5 +78,28 @@ describe('AppDatabase', () => {
     const { db } = await openMemoryStore();
     await db.close();
     await expect(db.clearAllBusinessData()).rejects.toThrow('the local store is closed');
+  });
+});
+
+describe('clearAllBusinessData', () => {
+  it('leaves none of the cleared text in the database file, and no free pages that could hold it', async () => {
+    const { db, raw, sqlite3, conn } = await openMemoryStore();
+    const marker = 'Brake-failure-MARKER-7731';
+    // Enough rows to span many pages, so deleted ones would linger on the free list.
+    await TicketsDao.replaceTicketsForUser(
+      db,
+      'u1',
+      Array.from({ length: 300 }, (_, i) => SupportTicketSummary.fromJson({ id: i + 1, subject: `${marker} ${i}`, status: 'OPEN' })),
+    );
+    await OutboxDao.enqueueOutbox(db, { id: 'o1', userId: 'u1', type: 'support_ticket_create', payload: JSON.stringify({ subject: marker, body: marker }) });
+    const text = () => new TextDecoder('latin1').decode(sqlite3.capi.sqlite3_js_db_export(raw));
+    expect(text()).toContain(marker);
+
+    await db.clearAllBusinessData();
+    expect(text()).not.toContain(marker);
+    expect(conn.all('PRAGMA freelist_count')[0]?.freelist_count).toBe(0);
+    // The store still works after the rebuild.
+    await OutboxDao.enqueueOutbox(db, { id: 'o2', userId: 'u2', type: 'support_ticket_create', payload: '{}' });
+    expect((await OutboxDao.getOutboxById(db, 'o2'))?.status).toBe('pending');
   });
 });

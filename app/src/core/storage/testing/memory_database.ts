@@ -48,6 +48,8 @@ export async function openMemoryStore(options: MemoryStoreOptions = {}): Promise
     raw.checkRc(rc);
   }
   const conn = oo1Connection(raw);
+  // As the worker opens its file.
+  conn.run('PRAGMA secure_delete = ON');
   migrate(conn);
   const tracker = trackChanges(sqlite3, raw);
   const server = createStoreServer(createStoreOperations(conn, options.clock), tracker);

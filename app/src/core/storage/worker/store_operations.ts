@@ -14,6 +14,18 @@ function upsertSyncMeta(conn: SqlConnection, collectionKey: string, userId: stri
   upsert(conn, SyncMetaTable, { collectionKey, userId, lastFetchedAt: now }, ['collectionKey', 'userId', 'lastFetchedAt']);
 }
 
+/**
+ * After a sign-out's delete, nothing of the old rows may stay readable in the files: deleted cells
+ * are zeroed (secure_delete, set when the store opens), the write-ahead log is copied back and cut
+ * to nothing, and a vacuum rebuilds the file without its free pages (whose copy goes through the
+ * log, so that is cut again).
+ */
+export function scrubFreedPages(conn: SqlConnection): void {
+  conn.run('PRAGMA wal_checkpoint(TRUNCATE)');
+  conn.run('VACUUM');
+  conn.run('PRAGMA wal_checkpoint(TRUNCATE)');
+}
+
 export function createStoreOperations(conn: SqlConnection, clock: () => Date = () => new Date()) {
   return {
     'syncMeta.upsert'(a: { collectionKey: string; userId: string }): null {
@@ -28,6 +40,7 @@ export function createStoreOperations(conn: SqlConnection, clock: () => Date = (
       conn.transaction(() => {
         for (const table of allTables) deleteWhere(conn, table);
       });
+      scrubFreedPages(conn);
       return null;
     },
     /** Row counts of every table, for diagnostics and journeys. */

@@ -115,6 +115,8 @@ async function start(): Promise<void> {
     // log instead of writing a rollback journal and the pages: several times faster here.
     conn.run('PRAGMA locking_mode = EXCLUSIVE');
     conn.run('PRAGMA journal_mode = WAL');
+    // Deleted rows are overwritten, not merely unlinked: a sign-out leaves nothing readable.
+    conn.run('PRAGMA secure_delete = ON');
     migrate(conn);
     tracker = trackChanges(sqlite3, db);
     server = createStoreServer(createStoreOperations(conn), tracker);

@@ -124,3 +124,37 @@ describe('AuthRepository', () => {
     await expect(new AuthRepository(client).login('a@b.c', 'secret1')).rejects.toBe(boom);
   });
 });
+
+describe('AuthRepository.logout', () => {
+  const transportFailure = (code: string, message = 'x') => (config: InternalAxiosRequestConfig) => new AxiosError(message, code, config);
+
+  it('posts the access token to the logout endpoint with the project key, and is never retried after a refresh', async () => {
+    const { client, sent } = clientAnswering(() => ({ status: 204, data: '' }));
+    const configs: InternalAxiosRequestConfig[] = [];
+    client.interceptors.request.use((config) => {
+      configs.push(config);
+      return config;
+    });
+    await new AuthRepository(client, 'http://auth.test//', 'anon-key').logout('access-1');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe('http://auth.test/auth/v1/logout');
+    expect(sent[0].headers).toMatchObject({ apikey: 'anon-key', Authorization: 'Bearer access-1' });
+    expect(configs[0].extra).toEqual({ auth_retried: true });
+  });
+
+  it.each<[string, (c: InternalAxiosRequestConfig) => { status: number; data: unknown } | Error]>([
+    ['no connection', transportFailure('ERR_NETWORK', 'Network Error')],
+    ['a timeout', transportFailure('ECONNABORTED')],
+    ['a 503 answer', () => ({ status: 503, data: '' })],
+    ['a 401 answer', () => ({ status: 401, data: { msg: 'Invalid or expired session' } })],
+  ])('swallows %s', async (_name, answer) => {
+    const { client } = clientAnswering(answer);
+    await expect(new AuthRepository(client).logout('access-1')).resolves.toBeUndefined();
+  });
+
+  it('sends nothing without a token', async () => {
+    const { client, sent } = clientAnswering(() => ({ status: 204, data: '' }));
+    await new AuthRepository(client).logout('');
+    expect(sent).toHaveLength(0);
+  });
+});

@@ -117,6 +117,26 @@ export class AuthRepository {
     return this.tokenCall('refresh_token', { refresh_token: refreshToken }, false);
   }
 
+  /**
+   * Asks the auth service to end the session of this access token, so its refresh token stops
+   * working. Best effort: any failure (offline, timeout, refusal) is swallowed, and the call never
+   * renews the session on a 401.
+   */
+  async logout(accessToken: string): Promise<void> {
+    if (accessToken.length === 0) return;
+    const options = _authOptions(this.apiKey);
+    try {
+      await this.client.post(`${this.baseUrl}/auth/v1/logout`, undefined, {
+        ...options,
+        headers: { ...options.headers, Authorization: `Bearer ${accessToken}` },
+        timeout: 5_000,
+        extra: { auth_retried: true },
+      });
+    } catch {
+      // The local sign-out goes on regardless.
+    }
+  }
+
   private async tokenCall(grant: string, body: Record<string, string>, login: boolean): Promise<AuthTokens> {
     let response: AxiosResponse;
     try {

@@ -1,0 +1,27 @@
+/** Largest offset a list accepts; further out there is nothing to page through anyway. */
+export const maxOffset = 1_000_000_000;
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+function wholeNumber(raw: unknown): number | undefined {
+  if (typeof raw !== 'string' || !/^\s*[+-]?\d+\s*$/.test(raw)) return undefined;
+  // Digits of any length parse; huge values become large finite numbers (or Infinity) and are clamped.
+  return Number(raw);
+}
+
+/**
+ * "limit" and "offset" of a list request, clamped to safe integers: limit 1..maxLimit (default
+ * `defaultLimit`), offset 0..maxOffset (default 0). Text that is not a whole number takes the default.
+ */
+export function pageOf(query: unknown, defaultLimit = 50, maxLimit = 100): Page {
+  const q = (query && typeof query === 'object' ? query : {}) as Record<string, unknown>;
+  const limit = wholeNumber(q.limit);
+  const offset = wholeNumber(q.offset);
+  return {
+    limit: limit === undefined ? defaultLimit : Math.min(Math.max(limit, 1), maxLimit),
+    offset: offset === undefined ? 0 : Math.min(Math.max(offset, 0), maxOffset),
+  };
+}
