@@ -14,6 +14,7 @@ import { registerSupportRoutes, registerSupportTestRoutes } from './routes/suppo
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerTestSwitchRoutes } from './routes/test_switches.js';
+import { registerOrganizationRoutes } from './slices/organizations/index.js';
 import { seedAll } from './seed/seed_all.js';
 import { installFaultHooks, installFreshConnections } from './switches/fault_hooks.js';
 import { SwitchState } from './switches/switch_state.js';
@@ -90,6 +91,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
       await registerFinancialRoutes(api, ctx);
       await registerProcurementRoutes(api, ctx);
       await registerSupportRoutes(api, ctx);
+      await registerOrganizationRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );
