@@ -40,13 +40,11 @@ function LicensePageBody({ close }: { close: CloseSheet<void> }) {
   const shown = licenses.data ? filterLicenses(licenses.data, query) : [];
 
   return (
-    <Box sx={{ minHeight: '100%', backgroundColor: AppColors.background, color: AppColors.textPrimary }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.background, color: AppColors.textPrimary }}>
       <Box
         component="header"
         sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
+          flexShrink: 0,
           display: 'flex',
           alignItems: 'center',
           gap: '8px',
@@ -64,6 +62,7 @@ function LicensePageBody({ close }: { close: CloseSheet<void> }) {
           Licenses
         </Box>
       </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box component="main" sx={{ maxWidth: 760, mx: 'auto', px: '16px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
         <Box sx={{ textAlign: 'center', py: '20px' }}>
           <Box component="h2" sx={{ m: 0, fontSize: 22, fontWeight: 700 }}>
@@ -114,6 +113,7 @@ function LicensePageBody({ close }: { close: CloseSheet<void> }) {
             </Box>
           </>
         )}
+      </Box>
       </Box>
     </Box>
   );
