@@ -131,7 +131,8 @@ function ProfileBody({ profile, onEmergencySos }: { profile: UserProfile; onEmer
       </_SettingsCard>
 
       <Box sx={{ mt: '28px' }}>
-        <SignOutButton />
+        {/* Only the dealer shell queues work in the outbox; the customer shell does not open the store for it. */}
+        {shellKind === 'dealer' ? <DealerSignOutButton /> : <SignOutButton pending={0} />}
       </Box>
     </Box>
   );
@@ -216,9 +217,12 @@ function _RoleChip({ label }: { label: string }) {
 
 type SignOutChoice = 'signOut' | 'cancel' | 'sendFirst';
 
+function DealerSignOutButton() {
+  return <SignOutButton pending={pendingOutboxCountProvider.use()} />;
+}
+
 /** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
-export function SignOutButton() {
-  const pending = pendingOutboxCountProvider.use();
+export function SignOutButton({ pending }: { pending: number }) {
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
