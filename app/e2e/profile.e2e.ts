@@ -237,6 +237,26 @@ test.describe('business settings', () => {
     await expect(businessCard(page).getByRole('button', { name: /Ayesha K\. · \+923001112233/ })).toBeVisible();
   });
 
+  test('a save survives a token renewal, and a save without connection keeps the sheet and its entries for a retry', async ({ page, context }) => {
+    await signIn(page, 'dealer');
+    await openProfile(page);
+    await businessCard(page).getByRole('button', { name: /Business information/ }).click();
+    const info = sheet(page, 'Business Information');
+    await info.getByLabel('NTN (optional)').fill('9999999-1');
+
+    await context.setOffline(true);
+    await info.getByRole('button', { name: 'Save' }).click();
+    await expect(info.getByTestId('sheet-error')).toHaveText('Unable to reach the server.');
+    await expect(info.getByLabel('NTN (optional)')).toHaveValue('9999999-1');
+
+    await context.setOffline(false);
+    await testBackend.expireAccessTokens();
+    await info.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Business info updated.')).toBeVisible();
+    await businessCard(page).getByRole('button', { name: /Business information/ }).click();
+    await expect(sheet(page, 'Business Information').getByLabel('NTN (optional)')).toHaveValue('9999999-1');
+  });
+
   test('a first contact for both@ needs a phone and saves without WhatsApp', async ({ page }) => {
     await signIn(page, 'both');
     await openProfile(page);
