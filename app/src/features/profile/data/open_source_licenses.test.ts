@@ -31,8 +31,10 @@ describe('open-source licences', () => {
     expect(filterLicenses(parseLicenses(asset), query).map((e) => e.name)).toEqual(names);
   });
 
-  it('fails with the status when the asset is missing', async () => {
+  it('fails with a message when the asset is missing or is not JSON', async () => {
     const fetcher = (async () => new Response('nope', { status: 404 })) as typeof fetch;
     await expect(loadLicenses(fetcher)).rejects.toThrow('HTTP 404');
+    const page = (async () => new Response('<!doctype html>', { status: 200 })) as typeof fetch;
+    await expect(loadLicenses(page)).rejects.toThrow('not available here');
   });
 });

@@ -38,5 +38,12 @@ export function filterLicenses(entries: readonly LicenseEntry[], query: string):
 export async function loadLicenses(fetcher: typeof fetch = fetch): Promise<LicenseEntry[]> {
   const res = await fetcher(licensesAssetPath);
   if (!res.ok) throw new Error(`Licences could not be loaded (HTTP ${res.status}).`);
-  return parseLicenses(await res.json());
+  let json: unknown;
+  try {
+    json = await res.json();
+  } catch {
+    // The development server answers unknown paths with the app page: the list exists only in a build.
+    throw new Error('The licence list is written by the production build and is not available here.');
+  }
+  return parseLicenses(json);
 }
