@@ -6,15 +6,19 @@ import { policySettingsFromEnv } from './src/pwa/content_security_policy.js';
 import { contentSecurityPolicyPlugin } from './src/pwa/content_security_policy_plugin.js';
 import { devServiceWorkerReset } from './src/pwa/dev_service_worker_reset.js';
 import { securityHeadersPlugin } from './src/pwa/security_headers_plugin.js';
+import { openSourceLicenses } from './scripts/open_source_licenses_plugin.js';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const pageColour = '#0E1216';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const licenses = openSourceLicenses();
   return {
     plugins: [
       react(),
+      licenses.collect(),
+      licenses.emit(),
       contentSecurityPolicyPlugin(policySettingsFromEnv(env)),
       securityHeadersPlugin(),
       devServiceWorkerReset(),
@@ -46,7 +50,7 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // The whole shell and every route's code, so a cold start without network opens the app.
-          globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,ico,webp,woff,woff2,ttf}'],
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,ico,webp,woff,woff2,ttf}', 'open-source-licenses.json'],
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/auth\//, /^\/__/],
@@ -60,7 +64,7 @@ export default defineConfig(({ mode }) => {
     ],
     server: { host: '127.0.0.1', port: appPort, strictPort: true },
     preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [licenses.collect()] },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: { target: 'es2022', sourcemap: false },
     test: {

@@ -16,6 +16,7 @@ import { registerAuthRoutes } from './routes/auth.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerTestSwitchRoutes } from './routes/test_switches.js';
 import { registerServiceRoutes } from './slices/service/routes.js';
+import { registerOrganizationRoutes } from './slices/organizations/index.js';
 import { seedAll } from './seed/seed_all.js';
 import { installFaultHooks, installFreshConnections } from './switches/fault_hooks.js';
 import { SwitchState } from './switches/switch_state.js';
@@ -133,6 +134,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
       await registerProcurementRoutes(api, ctx);
       await registerSupportRoutes(api, ctx);
       await registerServiceRoutes(api, ctx);
+      await registerOrganizationRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

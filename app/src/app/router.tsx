@@ -135,6 +135,13 @@ function useChassisParams() {
   return { chassisNumber: useChassisNumber() };
 }
 
+function useProfileProps() {
+  return { onEmergencySos: () => void import('./emergency_sos_action').then((m) => m.openEmergencySos()) };
+}
+
+const profileScreen = () =>
+  screenWithParams(() => import('../features/profile/presentation/profile_screen'), (m) => m.ProfileScreen, useProfileProps);
+
 /** The hooks that read each parameterised route's props, for `screenWithParams`. */
 export const routeParamHooks = { useDemandIdParams, useJobCardIdParams, useTicketIdParams, useChassisParams };
 
@@ -191,7 +198,7 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                 },
                 { id: 'customer-rewards', path: '/customer/rewards', element: placeholder('ClaimRewardScreen') },
                 { id: 'customer-service', path: '/customer/service', element: placeholder('BookServiceScreen') },
-                { id: 'customer-profile', path: '/customer/profile', element: placeholder('ProfileScreen') },
+                { id: 'customer-profile', path: '/customer/profile', element: profileScreen() },
                 { id: 'customer-map', path: '/customer/map', element: placeholder('NetworkMapScreen') },
               ],
             },
@@ -236,7 +243,7 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                     },
                   ],
                 },
-                { id: 'profile', path: '/profile', element: placeholder('ProfileScreen') },
+                { id: 'profile', path: '/profile', element: profileScreen() },
                 { id: 'network-map', path: '/map', element: placeholder('NetworkMapScreen') },
                 {
                   path: '/support/tickets',

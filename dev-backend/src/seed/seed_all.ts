@@ -4,6 +4,7 @@ import { seedFinancial } from '../routes/financial.js';
 import { seedProcurement } from '../routes/procurement.js';
 import { seedSupport } from '../routes/support.js';
 import { seedService } from '../slices/service/seed.js';
+import { seedOrganizations } from '../slices/organizations/index.js';
 
 /**
  * One slice's demo data. `seed` creates the slice's tables if needed and writes its records; it runs
@@ -27,6 +28,7 @@ export const sliceSeeds: readonly SliceSeed[] = [
   { name: 'financial', seed: (db) => seedFinancial(db) },
   { name: 'support', seed: (db) => seedSupport(db) },
   { name: 'service', seed: (db) => seedService(db) },
+  { name: 'organizations', seed: (db, { fresh }) => seedOrganizations(db, { fresh }) },
 ];
 
 function createSeedLog(db: Database.Database): void {

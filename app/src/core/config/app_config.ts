@@ -16,6 +16,7 @@ export const appConfig = {
   ),
   mapTileUrl: setting('VITE_MAP_TILE_URL', 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png'),
   directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://maps.example.invalid/dir/'),
+  appId: setting('VITE_APP_ID', 'com.tolvo.tolvo_mobile'),
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),
   buildNumber: setting('VITE_BUILD_NUMBER', '1'),
 } as const;

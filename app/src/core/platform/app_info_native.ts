@@ -3,5 +3,5 @@ import type { AppPackageInfo } from './app_info';
 
 export async function nativeAppPackageInfo(): Promise<AppPackageInfo> {
   const info = await App.getInfo();
-  return { version: info.version, buildNumber: info.build };
+  return { packageName: info.id, version: info.version, buildNumber: info.build };
 }

@@ -1,0 +1,101 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { useQuery } from '@tanstack/react-query';
+import { useCurrentUserKeyInputs } from '../../../core/auth/auth_provider';
+import { queryClient } from '../../../core/providers/container';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import type { OrganizationProfile } from '../data/organization_models';
+import { invalidateMyOrganization, myOrganizationProvider } from '../data/organization_providers';
+import type { UserProfile } from '../data/profile_repository';
+import { EditBusinessInfoSheet } from './edit_business_info_sheet';
+import { EditContactSheet } from './edit_contact_sheet';
+import { EditLocationSheet } from './edit_location_sheet';
+import { _ActionTile, _SettingsCard } from './settings_tiles';
+
+const cardSx = {
+  backgroundColor: AppColors.surface,
+  border: `1px solid ${AppColors.border}`,
+  borderRadius: '20px',
+} as const;
+
+/** The dealership's business profile in three tiles, each opening its edit sheet. */
+export function BusinessSettingsCard({ profile }: { profile: UserProfile }) {
+  const [state, session] = useCurrentUserKeyInputs();
+  const organization = useQuery({ ...myOrganizationProvider(state, session), enabled: state === 'authenticated' }, queryClient);
+  const mounted = useMounted();
+
+  /** Only a successful save reloads the card and says so. */
+  const _afterSave = (result: boolean | undefined, message: string) => {
+    if (result !== true) return;
+    void invalidateMyOrganization();
+    if (mounted.current) showSnackBar(message);
+  };
+
+  if (organization.isError) {
+    return (
+      <Box role="alert" sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px', px: '18px', py: '14px' }}>
+        <StorefrontOutlined aria-hidden sx={{ color: AppColors.textSecondary }} />
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, color: AppColors.textSecondary }}>{String(organization.error)}</Box>
+        <Button onClick={() => void invalidateMyOrganization()} sx={{ color: '#FF7A45', textTransform: 'none', fontWeight: 700 }}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
+  if (!organization.data) {
+    return (
+      <Box sx={{ ...cardSx, display: 'flex', justifyContent: 'center', py: '20px' }}>
+        <CircularProgress size={22} aria-label="Loading business profile" />
+      </Box>
+    );
+  }
+  return _buildCard(organization.data, profile, _afterSave);
+}
+
+function _buildCard(org: OrganizationProfile, profile: UserProfile, afterSave: (result: boolean | undefined, message: string) => void) {
+  const contact = org.primaryContact;
+  const location = org.primaryLocation;
+  return (
+    <_SettingsCard label="Business">
+      <_ActionTile
+        icon={<StorefrontOutlined />}
+        iconColor="#FF7A45"
+        title="Business information"
+        subtitle={org.displayName}
+        onClick={async () => afterSave(await EditBusinessInfoSheet.show(org), 'Business info updated.')}
+      />
+      <_ActionTile
+        icon={<PhoneOutlined />}
+        iconColor="#5B8DEF"
+        title="Contact information"
+        subtitle={contact ? `${contact.fullName} · ${contact.phoneE164}` : 'Add phone and WhatsApp'}
+        onClick={async () =>
+          afterSave(
+            await EditContactSheet.show({ organizationId: org.id, contact, defaultName: profile.displayName }),
+            'Contact info updated.',
+          )
+        }
+      />
+      <_ActionTile
+        icon={<LocationOnOutlined />}
+        iconColor={AppColors.accent}
+        title="Showroom location"
+        subtitle={location ? location.shortAddress : 'Add address and map pin'}
+        onClick={async () =>
+          afterSave(
+            await EditLocationSheet.show({ organizationId: org.id, location, defaultLabel: `${org.displayName} Showroom` }),
+            'Location updated.',
+          )
+        }
+      />
+    </_SettingsCard>
+  );
+}
+
+export const _BusinessSettingsCard = BusinessSettingsCard;

@@ -1,0 +1,118 @@
+import Box from '@mui/material/Box';
+import { useRef, useState } from 'react';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import type { OrganizationProfile } from '../data/organization_models';
+import { organizationRepositoryProvider } from '../data/organization_providers';
+import type { BusinessInfoUpdate } from '../data/organization_repository';
+import { _SheetField, _SheetFooter, _SheetScaffold, failureText, useRequestKey } from './sheet_scaffold';
+
+export const EditBusinessInfoSheet = {
+  /** Resolves true after a successful save, nothing when dismissed. */
+  show(organization: OrganizationProfile): Promise<boolean | undefined> {
+    const saving = { current: false };
+    return showSheet<boolean>((close) => <EditBusinessInfoBody organization={organization} close={close} savingFlag={saving} />, {
+      ariaLabel: 'Business Information',
+      dismissible: () => !saving.current,
+    });
+  },
+};
+
+/**
+ * An optional field as the update sends it: the trimmed text, left out when empty, or null when
+ * the user emptied a value the organization had (so clearing it is saved, not silently kept).
+ */
+export function _optionalValue(text: string, previous: string | null): string | null | undefined {
+  const value = text.trim();
+  if (value) return value;
+  return previous ? null : undefined;
+}
+
+export function _businessInfoUpdate(
+  organization: OrganizationProfile,
+  values: { tradeName: string; legalName: string; email: string; website: string; ntn: string },
+): BusinessInfoUpdate {
+  return {
+    legalName: values.legalName.trim(),
+    tradeName: values.tradeName.trim(),
+    primaryEmail: _optionalValue(values.email, organization.primaryEmail),
+    websiteUrl: _optionalValue(values.website, organization.websiteUrl),
+    ntn: _optionalValue(values.ntn, organization.ntn),
+  };
+}
+
+function EditBusinessInfoBody({
+  organization,
+  close,
+  savingFlag,
+}: {
+  organization: OrganizationProfile;
+  close: CloseSheet<boolean>;
+  savingFlag: { current: boolean };
+}) {
+  const [tradeName, setTradeName] = useState(organization.tradeName ?? '');
+  const [legalName, setLegalName] = useState(organization.legalName);
+  const [email, setEmail] = useState(organization.primaryEmail ?? '');
+  const [website, setWebsite] = useState(organization.websiteUrl ?? '');
+  const [ntn, setNtn] = useState(organization.ntn ?? '');
+  const [legalError, setLegalError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submitting = useRef(false);
+  const mounted = useMounted();
+  const keyFor = useRequestKey();
+
+  const _submit = async () => {
+    if (submitting.current) return;
+    const invalid = legalName.trim() ? null : 'Legal name is required.';
+    setLegalError(invalid);
+    if (invalid) return;
+    const update = _businessInfoUpdate(organization, { tradeName, legalName, email, website, ntn });
+    submitting.current = true;
+    savingFlag.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await organizationRepositoryProvider.read().updateOrganization(organization.id, update, { idempotencyKey: keyFor(update) });
+      if (mounted.current) close(true);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSaving(false);
+      setError(failureText(failure));
+    } finally {
+      submitting.current = false;
+      savingFlag.current = false;
+    }
+  };
+
+  return (
+    <_SheetScaffold title="Business Information" subtitle="Shown to HQ and, where public, on the network map.">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _submit();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
+      >
+        <_SheetField label="Trade name" hint="Public-facing dealership name" value={tradeName} onChange={setTradeName} />
+        <_SheetField
+          label="Legal name"
+          value={legalName}
+          onChange={(v) => {
+            setLegalName(v);
+            if (legalError && v.trim()) setLegalError(null);
+          }}
+          error={legalError}
+          required
+        />
+        <_SheetField label="Business email (optional)" type="email" inputMode="email" autoComplete="email" maxLength={254} value={email} onChange={setEmail} />
+        <_SheetField label="Website (optional)" type="url" inputMode="url" maxLength={2000} value={website} onChange={setWebsite} />
+        <_SheetField label="NTN (optional)" maxLength={64} value={ntn} onChange={setNtn} />
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+      </Box>
+      <_SheetFooter error={error} saving={saving} onSave={() => void _submit()} />
+    </_SheetScaffold>
+  );
+}

@@ -1,0 +1,205 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import LocationOn from '@mui/icons-material/LocationOn';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import MyLocation from '@mui/icons-material/MyLocation';
+import { useRef, useState } from 'react';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { currentPosition, type Coordinates } from '../data/current_position';
+import type { OrgLocation } from '../data/organization_models';
+import { organizationRepositoryProvider } from '../data/organization_providers';
+import type { LocationSave } from '../data/organization_repository';
+import { _pinText } from './profile_format';
+import { _SheetField, _SheetFooter, _SheetScaffold, failureText, useRequestKey } from './sheet_scaffold';
+
+export interface EditLocationOptions {
+  organizationId: number;
+  location: OrgLocation | null;
+  /** The label a new location starts with ("<display name> Showroom"). */
+  defaultLabel: string;
+}
+
+export const EditLocationSheet = {
+  show(options: EditLocationOptions): Promise<boolean | undefined> {
+    const saving = { current: false };
+    return showSheet<boolean>((close) => <EditLocationBody {...options} close={close} savingFlag={saving} />, {
+      ariaLabel: 'Showroom Location',
+      dismissible: () => !saving.current,
+    });
+  },
+};
+
+type FieldKey = 'label' | 'address' | 'city' | 'province';
+const required: Record<FieldKey, string> = {
+  label: 'Label is required.',
+  address: 'Address is required.',
+  city: 'City is required.',
+  province: 'Province is required.',
+};
+
+function EditLocationBody({
+  organizationId,
+  location,
+  defaultLabel,
+  close,
+  savingFlag,
+}: EditLocationOptions & { close: CloseSheet<boolean>; savingFlag: { current: boolean } }) {
+  const [values, setValues] = useState({
+    label: location ? location.label : defaultLabel,
+    address: location?.addressLine1 ?? '',
+    city: location?.city ?? '',
+    province: location?.province ?? '',
+    postalCode: location?.postalCode ?? '',
+  });
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const [pin, setPin] = useState<Coordinates | null>(
+    location && location.latitude !== null && location.longitude !== null ? { latitude: location.latitude, longitude: location.longitude } : null,
+  );
+  const [locating, setLocating] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const locatingNow = useRef(false);
+  const submitting = useRef(false);
+  const mounted = useMounted();
+  const keyFor = useRequestKey();
+
+  const set = (key: keyof typeof values) => (value: string) => {
+    setValues((v) => ({ ...v, [key]: value }));
+    if (key !== 'postalCode' && fieldErrors[key] && value.trim()) setFieldErrors((e) => ({ ...e, [key]: undefined }));
+  };
+
+  const _captureCurrentLocation = async () => {
+    if (locatingNow.current) return;
+    locatingNow.current = true;
+    setLocating(true);
+    setError(null);
+    try {
+      const position = await currentPosition();
+      if (mounted.current) setPin(position);
+    } catch (failure) {
+      if (mounted.current) setError(failureText(failure));
+    } finally {
+      locatingNow.current = false;
+      if (mounted.current) setLocating(false);
+    }
+  };
+
+  const _submit = async () => {
+    if (submitting.current) return;
+    const errors: Partial<Record<FieldKey, string>> = {};
+    for (const key of Object.keys(required) as FieldKey[]) if (!values[key].trim()) errors[key] = required[key];
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    const save: LocationSave = {
+      locationId: location?.id ?? null,
+      label: values.label.trim(),
+      addressLine1: values.address.trim(),
+      city: values.city.trim(),
+      province: values.province.trim(),
+      postalCode: values.postalCode.trim(),
+      latitude: pin?.latitude ?? null,
+      longitude: pin?.longitude ?? null,
+    };
+    submitting.current = true;
+    savingFlag.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await organizationRepositoryProvider.read().saveLocation(organizationId, save, { idempotencyKey: keyFor(save) });
+      if (mounted.current) close(true);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSaving(false);
+      setError(failureText(failure));
+    } finally {
+      submitting.current = false;
+      savingFlag.current = false;
+    }
+  };
+
+  return (
+    <_SheetScaffold title="Showroom Location" subtitle="Address and map pin for your primary showroom.">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _submit();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
+      >
+        <_SheetField label="Label" value={values.label} onChange={set('label')} error={fieldErrors.label} required />
+        <_SheetField
+          label="Street address"
+          hint="e.g. 12-A Mall Road"
+          autoComplete="address-line1"
+          value={values.address}
+          onChange={set('address')}
+          error={fieldErrors.address}
+          required
+        />
+        <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
+          <_SheetField label="City" maxLength={100} value={values.city} onChange={set('city')} error={fieldErrors.city} required />
+          <_SheetField label="Province" maxLength={100} value={values.province} onChange={set('province')} error={fieldErrors.province} required />
+        </Box>
+        <_SheetField label="Postal code (optional)" inputMode="numeric" maxLength={20} autoComplete="postal-code" value={values.postalCode} onChange={set('postalCode')} />
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+      </Box>
+      <Box sx={{ mt: '14px' }}>
+        <_PinRow pin={pin} locating={locating} onLocate={() => void _captureCurrentLocation()} />
+        <Box sx={{ mt: '8px', fontSize: 12, color: AppColors.textSecondary }}>Stand at the showroom entrance for the most accurate pin.</Box>
+      </Box>
+      <_SheetFooter error={error} saving={saving} onSave={() => void _submit()} />
+    </_SheetScaffold>
+  );
+}
+
+function _PinRow({ pin, locating, onLocate }: { pin: Coordinates | null; locating: boolean; onLocate: () => void }) {
+  let icon;
+  let text: string;
+  let action: React.ReactNode;
+  if (locating) {
+    icon = <LocationOnOutlined sx={{ color: AppColors.textSecondary }} />;
+    text = 'Getting GPS fix…';
+    action = <CircularProgress size={18} aria-hidden />;
+  } else if (pin) {
+    icon = <LocationOn sx={{ color: '#FF7A45' }} />;
+    text = _pinText(pin.latitude, pin.longitude);
+    action = 'Update';
+  } else {
+    icon = <MyLocation sx={{ color: AppColors.textSecondary }} />;
+    text = 'Set map pin from current location';
+    action = 'Locate';
+  }
+  return (
+    <ButtonBase
+      onClick={onLocate}
+      disabled={locating}
+      focusRipple
+      data-testid="pin-row"
+      aria-busy={locating || undefined}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        px: '14px',
+        py: '14px',
+        borderRadius: '12px',
+        backgroundColor: AppColors.background,
+        border: `1px solid ${pin && !locating ? '#FF7A45' : 'transparent'}`,
+        textAlign: 'left',
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: 2 },
+      }}
+    >
+      <Box aria-hidden sx={{ display: 'flex' }}>
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, color: pin && !locating ? '#FFFFFF' : AppColors.textSecondary }}>{text}</Box>
+      <Box sx={{ fontSize: 13, fontWeight: 700, color: '#FF7A45', display: 'flex' }}>{action}</Box>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,176 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Search from '@mui/icons-material/Search';
+import { useQuery } from '@tanstack/react-query';
+import { useId, useState } from 'react';
+import { queryClient } from '../../../core/providers/container';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { filterLicenses, loadLicenses, type LicenseEntry } from '../data/open_source_licenses';
+import { packageInfoProvider } from '../data/package_info_provider';
+import { _rightsNotice } from './profile_format';
+
+const applicationName = 'Tolvo ERP';
+
+const licensesQuery = {
+  queryKey: ['openSourceLicenses'] as const,
+  queryFn: () => loadLicenses(),
+  gcTime: Infinity,
+  staleTime: Infinity,
+  networkMode: 'always' as const,
+};
+
+/** The standard licence page: every bundled package with its licence, searchable. */
+export const LicensePage = {
+  show(): Promise<void> {
+    return showSheet<void>((close) => <LicensePageBody close={close} />, { fullScreen: true, ariaLabel: 'Open-source licenses' }).then(
+      () => undefined,
+    );
+  },
+};
+
+function LicensePageBody({ close }: { close: CloseSheet<void> }) {
+  const licenses = useQuery(licensesQuery, queryClient);
+  const info = useQuery(packageInfoProvider, queryClient);
+  const [query, setQuery] = useState('');
+  const shown = licenses.data ? filterLicenses(licenses.data, query) : [];
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.background, color: AppColors.textPrimary }}>
+      <Box
+        component="header"
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '8px',
+          pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          pb: '8px',
+          backgroundColor: AppColors.surface,
+          borderBottom: `1px solid ${AppColors.border}`,
+        }}
+      >
+        <IconButton aria-label="Back" onClick={() => close()} sx={{ color: AppColors.textPrimary }}>
+          <ArrowBack />
+        </IconButton>
+        <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
+          Licenses
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <Box component="main" sx={{ maxWidth: 760, mx: 'auto', px: '16px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
+        <Box sx={{ textAlign: 'center', py: '20px' }}>
+          <Box component="h2" sx={{ m: 0, fontSize: 22, fontWeight: 700 }}>
+            {applicationName}
+          </Box>
+          {info.data ? (
+            <Box sx={{ mt: '4px', fontSize: 13, color: AppColors.textSecondary }}>
+              {info.data.version} (build {info.data.buildNumber})
+            </Box>
+          ) : null}
+          <Box sx={{ mt: '8px', fontSize: 13, color: AppColors.textSecondary }}>{_rightsNotice()}</Box>
+        </Box>
+        <TextField
+          type="search"
+          label="Search packages"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          fullWidth
+          size="small"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search aria-hidden sx={{ color: AppColors.textSecondary }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ mb: '12px', '& .MuiOutlinedInput-root': { backgroundColor: AppColors.surface, borderRadius: '12px' } }}
+        />
+        {licenses.isError ? (
+          <Box role="alert" sx={{ py: '24px', textAlign: 'center', color: AppColors.textSecondary }}>
+            {licenses.error instanceof Error ? licenses.error.message : String(licenses.error)}
+          </Box>
+        ) : !licenses.data ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
+            <CircularProgress aria-label="Loading licenses" />
+          </Box>
+        ) : (
+          <>
+            <Box aria-live="polite" sx={{ fontSize: 12, color: AppColors.textSecondary, mb: '8px' }}>
+              {shown.length === 1 ? '1 package' : `${shown.length} packages`}
+            </Box>
+            <Box component="ul" aria-label="Bundled packages" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              {shown.map((entry) => (
+                <LicenseItem key={`${entry.name}@${entry.version}`} entry={entry} />
+              ))}
+            </Box>
+          </>
+        )}
+      </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function LicenseItem({ entry }: { entry: LicenseEntry }) {
+  const textId = useId();
+  return (
+    <Box component="li" sx={{ backgroundColor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: '12px', overflow: 'hidden' }}>
+      <Box
+        component="details"
+        sx={{
+          '& > summary': {
+            listStyle: 'none',
+            cursor: 'pointer',
+            px: '16px',
+            py: '12px',
+            display: 'flex',
+            justifyContent: 'space-between',
+            gap: '12px',
+            '&::-webkit-details-marker': { display: 'none' },
+            '&:focus-visible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: -2 },
+          },
+        }}
+      >
+        <summary aria-controls={textId}>
+          <Box component="span" sx={{ minWidth: 0 }}>
+            <Box component="span" sx={{ display: 'block', fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>
+              {entry.name}
+            </Box>
+            <Box component="span" sx={{ display: 'block', fontSize: 12, color: AppColors.textSecondary }}>
+              {entry.version}
+            </Box>
+          </Box>
+          <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: AppColors.textSecondary, whiteSpace: 'nowrap' }}>
+            {entry.license}
+          </Box>
+        </summary>
+        <Box
+          component="pre"
+          id={textId}
+          sx={{
+            m: 0,
+            px: '16px',
+            py: '12px',
+            borderTop: `1px solid ${AppColors.border}`,
+            fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace',
+            fontSize: 11.5,
+            lineHeight: 1.5,
+            color: AppColors.textSecondary,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {entry.licenseText ?? `Licensed under ${entry.license}. The package ships no licence text.`}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

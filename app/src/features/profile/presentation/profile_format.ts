@@ -1,0 +1,39 @@
+import { resolveApiBaseUrl } from '../../../core/network/api_client';
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "5 Mar 2025" in local time; "—" without a date. */
+export function _formatDate(date: Date | null | undefined): string {
+  if (!date || Number.isNaN(date.getTime())) return '—';
+  return `${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+const developmentHosts = new Set(['10.0.2.2', '127.0.0.1', 'localhost']);
+
+/** "Development" when the API lives on this machine (or the emulator's host), else "Production". */
+export function _channel(baseUrl: string = resolveApiBaseUrl()): 'Development' | 'Production' {
+  let host: string;
+  try {
+    host = new URL(baseUrl).hostname;
+  } catch {
+    return 'Production';
+  }
+  return developmentHosts.has(host.toLowerCase()) ? 'Development' : 'Production';
+}
+
+/** The sign-out warning for rows still in the outbox; null when there are none. */
+export function _pendingSignOutWarning(count: number): string | null {
+  if (!Number.isFinite(count) || count < 1) return null;
+  if (count === 1) return '1 ticket is still waiting to be sent. Sign out and discard it?';
+  return `${count} tickets are still waiting to be sent. Sign out and discard them?`;
+}
+
+/** "Pin set: 31.55460, 74.35720". */
+export function _pinText(latitude: number, longitude: number): string {
+  return `Pin set: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
+}
+
+/** The rights notice under the about sheet and on the licence page. */
+export function _rightsNotice(now: Date = new Date()): string {
+  return `© ${now.getFullYear()} Tolvo. All rights reserved.`;
+}

@@ -1,0 +1,221 @@
+// @vitest-environment jsdom
+import { queryOptions } from '@tanstack/react-query';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { queryClient } from '../../../core/providers/container';
+import { OrganizationProfile } from '../data/organization_models';
+import { UserProfile } from '../data/profile_repository';
+
+const shared = vi.hoisted(() => ({
+  profile: null as unknown,
+  profileFailure: null as Error | null,
+  profileFetches: 0,
+  organization: null as unknown,
+  shell: 'dealer' as 'dealer' | 'customer',
+  pending: 0,
+  logouts: 0,
+  kicks: [] as (string | null)[],
+  sheetResult: undefined as boolean | undefined,
+  snacks: [] as string[],
+  invalidations: 0,
+}));
+
+vi.mock('../../../core/auth/auth_provider', () => ({
+  useCurrentUserKeyInputs: () => ['authenticated', 1],
+  currentUserProvider: (state: string, session: number) =>
+    queryOptions({
+      queryKey: ['currentUser', state, session],
+      queryFn: async () => {
+        shared.profileFetches++;
+        if (shared.profileFailure) throw shared.profileFailure;
+        return shared.profile as UserProfile;
+      },
+      gcTime: Infinity,
+      staleTime: Infinity,
+    }),
+  appShellKindProvider: { use: () => shared.shell, read: () => shared.shell },
+  authProvider: { notifier: () => ({ logout: async () => void shared.logouts++ }) },
+  currentUserIdProvider: { read: async () => 'user-1' },
+}));
+vi.mock('../../../core/sync/sync_providers', () => ({
+  pendingOutboxCountProvider: { use: () => shared.pending },
+  syncEngineProvider: { read: () => ({ kick: async (id: string | null) => void shared.kicks.push(id) }) },
+}));
+vi.mock('../data/organization_providers', () => ({
+  myOrganizationProvider: () =>
+    queryOptions({ queryKey: ['myOrganization'], queryFn: async () => {
+        if (shared.organization instanceof Error) throw shared.organization;
+        return shared.organization as OrganizationProfile;
+      }, gcTime: Infinity, staleTime: Infinity }),
+  invalidateMyOrganization: async () => void shared.invalidations++,
+  organizationRepositoryProvider: { read: () => ({}) },
+}));
+vi.mock('./edit_business_info_sheet', () => ({ EditBusinessInfoSheet: { show: async () => shared.sheetResult } }));
+vi.mock('./edit_contact_sheet', () => ({ EditContactSheet: { show: async () => shared.sheetResult } }));
+vi.mock('./edit_location_sheet', () => ({ EditLocationSheet: { show: async () => shared.sheetResult } }));
+vi.mock('../../../shared/widgets/sheet', () => ({
+  showSnackBar: (message: string) => void shared.snacks.push(message),
+  showSheet: async () => undefined,
+}));
+
+import { ProfileScreen } from './profile_screen';
+
+function profile(extra: Record<string, unknown> = {}): UserProfile {
+  return UserProfile.fromJson({
+    id: 101,
+    email: 'dealer@tolvo.test',
+    full_name: 'Ayesha Khan',
+    region: 'Punjab North',
+    created_at: '2025-03-05T10:00:00',
+    last_login: '2026-12-01T08:15:00',
+    roles: ['Class_Partner'],
+    ...extra,
+  });
+}
+
+function renderProfile() {
+  const router = createMemoryRouter(
+    [
+      { path: '/profile', element: <ProfileScreen onEmergencySos={() => shared.snacks.push('sos')} /> },
+      { path: '*', element: <p>elsewhere</p> },
+    ],
+    { initialEntries: ['/profile'] },
+  );
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+beforeEach(() => {
+  Object.assign(shared, {
+    profile: profile(),
+    profileFailure: null,
+    profileFetches: 0,
+    organization: OrganizationProfile.fromJson({ id: 1, legal_name: 'Khan Automotive', display_name: 'Khan Motors' }),
+    shell: 'dealer',
+    pending: 0,
+    logouts: 0,
+    kicks: [],
+    sheetResult: undefined,
+    snacks: [],
+    invalidations: 0,
+  });
+});
+afterEach(() => {
+  cleanup();
+  queryClient.clear();
+});
+
+describe('ProfileScreen sections by role', () => {
+  it.each<[string, string[], boolean, boolean, boolean, string[]]>([
+    ['a dealer', ['Class_Partner'], true, false, true, ['Partner']],
+    ['a master dealer', ['Class_Master'], true, false, true, ['Master']],
+    ['a vehicle owner', ['Class_Customer'], false, true, false, ['Customer']],
+    ['both', ['Class_Customer', 'Class_SSP'], true, true, true, ['Customer', 'SSP']],
+    ['no roles', [], false, false, false, []],
+  ])('%s', async (_name, roles, business, customerTools, help, chips) => {
+    shared.profile = profile({ roles });
+    renderProfile();
+    await screen.findByRole('heading', { name: 'Ayesha Khan' });
+    expect(screen.queryByRole('heading', { name: 'Business' }) !== null).toBe(business);
+    expect(screen.queryByRole('heading', { name: 'Customer tools' }) !== null).toBe(customerTools);
+    expect(screen.queryByRole('button', { name: /Help & Support/ }) !== null).toBe(help);
+    const list = screen.queryByRole('list', { name: 'Roles' });
+    expect(list ? within(list).getAllByRole('listitem').map((li) => li.textContent) : []).toEqual(chips);
+  });
+
+  it('shows "Not set" without a region and "—" without dates', async () => {
+    shared.profile = profile({ region: null, created_at: null, last_login: 'garbage' });
+    renderProfile();
+    const account = await screen.findByRole('group', { name: 'Account' });
+    expect(account).toHaveTextContent('RegionNot set');
+    expect(account).toHaveTextContent('Member since—');
+    expect(account).toHaveTextContent('Last sign-in—');
+    expect(account).toHaveTextContent('Account ID#101');
+  });
+
+  it.each<['dealer' | 'customer', string]>([
+    ['customer', '/customer/map'],
+    ['dealer', '/map'],
+  ])('in the %s shell the map tile opens %s', async (shell, path) => {
+    shared.shell = shell;
+    const router = renderProfile();
+    await userEvent.click(await screen.findByRole('button', { name: /Showrooms & workshops/ }));
+    expect(router.state.location.pathname).toBe(path);
+  });
+});
+
+describe('failure', () => {
+  it('shows only the error with its message, and Retry fetches again', async () => {
+    shared.profileFailure = Object.assign(new Error('Network timeout while loading your profile.'), {
+      toString: () => 'Network timeout while loading your profile.',
+    });
+    renderProfile();
+    expect(await screen.findByRole('heading', { name: 'Failed to load profile' })).toBeInTheDocument();
+    expect(screen.getByText('Network timeout while loading your profile.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    shared.profileFailure = null;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'Ayesha Khan' })).toBeInTheDocument();
+    expect(shared.profileFetches).toBe(2);
+  });
+});
+
+describe('sign-out', () => {
+  it('Cancel keeps the session; Sign out signs out once', async () => {
+    renderProfile();
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    const dialog = screen.getByRole('dialog', { name: 'Sign out?' });
+    expect(dialog).toHaveTextContent('You will need to sign in again to access your account.');
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(shared.logouts).toBe(0);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'Sign out?' })).getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(shared.logouts).toBe(1));
+  });
+
+  it('names the waiting tickets and can send them first instead of signing out', async () => {
+    shared.pending = 2;
+    renderProfile();
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    const dialog = screen.getByRole('dialog', { name: 'Sign out?' });
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('2 tickets are still waiting to be sent. Sign out and discard them?');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Send them first' }));
+    await waitFor(() => expect(shared.kicks).toEqual(['user-1']));
+    expect(shared.logouts).toBe(0);
+  });
+});
+
+describe('business settings card', () => {
+  it.each<[string, boolean | undefined, number, string[]]>([
+    ['a successful save reloads the card and says so', true, 1, ['Business info updated.']],
+    ['a dismissed sheet does nothing', undefined, 0, []],
+    ['a false result does nothing', false, 0, []],
+  ])('%s', async (_name, result, invalidations, snacks) => {
+    shared.sheetResult = result;
+    renderProfile();
+    await userEvent.click(await screen.findByRole('button', { name: /Business information\s*Khan Motors/ }));
+    await waitFor(() => expect(shared.invalidations).toBe(invalidations));
+    expect(shared.snacks).toEqual(snacks);
+  });
+
+  it('without contacts and locations it offers to add them', async () => {
+    renderProfile();
+    expect(await screen.findByRole('button', { name: /Contact information\s*Add phone and WhatsApp/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Showroom location\s*Add address and map pin/ })).toBeInTheDocument();
+  });
+
+  it('a failure shows its message and Retry, and leaves the rest of the screen', async () => {
+    shared.organization = Object.assign(new Error('Unable to reach the server.'), { toString: () => 'Unable to reach the server.' });
+    renderProfile();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Unable to reach the server.');
+    expect(screen.getByRole('group', { name: 'Settings' })).toBeInTheDocument();
+    await userEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(shared.invalidations).toBe(1);
+  });
+});

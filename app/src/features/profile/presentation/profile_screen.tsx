@@ -1,0 +1,318 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CloudOff from '@mui/icons-material/CloudOff';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LoginOutlined from '@mui/icons-material/LoginOutlined';
+import Logout from '@mui/icons-material/Logout';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import PublicOutlined from '@mui/icons-material/PublicOutlined';
+import Sos from '@mui/icons-material/Sos';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import { useQuery } from '@tanstack/react-query';
+import { useId, useState } from 'react';
+import { useNavigate } from 'react-router';
+import {
+  appShellKindProvider,
+  authProvider,
+  currentUserIdProvider,
+  currentUserProvider,
+  useCurrentUserKeyInputs,
+} from '../../../core/auth/auth_provider';
+import { queryClient } from '../../../core/providers/container';
+import { pendingOutboxCountProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { CustomButton } from '../../../view/widgets/custom_button';
+import type { UserProfile } from '../data/profile_repository';
+import { AboutSheet } from './about_sheet';
+import { _BusinessSettingsCard } from './business_settings_card';
+import { _formatDate, _pendingSignOutWarning } from './profile_format';
+import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
+
+export interface ProfileScreenProps {
+  /** Opens the emergency SOS flow (the customer tools' tile). */
+  onEmergencySos?: () => void;
+}
+
+/** The last tab of both shells: who is signed in, role tools, links and sign-out. */
+export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
+  const [state, session] = useCurrentUserKeyInputs();
+  const profile = useQuery({ ...currentUserProvider(state, session), enabled: state === 'authenticated' }, queryClient);
+  if (profile.isError) {
+    return <_ProfileError error={profile.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: currentUserProvider(state, session).queryKey })} />;
+  }
+  if (!profile.data) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 240 }}>
+        <CircularProgress aria-label="Loading profile" />
+      </Box>
+    );
+  }
+  return <ProfileBody profile={profile.data} onEmergencySos={onEmergencySos} />;
+}
+
+export function _ProfileError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '12px', px: '24px', py: '48px' }}
+    >
+      <CloudOff aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
+      <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
+        Failed to load profile
+      </Box>
+      <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>{String(error)}</Box>
+      <CustomButton label="Retry" width={160} onClick={onRetry} />
+    </Box>
+  );
+}
+
+function ProfileBody({ profile, onEmergencySos }: { profile: UserProfile; onEmergencySos?: () => void }) {
+  const navigate = useNavigate();
+  const shellKind = appShellKindProvider.use();
+  return (
+    <Box sx={{ px: '16px', pt: '8px', pb: '24px', maxWidth: 720, mx: 'auto' }}>
+      <_IdentityCard profile={profile} />
+
+      <_SectionLabel>Account</_SectionLabel>
+      <_SettingsCard label="Account">
+        <_InfoTile icon={<BadgeOutlined />} label="Account ID" value={`#${profile.id}`} />
+        <_InfoTile icon={<PublicOutlined />} label="Region" value={profile.region ?? 'Not set'} />
+        <_InfoTile icon={<CalendarMonthOutlined />} label="Member since" value={_formatDate(profile.createdAt)} />
+        <_InfoTile icon={<LoginOutlined />} label="Last sign-in" value={_formatDate(profile.lastLogin)} />
+      </_SettingsCard>
+
+      {profile.isDealer ? (
+        <>
+          <_SectionLabel>Business</_SectionLabel>
+          <_BusinessSettingsCard profile={profile} />
+        </>
+      ) : null}
+
+      {profile.isCustomer ? (
+        <>
+          <_SectionLabel>Customer tools</_SectionLabel>
+          <_SettingsCard label="Customer tools">
+            <_ActionTile
+              icon={<Sos />}
+              iconColor={AppColors.accent}
+              title="Emergency SOS"
+              subtitle="Request roadside assistance"
+              onClick={() => onEmergencySos?.()}
+            />
+          </_SettingsCard>
+        </>
+      ) : null}
+
+      <_SectionLabel>Settings</_SectionLabel>
+      <_SettingsCard label="Settings">
+        <_ActionTile
+          icon={<MapOutlined />}
+          iconColor="#FF7A45"
+          title="Showrooms & workshops"
+          subtitle="Find Tolvo locations near you"
+          onClick={() => navigate(shellKind === 'customer' ? '/customer/map' : '/map')}
+        />
+        {profile.isDealer ? (
+          <_ActionTile
+            icon={<SupportAgent />}
+            iconColor="#5B8DEF"
+            title="Help & Support"
+            subtitle="Report an issue or follow up with support"
+            onClick={() => navigate('/support/tickets')}
+          />
+        ) : null}
+        <_ActionTile icon={<InfoOutlined />} iconColor={AppColors.textMuted} title="About" subtitle="Version, licenses and legal" onClick={_showAbout} />
+      </_SettingsCard>
+
+      <Box sx={{ mt: '28px' }}>
+        {/* Only the dealer shell queues work in the outbox; the customer shell does not open the store for it. */}
+        {shellKind === 'dealer' ? <DealerSignOutButton /> : <SignOutButton pending={0} />}
+      </Box>
+    </Box>
+  );
+}
+
+function _showAbout(): void {
+  void AboutSheet.show();
+}
+
+export function _IdentityCard({ profile }: { profile: UserProfile }) {
+  return (
+    <Box
+      component="section"
+      aria-label="Signed in as"
+      sx={{
+        backgroundColor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: '20px',
+        px: '20px',
+        py: '24px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{ p: '3px', borderRadius: '50%', backgroundImage: 'linear-gradient(135deg, #E8433A, #FF7A45)' }}
+      >
+        <Box
+          data-testid="profile-initials"
+          sx={{
+            width: 84,
+            height: 84,
+            borderRadius: '50%',
+            backgroundColor: AppColors.background,
+            color: AppColors.textPrimary,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 30,
+            fontWeight: 700,
+          }}
+        >
+          {profile.initials}
+        </Box>
+      </Box>
+      <Box component="h1" sx={{ m: 0, mt: '14px', fontSize: 20, fontWeight: 700, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>
+        {profile.displayName}
+      </Box>
+      <Box sx={{ mt: '4px', fontSize: 14, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>{profile.email}</Box>
+      {profile.roleLabels.length > 0 ? (
+        <Box component="ul" aria-label="Roles" sx={{ listStyle: 'none', p: 0, m: 0, mt: '14px', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}>
+          {profile.roleLabels.map((label, i) => (
+            <_RoleChip key={`${label}-${i}`} label={label} />
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function _RoleChip({ label }: { label: string }) {
+  return (
+    <Box
+      component="li"
+      sx={{
+        px: '12px',
+        py: '4px',
+        borderRadius: '999px',
+        border: `1px solid ${AppColors.pendingOrange}`,
+        color: AppColors.pendingOrange,
+        fontSize: 12,
+        fontWeight: 600,
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+type SignOutChoice = 'signOut' | 'cancel' | 'sendFirst';
+
+function DealerSignOutButton() {
+  return <SignOutButton pending={pendingOutboxCountProvider.use()} />;
+}
+
+/** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
+export function SignOutButton({ pending }: { pending: number }) {
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+
+  const _confirmSignOut = async (choice: SignOutChoice) => {
+    setOpen(false);
+    if (choice === 'sendFirst') {
+      const userId = await currentUserIdProvider.read().catch(() => null);
+      void syncEngineProvider.read()?.kick(userId);
+      return;
+    }
+    if (choice !== 'signOut') return;
+    setBusy(true);
+    try {
+      await authProvider.notifier().logout();
+    } catch {
+      // A failed sign-out (storage) leaves the user here, signed in.
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <ButtonBase
+        onClick={() => setOpen(true)}
+        disabled={busy}
+        focusRipple
+        sx={{
+          width: '100%',
+          height: 48,
+          borderRadius: '14px',
+          border: `1.5px solid ${withOpacity(AppColors.accent, 0.7)}`,
+          color: AppColors.accent,
+          gap: '8px',
+          fontSize: 15,
+          fontWeight: 600,
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.textPrimary}`, outlineOffset: 2 },
+        }}
+      >
+        <Logout aria-hidden sx={{ fontSize: 20 }} />
+        Sign out
+      </ButtonBase>
+      <SignOutDialog open={open} pending={pending} onChoose={(c) => void _confirmSignOut(c)} />
+    </>
+  );
+}
+
+function SignOutDialog({ open, pending, onChoose }: { open: boolean; pending: number; onChoose: (choice: SignOutChoice) => void }) {
+  const titleId = useId();
+  const textId = useId();
+  const warning = _pendingSignOutWarning(pending);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onChoose('cancel')}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+      slotProps={{ paper: { sx: { backgroundColor: AppColors.surface, borderRadius: '20px', p: '8px', maxWidth: 400 } } }}
+    >
+      <Box sx={{ px: '16px', pt: '14px' }}>
+        <Box component="h2" id={titleId} sx={{ m: 0, fontSize: 19, fontWeight: 700, color: AppColors.textPrimary }}>
+          Sign out?
+        </Box>
+        <Box id={textId} sx={{ mt: '10px', fontSize: 14, color: AppColors.textSecondary, lineHeight: 1.5 }}>
+          <p style={{ margin: 0 }}>You will need to sign in again to access your account.</p>
+          {warning ? (
+            <Box component="p" role="alert" sx={{ m: 0, mt: '10px', color: AppColors.warning, fontWeight: 600 }}>
+              {warning}
+            </Box>
+          ) : null}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: '4px', px: '8px', pt: '16px', pb: '4px' }}>
+        <Button onClick={() => onChoose('cancel')} sx={{ color: AppColors.textSecondary, textTransform: 'none', fontWeight: 600 }}>
+          Cancel
+        </Button>
+        {warning ? (
+          <Button onClick={() => onChoose('sendFirst')} sx={{ color: AppColors.textPrimary, textTransform: 'none', fontWeight: 600 }}>
+            Send them first
+          </Button>
+        ) : null}
+        <Button onClick={() => onChoose('signOut')} sx={{ color: '#FF6B63', textTransform: 'none', fontWeight: 700 }}>
+          Sign out
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+export const _ProfileBody = ProfileBody;
+
+export const _SignOutButton = SignOutButton;
