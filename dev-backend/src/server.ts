@@ -8,6 +8,7 @@ import { TokenService } from './auth/token_service.js';
 import type { BackendConfig } from './config.js';
 import type { RouteContext } from './context.js';
 import { openDatabase } from './db.js';
+import { registerDeskTestRoutes } from './finance/write_once.js';
 import { registerFinancialRoutes } from './routes/financial.js';
 import { registerProcurementRoutes } from './routes/procurement.js';
 import { registerSupportRoutes, registerSupportTestRoutes } from './routes/support.js';
@@ -80,6 +81,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     installFaultHooks(app, state, now);
     registerTestSwitchRoutes(app, { state, tokens, reseed: () => seedAll(db, { fresh: true }) });
     await registerSupportTestRoutes(app, ctx);
+    registerDeskTestRoutes(app, ctx);
   }
 
   app.get('/health', async () => ({ status: 'ok' }));
