@@ -175,6 +175,14 @@ describe('submitBrv', () => {
     expect(await multipartFields(req)).toEqual(expected);
   });
 
+  it('sends the submission key as "Idempotency-Key", and none when not given', async () => {
+    server.on('POST', '/financial/brv/', { status: 201, json: { id: 1 } });
+    const submission = { depositAmount: 1, bankReference: 'r', depositDate: { year: 2025, month: 1, day: 1 }, receiptImage: png };
+    await repo.submitBrv(submission, 'key-1');
+    await repo.submitBrv(submission);
+    expect(server.hits('/financial/brv/').map((r) => r.idempotencyKey)).toEqual(['key-1', undefined]);
+  });
+
   it('maps a refusal with the backend detail', async () => {
     server.on('POST', '/financial/brv/', { status: 422, json: { detail: 'Demand #9 is closed.' } });
     await expect(

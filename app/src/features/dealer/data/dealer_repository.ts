@@ -73,8 +73,11 @@ export class DealerRepository {
     }
   }
 
-  /** Submits one BRV as a multipart form; the answer's body is not read. */
-  async submitBrv(submission: BrvSubmission): Promise<void> {
+  /**
+   * Submits one BRV as a multipart form; the answer's body is not read. `idempotencyKey`: the same
+   * on every retry of one submission, so a retry after a lost answer does not store a second BRV.
+   */
+  async submitBrv(submission: BrvSubmission, idempotencyKey?: string): Promise<void> {
     const form = new FormData();
     form.append('deposit_amount', decimalText(submission.depositAmount));
     form.append('bank_reference', submission.bankReference);
@@ -84,7 +87,7 @@ export class DealerRepository {
     }
     form.append('receipt_image', submission.receiptImage.blob, submission.receiptImage.name);
     try {
-      await this.http.post('/financial/brv/', form);
+      await this.http.post('/financial/brv/', form, idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined);
     } catch (error) {
       if (axios.isAxiosError(error)) throw mapNetworkException(error, 'BRV');
       throw error;

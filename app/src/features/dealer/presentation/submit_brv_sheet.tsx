@@ -18,6 +18,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
+import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
@@ -158,6 +159,8 @@ function SubmitBrvBody({
   const [fieldErrors, setFieldErrors] = useState<{ amount: string | null; reference: string | null }>({ amount: null, reference: null });
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   const shown = useRef(true);
+  // A tap after a lost answer is the same submission: same key, so the backend stores one BRV.
+  const submissionKey = useRef(new SubmissionKey());
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -221,13 +224,25 @@ function SubmitBrvBody({
     setSubmitting(true);
     setError(null);
     try {
-      await dealerRepositoryProvider.read().submitBrv({
+      const submission = {
         depositAmount: validAmount(form.amountText) ?? 0,
         bankReference: form.referenceText.trim(),
         depositDate: form.depositDate,
         receiptImage: receipt,
         linkedDemandId: linked?.id ?? null,
-      });
+      };
+      const { year, month, day } = submission.depositDate;
+      const key = submissionKey.current.keyFor([
+        submission.depositAmount,
+        submission.bankReference,
+        year,
+        month,
+        day,
+        receipt.blob,
+        submission.linkedDemandId,
+      ]);
+      await dealerRepositoryProvider.read().submitBrv(submission, key);
+      submissionKey.current.reset();
       brvOcrProvider.notifier().clear();
       void queryClient.invalidateQueries({ queryKey: [dealerCreditProvider().queryKey[0]] });
       void refreshDemandsAfterWrite();

@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
+import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
@@ -37,6 +38,8 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
+  // A tap after a lost answer is the same submission: same key, so the demand is booked once.
+  const submissionKey = useRef(new SubmissionKey());
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -54,7 +57,9 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
     setSubmitting(true);
     setError(null);
     try {
-      await (await procurementRepositoryProvider.read()).submitDemand(selected.id, selected.productModelCode, quantity);
+      const key = submissionKey.current.keyFor([selected.id, selected.productModelCode, quantity]);
+      await (await procurementRepositoryProvider.read()).submitDemand(selected.id, selected.productModelCode, quantity, key);
+      submissionKey.current.reset();
       void refreshDemandsAfterWrite();
       void queryClient.invalidateQueries({ queryKey: [dealerAgreementsProvider().queryKey[0]] });
       void queryClient.invalidateQueries({ queryKey: [activeDemandsProvider().queryKey[0]] });
