@@ -27,7 +27,10 @@ export class DealerRepository {
     return total;
   }
 
-  /** Available credit of the signed-in user; a transport failure gives 0. */
+  /**
+   * Available credit of the signed-in user. A transport failure is raised like the other figures'
+   * (mapped with the noun "credit"): a balance that could not be read is never reported as 0.
+   */
   async getAvailableCredit(): Promise<number> {
     try {
       const me: unknown = (await this.http.get('/auth/me')).data;
@@ -36,7 +39,7 @@ export class DealerRepository {
       const credit: unknown = (await this.http.get(`/financial/credit/${Math.trunc(id)}`)).data;
       return this._asDouble(isJsonObject(credit) ? credit.available_credit_balance : undefined);
     } catch (error) {
-      if (axios.isAxiosError(error)) return 0;
+      if (axios.isAxiosError(error)) throw mapNetworkException(error, 'credit');
       throw error;
     }
   }

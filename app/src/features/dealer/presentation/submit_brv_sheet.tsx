@@ -28,7 +28,7 @@ import { dealerDemandsProvider, refreshDemandsAfterWrite } from '../../procureme
 import { brvOcrProvider } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
 import type { CalendarDate } from '../data/brv_models';
-import { dealerCreditProvider, dealerRepositoryProvider } from '../data/dealer_providers';
+import { dealerRepositoryProvider, refetchKpiFigures } from '../data/dealer_providers';
 import { BrvImagePreviewScreen } from './brv_image_preview_screen';
 import {
   _applyScanResult,
@@ -244,7 +244,8 @@ function SubmitBrvBody({
       await dealerRepositoryProvider.read().submitBrv(submission, key);
       submissionKey.current.reset();
       brvOcrProvider.notifier().clear();
-      void queryClient.invalidateQueries({ queryKey: [dealerCreditProvider().queryKey[0]] });
+      // The new BRV counts in "Pending BRV" at once, not only after the next quiet refresh.
+      void refetchKpiFigures();
       void refreshDemandsAfterWrite();
       submittingRef.current = false;
       onSubmitted?.(linked?.id ?? null);

@@ -14,7 +14,7 @@ import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
-import { activeDemandsProvider, useDealerScope } from '../../dealer/data/dealer_providers';
+import { refetchKpiFigures, useDealerScope } from '../../dealer/data/dealer_providers';
 import type { BlanketAgreement } from '../data/blanket_agreement';
 import { dealerAgreementsProvider, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { _changeQuantity, orderableAgreements } from './demand_view_rules';
@@ -62,7 +62,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
       submissionKey.current.reset();
       void refreshDemandsAfterWrite();
       void queryClient.invalidateQueries({ queryKey: [dealerAgreementsProvider().queryKey[0]] });
-      void queryClient.invalidateQueries({ queryKey: [activeDemandsProvider().queryKey[0]] });
+      void refetchKpiFigures();
       submittingRef.current = false;
       if (shown.current) close(true);
     } catch (failure) {
