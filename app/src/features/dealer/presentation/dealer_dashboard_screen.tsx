@@ -144,7 +144,7 @@ export function showsFigureNotice(figure: KpiFigure): boolean {
 }
 
 /** The failure state of one figure, in the warning colour, with Retry. */
-function _FigureNotice({ label, figure, onRetry }: { label: string; figure: KpiFigure; onRetry: () => Promise<unknown> }) {
+function FigureNotice({ label, figure, onRetry }: { label: string; figure: KpiFigure; onRetry: () => Promise<unknown> }) {
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const reason = isOfflineError(figure.failure) ? 'No internet connection.' : String(figure.failure);
@@ -240,8 +240,8 @@ function DealerDashboardBody({
             secondaryLabel="Request Credit"
             onPrimary={onUploadBrv}
           />
-          {showsFigureNotice(availableCredit) ? <_FigureNotice label="Available credit" figure={availableCredit} onRetry={onRetry} /> : null}
-          {showsFigureNotice(pendingBrv) ? <_FigureNotice label="Pending BRV" figure={pendingBrv} onRetry={onRetry} /> : null}
+          {showsFigureNotice(availableCredit) ? <FigureNotice label="Available credit" figure={availableCredit} onRetry={onRetry} /> : null}
+          {showsFigureNotice(pendingBrv) ? <FigureNotice label="Pending BRV" figure={pendingBrv} onRetry={onRetry} /> : null}
         </Box>,
       )}
       {_stagger(
@@ -259,7 +259,7 @@ function DealerDashboardBody({
           </Box>
           <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>Open requests — tap to view or submit demands</Box>
         </PressableCard>
-        {showsFigureNotice(activeDemands) ? <_FigureNotice label="Active demands" figure={activeDemands} onRetry={onRetry} /> : null}
+        {showsFigureNotice(activeDemands) ? <FigureNotice label="Active demands" figure={activeDemands} onRetry={onRetry} /> : null}
         </Box>,
       )}
       {_stagger(3, <HomeShortcutGrid items={shortcuts} />)}
