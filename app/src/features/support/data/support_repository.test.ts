@@ -67,6 +67,8 @@ describe('createTicket', () => {
     ['ab', '', 'Subject must be at least 3 characters.'],
     ['  ab  ', 'body', 'Subject must be at least 3 characters.'],
     ['abc', '   ', 'Enter a message body.'],
+    ['s'.repeat(201), 'body', 'Subject must be at most 200 characters.'],
+    ['abc', 'b'.repeat(5001), 'Details must be at most 5000 characters.'],
   ])('refuses subject %j with body %j: "%s", queuing and sending nothing', async (subject, body, message) => {
     const error = await repository().createTicket(subject, body).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SupportException);
