@@ -233,6 +233,14 @@ describe('replies and attachments', () => {
     expect(server.seen.map((s) => s.url)).toEqual(['/api/v1/support/tickets/8/attachments']);
   });
 
+  it('refuses a reply over the backend limit before sending anything, and lets one at the limit through', async () => {
+    await expect(repository().replyToTicket(3, 'r'.repeat(5001))).rejects.toEqual(new SupportException('A reply must be at most 5000 characters.'));
+    expect(server.seen).toHaveLength(0);
+    server.fallback = { status: 201, body: ticketJson(3) };
+    await repository().replyToTicket(3, ` ${'r'.repeat(5000)} `);
+    expect(server.seen).toHaveLength(1);
+  });
+
   it('fails before sending when a file cannot be read', async () => {
     const broken: PickedFile = { name: 'x.jpg', type: 'image/jpeg', blob: { arrayBuffer: () => Promise.reject(new Error('gone')) } as unknown as Blob };
     await expect(repository().replyToTicket(3, 'hi', [broken])).rejects.toThrow('gone');
