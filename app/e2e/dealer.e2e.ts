@@ -59,8 +59,8 @@ test('offline with a cache the figures and the demands still show, with no error
 });
 
 test('offline with an empty store the dashboard shows the offline view, and Retry recovers', async ({ page }) => {
-  // The first figure read never reaches the backend: a dropped connection, as without a network.
-  await testBackend.fault({ pathPattern: '^/api/v1/financial/brv/$', method: 'GET', drop: true });
+  // No figure read reaches the backend: dropped connections, as without a network.
+  await testBackend.fault({ pathPattern: '^/api/v1/(financial/brv/|financial/credit/\\d+|procurement/demands)$', method: 'GET', drop: true, times: 3 });
   await signInDealer(page);
   await expect(page.getByRole('heading', { name: 'No internet connection' })).toBeVisible();
   await expect(page.getByText('Connect to the internet and tap Retry.')).toBeVisible();
@@ -69,9 +69,20 @@ test('offline with an empty store the dashboard shows the offline view, and Retr
   await expect(page.getByText(pending)).toBeVisible();
 });
 
-test('a server failure with an empty store shows its message', async ({ page }) => {
+test('a server failure of one figure with an empty store shows its message there, and the other figures', async ({ page }) => {
   await testBackend.fault({ pathPattern: '^/api/v1/procurement/demands$', method: 'GET', status: 500 });
   await signInDealer(page);
-  await expect(page.getByRole('heading', { name: 'Failed to load metrics' })).toBeVisible();
+  await expect(page.getByText('Active demands could not be loaded.')).toBeVisible();
   await expect(page.getByText('Failed to load demands (HTTP 500).')).toBeVisible();
+  await expect(page.getByTestId('active-demands-count')).toHaveText('—');
+  await expect(page.getByText(pending)).toBeVisible();
+});
+
+test('every figure failing on the server with an empty store shows the failure view', async ({ page }) => {
+  for (const path of ['financial/brv/', 'financial/credit/101', 'procurement/demands']) {
+    await testBackend.fault({ pathPattern: `^/api/v1/${path}$`, method: 'GET', status: 500 });
+  }
+  await signInDealer(page);
+  await expect(page.getByRole('heading', { name: 'Failed to load metrics' })).toBeVisible();
+  await expect(page.getByText('Failed to load BRVs (HTTP 500).')).toBeVisible();
 });

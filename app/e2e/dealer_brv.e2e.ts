@@ -35,7 +35,7 @@ test('"Upload BRV" with a slip fills the three fields, submits and confirms', as
   const label = `${two.getDate()} ${two.toLocaleString('en-US', { month: 'short' })} ${two.getFullYear()}`;
   await expect(sheet.getByTestId('deposit-date')).toHaveText(label);
   await expect(sheet.getByTestId('autofill-badge')).toHaveCount(3);
-  await expect(sheet.getByTestId('receipt-name')).toHaveText('slip_today.png');
+  await expect(sheet.getByTestId('receipt-name')).toHaveText('slip_today.jpg');
   await expectNoSeriousA11yViolations(page);
 
   // Editing an auto-filled field removes its badge.
@@ -67,7 +67,7 @@ test('a slip the OCR cannot read leaves the fields to the dealer', async ({ page
   await expect(preview.getByRole('button', { name: 'Retry scan' })).toBeVisible();
   await preview.getByRole('button', { name: 'Enter details manually' }).click();
   await expect(sheet.getByText('OCR could not read the slip. Enter the deposit details manually.')).toBeVisible();
-  await expect(sheet.getByTestId('receipt-name')).toHaveText('slip_amount_only.png');
+  await expect(sheet.getByTestId('receipt-name')).toHaveText('slip_amount_only.jpg');
 
   // Nothing to send until the two fields are valid.
   await sheet.getByRole('button', { name: 'Submit BRV' }).click();

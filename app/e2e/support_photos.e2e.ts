@@ -15,7 +15,7 @@ test('offline, a ticket with a photo is refused and nothing is sent or queued', 
   await openTickets(page);
   await fillNewTicket(page, 'Scratched panel', 'Left door panel arrived scratched.');
   await pickGalleryPhotos(page, () => photosTile(page).click(), ['door.png']);
-  await expect(sheet(page).getByText('door.png')).toBeVisible();
+  await expect(sheet(page).getByText('door.jpg')).toBeVisible();
   const before = (await serverTickets()).length;
 
   await context.setOffline(true);
@@ -43,8 +43,8 @@ test('online, the ticket is created and its photos uploaded; the conversation li
   expect(created).toHaveLength(1);
   await page.getByRole('button', { name: /Cracked mirror/ }).click();
   const conversation = page.getByRole('list', { name: 'Conversation' });
-  await expect(conversation.getByText('mirror-1.png')).toBeVisible();
-  await expect(conversation.getByText('mirror-2.png')).toBeVisible();
+  await expect(conversation.getByText('mirror-1.jpg')).toBeVisible();
+  await expect(conversation.getByText('mirror-2.jpg')).toBeVisible();
 });
 
 test('a failed photo upload offers "Upload photos", which retries only the photos', async ({ page }) => {
@@ -62,7 +62,7 @@ test('a failed photo upload offers "Upload photos", which retries only the photo
   const stats = await testBackend.stats();
   expect(stats.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/support/tickets'))).toHaveLength(1);
   await page.getByRole('button', { name: /Broken seat latch/ }).click();
-  await expect(page.getByRole('list', { name: 'Conversation' }).getByText('latch.png')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Conversation' }).getByText('latch.jpg')).toBeVisible();
 });
 
 test('a reply with a photo appears in the conversation, and reopens a resolved ticket', async ({ page }) => {
@@ -78,13 +78,13 @@ test('a reply with a photo appears in the conversation, and reopens a resolved t
 
   await composer.fill('The new letter has a typo too.');
   await pickGalleryPhotos(page, () => page.getByRole('button', { name: 'Add photos' }).click(), ['letter.png']);
-  await expect(page.getByRole('list', { name: 'Attached photos' }).getByText('letter.png')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Attached photos' }).getByText('letter.jpg')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Send reply' }).click();
 
   const reply = conversation.locator('li', { hasText: 'The new letter has a typo too.' });
   await expect(reply).toBeVisible();
-  await expect(reply.getByText('letter.png')).toBeVisible();
+  await expect(reply.getByText('letter.jpg')).toBeVisible();
   await expect(composer).toHaveValue('');
   await expect(page.getByRole('region', { name: 'Ticket conversation' }).getByText('Open', { exact: true })).toBeVisible();
 });

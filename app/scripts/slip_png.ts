@@ -1,7 +1,9 @@
 import { crc32, deflateSync } from 'node:zlib';
+import QRCode from 'qrcode';
 
-// Draws a demo deposit slip as a PNG and writes what a real OCR would read into a text
-// chunk (keyword "tolvo-slip", JSON), which the development backend's scan endpoint reads.
+// Draws a demo deposit slip as a PNG, with what a real OCR would read as JSON in a QR code drawn
+// on the slip. The development backend's scan endpoint decodes that code, so the reading
+// survives the app's JPEG re-encode like the printed figures do.
 
 export interface SlipFields {
   deposit_amount?: string;
@@ -99,6 +101,18 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
+/** Draws `text` as a QR code, `module` pixels per module, with its quiet zone, at (x, y). */
+function drawQr(canvas: Canvas, x: number, y: number, module: number, text: string): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const quiet = 4 * module;
+  canvas.rect(x, y, modules.size * module + 2 * quiet, modules.size * module + 2 * quiet, [255, 255, 255]);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (modules.get(row, col)) canvas.rect(x + quiet + col * module, y + quiet + row * module, module, module, [0, 0, 0]);
+    }
+  }
+}
+
 function encodePng(canvas: Canvas, texts: Record<string, string>): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(canvas.width, 0);
@@ -123,7 +137,7 @@ function encodePng(canvas: Canvas, texts: Record<string, string>): Buffer {
   ]);
 }
 
-/** A 960×600 slip showing the fields; `fields` (when given) goes into the "tolvo-slip" chunk. */
+/** A 960×600 slip showing the fields; `fields` (when given) is what its QR code carries. */
 export function drawSlipPng(bank: string, shown: SlipFields, fields: SlipFields | null = shown): Buffer {
   const ink: Rgb = [34, 40, 52];
   const canvas = new Canvas(960, 600, [246, 242, 230]);
@@ -137,10 +151,11 @@ export function drawSlipPng(bank: string, shown: SlipFields, fields: SlipFields 
   rows.forEach(([label, value], i) => {
     const y = 140 + i * 130;
     canvas.text(40, y, label, 4, [110, 116, 128]);
-    canvas.rect(40, y + 40, 880, 70, [255, 255, 255]);
-    canvas.rect(40, y + 108, 880, 2, ink);
-    if (value) canvas.text(56, y + 54, value, 6, ink);
+    canvas.rect(40, y + 40, 600, 70, [255, 255, 255]);
+    canvas.rect(40, y + 108, 600, 2, ink);
+    if (value) canvas.text(56, y + 54, value, 4, ink);
   });
   canvas.text(40, 560, 'PAY TO TOLVO MOTORS - DEALER ACCOUNT', 3, [110, 116, 128]);
-  return encodePng(canvas, fields ? { 'tolvo-slip': JSON.stringify(fields), Software: 'tolvo demo slips' } : {});
+  if (fields) drawQr(canvas, 670, 130, 5, JSON.stringify(fields));
+  return encodePng(canvas, { Software: 'tolvo demo slips' });
 }

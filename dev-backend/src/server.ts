@@ -9,6 +9,7 @@ import { formatBytes, registerMultipart } from './http/multipart.js';
 import type { BackendConfig } from './config.js';
 import type { RouteContext } from './context.js';
 import { openDatabase } from './db.js';
+import { registerDeskTestRoutes } from './finance/write_once.js';
 import { registerFinancialRoutes } from './routes/financial.js';
 import { registerProcurementRoutes } from './routes/procurement.js';
 import { registerSupportRoutes, registerSupportTestRoutes } from './routes/support.js';
@@ -123,6 +124,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
       },
     });
     await registerSupportTestRoutes(app, ctx);
+    registerDeskTestRoutes(app, ctx);
   }
 
   app.get('/health', async () => ({ status: 'ok' }));

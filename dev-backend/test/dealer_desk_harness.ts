@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 import { crc32, deflateSync } from 'node:zlib';
 import type { AuthedUser, RouteContext } from '../src/context.js';
 import { registerFinancialRoutes, seedFinancial } from '../src/routes/financial.js';
@@ -86,29 +89,55 @@ export function pngWith(chunks: { type: string; data: Buffer }[]): Buffer {
   ]);
 }
 
-export function textChunk(keyword: string, text: string): { type: string; data: Buffer } {
-  return { type: 'tEXt', data: Buffer.concat([Buffer.from(keyword, 'latin1'), Buffer.from([0]), Buffer.from(text, 'latin1')]) };
-}
-
-export function itxtChunk(keyword: string, text: string, compressed: boolean): { type: string; data: Buffer } {
-  const body = compressed ? deflateSync(Buffer.from(text, 'utf8')) : Buffer.from(text, 'utf8');
-  return {
-    type: 'iTXt',
-    data: Buffer.concat([Buffer.from(keyword, 'latin1'), Buffer.from([0, compressed ? 1 : 0, 0, 0, 0]), body]),
-  };
-}
-
-/** A minimal JPEG-shaped byte run: SOI, a COM segment, then scan start. */
-export function jpegWithComment(comment: string): Buffer {
-  const text = Buffer.from(comment, 'utf8');
-  const len = Buffer.alloc(2);
-  len.writeUInt16BE(text.length + 2, 0);
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe]), len, text, Buffer.from([0xff, 0xda, 0, 2, 0xff, 0xd9])]);
-}
-
 export function form(fields: Record<string, string>, file?: { name: string; bytes: Buffer; type?: string }): FormData {
   const fd = new FormData();
   for (const [k, v] of Object.entries(fields)) fd.append(k, v);
   if (file) fd.append('receipt_image', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/png' }), file.name);
   return fd;
+}
+
+/**
+ * A light slip-like picture `width` × `height` with `text` drawn as a QR code (`module` px per
+ * module) at (x, y); without text, just the picture.
+ */
+export function slipPicture(
+  text: string | null,
+  { width = 960, height = 600, module = 5, x = 670, y = 130 }: { width?: number; height?: number; module?: number; x?: number; y?: number } = {},
+): { width: number; height: number; data: Buffer } {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = 246;
+    data[i + 1] = 242;
+    data[i + 2] = 230;
+    data[i + 3] = 255;
+  }
+  if (text !== null) {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const quiet = 4 * module;
+    const paint = (px: number, py: number, v: number) => {
+      if (px < 0 || py < 0 || px >= width || py >= height) return;
+      const i = (py * width + px) * 4;
+      data[i] = data[i + 1] = data[i + 2] = v;
+    };
+    const side = modules.size * module + 2 * quiet;
+    for (let py = 0; py < side; py++) {
+      for (let px = 0; px < side; px++) {
+        const row = Math.floor((py - quiet) / module);
+        const col = Math.floor((px - quiet) / module);
+        const dark = row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col) === 1;
+        paint(x + px, y + py, dark ? 0 : 255);
+      }
+    }
+  }
+  return { width, height, data };
+}
+
+export function asPng(picture: { width: number; height: number; data: Buffer }): Buffer {
+  const png = new PNG({ width: picture.width, height: picture.height });
+  picture.data.copy(png.data);
+  return PNG.sync.write(png);
+}
+
+export function asJpeg(picture: { width: number; height: number; data: Buffer }, quality = 88): Buffer {
+  return Buffer.from(jpeg.encode(picture, quality).data);
 }

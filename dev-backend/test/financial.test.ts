@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedFinancial } from '../src/routes/financial.js';
 import { seedProcurement } from '../src/routes/procurement.js';
-import { form, itxtChunk, jpegWithComment, pngWith, startDeskServer, textChunk, type DeskServer } from './dealer_desk_harness.js';
+import { asJpeg, asPng, form, pngWith, slipPicture, startDeskServer, type DeskServer } from './dealer_desk_harness.js';
 
 let server: DeskServer;
 beforeAll(async () => {
@@ -13,7 +13,6 @@ beforeEach(() => {
   seedProcurement(server.db);
 });
 
-const slip = (data: Record<string, unknown>) => pngWith([textChunk('tolvo-slip', JSON.stringify(data))]);
 const today = () => new Date().toISOString().slice(0, 10);
 
 describe('credit', () => {
@@ -105,28 +104,31 @@ describe('BRV submission', () => {
 describe('BRV scan', () => {
   const scan = (bytes: Buffer, name = 'slip.png') =>
     server.call('dealer', '/financial/brv/scan', { method: 'POST', body: form({}, { name, bytes }) });
+  const reading = (data: Record<string, unknown>) => JSON.stringify(data);
 
   it('reads the fields each slip carries, so different slips read differently', async () => {
-    const a = await scan(slip({ deposit_amount: '50,000.00', bank_reference: 'HBL-1', deposit_date: '15/03/2024' }));
+    const a = await scan(asPng(slipPicture(reading({ deposit_amount: '50,000.00', bank_reference: 'HBL-1', deposit_date: '15/03/2024' }))));
     expect(a.status).toBe(200);
     expect(a.body).toMatchObject({ deposit_amount: '50,000.00', bank_reference: 'HBL-1', deposit_date: '15/03/2024', confidence: 1 });
-    const b = await scan(slip({ deposit_amount: 75000 }));
+    const b = await scan(asPng(slipPicture(reading({ deposit_amount: 75000 }))));
     expect(b.body).toMatchObject({ deposit_amount: '75000', bank_reference: null, deposit_date: null });
   });
 
+  // What the app sends: every photo re-encoded as JPEG at quality 88, at most 2400 px wide.
   it.each([
-    ['an iTXt chunk', pngWith([itxtChunk('tolvo-slip', JSON.stringify({ bank_reference: 'ÜBL-9' }), false)])],
-    ['a compressed iTXt chunk', pngWith([itxtChunk('tolvo-slip', JSON.stringify({ bank_reference: 'ÜBL-9' }), true)])],
-    ['a JPEG comment', jpegWithComment(`tolvo-slip:${JSON.stringify({ bank_reference: 'ÜBL-9' })}`)],
+    ['a JPEG at quality 88', asJpeg(slipPicture(reading({ bank_reference: 'ÜBL-9' })), 88)],
+    ['a lower-quality JPEG', asJpeg(slipPicture(reading({ bank_reference: 'ÜBL-9' })), 60)],
+    ['a 2400 px wide photo', asJpeg(slipPicture(reading({ bank_reference: 'ÜBL-9' }), { width: 2400, height: 1800, module: 12, x: 1500, y: 400 }), 88)],
   ])('reads %s', async (_name, bytes) => {
-    expect((await scan(bytes)).body).toMatchObject({ bank_reference: 'ÜBL-9' });
+    expect((await scan(bytes, 'slip.jpg')).body).toMatchObject({ bank_reference: 'ÜBL-9', confidence: 1 / 3 });
   });
 
   it.each([
-    ['a photo without slip data', pngWith([])],
-    ['another keyword', pngWith([textChunk('Comment', JSON.stringify({ deposit_amount: '1' }))])],
-    ['slip data that is not JSON', pngWith([textChunk('tolvo-slip', '{oops')])],
-    ['slip data that is a list', pngWith([textChunk('tolvo-slip', '[1,2]')])],
+    ['a photo without a code', asJpeg(slipPicture(null))],
+    ['a code that is not JSON', asPng(slipPicture('{oops'))],
+    ['a code holding a list', asPng(slipPicture('[1,2]'))],
+    ['a code holding a plain text', asPng(slipPicture('HBL-1 50000'))],
+    ['an image with no pixels to decode', pngWith([])],
   ])('gives an empty reading for %s', async (_name, bytes) => {
     const res = await scan(bytes);
     expect(res.status).toBe(200);
@@ -140,9 +142,11 @@ describe('BRV scan', () => {
     expect(owner.status).toBe(403);
   });
 
-  it('survives a truncated PNG', async () => {
-    const cut = slip({ deposit_amount: '1' }).subarray(0, 40);
-    const res = await scan(cut);
+  it.each([
+    ['a truncated PNG', asPng(slipPicture(reading({ deposit_amount: '1' }))).subarray(0, 400)],
+    ['a truncated JPEG', asJpeg(slipPicture(reading({ deposit_amount: '1' }))).subarray(0, 400)],
+  ])('survives %s', async (_name, bytes) => {
+    const res = await scan(bytes);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ deposit_amount: null });
   });

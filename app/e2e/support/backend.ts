@@ -40,6 +40,8 @@ export const testBackend = {
   tokenLifetime: (seconds: number) => post('/__test/token-lifetime', { seconds }),
   /** Every access token issued so far now answers 401 as expired. */
   expireAccessTokens: () => post('/__test/expire-access-tokens'),
+  /** The next `count` stored BRVs or demands lose their answer: stored, then the connection drops. */
+  loseDeskAnswers: (write: 'brv' | 'demand', count = 1) => post('/__test/dealer-desk/lose-answers', { write, count }),
   stats: async (): Promise<{ tokenCalls: Record<string, number>; requests: { method: string; path: string; status: number }[] }> => {
     const res = await fetch(`${backendUrl}/__test/stats`, { headers: switchHeaders });
     return res.json();

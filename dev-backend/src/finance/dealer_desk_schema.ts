@@ -51,6 +51,16 @@ export function ensureDealerDeskSchema(db: Database.Database): void {
       logistics_gate_pass_id INTEGER
     );
     CREATE INDEX IF NOT EXISTS proc_demands_user ON proc_demands (erp_user_id);
+    CREATE TABLE IF NOT EXISTS desk_idempotency (
+      user_id INTEGER NOT NULL,
+      idem_key TEXT NOT NULL,
+      fingerprint TEXT NOT NULL,
+      state TEXT NOT NULL,
+      status_code INTEGER,
+      response_body TEXT,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, idem_key)
+    );
   `);
 }
 

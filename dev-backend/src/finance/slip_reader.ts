@@ -1,10 +1,11 @@
-import { inflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
-// The dev backend's stand-in for OCR: demo deposit slips carry what a real OCR would read
-// in a text chunk (PNG tEXt/zTXt/iTXt) or a JPEG comment, keyword "tolvo-slip", as JSON.
-// A photo without that data reads as nothing.
-
-export const slipKeyword = 'tolvo-slip';
+// The dev backend's stand-in for OCR. A demo deposit slip carries what a real OCR would read
+// in a QR code drawn on the slip itself (JSON text), so the reading survives anything that keeps
+// the picture: the app's JPEG re-encode, a resize, a photo of a print. A photo without such a
+// code reads as nothing.
 
 export interface SlipReading {
   deposit_amount: string | null;
@@ -12,81 +13,97 @@ export interface SlipReading {
   deposit_date: string | null;
 }
 
-const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const maxTextBytes = 64 * 1024;
+interface Pixels {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+// Bounds for decoding uploads: the picker sends at most 2400 px wide photos.
+const maxPixels = 24_000_000;
+const maxDecodeMemoryMb = 512;
+// Large photos are searched at a reduced size first: finding the code is much faster there.
+const searchWidth = 1200;
 
 export function readSlip(bytes: Buffer): SlipReading | null {
-  const text = isPng(bytes) ? pngSlipText(bytes) : isJpeg(bytes) ? jpegSlipText(bytes) : null;
+  const image = decodeImage(bytes);
+  if (!image) return null;
+  const text = findQrText(image);
   return text === null ? null : parseSlipJson(text);
 }
 
+function decodeImage(bytes: Buffer): Pixels | null {
+  try {
+    if (isPng(bytes)) {
+      const png = PNG.sync.read(bytes);
+      if (png.width * png.height > maxPixels) return null;
+      return { data: new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), width: png.width, height: png.height };
+    }
+    if (isJpeg(bytes)) {
+      const img = jpeg.decode(bytes, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxResolutionInMP: maxPixels / 1_000_000,
+        maxMemoryUsageInMB: maxDecodeMemoryMb,
+      });
+      return { data: new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.length), width: img.width, height: img.height };
+    }
+  } catch {
+    // A damaged or truncated picture reads as no slip data.
+  }
+  return null;
+}
+
 function isPng(bytes: Buffer): boolean {
-  return bytes.length >= 8 && bytes.subarray(0, 8).equals(pngSignature);
+  return bytes.length >= 8 && bytes.readUInt32BE(0) === 0x89504e47 && bytes.readUInt32BE(4) === 0x0d0a1a0a;
 }
 
 function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8;
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
-function pngSlipText(bytes: Buffer): string | null {
-  let pos = 8;
-  while (pos + 12 <= bytes.length) {
-    const length = bytes.readUInt32BE(pos);
-    const type = bytes.toString('latin1', pos + 4, pos + 8);
-    const start = pos + 8;
-    const end = start + length;
-    if (end + 4 > bytes.length) return null;
-    if (type === 'IEND') return null;
-    if (length <= maxTextBytes && (type === 'tEXt' || type === 'zTXt' || type === 'iTXt')) {
-      const found = textChunk(type, bytes.subarray(start, end));
-      if (found !== null) return found;
-    }
-    pos = end + 4; // skip the CRC
+function findQrText(image: Pixels): string | null {
+  const attempts = image.width > searchWidth ? [downscale(image, searchWidth / image.width), image] : [image];
+  for (const candidate of attempts) {
+    const code = jsQR(candidate.data, candidate.width, candidate.height, { inversionAttempts: 'dontInvert' });
+    if (code) return code.data;
   }
   return null;
 }
 
-function textChunk(type: string, data: Buffer): string | null {
-  const nul = data.indexOf(0);
-  if (nul < 0 || data.toString('latin1', 0, nul) !== slipKeyword) return null;
-  try {
-    if (type === 'tEXt') return data.toString('latin1', nul + 1);
-    if (type === 'zTXt') return inflateSync(data.subarray(nul + 2), { maxOutputLength: maxTextBytes }).toString('latin1');
-    // iTXt: keyword NUL, compression flag, method, language NUL, translated keyword NUL, text
-    const compressed = data[nul + 1] === 1;
-    const langEnd = data.indexOf(0, nul + 3);
-    if (langEnd < 0) return null;
-    const transEnd = data.indexOf(0, langEnd + 1);
-    if (transEnd < 0) return null;
-    const body = data.subarray(transEnd + 1);
-    return (compressed ? inflateSync(body, { maxOutputLength: maxTextBytes }) : body).toString('utf8');
-  } catch {
-    return null;
-  }
-}
-
-function jpegSlipText(bytes: Buffer): string | null {
-  const prefix = `${slipKeyword}:`;
-  let pos = 2;
-  while (pos + 4 <= bytes.length) {
-    if (bytes[pos] !== 0xff) return null;
-    const marker = bytes[pos + 1];
-    if (marker === 0xd9 || marker === 0xda) return null; // end of image, or the scan data starts
-    if (marker === 0xff) {
-      pos += 1;
-      continue;
+/** Box-filtered reduction by `scale` (< 1). */
+function downscale(image: Pixels, scale: number): Pixels {
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const data = new Uint8ClampedArray(width * height * 4);
+  const step = 1 / scale;
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(y * step);
+    const y1 = Math.min(image.height, Math.max(y0 + 1, Math.floor((y + 1) * step)));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(x * step);
+      const x1 = Math.min(image.width, Math.max(x0 + 1, Math.floor((x + 1) * step)));
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let n = 0;
+      for (let yy = y0; yy < y1; yy++) {
+        for (let xx = x0; xx < x1; xx++) {
+          const i = (yy * image.width + xx) * 4;
+          r += image.data[i];
+          g += image.data[i + 1];
+          b += image.data[i + 2];
+          n++;
+        }
+      }
+      const o = (y * width + x) * 4;
+      data[o] = r / n;
+      data[o + 1] = g / n;
+      data[o + 2] = b / n;
+      data[o + 3] = 255;
     }
-    const length = bytes.readUInt16BE(pos + 2);
-    const start = pos + 4;
-    const end = pos + 2 + length;
-    if (length < 2 || end > bytes.length) return null;
-    if (marker === 0xfe) {
-      const comment = bytes.toString('utf8', start, end);
-      if (comment.startsWith(prefix)) return comment.slice(prefix.length);
-    }
-    pos = end;
   }
-  return null;
+  return { data, width, height };
 }
 
 function parseSlipJson(text: string): SlipReading | null {

@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { RouteContext, RouteModule } from '../context.js';
+import type { StoredAnswer } from '../support/idempotency.js';
+import { answerOnce, resetDeskTestState } from '../finance/write_once.js';
 import { closedDemandStatuses, daysAgo, ensureDealerDeskSchema, pageOf } from '../finance/dealer_desk_schema.js';
 import { requireDealer } from '../finance/dealer_access.js';
 import { ensureMultipart, FormError, looksLikeImage, readMultipartForm, type MultipartForm } from '../finance/multipart_form.js';
@@ -75,6 +78,58 @@ async function formOrRefusal(request: FastifyRequest, reply: FastifyReply): Prom
   }
 }
 
+/** Validates one BRV form and stores it; every refusal is a 4xx answer with a "detail". */
+function storeBrv(db: Database.Database, userId: number, form: MultipartForm): StoredAnswer {
+  const refuse = (detail: string, status = 422): StoredAnswer => ({ status, body: { detail } });
+  const amountText = (form.fields.deposit_amount ?? '').trim();
+  const amount = /^\d+(\.\d+)?$/.test(amountText) ? Number(amountText) : Number.NaN;
+  if (!(amount > 0) || amount > 1e12) return refuse('deposit_amount must be a number greater than zero.');
+  const reference = (form.fields.bank_reference ?? '').trim();
+  if (reference === '' || reference.length > 64) return refuse('bank_reference must be 1 to 64 characters.');
+  const depositDate = (form.fields.deposit_date ?? '').trim();
+  if (!validDepositDate(depositDate)) return refuse('deposit_date must be a past date written YYYY-MM-DD.');
+  let demandId: number | null = null;
+  if (form.fields.demand_id !== undefined) {
+    const text = form.fields.demand_id.trim();
+    if (!/^\d{1,12}$/.test(text)) return refuse('demand_id must be a demand number.');
+    demandId = Number(text);
+    const demand = db
+      .prepare('SELECT status FROM proc_demands WHERE id = ? AND erp_user_id = ?')
+      .get(demandId, userId) as { status: string } | undefined;
+    if (!demand) return refuse(`Demand #${demandId} was not found.`);
+    if ((closedDemandStatuses as readonly string[]).includes(demand.status)) {
+      return refuse(`Demand #${demandId} is closed and cannot take a BRV.`);
+    }
+    const linked = linkedBrvOf(db, demandId);
+    if (linked && linked.status !== 'REJECTED') return refuse(`Demand #${demandId} already has a BRV.`);
+  }
+  const image = form.files.receipt_image;
+  if (!image || image.bytes.length === 0) return refuse('receipt_image is required.');
+  if (!looksLikeImage(image.bytes)) return refuse('receipt_image must be a PNG, JPEG or WebP image.');
+  // One deposit is one voucher: a second BRV for a bank reference still under review is refused.
+  const duplicate = db
+    .prepare("SELECT id FROM fin_brv WHERE erp_user_id = ? AND status = 'PENDING' AND lower(bank_reference) = lower(?) LIMIT 1")
+    .get(userId, reference) as { id: number } | undefined;
+  if (duplicate) return refuse(`A BRV with bank reference ${reference} is already pending review.`, 409);
+
+  const info = db
+    .prepare(
+      `INSERT INTO fin_brv (erp_user_id, deposit_amount, bank_reference, deposit_date, status, demand_id, image, image_name, image_type, created_at)
+       VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, amount, reference, depositDate, demandId, image.bytes, image.filename.slice(0, 200), image.mimetype, new Date().toISOString());
+  const row = db.prepare(`SELECT ${brvColumns} FROM fin_brv WHERE id = ?`).get(info.lastInsertRowid) as BrvRow;
+  return { status: 201, body: brvJson(row) };
+}
+
+/** What makes two BRV submissions the same one: the fields as sent and the image's bytes. */
+function brvFingerprint(form: MultipartForm): string {
+  const f = form.fields;
+  const image = form.files.receipt_image;
+  const digest = image ? createHash('sha256').update(image.bytes).digest('hex') : null;
+  return JSON.stringify([f.deposit_amount ?? null, f.bank_reference ?? null, f.deposit_date ?? null, f.demand_id ?? null, digest]);
+}
+
 function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
@@ -112,48 +167,15 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (!user) return reply;
     const form = await formOrRefusal(request, reply);
     if (!form) return reply;
-    const amountText = (form.fields.deposit_amount ?? '').trim();
-    const amount = /^\d+(\.\d+)?$/.test(amountText) ? Number(amountText) : Number.NaN;
-    if (!(amount > 0) || amount > 1e12) {
-      return reply.code(422).send({ detail: 'deposit_amount must be a number greater than zero.' });
-    }
-    const reference = (form.fields.bank_reference ?? '').trim();
-    if (reference === '' || reference.length > 64) {
-      return reply.code(422).send({ detail: 'bank_reference must be 1 to 64 characters.' });
-    }
-    const depositDate = (form.fields.deposit_date ?? '').trim();
-    if (!validDepositDate(depositDate)) {
-      return reply.code(422).send({ detail: 'deposit_date must be a past date written YYYY-MM-DD.' });
-    }
-    let demandId: number | null = null;
-    if (form.fields.demand_id !== undefined) {
-      const text = form.fields.demand_id.trim();
-      if (!/^\d{1,12}$/.test(text)) return reply.code(422).send({ detail: 'demand_id must be a demand number.' });
-      demandId = Number(text);
-      const demand = db
-        .prepare('SELECT status FROM proc_demands WHERE id = ? AND erp_user_id = ?')
-        .get(demandId, user.id) as { status: string } | undefined;
-      if (!demand) return reply.code(422).send({ detail: `Demand #${demandId} was not found.` });
-      if ((closedDemandStatuses as readonly string[]).includes(demand.status)) {
-        return reply.code(422).send({ detail: `Demand #${demandId} is closed and cannot take a BRV.` });
-      }
-      const linked = linkedBrvOf(db, demandId);
-      if (linked && linked.status !== 'REJECTED') {
-        return reply.code(422).send({ detail: `Demand #${demandId} already has a BRV.` });
-      }
-    }
-    const image = form.files.receipt_image;
-    if (!image || image.bytes.length === 0) return reply.code(422).send({ detail: 'receipt_image is required.' });
-    if (!looksLikeImage(image.bytes)) return reply.code(422).send({ detail: 'receipt_image must be a PNG, JPEG or WebP image.' });
-
-    const info = db
-      .prepare(
-        `INSERT INTO fin_brv (erp_user_id, deposit_amount, bank_reference, deposit_date, status, demand_id, image, image_name, image_type, created_at)
-         VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, amount, reference, depositDate, demandId, image.bytes, image.filename.slice(0, 200), image.mimetype, new Date().toISOString());
-    const row = db.prepare(`SELECT ${brvColumns} FROM fin_brv WHERE id = ?`).get(info.lastInsertRowid) as BrvRow;
-    return reply.code(201).send(brvJson(row));
+    return answerOnce({
+      db,
+      request,
+      reply,
+      userId: user.id,
+      write: 'brv',
+      fingerprint: brvFingerprint(form),
+      run: () => storeBrv(db, user.id, form),
+    });
   });
 
   app.post('/financial/brv/scan', async (request, reply) => {
@@ -215,8 +237,9 @@ const seedBrvs: SeedBrv[] = [
 /** Creates this slice's tables and (re)writes its demo data. Runs at start and on every test reset. */
 export function seedFinancial(db: Database.Database): void {
   ensureDealerDeskSchema(db);
+  resetDeskTestState(db);
   db.transaction(() => {
-    db.exec('DELETE FROM fin_credit; DELETE FROM fin_brv;');
+    db.exec('DELETE FROM fin_credit; DELETE FROM fin_brv; DELETE FROM desk_idempotency;');
     const credit = db.prepare('INSERT INTO fin_credit (erp_user_id, available_credit_balance, credit_limit) VALUES (?, ?, ?)');
     credit.run(101, 2450000, 5000000);
     credit.run(303, 310500, 1000000);

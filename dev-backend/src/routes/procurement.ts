@@ -3,6 +3,8 @@ import type { RouteModule } from '../context.js';
 import { daysAgo, ensureDealerDeskSchema, pageOf } from '../finance/dealer_desk_schema.js';
 import { requireDealer } from '../finance/dealer_access.js';
 import { linkedBrvOf } from './financial.js';
+import type { StoredAnswer } from '../support/idempotency.js';
+import { answerOnce } from '../finance/write_once.js';
 
 interface DemandRow {
   id: number;
@@ -50,6 +52,46 @@ function agreementJson(row: AgreementRow): Record<string, unknown> {
 
 const maxQuantity = 10_000;
 
+/** Validates one demand and books its units on the agreement; a refusal is a 422 with a "detail". */
+function createDemand(db: Database.Database, userId: number, body: Record<string, unknown>): StoredAnswer {
+  const agreementId = body.blanket_agreement_id;
+  const quantity = body.quantity;
+  if (typeof agreementId !== 'number' || !Number.isInteger(agreementId)) {
+    return { status: 422, body: { detail: 'blanket_agreement_id must be an integer.' } };
+  }
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > maxQuantity) {
+    return { status: 422, body: { detail: 'quantity must be a whole number of at least 1.' } };
+  }
+  return db.transaction((): StoredAnswer => {
+    const agreement = db
+      .prepare('SELECT * FROM proc_agreements WHERE id = ? AND erp_user_id = ?')
+      .get(agreementId, userId) as AgreementRow | undefined;
+    if (!agreement) return { status: 422, body: { detail: 'Agreement not found.' } };
+    if (agreement.status !== 'ACTIVE') return { status: 422, body: { detail: 'This agreement is not active.' } };
+    const model = typeof body.product_model_code === 'string' ? body.product_model_code.trim() : '';
+    if (model !== '' && model !== agreement.product_model_code) {
+      return { status: 422, body: { detail: 'The product model does not match the agreement.' } };
+    }
+    const remaining = agreement.total_entitlement - agreement.consumed_entitlement;
+    if (quantity > remaining) {
+      return {
+        status: 422,
+        body: { detail: `Only ${Math.max(remaining, 0)} unit${remaining === 1 ? '' : 's'} remain on this agreement.` },
+      };
+    }
+    db.prepare('UPDATE proc_agreements SET consumed_entitlement = consumed_entitlement + ? WHERE id = ?').run(quantity, agreement.id);
+    const now = new Date().toISOString();
+    const info = db
+      .prepare(
+        `INSERT INTO proc_demands (erp_user_id, blanket_agreement_id, product_model_code, quantity, status, progress_pct, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'REQUESTED', 0, ?, ?)`,
+      )
+      .run(userId, agreement.id, agreement.product_model_code, quantity, now, now);
+    const row = db.prepare(`SELECT ${demandColumns} FROM proc_demands WHERE id = ?`).get(info.lastInsertRowid) as DemandRow;
+    return { status: 201, body: demandJson(db, row) };
+  })();
+}
+
 export const registerProcurementRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   ensureDealerDeskSchema(db);
@@ -83,43 +125,15 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
-    const agreementId = body.blanket_agreement_id;
-    const quantity = body.quantity;
-    if (typeof agreementId !== 'number' || !Number.isInteger(agreementId)) {
-      return reply.code(422).send({ detail: 'blanket_agreement_id must be an integer.' });
-    }
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > maxQuantity) {
-      return reply.code(422).send({ detail: 'quantity must be a whole number of at least 1.' });
-    }
-    const created = db.transaction((): { status: number; body: Record<string, unknown> } => {
-      const agreement = db
-        .prepare('SELECT * FROM proc_agreements WHERE id = ? AND erp_user_id = ?')
-        .get(agreementId, user.id) as AgreementRow | undefined;
-      if (!agreement) return { status: 422, body: { detail: 'Agreement not found.' } };
-      if (agreement.status !== 'ACTIVE') return { status: 422, body: { detail: 'This agreement is not active.' } };
-      const model = typeof body.product_model_code === 'string' ? body.product_model_code.trim() : '';
-      if (model !== '' && model !== agreement.product_model_code) {
-        return { status: 422, body: { detail: 'The product model does not match the agreement.' } };
-      }
-      const remaining = agreement.total_entitlement - agreement.consumed_entitlement;
-      if (quantity > remaining) {
-        return {
-          status: 422,
-          body: { detail: `Only ${Math.max(remaining, 0)} unit${remaining === 1 ? '' : 's'} remain on this agreement.` },
-        };
-      }
-      db.prepare('UPDATE proc_agreements SET consumed_entitlement = consumed_entitlement + ? WHERE id = ?').run(quantity, agreement.id);
-      const now = new Date().toISOString();
-      const info = db
-        .prepare(
-          `INSERT INTO proc_demands (erp_user_id, blanket_agreement_id, product_model_code, quantity, status, progress_pct, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'REQUESTED', 0, ?, ?)`,
-        )
-        .run(user.id, agreement.id, agreement.product_model_code, quantity, now, now);
-      const row = db.prepare(`SELECT ${demandColumns} FROM proc_demands WHERE id = ?`).get(info.lastInsertRowid) as DemandRow;
-      return { status: 201, body: demandJson(db, row) };
-    })();
-    return reply.code(created.status).send(created.body);
+    return answerOnce({
+      db,
+      request,
+      reply,
+      userId: user.id,
+      write: 'demand',
+      fingerprint: JSON.stringify([body.blanket_agreement_id ?? null, body.product_model_code ?? null, body.quantity ?? null]),
+      run: () => createDemand(db, user.id, body),
+    });
   });
 
   app.get('/procurement/agreements', async (request, reply) => {

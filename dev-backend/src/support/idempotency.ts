@@ -22,16 +22,20 @@ interface KeyRow {
 // same key can never both see "fresh": better-sqlite3 runs each statement to completion on the
 // event loop's single thread.
 export class IdempotencyKeys {
-  constructor(private readonly db: Database.Database) {}
+  /** `table` has the columns of support_idempotency; each slice that keeps keys names its own. */
+  constructor(
+    private readonly db: Database.Database,
+    private readonly table = 'support_idempotency',
+  ) {}
 
   reserve(userId: number, key: string, fingerprint: string): Reservation {
     const row = this.db
-      .prepare('SELECT fingerprint, state, status_code, response_body FROM support_idempotency WHERE user_id = ? AND idem_key = ?')
+      .prepare(`SELECT fingerprint, state, status_code, response_body FROM ${this.table} WHERE user_id = ? AND idem_key = ?`)
       .get(userId, key) as KeyRow | undefined;
     if (!row) {
       this.db
         .prepare(
-          `INSERT INTO support_idempotency (user_id, idem_key, fingerprint, state, created_at)
+          `INSERT INTO ${this.table} (user_id, idem_key, fingerprint, state, created_at)
            VALUES (?, ?, ?, 'running', ?)`,
         )
         .run(userId, key, fingerprint, new Date().toISOString());
@@ -45,7 +49,7 @@ export class IdempotencyKeys {
   complete(userId: number, key: string, answer: StoredAnswer): void {
     this.db
       .prepare(
-        `UPDATE support_idempotency SET state = 'done', status_code = ?, response_body = ?
+        `UPDATE ${this.table} SET state = 'done', status_code = ?, response_body = ?
          WHERE user_id = ? AND idem_key = ?`,
       )
       .run(answer.status, JSON.stringify(answer.body), userId, key);
@@ -58,7 +62,7 @@ export class IdempotencyKeys {
 
   /** Frees the key after an unexpected failure, so the client's retry is handled afresh. */
   release(userId: number, key: string): void {
-    this.db.prepare('DELETE FROM support_idempotency WHERE user_id = ? AND idem_key = ?').run(userId, key);
+    this.db.prepare(`DELETE FROM ${this.table} WHERE user_id = ? AND idem_key = ?`).run(userId, key);
   }
 }
 

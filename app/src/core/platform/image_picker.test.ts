@@ -36,12 +36,16 @@ afterEach(() => {
 const file = (name: string, type: string) => new File([new Uint8Array([1, 2, 3])], name, { type });
 
 describe('prepareImage', () => {
-  it('hands on an image within the width limit unchanged, keeping its bytes', async () => {
+  // Whatever the source format, and also within the width limit: always JPEG at the quality.
+  it.each([
+    ['a PNG', 'slip.png', 'image/png', 'slip.jpg'],
+    ['a JPEG', 'IMG_2.JPG', 'image/jpeg', 'IMG_2.jpg'],
+    ['a WebP', 'scan.webp', 'image/webp', 'scan.jpg'],
+  ])('re-encodes %s within the width limit at its own size', async (_name, name, type, out) => {
     stubImageApis(1200, 800);
-    const original = file('slip.png', 'image/png');
-    const picked = await prepareImage(original, { maxWidth: 2400, quality: 88 });
-    expect(picked).toEqual({ name: 'slip.png', type: 'image/png', blob: original });
-    expect(drawn).toHaveLength(0);
+    const picked = await prepareImage(file(name, type), { maxWidth: 2400, quality: 88 });
+    expect(drawn).toEqual([{ width: 1200, height: 800, type: 'image/jpeg', quality: 0.88 }]);
+    expect(picked).toMatchObject({ name: out, type: 'image/jpeg' });
   });
 
   it('scales a wider image down to the limit as JPEG at the given quality', async () => {

@@ -2,9 +2,9 @@
 // when asked), then our own downscale. The Android WebView serves the same input through the
 // system's camera and photo picker, so there is one implementation.
 //
-// A picked image that is already within `maxWidth` and in a web format is handed on unchanged:
-// re-encoding it would only lose quality (and the metadata the backend's slip reader uses).
-// Wider images, and images in other formats, are drawn onto a canvas and written as JPEG.
+// Every picked image is drawn onto a canvas and written as JPEG at the asked quality, scaled down
+// to `maxWidth` when wider, whatever its source format: uploads get one predictable format and
+// size, and the camera's metadata (location, device) never leaves the phone.
 
 export interface PickedFile {
   /** The file's own name (the "last segment" of its path). */
@@ -21,7 +21,7 @@ export interface PickImagesOptions {
   multiple?: boolean;
   /** Largest width in pixels; wider images are scaled down. */
   maxWidth?: number;
-  /** JPEG quality 0..100 when an image is re-encoded. */
+  /** JPEG quality 0..100 of the re-encoded image. */
   quality?: number;
 }
 
@@ -30,8 +30,6 @@ export class ImagePickerError extends Error {
     return this.message;
   }
 }
-
-const keptTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
 /** Resolves with the picked images (empty when the user cancelled). */
 export function pickImages(options: PickImagesOptions): Promise<PickedFile[]> {
@@ -72,7 +70,7 @@ export function pickImages(options: PickImagesOptions): Promise<PickedFile[]> {
   });
 }
 
-/** Scales one picked file down to `maxWidth` (JPEG at `quality`) unless it can stay as it is. */
+/** Re-encodes one picked file as JPEG at `quality` (default 88), no wider than `maxWidth`. */
 export async function prepareImage(file: File, options: Pick<PickImagesOptions, 'maxWidth' | 'quality'>): Promise<PickedFile> {
   const maxWidth = options.maxWidth ?? Number.POSITIVE_INFINITY;
   let bitmap: ImageBitmap;
@@ -82,9 +80,6 @@ export async function prepareImage(file: File, options: Pick<PickImagesOptions, 
     throw new ImagePickerError(`${file.name || 'The file'} is not an image that can be opened.`);
   }
   try {
-    if (bitmap.width <= maxWidth && keptTypes.has(file.type)) {
-      return { name: file.name, type: file.type, blob: file };
-    }
     const scale = Math.min(1, maxWidth / bitmap.width);
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));

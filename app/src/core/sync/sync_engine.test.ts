@@ -211,6 +211,19 @@ describe('SyncEngine drain', () => {
     expect(engine.isDraining).toBe(false);
   });
 
+  it('tells its listeners when a drain starts and ends, also when the drain fails', async () => {
+    await enqueue();
+    const engine = engineWith(async () => new SyncHandlerSuccess(ticket(1)));
+    const seen: boolean[] = [];
+    const stop = engine.onDrainingChange((draining) => seen.push(draining));
+    await engine.kick('user-a');
+    await store.db.close();
+    await engine.kick('user-a').catch(() => undefined);
+    stop();
+    await engine.kick('user-a').catch(() => undefined);
+    expect(seen).toEqual([true, false, true, false]);
+  });
+
   it('finishes the send under way when paused, then stops before the next row', async () => {
     const a = await enqueue();
     const b = await enqueue();

@@ -27,6 +27,7 @@ export class SyncEngine {
   private draining = false;
   private drainDone: Promise<void> | null = null;
   private readonly results = new Map<string, SupportTicketDetail>();
+  private readonly drainingListeners = new Set<(draining: boolean) => void>();
 
   /**
    * `isOffline`: while the device is known to be offline nothing is sent. Each send that fails
@@ -48,6 +49,17 @@ export class SyncEngine {
     return this.draining;
   }
 
+  /** Told when a drain starts and when it ends (the pending-uploads sheet disables "Sync now"). */
+  onDrainingChange(listener: (draining: boolean) => void): () => void {
+    this.drainingListeners.add(listener);
+    return () => this.drainingListeners.delete(listener);
+  }
+
+  private setDraining(draining: boolean): void {
+    this.draining = draining;
+    for (const listener of [...this.drainingListeners]) listener(draining);
+  }
+
   pause(): void {
     this.paused = true;
   }
@@ -61,10 +73,10 @@ export class SyncEngine {
     if (this.paused || !userId) return Promise.resolve();
     if (this.draining) return this.drainDone ?? Promise.resolve();
     if (this.isOffline()) return Promise.resolve();
-    this.draining = true;
+    this.setDraining(true);
     const done = this._drain(userId).finally(() => {
-      this.draining = false;
       this.drainDone = null;
+      this.setDraining(false);
     });
     this.drainDone = done;
     return done;

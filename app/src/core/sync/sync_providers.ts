@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { AxiosInstance } from 'axios';
 import { authProvider, currentUserIdProvider } from '../auth/auth_provider';
 import { httpClientProvider } from '../network/api_client';
@@ -138,5 +138,57 @@ export const outboxItemsProvider = {
     const state = useWatchable(key, () => (db && userId ? OutboxDao.watchOutboxForUser(db, userId) : null));
     if (db && userId === null) return { status: 'data', data: [] };
     return state;
+  },
+};
+
+/** The signed-in user's "failed" rows; 0 while loading or failed. */
+export const failedOutboxCountProvider = {
+  use(): number {
+    const { db, userId } = useOutboxSource();
+    const key = db && userId ? `failed:${userId}` : null;
+    const state = useWatchable(key, () => (db && userId ? OutboxDao.watchFailedOutboxCount(db, userId) : null));
+    return state.status === 'data' ? state.data : 0;
+  },
+};
+
+const noEngineSubscription = () => () => undefined;
+
+/** Whether this tab's engine is draining now. */
+export function useOutboxDraining(): boolean {
+  const engine = syncEngineProvider.use();
+  const subscribe = useCallback(
+    (notify: () => void) => (engine ? engine.onDrainingChange(notify) : noEngineSubscription()),
+    [engine],
+  );
+  const read = () => engine?.isDraining ?? false;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+async function currentOutbox(): Promise<{ db: AppDatabase; userId: string } | null> {
+  const db = openDatabase.read();
+  const userId = await currentUserIdProvider.read().catch(() => null);
+  return db && userId ? { db, userId } : null;
+}
+
+/** What the pending-uploads sheet does with the user's rows. */
+export const outboxActions = {
+  /** Starts (or joins) a drain for the signed-in user. */
+  async syncNow(): Promise<void> {
+    const engine = syncEngineProvider.read();
+    const userId = await currentUserIdProvider.read().catch(() => null);
+    await engine?.kick(userId);
+  },
+  /** A failed row back to "pending" with its attempts reset, then a drain to send it. */
+  async retry(id: string): Promise<void> {
+    const target = await currentOutbox();
+    if (!target) return;
+    if (await OutboxDao.retryFailedOutboxItem(target.db, id, target.userId)) {
+      void syncEngineProvider.read()?.kick(target.userId).catch(reportUnhandled);
+    }
+  },
+  /** Removes the row for good (the user confirmed); a row being sent now stays. */
+  async discard(id: string): Promise<boolean> {
+    const target = await currentOutbox();
+    return target ? OutboxDao.discardOutboxItem(target.db, id, target.userId) : false;
   },
 };

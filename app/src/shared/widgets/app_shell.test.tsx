@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const shared = vi.hoisted(() => ({ pending: 0, offline: false, engineWatched: 0, sheetShown: 0 }));
+const shared = vi.hoisted(() => ({ pending: 0, failed: 0, offline: false, engineWatched: 0, sheetShown: 0 }));
 
 vi.mock('../../features/support/presentation/outbox_status_sheet.tsx', () => ({
   OutboxStatusSheet: {
@@ -19,6 +19,7 @@ vi.mock('../../view/widgets/header', () => ({
 }));
 vi.mock('../../core/sync/sync_providers', () => ({
   pendingOutboxCountProvider: { use: () => shared.pending },
+  failedOutboxCountProvider: { use: () => shared.failed },
   syncEngineProvider: {
     use: () => {
       shared.engineWatched++;
@@ -135,6 +136,7 @@ const selectedTab = () =>
 describe('AppShell', () => {
   beforeEach(() => {
     shared.pending = 0;
+    shared.failed = 0;
     shared.offline = false;
     shared.engineWatched = 0;
     setWidth(390);
@@ -171,15 +173,23 @@ describe('AppShell', () => {
   });
 
   it.each([
-    [0, null],
-    [1, '1 pending upload — tap for details'],
-    [3, '3 pending uploads — tap for details'],
-  ])('with %i pending outbox items the strip reads %j', (count, text) => {
-    shared.pending = count;
+    [0, 0, null, null],
+    [1, 0, '1 pending upload — tap for details', 'pending'],
+    [3, 0, '3 pending uploads — tap for details', 'pending'],
+    // Failed rows are not pending, but stay in sight, in the error tone.
+    [0, 1, '1 upload failed — tap for details', 'error'],
+    [0, 2, '2 uploads failed — tap for details', 'error'],
+    [2, 1, '2 pending · 1 upload failed — tap for details', 'error'],
+  ])('with %i pending and %i failed outbox items the strip reads %j', (pending, failed, text, tone) => {
+    shared.pending = pending;
+    shared.failed = failed;
     renderShell('/dealer');
     const bar = screen.queryByTestId('pending-uploads-bar');
     if (text === null) expect(bar).toBeNull();
-    else expect(bar).toHaveTextContent(text);
+    else {
+      expect(bar).toHaveTextContent(text);
+      expect(bar).toHaveAttribute('data-tone', tone);
+    }
   });
 
   it('tapping the pending-uploads strip opens the pending-uploads sheet', async () => {

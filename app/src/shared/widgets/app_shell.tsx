@@ -12,6 +12,7 @@ import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Garage from '@mui/icons-material/Garage';
 import GarageOutlined from '@mui/icons-material/GarageOutlined';
 import Home from '@mui/icons-material/Home';
@@ -77,6 +78,17 @@ export function pendingUploadsText(count: number): string {
   return count === 1 ? '1 pending upload — tap for details' : `${count} pending uploads — tap for details`;
 }
 
+/** The strip's text: failed rows are counted too, so a refused upload stays in sight. */
+export function uploadsStripText(pending: number, failed: number): string {
+  if (failed <= 0) return pendingUploadsText(pending);
+  const failures = failed === 1 ? '1 upload failed' : `${failed} uploads failed`;
+  if (pending <= 0) return `${failures} — tap for details`;
+  return `${pending} pending · ${failures} — tap for details`;
+}
+
+/** Error red that keeps text contrast on the strip's tinted background. */
+const failedStripRed = '#FF6B6B';
+
 interface OutboxSheetModule {
   OutboxStatusSheet?: { show: () => Promise<unknown> };
 }
@@ -96,12 +108,15 @@ async function openOutboxSheet(): Promise<void> {
 }
 
 // The strip below the offline banner while outbox items wait (the design's `_PendingUploadsBar`).
-export function PendingUploadsBar({ count, onOpen = openOutboxSheet }: { count: number; onOpen?: () => void }) {
+export function PendingUploadsBar({ count, failed = 0, onOpen = openOutboxSheet }: { count: number; failed?: number; onOpen?: () => void }) {
+  const colour = failed > 0 ? failedStripRed : AppColors.pendingOrange;
+  const Icon = failed > 0 ? ErrorOutline : CloudUploadOutlined;
   return (
     <ButtonBase
       onClick={() => onOpen()}
       focusRipple
       data-testid="pending-uploads-bar"
+      data-tone={failed > 0 ? 'error' : 'pending'}
       sx={{
         flexShrink: 0,
         width: '100%',
@@ -109,16 +124,16 @@ export function PendingUploadsBar({ count, onOpen = openOutboxSheet }: { count: 
         gap: '8px',
         px: '16px',
         py: '8px',
-        backgroundColor: withOpacity(AppColors.pendingOrange, 0.12),
-        color: AppColors.pendingOrange,
+        backgroundColor: withOpacity(colour, 0.12),
+        color: colour,
         fontSize: 12,
         fontWeight: 600,
         textAlign: 'left',
-        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.pendingOrange}`, outlineOffset: -2 },
+        '&.Mui-focusVisible': { outline: `2px solid ${colour}`, outlineOffset: -2 },
       }}
     >
-      <CloudUploadOutlined aria-hidden sx={{ fontSize: 16 }} />
-      <span>{pendingUploadsText(count)}</span>
+      <Icon aria-hidden sx={{ fontSize: 16 }} />
+      <span>{uploadsStripText(count, failed)}</span>
     </ButtonBase>
   );
 }
@@ -165,11 +180,13 @@ export function AppShell() {
   const selectTab = useTabNavigation(dealerTabs);
   const selected = clamp(_resolveMobileIndex(pathname), 0, dealerTabs.length - 1);
   const count = Number.isFinite(pending) ? pending : 0;
+  const failedRows = syncProviders.failedOutboxCountProvider.use();
+  const failed = Number.isFinite(failedRows) ? failedRows : 0;
 
   return (
     <Box sx={frameSx} data-testid="dealer-shell" data-layout={wide ? 'wide' : 'compact'}>
       <OfflineBanner />
-      {count >= 1 ? <PendingUploadsBar count={count} /> : null}
+      {count >= 1 || failed >= 1 ? <PendingUploadsBar count={count} failed={failed} /> : null}
       {wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <SideBar />

@@ -11,4 +11,9 @@ export const DealerKpiDao = {
     const row = await db.call('kpi.forUser', { userId });
     return row ? DealerKpiMapper.fromRow(row) : null;
   },
+  /** The stored snapshot with the time it was fetched. */
+  async getKpiEntryForUser(db: AppDatabase, userId: string): Promise<{ snapshot: DealerKpiSnapshot; cachedAt: Date } | null> {
+    const row = await db.call('kpi.forUser', { userId });
+    return row ? { snapshot: DealerKpiMapper.fromRow(row), cachedAt: row.cachedAt } : null;
+  },
 };

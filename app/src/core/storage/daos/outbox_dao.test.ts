@@ -92,7 +92,57 @@ describe('outbox rows', () => {
   });
 });
 
+describe('sheet actions on one row', () => {
+  // Rows: pending "p", syncing "s", failed "f", and another user's failed "o".
+  async function rows() {
+    const { db } = await openMemoryStore();
+    for (const e of [entry('s'), entry('p'), entry('f'), entry('o', 'other')]) await OutboxDao.enqueueOutbox(db, e);
+    await OutboxDao.claimNextOutboxItem(db, 'u'); // "s" is the oldest
+    await OutboxDao.markOutboxFailed(db, 'f', 8, 'HTTP 422');
+    await OutboxDao.markOutboxFailed(db, 'o', 3, 'HTTP 422');
+    return db;
+  }
+
+  it.each([
+    ['f', 'u', true, { status: 'pending', attempts: 0, lastError: 'HTTP 422' }],
+    ['p', 'u', false, { status: 'pending', attempts: 0 }],
+    ['s', 'u', false, { status: 'syncing' }],
+    ['o', 'u', false, { status: 'failed', attempts: 3 }],
+  ])('retry of %s by %s: %s, leaving %j', async (id, userId, done, after) => {
+    const db = await rows();
+    expect(await OutboxDao.retryFailedOutboxItem(db, id, userId)).toBe(done);
+    expect(await OutboxDao.getOutboxById(db, id)).toMatchObject(after);
+  });
+
+  it.each([
+    ['f', true],
+    ['p', true],
+    // A row a drain is sending is not pulled from under it, nor is another user's.
+    ['s', false],
+    ['o', false],
+  ])('discard of %s: %s', async (id, done) => {
+    const db = await rows();
+    expect(await OutboxDao.discardOutboxItem(db, id, 'u')).toBe(done);
+    expect((await OutboxDao.getOutboxById(db, id)) === null).toBe(done);
+  });
+});
+
 describe('watched outbox queries', () => {
+  it('count the failed rows of the user only', async () => {
+    const { db } = await openMemoryStore();
+    const counts: number[] = [];
+    const stop = OutboxDao.watchFailedOutboxCount(db, 'u').subscribe((n) => counts.push(n));
+    await until(() => counts.length === 1);
+    await OutboxDao.enqueueOutbox(db, entry('a'));
+    await OutboxDao.enqueueOutbox(db, entry('b', 'someone-else'));
+    await OutboxDao.markOutboxFailed(db, 'a', 1, 'x');
+    await OutboxDao.markOutboxFailed(db, 'b', 1, 'x');
+    await OutboxDao.retryFailedOutboxItem(db, 'a', 'u');
+    await settle();
+    stop();
+    expect(counts).toEqual([0, 1, 0]);
+  });
+
   it('count pending and syncing rows of the user only, emitting on change', async () => {
     const { db } = await openMemoryStore();
     const counts: number[] = [];

@@ -36,6 +36,18 @@ export const OutboxDao = {
   watchPendingOutboxCount(db: AppDatabase, userId: string): Watchable<number> {
     return db.watch(outbox, 'outbox.pendingCount', { userId });
   },
+  /** Count of the user's "failed" rows. */
+  watchFailedOutboxCount(db: AppDatabase, userId: string): Watchable<number> {
+    return db.watch(outbox, 'outbox.failedCount', { userId });
+  },
+  /** Puts the user's failed row back to "pending" with no attempts; false when it is not a failed row of theirs. */
+  retryFailedOutboxItem(db: AppDatabase, id: string, userId: string): Promise<boolean> {
+    return db.call('outbox.retryFailed', { id, userId });
+  },
+  /** Deletes the user's row unless it is being sent ("syncing"); false when nothing was deleted. */
+  discardOutboxItem(db: AppDatabase, id: string, userId: string): Promise<boolean> {
+    return db.call('outbox.discard', { id, userId });
+  },
   /** All the user's rows, every status, oldest first. */
   watchOutboxForUser(db: AppDatabase, userId: string): Watchable<OutboxTableData[]> {
     return db.watch(outbox, 'outbox.forUser', { userId });

@@ -128,6 +128,23 @@ export function createStoreOperations(conn: SqlConnection, clock: () => Date = (
     'outbox.pendingCount'(a: { userId: string }): number {
       return count(conn, OutboxTable, { userId: a.userId, status: ['pending', 'syncing'] });
     },
+    'outbox.failedCount'(a: { userId: string }): number {
+      return count(conn, OutboxTable, { userId: a.userId, status: 'failed' });
+    },
+    /** A failed row goes back to "pending" with its attempts reset; any other row is left alone. */
+    'outbox.retryFailed'(a: { id: string; userId: string }): boolean {
+      const [row] = select(conn, OutboxTable, { where: { id: a.id, userId: a.userId, status: 'failed' }, limit: 1 });
+      if (!row) return false;
+      update(conn, OutboxTable, { status: 'pending', attempts: 0, updatedAt: clock() }, { id: a.id });
+      return true;
+    },
+    /** Removes one of the user's rows unless a drain is sending it. */
+    'outbox.discard'(a: { id: string; userId: string }): boolean {
+      const [row] = select(conn, OutboxTable, { where: { id: a.id, userId: a.userId, status: ['pending', 'failed'] }, limit: 1 });
+      if (!row) return false;
+      deleteWhere(conn, OutboxTable, { id: a.id });
+      return true;
+    },
     'outbox.forUser'(a: { userId: string }): OutboxTableData[] {
       return select(conn, OutboxTable, { where: { userId: a.userId }, orderBy: [['createdAt', 'asc']] });
     },

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException } from '../../../core/network/network_exceptions';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
 import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
-import { DealerKpiSnapshot } from './dealer_kpi_snapshot';
+import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import { _refreshKpiSnapshot, loadKpiSnapshot } from './dealer_providers';
 import { DealerRepository } from './dealer_repository';
 import { startTestServer, type TestServer } from './test_http_server';
@@ -26,29 +26,51 @@ beforeEach(async () => {
   server.on('GET', '/procurement/demands', { json: { items: [{ status: 'REQUESTED' }, { status: 'REJECTED' }] } });
 });
 
+const fresh = (credit: number, pending: number, active: number) => DealerKpiReading.of(new DealerKpiSnapshot(credit, pending, active));
+
 const until = async (check: () => Promise<boolean>) => {
   for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
 };
 
 describe('_refreshKpiSnapshot', () => {
   it('fetches the three figures in order and stores them', async () => {
-    const snapshot = await _refreshKpiSnapshot(store.db, repo, user);
-    expect(snapshot).toEqual(new DealerKpiSnapshot(9000, 300, 1));
+    const reading = await _refreshKpiSnapshot(store.db, repo, user);
+    expect(reading).toEqual(fresh(9000, 300, 1));
     expect(server.requests.map((r) => r.path)).toEqual([
       '/api/v1/financial/brv/',
       '/api/v1/auth/me',
       '/api/v1/financial/credit/5',
       '/api/v1/procurement/demands',
     ]);
-    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(snapshot);
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
   });
 
-  it('falls back to the stored snapshot, or raises without one', async () => {
-    server.on('GET', '/financial/brv/', 'drop');
+  it('raises the first failure when every figure fails and nothing is stored', async () => {
+    for (const path of ['/financial/brv/', '/auth/me', '/procurement/demands']) server.on('GET', path, 'drop');
     await expect(_refreshKpiSnapshot(store.db, repo, user)).rejects.toBeInstanceOf(OfflineException);
-    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
-    expect(await _refreshKpiSnapshot(store.db, repo, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
     await expect(_refreshKpiSnapshot(null, repo, user)).rejects.toBeInstanceOf(OfflineException);
+  });
+
+  it('gives a failed figure its failure, with the stored value and its age or without a value, and stores nothing', async () => {
+    server.on('GET', '/financial/credit/5', { status: 503 });
+    const unstored = await _refreshKpiSnapshot(store.db, repo, user);
+    expect(unstored.availableCredit.value).toBeNull();
+    expect(unstored.availableCredit.asOf).toBeNull();
+    expect(String(unstored.availableCredit.failure)).toBe('Failed to load credit (HTTP 503).');
+    expect([unstored.pendingBrv, unstored.activeDemands]).toEqual([new KpiFigure(300), new KpiFigure(1)]);
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toBeNull();
+
+    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
+    const storedAt = (await DealerKpiDao.getKpiEntryForUser(store.db, user))!.cachedAt;
+    server.on('GET', '/procurement/demands', 'drop');
+    const reading = await _refreshKpiSnapshot(store.db, repo, user);
+    expect(reading.availableCredit).toMatchObject({ value: 1, asOf: storedAt });
+    expect(reading.availableCredit.failed).toBe(true);
+    expect(reading.activeDemands).toMatchObject({ value: 3, asOf: storedAt });
+    expect(reading.activeDemands.failure).toBeInstanceOf(OfflineException);
+    expect(reading.pendingBrv).toEqual(new KpiFigure(300));
+    // The stored snapshot stays the last complete fetch.
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
   });
 });
 
@@ -62,7 +84,7 @@ describe('loadKpiSnapshot (cache first)', () => {
       return { json: { items: [] } };
     });
     // Answered while the network is still held back.
-    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
+    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(fresh(1, 2, 3));
     release();
     await until(async () => (await DealerKpiDao.getKpiForUser(store.db, user))?.availableCredit === 9000);
     expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(9000, 0, 1));
@@ -70,26 +92,26 @@ describe('loadKpiSnapshot (cache first)', () => {
   });
 
   it('waits for the network when nothing is stored', async () => {
-    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
+    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(fresh(9000, 300, 1));
   });
 
   it('keeps one user away from another user snapshot', async () => {
     await DealerKpiDao.upsertKpiForUser(store.db, 'user-b', new DealerKpiSnapshot(1, 2, 3));
-    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
+    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(fresh(9000, 300, 1));
   });
 
   it('stays silent when the quiet refresh fails', async () => {
     await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
     server.on('GET', '/financial/brv/', 'drop');
-    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
+    expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(fresh(1, 2, 3));
     await until(async () => server.hits('/financial/brv/').length === 1);
     await new Promise((r) => setTimeout(r, 30));
     expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
   });
 
   it('goes to the network without a store or a user, and stores nothing', async () => {
-    expect(await loadKpiSnapshot(null, repo, user)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
-    expect(await loadKpiSnapshot(store.db, repo, null)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
+    expect(await loadKpiSnapshot(null, repo, user)).toEqual(fresh(9000, 300, 1));
+    expect(await loadKpiSnapshot(store.db, repo, null)).toEqual(fresh(9000, 300, 1));
     expect(await DealerKpiDao.getKpiForUser(store.db, user)).toBeNull();
   });
 });

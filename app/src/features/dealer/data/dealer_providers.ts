@@ -6,7 +6,8 @@ import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
 import type { AppDatabase } from '../../../core/storage/database_provider';
 import { currentStore } from '../../../core/storage/store_access';
-import { DealerKpiSnapshot } from './dealer_kpi_snapshot';
+import { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_providers';
+import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import { DealerRepository } from './dealer_repository';
 
 /** What the dealer's values are recomputed on: the session state and the token counter. */
@@ -32,29 +33,45 @@ export const dealerRepositoryProvider = {
   },
 };
 
+type FigureRead = { ok: true; value: number } | { ok: false; failure: unknown };
+
+async function readFigure(read: () => Promise<number>): Promise<FigureRead> {
+  try {
+    return { ok: true, value: await read() };
+  } catch (failure) {
+    return { ok: false, failure };
+  }
+}
+
 /**
- * Fetches the three figures in order and stores them for the user. When a step fails and a
- * stored snapshot exists, that snapshot is the answer; otherwise the failure is raised.
+ * Fetches the three figures in order. When all three are read they are stored for the user.
+ * A figure that fails is shown with its failure: with the stored value and that value's age
+ * when a snapshot is stored, else without a value. Nothing is stored then, so the stored
+ * snapshot stays one consistent fetch with one time. All three failing with nothing stored
+ * raises the first failure.
  */
 export async function _refreshKpiSnapshot(
   db: AppDatabase | null,
   repo: DealerRepository,
   userId: string | null,
-): Promise<DealerKpiSnapshot> {
-  try {
-    const pendingBrv = await repo.getPendingBrvTotal();
-    const availableCredit = await repo.getAvailableCredit();
-    const activeDemands = await repo.getActiveDemandsCount();
-    const snapshot = new DealerKpiSnapshot(availableCredit, pendingBrv, activeDemands);
+): Promise<DealerKpiReading> {
+  const pending = await readFigure(() => repo.getPendingBrvTotal());
+  const credit = await readFigure(() => repo.getAvailableCredit());
+  const active = await readFigure(() => repo.getActiveDemandsCount());
+  if (pending.ok && credit.ok && active.ok) {
+    const snapshot = new DealerKpiSnapshot(credit.value, pending.value, active.value);
     if (db && userId) await DealerKpiDao.upsertKpiForUser(db, userId, snapshot);
-    return snapshot;
-  } catch (error) {
-    if (db && userId) {
-      const stored = await DealerKpiDao.getKpiForUser(db, userId).catch(() => null);
-      if (stored) return stored;
-    }
-    throw error;
+    return DealerKpiReading.of(snapshot);
   }
+  const stored = db && userId ? await DealerKpiDao.getKpiEntryForUser(db, userId).catch(() => null) : null;
+  if (!stored && !pending.ok && !credit.ok && !active.ok) throw pending.failure;
+  const figure = (read: FigureRead, storedValue: number | undefined) =>
+    read.ok ? new KpiFigure(read.value) : new KpiFigure(storedValue ?? null, read.failure, stored ? stored.cachedAt : null);
+  return new DealerKpiReading(
+    figure(credit, stored?.snapshot.availableCredit),
+    figure(pending, stored?.snapshot.pendingBrv),
+    figure(active, stored?.snapshot.activeDemands),
+  );
 }
 
 /** Cache-first: a stored snapshot is the answer at once, and a quiet refresh rewrites the store. */
@@ -62,23 +79,36 @@ export async function loadKpiSnapshot(
   db: AppDatabase | null,
   repo: DealerRepository,
   userId: string | null,
-): Promise<DealerKpiSnapshot> {
+): Promise<DealerKpiReading> {
   if (db && userId) {
     const stored = await DealerKpiDao.getKpiForUser(db, userId).catch(() => null);
     if (stored) {
       void _refreshKpiSnapshot(db, repo, userId).catch(() => undefined);
-      return stored;
+      return DealerKpiReading.of(stored);
     }
   }
   return _refreshKpiSnapshot(db, repo, userId);
+}
+
+let networkOnNextCompute = false;
+
+/**
+ * The next computation of the snapshot waits for the network instead of answering from the
+ * store, so a pull to refresh ends on the figures it fetched.
+ */
+export function computeKpiFromNetworkNext(): void {
+  networkOnNextCompute = true;
 }
 
 export function dealerKpiSnapshotProvider(scope: DealerScope = dealerScope()) {
   return queryOptions({
     queryKey: ['dealerKpiSnapshot', ...scope] as const,
     queryFn: async () => {
+      const fromNetwork = networkOnNextCompute;
+      networkOnNextCompute = false;
       const [db, userId] = await Promise.all([currentStore(), currentUserIdProvider.read().catch(() => null)]);
-      return loadKpiSnapshot(db, dealerRepositoryProvider.read(), userId);
+      const repo = dealerRepositoryProvider.read();
+      return fromNetwork ? _refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);
     },
     gcTime: Infinity,
     staleTime: Infinity,
@@ -89,8 +119,7 @@ export function dealerKpiSnapshotProvider(scope: DealerScope = dealerScope()) {
 export function dealerCreditProvider(scope: DealerScope = dealerScope()) {
   return queryOptions({
     queryKey: ['dealerCredit', ...scope] as const,
-    queryFn: async (): Promise<Record<string, number>> =>
-      (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).creditMap,
+    queryFn: async (): Promise<DealerKpiReading['creditMap']> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).creditMap,
     gcTime: Infinity,
     staleTime: Infinity,
     networkMode: 'always',
@@ -100,7 +129,7 @@ export function dealerCreditProvider(scope: DealerScope = dealerScope()) {
 export function activeDemandsProvider(scope: DealerScope = dealerScope()) {
   return queryOptions({
     queryKey: ['activeDemands', ...scope] as const,
-    queryFn: async (): Promise<number> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).activeDemands,
+    queryFn: async (): Promise<KpiFigure> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).activeDemands,
     gcTime: Infinity,
     staleTime: Infinity,
     networkMode: 'always',
@@ -108,4 +137,19 @@ export function activeDemandsProvider(scope: DealerScope = dealerScope()) {
 }
 
 /** Last fetch time of the signed-in dealer's "dealer_kpi" cache, following every write. */
-export { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_providers';
+export { dealerKpiLastSyncedProvider };
+
+/**
+ * Recomputes the dashboard figures from the network (pull to refresh, Retry, and after a BRV or a
+ * demand was submitted); resolves once credit and active demands are computed again, or at once
+ * when no screen shows them (the next one to do so then fetches).
+ */
+export async function refetchKpiFigures(scope: DealerScope = dealerScope()): Promise<void> {
+  computeKpiFromNetworkNext();
+  await queryClient.invalidateQueries({ queryKey: dealerKpiSnapshotProvider(scope).queryKey, refetchType: 'none' });
+  dealerKpiLastSyncedProvider.invalidate();
+  await Promise.all([
+    queryClient.invalidateQueries({ queryKey: dealerCreditProvider(scope).queryKey }),
+    queryClient.invalidateQueries({ queryKey: activeDemandsProvider(scope).queryKey }),
+  ]);
+}

@@ -75,7 +75,6 @@ describe('getAvailableCredit', () => {
   });
 
   it.each([
-    ['the credit call fails', { status: 503 }],
     ['the balance is missing', { json: {} }],
     ['the balance is not numeric', { json: { available_credit_balance: 'n/a' } }],
   ])('is 0 when %s', async (_name, credit) => {
@@ -84,9 +83,16 @@ describe('getAvailableCredit', () => {
     expect(await repo.getAvailableCredit()).toBe(0);
   });
 
-  it('is 0 when /auth/me cannot be reached', async () => {
-    server.on('GET', '/auth/me', 'drop');
-    expect(await repo.getAvailableCredit()).toBe(0);
+  // A balance that could not be read is a failure, never a balance of 0.
+  it.each([
+    ['the credit call answers 503', { json: { id: 7 } }, { status: 503 }, ServerException, 'Failed to load credit (HTTP 503).'],
+    ['/auth/me cannot be reached', 'drop' as const, { json: {} }, OfflineException, 'No internet connection'],
+  ])('fails when %s', async (_name, me, credit, kind, message) => {
+    server.on('GET', '/auth/me', me);
+    server.on('GET', '/financial/credit/7', credit);
+    const failure = await repo.getAvailableCredit().then(() => null, (e: unknown) => e);
+    expect(failure).toBeInstanceOf(kind);
+    expect(String(failure)).toContain(message);
   });
 });
 
@@ -173,6 +179,14 @@ describe('submitBrv', () => {
     const [req] = server.hits('/financial/brv/');
     expect(req.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(await multipartFields(req)).toEqual(expected);
+  });
+
+  it('sends the submission key as "Idempotency-Key", and none when not given', async () => {
+    server.on('POST', '/financial/brv/', { status: 201, json: { id: 1 } });
+    const submission = { depositAmount: 1, bankReference: 'r', depositDate: { year: 2025, month: 1, day: 1 }, receiptImage: png };
+    await repo.submitBrv(submission, 'key-1');
+    await repo.submitBrv(submission);
+    expect(server.hits('/financial/brv/').map((r) => r.idempotencyKey)).toEqual(['key-1', undefined]);
   });
 
   it('maps a refusal with the backend detail', async () => {

@@ -27,7 +27,10 @@ export class DealerRepository {
     return total;
   }
 
-  /** Available credit of the signed-in user; a transport failure gives 0. */
+  /**
+   * Available credit of the signed-in user. A transport failure is raised like the other figures'
+   * (mapped with the noun "credit"): a balance that could not be read is never reported as 0.
+   */
   async getAvailableCredit(): Promise<number> {
     try {
       const me: unknown = (await this.http.get('/auth/me')).data;
@@ -36,7 +39,7 @@ export class DealerRepository {
       const credit: unknown = (await this.http.get(`/financial/credit/${Math.trunc(id)}`)).data;
       return this._asDouble(isJsonObject(credit) ? credit.available_credit_balance : undefined);
     } catch (error) {
-      if (axios.isAxiosError(error)) return 0;
+      if (axios.isAxiosError(error)) throw mapNetworkException(error, 'credit');
       throw error;
     }
   }
@@ -73,8 +76,11 @@ export class DealerRepository {
     }
   }
 
-  /** Submits one BRV as a multipart form; the answer's body is not read. */
-  async submitBrv(submission: BrvSubmission): Promise<void> {
+  /**
+   * Submits one BRV as a multipart form; the answer's body is not read. `idempotencyKey`: the same
+   * on every retry of one submission, so a retry after a lost answer does not store a second BRV.
+   */
+  async submitBrv(submission: BrvSubmission, idempotencyKey?: string): Promise<void> {
     const form = new FormData();
     form.append('deposit_amount', decimalText(submission.depositAmount));
     form.append('bank_reference', submission.bankReference);
@@ -84,7 +90,7 @@ export class DealerRepository {
     }
     form.append('receipt_image', submission.receiptImage.blob, submission.receiptImage.name);
     try {
-      await this.http.post('/financial/brv/', form);
+      await this.http.post('/financial/brv/', form, idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined);
     } catch (error) {
       if (axios.isAxiosError(error)) throw mapNetworkException(error, 'BRV');
       throw error;

@@ -10,6 +10,8 @@ export interface Recorded {
   path: string;
   query: URLSearchParams;
   contentType: string;
+  /** The request's "Idempotency-Key" header, if it had one. */
+  idempotencyKey: string | undefined;
   body: Buffer;
 }
 
@@ -39,6 +41,7 @@ export async function startTestServer(): Promise<TestServer> {
         path: url.pathname,
         query: url.searchParams,
         contentType: String(req.headers['content-type'] ?? ''),
+        idempotencyKey: typeof req.headers['idempotency-key'] === 'string' ? req.headers['idempotency-key'] : undefined,
         body: Buffer.concat(chunks),
       };
       requests.push(rec);

@@ -7,12 +7,15 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
+import Button from '@mui/material/Button';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import { useNavigate } from 'react-router';
-import { CachePolicy } from '../../../core/cache/cache_policy';
+import { CachePolicy, formatLastSynced } from '../../../core/cache/cache_policy';
+import { KpiFigure } from '../data/dealer_kpi_snapshot';
 import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { PressableCard } from '../../../core/widgets/pressable_card';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
@@ -24,7 +27,7 @@ import {
   activeDemandsProvider,
   dealerCreditProvider,
   dealerKpiLastSyncedProvider,
-  dealerKpiSnapshotProvider,
+  refetchKpiFigures,
   useDealerScope,
   type DealerScope,
 } from '../data/dealer_providers';
@@ -36,16 +39,24 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 
 const dashboardPolicy = CachePolicy.dashboard;
 
-/** Invalidates the figures and waits until credit and active demands are computed again. */
-export async function retryAll(scope: DealerScope): Promise<void> {
-  await queryClient.invalidateQueries({ queryKey: dealerKpiSnapshotProvider(scope).queryKey, refetchType: 'none' });
-  dealerKpiLastSyncedProvider.invalidate();
-  await Promise.all([
-    queryClient.invalidateQueries({ queryKey: dealerCreditProvider(scope).queryKey }),
-    queryClient.invalidateQueries({ queryKey: activeDemandsProvider(scope).queryKey }),
-  ]);
+const missing = new KpiFigure(null, new Error('Not loaded yet.'));
+
+/** What a figure shows: its value when there is one, else a dash (never 0 for a failure). */
+export function figureText(figure: KpiFigure, format: (value: number) => string): string {
+  return figure.value === null ? '—' : format(figure.value);
 }
 
+/** Below a figure whose latest read failed: the stored value's age, or that there is none. */
+export function figureNoticeText(label: string, figure: KpiFigure, now: Date = new Date()): string {
+  if (figure.value === null) return `${label} could not be loaded.`;
+  const age = formatLastSynced(figure.asOf, now);
+  return `${label} could not be refreshed — ${age.charAt(0).toLowerCase()}${age.slice(1)}.`;
+}
+
+/** Refetches the figures and waits until credit and active demands are computed again. */
+export function retryAll(scope: DealerScope): Promise<void> {
+  return refetchKpiFigures(scope);
+}
 
 export function DealerDashboardScreen() {
   const scope = useDealerScope();
@@ -69,12 +80,13 @@ export function DealerDashboardScreen() {
     content = (
       <PullToRefresh onRefresh={refresh} label="Refreshing figures">
         <DealerDashboardBody
-          availableCredit={credit.data?.available_credit ?? 0}
-          pendingBrv={credit.data?.pending_brv ?? 0}
-          activeDemands={active.data ?? 0}
+          availableCredit={credit.data?.available_credit ?? missing}
+          pendingBrv={credit.data?.pending_brv ?? missing}
+          activeDemands={active.data ?? missing}
           formatAmount={_formatPkr}
           lastSynced={lastSynced}
           onUploadBrv={() => void openSubmitBrv()}
+          onRetry={refresh}
         />
       </PullToRefresh>
     );
@@ -112,12 +124,65 @@ export function _metricsError(error: unknown, retry: () => Promise<unknown>) {
 }
 
 export interface DealerDashboardBodyProps {
-  availableCredit: number;
-  pendingBrv: number;
-  activeDemands: number;
+  availableCredit: KpiFigure;
+  pendingBrv: KpiFigure;
+  activeDemands: KpiFigure;
   formatAmount: (amount: number) => string;
   lastSynced: Date | null;
   onUploadBrv: () => void;
+  /** Refetches the figures (a failed figure's Retry). */
+  onRetry: () => Promise<unknown>;
+}
+
+/**
+ * Whether a figure shows its failure. A stored figure that could not be refreshed offline needs
+ * none: the offline banner says why, and the freshness bar gives its age (a refresh that fails in
+ * part stores nothing, so the bar's time is the stored figures' time).
+ */
+export function showsFigureNotice(figure: KpiFigure): boolean {
+  return figure.failed && !(figure.value !== null && isOfflineError(figure.failure));
+}
+
+/** The failure state of one figure, in the warning colour, with Retry. */
+function FigureNotice({ label, figure, onRetry }: { label: string; figure: KpiFigure; onRetry: () => Promise<unknown> }) {
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const reason = isOfflineError(figure.failure) ? 'No internet connection.' : String(figure.failure);
+  return (
+    <Box
+      role="status"
+      data-testid="figure-notice"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1.75,
+        py: 1.25,
+        borderRadius: '12px',
+        border: `1px solid ${withOpacity(AppColors.warning, 0.4)}`,
+        bgcolor: withOpacity(AppColors.warning, 0.08),
+      }}
+    >
+      <ErrorOutlineIcon aria-hidden sx={{ fontSize: 18, color: AppColors.warning }} />
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
+        <Box sx={{ color: AppColors.warning, fontWeight: 600 }}>{figureNoticeText(label, figure)}</Box>
+        <Box sx={{ color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>{reason}</Box>
+      </Box>
+      <Button
+        size="small"
+        disabled={busy}
+        onClick={() => {
+          setBusy(true);
+          void onRetry().finally(() => {
+            if (mounted.current) setBusy(false);
+          });
+        }}
+        sx={{ color: AppColors.warning, fontWeight: 600, flexShrink: 0 }}
+      >
+        Retry
+      </Button>
+    </Box>
+  );
 }
 
 function DealerDashboardBody({
@@ -127,7 +192,9 @@ function DealerDashboardBody({
   formatAmount,
   lastSynced,
   onUploadBrv,
+  onRetry,
 }: DealerDashboardBodyProps) {
+  const activeText = activeDemands.value === null ? '—' : String(activeDemands.value);
   const navigate = useNavigate();
   const [ref, width] = useOwnWidth<HTMLDivElement>();
   const wide = width >= 900;
@@ -161,21 +228,26 @@ function DealerDashboardBody({
       {_stagger(0, <CacheFreshnessBar lastSynced={lastSynced} policy={dashboardPolicy} />)}
       {_stagger(
         1,
-        <OverallPortfolioCard
-          title="Available Credit"
-          value={formatAmount(availableCredit)}
-          figures={[
-            { label: 'Available Credit', value: formatAmount(availableCredit) },
-            { label: 'Pending BRV', value: formatAmount(pendingBrv) },
-          ]}
-          primaryLabel="Upload BRV"
-          secondaryLabel="Request Credit"
-          onPrimary={onUploadBrv}
-        />,
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <OverallPortfolioCard
+            title="Available Credit"
+            value={figureText(availableCredit, formatAmount)}
+            figures={[
+              { label: 'Available Credit', value: figureText(availableCredit, formatAmount) },
+              { label: 'Pending BRV', value: figureText(pendingBrv, formatAmount) },
+            ]}
+            primaryLabel="Upload BRV"
+            secondaryLabel="Request Credit"
+            onPrimary={onUploadBrv}
+          />
+          {showsFigureNotice(availableCredit) ? <FigureNotice label="Available credit" figure={availableCredit} onRetry={onRetry} /> : null}
+          {showsFigureNotice(pendingBrv) ? <FigureNotice label="Pending BRV" figure={pendingBrv} onRetry={onRetry} /> : null}
+        </Box>,
       )}
       {_stagger(
         2,
-        <PressableCard onClick={() => navigate('/dealer/demands')} ariaLabel={`Active Demands: ${activeDemands}`}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <PressableCard onClick={() => navigate('/dealer/demands')} ariaLabel={`Active Demands: ${activeText}`}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
               Active Demands
@@ -183,10 +255,12 @@ function DealerDashboardBody({
             <ChevronRightIcon sx={{ color: AppColors.textSecondary }} />
           </Box>
           <Box data-testid="active-demands-count" sx={{ fontSize: 34, fontWeight: 700, color: AppColors.textPrimary, my: 1 }}>
-            {activeDemands}
+            {activeText}
           </Box>
           <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>Open requests — tap to view or submit demands</Box>
-        </PressableCard>,
+        </PressableCard>
+        {showsFigureNotice(activeDemands) ? <FigureNotice label="Active demands" figure={activeDemands} onRetry={onRetry} /> : null}
+        </Box>,
       )}
       {_stagger(3, <HomeShortcutGrid items={shortcuts} />)}
     </Box>

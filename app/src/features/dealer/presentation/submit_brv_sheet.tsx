@@ -18,6 +18,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
+import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
@@ -27,7 +28,7 @@ import { dealerDemandsProvider, refreshDemandsAfterWrite } from '../../procureme
 import { brvOcrProvider } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
 import type { CalendarDate } from '../data/brv_models';
-import { dealerCreditProvider, dealerRepositoryProvider } from '../data/dealer_providers';
+import { dealerRepositoryProvider, refetchKpiFigures } from '../data/dealer_providers';
 import { BrvImagePreviewScreen } from './brv_image_preview_screen';
 import {
   _applyScanResult,
@@ -158,6 +159,8 @@ function SubmitBrvBody({
   const [fieldErrors, setFieldErrors] = useState<{ amount: string | null; reference: string | null }>({ amount: null, reference: null });
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   const shown = useRef(true);
+  // A tap after a lost answer is the same submission: same key, so the backend stores one BRV.
+  const submissionKey = useRef(new SubmissionKey());
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -221,15 +224,28 @@ function SubmitBrvBody({
     setSubmitting(true);
     setError(null);
     try {
-      await dealerRepositoryProvider.read().submitBrv({
+      const submission = {
         depositAmount: validAmount(form.amountText) ?? 0,
         bankReference: form.referenceText.trim(),
         depositDate: form.depositDate,
         receiptImage: receipt,
         linkedDemandId: linked?.id ?? null,
-      });
+      };
+      const { year, month, day } = submission.depositDate;
+      const key = submissionKey.current.keyFor([
+        submission.depositAmount,
+        submission.bankReference,
+        year,
+        month,
+        day,
+        receipt.blob,
+        submission.linkedDemandId,
+      ]);
+      await dealerRepositoryProvider.read().submitBrv(submission, key);
+      submissionKey.current.reset();
       brvOcrProvider.notifier().clear();
-      void queryClient.invalidateQueries({ queryKey: [dealerCreditProvider().queryKey[0]] });
+      // The new BRV counts in "Pending BRV" at once, not only after the next quiet refresh.
+      void refetchKpiFigures();
       void refreshDemandsAfterWrite();
       submittingRef.current = false;
       onSubmitted?.(linked?.id ?? null);

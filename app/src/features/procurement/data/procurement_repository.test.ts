@@ -136,8 +136,10 @@ describe('single demands and agreements', () => {
     server.on('POST', '/procurement/demands', { status: 201, json: demand(77, '2025-03-05T00:00:00Z') });
     server.on('GET', '/procurement/demands', { json: { items: [demand(77, '2025-03-05T00:00:00Z')] } });
     const repo = new ProcurementRepository(server.http, store.db, user);
-    expect((await repo.submitDemand(501, 'TLV-150', 4)).id).toBe(77);
-    expect(JSON.parse(server.hits('/procurement/demands').find((r) => r.method === 'POST')!.body.toString())).toEqual({
+    expect((await repo.submitDemand(501, 'TLV-150', 4, 'key-7')).id).toBe(77);
+    const post = server.hits('/procurement/demands').find((r) => r.method === 'POST')!;
+    expect(post.idempotencyKey).toBe('key-7');
+    expect(JSON.parse(post.body.toString())).toEqual({
       blanket_agreement_id: 501,
       product_model_code: 'TLV-150',
       quantity: 4,

@@ -82,15 +82,20 @@ export class ProcurementRepository {
     return DemandRequest.fromJson(isJsonObject(body) ? body : {});
   }
 
-  async submitDemand(agreementId: number, productModelCode: string, quantity: number): Promise<DemandRequest> {
+  /** `idempotencyKey`: the same on every retry of one submission, so the demand is created once. */
+  async submitDemand(agreementId: number, productModelCode: string, quantity: number, idempotencyKey?: string): Promise<DemandRequest> {
     let body: unknown;
     try {
       body = (
-        await this.http.post('/procurement/demands', {
-          blanket_agreement_id: Math.trunc(agreementId),
-          product_model_code: productModelCode,
-          quantity: Math.trunc(quantity),
-        })
+        await this.http.post(
+          '/procurement/demands',
+          {
+            blanket_agreement_id: Math.trunc(agreementId),
+            product_model_code: productModelCode,
+            quantity: Math.trunc(quantity),
+          },
+          idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined,
+        )
       ).data;
     } catch (error) {
       throw mapped(error, 'demand');

@@ -10,10 +10,11 @@ import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
+import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
-import { activeDemandsProvider, useDealerScope } from '../../dealer/data/dealer_providers';
+import { refetchKpiFigures, useDealerScope } from '../../dealer/data/dealer_providers';
 import type { BlanketAgreement } from '../data/blanket_agreement';
 import { dealerAgreementsProvider, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { _changeQuantity, orderableAgreements } from './demand_view_rules';
@@ -37,6 +38,8 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
+  // A tap after a lost answer is the same submission: same key, so the demand is booked once.
+  const submissionKey = useRef(new SubmissionKey());
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -54,10 +57,12 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
     setSubmitting(true);
     setError(null);
     try {
-      await (await procurementRepositoryProvider.read()).submitDemand(selected.id, selected.productModelCode, quantity);
+      const key = submissionKey.current.keyFor([selected.id, selected.productModelCode, quantity]);
+      await (await procurementRepositoryProvider.read()).submitDemand(selected.id, selected.productModelCode, quantity, key);
+      submissionKey.current.reset();
       void refreshDemandsAfterWrite();
       void queryClient.invalidateQueries({ queryKey: [dealerAgreementsProvider().queryKey[0]] });
-      void queryClient.invalidateQueries({ queryKey: [activeDemandsProvider().queryKey[0]] });
+      void refetchKpiFigures();
       submittingRef.current = false;
       if (shown.current) close(true);
     } catch (failure) {

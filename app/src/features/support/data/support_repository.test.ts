@@ -67,6 +67,8 @@ describe('createTicket', () => {
     ['ab', '', 'Subject must be at least 3 characters.'],
     ['  ab  ', 'body', 'Subject must be at least 3 characters.'],
     ['abc', '   ', 'Enter a message body.'],
+    ['s'.repeat(201), 'body', 'Subject must be at most 200 characters.'],
+    ['abc', 'b'.repeat(5001), 'Details must be at most 5000 characters.'],
   ])('refuses subject %j with body %j: "%s", queuing and sending nothing', async (subject, body, message) => {
     const error = await repository().createTicket(subject, body).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SupportException);
@@ -229,6 +231,14 @@ describe('replies and attachments', () => {
     expect(server.seen).toHaveLength(0);
     await repository().addAttachments(8, [file('c.webp')]);
     expect(server.seen.map((s) => s.url)).toEqual(['/api/v1/support/tickets/8/attachments']);
+  });
+
+  it('refuses a reply over the backend limit before sending anything, and lets one at the limit through', async () => {
+    await expect(repository().replyToTicket(3, 'r'.repeat(5001))).rejects.toEqual(new SupportException('A reply must be at most 5000 characters.'));
+    expect(server.seen).toHaveLength(0);
+    server.fallback = { status: 201, body: ticketJson(3) };
+    await repository().replyToTicket(3, ` ${'r'.repeat(5000)} `);
+    expect(server.seen).toHaveLength(1);
   });
 
   it('fails before sending when a file cannot be read', async () => {

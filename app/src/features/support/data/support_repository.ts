@@ -21,6 +21,15 @@ import { SupportException } from './support_exception';
 import { SupportTicketDetail } from './support_ticket_detail';
 import { SupportTicketSummary } from './support_ticket_summary';
 import { TicketCreateResult } from './ticket_create_result';
+import {
+  bodyTooLongMessage,
+  maxBodyLength,
+  maxReplyLength,
+  maxSubjectLength,
+  minSubjectLength,
+  replyTooLongMessage,
+  subjectTooLongMessage,
+} from './ticket_limits';
 
 /**
  * A ticket is queued only once the store is open: raising one waits this long for a store that
@@ -107,8 +116,10 @@ export class SupportRepository {
   async createTicket(subject: string, body: string): Promise<TicketCreateResult> {
     const s = subject.trim();
     const b = body.trim();
-    if (s.length < 3) throw new SupportException('Subject must be at least 3 characters.');
+    if (s.length < minSubjectLength) throw new SupportException('Subject must be at least 3 characters.');
     if (!b) throw new SupportException('Enter a message body.');
+    if (s.length > maxSubjectLength) throw new SupportException(subjectTooLongMessage);
+    if (b.length > maxBodyLength) throw new SupportException(bodyTooLongMessage);
     const { outbox, userId, db, engine } = this;
     if (!outbox || !userId || !db) {
       const ticket = await this._createDirect(s, b);
@@ -146,6 +157,7 @@ export class SupportRepository {
   }
 
   async replyToTicket(ticketId: number, body: string, files: readonly PickedFile[] = []): Promise<SupportTicketDetail> {
+    if (body.trim().length > maxReplyLength) throw new SupportException(replyTooLongMessage);
     const form = await buildAttachmentForm({ body }, files);
     let data: unknown;
     try {

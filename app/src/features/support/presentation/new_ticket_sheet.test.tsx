@@ -44,6 +44,9 @@ describe('NewTicketSheet', () => {
     ['   ', 'Details', 'Enter a subject.', null],
     ['Gauge', '   ', null, 'Describe the issue.'],
     ['', '', 'Enter a subject.', 'Describe the issue.'],
+    // The backend's limits, counted on the trimmed text.
+    ['s'.repeat(201), 'Details', 'Subject must be at most 200 characters.', null],
+    [` ${'s'.repeat(200)} `, 'd'.repeat(5001), null, 'Details must be at most 5000 characters.'],
   ])('validates subject %j and details %j on submit only', async (subject, details, subjectError, detailsError) => {
     renderSheet();
     fill('Subject', subject);

@@ -10,6 +10,13 @@ import type { PickedFile } from '../../../core/platform/image_picker';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
 import { storeWaitForTicketsMs, supportRepositoryProvider } from '../data/support_repository';
+import {
+  bodyTooLongMessage,
+  maxBodyLength,
+  maxSubjectLength,
+  minSubjectLength,
+  subjectTooLongMessage,
+} from '../data/ticket_limits';
 import { AttachmentChips } from './attachment_chips';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { SupportSheetPanel } from './support_sheet_panel';
@@ -26,12 +33,16 @@ export const photosFailedMessage = 'Ticket created, but the photos failed to upl
 function subjectError(subject: string): string | null {
   const s = subject.trim();
   if (!s) return 'Enter a subject.';
-  if (s.length < 3) return 'Subject is too short.';
+  if (s.length < minSubjectLength) return 'Subject is too short.';
+  if (s.length > maxSubjectLength) return subjectTooLongMessage;
   return null;
 }
 
 function detailsError(details: string): string | null {
-  return details.trim() ? null : 'Describe the issue.';
+  const d = details.trim();
+  if (!d) return 'Describe the issue.';
+  if (d.length > maxBodyLength) return bodyTooLongMessage;
+  return null;
 }
 
 export interface NewTicketSheetDeps {

@@ -1,9 +1,15 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import { outboxItemsProvider } from '../../../core/sync/sync_providers';
+import SyncIcon from '@mui/icons-material/Sync';
+import { useState } from 'react';
+import { isOfflineProvider } from '../../../core/network/connectivity_provider';
+import { outboxActions, outboxItemsProvider, useOutboxDraining } from '../../../core/sync/sync_providers';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { showSheet } from '../../../shared/widgets/sheet';
 import { SupportSheetPanel } from './support_sheet_panel';
 import { SupportColors } from './ticket_format';
@@ -12,8 +18,69 @@ function kindLabel(type: string): string {
   return type === 'support_ticket_create' ? 'Support ticket' : type;
 }
 
-function _OutboxCard({ item }: { item: OutboxTableData }) {
+/** The ticket's subject from a row's payload, or null when the payload has none. */
+export function outboxSubject(item: Pick<OutboxTableData, 'payload'>): string | null {
+  try {
+    const value: unknown = JSON.parse(item.payload);
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const subject = (value as Record<string, unknown>).subject;
+      if (typeof subject === 'string' && subject.trim() !== '') return subject.trim();
+    }
+  } catch {
+    // A payload that is not JSON shows no subject; the row's error says why it failed.
+  }
+  return null;
+}
+
+// Light enough to read on the dark card at 12 points.
+const readableRed = '#FF6B6B';
+
+export interface OutboxSheetActions {
+  syncNow(): Promise<void>;
+  retry(id: string): Promise<void>;
+  discard(id: string): Promise<boolean>;
+}
+
+function DiscardDialog({ subject, onCancel, onConfirm }: { subject: string | null; onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <Dialog
+      open
+      onClose={onCancel}
+      role="alertdialog"
+      aria-labelledby="discard-title"
+      aria-describedby="discard-text"
+      slotProps={{ paper: { sx: { bgcolor: SupportColors.card, color: SupportColors.white, borderRadius: '16px', p: 2.5, maxWidth: 360 } } }}
+    >
+      <Box component="h2" id="discard-title" sx={{ m: 0, fontSize: 17, fontWeight: 600 }}>
+        Discard this ticket?
+      </Box>
+      <Box component="p" id="discard-text" sx={{ mt: 1, mb: 2, fontSize: 14, color: SupportColors.grey }}>
+        {subject ? `“${subject}” will be removed from this device and never sent.` : 'It will be removed from this device and never sent.'}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+        <Button onClick={onCancel} sx={{ color: SupportColors.grey }}>
+          Cancel
+        </Button>
+        <Button onClick={onConfirm} sx={{ color: readableRed, fontWeight: 600 }}>
+          Discard
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxSheetActions }) {
   const failed = item.status === 'failed';
+  const subject = outboxSubject(item);
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const run = (action: () => Promise<unknown>) => {
+    setBusy(true);
+    void action().finally(() => {
+      if (mounted.current) setBusy(false);
+    });
+  };
   return (
     <Box component="li" data-outbox-id={item.id} sx={{ bgcolor: SupportColors.input, borderRadius: '12px', p: '14px', listStyle: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -25,20 +92,68 @@ function _OutboxCard({ item }: { item: OutboxTableData }) {
         <Box component="span" sx={{ color: SupportColors.white, fontWeight: 600, fontSize: 14, flex: 1, minWidth: 0 }}>
           {kindLabel(item.type)}
         </Box>
-        <Box component="span" sx={{ fontSize: 12, color: failed ? SupportColors.red : SupportColors.grey }}>
+        <Box component="span" sx={{ fontSize: 12, color: failed ? readableRed : SupportColors.grey }}>
           {failed ? 'Failed' : 'Pending'}
         </Box>
       </Box>
+      {subject ? (
+        <Box component="p" data-testid="outbox-subject" sx={{ m: 0, mt: 0.75, fontSize: 14, color: SupportColors.white, overflowWrap: 'anywhere' }}>
+          {subject}
+        </Box>
+      ) : null}
       {item.lastError ? (
         <Box component="p" sx={{ m: 0, mt: 0.75, fontSize: 12, color: SupportColors.grey, overflowWrap: 'anywhere' }}>
           {item.lastError}
         </Box>
       ) : null}
+      {failed ? (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
+          <Button size="small" disabled={busy} onClick={() => setConfirming(true)} sx={{ color: SupportColors.grey }}>
+            Discard
+          </Button>
+          <Button size="small" disabled={busy} onClick={() => run(() => actions.retry(item.id))} sx={{ color: SupportColors.orange, fontWeight: 600 }}>
+            Retry
+          </Button>
+        </Box>
+      ) : null}
+      {confirming ? (
+        <DiscardDialog
+          subject={subject}
+          onCancel={() => setConfirming(false)}
+          onConfirm={() => {
+            setConfirming(false);
+            run(() => actions.discard(item.id));
+          }}
+        />
+      ) : null}
     </Box>
   );
 }
 
-export function OutboxStatusSheetBody() {
+function SyncNowButton({ actions }: { actions: OutboxSheetActions }) {
+  const offline = isOfflineProvider.use();
+  const draining = useOutboxDraining();
+  return (
+    <Button
+      variant="outlined"
+      size="small"
+      disabled={offline || draining}
+      onClick={() => void actions.syncNow().catch(() => undefined)}
+      startIcon={draining ? <CircularProgress size={14} sx={{ color: 'inherit' }} /> : <SyncIcon />}
+      sx={{
+        flexShrink: 0,
+        color: SupportColors.orange,
+        borderColor: SupportColors.orange,
+        borderRadius: '20px',
+        '&.Mui-disabled': { color: SupportColors.grey, borderColor: 'rgba(255,255,255,0.2)' },
+      }}
+    >
+      {draining ? 'Syncing…' : 'Sync now'}
+    </Button>
+  );
+}
+
+export function OutboxStatusSheetBody({ actions = outboxActions }: { actions?: OutboxSheetActions }) {
   const state = outboxItemsProvider.use();
   let content;
   if (state.status === 'loading') {
@@ -63,23 +178,29 @@ export function OutboxStatusSheetBody() {
     content = (
       <Box component="ul" aria-label="Pending uploads" sx={{ display: 'grid', gap: '10px', m: 0, p: 0 }}>
         {state.data.map((item) => (
-          <_OutboxCard key={item.id} item={item} />
+          <OutboxCard key={item.id} item={item} actions={actions} />
         ))}
       </Box>
     );
   }
   return (
     <SupportSheetPanel title="Pending uploads">
-      <Box component="p" sx={{ m: 0, mt: 0.5, mb: 2, fontSize: 13, color: SupportColors.grey }}>
-        These items will upload when you are online.
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 0.5, mb: 2 }}>
+        <Box component="p" sx={{ m: 0, flex: 1, fontSize: 13, color: SupportColors.grey }}>
+          These items will upload when you are online.
+        </Box>
+        <SyncNowButton actions={actions} />
       </Box>
       {content}
     </SupportSheetPanel>
   );
 }
 
+/** One row of the sheet (the design's `_OutboxCard`). */
+export const _OutboxCard = OutboxCard;
+
 export const OutboxStatusSheet = {
-  /** Opens the live list of the user's outbox rows; no actions. */
+  /** Opens the live list of the user's outbox rows, with "Sync now" and, for failed rows, Retry and Discard. */
   show(): Promise<void> {
     return showSheet<void>(() => <OutboxStatusSheetBody />, { ariaLabel: 'Pending uploads' }).then(() => undefined);
   },

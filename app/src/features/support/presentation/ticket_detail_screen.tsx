@@ -18,6 +18,7 @@ import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
 import { invalidateMyTickets, supportRepositoryProvider, ticketDetailProvider } from '../data/support_repository';
+import { maxReplyLength, replyTooLongMessage } from '../data/ticket_limits';
 import type { SupportTicketDetail, TicketAttachment } from '../data/support_ticket_detail';
 import { AttachmentChips } from './attachment_chips';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
@@ -108,6 +109,11 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
   const send = async () => {
     const body = text.trim();
     if (!body || sendingRef.current) return;
+    if (body.length > maxReplyLength) {
+      // Refused here, text kept: the backend would refuse it after the upload.
+      showSnackBar(replyTooLongMessage);
+      return;
+    }
     sendingRef.current = true;
     setSending(true);
     try {
