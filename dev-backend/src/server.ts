@@ -15,6 +15,8 @@ import { registerAuthRoutes } from './routes/auth.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerTestSwitchRoutes } from './routes/test_switches.js';
 import { seedAll } from './seed/seed_all.js';
+import { registerOperationsRoutes } from './slices/operations/routes.js';
+import { registerSalesRoutes } from './slices/sales/routes.js';
 import { installFaultHooks, installFreshConnections } from './switches/fault_hooks.js';
 import { SwitchState } from './switches/switch_state.js';
 
@@ -90,6 +92,8 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
       await registerFinancialRoutes(api, ctx);
       await registerProcurementRoutes(api, ctx);
       await registerSupportRoutes(api, ctx);
+      registerOperationsRoutes(api, ctx, now);
+      registerSalesRoutes(api, ctx, now);
     },
     { prefix: '/api/v1' },
   );

@@ -3,6 +3,9 @@ import { seedUsers } from '../auth/users.js';
 import { seedFinancial } from '../routes/financial.js';
 import { seedProcurement } from '../routes/procurement.js';
 import { seedSupport } from '../routes/support.js';
+import { seedOperations } from '../slices/operations/seed.js';
+import { seedSales } from '../slices/sales/seed.js';
+import { seedVehicles } from '../slices/vehicles/seed.js';
 
 /** Accounts first: slices may refer to them. `fresh` (test reset) also ends every session. */
 export function seedAll(db: Database.Database, options: { fresh: boolean }): void {
@@ -10,4 +13,8 @@ export function seedAll(db: Database.Database, options: { fresh: boolean }): voi
   seedFinancial(db);
   seedProcurement(db);
   seedSupport(db);
+  // The vehicles first: letters and registrations refer to them.
+  seedVehicles(db, options);
+  seedOperations(db, options);
+  seedSales(db, options);
 }
