@@ -18,6 +18,8 @@ export type CloseSheet<T> = (result?: T) => void;
 export interface SheetOptions {
   /** A floating snack bar that hides itself (see `showSnackBar`). */
   snack?: boolean;
+  /** The snack bar's background, when it carries a meaning (success, offline, failure). */
+  snackBackground?: string;
   /** A full-screen page (dialog) instead of a bottom sheet. */
   fullScreen?: boolean;
   /** Whether the backdrop / Escape may dismiss it (default true). A function is asked each time. */
@@ -84,8 +86,8 @@ export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode, option
 }
 
 /** A floating snack bar with one message; it hides itself after four seconds. */
-export function showSnackBar(message: string): void {
-  void showSheet<void>(() => message, { snack: true });
+export function showSnackBar(message: string, options: { background?: string } = {}): void {
+  void showSheet<void>(() => message, { snack: true, snackBackground: options.background });
 }
 
 /** Closes every open sheet without a result (sign-out, tests). */
@@ -146,7 +148,10 @@ function SheetEntry({ entry }: { entry: Entry }) {
         onClose={(_e, reason) => reason !== 'clickaway' && entry.close()}
         message={entry.render(entry.close)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))' } }}
+        sx={{
+          bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))' },
+          ...(options.snackBackground ? { '& .MuiSnackbarContent-root': { bgcolor: options.snackBackground, color: '#FFFFFF' } } : {}),
+        }}
         slotProps={{ transition: { onExited: entry.finish } }}
       />
     );

@@ -1,0 +1,14 @@
+import { showSheet } from '../widgets/sheet';
+
+export const defaultScanHint = 'Point the camera at the QR code on the vehicle';
+
+/**
+ * The full-screen vehicle scanner. Resolves with the scanned text, or nothing when the page is
+ * closed. Its code (camera loop and decoder) is fetched the first time it opens.
+ */
+export const QrScanScreen = {
+  async scan(hint: string = defaultScanHint): Promise<string | undefined> {
+    const { QrScanPage } = await import('./qr_scan_page');
+    return showSheet<string>((close) => <QrScanPage hint={hint} close={close} />, { fullScreen: true, ariaLabel: 'Scan vehicle code' });
+  },
+};
