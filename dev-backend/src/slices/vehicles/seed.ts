@@ -36,7 +36,7 @@ export const demoVehicles: readonly DemoVehicle[] = [
   { id: 5, chassis: 'TLV-2026-000105', engine: 'MTR-000105', model: 'Tolvo E-Scoot 2', architecture: 'ev', qr: 'TLV.2026.000105.W5T1', dealer: demoDealership, sold: true, warranty: 'ACTIVE_CONSUMER', warrantyDays: 340, deliveredDaysAgo: 40 },
   { id: 6, chassis: 'TLV-2026-000901', engine: 'ENG-000901', model: 'Tolvo Cruiser 125', architecture: 'ice', qr: 'TLV.2026.000901.Z9Z9', dealer: otherDealership, sold: false, warranty: 'PENDING_RETAIL_ACTIVATION', warrantyDays: 25, deliveredDaysAgo: 5 },
   { id: 7, chassis: 'TLV-2026-000106', engine: 'ENG-000106', model: 'Tolvo Cruiser 125', architecture: 'ice', qr: 'TLV.2026.000106.H4J8', dealer: demoDealership, sold: true, warranty: 'ACTIVE_CONSUMER', warrantyDays: 700, deliveredDaysAgo: 35 },
-  { id: 8, chassis: 'TLV-2026-000107', engine: 'MTR-000107', model: 'Tolvo E-Scoot 2', architecture: 'ev', qr: 'TLV.2026.000107.B6C3', dealer: demoDealership, sold: false, warranty: 'PENDING_RETAIL_ACTIVATION', warrantyDays: 1, deliveredDaysAgo: 59 },
+  { id: 8, chassis: 'TLV-2026-000107', engine: 'MTR-000107', model: 'Tolvo E-Scoot 2', architecture: 'ev', qr: 'TLV.2026.000107.B6C3', dealer: demoDealership, sold: false, warranty: 'PENDING_RETAIL_ACTIVATION', warrantyDays: 1.5, deliveredDaysAgo: 59 },
 ];
 
 /**
@@ -65,7 +65,7 @@ export function seedVehicles(db: Database.Database, options: { fresh: boolean },
       vehicle.run(v.id, v.chassis, v.engine, v.model, v.architecture, v.qr, v.dealer, delivered, v.sold ? 1 : 0, soldAt,
         v.owner ?? null, v.owner ? soldAt : null);
       const active = v.warranty === 'ACTIVE_CONSUMER';
-      warranty.run(500 + v.id, v.id, v.warranty, active ? iso(60 - v.deliveredDaysAgo) : iso(v.warrantyDays), active ? soldAt : null,
+      warranty.run(500 + v.id, v.id, v.warranty, active ? null : iso(v.warrantyDays), active ? soldAt : null,
         active ? iso(v.warrantyDays) : null);
     }
   })();

@@ -98,7 +98,7 @@ export class VehicleStore {
     const end = new Date(now + consumerCoverageDays * day).toISOString();
     this.db
       .prepare(
-        `UPDATE vehicle_warranties SET status = ?, activated_at = ?, consumer_warranty_ends_at = ?, customer_sub = ?
+        `UPDATE vehicle_warranties SET status = ?, expires_at = NULL, activated_at = ?, consumer_warranty_ends_at = ?, customer_sub = ?
          WHERE vehicle_id = ?`,
       )
       .run(activeConsumer, start, end, customer?.sub ?? null, vehicleId);

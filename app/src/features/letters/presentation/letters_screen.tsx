@@ -56,7 +56,7 @@ export function LettersScreen() {
     content = <_EmptyLetters />;
   } else {
     content = (
-      <PullToRefresh onRefresh={invalidate} label="Refreshing letter requests">
+      <PullToRefresh regionLabel="Letter requests list" onRefresh={invalidate} label="Refreshing letter requests">
         <Box component="ul" aria-label="Letter requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
           {(letters.data ?? []).map((letter) => (
             <li key={letter.id}>

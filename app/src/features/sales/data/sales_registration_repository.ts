@@ -114,6 +114,8 @@ export function dealerRegistrationsProvider(scope: DealerScope = dealerScope()) 
     queryFn: () => salesRegistrationRepositoryProvider.read().listRegistrations(),
     ...keepAliveFor,
     staleTime: Infinity,
+    // Invalidated while no screen watched it (a registration was just made): fetch when shown again.
+    refetchOnMount: true,
   });
 }
 

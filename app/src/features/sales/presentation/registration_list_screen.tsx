@@ -38,7 +38,7 @@ export function RegistrationListScreen() {
     content = <ListMessage icon={<PlaceIcon sx={listMessageIcon} />} text="No registrations yet. Tap New registration to capture sold-vehicle KYC." />;
   } else {
     content = (
-      <PullToRefresh onRefresh={invalidate} label="Refreshing registrations">
+      <PullToRefresh regionLabel="Registrations list" onRefresh={invalidate} label="Refreshing registrations">
         <Box component="ul" aria-label="Registrations" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '10px', minHeight: 'calc(100% + 1px)' }}>
           {(registrations.data ?? []).map((r) => (
             <li key={r.id}>

@@ -87,7 +87,7 @@ export function WarrantiesScreen() {
     );
   } else {
     content = (
-      <PullToRefresh onRefresh={invalidateWarranties} label="Refreshing warranties">
+      <PullToRefresh regionLabel="Warranties list" onRefresh={invalidateWarranties} label="Refreshing warranties">
         <Box component="ul" aria-label="Warranties" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
           {(warranties.data ?? []).map((w) => (
             <li key={w.id}>
