@@ -11,6 +11,7 @@ import { codeClip, type CodeKind } from './vehicle_codes';
 export function withFakeCamera(text: string, kind: CodeKind) {
   return base.extend<object, { cameraClip: string }>({
     cameraClip: [
+      // eslint-disable-next-line no-empty-pattern -- the fixture runner reads the first parameter as a pattern
       async ({}, use, workerInfo) => {
         await use(await codeClip(path.join(tmpdir(), `tolvo-camera-${workerInfo.workerIndex}-${process.pid}`), text, kind));
       },
