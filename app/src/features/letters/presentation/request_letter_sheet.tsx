@@ -34,6 +34,22 @@ export const RequestLetterSheet = {
   },
 };
 
+/** The request of a found vehicle: trimmed buyer texts, and "mark_sold" exactly when it is not sold yet. */
+export function letterInputFor(
+  vehicle: VehicleSaleLookup,
+  fields: { fullName: string; cnic: string; address: string },
+  phoneE164: string,
+): NewLetterRequest {
+  return {
+    chassisNumber: vehicle.chassisNumber,
+    customerName: fields.fullName.trim(),
+    customerCnic: fields.cnic.trim(),
+    customerPhone: phoneE164,
+    customerAddress: fields.address.trim(),
+    markSold: !vehicle.isSold,
+  };
+}
+
 /** The buyer fields' messages; null where valid. Only run on submit. */
 export function validateBuyer(fullName: string): { fullName: string | null } {
   return { fullName: fullName.trim().length >= 2 ? null : 'Enter the buyer name.' };
@@ -101,14 +117,7 @@ function RequestLetterBody({ close, busyRef }: { close: CloseSheet<boolean>; bus
     if (names.fullName || phoneError) return;
     setBusy(true);
     setError(null);
-    const input: NewLetterRequest = {
-      chassisNumber: found.chassisNumber,
-      customerName: fullName.trim(),
-      customerCnic: cnic.trim(),
-      customerPhone: phone.e164,
-      customerAddress: address.trim(),
-      markSold: !found.isSold,
-    };
+    const input = letterInputFor(found, { fullName, cnic, address }, phone.e164);
     try {
       await letterRepositoryProvider.read().createRequest(input, keys.current.keyFor(letterRequestBody(input)));
       busyRef.current = false;
