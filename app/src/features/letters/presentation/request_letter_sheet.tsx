@@ -27,7 +27,7 @@ export const RequestLetterSheet = {
   /** Resolves true when a request was created, nothing when dismissed. */
   show(): Promise<boolean | undefined> {
     const busy = { current: false };
-    return showSheet<boolean>((close) => <RequestLetterBody close={close} busyRef={busy} />, {
+    return showSheet<boolean>((close) => <RequestLetterSheetBody close={close} busyRef={busy} />, {
       ariaLabel: 'Letter of Registration',
       dismissible: () => !busy.current,
     });
@@ -55,7 +55,7 @@ export function validateBuyer(fullName: string): { fullName: string | null } {
   return { fullName: fullName.trim().length >= 2 ? null : 'Enter the buyer name.' };
 }
 
-function RequestLetterBody({ close, busyRef }: { close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
+export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
   const [chassis, setChassis] = useState('');
   const [fullName, setFullName] = useState('');
   const [cnic, setCnic] = useState('');

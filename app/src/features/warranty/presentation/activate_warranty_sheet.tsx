@@ -18,7 +18,7 @@ export const ActivateWarrantySheet = {
   /** Resolves true when a vehicle was activated, nothing when dismissed. */
   show(chassisNumber: string | null = null): Promise<boolean | undefined> {
     const busy = { current: false };
-    return showSheet<boolean>((close) => <ActivateBody chassisNumber={chassisNumber} close={close} busyRef={busy} />, {
+    return showSheet<boolean>((close) => <ActivateWarrantySheetBody chassisNumber={chassisNumber} close={close} busyRef={busy} />, {
       ariaLabel: 'Activate Warranty',
       dismissible: () => !busy.current,
     });
@@ -33,7 +33,7 @@ export function activationRequest(chassisText: string, customerText: string, qrP
     : ({ kind: 'chassis', chassis: chassisText.trim(), customer } as const);
 }
 
-function ActivateBody({ chassisNumber, close, busyRef }: { chassisNumber: string | null; close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
+export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { chassisNumber: string | null; close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
   const _chassisLocked = chassisNumber !== null;
   const [chassis, setChassis] = useState(chassisNumber ?? '');
   const [customer, setCustomer] = useState('');
