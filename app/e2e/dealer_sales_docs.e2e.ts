@@ -190,6 +190,7 @@ test('the scanner page: close returns nothing, and its code loads only when firs
   await signInDealer(page);
   await openInApp(page, '/dealer/registrations/new');
   await expect(page.getByRole('heading', { name: 'New registration' })).toBeVisible();
+  await page.getByLabel('Engine / motor number').fill('KEEP-1');
   expect(loaded.filter((p) => p.endsWith('.wasm') && p.includes('zxing'))).toEqual([]);
   expect(loaded.some((p) => /qr_scan_page/.test(p))).toBe(false);
 
@@ -213,4 +214,15 @@ test('the scanner page: close returns nothing, and its code loads only when firs
   await expect(scanner).toHaveCount(0);
   await expect(page.getByTestId('scan-banner')).toHaveCount(0);
   await expect(page.getByLabel('Chassis number')).toHaveValue('');
+
+  // The browser's back closes the scanner and stays on the form; the next back leaves it.
+  await page.getByRole('button', { name: 'Scan vehicle code' }).first().click();
+  await expect(scanner.getByTestId('scan-frame')).toBeVisible();
+  await page.goBack();
+  await expect(scanner).toHaveCount(0);
+  await expect(page).toHaveURL(/\/dealer\/registrations\/new$/);
+  await expect(page.getByLabel('Engine / motor number')).toHaveValue('KEEP-1');
+  await expect(page.getByTestId('scan-banner')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dealer$/);
 });
