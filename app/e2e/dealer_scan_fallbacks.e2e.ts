@@ -65,3 +65,28 @@ test('a photo without a code says so and keeps the page open', async ({ page }) 
   await expect(scanner).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Letter of Registration' }).getByLabel('Chassis number')).toHaveValue('');
 });
+
+test.describe('installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('scans without network: the decoder comes from the precache and the code is pasted', async ({ page, context }) => {
+    await signInDealer(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await openInApp(page, '/dealer/registrations/new');
+    await expect(page.getByRole('heading', { name: 'New registration' })).toBeVisible();
+    const fromNetwork: string[] = [];
+    page.on('response', (r) => {
+      if (/\.(wasm|js)$/.test(new URL(r.url()).pathname) && !r.fromServiceWorker()) fromNetwork.push(r.url());
+    });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Scan chassis code' }).click();
+    await expect(page.getByTestId('scan-banner')).toHaveText(
+      'Could not resolve vehicle online — chassis pasted from scan. Verify engine and buyer details.',
+    );
+    await expect(page.getByLabel('Chassis number')).toHaveValue('TLV-2026-009999');
+    await expect(page.getByText('Unable to reach the server.')).toBeVisible();
+    await expect(page.locator('.MuiSnackbarContent-root')).toHaveCSS('background-color', 'rgb(168, 67, 0)');
+    expect(fromNetwork).toEqual([]);
+  });
+});
