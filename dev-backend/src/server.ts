@@ -19,6 +19,8 @@ import { registerTestSwitchRoutes } from './routes/test_switches.js';
 import { registerServiceRoutes } from './slices/service/routes.js';
 import { registerOrganizationRoutes } from './slices/organizations/index.js';
 import { seedAll } from './seed/seed_all.js';
+import { registerOperationsRoutes } from './slices/operations/routes.js';
+import { registerSalesRoutes } from './slices/sales/routes.js';
 import { installFaultHooks, installFreshConnections } from './switches/fault_hooks.js';
 import { SwitchState } from './switches/switch_state.js';
 import { installSwitchGuard } from './switches/switch_guard.js';
@@ -137,6 +139,8 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
       await registerSupportRoutes(api, ctx);
       await registerServiceRoutes(api, ctx);
       await registerOrganizationRoutes(api, ctx);
+      registerOperationsRoutes(api, ctx, now);
+      registerSalesRoutes(api, ctx, now);
     },
     { prefix: '/api/v1' },
   );

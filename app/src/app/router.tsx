@@ -221,13 +221,13 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                         { id: 'dealer-demand-detail', path: ':demandId', element: screenWithParams(() => import('../features/procurement/presentation/demand_detail_screen'), (m) => m.DemandDetailScreen, useDemandIdParams) },
                       ],
                     },
-                    { id: 'dealer-warranties', path: 'warranties', element: placeholder('WarrantiesScreen') },
-                    { id: 'dealer-letters', path: 'letters', element: placeholder('LettersScreen') },
+                    { id: 'dealer-warranties', path: 'warranties', element: screen(() => import('../features/warranty/presentation/warranties_screen'), (m) => m.WarrantiesScreen) },
+                    { id: 'dealer-letters', path: 'letters', element: screen(() => import('../features/letters/presentation/letters_screen'), (m) => m.LettersScreen) },
                     {
                       path: 'registrations',
                       children: [
-                        { id: 'dealer-registrations', index: true, element: placeholder('RegistrationListScreen') },
-                        { id: 'dealer-registrations-new', path: 'new', element: placeholder('NewRegistrationScreen') },
+                        { id: 'dealer-registrations', index: true, element: screen(() => import('../features/sales/presentation/registration_list_screen'), (m) => m.RegistrationListScreen) },
+                        { id: 'dealer-registrations-new', path: 'new', element: screen(() => import('../features/sales/presentation/new_registration_screen'), (m) => m.NewRegistrationScreen) },
                       ],
                     },
                     {

@@ -5,6 +5,9 @@ import { seedProcurement } from '../routes/procurement.js';
 import { seedSupport } from '../routes/support.js';
 import { seedService } from '../slices/service/seed.js';
 import { seedOrganizations } from '../slices/organizations/index.js';
+import { seedOperations } from '../slices/operations/seed.js';
+import { seedSales } from '../slices/sales/seed.js';
+import { seedVehicles } from '../slices/vehicles/seed.js';
 
 /**
  * One slice's demo data. `seed` creates the slice's tables if needed and writes its records; it runs
@@ -29,6 +32,10 @@ export const sliceSeeds: readonly SliceSeed[] = [
   { name: 'support', seed: (db) => seedSupport(db) },
   { name: 'service', seed: (db) => seedService(db) },
   { name: 'organizations', seed: (db, { fresh }) => seedOrganizations(db, { fresh }) },
+  // The vehicles first: letters and registrations refer to them.
+  { name: 'vehicles', seed: (db, options) => seedVehicles(db, options) },
+  { name: 'operations', seed: (db, options) => seedOperations(db, options) },
+  { name: 'sales', seed: (db, options) => seedSales(db, options) },
 ];
 
 function createSeedLog(db: Database.Database): void {
