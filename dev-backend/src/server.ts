@@ -14,6 +14,8 @@ import { registerSupportRoutes, registerSupportTestRoutes } from './routes/suppo
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerTestSwitchRoutes } from './routes/test_switches.js';
+import { registerNetworkRoutes, registerNetworkTestRoutes } from './slices/network/routes.js';
+import { registerTileRoutes } from './slices/network/tile_routes.js';
 import { seedAll } from './seed/seed_all.js';
 import { installFaultHooks, installFreshConnections } from './switches/fault_hooks.js';
 import { SwitchState } from './switches/switch_state.js';
@@ -80,9 +82,11 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     installFaultHooks(app, state, now);
     registerTestSwitchRoutes(app, { state, tokens, reseed: () => seedAll(db, { fresh: true }) });
     await registerSupportTestRoutes(app, ctx);
+    await registerNetworkTestRoutes(app, ctx);
   }
 
   app.get('/health', async () => ({ status: 'ok' }));
+  registerTileRoutes(app);
   registerAuthRoutes(app, { db, config, tokens, now });
   await app.register(
     async (api) => {
@@ -90,6 +94,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
       await registerFinancialRoutes(api, ctx);
       await registerProcurementRoutes(api, ctx);
       await registerSupportRoutes(api, ctx);
+      await registerNetworkRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );
