@@ -54,7 +54,7 @@ describe('MapRepository.fetchFeatures', () => {
 
   it('raises the client message when the connection drops', async () => {
     server.on('GET', path, 'drop');
-    const direct = await server.http.get(path).catch((e: unknown) => e as Error);
+    const direct = (await server.http.get(path).then(() => new Error("answered"), (e: unknown) => e)) as Error;
     const error = await repo.fetchFeatures(1, 1, 2, 2).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(MapRepositoryException);
     expect((error as Error).message).toBe(direct.message);
