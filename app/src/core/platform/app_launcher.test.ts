@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { launchableScheme, launchUrl, type LaunchWindow } from './app_launcher';
+import { canLaunchUrl, launchableScheme, launchUrl, type LaunchWindow } from './app_launcher';
 
 function fakeWindow(openResult: unknown = {}) {
   return { open: vi.fn(() => openResult), location: { assign: vi.fn() } } satisfies LaunchWindow;
@@ -44,5 +44,17 @@ describe('launchUrl on the web', () => {
     await expect(launchUrl('javascript:alert(1)', win)).resolves.toBe(false);
     expect(win.open).not.toHaveBeenCalled();
     expect(win.location.assign).not.toHaveBeenCalled();
+  });
+});
+
+describe('canLaunchUrl on the web', () => {
+  it.each([
+    ['tel:+923001234567', true],
+    ['https://maps.example.com/dir/?api=1', true],
+    // No way to learn whether a geo: handler exists: the web maps address is used instead.
+    ['geo:31.5,74.3?q=31.5,74.3(A)', false],
+    ['javascript:alert(1)', false],
+  ])('%s -> %s', async (url, expected) => {
+    await expect(canLaunchUrl(url)).resolves.toBe(expected);
   });
 });

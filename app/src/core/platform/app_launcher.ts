@@ -34,3 +34,14 @@ export async function launchUrl(url: string, win: LaunchWindow = window): Promis
   win.location.assign(url);
   return true;
 }
+
+/**
+ * Whether some app would take `url`. Android asks the system. A browser cannot tell whether a
+ * `geo:` handler exists (desktop browsers have none), so there only tel: and web addresses count.
+ */
+export async function canLaunchUrl(url: string): Promise<boolean> {
+  const scheme = launchableScheme(url);
+  if (!scheme) return false;
+  if (isNativePlatform()) return (await import('./app_launcher_native')).nativeCanLaunchUrl(url);
+  return scheme !== 'geo:';
+}
