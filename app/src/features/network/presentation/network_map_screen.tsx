@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useQuery } from '@tanstack/react-query';
 import L from 'leaflet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { AttributionControl, MapContainer, TileLayer, ZoomControl, useMap } from 'react-leaflet';
 import { useNavigate } from 'react-router';
 import { useCurrentUserKeyInputs } from '../../../core/auth/auth_provider';
 import { appConfig } from '../../../core/config/app_config';
@@ -68,8 +68,10 @@ function MapHeader() {
 
 function _StatusStrip({ state }: { state: { error: unknown; isError: boolean; isPending: boolean; data: MapFeatureCollection | undefined } }) {
   if (state.isError) {
+    // Red at 15 % over the page colour, opaque so the map does not show through the text.
+    const tint = withOpacity(mapColors.accent, 0.15);
     return (
-      <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, bgcolor: withOpacity(mapColors.accent, 0.15), flexShrink: 0 }}>
+      <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, bgcolor: mapColors.page, backgroundImage: `linear-gradient(${tint}, ${tint})` }}>
         <ErrorOutlineIcon aria-hidden sx={{ color: mapColors.accent, fontSize: 18 }} />
         <Box sx={{ flex: 1, color: '#FFFFFF', fontSize: 13 }}>{String(state.error)}</Box>
         <Button size="small" onClick={() => void invalidateMapFeatures()} sx={{ color: '#FFFFFF', fontWeight: 600 }}>
@@ -82,13 +84,13 @@ function _StatusStrip({ state }: { state: { error: unknown; isError: boolean; is
     return (
       <LinearProgress
         aria-label="Loading sites"
-        sx={{ height: 2, flexShrink: 0, bgcolor: mapColors.card, '& .MuiLinearProgress-bar': { bgcolor: mapColors.accent } }}
+        sx={{ height: 2, bgcolor: mapColors.card, '& .MuiLinearProgress-bar': { bgcolor: mapColors.accent } }}
       />
     );
   }
   if (state.data?.meta.truncated) {
     return (
-      <Box role="status" sx={{ px: 2, py: 1, bgcolor: mapColors.truncated, color: '#FFFFFF', fontSize: 13, flexShrink: 0 }}>
+      <Box role="status" sx={{ px: 2, py: 1, bgcolor: mapColors.truncated, color: '#FFFFFF', fontSize: 13 }}>
         {truncatedText(state.data.meta.returned)}
       </Box>
     );
@@ -239,8 +241,12 @@ export function NetworkMapScreen() {
   return (
     <Box component="section" aria-label="Showrooms and workshops map" sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: mapColors.page }}>
       <MapHeader />
-      <_StatusStrip state={features} />
       <Box className="tolvo-map" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {/* Over the map's top edge rather than above it: a strip that comes and goes must not
+            resize the map, which would change the visible area and load it again. */}
+        <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1100 }}>
+          <_StatusStrip state={features} />
+        </Box>
         <Box role="region" aria-label="Map" sx={{ position: 'absolute', inset: 0 }}>
           <MapContainer
             center={lahoreCentre}
@@ -248,8 +254,11 @@ export function NetworkMapScreen() {
             minZoom={0}
             maxZoom={19}
             style={{ width: '100%', height: '100%', background: mapColors.mapBackground }}
-            attributionControl
+            zoomControl={false}
+            attributionControl={false}
           >
+            <ZoomControl position="bottomright" />
+            <AttributionControl position="bottomright" prefix={false} />
             <TileLayer
               url={appConfig.mapTileUrl}
               tileSize={256}
@@ -268,8 +277,9 @@ export function NetworkMapScreen() {
             sx={{
               position: 'absolute',
               left: 16,
-              right: 16,
-              bottom: 104,
+              // Clear of the locate-me button on a phone.
+              right: { xs: 84, sm: 16 },
+              bottom: 100,
               zIndex: 1000,
               mx: 'auto',
               maxWidth: 420,
@@ -290,7 +300,7 @@ export function NetworkMapScreen() {
           <_LegendChip color={layerColor('workshop')} label="Workshops" shown={showWorkshops} onTap={() => setShowWorkshops((v) => !v)} />
         </Box>
         <Tooltip title="Locate me">
-          <Box component="span" sx={{ position: 'absolute', right: 12, bottom: 32, zIndex: 1000 }}>
+          <Box component="span" sx={{ position: 'absolute', right: 10, bottom: 104, zIndex: 1000 }}>
             <Fab
               aria-label="Locate me"
               disabled={locating || !map}

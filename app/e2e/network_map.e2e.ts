@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+import { demoUsers, testBackend } from './support/backend';
+import { openInApp, signInDealer } from './support/journey';
+
+// The network map in both shells, against the development backend, with the browser's
+// position set to the demo dealer's showroom in Gulberg, Lahore.
+
+const showroom = { latitude: 31.5161, longitude: 74.3487 };
+const featuresPath = '/api/v1/network/map/features';
+
+test.use({ geolocation: showroom, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+
+test.beforeEach(async () => {
+  await testBackend.reset();
+});
+
+/** Every map-features request the page sends, in order. */
+function featureRequests(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === featuresPath) seen.push(url);
+  });
+  return seen;
+}
+
+/** Addresses the page hands to the system (tel:, geo:), seen as navigations it asks for. */
+async function launchedAddresses(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
+    if (!event.url.startsWith('http')) seen.push(event.url);
+  });
+  return seen;
+}
+
+const markers = (page: Page, layer?: 'dealer' | 'workshop') =>
+  page.locator(layer ? `.leaflet-marker-pane [data-layer="${layer}"]` : '.leaflet-marker-pane [role="button"]');
+const map = (page: Page) => page.getByRole('region', { name: 'Map', exact: true });
+const progress = (page: Page) => page.getByRole('progressbar', { name: 'Loading sites' });
+
+async function signInOwner(page: Page): Promise<void> {
+  await page.goto('/login');
+  await page.getByRole('tab', { name: 'Vehicle Owners' }).click();
+  const form = page.getByRole('form', { name: 'Vehicle owner sign-in' });
+  await form.getByLabel('Customer email').fill(demoUsers.owner.email);
+  await form.getByLabel('Password', { exact: true }).fill(demoUsers.owner.password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/customer\/garage$/);
+}
+
+/** Opens the dealer map and waits until the located area's markers are drawn. */
+async function openDealerMap(page: Page): Promise<URL[]> {
+  const requests = featureRequests(page);
+  await signInDealer(page);
+  await openInApp(page, '/map');
+  await expect(page.getByRole('heading', { name: 'Showrooms & Workshops' })).toBeVisible();
+  await expect.poll(() => requests.length).toBeGreaterThanOrEqual(2);
+  await expect(progress(page)).toHaveCount(0);
+  await expect(markers(page).first()).toBeVisible();
+  return requests;
+}
+
+test('the dealer map loads the first area, then the located one, then one request per pan', async ({ page }) => {
+  const requests = await openDealerMap(page);
+  // First the Lahore camera, then the area around the position at zoom 14.
+  expect(requests).toHaveLength(2);
+  const [first, located] = requests.map((u) => Object.fromEntries(u.searchParams));
+  expect(first).toMatchObject({ layers: 'dealer,workshop', include_private: 'false' });
+  expect(Number(first.west)).toBeLessThan(74.3587);
+  expect(Number(first.east)).toBeGreaterThan(74.3587);
+  expect(Number(located.east) - Number(located.west)).toBeLessThan(Number(first.east) - Number(first.west) / 4);
+  await expect(page.getByRole('button', { name: /^Khan Motors Gulberg, dealership/ })).toBeVisible();
+
+  const box = (await map(page).boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(from.x - i * 15, from.y - i * 5);
+  await page.mouse.up();
+  await expect.poll(() => requests.length).toBe(3);
+  await page.waitForTimeout(1_500);
+  expect(requests).toHaveLength(3);
+  expect(Number(requests[2].searchParams.get('west'))).toBeGreaterThan(Number(located.west));
+  await expect(markers(page).first()).toBeVisible();
+
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('the customer shell opens its own map from the header, without tabs, and goes back', async ({ page }) => {
+  const requests = featureRequests(page);
+  await signInOwner(page);
+  await page.getByRole('button', { name: 'Network map' }).click();
+  await expect(page).toHaveURL(/\/customer\/map$/);
+  await expect(page.getByRole('heading', { name: 'Showrooms & Workshops' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Khan Motors Gulberg, dealership/ })).toBeVisible();
+  expect(requests.length).toBeGreaterThanOrEqual(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/customer\/garage$/);
+});
+
+test('zoomed out over the dense region, the strip says how many sites are shown', async ({ page }) => {
+  const requests = await openDealerMap(page);
+  await expect(page.getByText(/of many sites/)).toHaveCount(0);
+  const zoomOut = page.getByRole('button', { name: 'Zoom out' });
+  for (let i = 0; i < 6; i++) {
+    await zoomOut.click();
+    await page.waitForTimeout(300);
+  }
+  await expect(page.getByText('Showing 500 of many sites. Zoom in for a complete view.')).toBeVisible();
+  await expect(markers(page)).toHaveCount(500);
+  const last = Object.fromEntries(requests.at(-1)!.searchParams);
+  expect(Number(last.north)).toBeGreaterThan(32.2);
+  await expectNoSeriousA11yViolations(page);
+  // Zooming in far enough gives the complete view again.
+  const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+  for (let i = 0; i < 6; i++) {
+    await zoomIn.click();
+    await page.waitForTimeout(300);
+  }
+  await expect(page.getByText(/of many sites/)).toHaveCount(0);
+  await expect(markers(page).first()).toBeVisible();
+});
+
+test('"Workshops" off hides only the workshop markers and sends no request', async ({ page }) => {
+  const requests = await openDealerMap(page);
+  const dealers = await markers(page, 'dealer').count();
+  expect(dealers).toBeGreaterThan(0);
+  expect(await markers(page, 'workshop').count()).toBeGreaterThan(0);
+  const chip = page.getByRole('button', { name: 'Workshops' });
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'false');
+  await expect(markers(page, 'workshop')).toHaveCount(0);
+  await expect(markers(page, 'dealer')).toHaveCount(dealers);
+  await chip.click();
+  await expect(markers(page, 'workshop').first()).toBeVisible();
+  await page.waitForTimeout(800);
+  expect(requests).toHaveLength(2);
+});
+
+test('a dealer pin opens its sheet: kind and type, call without spaces, long-press copies the number', async ({ page }) => {
+  const launched = await launchedAddresses(page);
+  await openDealerMap(page);
+  await page.getByRole('button', { name: /^Khan Motors Gulberg, dealership/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Khan Motors Gulberg' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('Dealer · 3S Dealership')).toBeVisible();
+  await expect(sheet.getByText('DLR-LHR-0101')).toBeVisible();
+  await expect(sheet.getByText('+92 42 3575 0101')).toBeVisible();
+  await expect(sheet.getByText('45-B Main Boulevard, Gulberg III, Lahore')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+
+  await sheet.getByRole('button', { name: 'Call' }).click();
+  await expect.poll(() => launched).toEqual(['tel:+924235750101']);
+
+  const phoneRow = sheet.getByTestId('detail-phone');
+  const box = (await phoneRow.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByText('Phone number copied.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+92 42 3575 0101');
+});
