@@ -166,3 +166,106 @@ test('a dealer pin opens its sheet: kind and type, call without spaces, long-pre
   await expect(page.getByText('Phone number copied.')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+92 42 3575 0101');
 });
+
+test.describe('beside Model Town', () => {
+  test.use({ geolocation: { latitude: 31.483, longitude: 74.325 } });
+
+  test('a site without phone shows no phone row and no "Call"; markers open from the keyboard', async ({ page }) => {
+    await openDealerMap(page);
+    const marker = page.getByRole('button', { name: 'Tolvo Motors Model Town, dealership' });
+    await marker.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Tolvo Motors Model Town' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('detail-address')).toBeVisible();
+    await expect(sheet.getByTestId('detail-phone')).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Call' })).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Directions' })).toBeVisible();
+  });
+});
+
+test('"Directions" on the web opens the web maps address with the site as destination', async ({ page, context }) => {
+  await context.route('https://maps.example.invalid/**', (route) => route.fulfill({ contentType: 'text/plain', body: 'maps' }));
+  await openDealerMap(page);
+  await page.getByRole('button', { name: /^Khan Motors Gulberg, dealership/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Khan Motors Gulberg' });
+  const popup = page.waitForEvent('popup');
+  await sheet.getByRole('button', { name: 'Directions' }).click();
+  const opened = await popup;
+  await opened.waitForURL(/maps\.example\.invalid/);
+  expect(opened.url()).toBe('https://maps.example.invalid/dir/?api=1&destination=31.5161,74.3487');
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await expect(page.getByText('Could not open a maps app.')).toHaveCount(0);
+});
+
+test.describe('with the position refused', () => {
+  test.use({ permissions: [] });
+
+  test('the first open says why and that Lahore is shown instead', async ({ page }) => {
+    const requests = featureRequests(page);
+    await signInDealer(page);
+    await openInApp(page, '/map');
+    await expect(page.getByText(/^Location permission (was|is permanently) denied\.( Enable it in Settings\.)? Showing Lahore by default\.$/)).toBeVisible();
+    await expect(markers(page).first()).toBeVisible();
+    // Only the Lahore camera was loaded.
+    expect(requests).toHaveLength(1);
+  });
+});
+
+test('locate-me pressed twice quickly starts one position request', async ({ page }) => {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const original = geo.getCurrentPosition.bind(geo);
+    const counter = window as unknown as { __positionRequests: number };
+    counter.__positionRequests = 0;
+    geo.getCurrentPosition = (ok, fail, options) => {
+      counter.__positionRequests += 1;
+      original((position) => setTimeout(() => ok(position), 1_500), fail, options);
+    };
+  });
+  const positionRequests = () => page.evaluate(() => (window as unknown as { __positionRequests: number }).__positionRequests);
+  await openDealerMap(page);
+  const locate = page.getByRole('button', { name: 'Locate me' });
+  await expect(locate).toBeEnabled();
+  expect(await positionRequests()).toBe(1);
+  await locate.click();
+  await locate.dispatchEvent('click');
+  await locate.click({ force: true });
+  await expect(page.getByRole('progressbar', { name: 'Locating' })).toBeVisible();
+  await expect(locate).toBeEnabled();
+  expect(await positionRequests()).toBe(2);
+});
+
+test('a 503 shows the service message with "Retry", which keeps the strip until the answer and recovers', async ({ page }) => {
+  // The Lahore camera and the located area fail; the retry is held back a moment, then answers.
+  await testBackend.fault({ pathPattern: `^${featuresPath}$`, status: 503, times: 2 });
+  await testBackend.fault({ pathPattern: `^${featuresPath}$`, delayMs: 1_500, skip: 2 });
+  const requests = featureRequests(page);
+  await signInDealer(page);
+  await openInApp(page, '/map');
+  const strip = page.getByRole('alert').filter({ hasText: 'Map service temporarily unavailable.' });
+  await expect(strip).toBeVisible();
+  await expect.poll(() => requests.length).toBe(2);
+  await expect(markers(page)).toHaveCount(0);
+  await strip.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(() => requests.length).toBe(3);
+  await expect(strip).toBeVisible();
+  await expect(strip).toHaveCount(0, { timeout: 10_000 });
+  await expect(markers(page).first()).toBeVisible();
+});
+
+test('an account without the map is told so in the strip', async ({ page }) => {
+  await testBackend.post('/__test/network/map-access', { user_id: 101, allowed: false });
+  await signInDealer(page);
+  await openInApp(page, '/map');
+  await expect(page.getByRole('alert').filter({ hasText: 'Map is not available for this account.' })).toBeVisible();
+  await expect(markers(page)).toHaveCount(0);
+});
+
+test('an area without sites shows the empty-area card', async ({ page, context }) => {
+  await context.setGeolocation({ latitude: 29.0, longitude: 66.0 });
+  await signInDealer(page);
+  await openInApp(page, '/map');
+  await expect(page.getByText('No dealers or workshops in this area. Pan or zoom to explore the network.')).toBeVisible();
+  await expect(markers(page)).toHaveCount(0);
+});

@@ -66,15 +66,23 @@ function MapHeader() {
   );
 }
 
-function _StatusStrip({ state }: { state: { error: unknown; isError: boolean; isPending: boolean; data: MapFeatureCollection | undefined } }) {
-  if (state.isError) {
+interface StripState {
+  /** The failure to show, also while its retry runs. */
+  error: unknown;
+  isPending: boolean;
+  data: MapFeatureCollection | undefined;
+  onRetry: () => void;
+}
+
+function _StatusStrip({ state }: { state: StripState }) {
+  if (state.error !== null) {
     // Red at 15 % over the page colour, opaque so the map does not show through the text.
     const tint = withOpacity(mapColors.accent, 0.15);
     return (
       <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, bgcolor: mapColors.page, backgroundImage: `linear-gradient(${tint}, ${tint})` }}>
         <ErrorOutlineIcon aria-hidden sx={{ color: mapColors.accent, fontSize: 18 }} />
         <Box sx={{ flex: 1, color: '#FFFFFF', fontSize: 13 }}>{String(state.error)}</Box>
-        <Button size="small" onClick={() => void invalidateMapFeatures()} sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+        <Button size="small" onClick={state.onRetry} sx={{ color: '#FFFFFF', fontWeight: 600 }}>
           Retry
         </Button>
       </Box>
@@ -179,7 +187,20 @@ export function NetworkMapScreen() {
   const scope = useCurrentUserKeyInputs();
   // The area held from an earlier visit is not loaded again: this visit starts from its own camera.
   const revisionAtOpen = useRef(held.revision);
-  const features = useQuery({ ...mapFeaturesProvider(held, scope), enabled: held.revision > revisionAtOpen.current }, queryClient);
+  const options = mapFeaturesProvider(held, scope);
+  const features = useQuery({ ...options, enabled: held.revision > revisionAtOpen.current }, queryClient);
+  const areaKey = JSON.stringify(options.queryKey);
+  // A retry starts the value afresh; its failure stays on the strip until the new answer.
+  const [retried, setRetried] = useState<{ areaKey: string; error: unknown } | null>(null);
+  const retry = () => {
+    setRetried({ areaKey, error: features.error });
+    void invalidateMapFeatures();
+  };
+  const shownError = features.isError
+    ? features.error
+    : retried !== null && retried.areaKey === areaKey && features.isFetching
+      ? retried.error
+      : null;
   const [map, setMap] = useState<L.Map | null>(null);
   const [showDealers, setShowDealers] = useState(true);
   const [showWorkshops, setShowWorkshops] = useState(true);
@@ -245,7 +266,7 @@ export function NetworkMapScreen() {
         {/* Over the map's top edge rather than above it: a strip that comes and goes must not
             resize the map, which would change the visible area and load it again. */}
         <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1100 }}>
-          <_StatusStrip state={features} />
+          <_StatusStrip state={{ error: shownError, isPending: features.isPending, data: features.data, onRetry: retry }} />
         </Box>
         <Box role="region" aria-label="Map" sx={{ position: 'absolute', inset: 0 }}>
           <MapContainer
