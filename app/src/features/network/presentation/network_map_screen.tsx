@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
@@ -26,7 +27,7 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { MapBbox, type MapFeature, type MapFeatureCollection } from '../data/map_models';
 import { invalidateMapFeatures, mapCameraBoundsProvider, mapFeaturesProvider } from '../data/map_providers';
 import { layerColor, mapColors } from './map_colors';
-import { siteMarker } from './map_markers';
+import { markerImage, siteMarker } from './map_markers';
 import { MapPinSheet } from './map_pin_sheet';
 import { truncatedText } from './map_pin_actions';
 
@@ -181,6 +182,11 @@ function MapHandle({ onMap }: { onMap: (map: L.Map) => void }) {
 
 const noFeatures: readonly MapFeature[] = [];
 
+const markerStyles = {
+  '.tolvo-map-marker-dealer': { backgroundImage: markerImage('dealer') },
+  '.tolvo-map-marker-workshop': { backgroundImage: markerImage('workshop') },
+};
+
 export function NetworkMapScreen() {
   const bounds = mapCameraBoundsProvider.notifier();
   const held = mapCameraBoundsProvider.use();
@@ -261,6 +267,7 @@ export function NetworkMapScreen() {
 
   return (
     <Box component="section" aria-label="Showrooms and workshops map" sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: mapColors.page }}>
+      <GlobalStyles styles={markerStyles} />
       <MapHeader />
       <Box className="tolvo-map" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Over the map's top edge rather than above it: a strip that comes and goes must not
