@@ -269,3 +269,23 @@ test('an area without sites shows the empty-area card', async ({ page, context }
   await expect(page.getByText('No dealers or workshops in this area. Pan or zoom to explore the network.')).toBeVisible();
   await expect(markers(page)).toHaveCount(0);
 });
+
+test.describe('under the installed service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('map tiles and map answers are never stored by the service worker', async ({ page }) => {
+    await signInDealer(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await openInApp(page, '/map');
+    await expect(markers(page).first()).toBeVisible();
+    await expect.poll(() => page.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(4);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((r) => r.url));
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((u) => u.includes('/tiles/') || u.includes('/network/'))).toEqual([]);
+  });
+});
