@@ -112,7 +112,7 @@ function _ActionButton({ icon, label, color, onTap }: { icon: ReactNode; label: 
   );
 }
 
-function PinSheetBody({ feature }: { feature: MapFeature }) {
+export function PinSheetBody({ feature }: { feature: MapFeature }) {
   const mounted = useMounted();
   const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
   const say = (message: string) => {
