@@ -75,7 +75,7 @@ interface StripState {
   onRetry: () => void;
 }
 
-function _StatusStrip({ state }: { state: StripState }) {
+export function _StatusStrip({ state }: { state: StripState }) {
   if (state.error !== null) {
     // Red at 15 % over the page colour, opaque so the map does not show through the text.
     const tint = withOpacity(mapColors.accent, 0.15);
