@@ -1,5 +1,6 @@
 import { syncValue } from '../providers/sync_value';
 import { AppDatabase } from './app_database';
+import { OutboxDao } from './daos/outbox_dao';
 import { clearFlag, requestClearFromOwner, serveClearRequests, type ClearMode } from './cross_tab_clear';
 import { storeStatusProvider } from './store_status';
 import { openWorkerDatabase } from './worker_transport';
@@ -118,7 +119,7 @@ export async function keepOnlyUsersOutbox(userId: string, timeoutMs = 5_000): Pr
   });
   try {
     const db = await Promise.race([open(), timeout]);
-    if (db) await db.call('outbox.keepOnlyUser', { userId });
+    if (db) await OutboxDao.keepOnlyUsersOutbox(db, userId);
   } finally {
     clearTimeout(timer);
   }
