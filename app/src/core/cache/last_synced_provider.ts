@@ -44,7 +44,10 @@ export function createLastSyncedProvider(collectionKey: string, sources: LastSyn
       }
       stopWatch = db.watchLastFetchedAt(collectionKey, userId).subscribe(
         (next) => {
-          if (mine === generation) value.set(next);
+          if (mine !== generation) return;
+          const shown = value.read();
+          if (shown !== null && next !== null && shown.getTime() === next.getTime()) return;
+          value.set(next);
         },
         () => undefined,
       );
