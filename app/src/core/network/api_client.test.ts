@@ -284,15 +284,23 @@ describe('idle limit', () => {
     return outcome;
   }
 
-  it('a 30-second upload that reports progress every second succeeds', async () => {
+  it.each([
+    ['a photo form', () => {
+      const form = new FormData();
+      form.append('photo', new Blob([new Uint8Array(8)], { type: 'image/jpeg' }), 'plate.jpg');
+      return form;
+    }, false],
+    ["a body sent with the caller's own progress listener", () => ({ photo: 'x' }), true],
+  ])('a 30-second upload of %s that reports progress every second succeeds', async (_name, body, ownListener) => {
     const c = createHttpClient(storage, 'http://api.invalid/api/v1');
     c.defaults.adapter = slowUpload(30);
     const seen: number[] = [];
-    const { value, error } = await settle(c.post('/upload', { photo: 'x' }, { onUploadProgress: (e) => seen.push(e.loaded) }), 31_000);
+    const options = ownListener ? { onUploadProgress: (e: AxiosProgressEvent) => seen.push(e.loaded) } : {};
+    const { value, error } = await settle(c.post('/upload', body(), options), 31_000);
     expect(error).toBeUndefined();
     expect(value?.data).toEqual({ stored: true });
     // The caller's own progress listener still hears every step.
-    expect(seen).toHaveLength(30);
+    expect(seen).toHaveLength(ownListener ? 30 : 0);
   });
 
   it('a request with no progress for 20 s fails as offline, not as cancelled', async () => {

@@ -204,10 +204,14 @@ function startIdleWatch(config: InternalAxiosRequestConfig): void {
       controller.abort();
     }, idleLimitMs);
   };
-  config.onUploadProgress = (event) => {
-    arm();
-    caller.onUploadProgress?.(event);
-  };
+  // Upload listeners make the browser send a CORS preflight for every such request, so they
+  // go only on bodies that take time to send (photos); a small JSON body is sent at once.
+  if (caller.onUploadProgress || isLargeBody(config.data)) {
+    config.onUploadProgress = (event) => {
+      arm();
+      caller.onUploadProgress?.(event);
+    };
+  }
   config.onDownloadProgress = (event) => {
     arm();
     caller.onDownloadProgress?.(event);
@@ -220,6 +224,15 @@ function startIdleWatch(config: InternalAxiosRequestConfig): void {
   config.signal = controller.signal;
   config.extra = { ...config.extra, caller, idle: watch };
   arm();
+}
+
+function isLargeBody(data: unknown): boolean {
+  return (
+    (typeof FormData !== 'undefined' && data instanceof FormData) ||
+    (typeof Blob !== 'undefined' && data instanceof Blob) ||
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data)
+  );
 }
 
 function stopIdleWatch(config: InternalAxiosRequestConfig): void {
