@@ -48,6 +48,7 @@ export function createStoreOperations(conn: SqlConnection, clock: () => Date = (
       conn.transaction(() => {
         for (const table of allTables) if (table.name !== OutboxTable.name) deleteWhere(conn, table);
       });
+      scrubFreedPages(conn);
       return null;
     },
     /** Row counts of every table, for diagnostics and journeys. */
@@ -154,7 +155,11 @@ export function createStoreOperations(conn: SqlConnection, clock: () => Date = (
     },
     /** A sign-in: queued work of any other user is removed. */
     'outbox.keepOnlyUser'(a: { userId: string }): null {
+      const [others] = conn.all('SELECT COUNT(*) AS n FROM "outbox_table" WHERE "user_id" <> ?', [a.userId]);
+      if (!others || others.n === 0) return null;
       conn.run('DELETE FROM "outbox_table" WHERE "user_id" <> ?', [a.userId]);
+      // Another user's discarded tickets leave nothing readable behind either.
+      scrubFreedPages(conn);
       return null;
     },
     'outbox.countForUser'(a: { userId: string }): number {
