@@ -49,9 +49,13 @@ const texts = {
   },
 } as const;
 
+const entranceStartOpacity = 0.6;
+
+// The entrance starts from a visible state: the screen paints at once (a first paint that
+// counts, a form that can be read while it settles) and only then rises and brightens.
 const keyframes = `
-@keyframes login-rise { from { opacity: 0; transform: translateY(6%); } to { opacity: 1; transform: none; } }
-@keyframes login-fade { from { opacity: 0; } to { opacity: 1; } }
+@keyframes login-rise { from { opacity: ${entranceStartOpacity}; transform: translateY(6%); } to { opacity: 1; transform: none; } }
+@keyframes login-fade { from { opacity: ${entranceStartOpacity}; } to { opacity: 1; } }
 @keyframes login-spin { to { transform: rotate(360deg); } }
 `;
 
