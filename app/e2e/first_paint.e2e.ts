@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { testBackend } from './support/backend';
+import { demoUsers, testBackend } from './support/backend';
 
 test.beforeEach(async () => {
   await testBackend.reset();
@@ -31,19 +31,49 @@ async function animationsInUse(page: Page): Promise<string[]> {
   });
 }
 
-test.describe('sign-in screen entrance', () => {
-  test('its content starts visible: no entrance animation begins at opacity 0', async ({ page }) => {
-    await page.goto('/login');
-    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-    const used = await animationsInUse(page);
-    expect(used).toEqual(expect.arrayContaining(['login-rise', 'login-fade']));
-    const starts = await keyframeStarts(page);
-    for (const name of used) {
-      const opacity = starts[name];
-      // A rule that sets no opacity starts from the element's own (visible) one.
-      if (opacity !== undefined && opacity !== '') expect(Number(opacity), name).toBeGreaterThan(0.3);
-    }
-  });
+async function signInAsDealer(page: Page): Promise<void> {
+  await page.goto('/login');
+  const form = page.getByRole('form', { name: 'Staff and dealer sign-in' });
+  await form.getByLabel('Corporate email').fill(demoUsers.dealer.email);
+  await form.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(/\/dealer$/);
+}
+
+const entrances = [
+  {
+    screen: 'the sign-in screen',
+    open: async (page: Page) => {
+      await page.goto('/login');
+      await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    },
+    expected: ['login-rise', 'login-fade'],
+  },
+  {
+    screen: 'the dealer dashboard',
+    open: async (page: Page) => {
+      await signInAsDealer(page);
+      await expect(page.getByTestId('overall-portfolio-card')).toBeVisible();
+    },
+    expected: [],
+  },
+];
+
+test.describe('entrance motion', () => {
+  for (const { screen, open, expected } of entrances) {
+    test(`${screen} starts visible: no animation on it begins at opacity 0`, async ({ page }) => {
+      await open(page);
+      const used = await animationsInUse(page);
+      expect(used.length).toBeGreaterThan(0);
+      expect(used).toEqual(expect.arrayContaining(expected));
+      const starts = await keyframeStarts(page);
+      for (const name of used) {
+        const opacity = starts[name];
+        // A rule that sets no opacity starts from the element's own (visible) one.
+        if (opacity !== undefined && opacity !== '') expect(Number(opacity), name).toBeGreaterThan(0.3);
+      }
+    });
+  }
 
   test('with reduced motion nothing on it animates', async ({ browser }) => {
     const context = await browser.newContext({ reducedMotion: 'reduce', serviceWorkers: 'block' });
