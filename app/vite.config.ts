@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { policySettingsFromEnv } from './src/pwa/content_security_policy.js';
 import { contentSecurityPolicyPlugin } from './src/pwa/content_security_policy_plugin.js';
+import { compressedAssetsPlugin } from './src/pwa/compressed_assets_plugin.js';
 import { devServiceWorkerReset } from './src/pwa/dev_service_worker_reset.js';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicyPlugin(policySettingsFromEnv(env)),
       devServiceWorkerReset(),
+      compressedAssetsPlugin(),
       VitePWA({
         strategies: 'generateSW',
         // A new version waits for the user's yes; src/pwa registers the worker itself.

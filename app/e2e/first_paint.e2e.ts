@@ -87,3 +87,50 @@ test.describe('entrance motion', () => {
     }
   });
 });
+
+test.describe('what the server sends', () => {
+  test('hashed files come compressed (brotli) and immutable; the page and the worker are revalidated', async ({ page, request }) => {
+    await page.goto('/login');
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.getAttribute('src')!);
+    const wasm = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).find((n) => n.endsWith('.wasm')) ?? null);
+    for (const url of [entry, ...(wasm ? [new URL(wasm).pathname] : [])]) {
+      const res = await request.get(url, { headers: { 'Accept-Encoding': 'br, gzip' } });
+      expect(res.status(), url).toBe(200);
+      expect(res.headers()['content-encoding'], url).toBe('br');
+      expect(res.headers()['cache-control'], url).toContain('immutable');
+    }
+    const gzip = await request.get(entry, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(gzip.headers()['content-encoding']).toBe('gzip');
+    for (const url of ['/login', '/sw.js', '/manifest.webmanifest']) {
+      const res = await request.get(url, { headers: { 'Accept-Encoding': 'br, gzip' } });
+      expect(res.headers()['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  test('the sign-in screen shows its mark and logo from small files', async ({ page }) => {
+    const images = new Map<string, number>();
+    page.on('response', async (r) => {
+      if (r.request().resourceType() === 'image') images.set(new URL(r.url()).pathname, (await r.body()).length);
+    });
+    await page.goto('/login');
+    await expect(page.getByRole('img', { name: 'Tolvo' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect([...images.keys()]).toEqual(expect.arrayContaining(['/assets/images/tolvo-logo.svg', '/assets/images/tolvo-favicon.svg']));
+    for (const [url, bytes] of images) expect(bytes, url).toBeLessThan(4 * 1024);
+  });
+});
+
+test.describe('the offline precache', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('does not start on the sign-in screen; it starts once signed in and settled', async ({ page }) => {
+    const registered = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+    await page.goto('/login');
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await page.waitForTimeout(4_000);
+    expect(await registered()).toBe(false);
+    await signInAsDealer(page);
+    await expect.poll(registered, { timeout: 15_000 }).toBe(true);
+  });
+});
