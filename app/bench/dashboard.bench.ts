@@ -45,10 +45,11 @@ async function signInSample(ctx: BenchContext): Promise<{ ms: number; roundTrips
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
     const page: Page = await context.newPage();
+    // The phone from the start: what the sign-in screen fetches while the user types is paid for too.
+    await emulatePhone(context, page);
     await page.goto(`${ctx.appUrl}/login`);
     await fillSignIn(page);
     await page.waitForLoadState('networkidle');
-    await emulatePhone(context, page);
     await page.evaluate(() => {
       addEventListener('click', () => ((window as TapWindow).__benchTap ??= performance.now()), { capture: true });
     });

@@ -134,3 +134,28 @@ test.describe('the offline precache', () => {
     await expect.poll(registered, { timeout: 15_000 }).toBe(true);
   });
 });
+
+test.describe('a signed-in start', () => {
+  test('goes straight to its screen: the sign-in screen is neither shown nor loaded', async ({ page }) => {
+    await signInAsDealer(page);
+    await expect(page.getByTestId('overall-portfolio-card')).toBeVisible();
+    for (const path of ['/dealer', '/dealer/demands']) {
+      const scripts: string[] = [];
+      const visited: string[] = [];
+      const onRequest = (r: import('@playwright/test').Request) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
+      const onNavigated = (f: import('@playwright/test').Frame) => void (f === page.mainFrame() && visited.push(new URL(f.url()).pathname));
+      page.on('request', onRequest);
+      page.on('framenavigated', onNavigated);
+      await page.goto(path);
+      await expect(page.getByRole('banner')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      page.off('request', onRequest);
+      page.off('framenavigated', onNavigated);
+      expect(page.url()).toMatch(new RegExp(`${path}$`));
+      expect(scripts.filter((s) => s.includes('login_screen')), path).toEqual([]);
+      // The History API changes of the app are seen here as well.
+      expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+      expect(visited.filter((p) => p === '/login'), path).toEqual([]);
+    }
+  });
+});

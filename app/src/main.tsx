@@ -5,6 +5,7 @@ import { RouterProvider } from 'react-router';
 import { queryClient } from './core/providers/container';
 import { routerProvider } from './app/router';
 import { StoreStatusNotice } from './core/storage/store_status_notice';
+import { startBootPreload } from './app/boot_preload';
 
 export const appTitle = 'Tolvo ERP Mobile';
 
@@ -27,6 +28,7 @@ export function main(): void {
   document.documentElement.lang = 'en-US';
   const container = document.getElementById('root');
   if (!container) return;
+  startBootPreload();
   createRoot(container).render(
     <StrictMode>
       <MyApp />
