@@ -159,3 +159,31 @@ test.describe('a signed-in start', () => {
     }
   });
 });
+
+test.describe('the BRV sheet', () => {
+  test('the dashboard paints while its code is still held back; the sheet and its date picker open once it arrives', async ({ page }) => {
+    await signInAsDealer(page);
+    await expect(page.getByTestId('overall-portfolio-card')).toBeVisible();
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const held: string[] = [];
+    await page.route(/\/assets\/(submit_brv_sheet|brv_date_picker)-[^/]+\.js$/, async (route) => {
+      held.push(new URL(route.request().url()).pathname);
+      await released;
+      await route.continue();
+    });
+    await page.goto('/dealer');
+    await expect(page.getByTestId('overall-portfolio-card')).toBeVisible();
+    await expect(page.getByTestId('active-demands-count')).toHaveText(/^\d+$/);
+    // The idle prefetch has asked for the sheet, but nothing waited for it.
+    await expect.poll(() => held.some((p) => p.includes('submit_brv_sheet'))).toBe(true);
+    release();
+    await page.getByRole('button', { name: /Upload BRV/ }).first().click();
+    const sheet = page.getByRole('dialog', { name: 'Submit BRV' });
+    await expect(sheet.getByRole('heading', { name: 'Submit BRV' })).toBeVisible();
+    await sheet.getByRole('button', { name: /Deposit date/ }).click();
+    await expect(page.getByText('Select date')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
+    expect(held.some((p) => p.includes('brv_date_picker'))).toBe(true);
+  });
+});
