@@ -187,3 +187,19 @@ test.describe('the BRV sheet', () => {
     expect(held.some((p) => p.includes('brv_date_picker'))).toBe(true);
   });
 });
+
+test.describe('the dashboard figures', () => {
+  test('one /auth/me per sign-in and per restore, shared by the header and the credit call', async ({ page }) => {
+    const me: string[] = [];
+    page.on('request', (r) => void (new URL(r.url()).pathname === '/api/v1/auth/me' && r.method() === 'GET' && me.push(r.url())));
+    await signInAsDealer(page);
+    await expect(page.getByTestId('overall-portfolio-card')).toContainText(/Rs [0-9,]+/);
+    await page.waitForLoadState('networkidle');
+    expect(me).toHaveLength(1);
+    me.length = 0;
+    await page.reload();
+    await expect(page.getByTestId('overall-portfolio-card')).toContainText(/Rs [0-9,]+/);
+    await page.waitForLoadState('networkidle');
+    expect(me).toHaveLength(1);
+  });
+});

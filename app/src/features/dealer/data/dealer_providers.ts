@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { authProvider, authStateHintProvider, currentUserIdProvider, type AuthState } from '../../../core/auth/auth_provider';
+import { authProvider, authStateHintProvider, currentUserIdProvider, currentUserProvider, type AuthState } from '../../../core/auth/auth_provider';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
@@ -23,17 +23,30 @@ export function useDealerScope(): DealerScope {
 
 let repository: { client: AxiosInstance; value: DealerRepository } | null = null;
 
+/**
+ * The session user's numeric id from the profile the session already holds (one `/auth/me` per
+ * sign-in or restore, shared with the header). A profile that cannot be had reads as no id,
+ * as a failed `/auth/me` of the credit call did.
+ */
+async function sessionUserId(): Promise<number | null> {
+  try {
+    return (await queryClient.fetchQuery(currentUserProvider())).id;
+  } catch {
+    return null;
+  }
+}
+
 /** One repository per HTTP client: a new client gives a new repository. */
 export const dealerRepositoryProvider = {
   read(): DealerRepository {
     const client = httpClientProvider.read();
-    if (repository?.client !== client) repository = { client, value: new DealerRepository(client) };
+    if (repository?.client !== client) repository = { client, value: new DealerRepository(client, sessionUserId) };
     return repository.value;
   },
 };
 
 /**
- * Fetches the three figures in order and stores them for the user. When a step fails and a
+ * Fetches the three figures at once and stores them for the user. When a call fails and a
  * stored snapshot exists, that snapshot is the answer; otherwise the failure is raised.
  */
 export async function _refreshKpiSnapshot(
@@ -42,9 +55,11 @@ export async function _refreshKpiSnapshot(
   userId: string | null,
 ): Promise<DealerKpiSnapshot> {
   try {
-    const pendingBrv = await repo.getPendingBrvTotal();
-    const availableCredit = await repo.getAvailableCredit();
-    const activeDemands = await repo.getActiveDemandsCount();
+    const [pendingBrv, availableCredit, activeDemands] = await Promise.all([
+      repo.getPendingBrvTotal(),
+      repo.getAvailableCredit(),
+      repo.getActiveDemandsCount(),
+    ]);
     const snapshot = new DealerKpiSnapshot(availableCredit, pendingBrv, activeDemands);
     if (db && userId) await DealerKpiDao.upsertKpiForUser(db, userId, snapshot);
     return snapshot;
