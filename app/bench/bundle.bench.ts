@@ -52,10 +52,20 @@ async function loginScripts(ctx: BenchContext, distDir: string): Promise<number>
   const context = await ctx.browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    await page.goto(`${ctx.appUrl}/login`, { waitUntil: 'networkidle' });
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    await page.goto(`${ctx.appUrl}/login`, { waitUntil: 'commit' });
+    // The page's clock when the form is first laid out: what was asked for by then is what the
+    // screen needs. The dealer home fetched later, while the screen is idle, is not counted.
+    const shown = await page.waitForFunction(
+      () => {
+        const button = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Log in');
+        return button && button.getBoundingClientRect().height > 0 ? performance.now() : false;
+      },
+      null,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const at = (await shown.jsonValue()) as number;
     await page.waitForLoadState('networkidle');
-    const urls = new Set([...(await scriptsFetched(page, ctx.appUrl, Infinity)), `${ctx.appUrl}${await entryScript(page)}`]);
+    const urls = new Set([...(await scriptsFetched(page, ctx.appUrl, at)), `${ctx.appUrl}${await entryScript(page)}`]);
     return [...urls].reduce((sum, url) => sum + servedScriptBytes(distDir, url), 0);
   } finally {
     await context.close();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../core/platform/secure_storage';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_provider';
-import { preloadAtBoot } from './boot_preload';
+import { prefetchWhileSigningIn, preloadAtBoot } from './boot_preload';
 import type { landingLoaders } from './router';
 
 function loaders() {
@@ -23,29 +23,33 @@ describe('preloadAtBoot', () => {
     const storage = new MemorySecureStorage();
     for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
     const openStore = vi.fn(() => Promise.resolve());
-    const prefetchStoreWasm = vi.fn(() => Promise.resolve());
-    const idle: (() => void)[] = [];
     const { calls, value } = loaders();
-    expect(await preloadAtBoot({ storage, openStore, loaders: value, pathname, whenIdle: (t) => idle.push(t), prefetchStoreWasm })).toBe(opens);
+    expect(await preloadAtBoot({ storage, openStore, loaders: value, pathname })).toBe(opens);
     expect(calls).toEqual(expected);
-    expect(openStore).toHaveBeenCalledTimes(opens ? 1 : 0);
-    // Signed out: nothing before the sign-in screen is idle, then the dealer home's code and the WASM.
-    expect(idle).toHaveLength(opens ? 0 : 1);
-    idle.forEach((t) => t());
-    if (!opens) expect(calls).toEqual(['theme', 'shells', 'dealerHome']);
-    expect(prefetchStoreWasm).toHaveBeenCalledTimes(opens ? 0 : 1);
     expect(openStore).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 
   it('loads nothing when the stored session cannot be read, and swallows a store that fails to open', async () => {
     const broken = { read: () => Promise.reject(new Error('locked')), write: vi.fn(), delete: vi.fn() };
     const { calls, value } = loaders();
-    expect(await preloadAtBoot({ storage: broken, openStore: vi.fn(), loaders: value, pathname: '/', whenIdle: () => {}, prefetchStoreWasm: vi.fn() })).toBe(false);
+    expect(await preloadAtBoot({ storage: broken, openStore: vi.fn(), loaders: value, pathname: '/' })).toBe(false);
     expect(calls).toEqual([]);
     const storage = new MemorySecureStorage();
     await storage.write(ACCESS_TOKEN_KEY, 'a');
-    await expect(
-      preloadAtBoot({ storage, openStore: () => Promise.reject(new Error('no OPFS')), loaders: value, pathname: '/', whenIdle: () => {}, prefetchStoreWasm: vi.fn() }),
-    ).resolves.toBe(true);
+    await expect(preloadAtBoot({ storage, openStore: () => Promise.reject(new Error('no OPFS')), loaders: value, pathname: '/' })).resolves.toBe(true);
+  });
+});
+
+describe('prefetchWhileSigningIn', () => {
+  it('fetches the dealer home and the WASM only once the main thread is idle, without opening the store', () => {
+    const idle: (() => void)[] = [];
+    const prefetchStoreWasm = vi.fn(() => Promise.resolve());
+    const { calls, value } = loaders();
+    prefetchWhileSigningIn({ loaders: value, prefetchStoreWasm, whenIdle: (t) => idle.push(t) });
+    expect(calls).toEqual([]);
+    expect(prefetchStoreWasm).not.toHaveBeenCalled();
+    idle.forEach((t) => t());
+    expect(calls).toEqual(['theme', 'shells', 'dealerHome']);
+    expect(prefetchStoreWasm).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,15 +4,12 @@ import { isCustomerLocation } from './route_rules';
 import { landingLoaders } from './router';
 import storeWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
+
 export interface BootPreloadDeps {
   storage: SecureStorage;
   openStore: () => Promise<unknown>;
   loaders: typeof landingLoaders;
   pathname: string;
-  /** Runs `task` once the first screen is loaded and the main thread is idle. */
-  whenIdle: (task: () => void) => void;
-  /** Fetches the store's WASM into the HTTP cache, without starting the store. */
-  prefetchStoreWasm: () => Promise<unknown>;
 }
 
 /** The chunks a signed-in start at `pathname` lands on, for the shell it was signed in to. */
@@ -27,8 +24,8 @@ export function landingChunks(loaders: typeof landingLoaders, shell: string | nu
 /**
  * At boot, beside the session restore: when a session is stored, start the local store (its worker
  * and WASM download) and fetch the code of the landing screen, so a signed-in start does not wait
- * for one round of code after another. A signed-out start first paints the sign-in screen; once it
- * is idle, the dealer home's code and the store's WASM are fetched while the user types.
+ * for one round of code after another. A signed-out start loads only the sign-in screen here (see
+ * `prefetchWhileSigningIn` for what follows once that screen is shown).
  */
 export async function preloadAtBoot(deps: BootPreloadDeps): Promise<boolean> {
   const [access, refresh, shell] = await Promise.all([
@@ -36,13 +33,7 @@ export async function preloadAtBoot(deps: BootPreloadDeps): Promise<boolean> {
     deps.storage.read(REFRESH_TOKEN_KEY),
     deps.storage.read(SHELL_KEY),
   ]).catch(() => [null, null, null]);
-  if (!access && !refresh) {
-    deps.whenIdle(() => {
-      for (const load of landingChunks(deps.loaders, 'dealer', '/')) void load().catch(() => undefined);
-      void deps.prefetchStoreWasm().catch(() => undefined);
-    });
-    return false;
-  }
+  if (!access && !refresh) return false;
   void deps.openStore().catch(() => undefined);
   for (const load of landingChunks(deps.loaders, shell, deps.pathname)) void load().catch(() => undefined);
   return true;
@@ -55,12 +46,26 @@ export function startBootPreload(): void {
     openStore: async () => (await import('../core/storage/database_provider')).appDatabaseProvider.read(),
     loaders: landingLoaders,
     pathname: window.location.pathname,
-    whenIdle: (task) => {
-      const idle = () =>
-        typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(() => task(), { timeout: 3_000 }) : window.setTimeout(task, 500);
-      if (document.readyState === 'complete') idle();
-      else window.addEventListener('load', idle, { once: true });
-    },
-    prefetchStoreWasm: () => fetch(storeWasmUrl, { priority: 'low' } as RequestInit).then((res) => res.arrayBuffer()),
   }).catch(() => undefined);
+}
+
+/**
+ * Once the sign-in screen is shown and the main thread is idle: the dealer home's code and the
+ * store's WASM come into the HTTP cache while the user types, so the tap on "Log in" does not wait
+ * for them one after another. The store itself is not started before sign-in.
+ */
+export function prefetchWhileSigningIn(
+  deps: { loaders: typeof landingLoaders; prefetchStoreWasm: () => Promise<unknown>; whenIdle: (task: () => void) => void } = {
+    loaders: landingLoaders,
+    prefetchStoreWasm: () => fetch(storeWasmUrl, { priority: 'low' } as RequestInit).then((res) => res.arrayBuffer()),
+    whenIdle: (task) => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 3_000 });
+      else window.setTimeout(task, 500);
+    },
+  },
+): void {
+  deps.whenIdle(() => {
+    for (const load of landingChunks(deps.loaders, 'dealer', '/')) void load().catch(() => undefined);
+    void deps.prefetchStoreWasm().catch(() => undefined);
+  });
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { appShellKindProvider, authProvider, authStateHintProvider } from '../core/auth/auth_provider';
 import { lazyValue } from '../core/providers/lazy_value';
@@ -62,6 +62,19 @@ function NotFound() {
       <p>Page not found.</p>
     </main>
   );
+}
+
+/** `Screen` that calls `onShown` once after it is first committed (and so painted). */
+function withShownEffect(Screen: ComponentType, onShown: () => void): ComponentType {
+  return function Shown() {
+    useEffect(onShown, []);
+    return <Screen />;
+  };
+}
+
+// Loaded with the sign-in screen, not with the entry: what to fetch while the user types.
+function onSignInScreenShown(): void {
+  void import('./boot_preload').then((m) => m.prefetchWhileSigningIn()).catch(() => undefined);
 }
 
 /** A lazily loaded screen. Its module is fetched when the route renders, that is after the redirect. */
@@ -160,7 +173,7 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
           path: '/login',
           element: screen(
             () => import('../features/auth/presentation/login_screen'),
-            (m) => m.LoginScreen,
+            (m) => withShownEffect(m.LoginScreen, onSignInScreenShown),
           ),
         },
         {
