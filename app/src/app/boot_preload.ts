@@ -50,22 +50,33 @@ export function startBootPreload(): void {
 }
 
 /**
- * Once the sign-in screen is shown and the main thread is idle: the dealer home's code and the
- * store's WASM come into the HTTP cache while the user types, so the tap on "Log in" does not wait
- * for them one after another. The store itself is not started before sign-in.
+ * Once the user starts on the sign-in form (first pointer-down, key or focus): the dealer home's
+ * code and the store's WASM come into the HTTP cache while they type, so the tap on "Log in" does
+ * not wait for them one after another. Nothing is fetched while the screen itself loads and
+ * paints, and the store is not started before sign-in.
  */
 export function prefetchWhileSigningIn(
-  deps: { loaders: typeof landingLoaders; prefetchStoreWasm: () => Promise<unknown>; whenIdle: (task: () => void) => void } = {
+  deps: { loaders: typeof landingLoaders; prefetchStoreWasm: () => Promise<unknown>; whenEngaged: (task: () => void) => void } = {
     loaders: landingLoaders,
     prefetchStoreWasm: () => fetch(storeWasmUrl, { priority: 'low' } as RequestInit).then((res) => res.arrayBuffer()),
-    whenIdle: (task) => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 3_000 });
-      else window.setTimeout(task, 500);
-    },
+    whenEngaged: whenUserEngages,
   },
 ): void {
-  deps.whenIdle(() => {
-    for (const load of landingChunks(deps.loaders, 'dealer', '/')) void load().catch(() => undefined);
+  deps.whenEngaged(() => {
     void deps.prefetchStoreWasm().catch(() => undefined);
+    for (const load of landingChunks(deps.loaders, 'dealer', '/')) void load().catch(() => undefined);
   });
+}
+
+/** Runs `task` once, at the first pointer-down, key press or focus on the page. */
+export function whenUserEngages(task: () => void, target: EventTarget = window): void {
+  const kinds = ['pointerdown', 'keydown', 'focusin'] as const;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    for (const kind of kinds) target.removeEventListener(kind, run, true);
+    task();
+  };
+  for (const kind of kinds) target.addEventListener(kind, run, true);
 }
