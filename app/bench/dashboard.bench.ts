@@ -7,6 +7,9 @@ import { figuresPainted, fillSignIn, logInButton, signedInContext } from './deal
 
 type TapWindow = { __benchTap?: number };
 
+/** Time a user spends typing e-mail and password before the tap. */
+const typingMs = 5_000;
+
 /** Reload of a signed-in dealer with a warm store, to the first frame with the three figures. */
 async function restartSample(ctx: BenchContext): Promise<number> {
   await backendPost(ctx.backendUrl, '/__test/reset');
@@ -48,8 +51,10 @@ async function signInSample(ctx: BenchContext): Promise<{ ms: number; roundTrips
     // The phone from the start: what the sign-in screen fetches while the user types is paid for too.
     await emulatePhone(context, page);
     await page.goto(`${ctx.appUrl}/login`);
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
     await fillSignIn(page);
-    await page.waitForLoadState('networkidle');
+    // A person takes some seconds to type an e-mail and a password; the form is filled at once here.
+    await page.waitForTimeout(typingMs);
     await page.evaluate(() => {
       addEventListener('click', () => ((window as TapWindow).__benchTap ??= performance.now()), { capture: true });
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../core/platform/secure_storage';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_provider';
-import { prefetchWhileSigningIn, preloadAtBoot, whenUserEngages } from './boot_preload';
+import { preloadAtBoot } from './boot_preload';
 import type { landingLoaders } from './router';
 
 function loaders() {
@@ -37,33 +37,5 @@ describe('preloadAtBoot', () => {
     const storage = new MemorySecureStorage();
     await storage.write(ACCESS_TOKEN_KEY, 'a');
     await expect(preloadAtBoot({ storage, openStore: () => Promise.reject(new Error('no OPFS')), loaders: value, pathname: '/' })).resolves.toBe(true);
-  });
-});
-
-describe('prefetchWhileSigningIn', () => {
-  it('fetches the dealer home and the WASM only once the user starts on the form, without opening the store', () => {
-    const engaged: (() => void)[] = [];
-    const prefetchStoreWasm = vi.fn(() => Promise.resolve());
-    const { calls, value } = loaders();
-    prefetchWhileSigningIn({ loaders: value, prefetchStoreWasm, whenEngaged: (t) => engaged.push(t) });
-    expect(calls).toEqual([]);
-    expect(prefetchStoreWasm).not.toHaveBeenCalled();
-    engaged.forEach((t) => t());
-    expect(calls).toEqual(['theme', 'shells', 'dealerHome']);
-    expect(prefetchStoreWasm).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('whenUserEngages', () => {
-  it.each(['pointerdown', 'keydown', 'focusin'])('runs once at the first %s, and never again', (kind) => {
-    const target = new EventTarget();
-    const task = vi.fn();
-    whenUserEngages(task, target);
-    target.dispatchEvent(new Event('scroll'));
-    expect(task).not.toHaveBeenCalled();
-    target.dispatchEvent(new Event(kind));
-    target.dispatchEvent(new Event('pointerdown'));
-    target.dispatchEvent(new Event('keydown'));
-    expect(task).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,6 @@ import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/aut
 import { secureStorageProvider, type SecureStorage } from '../core/platform/secure_storage';
 import { isCustomerLocation } from './route_rules';
 import { landingLoaders } from './router';
-import storeWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 
 export interface BootPreloadDeps {
@@ -25,7 +24,7 @@ export function landingChunks(loaders: typeof landingLoaders, shell: string | nu
  * At boot, beside the session restore: when a session is stored, start the local store (its worker
  * and WASM download) and fetch the code of the landing screen, so a signed-in start does not wait
  * for one round of code after another. A signed-out start loads only the sign-in screen here (see
- * `prefetchWhileSigningIn` for what follows once that screen is shown).
+ * `prefetchWhileSigningIn` in sign_in_prefetch for what follows once that screen is shown).
  */
 export async function preloadAtBoot(deps: BootPreloadDeps): Promise<boolean> {
   const [access, refresh, shell] = await Promise.all([
@@ -47,36 +46,4 @@ export function startBootPreload(): void {
     loaders: landingLoaders,
     pathname: window.location.pathname,
   }).catch(() => undefined);
-}
-
-/**
- * Once the user starts on the sign-in form (first pointer-down, key or focus): the dealer home's
- * code and the store's WASM come into the HTTP cache while they type, so the tap on "Log in" does
- * not wait for them one after another. Nothing is fetched while the screen itself loads and
- * paints, and the store is not started before sign-in.
- */
-export function prefetchWhileSigningIn(
-  deps: { loaders: typeof landingLoaders; prefetchStoreWasm: () => Promise<unknown>; whenEngaged: (task: () => void) => void } = {
-    loaders: landingLoaders,
-    prefetchStoreWasm: () => fetch(storeWasmUrl, { priority: 'low' } as RequestInit).then((res) => res.arrayBuffer()),
-    whenEngaged: whenUserEngages,
-  },
-): void {
-  deps.whenEngaged(() => {
-    void deps.prefetchStoreWasm().catch(() => undefined);
-    for (const load of landingChunks(deps.loaders, 'dealer', '/')) void load().catch(() => undefined);
-  });
-}
-
-/** Runs `task` once, at the first pointer-down, key press or focus on the page. */
-export function whenUserEngages(task: () => void, target: EventTarget = window): void {
-  const kinds = ['pointerdown', 'keydown', 'focusin'] as const;
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    for (const kind of kinds) target.removeEventListener(kind, run, true);
-    task();
-  };
-  for (const kind of kinds) target.addEventListener(kind, run, true);
 }

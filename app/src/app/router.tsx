@@ -74,7 +74,7 @@ function withShownEffect(Screen: ComponentType, onShown: () => void): ComponentT
 
 // Loaded with the sign-in screen, not with the entry: what to fetch while the user types.
 function onSignInScreenShown(): void {
-  void import('./boot_preload').then((m) => m.prefetchWhileSigningIn()).catch(() => undefined);
+  void import('./sign_in_prefetch').then((m) => m.prefetchWhileSigningIn()).catch(() => undefined);
 }
 
 /** A lazily loaded screen. Its module is fetched when the route renders, that is after the redirect. */
