@@ -22,7 +22,6 @@ import type { DemandRequest } from '../../procurement/data/demand_models';
 import { dealerDemandsProvider, refreshDemandsAfterWrite } from '../../procurement/data/procurement_providers';
 import { brvOcrProvider } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
-import type { CalendarDate } from '../data/brv_models';
 import { dealerRepositoryProvider, refetchKpiFigures } from '../data/dealer_providers';
 import { loadBrvDatePicker, loadBrvImagePreview, whenIdle } from './submit_brv_sheet_loader';
 import {
