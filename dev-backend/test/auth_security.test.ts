@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadBackendConfig } from '../src/config.js';
-import { ACCESS_TOKEN_AUDIENCE, ACCESS_TOKEN_ISSUER } from '../src/auth/token_service.js';
+import { ACCESS_TOKEN_AUDIENCE, ACCESS_TOKEN_ISSUER } from '../src/slices/auth/token_service.js';
 import {
   call,
   claimsOf,
@@ -14,7 +14,7 @@ import {
   startTestBackend,
   type Session,
   type TestBackend,
-} from './backend_harness.js';
+} from './support/backend.js';
 
 let backend: TestBackend | undefined;
 afterEach(async () => {

@@ -13,7 +13,7 @@ import {
   startTestBackend,
   type Session,
   type TestBackend,
-} from './backend_harness.js';
+} from './support/backend.js';
 
 let backend: TestBackend;
 beforeAll(async () => {

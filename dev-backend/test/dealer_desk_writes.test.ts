@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedFinancial } from '../src/routes/financial.js';
-import { seedProcurement } from '../src/routes/procurement.js';
-import { form, pngWith, startDeskServer, type DeskServer } from './dealer_desk_harness.js';
+import { seedFinancial } from '../src/slices/financial/routes.js';
+import { seedProcurement } from '../src/slices/procurement/routes.js';
+import { form, pngWith, startDeskServer, type DeskServer } from './support/dealer_desk.js';
 
 // BRV submission and demand creation happen at most once per Idempotency-Key.
 

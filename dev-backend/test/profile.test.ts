@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, claimsOf, demo, postJson, publicKey, signIn, startTestBackend, type TestBackend } from './backend_harness.js';
+import { call, claimsOf, demo, postJson, publicKey, signIn, startTestBackend, type TestBackend } from './support/backend.js';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { lineTotal, sumMoney } from '../src/slices/service/decimal.js';
 import { registerServiceRoutes } from '../src/slices/service/routes.js';
 import { localDate, seedService } from '../src/slices/service/seed.js';
 import { ServiceStore } from '../src/slices/service/store.js';
-import { users } from './dealer_desk_harness.js';
+import { users } from './support/dealer_desk.js';
 
 let db: Database.Database;
 let app: FastifyInstance;

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AuthedUser, RouteContext } from '../src/context.js';
-import { registerSupportRoutes, registerSupportTestRoutes, seedSupport } from '../src/routes/support.js';
+import { registerSupportRoutes, registerSupportTestRoutes, seedSupport } from '../src/slices/support/routes.js';
 import { supportTestState } from '../src/support/test_state.js';
 
 // The slice on its own: a bearer of the form "user-<erp id>" stands in for a verified token.

@@ -10,7 +10,7 @@ import {
   signIn,
   startTestBackend,
   type TestBackend,
-} from './backend_harness.js';
+} from './support/backend.js';
 
 let backend: TestBackend;
 beforeAll(async () => {

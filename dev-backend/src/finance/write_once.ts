@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.js';
-import { IdempotencyKeys, type StoredAnswer } from '../support/idempotency.js';
+import { IdempotencyKeys, type StoredAnswer } from '../http/idempotency.js';
 import { isLoopbackAddress } from '../switches/loopback.js';
 
 // Money and stock writes of the dealer desk (BRV submission, demand creation) happen at most once

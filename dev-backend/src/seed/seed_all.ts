@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import { seedUsers } from '../auth/users.js';
-import { seedFinancial } from '../routes/financial.js';
-import { seedProcurement } from '../routes/procurement.js';
-import { seedSupport } from '../routes/support.js';
+import { seedUsers } from '../slices/auth/store.js';
+import { seedFinancial } from '../slices/financial/routes.js';
+import { seedProcurement } from '../slices/procurement/routes.js';
+import { seedSupport } from '../slices/support/routes.js';
 import { seedService } from '../slices/service/seed.js';
 import { seedOrganizations } from '../slices/organizations/index.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { FormError, readForm, type FormLimits } from '../http/multipart.js';
-import type { NewAttachment } from './store.js';
-import { maxBodyLength } from './validation.js';
+import type { NewAttachment } from '../slices/support/store.js';
+import { maxBodyLength } from '../slices/support/validation.js';
 
 /** As many photos as the app lets one message carry. */
 export const maxFilesPerUpload = 5;

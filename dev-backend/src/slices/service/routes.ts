@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteModule } from '../../context.js';
-import { pageOf } from '../../finance/dealer_desk_schema.js';
-import { requireDealer } from '../../finance/dealer_access.js';
-import { IdempotencyKeys } from '../../support/idempotency.js';
+import { pageOf } from '../financial/schema.js';
+import { requireDealer } from '../../http/guards.js';
+import { IdempotencyKeys } from '../../http/idempotency.js';
 import { isPositive, readDecimalText } from './decimal.js';
 import { ensureServiceSchema } from './schema.js';
 import { ServiceStore, type Outcome } from './store.js';

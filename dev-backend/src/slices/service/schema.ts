@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { createSupportTables } from '../../support/schema.js';
+import { createSupportTables } from '../support/schema.js';
 
 /** Appointment statuses, in the order an appointment goes through them. */
 export const appointmentStatuses = ['REQUESTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { demoUsers, type DemoUser } from '../seed/demo_users.js';
+import { demoUsers, type DemoUser } from './seed.js';
 import { hashPassword } from './passwords.js';
 
 export interface UserRecord {

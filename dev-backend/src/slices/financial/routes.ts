@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import type { RouteContext, RouteModule } from '../context.js';
-import type { StoredAnswer } from '../support/idempotency.js';
-import { answerOnce, resetDeskTestState } from '../finance/write_once.js';
-import { closedDemandStatuses, daysAgo, ensureDealerDeskSchema, pageOf } from '../finance/dealer_desk_schema.js';
-import { requireDealer } from '../finance/dealer_access.js';
-import { ensureMultipart, FormError, looksLikeImage, readMultipartForm, type MultipartForm } from '../finance/multipart_form.js';
-import { readSlip } from '../finance/slip_reader.js';
+import type { RouteContext, RouteModule } from '../../context.js';
+import type { StoredAnswer } from '../../http/idempotency.js';
+import { answerOnce, resetDeskTestState } from '../../finance/write_once.js';
+import { closedDemandStatuses, daysAgo, ensureDealerDeskSchema, pageOf } from './schema.js';
+import { requireDealer } from '../../http/guards.js';
+import { ensureMultipart, FormError, looksLikeImage, readMultipartForm, type MultipartForm } from '../../finance/multipart_form.js';
+import { readSlip } from './slip_reader.js';
 
 interface BrvRow {
   id: number;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { TokenService } from '../auth/token_service.js';
-import { isLoopbackAddress } from '../switches/loopback.js';
-import { parseFaultRule, parseLatency, parseLifetime, SwitchInputError } from '../switches/parse_rule.js';
-import type { SwitchState } from '../switches/switch_state.js';
+import type { TokenService } from '../slices/auth/token_service.js';
+import { isLoopbackAddress } from './loopback.js';
+import { parseFaultRule, parseLatency, parseLifetime, SwitchInputError } from './parse_rule.js';
+import type { SwitchState } from './switch_state.js';
 
 export interface TestSwitchDeps {
   state: SwitchState;

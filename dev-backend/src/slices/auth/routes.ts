@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { BackendConfig } from '../config.js';
+import type { BackendConfig } from '../../config.js';
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { retryMessage, type SignInLimiter } from '../auth/sign_in_limiter.js';
-import type { RefreshRefusal, TokenPair, TokenService } from '../auth/token_service.js';
-import { findUserByEmail, recordLogin, type UserRecord } from '../auth/users.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { retryMessage, type SignInLimiter } from './sign_in_limiter.js';
+import type { RefreshRefusal, TokenPair, TokenService } from './token_service.js';
+import { findUserByEmail, recordLogin, type UserRecord } from './store.js';
 
 export interface AuthRouteDeps {
   db: Database.Database;

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
-import { createUserTables, findUserBySub, type UserRecord } from './users.js';
+import { createUserTables, findUserBySub, type UserRecord } from './store.js';
 
 /** Reusing the parent of the active refresh token this soon after its rotation returns the active pair. */
 export const REFRESH_REUSE_WINDOW_MS = 10_000;

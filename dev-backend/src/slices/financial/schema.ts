@@ -1,4 +1,4 @@
-import { pageOf as sharedPageOf } from '../http/paging.js';
+import { pageOf as sharedPageOf } from '../../http/paging.js';
 import type Database from 'better-sqlite3';
 
 // The finance and procurement slices share these tables: a BRV may pay for a demand, and a

@@ -1,5 +1,5 @@
-import type { RouteModule } from '../context.js';
-import { findUserBySub } from '../auth/users.js';
+import type { RouteModule } from '../../context.js';
+import { findUserBySub } from './store.js';
 
 export const registerProfileRoutes: RouteModule = (app, ctx) => {
   app.get('/auth/me', async (request, reply) => {

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
-import type { RouteModule } from '../context.js';
-import { daysAgo, ensureDealerDeskSchema, pageOf } from '../finance/dealer_desk_schema.js';
-import { requireDealer } from '../finance/dealer_access.js';
-import { linkedBrvOf } from './financial.js';
-import type { StoredAnswer } from '../support/idempotency.js';
-import { answerOnce } from '../finance/write_once.js';
+import type { RouteModule } from '../../context.js';
+import { daysAgo, ensureDealerDeskSchema, pageOf } from '../financial/schema.js';
+import { requireDealer } from '../../http/guards.js';
+import { linkedBrvOf } from '../financial/routes.js';
+import type { StoredAnswer } from '../../http/idempotency.js';
+import { answerOnce } from '../../finance/write_once.js';
 
 interface DemandRow {
   id: number;

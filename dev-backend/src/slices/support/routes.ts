@@ -1,17 +1,17 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthedUser, RouteContext, RouteModule } from '../context.js';
-import { createSupportTables, dropSupportData } from '../support/schema.js';
-import { writeSupportSeed } from '../support/seed.js';
-import { SupportStore } from '../support/store.js';
-import { IdempotencyKeys, requestFingerprint, type StoredAnswer } from '../support/idempotency.js';
-import { validateTicketInput } from '../support/validation.js';
-import { attachmentFormLimits, readUpload, replyFormLimits, UploadError, type ParsedUpload } from '../support/multipart.js';
-import type { FormLimits } from '../http/multipart.js';
-import { registerMultipart } from '../http/multipart.js';
-import { pageOf } from '../http/paging.js';
-import { supportTestState } from '../support/test_state.js';
-import { isLoopbackAddress } from '../switches/loopback.js';
+import type { AuthedUser, RouteContext, RouteModule } from '../../context.js';
+import { createSupportTables, dropSupportData } from './schema.js';
+import { writeSupportSeed } from './seed.js';
+import { SupportStore } from './store.js';
+import { IdempotencyKeys, requestFingerprint, type StoredAnswer } from '../../http/idempotency.js';
+import { validateTicketInput } from './validation.js';
+import { attachmentFormLimits, readUpload, replyFormLimits, UploadError, type ParsedUpload } from '../../support/multipart.js';
+import type { FormLimits } from '../../http/multipart.js';
+import { registerMultipart } from '../../http/multipart.js';
+import { pageOf } from '../../http/paging.js';
+import { supportTestState } from '../../support/test_state.js';
+import { isLoopbackAddress } from '../../switches/loopback.js';
 
 /** The request's upload, or undefined once a malformed or oversized one has been answered. */
 async function uploadOrRefusal(request: FastifyRequest, reply: FastifyReply, limits: FormLimits): Promise<ParsedUpload | undefined> {

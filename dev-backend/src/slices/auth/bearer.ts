@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthedUser, RouteContext } from '../context.js';
+import type { AuthedUser, RouteContext } from '../../context.js';
 import type { TokenService } from './token_service.js';
-import { findUserBySub } from './users.js';
+import { findUserBySub } from './store.js';
 
 function deny(reply: FastifyReply, detail: string): undefined {
   void reply.code(401).header('WWW-Authenticate', 'Bearer').send({ detail });

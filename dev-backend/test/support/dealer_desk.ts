@@ -4,9 +4,9 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { crc32, deflateSync } from 'node:zlib';
-import type { AuthedUser, RouteContext } from '../src/context.js';
-import { registerFinancialRoutes, seedFinancial } from '../src/routes/financial.js';
-import { registerProcurementRoutes, seedProcurement } from '../src/routes/procurement.js';
+import type { AuthedUser, RouteContext } from '../../src/context.js';
+import { registerFinancialRoutes, seedFinancial } from '../../src/slices/financial/routes.js';
+import { registerProcurementRoutes, seedProcurement } from '../../src/slices/procurement/routes.js';
 
 // The two dealer-desk slices on a real HTTP port, with bearer tokens that name a test user.
 export const users: Record<string, AuthedUser> = {
