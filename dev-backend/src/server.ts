@@ -2,26 +2,34 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
-import { makeRequireUser } from './slices/auth/bearer.js';
-import { SignInLimiter } from './slices/auth/sign_in_limiter.js';
-import { TokenService } from './slices/auth/token_service.js';
 import { formatBytes, registerMultipart } from './http/multipart.js';
 import type { BackendConfig } from './config.js';
-import type { RouteContext } from './context.js';
+import type { RouteContext, RouteModule } from './context.js';
 import { openDatabase } from './db.js';
-import { registerDeskTestRoutes } from './finance/write_once.js';
-import { registerFinancialRoutes } from './slices/financial/routes.js';
-import { registerProcurementRoutes } from './slices/procurement/routes.js';
-import { registerSupportRoutes, registerSupportTestRoutes } from './slices/support/routes.js';
-import { registerAuthRoutes } from './slices/auth/routes.js';
-import { registerProfileRoutes } from './slices/auth/profile_routes.js';
-import { registerTestSwitchRoutes } from './switches/routes.js';
-import { registerServiceRoutes } from './slices/service/routes.js';
-import { registerOrganizationRoutes } from './slices/organizations/index.js';
 import { seedAll } from './seed/seed_all.js';
 import { installFaultHooks, installFreshConnections } from './switches/fault_hooks.js';
+import { registerTestSwitchRoutes } from './switches/routes.js';
 import { SwitchState } from './switches/switch_state.js';
 import { installSwitchGuard } from './switches/switch_guard.js';
+import { makeRequireUser, registerAuthRoutes, registerProfileRoutes, SignInLimiter, TokenService } from './slices/auth/index.js';
+import { registerDeskTestRoutes, registerFinancialRoutes } from './slices/financial/index.js';
+import { registerProcurementRoutes } from './slices/procurement/index.js';
+import { registerSupportRoutes, registerSupportTestRoutes } from './slices/support/index.js';
+import { registerServiceRoutes } from './slices/service/index.js';
+import { registerOrganizationRoutes } from './slices/organizations/index.js';
+
+/** Every slice's routes under /api/v1; a new slice adds its line here. */
+const apiSlices: readonly RouteModule[] = [
+  registerProfileRoutes,
+  registerFinancialRoutes,
+  registerProcurementRoutes,
+  registerSupportRoutes,
+  registerServiceRoutes,
+  registerOrganizationRoutes,
+];
+
+/** Test switches of the slices, at the root (only when switches are on, behind the switch guard). */
+const sliceTestRoutes: readonly RouteModule[] = [registerSupportTestRoutes, registerDeskTestRoutes];
 
 export interface RouteEntry {
   method: string;
@@ -123,20 +131,14 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
         seedAll(db, { fresh: true });
       },
     });
-    await registerSupportTestRoutes(app, ctx);
-    registerDeskTestRoutes(app, ctx);
+    for (const register of sliceTestRoutes) await register(app, ctx);
   }
 
   app.get('/health', async () => ({ status: 'ok' }));
   registerAuthRoutes(app, { db, config, tokens, limiter, now });
   await app.register(
     async (api) => {
-      await registerProfileRoutes(api, ctx);
-      await registerFinancialRoutes(api, ctx);
-      await registerProcurementRoutes(api, ctx);
-      await registerSupportRoutes(api, ctx);
-      await registerServiceRoutes(api, ctx);
-      await registerOrganizationRoutes(api, ctx);
+      for (const register of apiSlices) await register(api, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedFinancial } from '../src/slices/financial/routes.js';
-import { seedProcurement } from '../src/slices/procurement/routes.js';
+import { seedFinancial } from '../src/slices/financial/index.js';
+import { seedProcurement } from '../src/slices/procurement/index.js';
 import { startDeskServer, type DeskServer } from './support/dealer_desk.js';
 
 let server: DeskServer;

@@ -1,7 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteContext } from '../context.js';
 
+// Every route takes its caller the same way: `const user = await requireX(ctx, request, reply);
+// if (!user) return reply;` — the guard has already answered when it gives undefined.
+
 export const dealerRole = 'Class_Partner';
+
+/** The signed-in user, or undefined after answering 401. */
+export function requireUser(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply): Promise<AuthedUser | undefined> {
+  return ctx.requireUser(request, reply);
+}
 
 /** The signed-in dealer, or undefined after answering 401 (no session) or 403 (not a dealer). */
 export async function requireDealer(

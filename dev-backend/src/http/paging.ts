@@ -12,11 +12,15 @@ function wholeNumber(raw: unknown): number | undefined {
   return Number(raw);
 }
 
+/** Every list's page size, unless the request asks for another, and the largest it may ask for. */
+export const defaultLimit = 50;
+export const maxLimit = 100;
+
 /**
  * "limit" and "offset" of a list request, clamped to safe integers: limit 1..maxLimit (default
  * `defaultLimit`), offset 0..maxOffset (default 0). Text that is not a whole number takes the default.
  */
-export function pageOf(query: unknown, defaultLimit = 50, maxLimit = 100): Page {
+export function pageOf(query: unknown): Page {
   const q = (query && typeof query === 'object' ? query : {}) as Record<string, unknown>;
   const limit = wholeNumber(q.limit);
   const offset = wholeNumber(q.offset);

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
-import { seedUsers } from '../slices/auth/store.js';
-import { seedFinancial } from '../slices/financial/routes.js';
-import { seedProcurement } from '../slices/procurement/routes.js';
-import { seedSupport } from '../slices/support/routes.js';
-import { seedService } from '../slices/service/seed.js';
+import { seedUsers } from '../slices/auth/index.js';
+import { seedFinancial } from '../slices/financial/index.js';
+import { seedProcurement } from '../slices/procurement/index.js';
+import { seedSupport } from '../slices/support/index.js';
+import { seedService } from '../slices/service/index.js';
 import { seedOrganizations } from '../slices/organizations/index.js';
 
 /**

@@ -1,65 +1,36 @@
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { crc32, deflateSync } from 'node:zlib';
-import type { AuthedUser, RouteContext } from '../../src/context.js';
-import { registerFinancialRoutes, seedFinancial } from '../../src/slices/financial/routes.js';
-import { registerProcurementRoutes, seedProcurement } from '../../src/slices/procurement/routes.js';
+import { registerFinancialRoutes, seedFinancial } from '../../src/slices/financial/index.js';
+import { registerProcurementRoutes, seedProcurement } from '../../src/slices/procurement/index.js';
+import { startSliceServer, type TestUser } from './slice_server.js';
 
-// The two dealer-desk slices on a real HTTP port, with bearer tokens that name a test user.
-export const users: Record<string, AuthedUser> = {
-  dealer: { sub: 'u-dealer', id: 101, email: 'dealer@tolvo.test', roles: ['Class_Partner'] },
-  owner: { sub: 'u-owner', id: 202, email: 'owner@tolvo.test', roles: ['Class_Customer'] },
-  both: { sub: 'u-both', id: 303, email: 'both@tolvo.test', roles: ['Class_Partner', 'Class_Customer'] },
-};
+export { users } from './slice_server.js';
 
+// The two dealer-desk slices on a real HTTP port.
 export interface DeskServer {
   url: string;
   db: Database.Database;
   app: FastifyInstance;
-  call(user: keyof typeof users | null, path: string, init?: RequestInit): Promise<{ status: number; body: unknown }>;
+  call(user: TestUser | null, path: string, init?: RequestInit): Promise<{ status: number; body: unknown }>;
   close(): Promise<void>;
 }
 
 export async function startDeskServer(): Promise<DeskServer> {
-  const db = new Database(':memory:');
-  const app = Fastify();
-  const ctx: RouteContext = {
-    db,
-    config: {} as RouteContext['config'],
-    async requireUser(request, reply) {
-      const token = /^Bearer (\w+)$/.exec(request.headers.authorization ?? '')?.[1];
-      const user = token ? users[token] : undefined;
-      if (!user) await reply.code(401).send({ detail: 'Not authenticated.' });
-      return user;
-    },
-  };
-  await app.register(
-    async (api) => {
-      await registerFinancialRoutes(api, ctx);
-      await registerProcurementRoutes(api, ctx);
-    },
-    { prefix: '/api/v1' },
-  );
-  seedFinancial(db);
-  seedProcurement(db);
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const server = await startSliceServer([registerFinancialRoutes, registerProcurementRoutes]);
+  seedFinancial(server.db);
+  seedProcurement(server.db);
   return {
-    url,
-    db,
-    app,
+    ...server,
     async call(user, path, init = {}) {
       const headers = new Headers(init.headers);
       if (user) headers.set('Authorization', `Bearer ${user}`);
-      const res = await fetch(`${url}/api/v1${path}`, { ...init, headers });
+      const res = await fetch(`${server.url}/api/v1${path}`, { ...init, headers });
       const text = await res.text();
       return { status: res.status, body: text ? JSON.parse(text) : null };
-    },
-    async close() {
-      await app.close();
-      db.close();
     },
   };
 }

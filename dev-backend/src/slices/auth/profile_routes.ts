@@ -1,9 +1,10 @@
 import type { RouteModule } from '../../context.js';
+import { requireUser } from '../../http/guards.js';
 import { findUserBySub } from './store.js';
 
 export const registerProfileRoutes: RouteModule = (app, ctx) => {
   app.get('/auth/me', async (request, reply) => {
-    const authed = await ctx.requireUser(request, reply);
+    const authed = await requireUser(ctx, request, reply);
     if (!authed) return reply;
     const user = findUserBySub(ctx.db, authed.sub);
     if (!user) return reply.code(401).send({ detail: 'Invalid authentication credentials' });

@@ -1,85 +1,51 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { RouteContext, RouteModule } from '../../context.js';
-import type { StoredAnswer } from '../../http/idempotency.js';
-import { answerOnce, resetDeskTestState } from '../../finance/write_once.js';
-import { closedDemandStatuses, daysAgo, ensureDealerDeskSchema, pageOf } from './schema.js';
+import { readIsoDate } from '../../http/dates.js';
 import { requireDealer } from '../../http/guards.js';
-import { ensureMultipart, FormError, looksLikeImage, readMultipartForm, type MultipartForm } from '../../finance/multipart_form.js';
+import { pathId } from '../../http/ids.js';
+import { answerOnce, type RepeatRefusals, type StoredAnswer } from '../../http/idempotency.js';
+import { fileOf, formOrRefusal, type FormLimits, type ParsedForm } from '../../http/multipart.js';
+import { pageOf } from '../../http/paging.js';
+import { armLostAnswers, sendOrLose } from '../../switches/lost_answers.js';
+import { closedDemandStatuses, deskKeys, ensureDealerDeskSchema } from './schema.js';
 import { readSlip } from './slip_reader.js';
-
-interface BrvRow {
-  id: number;
-  erp_user_id: number;
-  deposit_amount: number;
-  bank_reference: string;
-  deposit_date: string;
-  status: string;
-  rejection_reason: string | null;
-  demand_id: number | null;
-  image_name: string | null;
-  created_at: string;
-}
-
-const brvColumns =
-  'id, erp_user_id, deposit_amount, bank_reference, deposit_date, status, rejection_reason, demand_id, image_name, created_at';
-
-export function brvJson(row: BrvRow): Record<string, unknown> {
-  return {
-    id: row.id,
-    status: row.status,
-    deposit_amount: row.deposit_amount,
-    bank_reference: row.bank_reference,
-    deposit_date: row.deposit_date,
-    rejection_reason: row.rejection_reason,
-    demand_id: row.demand_id,
-    receipt_image_name: row.image_name,
-    created_at: row.created_at,
-  };
-}
-
-/** Latest BRV linked to a demand (what the demand shows as its "linked_brv"). */
-export function linkedBrvOf(db: Database.Database, demandId: number): Record<string, unknown> | null {
-  const row = db
-    .prepare(`SELECT ${brvColumns} FROM fin_brv WHERE demand_id = ? ORDER BY id DESC LIMIT 1`)
-    .get(demandId) as BrvRow | undefined;
-  if (!row) return null;
-  return {
-    id: row.id,
-    status: row.status,
-    deposit_amount: row.deposit_amount,
-    bank_reference: row.bank_reference,
-    deposit_date: row.deposit_date,
-    rejection_reason: row.rejection_reason,
-  };
-}
-
-const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+import { brvColumns, brvJson, linkedBrvOf, type BrvRow } from './store.js';
 
 /** A real calendar date, "YYYY-MM-DD", not after tomorrow (time zones) and not before 2000. */
 function validDepositDate(text: string): boolean {
-  const m = isoDate.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return false;
-  return y >= 2000 && date.getTime() <= Date.now() + 86_400_000;
+  const date = readIsoDate(text);
+  return date !== null && date.getUTCFullYear() >= 2000 && date.getTime() <= Date.now() + 86_400_000;
 }
 
-/** The request's form, or undefined once a malformed one has been answered with its status. */
-async function formOrRefusal(request: FastifyRequest, reply: FastifyReply): Promise<MultipartForm | undefined> {
-  try {
-    return await readMultipartForm(request);
-  } catch (error) {
-    if (!(error instanceof FormError)) throw error;
-    reply.code(error.status).send({ detail: error.message });
-    return undefined;
-  }
+/** The receipt forms (BRV submission and scan): one receipt image and a few short fields. */
+const receiptFormLimits: FormLimits = {
+  files: { receipt_image: { maxCount: 1, maxBytes: 10 * 1024 * 1024, keepBytes: true, label: 'The receipt image' } },
+  fields: {
+    deposit_amount: { maxLength: 32, label: 'deposit_amount' },
+    bank_reference: { maxLength: 64, label: 'bank_reference' },
+    deposit_date: { maxLength: 32, label: 'deposit_date' },
+    demand_id: { maxLength: 32, label: 'demand_id' },
+  },
+  otherFieldMaxLength: 2000,
+  maxFields: 20,
+};
+
+/** Known image signatures: PNG, JPEG, WebP. */
+function looksLikeImage(bytes: Buffer): boolean {
+  if (bytes.length >= 8 && bytes[0] === 0x89 && bytes.toString('latin1', 1, 4) === 'PNG') return true;
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
+  return bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP';
 }
+
+const brvRefusals: RepeatRefusals = {
+  mismatch: 'This Idempotency-Key was already used for a different BRV.',
+  running: 'This BRV is still being processed. Try again in a moment.',
+};
 
 /** Validates one BRV form and stores it; every refusal is a 4xx answer with a "detail". */
-function storeBrv(db: Database.Database, userId: number, form: MultipartForm): StoredAnswer {
+function storeBrv(db: Database.Database, userId: number, form: ParsedForm): StoredAnswer {
   const refuse = (detail: string, status = 422): StoredAnswer => ({ status, body: { detail } });
   const amountText = (form.fields.deposit_amount ?? '').trim();
   const amount = /^\d+(\.\d+)?$/.test(amountText) ? Number(amountText) : Number.NaN;
@@ -103,7 +69,7 @@ function storeBrv(db: Database.Database, userId: number, form: MultipartForm): S
     const linked = linkedBrvOf(db, demandId);
     if (linked && linked.status !== 'REJECTED') return refuse(`Demand #${demandId} already has a BRV.`);
   }
-  const image = form.files.receipt_image;
+  const image = fileOf(form, 'receipt_image');
   if (!image || image.bytes.length === 0) return refuse('receipt_image is required.');
   if (!looksLikeImage(image.bytes)) return refuse('receipt_image must be a PNG, JPEG or WebP image.');
   // One deposit is one voucher: a second BRV for a bank reference still under review is refused.
@@ -123,21 +89,23 @@ function storeBrv(db: Database.Database, userId: number, form: MultipartForm): S
 }
 
 /** What makes two BRV submissions the same one: the fields as sent and the image's bytes. */
-function brvFingerprint(form: MultipartForm): string {
+function brvFingerprint(form: ParsedForm): string {
   const f = form.fields;
-  const image = form.files.receipt_image;
+  const image = fileOf(form, 'receipt_image');
   const digest = image ? createHash('sha256').update(image.bytes).digest('hex') : null;
   return JSON.stringify([f.deposit_amount ?? null, f.bank_reference ?? null, f.deposit_date ?? null, f.demand_id ?? null, digest]);
 }
 
 function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
+  const keys = deskKeys(db);
 
   app.get<{ Params: { id: string } }>('/financial/credit/:id', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    if (!/^\d{1,12}$/.test(request.params.id)) return reply.code(404).send({ detail: 'Credit account not found.' });
-    if (Number(request.params.id) !== user.id) {
+    const id = pathId(request.params.id);
+    if (id === null) return reply.code(404).send({ detail: 'Credit account not found.' });
+    if (id !== user.id) {
       return reply.code(403).send({ detail: 'You can only view your own credit account.' });
     }
     const row = db
@@ -165,25 +133,27 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/financial/brv/', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    const form = await formOrRefusal(request, reply);
+    const form = await formOrRefusal(request, reply, receiptFormLimits);
     if (!form) return reply;
-    return answerOnce({
-      db,
-      request,
-      reply,
+    return answerOnce(request, reply, {
+      keys,
       userId: user.id,
-      write: 'brv',
+      prefix: 'brv',
       fingerprint: brvFingerprint(form),
+      // A refusal is an answer too, and is replayed like one.
+      replayRefusals: true,
+      refusals: brvRefusals,
       run: () => storeBrv(db, user.id, form),
+      send: (answer) => sendOrLose(db, 'brv', request, reply, answer, answer.status < 300),
     });
   });
 
   app.post('/financial/brv/scan', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    const form = await formOrRefusal(request, reply);
+    const form = await formOrRefusal(request, reply, receiptFormLimits);
     if (!form) return reply;
-    const image = form.files.receipt_image;
+    const image = fileOf(form, 'receipt_image');
     if (!image || image.bytes.length === 0) return reply.code(422).send({ detail: 'receipt_image is required.' });
     if (!looksLikeImage(image.bytes)) return reply.code(422).send({ detail: 'receipt_image must be a PNG, JPEG or WebP image.' });
     const reading = readSlip(image.bytes);
@@ -206,50 +176,18 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   });
 }
 
-export const registerFinancialRoutes: RouteModule = async (app, ctx) => {
+export const registerFinancialRoutes: RouteModule = (app, ctx) => {
   ensureDealerDeskSchema(ctx.db);
-  // Own scope so the multipart parser is added once, whatever the server registered.
-  await app.register(async (scope) => {
-    await ensureMultipart(scope);
-    registerRoutes(scope, ctx);
-  });
+  registerRoutes(app, ctx);
 };
 
-interface SeedBrv {
-  user: number;
-  amount: number;
-  reference: string;
-  daysAgo: number;
-  status: string;
-  reason?: string;
-  demand?: number;
-}
-
-// Demand ids refer to the procurement seed.
-const seedBrvs: SeedBrv[] = [
-  { user: 101, amount: 500000, reference: 'HBL-240915-0042', daysAgo: 3, status: 'PENDING', demand: 1002 },
-  { user: 101, amount: 125000, reference: 'MCB-TRX-778120', daysAgo: 1, status: 'PENDING' },
-  { user: 101, amount: 750000, reference: 'UBL-5531-2207', daysAgo: 10, status: 'APPROVED', demand: 1003 },
-  { user: 101, amount: 90000, reference: 'ABL-0099-3310', daysAgo: 25, status: 'REJECTED', reason: 'Slip is not legible.' },
-  { user: 303, amount: 40000, reference: 'BAH-303-1188', daysAgo: 2, status: 'PENDING' },
-];
-
-/** Creates this slice's tables and (re)writes its demo data. Runs at start and on every test reset. */
-export function seedFinancial(db: Database.Database): void {
-  ensureDealerDeskSchema(db);
-  resetDeskTestState(db);
-  db.transaction(() => {
-    db.exec('DELETE FROM fin_credit; DELETE FROM fin_brv; DELETE FROM desk_idempotency;');
-    const credit = db.prepare('INSERT INTO fin_credit (erp_user_id, available_credit_balance, credit_limit) VALUES (?, ?, ?)');
-    credit.run(101, 2450000, 5000000);
-    credit.run(303, 310500, 1000000);
-    const brv = db.prepare(
-      `INSERT INTO fin_brv (erp_user_id, deposit_amount, bank_reference, deposit_date, status, rejection_reason, demand_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const b of seedBrvs) {
-      const at = daysAgo(b.daysAgo);
-      brv.run(b.user, b.amount, b.reference, at.slice(0, 10), b.status, b.reason ?? null, b.demand ?? null, at);
-    }
-  })();
-}
+/** Test switch: `{"write": "brv" | "demand", "count": n}` — the next n stored writes lose their answer. */
+export const registerDeskTestRoutes: RouteModule = (app, ctx) => {
+  app.post('/__test/dealer-desk/lose-answers', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const write = body.write;
+    if (write !== 'brv' && write !== 'demand') return reply.code(400).send({ detail: 'write must be "brv" or "demand"' });
+    armLostAnswers(ctx.db, write, body.count);
+    return { ok: true };
+  });
+};

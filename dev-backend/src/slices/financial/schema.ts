@@ -1,5 +1,5 @@
-import { pageOf as sharedPageOf } from '../../http/paging.js';
 import type Database from 'better-sqlite3';
+import { IdempotencyKeys } from '../../http/idempotency.js';
 
 // The finance and procurement slices share these tables: a BRV may pay for a demand, and a
 // demand lists its BRV. Both seeds call this, whichever runs first.
@@ -51,17 +51,12 @@ export function ensureDealerDeskSchema(db: Database.Database): void {
       logistics_gate_pass_id INTEGER
     );
     CREATE INDEX IF NOT EXISTS proc_demands_user ON proc_demands (erp_user_id);
-    CREATE TABLE IF NOT EXISTS desk_idempotency (
-      user_id INTEGER NOT NULL,
-      idem_key TEXT NOT NULL,
-      fingerprint TEXT NOT NULL,
-      state TEXT NOT NULL,
-      status_code INTEGER,
-      response_body TEXT,
-      created_at TEXT NOT NULL,
-      PRIMARY KEY (user_id, idem_key)
-    );
   `);
+}
+
+/** Keys of the desk's two writes, in one table: a BRV's are "brv:<key>", a demand's "demand:<key>". */
+export function deskKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'desk_idempotency');
 }
 
 /** Statuses after which a demand takes no more BRVs. */
@@ -70,9 +65,4 @@ export const closedDemandStatuses = ['REJECTED', 'CANCELLED'] as const;
 /** ISO text of a moment `days` before now (seeds are relative to the day they run). */
 export function daysAgo(days: number, hours = 0): string {
   return new Date(Date.now() - (days * 24 + hours) * 3_600_000).toISOString();
-}
-
-/** "limit" (1..100, default 50) and "offset" (0 and up, default 0), clamped to safe integers. */
-export function pageOf(query: unknown): { limit: number; offset: number } {
-  return sharedPageOf(query, 50, 100);
 }

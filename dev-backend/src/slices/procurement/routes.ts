@@ -1,10 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { RouteModule } from '../../context.js';
-import { daysAgo, ensureDealerDeskSchema, pageOf } from '../financial/schema.js';
 import { requireDealer } from '../../http/guards.js';
-import { linkedBrvOf } from '../financial/routes.js';
-import type { StoredAnswer } from '../../http/idempotency.js';
-import { answerOnce } from '../../finance/write_once.js';
+import { pathId } from '../../http/ids.js';
+import { answerOnce, type RepeatRefusals, type StoredAnswer } from '../../http/idempotency.js';
+import { pageOf } from '../../http/paging.js';
+import { sendOrLose } from '../../switches/lost_answers.js';
+import { deskKeys, ensureDealerDeskSchema } from '../financial/schema.js';
+import { linkedBrvOf } from '../financial/store.js';
 
 interface DemandRow {
   id: number;
@@ -52,6 +54,11 @@ function agreementJson(row: AgreementRow): Record<string, unknown> {
 
 const maxQuantity = 10_000;
 
+const demandRefusals: RepeatRefusals = {
+  mismatch: 'This Idempotency-Key was already used for a different demand.',
+  running: 'This demand is still being processed. Try again in a moment.',
+};
+
 /** Validates one demand and books its units on the agreement; a refusal is a 422 with a "detail". */
 function createDemand(db: Database.Database, userId: number, body: Record<string, unknown>): StoredAnswer {
   const agreementId = body.blanket_agreement_id;
@@ -95,6 +102,7 @@ function createDemand(db: Database.Database, userId: number, body: Record<string
 export const registerProcurementRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   ensureDealerDeskSchema(db);
+  const keys = deskKeys(db);
 
   app.get('/procurement/demands', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
@@ -109,7 +117,7 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { id: string } }>('/procurement/demands/:id', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
+    const id = pathId(request.params.id);
     const row =
       id === null
         ? undefined
@@ -125,14 +133,16 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
-    return answerOnce({
-      db,
-      request,
-      reply,
+    return answerOnce(request, reply, {
+      keys,
       userId: user.id,
-      write: 'demand',
+      prefix: 'demand',
       fingerprint: JSON.stringify([body.blanket_agreement_id ?? null, body.product_model_code ?? null, body.quantity ?? null]),
+      // A refusal is an answer too, and is replayed like one.
+      replayRefusals: true,
+      refusals: demandRefusals,
       run: () => createDemand(db, user.id, body),
+      send: (answer) => sendOrLose(db, 'demand', request, reply, answer, answer.status < 300),
     });
   });
 
@@ -147,61 +157,3 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
   });
 };
 
-interface SeedDemand {
-  id: number;
-  user: number;
-  agreement: number;
-  model: string;
-  quantity: number;
-  status: string;
-  progress: number;
-  daysAgo: number;
-  approvedDaysAgo?: number;
-  reason?: string;
-  gatePass?: number;
-}
-
-// BRVs of the financial seed point at 1002 and 1003.
-const seedDemands: SeedDemand[] = [
-  { id: 1001, user: 101, agreement: 501, model: 'TLV-150', quantity: 5, status: 'REQUESTED', progress: 10, daysAgo: 1 },
-  { id: 1002, user: 101, agreement: 502, model: 'TLV-125', quantity: 10, status: 'APPROVED_BY_HQ', progress: 45, daysAgo: 4, approvedDaysAgo: 2 },
-  { id: 1003, user: 101, agreement: 503, model: 'TLV-200X', quantity: 3, status: 'READY_TO_DISPATCH', progress: 80, daysAgo: 9, approvedDaysAgo: 7, gatePass: 5531 },
-  { id: 1004, user: 101, agreement: 501, model: 'TLV-150', quantity: 20, status: 'REJECTED', progress: 0, daysAgo: 12, reason: 'Exceeds the quarterly allocation.' },
-  { id: 1005, user: 101, agreement: 504, model: 'TLV-70', quantity: 2, status: 'CANCELLED', progress: 0, daysAgo: 20 },
-  { id: 1006, user: 101, agreement: 503, model: 'TLV-200X', quantity: 1, status: 'REQUESTED', progress: 0, daysAgo: 30 },
-  { id: 2001, user: 303, agreement: 601, model: 'TLV-125', quantity: 2, status: 'REQUESTED', progress: 5, daysAgo: 2 },
-];
-
-const seedAgreements = [
-  { id: 501, user: 101, model: 'TLV-150', total: 100, consumed: 25, status: 'ACTIVE' },
-  { id: 502, user: 101, model: 'TLV-125', total: 40, consumed: 40, status: 'ACTIVE' },
-  { id: 503, user: 101, model: 'TLV-200X', total: 20, consumed: 4, status: 'ACTIVE' },
-  { id: 504, user: 101, model: 'TLV-70', total: 30, consumed: 2, status: 'EXPIRED' },
-  { id: 505, user: 101, model: 'TLV-250', total: 10, consumed: 0, status: 'SUSPENDED' },
-  { id: 601, user: 303, model: 'TLV-125', total: 10, consumed: 2, status: 'ACTIVE' },
-];
-
-/** Creates this slice's tables and (re)writes its demo data. Runs at start and on every test reset. */
-export function seedProcurement(db: Database.Database): void {
-  ensureDealerDeskSchema(db);
-  db.transaction(() => {
-    db.exec("DELETE FROM proc_demands; DELETE FROM proc_agreements; DELETE FROM sqlite_sequence WHERE name = 'proc_demands';");
-    const agreement = db.prepare(
-      `INSERT INTO proc_agreements (id, erp_user_id, product_model_code, total_entitlement, consumed_entitlement, status, valid_from, valid_until)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const a of seedAgreements) {
-      agreement.run(a.id, a.user, a.model, a.total, a.consumed, a.status, daysAgo(180).slice(0, 10), daysAgo(-185).slice(0, 10));
-    }
-    const demand = db.prepare(
-      `INSERT INTO proc_demands (id, erp_user_id, blanket_agreement_id, product_model_code, quantity, status, progress_pct,
-         rejection_reason, created_at, approved_at, updated_at, logistics_gate_pass_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const d of seedDemands) {
-      const approved = d.approvedDaysAgo === undefined ? null : daysAgo(d.approvedDaysAgo);
-      demand.run(d.id, d.user, d.agreement, d.model, d.quantity, d.status, d.progress, d.reason ?? null,
-        daysAgo(d.daysAgo), approved, approved ?? daysAgo(d.daysAgo), d.gatePass ?? null);
-    }
-  })();
-}

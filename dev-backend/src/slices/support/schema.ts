@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { IdempotencyKeys } from '../../http/idempotency.js';
 
 // Tables of the support slice. Users are keyed by their numeric ERP id.
 export function createSupportTables(db: Database.Database): void {
@@ -33,25 +34,20 @@ export function createSupportTables(db: Database.Database): void {
       size_bytes INTEGER NOT NULL,
       created_at TEXT NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS support_idempotency (
-      user_id INTEGER NOT NULL,
-      idem_key TEXT NOT NULL,
-      fingerprint TEXT NOT NULL,
-      state TEXT NOT NULL,
-      status_code INTEGER,
-      response_body TEXT,
-      created_at TEXT NOT NULL,
-      PRIMARY KEY (user_id, idem_key)
-    );
   `);
 }
 
 export function dropSupportData(db: Database.Database): void {
+  supportKeys(db).clear();
   db.exec(`
     DELETE FROM support_attachments;
     DELETE FROM support_replies;
     DELETE FROM support_tickets;
-    DELETE FROM support_idempotency;
     DELETE FROM sqlite_sequence WHERE name IN ('support_tickets', 'support_replies', 'support_attachments');
   `);
+}
+
+/** Keys of ticket creation. */
+export function supportKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'support_idempotency');
 }

@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3';
+import { disarmLostAnswers } from '../../switches/lost_answers.js';
+import { createSupportTables, dropSupportData } from './schema.js';
 import { SupportStore, type TicketStatus } from './store.js';
+import { supportTestState } from './test_state.js';
 
 interface SeedReply {
   role: 'AGENT' | 'USER';
@@ -143,4 +146,16 @@ export function writeSupportSeed(db: Database.Database): void {
       store.addReply(id, r.role, r.body, r.files ?? [], new Date(created + r.hoursAfter * hour).toISOString());
     }
   }
+}
+
+/** Creates this slice's tables and (re)writes its demo data. Runs at start and on every test reset. */
+export function seedSupport(db: Database.Database): void {
+  createSupportTables(db);
+  const reseed = db.transaction(() => {
+    dropSupportData(db);
+    writeSupportSeed(db);
+  });
+  reseed();
+  supportTestState(db).createDelayMs = 0;
+  disarmLostAnswers(db, 'ticket');
 }

@@ -2,8 +2,6 @@ import type Database from 'better-sqlite3';
 
 interface SupportTestState {
   createDelayMs: number;
-  /** The next this many created tickets lose their answer: created, then the connection drops. */
-  loseAnswers: number;
 }
 
 const states = new WeakMap<Database.Database, SupportTestState>();
@@ -12,7 +10,7 @@ const states = new WeakMap<Database.Database, SupportTestState>();
 export function supportTestState(db: Database.Database): SupportTestState {
   let state = states.get(db);
   if (!state) {
-    state = { createDelayMs: 0, loseAnswers: 0 };
+    state = { createDelayMs: 0 };
     states.set(db, state);
   }
   return state;
