@@ -50,7 +50,7 @@ export function createKeyTable(db: Database.Database, table: string): void {
 export class IdempotencyKeys {
   /** `table` is the slice's own key table (created here if missing). */
   constructor(
-    private readonly db: Database.Database,
+    readonly db: Database.Database,
     private readonly table: string,
   ) {
     createKeyTable(db, table);

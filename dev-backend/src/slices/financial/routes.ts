@@ -5,11 +5,11 @@ import type { RouteContext, RouteModule } from '../../context.js';
 import { readIsoDate } from '../../http/dates.js';
 import { requireDealer } from '../../http/guards.js';
 import { pathId } from '../../http/ids.js';
-import { answerOnce, type RepeatRefusals, type StoredAnswer } from '../../http/idempotency.js';
+import type { StoredAnswer } from '../../http/idempotency.js';
 import { fileOf, formOrRefusal, type FormLimits, type ParsedForm } from '../../http/multipart.js';
 import { pageOf } from '../../http/paging.js';
-import { armLostAnswers, sendOrLose } from '../../switches/lost_answers.js';
-import { closedDemandStatuses, deskKeys, ensureDealerDeskSchema } from './schema.js';
+import { armLostAnswers } from '../../switches/lost_answers.js';
+import { answerDeskWrite, closedDemandStatuses, deskKeys, ensureDealerDeskSchema } from './schema.js';
 import { readSlip } from './slip_reader.js';
 import { brvColumns, brvJson, linkedBrvOf, type BrvRow } from './store.js';
 
@@ -38,11 +38,6 @@ function looksLikeImage(bytes: Buffer): boolean {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
   return bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP';
 }
-
-const brvRefusals: RepeatRefusals = {
-  mismatch: 'This Idempotency-Key was already used for a different BRV.',
-  running: 'This BRV is still being processed. Try again in a moment.',
-};
 
 /** Validates one BRV form and stores it; every refusal is a 4xx answer with a "detail". */
 function storeBrv(db: Database.Database, userId: number, form: ParsedForm): StoredAnswer {
@@ -135,17 +130,7 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (!user) return reply;
     const form = await formOrRefusal(request, reply, receiptFormLimits);
     if (!form) return reply;
-    return answerOnce(request, reply, {
-      keys,
-      userId: user.id,
-      prefix: 'brv',
-      fingerprint: brvFingerprint(form),
-      // A refusal is an answer too, and is replayed like one.
-      replayRefusals: true,
-      refusals: brvRefusals,
-      run: () => storeBrv(db, user.id, form),
-      send: (answer) => sendOrLose(db, 'brv', request, reply, answer, answer.status < 300),
-    });
+    return answerDeskWrite(request, reply, 'brv', { keys, userId: user.id, fingerprint: brvFingerprint(form), run: () => storeBrv(db, user.id, form) });
   });
 
   app.post('/financial/brv/scan', async (request, reply) => {

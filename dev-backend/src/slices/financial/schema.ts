@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
-import { IdempotencyKeys } from '../../http/idempotency.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { answerOnce, IdempotencyKeys, type RepeatRefusals, type StoredAnswer } from '../../http/idempotency.js';
+import { sendOrLose } from '../../switches/lost_answers.js';
 
 // The finance and procurement slices share these tables: a BRV may pay for a demand, and a
 // demand lists its BRV. Both seeds call this, whichever runs first.
@@ -57,6 +59,43 @@ export function ensureDealerDeskSchema(db: Database.Database): void {
 /** Keys of the desk's two writes, in one table: a BRV's are "brv:<key>", a demand's "demand:<key>". */
 export function deskKeys(db: Database.Database): IdempotencyKeys {
   return new IdempotencyKeys(db, 'desk_idempotency');
+}
+
+export type DeskWrite = 'brv' | 'demand';
+
+const deskRefusals: Record<DeskWrite, RepeatRefusals> = {
+  brv: {
+    mismatch: 'This Idempotency-Key was already used for a different BRV.',
+    running: 'This BRV is still being processed. Try again in a moment.',
+  },
+  demand: {
+    mismatch: 'This Idempotency-Key was already used for a different demand.',
+    running: 'This demand is still being processed. Try again in a moment.',
+  },
+};
+
+export interface DeskWriteOptions {
+  keys: IdempotencyKeys;
+  userId: number;
+  /** The parts of the request that make it "the same request". */
+  fingerprint: string;
+  /** Validates and stores. */
+  run: () => StoredAnswer;
+}
+
+/**
+ * Answers a money or stock write of the desk at most once per "Idempotency-Key". A refusal is an
+ * answer too, and is replayed like one; the lost-answer switch can drop a stored write's answer.
+ */
+export function answerDeskWrite(request: FastifyRequest, reply: FastifyReply, write: DeskWrite, options: DeskWriteOptions): Promise<FastifyReply> {
+  const { db } = options.keys;
+  return answerOnce(request, reply, {
+    ...options,
+    prefix: write,
+    replayRefusals: true,
+    refusals: deskRefusals[write],
+    send: (answer) => sendOrLose(db, write, request, reply, answer, answer.status < 300),
+  });
 }
 
 /** Statuses after which a demand takes no more BRVs. */

@@ -36,12 +36,6 @@ export function linkedBrvOf(db: Database.Database, demandId: number): Record<str
     .prepare(`SELECT ${brvColumns} FROM fin_brv WHERE demand_id = ? ORDER BY id DESC LIMIT 1`)
     .get(demandId) as BrvRow | undefined;
   if (!row) return null;
-  return {
-    id: row.id,
-    status: row.status,
-    deposit_amount: row.deposit_amount,
-    bank_reference: row.bank_reference,
-    deposit_date: row.deposit_date,
-    rejection_reason: row.rejection_reason,
-  };
+  const { id, status, deposit_amount, bank_reference, deposit_date, rejection_reason } = brvJson(row);
+  return { id, status, deposit_amount, bank_reference, deposit_date, rejection_reason };
 }

@@ -2,10 +2,9 @@ import type Database from 'better-sqlite3';
 import type { RouteModule } from '../../context.js';
 import { requireDealer } from '../../http/guards.js';
 import { pathId } from '../../http/ids.js';
-import { answerOnce, type RepeatRefusals, type StoredAnswer } from '../../http/idempotency.js';
+import type { StoredAnswer } from '../../http/idempotency.js';
 import { pageOf } from '../../http/paging.js';
-import { sendOrLose } from '../../switches/lost_answers.js';
-import { deskKeys, ensureDealerDeskSchema } from '../financial/schema.js';
+import { answerDeskWrite, deskKeys, ensureDealerDeskSchema } from '../financial/schema.js';
 import { linkedBrvOf } from '../financial/store.js';
 
 interface DemandRow {
@@ -53,11 +52,6 @@ function agreementJson(row: AgreementRow): Record<string, unknown> {
 }
 
 const maxQuantity = 10_000;
-
-const demandRefusals: RepeatRefusals = {
-  mismatch: 'This Idempotency-Key was already used for a different demand.',
-  running: 'This demand is still being processed. Try again in a moment.',
-};
 
 /** Validates one demand and books its units on the agreement; a refusal is a 422 with a "detail". */
 function createDemand(db: Database.Database, userId: number, body: Record<string, unknown>): StoredAnswer {
@@ -133,17 +127,7 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
-    return answerOnce(request, reply, {
-      keys,
-      userId: user.id,
-      prefix: 'demand',
-      fingerprint: JSON.stringify([body.blanket_agreement_id ?? null, body.product_model_code ?? null, body.quantity ?? null]),
-      // A refusal is an answer too, and is replayed like one.
-      replayRefusals: true,
-      refusals: demandRefusals,
-      run: () => createDemand(db, user.id, body),
-      send: (answer) => sendOrLose(db, 'demand', request, reply, answer, answer.status < 300),
-    });
+    return answerDeskWrite(request, reply, 'demand', { keys, userId: user.id, fingerprint: JSON.stringify([body.blanket_agreement_id ?? null, body.product_model_code ?? null, body.quantity ?? null]), run: () => createDemand(db, user.id, body) });
   });
 
   app.get('/procurement/agreements', async (request, reply) => {
