@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { loadBackendConfig, type BackendConfig } from '../../src/config.js';
 import { startServer, type RunningServer } from '../../src/server.js';
 
@@ -30,6 +31,33 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
       offset += ms;
     },
     close: () => server.close(),
+  };
+}
+
+/** One backend for a test file's tests, started before the first and reset before each. */
+export function backendForEachTest(): TestBackend {
+  let backend: TestBackend | undefined;
+  const started = (): TestBackend => {
+    if (!backend) throw new Error('The test backend has not started.');
+    return backend;
+  };
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend?.close());
+  beforeEach(async () => {
+    const reset = await postJson(`${started().url}/__test/reset`, {});
+    if (reset.status !== 200) throw new Error(`The test reset answered ${reset.status}.`);
+  });
+  return {
+    get server() {
+      return started().server;
+    },
+    get url() {
+      return started().url;
+    },
+    advance: (ms) => started().advance(ms),
+    close: () => started().close(),
   };
 }
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -32,6 +33,36 @@ export async function startDeskServer(): Promise<DeskServer> {
       const text = await res.text();
       return { status: res.status, body: text ? JSON.parse(text) : null };
     },
+  };
+}
+
+/** One desk server for a test file's tests, started before the first and reseeded before each. */
+export function deskServerForEachTest(): DeskServer {
+  let server: DeskServer | undefined;
+  const started = (): DeskServer => {
+    if (!server) throw new Error('The desk server has not started.');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startDeskServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    seedFinancial(started().db);
+    seedProcurement(started().db);
+  });
+  return {
+    get url() {
+      return started().url;
+    },
+    get db() {
+      return started().db;
+    },
+    get app() {
+      return started().app;
+    },
+    call: (user, path, init) => started().call(user, path, init),
+    close: () => started().close(),
   };
 }
 
