@@ -17,6 +17,9 @@ import { registerProcurementRoutes } from './slices/procurement/index.js';
 import { registerSupportRoutes, registerSupportTestRoutes } from './slices/support/index.js';
 import { registerServiceRoutes } from './slices/service/index.js';
 import { registerOrganizationRoutes } from './slices/organizations/index.js';
+import { registerNetworkRoutes, registerNetworkTestRoutes, registerTileRoutes } from './slices/network/index.js';
+import { registerOperationsRoutes } from './slices/operations/index.js';
+import { registerSalesRoutes } from './slices/sales/index.js';
 
 /** Every slice's routes under /api/v1; a new slice adds its line here. */
 const apiSlices: readonly RouteModule[] = [
@@ -26,10 +29,16 @@ const apiSlices: readonly RouteModule[] = [
   registerSupportRoutes,
   registerServiceRoutes,
   registerOrganizationRoutes,
+  registerNetworkRoutes,
+  registerOperationsRoutes,
+  registerSalesRoutes,
 ];
 
 /** Test switches of the slices, at the root (only when switches are on, behind the switch guard). */
-const sliceTestRoutes: readonly RouteModule[] = [registerSupportTestRoutes, registerDeskTestRoutes];
+const sliceTestRoutes: readonly RouteModule[] = [registerSupportTestRoutes, registerDeskTestRoutes, registerNetworkTestRoutes];
+
+/** Slices that answer at the root rather than under /api/v1. */
+const rootSlices: readonly RouteModule[] = [registerTileRoutes];
 
 export interface RouteEntry {
   method: string;
@@ -96,7 +105,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     },
     now,
   );
-  const ctx: RouteContext = { db, config, requireUser: makeRequireUser(db, tokens) };
+  const ctx: RouteContext = { db, config, now, requireUser: makeRequireUser(db, tokens) };
   // Only a new database (or a slice it has never held) is seeded; rows written since are kept.
   seedAll(db, { fresh: false });
 
@@ -135,6 +144,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
   }
 
   app.get('/health', async () => ({ status: 'ok' }));
+  for (const register of rootSlices) await register(app, ctx);
   registerAuthRoutes(app, { db, config, tokens, limiter, now });
   await app.register(
     async (api) => {

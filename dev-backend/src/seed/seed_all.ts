@@ -5,6 +5,10 @@ import { seedProcurement } from '../slices/procurement/index.js';
 import { seedSupport } from '../slices/support/index.js';
 import { seedService } from '../slices/service/index.js';
 import { seedOrganizations } from '../slices/organizations/index.js';
+import { seedNetwork } from '../slices/network/index.js';
+import { seedVehicles } from '../slices/vehicles/index.js';
+import { seedOperations } from '../slices/operations/index.js';
+import { seedSales } from '../slices/sales/index.js';
 
 /**
  * One slice's demo data. `seed` creates the slice's tables if needed and writes its records; it runs
@@ -28,7 +32,12 @@ export const sliceSeeds: readonly SliceSeed[] = [
   { name: 'financial', seed: (db) => seedFinancial(db) },
   { name: 'support', seed: (db) => seedSupport(db) },
   { name: 'service', seed: (db) => seedService(db) },
+  { name: 'network', seed: (db, options) => seedNetwork(db, options) },
   { name: 'organizations', seed: (db, { fresh }) => seedOrganizations(db, { fresh }) },
+  // The vehicles first: letters and registrations refer to them.
+  { name: 'vehicles', seed: (db, options) => seedVehicles(db, options) },
+  { name: 'operations', seed: (db, options) => seedOperations(db, options) },
+  { name: 'sales', seed: (db, options) => seedSales(db, options) },
 ];
 
 function createSeedLog(db: Database.Database): void {

@@ -20,14 +20,22 @@ export interface SliceServer {
   close(): Promise<void>;
 }
 
-/** A context whose user is the one the bearer token names; anyone else gets 401. */
-export function testContext(db: Database.Database): RouteContext {
+/**
+ * A context whose user is the one the bearer token names (from `known`, the test users unless
+ * given); anyone else gets 401. `now` is the slices' clock.
+ */
+export function testContext(
+  db: Database.Database,
+  options: { known?: Record<string, AuthedUser>; now?: () => number } = {},
+): RouteContext {
+  const known = options.known ?? users;
   return {
     db,
     config: {} as RouteContext['config'],
+    now: options.now,
     async requireUser(request, reply) {
       const token = /^Bearer (\w+)$/.exec(request.headers.authorization ?? '')?.[1];
-      const user = token && Object.hasOwn(users, token) ? users[token] : undefined;
+      const user = token && Object.hasOwn(known, token) ? known[token] : undefined;
       if (!user) await reply.code(401).send({ detail: 'Not authenticated.' });
       return user;
     },

@@ -155,7 +155,9 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
           '&.Mui-error.Mui-focused fieldset': { borderColor: AppColors.danger, borderWidth: 2 },
         },
         '& .MuiInputBase-input': { color: AppColors.textPrimary, fontSize: 15 },
-        '& .MuiFormHelperText-root.Mui-error': { color: AppColors.danger, mx: 0 },
+        // A lighter tone of the error colour: the plain one is too faint for small text on sheets.
+        '& .MuiFormHelperText-root.Mui-error': { color: '#F0686C', mx: 0 },
+        '& .MuiFormLabel-root.Mui-error': { color: '#F0686C' },
       }}
     />
   );

@@ -15,6 +15,11 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** Accessible name of the indicator while refreshing. */
   label?: string;
+  /**
+   * Names the scrolling list as a region and makes it focusable, so a keyboard can scroll it
+   * when its rows hold nothing focusable.
+   */
+  regionLabel?: string;
 }
 
 function atTop(el: HTMLElement | null): boolean {
@@ -22,7 +27,7 @@ function atTop(el: HTMLElement | null): boolean {
   return (el?.scrollTop ?? 0) <= 0 && doc <= 0;
 }
 
-export function PullToRefresh({ onRefresh, children, label = 'Refreshing' }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, label = 'Refreshing', regionLabel }: PullToRefreshProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -112,6 +117,7 @@ export function PullToRefresh({ onRefresh, children, label = 'Refreshing' }: Pul
     <Box
       ref={ref}
       data-testid="pull-to-refresh"
+      {...(regionLabel ? { role: 'region', 'aria-label': regionLabel, tabIndex: 0 } : {})}
       sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', touchAction: 'pan-x pan-y' }}
     >
       <Box

@@ -6,6 +6,7 @@ import { answerOnce, requestFingerprint, type StoredAnswer } from '../../http/id
 import { createOrganizationTables, organizationKeys } from './schema.js';
 import { OrganizationStore } from './store.js';
 import { checkContact, checkLocation, checkOrganizationPatch, type Checked } from './validation.js';
+import { syncShowroomToMap } from './map_sync.js';
 
 const noOrganization = { detail: 'No organization is linked to this account.' };
 const notFound = { detail: 'Organization not found.' };
@@ -65,6 +66,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const checked = checkOrganizationPatch(request.body);
       if (!checked.ok) return refusal(checked) as StoredAnswer;
       store.updateOrganization(own.orgId, checked.value);
+      syncShowroomToMap(db, own.orgId);
       return { status: 200, body: store.profileJson(own.orgId) };
     });
   });
@@ -76,6 +78,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const checked = checkContact(request.body, true);
       if (!checked.ok) return refusal(checked) as StoredAnswer;
       const id = store.createContact(own.orgId, checked.value);
+      syncShowroomToMap(db, own.orgId);
       return { status: 201, body: store.contactJson(own.orgId, id) };
     });
   });
@@ -90,6 +93,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const checked = checkContact(request.body, false);
       if (!checked.ok) return refusal(checked) as StoredAnswer;
       store.updateContact(current, checked.value);
+      syncShowroomToMap(db, own.orgId);
       return { status: 200, body: store.contactJson(own.orgId, current.id) };
     });
   });
@@ -101,6 +105,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const checked = checkLocation(request.body, true);
       if (!checked.ok) return refusal(checked) as StoredAnswer;
       const id = store.createLocation(own.orgId, checked.value);
+      syncShowroomToMap(db, own.orgId);
       return { status: 201, body: store.locationJson(own.orgId, id) };
     });
   });
@@ -115,6 +120,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const checked = checkLocation(request.body, false);
       if (!checked.ok) return refusal(checked) as StoredAnswer;
       store.updateLocation(current, checked.value);
+      syncShowroomToMap(db, own.orgId);
       return { status: 200, body: store.locationJson(own.orgId, current.id) };
     });
   });

@@ -1,0 +1,89 @@
+import { asJsonObject, JsonReadError, parseDate, readId, readOptionalText, textOf, type JsonObject } from '../../../core/utils/json_read';
+
+/** An optional id: a JSON number (truncated) or null/absent; anything else makes the record unreadable. */
+function readOptionalId(json: JsonObject, key: string, what: string): number | null {
+  const value = json[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonReadError(`${what}: "${key}" must be a number or null`);
+  return Math.trunc(value) + 0;
+}
+
+/** What the backend knows about one vehicle for a sale. */
+export class VehicleSaleLookup {
+  constructor(
+    readonly chassisNumber: string,
+    readonly vehicleId: number,
+    readonly productModelName: string,
+    readonly architectureType: string,
+    readonly isSold: boolean,
+    readonly engineNumber: string | null,
+    readonly warrantyStatus: string | null,
+    readonly openLetterRequestId: number | null,
+  ) {}
+
+  get isElectric(): boolean {
+    return this.architectureType === 'ev';
+  }
+
+  static fromJson(value: unknown): VehicleSaleLookup {
+    const what = 'vehicle lookup';
+    const json = asJsonObject(value, what);
+    const engine = json.engine_number;
+    return new VehicleSaleLookup(
+      textOf(json.chassis_number),
+      readId(json, 'vehicle_id', what),
+      textOf(json.product_model_name),
+      textOf(json.architecture_type),
+      json.is_sold === true,
+      engine === null || engine === undefined ? null : textOf(engine),
+      readOptionalText(json, 'warranty_status', what),
+      readOptionalId(json, 'open_letter_request_id', what),
+    );
+  }
+}
+
+/** One letter of registration request of the dealer. */
+export class LetterRequest {
+  constructor(
+    readonly id: number,
+    readonly chassisNumber: string,
+    readonly customerName: string,
+    readonly status: string,
+    readonly productModelName: string | null,
+    readonly rejectionReason: string | null,
+    readonly documentUrl: string | null,
+    readonly createdAt: Date | null,
+  ) {}
+
+  static fromJson(value: unknown): LetterRequest {
+    const what = 'letter request';
+    const json = asJsonObject(value, what);
+    return new LetterRequest(
+      readId(json, 'id', what),
+      textOf(json.chassis_number),
+      textOf(json.customer_name),
+      textOf(json.status),
+      readOptionalText(json, 'product_model_name', what),
+      readOptionalText(json, 'rejection_reason', what),
+      readOptionalText(json, 'document_url', what),
+      parseDate(json.created_at),
+    );
+  }
+}
+
+export interface StatusStyle {
+  label: string;
+  color: string;
+}
+
+const letterStatuses: Record<string, StatusStyle> = {
+  PENDING: { label: 'Pending', color: '#F5A524' },
+  IN_REVIEW: { label: 'In review', color: '#5B8DEF' },
+  ISSUED: { label: 'Issued', color: '#4CAF50' },
+  REJECTED: { label: 'Rejected', color: '#E8433A' },
+};
+
+/** Label and colour of a request's state; an unknown state shows its raw text in red. */
+export function letterStatusStyle(status: string): StatusStyle {
+  return Object.hasOwn(letterStatuses, status) ? letterStatuses[status] : { label: status, color: '#E8433A' };
+}

@@ -1,0 +1,138 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { queryClient } from '../../../core/providers/container';
+import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import { readableOnDark, TintedPill } from '../../../shared/widgets/tinted_pill';
+import { useDealerScope } from '../../dealer/data/dealer_providers';
+import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
+import { myLettersProvider } from '../data/letter_repository';
+import { RequestLetterSheet } from './request_letter_sheet';
+
+/** The dealer's letter of registration requests and the way to raise one. */
+export function LettersScreen() {
+  const scope = useDealerScope();
+  const letters = useQuery(myLettersProvider(scope), queryClient);
+  const navigate = useNavigate();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const invalidate = () => queryClient.invalidateQueries({ queryKey: myLettersProvider(scope).queryKey });
+
+  const _openRequestSheet = async () => {
+    const created = await RequestLetterSheet.show();
+    if (created !== true || !shown.current) return;
+    void invalidate();
+    showSnackBar('Letter request submitted — Tolvo will process it shortly.');
+  };
+
+  let content;
+  if (letters.data === undefined && letters.isPending) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading letter requests" />
+      </Box>
+    );
+  } else if (letters.isError) {
+    content = <_LettersError error={letters.error} retry={() => void invalidate()} />;
+  } else if ((letters.data ?? []).length === 0) {
+    content = <_EmptyLetters />;
+  } else {
+    content = (
+      <PullToRefresh regionLabel="Letter requests list" onRefresh={invalidate} label="Refreshing letter requests">
+        <Box component="ul" aria-label="Letter requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
+          {(letters.data ?? []).map((letter) => (
+            <li key={letter.id}>
+              <_LetterCard letter={letter} />
+            </li>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box component="section" aria-labelledby="letters-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <IconButton aria-label="Back" onClick={() => (window.history.length > 1 ? navigate(-1) : navigate('/dealer'))} sx={{ color: AppColors.textPrimary }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box component="h1" id="letters-title" sx={{ m: 0, flex: 1, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+          Registration Letters
+        </Box>
+        <IconButton aria-label="Refresh" onClick={() => void invalidate()} sx={{ color: AppColors.textPrimary }}>
+          <RefreshIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      <Fab
+        variant="extended"
+        onClick={() => void _openRequestSheet()}
+        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: '#C62828', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: '#B71C1C' } }}
+      >
+        <DescriptionOutlinedIcon sx={{ mr: 1 }} />
+        Request Letter
+      </Fab>
+    </Box>
+  );
+}
+
+function _LetterCard({ letter }: { letter: LetterRequest }) {
+  const style = letterStatusStyle(letter.status);
+  const title = letter.productModelName ? `${letter.productModelName} · ${letter.chassisNumber}` : letter.chassisNumber;
+  const date = formatDayMonthYear(letter.createdAt);
+  return (
+    <Box data-testid="letter-card" data-letter-id={letter.id} sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</Box>
+        <TintedPill label={style.label} color={style.color} />
+      </Box>
+      <Box sx={{ mt: 0.75, fontSize: 13, color: AppColors.textSecondary }}>
+        Buyer: {letter.customerName}
+        {date && ` • ${date}`}
+      </Box>
+      {letter.status === 'REJECTED' && letter.rejectionReason && (
+        <Box sx={{ mt: 0.75, fontSize: 13, color: readableOnDark('#E8433A') }}>{letter.rejectionReason}</Box>
+      )}
+    </Box>
+  );
+}
+
+function _EmptyLetters() {
+  return (
+    <ListMessage
+      icon={<DescriptionOutlinedIcon sx={listMessageIcon} />}
+      title="No letter requests yet"
+      text="Request a Letter of Registration for a sold vehicle by entering its chassis number or scanning its QR code."
+    />
+  );
+}
+
+function _LettersError({ error, retry }: { error: unknown; retry: () => void }) {
+  return (
+    <ListMessage
+      alert
+      icon={<CloudOffIcon sx={listMessageIcon} />}
+      title="Failed to load letter requests"
+      text={String(error)}
+      action={<PrimaryButton label="Retry" width={160} height={44} onClick={retry} />}
+    />
+  );
+}

@@ -1,0 +1,232 @@
+import ElectricBikeIcon from '@mui/icons-material/ElectricBike';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useRef, useState } from 'react';
+import { PhoneNumberController } from '../../../core/utils/phone_number';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
+import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
+import { PhoneInputField, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
+import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { readableOnDark } from '../../../shared/widgets/tinted_pill';
+import { CustomButton } from '../../../view/widgets/custom_button';
+import type { VehicleSaleLookup } from '../data/letter_models';
+import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
+
+export const amber = '#F5A524';
+const green = '#4CAF50';
+const errorRed = '#FF7A70';
+
+export const RequestLetterSheet = {
+  /** Resolves true when a request was created, nothing when dismissed. */
+  show(): Promise<boolean | undefined> {
+    const busy = { current: false };
+    return showSheet<boolean>((close) => <RequestLetterSheetBody close={close} busyRef={busy} />, {
+      ariaLabel: 'Letter of Registration',
+      dismissible: () => !busy.current,
+    });
+  },
+};
+
+/** The request of a found vehicle: trimmed buyer texts, and "mark_sold" exactly when it is not sold yet. */
+export function letterInputFor(
+  vehicle: VehicleSaleLookup,
+  fields: { fullName: string; cnic: string; address: string },
+  phoneE164: string,
+): NewLetterRequest {
+  return {
+    chassisNumber: vehicle.chassisNumber,
+    customerName: fields.fullName.trim(),
+    customerCnic: fields.cnic.trim(),
+    customerPhone: phoneE164,
+    customerAddress: fields.address.trim(),
+    markSold: !vehicle.isSold,
+  };
+}
+
+/** The buyer fields' messages; null where valid. Only run on submit. */
+export function validateBuyer(fullName: string): { fullName: string | null } {
+  return { fullName: fullName.trim().length >= 2 ? null : 'Enter the buyer name.' };
+}
+
+export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
+  const [chassis, setChassis] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [cnic, setCnic] = useState('');
+  const [address, setAddress] = useState('');
+  const [phone] = useState(() => new PhoneNumberController());
+  const phoneRef = useRef<PhoneInputFieldHandle>(null);
+  const [found, setFound] = useState<VehicleSaleLookup | null>(null);
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const keys = useRef(new IdempotencyKeyFor());
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      phone.dispose();
+    };
+  }, [phone]);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const _lookup = async (qrPayload?: string) => {
+    const text = chassis.trim();
+    if (!qrPayload && text === '') {
+      setError('Enter a chassis number or scan the QR code.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const vehicle = await letterRepositoryProvider.read().lookupVehicle(qrPayload ? { qr: qrPayload } : { chassis: text });
+      if (!shown.current) return;
+      setFound(vehicle);
+      setChassis(vehicle.chassisNumber);
+      setBusy(false);
+      setError(vehicle.openLetterRequestId !== null ? 'A letter request for this vehicle is already in progress.' : null);
+    } catch (failure) {
+      if (!shown.current) return;
+      setBusy(false);
+      setFound(null);
+      setError(String(failure));
+    }
+  };
+
+  const _scanQr = async () => {
+    const text = await QrScanScreen.scan();
+    if (text && shown.current) await _lookup(text);
+  };
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    if (!found || found.openLetterRequestId !== null) return;
+    const names = validateBuyer(fullName);
+    setNameError(names.fullName);
+    const phoneError = phoneRef.current?.validate() ?? null;
+    if (names.fullName || phoneError) return;
+    setBusy(true);
+    setError(null);
+    const input = letterInputFor(found, { fullName, cnic, address }, phone.e164);
+    try {
+      await letterRepositoryProvider.read().createRequest(input, keys.current.keyFor(letterRequestBody(input)));
+      busyRef.current = false;
+      if (shown.current) close(true);
+    } catch (failure) {
+      busyRef.current = false;
+      if (!shown.current) return;
+      setBusy(false);
+      setError(String(failure));
+    }
+  };
+
+  const canSubmit = found !== null && found.openLetterRequestId === null;
+
+  return (
+    <SheetFrame>
+      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
+        Letter of Registration
+      </Box>
+      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
+        Identify the sold vehicle, add the buyer details, and Tolvo will issue the letter.
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <AppTextField
+              label="Chassis number"
+              hint="CHS-…"
+              value={chassis}
+              autoComplete="off"
+              onChange={(value) => {
+                setChassis(value.toUpperCase());
+                setFound(null);
+              }}
+              onSubmit={() => void _lookup()}
+              enterKeyHint="search"
+            />
+          </Box>
+          <_QrButton disabled={busy} onClick={() => void _scanQr()} />
+        </Box>
+        {!found && (
+          <Button variant="outlined" disabled={busy} onClick={() => void _lookup()} sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '12px', height: 44, color: '#FF9A6B', borderColor: withOpacity('#FF7A45', 0.6) }}>
+            Find vehicle
+          </Button>
+        )}
+        {found && (
+          <>
+            <_VehicleCard vehicle={found} />
+            {!found.isSold && found.openLetterRequestId === null && (
+              <Box data-testid="mark-sold-note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '12px', bgcolor: withOpacity(amber, 0.1), border: `1px solid ${withOpacity(amber, 0.4)}`, color: amber, fontSize: 13 }}>
+                <LocalOfferOutlinedIcon sx={{ fontSize: 18 }} />
+                This vehicle will be marked as sold and its consumer warranty will start.
+              </Box>
+            )}
+            <Box component="h3" sx={{ m: 0, mt: 0.5, fontSize: 12, fontWeight: 700, letterSpacing: 1, color: AppColors.textSecondary }}>
+              BUYER DETAILS
+            </Box>
+            <AppTextField label="Full name" value={fullName} onChange={(v) => setFullName(capitaliseWords(v))} autoComplete="name" error={nameError} />
+            <AppTextField label="CNIC" hint="35202-1234567-1" value={cnic} onChange={setCnic} inputMode="numeric" autoComplete="off" />
+            <PhoneInputField ref={phoneRef} controller={phone} label="Phone" isRequired />
+            <AppTextField label="Address (optional)" value={address} onChange={setAddress} maxLines={2} minLines={2} autoComplete="street-address" />
+          </>
+        )}
+        {error && (
+          <Box role="alert" sx={{ color: errorRed, fontSize: 14 }}>
+            {error}
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44 }}>
+          {busy ? <CircularProgress aria-label="Working" /> : canSubmit ? <CustomButton label="Request Letter" onClick={() => void _submit()} /> : null}
+        </Box>
+      </Box>
+    </SheetFrame>
+  );
+}
+
+/** Capitalises the first letter of every word, as a name keyboard would. */
+export function capitaliseWords(text: string): string {
+  return text.replace(/(^|\s)(\p{Ll})/gu, (_m, space: string, letter: string) => space + letter.toUpperCase());
+}
+
+function _QrButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
+  return (
+    <IconButton
+      aria-label="Scan vehicle QR code"
+      disabled={disabled}
+      onClick={onClick}
+      sx={{ width: 50, height: 50, borderRadius: '12px', bgcolor: withOpacity('#FF7A45', 0.15), color: '#FF9A6B', border: `1px solid ${withOpacity('#FF7A45', 0.5)}`, '&:hover': { bgcolor: withOpacity('#FF7A45', 0.25) } }}
+    >
+      <QrCodeScannerIcon />
+    </IconButton>
+  );
+}
+
+function _VehicleCard({ vehicle }: { vehicle: VehicleSaleLookup }) {
+  const Icon = vehicle.isElectric ? ElectricBikeIcon : TwoWheelerIcon;
+  const badge = vehicle.isSold ? { label: 'Sold', color: green } : { label: 'Not sold yet', color: amber };
+  return (
+    <Box data-testid="vehicle-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '14px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
+      <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: AppColors.iconBadgeBackground, color: '#FF7A70', flexShrink: 0 }}>
+        <Icon aria-label={vehicle.isElectric ? 'Electric vehicle' : 'Two-wheeler'} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{vehicle.productModelName}</Box>
+        <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>{vehicle.chassisNumber}</Box>
+      </Box>
+      <Box component="span" sx={{ px: 1.25, py: 0.25, borderRadius: '999px', fontSize: 12, fontWeight: 600, color: readableOnDark(badge.color), bgcolor: withOpacity(badge.color, 0.12), border: `1px solid ${withOpacity(badge.color, 0.5)}` }}>
+        {badge.label}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
+import { LetterException, LetterRequest, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../data/letter_repository';
+import { RequestLetterSheetBody } from './request_letter_sheet';
+
+let repo: { lookupVehicle: ReturnType<typeof vi.fn>; createRequest: ReturnType<typeof vi.fn> };
+let close: ReturnType<typeof vi.fn<(result?: boolean) => void>>;
+const vehicle = (extra: Record<string, unknown> = {}) =>
+  VehicleSaleLookup.fromJson({ vehicle_id: 1, chassis_number: 'TLV-2026-000101', product_model_name: 'Tolvo E-Scoot 2', architecture_type: 'ev', is_sold: false, ...extra });
+
+beforeEach(() => {
+  close = vi.fn();
+  repo = { lookupVehicle: vi.fn(async () => vehicle()), createRequest: vi.fn(async () => LetterRequest.fromJson({ id: 5 })) };
+  vi.spyOn(letterRepositoryProvider, 'read').mockReturnValue(repo as unknown as LetterRepository);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const open = () => render(<RequestLetterSheetBody close={close} busyRef={{ current: false }} />);
+const chassis = () => screen.getByLabelText('Chassis number') as HTMLInputElement;
+const find = () => fireEvent.click(screen.getByRole('button', { name: 'Find vehicle' }));
+
+describe('RequestLetterSheet', () => {
+  it('an empty "Find vehicle" sends nothing and says so', () => {
+    open();
+    fireEvent.change(chassis(), { target: { value: '   ' } });
+    find();
+    expect(screen.getByText('Enter a chassis number or scan the QR code.')).toBeInTheDocument();
+    expect(repo.lookupVehicle).not.toHaveBeenCalled();
+  });
+
+  it('scanning looks up by "qr" only and fills the chassis from the answer', async () => {
+    vi.spyOn(QrScanScreen, 'scan').mockResolvedValue('TLV.2026.000101.K7Q2');
+    open();
+    fireEvent.change(chassis(), { target: { value: 'OTHER' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Scan vehicle QR code' }));
+    await screen.findByTestId('vehicle-card');
+    expect(repo.lookupVehicle).toHaveBeenCalledWith({ qr: 'TLV.2026.000101.K7Q2' });
+    expect(chassis().value).toBe('TLV-2026-000101');
+    expect(screen.getByText('Not sold yet')).toBeInTheDocument();
+  });
+
+  it('an open request shows card and buyer fields but no submit; a sold vehicle has no amber note', async () => {
+    repo.lookupVehicle.mockResolvedValue(vehicle({ open_letter_request_id: 3, is_sold: true }));
+    open();
+    fireEvent.change(chassis(), { target: { value: 'tlv-2026-000102' } });
+    expect(chassis().value).toBe('TLV-2026-000102');
+    find();
+    expect(await screen.findByText('A letter request for this vehicle is already in progress.')).toBeInTheDocument();
+    expect(screen.getByText('Sold')).toBeInTheDocument();
+    expect(screen.getByLabelText('Full name')).toBeInTheDocument();
+    expect(screen.queryByTestId('mark-sold-note')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Request Letter' })).toBeNull();
+  });
+
+  it('editing the chassis after a lookup removes the vehicle; the next lookup uses the edit', async () => {
+    open();
+    fireEvent.change(chassis(), { target: { value: 'TLV-2026-000101' } });
+    find();
+    await screen.findByTestId('vehicle-card');
+    fireEvent.change(chassis(), { target: { value: 'TLV-2026-000105' } });
+    expect(screen.queryByTestId('vehicle-card')).toBeNull();
+    expect(screen.queryByLabelText('Full name')).toBeNull();
+    find();
+    await waitFor(() => expect(repo.lookupVehicle).toHaveBeenLastCalledWith({ chassis: 'TLV-2026-000105' }));
+  });
+
+  it('validates the buyer on submit, then a failure keeps the sheet and its entries', async () => {
+    repo.createRequest.mockRejectedValueOnce(new LetterException('Unable to reach the server.'));
+    open();
+    fireEvent.change(chassis(), { target: { value: 'TLV-2026-000101' } });
+    find();
+    await screen.findByTestId('vehicle-card');
+    fireEvent.change(screen.getByLabelText('Full name'), { target: { value: ' A ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Request Letter' }));
+    expect(screen.getByText('Enter the buyer name.')).toBeInTheDocument();
+    expect(screen.getByText('Phone is required.')).toBeInTheDocument();
+    expect(repo.createRequest).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByLabelText('Full name'), { target: { value: 'ali raza' } });
+    fireEvent.change(screen.getByRole('textbox', { name: /Phone/ }), { target: { value: '3001112223' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Request Letter' }));
+    expect(await screen.findByText('Unable to reach the server.')).toBeInTheDocument();
+    expect((screen.getByLabelText('Full name') as HTMLInputElement).value).toBe('Ali Raza');
+    fireEvent.click(screen.getByRole('button', { name: 'Request Letter' }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    const [first, second] = repo.createRequest.mock.calls;
+    expect(first[0]).toEqual({ chassisNumber: 'TLV-2026-000101', customerName: 'Ali Raza', customerCnic: '', customerPhone: '+923001112223', customerAddress: '', markSold: true });
+    expect(second[1]).toBe(first[1]);
+  });
+});

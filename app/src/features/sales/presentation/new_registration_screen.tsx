@@ -1,0 +1,197 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { isOfflineError } from '../../../core/network/network_exceptions';
+import { queryClient } from '../../../core/providers/container';
+import { PhoneNumberController } from '../../../core/utils/phone_number';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
+import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
+import { PhoneInputField, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import { CustomButton } from '../../../view/widgets/custom_button';
+import { useDealerScope } from '../../dealer/data/dealer_providers';
+import { letterRepositoryProvider } from '../../letters/data/letter_repository';
+import { dealerRegistrationsProvider, registrationBody, salesRegistrationRepositoryProvider, type NewRegistrationInput } from '../data/sales_registration_repository';
+import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, required, validateCnic } from './new_registration_rules';
+
+// Snack bar backgrounds: dark shades of the palette's green, orange and red (white text stays readable).
+export const snackGreen = '#1B5E20';
+export const snackOrange = '#A84300';
+export const snackRed = '#B71C1C';
+const scanHint = 'Point the camera at the vehicle QR or barcode';
+
+type FieldName = 'chassis' | 'engine' | 'fullName' | 'cnic';
+
+/** Captures a sold vehicle's registration with the buyer's KYC. */
+export function NewRegistrationScreen() {
+  const scope = useDealerScope();
+  const navigate = useNavigate();
+  const [values, setValues] = useState<Record<FieldName, string>>({ chassis: '', engine: '', fullName: '', cnic: '' });
+  const [errors, setErrors] = useState<Partial<Record<FieldName, string | null>>>({});
+  const [phone] = useState(() => new PhoneNumberController());
+  const phoneRef = useRef<PhoneInputFieldHandle>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [lookingUp, setLookingUp] = useState(false);
+  const busyRef = useRef(false);
+  const [title, setTitle] = useState<string | null>(null);
+  const [banner, setBanner] = useState<string | null>(null);
+  const keys = useRef(new IdempotencyKeyFor());
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      phone.dispose();
+    };
+  }, [phone]);
+  const busy = submitting || lookingUp;
+  // Back to the list: pop when the list is below us, else replace (opened straight on this screen).
+  const backToList = () => {
+    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (index > 0) navigate(-1);
+    else navigate('/dealer/registrations', { replace: true });
+  };
+  const set = (name: FieldName, value: string) => setValues((v) => ({ ...v, [name]: value }));
+
+  const _scanVehicleCode = async () => {
+    if (busyRef.current) return;
+    const scanned = await QrScanScreen.scan(scanHint);
+    const text = scanned?.trim() ?? '';
+    if (text === '' || !shown.current || busyRef.current) return;
+    busyRef.current = true;
+    setLookingUp(true);
+    setTitle(null);
+    setBanner(null);
+    try {
+      const vehicle = await letterRepositoryProvider.read().lookupVehicle(_looksLikeVehicleQr(text) ? { qr: text } : { chassis: text });
+      if (!shown.current) return;
+      const fill = _applyScan(vehicle);
+      setValues((v) => ({ ...v, chassis: fill.chassis, engine: fill.engine ?? v.engine }));
+      setTitle(fill.title);
+      setBanner(fill.banner);
+    } catch (failure) {
+      if (!shown.current) return;
+      showSnackBar(String(failure), { background: isOfflineError(failure) ? snackOrange : snackRed });
+      const fill = _applyFailedScan(text);
+      if (fill.chassis !== null) set('chassis', fill.chassis);
+      setBanner(fill.banner);
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setLookingUp(false);
+    }
+  };
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    const found: Partial<Record<FieldName, string | null>> = {
+      chassis: required(values.chassis),
+      engine: required(values.engine),
+      fullName: required(values.fullName),
+      cnic: validateCnic(values.cnic),
+    };
+    setErrors(found);
+    const phoneError = phoneRef.current?.validate() ?? null;
+    if (Object.values(found).some(Boolean) || phoneError) return;
+    busyRef.current = true;
+    setSubmitting(true);
+    const input: NewRegistrationInput = {
+      chassisNumber: values.chassis,
+      engineNumber: values.engine,
+      customerFullName: values.fullName,
+      customerPhone: phone.e164,
+      customerCnic: values.cnic.trim(),
+    };
+    try {
+      const created = await salesRegistrationRepositoryProvider.read().createRegistration(input, keys.current.keyFor(registrationBody(input)));
+      void queryClient.invalidateQueries({ queryKey: dealerRegistrationsProvider(scope).queryKey });
+      if (!shown.current) return;
+      showSnackBar(`Registered ${created.chassisNumber}`, { background: snackGreen });
+      backToList();
+    } catch (failure) {
+      if (!shown.current) return;
+      showSnackBar(String(failure), { background: isOfflineError(failure) ? snackOrange : snackRed });
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  const _field = (name: FieldName, label: string, options: { plainText?: boolean; autoComplete?: string } = {}) => {
+    const plainText = options.plainText ?? true;
+    return (
+      <AppTextField
+        label={label}
+        value={values[name]}
+        onChange={(v) => set(name, plainText ? v.toUpperCase() : v)}
+        error={errors[name] ?? null}
+        autoComplete={options.autoComplete ?? 'off'}
+      />
+    );
+  };
+
+  return (
+    <Box component="section" aria-labelledby="new-registration-title" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.5 }}>
+        <IconButton aria-label="Back" onClick={backToList} sx={{ color: AppColors.textPrimary }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box component="h1" id="new-registration-title" sx={{ m: 0, flex: 1, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
+          New registration
+        </Box>
+        <Tooltip title="Scan vehicle code">
+          <span>
+            <IconButton aria-label="Scan vehicle code" disabled={busy} onClick={() => void _scanVehicleCode()} sx={{ color: AppColors.textPrimary }}>
+              <QrCodeScannerIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+          Capture sold-vehicle KYC. Scan the vehicle QR/barcode to autofill chassis and engine when available. Requires connectivity.
+        </Box>
+        <Button
+          variant="outlined"
+          disabled={busy}
+          onClick={() => void _scanVehicleCode()}
+          startIcon={lookingUp ? <CircularProgress size={16} aria-hidden sx={{ color: 'inherit' }} /> : <QrCodeScannerIcon />}
+          sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '12px', height: 44, color: '#FF9A6B', borderColor: withOpacity('#FF7A45', 0.6) }}
+        >
+          {lookingUp ? 'Looking up vehicle…' : 'Scan vehicle code'}
+        </Button>
+        {(title || banner) && (
+          <Box data-testid="scan-banner" role="status" sx={{ p: 1.5, borderRadius: '12px', border: `1px solid ${AppColors.border}`, bgcolor: AppColors.surface }}>
+            {title && <Box sx={{ fontSize: 15, fontWeight: 600, color: '#FFFFFF' }}>{title}</Box>}
+            {banner && <Box sx={{ fontSize: 13, color: AppColors.textSecondary, mt: title ? 0.5 : 0 }}>{banner}</Box>}
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{_field('chassis', 'Chassis number')}</Box>
+          <IconButton
+            aria-label="Scan chassis code"
+            disabled={busy}
+            onClick={() => void _scanVehicleCode()}
+            sx={{ mt: '27px', width: 50, height: 50, borderRadius: '12px', bgcolor: withOpacity('#FF7A45', 0.15), color: '#FF9A6B', border: `1px solid ${withOpacity('#FF7A45', 0.5)}`, '&:hover': { bgcolor: withOpacity('#FF7A45', 0.25) } }}
+          >
+            <QrCodeScannerIcon />
+          </IconButton>
+        </Box>
+        {_field('engine', 'Engine / motor number')}
+        {_field('fullName', 'Customer full name', { plainText: false, autoComplete: 'name' })}
+        {_field('cnic', 'CNIC (#####-#######-#)')}
+        <PhoneInputField ref={phoneRef} controller={phone} label="Customer phone" isRequired />
+        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44, mt: 1 }}>
+          {submitting ? <CircularProgress aria-label="Submitting registration" /> : <CustomButton label="Submit registration" onClick={() => void _submit()} />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,98 @@
+import AddIcon from '@mui/icons-material/Add';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import PlaceIcon from '@mui/icons-material/Place';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import { useQuery } from '@tanstack/react-query';
+import { useNavigate } from 'react-router';
+import { isOfflineError } from '../../../core/network/network_exceptions';
+import { queryClient } from '../../../core/providers/container';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { useDealerScope } from '../../dealer/data/dealer_providers';
+import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
+
+const red = '#E8433A';
+
+/** The dealership's sales registrations. */
+export function RegistrationListScreen() {
+  const scope = useDealerScope();
+  const registrations = useQuery(dealerRegistrationsProvider(scope), queryClient);
+  const navigate = useNavigate();
+  const invalidate = () => queryClient.invalidateQueries({ queryKey: dealerRegistrationsProvider(scope).queryKey });
+
+  let content;
+  if (registrations.data === undefined && registrations.isPending) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading registrations" sx={{ color: red }} />
+      </Box>
+    );
+  } else if (registrations.isError) {
+    content = <_ErrorPane error={registrations.error} retry={() => void invalidate()} />;
+  } else if ((registrations.data ?? []).length === 0) {
+    content = <ListMessage icon={<PlaceIcon sx={listMessageIcon} />} text="No registrations yet. Tap New registration to capture sold-vehicle KYC." />;
+  } else {
+    content = (
+      <PullToRefresh regionLabel="Registrations list" onRefresh={invalidate} label="Refreshing registrations">
+        <Box component="ul" aria-label="Registrations" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '10px', minHeight: 'calc(100% + 1px)' }}>
+          {(registrations.data ?? []).map((r) => (
+            <li key={r.id}>
+              <_RegistrationCard registration={r} />
+            </li>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box component="section" aria-labelledby="registrations-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <Box component="h1" id="registrations-title" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+        Registrations
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      <Fab
+        variant="extended"
+        onClick={() => navigate('/dealer/registrations/new')}
+        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: '#C62828', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: '#B71C1C' } }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        New registration
+      </Fab>
+    </Box>
+  );
+}
+
+function _RegistrationCard({ registration: r }: { registration: DealerRegistration }) {
+  const lines = [`Engine ${r.engineNumber}`, r.fullName, r.phone].filter((line): line is string => line !== null);
+  return (
+    <Box data-testid="registration-card" data-chassis={r.chassisNumber} sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
+      <PlaceIcon aria-hidden sx={{ color: red, mt: 0.25 }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{r.chassisNumber}</Box>
+        {lines.map((line, i) => (
+          <Box key={i} sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+            {line}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function _ErrorPane({ error, retry }: { error: unknown; retry: () => void }) {
+  const offline = isOfflineError(error);
+  return (
+    <ListMessage
+      alert
+      icon={offline ? <WifiOffIcon sx={listMessageIcon} /> : <ErrorOutlineIcon sx={listMessageIcon} />}
+      text={offline ? 'Registrations require an internet connection.' : String(error)}
+      action={<PrimaryButton label="Retry" width={160} height={44} onClick={retry} />}
+    />
+  );
+}

@@ -1,0 +1,154 @@
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useRef, useState } from 'react';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
+import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
+import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { CustomButton } from '../../../view/widgets/custom_button';
+import { letterRepositoryProvider } from '../../letters/data/letter_repository';
+import { warrantyRepositoryProvider } from '../data/warranty_repository';
+
+const errorRed = '#FF7A70';
+
+export const ActivateWarrantySheet = {
+  /** Resolves true when a vehicle was activated, nothing when dismissed. */
+  show(chassisNumber: string | null = null): Promise<boolean | undefined> {
+    const busy = { current: false };
+    return showSheet<boolean>((close) => <ActivateWarrantySheetBody chassisNumber={chassisNumber} close={close} busyRef={busy} />, {
+      ariaLabel: 'Activate Warranty',
+      dismissible: () => !busy.current,
+    });
+  },
+};
+
+/** Which call an activation makes: by the kept QR payload when there is one, else by chassis. */
+export function activationRequest(chassisText: string, customerText: string, qrPayload: string | null) {
+  const customer = customerText.trim() === '' ? null : customerText.trim();
+  return qrPayload
+    ? ({ kind: 'qr', qrPayload, customer } as const)
+    : ({ kind: 'chassis', chassis: chassisText.trim(), customer } as const);
+}
+
+export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { chassisNumber: string | null; close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
+  const _chassisLocked = chassisNumber !== null;
+  const [chassis, setChassis] = useState(chassisNumber ?? '');
+  const [customer, setCustomer] = useState('');
+  const [qrPayload, setQrPayload] = useState<string | null>(null);
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [chassisError, setChassisError] = useState<string | null>(null);
+  const keys = useRef(new IdempotencyKeyFor());
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const _scanQr = async () => {
+    if (_chassisLocked || busyRef.current) return;
+    const payload = await QrScanScreen.scan();
+    if (!payload || !shown.current) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const vehicle = await letterRepositoryProvider.read().lookupVehicle({ qr: payload });
+      if (!shown.current) return;
+      setQrPayload(payload);
+      setChassis(vehicle.chassisNumber);
+      setChassisError(null);
+      setBusy(false);
+    } catch (failure) {
+      if (!shown.current) return;
+      setBusy(false);
+      setQrPayload(null);
+      setError(String(failure));
+    }
+  };
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    const invalid = chassis.trim() === '' ? 'Enter the chassis number or scan the QR.' : null;
+    setChassisError(invalid);
+    if (invalid) return;
+    setBusy(true);
+    setError(null);
+    const request = activationRequest(chassis, customer, qrPayload);
+    const repo = warrantyRepositoryProvider.read();
+    const key = keys.current.keyFor(request);
+    try {
+      if (request.kind === 'qr') await repo.activateViaQr(request.customer, request.qrPayload, key);
+      else await repo.activateByChassis(request.chassis, request.customer, key);
+      busyRef.current = false;
+      if (shown.current) close(true);
+    } catch (failure) {
+      busyRef.current = false;
+      if (!shown.current) return;
+      setBusy(false);
+      setError(String(failure));
+    }
+  };
+
+  return (
+    <SheetFrame>
+      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
+        Activate Warranty
+      </Box>
+      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
+        Starts the consumer warranty for a sold vehicle. Scan the vehicle QR or enter the chassis number. This cannot be undone.
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0, opacity: _chassisLocked ? 0.7 : 1 }}>
+            <AppTextField
+              label="Chassis number"
+              hint="e.g. TLV-2026-000123"
+              value={chassis}
+              enabled={!_chassisLocked}
+              autoComplete="off"
+              error={chassisError}
+              onChange={(value) => {
+                setChassis(value.toUpperCase());
+                // A typed chassis replaces the scanned code.
+                setQrPayload(null);
+              }}
+            />
+          </Box>
+          {!_chassisLocked && (
+            <IconButton
+              aria-label="Scan vehicle QR code"
+              disabled={busy}
+              onClick={() => void _scanQr()}
+              sx={{ mt: '27px', width: 50, height: 50, borderRadius: '12px', bgcolor: withOpacity('#FF7A45', 0.15), color: '#FF9A6B', border: `1px solid ${withOpacity('#FF7A45', 0.5)}`, '&:hover': { bgcolor: withOpacity('#FF7A45', 0.25) } }}
+            >
+              <QrCodeScannerIcon />
+            </IconButton>
+          )}
+        </Box>
+        <Box>
+          <AppTextField label="Customer account ID (optional)" hint="Supabase ID from the customer app" value={customer} onChange={setCustomer} autoComplete="off" />
+          <Box component="p" sx={{ mt: 0.75, mb: 0, fontSize: 12, color: AppColors.textSecondary }}>
+            Leave blank to activate without pairing a customer account — coverage still starts today.
+          </Box>
+        </Box>
+        {error && (
+          <Box role="alert" sx={{ color: errorRed, fontSize: 14 }}>
+            {error}
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44 }}>
+          {busy ? <CircularProgress aria-label="Activating" /> : <CustomButton label="Activate" onClick={() => void _submit()} />}
+        </Box>
+      </Box>
+    </SheetFrame>
+  );
+}

@@ -1,0 +1,225 @@
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import EventAvailableOutlinedIcon from '@mui/icons-material/EventAvailableOutlined';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { queryClient } from '../../../core/providers/container';
+import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppTextField } from '../../../core/widgets/app_text_field';
+import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import { readableOnDark, TintedPill } from '../../../shared/widgets/tinted_pill';
+import { useDealerScope } from '../../dealer/data/dealer_providers';
+import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warrantyStatusStyle } from '../data/warranty_models';
+import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repository';
+import { ActivateWarrantySheet } from './activate_warranty_sheet';
+
+export const accentOrange = '#FF7A45';
+
+const chips: { label: string; status: string | null }[] = [
+  { label: 'All', status: null },
+  { label: 'Pending', status: warrantyStatus.pending },
+  { label: 'Active', status: warrantyStatus.active },
+  { label: 'Expired', status: warrantyStatus.expired },
+];
+
+/** The dealership's warranty records: countdowns, filter chips, search and activation. */
+export function WarrantiesScreen() {
+  const scope = useDealerScope();
+  const [search, setSearch] = useState('');
+  const [appliedStatus, setAppliedStatus] = useState<string | null>(null);
+  const [appliedSearch, setAppliedSearch] = useState('');
+  const _filter = new WarrantyFilter(appliedStatus, appliedSearch === '' ? null : appliedSearch);
+  const warranties = useQuery(warrantiesProvider(_filter, scope), queryClient);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _activate = async (chassisNumber: string | null) => {
+    const activated = await ActivateWarrantySheet.show(chassisNumber);
+    if (activated !== true || !shown.current) return;
+    void invalidateWarranties();
+    showSnackBar('Warranty activated.');
+  };
+
+  let content;
+  if (warranties.data === undefined && warranties.isPending) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading warranties" />
+      </Box>
+    );
+  } else if (warranties.isError) {
+    content = (
+      <ListMessage
+        alert
+        icon={<CloudOffIcon sx={listMessageIcon} />}
+        title="Failed to load warranties"
+        text={String(warranties.error)}
+        action={<PrimaryButton label="Retry" width={160} height={44} onClick={() => void invalidateWarranties()} />}
+      />
+    );
+  } else if ((warranties.data ?? []).length === 0) {
+    content = (
+      <ListMessage
+        icon={<VerifiedOutlinedIcon sx={listMessageIcon} />}
+        title="No warranties found"
+        text="Warranties appear here once vehicles are delivered to your dealership. Use Activate to start consumer coverage on sale."
+      />
+    );
+  } else {
+    content = (
+      <PullToRefresh regionLabel="Warranties list" onRefresh={invalidateWarranties} label="Refreshing warranties">
+        <Box component="ul" aria-label="Warranties" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
+          {(warranties.data ?? []).map((w) => (
+            <li key={w.id}>
+              <_WarrantyCard warranty={w} onActivate={() => void _activate(w.chassisNumber)} />
+            </li>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box component="section" aria-labelledby="warranties-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box component="h1" id="warranties-title" sx={{ m: 0, flex: 1, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+          Warranties
+        </Box>
+        <IconButton aria-label="Refresh" onClick={() => void invalidateWarranties()} sx={{ color: AppColors.textPrimary }}>
+          <RefreshIcon />
+        </IconButton>
+      </Box>
+      <Box component="form" role="search" onSubmit={(e) => e.preventDefault()}>
+        <AppTextField
+          label="Search warranties"
+          hint="Search by chassis…"
+          value={search}
+          onChange={setSearch}
+          inputMode="search"
+          enterKeyHint="search"
+          icon={<SearchIcon fontSize="small" />}
+          onSubmit={() => setAppliedSearch(search.trim())}
+          trailing={
+            appliedSearch !== '' ? (
+              <IconButton
+                aria-label="Clear search"
+                size="small"
+                onClick={() => {
+                  setSearch('');
+                  setAppliedSearch('');
+                }}
+                sx={{ color: AppColors.textSecondary }}
+              >
+                <ClearIcon fontSize="small" />
+              </IconButton>
+            ) : undefined
+          }
+        />
+      </Box>
+      <Box role="group" aria-label="Warranty status" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, flexShrink: 0 }}>
+        {chips.map((c) => {
+          const selected = c.status === appliedStatus;
+          return (
+            <Chip
+              key={c.label}
+              label={c.label}
+              clickable
+              aria-pressed={selected}
+              onClick={() => setAppliedStatus(c.status)}
+              variant={selected ? 'filled' : 'outlined'}
+              sx={{ flexShrink: 0, fontWeight: 600, ...(selected ? { bgcolor: '#C2410C', color: '#FFFFFF', '&:hover': { bgcolor: '#C2410C' } } : {}) }}
+            />
+          );
+        })}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      <Fab
+        variant="extended"
+        onClick={() => void _activate(null)}
+        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: '#C2410C', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: '#9A3412' } }}
+      >
+        <VerifiedOutlinedIcon sx={{ mr: 1 }} />
+        Activate
+      </Fab>
+    </Box>
+  );
+}
+
+function _WarrantyCard({ warranty: w, onActivate }: { warranty: WarrantyCountdown; onActivate: () => void }) {
+  const style = warrantyStatusStyle(w.status);
+  const countdown = countdownLabel(w.status, w.daysRemaining());
+  return (
+    <Box data-testid="warranty-card" data-chassis={w.chassisNumber} sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{w.chassisNumber}</Box>
+        <_StatusChip label={style.label} color={style.color} />
+      </Box>
+      <_MetaRow icon={<LocalShippingOutlinedIcon />} label="Delivered" value={w.deliveredAt} />
+      {w.isPending && <_MetaRow icon={<CalendarTodayOutlinedIcon />} label="Activate by" value={w.expiresAt} />}
+      {w.isActive && (
+        <>
+          <_MetaRow icon={<EventAvailableOutlinedIcon />} label="Activated" value={w.activatedAt} />
+          <_MetaRow icon={<VerifiedOutlinedIcon />} label="Coverage ends" value={w.consumerWarrantyEndsAt} />
+        </>
+      )}
+      {w.isExpired && <_MetaRow icon={<CalendarTodayOutlinedIcon />} label="Expired" value={w.expiresAt} />}
+      {countdown.text && (
+        <Box data-testid="countdown" sx={{ fontSize: 12, fontWeight: 600, color: readableOnDark(countdown.color) }}>
+          {countdown.text}
+        </Box>
+      )}
+      {w.isPending && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            variant="outlined"
+            size="small"
+            startIcon={<VerifiedOutlinedIcon />}
+            onClick={onActivate}
+            aria-label={`Activate ${w.chassisNumber}`}
+            sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '10px', color: '#FF9A6B', borderColor: withOpacity(accentOrange, 0.6) }}
+          >
+            Activate
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function _StatusChip({ label, color }: { label: string; color: string }) {
+  return <TintedPill label={label} color={color} />;
+}
+
+function _MetaRow({ icon, label, value }: { icon: ReactNode; label: string; value: Date | null }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, fontSize: 13, '& svg': { fontSize: 16, color: AppColors.textSecondary } }}>
+      <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
+        {icon}
+      </Box>
+      <Box component="span" sx={{ color: AppColors.textSecondary, whiteSpace: 'pre' }}>{`${label}  `}</Box>
+      <Box component="span" sx={{ color: AppColors.textPrimary, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {formatDayMonthYear(value) || '—'}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+import type Database from 'better-sqlite3';
+import { IdempotencyKeys } from '../../http/idempotency.js';
+
+// Letter of registration requests raised by dealers for vehicles they sold.
+export function createOperationsTables(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS letter_requests (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      dealer_erp_id INTEGER NOT NULL,
+      vehicle_id INTEGER NOT NULL REFERENCES vehicles (id) ON DELETE CASCADE,
+      customer_name TEXT NOT NULL,
+      customer_cnic TEXT,
+      customer_phone TEXT,
+      customer_address TEXT,
+      status TEXT NOT NULL,
+      rejection_reason TEXT,
+      document_url TEXT,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS letter_requests_dealer ON letter_requests (dealer_erp_id, created_at);
+    CREATE INDEX IF NOT EXISTS letter_requests_vehicle ON letter_requests (vehicle_id);
+  `);
+}
+
+export function dropOperationsData(db: Database.Database): void {
+  operationsKeys(db).clear();
+  db.exec("DELETE FROM letter_requests; DELETE FROM sqlite_sequence WHERE name = 'letter_requests';");
+}
+
+/** Keys of letter requests and warranty activations. */
+export function operationsKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'operations_idempotency');
+}

@@ -1,0 +1,95 @@
+import type Database from 'better-sqlite3';
+import type { VehicleRow } from '../vehicles/store.js';
+
+export const openLetterStates = ['PENDING', 'IN_REVIEW'] as const;
+
+interface LetterRow {
+  id: number;
+  dealer_erp_id: number;
+  vehicle_id: number;
+  customer_name: string;
+  status: string;
+  rejection_reason: string | null;
+  document_url: string | null;
+  created_at: string;
+  chassis_number: string;
+  product_model_name: string;
+}
+
+export interface NewLetter {
+  dealerId: number;
+  vehicleId: number;
+  customerName: string;
+  customerCnic: string | null;
+  customerPhone: string | null;
+  customerAddress: string | null;
+  at: string;
+}
+
+function letterJson(row: LetterRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    chassis_number: row.chassis_number,
+    customer_name: row.customer_name,
+    status: row.status,
+    product_model_name: row.product_model_name,
+    rejection_reason: row.rejection_reason,
+    document_url: row.document_url,
+    created_at: row.created_at,
+  };
+}
+
+const selectLetters = `SELECT l.*, v.chassis_number, v.product_model_name FROM letter_requests l JOIN vehicles v ON v.id = l.vehicle_id`;
+
+export class LetterStore {
+  constructor(private readonly db: Database.Database) {}
+
+  openRequestFor(vehicleId: number): number | null {
+    const row = this.db
+      .prepare(`SELECT id FROM letter_requests WHERE vehicle_id = ? AND status IN ('PENDING', 'IN_REVIEW') ORDER BY id LIMIT 1`)
+      .get(vehicleId) as { id: number } | undefined;
+    return row?.id ?? null;
+  }
+
+  hasIssued(vehicleId: number): boolean {
+    return this.db.prepare(`SELECT 1 FROM letter_requests WHERE vehicle_id = ? AND status = 'ISSUED'`).get(vehicleId) !== undefined;
+  }
+
+  create(input: NewLetter): Record<string, unknown> {
+    const result = this.db
+      .prepare(
+        `INSERT INTO letter_requests (dealer_erp_id, vehicle_id, customer_name, customer_cnic, customer_phone, customer_address,
+           status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?, ?)`,
+      )
+      .run(input.dealerId, input.vehicleId, input.customerName, input.customerCnic, input.customerPhone, input.customerAddress,
+        input.at, input.at);
+    return this.one(Number(result.lastInsertRowid))!;
+  }
+
+  one(id: number): Record<string, unknown> | undefined {
+    const row = this.db.prepare(`${selectLetters} WHERE l.id = ?`).get(id) as LetterRow | undefined;
+    return row && letterJson(row);
+  }
+
+  listForDealer(dealerId: number, limit: number, offset: number): Record<string, unknown>[] {
+    const rows = this.db
+      .prepare(`${selectLetters} WHERE l.dealer_erp_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
+      .all(dealerId, limit, offset) as LetterRow[];
+    return rows.map(letterJson);
+  }
+}
+
+/** What a dealer is told about one of its vehicles before a sale document. */
+export function saleLookupJson(vehicle: VehicleRow, warrantyStatus: string | null, openLetterRequestId: number | null) {
+  return {
+    vehicle_id: vehicle.id,
+    chassis_number: vehicle.chassis_number,
+    engine_number: vehicle.engine_number,
+    product_model_name: vehicle.product_model_name,
+    architecture_type: vehicle.architecture_type,
+    is_sold: vehicle.is_sold === 1,
+    warranty_status: warrantyStatus,
+    open_letter_request_id: openLetterRequestId,
+  };
+}

@@ -1,0 +1,75 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthedUser, RouteModule } from '../../context.js';
+import { dealerRoute } from '../../http/guards.js';
+import { answerOnce, requestFingerprint, type StoredAnswer } from '../../http/idempotency.js';
+import { pageOf } from '../../http/paging.js';
+import { cnicPattern, e164Pattern, fieldsOf, textField } from '../../http/fields.js';
+import { createVehicleTables } from '../vehicles/schema.js';
+import { normalChassis, VehicleStore } from '../vehicles/store.js';
+import { createSalesTables, salesKeys } from './schema.js';
+import { RegistrationStore } from './store.js';
+
+/** Sales registrations with the buyer's KYC. */
+export const registerSalesRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const now = ctx.now ?? Date.now;
+  createVehicleTables(db);
+  createSalesTables(db);
+  const vehicles = new VehicleStore(db);
+  const registrations = new RegistrationStore(db);
+  const keys = salesKeys(db);
+
+  // Refusals inside the write (not found, already done) are kept and replayed like any answer.
+  const once = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: () => StoredAnswer) =>
+    answerOnce(request, reply, { keys, userId: user.id, fingerprint: requestFingerprint(request), replayRefusals: true, run });
+
+  app.get(
+    '/sales/registrations',
+    dealerRoute(ctx, (user, request) => {
+      const { limit, offset } = pageOf(request.query, { maxLimit: 200 });
+      return registrations.listForDealer(user.id, limit, offset);
+    }),
+  );
+
+  app.post(
+    '/sales/vehicle-registrations',
+    dealerRoute(ctx, (user, request, reply) => {
+      const body = fieldsOf(request.body);
+      const input = {
+        chassis: textField(body, 'chassis_number', { required: true, max: 64 })!,
+        engine: textField(body, 'engine_number', { required: true, max: 64 })!,
+        name: textField(body, 'customer_full_name', { required: true, min: 2, max: 200 })!,
+        phone: textField(body, 'customer_phone', { required: true, max: 16 })!,
+        cnic: textField(body, 'customer_cnic', { required: true, max: 15 })!,
+      };
+      if (!e164Pattern.test(input.phone)) {
+        return reply.code(422).send({ detail: '"customer_phone" must be an E.164 number such as +923001234567.' });
+      }
+      if (!cnicPattern.test(input.cnic)) return reply.code(422).send({ detail: '"customer_cnic" must have the form #####-#######-#.' });
+      return once(user, request, reply, () =>
+        db.transaction(() => {
+          const vehicle = vehicles.byChassis(input.chassis);
+          if (!vehicle) return { status: 404, body: { detail: 'No vehicle with that chassis number.' } };
+          if (vehicle.dealer_erp_id !== user.id) {
+            return { status: 403, body: { detail: 'This vehicle belongs to another dealership.' } };
+          }
+          if (normalChassis(vehicle.engine_number) !== normalChassis(input.engine)) {
+            return { status: 422, body: { detail: 'The engine / motor number does not match this chassis.' } };
+          }
+          if (registrations.isRegistered(vehicle.id)) return { status: 409, body: { detail: 'This chassis is already registered.' } };
+          const at = now();
+          vehicles.markSold(vehicle.id, at);
+          const created = registrations.create({
+            dealerId: user.id,
+            vehicleId: vehicle.id,
+            fullName: input.name,
+            phone: input.phone,
+            cnic: input.cnic,
+            at: new Date(at).toISOString(),
+          });
+          return { status: 201, body: created };
+        })(),
+      );
+    }),
+  );
+};
