@@ -181,3 +181,12 @@ export async function answerOnce(request: FastifyRequest, reply: FastifyReply, o
 export function requestFingerprint(request: FastifyRequest): string {
   return JSON.stringify([request.method, request.url.split('?')[0], request.body ?? null]);
 }
+
+/**
+ * A slice's keyed JSON writes: `answerOnce` on the slice's keys with the request's fingerprint,
+ * and one rule for refusals (kept and replayed, or forgotten so a corrected body may reuse the key).
+ */
+export function keyedJsonWrites(keys: IdempotencyKeys, replayRefusals: boolean) {
+  return (userId: number, request: FastifyRequest, reply: FastifyReply, run: () => StoredAnswer | Promise<StoredAnswer>) =>
+    answerOnce(request, reply, { keys, userId, fingerprint: requestFingerprint(request), replayRefusals, run });
+}

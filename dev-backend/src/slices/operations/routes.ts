@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteModule } from '../../context.js';
 import { dealerRoute } from '../../http/guards.js';
-import { answerOnce, requestFingerprint, type StoredAnswer } from '../../http/idempotency.js';
+import { keyedJsonWrites } from '../../http/idempotency.js';
 import { pageOf } from '../../http/paging.js';
 import { booleanField, e164Pattern, fieldsOf, queryText, textField } from '../../http/fields.js';
 import { createVehicleTables } from '../vehicles/schema.js';
@@ -27,11 +27,8 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
   createOperationsTables(db);
   const vehicles = new VehicleStore(db);
   const letters = new LetterStore(db);
-  const keys = operationsKeys(db);
-
   // Refusals inside the write (not found, already done) are kept and replayed like any answer.
-  const once = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: () => StoredAnswer) =>
-    answerOnce(request, reply, { keys, userId: user.id, fingerprint: requestFingerprint(request), replayRefusals: true, run });
+  const once = keyedJsonWrites(operationsKeys(db), true);
 
   /** The dealer's own vehicle, or undefined: another dealership's vehicles are not found either. */
   const ownVehicle = (user: AuthedUser, vehicle: VehicleRow | undefined) =>
@@ -87,7 +84,7 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
       if (input.phone !== null && !e164Pattern.test(input.phone)) {
         return reply.code(422).send({ detail: '"customer_phone" must be an E.164 number such as +923001234567.' });
       }
-      return once(user, request, reply, () =>
+      return once(user.id, request, reply, () =>
         db.transaction(() => {
           const vehicle = ownVehicle(user, vehicles.byChassis(input.chassis));
           if (!vehicle) return { status: 404, body: notAtDealership };
@@ -144,7 +141,7 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
     const body = fieldsOf(request.body);
     const customerId = textField(body, 'customer_supabase_id', { required: false, max: 64 });
     const vehicleOf = () => ownVehicle(user, find(body));
-    return once(user, request, reply, () =>
+    return once(user.id, request, reply, () =>
       db.transaction(() => {
         const vehicle = vehicleOf();
         if (!vehicle) return { status: 404, body: notAtDealership };

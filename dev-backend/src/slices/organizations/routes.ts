@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteContext, RouteModule } from '../../context.js';
 import { requireUser } from '../../http/guards.js';
 import { pathId } from '../../http/ids.js';
-import { answerOnce, requestFingerprint, type StoredAnswer } from '../../http/idempotency.js';
+import { keyedJsonWrites, type StoredAnswer } from '../../http/idempotency.js';
 import { createOrganizationTables, organizationKeys } from './schema.js';
 import { OrganizationStore } from './store.js';
 import { checkContact, checkLocation, checkOrganizationPatch, type Checked } from './validation.js';
@@ -20,11 +20,8 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
   const { db } = ctx;
   createOrganizationTables(db);
   const store = new OrganizationStore(db);
-  const keys = organizationKeys(db);
-
   // Refusals are not remembered: the client may correct the request and send it with the same key.
-  const once = (userId: number, request: FastifyRequest, reply: FastifyReply, run: () => StoredAnswer) =>
-    answerOnce(request, reply, { keys, userId, fingerprint: requestFingerprint(request), replayRefusals: false, run });
+  const once = keyedJsonWrites(organizationKeys(db), false);
 
   /**
    * The signed-in user and the organization of the path, or undefined once answered: 401 without

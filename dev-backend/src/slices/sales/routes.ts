@@ -1,7 +1,6 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthedUser, RouteModule } from '../../context.js';
+import type { RouteModule } from '../../context.js';
 import { dealerRoute } from '../../http/guards.js';
-import { answerOnce, requestFingerprint, type StoredAnswer } from '../../http/idempotency.js';
+import { keyedJsonWrites } from '../../http/idempotency.js';
 import { pageOf } from '../../http/paging.js';
 import { cnicPattern, e164Pattern, fieldsOf, textField } from '../../http/fields.js';
 import { createVehicleTables } from '../vehicles/schema.js';
@@ -17,11 +16,8 @@ export const registerSalesRoutes: RouteModule = (app, ctx) => {
   createSalesTables(db);
   const vehicles = new VehicleStore(db);
   const registrations = new RegistrationStore(db);
-  const keys = salesKeys(db);
-
   // Refusals inside the write (not found, already done) are kept and replayed like any answer.
-  const once = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: () => StoredAnswer) =>
-    answerOnce(request, reply, { keys, userId: user.id, fingerprint: requestFingerprint(request), replayRefusals: true, run });
+  const once = keyedJsonWrites(salesKeys(db), true);
 
   app.get(
     '/sales/registrations',
@@ -46,7 +42,7 @@ export const registerSalesRoutes: RouteModule = (app, ctx) => {
         return reply.code(422).send({ detail: '"customer_phone" must be an E.164 number such as +923001234567.' });
       }
       if (!cnicPattern.test(input.cnic)) return reply.code(422).send({ detail: '"customer_cnic" must have the form #####-#######-#.' });
-      return once(user, request, reply, () =>
+      return once(user.id, request, reply, () =>
         db.transaction(() => {
           const vehicle = vehicles.byChassis(input.chassis);
           if (!vehicle) return { status: 404, body: { detail: 'No vehicle with that chassis number.' } };
