@@ -244,3 +244,29 @@ describe('seeding', () => {
     expect((await lookup('chassis=TLV-2026-000101')).body).toMatchObject({ is_sold: false, open_letter_request_id: null });
   });
 });
+
+describe('Idempotency-Key across the two slices', () => {
+  const letterBody = { chassis_number: 'TLV-2026-000101', ...buyer, mark_sold: true };
+  const registration = { chassis_number: 'TLV-2026-000104', engine_number: 'MTR-000104', customer_full_name: 'Ali Raza', customer_phone: '+923001112223', customer_cnic: '35202-1234567-1' };
+
+  it('keeps a refusal made inside the write and replays it, even once the write would pass', async () => {
+    const key = { 'idempotency-key': 'k-refused' };
+    const body = { chassis_number: 'TLV-2026-000101', ...buyer };
+    const refused = await letter(body, key);
+    expect(refused.status).toBe(422);
+    // Sold since: a fresh request would be written, the same key still answers the first refusal.
+    db.prepare("UPDATE vehicles SET is_sold = 1 WHERE chassis_number = 'TLV-2026-000101'").run();
+    expect(await letter(body, key)).toEqual(refused);
+    expect((await letter(body)).status).toBe(201);
+  });
+
+  it('one key in each slice stands for that slice\'s write; the test reset forgets every key', async () => {
+    const key = { 'idempotency-key': 'k-shared' };
+    expect((await letter(letterBody, key)).status).toBe(201);
+    const registered = await req('dealer', 'POST', '/sales/vehicle-registrations', registration, key);
+    expect(registered.status, JSON.stringify(registered.body)).toBe(201);
+    seed(true);
+    expect((await letter({ ...letterBody, customer_name: 'Someone Else' }, key)).status).toBe(201);
+    expect((await req('dealer', 'POST', '/sales/vehicle-registrations', registration, key)).status).toBe(201);
+  });
+});
