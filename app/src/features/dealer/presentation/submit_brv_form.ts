@@ -1,3 +1,4 @@
+import { monthAbbreviation } from '../../../core/utils/date_format';
 import { parsedAmount, parsedDepositDate, type BrvScanResult, type CalendarDate } from '../data/brv_models';
 
 /** The fields of the BRV sheet that a scan may fill. */
@@ -82,9 +83,7 @@ export function referenceError(text: string): string | null {
   return text.trim() === '' ? 'Enter the bank reference number.' : null;
 }
 
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** 7 Mar 2025 */
 export function _dateLabel(date: CalendarDate): string {
-  return `${date.day} ${months[date.month - 1]} ${date.year}`;
+  return `${date.day} ${monthAbbreviation(date.month - 1)} ${date.year}`;
 }

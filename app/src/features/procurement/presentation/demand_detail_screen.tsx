@@ -15,6 +15,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatMoney } from '../../../core/utils/money_format';
+import { formatStatus } from '../../../core/utils/status_format';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
@@ -236,10 +239,10 @@ function _BrvCard({ demand: d, onAttach }: { demand: DemandRequest; onAttach: ()
       {brv && (
         <>
           <_InfoRow label="BRV" value={`#${brv.id}`} />
-          <_InfoRow label="Status" value={brv.status} />
-          <_InfoRow label="Amount" value={`Rs ${brv.depositAmount}`} />
+          <_InfoRow label="Status" value={formatStatus(brv.status)} />
+          <_InfoRow label="Amount" value={formatMoney(brv.depositAmount)} />
           {brv.bankReference !== '' && <_InfoRow label="Bank ref" value={brv.bankReference} />}
-          {brv.depositDate && <_InfoRow label="Deposit date" value={brv.depositDate} />}
+          {brv.depositDate && <_InfoRow label="Deposit date" value={formatDayMonthYear(brv.depositDate) || brv.depositDate} />}
           {brv.rejectionReason && <_InfoRow label="Rejected" value={brv.rejectionReason} />}
         </>
       )}

@@ -32,6 +32,8 @@ import { useDealerScope, type DealerScope } from '../../dealer/data/dealer_provi
 import { SubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet';
 import type { DemandRequest } from '../data/demand_models';
 import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
+import { formatMoney } from '../../../core/utils/money_format';
+import { formatStatus } from '../../../core/utils/status_format';
 import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
 import { attachButtonSx, ProgressBar, readableRed, strongRed, _StatusChip } from './demand_widgets';
 import { NewDemandSheet } from './new_demand_sheet';
@@ -215,7 +217,7 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
         {d.linkedBrv && (
           <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 13, color: AppColors.textSecondary }}>
             <ReceiptLongOutlinedIcon sx={{ fontSize: 16 }} />
-            BRV #{d.linkedBrv.id} ({d.linkedBrv.status}) — Rs {d.linkedBrv.depositAmount}
+            BRV #{d.linkedBrv.id} ({formatStatus(d.linkedBrv.status)}) — {formatMoney(d.linkedBrv.depositAmount)}
           </Box>
         )}
       </ButtonBase>

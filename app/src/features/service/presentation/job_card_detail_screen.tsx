@@ -8,6 +8,7 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useCurrentUserKeyInputs } from '../../../core/auth/auth_provider';
 import { queryClient } from '../../../core/providers/container';
+import { formatStatus } from '../../../core/utils/status_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
@@ -125,7 +126,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     const c = card.data;
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
-        <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {c.status}</Box>
+        <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {formatStatus(c.status)}</Box>
         <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>Odometer in: {c.odometerIn}</Box>
         <Box component="h2" sx={headingSx}>
           Complaint
