@@ -50,3 +50,83 @@ describe('showSheet', () => {
     await waitFor(() => expect(screen.getAllByText('Only once')).toHaveLength(1));
   });
 });
+
+describe('sheet history entries', () => {
+  const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+
+  it('a sheet owns one entry with the page\'s address; closing it from code takes the entry off first', async () => {
+    render(<SheetHost />);
+    window.history.replaceState({ page: 'demands' }, '', '/dealer/demands');
+    const before = window.history.length;
+    let pending!: Promise<string | undefined>;
+    act(() => {
+      pending = showSheet<string>((close) => <button onClick={() => close('done')}>Done</button>);
+    });
+    expect(window.history.length).toBe(before + 1);
+    expect(window.history.state).toMatchObject({ page: 'demands' });
+    expect(window.location.pathname).toBe('/dealer/demands');
+    fireEvent.click(await screen.findByRole('button', { name: 'Done' }));
+    await expect(pending).resolves.toBe('done');
+    // By the time the result is there, the page's own entry is current again.
+    expect(window.history.state).toEqual({ page: 'demands' });
+  });
+
+  it('back closes the topmost sheet only, and a sheet that refuses keeps an entry', async () => {
+    render(<SheetHost />);
+    let busy = true;
+    let outer!: Promise<string | undefined>;
+    let inner!: Promise<string | undefined>;
+    act(() => {
+      outer = showSheet<string>(() => <p>Outer</p>, { dismissible: () => !busy });
+    });
+    act(() => {
+      inner = showSheet<string>(() => <p>Inner</p>);
+    });
+    let back = popped();
+    window.history.back();
+    await back;
+    await expect(inner).resolves.toBeUndefined();
+    let outerSettled = false;
+    void outer.then(() => (outerSettled = true));
+    // The busy sheet stays and takes its entry again.
+    back = popped();
+    window.history.back();
+    await back;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(outerSettled).toBe(false);
+    expect(screen.getByText('Outer')).toBeInTheDocument();
+    busy = false;
+    back = popped();
+    window.history.back();
+    await back;
+    await expect(outer).resolves.toBeUndefined();
+  });
+
+  it('asks before a dismissal and stays unless the answer is yes', async () => {
+    render(<SheetHost />);
+    const answers = [false, true];
+    const asked: number[] = [];
+    let pending!: Promise<string | undefined>;
+    act(() => {
+      pending = showSheet<string>(() => <p>Draft</p>, {
+        confirmDismiss: async () => {
+          asked.push(asked.length);
+          return answers.shift() ?? false;
+        },
+      });
+    });
+    await screen.findByText('Draft');
+    let settled = false;
+    void pending.then(() => (settled = true));
+    const back = popped();
+    window.history.back();
+    await back;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toHaveLength(1);
+    expect(settled).toBe(false);
+    fireEvent.keyDown(screen.getByText('Draft'), { key: 'Escape' });
+    await expect(pending).resolves.toBeUndefined();
+    expect(asked).toHaveLength(2);
+  });
+});
+
