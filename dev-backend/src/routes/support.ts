@@ -4,6 +4,7 @@ import type { AuthedUser, RouteContext, RouteModule } from '../context.js';
 import { createSupportTables, dropSupportData } from '../support/schema.js';
 import { writeSupportSeed } from '../support/seed.js';
 import { SupportStore } from '../support/store.js';
+import { attachmentContent } from '../support/attachment_content.js';
 import { IdempotencyKeys, requestFingerprint, type StoredAnswer } from '../support/idempotency.js';
 import { validateTicketInput } from '../support/validation.js';
 import { attachmentFormLimits, readUpload, replyFormLimits, UploadError, type ParsedUpload } from '../support/multipart.js';
@@ -122,6 +123,23 @@ export const registerSupportRoutes: RouteModule = async (app: FastifyInstance, c
           return reply;
         }
         return reply.code(answer.status).send(answer.body);
+      }),
+    );
+
+    scope.get(
+      '/support/tickets/my/:id/attachments/:attachmentId',
+      withUser(async (user, request, reply) => {
+        const params = request.params as Record<string, unknown>;
+        const id = parseId(params.id);
+        const attachmentId = parseId(params.attachmentId);
+        const row = id === null || attachmentId === null ? null : store.attachment(user.id, id, attachmentId);
+        if (!row) return reply.code(404).send({ detail: 'Attachment not found.' });
+        const content = attachmentContent(row);
+        return reply
+          .header('Content-Type', content.type)
+          .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(row.filename)}`)
+          .header('Cache-Control', 'private, no-store')
+          .send(content.bytes);
       }),
     );
 
