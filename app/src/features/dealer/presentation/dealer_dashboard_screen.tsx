@@ -36,6 +36,7 @@ import { _stagger } from './dashboard_layout';
 import { _formatPkr } from './format_pkr';
 import { SubmitBrvSheet } from './submit_brv_sheet';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 const dashboardPolicy = CachePolicy.dashboard;
 
@@ -65,6 +66,9 @@ export function DealerDashboardScreen() {
   const lastSynced = dealerKpiLastSyncedProvider.use();
   const mounted = useMounted();
   const refresh = useCallback(() => retryAll(scope), [scope]);
+  // A figure that failed offline, shown as the failure view or as a figure notice, comes back by
+  // itself once the connection does.
+  useRetryWhenOnline(credit.error ?? active.error ?? null, () => void refresh());
 
   const openSubmitBrv = useCallback(async () => {
     const ok = await SubmitBrvSheet.show({});

@@ -21,6 +21,7 @@ import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
 import { myLettersProvider } from '../data/letter_repository';
 import { RequestLetterSheet } from './request_letter_sheet';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 /** The dealer's letter of registration requests and the way to raise one. */
 export function LettersScreen() {
@@ -51,7 +52,12 @@ export function LettersScreen() {
       </Box>
     );
   } else if (letters.isError) {
-    content = <_LettersError error={letters.error} retry={() => void invalidate()} />;
+    content = (
+      <>
+        <RetryWhenOnline error={letters.error} retry={() => void invalidate()} />
+        <_LettersError error={letters.error} retry={() => void invalidate()} />
+      </>
+    );
   } else if ((letters.data ?? []).length === 0) {
     content = <_EmptyLetters />;
   } else {

@@ -28,6 +28,7 @@ import type { DemandRequest } from '../data/demand_models';
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
 import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 export function DemandDetailScreen({ demandId }: { demandId: number }) {
   const scope = useDealerScope();
@@ -62,7 +63,12 @@ export function DemandDetailScreen({ demandId }: { demandId: number }) {
       </Box>
     );
   } else if (detail.isError || !detail.data) {
-    content = <_DetailError error={detail.error} onBack={back} onRetry={() => void reload()} />;
+    content = (
+      <>
+        <RetryWhenOnline error={detail.error} retry={() => void reload()} />
+        <_DetailError error={detail.error} onBack={back} onRetry={() => void reload()} />
+      </>
+    );
   } else {
     const d = detail.data;
     content = (

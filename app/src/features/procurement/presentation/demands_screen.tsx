@@ -37,6 +37,7 @@ import { formatStatus } from '../../../core/utils/status_format';
 import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
 import { attachButtonSx, ProgressBar, readableRed, strongRed, _StatusChip } from './demand_widgets';
 import { NewDemandSheet } from './new_demand_sheet';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 /** Fetches afresh (the store then holds it), then recomputes the list and its freshness. */
 export function _forceRefresh(scope: DealerScope): Promise<void> {
@@ -97,7 +98,12 @@ export function DemandsScreen() {
       </Box>
     );
   } else if (demands.isError) {
-    content = <_DemandsError error={demands.error} retry={refresh} />;
+    content = (
+      <>
+        <RetryWhenOnline error={demands.error} retry={() => void refresh()} />
+        <_DemandsError error={demands.error} retry={refresh} />
+      </>
+    );
   } else if ((demands.data ?? []).length === 0) {
     content = <_EmptyDemands />;
   } else {

@@ -33,6 +33,7 @@ import { AboutSheet } from './about_sheet';
 import { _BusinessSettingsCard } from './business_settings_card';
 import { _formatDate, _pendingSignOutWarning } from './profile_format';
 import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 export interface ProfileScreenProps {
   /** Opens the emergency SOS flow (the customer tools' tile). */
@@ -44,7 +45,12 @@ export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
   const [state, session] = useCurrentUserKeyInputs();
   const profile = useQuery({ ...currentUserProvider(state, session), enabled: state === 'authenticated' }, queryClient);
   if (profile.isError) {
-    return <_ProfileError error={profile.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: currentUserProvider(state, session).queryKey })} />;
+    return (
+      <>
+        <RetryWhenOnline error={profile.error} retry={() => void queryClient.invalidateQueries({ queryKey: currentUserProvider(state, session).queryKey })} />
+        <_ProfileError error={profile.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: currentUserProvider(state, session).queryKey })} />
+      </>
+    );
   }
   if (!profile.data) {
     return (

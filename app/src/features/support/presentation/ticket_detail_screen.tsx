@@ -27,6 +27,7 @@ import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { buttonRed, formatMessageTime, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 export interface MessageBubbleProps {
   body: string;
@@ -295,7 +296,12 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
           <ReplyComposer ticket={ticket} />
         </>
       ) : detail.error ? (
+        (
+      <>
+        <RetryWhenOnline error={detail.error} retry={() => void reload()} />
         <_DetailError message={String(detail.error)} onRetry={() => void reload()} />
+      </>
+    )
       ) : (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
           <CircularProgress aria-label="Loading ticket" sx={{ color: SupportColors.red }} />

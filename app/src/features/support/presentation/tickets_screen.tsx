@@ -26,6 +26,7 @@ import { TicketsFreshness } from './tickets_freshness';
 import { buttonRed, formatTicketDate, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 export type TicketFilter = 'ACTIVE' | 'RESOLVED' | 'CANCELLED' | null;
 
@@ -224,7 +225,12 @@ export function TicketsScreen() {
   if (tickets.data) {
     list = <TicketsList tickets={tickets.data} filter={filter} />;
   } else if (tickets.error) {
-    list = <_TicketsError message={String(tickets.error)} onRetry={quietRefresh} />;
+    list = (
+      <>
+        <RetryWhenOnline error={tickets.error} retry={quietRefresh} />
+        <_TicketsError message={String(tickets.error)} onRetry={quietRefresh} />
+      </>
+    );
   } else {
     list = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
