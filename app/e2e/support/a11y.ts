@@ -30,13 +30,16 @@ async function settleAnimations(page: Page): Promise<void> {
  * Scans the page once it has settled and fails on any serious or critical accessibility
  * violation, listing each rule with the elements it found.
  */
-export async function expectNoSeriousA11yViolations(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+export async function expectNoSeriousA11yViolations(page: Page, options: { exclude?: string[]; soft?: boolean } = {}): Promise<void> {
   await settleAnimations(page);
   // Every rule axe runs by default, with no tag filter that could leave one out.
   let builder = new AxeBuilder({ page, axeSource });
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const report = serious.map((v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
-  expect(report, `accessibility violations on ${page.url()}`).toEqual([]);
+  // Each element with its markup: generated class names alone do not say which control it is.
+  const report = serious.map(
+    (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}`).join('\n  ')}`,
+  );
+  (options.soft ? expect.soft : expect)(report, `accessibility violations on ${page.url()}`).toEqual([]);
 }

@@ -251,7 +251,7 @@ function DealerDashboardBody({
       {_stagger(
         2,
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <PressableCard onClick={() => navigate('/dealer/demands')} ariaLabel={`Active Demands: ${activeText}`}>
+        <PressableCard onClick={() => navigate('/dealer/demands')}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
               Active Demands

@@ -195,7 +195,6 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
     >
       <ButtonBase
         onClick={onOpen}
-        aria-label={`Demand #${d.id}, ${d.productModelCode}, ${d.statusLabel}`}
         sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -180,7 +180,6 @@ export function NewTicketSheetBody({
         <ButtonBase
           onClick={() => void addPhotos()}
           disabled={full}
-          aria-label={photos.length === 0 ? 'Photos, optional, up to 5' : `Photos, ${photos.length} selected`}
           sx={{
             display: 'flex',
             alignItems: 'center',
@@ -201,7 +200,7 @@ export function NewTicketSheetBody({
           )}
           <Box component="span" sx={{ fontSize: 14 }}>
             Photos
-          </Box>
+          </Box>{' '}
           <Box component="span" sx={{ ml: 'auto', fontSize: 13, color: photos.length === 0 ? SupportColors.grey : SupportColors.white, fontWeight: photos.length === 0 ? 400 : 600 }}>
             {photos.length === 0 ? 'Optional · up to 5' : `${photos.length} selected`}
           </Box>

@@ -54,7 +54,6 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
         onClick={() => navigate(`/support/tickets/${ticket.id}`)}
-        aria-label={`${ticket.subject}, ${ticket.statusLabel}`}
         sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: SupportColors.card, borderRadius: '20px', p: '18px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
