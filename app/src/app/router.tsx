@@ -1,4 +1,4 @@
-import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { appShellKindProvider, authProvider, authStateHintProvider } from '../core/auth/auth_provider';
 import { lazyValue } from '../core/providers/lazy_value';
@@ -146,8 +146,21 @@ const profileScreen = () =>
 export const routeParamHooks = { useDemandIdParams, useJobCardIdParams, useTicketIdParams, useChassisParams };
 
 export interface ShellFrames {
-  AppShell: ComponentType;
+  AppShell: ComponentType<{ railLogout?: ReactNode }>;
   CustomerAppShell: ComponentType;
+}
+
+// The dealer rail's Logout is the profile's own sign-out confirmation, loaded with the shell.
+const RailSignOut = lazy(async () => ({ default: (await import('../features/profile/presentation/profile_screen')).RailSignOutButton }));
+
+function useDealerShellProps(): { railLogout?: ReactNode } {
+  return {
+    railLogout: (
+      <Suspense fallback={null}>
+        <RailSignOut />
+      </Suspense>
+    ),
+  };
 }
 
 const loadShellFrames = (): Promise<ShellFrames> => import('../shared/widgets/app_shell');
@@ -204,10 +217,7 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
             },
             {
               id: 'dealer-shell',
-              element: screen(
-                    loadShells,
-                (m) => m.AppShell,
-              ),
+              element: screenWithParams(loadShells, (m) => m.AppShell, useDealerShellProps),
               children: [
                 { path: '/', element: <Navigate to="/dealer" replace /> },
                 {

@@ -20,6 +20,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import { Outlet, useLocation, useNavigate } from 'react-router';
+import type { ReactNode } from 'react';
 import * as syncProviders from '../../core/sync/sync_providers';
 import { AppColors, withOpacity } from '../../core/widgets/app_colors';
 import { Header } from '../../view/widgets/header';
@@ -171,8 +172,13 @@ const frameSx = {
 
 const screenSx = { flex: 1, minHeight: 0, minWidth: 0, overflow: 'auto', position: 'relative' } as const;
 
+export interface AppShellProps {
+  /** The rail's sign-out control (wide layout); the app gives the profile's confirmation. */
+  railLogout?: ReactNode;
+}
+
 /** The staff and dealer frame. */
-export function AppShell() {
+export function AppShell({ railLogout }: AppShellProps = {}) {
   watchSyncEngine();
   const pending = syncProviders.pendingOutboxCountProvider.use();
   const wide = useWideLayout();
@@ -189,7 +195,7 @@ export function AppShell() {
       {count >= 1 || failed >= 1 ? <PendingUploadsBar count={count} failed={failed} /> : null}
       {wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <SideBar />
+          <SideBar items={dealerTabs} selectedIndex={selected} onSelect={selectTab} logout={railLogout} />
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <Header compact={false} />
             <Box component="main" sx={screenSx}>

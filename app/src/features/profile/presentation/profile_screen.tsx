@@ -227,8 +227,8 @@ function DealerSignOutButton() {
   return <SignOutButton pending={pendingOutboxCountProvider.use()} />;
 }
 
-/** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
-export function SignOutButton({ pending }: { pending: number }) {
+/** The sign-out confirmation's state and outcome, shared by the profile's button and the tablet rail. */
+export function useSignOutFlow() {
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
@@ -250,12 +250,17 @@ export function SignOutButton({ pending }: { pending: number }) {
       if (mounted.current) setBusy(false);
     }
   };
+  return { open, busy, ask: () => setOpen(true), choose: (c: SignOutChoice) => void _confirmSignOut(c) };
+}
 
+/** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
+export function SignOutButton({ pending }: { pending: number }) {
+  const flow = useSignOutFlow();
   return (
     <>
       <ButtonBase
-        onClick={() => setOpen(true)}
-        disabled={busy}
+        onClick={flow.ask}
+        disabled={flow.busy}
         focusRipple
         sx={{
           width: '100%',
@@ -272,7 +277,36 @@ export function SignOutButton({ pending }: { pending: number }) {
         <Logout aria-hidden sx={{ fontSize: 20 }} />
         Sign out
       </ButtonBase>
-      <SignOutDialog open={open} pending={pending} onChoose={(c) => void _confirmSignOut(c)} />
+      <SignOutDialog open={flow.open} pending={pending} onChoose={flow.choose} />
+    </>
+  );
+}
+
+/** The dealer rail's Logout: the same confirmation as the profile's, with the outbox warning. */
+export function RailSignOutButton() {
+  const flow = useSignOutFlow();
+  const pending = pendingOutboxCountProvider.use();
+  return (
+    <>
+      <ButtonBase
+        aria-label="Logout"
+        title="Logout"
+        onClick={flow.ask}
+        disabled={flow.busy}
+        focusRipple
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '12px',
+          backgroundColor: AppColors.raisedSurface,
+          color: AppColors.textSecondary,
+          '& svg': { fontSize: 20 },
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.textPrimary}`, outlineOffset: 2 },
+        }}
+      >
+        <Logout aria-hidden />
+      </ButtonBase>
+      <SignOutDialog open={flow.open} pending={Number.isFinite(pending) ? pending : 0} onChoose={flow.choose} />
     </>
   );
 }
