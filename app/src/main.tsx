@@ -5,6 +5,8 @@ import { RouterProvider } from 'react-router';
 import { queryClient } from './core/providers/container';
 import { routerProvider } from './app/router';
 import { StoreStatusNotice } from './core/storage/store_status_notice';
+import { connectivityProvider } from './core/network/connectivity_provider';
+import { startBootPreload } from './app/boot_preload';
 
 export const appTitle = 'Tolvo ERP Mobile';
 
@@ -23,10 +25,13 @@ export function MyApp() {
 }
 
 export function main(): void {
+  // Before any screen: a connection lost while the app starts is noticed from the first frame.
+  connectivityProvider.start();
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   const container = document.getElementById('root');
   if (!container) return;
+  startBootPreload();
   createRoot(container).render(
     <StrictMode>
       <MyApp />

@@ -18,6 +18,8 @@ import { registerProfileRoutes } from './routes/profile.js';
 import { registerTestSwitchRoutes } from './routes/test_switches.js';
 import { registerServiceRoutes } from './slices/service/routes.js';
 import { registerOrganizationRoutes } from './slices/organizations/index.js';
+import { registerNetworkRoutes, registerNetworkTestRoutes } from './slices/network/routes.js';
+import { registerTileRoutes } from './slices/network/tile_routes.js';
 import { seedAll } from './seed/seed_all.js';
 import { registerOperationsRoutes } from './slices/operations/routes.js';
 import { registerSalesRoutes } from './slices/sales/routes.js';
@@ -127,9 +129,11 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     });
     await registerSupportTestRoutes(app, ctx);
     registerDeskTestRoutes(app, ctx);
+    await registerNetworkTestRoutes(app, ctx);
   }
 
   app.get('/health', async () => ({ status: 'ok' }));
+  registerTileRoutes(app);
   registerAuthRoutes(app, { db, config, tokens, limiter, now });
   await app.register(
     async (api) => {
@@ -141,6 +145,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
       await registerOrganizationRoutes(api, ctx);
       registerOperationsRoutes(api, ctx, now);
       registerSalesRoutes(api, ctx, now);
+      await registerNetworkRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -8,6 +8,7 @@ import { seedOrganizations } from '../slices/organizations/index.js';
 import { seedOperations } from '../slices/operations/seed.js';
 import { seedSales } from '../slices/sales/seed.js';
 import { seedVehicles } from '../slices/vehicles/seed.js';
+import { seedNetwork } from '../slices/network/seed.js';
 
 /**
  * One slice's demo data. `seed` creates the slice's tables if needed and writes its records; it runs
@@ -31,6 +32,7 @@ export const sliceSeeds: readonly SliceSeed[] = [
   { name: 'financial', seed: (db) => seedFinancial(db) },
   { name: 'support', seed: (db) => seedSupport(db) },
   { name: 'service', seed: (db) => seedService(db) },
+  { name: 'network', seed: (db, options) => seedNetwork(db, options) },
   { name: 'organizations', seed: (db, { fresh }) => seedOrganizations(db, { fresh }) },
   // The vehicles first: letters and registrations refer to them.
   { name: 'vehicles', seed: (db, options) => seedVehicles(db, options) },

@@ -1,6 +1,9 @@
 import type { Watchable } from '../../providers/watchable';
 import type { AppDatabase } from '../app_database';
 import type { OutboxTableData } from '../tables/outbox_table';
+import type { OutboxSettle } from '../worker/store_operations';
+
+export type { OutboxSettle } from '../worker/store_operations';
 
 export interface OutboxEntry {
   id: string;
@@ -20,6 +23,13 @@ export const OutboxDao = {
   claimNextOutboxItem(db: AppDatabase, userId: string): Promise<OutboxTableData | null> {
     return db.call('outbox.claimNext', { userId });
   },
+  /** Records how a sent row ended and claims the user's next row, in one transaction. */
+  settleAndClaimNextOutboxItem(db: AppDatabase, userId: string, settle: OutboxSettle | null): Promise<OutboxTableData | null> {
+    return db.call('outbox.settleAndClaimNext', { settle, userId });
+  },
+  async settleOutboxItem(db: AppDatabase, settle: OutboxSettle): Promise<void> {
+    await db.call('outbox.settle', { settle });
+  },
   async markOutboxRetryPending(db: AppDatabase, id: string, attempts: number, lastError: string | null): Promise<void> {
     await db.call('outbox.markRetryPending', { id, attempts, lastError });
   },
@@ -31,6 +41,14 @@ export const OutboxDao = {
   },
   getOutboxById(db: AppDatabase, id: string): Promise<OutboxTableData | null> {
     return db.call('outbox.byId', { id });
+  },
+  /** Every row of the user, whatever its status: the work a sign-out would drop. */
+  countOutboxForUser(db: AppDatabase, userId: string): Promise<number> {
+    return db.call('outbox.countForUser', { userId });
+  },
+  /** Removes every other user's rows (a sign-in). */
+  async keepOnlyUsersOutbox(db: AppDatabase, userId: string): Promise<void> {
+    await db.call('outbox.keepOnlyUser', { userId });
   },
   /** Count of the user's "pending" and "syncing" rows (failed ones are not counted). */
   watchPendingOutboxCount(db: AppDatabase, userId: string): Watchable<number> {

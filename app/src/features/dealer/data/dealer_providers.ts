@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { authProvider, authStateHintProvider, currentUserIdProvider, type AuthState } from '../../../core/auth/auth_provider';
+import { currentUserIdProvider, currentUserProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
@@ -10,25 +11,34 @@ import { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_pro
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import { DealerRepository } from './dealer_repository';
 
-/** What the dealer's values are recomputed on: the session state and the token counter. */
-export type DealerScope = readonly [AuthState, number];
+/** What the dealer's values are recomputed on: the session scope (never a token renewal). */
+export type DealerScope = SessionScope;
 
 export function dealerScope(): DealerScope {
-  return [authProvider.read(), authStateHintProvider.read()];
+  return sessionScope();
 }
 
-/** Hook form of `dealerScope`, re-rendering when the session or the tokens change. */
+/** Hook form of `dealerScope`, re-rendering when a session begins or ends. */
 export function useDealerScope(): DealerScope {
-  return [authProvider.use(), authStateHintProvider.use()];
+  return useSessionScope();
 }
 
 let repository: { client: AxiosInstance; value: DealerRepository } | null = null;
+
+/**
+ * The session user's numeric id from the profile the session already holds (one `/auth/me` per
+ * sign-in or restore, shared with the header). A profile that cannot be had fails the credit
+ * figure with its reason, so it is never shown as a balance of 0.
+ */
+async function sessionUserId(): Promise<number | null> {
+  return (await queryClient.fetchQuery(currentUserProvider())).id;
+}
 
 /** One repository per HTTP client: a new client gives a new repository. */
 export const dealerRepositoryProvider = {
   read(): DealerRepository {
     const client = httpClientProvider.read();
-    if (repository?.client !== client) repository = { client, value: new DealerRepository(client) };
+    if (repository?.client !== client) repository = { client, value: new DealerRepository(client, sessionUserId) };
     return repository.value;
   },
 };
@@ -44,7 +54,7 @@ async function readFigure(read: () => Promise<number>): Promise<FigureRead> {
 }
 
 /**
- * Fetches the three figures in order. When all three are read they are stored for the user.
+ * Fetches the three figures at once. When all three are read they are stored for the user.
  * A figure that fails is shown with its failure: with the stored value and that value's age
  * when a snapshot is stored, else without a value. Nothing is stored then, so the stored
  * snapshot stays one consistent fetch with one time. All three failing with nothing stored
@@ -55,9 +65,11 @@ export async function _refreshKpiSnapshot(
   repo: DealerRepository,
   userId: string | null,
 ): Promise<DealerKpiReading> {
-  const pending = await readFigure(() => repo.getPendingBrvTotal());
-  const credit = await readFigure(() => repo.getAvailableCredit());
-  const active = await readFigure(() => repo.getActiveDemandsCount());
+  const [pending, credit, active] = await Promise.all([
+    readFigure(() => repo.getPendingBrvTotal()),
+    readFigure(() => repo.getAvailableCredit()),
+    readFigure(() => repo.getActiveDemandsCount()),
+  ]);
   if (pending.ok && credit.ok && active.ok) {
     const snapshot = new DealerKpiSnapshot(credit.value, pending.value, active.value);
     if (db && userId) await DealerKpiDao.upsertKpiForUser(db, userId, snapshot);
@@ -110,7 +122,7 @@ export function dealerKpiSnapshotProvider(scope: DealerScope = dealerScope()) {
       const repo = dealerRepositoryProvider.read();
       return fromNetwork ? _refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);
     },
-    gcTime: Infinity,
+    ...keepAliveFor,
     staleTime: Infinity,
     networkMode: 'always',
   });
@@ -120,7 +132,7 @@ export function dealerCreditProvider(scope: DealerScope = dealerScope()) {
   return queryOptions({
     queryKey: ['dealerCredit', ...scope] as const,
     queryFn: async (): Promise<DealerKpiReading['creditMap']> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).creditMap,
-    gcTime: Infinity,
+    ...keepAliveFor,
     staleTime: Infinity,
     networkMode: 'always',
   });
@@ -130,7 +142,7 @@ export function activeDemandsProvider(scope: DealerScope = dealerScope()) {
   return queryOptions({
     queryKey: ['activeDemands', ...scope] as const,
     queryFn: async (): Promise<KpiFigure> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).activeDemands,
-    gcTime: Infinity,
+    ...keepAliveFor,
     staleTime: Infinity,
     networkMode: 'always',
   });

@@ -23,7 +23,7 @@ import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { useDealerScope } from '../../dealer/data/dealer_providers';
 // The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
-import { SubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet';
+import { SubmitBrvSheet, usePrefetchSubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet_loader';
 import type { DemandRequest } from '../data/demand_models';
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
@@ -32,6 +32,7 @@ import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 export function DemandDetailScreen({ demandId }: { demandId: number }) {
   const scope = useDealerScope();
+  usePrefetchSubmitBrvSheet();
   const options = demandDetailProvider(demandId, scope);
   const detail = useQuery(options, queryClient);
   const navigate = useNavigate();

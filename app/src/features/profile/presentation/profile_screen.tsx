@@ -21,17 +21,18 @@ import {
   authProvider,
   currentUserIdProvider,
   currentUserProvider,
-  useCurrentUserKeyInputs,
 } from '../../../core/auth/auth_provider';
+import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
-import { pendingOutboxCountProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
+import { outboxItemsProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
+import { signOutWarning } from '../../../core/auth/sign_out';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { CustomButton } from '../../../view/widgets/custom_button';
 import type { UserProfile } from '../data/profile_repository';
 import { AboutSheet } from './about_sheet';
 import { _BusinessSettingsCard } from './business_settings_card';
-import { _formatDate, _pendingSignOutWarning } from './profile_format';
+import { _formatDate } from './profile_format';
 import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
@@ -42,13 +43,15 @@ export interface ProfileScreenProps {
 
 /** The last tab of both shells: who is signed in, role tools, links and sign-out. */
 export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
-  const [state, session] = useCurrentUserKeyInputs();
-  const profile = useQuery({ ...currentUserProvider(state, session), enabled: state === 'authenticated' }, queryClient);
+  const state = authProvider.use();
+  const scope = useSessionScope();
+  const profile = useQuery({ ...currentUserProvider(scope), enabled: state === 'authenticated' }, queryClient);
   if (profile.isError) {
+    const retry = () => void queryClient.invalidateQueries({ queryKey: currentUserProvider(scope).queryKey });
     return (
       <>
-        <RetryWhenOnline error={profile.error} retry={() => void queryClient.invalidateQueries({ queryKey: currentUserProvider(state, session).queryKey })} />
-        <_ProfileError error={profile.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: currentUserProvider(state, session).queryKey })} />
+        <RetryWhenOnline error={profile.error} retry={retry} />
+        <_ProfileError error={profile.error} onRetry={retry} />
       </>
     );
   }
@@ -224,11 +227,13 @@ function _RoleChip({ label }: { label: string }) {
 type SignOutChoice = 'signOut' | 'cancel' | 'sendFirst';
 
 function DealerSignOutButton() {
-  return <SignOutButton pending={pendingOutboxCountProvider.use()} />;
+  // Every queued row of the user counts, failed ones too: they are unsent work.
+  const items = outboxItemsProvider.use();
+  return <SignOutButton pending={items.status === 'data' ? items.data.length : 0} />;
 }
 
 /** The sign-out confirmation's state and outcome, shared by the profile's button and the tablet rail. */
-export function useSignOutFlow() {
+export function useSignOutFlow(pending: number) {
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
@@ -243,7 +248,8 @@ export function useSignOutFlow() {
     if (choice !== 'signOut') return;
     setBusy(true);
     try {
-      await authProvider.notifier().logout();
+      // The dialog named the queued tickets; signing out now discards them, as it said.
+      await authProvider.notifier().logout({ discardOutbox: pending > 0 });
     } catch {
       // A failed sign-out (storage) leaves the user here, signed in.
     } finally {
@@ -255,7 +261,7 @@ export function useSignOutFlow() {
 
 /** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
 export function SignOutButton({ pending }: { pending: number }) {
-  const flow = useSignOutFlow();
+  const flow = useSignOutFlow(pending);
   return (
     <>
       <ButtonBase
@@ -284,8 +290,10 @@ export function SignOutButton({ pending }: { pending: number }) {
 
 /** The dealer rail's Logout: the same confirmation as the profile's, with the outbox warning. */
 export function RailSignOutButton() {
-  const flow = useSignOutFlow();
-  const pending = pendingOutboxCountProvider.use();
+  // Counted as the profile counts them: every queued row of the user, failed ones too.
+  const items = outboxItemsProvider.use();
+  const pending = items.status === 'data' ? items.data.length : 0;
+  const flow = useSignOutFlow(pending);
   return (
     <>
       <ButtonBase
@@ -306,7 +314,7 @@ export function RailSignOutButton() {
       >
         <Logout aria-hidden />
       </ButtonBase>
-      <SignOutDialog open={flow.open} pending={Number.isFinite(pending) ? pending : 0} onChoose={flow.choose} />
+      <SignOutDialog open={flow.open} pending={pending} onChoose={flow.choose} />
     </>
   );
 }
@@ -314,7 +322,7 @@ export function RailSignOutButton() {
 function SignOutDialog({ open, pending, onChoose }: { open: boolean; pending: number; onChoose: (choice: SignOutChoice) => void }) {
   const titleId = useId();
   const textId = useId();
-  const warning = _pendingSignOutWarning(pending);
+  const warning = signOutWarning(pending);
   return (
     <Dialog
       open={open}
