@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -156,13 +156,19 @@ describe('AppShell', () => {
     expect(selectedTab()).toBe(tab);
   });
 
-  it('a tab replaces the location with its path and the selection follows', async () => {
+  it('from home a tab is pushed, between tabs it replaces, and back from any tab returns home', async () => {
     const router = renderShell('/dealer');
     await userEvent.click(screen.getByRole('button', { name: 'Registrations' }));
     expect(router.state.location.pathname).toBe('/dealer/registrations');
-    expect(router.state.historyAction).toBe('REPLACE');
+    expect(router.state.historyAction).toBe('PUSH');
     expect(screen.getByTestId('screen')).toHaveTextContent('registrations');
     expect(selectedTab()).toBe('Registrations');
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(router.state.location.pathname).toBe('/profile');
+    expect(router.state.historyAction).toBe('REPLACE');
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/dealer');
+    expect(selectedTab()).toBe('Home');
   });
 
   it.each([599, 600])('at %i px: side rail and wide header from 600, bottom tabs below', (width) => {
@@ -255,11 +261,13 @@ describe('CustomerAppShell', () => {
     expect(screen.queryByRole('navigation')).toBeNull();
   });
 
-  it('a tab replaces the location', async () => {
+  it('a tab is pushed over the garage, and back returns to it', async () => {
     const router = renderShell('/customer/garage');
     await userEvent.click(screen.getByRole('button', { name: 'Rewards' }));
     expect(router.state.location.pathname).toBe('/customer/rewards');
-    expect(router.state.historyAction).toBe('REPLACE');
+    expect(router.state.historyAction).toBe('PUSH');
     expect(selectedTab()).toBe('Rewards');
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/customer/garage');
   });
 });

@@ -12,7 +12,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
@@ -29,13 +28,13 @@ import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurem
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
 import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useBackOrHome } from '../../../shared/widgets/shell_history';
 
 export function DemandDetailScreen({ demandId }: { demandId: number }) {
   const scope = useDealerScope();
   usePrefetchSubmitBrvSheet();
   const options = demandDetailProvider(demandId, scope);
   const detail = useQuery(options, queryClient);
-  const navigate = useNavigate();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -43,7 +42,7 @@ export function DemandDetailScreen({ demandId }: { demandId: number }) {
       shown.current = false;
     };
   }, []);
-  const back = () => navigate(-1);
+  const back = useBackOrHome();
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
 
   const attachBrv = async (demand: DemandRequest) => {

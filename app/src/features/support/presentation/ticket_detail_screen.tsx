@@ -10,7 +10,6 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { useSessionScope } from '../../../core/auth/auth_provider';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
@@ -28,6 +27,7 @@ import { buttonRed, formatMessageTime, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useBackOrHome } from '../../../shared/widgets/shell_history';
 
 export interface MessageBubbleProps {
   body: string;
@@ -254,12 +254,11 @@ function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
 }
 
 export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
-  const navigate = useNavigate();
   const scope = useSessionScope();
   const options = ticketDetailProvider(ticketId, scope);
   const detail = useQuery(options, queryClient);
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
-  const back = () => (window.history.length > 1 ? navigate(-1) : navigate('/support/tickets'));
+  const back = useBackOrHome();
 
   const ticket = detail.data;
   return (
