@@ -54,6 +54,8 @@ const dealerScreens: { path: string; ready: (page: Page) => Promise<void>; sheet
     },
   },
   { path: '/profile', ready: (p) => expect(p.getByText('Member since')).toBeVisible() },
+  { path: '/map', ready: (p) => expect(p.getByRole('region', { name: 'Map' })).toBeVisible() },
+  { path: '/dealer/no-such-screen', ready: (p) => expect(p.getByRole('heading', { name: 'Page not found' })).toBeVisible() },
 ];
 
 test.beforeEach(async () => {

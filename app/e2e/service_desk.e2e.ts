@@ -144,8 +144,8 @@ test.describe('service desk', () => {
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(failure).toBeVisible();
+    // Back online, the list loads again by itself.
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Retry' }).click();
     await expect(card(page, 1)).toBeVisible();
   });
 });

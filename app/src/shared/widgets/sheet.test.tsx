@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeAllSheets, SheetHost, showSheet } from './sheet';
+import { _sheetHistorySettled, closeAllSheets, SheetHost, showSheet } from './sheet';
 
-afterEach(() => {
+afterEach(async () => {
   closeAllSheets();
+  await _sheetHistorySettled();
   cleanup();
 });
 
@@ -57,13 +58,11 @@ describe('sheet history entries', () => {
   it('a sheet owns one entry with the page\'s address; closing it from code takes the entry off first', async () => {
     render(<SheetHost />);
     window.history.replaceState({ page: 'demands' }, '', '/dealer/demands');
-    const before = window.history.length;
     let pending!: Promise<string | undefined>;
     act(() => {
       pending = showSheet<string>((close) => <button onClick={() => close('done')}>Done</button>);
     });
-    expect(window.history.length).toBe(before + 1);
-    expect(window.history.state).toMatchObject({ page: 'demands' });
+    expect(window.history.state).toMatchObject({ page: 'demands', tolvoSheet: expect.any(Number) });
     expect(window.location.pathname).toBe('/dealer/demands');
     fireEvent.click(await screen.findByRole('button', { name: 'Done' }));
     await expect(pending).resolves.toBe('done');
@@ -128,5 +127,32 @@ describe('sheet history entries', () => {
     await expect(pending).resolves.toBeUndefined();
     expect(asked).toHaveLength(2);
   });
-});
 
+  it('a sheet opened as another closes from code keeps its own entry', async () => {
+    render(<SheetHost />);
+    let first!: Promise<void | undefined>;
+    let second!: Promise<void | undefined>;
+    act(() => {
+      first = showSheet<void>((close) => (
+        <button
+          onClick={() => {
+            close();
+            second = showSheet<void>(() => <p>Second</p>);
+          }}
+        >
+          Next
+        </button>
+      ));
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Next' }));
+    await first;
+    await screen.findByText('Second');
+    await waitFor(() => expect(window.history.state).toMatchObject({ tolvoSheet: expect.any(Number) }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('Second')).toBeInTheDocument();
+    const back = popped();
+    window.history.back();
+    await back;
+    await expect(second).resolves.toBeUndefined();
+  });
+});

@@ -71,11 +71,26 @@ function historyAvailable(): boolean {
   return typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
 }
 
+/** Sheets opened while an entry is being taken off: they take theirs once that is done. */
+let waitingToPush: number[] = [];
+
 function pushSheetEntry(id: number) {
+  watchHistory();
+  // A push before a pending back would be undone by it (the back lands below the new entry).
+  if (traversing) {
+    waitingToPush = [...waitingToPush, id];
+    return;
+  }
   const current = (window.history.state ?? {}) as Record<string, unknown>;
   window.history.pushState({ ...current, tolvoSheet: id }, '');
   owned = [...owned, id];
-  watchHistory();
+}
+
+function pushWaitingEntries() {
+  if (traversing) return;
+  const waiting = waitingToPush.filter((id) => entries.some((e) => e.id === id && e.open));
+  waitingToPush = [];
+  waiting.forEach(pushSheetEntry);
 }
 
 function watchHistory() {
@@ -98,6 +113,7 @@ function watchHistory() {
       entries.find((e) => e.id === id && e.open)?.dismiss();
     }
     takeOffLeavingEntries();
+    pushWaitingEntries();
   });
 }
 
@@ -127,6 +143,7 @@ function takeOffLeavingEntries() {
     leaving.delete(stuck);
     after?.();
     takeOffLeavingEntries();
+    pushWaitingEntries();
   }, 500);
 }
 
@@ -168,6 +185,7 @@ export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode, option
       if (settled) return;
       settled = true;
       update(id, { open: false });
+      waitingToPush = waitingToPush.filter((w) => w !== id);
       if (withHistory && owned.includes(id)) {
         leaving.set(id, () => resolve(result as T | undefined));
         takeOffLeavingEntries();
@@ -180,7 +198,7 @@ export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode, option
       const mayDismiss = typeof options.dismissible === 'function' ? options.dismissible() : options.dismissible !== false;
       // A refused dismissal by back keeps the sheet: it takes an entry again.
       const keep = () => {
-        if (withHistory && !settled && !owned.includes(id)) pushSheetEntry(id);
+        if (withHistory && !settled && !owned.includes(id) && !waitingToPush.includes(id)) pushSheetEntry(id);
       };
       if (!mayDismiss) return keep();
       if (!options.confirmDismiss) return close();
@@ -348,4 +366,11 @@ export function SheetFrame({ children, maxHeight = '92dvh' }: { children: ReactN
       {children}
     </Box>
   );
+}
+
+/** Resolves once no sheet entry is being taken off the history (tests wait for it between cases). */
+export async function _sheetHistorySettled(): Promise<void> {
+  for (let i = 0; i < 100 && (traversing || leaving.size > 0 || waitingToPush.length > 0); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
