@@ -40,7 +40,11 @@ const dealerScreens: { path: string; ready: (page: Page) => Promise<void>; sheet
   { path: '/dealer/warranties', ready: (p) => expect(p.getByRole('heading').first()).toBeVisible() },
   {
     path: '/support/tickets',
-    ready: (p) => expect(p.getByRole('heading').first()).toBeVisible(),
+    ready: async (p) => {
+      await expect(p.getByText(/^Updated /)).toBeVisible();
+      // The freshness line fades in once per refresh; scan it once it has.
+      await p.waitForTimeout(900);
+    },
     sheet: async (p) => {
       await p.getByRole('button', { name: 'New Ticket', exact: true }).click();
       await expect(dialog(p, 'New Support Ticket')).toBeVisible();
@@ -54,7 +58,7 @@ const dealerScreens: { path: string; ready: (page: Page) => Promise<void>; sheet
     },
   },
   { path: '/profile', ready: (p) => expect(p.getByText('Member since')).toBeVisible() },
-  { path: '/map', ready: (p) => expect(p.getByRole('region', { name: 'Map' })).toBeVisible() },
+  { path: '/map', ready: (p) => expect(p.getByRole('region', { name: 'Map', exact: true })).toBeVisible() },
   { path: '/dealer/no-such-screen', ready: (p) => expect(p.getByRole('heading', { name: 'Page not found' })).toBeVisible() },
 ];
 
