@@ -1,6 +1,7 @@
 // Builds the app, starts the development backend and serves the build.
 import { spawn } from 'node:child_process';
 import { run } from './lib.mjs';
+import { portProblem, resetDemoData } from './start_checks.mjs';
 
 const dev = process.argv.includes('--dev');
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -14,11 +15,32 @@ const appEnv = {
   VITE_AUTH_BASE_URL: process.env.VITE_AUTH_BASE_URL ?? backendUrl,
 };
 
-if (!dev) {
-  const code = await run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: 'app', env: appEnv });
-  if (code !== 0) process.exit(code);
+/** Ends `npm start` with one clear line and a failing status. */
+function fail(line) {
+  process.stderr.write(`npm start: ${line}\n`);
+  process.exit(1);
 }
 
+// Both ports are checked before the build, so a second `npm start` stops at once with one line
+// instead of a server's stack trace.
+const backendHost = process.env.BACKEND_HOST ?? '127.0.0.1';
+for (const [name, port, host] of [
+  ['APP_PORT', appPort, '127.0.0.1'],
+  ['BACKEND_PORT', backendPort, backendHost],
+]) {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`${name} must be a port number, not "${process.env[name]}".`);
+  const problem = await portProblem(port, host);
+  if (problem) fail(`port ${port} (${name}) ${problem}; stop what uses it, or set ${name} to a free port.`);
+}
+
+if (process.argv.includes('--reset-demo')) process.stdout.write(`${resetDemoData()}\n`);
+
+if (!dev) {
+  const code = await run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: 'app', env: appEnv });
+  if (code !== 0) fail(`the app build failed (exit status ${code}).`);
+}
+
+const names = ['the development backend', dev ? 'the app dev server' : 'the app server'];
 const children = [
   spawn('node', ['--import', 'tsx', 'src/main.ts'], {
     cwd: 'dev-backend',
@@ -47,10 +69,19 @@ setTimeout(() => {
   );
 }, 1500);
 
-const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
-  process.exit(0);
+let stopping = false;
+const stop = (status = 0) => {
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  process.exit(status);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => { if (code) { process.stderr.write(`a server stopped (${code})\n`); stop(); } });
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+// A server that stops on its own ends the whole start, with a failing status.
+children.forEach((c, i) =>
+  c.on('exit', (code, signal) => {
+    if (stopping) return;
+    process.stderr.write(`npm start: ${names[i]} stopped (${signal ?? `exit status ${code}`}).\n`);
+    stop(1);
+  }),
+);

@@ -28,7 +28,7 @@ test('the dealer sees the three figures, pulls to refresh and opens the active d
   await expect.poll(() => backendHits('GET', '/api/v1/financial/brv/')).toBeGreaterThan(before);
   await expect(card.getByText(pending)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Active Demands: 4' }).click();
+  await page.getByRole('button', { name: /^Active Demands 4/ }).click();
   await expect(page).toHaveURL(/\/dealer\/demands$/);
   await expect(page.getByRole('heading', { name: 'Demand Requests' })).toBeVisible();
   await page.goBack();

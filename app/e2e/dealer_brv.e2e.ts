@@ -90,7 +90,7 @@ test('"Attach BRV" on a demand links it and confirms with the demand number', as
   await sheet.getByRole('button', { name: 'Submit BRV' }).click();
 
   await expect(page.getByText('BRV attached to demand #1001.')).toBeVisible();
-  await expect(card).toContainText('(PENDING) — Rs 125000');
+  await expect(card).toContainText('(Pending) — Rs 125,000');
   await expect(card.getByRole('button', { name: 'Attach BRV' })).toHaveCount(0);
 });
 

@@ -46,7 +46,7 @@ test('filters and search narrow the demands', async ({ page }) => {
 
 test("a demand's detail shows its timeline, order details and BRV", async ({ page }) => {
   await openDemands(page);
-  await page.getByRole('button', { name: /^Demand #1003/ }).click();
+  await page.locator('[data-testid="demand-card"][data-demand-id="1003"]').getByRole('button').first().click();
   await expect(page).toHaveURL(/\/dealer\/demands\/1003$/);
   await expect(page.getByRole('heading', { name: 'TLV-200X' })).toBeVisible();
   await expect(page.getByText('Demand #1003')).toBeVisible();
@@ -55,12 +55,12 @@ test("a demand's detail shows its timeline, order details and BRV", async ({ pag
   expect(await steps.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))).toEqual(['done', 'done', 'current']);
   await expect(page.getByText('80% complete')).toBeVisible();
   await expect(page.getByText('#5531')).toBeVisible();
-  await expect(page.getByText('APPROVED', { exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'BANK RECEIPT (BRV)' }).getByText('Approved', { exact: true })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dealer\/demands$/);
-  await page.getByRole('button', { name: /^Demand #1004/ }).click();
+  await page.locator('[data-testid="demand-card"][data-demand-id="1004"]').getByRole('button').first().click();
   await expect(page.getByText('Exceeds the quarterly allocation.')).toBeVisible();
   await expect(page.getByText('No BRV was attached to this demand.')).toBeVisible();
   await expect(page.getByTestId('timeline-step')).toHaveCount(0);

@@ -60,16 +60,16 @@ test.describe('service desk', () => {
   test('today shows the seeded appointments with the buttons of each status', async ({ page }) => {
     await openDesk(page);
     const expected: [number, string, string[]][] = [
-      [1, 'REQUESTED', ['Confirm']],
-      [2, 'CONFIRMED', ['Create job card']],
-      [3, 'CONFIRMED', ['Open job card']],
-      [4, 'IN_PROGRESS', []],
-      [5, 'COMPLETED', ['Open job card']],
+      [1, 'Requested', ['Confirm']],
+      [2, 'Confirmed', ['Create job card']],
+      [3, 'Confirmed', ['Open job card']],
+      [4, 'In progress', []],
+      [5, 'Completed', ['Open job card']],
     ];
     await expect(page.getByTestId('appointment-card')).toHaveCount(expected.length);
     for (const [id, status, buttons] of expected) {
       await expect(card(page, id)).toContainText(`Appt #${id} · ${status}`);
-      await expect(card(page, id)).toContainText(/Vehicle reg #\d+ · \d{4}-\d\d-\d\d/);
+      await expect(card(page, id)).toContainText(/Vehicle reg #\d+ · \d{1,2} [A-Z][a-z]{2} \d{4}/);
       await expect(card(page, id).getByRole('button')).toHaveText(buttons);
     }
     await expect(card(page, 1)).toContainText('Customer asks for a pickup after 5 pm.');
@@ -86,7 +86,7 @@ test.describe('service desk', () => {
     await card(page, 1).getByRole('button', { name: 'Confirm' }).click();
     for (const button of await page.getByTestId('appointment-card').getByRole('button').all()) await expect(button).toBeDisabled();
     await expect(snack(page, 'Appointment confirmed')).toBeVisible();
-    await expect(card(page, 1)).toContainText('Appt #1 · CONFIRMED');
+    await expect(card(page, 1)).toContainText('Appt #1 · Confirmed');
     await expect(card(page, 1).getByRole('button')).toHaveText(['Create job card']);
     await expect(card(page, 3).getByRole('button', { name: 'Open job card' })).toBeEnabled();
   });
@@ -144,8 +144,8 @@ test.describe('service desk', () => {
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(failure).toBeVisible();
+    // Back online, the list loads again by itself.
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Retry' }).click();
     await expect(card(page, 1)).toBeVisible();
   });
 });
@@ -155,7 +155,7 @@ test.describe('job card', () => {
     await openDesk(page);
     await card(page, 3).getByRole('button', { name: 'Open job card' }).click();
     await expect(page.getByRole('heading', { name: /Job card #\d+/ })).toBeVisible();
-    await expect(page.getByText('Status: OPEN')).toBeVisible();
+    await expect(page.getByText('Status: Open')).toBeVisible();
   }
 
   test('labour shows a pending line at once, then the saved one, in the total', async ({ page }) => {
@@ -232,7 +232,7 @@ test.describe('job card', () => {
     await ask.getByRole('button', { name: 'Close' }).click();
     await expect(snack(page, 'Job card closed')).toBeVisible();
     await expect(page.getByText('This job card is closed. Line items cannot be changed.')).toBeVisible();
-    await expect(page.getByText('Status: CLOSED')).toBeVisible();
+    await expect(page.getByText('Status: Closed')).toBeVisible();
     for (const name of ['Add labor', 'Add part', 'Close job card']) await expect(page.getByRole('button', { name })).toHaveCount(0);
     expect(Number(await stockOf('BRK-PAD-F'))).toBe(brakes - 2);
     expect(Number(await stockOf('OIL-10W40-1L'))).toBe(oil - 1);
@@ -242,7 +242,7 @@ test.describe('job card', () => {
     await shoot(page, 'job_card_closed_800');
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(card(page, 3)).toContainText('Appt #3 · COMPLETED');
+    await expect(card(page, 3)).toContainText('Appt #3 · Completed');
   });
 
   test('offline, an add reports the lost connection in orange and the line goes', async ({ page, context }) => {
@@ -274,7 +274,7 @@ test('at tablet width every dialog reads well, and "Cancel" sends nothing', asyn
   await expect(dialog(page, 'Create job card')).toBeHidden();
 
   await card(page, 3).getByRole('button', { name: 'Open job card' }).click();
-  await expect(page.getByText('Status: OPEN')).toBeVisible();
+  await expect(page.getByText('Status: Open')).toBeVisible();
   await shoot(page, 'job_card_800');
   for (const [button, name] of [
     ['Add labor', 'Add labor'],
@@ -289,14 +289,14 @@ test('at tablet width every dialog reads well, and "Cancel" sends nothing', asyn
     await expect(dialog(page, name)).toBeHidden();
   }
   await expect(lines(page)).toHaveCount(2);
-  await expect(page.getByText('Status: OPEN')).toBeVisible();
+  await expect(page.getByText('Status: Open')).toBeVisible();
   expect(await posts()).toBe(before);
 });
 
 test('an answer lost after the backend stored the line or the close: typing it again adds nothing twice', async ({ page }) => {
   await openDesk(page);
   await card(page, 3).getByRole('button', { name: 'Open job card' }).click();
-  await expect(page.getByText('Status: OPEN')).toBeVisible();
+  await expect(page.getByText('Status: Open')).toBeVisible();
   const cardId = Number(/job-cards\/(\d+)$/.exec(page.url())?.[1]);
   // The request reaches the backend, which stores it; the phone never hears back.
   const loseOneAnswer = async (pattern: string) => {

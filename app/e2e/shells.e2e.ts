@@ -59,11 +59,15 @@ test.describe('dealer shell', () => {
       await expect(page).toHaveURL(url);
       await expect(selectedTab(page)).toHaveText(label);
     }
-    // Tabs replace the location: back leaves the shell's tab history behind.
-    const before = await page.evaluate(() => history.length);
+    // From home a tab is pushed over it; between tabs the entry is replaced, so back returns home.
     await bottomNav(page).getByRole('button', { name: 'Demands', exact: true }).click();
     await expect(page).toHaveURL(/\/dealer\/demands$/);
+    const before = await page.evaluate(() => history.length);
+    await bottomNav(page).getByRole('button', { name: 'Service', exact: true }).click();
+    await expect(page).toHaveURL(/\/dealer\/service-desk$/);
     expect(await page.evaluate(() => history.length)).toBe(before);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dealer$/);
 
     for (const [path, label] of [
       ['/dealer/demands/12', 'Demands'],

@@ -59,6 +59,8 @@ describe('BRV submission', () => {
     ['zero amount', { ...good, deposit_amount: '0' }, 'deposit_amount'],
     ['negative amount', { ...good, deposit_amount: '-5' }, 'deposit_amount'],
     ['amount that is not a number', { ...good, deposit_amount: '12,500' }, 'deposit_amount'],
+    ['amount above the maximum', { ...good, deposit_amount: '99999999999999999999' }, 'at most 1000000000000'],
+    ['amount with three decimals', { ...good, deposit_amount: '12.345' }, 'two decimals'],
     ['empty reference', { ...good, bank_reference: '  ' }, 'bank_reference'],
     ['reference over 64 characters', { ...good, bank_reference: 'x'.repeat(65) }, 'bank_reference'],
     ['date in another format', { ...good, deposit_date: '07/03/2025' }, 'deposit_date'],

@@ -97,6 +97,37 @@ describe('listing and reading', () => {
     expect(res.json()).toEqual({ detail: 'Ticket not found.' });
   });
 
+  it('serves an attachment\'s content to the ticket\'s owner only, by its kind', async () => {
+    const list = (await app.inject({ method: 'GET', url: '/api/v1/support/tickets/my', headers: auth() })).json();
+    const withFiles = [];
+    for (const t of list.items as { id: number }[]) {
+      const detail = (await app.inject({ method: 'GET', url: `/api/v1/support/tickets/my/${t.id}`, headers: auth() })).json();
+      const files = [...detail.attachments, ...detail.replies.flatMap((r: { attachments: unknown[] }) => r.attachments)];
+      for (const f of files as { id: number; content_type: string }[]) withFiles.push({ ticket: t.id, ...f });
+    }
+    const image = withFiles.find((f) => f.content_type.startsWith('image/'))!;
+    const pdf = withFiles.find((f) => f.content_type === 'application/pdf')!;
+    const url = (f: { ticket: number; id: number }) => `/api/v1/support/tickets/my/${f.ticket}/attachments/${f.id}`;
+
+    const picture = await app.inject({ method: 'GET', url: url(image), headers: auth() });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const document = await app.inject({ method: 'GET', url: url(pdf), headers: auth() });
+    expect(document.headers['content-type']).toBe('application/pdf');
+    expect(document.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+
+    for (const [label, target, who] of [
+      ['another user', url(image), 'owner'],
+      ['another ticket', `/api/v1/support/tickets/my/${image.ticket + 1000}/attachments/${image.id}`, 'dealer'],
+      ['an id that is not a number', `/api/v1/support/tickets/my/${image.ticket}/attachments/x`, 'dealer'],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url: target, headers: auth(who) });
+      expect(res.statusCode, label).toBe(404);
+      expect(res.json(), label).toEqual({ detail: 'Attachment not found.' });
+    }
+  });
+
   it('answers 404 for another user\'s ticket', async () => {
     const ownerList = (await app.inject({ method: 'GET', url: '/api/v1/support/tickets/my', headers: auth('owner') })).json();
     const res = await app.inject({

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { appShellKindProvider, authProvider, authStateHintProvider } from '../core/auth/auth_provider';
 import { lazyValue } from '../core/providers/lazy_value';
-import { chassisNumberFromPath, parseIdParam, redirectFor } from './route_rules';
+import { chassisNumberFromPath, landingAfterRestore, parseIdParam, redirectFor } from './route_rules';
 
 export { isCustomerLocation, isDealerLocation, redirectFor, parseIdParam, chassisNumberFromPath } from './route_rules';
 
@@ -44,11 +44,19 @@ export class _AuthRefreshListenable {
  */
 function RootLayout({ refresh }: { refresh: _AuthRefreshListenable }) {
   useSyncExternalStore(refresh.subscribe, refresh.getVersion, refresh.getVersion);
-  const { pathname } = useLocation();
+  const location = useLocation();
+  const { pathname } = location;
   const state = authProvider.read();
   if (state === 'initial') return null;
-  const target = redirectFor(state, appShellKindProvider.read(), pathname);
-  if (target !== null && target !== pathname) return <Navigate to={target} replace />;
+  if (state === 'authenticated') signedInThisVisit = true;
+  const shell = appShellKindProvider.read();
+  let target = redirectFor(state, shell, pathname);
+  // A signed-out start on a deep link keeps the link while the user signs in (a sign-out does not:
+  // the next user starts at home), and the sign-in lands on it when it is in the user's shell.
+  let returnTo: string | null = null;
+  if (target === '/login' && !signedInThisVisit) returnTo = `${pathname}${location.search}${location.hash}`;
+  if (state === 'authenticated' && pathname === '/login') target = landingAfterRestore(shell, _returnToOf(location.state));
+  if (target !== null && target !== pathname) return <Navigate to={target} replace state={returnTo ? { returnTo } : undefined} />;
   return (
     <Suspense fallback={null}>
       <Outlet />
@@ -56,12 +64,24 @@ function RootLayout({ refresh }: { refresh: _AuthRefreshListenable }) {
   );
 }
 
+/** Set once a session is seen on this page load; from then on /login remembers no deep link. */
+let signedInThisVisit = false;
+
+/** The deep link a signed-out start was sent to /login from, if the location state carries one. */
+export function _returnToOf(state: unknown): string | null {
+  const value = (state as { returnTo?: unknown } | null)?.returnTo;
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? value : null;
+}
+
+const loadNotFound = () => import('./not_found_screen');
+
+/** The not-found screen inside a shell, with its way home. */
+function notFoundIn(home: string): Screen {
+  return screenWithParams(loadNotFound, (m) => m.NotFoundScreen, () => ({ home }));
+}
+
 function NotFound() {
-  return (
-    <main style={{ padding: 24, color: '#9AA3B2', fontFamily: 'system-ui, sans-serif' }}>
-      <p>Page not found.</p>
-    </main>
-  );
+  return <Navigate to="/" replace />;
 }
 
 /** `Screen` that calls `onShown` once after it is first committed (and so painted). */
@@ -157,8 +177,21 @@ const profileScreen = () =>
 export const routeParamHooks = { useDemandIdParams, useJobCardIdParams, useTicketIdParams, useChassisParams };
 
 export interface ShellFrames {
-  AppShell: ComponentType;
+  AppShell: ComponentType<{ railLogout?: ReactNode }>;
   CustomerAppShell: ComponentType;
+}
+
+// The dealer rail's Logout is the profile's own sign-out confirmation, loaded with the shell.
+const RailSignOut = lazy(async () => ({ default: (await import('../features/profile/presentation/profile_screen')).RailSignOutButton }));
+
+function useDealerShellProps(): { railLogout?: ReactNode } {
+  return {
+    railLogout: (
+      <Suspense fallback={null}>
+        <RailSignOut />
+      </Suspense>
+    ),
+  };
 }
 
 const loadShellFrames = (): Promise<ShellFrames> => import('../shared/widgets/app_shell');
@@ -216,14 +249,12 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                 { id: 'customer-service', path: '/customer/service', element: placeholder('BookServiceScreen') },
                 { id: 'customer-profile', path: '/customer/profile', element: profileScreen() },
                 { id: 'customer-map', path: '/customer/map', element: screen(loadNetworkMap, (m) => m.NetworkMapScreen) },
+                { id: 'customer-not-found', path: '/customer/*', element: notFoundIn('/customer/garage') },
               ],
             },
             {
               id: 'dealer-shell',
-              element: screen(
-                    loadShells,
-                (m) => m.AppShell,
-              ),
+              element: screenWithParams(loadShells, (m) => m.AppShell, useDealerShellProps),
               children: [
                 { path: '/', element: <Navigate to="/dealer" replace /> },
                 {
@@ -268,6 +299,7 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                     { id: 'support-ticket-detail', path: ':ticketId', element: screenWithParams(() => import('../features/support/presentation/ticket_detail_screen'), (m) => m.TicketDetailScreen, useTicketIdParams) },
                   ],
                 },
+                { id: 'dealer-not-found', path: '*', element: notFoundIn('/dealer') },
               ],
             },
           ],

@@ -63,9 +63,17 @@ describe('prepareImage', () => {
     expect(picked.name).toBe('photo.jpg');
   });
 
-  it('rejects a file that is not an image', async () => {
-    stubImageApis(0, 0, false);
-    await expect(prepareImage(file('notes.txt', 'text/plain'), { maxWidth: 2400 })).rejects.toBeInstanceOf(ImagePickerError);
+  it.each([
+    ['a PDF, not decoded at all', 'receipt.pdf', 'application/pdf', true],
+    ['a text file that will not decode', 'notes.txt', 'text/plain', false],
+    ['an untyped file that will not decode', 'slip', '', false],
+    ['an image type that will not decode', 'broken.png', 'image/png', false],
+  ])('refuses %s with the photo message', async (_name, name, type, decodable) => {
+    stubImageApis(10, 10, decodable);
+    const refused = prepareImage(file(name, type), { maxWidth: 2400 });
+    await expect(refused).rejects.toBeInstanceOf(ImagePickerError);
+    await expect(refused).rejects.toMatchObject({ kind: 'notAnImage', message: 'Choose a photo (JPEG, PNG or WebP).' });
+    expect(drawn).toEqual([]);
   });
 });
 

@@ -25,11 +25,23 @@ export interface PickImagesOptions {
   quality?: number;
 }
 
+/** Why a pick failed: the file is not a photo we take, or the picker or the resize did not work. */
+export type ImagePickerErrorKind = 'notAnImage' | 'failed';
+
 export class ImagePickerError extends Error {
+  constructor(
+    message: string,
+    readonly kind: ImagePickerErrorKind = 'failed',
+  ) {
+    super(message);
+  }
+
   override toString(): string {
     return this.message;
   }
 }
+
+export const notAnImageMessage = 'Choose a photo (JPEG, PNG or WebP).';
 
 /** Resolves with the picked images (empty when the user cancelled). */
 export function pickImages(options: PickImagesOptions): Promise<PickedFile[]> {
@@ -73,11 +85,14 @@ export function pickImages(options: PickImagesOptions): Promise<PickedFile[]> {
 /** Re-encodes one picked file as JPEG at `quality` (default 88), no wider than `maxWidth`. */
 export async function prepareImage(file: File, options: Pick<PickImagesOptions, 'maxWidth' | 'quality'>): Promise<PickedFile> {
   const maxWidth = options.maxWidth ?? Number.POSITIVE_INFINITY;
+  // A file that declares a type other than an image is refused before decoding. Other image
+  // formats the browser can decode (a phone's HEIC) are re-encoded; with no type, decoding decides.
+  if (file.type !== '' && !file.type.toLowerCase().startsWith('image/')) throw new ImagePickerError(notAnImageMessage, 'notAnImage');
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    throw new ImagePickerError(`${file.name || 'The file'} is not an image that can be opened.`);
+    throw new ImagePickerError(notAnImageMessage, 'notAnImage');
   }
   try {
     const scale = Math.min(1, maxWidth / bitmap.width);

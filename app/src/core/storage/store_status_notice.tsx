@@ -1,4 +1,5 @@
 import { storeStatusMessage, storeStatusProvider } from './store_status';
+import { appFontFamily } from '../theme/app_theme';
 
 /**
  * A strip at the top of the app while the local store cannot be used in this tab (and why).
@@ -24,7 +25,7 @@ export function StoreStatusNotice() {
         fontSize: 13,
         fontWeight: 600,
         textAlign: 'center',
-        fontFamily: 'Roboto, system-ui, sans-serif',
+        fontFamily: appFontFamily,
       }}
     >
       {message}

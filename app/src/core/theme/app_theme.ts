@@ -14,6 +14,9 @@ export const brandColors = {
 } as const;
 
 /** The app's one dark theme. */
+/** The one font family of the app, controls included. */
+export const appFontFamily = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
+
 export function buildAppTheme(): Theme {
   return createTheme({
     palette: {
@@ -26,12 +29,15 @@ export function buildAppTheme(): Theme {
     },
     shape: { borderRadius: 12 },
     typography: AppTextStyles.applyTo({
-      fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
+      fontFamily: appFontFamily,
     }),
     transitions: { duration: { standard: themeAnimationDurationMs } },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          // Form controls do not inherit the page's font by default (a bare button would render in
+          // the browser's own face); every control uses the one family.
+          'button, input, select, textarea, optgroup': { fontFamily: 'inherit' },
           body: {
             backgroundColor: brandColors.background,
             transition: `background-color ${themeAnimationDurationMs}ms, color ${themeAnimationDurationMs}ms`,

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -97,12 +98,12 @@ function setWidth(width: number) {
   }) as typeof window.matchMedia;
 }
 
-function renderShell(initial: string) {
+function renderShell(initial: string, props: { railLogout?: ReactNode } = {}) {
   const screenAt = (name: string) => <div data-testid="screen">{name}</div>;
   const router = createMemoryRouter(
     [
       {
-        element: <AppShell />,
+        element: <AppShell {...props} />,
         children: [
           { path: '/dealer', element: screenAt('dashboard') },
           { path: '/dealer/demands', element: screenAt('demands') },
@@ -110,6 +111,7 @@ function renderShell(initial: string) {
           { path: '/dealer/registrations', element: screenAt('registrations') },
           { path: '/support/tickets', element: screenAt('tickets') },
           { path: '/profile', element: screenAt('profile') },
+          { path: '/dealer/service-desk', element: screenAt('service') },
         ],
       },
       {
@@ -154,22 +156,47 @@ describe('AppShell', () => {
     expect(selectedTab()).toBe(tab);
   });
 
-  it('a tab replaces the location with its path and the selection follows', async () => {
+  it('from home a tab is pushed, between tabs it replaces, and back from any tab returns home', async () => {
     const router = renderShell('/dealer');
     await userEvent.click(screen.getByRole('button', { name: 'Registrations' }));
     expect(router.state.location.pathname).toBe('/dealer/registrations');
-    expect(router.state.historyAction).toBe('REPLACE');
+    expect(router.state.historyAction).toBe('PUSH');
     expect(screen.getByTestId('screen')).toHaveTextContent('registrations');
     expect(selectedTab()).toBe('Registrations');
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(router.state.location.pathname).toBe('/profile');
+    expect(router.state.historyAction).toBe('REPLACE');
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/dealer');
+    expect(selectedTab()).toBe('Home');
   });
 
   it.each([599, 600])('at %i px: side rail and wide header from 600, bottom tabs below', (width) => {
     setWidth(width);
     renderShell('/dealer');
     const wide = width >= 600;
-    expect(Boolean(screen.queryByRole('navigation'))).toBe(!wide);
+    expect(Boolean(screen.queryByRole('navigation', { name: 'Main' }))).toBe(!wide);
     expect(Boolean(screen.queryByTestId('side-bar'))).toBe(wide);
     expect(screen.getByTestId('header')).toHaveTextContent(wide ? 'wide' : 'compact');
+  });
+
+  it('the rail navigates like the tabs, marks the selected one from the path, and shows its Logout', async () => {
+    setWidth(800);
+    const router = renderShell('/dealer/demands/12', { railLogout: <button type="button">Logout</button> });
+    const rail = screen.getByRole('navigation', { name: 'Sections' });
+    const current = () => rail.querySelector('[aria-current="page"]')?.getAttribute('aria-label');
+    expect(current()).toBe('Demands');
+    for (const [label, path] of [
+      ['Registrations', '/dealer/registrations'],
+      ['Service', '/dealer/service-desk'],
+      ['Profile', '/profile'],
+      ['Home', '/dealer'],
+    ] as const) {
+      fireEvent.click(within(rail).getByRole('button', { name: label }));
+      await waitFor(() => expect(router.state.location.pathname).toBe(path));
+      expect(current()).toBe(label);
+    }
+    expect(within(rail).getByRole('button', { name: 'Logout' })).toBeInTheDocument();
   });
 
   it.each([
@@ -234,11 +261,13 @@ describe('CustomerAppShell', () => {
     expect(screen.queryByRole('navigation')).toBeNull();
   });
 
-  it('a tab replaces the location', async () => {
+  it('a tab is pushed over the garage, and back returns to it', async () => {
     const router = renderShell('/customer/garage');
     await userEvent.click(screen.getByRole('button', { name: 'Rewards' }));
     expect(router.state.location.pathname).toBe('/customer/rewards');
-    expect(router.state.historyAction).toBe('REPLACE');
+    expect(router.state.historyAction).toBe('PUSH');
     expect(selectedTab()).toBe('Rewards');
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/customer/garage');
   });
 });

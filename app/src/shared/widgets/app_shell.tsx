@@ -19,12 +19,14 @@ import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
-import { Outlet, useLocation, useNavigate } from 'react-router';
+import { Outlet, useLocation } from 'react-router';
+import type { ReactNode } from 'react';
 import * as syncProviders from '../../core/sync/sync_providers';
 import { AppColors, withOpacity } from '../../core/widgets/app_colors';
 import { Header } from '../../view/widgets/header';
 import { SideBar } from '../../view/widgets/side_bar';
 import { OfflineBanner } from './offline_banner';
+import { usePutHomeUnderDeepLink, useTabNavigation } from './shell_history';
 import { ShellBottomNav, type ShellNavItem } from './shell_bottom_nav';
 
 /** From this width (CSS pixels) the tablet layout applies. */
@@ -152,13 +154,8 @@ function useWideLayout(): boolean {
   return useMediaQuery(`(min-width:${tabletMinWidth}px)`, { noSsr: true });
 }
 
-function useTabNavigation(items: readonly ShellNavItem[]) {
-  const navigate = useNavigate();
-  return (index: number) => {
-    const item = items[index];
-    if (item) navigate(item.path, { replace: true });
-  };
-}
+const dealerPaths = dealerTabs.map((t) => t.path);
+const customerPaths = customerTabs.map((t) => t.path);
 
 const frameSx = {
   height: '100dvh',
@@ -171,13 +168,19 @@ const frameSx = {
 
 const screenSx = { flex: 1, minHeight: 0, minWidth: 0, overflow: 'auto', position: 'relative' } as const;
 
+export interface AppShellProps {
+  /** The rail's sign-out control (wide layout); the app gives the profile's confirmation. */
+  railLogout?: ReactNode;
+}
+
 /** The staff and dealer frame. */
-export function AppShell() {
+export function AppShell({ railLogout }: AppShellProps = {}) {
   watchSyncEngine();
   const pending = syncProviders.pendingOutboxCountProvider.use();
   const wide = useWideLayout();
   const { pathname } = useLocation();
-  const selectTab = useTabNavigation(dealerTabs);
+  const selectTab = useTabNavigation(dealerPaths, '/dealer');
+  usePutHomeUnderDeepLink('/dealer');
   const selected = clamp(_resolveMobileIndex(pathname), 0, dealerTabs.length - 1);
   const count = Number.isFinite(pending) ? pending : 0;
   const failedRows = syncProviders.failedOutboxCountProvider.use();
@@ -189,7 +192,7 @@ export function AppShell() {
       {count >= 1 || failed >= 1 ? <PendingUploadsBar count={count} failed={failed} /> : null}
       {wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <SideBar />
+          <SideBar items={dealerTabs} selectedIndex={selected} onSelect={selectTab} logout={railLogout} />
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <Header compact={false} />
             <Box component="main" sx={screenSx}>
@@ -213,7 +216,8 @@ export function AppShell() {
 /** The vehicle owner's frame: compact header at every width, tabs except on the map. */
 export function CustomerAppShell() {
   const { pathname } = useLocation();
-  const selectTab = useTabNavigation(customerTabs);
+  const selectTab = useTabNavigation(customerPaths, '/customer/garage');
+  usePutHomeUnderDeepLink('/customer/garage');
   const selected = clamp(_resolveIndex(pathname), 0, customerTabs.length - 1);
   return (
     <Box sx={frameSx} data-testid="customer-shell">

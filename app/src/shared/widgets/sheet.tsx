@@ -20,8 +20,15 @@ export interface SheetOptions {
   snack?: boolean;
   /** A full-screen page (dialog) instead of a bottom sheet. */
   fullScreen?: boolean;
+  /** A centred dialog instead of a bottom sheet. */
+  dialog?: boolean;
   /** Whether the backdrop / Escape may dismiss it (default true). A function is asked each time. */
   dismissible?: boolean | (() => boolean);
+  /**
+   * Asked before a dismissal (backdrop, Escape, the browser's back) that `dismissible` allows;
+   * the sheet stays open unless it resolves true. For sheets holding typed input.
+   */
+  confirmDismiss?: () => boolean | Promise<boolean>;
   /** Accessible name of the sheet. */
   ariaLabel?: string;
   /** Background of a snack bar (white text stays readable on it). */
@@ -34,7 +41,110 @@ interface Entry {
   options: SheetOptions;
   render: (close: CloseSheet<unknown>) => ReactNode;
   close: CloseSheet<unknown>;
+  /** A dismissal by the user: asks `dismissible` and `confirmDismiss` first. */
+  dismiss: () => void;
   finish: () => void;
+}
+
+// Each open sheet (not snack bars) owns one history entry on top of the page's, with the same
+// address and router state, so the browser's back closes the topmost sheet and the page underneath
+// never changes while a sheet is open. A sheet closed from code takes its entry back off first and
+// settles its result after that, so a navigation that follows the result cannot be undone by it.
+
+interface SheetHistoryState {
+  tolvoSheet?: number;
+}
+
+const sheetOfState = (state: unknown): number => {
+  const id = (state as SheetHistoryState | null)?.tolvoSheet;
+  return typeof id === 'number' ? id : 0;
+};
+
+/** Sheets whose entry is on the history stack, bottom first. */
+let owned: number[] = [];
+/** Sheets closed from code whose entries still need taking off, with what to run after. */
+const leaving = new Map<number, () => void>();
+let traversing = false;
+let historyWatched = false;
+
+function historyAvailable(): boolean {
+  return typeof window !== 'undefined' && typeof window.history?.pushState === 'function';
+}
+
+/** Sheets opened while an entry is being taken off: they take theirs once that is done. */
+let waitingToPush: number[] = [];
+
+function pushSheetEntry(id: number) {
+  watchHistory();
+  // A push before a pending back would be undone by it (the back lands below the new entry).
+  if (traversing) {
+    waitingToPush = [...waitingToPush, id];
+    return;
+  }
+  const current = (window.history.state ?? {}) as Record<string, unknown>;
+  window.history.pushState({ ...current, tolvoSheet: id }, '');
+  owned = [...owned, id];
+}
+
+function pushWaitingEntries() {
+  if (traversing) return;
+  const waiting = waitingToPush.filter((id) => entries.some((e) => e.id === id && e.open));
+  waitingToPush = [];
+  waiting.forEach(pushSheetEntry);
+}
+
+function watchHistory() {
+  if (historyWatched) return;
+  historyWatched = true;
+  window.addEventListener('popstate', (event) => {
+    traversing = false;
+    const top = sheetOfState(event.state);
+    // Entries above the one now current are gone: their sheets were closed from code, or the
+    // user went back past them.
+    const gone = owned.filter((id) => id > top);
+    owned = owned.filter((id) => id <= top);
+    for (const id of gone.reverse()) {
+      const after = leaving.get(id);
+      if (after) {
+        leaving.delete(id);
+        after();
+        continue;
+      }
+      entries.find((e) => e.id === id && e.open)?.dismiss();
+    }
+    takeOffLeavingEntries();
+    pushWaitingEntries();
+  });
+}
+
+/** Goes back over the topmost entry when it belongs to a sheet closed from code. */
+function takeOffLeavingEntries() {
+  if (traversing) return;
+  const top = owned[owned.length - 1];
+  if (top === undefined || !leaving.has(top)) return;
+  if (sheetOfState(window.history.state) !== top) {
+    // The entry is not current (the app navigated on top of it): leave the history alone.
+    owned = owned.filter((id) => id !== top);
+    const after = leaving.get(top);
+    leaving.delete(top);
+    after?.();
+    takeOffLeavingEntries();
+    return;
+  }
+  traversing = true;
+  window.history.back();
+  // Some environments never report the traversal; settle anyway.
+  const stuck = top;
+  setTimeout(() => {
+    if (!leaving.has(stuck)) return;
+    traversing = false;
+    owned = owned.filter((id) => id !== stuck);
+    const after = leaving.get(stuck);
+    leaving.delete(stuck);
+    after?.();
+    takeOffLeavingEntries();
+    pushWaitingEntries();
+  }, 500);
 }
 
 let entries: Entry[] = [];
@@ -68,21 +178,58 @@ function update(id: number, patch: Partial<Entry>) {
 export function showSheet<T>(render: (close: CloseSheet<T>) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
+    const withHistory = !options.snack && historyAvailable();
     let settled = false;
+    let asking = false;
     const close: CloseSheet<unknown> = (result) => {
       if (settled) return;
       settled = true;
       update(id, { open: false });
-      resolve(result as T | undefined);
+      waitingToPush = waitingToPush.filter((w) => w !== id);
+      if (withHistory && owned.includes(id)) {
+        leaving.set(id, () => resolve(result as T | undefined));
+        takeOffLeavingEntries();
+      } else {
+        resolve(result as T | undefined);
+      }
+    };
+    const dismiss = () => {
+      if (settled || asking) return;
+      const mayDismiss = typeof options.dismissible === 'function' ? options.dismissible() : options.dismissible !== false;
+      // A refused dismissal by back keeps the sheet: it takes an entry again.
+      const keep = () => {
+        if (withHistory && !settled && !owned.includes(id) && !waitingToPush.includes(id)) pushSheetEntry(id);
+      };
+      if (!mayDismiss) return keep();
+      if (!options.confirmDismiss) return close();
+      keep();
+      asking = true;
+      void Promise.resolve(options.confirmDismiss()).then(
+        (yes) => {
+          asking = false;
+          if (yes) close();
+        },
+        () => {
+          asking = false;
+        },
+      );
     };
     const finish = () => {
       entries = entries.filter((e) => e.id !== id);
       emit();
     };
-    entries = [...entries, { id, open: true, options, render: render as Entry['render'], close, finish }];
+    entries = [...entries, { id, open: true, options, render: render as Entry['render'], close, dismiss, finish }];
+    if (withHistory) pushSheetEntry(id);
     emit();
     if (hosts.length === 0) mountFallback();
   });
+}
+
+/** Asks the topmost open sheet to be dismissed, as a tap on its backdrop would. */
+export function dismissTopmostSheet(): boolean {
+  const top = [...entries].reverse().find((e) => e.open && !e.options.snack);
+  top?.dismiss();
+  return top !== undefined;
 }
 
 /** A floating snack bar with one message; it hides itself after four seconds. */
@@ -136,10 +283,7 @@ export function SheetHost() {
 
 function SheetEntry({ entry }: { entry: Entry }) {
   const { options } = entry;
-  const mayDismiss = () => (typeof options.dismissible === 'function' ? options.dismissible() : options.dismissible !== false);
-  const onClose = () => {
-    if (mayDismiss()) entry.close();
-  };
+  const onClose = () => entry.dismiss();
   if (options.snack) {
     return (
       <Snackbar
@@ -154,6 +298,17 @@ function SheetEntry({ entry }: { entry: Entry }) {
           content: options.snackBackground ? { sx: { bgcolor: options.snackBackground, color: '#FFFFFF' } } : undefined,
         }}
       />
+    );
+  }
+  if (options.dialog) {
+    return (
+      <Dialog
+        open={entry.open}
+        onClose={onClose}
+        slotProps={{ paper: { 'aria-label': options.ariaLabel }, transition: { onExited: entry.finish } }}
+      >
+        {entry.render(entry.close)}
+      </Dialog>
     );
   }
   if (options.fullScreen) {
@@ -211,4 +366,11 @@ export function SheetFrame({ children, maxHeight = '92dvh' }: { children: ReactN
       {children}
     </Box>
   );
+}
+
+/** Resolves once no sheet entry is being taken off the history (tests wait for it between cases). */
+export async function _sheetHistorySettled(): Promise<void> {
+  for (let i = 0; i < 100 && (traversing || leaving.size > 0 || waitingToPush.length > 0); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }

@@ -107,7 +107,7 @@ describe('Header', () => {
     session.shell = shell;
     const router = renderHeader(true);
     expect(Boolean(screen.queryByRole('button', { name: 'Network map' }))).toBe(hasMap);
-    await userEvent.click(screen.getByRole('button', { name: 'Your profile' }));
+    await userEvent.click(screen.getByRole('button', { name: /Your profile/ }));
     expect(router.state.location.pathname).toBe(path);
   });
 

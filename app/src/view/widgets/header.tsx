@@ -125,7 +125,8 @@ export function Header({ compact }: HeaderProps) {
       ) : null}
       <_NotificationButton />
       <ButtonBase
-        aria-label="Your profile"
+        // The name starts with what the avatar shows, so a voice command of the visible text works.
+        aria-label={profile ? `${profile.initials}, Your profile` : 'Your profile'}
         onClick={() => navigate(profilePath, { replace: true })}
         focusRipple
         data-testid="header-avatar"

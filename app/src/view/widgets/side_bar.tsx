@@ -1,21 +1,27 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import AccountBalance from '@mui/icons-material/AccountBalance';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AccountTree from '@mui/icons-material/AccountTree';
 import Add from '@mui/icons-material/Add';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import DataExplorationOutlined from '@mui/icons-material/DataExplorationOutlined';
-import Logout from '@mui/icons-material/Logout';
-import MessageOutlined from '@mui/icons-material/MessageOutlined';
-import PersonOutline from '@mui/icons-material/PersonOutline';
-import PieChartOutline from '@mui/icons-material/PieChartOutline';
 import type { ReactNode } from 'react';
 import { AppColors, withOpacity } from '../../core/widgets/app_colors';
 
-function RailIcon({ children, white = false }: { children: ReactNode; white?: boolean }) {
-  return (
-    <Box sx={{ color: white ? '#FFFFFF' : AppColors.textMuted, display: 'flex', '& svg': { fontSize: 24 } }}>{children}</Box>
-  );
+/** One destination of the rail: the same as a bottom tab. */
+export interface SideBarItem {
+  label: string;
+  icon: ReactNode;
+  selectedIcon?: ReactNode;
+  path: string;
+}
+
+export interface SideBarProps {
+  items?: readonly SideBarItem[];
+  /** Index of the selected item (from the path); -1 for none. */
+  selectedIndex?: number;
+  onSelect?: (index: number) => void;
+  /** The sign-out control at the foot of the rail (it owns its confirmation). */
+  logout?: ReactNode;
 }
 
 function RailTile({ children, background, color }: { children: ReactNode; background: string; color: string }) {
@@ -24,6 +30,7 @@ function RailTile({ children, background, color }: { children: ReactNode; backgr
       sx={{
         width: 40,
         height: 40,
+        flexShrink: 0,
         borderRadius: '12px',
         backgroundColor: background,
         color,
@@ -38,15 +45,25 @@ function RailTile({ children, background, color }: { children: ReactNode; backgr
   );
 }
 
+const railItemSx = {
+  width: 48,
+  height: 48,
+  flexShrink: 0,
+  borderRadius: '14px',
+  '& svg': { fontSize: 24 },
+  '&.Mui-focusVisible': { outline: `2px solid ${AppColors.textPrimary}`, outlineOffset: 2 },
+} as const;
+
 /**
- * The tablet rail. Its items are decoration only: in the wide layout navigation happens through the
- * screens and the header's avatar, so the rail is hidden from assistive technology.
+ * The tablet rail: the shell's destinations (the bottom tabs' own), the selected one marked from
+ * the path, and the sign-out control at its foot. Nothing in it shrinks, so on a short landscape
+ * screen it scrolls instead of squashing its round ring.
  */
-export function SideBar() {
+export function SideBar({ items = [], selectedIndex = -1, onSelect, logout }: SideBarProps) {
   return (
     <Box
-      component="aside"
-      aria-hidden
+      component="nav"
+      aria-label="Sections"
       data-testid="side-bar"
       sx={{
         width: 72,
@@ -56,32 +73,37 @@ export function SideBar() {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: '22px',
+        gap: '14px',
         py: '20px',
         boxSizing: 'border-box',
         overflowY: 'auto',
       }}
     >
-      <Box sx={{ width: 36, height: 36, borderRadius: '50%', border: `3px solid ${AppColors.accent}`, boxSizing: 'border-box' }} />
-      <RailIcon>
-        <DataExplorationOutlined />
-      </RailIcon>
-      <RailIcon white>
-        <ChatBubbleOutline />
-      </RailIcon>
-      <RailIcon>
-        <PieChartOutline />
-      </RailIcon>
-      <RailIcon>
-        <AccountBalanceWalletOutlined />
-      </RailIcon>
-      <RailIcon>
-        <MessageOutlined />
-      </RailIcon>
-      <RailIcon>
-        <PersonOutline />
-      </RailIcon>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '8px' }}>
+      <Box
+        aria-hidden
+        sx={{ width: 36, height: 36, flexShrink: 0, aspectRatio: '1 / 1', borderRadius: '50%', border: `3px solid ${AppColors.accent}`, boxSizing: 'border-box' }}
+      />
+      {items.map((item, i) => {
+        const selected = i === selectedIndex;
+        return (
+          <ButtonBase
+            key={item.path}
+            aria-label={item.label}
+            aria-current={selected ? 'page' : undefined}
+            title={item.label}
+            focusRipple
+            onClick={() => onSelect?.(i)}
+            sx={{
+              ...railItemSx,
+              color: selected ? '#FFFFFF' : AppColors.textMuted,
+              backgroundColor: selected ? withOpacity(AppColors.accent, 0.18) : 'transparent',
+            }}
+          >
+            {selected && item.selectedIcon ? item.selectedIcon : item.icon}
+          </ButtonBase>
+        );
+      })}
+      <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '8px', flexShrink: 0 }}>
         <RailTile background="#3A2418" color={AppColors.accent}>
           <DataExplorationOutlined />
         </RailTile>
@@ -96,9 +118,7 @@ export function SideBar() {
         </RailTile>
       </Box>
       <Box sx={{ flex: 1 }} />
-      <RailTile background={AppColors.raisedSurface} color={AppColors.textSecondary}>
-        <Logout />
-      </RailTile>
+      {logout ? <Box sx={{ flexShrink: 0 }}>{logout}</Box> : null}
     </Box>
   );
 }

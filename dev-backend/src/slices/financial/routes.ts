@@ -44,7 +44,10 @@ function storeBrv(db: Database.Database, userId: number, form: ParsedForm): Stor
   const refuse = (detail: string, status = 422): StoredAnswer => ({ status, body: { detail } });
   const amountText = (form.fields.deposit_amount ?? '').trim();
   const amount = /^\d+(\.\d+)?$/.test(amountText) ? Number(amountText) : Number.NaN;
-  if (!(amount > 0) || amount > 1e12) return refuse('deposit_amount must be a number greater than zero.');
+  if (!(amount > 0)) return refuse('deposit_amount must be a number greater than zero.');
+  // The same bounds as the app's form: at most 1,000,000,000,000 and two decimals (paisa).
+  if (amount > 1e12) return refuse('deposit_amount must be at most 1000000000000.');
+  if ((amountText.split('.')[1] ?? '').replace(/0+$/, '').length > 2) return refuse('deposit_amount has at most two decimals.');
   const reference = (form.fields.bank_reference ?? '').trim();
   if (reference === '' || reference.length > 64) return refuse('bank_reference must be 1 to 64 characters.');
   const depositDate = (form.fields.deposit_date ?? '').trim();

@@ -9,6 +9,7 @@ import { createSupportTables, supportKeys } from './schema.js';
 import { SupportStore, type NewAttachment } from './store.js';
 import { supportTestState } from './test_state.js';
 import { maxBodyLength, validateTicketInput } from './validation.js';
+import { attachmentContent } from './attachment_content.js';
 
 const notFound = { detail: 'Ticket not found.' };
 
@@ -49,6 +50,21 @@ export const registerSupportRoutes: RouteModule = (app, ctx) => {
     const detail = id === null ? undefined : store.detail(user.id, id);
     if (!detail) return reply.code(404).send(notFound);
     return detail;
+  });
+
+  app.get<{ Params: { id: string; attachmentId: string } }>('/support/tickets/my/:id/attachments/:attachmentId', async (request, reply) => {
+    const user = await requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const id = pathId(request.params.id);
+    const attachmentId = pathId(request.params.attachmentId);
+    const row = id === null || attachmentId === null ? null : store.attachment(user.id, id, attachmentId);
+    if (!row) return reply.code(404).send({ detail: 'Attachment not found.' });
+    const content = attachmentContent(row);
+    return reply
+      .header('Content-Type', content.type)
+      .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(row.filename)}`)
+      .header('Cache-Control', 'private, no-store')
+      .send(content.bytes);
   });
 
   app.post('/support/tickets', async (request, reply) => {

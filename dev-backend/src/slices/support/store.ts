@@ -74,6 +74,17 @@ export class SupportStore {
       | undefined;
   }
 
+  /** One attachment of one of the user's tickets, or null. */
+  attachment(userId: number, ticketId: number, attachmentId: number): AttachmentRow | null {
+    const row = this.db
+      .prepare(
+        `SELECT a.* FROM support_attachments a JOIN support_tickets t ON t.id = a.ticket_id
+         WHERE a.id = ? AND a.ticket_id = ? AND t.user_id = ?`,
+      )
+      .get(attachmentId, ticketId, userId) as AttachmentRow | undefined;
+    return row ?? null;
+  }
+
   exists(userId: number, id: number): boolean {
     return this.ticketRow(userId, id) !== undefined;
   }

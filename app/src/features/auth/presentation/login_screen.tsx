@@ -15,6 +15,7 @@ import { haptics } from '../../../core/platform/haptics';
 import { useReducedMotion } from '../../../core/widgets/reduced_motion';
 import { validateEmail, validatePassword, type LoginErrors } from './login_validation';
 import { elasticInShakeKeyframes } from './login_motion';
+import { appFontFamily } from '../../../core/theme/app_theme';
 
 type _LoginMode = 'dealer' | 'customer';
 
@@ -643,7 +644,7 @@ export function LoginScreen() {
         flexDirection: 'column',
         padding: '0 24px',
         boxSizing: 'border-box',
-        fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", sans-serif',
+        fontFamily: appFontFamily,
       }}
     >
       <style>{keyframes}</style>

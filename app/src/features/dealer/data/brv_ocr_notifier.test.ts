@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ImagePickerError, notAnImageMessage } from '../../../core/platform/image_picker';
 import { BrvScanException } from './brv_models';
 import { brvOcrState, BrvOcrNotifier, brvReceiptPathProvider } from './brv_ocr_notifier';
 import { BrvReceiptPicker } from './brv_receipt_picker';
@@ -55,6 +56,11 @@ describe('BrvReceiptPicker', () => {
   ] as const)('maps a %s failure to its message', async (source, message) => {
     const result = await BrvReceiptPicker.pick(source, () => Promise.reject(new Error('denied')));
     expect(result).toEqual({ file: null, error: message });
+  });
+
+  it('says so when the picked file is not a photo', async () => {
+    const result = await BrvReceiptPicker.pick('gallery', () => Promise.reject(new ImagePickerError(notAnImageMessage, 'notAnImage')));
+    expect(result).toEqual({ file: null, error: 'Choose a photo (JPEG, PNG or WebP).' });
   });
 
   it('asks for one image within the limits; cancelling gives neither file nor error', async () => {

@@ -1,4 +1,4 @@
-import { pickImages, type ImageSource } from '../../../core/platform/image_picker';
+import { ImagePickerError, pickImages, type ImageSource } from '../../../core/platform/image_picker';
 import type { BrvPickResult } from './brv_models';
 
 /** Rear camera or gallery, one image, at most 2400 px wide, JPEG quality 88 when re-encoded. */
@@ -7,7 +7,8 @@ export const BrvReceiptPicker = {
     try {
       const [file] = await picker({ source, multiple: false, maxWidth: 2400, quality: 88 });
       return { file: file ?? null, error: null };
-    } catch {
+    } catch (error) {
+      if (error instanceof ImagePickerError && error.kind === 'notAnImage') return { file: null, error: error.message };
       return {
         file: null,
         error:

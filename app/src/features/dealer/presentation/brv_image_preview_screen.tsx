@@ -12,7 +12,7 @@ import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import type { BrvPreviewOutcome } from '../data/brv_models';
 import { brvOcrProvider, brvOcrState } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
-import { ZoomableImage } from './zoomable_image';
+import { ZoomableImage } from '../../../shared/widgets/zoomable_image';
 
 /** The full-screen preview in which the OCR reads the slip. */
 export const BrvImagePreviewScreen = {

@@ -69,7 +69,7 @@ describe('_DealerDashboardBody', () => {
   });
 
   it.each([
-    ['Active Demands: 4', '/dealer/demands'],
+    ['Active Demands 4', '/dealer/demands'],
     ['Warranties', '/dealer/warranties'],
     ['Registration Letters', '/dealer/letters'],
     ['Showrooms & Workshops', '/map'],

@@ -36,6 +36,7 @@ import { _stagger } from './dashboard_layout';
 import { _formatPkr } from './format_pkr';
 import { prefetchSubmitBrvSheet, SubmitBrvSheet, usePrefetchSubmitBrvSheet } from './submit_brv_sheet_loader';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 const dashboardPolicy = CachePolicy.dashboard;
 
@@ -66,6 +67,9 @@ export function DealerDashboardScreen() {
   const lastSynced = dealerKpiLastSyncedProvider.use();
   const mounted = useMounted();
   const refresh = useCallback(() => retryAll(scope), [scope]);
+  // A figure that failed offline, shown as the failure view or as a figure notice, comes back by
+  // itself once the connection does.
+  useRetryWhenOnline(credit.error ?? active.error ?? null, () => void refresh());
 
   const openSubmitBrv = useCallback(async () => {
     const ok = await SubmitBrvSheet.show({});
@@ -249,7 +253,7 @@ function DealerDashboardBody({
       {_stagger(
         2,
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <PressableCard onClick={() => navigate('/dealer/demands')} ariaLabel={`Active Demands: ${activeText}`}>
+        <PressableCard onClick={() => navigate('/dealer/demands')}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
               Active Demands

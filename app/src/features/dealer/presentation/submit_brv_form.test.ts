@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrvScanResult } from '../data/brv_models';
-import { _applyScanResult, _dateLabel, amountError, referenceError, type BrvFormFields } from './submit_brv_form';
+import { _applyScanResult, _dateLabel, amountError, referenceError, validAmount, type BrvFormFields } from './submit_brv_form';
 
 const now = new Date(2025, 2, 20, 15, 30); // 20 Mar 2025, afternoon
 const empty: BrvFormFields = {
@@ -89,12 +89,31 @@ describe('validation', () => {
     ['', 'Enter an amount greater than zero.'],
     ['0', 'Enter an amount greater than zero.'],
     ['-5', 'Enter an amount greater than zero.'],
-    ['12,500', 'Enter an amount greater than zero.'],
     ['abc', 'Enter an amount greater than zero.'],
+    ['0.00', 'Enter an amount greater than zero.'],
+    ['5,0000', 'Enter an amount greater than zero.'],
+    [',500', 'Enter an amount greater than zero.'],
+    ['1,,000', 'Enter an amount greater than zero.'],
+    ['1e5', 'Enter an amount greater than zero.'],
+    ['99999999999999999999', 'Enter an amount of at most Rs 1,000,000,000,000.'],
+    ['1,000,000,000,000.01', 'Enter an amount of at most Rs 1,000,000,000,000.'],
+    ['12.345', 'Enter the amount with at most 2 decimals.'],
     [' 1234.5 ', null],
     ['.5', null],
+    ['12.50', null],
+    ['12.500', null],
+    ['1,000,000,000,000', null],
   ])('amount %j → %j', (text, error) => {
     expect(amountError(text)).toBe(error);
+  });
+
+  it.each([
+    ['50,000', 50000],
+    ['1,250,000.75', 1250000.75],
+    ['50000', 50000],
+    ['7.', 7],
+  ])('reads %j as %d', (text, value) => {
+    expect(validAmount(text)).toBe(value);
   });
 
   it('needs a reference', () => {

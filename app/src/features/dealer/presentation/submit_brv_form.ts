@@ -1,3 +1,6 @@
+import { monthAbbreviation } from '../../../core/utils/date_format';
+import { formatMoney } from '../../../core/utils/money_format';
+import { depositAmountDecimals, maxDepositAmount } from '../data/brv_limits';
 import { parsedAmount, parsedDepositDate, type BrvScanResult, type CalendarDate } from '../data/brv_models';
 
 /** The fields of the BRV sheet that a scan may fill. */
@@ -66,25 +69,45 @@ export function _applyScanResult(
   return next;
 }
 
-/** The amount the dealer typed, when it is a decimal number above 0. */
-export function validAmount(text: string): number | null {
+const amountMessages = {
+  notPositive: 'Enter an amount greater than zero.',
+  tooLarge: `Enter an amount of at most ${formatMoney(maxDepositAmount)}.`,
+  tooPrecise: `Enter the amount with at most ${depositAmountDecimals} decimals.`,
+} as const;
+
+/**
+ * Reads a typed amount: digits with an optional decimal part, thousands separators allowed when
+ * they group by three ("50,000", "1,250,000.50"). The reason when it is not one the backend takes.
+ */
+function _readAmount(text: string): { value: number } | { error: string } {
   const trimmed = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && value > 0 ? value : null;
+  const plain = /^(\d+)(?:\.(\d*))?$/.exec(trimmed) ?? /^(\d{1,3}(?:,\d{3})+)(?:\.(\d*))?$/.exec(trimmed) ?? /^()\.(\d+)$/.exec(trimmed);
+  if (!plain) return { error: amountMessages.notPositive };
+  const whole = plain[1].replaceAll(',', '');
+  const fraction = plain[2] ?? '';
+  const value = Number(`${whole === '' ? '0' : whole}.${fraction === '' ? '0' : fraction}`);
+  if (!Number.isFinite(value) || value <= 0) return { error: amountMessages.notPositive };
+  if (value > maxDepositAmount) return { error: amountMessages.tooLarge };
+  if (fraction.replace(/0+$/, '').length > depositAmountDecimals) return { error: amountMessages.tooPrecise };
+  return { value };
+}
+
+/** The amount the dealer typed, when the backend would take it (above 0, within its maximum and decimals). */
+export function validAmount(text: string): number | null {
+  const read = _readAmount(text);
+  return 'value' in read ? read.value : null;
 }
 
 export function amountError(text: string): string | null {
-  return validAmount(text) === null ? 'Enter an amount greater than zero.' : null;
+  const read = _readAmount(text);
+  return 'error' in read ? read.error : null;
 }
 
 export function referenceError(text: string): string | null {
   return text.trim() === '' ? 'Enter the bank reference number.' : null;
 }
 
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** 7 Mar 2025 */
 export function _dateLabel(date: CalendarDate): string {
-  return `${date.day} ${months[date.month - 1]} ${date.year}`;
+  return `${date.day} ${monthAbbreviation(date.month - 1)} ${date.year}`;
 }

@@ -67,12 +67,12 @@ function _AutofillBadge() {
   );
 }
 
-function Row({ icon, label, end, onClick, disabled, ariaLabel }: { icon: ReactNode; label: string; end: ReactNode; onClick: () => void; disabled: boolean; ariaLabel: string }) {
+/** A tappable row; its name is its visible text (label, then what it holds), spaced as it reads. */
+function Row({ icon, label, end, onClick, disabled }: { icon: ReactNode; label: string; end: ReactNode; onClick: () => void; disabled: boolean }) {
   return (
     <ButtonBase
       onClick={onClick}
       disabled={disabled}
-      aria-label={ariaLabel}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
@@ -88,7 +88,7 @@ function Row({ icon, label, end, onClick, disabled, ariaLabel }: { icon: ReactNo
       }}
     >
       {icon}
-      <Box sx={{ fontSize: 15, fontWeight: 500 }}>{label}</Box>
+      <Box sx={{ fontSize: 15, fontWeight: 500 }}>{label}</Box>{' '}
       <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center', gap: 1, fontSize: 14, color: AppColors.textSecondary, minWidth: 0 }}>{end}</Box>
     </ButtonBase>
   );
@@ -319,7 +319,6 @@ function SubmitBrvBody({
         <Row
           icon={<CalendarTodayIcon sx={{ color: AppColors.textSecondary }} />}
           label="Deposit date"
-          ariaLabel={`Deposit date ${_dateLabel(form.depositDate)}`}
           disabled={busy}
           onClick={() => {
             if (submittingRef.current) return;
@@ -328,7 +327,7 @@ function SubmitBrvBody({
           }}
           end={
             <>
-              {form.dateAutoFilled && <_AutofillBadge />}
+              {form.dateAutoFilled && <_AutofillBadge />}{' '}
               <Box component="span" data-testid="deposit-date" sx={{ color: AppColors.textPrimary }}>
                 {_dateLabel(form.depositDate)}
               </Box>
@@ -338,7 +337,6 @@ function SubmitBrvBody({
         <Row
           icon={linked ? <LinkIcon sx={{ color: AppColors.accent }} /> : <LinkOffIcon sx={{ color: AppColors.textSecondary }} />}
           label="Link to demand"
-          ariaLabel={`Link to demand: ${linked ? demandLine(linked) : 'Optional'}`}
           disabled={busy}
           onClick={() => void pickDemand()}
           end={

@@ -8,7 +8,6 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
 import { queryClient } from '../../../core/providers/container';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
 import { AppColors } from '../../../core/widgets/app_colors';
@@ -21,12 +20,14 @@ import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
 import { myLettersProvider } from '../data/letter_repository';
 import { RequestLetterSheet } from './request_letter_sheet';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useBackOrHome } from '../../../shared/widgets/shell_history';
 
 /** The dealer's letter of registration requests and the way to raise one. */
 export function LettersScreen() {
   const scope = useDealerScope();
   const letters = useQuery(myLettersProvider(scope), queryClient);
-  const navigate = useNavigate();
+  const back = useBackOrHome();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -51,7 +52,12 @@ export function LettersScreen() {
       </Box>
     );
   } else if (letters.isError) {
-    content = <_LettersError error={letters.error} retry={() => void invalidate()} />;
+    content = (
+      <>
+        <RetryWhenOnline error={letters.error} retry={() => void invalidate()} />
+        <_LettersError error={letters.error} retry={() => void invalidate()} />
+      </>
+    );
   } else if ((letters.data ?? []).length === 0) {
     content = <_EmptyLetters />;
   } else {
@@ -71,7 +77,7 @@ export function LettersScreen() {
   return (
     <Box component="section" aria-labelledby="letters-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <IconButton aria-label="Back" onClick={() => (window.history.length > 1 ? navigate(-1) : navigate('/dealer'))} sx={{ color: AppColors.textPrimary }}>
+        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.textPrimary }}>
           <ArrowBackIcon />
         </IconButton>
         <Box component="h1" id="letters-title" sx={{ m: 0, flex: 1, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>

@@ -17,7 +17,6 @@ import { useQuery } from '@tanstack/react-query';
 import L from 'leaflet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, TileLayer, ZoomControl, useMap } from 'react-leaflet';
-import { useNavigate } from 'react-router';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { appConfig } from '../../../core/config/app_config';
 import { LocationException, locationServiceProvider } from '../../../core/location/location_service';
@@ -30,6 +29,7 @@ import { layerColor, mapColors } from './map_colors';
 import { markerImage, siteMarker } from './map_markers';
 import { MapPinSheet } from './map_pin_sheet';
 import { truncatedText } from './map_pin_actions';
+import { useBackOrHome } from '../../../shared/widgets/shell_history';
 
 export const lahoreCentre: L.LatLngTuple = [31.5204, 74.3587];
 export const initialZoom = 11;
@@ -48,12 +48,12 @@ function canPop(): boolean {
 }
 
 function MapHeader() {
-  const navigate = useNavigate();
+  const back = useBackOrHome();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 1, flexShrink: 0 }}>
       {canPop() ? (
         <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={() => navigate(-1)} sx={{ color: '#C9CED6' }}>
+          <IconButton aria-label="Back" onClick={back} sx={{ color: '#C9CED6' }}>
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>

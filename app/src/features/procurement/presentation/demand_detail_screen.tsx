@@ -12,9 +12,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatMoney } from '../../../core/utils/money_format';
+import { formatStatus } from '../../../core/utils/status_format';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
@@ -25,13 +27,14 @@ import type { DemandRequest } from '../data/demand_models';
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
 import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useBackOrHome } from '../../../shared/widgets/shell_history';
 
 export function DemandDetailScreen({ demandId }: { demandId: number }) {
   const scope = useDealerScope();
   usePrefetchSubmitBrvSheet();
   const options = demandDetailProvider(demandId, scope);
   const detail = useQuery(options, queryClient);
-  const navigate = useNavigate();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -39,7 +42,7 @@ export function DemandDetailScreen({ demandId }: { demandId: number }) {
       shown.current = false;
     };
   }, []);
-  const back = () => navigate(-1);
+  const back = useBackOrHome();
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
 
   const attachBrv = async (demand: DemandRequest) => {
@@ -60,7 +63,12 @@ export function DemandDetailScreen({ demandId }: { demandId: number }) {
       </Box>
     );
   } else if (detail.isError || !detail.data) {
-    content = <_DetailError error={detail.error} onBack={back} onRetry={() => void reload()} />;
+    content = (
+      <>
+        <RetryWhenOnline error={detail.error} retry={() => void reload()} />
+        <_DetailError error={detail.error} onBack={back} onRetry={() => void reload()} />
+      </>
+    );
   } else {
     const d = detail.data;
     content = (
@@ -237,10 +245,10 @@ function _BrvCard({ demand: d, onAttach }: { demand: DemandRequest; onAttach: ()
       {brv && (
         <>
           <_InfoRow label="BRV" value={`#${brv.id}`} />
-          <_InfoRow label="Status" value={brv.status} />
-          <_InfoRow label="Amount" value={`Rs ${brv.depositAmount}`} />
+          <_InfoRow label="Status" value={formatStatus(brv.status)} />
+          <_InfoRow label="Amount" value={formatMoney(brv.depositAmount)} />
           {brv.bankReference !== '' && <_InfoRow label="Bank ref" value={brv.bankReference} />}
-          {brv.depositDate && <_InfoRow label="Deposit date" value={brv.depositDate} />}
+          {brv.depositDate && <_InfoRow label="Deposit date" value={formatDayMonthYear(brv.depositDate) || brv.depositDate} />}
           {brv.rejectionReason && <_InfoRow label="Rejected" value={brv.rejectionReason} />}
         </>
       )}

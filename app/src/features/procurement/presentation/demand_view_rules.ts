@@ -1,3 +1,4 @@
+import { formatDayMonthYear } from '../../../core/utils/date_format';
 import type { BlanketAgreement } from '../data/blanket_agreement';
 import type { DemandRequest } from '../data/demand_models';
 
@@ -46,12 +47,9 @@ export function statusColor(status: string): string {
   }
 }
 
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Local day, three-letter month and four-digit year; empty without a time. */
+/** Local day, three-letter month and year; empty without a time. */
 export function formatDate(time: Date | null | undefined): string {
-  if (!time) return '';
-  return `${time.getDate()} ${months[time.getMonth()]} ${String(time.getFullYear()).padStart(4, '0')}`;
+  return formatDayMonthYear(time);
 }
 
 export function unitsText(quantity: number): string {

@@ -32,9 +32,12 @@ import { useDealerScope, type DealerScope } from '../../dealer/data/dealer_provi
 import { SubmitBrvSheet, usePrefetchSubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet_loader';
 import type { DemandRequest } from '../data/demand_models';
 import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
+import { formatMoney } from '../../../core/utils/money_format';
+import { formatStatus } from '../../../core/utils/status_format';
 import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
 import { attachButtonSx, ProgressBar, readableRed, strongRed, _StatusChip } from './demand_widgets';
 import { NewDemandSheet } from './new_demand_sheet';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 /** Fetches afresh (the store then holds it), then recomputes the list and its freshness. */
 export function _forceRefresh(scope: DealerScope): Promise<void> {
@@ -96,7 +99,12 @@ export function DemandsScreen() {
       </Box>
     );
   } else if (demands.isError) {
-    content = <_DemandsError error={demands.error} retry={refresh} />;
+    content = (
+      <>
+        <RetryWhenOnline error={demands.error} retry={() => void refresh()} />
+        <_DemandsError error={demands.error} retry={refresh} />
+      </>
+    );
   } else if ((demands.data ?? []).length === 0) {
     content = <_EmptyDemands />;
   } else {
@@ -188,7 +196,6 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
     >
       <ButtonBase
         onClick={onOpen}
-        aria-label={`Demand #${d.id}, ${d.productModelCode}, ${d.statusLabel}`}
         sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -216,7 +223,7 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
         {d.linkedBrv && (
           <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 13, color: AppColors.textSecondary }}>
             <ReceiptLongOutlinedIcon sx={{ fontSize: 16 }} />
-            BRV #{d.linkedBrv.id} ({d.linkedBrv.status}) — Rs {d.linkedBrv.depositAmount}
+            BRV #{d.linkedBrv.id} ({formatStatus(d.linkedBrv.status)}) — {formatMoney(d.linkedBrv.depositAmount)}
           </Box>
         )}
       </ButtonBase>

@@ -1,11 +1,9 @@
+import { formatDayMonthYear } from '../../../core/utils/date_format';
 import { resolveApiBaseUrl } from '../../../core/network/api_client';
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "5 Mar 2025" in local time; "—" without a date. */
 export function _formatDate(date: Date | null | undefined): string {
-  if (!date || Number.isNaN(date.getTime())) return '—';
-  return `${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
+  return formatDayMonthYear(date) || '—';
 }
 
 const developmentHosts = new Set(['10.0.2.2', '127.0.0.1', 'localhost']);

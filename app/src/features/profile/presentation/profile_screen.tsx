@@ -34,6 +34,7 @@ import { AboutSheet } from './about_sheet';
 import { _BusinessSettingsCard } from './business_settings_card';
 import { _formatDate } from './profile_format';
 import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 export interface ProfileScreenProps {
   /** Opens the emergency SOS flow (the customer tools' tile). */
@@ -46,7 +47,13 @@ export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
   const scope = useSessionScope();
   const profile = useQuery({ ...currentUserProvider(scope), enabled: state === 'authenticated' }, queryClient);
   if (profile.isError) {
-    return <_ProfileError error={profile.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: currentUserProvider(scope).queryKey })} />;
+    const retry = () => void queryClient.invalidateQueries({ queryKey: currentUserProvider(scope).queryKey });
+    return (
+      <>
+        <RetryWhenOnline error={profile.error} retry={retry} />
+        <_ProfileError error={profile.error} onRetry={retry} />
+      </>
+    );
   }
   if (!profile.data) {
     return (
@@ -225,8 +232,8 @@ function DealerSignOutButton() {
   return <SignOutButton pending={items.status === 'data' ? items.data.length : 0} />;
 }
 
-/** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
-export function SignOutButton({ pending }: { pending: number }) {
+/** The sign-out confirmation's state and outcome, shared by the profile's button and the tablet rail. */
+export function useSignOutFlow(pending: number) {
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
@@ -249,12 +256,17 @@ export function SignOutButton({ pending }: { pending: number }) {
       if (mounted.current) setBusy(false);
     }
   };
+  return { open, busy, ask: () => setOpen(true), choose: (c: SignOutChoice) => void _confirmSignOut(c) };
+}
 
+/** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
+export function SignOutButton({ pending }: { pending: number }) {
+  const flow = useSignOutFlow(pending);
   return (
     <>
       <ButtonBase
-        onClick={() => setOpen(true)}
-        disabled={busy}
+        onClick={flow.ask}
+        disabled={flow.busy}
         focusRipple
         sx={{
           width: '100%',
@@ -271,7 +283,38 @@ export function SignOutButton({ pending }: { pending: number }) {
         <Logout aria-hidden sx={{ fontSize: 20 }} />
         Sign out
       </ButtonBase>
-      <SignOutDialog open={open} pending={pending} onChoose={(c) => void _confirmSignOut(c)} />
+      <SignOutDialog open={flow.open} pending={pending} onChoose={flow.choose} />
+    </>
+  );
+}
+
+/** The dealer rail's Logout: the same confirmation as the profile's, with the outbox warning. */
+export function RailSignOutButton() {
+  // Counted as the profile counts them: every queued row of the user, failed ones too.
+  const items = outboxItemsProvider.use();
+  const pending = items.status === 'data' ? items.data.length : 0;
+  const flow = useSignOutFlow(pending);
+  return (
+    <>
+      <ButtonBase
+        aria-label="Logout"
+        title="Logout"
+        onClick={flow.ask}
+        disabled={flow.busy}
+        focusRipple
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '12px',
+          backgroundColor: AppColors.raisedSurface,
+          color: AppColors.textSecondary,
+          '& svg': { fontSize: 20 },
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.textPrimary}`, outlineOffset: 2 },
+        }}
+      >
+        <Logout aria-hidden />
+      </ButtonBase>
+      <SignOutDialog open={flow.open} pending={pending} onChoose={flow.choose} />
     </>
   );
 }

@@ -15,6 +15,7 @@ import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_messa
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 const red = '#E8433A';
 
@@ -33,7 +34,12 @@ export function RegistrationListScreen() {
       </Box>
     );
   } else if (registrations.isError) {
-    content = <_ErrorPane error={registrations.error} retry={() => void invalidate()} />;
+    content = (
+      <>
+        <RetryWhenOnline error={registrations.error} retry={() => void invalidate()} />
+        <_ErrorPane error={registrations.error} retry={() => void invalidate()} />
+      </>
+    );
   } else if ((registrations.data ?? []).length === 0) {
     content = <ListMessage icon={<PlaceIcon sx={listMessageIcon} />} text="No registrations yet. Tap New registration to capture sold-vehicle KYC." />;
   } else {

@@ -5,15 +5,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
+import { formatStatus } from '../../../core/utils/status_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, jobCardDetailProvider } from '../data/service_desk_providers';
 import { useServiceDialogs, _snack } from './service_dialogs';
+import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useBackOrHome } from '../../../shared/widgets/shell_history';
 
 const closedMessage = 'Closed job cards cannot be edited.';
 
@@ -22,11 +24,12 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
   const scope = useSessionScope();
   const options = jobCardDetailProvider(jobCardId, scope);
   const card = useQuery(options, queryClient);
+  useRetryWhenOnline(card.data === undefined && card.isError ? card.error : null, () => void queryClient.invalidateQueries({ queryKey: options.queryKey }));
   const notifier = () => jobCardDetailProvider.notifier(jobCardId, scope);
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const mounted = useMounted();
-  const navigate = useNavigate();
+  const back = useBackOrHome();
   const { dialog, askForm, askConfirm } = useServiceDialogs();
 
   const setBusy = (value: boolean) => {
@@ -125,7 +128,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     const c = card.data;
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
-        <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {c.status}</Box>
+        <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {formatStatus(c.status)}</Box>
         <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>Odometer in: {c.odometerIn}</Box>
         <Box component="h2" sx={headingSx}>
           Complaint
@@ -176,7 +179,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
   return (
     <Box component="section" aria-labelledby="job-card-title" sx={{ px: 2, pt: 1, height: '100%', minHeight: 0, overflowY: 'auto', maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <IconButton aria-label="Back" onClick={() => navigate(-1)} sx={{ color: AppColors.textPrimary }}>
+        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.textPrimary }}>
           <ArrowBackIcon />
         </IconButton>
         <Box component="h1" id="job-card-title" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>

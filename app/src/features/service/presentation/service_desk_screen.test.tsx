@@ -100,6 +100,6 @@ describe('ServiceDeskScreen list states', () => {
     expect(await screen.findByText('Failed to load appointments (HTTP 500).')).toBeInTheDocument();
     server.on('GET', '/service/dealer/appointments', { json: { items: [appointment(null)] } });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('Appt #2 · CONFIRMED')).toBeInTheDocument();
+    expect(await screen.findByText('Appt #2 · Confirmed')).toBeInTheDocument();
   });
 });

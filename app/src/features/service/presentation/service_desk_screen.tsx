@@ -9,6 +9,8 @@ import { useSessionScope } from '../../../core/auth/session_scope';
 import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { asInt } from '../../../core/utils/json_read';
+import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatStatus } from '../../../core/utils/status_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
@@ -17,6 +19,7 @@ import type { DealerAppointment } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, todaysAppointmentsProvider } from '../data/service_desk_providers';
 import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
 import { useServiceDialogs, _snack } from './service_dialogs';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 export const jobCardPath = (id: number) => `/dealer/service-desk/job-cards/${id}`;
 
@@ -124,7 +127,12 @@ export function ServiceDeskScreen() {
       </Box>
     );
   } else if (list === undefined) {
-    content = <_DeskFailure error={appointments.error} onRetry={() => void invalidateTodaysAppointments()} />;
+    content = (
+      <>
+        <RetryWhenOnline error={appointments.error} retry={() => void invalidateTodaysAppointments()} />
+        <_DeskFailure error={appointments.error} onRetry={() => void invalidateTodaysAppointments()} />
+      </>
+    );
   } else if (list.length === 0) {
     content = (
       <Box component="p" sx={{ m: 0, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
@@ -172,10 +180,10 @@ function _AppointmentCard({ appointment: a, busy, onConfirm, onJobCard }: { appo
       sx={{ borderRadius: '14px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}
     >
       <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>
-        Appt #{a.id} · {a.status}
+        Appt #{a.id} · {formatStatus(a.status)}
       </Box>
       <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>
-        Vehicle reg #{a.vehicleRegistrationId} · {a.scheduledDate}
+        Vehicle reg #{a.vehicleRegistrationId} · {formatDayMonthYear(a.scheduledDate) || a.scheduledDate}
       </Box>
       {a.notes ? <Box sx={{ fontSize: 14, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{a.notes}</Box> : null}
       {showConfirm || jobCardLabel ? (

@@ -180,6 +180,22 @@ export class SupportRepository {
     }
   }
 
+  /**
+   * The content of one attachment of one of the user's tickets. Fetched through the signed-in
+   * client, so the token travels as a header and never in an address.
+   */
+  async getAttachmentContent(ticketId: number, attachmentId: number): Promise<Blob> {
+    try {
+      const answer = await this.http.get<Blob>(
+        `/support/tickets/my/${encodeURIComponent(String(ticketId))}/attachments/${encodeURIComponent(String(attachmentId))}`,
+        { responseType: 'blob' },
+      );
+      return answer.data;
+    } catch (error) {
+      throw this._mapped(error, 'attachment');
+    }
+  }
+
   private _mapped(error: unknown, noun: string): unknown {
     return axios.isAxiosError(error) ? mapNetworkException(error, noun) : error;
   }

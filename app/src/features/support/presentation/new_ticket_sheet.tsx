@@ -4,9 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isOfflineProvider } from '../../../core/network/connectivity_provider';
 import type { PickedFile } from '../../../core/platform/image_picker';
+import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
 import { storeWaitForTicketsMs, supportRepositoryProvider } from '../data/support_repository';
@@ -50,7 +51,21 @@ export interface NewTicketSheetDeps {
   isOffline?: () => boolean;
 }
 
-export function NewTicketSheetBody({ close, deps = {} }: { close: CloseSheet<NewTicketSheetResult>; deps?: NewTicketSheetDeps }) {
+/** What the sheet holds that a dismissal would throw away. */
+export interface TicketDraftState {
+  hasInput: boolean;
+  busy: boolean;
+}
+
+export function NewTicketSheetBody({
+  close,
+  deps = {},
+  draft,
+}: {
+  close: CloseSheet<NewTicketSheetResult>;
+  deps?: NewTicketSheetDeps;
+  draft?: { current: TicketDraftState };
+}) {
   const pickPhotos = deps.pickPhotos ?? pickTicketImages;
   const isOffline = deps.isOffline ?? (() => isOfflineProvider.read());
   const [subject, setSubject] = useState('');
@@ -67,6 +82,10 @@ export function NewTicketSheetBody({ close, deps = {} }: { close: CloseSheet<New
     setPhotos(next);
   };
   const closed = useRef(false);
+  const hasInput = subject.trim() !== '' || details.trim() !== '' || photos.length > 0;
+  useEffect(() => {
+    if (draft) draft.current = { hasInput, busy: submitting };
+  }, [draft, hasInput, submitting]);
 
   const finish = (result: NewTicketSheetResult) => {
     closed.current = true;
@@ -161,7 +180,6 @@ export function NewTicketSheetBody({ close, deps = {} }: { close: CloseSheet<New
         <ButtonBase
           onClick={() => void addPhotos()}
           disabled={full}
-          aria-label={photos.length === 0 ? 'Photos, optional, up to 5' : `Photos, ${photos.length} selected`}
           sx={{
             display: 'flex',
             alignItems: 'center',
@@ -182,7 +200,7 @@ export function NewTicketSheetBody({ close, deps = {} }: { close: CloseSheet<New
           )}
           <Box component="span" sx={{ fontSize: 14 }}>
             Photos
-          </Box>
+          </Box>{' '}
           <Box component="span" sx={{ ml: 'auto', fontSize: 13, color: photos.length === 0 ? SupportColors.grey : SupportColors.white, fontWeight: photos.length === 0 ? 400 : 600 }}>
             {photos.length === 0 ? 'Optional · up to 5' : `${photos.length} selected`}
           </Box>
@@ -209,6 +227,14 @@ export function NewTicketSheetBody({ close, deps = {} }: { close: CloseSheet<New
 export const NewTicketSheet = {
   /** Resolves with the outcome, or undefined when the user dismissed the sheet. */
   show(deps?: NewTicketSheetDeps): Promise<NewTicketSheetResult | undefined> {
-    return showSheet<NewTicketSheetResult>((close) => <NewTicketSheetBody close={close} deps={deps} />, { ariaLabel: 'New Support Ticket' });
+    const draft = { current: { hasInput: false, busy: false } };
+    return showSheet<NewTicketSheetResult>((close) => <NewTicketSheetBody close={close} deps={deps} draft={draft} />, {
+      ariaLabel: 'New Support Ticket',
+      dismissible: () => !draft.current.busy,
+      // Typed text or picked photos are not thrown away by a stray tap outside or a back press.
+      confirmDismiss: () =>
+        !draft.current.hasInput ||
+        showConfirmDialog({ title: 'Discard this ticket?', message: 'What you typed will be lost.', confirmLabel: 'Discard', cancelLabel: 'Keep editing' }),
+    });
   },
 };

@@ -3,8 +3,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import type { ReactNode } from 'react';
-import { pickImages, type ImageSource, type PickedFile } from '../../../core/platform/image_picker';
-import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { ImagePickerError, pickImages, type ImageSource, type PickedFile } from '../../../core/platform/image_picker';
+import { showSheet, showSnackBar, type CloseSheet } from '../../../shared/widgets/sheet';
 import { SupportSheetPanel } from './support_sheet_panel';
 import { SupportColors } from './ticket_format';
 
@@ -65,7 +65,9 @@ export async function pickTicketImages(): Promise<PickedFile[]> {
     });
     // The camera gives one photo per pick.
     return source === 'camera' ? picked.slice(0, 1) : picked;
-  } catch {
+  } catch (error) {
+    // A file that is not a photo is said so; other failures leave the photos as they were.
+    if (error instanceof ImagePickerError && error.kind === 'notAnImage') showSnackBar(error.message);
     return [];
   }
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
@@ -9,7 +10,6 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { useSessionScope } from '../../../core/auth/auth_provider';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
@@ -21,19 +21,24 @@ import { invalidateMyTickets, supportRepositoryProvider, ticketDetailProvider } 
 import { maxReplyLength, replyTooLongMessage } from '../data/ticket_limits';
 import type { SupportTicketDetail, TicketAttachment } from '../data/support_ticket_detail';
 import { AttachmentChips } from './attachment_chips';
+import { openTicketAttachment } from './attachment_viewer';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { buttonRed, formatMessageTime, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useBackOrHome } from '../../../shared/widgets/shell_history';
 
 export interface MessageBubbleProps {
   body: string;
   fromSupport: boolean;
   time: Date | null;
   attachments: readonly TicketAttachment[];
+  /** Opens an attachment; without it the names are shown only. */
+  onOpen?: (attachment: TicketAttachment) => void;
 }
 
-function MessageBubble({ body, fromSupport, time, attachments }: MessageBubbleProps) {
+function MessageBubble({ body, fromSupport, time, attachments, onOpen }: MessageBubbleProps) {
   const tint = fromSupport ? SupportColors.blue : SupportColors.orange;
   return (
     <Box
@@ -60,15 +65,22 @@ function MessageBubble({ body, fromSupport, time, attachments }: MessageBubblePr
       {attachments.length > 0 ? (
         <Box component="ul" aria-label="Attachments" sx={{ m: 0, mt: 0.75, p: 0, display: 'grid', gap: 0.5 }}>
           {attachments.map((a) => (
-            <Box component="li" key={a.id} sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-              {a.isImage ? (
-                <ImageOutlinedIcon aria-hidden sx={{ fontSize: 14, color: SupportColors.grey }} />
-              ) : (
-                <AttachFileIcon aria-hidden sx={{ fontSize: 14, color: SupportColors.grey }} />
-              )}
-              <Box component="span" sx={{ fontSize: 12, color: SupportColors.grey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {a.filename}
-              </Box>
+            <Box component="li" key={a.id} sx={{ listStyle: 'none', minWidth: 0 }}>
+              <ButtonBase
+                onClick={() => onOpen?.(a)}
+                disabled={!onOpen}
+                aria-label={`Open ${a.filename}`}
+                sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, maxWidth: '100%', minHeight: 32, borderRadius: '8px', px: 0.5, justifyContent: 'flex-start' }}
+              >
+                {a.isImage ? (
+                  <ImageOutlinedIcon aria-hidden sx={{ fontSize: 14, color: SupportColors.grey }} />
+                ) : (
+                  <AttachFileIcon aria-hidden sx={{ fontSize: 14, color: SupportColors.grey }} />
+                )}
+                <Box component="span" sx={{ fontSize: 12, color: SupportColors.grey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textDecoration: onOpen ? 'underline' : 'none' }}>
+                  {a.filename}
+                </Box>
+              </ButtonBase>
             </Box>
           ))}
         </Box>
@@ -81,6 +93,8 @@ function MessageBubble({ body, fromSupport, time, attachments }: MessageBubblePr
 }
 
 export const _MessageBubble = MessageBubble;
+
+export const photosNeedTextMessage = 'Write a message to send with the photos.';
 
 export interface ReplyComposerProps {
   ticket: SupportTicketDetail;
@@ -108,7 +122,12 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
 
   const send = async () => {
     const body = text.trim();
-    if (!body || sendingRef.current) return;
+    if (sendingRef.current) return;
+    if (!body) {
+      // The backend takes no reply without text; photos alone are kept and the user is told.
+      if (filesRef.current.length > 0) showSnackBar(photosNeedTextMessage);
+      return;
+    }
     if (body.length > maxReplyLength) {
       // Refused here, text kept: the backend would refuse it after the upload.
       showSnackBar(replyTooLongMessage);
@@ -218,11 +237,12 @@ export function _DetailError({ message, onRetry }: { message: string; onRetry: (
 }
 
 function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
+  const open = (attachment: TicketAttachment) => void openTicketAttachment(ticket.id, attachment);
   return (
     <Box component="ol" aria-label="Conversation" tabIndex={0} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, m: 0, px: 2, py: 2 }}>
-      <MessageBubble body={ticket.body} fromSupport={false} time={ticket.createdAt} attachments={ticket.attachments} />
+      <MessageBubble body={ticket.body} fromSupport={false} time={ticket.createdAt} attachments={ticket.attachments} onOpen={open} />
       {ticket.replies.map((r) => (
-        <MessageBubble key={r.id} body={r.body} fromSupport={r.isFromSupport} time={r.createdAt} attachments={r.attachments} />
+        <MessageBubble key={r.id} body={r.body} fromSupport={r.isFromSupport} time={r.createdAt} attachments={r.attachments} onOpen={open} />
       ))}
       {ticket.replies.length === 0 ? (
         <Box component="li" sx={{ listStyle: 'none', textAlign: 'center', fontSize: 12, color: SupportColors.grey, py: 2 }}>
@@ -234,12 +254,11 @@ function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
 }
 
 export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
-  const navigate = useNavigate();
   const scope = useSessionScope();
   const options = ticketDetailProvider(ticketId, scope);
   const detail = useQuery(options, queryClient);
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
-  const back = () => (window.history.length > 1 ? navigate(-1) : navigate('/support/tickets'));
+  const back = useBackOrHome();
 
   const ticket = detail.data;
   return (
@@ -276,7 +295,12 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
           <ReplyComposer ticket={ticket} />
         </>
       ) : detail.error ? (
+        (
+      <>
+        <RetryWhenOnline error={detail.error} retry={() => void reload()} />
         <_DetailError message={String(detail.error)} onRetry={() => void reload()} />
+      </>
+    )
       ) : (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
           <CircularProgress aria-label="Loading ticket" sx={{ color: SupportColors.red }} />

@@ -1,8 +1,8 @@
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { formatDayMonthYear } from '../../../core/utils/date_format';
 
 /** Local date as "5 Mar 2025". */
 export function formatTicketDate(date: Date): string {
-  return `${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
+  return formatDayMonthYear(date);
 }
 
 /** Local time as "5/3/2025 09:07"; empty for no time. */

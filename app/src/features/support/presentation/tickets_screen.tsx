@@ -26,6 +26,8 @@ import { TicketsFreshness } from './tickets_freshness';
 import { buttonRed, formatTicketDate, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useBackOrHome } from '../../../shared/widgets/shell_history';
 
 export type TicketFilter = 'ACTIVE' | 'RESOLVED' | 'CANCELLED' | null;
 
@@ -53,7 +55,6 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
         onClick={() => navigate(`/support/tickets/${ticket.id}`)}
-        aria-label={`${ticket.subject}, ${ticket.statusLabel}`}
         sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: SupportColors.card, borderRadius: '20px', p: '18px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
@@ -202,7 +203,7 @@ export function PendingChip({ count }: { count: number }) {
 }
 
 export function TicketsScreen() {
-  const navigate = useNavigate();
+  const back = useBackOrHome();
   const mounted = useMounted();
   const [filter, setFilter] = useState<TicketFilter>(null);
   const tickets = useMyTickets();
@@ -224,7 +225,12 @@ export function TicketsScreen() {
   if (tickets.data) {
     list = <TicketsList tickets={tickets.data} filter={filter} />;
   } else if (tickets.error) {
-    list = <_TicketsError message={String(tickets.error)} onRetry={quietRefresh} />;
+    list = (
+      <>
+        <RetryWhenOnline error={tickets.error} retry={quietRefresh} />
+        <_TicketsError message={String(tickets.error)} onRetry={quietRefresh} />
+      </>
+    );
   } else {
     list = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
@@ -236,7 +242,7 @@ export function TicketsScreen() {
   return (
     <Box component="section" aria-label="Help &amp; Support" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1, position: 'relative', maxWidth: 900, width: '100%', mx: 'auto' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1 }}>
-        <IconButton aria-label="Back" onClick={() => (window.history.length > 1 ? navigate(-1) : navigate('/'))} sx={{ color: SupportColors.white }}>
+        <IconButton aria-label="Back" onClick={back} sx={{ color: SupportColors.white }}>
           <ArrowBackIcon />
         </IconButton>
         <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 600, color: SupportColors.white, flex: 1, minWidth: 0 }}>

@@ -27,6 +27,7 @@ import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warrantyStatusStyle } from '../data/warranty_models';
 import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repository';
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
+import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
 export const accentOrange = '#FF7A45';
 
@@ -45,6 +46,7 @@ export function WarrantiesScreen() {
   const [appliedSearch, setAppliedSearch] = useState('');
   const _filter = new WarrantyFilter(appliedStatus, appliedSearch === '' ? null : appliedSearch);
   const warranties = useQuery(warrantiesProvider(_filter, scope), queryClient);
+  useRetryWhenOnline(warranties.isError ? warranties.error : null, () => void invalidateWarranties());
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectivityProvider } from '../../core/network/connectivity_provider';
+import { OfflineException, ServerException } from '../../core/network/network_exceptions';
+import { RetryWhenOnline } from './retry_when_online';
+
+beforeEach(() => connectivityProvider.set('offline'));
+afterEach(cleanup);
+
+describe('RetryWhenOnline', () => {
+  it('retries once per return of the connection while an offline failure is shown', () => {
+    let retries = 0;
+    const view = render(<RetryWhenOnline error={new OfflineException('No internet connection.')} retry={() => retries++} />);
+    connectivityProvider.set('online');
+    expect(retries).toBe(1);
+    // Staying online, or a second "online" report, does not retry again.
+    connectivityProvider.set('online');
+    expect(retries).toBe(1);
+    connectivityProvider.set('offline');
+    connectivityProvider.set('online');
+    expect(retries).toBe(2);
+    view.unmount();
+    connectivityProvider.set('offline');
+    connectivityProvider.set('online');
+    expect(retries).toBe(2);
+  });
+
+  it.each([
+    ['a server failure', new ServerException('Server error (HTTP 500).')],
+    ['no failure', null],
+  ])('does nothing for %s', (_name, error) => {
+    let retries = 0;
+    render(<RetryWhenOnline error={error} retry={() => retries++} />);
+    connectivityProvider.set('online');
+    expect(retries).toBe(0);
+  });
+});

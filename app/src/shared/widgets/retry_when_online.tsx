@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+import { connectivityProvider } from '../../core/network/connectivity_provider';
+import { isOfflineError } from '../../core/network/network_exceptions';
+
+/**
+ * For an error view: when the failure it shows is an offline one, retries once each time the
+ * connection comes back while the view is shown (offline → online). A retry that fails again
+ * leaves the view as it is until the next return of the connection or a tap on Retry.
+ */
+export function useRetryWhenOnline(error: unknown, retry: () => void): void {
+  const latest = useRef(retry);
+  useEffect(() => {
+    latest.current = retry;
+  });
+  const offline = error != null && isOfflineError(error);
+  useEffect(() => {
+    if (!offline) return;
+    return connectivityProvider.subscribe((next, previous) => {
+      if (next === 'online' && previous === 'offline') latest.current();
+    });
+  }, [offline]);
+}
+
+/** The same for views written as plain render functions: renders nothing. */
+export function RetryWhenOnline({ error, retry }: { error: unknown; retry: () => void }): null {
+  useRetryWhenOnline(error, retry);
+  return null;
+}

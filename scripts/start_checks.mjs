@@ -1,0 +1,37 @@
+// Checks and steps of `npm start` that run before anything is built or started.
+import { existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+/** Resolves with null when the port can be listened on at host, else with the reason ("in use"). */
+export function portProblem(port, host) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(error.code === 'EADDRINUSE' ? 'is already in use' : `cannot be used (${error.code ?? error.message})`));
+    probe.once('listening', () => probe.close(() => done(null)));
+    probe.listen(port, host);
+  });
+}
+
+/** The development backend's SQLite file, as the backend itself resolves it. */
+export function backendDbPath(env = process.env) {
+  const configured = (env.BACKEND_DB ?? '').trim();
+  return configured === '' ? resolve('dev-backend/data/tolvo-dev.sqlite') : resolve('dev-backend', configured);
+}
+
+/**
+ * Deletes the backend's database file (and its journal files), so the next start writes the demo
+ * data afresh. Returns what was done, one line. `:memory:` has nothing to delete.
+ */
+export function resetDemoData(env = process.env) {
+  if ((env.BACKEND_DB ?? '').trim() === ':memory:') return 'Demo data: BACKEND_DB is :memory:, nothing to reset.';
+  const file = backendDbPath(env);
+  let removed = false;
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(f)) {
+      rmSync(f);
+      removed = true;
+    }
+  }
+  return removed ? 'Demo data reset: the backend writes it afresh on its next start.' : 'Demo data: no database yet, the backend writes it on its first start.';
+}
