@@ -21,6 +21,10 @@ import { registerOrganizationRoutes } from './slices/organizations/index.js';
 import { seedAll } from './seed/seed_all.js';
 import { registerOperationsRoutes } from './slices/operations/routes.js';
 import { registerSalesRoutes } from './slices/sales/routes.js';
+import { registerGarageRoutes } from './slices/garage/routes.js';
+import { registerCustomerWarrantyRoutes } from './slices/warranty_customer/routes.js';
+import { registerLoyaltyRoutes } from './slices/loyalty/routes.js';
+import { registerOwnerServiceRoutes } from './slices/service_owner/routes.js';
 import { installFaultHooks, installFreshConnections } from './switches/fault_hooks.js';
 import { SwitchState } from './switches/switch_state.js';
 import { installSwitchGuard } from './switches/switch_guard.js';
@@ -141,6 +145,11 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
       await registerOrganizationRoutes(api, ctx);
       registerOperationsRoutes(api, ctx, now);
       registerSalesRoutes(api, ctx, now);
+      // The vehicle owner's slices.
+      registerGarageRoutes(api, ctx, now);
+      registerCustomerWarrantyRoutes(api, ctx, now);
+      registerLoyaltyRoutes(api, ctx, now);
+      registerOwnerServiceRoutes(api, ctx, now);
     },
     { prefix: '/api/v1' },
   );

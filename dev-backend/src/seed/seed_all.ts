@@ -8,6 +8,10 @@ import { seedOrganizations } from '../slices/organizations/index.js';
 import { seedOperations } from '../slices/operations/seed.js';
 import { seedSales } from '../slices/sales/seed.js';
 import { seedVehicles } from '../slices/vehicles/seed.js';
+import { seedGarage } from '../slices/garage/seed.js';
+import { seedComponentWarranties } from '../slices/warranty_customer/seed.js';
+import { seedLoyalty } from '../slices/loyalty/schema.js';
+import { seedServiceDealers } from '../slices/service_owner/schema.js';
 
 /**
  * One slice's demo data. `seed` creates the slice's tables if needed and writes its records; it runs
@@ -36,6 +40,11 @@ export const sliceSeeds: readonly SliceSeed[] = [
   { name: 'vehicles', seed: (db, options) => seedVehicles(db, options) },
   { name: 'operations', seed: (db, options) => seedOperations(db, options) },
   { name: 'sales', seed: (db, options) => seedSales(db, options) },
+  // The owner's slices read the vehicles; the component breakdowns cover every vehicle seeded before them.
+  { name: 'garage', seed: (db) => seedGarage(db) },
+  { name: 'warranty-customer', seed: (db) => seedComponentWarranties(db) },
+  { name: 'loyalty', seed: (db) => seedLoyalty(db) },
+  { name: 'service-owner', seed: (db) => seedServiceDealers(db) },
 ];
 
 function createSeedLog(db: Database.Database): void {
