@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   loggingBehavior: 'none',
   backgroundColor: '#0E1216',
   android: {
+    // Image requests cannot set "User-Agent"; tile servers identify the app by this suffix.
+    appendUserAgent: 'TolvoErpMobile (com.tolvo.tolvo_mobile; map: Leaflet)',
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
     loggingBehavior: 'none',

@@ -43,7 +43,12 @@ export default defineConfig({
         `npx vite preview --outDir ${e2eDistDir} --port ${e2eAppPort} --strictPort --bypass-lock`,
       url: appUrl,
       timeout: 180_000,
-      env: { VITE_API_BASE_URL: `${backendUrl}/api/v1`, VITE_AUTH_BASE_URL: backendUrl, VITE_E2E_HOOKS: '1' },
+      env: {
+        VITE_API_BASE_URL: `${backendUrl}/api/v1`,
+        VITE_AUTH_BASE_URL: backendUrl,
+        VITE_MAP_TILE_URL: `${backendUrl}/tiles/{z}/{x}/{y}.png`,
+        VITE_E2E_HOOKS: '1',
+      },
       reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',

@@ -17,7 +17,13 @@ const only = process.argv.slice(2);
 execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
   cwd: appDir,
   stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: `${backendUrl}/api/v1`, VITE_AUTH_BASE_URL: backendUrl, VITE_E2E_HOOKS: '1' },
+  env: {
+    ...process.env,
+    VITE_API_BASE_URL: `${backendUrl}/api/v1`,
+    VITE_AUTH_BASE_URL: backendUrl,
+    VITE_MAP_TILE_URL: `${backendUrl}/tiles/{z}/{x}/{y}.png`,
+    VITE_E2E_HOOKS: '1',
+  },
 });
 
 const backend = startProcess('node', ['--import', 'tsx', '../dev-backend/src/main.ts'], appDir, {

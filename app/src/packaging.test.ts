@@ -90,6 +90,10 @@ describe('capacitor.config.ts', () => {
     expect(capacitorConfig.android?.allowMixedContent).not.toBe(true);
   });
 
+  it('names the app in the WebView user agent, which map tile requests carry', () => {
+    expect(capacitorConfig.android?.appendUserAgent).toContain(capacitorConfig.appId);
+  });
+
   it('shows a dark status bar with light icons', () => {
     expect(capacitorConfig.plugins?.StatusBar).toMatchObject({ style: 'DARK', backgroundColor: '#0E1216' });
   });

@@ -18,6 +18,8 @@ import { registerProfileRoutes } from './routes/profile.js';
 import { registerTestSwitchRoutes } from './routes/test_switches.js';
 import { registerServiceRoutes } from './slices/service/routes.js';
 import { registerOrganizationRoutes } from './slices/organizations/index.js';
+import { registerNetworkRoutes, registerNetworkTestRoutes } from './slices/network/routes.js';
+import { registerTileRoutes } from './slices/network/tile_routes.js';
 import { seedAll } from './seed/seed_all.js';
 import { registerOperationsRoutes } from './slices/operations/routes.js';
 import { registerSalesRoutes } from './slices/sales/routes.js';
@@ -25,6 +27,7 @@ import { registerGarageRoutes } from './slices/garage/routes.js';
 import { registerCustomerWarrantyRoutes } from './slices/warranty_customer/routes.js';
 import { registerLoyaltyRoutes } from './slices/loyalty/routes.js';
 import { registerOwnerServiceRoutes } from './slices/service_owner/routes.js';
+import { registerSosRoutes } from './slices/sos/routes.js';
 import { installFaultHooks, installFreshConnections } from './switches/fault_hooks.js';
 import { SwitchState } from './switches/switch_state.js';
 import { installSwitchGuard } from './switches/switch_guard.js';
@@ -131,9 +134,11 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     });
     await registerSupportTestRoutes(app, ctx);
     registerDeskTestRoutes(app, ctx);
+    await registerNetworkTestRoutes(app, ctx);
   }
 
   app.get('/health', async () => ({ status: 'ok' }));
+  registerTileRoutes(app);
   registerAuthRoutes(app, { db, config, tokens, limiter, now });
   await app.register(
     async (api) => {
@@ -150,6 +155,8 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
       registerCustomerWarrantyRoutes(api, ctx, now);
       registerLoyaltyRoutes(api, ctx, now);
       registerOwnerServiceRoutes(api, ctx, now);
+      await registerNetworkRoutes(api, ctx);
+      registerSosRoutes(api, ctx, now);
     },
     { prefix: '/api/v1' },
   );

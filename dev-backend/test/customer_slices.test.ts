@@ -160,3 +160,43 @@ describe('service booking', () => {
     expect(answer.body).toHaveProperty('detail');
   });
 });
+
+describe('emergency SOS', () => {
+  const lahore = { latitude: 31.52, longitude: 74.35 };
+
+  it('assigns the nearest certified workshop by great-circle distance, and a repeat gets the same request', async () => {
+    const { greatCircleKm } = await import('../src/slices/sos/routes.js');
+    const sent = await post('owner', '/operations/sos', { vehicle_id: 3, ...lahore });
+    expect(sent.status).toBe(201);
+    const body = sent.body as { id: number; status: string; workshop: { id: number; name: string; distance_km: number } };
+    const sites = backend.server.db
+      .prepare("SELECT id, latitude, longitude FROM network_sites WHERE layer = 'workshop' AND site_type = 'Certified Workshop' AND is_public = 1")
+      .all() as { id: number; latitude: number; longitude: number }[];
+    const nearest = sites.map((s) => ({ id: s.id, km: greatCircleKm(lahore.latitude, lahore.longitude, s.latitude, s.longitude) })).sort((a, b) => a.km - b.km)[0];
+    expect(body.workshop.id).toBe(nearest.id);
+    expect(body.workshop.distance_km).toBeCloseTo(nearest.km, 2);
+    expect(body.status).toBe('ASSIGNED');
+    const again = await post('owner', '/operations/sos', { vehicle_id: 3, latitude: 31.521, longitude: 74.351 });
+    expect((again.body as { id: number }).id).toBe(body.id);
+  });
+
+  it('gives a free bay while the workshop has one', async () => {
+    const sites = backend.server.db.prepare('SELECT site_id FROM workshop_bays GROUP BY site_id').all() as { site_id: number }[];
+    const site = backend.server.db.prepare('SELECT latitude, longitude FROM network_sites WHERE id = ?').get(sites[0].site_id) as { latitude: number; longitude: number };
+    const first = (await post('owner', '/operations/sos', { vehicle_id: 3, ...site })).body as { bay: { bay_code: string } | null };
+    const second = (await post('owner', '/operations/sos', { vehicle_id: 777, ...site })).body as { bay: { bay_code: string } | null };
+    expect([first.bay?.bay_code, second.bay?.bay_code]).toEqual(['B1', 'EV2']);
+  });
+
+  it.each([
+    ['no certified workshop within 50 km', 'owner', { vehicle_id: 3, latitude: 30.18, longitude: 66.99 }, 404, 'No workshop available nearby.'],
+    ['another owner\'s vehicle', 'newowner', { vehicle_id: 3, ...lahore }, 404, 'Vehicle not found for this account.'],
+    ['a latitude out of range', 'owner', { vehicle_id: 3, latitude: 91, longitude: 74 }, 422, undefined],
+    ['a dealer without the owner role', 'dealer', { vehicle_id: 3, ...lahore }, 403, undefined],
+  ] as const)('refuses %s', async (_case, who, body, status, detail) => {
+    const answer = await post(who, '/operations/sos', body);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toHaveProperty('detail');
+    if (detail) expect((answer.body as { detail: string }).detail).toBe(detail);
+  });
+});

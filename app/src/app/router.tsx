@@ -104,6 +104,9 @@ export function screenWithParams<M, P extends object>(
 
 const loadPlaceholder = () => import('./placeholder_screen');
 
+// The map and its library load only when a map route opens; both shells share the module.
+const loadNetworkMap = () => import('../features/network/presentation/network_map_screen');
+
 /** A screen that has not landed yet: a plain stand-in with its name. */
 function placeholder(name: string, useProps: () => Record<string, string | number> = useNoParams): Screen {
   return lazyElement(async () => {
@@ -199,7 +202,7 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                 { id: 'customer-rewards', path: '/customer/rewards', element: placeholder('ClaimRewardScreen') },
                 { id: 'customer-service', path: '/customer/service', element: placeholder('BookServiceScreen') },
                 { id: 'customer-profile', path: '/customer/profile', element: profileScreen() },
-                { id: 'customer-map', path: '/customer/map', element: placeholder('NetworkMapScreen') },
+                { id: 'customer-map', path: '/customer/map', element: screen(loadNetworkMap, (m) => m.NetworkMapScreen) },
               ],
             },
             {
@@ -244,7 +247,7 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                   ],
                 },
                 { id: 'profile', path: '/profile', element: profileScreen() },
-                { id: 'network-map', path: '/map', element: placeholder('NetworkMapScreen') },
+                { id: 'network-map', path: '/map', element: screen(loadNetworkMap, (m) => m.NetworkMapScreen) },
                 {
                   path: '/support/tickets',
                   children: [

@@ -12,6 +12,8 @@ import { seedGarage } from '../slices/garage/seed.js';
 import { seedComponentWarranties } from '../slices/warranty_customer/seed.js';
 import { seedLoyalty } from '../slices/loyalty/schema.js';
 import { seedServiceDealers } from '../slices/service_owner/schema.js';
+import { seedNetwork } from '../slices/network/seed.js';
+import { seedSos } from '../slices/sos/schema.js';
 
 /**
  * One slice's demo data. `seed` creates the slice's tables if needed and writes its records; it runs
@@ -35,6 +37,9 @@ export const sliceSeeds: readonly SliceSeed[] = [
   { name: 'financial', seed: (db) => seedFinancial(db) },
   { name: 'support', seed: (db) => seedSupport(db) },
   { name: 'service', seed: (db) => seedService(db) },
+  { name: 'network', seed: (db, options) => seedNetwork(db, options) },
+  // The bays belong to the network's workshops.
+  { name: 'sos', seed: (db) => seedSos(db) },
   { name: 'organizations', seed: (db, { fresh }) => seedOrganizations(db, { fresh }) },
   // The vehicles first: letters and registrations refer to them.
   { name: 'vehicles', seed: (db, options) => seedVehicles(db, options) },

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { launchableScheme, launchUrl, type LaunchWindow } from './app_launcher';
+import { canLaunchUrl, launchableScheme, launchUrl, type LaunchWindow } from './app_launcher';
 
-function fakeWindow(openResult: unknown = {}) {
-  return { open: vi.fn(() => openResult), location: { assign: vi.fn() } } satisfies LaunchWindow;
+function fakeWindow(blocked = false) {
+  const opened = { opener: {} as unknown, location: { replace: vi.fn() } };
+  return { open: vi.fn(() => (blocked ? null : opened)), location: { assign: vi.fn() }, opened } satisfies LaunchWindow & { opened: unknown };
 }
 
 describe('launchableScheme', () => {
@@ -24,12 +25,14 @@ describe('launchUrl on the web', () => {
   it('opens web addresses in a new browsing context without an opener', async () => {
     const win = fakeWindow();
     await expect(launchUrl('https://maps.example.com/dir/', win)).resolves.toBe(true);
-    expect(win.open).toHaveBeenCalledWith('https://maps.example.com/dir/', '_blank', 'noopener,noreferrer');
+    expect(win.open).toHaveBeenCalledWith('about:blank', '_blank');
+    expect(win.opened.opener).toBeNull();
+    expect(win.opened.location.replace).toHaveBeenCalledWith('https://maps.example.com/dir/');
     expect(win.location.assign).not.toHaveBeenCalled();
   });
 
   it('answers false when a pop-up blocker stops the new window', async () => {
-    await expect(launchUrl('https://example.com', fakeWindow(null))).resolves.toBe(false);
+    await expect(launchUrl('https://example.com', fakeWindow(true))).resolves.toBe(false);
   });
 
   it.each(['tel:+923001234567', 'geo:31.5,74.3'])('hands %s to the system handler', async (url) => {
@@ -44,5 +47,17 @@ describe('launchUrl on the web', () => {
     await expect(launchUrl('javascript:alert(1)', win)).resolves.toBe(false);
     expect(win.open).not.toHaveBeenCalled();
     expect(win.location.assign).not.toHaveBeenCalled();
+  });
+});
+
+describe('canLaunchUrl on the web', () => {
+  it.each([
+    ['tel:+923001234567', true],
+    ['https://maps.example.com/dir/?api=1', true],
+    // No way to learn whether a geo: handler exists: the web maps address is used instead.
+    ['geo:31.5,74.3?q=31.5,74.3(A)', false],
+    ['javascript:alert(1)', false],
+  ])('%s -> %s', async (url, expected) => {
+    await expect(canLaunchUrl(url)).resolves.toBe(expected);
   });
 });

@@ -4,3 +4,8 @@ export async function nativeLaunchUrl(url: string): Promise<boolean> {
   const { completed } = await AppLauncher.openUrl({ url });
   return completed;
 }
+
+export async function nativeCanLaunchUrl(url: string): Promise<boolean> {
+  const { value } = await AppLauncher.canOpenUrl({ url });
+  return value;
+}

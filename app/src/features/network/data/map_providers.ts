@@ -1,0 +1,38 @@
+import { queryOptions } from '@tanstack/react-query';
+import type { AuthState } from '../../../core/auth/auth_provider';
+import { queryClient } from '../../../core/providers/container';
+import type { HeldMapArea } from './map_camera_bounds';
+import { MapFeatureCollection } from './map_models';
+import { mapRepositoryProvider } from './map_repository';
+
+export { mapCameraBoundsProvider, MapCameraBoundsNotifier } from './map_camera_bounds';
+export { mapRepositoryProvider, MapRepository, MapRepositoryException } from './map_repository';
+
+/** The session the answer belongs to: its state and number (unchanged by token renewals). */
+export type MapSessionScope = readonly [AuthState, number];
+
+const featuresKey = 'mapFeatures';
+
+/**
+ * Sites of the held area. Each hold is its own key, so an answer for an area that was replaced
+ * meanwhile lands under a key nobody watches and is never shown. Dropped when no screen watches.
+ */
+export function mapFeaturesProvider(held: HeldMapArea, scope: MapSessionScope) {
+  const { bbox } = held;
+  return queryOptions({
+    queryKey: [featuresKey, ...scope, held.revision, bbox?.cacheKey ?? null] as const,
+    queryFn: async (): Promise<MapFeatureCollection> => {
+      if (bbox === null) return MapFeatureCollection.empty;
+      return mapRepositoryProvider.read().fetchFeatures(bbox.west, bbox.south, bbox.east, bbox.north);
+    },
+    gcTime: 0,
+    staleTime: Infinity,
+    // Try even when the browser thinks it is offline, so the failure is shown with "Retry".
+    networkMode: 'always',
+  });
+}
+
+/** Retry: loads the held area again. */
+export function invalidateMapFeatures(): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: [featuresKey] });
+}

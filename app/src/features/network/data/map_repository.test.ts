@@ -1,0 +1,73 @@
+import axios from 'axios';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../dealer/data/test_http_server';
+import { JsonReadError } from '../../../core/utils/json_read';
+import { MapFeatureCollection } from './map_models';
+import { MapRepository, MapRepositoryException } from './map_repository';
+
+let server: TestServer;
+let repo: MapRepository;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  repo = new MapRepository(server.http);
+});
+afterAll(() => server.close());
+
+const path = '/network/map/features';
+
+describe('MapRepository.fetchFeatures', () => {
+  it('asks for both layers of the public map inside the area, numbers in their shortest form', async () => {
+    server.on('GET', path, { json: { features: [{ geometry: { coordinates: [74.3, 31.5] }, properties: { name: 'A' } }], meta: { returned: 1 } } });
+    const c = await repo.fetchFeatures(74.2, 31.4, 74.50000000000001, 0.1 + 0.2);
+    expect(c.features.map((f) => f.name)).toEqual(['A']);
+    const query = server.hits(path).at(-1)!.query;
+    expect(Object.fromEntries(query)).toEqual({
+      west: '74.2',
+      south: '31.4',
+      east: '74.50000000000001',
+      north: '0.30000000000000004',
+      layers: 'dealer,workshop',
+      include_private: 'false',
+    });
+  });
+
+  it('gives the empty collection for an empty body', async () => {
+    server.on('GET', path, { status: 200 });
+    await expect(repo.fetchFeatures(1, 1, 2, 2)).resolves.toBe(MapFeatureCollection.empty);
+  });
+
+  it.each<[number, unknown, string]>([
+    [403, { detail: 'no map' }, 'Map is not available for this account.'],
+    [400, { detail: 'bad box' }, 'Invalid map area. Pan or zoom and try again.'],
+    [503, undefined, 'Map service temporarily unavailable.'],
+    // Other statuses give the HTTP client's own message, not the backend's detail.
+    [500, { detail: 'Internal server error' }, 'Request failed with status code 500'],
+    [404, { detail: 'Not found' }, 'Request failed with status code 404'],
+  ])('status %i raises "%s"', async (status, json, message) => {
+    server.on('GET', path, { status, json });
+    const failure = repo.fetchFeatures(1, 1, 2, 2);
+    await expect(failure).rejects.toBeInstanceOf(MapRepositoryException);
+    await expect(failure).rejects.toThrow(message);
+    expect(String(await failure.catch((e: unknown) => e))).toBe(message);
+  });
+
+  it('raises the client message when the connection drops', async () => {
+    server.on('GET', path, 'drop');
+    const direct = (await server.http.get(path).then(() => new Error("answered"), (e: unknown) => e)) as Error;
+    const error = await repo.fetchFeatures(1, 1, 2, 2).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MapRepositoryException);
+    expect((error as Error).message).toBe(direct.message);
+    expect((error as Error).message).not.toBe('');
+  });
+
+  it('falls back to its own message when the client failure has none', async () => {
+    const silent = axios.create({ adapter: () => Promise.reject(Object.assign(new axios.AxiosError(''), { code: 'ERR_NETWORK' })) });
+    await expect(new MapRepository(silent).fetchFeatures(1, 1, 2, 2)).rejects.toThrow('Failed to load map features.');
+  });
+
+  it('lets an unreadable answer through unchanged', async () => {
+    server.on('GET', path, { json: { features: [{ geometry: { coordinates: ['x', 1] } }] } });
+    await expect(repo.fetchFeatures(1, 1, 2, 2)).rejects.toBeInstanceOf(JsonReadError);
+  });
+});

@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MapFeatureCollection, MapFeatureCollectionMeta } from '../data/map_models';
+import { MapRepositoryException } from '../data/map_repository';
+import { _StatusStrip } from './network_map_screen';
+
+afterEach(cleanup);
+
+const answer = (returned: number, truncated: boolean) => new MapFeatureCollection([], new MapFeatureCollectionMeta(returned, truncated));
+const strip = (over: Partial<Parameters<typeof _StatusStrip>[0]['state']>) => ({
+  error: null,
+  isPending: false,
+  data: undefined,
+  onRetry: () => undefined,
+  ...over,
+});
+
+describe('the status strip', () => {
+  it.each<[string, Partial<Parameters<typeof _StatusStrip>[0]['state']>, string | null]>([
+    ['loading: the progress line', { isPending: true }, 'progressbar'],
+    ['truncated: the count', { data: answer(500, true) }, 'Showing 500 of many sites. Zoom in for a complete view.'],
+    ['not truncated, whatever was returned: nothing', { data: answer(500, false) }, null],
+    ['an empty answer: nothing', { data: MapFeatureCollection.empty }, null],
+  ])('%s', (_case, over, expected) => {
+    const { container } = render(<_StatusStrip state={strip(over)} />);
+    if (expected === null) expect(container.textContent).toBe('');
+    else if (expected === 'progressbar') expect(screen.getByRole('progressbar', { name: 'Loading sites' })).toBeTruthy();
+    else expect(screen.getByRole('status').textContent).toBe(expected);
+  });
+
+  it('a failure shows its text form with "Retry", also while loading again', () => {
+    const onRetry = vi.fn();
+    render(<_StatusStrip state={strip({ error: new MapRepositoryException('Map service temporarily unavailable.'), isPending: true, onRetry })} />);
+    expect(screen.getByRole('alert').textContent).toContain('Map service temporarily unavailable.');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
