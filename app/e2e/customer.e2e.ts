@@ -91,7 +91,8 @@ test.describe('garage', () => {
     await page.getByLabel('Chassis number').fill('TLV/2025/000777');
     await page.getByLabel('Engine number').fill('MTR-000777');
     await page.getByRole('button', { name: 'Claim vehicle' }).click();
-    await expect(page.getByRole('alert').filter({ hasText: 'This vehicle is already claimed by another account.' })).toBeVisible();
+    await expect(page.getByTestId('form-error')).toHaveText('This vehicle is already claimed by another account.');
+    await expect(page.getByTestId('form-error')).toHaveCSS('color', 'rgb(245, 165, 36)');
     await expect(snack(page, 'This vehicle is already claimed by another account.')).toBeVisible();
     await expect(page.getByLabel('Chassis number')).toHaveValue('TLV/2025/000777');
   });
@@ -106,7 +107,7 @@ test.describe('warranty claims', () => {
     await expect(page).toHaveURL(/\/vehicle\/TLV-2026-000103\/claim$/);
     await expect(page.getByText('Vehicle TLV-2026-000103')).toBeVisible();
     await page.getByRole('button', { name: 'Submit claim' }).click();
-    await expect(page.getByRole('alert').filter({ hasText: 'Select an active component.' })).toBeVisible();
+    await expect(page.getByTestId('form-error')).toHaveText('Select an active component.');
 
     // Only the active components are offered.
     await page.getByRole('combobox', { name: 'Active component' }).click();

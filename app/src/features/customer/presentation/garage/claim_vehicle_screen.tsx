@@ -105,7 +105,7 @@ export function ClaimVehicleScreen() {
           name="engine_number"
         />
         {error && (
-          <Box role="alert" sx={{ fontSize: 14, color: amber }}>
+          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: amber }}>
             {error}
           </Box>
         )}

@@ -64,7 +64,7 @@ export function GarageScreen() {
       <Fab
         variant="extended"
         onClick={() => void SosFlowSheet.show()}
-        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: AppColors.accent, color: '#FFFFFF', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#C9362E' } }}
+        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: '#C62828', color: '#FFFFFF', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#B71C1C' } }}
       >
         <SosIcon sx={{ mr: 1 }} aria-hidden />
         SOS

@@ -138,7 +138,7 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
           </Button>
         </Box>
         {error && (
-          <Box role="alert" sx={{ fontSize: 14, color: amber }}>
+          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: amber }}>
             {error}
           </Box>
         )}

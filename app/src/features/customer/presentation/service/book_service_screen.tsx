@@ -172,7 +172,7 @@ export function BookServiceScreen() {
       <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44 }}>
         {running ? <CircularProgress aria-label="Requesting appointment" sx={{ color: AppColors.accent }} /> : <CustomButton label="Request appointment" onClick={() => void _submit()} />}
       </Box>
-      <Dialog open={picking} onClose={() => setPicking(false)} aria-label="Choose the preferred date">
+      <Dialog open={picking} onClose={() => setPicking(false)} slotProps={{ paper: { 'aria-label': 'Choose the preferred date' } }}>
         <LocalizationProvider dateAdapter={AdapterDayjs}>
           <StaticDatePicker
             displayStaticWrapperAs="mobile"
@@ -188,6 +188,11 @@ export function BookServiceScreen() {
             }}
             onClose={() => setPicking(false)}
             slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+            // The accent is too faint for small text on the dialog: a darker fill, a lighter text.
+            sx={{
+              '& .MuiPickersDay-root.Mui-selected, & .MuiPickersDay-root.Mui-selected:hover, & .MuiPickersDay-root.Mui-selected:focus': { bgcolor: '#C62828', color: '#FFFFFF' },
+              '& .MuiPickersLayout-actionBar .MuiButton-root': { color: '#FF8A80' },
+            }}
           />
         </LocalizationProvider>
       </Dialog>
