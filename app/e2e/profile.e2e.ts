@@ -293,6 +293,16 @@ test.describe('business settings', () => {
 
     await businessCard(page).getByRole('button', { name: /Showroom location/ }).click();
     await expect(sheet(page, 'Showroom Location').getByTestId('pin-row')).toContainText('Pin set: 31.52036, 74.35874');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page, 'Showroom Location')).toBeHidden();
+
+    // The network map shows the dealership under its name at the saved spot.
+    const sites = page.waitForResponse((r) => r.url().includes('/network/map/features') && r.ok());
+    await page.getByRole('button', { name: /Showrooms & workshops/ }).click();
+    await expect(page).toHaveURL(/\/map$/);
+    const features = ((await (await sites).json()) as { features: { geometry: { coordinates: number[] }; properties: { name: string } }[] }).features;
+    expect(features.filter((f) => f.properties.name === 'Khan Motors').map((f) => f.geometry.coordinates)).toEqual([[74.358742, 31.520361]]);
+    await expect(page.getByRole('button', { name: /^Khan Motors, dealership/ })).toBeVisible();
   });
 
   test('a new showroom for both@: required fields, a refused position says why, and it saves without a pin', async ({ page }) => {

@@ -134,7 +134,7 @@ test('a second tab waits for the first, says so, and leaves its data intact', as
   expect((await counts(second)).outbox_table).toBe(2);
 });
 
-test('signing out empties all five tables, for every user', async () => {
+test('signing out empties the cached tables of every user, and the outbox only when told to discard it', async () => {
   const page = await (await launch()).newPage();
   await page.goto('/login');
   await page.getByLabel('Corporate email').fill(demoUsers.dealer.email);
@@ -145,7 +145,21 @@ test('signing out empties all five tables, for every user', async () => {
   await seedUser(page, 'user-b');
   expect(Object.values(await counts(page)).every((n) => n > 0)).toBe(true);
 
+  const queued = (await counts(page)).outbox_table;
+
+  // A plain (or forced) sign-out keeps unsent work for its user's next sign-in.
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: queued });
+
+  await page.getByLabel('Corporate email').fill(demoUsers.dealer.email);
+  await page.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/dealer$/);
+  // The dealer's own sign-in removes the rows of the other users.
+  await expect.poll(async () => (await counts(page)).outbox_table).toBe(0);
+  await seedUser(page, 'user-a');
+  await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut({ discardOutbox: true }));
   await expect(page).toHaveURL(/\/login$/);
   expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
 
@@ -154,7 +168,7 @@ test('signing out empties all five tables, for every user', async () => {
   expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
 });
 
-test('signing out in a tab that waits for the store empties it in the tab that holds it', async () => {
+test('signing out in a tab that waits for the store empties it in the tab that holds it, keeping the outbox', async () => {
   const ctx = await launch();
   const holder = await ctx.newPage();
   await holder.goto('/');
@@ -170,9 +184,11 @@ test('signing out in a tab that waits for the store empties it in the tab that h
   await waiting.evaluate(() => void (window as unknown as HookWindow).__tolvoStore.db());
   await expect(waiting.getByTestId('store-status-notice')).toBeVisible();
 
+  const queued = (await counts(holder)).outbox_table;
+  expect(queued).toBeGreaterThan(0);
   await waiting.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(waiting).toHaveURL(/\/login$/);
-  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
+  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: queued });
 });
 
 test('lists are parsed on a real worker, and a parser failure reaches the caller', async ({ page }) => {
@@ -192,13 +208,18 @@ test('lists are parsed on a real worker, and a parser failure reaches the caller
   expect(result).toEqual({ maps: [{ id: 1 }, { id: 2, nested: { a: [1] } }], failure: 'no list parser named "no-such-parser"', workerScriptLoaded: true });
 });
 
-test('a sign-out clear that could not finish runs when the store next opens', async () => {
-  const page = await (await launch()).newPage();
-  await page.goto('/');
-  await seedUser(page, 'user-a');
-  // As left by a sign-out whose clear failed or timed out.
-  await page.evaluate(() => localStorage.setItem('tolvo_store_clear_pending', '1'));
-  await page.reload();
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
-  expect(await page.evaluate(() => localStorage.getItem('tolvo_store_clear_pending'))).toBeNull();
-});
+for (const [flag, outbox] of [
+  ['1', 0],
+  ['cached', 1],
+] as const) {
+  test(`a sign-out clear ("${flag}") that could not finish runs when the store next opens`, async () => {
+    const page = await (await launch()).newPage();
+    await page.goto('/');
+    await seedUser(page, 'user-a');
+    // As left by a sign-out whose clear failed or timed out.
+    await page.evaluate((value) => localStorage.setItem('tolvo_store_clear_pending', value), flag);
+    await page.reload();
+    expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: outbox });
+    expect(await page.evaluate(() => localStorage.getItem('tolvo_store_clear_pending'))).toBeNull();
+  });
+}

@@ -76,7 +76,8 @@ test('after a sign-out, a ticket queued offline cannot be read from the store fi
   await expect
     .poll(() => page.evaluate(async () => ((await (window as unknown as { __tolvoStore: StoreHook }).__tolvoStore.counts()) as Record<string, number>).outbox_table))
     .toBe(1);
-  await page.evaluate(() => (window as unknown as { __tolvoStore: StoreHook }).__tolvoStore.signOut());
+  // The user signs out past the warning, discarding the queued ticket.
+  await page.evaluate(() => (window as unknown as { __tolvoStore: StoreHook }).__tolvoStore.signOut({ discardOutbox: true }));
   await expect(page).toHaveURL(/\/login$/);
   // The app also told the auth service, which ended the session.
   await expect

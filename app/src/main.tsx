@@ -5,6 +5,7 @@ import { RouterProvider } from 'react-router';
 import { queryClient } from './core/providers/container';
 import { routerProvider } from './app/router';
 import { StoreStatusNotice } from './core/storage/store_status_notice';
+import { connectivityProvider } from './core/network/connectivity_provider';
 
 export const appTitle = 'Tolvo ERP Mobile';
 
@@ -23,6 +24,8 @@ export function MyApp() {
 }
 
 export function main(): void {
+  // Before any screen: a connection lost while the app starts is noticed from the first frame.
+  connectivityProvider.start();
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   const container = document.getElementById('root');

@@ -126,7 +126,10 @@ describe('GET /network/map/features', () => {
     expect(refused.status).toBe(403);
     expect((refused.body as { detail: string }).detail).toEqual(expect.any(String));
     expect((await features(lahore, ownerToken)).status).toBe(200);
+    // The reset also ends every session, so the next call signs in again.
     await postJson(`${backend.url}/__test/reset`, {});
+    dealerToken = (await signIn(backend.url, demo.dealer.email, demo.dealer.password)).access_token;
+    ownerToken = (await signIn(backend.url, demo.owner.email, demo.owner.password)).access_token;
     expect((await features(lahore)).status).toBe(200);
   });
 

@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AuthedUser, RouteContext } from '../src/context.js';
 import { listPublicShowroomSites, registerOrganizationRoutes, seedOrganizations } from '../src/slices/organizations/index.js';
+import { createNetworkTables, deleteAllSites, sitesOfOrganization } from '../src/slices/network/store.js';
 
 const users: Record<string, AuthedUser> = {
   dealer: { sub: 'u-dealer', id: 101, email: 'dealer@tolvo.test', roles: ['Class_Partner'] },
@@ -221,5 +222,23 @@ describe('seed', () => {
     expect((db.prepare('SELECT legal_name FROM organizations WHERE id = 2').get() as { legal_name: string }).legal_name).toBe('Edited');
     seedOrganizations(db, { fresh: true });
     expect((db.prepare('SELECT legal_name FROM organizations WHERE id = 2').get() as { legal_name: string }).legal_name).toBe('Malik Traders');
+  });
+});
+
+describe('the network map', () => {
+  it('shows a saved showroom pin at once, under the display name, as the one marker of its organization', async () => {
+    createNetworkTables(db);
+    deleteAllSites(db);
+    const location = (await call('dealer', 'GET', '/network/organizations/me')).body as {
+      locations: { id: number; site_type: string }[];
+    };
+    const showroom = location.locations.find((l) => l.site_type === 'SHOWROOM')!;
+    const saved = await call('dealer', 'PATCH', `/network/organizations/1/locations/${showroom.id}`, { latitude: 31.52036, longitude: 74.35874 });
+    expect(saved.status).toBe(200);
+    // A second save moves the same marker rather than adding one.
+    await call('dealer', 'PATCH', `/network/organizations/1/locations/${showroom.id}`, { latitude: 31.52036, longitude: 74.35874 });
+    const after = sitesOfOrganization(db, 1);
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ name: 'Khan Motors', layer: 'dealer', latitude: 31.52036, longitude: 74.35874, is_public: 1 });
   });
 });

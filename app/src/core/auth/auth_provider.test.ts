@@ -25,13 +25,17 @@ interface Setup {
   me?: { status: number; data: unknown } | Error;
   clearFails?: boolean;
   serverLogout?: (token: string) => Promise<undefined>;
+  offline?: boolean;
 }
+
+const refusedBy = () => new AuthException('Session expired. Please sign in again.', { refused: true });
+const unreachable = () => new AuthException('No internet connection. Check your network and try again.', { transport: new AxiosError('Network Error', 'ERR_NETWORK') });
 
 function setup(options: Setup = {}) {
   const storage = new MemorySecureStorage();
   for (const [k, v] of Object.entries(options.stored ?? {})) storage.values.set(k, v);
   const refreshSession = vi.fn(async (_token: string) => {
-    const r = options.refreshResult ?? new AuthException('Session expired. Please sign in again.');
+    const r = options.refreshResult ?? refusedBy();
     if (r instanceof Error) throw r;
     return r;
   });
@@ -50,24 +54,29 @@ function setup(options: Setup = {}) {
     return response;
   };
   const http = axios.create({ adapter });
-  const clearBusinessData = vi.fn(async () => {
+  const clearBusinessData = vi.fn(async (_keepOutbox: boolean) => {
     await new Promise((r) => setTimeout(r, 10));
     if (options.clearFails) throw new Error('store locked');
   });
+  const keepOnlyUsersOutbox = vi.fn(async (_userId: string) => undefined);
   const queryClient = new QueryClient();
   queryClient.setQueryData(['leftover'], 'previous user data');
   const serverLogout = vi.fn(options.serverLogout ?? (async (_token: string) => undefined));
+  const scopes: (string | null)[] = [];
   const deps: AuthNotifierDeps = {
     storage: () => storage,
     authRepository: async () => ({ login, refreshSession, logout: serverLogout }),
     http: async () => http,
     clearBusinessData,
+    keepOnlyUsersOutbox,
+    isOffline: () => options.offline === true,
     queryClient,
+    scope: { begin: (userId) => scopes.push(userId) },
   };
   const state = syncValue<AuthState>('initial');
   const hint = syncValue(0);
   const notifier = new AuthNotifier(deps, state, hint);
-  return { notifier, state, hint, storage, refreshSession, login, meCalls, clearBusinessData, queryClient, serverLogout };
+  return { notifier, state, hint, storage, refreshSession, login, meCalls, clearBusinessData, keepOnlyUsersOutbox, queryClient, scopes, serverLogout };
 }
 
 describe('restore', () => {
@@ -117,11 +126,38 @@ describe('restore', () => {
     expect(s.notifier.shellKind).toBe('customer');
   });
 
-  it('a failed refresh deletes all three keys', async () => {
+  it('a refresh token the service refuses deletes all three keys', async () => {
     const s = setup({ stored: { jwt_token: tokenExpiringIn(-5), refresh_token: 'r1', auth_shell: 'dealer' } });
     await s.notifier.restored;
     expect(s.state.read()).toBe('unauthenticated');
     expect([...s.storage.values.keys()]).toEqual([]);
+    expect(s.scopes).toEqual([null]);
+  });
+
+  describe('in a dead zone, an expired access token restores the stored identity', () => {
+    const stored = { jwt_token: tokenExpiringIn(-100, { sub: 'u-7', phone: '+92300' }), refresh_token: 'r1', auth_shell: 'customer' };
+    it.each<[string, Setup]>([
+      ['the renewal cannot reach the service', { stored, refreshResult: unreachable() }],
+      ['the device is known to be offline (no renewal is tried)', { stored, offline: true }],
+      ['the service answers 503', { stored, refreshResult: new AuthException('Sign-in failed (HTTP 503). Please try again.', { transport: new AxiosError('bad', 'ERR_BAD_RESPONSE') }) }],
+    ])('%s', async (name, options) => {
+      const s = setup(options);
+      await s.notifier.restored;
+      expect(s.state.read()).toBe('authenticated');
+      expect(s.notifier.shellKind).toBe('customer');
+      expect(s.scopes).toEqual(['u-7']);
+      expect(s.hint.read()).toBe(1);
+      // Kept for the renewal once a network is back.
+      expect(Object.fromEntries(s.storage.values)).toEqual(stored);
+      expect(s.refreshSession).toHaveBeenCalledTimes(name.includes('offline') ? 0 : 1);
+    });
+
+    it('without a stored access token there is no identity: signed out, tokens kept', async () => {
+      const s = setup({ stored: { refresh_token: 'r1' }, refreshResult: unreachable() });
+      await s.notifier.restored;
+      expect(s.state.read()).toBe('unauthenticated');
+      expect(s.storage.values.get('refresh_token')).toBe('r1');
+    });
   });
 
   it('a storage failure ends signed out and leaves the tokens alone', async () => {
@@ -154,6 +190,12 @@ describe('login', () => {
     expect(s.queryClient.getQueryData(['leftover'])).toBeUndefined();
   });
 
+  it("begins a session of the new user and removes other users' queued work", async () => {
+    const s = await signIn({ loginResult: { accessToken: valid({ sub: 'u-9' }), refreshToken: 'r1' } });
+    expect(s.scopes).toEqual([null, 'u-9']);
+    expect(s.keepOnlyUsersOutbox).toHaveBeenCalledWith('u-9');
+  });
+
   it.each<[string, string, Setup['me'], 'customer' | 'dealer']>([
     ['customer role only', valid(), { status: 200, data: { id: 202, roles: ['Class_Customer'] } }, 'customer'],
     ['a phone claim wins over dealer roles', valid({ phone: '+1' }), { status: 200, data: { id: 1, roles: ['Class_Partner'] } }, 'customer'],
@@ -181,34 +223,54 @@ describe('refresh through the interceptor hook', () => {
   it('installs its refresh and sign-out as the interceptor hooks', async () => {
     const s = setup({ stored: { jwt_token: valid(), refresh_token: 'r1' }, refreshResult: { accessToken: valid(), refreshToken: 'r2' } });
     await s.notifier.restored;
-    expect(await AuthInterceptor.refreshHook?.()).toBe(true);
+    expect(await AuthInterceptor.refreshHook?.()).toEqual({ kind: 'refreshed' });
     expect(s.storage.values.get('refresh_token')).toBe('r2');
     expect(s.hint.read()).toBe(2);
+    // A renewal is not a new session: nothing keyed by the scope is recomputed.
+    expect(s.scopes).toHaveLength(1);
     await AuthInterceptor.forceLogoutHook?.();
     expect(s.state.read()).toBe('unauthenticated');
   });
 
-  it('returns false without a refresh token and when the auth service refuses', async () => {
+  it('is refused without a refresh token and when the auth service refuses it', async () => {
     const s = setup({ stored: { jwt_token: valid() } });
     await s.notifier.restored;
-    expect(await s.notifier._refreshSession()).toBe(false);
+    expect(await s.notifier._refreshSession()).toEqual({ kind: 'refused' });
     s.storage.values.set('refresh_token', 'used');
-    expect(await s.notifier._refreshSession()).toBe(false);
+    expect(await s.notifier._refreshSession()).toEqual({ kind: 'refused' });
     expect(s.state.read()).toBe('authenticated');
+  });
+
+  it('is unavailable, with the token call failure, when the service cannot be reached; the tokens stay', async () => {
+    const failure = unreachable();
+    const s = setup({ stored: { jwt_token: valid(), refresh_token: 'r1' }, refreshResult: failure });
+    await s.notifier.restored;
+    expect(await s.notifier._refreshSession()).toEqual({ kind: 'unavailable', failure: failure.transport });
+    expect(s.storage.values.get('refresh_token')).toBe('r1');
+    expect(s.hint.read()).toBe(1);
   });
 });
 
 describe('logout', () => {
-  it('deletes the keys, empties the store and the cache, bumps the counter and signs out', async () => {
+  it('deletes the keys, empties the cached data and the cache, keeps the outbox, bumps the counter and signs out', async () => {
     const s = setup({ stored: { jwt_token: valid(), refresh_token: 'r', auth_shell: 'customer' } });
     await s.notifier.restored;
     await s.notifier.logout();
     expect(s.storage.values.size).toBe(0);
     expect(s.clearBusinessData).toHaveBeenCalledTimes(1);
+    expect(s.clearBusinessData).toHaveBeenCalledWith(true);
+    expect(s.scopes.at(-1)).toBeNull();
     expect(s.state.read()).toBe('unauthenticated');
     expect(s.hint.read()).toBe(2);
     expect(s.notifier.shellKind).toBe('dealer');
     expect(s.queryClient.getQueryData(['leftover'])).toBeUndefined();
+  });
+
+  it('discards the outbox only when asked to', async () => {
+    const s = setup({ stored: { jwt_token: valid(), refresh_token: 'r' } });
+    await s.notifier.restored;
+    await s.notifier.logout({ discardOutbox: true });
+    expect(s.clearBusinessData).toHaveBeenCalledWith(false);
   });
 
   it('two sign-outs started together empty the store once; the second returns at once', async () => {

@@ -2,12 +2,16 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 import type { AxiosInstance } from 'axios';
 import { syncValue, type SyncValue } from '../providers/sync_value';
 import { queryClient } from '../providers/container';
-import { sessionHooks } from '../network/session_hooks';
+import { refreshed, refused, sessionHooks, unavailable, type RefreshResult } from '../network/session_hooks';
+import { isOfflineProvider } from '../network/connectivity_provider';
 import { secureStorageProvider, type SecureStorage } from '../platform/secure_storage';
 import type { AuthRepository, AuthTokens } from '../../features/auth/data/auth_repository';
 import type { UserProfile } from '../../features/profile/data/profile_repository';
 import { isJwtExpired, jwtSubject } from './jwt_utils';
 import { resolveAppShell, type AppShellKind } from './session_routing';
+import { sessionScopeProvider, type SessionScope } from './session_scope';
+
+export { sessionScope, sessionScopeProvider, useSessionScope, type SessionScope } from './session_scope';
 
 export type { AppShellKind } from './session_routing';
 export type AuthState = 'initial' | 'authenticated' | 'unauthenticated';
@@ -22,15 +26,30 @@ export interface AuthNotifierDeps {
   storage: () => SecureStorage;
   authRepository: () => Promise<Pick<AuthRepository, 'login' | 'refreshSession'> & Partial<Pick<AuthRepository, 'logout'>>>;
   http: () => Promise<AxiosInstance>;
-  /** Empties the local store (cached collections and the outbox). */
-  clearBusinessData: () => Promise<void>;
+  /** Empties the local store: every cached collection, and the outbox too unless it is kept. */
+  clearBusinessData: (keepOutbox: boolean) => Promise<void>;
+  /** Removes queued work of every user but this one (a sign-in of another user). */
+  keepOnlyUsersOutbox: (userId: string) => Promise<void>;
+  /** Whether the device knows it is offline now (a restore then does not try the network). */
+  isOffline: () => boolean;
   queryClient: QueryClient;
+  scope: { begin(userId: string | null): void };
 }
 
-async function clearLocalStore(): Promise<void> {
+async function clearLocalStore(keepOutbox: boolean): Promise<void> {
   const { appDatabaseProvider } = await import('../storage/database_provider');
   // Also works in a tab that waits while another tab holds the store.
-  await appDatabaseProvider.clearAllBusinessData();
+  await appDatabaseProvider.clearAllBusinessData(undefined, keepOutbox ? 'cached' : 'all');
+}
+
+async function keepOnlyUsersOutbox(userId: string): Promise<void> {
+  const { keepOnlyUsersOutbox: keepOnly } = await import('../storage/database_provider');
+  await keepOnly(userId);
+}
+
+export interface LogoutOptions {
+  /** Also delete the user's unsent outbox rows (the user chose to discard them). */
+  discardOutbox?: boolean;
 }
 
 const defaultDeps: AuthNotifierDeps = {
@@ -38,8 +57,18 @@ const defaultDeps: AuthNotifierDeps = {
   authRepository: async () => (await import('../../features/auth/data/auth_repository')).authRepositoryProvider.read(),
   http: async () => (await import('../network/api_client')).httpClientProvider.read(),
   clearBusinessData: clearLocalStore,
+  keepOnlyUsersOutbox,
+  isOffline: () => isOfflineProvider.read(),
   queryClient,
+  scope: sessionScopeProvider,
 };
+
+/** What a renewal's failure means: the service refused the refresh token, or it could not be asked. */
+function refreshFailure(error: unknown): RefreshResult {
+  const facts = error as { refused?: unknown; transport?: unknown } | null;
+  if (facts?.refused === true) return refused;
+  return unavailable(facts?.transport ?? error);
+}
 
 function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -58,6 +87,7 @@ export class AuthNotifier {
     private readonly hint: SyncValue<number> = authStateHintProvider,
   ) {
     // `AuthInterceptor.forceLogoutHook` and `.refreshHook`.
+    // A forced sign-out keeps the user's unsent work for their next sign-in.
     sessionHooks.forceLogout = () => this.logout();
     sessionHooks.refresh = () => this._refreshSession();
     this.state.set('initial');
@@ -78,24 +108,54 @@ export class AuthNotifier {
       const access = await storage.read(ACCESS_TOKEN_KEY);
       const refresh = await storage.read(REFRESH_TOKEN_KEY);
       if (!nonEmpty(access) && !nonEmpty(refresh)) {
-        this.state.set('unauthenticated');
+        this.signedOut();
         return;
       }
       if (nonEmpty(access) && !isJwtExpired(access)) {
         await this._loadShellHint();
         this.bumpHint();
-        this.state.set('authenticated');
+        this.signedIn(jwtSubject(access));
         return;
       }
-      if (nonEmpty(refresh) && (await this._refreshSession())) {
-        this.state.set('authenticated');
-        return;
+      if (nonEmpty(refresh)) {
+        // In a dead zone the renewal is not even tried: it could only fail for want of a network.
+        const result = this.deps.isOffline() ? unavailable(null) : await this._refreshSession();
+        if (result.kind === 'refreshed') {
+          const renewed = await this.deps.storage().read(ACCESS_TOKEN_KEY);
+          this.signedIn(nonEmpty(renewed) ? jwtSubject(renewed) : null);
+          return;
+        }
+        const storedUser = nonEmpty(access) ? jwtSubject(access) : null;
+        if (result.kind === 'unavailable' && storedUser) {
+          // Restore on the stored identity: cached screens open offline, and the first call
+          // once online meets the expired token and renews the session.
+          await this._loadShellHint();
+          this.bumpHint();
+          this.signedIn(storedUser);
+          return;
+        }
+        if (result.kind === 'unavailable') {
+          // Nothing to open offline without an identity; the tokens stay for a later start.
+          this.signedOut();
+          return;
+        }
       }
       await this._clearTokens();
-      this.state.set('unauthenticated');
+      this.signedOut();
     } catch {
-      this.state.set('unauthenticated');
+      this.signedOut();
     }
+  }
+
+  /** A session begins: its scope first, so the screens the state change shows key by it. */
+  private signedIn(userId: string | null): void {
+    this.deps.scope.begin(userId);
+    this.state.set('authenticated');
+  }
+
+  private signedOut(): void {
+    this.deps.scope.begin(null);
+    this.state.set('unauthenticated');
   }
 
   async _loadShellHint(): Promise<void> {
@@ -113,8 +173,11 @@ export class AuthNotifier {
     this._isLoggingOut = false;
     // A new session starts with an empty cache: nothing of a previous user may show.
     this.deps.queryClient.clear();
+    const userId = jwtSubject(tokens.accessToken);
+    // Work a forced sign-out kept for another user goes now; this user's is sent by the engine.
+    if (userId) void this.deps.keepOnlyUsersOutbox(userId).catch(() => undefined);
     this.bumpHint();
-    this.state.set('authenticated');
+    this.signedIn(userId);
   }
 
   async _persistTokens(tokens: AuthTokens, fallback: AppShellKind): Promise<void> {
@@ -140,17 +203,27 @@ export class AuthNotifier {
     }
   }
 
-  async _refreshSession(): Promise<boolean> {
+  /**
+   * Renews the tokens. Only the auth service's refusal of the refresh token (or having none)
+   * is "refused"; a lost connection, a timeout, a 5xx or a 429 is "unavailable" and keeps them.
+   * The session scope stays: a renewal recomputes nothing on screen.
+   */
+  async _refreshSession(): Promise<RefreshResult> {
+    let tokens: AuthTokens;
     try {
       const refresh = await this.deps.storage().read(REFRESH_TOKEN_KEY);
-      if (!nonEmpty(refresh)) return false;
-      const tokens = await (await this.deps.authRepository()).refreshSession(refresh);
-      await this._persistTokens(tokens, this._shellKind);
-      this.bumpHint();
-      return true;
-    } catch {
-      return false;
+      if (!nonEmpty(refresh)) return refused;
+      tokens = await (await this.deps.authRepository()).refreshSession(refresh);
+    } catch (error) {
+      return refreshFailure(error);
     }
+    try {
+      await this._persistTokens(tokens, this._shellKind);
+    } catch (error) {
+      return unavailable(error);
+    }
+    this.bumpHint();
+    return refreshed;
   }
 
   async _clearTokens(): Promise<void> {
@@ -173,19 +246,23 @@ export class AuthNotifier {
     }
   }
 
-  async logout(): Promise<void> {
+  /**
+   * Ends the session. Every cached collection is emptied; the user's unsent outbox rows are kept
+   * (sent at their next sign-in, removed by another user's sign-in) unless `discardOutbox`.
+   */
+  async logout(options: LogoutOptions = {}): Promise<void> {
     if (this._isLoggingOut) return;
     this._isLoggingOut = true;
     try {
       await this._endServerSession();
       await this._clearTokens();
       try {
-        await this.deps.clearBusinessData();
+        await this.deps.clearBusinessData(options.discardOutbox !== true);
       } catch {
         // The session still ends; the next sign-in's user id keys its own rows.
       }
       this.bumpHint();
-      this.state.set('unauthenticated');
+      this.signedOut();
       // Nothing fetched for this user may be shown to the next one.
       this.deps.queryClient.clear();
     } finally {
@@ -195,14 +272,6 @@ export class AuthNotifier {
 }
 
 const authStateValue = syncValue<AuthState>('initial');
-/** Counts sessions: bumped whenever the state changes (sign-in, restore, sign-out). */
-const sessionEpoch = syncValue<number>(0);
-authStateValue.subscribe(() => sessionEpoch.set(sessionEpoch.read() + 1));
-
-/** Hook form of `currentUserProvider()`'s inputs, re-rendering on session change. */
-export function useCurrentUserKeyInputs(): [AuthState, number] {
-  return [authProvider.use(), sessionEpoch.use()];
-}
 
 /** Bumped after every token change, so values derived from the tokens are computed again. */
 export const authStateHintProvider = syncValue<number>(0);
@@ -240,14 +309,18 @@ export const authProvider: SyncValue<AuthState> & {
   },
 };
 
-/** Options of the signed-in user's id: the "sub" of the stored access token, per token epoch. */
-export function currentUserIdQuery(hint: number = authStateHintProvider.read()) {
+/**
+ * Options of the signed-in user's id: the "sub" of the stored access token, read again after
+ * every token change. While a renewal's re-read runs, the id of the same session stays shown.
+ */
+export function currentUserIdQuery(hint: number = authStateHintProvider.read(), scope: SessionScope = sessionScopeProvider.read()) {
   return queryOptions({
-    queryKey: ['currentUserId', hint] as const,
+    queryKey: ['currentUserId', scope[1], hint] as const,
     queryFn: async (): Promise<string | null> => {
       const token = await secureStorageProvider.read().read(ACCESS_TOKEN_KEY);
       return nonEmpty(token) ? jwtSubject(token) : null;
     },
+    placeholderData: (previous, previousQuery) => (previousQuery?.queryKey[1] === scope[1] ? previous : undefined),
     gcTime: Infinity,
     staleTime: Infinity,
     networkMode: 'always',
@@ -261,7 +334,8 @@ export const currentUserIdProvider = {
   /** undefined while the id is being read. */
   use(): string | null | undefined {
     const hint = authStateHintProvider.use();
-    return useQuery(currentUserIdQuery(hint), queryClient).data;
+    const scope = sessionScopeProvider.use();
+    return useQuery(currentUserIdQuery(hint, scope), queryClient).data;
   },
 };
 
@@ -277,12 +351,12 @@ export const appShellKindProvider = {
 };
 
 /**
- * The signed-in user's profile. Its key carries the session state and the session's number,
- * so each sign-in loads it afresh, while a token renewal inside a session keeps it.
+ * The signed-in user's profile. Its key carries the session scope, so each sign-in loads it
+ * afresh, while a token renewal inside a session keeps it.
  */
-export function currentUserProvider(state: AuthState = authProvider.read(), session: number = sessionEpoch.read()) {
+export function currentUserProvider(scope: SessionScope = sessionScopeProvider.read()) {
   return queryOptions({
-    queryKey: ['currentUser', state, session] as const,
+    queryKey: ['currentUser', ...scope] as const,
     queryFn: async (): Promise<UserProfile> => {
       const { profileRepositoryProvider } = await import('../../features/profile/data/profile_repository');
       return profileRepositoryProvider.read().getCurrentUser();

@@ -52,6 +52,29 @@ describe('last-synced values', () => {
     expect(seen).toEqual(['2026-06-10T10:00:00.000Z', null, '2026-06-10T10:01:00.000Z', null]);
   });
 
+  it('recomputed within the session, keep the shown time until the store answers (no "Not synced yet")', async () => {
+    const { db } = await openMemoryStore({ clock: () => new Date('2026-06-10T10:00:00Z') });
+    const s = session();
+    let release: () => void = () => undefined;
+    let slow = false;
+    const sources = {
+      ...s.sources(Promise.resolve(db)),
+      database: () => (slow ? new Promise<typeof db>((resolve) => (release = () => resolve(db))) : Promise.resolve(db)),
+    };
+    const provider = createLastSyncedProvider('tickets', sources);
+    const seen: (string | null)[] = [];
+    provider.subscribe((d) => seen.push(d?.toISOString() ?? null));
+    await db.upsertSyncMeta('tickets', 'a');
+    await until(() => provider.read() !== null);
+    slow = true;
+    provider.invalidate();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(provider.read()).toEqual(new Date('2026-06-10T10:00:00Z'));
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual(['2026-06-10T10:00:00.000Z']);
+  });
+
   it('stay null while the store is still opening, and when it fails', async () => {
     const s = session();
     let open: (db: import('../storage/app_database').AppDatabase) => void = () => undefined;

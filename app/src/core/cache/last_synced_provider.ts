@@ -28,17 +28,26 @@ export function createLastSyncedProvider(collectionKey: string, sources: LastSyn
   let generation = 0;
   let stopWatch: () => void = () => undefined;
 
-  const compute = async () => {
+  // A new session starts from null; recomputing within one keeps the shown time until the
+  // store answers, so the strip never flashes "Not synced yet".
+  const compute = async (sessionChanged: boolean) => {
     const mine = ++generation;
     stopWatch();
     stopWatch = () => undefined;
-    value.set(null);
+    if (sessionChanged) value.set(null);
     try {
       const [db, userId] = await Promise.all([sources.database(), sources.userId()]);
-      if (mine !== generation || !userId) return;
+      if (mine !== generation) return;
+      if (!userId) {
+        value.set(null);
+        return;
+      }
       stopWatch = db.watchLastFetchedAt(collectionKey, userId).subscribe(
         (next) => {
-          if (mine === generation) value.set(next);
+          if (mine !== generation) return;
+          const shown = value.read();
+          if (shown !== null && next !== null && shown.getTime() === next.getTime()) return;
+          value.set(next);
         },
         () => undefined,
       );
@@ -50,8 +59,8 @@ export function createLastSyncedProvider(collectionKey: string, sources: LastSyn
   const start = () => {
     if (started) return;
     started = true;
-    sources.subscribeSession(() => void compute());
-    void compute();
+    sources.subscribeSession(() => void compute(true));
+    void compute(true);
   };
 
   return {
@@ -69,7 +78,7 @@ export function createLastSyncedProvider(collectionKey: string, sources: LastSyn
     },
     invalidate() {
       if (!started) start();
-      else void compute();
+      else void compute(false);
     },
   };
 }

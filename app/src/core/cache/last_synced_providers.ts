@@ -1,4 +1,4 @@
-import { authProvider, authStateHintProvider, currentUserIdProvider } from '../auth/auth_provider';
+import { currentUserIdProvider, sessionScopeProvider } from '../auth/auth_provider';
 import { appDatabaseProvider } from '../storage/database_provider';
 import type { CollectionKey } from '../storage/tables/sync_meta_table';
 import { createLastSyncedProvider, type LastSyncedProvider } from './last_synced_provider';
@@ -6,13 +6,9 @@ import { createLastSyncedProvider, type LastSyncedProvider } from './last_synced
 export type { LastSyncedProvider } from './last_synced_provider';
 
 const appSources = {
+  // Sign-in and sign-out only: a token renewal keeps the strip as it is.
   subscribeSession(onChange: () => void) {
-    const stopState = authProvider.subscribe(onChange);
-    const stopHint = authStateHintProvider.subscribe(onChange);
-    return () => {
-      stopState();
-      stopHint();
-    };
+    return sessionScopeProvider.subscribe(() => onChange());
   },
   database: () => appDatabaseProvider.read(),
   userId: () => currentUserIdProvider.read(),

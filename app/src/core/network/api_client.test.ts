@@ -1,10 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import axios, { type AxiosError, type AxiosInstance } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import axios, { CanceledError, type AxiosAdapter, type AxiosError, type AxiosInstance, type AxiosProgressEvent } from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { AuthInterceptor, createHttpClient, resolveApiBaseUrl } from './api_client';
 import { OfflineException, mapNetworkException } from './network_exceptions';
+import { refreshed, refused, unavailable, type RefreshResult } from './session_hooks';
 
 interface Seen {
   method: string;
@@ -36,6 +37,10 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     tokenCalls += 1;
     await new Promise((r) => setTimeout(r, 30));
     if (url.searchParams.get('grant_type') === 'password') return send(res, 401, { msg: 'bad credentials' });
+    if (refreshAnswer.status === 0) {
+      req.socket.destroy();
+      return;
+    }
     if (refreshAnswer.status === 200) validAccess = (refreshAnswer.body as { access_token: string }).access_token;
     return send(res, refreshAnswer.status, refreshAnswer.body);
   }
@@ -65,13 +70,19 @@ let refreshCalls = 0;
 let forcedLogouts = 0;
 
 // The refresh the session would run: a token call through the same client, then store the pair.
-async function refreshThroughClient(): Promise<boolean> {
+// A 400 is the service refusing the refresh token; a 5xx or a lost connection leaves it unanswered.
+async function refreshThroughClient(): Promise<RefreshResult> {
   refreshCalls += 1;
-  const res = await client.post(`${origin}/auth/v1/token?grant_type=refresh_token`, { refresh_token: 'R1' }, { validateStatus: (s) => s < 500 });
-  if (res.status !== 200) return false;
+  let res;
+  try {
+    res = await client.post(`${origin}/auth/v1/token?grant_type=refresh_token`, { refresh_token: 'R1' }, { validateStatus: (s) => s < 500 });
+  } catch (failure) {
+    return unavailable(failure);
+  }
+  if (res.status !== 200) return refused;
   await storage.write('jwt_token', res.data.access_token);
   await storage.write('refresh_token', res.data.refresh_token);
-  return true;
+  return refreshed;
 }
 
 beforeEach(async () => {
@@ -160,14 +171,35 @@ describe('AuthInterceptor', () => {
     expect(forcedLogouts).toBe(1);
   });
 
-  it('a refresh hook that throws counts as a failed refresh', async () => {
+  it('a refresh hook that throws keeps the session: the call fails with its 401 and nothing is deleted', async () => {
     AuthInterceptor.refreshHook = async () => {
       throw new Error('storage broke');
     };
     validAccess = 'A0';
     await expect(client.get('/items')).rejects.toMatchObject({ response: { status: 401 } });
     await new Promise((r) => setTimeout(r, 5));
-    expect(forcedLogouts).toBe(1);
+    expect(forcedLogouts).toBe(0);
+    expect(await storage.read('refresh_token')).toBe('R1');
+  });
+
+  it.each([
+    ['answers 503', { status: 503, body: { msg: 'auth down' } }, 'Failed to load items (HTTP 503).', false],
+    ['drops the connection', { status: 0, body: null }, 'No internet connection. Check your network and try again.', true],
+  ])('when the token endpoint %s, the tokens stay, nobody is signed out, and the call fails like the token call', async (_name, answer, message, offline) => {
+    validAccess = 'A0';
+    refreshAnswer = answer;
+    const error = await client.get('/items').catch((e: unknown) => e);
+    const mapped = mapNetworkException(error, 'items');
+    expect(mapped.message).toBe(message);
+    expect(mapped instanceof OfflineException).toBe(offline);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(forcedLogouts).toBe(0);
+    expect(await storage.read('jwt_token')).toBe('A1');
+    expect(await storage.read('refresh_token')).toBe('R1');
+    // The next call tries the renewal again and, once the service answers, goes through.
+    refreshAnswer = { status: 200, body: { access_token: 'A2', refresh_token: 'R2' } };
+    expect((await client.get('/items')).data).toEqual({ auth: 'Bearer A2' });
+    expect(refreshCalls).toBe(2);
   });
 
   it('a token call never carries the stored bearer and never triggers a refresh on 401', async () => {
@@ -216,6 +248,78 @@ describe('AuthInterceptor', () => {
     form.append('subject', 'Hello');
     const res = await client.post('/upload', form);
     expect(res.data.contentType).toMatch(/^multipart\/form-data; boundary=/);
+  });
+});
+
+describe('idle limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // An upload that takes `seconds`, reporting progress every second unless `silent`.
+  function slowUpload(seconds: number, silent = false): AxiosAdapter {
+    return (config) =>
+      new Promise((resolve, reject) => {
+        let elapsed = 0;
+        const tick = setInterval(() => {
+          elapsed += 1;
+          if (!silent) config.onUploadProgress?.({ loaded: elapsed, total: seconds, bytes: 1, lengthComputable: true } as AxiosProgressEvent);
+          if (elapsed >= seconds) {
+            clearInterval(tick);
+            resolve({ data: { stored: true }, status: 201, statusText: 'Created', headers: {}, config });
+          }
+        }, 1000);
+        config.signal?.addEventListener?.('abort', () => {
+          clearInterval(tick);
+          reject(new CanceledError(undefined, config));
+        });
+      });
+  }
+
+  async function settle<T>(call: Promise<T>, ms: number): Promise<{ value?: T; error?: unknown }> {
+    const outcome = call.then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    await vi.advanceTimersByTimeAsync(ms);
+    return outcome;
+  }
+
+  it.each([
+    ['a photo form', () => {
+      const form = new FormData();
+      form.append('photo', new Blob([new Uint8Array(8)], { type: 'image/jpeg' }), 'plate.jpg');
+      return form;
+    }, false],
+    ["a body sent with the caller's own progress listener", () => ({ photo: 'x' }), true],
+  ])('a 30-second upload of %s that reports progress every second succeeds', async (_name, body, ownListener) => {
+    const c = createHttpClient(storage, 'http://api.invalid/api/v1');
+    c.defaults.adapter = slowUpload(30);
+    const seen: number[] = [];
+    const options = ownListener ? { onUploadProgress: (e: AxiosProgressEvent) => seen.push(e.loaded) } : {};
+    const { value, error } = await settle(c.post('/upload', body(), options), 31_000);
+    expect(error).toBeUndefined();
+    expect(value?.data).toEqual({ stored: true });
+    // The caller's own progress listener still hears every step.
+    expect(seen).toHaveLength(ownListener ? 30 : 0);
+  });
+
+  it('a request with no progress for 20 s fails as offline, not as cancelled', async () => {
+    const c = createHttpClient(storage, 'http://api.invalid/api/v1');
+    c.defaults.adapter = slowUpload(30, true);
+    const { error } = await settle(c.post('/upload', {}), 20_500);
+    expect(mapNetworkException(error, 'reply')).toBeInstanceOf(OfflineException);
+    expect((error as AxiosError & { cause?: unknown }).cause).toBeInstanceOf(OfflineException);
+  });
+
+  it("the caller's own abort still reads as cancelled", async () => {
+    const c = createHttpClient(storage, 'http://api.invalid/api/v1');
+    c.defaults.adapter = slowUpload(30, true);
+    const controller = new AbortController();
+    const call = settle(c.post('/upload', {}, { signal: controller.signal }), 2_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    controller.abort();
+    const { error } = await call;
+    expect(mapNetworkException(error, 'reply').message).toBe('Request was cancelled.');
   });
 });
 

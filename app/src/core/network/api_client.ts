@@ -1,6 +1,7 @@
 import axios, {
+  AxiosError,
   AxiosHeaders,
-  type AxiosError,
+  type AxiosProgressEvent,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -8,7 +9,7 @@ import axios, {
 import { appConfig } from '../config/app_config';
 import { lazyValue } from '../providers/lazy_value';
 import { secureStorageProvider, type SecureStorage } from '../platform/secure_storage';
-import { sessionHooks } from './session_hooks';
+import { sessionHooks, type RefreshResult } from './session_hooks';
 import { OfflineException, classifyNetworkFailure, isOfflineKind } from './network_exceptions';
 
 declare module 'axios' {
@@ -19,6 +20,21 @@ declare module 'axios' {
 }
 
 const TOKEN_PATH = '/auth/v1/token';
+/** A request is given up when nothing has been sent or received for this long. */
+export const idleLimitMs = 20_000;
+
+type ProgressListener = (event: AxiosProgressEvent) => void;
+
+/** The idle timer of one attempt, and what the caller passed before we wrapped it. */
+interface IdleWatch {
+  timer: ReturnType<typeof setTimeout> | undefined;
+  fired: boolean;
+}
+interface CallerOptions {
+  signal: AbortSignal | undefined;
+  onUploadProgress: ProgressListener | undefined;
+  onDownloadProgress: ProgressListener | undefined;
+}
 const ACCESS_TOKEN_KEY = 'jwt_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
 
@@ -39,10 +55,10 @@ function isTokenCall(config: InternalAxiosRequestConfig | undefined): boolean {
  */
 export class AuthInterceptor {
   /** Renews the session; true when new tokens were stored. Installed by the session. */
-  static get refreshHook(): (() => Promise<boolean>) | null {
+  static get refreshHook(): (() => Promise<RefreshResult>) | null {
     return sessionHooks.refresh;
   }
-  static set refreshHook(hook: (() => Promise<boolean>) | null) {
+  static set refreshHook(hook: (() => Promise<RefreshResult>) | null) {
     sessionHooks.refresh = hook;
   }
   /** Signs the user out. Installed by the session. */
@@ -53,7 +69,7 @@ export class AuthInterceptor {
     sessionHooks.forceLogout = hook;
   }
 
-  refreshInFlight: Promise<boolean> | null = null;
+  refreshInFlight: Promise<RefreshResult> | null = null;
 
   constructor(
     private readonly storage: SecureStorage,
@@ -62,10 +78,17 @@ export class AuthInterceptor {
 
   install(): void {
     this.client.interceptors.request.use((config) => this.onRequest(config));
-    this.client.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    this.client.interceptors.response.use(
+      (response) => {
+        stopIdleWatch(response.config);
+        return response;
+      },
+      (error: unknown) => this.onError(error),
+    );
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    startIdleWatch(config);
     // Multipart bodies need the client's own boundary header; the JSON default would
     // make axios turn the form into JSON.
     if (typeof FormData !== 'undefined' && config.data instanceof FormData) config.headers.delete('Content-Type');
@@ -82,16 +105,21 @@ export class AuthInterceptor {
   async onError(error: unknown): Promise<AxiosResponse> {
     if (!axios.isAxiosError(error)) throw error;
     const config = error.config;
+    if (config) stopIdleWatch(config);
+    const failure = idleWatchOf(config)?.fired ? idleTimeout(error) : error;
     const retried = config?.extra?.auth_retried === true;
-    if (config && error.response?.status === 401 && !isTokenCall(config) && !retried) {
-      const refreshed = await this._refreshOnce();
-      if (refreshed) return this.resend(config, error);
-      await this._forceLogout();
+    if (config && failure.response?.status === 401 && !isTokenCall(config) && !retried) {
+      const result = await this._refreshOnce();
+      if (result.kind === 'refreshed') return this.resend(config, failure);
+      if (result.kind === 'refused') {
+        await this._forceLogout();
+      } else if (axios.isAxiosError(result.failure)) {
+        // The session could not be renewed just now (no network, the auth service down): the
+        // tokens stay, and the call fails the way the token call did, as offline or a server failure.
+        throw markOffline(result.failure);
+      }
     }
-    if (isOfflineKind(classifyNetworkFailure(error).kind)) {
-      (error as AxiosError & { cause?: unknown }).cause = new OfflineException('No internet connection.');
-    }
-    throw error;
+    throw markOffline(failure);
   }
 
   private async resend(config: InternalAxiosRequestConfig, original: AxiosError): Promise<AxiosResponse> {
@@ -111,15 +139,16 @@ export class AuthInterceptor {
   }
 
   /** One refresh at a time: every 401 arriving while it runs waits for the same result. */
-  _refreshOnce(): Promise<boolean> {
+  _refreshOnce(): Promise<RefreshResult> {
     if (this.refreshInFlight) return this.refreshInFlight;
     const hook = AuthInterceptor.refreshHook;
-    if (!hook) return Promise.resolve(false);
-    const inFlight = (async () => {
+    if (!hook) return Promise.resolve<RefreshResult>({ kind: 'refused' });
+    const inFlight = (async (): Promise<RefreshResult> => {
       try {
         return await hook();
-      } catch {
-        return false;
+      } catch (error) {
+        // A broken step of our own (storage), not an answer of the auth service: keep the tokens.
+        return { kind: 'unavailable', failure: error };
       }
     })().finally(() => {
       if (this.refreshInFlight === inFlight) this.refreshInFlight = null;
@@ -144,14 +173,85 @@ export class AuthInterceptor {
   }
 }
 
-/** Builds the shared client: JSON, 20-second timeout, one `AuthInterceptor`. */
+function markOffline(error: AxiosError): AxiosError {
+  if (isOfflineKind(classifyNetworkFailure(error).kind)) {
+    (error as AxiosError & { cause?: unknown }).cause = new OfflineException('No internet connection.');
+  }
+  return error;
+}
+
+function idleWatchOf(config: InternalAxiosRequestConfig | undefined): IdleWatch | undefined {
+  return config?.extra?.idle as IdleWatch | undefined;
+}
+
+/**
+ * Arms the idle limit of one attempt: the request is aborted once nothing has been sent or
+ * received for `idleLimitMs`. Upload and download progress re-arm it, so a slow transfer that
+ * keeps moving is never cut. A re-sent request gets a fresh watch around the caller's own options.
+ */
+function startIdleWatch(config: InternalAxiosRequestConfig): void {
+  const caller: CallerOptions = (config.extra?.caller as CallerOptions | undefined) ?? {
+    signal: (config.signal as AbortSignal | undefined) ?? undefined,
+    onUploadProgress: config.onUploadProgress,
+    onDownloadProgress: config.onDownloadProgress,
+  };
+  const controller = new AbortController();
+  const watch: IdleWatch = { timer: undefined, fired: false };
+  const arm = () => {
+    clearTimeout(watch.timer);
+    watch.timer = setTimeout(() => {
+      watch.fired = true;
+      controller.abort();
+    }, idleLimitMs);
+  };
+  // Upload listeners make the browser send a CORS preflight for every such request, so they
+  // go only on bodies that take time to send (photos); a small JSON body is sent at once.
+  if (caller.onUploadProgress || isLargeBody(config.data)) {
+    config.onUploadProgress = (event) => {
+      arm();
+      caller.onUploadProgress?.(event);
+    };
+  }
+  config.onDownloadProgress = (event) => {
+    arm();
+    caller.onDownloadProgress?.(event);
+  };
+  const own = caller.signal;
+  if (own) {
+    if (own.aborted) controller.abort();
+    else own.addEventListener('abort', () => controller.abort(), { once: true });
+  }
+  config.signal = controller.signal;
+  config.extra = { ...config.extra, caller, idle: watch };
+  arm();
+}
+
+function isLargeBody(data: unknown): boolean {
+  return (
+    (typeof FormData !== 'undefined' && data instanceof FormData) ||
+    (typeof Blob !== 'undefined' && data instanceof Blob) ||
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data)
+  );
+}
+
+function stopIdleWatch(config: InternalAxiosRequestConfig): void {
+  clearTimeout(idleWatchOf(config)?.timer);
+}
+
+/** An attempt cut by the idle limit fails as a timeout (an offline kind), not as "cancelled". */
+function idleTimeout(error: AxiosError): AxiosError {
+  return new AxiosError(`timeout of ${idleLimitMs}ms without progress exceeded`, AxiosError.ECONNABORTED, error.config, error.request);
+}
+
+/** Builds the shared client: JSON, a 20-second idle limit, one `AuthInterceptor`. */
 export function createHttpClient(storage: SecureStorage, baseURL: string = resolveApiBaseUrl()): AxiosInstance {
   const client = axios.create({
     baseURL,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     responseType: 'json',
-    // A browser cannot time the connect phase alone, so the limit covers the whole exchange.
-    timeout: 20_000,
+    // No limit on the whole exchange: the interceptor's idle limit gives up on a silent link only.
+    timeout: 0,
     validateStatus: (status) => status >= 200 && status < 300,
   });
   new AuthInterceptor(storage, client).install();

@@ -57,10 +57,15 @@ class NativeBackedNetworkStatus implements NetworkStatus {
     let removed = false;
     let handle: { remove(): Promise<void> } | null = null;
     void this.load()
-      .then((p) => p.addListener('networkStatusChange', (s) => listener(nativeTypes(s))))
-      .then((h) => {
+      .then(async (p) => {
+        const h = await p.addListener('networkStatusChange', (s) => listener(nativeTypes(s)));
         handle = h;
-        if (removed) void h.remove();
+        if (removed) {
+          void h.remove();
+          return;
+        }
+        // A change between the first status and the listener's arrival sent no event: ask again.
+        listener(nativeTypes(await p.getStatus()));
       })
       .catch(() => {});
     return () => {

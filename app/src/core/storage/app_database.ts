@@ -133,6 +133,11 @@ export class AppDatabase {
     return this.call('clearAllBusinessData').then(() => undefined);
   }
 
+  /** Empties every cached table and keeps the outbox (a forced sign-out keeps unsent work). */
+  clearCachedBusinessData(): Promise<void> {
+    return this.call('clearCachedBusinessData').then(() => undefined);
+  }
+
   /** Closes the connection and ends the worker (releasing the file for another tab). */
   async close(): Promise<void> {
     if (this.closed) return;

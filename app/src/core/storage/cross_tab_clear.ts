@@ -4,14 +4,32 @@
 const flagKey = 'tolvo_store_clear_pending';
 const channelName = 'tolvo-offline-store';
 
-type ClearMessage = { type: 'clear'; id: string } | { type: 'cleared'; id: string };
+/** "all" empties every table; "cached" keeps the outbox (unsent work survives a forced sign-out). */
+export type ClearMode = 'all' | 'cached';
+
+type ClearMessage = { type: 'clear'; id: string; mode?: ClearMode } | { type: 'cleared'; id: string };
+
+const flagValue: Record<ClearMode, string> = { all: '1', cached: 'cached' };
 
 export const clearFlag = {
-  set(): void {
+  /** Marks a pending clear; a pending full clear is never narrowed to a cached-only one. */
+  set(mode: ClearMode = 'all'): void {
     try {
-      localStorage.setItem(flagKey, '1');
+      if (mode === 'cached' && localStorage.getItem(flagKey) === flagValue.all) return;
+      localStorage.setItem(flagKey, flagValue[mode]);
     } catch {
       // No storage: the clear is attempted all the same.
+    }
+  },
+  /** The pending clear, if any. */
+  pending(): ClearMode | null {
+    try {
+      const value = localStorage.getItem(flagKey);
+      if (value === flagValue.all) return 'all';
+      if (value === flagValue.cached) return 'cached';
+      return null;
+    } catch {
+      return null;
     }
   },
   unset(): void {
@@ -22,11 +40,7 @@ export const clearFlag = {
     }
   },
   isSet(): boolean {
-    try {
-      return localStorage.getItem(flagKey) === '1';
-    } catch {
-      return false;
-    }
+    return clearFlag.pending() !== null;
   },
 };
 
@@ -35,13 +49,13 @@ function channel(): BroadcastChannel | null {
 }
 
 /** In the tab that holds the store: empty it when another tab signs out. */
-export function serveClearRequests(clear: () => Promise<void>): () => void {
+export function serveClearRequests(clear: (mode: ClearMode) => Promise<void>): () => void {
   const ch = channel();
   if (!ch) return () => undefined;
   ch.onmessage = (event: MessageEvent<ClearMessage>) => {
     const message = event.data;
     if (message?.type !== 'clear') return;
-    void clear().then(
+    void clear(message.mode ?? 'all').then(
       () => {
         clearFlag.unset();
         ch.postMessage({ type: 'cleared', id: message.id } satisfies ClearMessage);
@@ -53,7 +67,7 @@ export function serveClearRequests(clear: () => Promise<void>): () => void {
 }
 
 /** Asks the tab that holds the store to empty it; resolves true once it did, false on timeout. */
-export function requestClearFromOwner(timeoutMs: number): Promise<boolean> {
+export function requestClearFromOwner(timeoutMs: number, mode: ClearMode = 'all'): Promise<boolean> {
   const ch = channel();
   if (!ch) return Promise.resolve(false);
   const id = crypto.randomUUID();
@@ -67,6 +81,6 @@ export function requestClearFromOwner(timeoutMs: number): Promise<boolean> {
     ch.onmessage = (event: MessageEvent<ClearMessage>) => {
       if (event.data?.type === 'cleared' && event.data.id === id) done(true);
     };
-    ch.postMessage({ type: 'clear', id } satisfies ClearMessage);
+    ch.postMessage({ type: 'clear', id, mode } satisfies ClearMessage);
   });
 }

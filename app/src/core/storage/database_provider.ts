@@ -1,6 +1,7 @@
 import { syncValue } from '../providers/sync_value';
 import { AppDatabase } from './app_database';
-import { clearFlag, requestClearFromOwner, serveClearRequests } from './cross_tab_clear';
+import { OutboxDao } from './daos/outbox_dao';
+import { clearFlag, requestClearFromOwner, serveClearRequests, type ClearMode } from './cross_tab_clear';
 import { storeStatusProvider } from './store_status';
 import { openWorkerDatabase } from './worker_transport';
 
@@ -18,6 +19,10 @@ function requestPersistence(): void {
   void navigator.storage?.persist?.().catch(() => false);
 }
 
+function clearStore(db: AppDatabase, mode: ClearMode): Promise<void> {
+  return mode === 'all' ? db.clearAllBusinessData() : db.clearCachedBusinessData();
+}
+
 function open(): Promise<AppDatabase> {
   if (opening) return opening;
   requestPersistence();
@@ -29,11 +34,12 @@ function open(): Promise<AppDatabase> {
     .then(async () => {
       // A sign-out that could not finish its clear (here or in another tab) finishes it now,
       // before anyone reads a row.
-      if (clearFlag.isSet()) {
-        await db.clearAllBusinessData();
+      const pending = clearFlag.pending();
+      if (pending) {
+        await clearStore(db, pending);
         clearFlag.unset();
       }
-      serveClearRequests(() => db.clearAllBusinessData());
+      serveClearRequests((mode) => clearStore(db, mode));
       openValue.set(db);
       return db;
     })
@@ -66,11 +72,12 @@ export const appDatabaseProvider = {
    * Sign-out's clear: empties every table of the store whichever tab holds it. Opens the store
    * here if needed; while another tab holds it, that tab does the clear. Should neither finish,
    * the clear stays pending and runs when the store next opens, before any read.
+   * `mode` "cached" keeps the outbox (a forced sign-out keeps the user's unsent work).
    */
-  async clearAllBusinessData(timeoutMs = 5_000): Promise<void> {
-    clearFlag.set();
+  async clearAllBusinessData(timeoutMs = 5_000, mode: ClearMode = 'all'): Promise<void> {
+    clearFlag.set(mode);
     const here = open()
-      .then((db) => db.clearAllBusinessData())
+      .then((db) => clearStore(db, clearFlag.pending() ?? mode))
       .then(
         () => {
           clearFlag.unset();
@@ -78,7 +85,7 @@ export const appDatabaseProvider = {
         },
         () => false,
       );
-    const attempts = openValue.read() ? [here] : [here, requestClearFromOwner(timeoutMs)];
+    const attempts = openValue.read() ? [here] : [here, requestClearFromOwner(timeoutMs, mode)];
     const cleared = await new Promise<boolean>((resolve) => {
       let left = attempts.length;
       const timer = setTimeout(() => resolve(false), timeoutMs);
@@ -99,3 +106,21 @@ export const appDatabaseProvider = {
     return openValue.read();
   },
 };
+
+/**
+ * A sign-in: queued work of any other user is removed (a forced sign-out kept it for its own
+ * user). Best effort: without the store here within `timeoutMs` the rows stay; they are never
+ * sent or counted for anyone but their own user.
+ */
+export async function keepOnlyUsersOutbox(userId: string, timeoutMs = 5_000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), timeoutMs);
+  });
+  try {
+    const db = await Promise.race([open(), timeout]);
+    if (db) await OutboxDao.keepOnlyUsersOutbox(db, userId);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -21,7 +21,8 @@ const hook = {
   OutboxDao,
   models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot },
   parseJsonListInBackground,
-  signOut: async () => (await import('../auth/auth_provider')).authProvider.notifier().logout(),
+  signOut: async (options: { discardOutbox?: boolean } = {}) =>
+    (await import('../auth/auth_provider')).authProvider.notifier().logout(options),
 };
 
 export type StoreHook = typeof hook;

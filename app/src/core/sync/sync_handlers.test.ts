@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthInterceptor, createHttpClient } from '../network/api_client';
+import { refreshed } from '../network/session_hooks';
 import { OutboxDao } from '../storage/daos/outbox_dao';
 import { openMemoryStore, type MemoryStore } from '../storage/testing/memory_database';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
@@ -41,7 +42,7 @@ beforeEach(async () => {
   store = await openMemoryStore({ clock: () => new Date((tick += 1000)) });
   AuthInterceptor.refreshHook = async () => {
     storage.refreshes++;
-    return true;
+    return refreshed;
   };
   AuthInterceptor.forceLogoutHook = null;
   storage.refreshes = 0;

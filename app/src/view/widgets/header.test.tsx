@@ -20,10 +20,11 @@ vi.mock('../../core/providers/container', () => ({
 
 vi.mock('../../core/auth/auth_provider', () => ({
   appShellKindProvider: { use: () => session.shell, read: () => session.shell },
-  useCurrentUserKeyInputs: () => ['authenticated', 1],
+  authProvider: { use: () => 'authenticated', read: () => 'authenticated' },
+  useSessionScope: () => ['u1', 1],
   currentUserProvider: () =>
     queryOptions({
-      queryKey: ['currentUser', 'authenticated', 1],
+      queryKey: ['currentUser', 'u1', 1],
       queryFn: async () => {
         if (session.fail) throw new Error('Could not load the profile.');
         return session.profile;

@@ -8,7 +8,7 @@ import Person from '@mui/icons-material/Person';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { appShellKindProvider, currentUserProvider, useCurrentUserKeyInputs } from '../../core/auth/auth_provider';
+import { appShellKindProvider, authProvider, currentUserProvider, useSessionScope } from '../../core/auth/auth_provider';
 import { queryClient } from '../../core/providers/container';
 import { AnimatedLogo } from '../../core/widgets/animated_logo';
 import { AppColors } from '../../core/widgets/app_colors';
@@ -71,8 +71,9 @@ export function _NotificationButton() {
 }
 
 function useCurrentProfile(): UserProfile | undefined {
-  const [state, session] = useCurrentUserKeyInputs();
-  const query = useQuery({ ...currentUserProvider(state, session), enabled: state === 'authenticated' }, queryClient);
+  const state = authProvider.use();
+  const scope = useSessionScope();
+  const query = useQuery({ ...currentUserProvider(scope), enabled: state === 'authenticated' }, queryClient);
   // Nothing while loading or after a failure: the header then shows its placeholders.
   return query.isSuccess ? query.data : undefined;
 }

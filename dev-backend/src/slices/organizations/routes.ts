@@ -4,6 +4,7 @@ import { runOnce, type Answer } from './idempotency.js';
 import { createOrganizationTables } from './schema.js';
 import { OrganizationStore } from './store.js';
 import { checkContact, checkLocation, checkOrganizationPatch, type Checked } from './validation.js';
+import { syncShowroomToMap } from './map_sync.js';
 
 function pathId(raw: unknown): number | null {
   if (typeof raw !== 'string' || !/^\d{1,12}$/.test(raw)) return null;
@@ -63,6 +64,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const checked = checkOrganizationPatch(request.body);
       if (!checked.ok) return refusal(checked) as Answer;
       store.updateOrganization(own.orgId, checked.value);
+      syncShowroomToMap(db, own.orgId);
       return { status: 200, body: store.profileJson(own.orgId) };
     });
   });
@@ -74,6 +76,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const checked = checkContact(request.body, true);
       if (!checked.ok) return refusal(checked) as Answer;
       const id = store.createContact(own.orgId, checked.value);
+      syncShowroomToMap(db, own.orgId);
       return { status: 201, body: store.contactJson(own.orgId, id) };
     });
   });
@@ -88,6 +91,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const checked = checkContact(request.body, false);
       if (!checked.ok) return refusal(checked) as Answer;
       store.updateContact(current, checked.value);
+      syncShowroomToMap(db, own.orgId);
       return { status: 200, body: store.contactJson(own.orgId, current.id) };
     });
   });
@@ -99,6 +103,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const checked = checkLocation(request.body, true);
       if (!checked.ok) return refusal(checked) as Answer;
       const id = store.createLocation(own.orgId, checked.value);
+      syncShowroomToMap(db, own.orgId);
       return { status: 201, body: store.locationJson(own.orgId, id) };
     });
   });
@@ -113,6 +118,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const checked = checkLocation(request.body, false);
       if (!checked.ok) return refusal(checked) as Answer;
       store.updateLocation(current, checked.value);
+      syncShowroomToMap(db, own.orgId);
       return { status: 200, body: store.locationJson(own.orgId, current.id) };
     });
   });

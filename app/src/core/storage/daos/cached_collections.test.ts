@@ -5,6 +5,7 @@ import { SupportTicketSummary } from '../../../features/support/data/support_tic
 import { DemandMapper } from '../mappers/demand_mapper';
 import { openMemoryStore } from '../testing/memory_database';
 import { until } from '../testing/until';
+import { OutboxDao } from './outbox_dao';
 import { DealerKpiDao } from './dealer_kpi_dao';
 import { DemandsDao } from './demands_dao';
 import { TicketsDao } from './tickets_dao';
@@ -181,7 +182,7 @@ describe('cached KPI figures', () => {
 });
 
 describe('clearAllBusinessData', () => {
-  it('removes the rows of every user from every table, outbox rows in any state included', async () => {
+  async function storeOfTwoUsers() {
     const { db } = await openMemoryStore();
     for (const user of ['a', 'b']) {
       await TicketsDao.replaceTicketsForUser(db, user, [ticket(1)]);
@@ -193,7 +194,27 @@ describe('clearAllBusinessData', () => {
         if (status === 'syncing') await db.call('outbox.claimNext', { userId: user });
       }
     }
+    return db;
+  }
+
+  it('removes the rows of every user from every table, outbox rows in any state included', async () => {
+    const db = await storeOfTwoUsers();
     await db.clearAllBusinessData();
     expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
+  });
+
+  it('the keeping variant empties every cached table and leaves every outbox row as it was', async () => {
+    const db = await storeOfTwoUsers();
+    const before = await db.call('outbox.forUser', { userId: 'a' });
+    await db.clearCachedBusinessData();
+    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 6 });
+    expect(await db.call('outbox.forUser', { userId: 'a' })).toEqual(before);
+  });
+
+  it("a sign-in's cleanup removes only other users' outbox rows", async () => {
+    const db = await storeOfTwoUsers();
+    await OutboxDao.keepOnlyUsersOutbox(db, 'b');
+    expect(await OutboxDao.countOutboxForUser(db, 'a')).toBe(0);
+    expect(await OutboxDao.countOutboxForUser(db, 'b')).toBe(3);
   });
 });

@@ -32,6 +32,14 @@ export const OutboxDao = {
   getOutboxById(db: AppDatabase, id: string): Promise<OutboxTableData | null> {
     return db.call('outbox.byId', { id });
   },
+  /** Every row of the user, whatever its status: the work a sign-out would drop. */
+  countOutboxForUser(db: AppDatabase, userId: string): Promise<number> {
+    return db.call('outbox.countForUser', { userId });
+  },
+  /** Removes every other user's rows (a sign-in). */
+  async keepOnlyUsersOutbox(db: AppDatabase, userId: string): Promise<void> {
+    await db.call('outbox.keepOnlyUser', { userId });
+  },
   /** Count of the user's "pending" and "syncing" rows (failed ones are not counted). */
   watchPendingOutboxCount(db: AppDatabase, userId: string): Watchable<number> {
     return db.watch(outbox, 'outbox.pendingCount', { userId });

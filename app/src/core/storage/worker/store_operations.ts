@@ -43,6 +43,14 @@ export function createStoreOperations(conn: SqlConnection, clock: () => Date = (
       scrubFreedPages(conn);
       return null;
     },
+    /** Sign-out that keeps unsent work: every cached table emptied, the outbox left as it is. */
+    clearCachedBusinessData(): null {
+      conn.transaction(() => {
+        for (const table of allTables) if (table.name !== OutboxTable.name) deleteWhere(conn, table);
+      });
+      scrubFreedPages(conn);
+      return null;
+    },
     /** Row counts of every table, for diagnostics and journeys. */
     tableCounts(): Record<string, number> {
       const out: Record<string, number> = {};
@@ -144,6 +152,18 @@ export function createStoreOperations(conn: SqlConnection, clock: () => Date = (
       if (!row) return false;
       deleteWhere(conn, OutboxTable, { id: a.id });
       return true;
+    },
+    /** A sign-in: queued work of any other user is removed. */
+    'outbox.keepOnlyUser'(a: { userId: string }): null {
+      const [others] = conn.all('SELECT COUNT(*) AS n FROM "outbox_table" WHERE "user_id" <> ?', [a.userId]);
+      if (!others || others.n === 0) return null;
+      conn.run('DELETE FROM "outbox_table" WHERE "user_id" <> ?', [a.userId]);
+      // Another user's discarded tickets leave nothing readable behind either.
+      scrubFreedPages(conn);
+      return null;
+    },
+    'outbox.countForUser'(a: { userId: string }): number {
+      return count(conn, OutboxTable, { userId: a.userId });
     },
     'outbox.forUser'(a: { userId: string }): OutboxTableData[] {
       return select(conn, OutboxTable, { where: { userId: a.userId }, orderBy: [['createdAt', 'asc']] });

@@ -118,6 +118,33 @@ describe('AuthRepository', () => {
     expect(String(error)).toBe(message);
   });
 
+  // Only the service saying the refresh token is no longer valid ends the session; anything
+  // else keeps the tokens and carries a failure the request that met the 401 can fail with.
+  it.each<[string, (c: InternalAxiosRequestConfig) => { status: number; data: unknown } | Error, boolean, number | null]>([
+    ['400 invalid_grant', () => ({ status: 400, data: { error: 'invalid_grant', error_description: 'Invalid Refresh Token' } }), true, null],
+    ['400 refresh_token_already_used', () => ({ status: 400, data: { code: 400, error_code: 'refresh_token_already_used' } }), true, null],
+    ['400 refresh_token_not_found', () => ({ status: 400, data: { error_code: 'refresh_token_not_found' } }), true, null],
+    ['401 session_not_found', () => ({ status: 401, data: { error_code: 'session_not_found' } }), true, null],
+    ['a 400 that names no refusal', () => ({ status: 400, data: { error_code: 'validation_failed' } }), false, null],
+    ['a 429', () => ({ status: 429, data: { msg: 'slow down' } }), false, 429],
+    ['a 503', () => ({ status: 503, data: { msg: 'down' } }), false, 503],
+    ['a dropped connection', transportFailure('ERR_NETWORK', 'Network Error'), false, null],
+    ['a timeout', transportFailure('ECONNABORTED'), false, null],
+  ])('a refresh answered with %s: refused %s', async (_name, answer, refused, carried) => {
+    const { client } = clientAnswering(answer);
+    const error = (await new AuthRepository(client).refreshSession('r1').catch((e: unknown) => e)) as AuthException;
+    expect(error).toBeInstanceOf(AuthException);
+    expect(error.refused).toBe(refused);
+    if (refused) {
+      expect(error.transport).toBeUndefined();
+      expect(String(error)).toBe('Session expired. Please sign in again.');
+      return;
+    }
+    expect(axios.isAxiosError(error.transport)).toBe(true);
+    // Only a 5xx or a 429 keeps its status; a stray 4xx is not about the request that met the 401.
+    expect((error.transport as AxiosError).response?.status ?? null).toBe(carried);
+  });
+
   it('lets errors that are not transport failures pass unchanged', async () => {
     const boom = new RangeError('programming error');
     const { client } = clientAnswering(() => boom);

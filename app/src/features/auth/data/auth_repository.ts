@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { appConfig } from '../../../core/config/app_config';
 import { lazyValue } from '../../../core/providers/lazy_value';
 import { httpClientProvider } from '../../../core/network/api_client';
@@ -14,10 +14,21 @@ export interface AuthTokens {
   readonly refreshToken: string;
 }
 
+export interface AuthFailureFacts {
+  /** The auth service said the refresh token is no longer valid: the session is over. */
+  refused?: boolean;
+  /** The HTTP-client failure behind a renewal that could not be made just now. */
+  transport?: unknown;
+}
+
 export class AuthException extends Error {
-  constructor(message: string) {
+  readonly refused: boolean;
+  readonly transport: unknown;
+  constructor(message: string, facts: AuthFailureFacts = {}) {
     super(message);
     this.name = 'AuthException';
+    this.refused = facts.refused === true;
+    this.transport = facts.transport;
   }
   override toString(): string {
     return this.message;
@@ -84,6 +95,22 @@ export function _parseTokenResponse(response: Pick<AxiosResponse, 'status' | 'da
   throw new AuthException(_messageFromBody(body));
 }
 
+/** Answers of the refresh grant that mean the refresh token (or its session) is gone for good. */
+const refusalCodes = new Set([
+  'invalid_grant',
+  'refresh_token_already_used',
+  'refresh_token_not_found',
+  'session_not_found',
+  'session_expired',
+]);
+
+/** Whether a token-endpoint answer says the refresh token is no longer valid. */
+export function _isRefusal(status: number, body: unknown): boolean {
+  if (status !== 400 && status !== 401) return false;
+  if (!isObject(body)) return false;
+  return ['error_code', 'code', 'error'].some((key) => typeof body[key] === 'string' && refusalCodes.has(body[key] as string));
+}
+
 export function _mapNetworkError(failure: unknown, login: boolean): string {
   const mapped = mapNetworkException(failure, 'authentication');
   if (mapped instanceof OfflineException) return mapped.message;
@@ -142,10 +169,25 @@ export class AuthRepository {
     try {
       response = await this.client.post(`${this.baseUrl}/auth/v1/token?grant_type=${grant}`, body, _authOptions(this.apiKey));
     } catch (failure) {
-      if (isHttpClientFailure(failure)) throw new AuthException(_mapNetworkError(failure, login));
+      if (isHttpClientFailure(failure)) throw new AuthException(_mapNetworkError(failure, login), { transport: failure });
       throw failure;
     }
-    return _parseTokenResponse(response, login);
+    if (login) return _parseTokenResponse(response, true);
+    // A renewal ends the session only when the service says the refresh token is no longer
+    // valid; any other answer (a 429, a stray 4xx, a malformed success) keeps the tokens.
+    const refused = _isRefusal(response.status, response.data);
+    try {
+      return _parseTokenResponse(response, false);
+    } catch (error) {
+      if (!(error instanceof AuthException) || refused) {
+        throw error instanceof AuthException ? new AuthException(error.message, { refused: true }) : error;
+      }
+      // Only a 429 keeps its answer; any other one is not about the request that met the 401,
+      // so it is passed on as a server failure without a status of its own.
+      const answer = response.status === 429 ? response : undefined;
+      const transport = new AxiosError(error.message, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, answer);
+      throw new AuthException(error.message, { transport });
+    }
   }
 }
 

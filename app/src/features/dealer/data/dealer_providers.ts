@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { authProvider, authStateHintProvider, currentUserIdProvider, type AuthState } from '../../../core/auth/auth_provider';
+import { currentUserIdProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
@@ -10,16 +11,16 @@ import { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_pro
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import { DealerRepository } from './dealer_repository';
 
-/** What the dealer's values are recomputed on: the session state and the token counter. */
-export type DealerScope = readonly [AuthState, number];
+/** What the dealer's values are recomputed on: the session scope (never a token renewal). */
+export type DealerScope = SessionScope;
 
 export function dealerScope(): DealerScope {
-  return [authProvider.read(), authStateHintProvider.read()];
+  return sessionScope();
 }
 
-/** Hook form of `dealerScope`, re-rendering when the session or the tokens change. */
+/** Hook form of `dealerScope`, re-rendering when a session begins or ends. */
 export function useDealerScope(): DealerScope {
-  return [authProvider.use(), authStateHintProvider.use()];
+  return useSessionScope();
 }
 
 let repository: { client: AxiosInstance; value: DealerRepository } | null = null;
@@ -110,7 +111,7 @@ export function dealerKpiSnapshotProvider(scope: DealerScope = dealerScope()) {
       const repo = dealerRepositoryProvider.read();
       return fromNetwork ? _refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);
     },
-    gcTime: Infinity,
+    ...keepAliveFor,
     staleTime: Infinity,
     networkMode: 'always',
   });
@@ -120,7 +121,7 @@ export function dealerCreditProvider(scope: DealerScope = dealerScope()) {
   return queryOptions({
     queryKey: ['dealerCredit', ...scope] as const,
     queryFn: async (): Promise<DealerKpiReading['creditMap']> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).creditMap,
-    gcTime: Infinity,
+    ...keepAliveFor,
     staleTime: Infinity,
     networkMode: 'always',
   });
@@ -130,7 +131,7 @@ export function activeDemandsProvider(scope: DealerScope = dealerScope()) {
   return queryOptions({
     queryKey: ['activeDemands', ...scope] as const,
     queryFn: async (): Promise<KpiFigure> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).activeDemands,
-    gcTime: Infinity,
+    ...keepAliveFor,
     staleTime: Infinity,
     networkMode: 'always',
   });

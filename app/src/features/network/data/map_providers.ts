@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { AuthState } from '../../../core/auth/auth_provider';
+import type { SessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import type { HeldMapArea } from './map_camera_bounds';
 import { MapFeatureCollection } from './map_models';
@@ -9,7 +9,7 @@ export { mapCameraBoundsProvider, MapCameraBoundsNotifier } from './map_camera_b
 export { mapRepositoryProvider, MapRepository, MapRepositoryException } from './map_repository';
 
 /** The session the answer belongs to: its state and number (unchanged by token renewals). */
-export type MapSessionScope = readonly [AuthState, number];
+export type MapSessionScope = SessionScope;
 
 const featuresKey = 'mapFeatures';
 

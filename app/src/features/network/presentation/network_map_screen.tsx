@@ -18,7 +18,7 @@ import L from 'leaflet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, TileLayer, ZoomControl, useMap } from 'react-leaflet';
 import { useNavigate } from 'react-router';
-import { useCurrentUserKeyInputs } from '../../../core/auth/auth_provider';
+import { useSessionScope } from '../../../core/auth/session_scope';
 import { appConfig } from '../../../core/config/app_config';
 import { LocationException, locationServiceProvider } from '../../../core/location/location_service';
 import { queryClient } from '../../../core/providers/container';
@@ -190,7 +190,7 @@ const markerStyles = {
 export function NetworkMapScreen() {
   const bounds = mapCameraBoundsProvider.notifier();
   const held = mapCameraBoundsProvider.use();
-  const scope = useCurrentUserKeyInputs();
+  const scope = useSessionScope();
   // The area held from an earlier visit is not loaded again: this visit starts from its own camera.
   const revisionAtOpen = useRef(held.revision);
   const options = mapFeaturesProvider(held, scope);

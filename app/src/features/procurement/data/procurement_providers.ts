@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { currentUserIdProvider } from '../../../core/auth/auth_provider';
 import { demandsLastSyncedProvider as demandsLastSynced } from '../../../core/cache/last_synced_providers';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { queryClient } from '../../../core/providers/container';
 import { httpClientProvider } from '../../../core/network/api_client';
 import type { AppDatabase } from '../../../core/storage/database_provider';
@@ -27,7 +28,7 @@ export function dealerDemandsProvider(scope: DealerScope = dealerScope()) {
   return queryOptions({
     queryKey: ['dealerDemands', ...scope] as const,
     queryFn: async () => (await procurementRepositoryProvider.read()).listDemands(),
-    gcTime: Infinity,
+    ...keepAliveFor,
     staleTime: Infinity,
     networkMode: 'always',
   });

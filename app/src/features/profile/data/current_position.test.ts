@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocationServicesDisabledError, type Geolocation, type LocationPermission } from '../../../core/platform/geolocation';
-import { _useGeolocation, currentPosition, PositionUnavailable } from './current_position';
+import { LocationException } from '../../../core/location/location_service';
+import { _useGeolocation, currentPosition } from './current_position';
 
 function fake(options: { enabled?: boolean; check: LocationPermission; request?: LocationPermission; fix?: () => Promise<{ lat: number; lng: number }> }) {
   const calls: string[] = [];
@@ -32,7 +33,7 @@ describe('currentPosition', () => {
     const result = await currentPosition().catch((e: unknown) => e);
     if (message === null) expect(result).toEqual({ latitude: 31.5, longitude: 74.3 });
     else {
-      expect(result).toBeInstanceOf(PositionUnavailable);
+      expect(result).toBeInstanceOf(LocationException);
       expect(String(result)).toBe(message);
     }
     expect(seen).toEqual(calls);
@@ -43,6 +44,6 @@ describe('currentPosition', () => {
     fake({ check: 'granted', fix: () => Promise.reject(timeout) });
     await expect(currentPosition()).rejects.toBe(timeout);
     fake({ check: 'granted', fix: () => Promise.reject(new LocationServicesDisabledError()) });
-    await expect(currentPosition()).rejects.toBeInstanceOf(PositionUnavailable);
+    await expect(currentPosition()).rejects.toBeInstanceOf(LocationException);
   });
 });

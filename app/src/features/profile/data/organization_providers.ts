@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { currentUserProvider, type AuthState } from '../../../core/auth/auth_provider';
+import { sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { queryClient } from '../../../core/providers/container';
 import type { OrganizationProfile } from './organization_models';
@@ -18,13 +18,12 @@ export const organizationRepositoryProvider = {
 };
 
 /**
- * The signed-in dealer's organization, kept. Its key carries the session state and the session's
- * number (as the profile's does), so every sign-in and sign-out fetches it afresh.
+ * The signed-in dealer's organization, kept. Its key carries the session scope (as the profile's
+ * does), so every sign-in and sign-out fetches it afresh and a token renewal does not.
  */
-export function myOrganizationProvider(state?: AuthState, session?: number) {
-  const [, currentState, currentSession] = currentUserProvider().queryKey;
+export function myOrganizationProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['myOrganization', state ?? currentState, session ?? currentSession] as const,
+    queryKey: ['myOrganization', ...scope] as const,
     queryFn: (): Promise<OrganizationProfile> => organizationRepositoryProvider.read().getMyOrganization(),
     gcTime: Infinity,
     staleTime: Infinity,

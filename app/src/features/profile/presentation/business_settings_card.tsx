@@ -5,7 +5,8 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useQuery } from '@tanstack/react-query';
-import { useCurrentUserKeyInputs } from '../../../core/auth/auth_provider';
+import { authProvider } from '../../../core/auth/auth_provider';
+import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -26,8 +27,9 @@ const cardSx = {
 
 /** The dealership's business profile in three tiles, each opening its edit sheet. */
 export function BusinessSettingsCard({ profile }: { profile: UserProfile }) {
-  const [state, session] = useCurrentUserKeyInputs();
-  const organization = useQuery({ ...myOrganizationProvider(state, session), enabled: state === 'authenticated' }, queryClient);
+  const state = authProvider.use();
+  const scope = useSessionScope();
+  const organization = useQuery({ ...myOrganizationProvider(scope), enabled: state === 'authenticated' }, queryClient);
   const mounted = useMounted();
 
   /** Only a successful save reloads the card and says so. */

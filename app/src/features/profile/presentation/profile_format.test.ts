@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _channel, _formatDate, _pendingSignOutWarning, _pinText, _rightsNotice } from './profile_format';
+import { _channel, _formatDate, _pinText, _rightsNotice } from './profile_format';
 
 describe('_formatDate', () => {
   it.each<[string, Date | null, string]>([
@@ -33,16 +33,7 @@ describe('_channel', () => {
   });
 });
 
-describe('sign-out warning, pin and notice texts', () => {
-  it.each<[number, string | null]>([
-    [0, null],
-    [Number.NaN, null],
-    [1, '1 ticket is still waiting to be sent. Sign out and discard it?'],
-    [2, '2 tickets are still waiting to be sent. Sign out and discard them?'],
-  ])('%d pending → %j', (count, text) => {
-    expect(_pendingSignOutWarning(count)).toBe(text);
-  });
-
+describe('pin and notice texts', () => {
   it('writes the pin with exactly five decimals', () => {
     expect(_pinText(31.5546, 74.3572)).toBe('Pin set: 31.55460, 74.35720');
     expect(_pinText(33.707712, -73.0498)).toBe('Pin set: 33.70771, -73.04980');

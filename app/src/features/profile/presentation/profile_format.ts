@@ -21,13 +21,6 @@ export function _channel(baseUrl: string = resolveApiBaseUrl()): 'Development' |
   return developmentHosts.has(host.toLowerCase()) ? 'Development' : 'Production';
 }
 
-/** The sign-out warning for rows still in the outbox; null when there are none. */
-export function _pendingSignOutWarning(count: number): string | null {
-  if (!Number.isFinite(count) || count < 1) return null;
-  if (count === 1) return '1 ticket is still waiting to be sent. Sign out and discard it?';
-  return `${count} tickets are still waiting to be sent. Sign out and discard them?`;
-}
-
 /** "Pin set: 31.55460, 74.35720". */
 export function _pinText(latitude: number, longitude: number): string {
   return `Pin set: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;

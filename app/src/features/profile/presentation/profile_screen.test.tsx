@@ -16,6 +16,7 @@ const shared = vi.hoisted(() => ({
   shell: 'dealer' as 'dealer' | 'customer',
   pending: 0,
   logouts: 0,
+  discarded: [] as boolean[],
   kicks: [] as (string | null)[],
   sheetResult: undefined as boolean | undefined,
   snacks: [] as string[],
@@ -23,10 +24,9 @@ const shared = vi.hoisted(() => ({
 }));
 
 vi.mock('../../../core/auth/auth_provider', () => ({
-  useCurrentUserKeyInputs: () => ['authenticated', 1],
-  currentUserProvider: (state: string, session: number) =>
+  currentUserProvider: (scope: readonly unknown[]) =>
     queryOptions({
-      queryKey: ['currentUser', state, session],
+      queryKey: ['currentUser', ...scope],
       queryFn: async () => {
         shared.profileFetches++;
         if (shared.profileFailure) throw shared.profileFailure;
@@ -36,11 +36,19 @@ vi.mock('../../../core/auth/auth_provider', () => ({
       staleTime: Infinity,
     }),
   appShellKindProvider: { use: () => shared.shell, read: () => shared.shell },
-  authProvider: { notifier: () => ({ logout: async () => void shared.logouts++ }) },
+  authProvider: {
+    use: () => 'authenticated',
+    notifier: () => ({
+      logout: async (options?: { discardOutbox?: boolean }) => {
+        shared.logouts++;
+        shared.discarded.push(options?.discardOutbox === true);
+      },
+    }),
+  },
   currentUserIdProvider: { read: async () => 'user-1' },
 }));
 vi.mock('../../../core/sync/sync_providers', () => ({
-  pendingOutboxCountProvider: { use: () => shared.pending },
+  outboxItemsProvider: { use: () => ({ status: 'data', data: Array.from({ length: shared.pending }, () => ({})) }) },
   syncEngineProvider: { read: () => ({ kick: async (id: string | null) => void shared.kicks.push(id) }) },
 }));
 vi.mock('../data/organization_providers', () => ({
@@ -83,8 +91,8 @@ function renderProfile() {
     ],
     { initialEntries: ['/profile'] },
   );
-  render(<RouterProvider router={router} />);
-  return router;
+  const view = render(<RouterProvider router={router} />);
+  return Object.assign(router, { unmount: view.unmount });
 }
 
 beforeEach(() => {
@@ -96,6 +104,7 @@ beforeEach(() => {
     shell: 'dealer',
     pending: 0,
     logouts: 0,
+    discarded: [],
     kicks: [],
     sheetResult: undefined,
     snacks: [],
@@ -187,6 +196,20 @@ describe('sign-out', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Send them first' }));
     await waitFor(() => expect(shared.kicks).toEqual(['user-1']));
     expect(shared.logouts).toBe(0);
+  });
+
+  it('signing out past the warning discards the waiting tickets, as the dialog says; without any it keeps the outbox as it is', async () => {
+    shared.pending = 1;
+    const { unmount } = renderProfile();
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'Sign out?' })).getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(shared.discarded).toEqual([true]));
+    unmount();
+    shared.pending = 0;
+    renderProfile();
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'Sign out?' })).getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(shared.discarded).toEqual([true, false]));
   });
 });
 

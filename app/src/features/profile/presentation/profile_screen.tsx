@@ -21,17 +21,18 @@ import {
   authProvider,
   currentUserIdProvider,
   currentUserProvider,
-  useCurrentUserKeyInputs,
 } from '../../../core/auth/auth_provider';
+import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
-import { pendingOutboxCountProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
+import { outboxItemsProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
+import { signOutWarning } from '../../../core/auth/sign_out';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { CustomButton } from '../../../view/widgets/custom_button';
 import type { UserProfile } from '../data/profile_repository';
 import { AboutSheet } from './about_sheet';
 import { _BusinessSettingsCard } from './business_settings_card';
-import { _formatDate, _pendingSignOutWarning } from './profile_format';
+import { _formatDate } from './profile_format';
 import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
 
 export interface ProfileScreenProps {
@@ -41,10 +42,11 @@ export interface ProfileScreenProps {
 
 /** The last tab of both shells: who is signed in, role tools, links and sign-out. */
 export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
-  const [state, session] = useCurrentUserKeyInputs();
-  const profile = useQuery({ ...currentUserProvider(state, session), enabled: state === 'authenticated' }, queryClient);
+  const state = authProvider.use();
+  const scope = useSessionScope();
+  const profile = useQuery({ ...currentUserProvider(scope), enabled: state === 'authenticated' }, queryClient);
   if (profile.isError) {
-    return <_ProfileError error={profile.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: currentUserProvider(state, session).queryKey })} />;
+    return <_ProfileError error={profile.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: currentUserProvider(scope).queryKey })} />;
   }
   if (!profile.data) {
     return (
@@ -218,7 +220,9 @@ function _RoleChip({ label }: { label: string }) {
 type SignOutChoice = 'signOut' | 'cancel' | 'sendFirst';
 
 function DealerSignOutButton() {
-  return <SignOutButton pending={pendingOutboxCountProvider.use()} />;
+  // Every queued row of the user counts, failed ones too: they are unsent work.
+  const items = outboxItemsProvider.use();
+  return <SignOutButton pending={items.status === 'data' ? items.data.length : 0} />;
 }
 
 /** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
@@ -237,7 +241,8 @@ export function SignOutButton({ pending }: { pending: number }) {
     if (choice !== 'signOut') return;
     setBusy(true);
     try {
-      await authProvider.notifier().logout();
+      // The dialog named the queued tickets; signing out now discards them, as it said.
+      await authProvider.notifier().logout({ discardOutbox: pending > 0 });
     } catch {
       // A failed sign-out (storage) leaves the user here, signed in.
     } finally {
@@ -274,7 +279,7 @@ export function SignOutButton({ pending }: { pending: number }) {
 function SignOutDialog({ open, pending, onChoose }: { open: boolean; pending: number; onChoose: (choice: SignOutChoice) => void }) {
   const titleId = useId();
   const textId = useId();
-  const warning = _pendingSignOutWarning(pending);
+  const warning = signOutWarning(pending);
   return (
     <Dialog
       open={open}

@@ -1,13 +1,14 @@
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { authProvider, type AuthState } from '../../../core/auth/auth_provider';
+import { authProvider } from '../../../core/auth/auth_provider';
+import type { SessionScope } from '../../../core/auth/session_scope';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { queryClient } from '../../../core/providers/container';
 import { JobCardDetail, JobCardItem } from './service_desk_models';
 import { serviceDeskRepositoryProvider, type ServiceDeskRepository } from './service_desk_repository';
 import { _asDecimal, sumDecimals, twoDecimals } from './service_decimal';
 
-/** What the desk's values are computed per: the session state and the session's number. */
-export type ServiceScope = readonly [AuthState, number];
+/** What the desk's values are computed per: the session scope (never a token renewal). */
+export type ServiceScope = SessionScope;
 
 /** Today's appointments; kept five minutes after the desk is left. Online only. */
 export function todaysAppointmentsProvider(scope: ServiceScope) {

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useCurrentUserKeyInputs } from '../../../core/auth/auth_provider';
+import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -19,7 +19,7 @@ const closedMessage = 'Closed job cards cannot be edited.';
 
 /** One job card: its lines as they are added, the total, and closing it. */
 export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
-  const scope = useCurrentUserKeyInputs();
+  const scope = useSessionScope();
   const options = jobCardDetailProvider(jobCardId, scope);
   const card = useQuery(options, queryClient);
   const notifier = () => jobCardDetailProvider.notifier(jobCardId, scope);

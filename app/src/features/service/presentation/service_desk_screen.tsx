@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useCurrentUserKeyInputs } from '../../../core/auth/auth_provider';
+import { useSessionScope } from '../../../core/auth/session_scope';
 import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { asInt } from '../../../core/utils/json_read';
@@ -22,7 +22,7 @@ export const jobCardPath = (id: number) => `/dealer/service-desk/job-cards/${id}
 
 /** Today's workshop appointments: confirm them, open or create their job cards. */
 export function ServiceDeskScreen() {
-  const scope = useCurrentUserKeyInputs();
+  const scope = useSessionScope();
   const options = todaysAppointmentsProvider(scope);
   const appointments = useQuery(options, queryClient);
   const [busy, setBusyState] = useState(false);

@@ -1,6 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { authProvider, authStateHintProvider, currentUserIdProvider } from '../../../core/auth/auth_provider';
+import { currentUserIdProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
+import { sameSession } from '../../../core/auth/session_scope';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { isOfflineProvider } from '../../../core/network/connectivity_provider';
 import { mapNetworkException } from '../../../core/network/network_exceptions';
@@ -233,28 +235,23 @@ export const supportRepositoryProvider = {
   },
 };
 
-/** The signed-in user's tickets: from the store first, kept for the app's lifetime. */
-export function myTicketsProvider(
-  state = authProvider.read(),
-  hint = authStateHintProvider.read(),
-  dbOpen = openDatabase.read() !== null,
-) {
+/** The signed-in user's tickets: from the store first, kept five minutes after the last watcher. */
+export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen = openDatabase.read() !== null) {
   return queryOptions({
-    queryKey: ['myTickets', state, hint, dbOpen] as const,
+    queryKey: ['myTickets', ...scope, dbOpen] as const,
     queryFn: async () => (await supportRepositoryProvider.read()).listMyTickets(),
     // When only the store's arrival changed the key, keep showing the list of the same session
     // instead of flashing the spinner; another session never sees this one's list.
-    placeholderData: (previous, previousQuery) =>
-      previousQuery && previousQuery.queryKey[1] === state && previousQuery.queryKey[2] === hint ? previous : undefined,
-    gcTime: Infinity,
+    placeholderData: (previous, previousQuery) => (sameSession(previousQuery?.queryKey, scope) ? previous : undefined),
+    ...keepAliveFor,
     networkMode: 'always',
   });
 }
 
 /** One ticket with its conversation; disposed as soon as no screen shows it. */
-export function ticketDetailProvider(ticketId: number, hint = authStateHintProvider.read()) {
+export function ticketDetailProvider(ticketId: number, scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['ticketDetail', hint, ticketId] as const,
+    queryKey: ['ticketDetail', ...scope, ticketId] as const,
     queryFn: async () => (await supportRepositoryProvider.read()).getTicket(ticketId),
     gcTime: 0,
     networkMode: 'always',
@@ -263,11 +260,10 @@ export function ticketDetailProvider(ticketId: number, hint = authStateHintProvi
 
 /** Hook form of `myTicketsProvider()`, following the inputs its key is made of. */
 export function useMyTickets() {
-  const state = authProvider.use();
-  const hint = authStateHintProvider.use();
+  const scope = useSessionScope();
   const dbOpen = openDatabase.use() !== null;
   syncEngineProvider.use();
-  return useQuery(myTicketsProvider(state, hint, dbOpen), queryClient);
+  return useQuery(myTicketsProvider(scope, dbOpen), queryClient);
 }
 
 export function invalidateMyTickets(): Promise<void> {

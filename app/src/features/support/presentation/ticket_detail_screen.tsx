@@ -10,7 +10,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { authStateHintProvider } from '../../../core/auth/auth_provider';
+import { useSessionScope } from '../../../core/auth/auth_provider';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
 import { withOpacity } from '../../../core/widgets/app_colors';
@@ -235,8 +235,8 @@ function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
 
 export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
   const navigate = useNavigate();
-  const hint = authStateHintProvider.use();
-  const options = ticketDetailProvider(ticketId, hint);
+  const scope = useSessionScope();
+  const options = ticketDetailProvider(ticketId, scope);
   const detail = useQuery(options, queryClient);
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
   const back = () => (window.history.length > 1 ? navigate(-1) : navigate('/support/tickets'));
