@@ -1,13 +1,13 @@
-import { authProvider, useCurrentUserKeyInputs, type AuthState } from '../../../core/auth/auth_provider';
+import { sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/session_scope';
 
-/** What the owner's values are computed per: the session state and the session's number. */
-export type CustomerScope = readonly [AuthState, number];
+/** What the owner's values are computed per: the signed-in user and the session's number. */
+export type CustomerScope = SessionScope;
 
-/** Hook form: re-renders when the session changes (sign-in, sign-out), not on a token renewal. */
+/** Hook form: re-renders when a session begins or ends, not on a token renewal. */
 export function useCustomerScope(): CustomerScope {
-  return useCurrentUserKeyInputs();
+  return useSessionScope();
 }
 
-export function isSignedIn(scope: CustomerScope): boolean {
-  return scope[0] === 'authenticated' && authProvider.read() === 'authenticated';
+export function customerScope(): CustomerScope {
+  return sessionScope();
 }

@@ -100,7 +100,7 @@ const warrantiesKey = 'vehicleWarranties';
 /** One vehicle's breakdown, kept five minutes after its last screen leaves. */
 export function vehicleWarrantiesProvider(chassisNumber: string, scope: CustomerScope) {
   return queryOptions({
-    queryKey: [warrantiesKey, chassisNumber, ...scope] as const,
+    queryKey: [warrantiesKey, ...scope, chassisNumber] as const,
     queryFn: () => warrantyRepositoryProvider.read().listWarranties(chassisNumber),
     ...keepAliveFor,
     refetchOnMount: true,
@@ -109,7 +109,7 @@ export function vehicleWarrantiesProvider(chassisNumber: string, scope: Customer
 }
 
 export function invalidateVehicleWarranties(chassisNumber: string, client: QueryClient = queryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: [warrantiesKey, chassisNumber] });
+  return client.invalidateQueries({ queryKey: [warrantiesKey], predicate: (q) => q.queryKey[3] === chassisNumber });
 }
 
 // The claims filed from this device, per vehicle, while a screen of that vehicle watches them.
