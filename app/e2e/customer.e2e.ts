@@ -247,3 +247,30 @@ test.describe('SOS', () => {
     });
   });
 });
+
+test.describe('in a dead zone', () => {
+  test('a photo claim sent across a token renewal goes through once; offline, a booking keeps its notes and says so on orange', async ({ page, context }) => {
+    const posts = postedPaths(page);
+    await signInOwner(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Rewards' }).click();
+    await pickPhoto(page);
+    await page.getByLabel('Wallet account number').fill('3001234567');
+    // The access token dies while the form is filled: the upload is renewed and sent again.
+    await testBackend.expireAccessTokens();
+    await page.getByRole('button', { name: 'Submit claim' }).click();
+    await expect(page.getByRole('status').filter({ hasText: /^Claim #\d+ submitted — status PENDING\.$/ })).toBeVisible();
+    expect(posts.filter((p) => p.endsWith('/auth/v1/token'))).toHaveLength(2);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Service' }).click();
+    await page.getByLabel('Notes (optional)').fill('Chain is loose');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Request appointment' }).click();
+    const offline = snack(page, 'No internet connection. Service booking requires connectivity.');
+    await expect(offline).toBeVisible();
+    await expect(offline).toHaveCSS('background-color', 'rgb(168, 67, 0)');
+    await expect(page.getByLabel('Notes (optional)')).toHaveValue('Chain is loose');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Request appointment' }).click();
+    await expect(page.getByRole('status').filter({ hasText: /^Appointment #\d+ requested for/ })).toBeVisible();
+  });
+});
