@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { policySettingsFromEnv } from './src/pwa/content_security_policy.js';
 import { contentSecurityPolicyPlugin } from './src/pwa/content_security_policy_plugin.js';
+import { compressedAssetsPlugin } from './src/pwa/compressed_assets_plugin.js';
 import { devServiceWorkerReset } from './src/pwa/dev_service_worker_reset.js';
 import { securityHeadersPlugin } from './src/pwa/security_headers_plugin.js';
 import { openSourceLicenses } from './scripts/open_source_licenses_plugin.js';
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(policySettingsFromEnv(env)),
       securityHeadersPlugin(),
       devServiceWorkerReset(),
+      compressedAssetsPlugin(),
       VitePWA({
         strategies: 'generateSW',
         // A new version waits for the user's yes; src/pwa registers the worker itself.

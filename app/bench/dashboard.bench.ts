@@ -1,101 +1,116 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import type { BenchContext, Figure } from './harness';
-import { demoUsers } from '../e2e/support/backend';
+// The dealer dashboard on a mid-range phone (CPU slowed four times, 150 ms round trips,
+// 1.6 Mbps): a signed-in restart with the figures in the store, a sign-in on an empty store, and
+// how many backend requests that sign-in waits for one after another.
+import type { Page } from 'playwright-core';
+import { backendPost, emulatePhone, type BenchContext, type Figure } from './harness';
+import { figuresPainted, fillSignIn, logInButton, signedInContext } from './dealer_session';
 
-// Opening the dealer dashboard on a slow phone (CPU slowed four times) with a slow backend
-// (every answer held back 2 seconds): once with the figures already in the local store, once
-// with an empty store. The cached open must not wait for the network.
+type TapWindow = { __benchTap?: number };
 
-const latencyMs = 2_000;
+/** Time a user spends typing e-mail and password before the tap. */
+const typingMs = 5_000;
 
-async function post(backendUrl: string, path: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${backendUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Tolvo-Test-Switch': '1' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-}
-
-async function signIn(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}/login`);
-  const form = page.getByRole('form', { name: 'Staff and dealer sign-in' });
-  await form.getByLabel('Corporate email').fill(demoUsers.dealer.email);
-  await form.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForURL(/\/dealer$/);
-  await figuresPainted(page);
-}
-
-/** The page's clock (0 = navigation start) at the first frame showing all three figures. */
-async function figuresPainted(page: Page): Promise<number> {
-  // No helper functions inside the predicate: it runs in the page as written.
-  const handle = await page.waitForFunction(
-    () => {
-      const card = document.querySelector('[data-testid="overall-portfolio-card"]');
-      const count = document.querySelector('[data-testid="active-demands-count"]');
-      if (!card || !count || card.getBoundingClientRect().height === 0 || count.getBoundingClientRect().height === 0) return false;
-      const amounts = (card.textContent ?? '').match(/Rs [0-9,]+/g) ?? [];
-      return amounts.length >= 2 && /^[0-9]+$/.test(count.textContent ?? '') ? performance.now() : false;
-    },
-    null,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function openDashboard(context: BrowserContext, appUrl: string): Promise<number> {
-  const page = await context.newPage();
+/** Reload of a signed-in dealer with a warm store, to the first frame with the three figures. */
+async function restartSample(ctx: BenchContext): Promise<number> {
+  await backendPost(ctx.backendUrl, '/__test/reset');
+  const context = await signedInContext(ctx);
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${appUrl}/dealer`, { waitUntil: 'commit' });
+    const page = await context.newPage();
+    await emulatePhone(context, page);
+    await page.goto(`${ctx.appUrl}/dealer`, { waitUntil: 'commit' });
     const at = await figuresPainted(page);
-    if (!page.url().endsWith('/dealer')) throw new Error(`the dashboard opened on ${page.url()}`);
+    if (!page.url().endsWith('/dealer')) throw new Error(`the restart opened ${page.url()}`);
     return at;
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
-/** Empties the local store through the test hook of the e2e build. */
-async function emptyStore(context: BrowserContext, appUrl: string): Promise<void> {
-  const page = await context.newPage();
-  try {
-    // Not the dashboard itself, which would store its figures again.
-    await page.goto(`${appUrl}/dealer/demands`);
-    await page.waitForFunction(() => '__tolvoStore' in window);
-    await page.evaluate(async () => {
-      const hook = (window as unknown as { __tolvoStore: { db(): Promise<{ clearAllBusinessData(): Promise<void> }> } }).__tolvoStore;
-      await (await hook.db()).clearAllBusinessData();
-    });
-  } finally {
-    await page.close();
-  }
+/**
+ * The longest run of backend requests each of which started only after the one before it had
+ * answered: the round trips the user waits for in turn.
+ */
+function requestsInSequence(spans: { start: number; end: number }[]): number {
+  const sorted = [...spans].sort((a, b) => a.start - b.start);
+  const depth: number[] = [];
+  sorted.forEach((span, i) => {
+    let best = 0;
+    for (let j = 0; j < i; j++) if (sorted[j].end <= span.start) best = Math.max(best, depth[j]);
+    depth[i] = best + 1;
+  });
+  return Math.max(0, ...depth);
 }
 
-async function sample(ctx: BenchContext, cached: boolean): Promise<number> {
-  await post(ctx.backendUrl, '/__test/reset');
+/** Sign-in tap on an empty store to the figures painted, and the requests in sequence after the token answer. */
+async function signInSample(ctx: BenchContext): Promise<{ ms: number; roundTrips: number }> {
+  await backendPost(ctx.backendUrl, '/__test/reset');
+  // A fresh profile: its local store is empty.
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
-    const first = await context.newPage();
-    await signIn(first, ctx.appUrl); // the figures are now in the store
-    await first.close();
-    if (!cached) await emptyStore(context, ctx.appUrl);
-    await post(ctx.backendUrl, '/__test/latency', { ms: latencyMs });
-    return await openDashboard(context, ctx.appUrl);
+    const page: Page = await context.newPage();
+    // The phone from the start: what the sign-in screen fetches while the user types is paid for too.
+    await emulatePhone(context, page);
+    await page.goto(`${ctx.appUrl}/login`);
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    await fillSignIn(page);
+    // A person takes some seconds to type an e-mail and a password; the form is filled at once here.
+    await page.waitForTimeout(typingMs);
+    await page.evaluate(() => {
+      addEventListener('click', () => ((window as TapWindow).__benchTap ??= performance.now()), { capture: true });
+    });
+    await logInButton(page).click();
+    const painted = await figuresPainted(page);
+    const { tap, spans } = await page.evaluate(
+      ({ backend, painted }) => {
+        const tap = (window as TapWindow).__benchTap ?? 0;
+        const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (e) => e.name.startsWith(backend) && e.startTime >= tap && e.responseEnd <= painted,
+        );
+        const token = entries.find((e) => e.name.includes('/auth/v1/token'));
+        const after = token ? token.responseEnd : tap;
+        return {
+          tap,
+          spans: entries.filter((e) => e !== token && e.startTime >= after).map((e) => ({ start: e.startTime, end: e.responseEnd })),
+        };
+      },
+      { backend: ctx.backendUrl, painted },
+    );
+    return { ms: painted - tap, roundTrips: requestsInSequence(spans) };
   } finally {
-    await post(ctx.backendUrl, '/__test/latency', { ms: 0 }).catch(() => undefined);
+    await context.close();
+  }
+}
+
+/** Cache-first: with every answer held back 2 s, a warm store still paints the figures at once. */
+async function cachedSlowBackendSample(ctx: BenchContext): Promise<number> {
+  await backendPost(ctx.backendUrl, '/__test/reset');
+  const context = await signedInContext(ctx);
+  try {
+    await backendPost(ctx.backendUrl, '/__test/latency', { ms: 2_000 });
+    const page = await context.newPage();
+    await emulatePhone(context, page, false);
+    await page.goto(`${ctx.appUrl}/dealer`, { waitUntil: 'commit' });
+    return await figuresPainted(page);
+  } finally {
+    await backendPost(ctx.backendUrl, '/__test/latency', { ms: 0 }).catch(() => undefined);
     await context.close();
   }
 }
 
 export default async function dashboardBench(ctx: BenchContext): Promise<Figure[]> {
-  const cached = await ctx.median(3, () => sample(ctx, true));
-  const empty = await ctx.median(3, () => sample(ctx, false));
+  const restart = await ctx.median(3, () => restartSample(ctx));
+  const signIns: { ms: number; roundTrips: number }[] = [];
+  const signIn = await ctx.median(3, async () => {
+    const s = await signInSample(ctx);
+    signIns.push(s);
+    return s.ms;
+  });
+  const roundTrips = Math.max(...signIns.map((s) => s.roundTrips));
+  const cached = await ctx.median(3, () => cachedSlowBackendSample(ctx));
   return [
-    { name: 'dashboard_cached_ms', value: cached, unit: 'ms' },
-    { name: 'dashboard_empty_ms', value: empty, unit: 'ms' },
-    { name: 'dashboard_cached_vs_empty_ratio', value: cached / empty, unit: 'ratio' },
+    { name: 'dealer_restart_figures_ms', value: Math.round(restart), unit: 'ms' },
+    { name: 'dealer_signin_figures_ms', value: Math.round(signIn), unit: 'ms' },
+    { name: 'dashboard_empty_round_trips', value: roundTrips, unit: 'requests' },
+    { name: 'dashboard_cached_ms', value: Math.round(cached), unit: 'ms' },
   ];
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium, chromiumArgs } from '../e2e/support/chromium';
 
 export interface Figure {
@@ -9,10 +9,16 @@ export interface Figure {
 }
 
 export interface BenchContext {
+  /** The production build, exactly as shipped (no test hooks). */
   appUrl: string;
   backendUrl: string;
-  /** The production build the servers serve (relative to app/). */
+  /** The production build's folder (relative to app/). */
   distDir: string;
+  /**
+   * The same sources built with the store hook, for the benches that must reach into the local
+   * store (queueing a hundred tickets, timing single DAO calls). Nothing a user sees is measured here.
+   */
+  hooksAppUrl: string;
   browser: Browser;
   /** Median of `runs` values produced by `sample`. */
   median(runs: number, sample: () => Promise<number>): Promise<number>;
@@ -61,4 +67,41 @@ export async function median(runs: number, sample: () => Promise<number>): Promi
   values.sort((a, b) => a - b);
   const mid = Math.floor(values.length / 2);
   return values.length % 2 ? values[mid] : (values[mid - 1] + values[mid]) / 2;
+}
+
+/** A mid-range phone: CPU four times slower, 150 ms round trips, 1.6 Mbps down and 750 kbps up. */
+export const phone = {
+  cpuRate: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
+};
+
+/** Applies the phone's CPU and network to one page through the DevTools protocol. */
+export async function emulatePhone(context: BrowserContext, page: Page, network = true): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuRate });
+  if (network) await setPhoneNetwork(cdp, false);
+  return cdp;
+}
+
+/** The phone's network, or none at all (offline), on a page's DevTools session. */
+export async function setPhoneNetwork(cdp: CDPSession, offline: boolean): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: phone.latencyMs,
+    downloadThroughput: phone.downloadBytesPerSecond,
+    uploadThroughput: phone.uploadBytesPerSecond,
+  });
+}
+
+export async function backendPost(backendUrl: string, path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${backendUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Tolvo-Test-Switch': '1' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return res.json().catch(() => null);
 }

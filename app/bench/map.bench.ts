@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { BenchContext, Figure } from './harness';
+import { backendPost, type BenchContext, type Figure } from './harness';
 import { demoUsers } from '../e2e/support/backend';
 
 // The network map on a slow phone (CPU slowed four times):
@@ -87,7 +87,7 @@ async function panSample(page: Page): Promise<number> {
 }
 
 export default async function mapBench(ctx: BenchContext): Promise<Figure[]> {
-  await fetch(`${ctx.backendUrl}/__test/reset`, { method: 'POST' });
+  await backendPost(ctx.backendUrl, '/__test/reset');
   // No position: the map stays on its Lahore camera.
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', permissions: [] });
   try {

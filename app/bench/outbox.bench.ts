@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import type { BenchContext, Figure } from './harness';
+import { emulatePhone, setPhoneNetwork, type BenchContext, type Figure } from './harness';
 import type { StoreHook } from '../src/core/storage/e2e_hooks';
 
 // Draining the outbox against the local backend, in a real browser with the real store:
@@ -34,7 +34,7 @@ async function waitText(page: Page, text: string | RegExp): Promise<void> {
 }
 
 async function signIn(ctx: BenchContext, page: Page): Promise<void> {
-  await page.goto(`${ctx.appUrl}/login`);
+  await page.goto(`${ctx.hooksAppUrl}/login`);
   const form = page.getByRole('form', { name: 'Staff and dealer sign-in' });
   await form.getByLabel('Corporate email').fill('dealer@tolvo.test');
   await form.getByLabel('Password', { exact: true }).fill('dealer-demo-1');
@@ -115,20 +115,26 @@ async function session(ctx: BenchContext): Promise<{ context: BrowserContext; pa
   return { context, page };
 }
 
-/** Seconds from the connection's return until n queued tickets are all sent. */
-async function drainSeconds(ctx: BenchContext, n: number, prefix: string): Promise<number> {
+/**
+ * Seconds from the connection's return until n queued tickets are all sent: on loopback, or on
+ * the phone (CPU slowed four times, 150 ms round trips, 1.6 Mbps) through the DevTools protocol.
+ */
+async function drainSeconds(ctx: BenchContext, n: number, prefix: string, onPhone = false): Promise<number> {
   await backend(ctx, '/__test/reset', {});
   const { context, page } = await session(ctx);
   try {
-    await context.setOffline(true);
+    const cdp = onPhone ? await emulatePhone(context, page, false) : null;
+    if (cdp) await setPhoneNetwork(cdp, true);
+    else await context.setOffline(true);
     const first = await queueOneThroughSheet(page, `${prefix} 0`);
     await queueMore(page, first.userId, prefix, 1, n - 1);
     if ((await outboxCount(page)) !== n) throw new Error('the tickets were not all queued');
     const t0 = Date.now();
-    await context.setOffline(false);
+    if (cdp) await setPhoneNetwork(cdp, false);
+    else await context.setOffline(false);
     while ((await outboxCount(page)) > 0) {
-      if (Date.now() - t0 > 120_000) throw new Error('the drain did not finish');
-      await page.waitForTimeout(10);
+      if (Date.now() - t0 > 180_000) throw new Error('the drain did not finish');
+      await page.waitForTimeout(onPhone ? 100 : 10);
     }
     const seconds = (Date.now() - t0) / 1000;
     if ((await serverTickets(ctx, prefix)).length !== n) throw new Error('the server does not hold every ticket');
@@ -207,9 +213,11 @@ async function faultRun(ctx: BenchContext, n: number): Promise<Figure[]> {
 export default async function outboxBench(ctx: BenchContext): Promise<Figure[]> {
   const drain10 = await ctx.median(3, () => drainSeconds(ctx, 10, 'Bench ten'));
   const drain100 = await ctx.median(3, () => drainSeconds(ctx, 100, 'Bench hundred'));
+  const drain100Phone = await ctx.median(3, () => drainSeconds(ctx, 100, 'Bench phone', true));
   return [
     { name: 'outbox_drain10_s', value: drain10, unit: 's' },
     { name: 'outbox_drain100_s', value: drain100, unit: 's' },
+    { name: 'outbox_drain100_rtt150_s', value: drain100Phone, unit: 's' },
     ...(await faultRun(ctx, 200)),
   ];
 }

@@ -9,7 +9,7 @@ type HookWindow = { __tolvoStore: StoreHook };
 
 async function freshPage(ctx: BenchContext, context: Awaited<ReturnType<BenchContext['browser']['newContext']>>): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${ctx.appUrl}/login`);
+  await page.goto(`${ctx.hooksAppUrl}/login`);
   await page.waitForFunction(() => '__tolvoStore' in window, null, { timeout: 30_000 });
   return page;
 }

@@ -47,7 +47,7 @@ test('a reply that fails after a token renewal keeps its text and photo and says
   const composer = page.getByRole('textbox', { name: 'Reply' });
   await composer.fill('Photo of the plate attached.');
   await pickGalleryPhotos(page, () => page.getByRole('button', { name: 'Add photos' }).click(), ['plate.png']);
-  await expect(page.getByRole('list', { name: 'Attached photos' }).getByText('plate.png')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Attached photos' }).getByText('plate.jpg')).toBeVisible();
 
   await testBackend.expireAccessTokens();
   // The first send meets the expired token; the one re-sent after the renewal fails on the server.
@@ -57,7 +57,7 @@ test('a reply that fails after a token renewal keeps its text and photo and says
   await expect(page.getByText('Reply store unavailable')).toBeVisible();
   expect(await refreshCalls()).toBe(1);
   await expect(composer).toHaveValue('Photo of the plate attached.');
-  await expect(page.getByRole('list', { name: 'Attached photos' }).getByText('plate.png')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Attached photos' }).getByText('plate.jpg')).toBeVisible();
   // And the kept draft goes through on the next try.
   await page.getByRole('button', { name: 'Send reply' }).click();
   await expect(page.getByRole('list', { name: 'Conversation' }).locator('li', { hasText: 'Photo of the plate attached.' })).toBeVisible();

@@ -1,6 +1,8 @@
-// Draws the brand images (logo wordmark, favicon, PWA icons) from the SVG below and writes them
-// as PNGs under public/. Run after changing the artwork: node scripts/render_brand_images.mjs
-import { mkdirSync } from 'node:fs';
+// Draws the brand images from the SVG below: the logo wordmark and the favicon as SVG files (the
+// screens show them at 34-44 and 36 pixels; a vector file of about a kilobyte is sharp at any
+// density), the install icons as PNGs under public/. Run after changing the artwork:
+// node scripts/render_brand_images.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
@@ -39,9 +41,19 @@ const wordmark = `
   </g>
   <rect x="222" y="176" width="534" height="6" rx="3" fill="#E8433A"/>`;
 
+const vectors = [
+  { file: 'public/assets/images/tolvo-logo.svg', width: 800, height: 200, body: mark(10, 10, 180, { radius: 24 }) + wordmark },
+  { file: 'public/assets/images/tolvo-favicon.svg', width: 100, height: 100, body: mark(0, 0, 100, { radius: 22 }) },
+];
+
+for (const image of vectors) {
+  const out = join(root, image.file);
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, svg(image.width, image.height, image.body).replace(/\n\s*/g, '') + '\n');
+  console.log(`wrote ${image.file}`);
+}
+
 const images = [
-  { file: 'public/assets/images/tolvo-logo.png', width: 800, height: 200, body: mark(10, 10, 180, { radius: 24 }) + wordmark },
-  { file: 'public/assets/images/tolvo-favicon.png', width: 512, height: 512, body: mark(0, 0, 512, { radius: 22 }) },
   { file: 'public/icons/icon-192.png', width: 192, height: 192, body: mark(0, 0, 192, { radius: 22 }) },
   { file: 'public/icons/icon-512.png', width: 512, height: 512, body: mark(0, 0, 512, { radius: 22 }) },
   // Maskable: full-bleed background, the mark inside the central safe zone.

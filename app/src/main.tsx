@@ -6,6 +6,7 @@ import { queryClient } from './core/providers/container';
 import { routerProvider } from './app/router';
 import { StoreStatusNotice } from './core/storage/store_status_notice';
 import { connectivityProvider } from './core/network/connectivity_provider';
+import { startBootPreload } from './app/boot_preload';
 
 export const appTitle = 'Tolvo ERP Mobile';
 
@@ -30,6 +31,7 @@ export function main(): void {
   document.documentElement.lang = 'en-US';
   const container = document.getElementById('root');
   if (!container) return;
+  startBootPreload();
   createRoot(container).render(
     <StrictMode>
       <MyApp />

@@ -16,6 +16,8 @@ export interface AuthedUser {
 export interface RouteContext {
   db: Database.Database;
   config: BackendConfig;
+  /** The server's clock (tests move it); Date.now when not given. */
+  now?: () => number;
   /**
    * Verifies "Authorization: Bearer <access token>". On failure it has already answered
    * 401 with {"detail": ...} and returns undefined; the handler must then return the reply.

@@ -2,35 +2,54 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
-import { makeRequireUser } from './auth/require_user.js';
-import { SignInLimiter } from './auth/sign_in_limiter.js';
-import { TokenService } from './auth/token_service.js';
 import { formatBytes, registerMultipart } from './http/multipart.js';
 import type { BackendConfig } from './config.js';
-import type { RouteContext } from './context.js';
+import type { RouteContext, RouteModule } from './context.js';
 import { openDatabase } from './db.js';
-import { registerDeskTestRoutes } from './finance/write_once.js';
-import { registerFinancialRoutes } from './routes/financial.js';
-import { registerProcurementRoutes } from './routes/procurement.js';
-import { registerSupportRoutes, registerSupportTestRoutes } from './routes/support.js';
-import { registerAuthRoutes } from './routes/auth.js';
-import { registerProfileRoutes } from './routes/profile.js';
-import { registerTestSwitchRoutes } from './routes/test_switches.js';
-import { registerServiceRoutes } from './slices/service/routes.js';
-import { registerOrganizationRoutes } from './slices/organizations/index.js';
-import { registerNetworkRoutes, registerNetworkTestRoutes } from './slices/network/routes.js';
-import { registerTileRoutes } from './slices/network/tile_routes.js';
 import { seedAll } from './seed/seed_all.js';
-import { registerOperationsRoutes } from './slices/operations/routes.js';
-import { registerSalesRoutes } from './slices/sales/routes.js';
-import { registerGarageRoutes } from './slices/garage/routes.js';
-import { registerCustomerWarrantyRoutes } from './slices/warranty_customer/routes.js';
-import { registerLoyaltyRoutes } from './slices/loyalty/routes.js';
-import { registerOwnerServiceRoutes } from './slices/service_owner/routes.js';
-import { registerSosRoutes } from './slices/sos/routes.js';
 import { installFaultHooks, installFreshConnections } from './switches/fault_hooks.js';
+import { registerTestSwitchRoutes } from './switches/routes.js';
 import { SwitchState } from './switches/switch_state.js';
 import { installSwitchGuard } from './switches/switch_guard.js';
+import { makeRequireUser, registerAuthRoutes, registerProfileRoutes, SignInLimiter, TokenService } from './slices/auth/index.js';
+import { registerDeskTestRoutes, registerFinancialRoutes } from './slices/financial/index.js';
+import { registerProcurementRoutes } from './slices/procurement/index.js';
+import { registerSupportRoutes, registerSupportTestRoutes } from './slices/support/index.js';
+import { registerServiceRoutes } from './slices/service/index.js';
+import { registerOrganizationRoutes } from './slices/organizations/index.js';
+import { registerNetworkRoutes, registerNetworkTestRoutes, registerTileRoutes } from './slices/network/index.js';
+import { registerOperationsRoutes } from './slices/operations/index.js';
+import { registerSalesRoutes } from './slices/sales/index.js';
+import { registerGarageRoutes } from './slices/garage/index.js';
+import { registerCustomerWarrantyRoutes } from './slices/warranty_customer/index.js';
+import { registerLoyaltyRoutes } from './slices/loyalty/index.js';
+import { registerOwnerServiceRoutes } from './slices/service_owner/index.js';
+import { registerSosRoutes } from './slices/sos/index.js';
+
+/** Every slice's routes under /api/v1; a new slice adds its line here. */
+const apiSlices: readonly RouteModule[] = [
+  registerProfileRoutes,
+  registerFinancialRoutes,
+  registerProcurementRoutes,
+  registerSupportRoutes,
+  registerServiceRoutes,
+  registerOrganizationRoutes,
+  registerNetworkRoutes,
+  registerOperationsRoutes,
+  registerSalesRoutes,
+  // The vehicle owner's slices.
+  registerGarageRoutes,
+  registerCustomerWarrantyRoutes,
+  registerLoyaltyRoutes,
+  registerOwnerServiceRoutes,
+  registerSosRoutes,
+];
+
+/** Test switches of the slices, at the root (only when switches are on, behind the switch guard). */
+const sliceTestRoutes: readonly RouteModule[] = [registerSupportTestRoutes, registerDeskTestRoutes, registerNetworkTestRoutes];
+
+/** Slices that answer at the root rather than under /api/v1. */
+const rootSlices: readonly RouteModule[] = [registerTileRoutes];
 
 export interface RouteEntry {
   method: string;
@@ -97,7 +116,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     },
     now,
   );
-  const ctx: RouteContext = { db, config, requireUser: makeRequireUser(db, tokens) };
+  const ctx: RouteContext = { db, config, now, requireUser: makeRequireUser(db, tokens) };
   // Only a new database (or a slice it has never held) is seeded; rows written since are kept.
   seedAll(db, { fresh: false });
 
@@ -132,31 +151,15 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
         seedAll(db, { fresh: true });
       },
     });
-    await registerSupportTestRoutes(app, ctx);
-    registerDeskTestRoutes(app, ctx);
-    await registerNetworkTestRoutes(app, ctx);
+    for (const register of sliceTestRoutes) await register(app, ctx);
   }
 
   app.get('/health', async () => ({ status: 'ok' }));
-  registerTileRoutes(app);
+  for (const register of rootSlices) await register(app, ctx);
   registerAuthRoutes(app, { db, config, tokens, limiter, now });
   await app.register(
     async (api) => {
-      await registerProfileRoutes(api, ctx);
-      await registerFinancialRoutes(api, ctx);
-      await registerProcurementRoutes(api, ctx);
-      await registerSupportRoutes(api, ctx);
-      await registerServiceRoutes(api, ctx);
-      await registerOrganizationRoutes(api, ctx);
-      registerOperationsRoutes(api, ctx, now);
-      registerSalesRoutes(api, ctx, now);
-      // The vehicle owner's slices.
-      registerGarageRoutes(api, ctx, now);
-      registerCustomerWarrantyRoutes(api, ctx, now);
-      registerLoyaltyRoutes(api, ctx, now);
-      registerOwnerServiceRoutes(api, ctx, now);
-      await registerNetworkRoutes(api, ctx);
-      registerSosRoutes(api, ctx, now);
+      for (const register of apiSlices) await register(api, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -1,7 +1,6 @@
-import { SignJWT } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadBackendConfig } from '../src/config.js';
-import { ACCESS_TOKEN_AUDIENCE, ACCESS_TOKEN_ISSUER } from '../src/auth/token_service.js';
+import { ACCESS_TOKEN_AUDIENCE, ACCESS_TOKEN_ISSUER } from '../src/slices/auth/token_service.js';
 import {
   call,
   claimsOf,
@@ -14,7 +13,8 @@ import {
   startTestBackend,
   type Session,
   type TestBackend,
-} from './backend_harness.js';
+} from './support/backend.js';
+import { signTestToken } from './support/tokens.js';
 
 let backend: TestBackend | undefined;
 afterEach(async () => {
@@ -202,21 +202,6 @@ describe('sign-in timing', () => {
 });
 
 describe('access tokens', () => {
-  const secret = new TextEncoder().encode(loadBackendConfig({}).jwtSecret);
-
-  async function token(claims: Record<string, unknown>, omit: string[] = []): Promise<string> {
-    const base: Record<string, unknown> = {
-      iss: ACCESS_TOKEN_ISSUER,
-      aud: ACCESS_TOKEN_AUDIENCE,
-      exp: Math.floor(Date.now() / 1000) + 600,
-      iat: Math.floor(Date.now() / 1000),
-      role: 'authenticated',
-      ...claims,
-    };
-    for (const name of omit) delete base[name];
-    return new SignJWT(base).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(secret);
-  }
-
   it.each([
     { name: 'all claims of this service (control)', change: {}, omit: [], status: 200 },
     { name: 'no "exp"', change: {}, omit: ['exp'], status: 401 },
@@ -228,7 +213,7 @@ describe('access tokens', () => {
   ])('answers $status for a token with $name', async ({ change, omit, status }) => {
     const b = await start();
     const real = claimsOf((await signIn(b.url, demo.dealer.email, demo.dealer.password)).access_token);
-    const forged = await token({ sub: real.sub, session_id: real.session_id, jti: real.jti, ...change }, omit);
+    const forged = await signTestToken({ sub: real.sub, session_id: real.session_id, jti: real.jti, ...change }, { omit });
     expect((await me(b.url, forged)).status).toBe(status);
   });
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   claimsOf,
   demo,
@@ -12,15 +12,10 @@ import {
   signIn,
   startTestBackend,
   type Session,
-  type TestBackend,
-} from './backend_harness.js';
+  backendForEachTest,
+} from './support/backend.js';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => postJson(`${backend.url}/__test/reset`, {}));
+const backend = backendForEachTest();
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, demo, postJson, signIn, startTestBackend, type TestBackend } from './backend_harness.js';
+import { call, demo, postJson, signIn, startTestBackend, type TestBackend } from './support/backend.js';
 
 let backend: TestBackend;
 let api: string;

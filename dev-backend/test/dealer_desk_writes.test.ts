@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedFinancial } from '../src/routes/financial.js';
-import { seedProcurement } from '../src/routes/procurement.js';
-import { form, pngWith, startDeskServer, type DeskServer } from './dealer_desk_harness.js';
+import { describe, expect, it } from 'vitest';
+import { form, pngWith, deskServerForEachTest } from './support/dealer_desk.js';
 
 // BRV submission and demand creation happen at most once per Idempotency-Key.
 
-let server: DeskServer;
-beforeAll(async () => {
-  server = await startDeskServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  seedFinancial(server.db);
-  seedProcurement(server.db);
-});
+const server = deskServerForEachTest();
 
 const today = () => new Date().toISOString().slice(0, 10);
 const image = { name: 'slip.png', bytes: pngWith([]) };

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedAll, seededSlices, type SliceSeed } from '../src/seed/seed_all.js';
-import { call, demo, postJson, refreshGrant, signIn, startTestBackend, type Session, type TestBackend } from './backend_harness.js';
-import { pngWith } from './dealer_desk_harness.js';
+import { call, demo, postJson, refreshGrant, signIn, startTestBackend, type Session, type TestBackend } from './support/backend.js';
+import { pngWith } from './support/dealer_desk.js';
 
 let dir: string;
 let env: Record<string, string>;

@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedFinancial } from '../src/routes/financial.js';
-import { seedProcurement } from '../src/routes/procurement.js';
-import { asJpeg, asPng, form, pngWith, slipPicture, startDeskServer, type DeskServer } from './dealer_desk_harness.js';
+import { describe, expect, it } from 'vitest';
+import { asJpeg, asPng, form, pngWith, slipPicture, deskServerForEachTest } from './support/dealer_desk.js';
 
-let server: DeskServer;
-beforeAll(async () => {
-  server = await startDeskServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  seedFinancial(server.db);
-  seedProcurement(server.db);
-});
+const server = deskServerForEachTest();
 
 const today = () => new Date().toISOString().slice(0, 10);
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appOrigin, call, postJson, publicKey, startTestBackend, type TestBackend } from './backend_harness.js';
+import { appOrigin, call, postJson, publicKey, startTestBackend, type TestBackend } from './support/backend.js';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { networkSeedSites, seedNetwork } from '../src/slices/network/seed.js';
 import { countSites, setOrganizationShowroom, sitesOfOrganization } from '../src/slices/network/store.js';
-import { call, demo, postJson, signIn, startTestBackend, type TestBackend } from './backend_harness.js';
+import { call, demo, postJson, signIn, startTestBackend, type TestBackend } from './support/backend.js';
 
 let backend: TestBackend;
 let dealerToken: string;

@@ -1,39 +1,21 @@
-import Database from 'better-sqlite3';
-import Fastify from 'fastify';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AuthedUser, RouteContext } from '../src/context.js';
 import { listPublicShowroomSites, registerOrganizationRoutes, seedOrganizations } from '../src/slices/organizations/index.js';
 import { createNetworkTables, deleteAllSites, sitesOfOrganization } from '../src/slices/network/store.js';
+import { startSliceServer, type SliceServer, type TestUser } from './support/slice_server.js';
 
-const users: Record<string, AuthedUser> = {
-  dealer: { sub: 'u-dealer', id: 101, email: 'dealer@tolvo.test', roles: ['Class_Partner'] },
-  owner: { sub: 'u-owner', id: 202, email: 'owner@tolvo.test', roles: ['Class_Customer'] },
-  both: { sub: 'u-both', id: 303, email: 'both@tolvo.test', roles: ['Class_Partner', 'Class_Customer'] },
-};
-type Who = keyof typeof users;
+type Who = TestUser;
 
-const db = new Database(':memory:');
-const app = Fastify();
+let server: SliceServer;
+let db: Database.Database;
 let base = '';
 
 beforeAll(async () => {
-  const ctx: RouteContext = {
-    db,
-    config: {} as RouteContext['config'],
-    async requireUser(request, reply) {
-      const token = /^Bearer (\w+)$/.exec(request.headers.authorization ?? '')?.[1];
-      const user = token ? users[token] : undefined;
-      if (!user) await reply.code(401).send({ detail: 'Not authenticated' });
-      return user;
-    },
-  };
-  await app.register(async (api) => registerOrganizationRoutes(api, ctx), { prefix: '/api/v1' });
-  base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/api/v1`;
+  server = await startSliceServer([registerOrganizationRoutes]);
+  db = server.db;
+  base = `${server.url}/api/v1`;
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => server.close());
 beforeEach(() => seedOrganizations(db, { fresh: true }));
 
 async function call(who: Who | null, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {

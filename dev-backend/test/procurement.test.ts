@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedFinancial } from '../src/routes/financial.js';
-import { seedProcurement } from '../src/routes/procurement.js';
-import { startDeskServer, type DeskServer } from './dealer_desk_harness.js';
+import { describe, expect, it } from 'vitest';
+import { deskServerForEachTest } from './support/dealer_desk.js';
 
-let server: DeskServer;
-beforeAll(async () => {
-  server = await startDeskServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  seedFinancial(server.db);
-  seedProcurement(server.db);
-});
+const server = deskServerForEachTest();
 
 interface Demand {
   id: number;

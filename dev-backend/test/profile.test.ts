@@ -1,13 +1,8 @@
-import { SignJWT } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, claimsOf, demo, postJson, publicKey, signIn, startTestBackend, type TestBackend } from './backend_harness.js';
+import { describe, expect, it } from 'vitest';
+import { call, claimsOf, demo, postJson, publicKey, signIn, backendForEachTest } from './support/backend.js';
+import { signTestToken } from './support/tokens.js';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(() => postJson(`${backend.url}/__test/reset`, {}));
+const backend = backendForEachTest();
 
 const me = (authorization?: string) =>
   call(`${backend.url}/api/v1/auth/me`, { headers: authorization ? { Authorization: authorization } : {} });
@@ -52,9 +47,7 @@ describe('/auth/me', () => {
 
   it('answers 401 for a token signed with another secret', async () => {
     const session = await signIn(backend.url, demo.dealer.email, demo.dealer.password);
-    const forged = await new SignJWT(claimsOf(session.access_token))
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .sign(new TextEncoder().encode('some-other-secret-of-enough-length-000'));
+    const forged = await signTestToken(claimsOf(session.access_token), { secret: 'some-other-secret-of-enough-length-000' });
     expect((await me(`Bearer ${forged}`)).status).toBe(401);
   });
 

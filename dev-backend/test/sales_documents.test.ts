@@ -1,14 +1,13 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedUsers } from '../src/auth/users.js';
-import type { AuthedUser, RouteContext } from '../src/context.js';
-import { demoUsers } from '../src/seed/demo_users.js';
-import { registerOperationsRoutes } from '../src/slices/operations/routes.js';
-import { seedOperations } from '../src/slices/operations/seed.js';
-import { registerSalesRoutes } from '../src/slices/sales/routes.js';
-import { seedSales } from '../src/slices/sales/seed.js';
-import { seedVehicles } from '../src/slices/vehicles/seed.js';
+import type { AuthedUser } from '../src/context.js';
+import { seedUsers } from '../src/slices/auth/index.js';
+import { demoUsers } from '../src/slices/auth/seed.js';
+import { registerOperationsRoutes, seedOperations } from '../src/slices/operations/index.js';
+import { registerSalesRoutes, seedSales } from '../src/slices/sales/index.js';
+import { seedVehicles } from '../src/slices/vehicles/index.js';
+import { testContext } from './support/slice_server.js';
 
 // Both slices on the shared vehicle table; a bearer names the test user, the clock is ours.
 const users: Record<string, AuthedUser> = {
@@ -35,19 +34,11 @@ beforeEach(async () => {
   db.pragma('foreign_keys = ON');
   seedUsers(db, { forgetSessions: true });
   app = Fastify();
-  const ctx: RouteContext = {
-    db,
-    config: {} as RouteContext['config'],
-    async requireUser(request, reply) {
-      const user = users[(request.headers.authorization ?? '').replace(/^Bearer /, '')];
-      if (!user) await reply.code(401).send({ detail: 'Not authenticated' });
-      return user;
-    },
-  };
+  const ctx = testContext(db, { known: users, now: () => clock });
   await app.register(
     async (api) => {
-      registerOperationsRoutes(api, ctx, () => clock);
-      registerSalesRoutes(api, ctx, () => clock);
+      await registerOperationsRoutes(api, ctx);
+      await registerSalesRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );
@@ -170,7 +161,8 @@ describe('dealer warranties', () => {
     expect((await list('?chassis=000104')).map((w) => w.chassis_number)).toEqual(['TLV-2026-000104']);
     expect((await list('?limit=2&offset=1')).map((w) => w.id)).toEqual(all.slice(1, 3).map((w) => w.id));
     expect((await req('dealer', 'GET', '/operations/warranty?status=SOLD')).status).toBe(422);
-    expect((await req('dealer', 'GET', '/operations/warranty?limit=x')).status).toBe(422);
+    // Paging that is not a whole number takes the default page, as on every list.
+    expect((await list('?limit=x&offset=-3')).map((w) => w.id)).toEqual(all.map((w) => w.id));
   });
 
   it('a pending record whose deadline passed reads expired and cannot be activated', async () => {
@@ -250,5 +242,31 @@ describe('seeding', () => {
     expect((await lookup('chassis=TLV-2026-000101')).body).toMatchObject({ is_sold: true });
     seed(true);
     expect((await lookup('chassis=TLV-2026-000101')).body).toMatchObject({ is_sold: false, open_letter_request_id: null });
+  });
+});
+
+describe('Idempotency-Key across the two slices', () => {
+  const letterBody = { chassis_number: 'TLV-2026-000101', ...buyer, mark_sold: true };
+  const registration = { chassis_number: 'TLV-2026-000104', engine_number: 'MTR-000104', customer_full_name: 'Ali Raza', customer_phone: '+923001112223', customer_cnic: '35202-1234567-1' };
+
+  it('keeps a refusal made inside the write and replays it, even once the write would pass', async () => {
+    const key = { 'idempotency-key': 'k-refused' };
+    const body = { chassis_number: 'TLV-2026-000101', ...buyer };
+    const refused = await letter(body, key);
+    expect(refused.status).toBe(422);
+    // Sold since: a fresh request would be written, the same key still answers the first refusal.
+    db.prepare("UPDATE vehicles SET is_sold = 1 WHERE chassis_number = 'TLV-2026-000101'").run();
+    expect(await letter(body, key)).toEqual(refused);
+    expect((await letter(body)).status).toBe(201);
+  });
+
+  it('one key in each slice stands for that slice\'s write; the test reset forgets every key', async () => {
+    const key = { 'idempotency-key': 'k-shared' };
+    expect((await letter(letterBody, key)).status).toBe(201);
+    const registered = await req('dealer', 'POST', '/sales/vehicle-registrations', registration, key);
+    expect(registered.status, JSON.stringify(registered.body)).toBe(201);
+    seed(true);
+    expect((await letter({ ...letterBody, customer_name: 'Someone Else' }, key)).status).toBe(201);
+    expect((await req('dealer', 'POST', '/sales/vehicle-registrations', registration, key)).status).toBe(201);
   });
 });

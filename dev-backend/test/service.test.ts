@@ -1,37 +1,21 @@
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RouteContext } from '../src/context.js';
 import { lineTotal, sumMoney } from '../src/slices/service/decimal.js';
 import { registerServiceRoutes } from '../src/slices/service/routes.js';
 import { localDate, seedService } from '../src/slices/service/seed.js';
 import { ServiceStore } from '../src/slices/service/store.js';
-import { users } from './dealer_desk_harness.js';
+import { startSliceServer, users, type SliceServer } from './support/slice_server.js';
 
+let server: SliceServer;
 let db: Database.Database;
-let app: FastifyInstance;
 let url: string;
 
 beforeAll(async () => {
-  db = new Database(':memory:');
-  app = Fastify();
-  const ctx: RouteContext = {
-    db,
-    config: {} as RouteContext['config'],
-    async requireUser(request, reply) {
-      const token = /^Bearer (\w+)$/.exec(request.headers.authorization ?? '')?.[1];
-      const user = token ? users[token] : undefined;
-      if (!user) await reply.code(401).send({ detail: 'Not authenticated.' });
-      return user;
-    },
-  };
-  await app.register(async (api) => registerServiceRoutes(api, ctx), { prefix: '/api/v1' });
-  url = await app.listen({ port: 0, host: '127.0.0.1' });
+  server = await startSliceServer([registerServiceRoutes]);
+  db = server.db;
+  url = server.url;
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-});
+afterAll(() => server.close());
 beforeEach(() => seedService(db));
 
 type Who = keyof typeof users | null;

@@ -1,15 +1,10 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AuthedUser, RouteContext } from '../src/context.js';
-import { registerSupportRoutes, registerSupportTestRoutes, seedSupport } from '../src/routes/support.js';
-import { supportTestState } from '../src/support/test_state.js';
-
-// The slice on its own: a bearer of the form "user-<erp id>" stands in for a verified token.
-const users: Record<string, AuthedUser> = {
-  'user-101': { sub: 'dealer-sub', id: 101, email: 'dealer@tolvo.test', roles: ['Class_Partner'] },
-  'user-202': { sub: 'owner-sub', id: 202, email: 'owner@tolvo.test', roles: ['Class_Customer'] },
-};
+import { registerMultipart } from '../src/http/multipart.js';
+import { registerSupportRoutes, registerSupportTestRoutes, seedSupport } from '../src/slices/support/index.js';
+import { supportTestState } from '../src/slices/support/test_state.js';
+import { testContext } from './support/slice_server.js';
 
 let app: FastifyInstance;
 let db: Database.Database;
@@ -17,19 +12,8 @@ let db: Database.Database;
 beforeEach(async () => {
   db = new Database(':memory:');
   app = Fastify();
-  const ctx: RouteContext = {
-    db,
-    config: { testSwitches: true } as RouteContext['config'],
-    async requireUser(request, reply) {
-      const token = (request.headers.authorization ?? '').replace(/^Bearer /, '');
-      const user = users[token];
-      if (!user) {
-        await reply.code(401).send({ detail: 'Not authenticated' });
-        return undefined;
-      }
-      return user;
-    },
-  };
+  const ctx = testContext(db);
+  await registerMultipart(app);
   await app.register((api) => registerSupportRoutes(api, ctx), { prefix: '/api/v1' });
   await registerSupportTestRoutes(app, ctx);
   seedSupport(db);
@@ -41,9 +25,9 @@ afterEach(async () => {
   db.close();
 });
 
-const auth = (user = 'user-101') => ({ authorization: `Bearer ${user}` });
+const auth = (user = 'dealer') => ({ authorization: `Bearer ${user}` });
 
-async function createTicket(body: unknown, key?: string, user = 'user-101') {
+async function createTicket(body: unknown, key?: string, user = 'dealer') {
   return app.inject({
     method: 'POST',
     url: '/api/v1/support/tickets',
@@ -81,7 +65,7 @@ describe('listing and reading', () => {
     expect(new Set(statuses)).toEqual(new Set(['OPEN', 'IN_PROGRESS', 'RESOLVED', 'CANCELLED']));
     const created = body.items.map((t: { created_at: string }) => t.created_at);
     expect([...created].sort().reverse()).toEqual(created);
-    const owner = await app.inject({ method: 'GET', url: '/api/v1/support/tickets/my', headers: auth('user-202') });
+    const owner = await app.inject({ method: 'GET', url: '/api/v1/support/tickets/my', headers: auth('owner') });
     const ownerIds = owner.json().items.map((t: { id: number }) => t.id);
     expect(ownerIds.some((id: number) => body.items.some((t: { id: number }) => t.id === id))).toBe(false);
   });
@@ -114,7 +98,7 @@ describe('listing and reading', () => {
   });
 
   it('answers 404 for another user\'s ticket', async () => {
-    const ownerList = (await app.inject({ method: 'GET', url: '/api/v1/support/tickets/my', headers: auth('user-202') })).json();
+    const ownerList = (await app.inject({ method: 'GET', url: '/api/v1/support/tickets/my', headers: auth('owner') })).json();
     const res = await app.inject({
       method: 'GET',
       url: `/api/v1/support/tickets/my/${ownerList.items[0].id}`,
@@ -156,7 +140,7 @@ describe('creating tickets', () => {
 
   it('keeps keys apart per user', async () => {
     const a = await createTicket({ subject: 'Dealer one', body: 'x' }, 'shared-key');
-    const b = await createTicket({ subject: 'Owner one', body: 'y' }, 'shared-key', 'user-202');
+    const b = await createTicket({ subject: 'Owner one', body: 'y' }, 'shared-key', 'owner');
     expect([a.statusCode, b.statusCode]).toEqual([201, 201]);
     expect(a.json().id).not.toBe(b.json().id);
   });
@@ -236,7 +220,7 @@ describe('replies and attachments', () => {
     const open = await ticketWithStatus('OPEN');
     const empty = await multipart(`/api/v1/support/tickets/my/${open.id}/replies`, { body: '  ' }, []);
     expect(empty.statusCode).toBe(422);
-    const ownerList = (await app.inject({ method: 'GET', url: '/api/v1/support/tickets/my', headers: auth('user-202') })).json();
+    const ownerList = (await app.inject({ method: 'GET', url: '/api/v1/support/tickets/my', headers: auth('owner') })).json();
     const foreign = await multipart(`/api/v1/support/tickets/my/${ownerList.items[0].id}/replies`, { body: 'hi' }, []);
     expect(foreign.statusCode).toBe(404);
   });

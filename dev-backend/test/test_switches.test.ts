@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from '../src/switches/loopback.js';
 import {
   appOrigin,
@@ -8,18 +8,11 @@ import {
   postJson,
   refreshGrant,
   signIn,
+  backendForEachTest,
   startTestBackend,
-  type TestBackend,
-} from './backend_harness.js';
+} from './support/backend.js';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  expect((await postJson(`${backend.url}/__test/reset`, {})).status).toBe(200);
-});
+const backend = backendForEachTest();
 
 const fault = (rule: Record<string, unknown>) => postJson(`${backend.url}/__test/faults`, rule);
 const health = () => call(`${backend.url}/health`);

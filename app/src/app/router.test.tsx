@@ -55,7 +55,29 @@ afterEach(() => {
 });
 
 describe('router', () => {
-  it('shows the sign-in screen while restoring, and moves to the shell home once signed in', async () => {
+  it.each<[string, 'authenticated' | 'unauthenticated', AppShellKind, string, string]>([
+    ['/', 'authenticated', 'dealer', '/dealer', 'dealer'],
+    ['/dealer/demands/12', 'authenticated', 'dealer', '/dealer/demands/12', 'dealer-demand-detail'],
+    ['/support/tickets?x=1', 'authenticated', 'dealer', '/support/tickets', 'support-tickets'],
+    ['/dealer/demands', 'authenticated', 'customer', '/customer/garage', 'customer-garage'],
+    ['/login', 'authenticated', 'customer', '/customer/garage', 'customer-garage'],
+    ['/dealer/demands/12', 'unauthenticated', 'dealer', '/login', 'login'],
+  ])('while restoring at %s nothing is mounted; a restore that ends %s (%s) lands on %s', async (path, ended, shell, expectedPath, expectedId) => {
+    const router = start(path);
+    // Give lazy screens the time they would take to appear.
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(router.state.location.pathname).toBe(path.split('?')[0]);
+    expect(screen.queryByText('Welcome back')).toBeNull();
+    expect(document.body.textContent).toBe('');
+    if (ended === 'authenticated') await signIn(shell);
+    else await act(async () => authProvider.set('unauthenticated'));
+    await settlesAt(router, expectedPath, expectedId);
+    if (ended === 'authenticated') expect(screen.queryByText('Welcome back')).toBeNull();
+    if (path.includes('?') && ended === 'authenticated') expect(router.state.location.search).toBe('?x=1');
+  });
+
+  it('moves from the sign-in screen to the shell home once signed in', async () => {
+    await act(async () => authProvider.set('unauthenticated'));
     const router = start('/');
     expect(await screen.findByText('Welcome back', undefined, { timeout: 10_000 })).toBeInTheDocument();
     await settlesAt(router, '/login', 'login');

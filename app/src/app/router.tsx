@@ -1,8 +1,8 @@
-import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { appShellKindProvider, authProvider, authStateHintProvider } from '../core/auth/auth_provider';
 import { lazyValue } from '../core/providers/lazy_value';
-import { chassisNumberFromPath, landingAfterRestore, parseIdParam, redirectFor } from './route_rules';
+import { chassisNumberFromPath, parseIdParam, redirectFor } from './route_rules';
 
 export { isCustomerLocation, isDealerLocation, redirectFor, parseIdParam, chassisNumberFromPath } from './route_rules';
 
@@ -37,22 +37,17 @@ export class _AuthRefreshListenable {
   }
 }
 
-// The location a cold start was sent away from while the stored session was restored, so a
-// reload or a deep link on the web comes back to it instead of the shell's home.
-let returnAfterRestore: string | null = null;
-
-/** Applies the redirect before any child renders; runs on every navigation and session change. */
+/**
+ * Applies the redirect before any child renders; runs on every navigation and session change.
+ * While the stored session is still being read nothing is mounted and the location stays: a
+ * signed-in start goes straight to its screen and never loads the sign-in screen on the way.
+ */
 function RootLayout({ refresh }: { refresh: _AuthRefreshListenable }) {
   useSyncExternalStore(refresh.subscribe, refresh.getVersion, refresh.getVersion);
-  const { pathname, search } = useLocation();
+  const { pathname } = useLocation();
   const state = authProvider.read();
-  const shell = appShellKindProvider.read();
-  if (state === 'initial' && pathname !== '/login') returnAfterRestore = pathname + search;
-  if (state === 'unauthenticated' || (state === 'authenticated' && pathname !== '/login')) returnAfterRestore = null;
-  let target = redirectFor(state, shell, pathname);
-  if (state === 'authenticated' && pathname === '/login' && returnAfterRestore !== null) {
-    target = landingAfterRestore(shell, returnAfterRestore);
-  }
+  if (state === 'initial') return null;
+  const target = redirectFor(state, appShellKindProvider.read(), pathname);
   if (target !== null && target !== pathname) return <Navigate to={target} replace />;
   return (
     <Suspense fallback={null}>
@@ -67,6 +62,19 @@ function NotFound() {
       <p>Page not found.</p>
     </main>
   );
+}
+
+/** `Screen` that calls `onShown` once after it is first committed (and so painted). */
+function withShownEffect(Screen: ComponentType, onShown: () => void): ComponentType {
+  return function Shown() {
+    useEffect(onShown, []);
+    return <Screen />;
+  };
+}
+
+// Loaded with the sign-in screen, not with the entry: what to fetch while the user types.
+function onSignInScreenShown(): void {
+  void import('./sign_in_prefetch').then((m) => m.prefetchWhileSigningIn()).catch(() => undefined);
 }
 
 /** A lazily loaded screen. Its module is fetched when the route renders, that is after the redirect. */
@@ -143,6 +151,14 @@ export interface ShellFrames {
 
 const loadShellFrames = (): Promise<ShellFrames> => import('../shared/widgets/app_shell');
 
+/** The code of the screens a start lands on, shared by the route table and the boot preload. */
+export const landingLoaders = {
+  theme: () => import('./app_theme_frame'),
+  shells: loadShellFrames,
+  dealerHome: () => import('../features/dealer/presentation/dealer_dashboard_screen'),
+  customerHome: () => import('../features/customer/presentation/garage/garage_screen'),
+};
+
 /** The whole route table: the sign-in screen, the customer shell, the dealer shell. */
 export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => Promise<ShellFrames> = loadShellFrames): RouteObject[] {
   return [
@@ -155,15 +171,12 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
           path: '/login',
           element: screen(
             () => import('../features/auth/presentation/login_screen'),
-            (m) => m.LoginScreen,
+            (m) => withShownEffect(m.LoginScreen, onSignInScreenShown),
           ),
         },
         {
           id: 'app-theme',
-          element: screen(
-            () => import('./app_theme_frame'),
-            (m) => m.AppThemeFrame,
-          ),
+          element: screen(landingLoaders.theme, (m) => m.AppThemeFrame),
           children: [
             {
               id: 'customer-shell',
@@ -176,7 +189,7 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                 {
                   path: '/customer/garage',
                   children: [
-                    { id: 'customer-garage', index: true, element: screen(() => import('../features/customer/presentation/garage/garage_screen'), (m) => m.GarageScreen) },
+                    { id: 'customer-garage', index: true, element: screen(landingLoaders.customerHome, (m) => m.GarageScreen) },
                     { id: 'customer-claim-vehicle', path: 'claim', element: screen(() => import('../features/customer/presentation/garage/claim_vehicle_screen'), (m) => m.ClaimVehicleScreen) },
                     {
                       path: 'vehicle/:chassisNumber',
@@ -204,7 +217,7 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                 {
                   path: '/dealer',
                   children: [
-                    { id: 'dealer', index: true, element: screen(() => import('../features/dealer/presentation/dealer_dashboard_screen'), (m) => m.DealerDashboardScreen) },
+                    { id: 'dealer', index: true, element: screen(landingLoaders.dealerHome, (m) => m.DealerDashboardScreen) },
                     {
                       path: 'demands',
                       children: [

@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import { authProvider } from '../core/auth/auth_provider';
+import { browserPrecacheGate, whenReadyToPrecache } from './precache_timing';
 import { ServiceWorkerUpdater, appUpdateProvider } from './service_worker_updates';
 
 /** Mounts the update prompt in a root of its own; its UI code is loaded only now. */
@@ -44,6 +46,11 @@ export async function startPwa(): Promise<void> {
       mountOnce();
     });
   }
+  // Installing the worker downloads the whole precache: not before the first screen has settled
+  // with a session, so it never competes with signing in or with the landing screen.
+  await whenReadyToPrecache(
+    browserPrecacheGate({ isSignedIn: () => authProvider.read() === 'authenticated', subscribe: (listener) => authProvider.subscribe(listener) }),
+  );
   try {
     await updater.register();
   } catch {

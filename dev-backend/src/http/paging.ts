@@ -12,16 +12,26 @@ function wholeNumber(raw: unknown): number | undefined {
   return Number(raw);
 }
 
+/** Every list's page size, unless the request asks for another, and the largest it may ask for. */
+export const defaultLimit = 50;
+export const maxLimit = 100;
+
+/** A list's own page size and cap, where they differ from every list's. */
+export interface PageSizes {
+  defaultLimit?: number;
+  maxLimit?: number;
+}
+
 /**
  * "limit" and "offset" of a list request, clamped to safe integers: limit 1..maxLimit (default
  * `defaultLimit`), offset 0..maxOffset (default 0). Text that is not a whole number takes the default.
  */
-export function pageOf(query: unknown, defaultLimit = 50, maxLimit = 100): Page {
+export function pageOf(query: unknown, sizes: PageSizes = {}): Page {
   const q = (query && typeof query === 'object' ? query : {}) as Record<string, unknown>;
   const limit = wholeNumber(q.limit);
   const offset = wholeNumber(q.offset);
   return {
-    limit: limit === undefined ? defaultLimit : Math.min(Math.max(limit, 1), maxLimit),
+    limit: limit === undefined ? (sizes.defaultLimit ?? defaultLimit) : Math.min(Math.max(limit, 1), sizes.maxLimit ?? maxLimit),
     offset: offset === undefined ? 0 : Math.min(Math.max(offset, 0), maxOffset),
   };
 }

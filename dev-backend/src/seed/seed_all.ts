@@ -1,19 +1,19 @@
 import type Database from 'better-sqlite3';
-import { seedUsers } from '../auth/users.js';
-import { seedFinancial } from '../routes/financial.js';
-import { seedProcurement } from '../routes/procurement.js';
-import { seedSupport } from '../routes/support.js';
-import { seedService } from '../slices/service/seed.js';
+import { seedUsers } from '../slices/auth/index.js';
+import { seedFinancial } from '../slices/financial/index.js';
+import { seedProcurement } from '../slices/procurement/index.js';
+import { seedSupport } from '../slices/support/index.js';
+import { seedService } from '../slices/service/index.js';
 import { seedOrganizations } from '../slices/organizations/index.js';
-import { seedOperations } from '../slices/operations/seed.js';
-import { seedSales } from '../slices/sales/seed.js';
-import { seedVehicles } from '../slices/vehicles/seed.js';
-import { seedGarage } from '../slices/garage/seed.js';
-import { seedComponentWarranties } from '../slices/warranty_customer/seed.js';
-import { seedLoyalty } from '../slices/loyalty/schema.js';
-import { seedServiceDealers } from '../slices/service_owner/schema.js';
-import { seedNetwork } from '../slices/network/seed.js';
-import { seedSos } from '../slices/sos/schema.js';
+import { seedNetwork } from '../slices/network/index.js';
+import { seedVehicles } from '../slices/vehicles/index.js';
+import { seedOperations } from '../slices/operations/index.js';
+import { seedSales } from '../slices/sales/index.js';
+import { seedGarage } from '../slices/garage/index.js';
+import { seedComponentWarranties } from '../slices/warranty_customer/index.js';
+import { seedLoyalty } from '../slices/loyalty/index.js';
+import { seedServiceDealers } from '../slices/service_owner/index.js';
+import { seedSos } from '../slices/sos/index.js';
 
 /**
  * One slice's demo data. `seed` creates the slice's tables if needed and writes its records; it runs

@@ -169,7 +169,7 @@ export class AuthNotifier {
   async login(email: string, password: string): Promise<void> {
     const tokens = await (await this.deps.authRepository()).login(email, password);
     await this._persistTokens(tokens, 'dealer');
-    await this._resolveShellFromProfile(tokens.accessToken);
+    const profile = await this._resolveShellFromProfile(tokens.accessToken);
     this._isLoggingOut = false;
     // A new session starts with an empty cache: nothing of a previous user may show.
     this.deps.queryClient.clear();
@@ -178,6 +178,8 @@ export class AuthNotifier {
     if (userId) void this.deps.keepOnlyUsersOutbox(userId).catch(() => undefined);
     this.bumpHint();
     this.signedIn(userId);
+    // The profile just read is this session's: the header and the figures use it, not another call.
+    if (profile) this.deps.queryClient.setQueryData(currentUserProvider().queryKey, profile);
   }
 
   async _persistTokens(tokens: AuthTokens, fallback: AppShellKind): Promise<void> {
@@ -188,18 +190,22 @@ export class AuthNotifier {
     await storage.write(SHELL_KEY, this._shellKind);
   }
 
-  async _resolveShellFromProfile(accessToken: string): Promise<void> {
+  /** Sets the shell from `/auth/me`; gives the profile read, or null when there is none. */
+  async _resolveShellFromProfile(accessToken: string): Promise<UserProfile | null> {
     try {
       const http = await this.deps.http();
       const response = await http.get('/auth/me', { headers: { Authorization: `Bearer ${accessToken}` } });
       const body: unknown = response.data;
-      if (body === undefined || body === null || body === '') return;
+      if (body === undefined || body === null || body === '') return null;
       const { UserProfile } = await import('../../features/profile/data/profile_repository');
-      const shell = resolveAppShell(accessToken, this._shellKind, { profile: UserProfile.fromJson(body) });
+      const profile = UserProfile.fromJson(body);
+      const shell = resolveAppShell(accessToken, this._shellKind, { profile });
       this._shellKind = shell;
       await this.deps.storage().write(SHELL_KEY, shell);
+      return profile;
     } catch {
       // Best effort: the shell stays as the token decided.
+      return null;
     }
   }
 

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../storage/app_database';
-import { OutboxDao } from '../storage/daos/outbox_dao';
+import { OutboxDao, type OutboxSettle } from '../storage/daos/outbox_dao';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
 import type { SupportTicketDetail } from '../../features/support/data/support_ticket_detail';
 import { SyncHandlerTransientFailure, type OutboxHandlers, type SyncHandlerResult } from './sync_handlers';
@@ -99,35 +99,44 @@ export class SyncEngine {
   }
 
   private async _drain(userId: string): Promise<void> {
-    // Pausing (or losing the connection) takes effect between rows: a send under way completes
-    // and its result is recorded.
-    while (!this.paused && !this.isOffline()) {
-      const row = await OutboxDao.claimNextOutboxItem(this.db, userId);
-      if (!row) return;
-      const handler = this.handlers.get(row.type);
-      if (!handler) {
-        await OutboxDao.markOutboxFailed(this.db, row.id, row.attempts + 1, `unknown_outbox_type: ${row.type}`);
-        continue;
-      }
-      const result = await this._run(handler, row);
-      switch (result.kind) {
-        case 'success':
-          this.results.set(row.id, result.ticket);
-          await OutboxDao.deleteOutboxItem(this.db, row.id);
-          break;
-        case 'permanent':
-          await OutboxDao.markOutboxFailed(this.db, row.id, row.attempts + 1, result.message);
-          break;
-        case 'transient': {
-          const attempts = row.attempts + 1;
-          if (attempts < SyncEngine.maxAttempts) {
-            await OutboxDao.markOutboxRetryPending(this.db, row.id, attempts, result.message);
-            return;
+    // How the row last sent ended, written together with the next claim (one store request and
+    // one change notice per ticket). Written on its own when the drain stops before a next claim.
+    let settle: OutboxSettle | null = null;
+    try {
+      // Pausing (or losing the connection) takes effect between rows: a send under way completes
+      // and its result is recorded.
+      while (!this.paused && !this.isOffline()) {
+        const next = settle;
+        settle = null;
+        const row = await OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, next);
+        if (!row) return;
+        const handler = this.handlers.get(row.type);
+        if (!handler) {
+          settle = { id: row.id, kind: 'failed', attempts: row.attempts + 1, lastError: `unknown_outbox_type: ${row.type}` };
+          continue;
+        }
+        const result = await this._run(handler, row);
+        switch (result.kind) {
+          case 'success':
+            this.results.set(row.id, result.ticket);
+            settle = { id: row.id, kind: 'sent' };
+            break;
+          case 'permanent':
+            settle = { id: row.id, kind: 'failed', attempts: row.attempts + 1, lastError: result.message };
+            break;
+          case 'transient': {
+            const attempts = row.attempts + 1;
+            if (attempts < SyncEngine.maxAttempts) {
+              await OutboxDao.markOutboxRetryPending(this.db, row.id, attempts, result.message);
+              return;
+            }
+            settle = { id: row.id, kind: 'failed', attempts, lastError: result.message };
+            break;
           }
-          await OutboxDao.markOutboxFailed(this.db, row.id, attempts, result.message);
-          break;
         }
       }
+    } finally {
+      if (settle) await OutboxDao.settleOutboxItem(this.db, settle);
     }
   }
 

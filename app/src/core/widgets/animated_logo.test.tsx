@@ -49,7 +49,7 @@ describe('AnimatedLogo', () => {
     expect(animate).toHaveBeenCalledTimes(1);
     expect(animate.mock.calls[0]).toEqual([expect.any(Array), expect.objectContaining({ duration: logoAnimationMs })]);
     const img = screen.getByRole('img', { name: 'Tolvo' });
-    expect(img).toHaveAttribute('src', '/assets/images/tolvo-logo.png');
+    expect(img).toHaveAttribute('src', '/assets/images/tolvo-logo.svg');
     expect(img).toHaveStyle({ transformOrigin: 'left center', height: '44px' });
   });
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import { prefersReducedMotion } from './reduced_motion';
 
-export const logoSrc = '/assets/images/tolvo-logo.png';
+export const logoSrc = '/assets/images/tolvo-logo.svg';
 export const logoAnimationMs = 1100;
 
 /** The elastic-out curve (period 0.4): overshoots past 1 and settles. */

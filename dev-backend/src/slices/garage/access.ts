@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteContext } from '../../context.js';
-import { FieldError } from '../body_fields.js';
+import { FieldError } from '../../http/fields.js';
 import { FormError } from '../../http/multipart.js';
 
 export const customerRole = 'Class_Customer';

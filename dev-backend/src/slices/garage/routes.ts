@@ -1,16 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../../context.js';
-import { bodyObject, textField } from '../body_fields.js';
-import { IdempotentWrites } from '../idempotent_write.js';
+import type { RouteModule } from '../../context.js';
+import { fieldsOf, textField } from '../../http/fields.js';
+import { keyedJsonWrites } from '../../http/idempotency.js';
 import { asCustomer } from './access.js';
-import { ensureGarageSchema } from './schema.js';
+import { ensureGarageSchema, garageKeys } from './schema.js';
 import { garageJson, GarageStore } from './store.js';
 
 /** The owner's garage: the vehicle list, the SOS picker's list and the claim by chassis and engine. */
-export function registerGarageRoutes(app: FastifyInstance, ctx: RouteContext, now: () => number = Date.now): void {
+export const registerGarageRoutes: RouteModule = (app, ctx) => {
+  const now = ctx.now ?? Date.now;
   ensureGarageSchema(ctx.db);
   const garage = new GarageStore(ctx.db);
-  const writes = new IdempotentWrites(ctx.db);
+  const once = keyedJsonWrites(garageKeys(ctx.db), true);
 
   // A bare array, in the order the vehicles were recorded.
   app.get('/sales/my-registrations', asCustomer(ctx, (user) => garage.vehiclesOf(user.id).map(garageJson)));
@@ -30,10 +30,10 @@ export function registerGarageRoutes(app: FastifyInstance, ctx: RouteContext, no
   app.post(
     '/operations/my-vehicles/claim',
     asCustomer(ctx, (user, request, reply) => {
-      const body = bodyObject(request.body);
+      const body = fieldsOf(request.body);
       const chassis = textField(body, 'chassis_number', { required: true, max: 64 })!;
       const engine = textField(body, 'engine_number', { required: true, max: 64 })!;
-      return writes.run(user, request, reply, () => {
+      return once(user.id, request, reply, () => {
         const outcome = garage.claim(user.id, chassis, engine, now());
         if (outcome.kind === 'refused') return { status: outcome.status, body: { detail: outcome.detail } };
         return {
@@ -43,4 +43,4 @@ export function registerGarageRoutes(app: FastifyInstance, ctx: RouteContext, no
       });
     }),
   );
-}
+};

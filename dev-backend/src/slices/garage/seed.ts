@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { demoOwner } from '../vehicles/seed.js';
-import { ensureGarageSchema } from './schema.js';
+import { ensureGarageSchema, garageKeys } from './schema.js';
 
 /** A dealership outside the demo accounts, where the older owner's vehicle was bought. */
 export const formerDealership = 606;
@@ -20,6 +20,7 @@ export const slashVehicle = {
 export function seedGarage(db: Database.Database): void {
   ensureGarageSchema(db);
   db.transaction(() => {
+    garageKeys(db).clear();
     db.prepare('DELETE FROM vehicle_warranties WHERE vehicle_id = ?').run(slashVehicle.id);
     db.prepare('DELETE FROM vehicles WHERE id = ?').run(slashVehicle.id);
     db.prepare(

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../../context.js';
+import type { RouteModule } from '../../context.js';
+import { e164Pattern } from '../../http/fields.js';
+import { answerOnce } from '../../http/idempotency.js';
 import { readForm, type FormLimits } from '../../http/multipart.js';
-import { e164Pattern } from '../body_fields.js';
-import { IdempotentWrites } from '../idempotent_write.js';
 import { asCustomer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
 import { formFingerprint } from '../warranty_customer/routes.js';
-import { ensureLoyaltySchema } from './schema.js';
+import { ensureLoyaltySchema, loyaltyKeys } from './schema.js';
 
 const walletProviders = new Set(['JAZZCASH', 'EASYPAISA']);
 const imageTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
@@ -22,11 +21,12 @@ const rewardLimits: FormLimits = {
 };
 
 /** Mileage reward claims: one pending or approved claim per vehicle at a time. */
-export function registerLoyaltyRoutes(app: FastifyInstance, ctx: RouteContext, now: () => number = Date.now): void {
+export const registerLoyaltyRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const now = ctx.now ?? Date.now;
   ensureLoyaltySchema(db);
   const garage = new GarageStore(db);
-  const writes = new IdempotentWrites(db);
+  const keys = loyaltyKeys(db);
 
   app.post(
     '/loyalty/reward-claims',
@@ -41,8 +41,7 @@ export function registerLoyaltyRoutes(app: FastifyInstance, ctx: RouteContext, n
       const image = form.files.find((f) => f.fieldname === 'odometer_image');
       if (!image || image.sizeBytes === 0) return reply.code(422).send({ detail: 'Attach the odometer photo as "odometer_image".' });
       if (!imageTypes.has(image.mimetype)) return reply.code(422).send({ detail: 'The odometer photo must be a JPEG, PNG or WebP image.' });
-      formFingerprint(request, form);
-      return writes.run(user, request, reply, () =>
+      return answerOnce(request, reply, { keys, userId: user.id, fingerprint: formFingerprint(request, form), replayRefusals: true, run: () =>
         db.transaction(() => {
           const vehicle = garage.ownedByChassis(user.id, chassis);
           if (!vehicle) return { status: 404, body: { detail: 'This vehicle is not registered to your phone.' } };
@@ -58,7 +57,7 @@ export function registerLoyaltyRoutes(app: FastifyInstance, ctx: RouteContext, n
             .run(vehicle.id, user.id, provider, account, image.filename, image.mimetype, image.bytes, new Date(now()).toISOString());
           return { status: 201, body: { id: Number(info.lastInsertRowid), status: 'PENDING', chassis_number: vehicle.chassis_number } };
         })(),
-      );
+      });
     }),
   );
-}
+};

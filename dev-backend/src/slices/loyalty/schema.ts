@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ensureGarageSchema } from '../garage/schema.js';
+import { IdempotencyKeys } from '../../http/idempotency.js';
 
 export function ensureLoyaltySchema(db: Database.Database): void {
   ensureGarageSchema(db);
@@ -23,5 +24,11 @@ export function ensureLoyaltySchema(db: Database.Database): void {
 /** No claims at first: every demo vehicle can claim once. */
 export function seedLoyalty(db: Database.Database): void {
   ensureLoyaltySchema(db);
+  loyaltyKeys(db).clear();
   db.exec("DELETE FROM reward_claims; DELETE FROM sqlite_sequence WHERE name = 'reward_claims';");
+}
+
+/** Keys of reward claims. */
+export function loyaltyKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'loyalty_idempotency');
 }

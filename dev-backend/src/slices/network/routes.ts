@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext, RouteModule } from '../../context.js';
-import { isLoopbackAddress } from '../../switches/loopback.js';
+import type { RouteModule } from '../../context.js';
+import { requireUser } from '../../http/guards.js';
+import { bodyObject } from '../../http/ids.js';
 import { mapBlockedUsers } from './access.js';
 import { createNetworkTables, siteLayers, sitesInBox, type Box, type SiteLayer, type SiteRow } from './store.js';
 
@@ -74,11 +74,11 @@ function featureOf(row: SiteRow) {
   };
 }
 
-export const registerNetworkRoutes: RouteModule = (app: FastifyInstance, ctx: RouteContext) => {
+export const registerNetworkRoutes: RouteModule = (app, ctx) => {
   createNetworkTables(ctx.db);
 
   app.get('/network/map/features', async (request, reply) => {
-    const user = await ctx.requireUser(request, reply);
+    const user = await requireUser(ctx, request, reply);
     if (!user) return reply;
     if (mapBlockedUsers(ctx.db).has(user.id)) {
       return reply.code(403).send({ detail: 'The network map is not available for this account.' });
@@ -107,23 +107,17 @@ export const registerNetworkRoutes: RouteModule = (app: FastifyInstance, ctx: Ro
   });
 };
 
-/** Test switch of this slice: turns the map off (403) for one account. Loopback only. */
-export const registerNetworkTestRoutes: RouteModule = async (app, ctx) => {
-  if (!ctx.config.testSwitches) return;
-  await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request, reply) => {
-      if (!isLoopbackAddress(request.socket.remoteAddress)) return reply.code(404).send({ detail: 'Not found' });
-    });
-    scope.post('/__test/network/map-access', async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const userId = body.user_id;
-      if (typeof userId !== 'number' || !Number.isInteger(userId) || typeof body.allowed !== 'boolean') {
-        return reply.code(400).send({ detail: 'Send {"user_id": <ERP id>, "allowed": true|false}.' });
-      }
-      const blocked = mapBlockedUsers(ctx.db);
-      if (body.allowed) blocked.delete(userId);
-      else blocked.add(userId);
-      return { ok: true };
-    });
+/** Test switch of this slice: turns the map off (403) for one account (guarded with every /__test route). */
+export const registerNetworkTestRoutes: RouteModule = (app, ctx) => {
+  app.post('/__test/network/map-access', async (request, reply) => {
+    const body = bodyObject(request.body) ?? {};
+    const userId = body.user_id;
+    if (typeof userId !== 'number' || !Number.isInteger(userId) || typeof body.allowed !== 'boolean') {
+      return reply.code(400).send({ detail: 'Send {"user_id": <ERP id>, "allowed": true|false}.' });
+    }
+    const blocked = mapBlockedUsers(ctx.db);
+    if (body.allowed) blocked.delete(userId);
+    else blocked.add(userId);
+    return { ok: true };
   });
 };

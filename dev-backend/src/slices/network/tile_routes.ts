@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { RouteModule } from '../../context.js';
 import { isTile, renderTile } from './tiles/render.js';
 
 // Raster tiles for the development map, drawn here so nothing is fetched from outside.
@@ -7,7 +7,7 @@ import { isTile, renderTile } from './tiles/render.js';
 const cacheLimit = 2_000;
 const tileVersion = 'v1';
 
-export function registerTileRoutes(app: FastifyInstance): void {
+export const registerTileRoutes: RouteModule = (app) => {
   const cache = new Map<string, Buffer>();
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', async (request, reply) => {
@@ -28,4 +28,4 @@ export function registerTileRoutes(app: FastifyInstance): void {
     }
     return reply.type('image/png').send(png);
   });
-}
+};

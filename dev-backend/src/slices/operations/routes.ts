@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthedUser, RouteContext } from '../../context.js';
-import { requireDealer } from '../../finance/dealer_access.js';
-import { bodyObject, booleanField, e164Pattern, FieldError, paging, queryText, textField } from '../body_fields.js';
-import { IdempotentWrites } from '../idempotent_write.js';
+import type { AuthedUser, RouteModule } from '../../context.js';
+import { dealerRoute } from '../../http/guards.js';
+import { keyedJsonWrites } from '../../http/idempotency.js';
+import { pageOf } from '../../http/paging.js';
+import { booleanField, e164Pattern, fieldsOf, queryText, textField } from '../../http/fields.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 import {
   expiredDealerHosted,
@@ -12,33 +13,22 @@ import {
   warrantyStates,
   type VehicleRow,
 } from '../vehicles/store.js';
-import { createOperationsTables } from './schema.js';
+import { createOperationsTables, operationsKeys } from './schema.js';
 import { LetterStore, saleLookupJson } from './store.js';
 
 const notAtDealership = { detail: 'No vehicle with that chassis number or QR code at your dealership.' };
 const customerRole = 'Class_Customer';
 
-type Handler = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply) => unknown;
-
 /** Letters of registration and the dealer's consumer-warranty desk. */
-export function registerOperationsRoutes(app: import('fastify').FastifyInstance, ctx: RouteContext, now: () => number = Date.now): void {
+export const registerOperationsRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const now = ctx.now ?? Date.now;
   createVehicleTables(db);
   createOperationsTables(db);
   const vehicles = new VehicleStore(db);
   const letters = new LetterStore(db);
-  const writes = new IdempotentWrites(db);
-
-  const asDealer = (handler: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    try {
-      return await handler(user, request, reply);
-    } catch (error) {
-      if (error instanceof FieldError) return reply.code(422).send({ detail: error.message });
-      throw error;
-    }
-  };
+  // Refusals inside the write (not found, already done) are kept and replayed like any answer.
+  const once = keyedJsonWrites(operationsKeys(db), true);
 
   /** The dealer's own vehicle, or undefined: another dealership's vehicles are not found either. */
   const ownVehicle = (user: AuthedUser, vehicle: VehicleRow | undefined) =>
@@ -60,7 +50,7 @@ export function registerOperationsRoutes(app: import('fastify').FastifyInstance,
 
   app.get(
     '/operations/registration-letters/lookup',
-    asDealer((user, request, reply) => {
+    dealerRoute(ctx, (user, request, reply) => {
       const chassis = queryText(request.query, 'chassis', 64);
       const qr = queryText(request.query, 'qr', 512);
       if (chassis === null && qr === null) return reply.code(422).send({ detail: 'Give a chassis number or a QR payload.' });
@@ -73,16 +63,16 @@ export function registerOperationsRoutes(app: import('fastify').FastifyInstance,
 
   app.get(
     '/operations/registration-letters/my',
-    asDealer((user, request) => {
-      const { limit, offset } = paging(request.query);
+    dealerRoute(ctx, (user, request) => {
+      const { limit, offset } = pageOf(request.query, { maxLimit: 200 });
       return letters.listForDealer(user.id, limit, offset);
     }),
   );
 
   app.post(
     '/operations/registration-letters',
-    asDealer((user, request, reply) => {
-      const body = bodyObject(request.body);
+    dealerRoute(ctx, (user, request, reply) => {
+      const body = fieldsOf(request.body);
       const input = {
         chassis: textField(body, 'chassis_number', { required: true, max: 64 })!,
         name: textField(body, 'customer_name', { required: true, min: 2, max: 200 })!,
@@ -94,7 +84,7 @@ export function registerOperationsRoutes(app: import('fastify').FastifyInstance,
       if (input.phone !== null && !e164Pattern.test(input.phone)) {
         return reply.code(422).send({ detail: '"customer_phone" must be an E.164 number such as +923001234567.' });
       }
-      return writes.run(user, request, reply, () =>
+      return once(user.id, request, reply, () =>
         db.transaction(() => {
           const vehicle = ownVehicle(user, vehicles.byChassis(input.chassis));
           if (!vehicle) return { status: 404, body: notAtDealership };
@@ -131,8 +121,8 @@ export function registerOperationsRoutes(app: import('fastify').FastifyInstance,
 
   app.get(
     '/operations/warranty',
-    asDealer((user, request, reply) => {
-      const { limit, offset } = paging({ limit: '100', ...(request.query as object) });
+    dealerRoute(ctx, (user, request, reply) => {
+      const { limit, offset } = pageOf(request.query, { defaultLimit: 100, maxLimit: 200 });
       const status = queryText(request.query, 'status', 64);
       if (status !== null && !(warrantyStates as readonly string[]).includes(status)) {
         return reply.code(422).send({ detail: `"status" must be one of ${warrantyStates.join(', ')}.` });
@@ -148,10 +138,10 @@ export function registerOperationsRoutes(app: import('fastify').FastifyInstance,
     reply: FastifyReply,
     find: (body: Record<string, unknown>) => VehicleRow | undefined,
   ) => {
-    const body = bodyObject(request.body);
+    const body = fieldsOf(request.body);
     const customerId = textField(body, 'customer_supabase_id', { required: false, max: 64 });
     const vehicleOf = () => ownVehicle(user, find(body));
-    return writes.run(user, request, reply, () =>
+    return once(user.id, request, reply, () =>
       db.transaction(() => {
         const vehicle = vehicleOf();
         if (!vehicle) return { status: 404, body: notAtDealership };
@@ -178,17 +168,17 @@ export function registerOperationsRoutes(app: import('fastify').FastifyInstance,
 
   app.post(
     '/operations/warranty/activate-by-chassis',
-    asDealer((user, request, reply) => {
-      const chassis = textField(bodyObject(request.body), 'chassis_number', { required: true, max: 64 })!;
+    dealerRoute(ctx, (user, request, reply) => {
+      const chassis = textField(fieldsOf(request.body), 'chassis_number', { required: true, max: 64 })!;
       return activate(user, request, reply, () => vehicles.byChassis(chassis));
     }),
   );
 
   app.post(
     '/operations/warranty/activate-qr',
-    asDealer((user, request, reply) => {
-      const qr = textField(bodyObject(request.body), 'qr_payload', { required: true, max: 512 })!;
+    dealerRoute(ctx, (user, request, reply) => {
+      const qr = textField(fieldsOf(request.body), 'qr_payload', { required: true, max: 512 })!;
       return activate(user, request, reply, () => vehicles.byQr(qr));
     }),
   );
-}
+};

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { IdempotencyKeys } from '../../http/idempotency.js';
 
 // Letter of registration requests raised by dealers for vehicles they sold.
 export function createOperationsTables(db: Database.Database): void {
@@ -23,5 +24,11 @@ export function createOperationsTables(db: Database.Database): void {
 }
 
 export function dropOperationsData(db: Database.Database): void {
+  operationsKeys(db).clear();
   db.exec("DELETE FROM letter_requests; DELETE FROM sqlite_sequence WHERE name = 'letter_requests';");
+}
+
+/** Keys of letter requests and warranty activations. */
+export function operationsKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'operations_idempotency');
 }

@@ -1,21 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteContext, RouteModule } from '../../context.js';
-import { runOnce, type Answer } from './idempotency.js';
-import { createOrganizationTables } from './schema.js';
+import { requireUser } from '../../http/guards.js';
+import { pathId } from '../../http/ids.js';
+import { keyedJsonWrites, type StoredAnswer } from '../../http/idempotency.js';
+import { createOrganizationTables, organizationKeys } from './schema.js';
 import { OrganizationStore } from './store.js';
 import { checkContact, checkLocation, checkOrganizationPatch, type Checked } from './validation.js';
 import { syncShowroomToMap } from './map_sync.js';
-
-function pathId(raw: unknown): number | null {
-  if (typeof raw !== 'string' || !/^\d{1,12}$/.test(raw)) return null;
-  return Number(raw);
-}
 
 const noOrganization = { detail: 'No organization is linked to this account.' };
 const notFound = { detail: 'Organization not found.' };
 const notYours = { detail: 'You do not have access to this organization.' };
 
-function refusal<T>(checked: Checked<T>): Answer | null {
+function refusal<T>(checked: Checked<T>): StoredAnswer | null {
   return checked.ok ? null : { status: 422, body: { detail: checked.errors } };
 }
 
@@ -23,6 +20,8 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
   const { db } = ctx;
   createOrganizationTables(db);
   const store = new OrganizationStore(db);
+  // Refusals are not remembered: the client may correct the request and send it with the same key.
+  const once = keyedJsonWrites(organizationKeys(db), false);
 
   /**
    * The signed-in user and the organization of the path, or undefined once answered: 401 without
@@ -33,7 +32,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<{ user: AuthedUser; orgId: number; params: Record<string, unknown> } | undefined> {
-    const user = await ctx.requireUser(request, reply);
+    const user = await requireUser(ctx, request, reply);
     if (!user) return undefined;
     const params = request.params as Record<string, unknown>;
     const orgId = pathId(params.orgId);
@@ -50,7 +49,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
   }
 
   app.get('/network/organizations/me', async (request, reply) => {
-    const user = await ctx.requireUser(request, reply);
+    const user = await requireUser(ctx, request, reply);
     if (!user) return reply;
     const org = store.organizationOfMember(user.id);
     if (!org) return reply.code(404).send(noOrganization);
@@ -60,9 +59,9 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
   app.patch('/network/organizations/:orgId', async (request, reply) => {
     const own = await ownOrganization(request, reply);
     if (!own) return reply;
-    return runOnce(db, own.user.id, request, reply, () => {
+    return once(own.user.id, request, reply, () => {
       const checked = checkOrganizationPatch(request.body);
-      if (!checked.ok) return refusal(checked) as Answer;
+      if (!checked.ok) return refusal(checked) as StoredAnswer;
       store.updateOrganization(own.orgId, checked.value);
       syncShowroomToMap(db, own.orgId);
       return { status: 200, body: store.profileJson(own.orgId) };
@@ -72,9 +71,9 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
   app.post('/network/organizations/:orgId/contacts', async (request, reply) => {
     const own = await ownOrganization(request, reply);
     if (!own) return reply;
-    return runOnce(db, own.user.id, request, reply, () => {
+    return once(own.user.id, request, reply, () => {
       const checked = checkContact(request.body, true);
-      if (!checked.ok) return refusal(checked) as Answer;
+      if (!checked.ok) return refusal(checked) as StoredAnswer;
       const id = store.createContact(own.orgId, checked.value);
       syncShowroomToMap(db, own.orgId);
       return { status: 201, body: store.contactJson(own.orgId, id) };
@@ -87,9 +86,9 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
     const contactId = pathId(own.params.contactId);
     const current = contactId === null ? undefined : store.contact(own.orgId, contactId);
     if (!current) return reply.code(404).send({ detail: 'Contact not found.' });
-    return runOnce(db, own.user.id, request, reply, () => {
+    return once(own.user.id, request, reply, () => {
       const checked = checkContact(request.body, false);
-      if (!checked.ok) return refusal(checked) as Answer;
+      if (!checked.ok) return refusal(checked) as StoredAnswer;
       store.updateContact(current, checked.value);
       syncShowroomToMap(db, own.orgId);
       return { status: 200, body: store.contactJson(own.orgId, current.id) };
@@ -99,9 +98,9 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
   app.post('/network/organizations/:orgId/locations', async (request, reply) => {
     const own = await ownOrganization(request, reply);
     if (!own) return reply;
-    return runOnce(db, own.user.id, request, reply, () => {
+    return once(own.user.id, request, reply, () => {
       const checked = checkLocation(request.body, true);
-      if (!checked.ok) return refusal(checked) as Answer;
+      if (!checked.ok) return refusal(checked) as StoredAnswer;
       const id = store.createLocation(own.orgId, checked.value);
       syncShowroomToMap(db, own.orgId);
       return { status: 201, body: store.locationJson(own.orgId, id) };
@@ -114,9 +113,9 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
     const locationId = pathId(own.params.locationId);
     const current = locationId === null ? undefined : store.location(own.orgId, locationId);
     if (!current) return reply.code(404).send({ detail: 'Location not found.' });
-    return runOnce(db, own.user.id, request, reply, () => {
+    return once(own.user.id, request, reply, () => {
       const checked = checkLocation(request.body, false);
-      if (!checked.ok) return refusal(checked) as Answer;
+      if (!checked.ok) return refusal(checked) as StoredAnswer;
       store.updateLocation(current, checked.value);
       syncShowroomToMap(db, own.orgId);
       return { status: 200, body: store.locationJson(own.orgId, current.id) };

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { IdempotencyKeys } from '../../http/idempotency.js';
 
 export function createOrganizationTables(db: Database.Database): void {
   db.exec(`
@@ -39,22 +40,17 @@ export function createOrganizationTables(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS organization_contacts_org ON organization_contacts (organization_id);
     CREATE INDEX IF NOT EXISTS organization_locations_org ON organization_locations (organization_id);
-    CREATE TABLE IF NOT EXISTS organization_idempotency (
-      user_id INTEGER NOT NULL,
-      idem_key TEXT NOT NULL,
-      fingerprint TEXT NOT NULL,
-      state TEXT NOT NULL,
-      status_code INTEGER,
-      response_body TEXT,
-      created_at TEXT NOT NULL,
-      PRIMARY KEY (user_id, idem_key)
-    );
   `);
 }
 
+/** Keys of the organization slice's mutations. */
+export function organizationKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'organization_idempotency');
+}
+
 export function dropOrganizationData(db: Database.Database): void {
+  organizationKeys(db).clear();
   db.exec(`
-    DELETE FROM organization_idempotency;
     DELETE FROM organization_contacts;
     DELETE FROM organization_locations;
     DELETE FROM organizations;

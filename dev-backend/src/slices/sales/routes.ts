@@ -1,47 +1,36 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthedUser, RouteContext } from '../../context.js';
-import { requireDealer } from '../../finance/dealer_access.js';
-import { bodyObject, cnicPattern, e164Pattern, FieldError, paging, textField } from '../body_fields.js';
-import { IdempotentWrites } from '../idempotent_write.js';
+import type { RouteModule } from '../../context.js';
+import { dealerRoute } from '../../http/guards.js';
+import { keyedJsonWrites } from '../../http/idempotency.js';
+import { pageOf } from '../../http/paging.js';
+import { cnicPattern, e164Pattern, fieldsOf, textField } from '../../http/fields.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 import { normalChassis, VehicleStore } from '../vehicles/store.js';
-import { createSalesTables } from './schema.js';
+import { createSalesTables, salesKeys } from './schema.js';
 import { RegistrationStore } from './store.js';
 
-type Handler = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply) => unknown;
-
 /** Sales registrations with the buyer's KYC. */
-export function registerSalesRoutes(app: FastifyInstance, ctx: RouteContext, now: () => number = Date.now): void {
+export const registerSalesRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const now = ctx.now ?? Date.now;
   createVehicleTables(db);
   createSalesTables(db);
   const vehicles = new VehicleStore(db);
   const registrations = new RegistrationStore(db);
-  const writes = new IdempotentWrites(db);
-
-  const asDealer = (handler: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    try {
-      return await handler(user, request, reply);
-    } catch (error) {
-      if (error instanceof FieldError) return reply.code(422).send({ detail: error.message });
-      throw error;
-    }
-  };
+  // Refusals inside the write (not found, already done) are kept and replayed like any answer.
+  const once = keyedJsonWrites(salesKeys(db), true);
 
   app.get(
     '/sales/registrations',
-    asDealer((user, request) => {
-      const { limit, offset } = paging(request.query);
+    dealerRoute(ctx, (user, request) => {
+      const { limit, offset } = pageOf(request.query, { maxLimit: 200 });
       return registrations.listForDealer(user.id, limit, offset);
     }),
   );
 
   app.post(
     '/sales/vehicle-registrations',
-    asDealer((user, request, reply) => {
-      const body = bodyObject(request.body);
+    dealerRoute(ctx, (user, request, reply) => {
+      const body = fieldsOf(request.body);
       const input = {
         chassis: textField(body, 'chassis_number', { required: true, max: 64 })!,
         engine: textField(body, 'engine_number', { required: true, max: 64 })!,
@@ -53,7 +42,7 @@ export function registerSalesRoutes(app: FastifyInstance, ctx: RouteContext, now
         return reply.code(422).send({ detail: '"customer_phone" must be an E.164 number such as +923001234567.' });
       }
       if (!cnicPattern.test(input.cnic)) return reply.code(422).send({ detail: '"customer_cnic" must have the form #####-#######-#.' });
-      return writes.run(user, request, reply, () =>
+      return once(user.id, request, reply, () =>
         db.transaction(() => {
           const vehicle = vehicles.byChassis(input.chassis);
           if (!vehicle) return { status: 404, body: { detail: 'No vehicle with that chassis number.' } };
@@ -79,4 +68,4 @@ export function registerSalesRoutes(app: FastifyInstance, ctx: RouteContext, now
       );
     }),
   );
-}
+};

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { IdempotencyKeys } from '../../http/idempotency.js';
 
 // Sales registrations: one per sold vehicle, with the buyer's identity data.
 export function createSalesTables(db: Database.Database): void {
@@ -18,5 +19,11 @@ export function createSalesTables(db: Database.Database): void {
 }
 
 export function dropSalesData(db: Database.Database): void {
+  salesKeys(db).clear();
   db.exec("DELETE FROM sales_registrations; DELETE FROM sqlite_sequence WHERE name = 'sales_registrations';");
+}
+
+/** Keys of registrations. */
+export function salesKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'sales_idempotency');
 }

@@ -1,33 +1,22 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteModule } from '../../context.js';
-import { pageOf } from '../../finance/dealer_desk_schema.js';
-import { requireDealer } from '../../finance/dealer_access.js';
-import { IdempotencyKeys } from '../../support/idempotency.js';
+import { readIsoDate } from '../../http/dates.js';
+import { requireDealer } from '../../http/guards.js';
+import { bodyObject, pathId } from '../../http/ids.js';
+import { answerOnce, requestFingerprint } from '../../http/idempotency.js';
+import { pageOf } from '../../http/paging.js';
 import { isPositive, readDecimalText } from './decimal.js';
-import { ensureServiceSchema } from './schema.js';
+import { ensureServiceSchema, serviceKeys } from './schema.js';
 import { ServiceStore, type Outcome } from './store.js';
 
-const maxKeyLength = 200;
 const maxTextLength = 2000;
 const maxOdometer = 9_999_999;
-
-function idOf(raw: unknown): number | null {
-  return typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : null;
-}
 
 /** A YYYY-MM-DD calendar date, absent, or a refusal. */
 function dateParam(value: unknown, name: string): { date: string | null } | { detail: string } {
   if (value === undefined || value === '') return { date: null };
-  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)) {
-    const [y, m, d] = value.split('-').map(Number);
-    const probe = new Date(Date.UTC(y, m - 1, d));
-    if (probe.getUTCFullYear() === y && probe.getUTCMonth() === m - 1 && probe.getUTCDate() === d) return { date: value };
-  }
+  if (readIsoDate(value)) return { date: value as string };
   return { detail: `${name} must be a date in the form YYYY-MM-DD.` };
-}
-
-function bodyObject(body: unknown): Record<string, unknown> | null {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
 
 const fail = (status: number, detail: string): Outcome => ({ status, body: { detail } });
@@ -37,48 +26,14 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   ensureServiceSchema(db);
   const store = new ServiceStore(db);
-  const keys = new IdempotencyKeys(db);
+  const keys = serviceKeys(db);
 
   /**
-   * Runs a mutation at most once per "Idempotency-Key" of the dealer: a repeat gets the first
-   * successful answer, the same key on another request is refused, a repeat while the first
-   * runs gets 409.
+   * Runs a mutation at most once per "Idempotency-Key" of the dealer. A refusal changed nothing:
+   * its key is freed so that a retry (after restocking, say) is judged afresh instead of replaying it.
    */
-  async function once(user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: () => Outcome): Promise<FastifyReply> {
-    const raw = request.headers['idempotency-key'];
-    if (raw === undefined) {
-      const answer = run();
-      return reply.code(answer.status).send(answer.body);
-    }
-    const key = typeof raw === 'string' ? raw.trim() : '';
-    if (!key || key.length > maxKeyLength) {
-      return reply.code(422).send({ detail: `Idempotency-Key must be 1 to ${maxKeyLength} characters.` });
-    }
-    const fingerprint = JSON.stringify(['service', request.method, request.url.split('?')[0], request.body ?? null]);
-    const reservation = keys.reserve(user.id, key, fingerprint);
-    switch (reservation.kind) {
-      case 'mismatch':
-        return reply.code(422).send({ detail: 'This Idempotency-Key was already used for a different request.' });
-      case 'in_progress':
-        return reply.code(409).send({ detail: 'A request with this Idempotency-Key is still being processed.' });
-      case 'replay':
-        return reply.code(reservation.answer.status).send(reservation.answer.body);
-      case 'fresh':
-        break;
-    }
-    let answer: Outcome;
-    try {
-      answer = run();
-    } catch (error) {
-      keys.release(user.id, key);
-      throw error;
-    }
-    // A refusal changed nothing: the key is freed so that a retry (after restocking, say) is
-    // judged afresh instead of replaying the refusal.
-    if (answer.status >= 200 && answer.status < 300) keys.complete(user.id, key, answer);
-    else keys.release(user.id, key);
-    return reply.code(answer.status).send(answer.body);
-  }
+  const once = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: () => Outcome) =>
+    answerOnce(request, reply, { keys, userId: user.id, fingerprint: requestFingerprint(request), replayRefusals: false, run });
 
   app.get('/service/dealer/appointments', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
@@ -98,7 +53,7 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   app.patch<{ Params: { id: string } }>('/service/dealer/appointments/:id', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    const id = idOf(request.params.id);
+    const id = pathId(request.params.id);
     if (id === null) return reply.code(404).send({ detail: 'Appointment not found.' });
     return once(user, request, reply, () => {
       const body = bodyObject(request.body);
@@ -129,7 +84,7 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { id: string } }>('/service/dealer/job-cards/:id', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    const id = idOf(request.params.id);
+    const id = pathId(request.params.id);
     const answer = id === null ? fail(404, 'Job card not found.') : store.jobCard(user.id, id);
     return reply.code(answer.status).send(answer.body);
   });
@@ -137,7 +92,7 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   app.post<{ Params: { id: string } }>('/service/dealer/job-cards/:id/items', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    const id = idOf(request.params.id);
+    const id = pathId(request.params.id);
     if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
     return once(user, request, reply, () => {
       const body = bodyObject(request.body);
@@ -167,7 +122,7 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   app.patch<{ Params: { id: string } }>('/service/dealer/job-cards/:id/close', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    const id = idOf(request.params.id);
+    const id = pathId(request.params.id);
     if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
     return once(user, request, reply, () => store.close(user.id, id));
   });

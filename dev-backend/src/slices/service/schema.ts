@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { createSupportTables } from '../../support/schema.js';
+import { IdempotencyKeys } from '../../http/idempotency.js';
 
 /** Appointment statuses, in the order an appointment goes through them. */
 export const appointmentStatuses = ['REQUESTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const;
@@ -9,8 +9,7 @@ export type AppointmentStatus = (typeof appointmentStatuses)[number];
 // Appointments are also where owners' bookings land (as "REQUESTED"), so the table keeps
 // the booking owner and takes rows without a job card.
 export function ensureServiceSchema(db: Database.Database): void {
-  // Idempotency answers are kept in the shared key table.
-  createSupportTables(db);
+  serviceKeys(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS service_parts (
       dealer_user_id INTEGER NOT NULL,
@@ -57,7 +56,13 @@ export function ensureServiceSchema(db: Database.Database): void {
   `);
 }
 
+/** Keys of the workshop desk's mutations. */
+export function serviceKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'service_idempotency');
+}
+
 export function dropServiceData(db: Database.Database): void {
+  serviceKeys(db).clear();
   db.exec(`
     DELETE FROM service_job_card_items;
     DELETE FROM service_job_cards;

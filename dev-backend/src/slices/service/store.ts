@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { StoredAnswer } from '../../http/idempotency.js';
 import { addQuantities, atMost, lineTotal, subtractQuantities, sumMoney } from './decimal.js';
 import type { AppointmentStatus } from './schema.js';
 
@@ -41,10 +42,7 @@ export interface PartRow {
 }
 
 /** An answer the routes send as it is. */
-export interface Outcome {
-  status: number;
-  body: unknown;
-}
+export type Outcome = StoredAnswer;
 
 const appointmentSelect = `
   SELECT a.id, a.dealer_user_id, a.vehicle_registration_id, a.scheduled_date, a.status, a.notes, c.id AS job_card_id

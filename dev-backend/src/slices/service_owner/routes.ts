@@ -1,14 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../../context.js';
-import { bodyObject, FieldError, textField, type Body } from '../body_fields.js';
-import { IdempotentWrites } from '../idempotent_write.js';
+import type { RouteModule } from '../../context.js';
+import { FieldError, fieldsOf, textField, type Body } from '../../http/fields.js';
+import { keyedJsonWrites } from '../../http/idempotency.js';
 import { asCustomer } from '../garage/access.js';
 import { ensureGarageSchema } from '../garage/schema.js';
 import { GarageStore } from '../garage/store.js';
 import { localDate } from '../service/seed.js';
 import { ensureServiceSchema } from '../service/schema.js';
 import { ServiceStore } from '../service/store.js';
-import { ensureServiceDealerSchema } from './schema.js';
+import { bookingKeys, ensureServiceDealerSchema } from './schema.js';
 
 interface DealerRow {
   dealer_org_id: number;
@@ -34,14 +33,15 @@ function isCalendarDate(text: string): boolean {
 }
 
 /** The owner's side of service: where a service can be booked, and the booking itself. */
-export function registerOwnerServiceRoutes(app: FastifyInstance, ctx: RouteContext, now: () => number = Date.now): void {
+export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const now = ctx.now ?? Date.now;
   ensureGarageSchema(db);
   ensureServiceSchema(db);
   ensureServiceDealerSchema(db);
   const garage = new GarageStore(db);
   const service = new ServiceStore(db);
-  const writes = new IdempotentWrites(db);
+  const once = keyedJsonWrites(bookingKeys(db), true);
 
   app.get(
     '/service/dealers',
@@ -57,7 +57,7 @@ export function registerOwnerServiceRoutes(app: FastifyInstance, ctx: RouteConte
   app.post(
     '/service/appointments',
     asCustomer(ctx, (user, request, reply) => {
-      const body = bodyObject(request.body);
+      const body = fieldsOf(request.body);
       const vehicleId = integerField(body, 'vehicle_registration_id');
       const dealerOrgId = integerField(body, 'dealer_org_id');
       const date = textField(body, 'scheduled_date', { required: true, max: 10 })!;
@@ -68,7 +68,7 @@ export function registerOwnerServiceRoutes(app: FastifyInstance, ctx: RouteConte
       if (date < localDate(today, -1) || date > localDate(today, 367)) {
         return reply.code(422).send({ detail: 'The preferred date must be between today and one year from now.' });
       }
-      return writes.run(user, request, reply, () =>
+      return once(user.id, request, reply, () =>
         db.transaction(() => {
           const vehicle = garage.ownedById(user.id, vehicleId);
           if (!vehicle) return { status: 404, body: { detail: 'Vehicle not found for this account.' } };
@@ -86,4 +86,4 @@ export function registerOwnerServiceRoutes(app: FastifyInstance, ctx: RouteConte
       );
     }),
   );
-}
+};

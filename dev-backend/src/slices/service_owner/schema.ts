@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { IdempotencyKeys } from '../../http/idempotency.js';
 
 // The dealerships an owner can book a service at, with the ERP user that runs their desk.
 export function ensureServiceDealerSchema(db: Database.Database): void {
@@ -24,8 +25,14 @@ const dealers = [
 export function seedServiceDealers(db: Database.Database): void {
   ensureServiceDealerSchema(db);
   db.transaction(() => {
+    bookingKeys(db).clear();
     db.exec('DELETE FROM service_dealers');
     const insert = db.prepare('INSERT INTO service_dealers (dealer_org_id, dealer_user_id, name, city, sort_order) VALUES (?, ?, ?, ?, ?)');
     dealers.forEach((d, i) => insert.run(d.org, d.user, d.name, d.city, i));
   })();
+}
+
+/** Keys of owners' bookings. */
+export function bookingKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'booking_idempotency');
 }

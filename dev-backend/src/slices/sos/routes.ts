@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../../context.js';
-import { bodyObject, FieldError, type Body } from '../body_fields.js';
+import type { RouteModule } from '../../context.js';
+import { FieldError, fieldsOf, type Body } from '../../http/fields.js';
 import { asCustomer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
 import type { SiteRow } from '../network/store.js';
@@ -47,8 +46,9 @@ interface BayRow {
 }
 
 /** Emergency SOS: the nearest certified workshop of the network, with a free bay when it has one. */
-export function registerSosRoutes(app: FastifyInstance, ctx: RouteContext, now: () => number = Date.now): void {
+export const registerSosRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const now = ctx.now ?? Date.now;
   ensureSosSchema(db);
   const garage = new GarageStore(db);
 
@@ -71,7 +71,7 @@ export function registerSosRoutes(app: FastifyInstance, ctx: RouteContext, now: 
   app.post(
     '/operations/sos',
     asCustomer(ctx, (user, request, reply) => {
-      const body = bodyObject(request.body);
+      const body = fieldsOf(request.body);
       const vehicleId = body.vehicle_id;
       if (typeof vehicleId !== 'number' || !Number.isSafeInteger(vehicleId)) throw new FieldError('"vehicle_id" must be a whole number.');
       const latitude = degrees(body, 'latitude', 90);
@@ -112,4 +112,4 @@ export function registerSosRoutes(app: FastifyInstance, ctx: RouteContext, now: 
       return reply.code(outcome.status).send(outcome.body);
     }),
   );
-}
+};

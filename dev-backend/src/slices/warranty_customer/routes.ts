@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteContext } from '../../context.js';
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../../context.js';
+import { answerOnce } from '../../http/idempotency.js';
 import { readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
-import { IdempotentWrites } from '../idempotent_write.js';
 import { asCustomer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
-import { ensureComponentWarrantySchema } from './schema.js';
+import { componentClaimKeys, ensureComponentWarrantySchema } from './schema.js';
 
 interface ComponentRow {
   id: number;
@@ -30,22 +30,21 @@ const claimLimits: FormLimits = {
 const imageTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
 /**
- * A multipart write has no JSON body for the idempotency fingerprint; the fields and a digest of
- * each file stand in for it, so one key never replays an answer for other content.
+ * The idempotency fingerprint of a multipart write: the path, the fields and a digest of each
+ * file, so one key never replays an answer for other content.
  */
-export function formFingerprint(request: FastifyRequest, form: ParsedForm): void {
-  (request as { body: unknown }).body = {
-    fields: form.fields,
-    files: form.files.map((f) => [f.fieldname, f.sizeBytes, createHash('sha256').update(f.bytes).digest('hex')]),
-  };
+export function formFingerprint(request: FastifyRequest, form: ParsedForm): string {
+  const files = form.files.map((f) => [f.fieldname, f.sizeBytes, createHash('sha256').update(f.bytes).digest('hex')]);
+  return JSON.stringify([request.method, request.url.split('?')[0], form.fields, files]);
 }
 
 /** The owner's side of component warranties: the breakdown per vehicle and claims against it. */
-export function registerCustomerWarrantyRoutes(app: FastifyInstance, ctx: RouteContext, now: () => number = Date.now): void {
+export const registerCustomerWarrantyRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const now = ctx.now ?? Date.now;
   ensureComponentWarrantySchema(db);
   const garage = new GarageStore(db);
-  const writes = new IdempotentWrites(db);
+  const keys = componentClaimKeys(db);
   const componentsOf = (vehicleId: number) =>
     db.prepare('SELECT * FROM vehicle_components WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as ComponentRow[];
 
@@ -84,8 +83,7 @@ export function registerCustomerWarrantyRoutes(app: FastifyInstance, ctx: RouteC
       if (complaint.length < 10) return reply.code(422).send({ detail: 'The complaint must be at least 10 characters.' });
       const image = form.files.find((f) => f.fieldname === 'image');
       if (image && !imageTypes.has(image.mimetype)) return reply.code(422).send({ detail: 'The claim photo must be a JPEG, PNG or WebP image.' });
-      formFingerprint(request, form);
-      return writes.run(user, request, reply, () =>
+      return answerOnce(request, reply, { keys, userId: user.id, fingerprint: formFingerprint(request, form), replayRefusals: true, run: () =>
         db.transaction(() => {
           const vehicle = garage.ownedByChassis(user.id, chassis);
           if (!vehicle) return { status: 404, body: { detail: 'Vehicle not found for this account.' } };
@@ -115,7 +113,7 @@ export function registerCustomerWarrantyRoutes(app: FastifyInstance, ctx: RouteC
             },
           };
         })(),
-      );
+      });
     }),
   );
-}
+};

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ensureGarageSchema } from '../garage/schema.js';
+import { IdempotencyKeys } from '../../http/idempotency.js';
 
 // Per-component coverage of each vehicle and the owners' claims against it.
 export function ensureComponentWarrantySchema(db: Database.Database): void {
@@ -29,4 +30,9 @@ export function ensureComponentWarrantySchema(db: Database.Database): void {
       created_at TEXT NOT NULL
     );
   `);
+}
+
+/** Keys of component warranty claims. */
+export function componentClaimKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'component_claim_idempotency');
 }

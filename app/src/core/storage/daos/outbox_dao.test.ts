@@ -176,6 +176,31 @@ describe('watched outbox queries', () => {
     expect(lists).toContainEqual(['old:failed', 'new:pending']);
   });
 
+  it.each([
+    { settle: null, after: ['a:syncing', 'b:pending'], claimed: 'a' },
+    { settle: { id: 'a', kind: 'sent' as const }, after: ['b:syncing'], claimed: 'b' },
+    { settle: { id: 'a', kind: 'failed' as const, attempts: 1, lastError: 'HTTP 422' }, after: ['a:failed', 'b:syncing'], claimed: 'b' },
+  ])('a drain step ($settle.kind) ends the previous row and claims the next in one change', async ({ settle: ending, after, claimed }) => {
+    const time = steppingClock('2026-05-01T10:00:00Z');
+    const { db } = await openMemoryStore({ clock: time.clock });
+    await OutboxDao.enqueueOutbox(db, entry('a'));
+    time.advance(1000);
+    await OutboxDao.enqueueOutbox(db, entry('b'));
+    if (ending) await OutboxDao.claimNextOutboxItem(db, 'u');
+    await settle();
+    const lists: string[][] = [];
+    const stop = OutboxDao.watchOutboxForUser(db, 'u').subscribe((rows) => lists.push(rows.map((r) => `${r.id}:${r.status}`)));
+    await settle();
+    lists.length = 0;
+    const row = await OutboxDao.settleAndClaimNextOutboxItem(db, 'u', ending);
+    await settle();
+    stop();
+    expect(row?.id).toBe(claimed);
+    // One notice for the step: no list where the ended row is settled but the next not yet claimed.
+    expect(lists).toEqual([after]);
+    if (ending?.kind === 'failed') expect(await OutboxDao.getOutboxById(db, 'a')).toMatchObject({ attempts: 1, lastError: 'HTTP 422' });
+  });
+
   it('re-run only after a committed write to their own table', async () => {
     const { db } = await openMemoryStore();
     const call = vi.spyOn(db, 'call');

@@ -1,6 +1,9 @@
 import type { Watchable } from '../../providers/watchable';
 import type { AppDatabase } from '../app_database';
 import type { OutboxTableData } from '../tables/outbox_table';
+import type { OutboxSettle } from '../worker/store_operations';
+
+export type { OutboxSettle } from '../worker/store_operations';
 
 export interface OutboxEntry {
   id: string;
@@ -19,6 +22,13 @@ export const OutboxDao = {
   /** Oldest pending-or-syncing row of the user, marked "syncing" in the same transaction; null when none. */
   claimNextOutboxItem(db: AppDatabase, userId: string): Promise<OutboxTableData | null> {
     return db.call('outbox.claimNext', { userId });
+  },
+  /** Records how a sent row ended and claims the user's next row, in one transaction. */
+  settleAndClaimNextOutboxItem(db: AppDatabase, userId: string, settle: OutboxSettle | null): Promise<OutboxTableData | null> {
+    return db.call('outbox.settleAndClaimNext', { settle, userId });
+  },
+  async settleOutboxItem(db: AppDatabase, settle: OutboxSettle): Promise<void> {
+    await db.call('outbox.settle', { settle });
   },
   async markOutboxRetryPending(db: AppDatabase, id: string, attempts: number, lastError: string | null): Promise<void> {
     await db.call('outbox.markRetryPending', { id, attempts, lastError });

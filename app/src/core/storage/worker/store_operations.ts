@@ -26,7 +26,27 @@ export function scrubFreedPages(conn: SqlConnection): void {
   conn.run('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
+/** How the drain ends a row it sent: gone (sent) or failed for good. */
+export type OutboxSettle = { id: string; kind: 'sent' } | { id: string; kind: 'failed'; attempts: number; lastError: string | null };
+
 export function createStoreOperations(conn: SqlConnection, clock: () => Date = () => new Date()) {
+  const settleOutbox = (settle: OutboxSettle): void => {
+    if (settle.kind === 'sent') deleteWhere(conn, OutboxTable, { id: settle.id });
+    else update(conn, OutboxTable, { status: 'failed', attempts: settle.attempts, lastError: settle.lastError, updatedAt: clock() }, { id: settle.id });
+  };
+  const claimNextOutbox = (userId: string): OutboxTableData | null =>
+    conn.transaction(() => {
+      const [row] = select(conn, OutboxTable, {
+        where: { userId, status: ['pending', 'syncing'] },
+        orderBy: [['createdAt', 'asc']],
+        limit: 1,
+      });
+      if (!row) return null;
+      const now = clock();
+      update(conn, OutboxTable, { status: 'syncing', updatedAt: now }, { id: row.id });
+      // As stored: whole seconds.
+      return { ...row, status: 'syncing', updatedAt: new Date(Math.floor(now.getTime() / 1000) * 1000) };
+    });
   return {
     'syncMeta.upsert'(a: { collectionKey: string; userId: string }): null {
       upsertSyncMeta(conn, a.collectionKey, a.userId, clock());
@@ -105,18 +125,21 @@ export function createStoreOperations(conn: SqlConnection, clock: () => Date = (
       return null;
     },
     'outbox.claimNext'(a: { userId: string }): OutboxTableData | null {
+      return claimNextOutbox(a.userId);
+    },
+    /**
+     * One drain step in one transaction: records how the previous row ended (when given) and
+     * claims the next, so watchers hear of the step once.
+     */
+    'outbox.settleAndClaimNext'(a: { settle: OutboxSettle | null; userId: string }): OutboxTableData | null {
       return conn.transaction(() => {
-        const [row] = select(conn, OutboxTable, {
-          where: { userId: a.userId, status: ['pending', 'syncing'] },
-          orderBy: [['createdAt', 'asc']],
-          limit: 1,
-        });
-        if (!row) return null;
-        const now = clock();
-        update(conn, OutboxTable, { status: 'syncing', updatedAt: now }, { id: row.id });
-        // As stored: whole seconds.
-        return { ...row, status: 'syncing', updatedAt: new Date(Math.floor(now.getTime() / 1000) * 1000) };
+        if (a.settle) settleOutbox(a.settle);
+        return claimNextOutbox(a.userId);
       });
+    },
+    'outbox.settle'(a: { settle: OutboxSettle }): null {
+      settleOutbox(a.settle);
+      return null;
     },
     'outbox.markRetryPending'(a: { id: string; attempts: number; lastError: string | null }): null {
       update(conn, OutboxTable, { status: 'pending', attempts: a.attempts, lastError: a.lastError, updatedAt: clock() }, { id: a.id });

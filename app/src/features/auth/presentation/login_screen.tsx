@@ -49,9 +49,13 @@ const texts = {
   },
 } as const;
 
+const entranceStartOpacity = 0.6;
+
+// The entrance starts from a visible state: the screen paints at once (a first paint that
+// counts, a form that can be read while it settles) and only then rises and brightens.
 const keyframes = `
-@keyframes login-rise { from { opacity: 0; transform: translateY(6%); } to { opacity: 1; transform: none; } }
-@keyframes login-fade { from { opacity: 0; } to { opacity: 1; } }
+@keyframes login-rise { from { opacity: ${entranceStartOpacity}; transform: translateY(6%); } to { opacity: 1; transform: none; } }
+@keyframes login-fade { from { opacity: ${entranceStartOpacity}; } to { opacity: 1; } }
 @keyframes login-spin { to { transform: rotate(360deg); } }
 `;
 
@@ -189,7 +193,7 @@ function Header({ mode, forward, reduced }: { mode: _LoginMode; forward: boolean
           {iconFailed ? (
             <BrokenImageIcon size={24} style={{ color: palette.secondary }} />
           ) : (
-            <img src="/assets/images/tolvo-favicon.png" alt="" width={36} height={36} onError={() => setIconFailed(true)} />
+            <img src="/assets/images/tolvo-favicon.svg" alt="" width={36} height={36} onError={() => setIconFailed(true)} />
           )}
         </div>
         {logoFailed ? (
@@ -197,7 +201,7 @@ function Header({ mode, forward, reduced }: { mode: _LoginMode; forward: boolean
             TOLVO
           </span>
         ) : (
-          <img src="/assets/images/tolvo-logo.png" alt="Tolvo" style={{ height: 34 }} onError={() => setLogoFailed(true)} />
+          <img src="/assets/images/tolvo-logo.svg" alt="Tolvo" width={136} height={34} onError={() => setLogoFailed(true)} />
         )}
       </div>
       <h1 style={{ margin: '14px 0 0', fontSize: 30, lineHeight: 1.15, fontWeight: 700, letterSpacing: -0.4, color: palette.text }}>

@@ -33,16 +33,35 @@ const until = async (check: () => Promise<boolean>) => {
 };
 
 describe('_refreshKpiSnapshot', () => {
-  it('fetches the three figures in order and stores them', async () => {
+  it('asks for the three figures at once (credit once the user id is known) and stores them', async () => {
     const reading = await _refreshKpiSnapshot(store.db, repo, user);
     expect(reading).toEqual(fresh(9000, 300, 1));
-    expect(server.requests.map((r) => r.path)).toEqual([
-      '/api/v1/financial/brv/',
-      '/api/v1/auth/me',
-      '/api/v1/financial/credit/5',
-      '/api/v1/procurement/demands',
-    ]);
+    // The demands call goes out before the credit call, which waits only for the user id.
+    const paths = server.requests.map((r) => r.path);
+    expect(paths.slice(0, 3).sort()).toEqual(['/api/v1/auth/me', '/api/v1/financial/brv/', '/api/v1/procurement/demands']);
+    expect(paths[3]).toBe('/api/v1/financial/credit/5');
     expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
+  });
+
+  it.each<[string, number | null, number, string[]]>([
+    ['the session user', 5, 9000, ['/api/v1/financial/credit/5']],
+    ['a session user without a numeric id', null, 0, []],
+  ])("takes the credit call's user id from %s, without asking /auth/me again", async (_name, id, credit, creditCalls) => {
+    const shared = new DealerRepository(server.http, () => Promise.resolve(id));
+    const reading = await _refreshKpiSnapshot(store.db, shared, user);
+    expect(reading.availableCredit.value).toBe(credit);
+    const paths = server.requests.map((r) => r.path);
+    expect(paths).not.toContain('/api/v1/auth/me');
+    expect(paths.filter((p) => p.startsWith('/api/v1/financial/credit'))).toEqual(creditCalls);
+  });
+
+  it('fails the credit figure, never reads it as 0, when the session profile cannot be had', async () => {
+    const failure = new OfflineException('No internet connection');
+    const shared = new DealerRepository(server.http, () => Promise.reject(failure));
+    const reading = await _refreshKpiSnapshot(store.db, shared, user);
+    expect(reading.availableCredit.value).toBeNull();
+    expect(reading.availableCredit.failure).toBe(failure);
+    expect(reading.pendingBrv.value).toBe(300);
   });
 
   it('raises the first failure when every figure fails and nothing is stored', async () => {

@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { currentUserIdProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
+import { currentUserIdProvider, currentUserProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { queryClient } from '../../../core/providers/container';
@@ -25,11 +25,20 @@ export function useDealerScope(): DealerScope {
 
 let repository: { client: AxiosInstance; value: DealerRepository } | null = null;
 
+/**
+ * The session user's numeric id from the profile the session already holds (one `/auth/me` per
+ * sign-in or restore, shared with the header). A profile that cannot be had fails the credit
+ * figure with its reason, so it is never shown as a balance of 0.
+ */
+async function sessionUserId(): Promise<number | null> {
+  return (await queryClient.fetchQuery(currentUserProvider())).id;
+}
+
 /** One repository per HTTP client: a new client gives a new repository. */
 export const dealerRepositoryProvider = {
   read(): DealerRepository {
     const client = httpClientProvider.read();
-    if (repository?.client !== client) repository = { client, value: new DealerRepository(client) };
+    if (repository?.client !== client) repository = { client, value: new DealerRepository(client, sessionUserId) };
     return repository.value;
   },
 };
@@ -45,7 +54,7 @@ async function readFigure(read: () => Promise<number>): Promise<FigureRead> {
 }
 
 /**
- * Fetches the three figures in order. When all three are read they are stored for the user.
+ * Fetches the three figures at once. When all three are read they are stored for the user.
  * A figure that fails is shown with its failure: with the stored value and that value's age
  * when a snapshot is stored, else without a value. Nothing is stored then, so the stored
  * snapshot stays one consistent fetch with one time. All three failing with nothing stored
@@ -56,9 +65,11 @@ export async function _refreshKpiSnapshot(
   repo: DealerRepository,
   userId: string | null,
 ): Promise<DealerKpiReading> {
-  const pending = await readFigure(() => repo.getPendingBrvTotal());
-  const credit = await readFigure(() => repo.getAvailableCredit());
-  const active = await readFigure(() => repo.getActiveDemandsCount());
+  const [pending, credit, active] = await Promise.all([
+    readFigure(() => repo.getPendingBrvTotal()),
+    readFigure(() => repo.getAvailableCredit()),
+    readFigure(() => repo.getActiveDemandsCount()),
+  ]);
   if (pending.ok && credit.ok && active.ok) {
     const snapshot = new DealerKpiSnapshot(credit.value, pending.value, active.value);
     if (db && userId) await DealerKpiDao.upsertKpiForUser(db, userId, snapshot);

@@ -7,7 +7,20 @@ const firstPage = { limit: 50, offset: 0 } as const;
 
 /** The dealer's finance reads (the dashboard figures) and the BRV scan and submit calls. */
 export class DealerRepository {
-  constructor(readonly http: AxiosInstance) {}
+  /**
+   * `signedInUserId` gives the id of the session's user (the app shares the one `/auth/me` answer
+   * of the sign-in or restore); without it the repository asks `/auth/me` itself.
+   */
+  constructor(
+    readonly http: AxiosInstance,
+    private readonly signedInUserId?: () => Promise<number | null>,
+  ) {}
+
+  private async userId(): Promise<unknown> {
+    if (this.signedInUserId) return this.signedInUserId();
+    const me: unknown = (await this.http.get('/auth/me')).data;
+    return isJsonObject(me) ? me.id : undefined;
+  }
 
   /** Sum of the deposit amounts of the dealer's pending BRVs (first page only). */
   async getPendingBrvTotal(): Promise<number> {
@@ -33,8 +46,7 @@ export class DealerRepository {
    */
   async getAvailableCredit(): Promise<number> {
     try {
-      const me: unknown = (await this.http.get('/auth/me')).data;
-      const id = isJsonObject(me) ? me.id : undefined;
+      const id = await this.userId();
       if (typeof id !== 'number' || !Number.isFinite(id)) return 0;
       const credit: unknown = (await this.http.get(`/financial/credit/${Math.trunc(id)}`)).data;
       return this._asDouble(isJsonObject(credit) ? credit.available_credit_balance : undefined);

@@ -11,12 +11,13 @@ export function staggerInterval(index: number): [number, number] {
   return [begin, Math.min(begin + 0.55, 1)];
 }
 
+// From a visible state: the figures paint at once, then settle into place.
 const rise = keyframes`
-  from { opacity: 0; transform: translateY(14px); }
+  from { opacity: 0.6; transform: translateY(14px); }
   to { opacity: 1; transform: translateY(0); }
 `;
 
-/** One section of the entrance: fades in and rises 14 px over its interval, once. */
+/** One section of the entrance: brightens and rises 14 px over its interval, once. */
 export function _stagger(index: number, child: ReactNode) {
   return <Stagger index={index}>{child}</Stagger>;
 }

@@ -34,7 +34,7 @@ import {
 import { useOwnWidth } from '../../../core/widgets/use_own_width';
 import { _stagger } from './dashboard_layout';
 import { _formatPkr } from './format_pkr';
-import { SubmitBrvSheet } from './submit_brv_sheet';
+import { prefetchSubmitBrvSheet, SubmitBrvSheet, usePrefetchSubmitBrvSheet } from './submit_brv_sheet_loader';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
 const dashboardPolicy = CachePolicy.dashboard;
@@ -60,6 +60,7 @@ export function retryAll(scope: DealerScope): Promise<void> {
 
 export function DealerDashboardScreen() {
   const scope = useDealerScope();
+  usePrefetchSubmitBrvSheet();
   const credit = useQuery(dealerCreditProvider(scope), queryClient);
   const active = useQuery(activeDemandsProvider(scope), queryClient);
   const lastSynced = dealerKpiLastSyncedProvider.use();
@@ -91,7 +92,8 @@ export function DealerDashboardScreen() {
       </PullToRefresh>
     );
   return (
-    <Box component="section" aria-label="Dealer dashboard" sx={{ height: '100%', minHeight: 0 }}>
+    // A pointer-down anywhere here fetches the BRV sheet, if the idle prefetch has not yet.
+    <Box component="section" aria-label="Dealer dashboard" onPointerDownCapture={prefetchSubmitBrvSheet} sx={{ height: '100%', minHeight: 0 }}>
       {content}
     </Box>
   );

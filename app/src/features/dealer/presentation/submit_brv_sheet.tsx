@@ -10,12 +10,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import dayjs, { type Dayjs } from 'dayjs';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
 import { SubmissionKey } from '../../../core/utils/submission_key';
@@ -27,9 +22,8 @@ import type { DemandRequest } from '../../procurement/data/demand_models';
 import { dealerDemandsProvider, refreshDemandsAfterWrite } from '../../procurement/data/procurement_providers';
 import { brvOcrProvider } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
-import type { CalendarDate } from '../data/brv_models';
 import { dealerRepositoryProvider, refetchKpiFigures } from '../data/dealer_providers';
-import { BrvImagePreviewScreen } from './brv_image_preview_screen';
+import { loadBrvDatePicker, loadBrvImagePreview, whenIdle } from './submit_brv_sheet_loader';
 import {
   _applyScanResult,
   _dateLabel,
@@ -124,9 +118,7 @@ function _PickButton({ label, icon, onClick, disabled }: { label: string; icon: 
   );
 }
 
-function toDayjs(d: CalendarDate): Dayjs {
-  return dayjs(new Date(d.year, d.month - 1, d.day));
-}
+const BrvDatePickerDialog = lazy(async () => ({ default: (await loadBrvDatePicker()).BrvDatePickerDialog }));
 
 function demandLine(d: DemandRequest): string {
   return `#${d.id} · ${d.productModelCode}`;
@@ -158,6 +150,15 @@ function SubmitBrvBody({
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<{ amount: string | null; reference: string | null }>({ amount: null, reference: null });
   const [datePickerOpen, setDatePickerOpen] = useState(false);
+  // The picker's code is fetched on the first open; once mounted it stays for its close animation.
+  const [datePickerUsed, setDatePickerUsed] = useState(false);
+  useEffect(() => {
+    // The pieces this sheet may open next, fetched while the user looks at it.
+    return whenIdle(() => {
+      void loadBrvDatePicker().catch(() => undefined);
+      void loadBrvImagePreview().catch(() => undefined);
+    });
+  }, []);
   const shown = useRef(true);
   // A tap after a lost answer is the same submission: same key, so the backend stores one BRV.
   const submissionKey = useRef(new SubmissionKey());
@@ -170,6 +171,8 @@ function SubmitBrvBody({
   const busy = submitting;
 
   const openPreview = async (image: PickedFile, source: ImageSource) => {
+    const { BrvImagePreviewScreen } = await loadBrvImagePreview();
+    if (!shown.current) return;
     const outcome = await BrvImagePreviewScreen.open(image, source);
     if (!shown.current || !outcome || outcome.action === 'dismissed') return;
     setReceipt(outcome.image);
@@ -318,7 +321,11 @@ function SubmitBrvBody({
           label="Deposit date"
           ariaLabel={`Deposit date ${_dateLabel(form.depositDate)}`}
           disabled={busy}
-          onClick={() => !submittingRef.current && setDatePickerOpen(true)}
+          onClick={() => {
+            if (submittingRef.current) return;
+            setDatePickerUsed(true);
+            setDatePickerOpen(true);
+          }}
           end={
             <>
               {form.dateAutoFilled && <_AutofillBadge />}
@@ -353,22 +360,17 @@ function SubmitBrvBody({
           {submitting ? <CircularProgress aria-label="Submitting" /> : <PrimaryButton label="Submit BRV" onClick={() => void submit()} />}
         </Box>
       </Box>
-      <Dialog open={datePickerOpen} onClose={() => setDatePickerOpen(false)} aria-label="Choose the deposit date">
-        <LocalizationProvider dateAdapter={AdapterDayjs}>
-          <StaticDatePicker
-            displayStaticWrapperAs="mobile"
-            defaultValue={toDayjs(form.depositDate)}
-            minDate={dayjs(now).subtract(365, 'day').startOf('day')}
-            maxDate={dayjs(now)}
-            onAccept={(value) => {
-              setDatePickerOpen(false);
-              if (value) setForm((f) => ({ ...f, depositDate: calendarDateOf(value.toDate()), dateAutoFilled: false }));
-            }}
+      {datePickerUsed && (
+        <Suspense fallback={null}>
+          <BrvDatePickerDialog
+            open={datePickerOpen}
+            value={form.depositDate}
+            now={now}
+            onAccept={(depositDate) => setForm((f) => ({ ...f, depositDate, dateAutoFilled: false }))}
             onClose={() => setDatePickerOpen(false)}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
           />
-        </LocalizationProvider>
-      </Dialog>
+        </Suspense>
+      )}
     </SheetFrame>
   );
 }

@@ -20,7 +20,7 @@ import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { useDealerScope } from '../../dealer/data/dealer_providers';
 // The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
-import { SubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet';
+import { SubmitBrvSheet, usePrefetchSubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet_loader';
 import type { DemandRequest } from '../data/demand_models';
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
@@ -28,6 +28,7 @@ import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
 
 export function DemandDetailScreen({ demandId }: { demandId: number }) {
   const scope = useDealerScope();
+  usePrefetchSubmitBrvSheet();
   const options = demandDetailProvider(demandId, scope);
   const detail = useQuery(options, queryClient);
   const navigate = useNavigate();

@@ -29,7 +29,7 @@ import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { useDealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
 // The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
-import { SubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet';
+import { SubmitBrvSheet, usePrefetchSubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet_loader';
 import type { DemandRequest } from '../data/demand_models';
 import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
@@ -51,6 +51,7 @@ const chips: { label: string; key: DemandStatusFilter | null }[] = [
 
 export function DemandsScreen() {
   const scope = useDealerScope();
+  usePrefetchSubmitBrvSheet();
   const demands = useQuery(dealerDemandsProvider(scope), queryClient);
   const lastSynced = demandsLastSyncedProvider.use();
   const [searchField, setSearchField] = useState('');

@@ -1,0 +1,41 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemorySecureStorage } from '../core/platform/secure_storage';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_provider';
+import { preloadAtBoot } from './boot_preload';
+import type { landingLoaders } from './router';
+
+function loaders() {
+  const calls: string[] = [];
+  const make = (name: string) => () => (calls.push(name), Promise.resolve({}));
+  const value = { theme: make('theme'), shells: make('shells'), dealerHome: make('dealerHome'), customerHome: make('customerHome') };
+  return { calls, value: value as unknown as typeof landingLoaders };
+}
+
+describe('preloadAtBoot', () => {
+  it.each<[string, Record<string, string>, string, string[], boolean]>([
+    ['signed out', {}, '/', [], false],
+    ['a dealer at the root', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'dealer' }, '/', ['theme', 'shells', 'dealerHome'], true],
+    ['a dealer with only a refresh token', { [REFRESH_TOKEN_KEY]: 'r' }, '/dealer', ['theme', 'shells', 'dealerHome'], true],
+    ['a dealer deep link', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'dealer' }, '/support/tickets', ['theme', 'shells'], true],
+    ['a vehicle owner', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'customer' }, '/', ['theme', 'shells', 'customerHome'], true],
+    ['no shell stored, customer path', { [ACCESS_TOKEN_KEY]: 'a' }, '/customer/garage', ['theme', 'shells', 'customerHome'], true],
+  ])('%s: loads %j and opens the store only with a session', async (_name, stored, pathname, expected, opens) => {
+    const storage = new MemorySecureStorage();
+    for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
+    const openStore = vi.fn(() => Promise.resolve());
+    const { calls, value } = loaders();
+    expect(await preloadAtBoot({ storage, openStore, loaders: value, pathname })).toBe(opens);
+    expect(calls).toEqual(expected);
+    expect(openStore).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('loads nothing when the stored session cannot be read, and swallows a store that fails to open', async () => {
+    const broken = { read: () => Promise.reject(new Error('locked')), write: vi.fn(), delete: vi.fn() };
+    const { calls, value } = loaders();
+    expect(await preloadAtBoot({ storage: broken, openStore: vi.fn(), loaders: value, pathname: '/' })).toBe(false);
+    expect(calls).toEqual([]);
+    const storage = new MemorySecureStorage();
+    await storage.write(ACCESS_TOKEN_KEY, 'a');
+    await expect(preloadAtBoot({ storage, openStore: () => Promise.reject(new Error('no OPFS')), loaders: value, pathname: '/' })).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,49 @@
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_provider';
+import { secureStorageProvider, type SecureStorage } from '../core/platform/secure_storage';
+import { isCustomerLocation } from './route_rules';
+import { landingLoaders } from './router';
+
+
+export interface BootPreloadDeps {
+  storage: SecureStorage;
+  openStore: () => Promise<unknown>;
+  loaders: typeof landingLoaders;
+  pathname: string;
+}
+
+/** The chunks a signed-in start at `pathname` lands on, for the shell it was signed in to. */
+export function landingChunks(loaders: typeof landingLoaders, shell: string | null, pathname: string): (() => Promise<unknown>)[] {
+  const chunks: (() => Promise<unknown>)[] = [loaders.theme, loaders.shells];
+  const customer = shell === 'customer' || (shell === null && isCustomerLocation(pathname));
+  if (customer) chunks.push(loaders.customerHome);
+  else if (pathname === '/' || pathname === '/dealer' || pathname === '/login') chunks.push(loaders.dealerHome);
+  return chunks;
+}
+
+/**
+ * At boot, beside the session restore: when a session is stored, start the local store (its worker
+ * and WASM download) and fetch the code of the landing screen, so a signed-in start does not wait
+ * for one round of code after another. A signed-out start loads only the sign-in screen here (see
+ * `prefetchWhileSigningIn` in sign_in_prefetch for what follows once that screen is shown).
+ */
+export async function preloadAtBoot(deps: BootPreloadDeps): Promise<boolean> {
+  const [access, refresh, shell] = await Promise.all([
+    deps.storage.read(ACCESS_TOKEN_KEY),
+    deps.storage.read(REFRESH_TOKEN_KEY),
+    deps.storage.read(SHELL_KEY),
+  ]).catch(() => [null, null, null]);
+  if (!access && !refresh) return false;
+  void deps.openStore().catch(() => undefined);
+  for (const load of landingChunks(deps.loaders, shell, deps.pathname)) void load().catch(() => undefined);
+  return true;
+}
+
+export function startBootPreload(): void {
+  void preloadAtBoot({
+    storage: secureStorageProvider.read(),
+    // Loaded here, not with the entry: the sign-in screen does not need the store's code.
+    openStore: async () => (await import('../core/storage/database_provider')).appDatabaseProvider.read(),
+    loaders: landingLoaders,
+    pathname: window.location.pathname,
+  }).catch(() => undefined);
+}

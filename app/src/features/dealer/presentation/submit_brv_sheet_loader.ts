@@ -1,0 +1,37 @@
+import { useEffect } from 'react';
+import type { SubmitBrvOptions } from './submit_brv_sheet';
+
+// The BRV sheet and what it opens (date picker, receipt preview) are fetched on first use, with a
+// prefetch when the screen that offers them is idle or on the first pointer-down, so the first
+// open neither waits for the network nor runs their module code inside the tap.
+
+export const loadSubmitBrvSheet = () => import('./submit_brv_sheet');
+export const loadBrvDatePicker = () => import('./brv_date_picker');
+export const loadBrvImagePreview = () => import('./brv_image_preview_screen');
+
+/** Runs `task` when the main thread is idle; returns a cancel. */
+export function whenIdle(task: () => void, timeoutMs = 2_000): () => void {
+  if (typeof window === 'undefined') return () => {};
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(() => task(), { timeout: timeoutMs });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, 200);
+  return () => window.clearTimeout(id);
+}
+
+export function prefetchSubmitBrvSheet(): void {
+  void loadSubmitBrvSheet().catch(() => undefined);
+}
+
+/** Fetches the sheet's code once the screen showing "Upload BRV" or "Attach BRV" is idle. */
+export function usePrefetchSubmitBrvSheet(): void {
+  useEffect(() => whenIdle(prefetchSubmitBrvSheet), []);
+}
+
+export const SubmitBrvSheet = {
+  /** Resolves true after a successful submission, nothing when dismissed. */
+  async show(options: SubmitBrvOptions = {}): Promise<boolean | undefined> {
+    return (await loadSubmitBrvSheet()).SubmitBrvSheet.show(options);
+  },
+};

@@ -1,0 +1,53 @@
+import { bodyObject } from './ids.js';
+
+// Readers for JSON request bodies and queries. Each returns the value or throws a FieldError,
+// which the route answers with 422 and the error's text as "detail".
+
+export class FieldError extends Error {}
+
+export type Body = Record<string, unknown>;
+
+/** The request's JSON object, for the readers below; anything else is refused. */
+export function fieldsOf(body: unknown): Body {
+  const object = bodyObject(body);
+  if (!object) throw new FieldError('Send a JSON object.');
+  return object;
+}
+
+/** A trimmed text of at most `max` characters; required ones must not be empty. */
+export function textField(body: Body, key: string, options: { required: boolean; max: number; min?: number }): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) {
+    if (options.required) throw new FieldError(`"${key}" is required.`);
+    return null;
+  }
+  if (typeof value !== 'string') throw new FieldError(`"${key}" must be a text.`);
+  const text = value.trim();
+  if (text === '') {
+    if (options.required) throw new FieldError(`"${key}" is required.`);
+    return null;
+  }
+  if (text.length > options.max) throw new FieldError(`"${key}" must be at most ${options.max} characters.`);
+  if (options.min !== undefined && text.length < options.min) throw new FieldError(`"${key}" must be at least ${options.min} characters.`);
+  return text;
+}
+
+export function booleanField(body: Body, key: string, fallback: boolean): boolean {
+  const value = body[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw new FieldError(`"${key}" must be true or false.`);
+  return value;
+}
+
+export const e164Pattern = /^\+[1-9]\d{7,14}$/;
+export const cnicPattern = /^\d{5}-\d{7}-\d$/;
+
+/** One query parameter as a text, or null when absent; a repeated one is refused. */
+export function queryText(query: unknown, key: string, max = 200): string | null {
+  const raw = ((query ?? {}) as Record<string, unknown>)[key];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string') throw new FieldError(`Send "${key}" once.`);
+  const text = raw.trim();
+  if (text.length > max) throw new FieldError(`"${key}" must be at most ${max} characters.`);
+  return text === '' ? null : text;
+}

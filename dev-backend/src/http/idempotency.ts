@@ -1,0 +1,192 @@
+import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+// Mutations happen at most once per (user, "Idempotency-Key"): a repeat replays the first answer,
+// the same key for another request is refused (422), a repeat while the first runs gets 409.
+// Each slice keeps its keys in its own table (and may prefix them, so that two writes sharing a
+// table never meet); the rows are in the database file, so keys hold across restarts.
+
+export interface StoredAnswer {
+  status: number;
+  body: unknown;
+}
+
+export type Reservation =
+  | { kind: 'fresh' }
+  | { kind: 'replay'; answer: StoredAnswer }
+  | { kind: 'mismatch' }
+  | { kind: 'in_progress' };
+
+interface KeyRow {
+  fingerprint: string;
+  state: string;
+  status_code: number | null;
+  response_body: string | null;
+}
+
+export const maxKeyLength = 200;
+
+const tableName = /^[a-z][a-z_]*$/;
+
+/** Creates a slice's key table if it is missing. */
+export function createKeyTable(db: Database.Database, table: string): void {
+  if (!tableName.test(table)) throw new Error(`Not a key table name: ${table}`);
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS ${table} (
+      user_id INTEGER NOT NULL,
+      idem_key TEXT NOT NULL,
+      fingerprint TEXT NOT NULL,
+      state TEXT NOT NULL,
+      status_code INTEGER,
+      response_body TEXT,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, idem_key)
+    );
+  `);
+}
+
+// The reservation is taken synchronously, so two requests with the same key can never both see
+// "fresh": better-sqlite3 runs each statement to completion on the event loop's single thread.
+export class IdempotencyKeys {
+  /** `table` is the slice's own key table (created here if missing). */
+  constructor(
+    readonly db: Database.Database,
+    private readonly table: string,
+  ) {
+    createKeyTable(db, table);
+  }
+
+  reserve(userId: number, key: string, fingerprint: string): Reservation {
+    const row = this.db
+      .prepare(`SELECT fingerprint, state, status_code, response_body FROM ${this.table} WHERE user_id = ? AND idem_key = ?`)
+      .get(userId, key) as KeyRow | undefined;
+    if (!row) {
+      this.db
+        .prepare(
+          `INSERT INTO ${this.table} (user_id, idem_key, fingerprint, state, created_at)
+           VALUES (?, ?, ?, 'running', ?)`,
+        )
+        .run(userId, key, fingerprint, new Date().toISOString());
+      return { kind: 'fresh' };
+    }
+    if (row.fingerprint !== fingerprint) return { kind: 'mismatch' };
+    if (row.state !== 'done' || row.status_code === null) return { kind: 'in_progress' };
+    return { kind: 'replay', answer: { status: row.status_code, body: JSON.parse(row.response_body ?? 'null') } };
+  }
+
+  complete(userId: number, key: string, answer: StoredAnswer): void {
+    this.db
+      .prepare(
+        `UPDATE ${this.table} SET state = 'done', status_code = ?, response_body = ?
+         WHERE user_id = ? AND idem_key = ?`,
+      )
+      .run(answer.status, JSON.stringify(answer.body), userId, key);
+  }
+
+  /** Frees the key after an unexpected failure, so the client's retry is handled afresh. */
+  release(userId: number, key: string): void {
+    this.db.prepare(`DELETE FROM ${this.table} WHERE user_id = ? AND idem_key = ?`).run(userId, key);
+  }
+
+  /** Frees every key whose request never finished (called at start, when none can be running). */
+  releaseUnfinished(): void {
+    this.db.prepare(`DELETE FROM ${this.table} WHERE state <> 'done'`).run();
+  }
+
+  /** Forgets the keys starting with `prefix` (every key without one); the slice's seed calls it. */
+  clear(prefix = ''): void {
+    this.db.prepare(`DELETE FROM ${this.table} WHERE substr(idem_key, 1, ?) = ?`).run(prefix.length, prefix);
+  }
+}
+
+/** The request's key: absent (null), or the refusal of a blank or overlong one. */
+export function idempotencyKeyOf(request: FastifyRequest): { key: string | null } | { detail: string } {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return { key: null };
+  const key = typeof raw === 'string' ? raw.trim() : '';
+  if (!key || key.length > maxKeyLength) return { detail: `Idempotency-Key must be 1 to ${maxKeyLength} characters.` };
+  return { key };
+}
+
+/** How a repeat of a write that does not match, or is still running, is refused. */
+export interface RepeatRefusals {
+  mismatch: string;
+  running: string;
+}
+
+export const requestRefusals: RepeatRefusals = {
+  mismatch: 'This Idempotency-Key was already used for a different request.',
+  running: 'A request with this Idempotency-Key is still being processed.',
+};
+
+/** What a write hands to `run`: the client's key, and how to store its answer inside the write's own transaction. */
+export interface KeyedWrite {
+  key: string | null;
+  complete(answer: StoredAnswer): void;
+}
+
+export interface OnceOptions {
+  keys: IdempotencyKeys;
+  userId: number;
+  /** Keeps the keys of two writes in one table apart ("brv" → "brv:<key>"). */
+  prefix?: string;
+  /** The parts of the request that make it "the same request". */
+  fingerprint: string;
+  /**
+   * A refusal (4xx) is kept and replayed like any answer (true), or forgotten so that the client
+   * may correct the request and send it again with the same key (false).
+   */
+  replayRefusals: boolean;
+  refusals?: RepeatRefusals;
+  /** Validates and writes; a refusal is an answer too. */
+  run(write: KeyedWrite): StoredAnswer | Promise<StoredAnswer>;
+  /** Sends the answer of a write that ran (a test switch may drop it instead); plain `reply.send` otherwise. */
+  send?(answer: StoredAnswer, keyed: boolean): FastifyReply;
+}
+
+/** Answers a mutation, honouring the request's optional "Idempotency-Key". */
+export async function answerOnce(request: FastifyRequest, reply: FastifyReply, options: OnceOptions): Promise<FastifyReply> {
+  const { keys, userId, fingerprint, replayRefusals, run } = options;
+  const refusals = options.refusals ?? requestRefusals;
+  const send = options.send ?? ((answer: StoredAnswer) => reply.code(answer.status).send(answer.body));
+  const header = idempotencyKeyOf(request);
+  if ('detail' in header) return reply.code(422).send({ detail: header.detail });
+  if (header.key === null) return send(await run({ key: null, complete: () => undefined }), false);
+  const key = header.key;
+  const stored = options.prefix ? `${options.prefix}:${key}` : key;
+  const reservation = keys.reserve(userId, stored, fingerprint);
+  switch (reservation.kind) {
+    case 'mismatch':
+      return reply.code(422).send({ detail: refusals.mismatch });
+    case 'in_progress':
+      return reply.code(409).send({ detail: refusals.running });
+    case 'replay':
+      return reply.code(reservation.answer.status).send(reservation.answer.body);
+    case 'fresh':
+      break;
+  }
+  let answer: StoredAnswer;
+  try {
+    answer = await run({ key, complete: (a) => keys.complete(userId, stored, a) });
+  } catch (error) {
+    keys.release(userId, stored);
+    throw error;
+  }
+  if (answer.status >= 400 && !replayRefusals) keys.release(userId, stored);
+  else keys.complete(userId, stored, answer);
+  return send(answer, true);
+}
+
+/** The fingerprint of a JSON mutation: its method, path and body. */
+export function requestFingerprint(request: FastifyRequest): string {
+  return JSON.stringify([request.method, request.url.split('?')[0], request.body ?? null]);
+}
+
+/**
+ * A slice's keyed JSON writes: `answerOnce` on the slice's keys with the request's fingerprint,
+ * and one rule for refusals (kept and replayed, or forgotten so a corrected body may reuse the key).
+ */
+export function keyedJsonWrites(keys: IdempotencyKeys, replayRefusals: boolean) {
+  return (userId: number, request: FastifyRequest, reply: FastifyReply, run: () => StoredAnswer | Promise<StoredAnswer>) =>
+    answerOnce(request, reply, { keys, userId, fingerprint: requestFingerprint(request), replayRefusals, run });
+}

@@ -1,0 +1,161 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { BackendConfig } from '../../config.js';
+import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { retryMessage, type SignInLimiter } from './sign_in_limiter.js';
+import type { RefreshRefusal, TokenPair, TokenService } from './token_service.js';
+import { findUserByEmail, recordLogin, type UserRecord } from './store.js';
+
+export interface AuthRouteDeps {
+  db: Database.Database;
+  config: BackendConfig;
+  tokens: TokenService;
+  limiter: SignInLimiter;
+  now: () => number;
+}
+
+// An unknown e-mail is checked against this hash, so it costs the same work as a wrong password.
+let standInHash: string | undefined;
+function unknownUserHash(): string {
+  standInHash ??= hashPassword(randomBytes(18).toString('base64url'));
+  return standInHash;
+}
+
+const refreshRefusals: Record<RefreshRefusal, { error: string; code: string; description: string }> = {
+  not_found: {
+    error: 'refresh_token_not_found',
+    code: 'refresh_token_not_found',
+    description: 'Invalid Refresh Token: Refresh Token Not Found',
+  },
+  already_used: {
+    error: 'refresh_token_already_used',
+    code: 'refresh_token_already_used',
+    description: 'Invalid Refresh Token: Already Used',
+  },
+  session_expired: { error: 'invalid_grant', code: 'session_expired', description: 'Invalid Refresh Token: Session Expired' },
+  session_revoked: { error: 'invalid_grant', code: 'session_not_found', description: 'Invalid Refresh Token: Session Not Found' },
+};
+
+// Error bodies in the auth service's own shape; clients read error_description, msg or message.
+function grantError(reply: FastifyReply, status: number, errorCode: string, description: string, code = errorCode) {
+  return reply.code(status).send({
+    code: status,
+    error: errorCode,
+    error_code: code,
+    error_description: description,
+    msg: description,
+  });
+}
+
+function bodyField(body: unknown, name: string): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function userJson(user: UserRecord, now: Date) {
+  return {
+    id: user.sub,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: user.email,
+    email_confirmed_at: user.createdAt,
+    phone: user.phone ? user.phone.replace(/^\+/, '') : '',
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: {},
+    created_at: user.createdAt,
+    updated_at: now.toISOString(),
+    last_sign_in_at: user.lastLogin,
+  };
+}
+
+function sessionJson(pair: TokenPair, user: UserRecord, now: Date) {
+  return {
+    access_token: pair.accessToken,
+    token_type: 'bearer',
+    expires_in: pair.expiresIn,
+    expires_at: pair.expiresAt,
+    refresh_token: pair.refreshToken,
+    user: userJson(user, now),
+  };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
+  const { db, config, tokens, limiter, now } = deps;
+  unknownUserHash();
+
+  /** Answers 401 unless the request carries the project's public key. */
+  const refuseWithoutKey = (apikey: unknown, reply: FastifyReply): FastifyReply | undefined => {
+    if (apikey === undefined || apikey === '') {
+      const message = 'No API key found in request';
+      return reply.code(401).send({ message, msg: message, hint: 'No `apikey` request header was found.' });
+    }
+    if (apikey !== config.authPublicKey) {
+      const message = 'Invalid API key';
+      return reply.code(401).send({ message, msg: message, hint: 'Double check your project API key.' });
+    }
+    return undefined;
+  };
+
+  app.post('/auth/v1/token', async (request, reply) => {
+    const refused = refuseWithoutKey(request.headers.apikey, reply);
+    if (refused) return refused;
+
+    const grantType = (request.query as Record<string, unknown>).grant_type;
+    if (grantType === 'password') {
+      const email = bodyField(request.body, 'email')?.trim() ?? '';
+      const password = bodyField(request.body, 'password') ?? '';
+      if (email === '' || password === '') {
+        return grantError(reply, 400, 'validation_failed', 'Missing email or password');
+      }
+      if (email.length > 320 || password.length > 1024) {
+        return grantError(reply, 400, 'invalid_grant', 'Invalid login credentials');
+      }
+      const wait = limiter.waitMs(email, request.ip);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        return reply
+          .code(429)
+          .header('Retry-After', String(seconds))
+          .send({ code: 429, error_code: 'over_request_rate_limit', msg: retryMessage(wait), retry_after_seconds: seconds });
+      }
+      limiter.begin(email, request.ip);
+      const user = findUserByEmail(db, email);
+      const matches = await verifyPassword(password, user?.passwordHash ?? unknownUserHash());
+      if (!user || !matches) return grantError(reply, 400, 'invalid_grant', 'Invalid login credentials');
+      limiter.succeeded(email, request.ip);
+      const at = new Date(now());
+      recordLogin(db, user.sub, at);
+      const pair = await tokens.startSession(user);
+      return reply.send(sessionJson(pair, { ...user, lastLogin: at.toISOString() }, at));
+    }
+
+    if (grantType === 'refresh_token') {
+      const refreshToken = bodyField(request.body, 'refresh_token') ?? '';
+      if (refreshToken === '') {
+        return grantError(reply, 400, 'validation_failed', 'Refresh token is required');
+      }
+      const outcome = await tokens.refresh(refreshToken);
+      if (!outcome.ok) {
+        const refusal = refreshRefusals[outcome.reason];
+        return grantError(reply, 400, refusal.error, refusal.description, refusal.code);
+      }
+      return reply.send(sessionJson(outcome.pair, outcome.user, new Date(now())));
+    }
+
+    return grantError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
+  });
+
+  // Ends the session of the bearer token: its refresh tokens and access tokens stop working.
+  app.post('/auth/v1/logout', async (request, reply) => {
+    const refused = refuseWithoutKey(request.headers.apikey, reply);
+    if (refused) return refused;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    if (!match || !(await tokens.logout(match[1]))) {
+      const message = 'Invalid or expired session';
+      return reply.code(401).send({ code: 401, error_code: 'session_not_found', message, msg: message });
+    }
+    return reply.code(204).send();
+  });
+}

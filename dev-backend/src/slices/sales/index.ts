@@ -1,0 +1,3 @@
+// The sales slice: vehicle registrations with the buyer's KYC.
+export { registerSalesRoutes } from './routes.js';
+export { seedSales } from './seed.js';

@@ -1,0 +1,126 @@
+import type { RouteModule } from '../../context.js';
+import { requireUser } from '../../http/guards.js';
+import { bodyObject, pathId } from '../../http/ids.js';
+import { answerOnce, requestRefusals, type RepeatRefusals, type StoredAnswer } from '../../http/idempotency.js';
+import { formOrRefusal, type FormLimits, type ParsedForm } from '../../http/multipart.js';
+import { pageOf } from '../../http/paging.js';
+import { armLostAnswers, sendOrLose } from '../../switches/lost_answers.js';
+import { createSupportTables, supportKeys } from './schema.js';
+import { SupportStore, type NewAttachment } from './store.js';
+import { supportTestState } from './test_state.js';
+import { maxBodyLength, validateTicketInput } from './validation.js';
+
+const notFound = { detail: 'Ticket not found.' };
+
+/** As many photos as the app lets one message carry; their bytes are counted as they stream and dropped. */
+const files = { files: { maxCount: 5, maxBytes: 10 * 1024 * 1024, keepBytes: false, label: 'A file' } };
+const replyFormLimits: FormLimits = { files, fields: { body: { maxLength: maxBodyLength, label: 'Reply body' } }, maxFields: 10 };
+const attachmentFormLimits: FormLimits = { files, fields: {}, maxFields: 10 };
+
+const attachmentsOf = (form: ParsedForm): NewAttachment[] =>
+  form.files.map((f) => ({ filename: f.filename, contentType: f.mimetype, sizeBytes: f.sizeBytes }));
+
+/** The parts of a create request that must match for a repeat to count as the same request. */
+function ticketFingerprint(body: unknown): string {
+  const o = bodyObject(body) ?? {};
+  return JSON.stringify([o.subject ?? null, o.body ?? null, o.product_model_code ?? null]);
+}
+
+const ticketRefusals: RepeatRefusals = { ...requestRefusals, mismatch: 'This Idempotency-Key was already used for a different ticket.' };
+
+export const registerSupportRoutes: RouteModule = (app, ctx) => {
+  createSupportTables(ctx.db);
+  const store = new SupportStore(ctx.db);
+  const keys = supportKeys(ctx.db);
+  // A key still "running" was held by a process that has since stopped before it wrote anything.
+  keys.releaseUnfinished();
+
+  app.get('/support/tickets/my', async (request, reply) => {
+    const user = await requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const { limit, offset } = pageOf(request.query);
+    return { items: store.listForUser(user.id, limit, offset), limit, offset };
+  });
+
+  app.get<{ Params: { id: string } }>('/support/tickets/my/:id', async (request, reply) => {
+    const user = await requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const id = pathId(request.params.id);
+    const detail = id === null ? undefined : store.detail(user.id, id);
+    if (!detail) return reply.code(404).send(notFound);
+    return detail;
+  });
+
+  app.post('/support/tickets', async (request, reply) => {
+    const user = await requireUser(ctx, request, reply);
+    if (!user) return reply;
+    return answerOnce(request, reply, {
+      keys,
+      userId: user.id,
+      fingerprint: ticketFingerprint(request.body),
+      // A refusal is kept and replayed like a created ticket.
+      replayRefusals: true,
+      refusals: ticketRefusals,
+      run: async ({ key, complete }): Promise<StoredAnswer> => {
+        const input = validateTicketInput(request.body);
+        if ('detail' in input) return { status: 422, body: { detail: input.detail } };
+        const hold = supportTestState(ctx.db).createDelayMs;
+        if (hold > 0) await new Promise((r) => setTimeout(r, hold));
+        // The ticket and its key's answer are written together, so no stop between the two can
+        // leave a stored ticket whose key would not replay it.
+        return ctx.db.transaction((): StoredAnswer => {
+          const id = store.createTicket({ userId: user.id, ...input, idempotencyKey: key });
+          const created: StoredAnswer = { status: 201, body: store.detail(user.id, id) };
+          complete(created);
+          return created;
+        })();
+      },
+      send: (answer, keyed) => sendOrLose(ctx.db, 'ticket', request, reply, answer, keyed && answer.status === 201),
+    });
+  });
+
+  app.post<{ Params: { id: string } }>('/support/tickets/my/:id/replies', async (request, reply) => {
+    const user = await requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const id = pathId(request.params.id);
+    if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
+    const form = await formOrRefusal(request, reply, replyFormLimits);
+    if (!form) return reply;
+    const body = (form.fields.body ?? '').trim();
+    if (!body) return reply.code(422).send({ detail: 'Reply body is required.' });
+    store.addReply(id, 'USER', body, attachmentsOf(form));
+    store.reopenIfClosed(id);
+    return reply.code(201).send(store.detail(user.id, id));
+  });
+
+  app.post<{ Params: { id: string } }>('/support/tickets/:id/attachments', async (request, reply) => {
+    const user = await requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const id = pathId(request.params.id);
+    if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
+    const form = await formOrRefusal(request, reply, attachmentFormLimits);
+    if (!form) return reply;
+    if (form.files.length === 0) return reply.code(422).send({ detail: 'No files were sent.' });
+    return reply.code(201).send({ items: store.addTicketAttachments(id, attachmentsOf(form)) });
+  });
+};
+
+/**
+ * Test inspection and switches of this slice, at the server's root (registered only when test
+ * switches are on; the switch guard answers them only to callers on this machine).
+ */
+export const registerSupportTestRoutes: RouteModule = (app, ctx) => {
+  const store = new SupportStore(ctx.db);
+  app.get('/__test/support/tickets', async () => ({ items: store.allTicketsWithKeys() }));
+  // Holds every ticket creation this long, so a repeat can arrive while the first is running.
+  app.post('/__test/support/create-delay', async (request) => {
+    const ms = Number(bodyObject(request.body)?.ms);
+    supportTestState(ctx.db).createDelayMs = Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : 0;
+    return { ok: true };
+  });
+  // The next `count` created tickets are stored, then their connection drops before the answer.
+  app.post('/__test/support/lose-answers', async (request) => {
+    armLostAnswers(ctx.db, 'ticket', bodyObject(request.body)?.count);
+    return { ok: true };
+  });
+};
