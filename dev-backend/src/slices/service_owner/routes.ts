@@ -1,4 +1,5 @@
 import type { RouteModule } from '../../context.js';
+import { readIsoDate } from '../../http/dates.js';
 import { FieldError, fieldsOf, textField, type Body } from '../../http/fields.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
 import { asCustomer } from '../garage/access.js';
@@ -21,15 +22,6 @@ function integerField(body: Body, key: string): number {
   if (value === undefined || value === null) throw new FieldError(`"${key}" is required.`);
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw new FieldError(`"${key}" must be a positive whole number.`);
   return value;
-}
-
-const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function isCalendarDate(text: string): boolean {
-  const m = datePattern.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
 }
 
 /** The owner's side of service: where a service can be booked, and the booking itself. */
@@ -62,7 +54,7 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
       const dealerOrgId = integerField(body, 'dealer_org_id');
       const date = textField(body, 'scheduled_date', { required: true, max: 10 })!;
       const notes = textField(body, 'notes', { required: false, max: 2000 });
-      if (!isCalendarDate(date)) return reply.code(422).send({ detail: '"scheduled_date" must be a date such as 2026-03-07.' });
+      if (readIsoDate(date) === null) return reply.code(422).send({ detail: '"scheduled_date" must be a date such as 2026-03-07.' });
       // A day either side of the server's calendar, so an owner in another zone is not refused.
       const today = new Date(now());
       if (date < localDate(today, -1) || date > localDate(today, 367)) {
