@@ -14,6 +14,12 @@ await step('types (app)', 'npx', ['tsc', '-p', 'app', '--noEmit']);
 await step('types (dev-backend)', 'npx', ['tsc', '-p', 'dev-backend', '--noEmit']);
 await step('unit (dev-backend)', 'npx', ['vitest', 'run', '--root', 'dev-backend']);
 await step('unit and component (app)', 'npx', ['vitest', 'run', '--root', 'app']);
+// Dates the garage shows must not move with the device's zone: the models again, east and west of UTC.
+for (const zone of ['Asia/Karachi', 'America/Los_Angeles']) {
+  await step(`customer models (TZ=${zone})`, 'npx', ['vitest', 'run', '--root', 'app', 'features/customer/data/customer_models'], {
+    env: { ...process.env, TZ: zone },
+  });
+}
 
 const chromium = findChromium();
 if (!chromium) {

@@ -77,7 +77,10 @@ test.describe('profile', () => {
     await expectNoSeriousA11yViolations(page);
 
     await page.getByRole('button', { name: /Emergency SOS\s*Request roadside assistance/ }).click();
-    await expect(page.getByText('Emergency SOS is not available in this version yet.')).toBeVisible();
+    const sheet = page.getByRole('dialog', { name: 'Emergency SOS' });
+    await expect(sheet.getByRole('heading', { name: 'Emergency SOS' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
     await section(page, 'Settings').getByRole('button', { name: /Showrooms & workshops/ }).click();
     await expect(page).toHaveURL(/\/customer\/map$/);
   });

@@ -29,7 +29,7 @@ async function openInApp(page: Page, path: string) {
   }, path);
 }
 
-const homes: Record<Who, RegExp> = { dealer: /\/dealer$/, owner: /\/customer\/garage$/, both: /\/dealer$/ };
+const homes: Record<Who, RegExp> = { dealer: /\/dealer$/, owner: /\/customer\/garage$/, both: /\/dealer$/, newowner: /\/customer\/garage$/ };
 
 test.beforeEach(async () => {
   await testBackend.reset();

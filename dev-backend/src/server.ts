@@ -20,6 +20,11 @@ import { registerOrganizationRoutes } from './slices/organizations/index.js';
 import { registerNetworkRoutes, registerNetworkTestRoutes, registerTileRoutes } from './slices/network/index.js';
 import { registerOperationsRoutes } from './slices/operations/index.js';
 import { registerSalesRoutes } from './slices/sales/index.js';
+import { registerGarageRoutes } from './slices/garage/index.js';
+import { registerCustomerWarrantyRoutes } from './slices/warranty_customer/index.js';
+import { registerLoyaltyRoutes } from './slices/loyalty/index.js';
+import { registerOwnerServiceRoutes } from './slices/service_owner/index.js';
+import { registerSosRoutes } from './slices/sos/index.js';
 
 /** Every slice's routes under /api/v1; a new slice adds its line here. */
 const apiSlices: readonly RouteModule[] = [
@@ -32,6 +37,12 @@ const apiSlices: readonly RouteModule[] = [
   registerNetworkRoutes,
   registerOperationsRoutes,
   registerSalesRoutes,
+  // The vehicle owner's slices.
+  registerGarageRoutes,
+  registerCustomerWarrantyRoutes,
+  registerLoyaltyRoutes,
+  registerOwnerServiceRoutes,
+  registerSosRoutes,
 ];
 
 /** Test switches of the slices, at the root (only when switches are on, behind the switch guard). */

@@ -57,4 +57,5 @@ export const demoUsers = {
   dealer: { email: 'dealer@tolvo.test', password: 'dealer-demo-1' },
   owner: { email: 'owner@tolvo.test', password: 'owner-demo-1' },
   both: { email: 'both@tolvo.test', password: 'both-demo-1' },
+  newowner: { email: 'newowner@tolvo.test', password: 'newowner-demo-1' },
 } as const;

@@ -7,7 +7,7 @@ import type { landingLoaders } from './router';
 function loaders() {
   const calls: string[] = [];
   const make = (name: string) => () => (calls.push(name), Promise.resolve({}));
-  const value = { theme: make('theme'), shells: make('shells'), dealerHome: make('dealerHome'), placeholder: make('placeholder') };
+  const value = { theme: make('theme'), shells: make('shells'), dealerHome: make('dealerHome'), customerHome: make('customerHome') };
   return { calls, value: value as unknown as typeof landingLoaders };
 }
 
@@ -17,8 +17,8 @@ describe('preloadAtBoot', () => {
     ['a dealer at the root', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'dealer' }, '/', ['theme', 'shells', 'dealerHome'], true],
     ['a dealer with only a refresh token', { [REFRESH_TOKEN_KEY]: 'r' }, '/dealer', ['theme', 'shells', 'dealerHome'], true],
     ['a dealer deep link', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'dealer' }, '/support/tickets', ['theme', 'shells'], true],
-    ['a vehicle owner', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'customer' }, '/', ['theme', 'shells', 'placeholder'], true],
-    ['no shell stored, customer path', { [ACCESS_TOKEN_KEY]: 'a' }, '/customer/garage', ['theme', 'shells', 'placeholder'], true],
+    ['a vehicle owner', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'customer' }, '/', ['theme', 'shells', 'customerHome'], true],
+    ['no shell stored, customer path', { [ACCESS_TOKEN_KEY]: 'a' }, '/customer/garage', ['theme', 'shells', 'customerHome'], true],
   ])('%s: loads %j and opens the store only with a session', async (_name, stored, pathname, expected, opens) => {
     const storage = new MemorySecureStorage();
     for (const [k, v] of Object.entries(stored)) await storage.write(k, v);

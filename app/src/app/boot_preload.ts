@@ -15,7 +15,7 @@ export interface BootPreloadDeps {
 export function landingChunks(loaders: typeof landingLoaders, shell: string | null, pathname: string): (() => Promise<unknown>)[] {
   const chunks: (() => Promise<unknown>)[] = [loaders.theme, loaders.shells];
   const customer = shell === 'customer' || (shell === null && isCustomerLocation(pathname));
-  if (customer) chunks.push(loaders.placeholder);
+  if (customer) chunks.push(loaders.customerHome);
   else if (pathname === '/' || pathname === '/dealer' || pathname === '/login') chunks.push(loaders.dealerHome);
   return chunks;
 }

@@ -1,7 +1,5 @@
-import { showSnackBar } from '../shared/widgets/sheet';
-
-// What the profile's "Emergency SOS" tile opens. The SOS flow sheet takes this place when it
-// lands; until then the tile says so instead of doing nothing.
-export function openEmergencySos(): void {
-  showSnackBar('Emergency SOS is not available in this version yet.');
+// What the profile's "Emergency SOS" tile opens: the same SOS sheet as the garage.
+export async function openEmergencySos(): Promise<void> {
+  const { SosFlowSheet } = await import('../features/customer/presentation/sos/sos_flow_sheet');
+  await SosFlowSheet.show();
 }

@@ -130,20 +130,8 @@ export function screenWithParams<M, P extends object>(
   return lazyElement(async () => pick(await load()), useProps);
 }
 
-const loadPlaceholder = () => import('./placeholder_screen');
-
 // The map and its library load only when a map route opens; both shells share the module.
 const loadNetworkMap = () => import('../features/network/presentation/network_map_screen');
-
-/** A screen that has not landed yet: a plain stand-in with its name. */
-function placeholder(name: string, useProps: () => Record<string, string | number> = useNoParams): Screen {
-  return lazyElement(async () => {
-    const { PlaceholderScreen } = await loadPlaceholder();
-    return function Placeholder(params: Record<string, string | number>) {
-      return <PlaceholderScreen name={name} params={Object.keys(params).length > 0 ? params : undefined} />;
-    };
-  }, useProps);
-}
 
 function useIdParam(name: 'demandId' | 'jobCardId' | 'ticketId'): number {
   return parseIdParam(useParams()[name]);
@@ -201,7 +189,7 @@ export const landingLoaders = {
   theme: () => import('./app_theme_frame'),
   shells: loadShellFrames,
   dealerHome: () => import('../features/dealer/presentation/dealer_dashboard_screen'),
-  placeholder: loadPlaceholder,
+  customerHome: () => import('../features/customer/presentation/garage/garage_screen'),
 };
 
 /** The whole route table: the sign-in screen, the customer shell, the dealer shell. */
@@ -234,19 +222,19 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
                 {
                   path: '/customer/garage',
                   children: [
-                    { id: 'customer-garage', index: true, element: placeholder('GarageScreen') },
-                    { id: 'customer-claim-vehicle', path: 'claim', element: placeholder('ClaimVehicleScreen') },
+                    { id: 'customer-garage', index: true, element: screen(landingLoaders.customerHome, (m) => m.GarageScreen) },
+                    { id: 'customer-claim-vehicle', path: 'claim', element: screen(() => import('../features/customer/presentation/garage/claim_vehicle_screen'), (m) => m.ClaimVehicleScreen) },
                     {
                       path: 'vehicle/:chassisNumber',
                       children: [
-                        { id: 'customer-vehicle-detail', index: true, element: placeholder('VehicleDetailScreen', useChassisParams) },
-                        { id: 'customer-warranty-claim', path: 'claim', element: placeholder('WarrantyClaimScreen', useChassisParams) },
+                        { id: 'customer-vehicle-detail', index: true, element: screenWithParams(() => import('../features/customer/presentation/garage/vehicle_detail_screen'), (m) => m.VehicleDetailScreen, useChassisParams) },
+                        { id: 'customer-warranty-claim', path: 'claim', element: screenWithParams(() => import('../features/customer/presentation/garage/warranty_claim_screen'), (m) => m.WarrantyClaimScreen, useChassisParams) },
                       ],
                     },
                   ],
                 },
-                { id: 'customer-rewards', path: '/customer/rewards', element: placeholder('ClaimRewardScreen') },
-                { id: 'customer-service', path: '/customer/service', element: placeholder('BookServiceScreen') },
+                { id: 'customer-rewards', path: '/customer/rewards', element: screen(() => import('../features/customer/presentation/rewards/claim_reward_screen'), (m) => m.ClaimRewardScreen) },
+                { id: 'customer-service', path: '/customer/service', element: screen(() => import('../features/customer/presentation/service/book_service_screen'), (m) => m.BookServiceScreen) },
                 { id: 'customer-profile', path: '/customer/profile', element: profileScreen() },
                 { id: 'customer-map', path: '/customer/map', element: screen(loadNetworkMap, (m) => m.NetworkMapScreen) },
                 { id: 'customer-not-found', path: '/customer/*', element: notFoundIn('/customer/garage') },

@@ -5,7 +5,7 @@ import { prefetchWhileSigningIn, whenUserEngages } from './sign_in_prefetch';
 function loaders() {
   const calls: string[] = [];
   const make = (name: string) => () => (calls.push(name), Promise.resolve({}));
-  const value = { theme: make('theme'), shells: make('shells'), dealerHome: make('dealerHome'), placeholder: make('placeholder') };
+  const value = { theme: make('theme'), shells: make('shells'), dealerHome: make('dealerHome'), customerHome: make('customerHome') };
   return { calls, value: value as unknown as typeof landingLoaders };
 }
 

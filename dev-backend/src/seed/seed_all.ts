@@ -9,6 +9,11 @@ import { seedNetwork } from '../slices/network/index.js';
 import { seedVehicles } from '../slices/vehicles/index.js';
 import { seedOperations } from '../slices/operations/index.js';
 import { seedSales } from '../slices/sales/index.js';
+import { seedGarage } from '../slices/garage/index.js';
+import { seedComponentWarranties } from '../slices/warranty_customer/index.js';
+import { seedLoyalty } from '../slices/loyalty/index.js';
+import { seedServiceDealers } from '../slices/service_owner/index.js';
+import { seedSos } from '../slices/sos/index.js';
 
 /**
  * One slice's demo data. `seed` creates the slice's tables if needed and writes its records; it runs
@@ -33,11 +38,18 @@ export const sliceSeeds: readonly SliceSeed[] = [
   { name: 'support', seed: (db) => seedSupport(db) },
   { name: 'service', seed: (db) => seedService(db) },
   { name: 'network', seed: (db, options) => seedNetwork(db, options) },
+  // The bays belong to the network's workshops.
+  { name: 'sos', seed: (db) => seedSos(db) },
   { name: 'organizations', seed: (db, { fresh }) => seedOrganizations(db, { fresh }) },
   // The vehicles first: letters and registrations refer to them.
   { name: 'vehicles', seed: (db, options) => seedVehicles(db, options) },
   { name: 'operations', seed: (db, options) => seedOperations(db, options) },
   { name: 'sales', seed: (db, options) => seedSales(db, options) },
+  // The owner's slices read the vehicles; the component breakdowns cover every vehicle seeded before them.
+  { name: 'garage', seed: (db) => seedGarage(db) },
+  { name: 'warranty-customer', seed: (db) => seedComponentWarranties(db) },
+  { name: 'loyalty', seed: (db) => seedLoyalty(db) },
+  { name: 'service-owner', seed: (db) => seedServiceDealers(db) },
 ];
 
 function createSeedLog(db: Database.Database): void {

@@ -54,4 +54,17 @@ export const demoUsers: readonly DemoUser[] = [
     createdAt: '2025-09-20T06:45:00Z',
     lastLogin: null,
   },
+  {
+    sub: '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d',
+    erpId: 505,
+    email: 'newowner@tolvo.test',
+    password: 'newowner-demo-1',
+    fullName: 'Hamza Iqbal',
+    region: 'Punjab Central',
+    phone: '+923337654321',
+    roles: ['Class_Customer'],
+    permissions: ['garage.view', 'warranty.claim', 'sos.request'],
+    createdAt: '2026-10-05T10:20:00Z',
+    lastLogin: null,
+  },
 ];

@@ -1,0 +1,22 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
+import { queryClient } from '../../../core/providers/container';
+import { customerVehiclesRepositoryProvider } from './customer_vehicles_repository';
+import type { CustomerScope } from './customer_scope';
+
+const key = 'customerVehicles';
+
+/** The SOS vehicle options, kept five minutes after the last sheet leaves. */
+export function customerVehiclesProvider(scope: CustomerScope) {
+  return queryOptions({
+    queryKey: [key, ...scope] as const,
+    queryFn: () => customerVehiclesRepositoryProvider.read().listMine(),
+    ...keepAliveFor,
+    refetchOnMount: true,
+    networkMode: 'always',
+  });
+}
+
+export function invalidateCustomerVehicles(client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: [key] });
+}

@@ -1,0 +1,72 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
+import { httpClientProvider } from '../../../core/network/api_client';
+import { isHttpClientFailure, mapNetworkException } from '../../../core/network/network_exceptions';
+import { parseJsonListInBackground, type BackgroundListParser, type ParseWorker } from '../../../core/parse/parse_in_background';
+import { queryClient } from '../../../core/providers/container';
+import type { CustomerScope } from './customer_scope';
+import { GarageVehicle } from './garage_vehicle';
+
+export { GarageVehicle, parseGarageVehiclesList, formatGarageDate } from './garage_vehicle';
+
+const garageParser: BackgroundListParser<GarageVehicle> = {
+  name: 'parseGarageVehiclesList',
+  worker: (): ParseWorker => new Worker(new URL('./garage_parse_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-parse-garage' }),
+  revive: (value) => Object.setPrototypeOf(value, GarageVehicle.prototype) as GarageVehicle,
+};
+
+export class GarageRepository {
+  constructor(
+    readonly http: AxiosInstance,
+    private readonly parser: BackgroundListParser<GarageVehicle> = garageParser,
+  ) {}
+
+  /** The owner's vehicles, in the server's order, parsed off the interface thread. */
+  async listMyRegistrations(): Promise<GarageVehicle[]> {
+    let body: unknown;
+    try {
+      body = (await this.http.get('/sales/my-registrations')).data;
+    } catch (error) {
+      if (isHttpClientFailure(error)) throw mapNetworkException(error, 'garage vehicles');
+      throw error;
+    }
+    return parseJsonListInBackground(Array.isArray(body) ? body : [], this.parser);
+  }
+}
+
+let current: { client: AxiosInstance; value: GarageRepository } | null = null;
+
+/** One repository per HTTP client. */
+export const garageRepositoryProvider = {
+  read(): GarageRepository {
+    const client = httpClientProvider.read();
+    if (current?.client !== client) current = { client, value: new GarageRepository(client) };
+    return current.value;
+  },
+};
+
+const garageKey = 'garageVehicles';
+
+/** The owner's vehicles, kept five minutes after the last screen leaves. */
+export function garageVehiclesProvider(scope: CustomerScope) {
+  return queryOptions({
+    queryKey: [garageKey, ...scope] as const,
+    queryFn: () => garageRepositoryProvider.read().listMyRegistrations(),
+    ...keepAliveFor,
+    // Invalidated while no screen watched it (a claim from another tab): fetch when shown again.
+    refetchOnMount: true,
+    // Offline the call itself fails and says so; a paused query would spin forever.
+    networkMode: 'always',
+  });
+}
+
+/** Fetches the list again and waits for it; a failed fetch rejects. */
+export async function refetchGarageVehicles(scope: CustomerScope, client: QueryClient = queryClient): Promise<GarageVehicle[]> {
+  await client.invalidateQueries({ queryKey: [garageKey] }, { throwOnError: true });
+  return client.fetchQuery(garageVehiclesProvider(scope));
+}
+
+export function invalidateGarageVehicles(client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: [garageKey] });
+}

@@ -1,0 +1,60 @@
+import { mapsFromJsonList } from '../../../core/parse/json_list_protocol';
+import { asJsonObject, isJsonObject, parseDate, readId, textOf } from '../../../core/utils/json_read';
+
+const zonePattern = /(Z|z|[+-]\d\d(?::?\d\d)?)$/;
+
+/** Minutes east of UTC written in an ISO text ("Z" is 0), or null when it names no zone (local time). */
+export function zoneOffsetOf(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const zone = zonePattern.exec(text.trim())?.[1];
+  if (!zone || !/T|\s\d/.test(text)) return null;
+  if (zone === 'Z' || zone === 'z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+}
+
+/** One of the owner's vehicles. */
+export class GarageVehicle {
+  constructor(
+    readonly id: number,
+    readonly chassisNumber: string,
+    readonly engineNumber: string,
+    readonly registeredAt: Date | null,
+    readonly fullName: string | null,
+    /** The zone the answer wrote "registered_at" in (minutes east of UTC); null for a local time. */
+    readonly registeredAtOffset: number | null = null,
+  ) {}
+
+  static fromJson(value: unknown): GarageVehicle {
+    const json = asJsonObject(value, 'garage vehicle');
+    const customer = isJsonObject(json.customer) ? json.customer : null;
+    const name = customer && customer.full_name !== undefined && customer.full_name !== null ? textOf(customer.full_name) : null;
+    const registeredAt = parseDate(json.registered_at);
+    return new GarageVehicle(
+      readId(json, 'id', 'garage vehicle'),
+      textOf(json.chassis_number),
+      textOf(json.engine_number),
+      registeredAt,
+      name,
+      registeredAt ? zoneOffsetOf(json.registered_at) : null,
+    );
+  }
+}
+
+/** The list parser of the background worker: raw array in, vehicles out, in the server's order. */
+export function parseGarageVehiclesList(raw: unknown): GarageVehicle[] {
+  return mapsFromJsonList(raw).map((json) => GarageVehicle.fromJson(json));
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "2026-01-05": the date as the answer wrote it, in the answer's own zone (UTC for "Z"), never
+ * moved into the device's zone; a text without a zone is a local time and reads as such.
+ */
+export function formatGarageDate(date: Date, offsetMinutes: number | null): string {
+  if (offsetMinutes === null) return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const shifted = new Date(date.getTime() + offsetMinutes * 60_000);
+  return `${shifted.getUTCFullYear()}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}`;
+}

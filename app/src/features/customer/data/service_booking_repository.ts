@@ -1,0 +1,152 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
+import { httpClientProvider } from '../../../core/network/api_client';
+import {
+  classifyNetworkFailure,
+  isHttpClientFailure,
+  mapNetworkException,
+  OfflineException,
+  ServerException,
+} from '../../../core/network/network_exceptions';
+import { queryClient } from '../../../core/providers/container';
+import { asJsonObject, objectsOf, readId, textOf } from '../../../core/utils/json_read';
+import type { CustomerScope } from './customer_scope';
+import { isEmptyBody } from './detail_text';
+
+/** A dealership where a service can be booked. */
+export class ServiceDealer {
+  constructor(
+    readonly dealerOrgId: number,
+    readonly name: string,
+    readonly city: string | null,
+  ) {}
+
+  /** "Name (City)", or the name alone without a city. */
+  get label(): string {
+    return this.city ? `${this.name} (${this.city})` : this.name;
+  }
+
+  static fromJson(value: unknown): ServiceDealer {
+    const json = asJsonObject(value, 'service dealer');
+    const city = json.city === undefined || json.city === null ? null : textOf(json.city);
+    return new ServiceDealer(readId(json, 'dealer_org_id', 'service dealer'), textOf(json.name), city);
+  }
+}
+
+export class ServiceAppointmentResult {
+  constructor(
+    readonly id: number,
+    readonly status: string,
+    readonly scheduledDate: string,
+  ) {}
+
+  static fromJson(value: unknown): ServiceAppointmentResult {
+    const json = asJsonObject(value, 'service appointment');
+    return new ServiceAppointmentResult(readId(json, 'id', 'service appointment'), textOf(json.status), textOf(json.scheduled_date));
+  }
+}
+
+/** The failure of a booking. */
+export function _mapBookingError(failure: unknown): OfflineException | ServerException {
+  const f = classifyNetworkFailure(failure);
+  switch (f.kind) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+    case 'connectionError':
+      return new OfflineException('No internet connection. Service booking requires connectivity.');
+    default:
+      return mapNetworkException(failure, 'service appointment');
+  }
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "2026-03-07": the local calendar day, the year with at least four digits. */
+export function bookingDateText(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export interface BookingInput {
+  dealerOrgId: number;
+  notes: string;
+  preferredDate: Date;
+  vehicleRegistrationId: number;
+}
+
+/** The JSON body of a booking, in order; "notes" only when there is something after trimming. */
+export function bookingBody(input: BookingInput): Record<string, string | number> {
+  const body: Record<string, string | number> = {
+    vehicle_registration_id: input.vehicleRegistrationId,
+    dealer_org_id: input.dealerOrgId,
+    scheduled_date: bookingDateText(input.preferredDate),
+  };
+  const notes = input.notes.trim();
+  if (notes !== '') body.notes = notes;
+  return body;
+}
+
+export class ServiceBookingRepository {
+  constructor(readonly http: AxiosInstance) {}
+
+  async bookAppointment(input: BookingInput, idempotencyKey?: string): Promise<ServiceAppointmentResult> {
+    let body: unknown;
+    try {
+      const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+      body = (await this.http.post('/service/appointments', bookingBody(input), { headers })).data;
+    } catch (error) {
+      if (isHttpClientFailure(error)) throw _mapBookingError(error);
+      throw error;
+    }
+    if (isEmptyBody(body)) throw new ServerException('Empty response when booking appointment.');
+    return ServiceAppointmentResult.fromJson(body);
+  }
+
+  /** A bare array, in the server's order. */
+  async listDealers(): Promise<ServiceDealer[]> {
+    let body: unknown;
+    try {
+      body = (await this.http.get('/service/dealers')).data;
+    } catch (error) {
+      if (isHttpClientFailure(error)) throw mapNetworkException(error, 'service dealers');
+      throw error;
+    }
+    return objectsOf(body).map((json) => ServiceDealer.fromJson(json));
+  }
+}
+
+let current: { client: AxiosInstance; value: ServiceBookingRepository } | null = null;
+
+export const serviceBookingRepositoryProvider = {
+  read(): ServiceBookingRepository {
+    const client = httpClientProvider.read();
+    if (current?.client !== client) current = { client, value: new ServiceBookingRepository(client) };
+    return current.value;
+  },
+};
+
+const dealersKey = 'serviceDealers';
+
+/** The dealers, kept five minutes after the last screen leaves. */
+export function serviceDealersProvider(scope: CustomerScope) {
+  return queryOptions({
+    queryKey: [dealersKey, ...scope] as const,
+    queryFn: () => serviceBookingRepositoryProvider.read().listDealers(),
+    ...keepAliveFor,
+    networkMode: 'always',
+  });
+}
+
+export function invalidateServiceDealers(client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: [dealersKey] });
+}
+
+/** The chosen item while it is still in the list (same id), else the list's first; null for an empty list. */
+export function effectiveSelection<T>(items: readonly T[], chosenId: number | null, idOf: (item: T) => number): T | null {
+  if (chosenId !== null) {
+    const found = items.find((item) => idOf(item) === chosenId);
+    if (found) return found;
+  }
+  return items[0] ?? null;
+}

@@ -1,0 +1,67 @@
+import { asJsonObject, isJsonObject, JsonReadError, readId, textOf, type JsonObject } from '../../../core/utils/json_read';
+
+/** A number, or null when absent or null; any other value makes the record unreadable. */
+export function numberOrNull(json: JsonObject, key: string, what: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonReadError(`${what}: "${key}" must be a number or null`);
+  return value;
+}
+
+const intOrNull = (json: JsonObject, key: string, what: string) => {
+  const value = numberOrNull(json, key, what);
+  return value === null ? null : Math.trunc(value) + 0;
+};
+
+/** The coverage of one component of a vehicle. */
+export class ComponentWarranty {
+  constructor(
+    readonly componentType: string,
+    readonly displayName: string,
+    readonly coverageStatus: string,
+    readonly monthsValid: number | null,
+    readonly kmValid: number | null,
+  ) {}
+
+  /** Active in any letter case ("ACTIVE", "active", "Active"). */
+  get isActive(): boolean {
+    return this.coverageStatus.toUpperCase() === 'ACTIVE';
+  }
+
+  static fromJson(value: unknown): ComponentWarranty {
+    const what = 'component warranty';
+    const json = asJsonObject(value, what);
+    readId(json, 'vehicle_component_id', what);
+    const type = textOf(json.component_type);
+    const name = json.display_name === undefined || json.display_name === null ? type : textOf(json.display_name);
+    return new ComponentWarranty(type, name, textOf(json.coverage_status), intOrNull(json, 'months_valid', what), intOrNull(json, 'km_valid', what));
+  }
+}
+
+/** The warranty breakdown of one vehicle. */
+export class VehicleWarranties {
+  constructor(readonly components: readonly ComponentWarranty[]) {}
+
+  static fromJson(value: unknown): VehicleWarranties {
+    const json = asJsonObject(value, 'vehicle warranties');
+    numberOrNull(json, 'warranty_countdown_id', 'vehicle warranties');
+    const raw = Array.isArray(json.components) ? json.components : [];
+    return new VehicleWarranties(raw.filter(isJsonObject).map((c) => ComponentWarranty.fromJson({ ...c })));
+  }
+}
+
+/** A warranty claim filed from this device (the temporary entry, then the server's answer). */
+export class WarrantyClaim {
+  constructor(
+    readonly id: number,
+    readonly componentType: string,
+    readonly status: string,
+    readonly complaint: string,
+  ) {}
+
+  static fromJson(value: unknown): WarrantyClaim {
+    const json = asJsonObject(value, 'warranty claim');
+    const status = json.status === undefined || json.status === null ? 'PENDING' : textOf(json.status);
+    return new WarrantyClaim(readId(json, 'id', 'warranty claim'), textOf(json.component_type), status, textOf(json.complaint));
+  }
+}

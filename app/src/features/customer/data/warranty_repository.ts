@@ -1,0 +1,187 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+import { useEffect, useSyncExternalStore } from 'react';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
+import { httpClientProvider } from '../../../core/network/api_client';
+import {
+  classifyNetworkFailure,
+  isHttpClientFailure,
+  mapNetworkException,
+  OfflineException,
+  ServerException,
+} from '../../../core/network/network_exceptions';
+import type { PickedFile } from '../../../core/platform/image_picker';
+import { queryClient } from '../../../core/providers/container';
+import type { CustomerScope } from './customer_scope';
+import { isEmptyBody, textDetail } from './detail_text';
+import { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
+
+export { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
+
+/** The failure of a warranty claim (the owner's side). */
+export function _mapClaimError(failure: unknown): OfflineException | ServerException {
+  const f = classifyNetworkFailure(failure);
+  switch (f.kind) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+    case 'connectionError':
+      return new OfflineException('No internet connection. Warranty claims require connectivity.');
+    case 'badResponse': {
+      const detail = textDetail(f.data);
+      if (f.status === 401 || f.status === 403) return new ServerException('Not authorized to submit a warranty claim.');
+      if (f.status === 404) return new ServerException(detail ?? 'Vehicle not found for this account.');
+      if (f.status === 422) return new ServerException(detail ?? 'This component cannot be claimed (expired or invalid).');
+      return mapNetworkException(failure, 'warranty claim');
+    }
+    default:
+      return mapNetworkException(failure, 'warranty claim');
+  }
+}
+
+/** The path segment of a chassis number: reserved characters (a slash) are percent-encoded. */
+export const chassisSegment = (chassisNumber: string) => encodeURIComponent(chassisNumber);
+
+export interface WarrantyClaimInput {
+  chassisNumber: string;
+  complaint: string;
+  componentType: string;
+  image?: PickedFile | null;
+}
+
+/** The owner's side of component warranties (the dealer desk has its own repository). */
+export class WarrantyRepository {
+  constructor(readonly http: AxiosInstance) {}
+
+  async listWarranties(chassisNumber: string): Promise<VehicleWarranties> {
+    let body: unknown;
+    try {
+      body = (await this.http.get(`/operations/my-vehicles/${chassisSegment(chassisNumber)}/warranties`)).data;
+    } catch (error) {
+      if (isHttpClientFailure(error)) throw mapNetworkException(error, 'warranties');
+      throw error;
+    }
+    if (isEmptyBody(body)) throw new ServerException('Empty warranty breakdown response.');
+    return VehicleWarranties.fromJson(body);
+  }
+
+  /** Files a claim; the photo is sent as "image" only when one was picked. */
+  async submitClaim(input: WarrantyClaimInput, idempotencyKey?: string): Promise<WarrantyClaim> {
+    const form = new FormData();
+    form.append('chassis_number', input.chassisNumber);
+    form.append('component_type', input.componentType);
+    form.append('complaint', input.complaint);
+    if (input.image && input.image.name !== '') form.append('image', input.image.blob, input.image.name);
+    let body: unknown;
+    try {
+      const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+      body = (await this.http.post('/operations/warranty/claims', form, { headers })).data;
+    } catch (error) {
+      if (isHttpClientFailure(error)) throw _mapClaimError(error);
+      throw error;
+    }
+    if (isEmptyBody(body)) throw new ServerException('Empty response when submitting warranty claim.');
+    return WarrantyClaim.fromJson(body);
+  }
+}
+
+let current: { client: AxiosInstance; value: WarrantyRepository } | null = null;
+
+export const warrantyRepositoryProvider = {
+  read(): WarrantyRepository {
+    const client = httpClientProvider.read();
+    if (current?.client !== client) current = { client, value: new WarrantyRepository(client) };
+    return current.value;
+  },
+};
+
+const warrantiesKey = 'vehicleWarranties';
+
+/** One vehicle's breakdown, kept five minutes after its last screen leaves. */
+export function vehicleWarrantiesProvider(chassisNumber: string, scope: CustomerScope) {
+  return queryOptions({
+    queryKey: [warrantiesKey, ...scope, chassisNumber] as const,
+    queryFn: () => warrantyRepositoryProvider.read().listWarranties(chassisNumber),
+    ...keepAliveFor,
+    refetchOnMount: true,
+    networkMode: 'always',
+  });
+}
+
+export function invalidateVehicleWarranties(chassisNumber: string, client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: [warrantiesKey], predicate: (q) => q.queryKey[3] === chassisNumber });
+}
+
+// The claims filed from this device, per vehicle, while a screen of that vehicle watches them.
+interface OptimisticMember {
+  claims: readonly WarrantyClaim[];
+  watchers: number;
+  listeners: Set<() => void>;
+  disposeTimer: ReturnType<typeof setTimeout> | null;
+}
+
+const members = new Map<string, OptimisticMember>();
+const emptyClaims: readonly WarrantyClaim[] = [];
+
+function member(chassisNumber: string): OptimisticMember {
+  let m = members.get(chassisNumber);
+  if (!m) {
+    m = { claims: emptyClaims, watchers: 0, listeners: new Set(), disposeTimer: null };
+    members.set(chassisNumber, m);
+  }
+  return m;
+}
+
+/**
+ * A writable list per vehicle, starting empty and never loaded from the server. It is dropped,
+ * with its claims, once no screen watches it; the drop waits one turn so that going from the
+ * claim screen back to the detail screen (one leaves as the other arrives) keeps it.
+ */
+export function optimisticWarrantyClaimsProvider(chassisNumber: string) {
+  return {
+    read: (): readonly WarrantyClaim[] => members.get(chassisNumber)?.claims ?? emptyClaims,
+    set(claims: readonly WarrantyClaim[]): void {
+      const m = members.get(chassisNumber);
+      // Nobody watches it any more: the list is gone, and so is what would be written to it.
+      if (!m || m.watchers === 0) return;
+      m.claims = claims;
+      for (const l of [...m.listeners]) l();
+    },
+    update(change: (claims: readonly WarrantyClaim[]) => readonly WarrantyClaim[]): void {
+      this.set(change(this.read()));
+    },
+  };
+}
+
+/** Watches a vehicle's optimistic claims (keeps the member alive while mounted). */
+export function useOptimisticWarrantyClaims(chassisNumber: string): readonly WarrantyClaim[] {
+  const m = member(chassisNumber);
+  useEffect(() => {
+    const watched = member(chassisNumber);
+    watched.watchers += 1;
+    if (watched.disposeTimer !== null) {
+      clearTimeout(watched.disposeTimer);
+      watched.disposeTimer = null;
+    }
+    return () => {
+      watched.watchers -= 1;
+      if (watched.watchers > 0) return;
+      watched.disposeTimer = setTimeout(() => {
+        if (watched.watchers === 0 && members.get(chassisNumber) === watched) members.delete(chassisNumber);
+      }, 0);
+    };
+  }, [chassisNumber]);
+  return useSyncExternalStore(
+    (cb) => {
+      m.listeners.add(cb);
+      return () => m.listeners.delete(cb);
+    },
+    () => m.claims,
+    () => m.claims,
+  );
+}
+
+/** Which components a claim may be filed for: the active ones, in the server's order. */
+export function activeComponents(warranties: VehicleWarranties): ComponentWarranty[] {
+  return warranties.components.filter((c) => c.isActive);
+}

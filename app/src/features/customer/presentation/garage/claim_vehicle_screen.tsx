@@ -1,0 +1,116 @@
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import Box from '@mui/material/Box';
+import { useRef, useState } from 'react';
+import { AppColors } from '../../../../core/widgets/app_colors';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
+import { useMounted } from '../../../../core/widgets/use_mounted';
+import { showSnackBar } from '../../../../shared/widgets/sheet';
+import { CustomButton } from '../../../../view/widgets/custom_button';
+import { useCustomerScope } from '../../data/customer_scope';
+import { refetchGarageVehicles } from '../../data/garage_repository';
+import { vehicleClaimRepositoryProvider } from '../../data/vehicle_claim_repository';
+import { amber, BackTitle, snackGreen, useLeave, _snack } from '../customer_ui';
+
+export function validateChassis(text: string): string | null {
+  return text.trim().length >= 5 ? null : 'Enter a valid chassis number';
+}
+
+export function validateEngine(text: string): string | null {
+  return text.trim().length >= 3 ? null : 'Enter a valid engine number';
+}
+
+/** "Vehicle X added", and " (already linked)" when the vehicle was already on the account. */
+export function claimSuccessText(chassisNumber: string, alreadyPaired: boolean): string {
+  return `Vehicle ${chassisNumber} added${alreadyPaired ? ' (already linked)' : ''}`;
+}
+
+/** Adds a vehicle to the garage by the chassis and engine numbers of its sale paperwork. */
+export function ClaimVehicleScreen() {
+  const scope = useCustomerScope();
+  const leave = useLeave('/customer/garage');
+  const mounted = useMounted();
+  const [chassis, setChassis] = useState('');
+  const [engine, setEngine] = useState('');
+  const [errors, setErrors] = useState<{ chassis: string | null; engine: string | null }>({ chassis: null, engine: null });
+  const [running, setRunningState] = useState(false);
+  const runningRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const setRunning = (value: boolean) => {
+    runningRef.current = value;
+    if (mounted.current) setRunningState(value);
+  };
+
+  const _submit = async () => {
+    if (runningRef.current) return;
+    setError(null);
+    const found = { chassis: validateChassis(chassis), engine: validateEngine(engine) };
+    setErrors(found);
+    if (found.chassis || found.engine) return;
+    setRunning(true);
+    try {
+      const result = await vehicleClaimRepositoryProvider.read().claimVehicle(chassis, engine);
+      await refetchGarageVehicles(scope);
+      if (!mounted.current) return;
+      showSnackBar(claimSuccessText(result.chassisNumber, result.alreadyPaired), { background: snackGreen });
+      leave();
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(String(failure));
+      _snack(failure);
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <Box component="section" aria-labelledby="claim-vehicle-title" sx={{ maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', pb: 4 }}>
+      <BackTitle id="claim-vehicle-title" title="Claim vehicle" onBack={leave} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _submit();
+        }}
+        sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+          Enter the chassis and engine numbers from your sale paperwork.
+        </Box>
+        <AppTextField
+          label="Chassis number"
+          hint="e.g. CHASSIS123"
+          icon={<LocalOfferOutlinedIcon fontSize="small" />}
+          value={chassis}
+          onChange={setChassis}
+          enabled={!running}
+          enterKeyHint="next"
+          error={errors.chassis}
+          autoComplete="off"
+          name="chassis_number"
+        />
+        <AppTextField
+          label="Engine number"
+          hint="e.g. ENGINE456"
+          icon={<SettingsOutlinedIcon fontSize="small" />}
+          value={engine}
+          onChange={setEngine}
+          enabled={!running}
+          enterKeyHint="done"
+          onSubmit={() => void _submit()}
+          error={errors.engine}
+          autoComplete="off"
+          name="engine_number"
+        />
+        {error && (
+          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: amber }}>
+            {error}
+          </Box>
+        )}
+        <CustomButton label={running ? 'Claiming…' : 'Claim vehicle'} onClick={running ? undefined : () => void _submit()} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,145 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import GarageIcon from '@mui/icons-material/Garage';
+import SosIcon from '@mui/icons-material/Sos';
+import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import { useQuery } from '@tanstack/react-query';
+import { useNavigate } from 'react-router';
+import { isOfflineError } from '../../../../core/network/network_exceptions';
+import { queryClient } from '../../../../core/providers/container';
+import { AppCard } from '../../../../core/widgets/app_card';
+import { AppColors } from '../../../../core/widgets/app_colors';
+import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
+import { CustomButton } from '../../../../view/widgets/custom_button';
+import { useCustomerScope } from '../../data/customer_scope';
+import { formatGarageDate, garageVehiclesProvider, invalidateGarageVehicles, refetchGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
+import { CentredProgress, _snack } from '../customer_ui';
+import { SosFlowSheet } from '../sos/sos_flow_sheet';
+
+export const claimVehiclePath = '/customer/garage/claim';
+export const vehicleDetailPath = (chassisNumber: string) => `/customer/garage/vehicle/${encodeURIComponent(chassisNumber)}`;
+
+/** "2026-01-05" in the zone the answer wrote the date in. */
+export function _formatDate(vehicle: GarageVehicle): string | null {
+  return vehicle.registeredAt ? formatGarageDate(vehicle.registeredAt, vehicle.registeredAtOffset) : null;
+}
+
+/** The owner's home: their vehicles, a claim for one that is missing, and the SOS. */
+export function GarageScreen() {
+  const scope = useCustomerScope();
+  const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
+  const navigate = useNavigate();
+  const list = vehicles.data;
+
+  if (list === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;
+  if (list === undefined) return <_GarageError error={vehicles.error} onRetry={() => void invalidateGarageVehicles()} />;
+  if (list.length === 0) return <_GarageEmpty onClaim={() => navigate(claimVehiclePath)} onSos={() => void SosFlowSheet.show()} />;
+
+  const refresh = async () => {
+    try {
+      await refetchGarageVehicles(scope);
+    } catch (error) {
+      // The list on screen stays; say why it did not change.
+      _snack(error);
+    }
+  };
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PullToRefresh onRefresh={refresh} label="Refreshing your vehicles">
+        <Box component="section" aria-labelledby="garage-title" sx={{ px: 2, pt: 1.5, pb: 12, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+          <_GaragePageHeader onClaim={() => navigate(claimVehiclePath)} />
+          <Box component="ul" aria-label="Your vehicles" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            {list.map((v) => (
+              <li key={v.id}>
+                <_VehicleCard vehicle={v} onOpen={() => navigate(vehicleDetailPath(v.chassisNumber))} />
+              </li>
+            ))}
+          </Box>
+        </Box>
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        onClick={() => void SosFlowSheet.show()}
+        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: '#C62828', color: '#FFFFFF', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#B71C1C' } }}
+      >
+        <SosIcon sx={{ mr: 1 }} aria-hidden />
+        SOS
+      </Fab>
+    </Box>
+  );
+}
+
+export function _GaragePageHeader({ onClaim }: { onClaim: () => void }) {
+  return (
+    <Box sx={{ mb: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box component="h1" id="garage-title" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: AppColors.textPrimary }}>
+          My Garage
+        </Box>
+        <Button onClick={onClaim} sx={{ textTransform: 'none', fontWeight: 600, color: '#FF8A80' }}>
+          Claim
+        </Button>
+      </Box>
+      <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, color: AppColors.textSecondary }}>
+        Vehicles registered or claimed on your account
+      </Box>
+    </Box>
+  );
+}
+
+function _VehicleCard({ vehicle, onOpen }: { vehicle: GarageVehicle; onOpen: () => void }) {
+  const date = _formatDate(vehicle);
+  const lines = [`Engine ${vehicle.engineNumber}`, ...(vehicle.fullName ? [vehicle.fullName] : []), ...(date ? [`Registered ${date}`] : [])];
+  return (
+    <AppCard onClick={onOpen} pressable ariaLabel={`Vehicle ${vehicle.chassisNumber}`}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
+        <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: '12px', bgcolor: AppColors.iconBadgeBackground, display: 'grid', placeItems: 'center' }}>
+          <TwoWheelerIcon aria-hidden sx={{ color: AppColors.accent }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ fontSize: 16, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{vehicle.chassisNumber}</Box>
+          <Box sx={{ fontSize: 13, color: AppColors.textSecondary, whiteSpace: 'pre-line', mt: 0.25 }}>{lines.join('\n')}</Box>
+        </Box>
+      </Box>
+    </AppCard>
+  );
+}
+
+export function _GarageEmpty({ onClaim, onSos }: { onClaim: () => void; onSos: () => void }) {
+  return (
+    <Box component="section" aria-labelledby="garage-empty-title" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 2, px: 3, py: 6, maxWidth: 480, mx: 'auto' }}>
+      <Box sx={{ width: 72, height: 72, borderRadius: '20px', bgcolor: AppColors.iconBadgeBackground, display: 'grid', placeItems: 'center' }}>
+        <GarageIcon aria-hidden sx={{ fontSize: 40, color: AppColors.accent }} />
+      </Box>
+      <Box component="h1" id="garage-empty-title" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
+        No vehicles in your garage
+      </Box>
+      <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+        Claim a vehicle with your chassis and engine numbers, or ask your Tolvo dealer to register the sale to your phone.
+      </Box>
+      <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <CustomButton label="Claim my vehicle" onClick={onClaim} />
+        <CustomButton label="Emergency SOS" onClick={onSos} />
+      </Box>
+    </Box>
+  );
+}
+
+export function _GarageError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const offline = isOfflineError(error);
+  const Icon = offline ? WifiOffIcon : ErrorOutlineIcon;
+  return (
+    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, px: 3, py: 6 }}>
+      <Icon aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
+      <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
+        {offline ? 'Garage requires an internet connection.' : 'Could not load your vehicles.'}
+      </Box>
+      <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>{String(error)}</Box>
+      <CustomButton label="Retry" width={160} onClick={onRetry} />
+    </Box>
+  );
+}

@@ -1,0 +1,154 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import { useQuery } from '@tanstack/react-query';
+import { useNavigate } from 'react-router';
+import { isOfflineError } from '../../../../core/network/network_exceptions';
+import { queryClient } from '../../../../core/providers/container';
+import { AppCard } from '../../../../core/widgets/app_card';
+import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
+import { AppStatusTone, StatusBadge } from '../../../../core/widgets/status_badge';
+import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
+import { CustomButton } from '../../../../view/widgets/custom_button';
+import { useCustomerScope } from '../../data/customer_scope';
+import {
+  invalidateVehicleWarranties,
+  optimisticWarrantyClaimsProvider,
+  useOptimisticWarrantyClaims,
+  vehicleWarrantiesProvider,
+  type ComponentWarranty,
+  type WarrantyClaim,
+} from '../../data/warranty_repository';
+import { BackTitle, CentredProgress, useLeave, _snack } from '../customer_ui';
+import { vehicleDetailPath } from './garage_screen';
+
+/** "BATTERY · 36 mo · 50000 km": the type, then months and kilometres when known. */
+export function componentLine(c: ComponentWarranty): string {
+  return [c.componentType, ...(c.monthsValid !== null ? [`${c.monthsValid} mo`] : []), ...(c.kmValid !== null ? [`${c.kmValid} km`] : [])].join(' · ');
+}
+
+/** One vehicle: the coverage of each component, the claims filed from here, and a new claim. */
+export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }) {
+  const scope = useCustomerScope();
+  const options = vehicleWarrantiesProvider(chassisNumber, scope);
+  const warranties = useQuery(options, queryClient);
+  const claims = useOptimisticWarrantyClaims(chassisNumber);
+  const leave = useLeave('/customer/garage');
+  const navigate = useNavigate();
+  const data = warranties.data;
+
+  let content;
+  if (data === undefined && warranties.isPending) content = <CentredProgress label="Loading warranties" />;
+  else if (data === undefined) {
+    const offline = isOfflineError(warranties.error);
+    const Icon = offline ? WifiOffIcon : ErrorOutlineIcon;
+    content = (
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, px: 3, py: 6 }}>
+        <Icon aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
+        <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
+          {offline ? 'Warranties require an internet connection.' : 'Could not load warranties.'}
+        </Box>
+        <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>{String(warranties.error)}</Box>
+        <CustomButton label="Retry" width={160} onClick={() => void invalidateVehicleWarranties(chassisNumber)} />
+      </Box>
+    );
+  } else {
+    const anyActive = data.components.some((c) => c.isActive);
+    const refresh = async () => {
+      await queryClient.invalidateQueries({ queryKey: options.queryKey });
+      const state = queryClient.getQueryState(options.queryKey);
+      if (state?.status === 'error') _snack(state.error);
+      optimisticWarrantyClaimsProvider(chassisNumber).set([]);
+    };
+    content = (
+      <PullToRefresh onRefresh={refresh} label="Refreshing warranties">
+        <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box component="h2" sx={{ m: 0, mt: 0.5, fontSize: 13, fontWeight: 600, letterSpacing: 0.4, color: AppColors.textSecondary, textTransform: 'uppercase' }}>
+            Component warranties
+          </Box>
+          {data.components.length === 0 ? (
+            <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+              No component coverage configured for this vehicle yet.
+            </Box>
+          ) : (
+            <Box component="ul" aria-label="Component warranties" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+              {data.components.map((c, i) => (
+                <li key={`${c.componentType}-${i}`}>
+                  <_ComponentCard component={c} />
+                </li>
+              ))}
+            </Box>
+          )}
+          {claims.length > 0 && (
+            <>
+              <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>
+                Recent claims
+              </Box>
+              <Box component="ul" aria-label="Recent claims" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+                {claims.map((claim) => (
+                  <li key={claim.id}>
+                    <_ClaimCard claim={claim} />
+                  </li>
+                ))}
+              </Box>
+            </>
+          )}
+          <Box sx={{ mt: 1 }}>
+            <CustomButton label="File warranty claim" onClick={anyActive ? () => navigate(`${vehicleDetailPath(chassisNumber)}/claim`) : undefined} />
+          </Box>
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box component="section" aria-labelledby="vehicle-detail-title" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <BackTitle id="vehicle-detail-title" title={chassisNumber} onBack={leave} />
+      {content}
+    </Box>
+  );
+}
+
+function _ComponentCard({ component }: { component: ComponentWarranty }) {
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{component.displayName}</Box>
+          <Box sx={{ fontSize: 13, color: AppColors.textSecondary, mt: 0.25 }}>{componentLine(component)}</Box>
+        </Box>
+        {component.isActive ? <StatusBadge label={component.coverageStatus} tone={AppStatusTone.success} /> : <_DangerBadge label={component.coverageStatus} />}
+      </Box>
+    </AppCard>
+  );
+}
+
+// The danger tone's red reads at 4:1 on its own tint; 12-point text needs a lighter shade of it
+// (the same one the form fields use for their messages).
+const dangerText = '#F0686C';
+
+function _DangerBadge({ label }: { label: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ display: 'inline-block', padding: '4px 10px', borderRadius: '999px', bgcolor: withOpacity(AppColors.danger, 0.1), border: `1px solid ${withOpacity(AppColors.danger, 0.35)}`, color: dangerText, fontSize: 12, fontWeight: 700, lineHeight: 1.3, whiteSpace: 'nowrap' }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+function _ClaimCard({ claim }: { claim: WarrantyClaim }) {
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{ flex: 1, minWidth: 0, fontSize: 14, color: AppColors.textPrimary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {`${claim.componentType}: ${claim.complaint}`}
+        </Box>
+        <StatusBadge label={claim.status} tone={AppStatusTone.warning} />
+      </Box>
+    </AppCard>
+  );
+}

@@ -1,0 +1,149 @@
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { pickImages, type ImageSource, type PickedFile } from '../../../../core/platform/image_picker';
+import { queryClient } from '../../../../core/providers/container';
+import { SubmissionKey } from '../../../../core/utils/submission_key';
+import { AppColors } from '../../../../core/widgets/app_colors';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
+import { useMounted } from '../../../../core/widgets/use_mounted';
+import { showSnackBar } from '../../../../shared/widgets/sheet';
+import { CustomButton } from '../../../../view/widgets/custom_button';
+import { useCustomerScope } from '../../data/customer_scope';
+import {
+  activeComponents,
+  invalidateVehicleWarranties,
+  optimisticWarrantyClaimsProvider,
+  useOptimisticWarrantyClaims,
+  vehicleWarrantiesProvider,
+  warrantyRepositoryProvider,
+  WarrantyClaim,
+  type ComponentWarranty,
+} from '../../data/warranty_repository';
+import { amber, BackTitle, CentredProgress, snackGreen, useLeave, PhotoPreview, _Select, _snack } from '../customer_ui';
+import { vehicleDetailPath } from './garage_screen';
+
+export function validateComplaint(text: string): string | null {
+  return text.trim().length >= 10 ? null : 'Enter at least 10 characters';
+}
+
+/** The picker settings of claim photos. */
+export const claimPhotoOptions = { maxWidth: 2000, quality: 85 } as const;
+
+/** A claim for one active component of the vehicle, with a complaint and an optional photo. */
+export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }) {
+  const scope = useCustomerScope();
+  const warranties = useQuery(vehicleWarrantiesProvider(chassisNumber, scope), queryClient);
+  // Watching the list keeps it, and the claim put into it, while this screen is up.
+  useOptimisticWarrantyClaims(chassisNumber);
+  const back = useLeave(null);
+  const leave = useLeave(vehicleDetailPath(chassisNumber));
+  const mounted = useMounted();
+  const [selected, setSelected] = useState<ComponentWarranty | null>(null);
+  const [complaint, setComplaint] = useState('');
+  const [image, setImage] = useState<PickedFile | null>(null);
+  const [running, setRunningState] = useState(false);
+  const runningRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<{ component: string | null; complaint: string | null }>({ component: null, complaint: null });
+  const keys = useRef(new SubmissionKey());
+
+  const setRunning = (value: boolean) => {
+    runningRef.current = value;
+    if (mounted.current) setRunningState(value);
+  };
+
+  const data = warranties.data;
+  if (data === undefined && warranties.isPending) return <CentredProgress label="Loading components" />;
+  if (data === undefined) {
+    return (
+      <Box role="alert" sx={{ textAlign: 'center', px: 3, py: 8, fontSize: 15, color: AppColors.textSecondary }}>
+        {String(warranties.error)}
+      </Box>
+    );
+  }
+  const active = activeComponents(data);
+
+  const _pickImage = async (source: ImageSource) => {
+    try {
+      const picked = await pickImages({ source, ...claimPhotoOptions });
+      if (!mounted.current || picked.length === 0) return;
+      setImage(picked[0]);
+    } catch {
+      if (mounted.current) showSnackBar('Could not access camera/gallery.');
+    }
+  };
+
+  const _submit = async () => {
+    if (runningRef.current) return;
+    setError(null);
+    if (selected === null || !selected.isActive) {
+      setError('Select an active component.');
+      return;
+    }
+    const found = { component: null, complaint: validateComplaint(complaint) };
+    setFieldErrors(found);
+    if (found.complaint) return;
+    const text = complaint.trim();
+    const temporary = new WarrantyClaim(-Date.now(), selected.componentType, 'PENDING', text);
+    const claims = optimisticWarrantyClaimsProvider(chassisNumber);
+    claims.update((list) => [temporary, ...list]);
+    setRunning(true);
+    try {
+      // One key per content: a second tap after a lost answer files the claim once.
+      const key = keys.current.keyFor([chassisNumber, selected.componentType, text, image]);
+      const created = await warrantyRepositoryProvider.read().submitClaim({ chassisNumber, complaint: text, componentType: selected.componentType, image }, key);
+      keys.current.reset();
+      claims.update((list) => [created, ...list.filter((c) => c.id !== temporary.id)]);
+      void invalidateVehicleWarranties(chassisNumber);
+      if (!mounted.current) return;
+      showSnackBar('Claim submitted — status Pending', { background: snackGreen });
+      leave();
+    } catch (failure) {
+      claims.update((list) => list.filter((c) => c.id !== temporary.id));
+      if (!mounted.current) return;
+      setError(String(failure));
+      _snack(failure);
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <Box component="section" aria-labelledby="warranty-claim-title" sx={{ maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', pb: 4 }}>
+      <BackTitle id="warranty-claim-title" title="Warranty claim" onBack={back} />
+      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
+          Vehicle {chassisNumber}
+        </Box>
+        <_Select
+          label="Active component"
+          value={selected?.componentType ?? ''}
+          options={active.map((c) => ({ value: c.componentType, label: c.displayName }))}
+          disabled={running}
+          error={fieldErrors.component}
+          onChange={(type) => setSelected(active.find((c) => c.componentType === type) ?? null)}
+        />
+        <AppTextField label="Complaint" hint="Describe the issue" value={complaint} onChange={setComplaint} enabled={!running} minLines={3} maxLines={6} error={fieldErrors.complaint} />
+        {image && <PhotoPreview blob={image.blob} height={160} label="Claim photo" />}
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button disabled={running} startIcon={<CameraAltOutlinedIcon />} onClick={() => void _pickImage('camera')} sx={{ textTransform: 'none', color: '#FF8A80' }}>
+            Photo
+          </Button>
+          <Button disabled={running} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pickImage('gallery')} sx={{ textTransform: 'none', color: '#FF8A80' }}>
+            Gallery
+          </Button>
+        </Box>
+        {error && (
+          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: amber }}>
+            {error}
+          </Box>
+        )}
+        <CustomButton label={running ? 'Submitting…' : 'Submit claim'} onClick={running || active.length === 0 ? undefined : () => void _submit()} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,164 @@
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { isOfflineError } from '../../../../core/network/network_exceptions';
+import { pickImages, type ImageSource, type PickedFile } from '../../../../core/platform/image_picker';
+import { queryClient } from '../../../../core/providers/container';
+import { PhoneNumberController } from '../../../../core/utils/phone_number';
+import { SubmissionKey } from '../../../../core/utils/submission_key';
+import { AppColors } from '../../../../core/widgets/app_colors';
+import { useMounted } from '../../../../core/widgets/use_mounted';
+import { PhoneInputField, type PhoneInputFieldHandle } from '../../../../shared/widgets/phone_input_field';
+import { showSnackBar } from '../../../../shared/widgets/sheet';
+import { CustomButton } from '../../../../view/widgets/custom_button';
+import { useCustomerScope } from '../../data/customer_scope';
+import { garageVehiclesProvider, invalidateGarageVehicles } from '../../data/garage_repository';
+import { rewardsRepositoryProvider, walletProviders, type WalletProvider } from '../../data/rewards_repository';
+import { effectiveSelection } from '../../data/service_booking_repository';
+import { CentredProgress, PhotoPreview, _Select, _snack } from '../customer_ui';
+
+/** The picker settings of odometer photos. */
+export const odometerPhotoOptions = { maxWidth: 2000, quality: 85 } as const;
+
+export function rewardSuccessText(id: number, status: string): string {
+  return `Claim #${id} submitted — status ${status}.`;
+}
+
+/** A mileage reward: an odometer photo and the wallet that receives the pay-out. */
+export function ClaimRewardScreen() {
+  const scope = useCustomerScope();
+  const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
+  const mounted = useMounted();
+  const [phone] = useState(() => new PhoneNumberController());
+  useEffect(() => () => phone.dispose(), [phone]);
+  const phoneRef = useRef<PhoneInputFieldHandle>(null);
+  const [chosenVehicle, setChosenVehicle] = useState<number | null>(null);
+  const [provider, setProvider] = useState<WalletProvider>('JAZZCASH');
+  const [photo, setPhoto] = useState<PickedFile | null>(null);
+  const [running, setRunningState] = useState(false);
+  const runningRef = useRef(false);
+  const [success, setSuccess] = useState<string | null>(null);
+  const keys = useRef(new SubmissionKey());
+
+  const setRunning = (value: boolean) => {
+    runningRef.current = value;
+    if (mounted.current) setRunningState(value);
+  };
+
+  const list = vehicles.data;
+  if (list === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;
+  if (list === undefined) {
+    return (
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center', px: 3, py: 8 }}>
+        <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>{isOfflineError(vehicles.error) ? 'Rewards require an internet connection.' : String(vehicles.error)}</Box>
+        <CustomButton label="Retry" width={160} onClick={() => void invalidateGarageVehicles()} />
+      </Box>
+    );
+  }
+  if (list.length === 0) {
+    return (
+      <Box component="p" sx={{ m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
+        Register a vehicle with your dealer before claiming a reward.
+      </Box>
+    );
+  }
+  const vehicle = effectiveSelection(list, chosenVehicle, (v) => v.id);
+
+  const _pickImage = async (source: ImageSource) => {
+    try {
+      const picked = await pickImages({ source, ...odometerPhotoOptions });
+      if (!mounted.current || picked.length === 0) return;
+      setPhoto(picked[0]);
+      setSuccess(null);
+    } catch {
+      if (mounted.current) showSnackBar('Camera/gallery access is required to attach an odometer photo.');
+    }
+  };
+
+  const _submit = async () => {
+    if (runningRef.current) return;
+    if (vehicle) setChosenVehicle(vehicle.id);
+    if (!vehicle) {
+      _snack('Select a vehicle from your garage.');
+      return;
+    }
+    if (!photo || photo.name === '') {
+      _snack('Capture or choose an odometer photo.');
+      return;
+    }
+    if (phoneRef.current?.validate()) return;
+    setRunning(true);
+    setSuccess(null);
+    const account = phone.e164;
+    try {
+      const key = keys.current.keyFor([vehicle.chassisNumber, photo, account, provider]);
+      const result = await rewardsRepositoryProvider.read().submitClaim(
+        { chassisNumber: vehicle.chassisNumber, odometerImage: photo, walletAccount: account, walletProvider: provider },
+        key,
+      );
+      keys.current.reset();
+      if (!mounted.current) return;
+      setSuccess(rewardSuccessText(result.id, result.status));
+      setPhoto(null);
+      phone.nationalNumber = '';
+    } catch (failure) {
+      if (mounted.current) _snack(failure);
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <Box component="section" aria-labelledby="reward-title" sx={{ px: 2, pt: 1.5, pb: 4, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box>
+        <Box component="h1" id="reward-title" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+          Claim mileage reward
+        </Box>
+        <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, color: AppColors.textSecondary }}>
+          Select your registered vehicle, attach an odometer photo, and enter wallet details.
+        </Box>
+      </Box>
+      <_Select
+        label="Vehicle"
+        value={vehicle?.id ?? ''}
+        options={list.map((v) => ({ value: v.id, label: v.chassisNumber }))}
+        onChange={(id) => {
+          setChosenVehicle(id);
+          setSuccess(null);
+        }}
+      />
+      <_Select label="Wallet provider" value={provider} options={walletProviders} onChange={(v) => setProvider(v)} />
+      <PhoneInputField ref={phoneRef} controller={phone} label="Wallet account number" isRequired />
+      <Box>
+        <Box sx={{ fontSize: 13, fontWeight: 600, color: AppColors.textSecondary, mb: 1 }}>Odometer photo</Box>
+        {photo ? (
+          <PhotoPreview blob={photo.blob} height={180} label="Odometer photo" />
+        ) : (
+          <Box sx={{ height: 120, borderRadius: '12px', border: `1px dashed ${AppColors.border}`, bgcolor: AppColors.surface, display: 'grid', placeItems: 'center', fontSize: 14, color: AppColors.textSecondary }}>
+            No photo selected
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+          <Button variant="outlined" disabled={running} startIcon={<CameraAltOutlinedIcon />} onClick={() => void _pickImage('camera')} sx={{ flex: 1, textTransform: 'none', color: '#FF8A80', borderColor: AppColors.border }}>
+            Camera
+          </Button>
+          <Button variant="outlined" disabled={running} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pickImage('gallery')} sx={{ flex: 1, textTransform: 'none', color: '#FF8A80', borderColor: AppColors.border }}>
+            Gallery
+          </Button>
+        </Box>
+      </Box>
+      {success && (
+        <Box role="status" sx={{ fontSize: 15, color: AppColors.success }}>
+          {success}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44 }}>
+        {running ? <CircularProgress aria-label="Submitting claim" sx={{ color: AppColors.accent }} /> : <CustomButton label="Submit claim" onClick={() => void _submit()} />}
+      </Box>
+    </Box>
+  );
+}

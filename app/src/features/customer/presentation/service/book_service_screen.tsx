@@ -1,0 +1,201 @@
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { useQuery } from '@tanstack/react-query';
+import dayjs from 'dayjs';
+import { useRef, useState } from 'react';
+import { isOfflineError } from '../../../../core/network/network_exceptions';
+import { queryClient } from '../../../../core/providers/container';
+import { IdempotencyKeyFor } from '../../../../shared/widgets/idempotency_key';
+import { AppColors } from '../../../../core/widgets/app_colors';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
+import { useMounted } from '../../../../core/widgets/use_mounted';
+import { CustomButton } from '../../../../view/widgets/custom_button';
+import { useCustomerScope } from '../../data/customer_scope';
+import { garageVehiclesProvider, invalidateGarageVehicles } from '../../data/garage_repository';
+import {
+  bookingBody,
+  bookingDateText,
+  effectiveSelection,
+  invalidateServiceDealers,
+  serviceBookingRepositoryProvider,
+  serviceDealersProvider,
+} from '../../data/service_booking_repository';
+import { CentredProgress, _Select, _snack } from '../customer_ui';
+
+/** The picker's bounds: today (local midnight) to a year from now; it opens on the date, or now when that has passed. */
+export function pickerBounds(preferred: Date, now: Date): { first: Date; last: Date; initial: Date } {
+  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const last = new Date(now.getTime() + 365 * 86_400_000);
+  return { first, last, initial: preferred < now ? now : preferred };
+}
+
+export function bookingSuccessText(id: number, scheduledDate: string, status: string): string {
+  return `Appointment #${id} requested for ${scheduledDate} (${status}).`;
+}
+
+function _ErrorPane({ error, fallback, onRetry }: { error: unknown; fallback: string; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center', px: 3, py: 8 }}>
+      <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>{isOfflineError(error) ? fallback : String(error)}</Box>
+      <CustomButton label="Retry" width={160} onClick={onRetry} />
+    </Box>
+  );
+}
+
+const offlineText = 'Service booking requires an internet connection.';
+
+/** A service appointment request at a chosen dealer on a preferred date. */
+export function BookServiceScreen() {
+  const scope = useCustomerScope();
+  const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
+  const dealers = useQuery(serviceDealersProvider(scope), queryClient);
+  const mounted = useMounted();
+  const [openedAt] = useState(() => new Date());
+  const [preferred, setPreferred] = useState<Date>(openedAt);
+  const [notes, setNotes] = useState('');
+  const [chosenVehicle, setChosenVehicle] = useState<number | null>(null);
+  const [chosenDealer, setChosenDealer] = useState<number | null>(null);
+  const [running, setRunningState] = useState(false);
+  const runningRef = useRef(false);
+  const [success, setSuccess] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
+  const keys = useRef(new IdempotencyKeyFor());
+
+  const setRunning = (value: boolean) => {
+    runningRef.current = value;
+    if (mounted.current) setRunningState(value);
+  };
+
+  const vehicleList = vehicles.data;
+  if (vehicleList === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;
+  if (vehicleList === undefined) return <_ErrorPane error={vehicles.error} fallback={offlineText} onRetry={() => void invalidateGarageVehicles()} />;
+  if (vehicleList.length === 0) {
+    return (
+      <Box component="p" sx={{ m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
+        No registered vehicles. Ask your dealer to register your bike to this phone before booking service.
+      </Box>
+    );
+  }
+  const dealerList = dealers.data;
+  if (dealerList === undefined && dealers.isPending) return <CentredProgress label="Loading service dealers" />;
+  if (dealerList === undefined) return <_ErrorPane error={dealers.error} fallback={offlineText} onRetry={() => void invalidateServiceDealers()} />;
+  if (dealerList.length === 0) {
+    return (
+      <Box component="p" sx={{ m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
+        No service dealers are available right now.
+      </Box>
+    );
+  }
+  const vehicle = effectiveSelection(vehicleList, chosenVehicle, (v) => v.id);
+  const dealer = effectiveSelection(dealerList, chosenDealer, (d) => d.dealerOrgId);
+  const bounds = pickerBounds(preferred, new Date());
+
+  const _submit = async () => {
+    if (runningRef.current) return;
+    if (vehicle) setChosenVehicle(vehicle.id);
+    if (dealer) setChosenDealer(dealer.dealerOrgId);
+    if (!vehicle) {
+      _snack('Select a vehicle from your garage.');
+      return;
+    }
+    if (!dealer) {
+      _snack('Select a service dealer.');
+      return;
+    }
+    setRunning(true);
+    setSuccess(null);
+    const input = { dealerOrgId: dealer.dealerOrgId, notes, preferredDate: preferred, vehicleRegistrationId: vehicle.id };
+    try {
+      const result = await serviceBookingRepositoryProvider.read().bookAppointment(input, keys.current.keyFor(bookingBody(input)));
+      if (!mounted.current) return;
+      setSuccess(bookingSuccessText(result.id, result.scheduledDate, result.status));
+      setNotes('');
+    } catch (failure) {
+      if (mounted.current) _snack(failure);
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <Box component="section" aria-labelledby="book-title" sx={{ px: 2, pt: 1.5, pb: 4, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box>
+        <Box component="h1" id="book-title" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+          Book service
+        </Box>
+        <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, color: AppColors.textSecondary }}>
+          Choose your vehicle, a service dealer, and a date. Booking requires connectivity.
+        </Box>
+      </Box>
+      <_Select
+        label="Vehicle"
+        value={vehicle?.id ?? ''}
+        options={vehicleList.map((v) => ({ value: v.id, label: v.chassisNumber }))}
+        onChange={(id) => {
+          setChosenVehicle(id);
+          setSuccess(null);
+        }}
+      />
+      <_Select
+        label="Service dealer"
+        value={dealer?.dealerOrgId ?? ''}
+        options={dealerList.map((d) => ({ value: d.dealerOrgId, label: d.label }))}
+        onChange={(id) => {
+          setChosenDealer(id);
+          setSuccess(null);
+        }}
+      />
+      <ButtonBase
+        disabled={running}
+        onClick={() => setPicking(true)}
+        aria-label={`Preferred date: ${bookingDateText(preferred)}`}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.75, borderRadius: '12px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, textAlign: 'left', justifyContent: 'flex-start' }}
+      >
+        <Box sx={{ flex: 1 }}>
+          <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>Preferred date</Box>
+          <Box sx={{ fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>{bookingDateText(preferred)}</Box>
+        </Box>
+        <CalendarMonthOutlinedIcon aria-hidden sx={{ color: AppColors.textSecondary }} />
+      </ButtonBase>
+      <AppTextField label="Notes (optional)" value={notes} onChange={setNotes} minLines={1} maxLines={3} />
+      {success && (
+        <Box role="status" sx={{ fontSize: 15, color: AppColors.success }}>
+          {success}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44 }}>
+        {running ? <CircularProgress aria-label="Requesting appointment" sx={{ color: AppColors.accent }} /> : <CustomButton label="Request appointment" onClick={() => void _submit()} />}
+      </Box>
+      <Dialog open={picking} onClose={() => setPicking(false)} slotProps={{ paper: { 'aria-label': 'Choose the preferred date' } }}>
+        <LocalizationProvider dateAdapter={AdapterDayjs}>
+          <StaticDatePicker
+            displayStaticWrapperAs="mobile"
+            defaultValue={dayjs(bounds.initial)}
+            minDate={dayjs(bounds.first)}
+            maxDate={dayjs(bounds.last)}
+            onAccept={(value) => {
+              setPicking(false);
+              if (value) {
+                setPreferred(value.toDate());
+                setSuccess(null);
+              }
+            }}
+            onClose={() => setPicking(false)}
+            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+            // The accent is too faint for small text on the dialog: a darker fill, a lighter text.
+            sx={{
+              '& .MuiPickersDay-root.Mui-selected, & .MuiPickersDay-root.Mui-selected:hover, & .MuiPickersDay-root.Mui-selected:focus': { bgcolor: '#C62828', color: '#FFFFFF' },
+              '& .MuiPickersLayout-actionBar .MuiButton-root': { color: '#FF8A80' },
+            }}
+          />
+        </LocalizationProvider>
+      </Dialog>
+    </Box>
+  );
+}

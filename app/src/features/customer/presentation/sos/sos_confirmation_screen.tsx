@@ -1,0 +1,63 @@
+import BuildCircleOutlinedIcon from '@mui/icons-material/BuildCircleOutlined';
+import CheckIcon from '@mui/icons-material/Check';
+import PhoneIcon from '@mui/icons-material/Phone';
+import Box from '@mui/material/Box';
+import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
+import { showSheet, type CloseSheet } from '../../../../shared/widgets/sheet';
+import { CustomButton } from '../../../../view/widgets/custom_button';
+import type { SosResult } from '../../data/sos_repository';
+
+/** "2.5 km away": one decimal. */
+export function distanceText(km: number): string {
+  return `${km.toFixed(1)} km away`;
+}
+
+export const SosConfirmationScreen = {
+  /** A full-screen page that only its "Done" button closes. */
+  show(result: SosResult): Promise<void> {
+    return showSheet<void>((close) => <_Confirmation result={result} close={close} />, { fullScreen: true, dismissible: false, ariaLabel: 'SOS sent' }).then(() => undefined);
+  },
+};
+
+export function _Confirmation({ result, close }: { result: SosResult; close: CloseSheet<void> }) {
+  const workshop = result.workshop && result.workshop.name !== '' ? result.workshop : null;
+  const bay = result.bay && result.bay.bayCode !== '' ? result.bay : null;
+  return (
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: AppColors.background, display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, py: 6, gap: 2.5 }}>
+      <Box sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: withOpacity(AppColors.success, 0.15), display: 'grid', placeItems: 'center' }}>
+        <CheckIcon aria-hidden sx={{ fontSize: 56, color: AppColors.success }} />
+      </Box>
+      <Box component="h1" sx={{ m: 0, fontSize: 26, fontWeight: 700, color: AppColors.textPrimary, textAlign: 'center' }}>
+        Help is on the way
+      </Box>
+      <Box sx={{ fontSize: 15, color: AppColors.textSecondary }}>{`SOS #${result.id} · ${result.status}`}</Box>
+      <Box sx={{ width: '100%', maxWidth: 520 }}>
+        {workshop ? (
+          <Box component="section" aria-label="Assigned workshop" sx={{ bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: '16px', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: AppColors.textSecondary }}>ASSIGNED WORKSHOP</Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <BuildCircleOutlinedIcon aria-hidden sx={{ color: AppColors.accent }} />
+              <Box sx={{ fontSize: 18, fontWeight: 600, color: AppColors.textPrimary }}>{workshop.name}</Box>
+            </Box>
+            <Box sx={{ fontFamily: 'ui-monospace, monospace', fontSize: 13, color: AppColors.textSecondary }}>{workshop.code}</Box>
+            {workshop.distanceKm !== null && <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>{distanceText(workshop.distanceKm)}</Box>}
+            {workshop.phone && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 15, color: AppColors.textPrimary }}>
+                <PhoneIcon aria-hidden fontSize="small" sx={{ color: AppColors.textSecondary }} />
+                {workshop.phone}
+              </Box>
+            )}
+            {bay && <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>{`Bay ${bay.bayCode} (${bay.bayType})`}</Box>}
+          </Box>
+        ) : (
+          <Box component="p" sx={{ m: 0, fontSize: 15, color: AppColors.textSecondary, textAlign: 'center' }}>
+            Your request was received. A workshop will be assigned shortly — keep your phone nearby.
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ width: '100%', maxWidth: 520, mt: 'auto' }}>
+        <CustomButton label="Done" onClick={() => close()} />
+      </Box>
+    </Box>
+  );
+}

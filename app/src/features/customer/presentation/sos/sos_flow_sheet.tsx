@@ -1,0 +1,195 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
+import NoCrashOutlinedIcon from '@mui/icons-material/NoCrashOutlined';
+import SosIcon from '@mui/icons-material/Sos';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
+import { LocationException } from '../../../../core/location/location_service';
+import { queryClient } from '../../../../core/providers/container';
+import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
+import { useMounted } from '../../../../core/widgets/use_mounted';
+import { showSheet, type CloseSheet } from '../../../../shared/widgets/sheet';
+import { useCustomerScope } from '../../data/customer_scope';
+import { customerVehiclesProvider, invalidateCustomerVehicles } from '../../data/customer_vehicles_provider';
+import type { CustomerVehicleOption, SosResult } from '../../data/sos_repository';
+import { SosConfirmationScreen } from './sos_confirmation_screen';
+import { useSosSubmit, type SosSubmitNotifier } from './sos_submit_provider';
+
+/** What the sheet shows for a failed SOS: location failures say that nothing was sent. */
+export function _errorCopy(error: unknown): string {
+  if (error instanceof LocationException) return `${error.message} SOS was not sent.`;
+  return String(error);
+}
+
+/** The vehicle the sheet sends for: the chosen one, or the only one when there is exactly one. */
+export function autoSelectedVehicle(chosen: number | null, vehicles: readonly CustomerVehicleOption[] | undefined): number | null {
+  if (chosen !== null) return chosen;
+  return vehicles?.length === 1 ? vehicles[0].id : null;
+}
+
+const sosRed = '#D32F2F';
+
+export const SosFlowSheet = {
+  /** Opens the sheet; resolves with the result once the confirmation was shown, else nothing. */
+  async show(notifier?: SosSubmitNotifier): Promise<SosResult | undefined> {
+    const result = await showSheet<SosResult>((close) => <SosSheetBody close={close} notifier={notifier} />, { ariaLabel: 'Emergency SOS' });
+    if (result) await SosConfirmationScreen.show(result);
+    return result;
+  },
+};
+
+function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>; notifier?: SosSubmitNotifier }) {
+  const scope = useCustomerScope();
+  const vehicles = useQuery(customerVehiclesProvider(scope), queryClient);
+  const [notifier, state] = useSosSubmit(given ? () => given : undefined);
+  const [chosen, setChosen] = useState<number | null>(null);
+  const mounted = useMounted();
+  const running = state.status === 'loading';
+  const list = vehicles.data;
+  const selected = autoSelectedVehicle(chosen, list);
+  useEffect(() => {
+    if (chosen === null && selected !== null) setChosen(selected);
+  }, [chosen, selected]);
+
+  const _submit = async () => {
+    if (selected === null) return;
+    const result = await notifier.submit(selected);
+    if (result && mounted.current) close(result);
+  };
+
+  let area: ReactNode;
+  if (list === undefined && vehicles.isPending) {
+    area = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress aria-label="Loading your vehicles" sx={{ color: AppColors.accent }} />
+      </Box>
+    );
+  } else if (list === undefined) {
+    area = (
+      <_SosNotice
+        icon={<ErrorOutlineIcon />}
+        message={String(vehicles.error)}
+        action={
+          <Button onClick={() => void invalidateCustomerVehicles()} sx={{ textTransform: 'none', color: '#FF8A80' }}>
+            Retry
+          </Button>
+        }
+      />
+    );
+  } else if (list.length === 0) {
+    area = <_SosNotice icon={<NoCrashOutlinedIcon />} message="No vehicles are linked to your account. Contact your dealer to register your vehicle before using SOS." />;
+  } else {
+    area = (
+      <Box role="radiogroup" aria-label="Vehicle" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {list.map((v) => (
+          <_VehicleTile key={v.id} vehicle={v} selected={v.id === selected} enabled={!running} onSelect={() => setChosen(v.id)} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
+        maxHeight: '100dvh',
+        overflowY: 'auto',
+        bgcolor: AppColors.sheet,
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        px: 2.5,
+        pt: 1.25,
+        pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.24)', mx: 'auto' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <SosIcon aria-hidden sx={{ color: '#FF6B6B', fontSize: 32 }} />
+        <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
+          Emergency SOS
+        </Box>
+      </Box>
+      <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+        Select the vehicle that has broken down. Your current GPS location will be sent to the nearest certified workshop.
+      </Box>
+      {area}
+      {state.status === 'error' && <_SosNotice icon={<LocationOffIcon />} message={_errorCopy(state.error)} />}
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={selected === null || running}
+        onClick={() => void _submit()}
+        startIcon={running ? <CircularProgress size={18} aria-hidden sx={{ color: 'inherit' }} /> : <SosIcon />}
+        sx={{
+          height: 52,
+          borderRadius: '12px',
+          textTransform: 'none',
+          fontSize: 16,
+          fontWeight: 700,
+          bgcolor: sosRed,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: '#B71C1C' },
+          '&.Mui-disabled': { bgcolor: withOpacity(sosRed, 0.35), color: 'rgba(255,255,255,0.7)' },
+        }}
+      >
+        {running ? 'Sending SOS…' : 'Send Emergency SOS'}
+      </Button>
+    </Box>
+  );
+}
+
+export function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle: CustomerVehicleOption; selected: boolean; enabled: boolean; onSelect: () => void }) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      disabled={!enabled}
+      onClick={onSelect}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        width: '100%',
+        textAlign: 'left',
+        p: 1.5,
+        borderRadius: '12px',
+        border: `1px solid ${selected ? '#FF5252' : AppColors.border}`,
+        bgcolor: selected ? '#3A1518' : AppColors.surface,
+        opacity: enabled ? 1 : 0.6,
+      }}
+    >
+      <DirectionsCarIcon aria-hidden sx={{ color: selected ? '#FF5252' : AppColors.textSecondary }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{vehicle.label}</Box>
+        {vehicle.chassisNumber ? (
+          <Box sx={{ fontSize: 12, fontFamily: 'ui-monospace, monospace', color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>VIN {vehicle.chassisNumber}</Box>
+        ) : null}
+      </Box>
+      {selected && <CheckCircleIcon aria-hidden sx={{ color: '#FF5252' }} />}
+    </ButtonBase>
+  );
+}
+
+export function _SosNotice({ icon, message, action }: { icon: ReactNode; message: string; action?: ReactNode }) {
+  return (
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, borderRadius: '12px', bgcolor: '#14181F', border: `1px solid ${AppColors.border}` }}>
+      <Box aria-hidden sx={{ color: '#FF6B6B', display: 'flex' }}>
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, fontSize: 14, color: AppColors.textPrimary }}>{message}</Box>
+      {action}
+    </Box>
+  );
+}

@@ -1,0 +1,63 @@
+import type { RouteModule } from '../../context.js';
+import { e164Pattern } from '../../http/fields.js';
+import { answerOnce } from '../../http/idempotency.js';
+import { readForm, type FormLimits } from '../../http/multipart.js';
+import { asCustomer } from '../garage/access.js';
+import { GarageStore } from '../garage/store.js';
+import { formFingerprint } from '../warranty_customer/routes.js';
+import { ensureLoyaltySchema, loyaltyKeys } from './schema.js';
+
+const walletProviders = new Set(['JAZZCASH', 'EASYPAISA']);
+const imageTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+const rewardLimits: FormLimits = {
+  files: { odometer_image: { maxCount: 1, maxBytes: 8 * 1024 * 1024, keepBytes: true, label: 'The odometer photo' } },
+  fields: {
+    chassis_number: { maxLength: 64, label: 'The chassis number' },
+    wallet_provider: { maxLength: 20, label: 'The wallet provider' },
+    wallet_account: { maxLength: 16, label: 'The wallet account' },
+  },
+  maxFields: 6,
+};
+
+/** Mileage reward claims: one pending or approved claim per vehicle at a time. */
+export const registerLoyaltyRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const now = ctx.now ?? Date.now;
+  ensureLoyaltySchema(db);
+  const garage = new GarageStore(db);
+  const keys = loyaltyKeys(db);
+
+  app.post(
+    '/loyalty/reward-claims',
+    asCustomer(ctx, async (user, request, reply) => {
+      const form = await readForm(request, rewardLimits);
+      const chassis = (form.fields.chassis_number ?? '').trim();
+      const provider = (form.fields.wallet_provider ?? '').trim().toUpperCase();
+      const account = (form.fields.wallet_account ?? '').trim();
+      if (!chassis) return reply.code(422).send({ detail: '"chassis_number" is required.' });
+      if (!walletProviders.has(provider)) return reply.code(422).send({ detail: '"wallet_provider" must be JAZZCASH or EASYPAISA.' });
+      if (!e164Pattern.test(account)) return reply.code(422).send({ detail: '"wallet_account" must be an E.164 number such as +923001234567.' });
+      const image = form.files.find((f) => f.fieldname === 'odometer_image');
+      if (!image || image.sizeBytes === 0) return reply.code(422).send({ detail: 'Attach the odometer photo as "odometer_image".' });
+      if (!imageTypes.has(image.mimetype)) return reply.code(422).send({ detail: 'The odometer photo must be a JPEG, PNG or WebP image.' });
+      return answerOnce(request, reply, { keys, userId: user.id, fingerprint: formFingerprint(request, form), replayRefusals: true, run: () =>
+        db.transaction(() => {
+          const vehicle = garage.ownedByChassis(user.id, chassis);
+          if (!vehicle) return { status: 404, body: { detail: 'This vehicle is not registered to your phone.' } };
+          const open = db
+            .prepare("SELECT id FROM reward_claims WHERE vehicle_id = ? AND status IN ('PENDING', 'APPROVED') LIMIT 1")
+            .get(vehicle.id) as { id: number } | undefined;
+          if (open) return { status: 409, body: { detail: `Reward claim #${open.id} for this vehicle is still open.` } };
+          const info = db
+            .prepare(
+              `INSERT INTO reward_claims (vehicle_id, owner_erp_id, wallet_provider, wallet_account, status, odometer_name, odometer_type, odometer_image, created_at)
+               VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?)`,
+            )
+            .run(vehicle.id, user.id, provider, account, image.filename, image.mimetype, image.bytes, new Date(now()).toISOString());
+          return { status: 201, body: { id: Number(info.lastInsertRowid), status: 'PENDING', chassis_number: vehicle.chassis_number } };
+        })(),
+      });
+    }),
+  );
+};

@@ -1,0 +1,34 @@
+import type Database from 'better-sqlite3';
+import { ensureGarageSchema } from '../garage/schema.js';
+import { IdempotencyKeys } from '../../http/idempotency.js';
+
+export function ensureLoyaltySchema(db: Database.Database): void {
+  ensureGarageSchema(db);
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS reward_claims (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      vehicle_id INTEGER NOT NULL REFERENCES vehicles (id) ON DELETE CASCADE,
+      owner_erp_id INTEGER NOT NULL,
+      wallet_provider TEXT NOT NULL,
+      wallet_account TEXT NOT NULL,
+      status TEXT NOT NULL CHECK (status IN ('PENDING', 'APPROVED', 'REJECTED', 'PAID')),
+      odometer_name TEXT NOT NULL,
+      odometer_type TEXT NOT NULL,
+      odometer_image BLOB NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS reward_claims_vehicle ON reward_claims (vehicle_id, status);
+  `);
+}
+
+/** No claims at first: every demo vehicle can claim once. */
+export function seedLoyalty(db: Database.Database): void {
+  ensureLoyaltySchema(db);
+  loyaltyKeys(db).clear();
+  db.exec("DELETE FROM reward_claims; DELETE FROM sqlite_sequence WHERE name = 'reward_claims';");
+}
+
+/** Keys of reward claims. */
+export function loyaltyKeys(db: Database.Database): IdempotencyKeys {
+  return new IdempotencyKeys(db, 'loyalty_idempotency');
+}

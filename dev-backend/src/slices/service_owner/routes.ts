@@ -1,0 +1,81 @@
+import type { RouteModule } from '../../context.js';
+import { readIsoDate } from '../../http/dates.js';
+import { FieldError, fieldsOf, textField, type Body } from '../../http/fields.js';
+import { keyedJsonWrites } from '../../http/idempotency.js';
+import { asCustomer } from '../garage/access.js';
+import { ensureGarageSchema } from '../garage/schema.js';
+import { GarageStore } from '../garage/store.js';
+import { localDate } from '../service/seed.js';
+import { ensureServiceSchema } from '../service/schema.js';
+import { ServiceStore } from '../service/store.js';
+import { bookingKeys, ensureServiceDealerSchema } from './schema.js';
+
+interface DealerRow {
+  dealer_org_id: number;
+  dealer_user_id: number;
+  name: string;
+  city: string | null;
+}
+
+function integerField(body: Body, key: string): number {
+  const value = body[key];
+  if (value === undefined || value === null) throw new FieldError(`"${key}" is required.`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw new FieldError(`"${key}" must be a positive whole number.`);
+  return value;
+}
+
+/** The owner's side of service: where a service can be booked, and the booking itself. */
+export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const now = ctx.now ?? Date.now;
+  ensureGarageSchema(db);
+  ensureServiceSchema(db);
+  ensureServiceDealerSchema(db);
+  const garage = new GarageStore(db);
+  const service = new ServiceStore(db);
+  const once = keyedJsonWrites(bookingKeys(db), true);
+
+  app.get(
+    '/service/dealers',
+    asCustomer(ctx, () =>
+      (db.prepare('SELECT * FROM service_dealers ORDER BY sort_order, dealer_org_id').all() as DealerRow[]).map((d) => ({
+        dealer_org_id: d.dealer_org_id,
+        name: d.name,
+        city: d.city,
+      })),
+    ),
+  );
+
+  app.post(
+    '/service/appointments',
+    asCustomer(ctx, (user, request, reply) => {
+      const body = fieldsOf(request.body);
+      const vehicleId = integerField(body, 'vehicle_registration_id');
+      const dealerOrgId = integerField(body, 'dealer_org_id');
+      const date = textField(body, 'scheduled_date', { required: true, max: 10 })!;
+      const notes = textField(body, 'notes', { required: false, max: 2000 });
+      if (readIsoDate(date) === null) return reply.code(422).send({ detail: '"scheduled_date" must be a date such as 2026-03-07.' });
+      // A day either side of the server's calendar, so an owner in another zone is not refused.
+      const today = new Date(now());
+      if (date < localDate(today, -1) || date > localDate(today, 367)) {
+        return reply.code(422).send({ detail: 'The preferred date must be between today and one year from now.' });
+      }
+      return once(user.id, request, reply, () =>
+        db.transaction(() => {
+          const vehicle = garage.ownedById(user.id, vehicleId);
+          if (!vehicle) return { status: 404, body: { detail: 'Vehicle not found for this account.' } };
+          const dealer = db.prepare('SELECT * FROM service_dealers WHERE dealer_org_id = ?').get(dealerOrgId) as DealerRow | undefined;
+          if (!dealer) return { status: 404, body: { detail: 'No service dealer with that id.' } };
+          const created = service.bookRequested({
+            dealerUserId: dealer.dealer_user_id,
+            vehicleRegistrationId: vehicle.id,
+            customerUserId: user.id,
+            scheduledDate: date,
+            notes,
+          });
+          return { status: 201, body: { ...created, dealer_org_id: dealer.dealer_org_id, chassis_number: vehicle.chassis_number } };
+        })(),
+      );
+    }),
+  );
+};

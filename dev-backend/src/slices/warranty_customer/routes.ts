@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../../context.js';
+import { answerOnce } from '../../http/idempotency.js';
+import { readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
+import { asCustomer } from '../garage/access.js';
+import { GarageStore } from '../garage/store.js';
+import { componentClaimKeys, ensureComponentWarrantySchema } from './schema.js';
+
+interface ComponentRow {
+  id: number;
+  component_type: string;
+  display_name: string | null;
+  coverage_status: string;
+  serial_number: string | null;
+  months_valid: number | null;
+  km_valid: number | null;
+}
+
+const claimLimits: FormLimits = {
+  files: { image: { maxCount: 1, maxBytes: 8 * 1024 * 1024, keepBytes: true, label: 'The claim photo' } },
+  fields: {
+    chassis_number: { maxLength: 64, label: 'The chassis number' },
+    component_type: { maxLength: 64, label: 'The component type' },
+    complaint: { maxLength: 2000, label: 'The complaint' },
+  },
+  maxFields: 6,
+};
+
+const imageTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/**
+ * The idempotency fingerprint of a multipart write: the path, the fields and a digest of each
+ * file, so one key never replays an answer for other content.
+ */
+export function formFingerprint(request: FastifyRequest, form: ParsedForm): string {
+  const files = form.files.map((f) => [f.fieldname, f.sizeBytes, createHash('sha256').update(f.bytes).digest('hex')]);
+  return JSON.stringify([request.method, request.url.split('?')[0], form.fields, files]);
+}
+
+/** The owner's side of component warranties: the breakdown per vehicle and claims against it. */
+export const registerCustomerWarrantyRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const now = ctx.now ?? Date.now;
+  ensureComponentWarrantySchema(db);
+  const garage = new GarageStore(db);
+  const keys = componentClaimKeys(db);
+  const componentsOf = (vehicleId: number) =>
+    db.prepare('SELECT * FROM vehicle_components WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as ComponentRow[];
+
+  app.get<{ Params: { chassis: string } }>(
+    '/operations/my-vehicles/:chassis/warranties',
+    asCustomer(ctx, (user, request, reply) => {
+      const { chassis } = request.params as { chassis: string };
+      const vehicle = garage.ownedByChassis(user.id, chassis);
+      if (!vehicle) return reply.code(404).send({ detail: 'Vehicle not found for this account.' });
+      const countdown = db.prepare('SELECT id FROM vehicle_warranties WHERE vehicle_id = ?').get(vehicle.id) as { id: number } | undefined;
+      return {
+        chassis_number: vehicle.chassis_number,
+        warranty_countdown_id: countdown?.id ?? null,
+        components: componentsOf(vehicle.id).map((c) => ({
+          vehicle_component_id: c.id,
+          component_type: c.component_type,
+          ...(c.display_name === null ? {} : { display_name: c.display_name }),
+          coverage_status: c.coverage_status,
+          serial_number: c.serial_number,
+          months_valid: c.months_valid,
+          km_valid: c.km_valid,
+        })),
+      };
+    }),
+  );
+
+  app.post(
+    '/operations/warranty/claims',
+    asCustomer(ctx, async (user, request, reply) => {
+      const form = await readForm(request, claimLimits);
+      const chassis = (form.fields.chassis_number ?? '').trim();
+      const componentType = (form.fields.component_type ?? '').trim();
+      const complaint = (form.fields.complaint ?? '').trim();
+      if (!chassis) return reply.code(422).send({ detail: '"chassis_number" is required.' });
+      if (!componentType) return reply.code(422).send({ detail: '"component_type" is required.' });
+      if (complaint.length < 10) return reply.code(422).send({ detail: 'The complaint must be at least 10 characters.' });
+      const image = form.files.find((f) => f.fieldname === 'image');
+      if (image && !imageTypes.has(image.mimetype)) return reply.code(422).send({ detail: 'The claim photo must be a JPEG, PNG or WebP image.' });
+      return answerOnce(request, reply, { keys, userId: user.id, fingerprint: formFingerprint(request, form), replayRefusals: true, run: () =>
+        db.transaction(() => {
+          const vehicle = garage.ownedByChassis(user.id, chassis);
+          if (!vehicle) return { status: 404, body: { detail: 'Vehicle not found for this account.' } };
+          const component = componentsOf(vehicle.id).find((c) => c.component_type.toUpperCase() === componentType.toUpperCase());
+          if (!component) return { status: 422, body: { detail: 'This vehicle has no such component.' } };
+          if (component.coverage_status.toUpperCase() !== 'ACTIVE') {
+            return { status: 422, body: { detail: `The ${component.display_name ?? component.component_type} coverage is not active.` } };
+          }
+          const createdAt = new Date(now()).toISOString();
+          const info = db
+            .prepare(
+              `INSERT INTO component_warranty_claims (vehicle_id, owner_erp_id, component_type, complaint, status, image_name, image_type, image, created_at)
+               VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?)`,
+            )
+            .run(vehicle.id, user.id, component.component_type, complaint, image?.filename ?? null, image?.mimetype ?? null, image?.bytes ?? null, createdAt);
+          const id = Number(info.lastInsertRowid);
+          return {
+            status: 201,
+            body: {
+              id,
+              chassis_number: vehicle.chassis_number,
+              component_type: component.component_type,
+              status: 'PENDING',
+              complaint,
+              image_url: image ? `/operations/warranty/claims/${id}/image` : null,
+              created_at: createdAt,
+            },
+          };
+        })(),
+      });
+    }),
+  );
+};
