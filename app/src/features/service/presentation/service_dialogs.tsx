@@ -40,8 +40,8 @@ export interface ConfirmDialogSpec {
 }
 
 type OpenDialog =
-  | { kind: 'form'; spec: FormDialogSpec; resolve: (values: Record<string, string> | null) => void }
-  | { kind: 'confirm'; spec: ConfirmDialogSpec; resolve: (ok: boolean) => void };
+  | { kind: 'form'; dialog: FormDialogSpec; resolve: (values: Record<string, string> | null) => void }
+  | { kind: 'confirm'; dialog: ConfirmDialogSpec; resolve: (ok: boolean) => void };
 
 const paperSx = { bgcolor: AppColors.sheet, backgroundImage: 'none', borderRadius: '16px', width: 'calc(100% - 32px)', maxWidth: 440, m: 2 };
 const cancelSx = { color: AppColors.textSecondary, textTransform: 'none', fontWeight: 600 } as const;
@@ -53,20 +53,20 @@ const confirmSx = { textTransform: 'none', fontWeight: 700, color: '#FFFFFF', bg
  */
 export function useServiceDialogs(): {
   dialog: ReactNode;
-  askForm(spec: FormDialogSpec): Promise<Record<string, string> | null>;
-  askConfirm(spec: ConfirmDialogSpec): Promise<boolean>;
+  askForm(dialog: FormDialogSpec): Promise<Record<string, string> | null>;
+  askConfirm(dialog: ConfirmDialogSpec): Promise<boolean>;
 } {
   const [open, setOpen] = useState<OpenDialog | null>(null);
   const askForm = useCallback(
-    (spec: FormDialogSpec) => new Promise<Record<string, string> | null>((resolve) => setOpen({ kind: 'form', spec, resolve })),
+    (dialog: FormDialogSpec) => new Promise<Record<string, string> | null>((resolve) => setOpen({ kind: 'form', dialog, resolve })),
     [],
   );
-  const askConfirm = useCallback((spec: ConfirmDialogSpec) => new Promise<boolean>((resolve) => setOpen({ kind: 'confirm', spec, resolve })), []);
+  const askConfirm = useCallback((dialog: ConfirmDialogSpec) => new Promise<boolean>((resolve) => setOpen({ kind: 'confirm', dialog, resolve })), []);
   let dialog: ReactNode = null;
   if (open?.kind === 'form') {
     dialog = (
       <ServiceFormDialog
-        spec={open.spec}
+        dialog={open.dialog}
         onDone={(values) => {
           setOpen(null);
           open.resolve(values);
@@ -76,7 +76,7 @@ export function useServiceDialogs(): {
   } else if (open?.kind === 'confirm') {
     dialog = (
       <ServiceConfirmDialog
-        spec={open.spec}
+        dialog={open.dialog}
         onDone={(ok) => {
           setOpen(null);
           open.resolve(ok);
@@ -87,8 +87,8 @@ export function useServiceDialogs(): {
   return { dialog, askForm, askConfirm };
 }
 
-function ServiceFormDialog({ spec, onDone }: { spec: FormDialogSpec; onDone: (values: Record<string, string> | null) => void }) {
-  const [values, setValues] = useState<Record<string, string>>(() => Object.fromEntries(spec.fields.map((f) => [f.name, f.initial])));
+function ServiceFormDialog({ dialog, onDone }: { dialog: FormDialogSpec; onDone: (values: Record<string, string> | null) => void }) {
+  const [values, setValues] = useState<Record<string, string>>(() => Object.fromEntries(dialog.fields.map((f) => [f.name, f.initial])));
   const titleId = useId();
   const done = useRef(false);
   const finish = (result: Record<string, string> | null) => {
@@ -104,10 +104,10 @@ function ServiceFormDialog({ spec, onDone }: { spec: FormDialogSpec; onDone: (va
     <Dialog open onClose={() => finish(null)} aria-labelledby={titleId} slotProps={{ paper: { sx: paperSx } }}>
       <form onSubmit={submit} noValidate>
         <DialogTitle id={titleId} sx={{ color: AppColors.textPrimary, fontSize: 18, fontWeight: 700 }}>
-          {spec.title}
+          {dialog.title}
         </DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '4px !important' }}>
-          {spec.fields.map((f) => (
+          {dialog.fields.map((f) => (
             <AppTextField
               key={f.name}
               name={f.name}
@@ -125,7 +125,7 @@ function ServiceFormDialog({ spec, onDone }: { spec: FormDialogSpec; onDone: (va
             Cancel
           </Button>
           <Button type="submit" variant="contained" sx={confirmSx}>
-            {spec.confirmLabel}
+            {dialog.confirmLabel}
           </Button>
         </DialogActions>
       </form>
@@ -133,17 +133,17 @@ function ServiceFormDialog({ spec, onDone }: { spec: FormDialogSpec; onDone: (va
   );
 }
 
-function ServiceConfirmDialog({ spec, onDone }: { spec: ConfirmDialogSpec; onDone: (ok: boolean) => void }) {
+function ServiceConfirmDialog({ dialog, onDone }: { dialog: ConfirmDialogSpec; onDone: (ok: boolean) => void }) {
   const titleId = useId();
   const textId = useId();
   return (
     <Dialog open onClose={() => onDone(false)} aria-labelledby={titleId} aria-describedby={textId} slotProps={{ paper: { sx: paperSx } }}>
       <DialogTitle id={titleId} sx={{ color: AppColors.textPrimary, fontSize: 18, fontWeight: 700 }}>
-        {spec.title}
+        {dialog.title}
       </DialogTitle>
       <DialogContent>
         <DialogContentText id={textId} sx={{ color: AppColors.textSecondary }}>
-          {spec.text}
+          {dialog.text}
         </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
@@ -151,7 +151,7 @@ function ServiceConfirmDialog({ spec, onDone }: { spec: ConfirmDialogSpec; onDon
           Cancel
         </Button>
         <Button onClick={() => onDone(true)} variant="contained" sx={confirmSx}>
-          {spec.confirmLabel}
+          {dialog.confirmLabel}
         </Button>
       </DialogActions>
     </Dialog>
