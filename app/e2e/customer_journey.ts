@@ -33,7 +33,8 @@ export async function choose(page: Page, label: string, option: string | RegExp)
   await page.getByRole('option', { name: option }).click();
 }
 
-export const vehicleCard = (page: Page, chassis: string) => page.getByRole('button', { name: `Vehicle ${chassis}` });
+// A vehicle card is named by what it shows, the chassis number first.
+export const vehicleCard = (page: Page, chassis: string) => page.getByRole('button', { name: chassis });
 
 /** The paths the page posted to, as they happen. */
 export function postedPaths(page: Page): string[] {

@@ -95,7 +95,7 @@ function _VehicleCard({ vehicle, onOpen }: { vehicle: GarageVehicle; onOpen: () 
   const date = _formatDate(vehicle);
   const lines = [`Engine ${vehicle.engineNumber}`, ...(vehicle.fullName ? [vehicle.fullName] : []), ...(date ? [`Registered ${date}`] : [])];
   return (
-    <AppCard onClick={onOpen} pressable ariaLabel={`Vehicle ${vehicle.chassisNumber}`}>
+    <AppCard onClick={onOpen} pressable>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
         <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: '12px', bgcolor: AppColors.iconBadgeBackground, display: 'grid', placeItems: 'center' }}>
           <TwoWheelerIcon aria-hidden sx={{ color: AppColors.accent }} />

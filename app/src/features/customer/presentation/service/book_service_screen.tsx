@@ -154,7 +154,6 @@ export function BookServiceScreen() {
       <ButtonBase
         disabled={running}
         onClick={() => setPicking(true)}
-        aria-label={`Preferred date: ${bookingDateText(preferred)}`}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.75, borderRadius: '12px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, textAlign: 'left', justifyContent: 'flex-start' }}
       >
         <Box sx={{ flex: 1 }}>
