@@ -1,15 +1,16 @@
 import type { AppShellKind, AuthState } from '../core/auth/auth_provider';
+import { isWithin, paramFromPath, paths, routes } from '../core/routing/paths';
 
 export function isCustomerLocation(location: string): boolean {
-  return location === '/customer' || location.startsWith('/customer/');
+  return isWithin(location, paths.customer.root);
 }
 
 export function isDealerLocation(location: string): boolean {
-  return !isCustomerLocation(location) && location !== '/login';
+  return !isCustomerLocation(location) && location !== paths.login;
 }
 
 export function homeOf(shell: AppShellKind): string {
-  return shell === 'dealer' ? '/dealer' : '/customer/garage';
+  return shell === 'dealer' ? paths.dealer.home : paths.customer.garage;
 }
 
 /**
@@ -17,12 +18,12 @@ export function homeOf(shell: AppShellKind): string {
  * query), or null to stay.
  */
 export function redirectFor(state: AuthState, shell: AppShellKind, location: string): string | null {
-  if (state !== 'authenticated') return location === '/login' ? null : '/login';
+  if (state !== 'authenticated') return location === paths.login ? null : paths.login;
   const home = homeOf(shell);
-  if (location === '/login') return home;
+  if (location === paths.login) return home;
   if (shell === 'customer' && isDealerLocation(location)) return home;
   if (shell === 'dealer' && isCustomerLocation(location)) return home;
-  if (location === '/customer') return '/customer/garage';
+  if (location === paths.customer.root) return paths.customer.garage;
   return null;
 }
 
@@ -34,7 +35,7 @@ export function redirectFor(state: AuthState, shell: AppShellKind, location: str
 export function landingAfterRestore(shell: AppShellKind, returnTo: string | null): string {
   if (!returnTo) return homeOf(shell);
   const path = returnTo.split(/[?#]/, 1)[0];
-  if (path === '/login') return homeOf(shell);
+  if (path === paths.login) return homeOf(shell);
   const target = redirectFor('authenticated', shell, path);
   return target ?? returnTo;
 }
@@ -48,21 +49,7 @@ export function parseIdParam(raw: string | undefined): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-const VEHICLE_PATH = /^\/customer\/garage\/vehicle\/([^/]*)/;
-
-/**
- * The chassis number of a vehicle path, percent-decoded once. Read from the raw path so that
- * an encoded "/" or "%" in the number survives.
- */
+/** The chassis number of a vehicle path, percent-decoded once (an encoded "/" or "%" survives). */
 export function chassisNumberFromPath(pathname: string): string {
-  const match = VEHICLE_PATH.exec(pathname);
-  return match ? safeDecode(match[1]) : '';
+  return paramFromPath(routes.customer.vehicle, 'chassisNumber', pathname);
 }

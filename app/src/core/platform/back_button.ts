@@ -1,13 +1,15 @@
 // The Android hardware back button: close the topmost sheet or dialog first, then go back, and
 // leave the app only from a shell's home or the sign-in screen.
 
+import { isWithin, paths } from '../routing/paths';
+
 export type BackAction =
   | { kind: 'close-overlay' }
   | { kind: 'go-back' }
   | { kind: 'go-home'; path: string }
   | { kind: 'exit' };
 
-const exitPaths = new Set(['/dealer', '/customer/garage', '/login']);
+const exitPaths = new Set<string>([paths.dealer.home, paths.customer.garage, paths.login]);
 
 function normalise(path: string): string {
   const bare = path.split(/[?#]/)[0] || '/';
@@ -17,8 +19,8 @@ function normalise(path: string): string {
 /** The shell home a path belongs to, or null outside both shells. */
 export function shellHomeOf(path: string): string | null {
   const p = normalise(path);
-  if (p === '/dealer' || p.startsWith('/dealer/')) return '/dealer';
-  if (p === '/customer' || p.startsWith('/customer/')) return '/customer/garage';
+  if (isWithin(p, paths.dealer.home)) return paths.dealer.home;
+  if (isWithin(p, paths.customer.root)) return paths.customer.garage;
   return null;
 }
 

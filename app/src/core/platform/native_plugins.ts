@@ -7,12 +7,18 @@ export interface NativePluginRegistration {
   register(): Promise<void>;
 }
 
-export const nativePluginRegistrations: NativePluginRegistration[] = [
+/** What the platform side needs from the app, handed in by the entry. */
+export interface PlatformWiring {
+  /** Replaces the location with `path` inside the app, without a reload. */
+  replaceLocation(path: string): Promise<void> | void;
+}
+
+export const nativePluginRegistrations = (wiring: PlatformWiring): NativePluginRegistration[] => [
   { name: 'StatusBar', register: async () => (await import('./status_bar')).applyStatusBarStyle() },
   // Loading a plug-in's bridge early makes a broken one show up at start-up, not on first use.
   { name: 'Geolocation', register: async () => void (await import('./geolocation_native')) },
   { name: 'AppLauncher', register: async () => void (await import('./app_launcher_native')) },
-  { name: 'BackButton', register: async () => (await import('./back_button_native')).installNativeBackButton() },
+  { name: 'BackButton', register: async () => (await import('./back_button_native')).installNativeBackButton(wiring.replaceLocation) },
 ];
 
 /**
@@ -20,7 +26,7 @@ export const nativePluginRegistrations: NativePluginRegistration[] = [
  * a missing plug-in costs its feature, never the app.
  */
 export async function registerNativePlugins(
-  registrations: NativePluginRegistration[] = nativePluginRegistrations,
+  registrations: NativePluginRegistration[],
   report: (message: string, error: unknown) => void = (message, error) => console.error(message, error),
 ): Promise<string[]> {
   const failed: string[] = [];
@@ -38,9 +44,9 @@ export async function registerNativePlugins(
 }
 
 /** Start-up of the platform side: plug-ins inside the Android app, the offline shell on the web. */
-export async function startPlatform(): Promise<void> {
+export async function startPlatform(wiring: PlatformWiring): Promise<void> {
   if (isNativePlatform()) {
-    await registerNativePlugins();
+    await registerNativePlugins(nativePluginRegistrations(wiring));
     return;
   }
   await (await import('../../pwa/start_pwa')).startPwa();
