@@ -1,5 +1,6 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_provider';
 import { secureStorageProvider, type SecureStorage } from '../core/platform/secure_storage';
+import { paths } from '../core/routing/paths';
 import { isCustomerLocation } from './route_rules';
 import { landingLoaders } from './router';
 
@@ -16,7 +17,7 @@ export function landingChunks(loaders: typeof landingLoaders, shell: string | nu
   const chunks: (() => Promise<unknown>)[] = [loaders.theme, loaders.shells];
   const customer = shell === 'customer' || (shell === null && isCustomerLocation(pathname));
   if (customer) chunks.push(loaders.customerHome);
-  else if (pathname === '/' || pathname === '/dealer' || pathname === '/login') chunks.push(loaders.dealerHome);
+  else if (pathname === paths.root || pathname === paths.dealer.home || pathname === paths.login) chunks.push(loaders.dealerHome);
   return chunks;
 }
 

@@ -1,4 +1,5 @@
 import storeWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { paths } from '../core/routing/paths';
 import { landingChunks } from './boot_preload';
 import { landingLoaders } from './router';
 
@@ -17,7 +18,7 @@ export function prefetchWhileSigningIn(
 ): void {
   deps.whenEngaged(() => {
     void deps.prefetchStoreWasm().catch(() => undefined);
-    for (const load of landingChunks(deps.loaders, 'dealer', '/')) void load().catch(() => undefined);
+    for (const load of landingChunks(deps.loaders, 'dealer', paths.root)) void load().catch(() => undefined);
   });
 }
 

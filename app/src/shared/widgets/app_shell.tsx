@@ -21,6 +21,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import { Outlet, useLocation } from 'react-router';
 import type { ReactNode } from 'react';
+import { isWithin, paths, selectedTabIndex } from '../../core/routing/paths';
 import * as syncProviders from '../../core/sync/sync_providers';
 import { AppColors, withOpacity } from '../../core/widgets/app_colors';
 import { Header } from '../../view/widgets/header';
@@ -33,47 +34,36 @@ import { ShellBottomNav, type ShellNavItem } from './shell_bottom_nav';
 export const tabletMinWidth = 600;
 
 export const dealerTabs: readonly ShellNavItem[] = [
-  { label: 'Home', icon: <HomeOutlined />, selectedIcon: <Home />, path: '/dealer' },
-  { label: 'Registrations', icon: <AppRegistrationOutlined />, selectedIcon: <AppRegistration />, path: '/dealer/registrations' },
-  { label: 'Service', icon: <BuildCircleOutlined />, selectedIcon: <BuildCircle />, path: '/dealer/service-desk' },
-  { label: 'Demands', icon: <AssignmentOutlined />, selectedIcon: <Assignment />, path: '/dealer/demands' },
-  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, path: '/profile' },
+  { label: 'Home', icon: <HomeOutlined />, selectedIcon: <Home />, path: paths.dealer.home },
+  { label: 'Registrations', icon: <AppRegistrationOutlined />, selectedIcon: <AppRegistration />, path: paths.dealer.registrations },
+  { label: 'Service', icon: <BuildCircleOutlined />, selectedIcon: <BuildCircle />, path: paths.dealer.serviceDesk },
+  { label: 'Demands', icon: <AssignmentOutlined />, selectedIcon: <Assignment />, path: paths.dealer.demands },
+  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, path: paths.dealer.profile },
 ];
 
 export const customerTabs: readonly ShellNavItem[] = [
-  { label: 'Garage', icon: <GarageOutlined />, selectedIcon: <Garage />, path: '/customer/garage' },
-  { label: 'Rewards', icon: <CardGiftcardOutlined />, selectedIcon: <CardGiftcard />, path: '/customer/rewards' },
-  { label: 'Service', icon: <BuildOutlined />, selectedIcon: <Build />, path: '/customer/service' },
-  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, path: '/customer/profile' },
+  { label: 'Garage', icon: <GarageOutlined />, selectedIcon: <Garage />, path: paths.customer.garage },
+  { label: 'Rewards', icon: <CardGiftcardOutlined />, selectedIcon: <CardGiftcard />, path: paths.customer.rewards },
+  { label: 'Service', icon: <BuildOutlined />, selectedIcon: <Build />, path: paths.customer.service },
+  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, path: paths.customer.profile },
 ];
 
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
+const dealerPaths = dealerTabs.map((t) => t.path);
+const customerPaths = customerTabs.map((t) => t.path);
 
 /** The dealer tab of a path; detail paths select their section, anything else "Home". */
 export function _resolveMobileIndex(path: string): number {
-  if (path.startsWith('/dealer/registrations')) return 1;
-  if (path.startsWith('/dealer/service-desk')) return 2;
-  if (path.startsWith('/dealer/demands')) return 3;
-  if (path.startsWith('/profile')) return 4;
-  return 0;
+  return selectedTabIndex(dealerPaths, path);
 }
 
 /** The customer tab of a path. */
 export function _resolveIndex(path: string): number {
-  if (path.startsWith('/customer/rewards')) return 1;
-  if (path.startsWith('/customer/service')) return 2;
-  if (path.startsWith('/customer/profile')) return 3;
-  return 0;
+  return selectedTabIndex(customerPaths, path);
 }
 
-/** Whether the customer shell shows its tabs: everywhere but the full-screen map. */
+/** Whether the customer shell shows its tabs: on the shell's root and within its tabs, not on the full-screen map. */
 export function _showTabs(path: string): boolean {
-  return (
-    path === '/customer' ||
-    ['/customer/garage', '/customer/rewards', '/customer/service', '/customer/profile'].some((p) => path.startsWith(p))
-  );
+  return path === paths.customer.root || customerPaths.some((p) => isWithin(path, p));
 }
 
 export function pendingUploadsText(count: number): string {
@@ -154,9 +144,6 @@ function useWideLayout(): boolean {
   return useMediaQuery(`(min-width:${tabletMinWidth}px)`, { noSsr: true });
 }
 
-const dealerPaths = dealerTabs.map((t) => t.path);
-const customerPaths = customerTabs.map((t) => t.path);
-
 const frameSx = {
   height: '100dvh',
   display: 'flex',
@@ -179,9 +166,9 @@ export function AppShell({ railLogout }: AppShellProps = {}) {
   const pending = syncProviders.pendingOutboxCountProvider.use();
   const wide = useWideLayout();
   const { pathname } = useLocation();
-  const selectTab = useTabNavigation(dealerPaths, '/dealer');
-  usePutHomeUnderDeepLink('/dealer');
-  const selected = clamp(_resolveMobileIndex(pathname), 0, dealerTabs.length - 1);
+  const selectTab = useTabNavigation(dealerPaths, paths.dealer.home);
+  usePutHomeUnderDeepLink(paths.dealer.home);
+  const selected = _resolveMobileIndex(pathname);
   const count = Number.isFinite(pending) ? pending : 0;
   const failedRows = syncProviders.failedOutboxCountProvider.use();
   const failed = Number.isFinite(failedRows) ? failedRows : 0;
@@ -216,9 +203,9 @@ export function AppShell({ railLogout }: AppShellProps = {}) {
 /** The vehicle owner's frame: compact header at every width, tabs except on the map. */
 export function CustomerAppShell() {
   const { pathname } = useLocation();
-  const selectTab = useTabNavigation(customerPaths, '/customer/garage');
-  usePutHomeUnderDeepLink('/customer/garage');
-  const selected = clamp(_resolveIndex(pathname), 0, customerTabs.length - 1);
+  const selectTab = useTabNavigation(customerPaths, paths.customer.garage);
+  usePutHomeUnderDeepLink(paths.customer.garage);
+  const selected = _resolveIndex(pathname);
   return (
     <Box sx={frameSx} data-testid="customer-shell">
       <OfflineBanner />

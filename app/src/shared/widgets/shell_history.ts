@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { shellHomeOf } from '../../core/platform/back_button';
+import { paths } from '../../core/routing/paths';
 
 // Back inside a shell follows the platform rule: it never leaves the app from a screen other than
 // the shell's home. The browser's history is shaped so that holds on the web too.
@@ -72,6 +73,6 @@ export function useBackOrHome(fallback?: string): () => void {
   const { pathname } = useLocation();
   return useCallback(() => {
     if (routerIndex() > 0) navigate(-1);
-    else navigate(fallback ?? shellHomeOf(pathname) ?? '/dealer', { replace: true });
+    else navigate(fallback ?? shellHomeOf(pathname) ?? paths.dealer.home, { replace: true });
   }, [navigate, pathname, fallback]);
 }

@@ -9,6 +9,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { appShellKindProvider, authProvider, currentUserProvider, useSessionScope } from '../../core/auth/auth_provider';
+import { paths } from '../../core/routing/paths';
 import { queryClient } from '../../core/providers/container';
 import { AnimatedLogo } from '../../core/widgets/animated_logo';
 import { AppColors } from '../../core/widgets/app_colors';
@@ -88,7 +89,7 @@ export function Header({ compact }: HeaderProps) {
   const shellKind = appShellKindProvider.use();
   const profile = useCurrentProfile();
   const isCustomer = shellKind === 'customer';
-  const profilePath = isCustomer ? '/customer/profile' : '/profile';
+  const profilePath = isCustomer ? paths.customer.profile : paths.dealer.profile;
 
   return (
     <Box
@@ -119,7 +120,7 @@ export function Header({ compact }: HeaderProps) {
         </>
       )}
       {isCustomer ? (
-        <CircleButton label="Network map" onClick={() => navigate('/customer/map')}>
+        <CircleButton label="Network map" onClick={() => navigate(paths.customer.map)}>
           <MapOutlined />
         </CircleButton>
       ) : null}

@@ -12,6 +12,7 @@ import Button from '@mui/material/Button';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import { useNavigate } from 'react-router';
 import { CachePolicy, formatLastSynced } from '../../../core/cache/cache_policy';
+import { paths } from '../../../core/routing/paths';
 import { KpiFigure } from '../data/dealer_kpi_snapshot';
 import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
@@ -209,19 +210,19 @@ function DealerDashboardBody({
       title: 'Warranties',
       subtitle: 'Sold vehicles & activate coverage',
       icon: <VerifiedOutlinedIcon />,
-      onTap: () => navigate('/dealer/warranties'),
+      onTap: () => navigate(paths.dealer.warranties),
     },
     {
       title: 'Registration Letters',
       subtitle: 'Letter of Registration for sold units',
       icon: <DescriptionOutlinedIcon />,
-      onTap: () => navigate('/dealer/letters'),
+      onTap: () => navigate(paths.dealer.letters),
     },
     {
       title: 'Showrooms & Workshops',
       subtitle: 'Tolvo dealerships and certified workshops',
       icon: <MapOutlinedIcon />,
-      onTap: () => navigate('/map'),
+      onTap: () => navigate(paths.dealer.map),
     },
   ];
   return (
@@ -253,7 +254,7 @@ function DealerDashboardBody({
       {_stagger(
         2,
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <PressableCard onClick={() => navigate('/dealer/demands')}>
+        <PressableCard onClick={() => navigate(paths.dealer.demands)}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
               Active Demands

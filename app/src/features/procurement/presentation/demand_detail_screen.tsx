@@ -21,18 +21,17 @@ import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { useDealerScope } from '../../dealer/data/dealer_providers';
-// The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
-import { SubmitBrvSheet, usePrefetchSubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet_loader';
 import type { DemandRequest } from '../data/demand_models';
+import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
 import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 
-export function DemandDetailScreen({ demandId }: { demandId: number }) {
+export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; brvSheet: AttachBrvSheet }) {
   const scope = useDealerScope();
-  usePrefetchSubmitBrvSheet();
+  usePrefetchAttachBrvSheet(brvSheet);
   const options = demandDetailProvider(demandId, scope);
   const detail = useQuery(options, queryClient);
   const shown = useRef(true);
@@ -47,7 +46,7 @@ export function DemandDetailScreen({ demandId }: { demandId: number }) {
 
   const attachBrv = async (demand: DemandRequest) => {
     let linkedTo: number | null = null;
-    const ok = await SubmitBrvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
+    const ok = await brvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
     if (ok !== true || !shown.current) return;
     void reload();
     void refreshDemandsAfterWrite(scope);

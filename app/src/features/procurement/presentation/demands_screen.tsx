@@ -19,6 +19,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { CachePolicy } from '../../../core/cache/cache_policy';
+import { paths } from '../../../core/routing/paths';
 import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
@@ -28,9 +29,8 @@ import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { useDealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
-// The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
-import { SubmitBrvSheet, usePrefetchSubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet_loader';
 import type { DemandRequest } from '../data/demand_models';
+import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatMoney } from '../../../core/utils/money_format';
 import { formatStatus } from '../../../core/utils/status_format';
@@ -52,9 +52,9 @@ const chips: { label: string; key: DemandStatusFilter | null }[] = [
   { label: 'Closed', key: 'CLOSED' },
 ];
 
-export function DemandsScreen() {
+export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
   const scope = useDealerScope();
-  usePrefetchSubmitBrvSheet();
+  usePrefetchAttachBrvSheet(brvSheet);
   const demands = useQuery(dealerDemandsProvider(scope), queryClient);
   const lastSynced = demandsLastSyncedProvider.use();
   const [searchField, setSearchField] = useState('');
@@ -79,7 +79,7 @@ export function DemandsScreen() {
 
   const attachBrv = async (demand: DemandRequest) => {
     let linkedTo: number | null = null;
-    const ok = await SubmitBrvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
+    const ok = await brvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
     if (ok !== true || !shown.current) return;
     void refreshDemandsAfterWrite(scope);
     // The dealer may have removed the link in the sheet; say what actually happened.
@@ -117,7 +117,7 @@ export function DemandsScreen() {
           <Box component="ul" aria-label="Demand requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {filtered.map((d) => (
               <li key={d.id}>
-                <_DemandCard demand={d} onOpen={() => navigate(`/dealer/demands/${d.id}`)} onAttachBrv={() => void attachBrv(d)} />
+                <_DemandCard demand={d} onOpen={() => navigate(paths.dealer.demand(d.id))} onAttachBrv={() => void attachBrv(d)} />
               </li>
             ))}
           </Box>

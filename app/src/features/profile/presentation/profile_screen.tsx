@@ -23,6 +23,7 @@ import {
   currentUserProvider,
 } from '../../../core/auth/auth_provider';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
 import { outboxItemsProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
 import { signOutWarning } from '../../../core/auth/sign_out';
@@ -125,7 +126,7 @@ function ProfileBody({ profile, onEmergencySos }: { profile: UserProfile; onEmer
           iconColor="#FF7A45"
           title="Showrooms & workshops"
           subtitle="Find Tolvo locations near you"
-          onClick={() => navigate(shellKind === 'customer' ? '/customer/map' : '/map')}
+          onClick={() => navigate(shellKind === 'customer' ? paths.customer.map : paths.dealer.map)}
         />
         {profile.isDealer ? (
           <_ActionTile
@@ -133,7 +134,7 @@ function ProfileBody({ profile, onEmergencySos }: { profile: UserProfile; onEmer
             iconColor="#5B8DEF"
             title="Help & Support"
             subtitle="Report an issue or follow up with support"
-            onClick={() => navigate('/support/tickets')}
+            onClick={() => navigate(paths.dealer.tickets)}
           />
         ) : null}
         <_ActionTile icon={<InfoOutlined />} iconColor={AppColors.textMuted} title="About" subtitle="Version, licenses and legal" onClick={_showAbout} />

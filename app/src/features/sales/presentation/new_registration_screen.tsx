@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isOfflineError } from '../../../core/network/network_exceptions';
+import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
 import { PhoneNumberController } from '../../../core/utils/phone_number';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
@@ -57,7 +58,7 @@ export function NewRegistrationScreen() {
   const backToList = () => {
     const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (index > 0) navigate(-1);
-    else navigate('/dealer/registrations', { replace: true });
+    else navigate(paths.dealer.registrations, { replace: true });
   };
   const set = (name: FieldName, value: string) => setValues((v) => ({ ...v, [name]: value }));
 

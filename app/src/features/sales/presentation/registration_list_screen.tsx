@@ -8,6 +8,7 @@ import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { isOfflineError } from '../../../core/network/network_exceptions';
+import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
@@ -64,7 +65,7 @@ export function RegistrationListScreen() {
       <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
       <Fab
         variant="extended"
-        onClick={() => navigate('/dealer/registrations/new')}
+        onClick={() => navigate(paths.dealer.newRegistration)}
         sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: '#C62828', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: '#B71C1C' } }}
       >
         <AddIcon sx={{ mr: 1 }} />

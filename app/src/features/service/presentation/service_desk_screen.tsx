@@ -6,6 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { paths } from '../../../core/routing/paths';
 import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { asInt } from '../../../core/utils/json_read';
@@ -21,7 +22,6 @@ import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
 import { useServiceDialogs, _snack } from './service_dialogs';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 
-export const jobCardPath = (id: number) => `/dealer/service-desk/job-cards/${id}`;
 
 /** Today's workshop appointments: confirm them, open or create their job cards. */
 export function ServiceDeskScreen() {
@@ -75,13 +75,13 @@ export function ServiceDeskScreen() {
     }
     const found = list.find((a) => a.id === appointmentId);
     if (!found || found.jobCardId === null) return false;
-    if (mounted.current) navigate(jobCardPath(found.jobCardId));
+    if (mounted.current) navigate(paths.dealer.jobCard(found.jobCardId));
     return true;
   };
 
   const _createJobCard = async (appointment: DealerAppointment) => {
     if (appointment.jobCardId !== null) {
-      navigate(jobCardPath(appointment.jobCardId));
+      navigate(paths.dealer.jobCard(appointment.jobCardId));
       return;
     }
     if (busyRef.current) return;
@@ -105,7 +105,7 @@ export function ServiceDeskScreen() {
     try {
       const card = await serviceDeskRepositoryProvider.read().createJobCard(appointment.id, complaint, odometer);
       void invalidateTodaysAppointments();
-      if (mounted.current) navigate(jobCardPath(card.id));
+      if (mounted.current) navigate(paths.dealer.jobCard(card.id));
     } catch (error) {
       const text = String(error).toLowerCase();
       if (text.includes('already') || text.includes('409')) {

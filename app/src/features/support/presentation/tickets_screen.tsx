@@ -13,6 +13,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isOfflineError } from '../../../core/network/network_exceptions';
+import { paths } from '../../../core/routing/paths';
 import { withOpacity } from '../../../core/widgets/app_colors';
 import { pendingOutboxCountProvider } from '../../../core/sync/sync_providers';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
@@ -54,7 +55,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
-        onClick={() => navigate(`/support/tickets/${ticket.id}`)}
+        onClick={() => navigate(paths.dealer.ticket(ticket.id))}
         sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: SupportColors.card, borderRadius: '20px', p: '18px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>

@@ -3,6 +3,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { AppColors } from '../../../../core/widgets/app_colors';
+import { paths } from '../../../../core/routing/paths';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
@@ -28,7 +29,7 @@ export function claimSuccessText(chassisNumber: string, alreadyPaired: boolean):
 /** Adds a vehicle to the garage by the chassis and engine numbers of its sale paperwork. */
 export function ClaimVehicleScreen() {
   const scope = useCustomerScope();
-  const leave = useLeave('/customer/garage');
+  const leave = useLeave(paths.customer.garage);
   const mounted = useMounted();
   const [chassis, setChassis] = useState('');
   const [engine, setEngine] = useState('');

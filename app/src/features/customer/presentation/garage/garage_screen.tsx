@@ -9,6 +9,7 @@ import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { isOfflineError } from '../../../../core/network/network_exceptions';
+import { paths } from '../../../../core/routing/paths';
 import { queryClient } from '../../../../core/providers/container';
 import { AppCard } from '../../../../core/widgets/app_card';
 import { AppColors } from '../../../../core/widgets/app_colors';
@@ -18,9 +19,6 @@ import { useCustomerScope } from '../../data/customer_scope';
 import { formatGarageDate, garageVehiclesProvider, invalidateGarageVehicles, refetchGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
 import { CentredProgress, _snack } from '../customer_ui';
 import { SosFlowSheet } from '../sos/sos_flow_sheet';
-
-export const claimVehiclePath = '/customer/garage/claim';
-export const vehicleDetailPath = (chassisNumber: string) => `/customer/garage/vehicle/${encodeURIComponent(chassisNumber)}`;
 
 /** "2026-01-05" in the zone the answer wrote the date in. */
 export function _formatDate(vehicle: GarageVehicle): string | null {
@@ -36,7 +34,7 @@ export function GarageScreen() {
 
   if (list === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;
   if (list === undefined) return <_GarageError error={vehicles.error} onRetry={() => void invalidateGarageVehicles()} />;
-  if (list.length === 0) return <_GarageEmpty onClaim={() => navigate(claimVehiclePath)} onSos={() => void SosFlowSheet.show()} />;
+  if (list.length === 0) return <_GarageEmpty onClaim={() => navigate(paths.customer.claimVehicle)} onSos={() => void SosFlowSheet.show()} />;
 
   const refresh = async () => {
     try {
@@ -51,11 +49,11 @@ export function GarageScreen() {
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PullToRefresh onRefresh={refresh} label="Refreshing your vehicles">
         <Box component="section" aria-labelledby="garage-title" sx={{ px: 2, pt: 1.5, pb: 12, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-          <_GaragePageHeader onClaim={() => navigate(claimVehiclePath)} />
+          <_GaragePageHeader onClaim={() => navigate(paths.customer.claimVehicle)} />
           <Box component="ul" aria-label="Your vehicles" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {list.map((v) => (
               <li key={v.id}>
-                <_VehicleCard vehicle={v} onOpen={() => navigate(vehicleDetailPath(v.chassisNumber))} />
+                <_VehicleCard vehicle={v} onOpen={() => navigate(paths.customer.vehicle(v.chassisNumber))} />
               </li>
             ))}
           </Box>

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { isOfflineError } from '../../../../core/network/network_exceptions';
+import { paths } from '../../../../core/routing/paths';
 import { queryClient } from '../../../../core/providers/container';
 import { AppCard } from '../../../../core/widgets/app_card';
 import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
@@ -20,7 +21,6 @@ import {
   type WarrantyClaim,
 } from '../../data/warranty_repository';
 import { BackTitle, CentredProgress, useLeave, _snack } from '../customer_ui';
-import { vehicleDetailPath } from './garage_screen';
 
 /** "BATTERY · 36 mo · 50000 km": the type, then months and kilometres when known. */
 export function componentLine(c: ComponentWarranty): string {
@@ -33,7 +33,7 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
   const options = vehicleWarrantiesProvider(chassisNumber, scope);
   const warranties = useQuery(options, queryClient);
   const claims = useOptimisticWarrantyClaims(chassisNumber);
-  const leave = useLeave('/customer/garage');
+  const leave = useLeave(paths.customer.garage);
   const navigate = useNavigate();
   const data = warranties.data;
 
@@ -94,7 +94,7 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
             </>
           )}
           <Box sx={{ mt: 1 }}>
-            <CustomButton label="File warranty claim" onClick={anyActive ? () => navigate(`${vehicleDetailPath(chassisNumber)}/claim`) : undefined} />
+            <CustomButton label="File warranty claim" onClick={anyActive ? () => navigate(paths.customer.warrantyClaim(chassisNumber)) : undefined} />
           </Box>
         </Box>
       </PullToRefresh>

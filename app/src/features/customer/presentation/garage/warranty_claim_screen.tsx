@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { pickImages, type ImageSource, type PickedFile } from '../../../../core/platform/image_picker';
+import { paths } from '../../../../core/routing/paths';
 import { queryClient } from '../../../../core/providers/container';
 import { SubmissionKey } from '../../../../core/utils/submission_key';
 import { AppColors } from '../../../../core/widgets/app_colors';
@@ -24,7 +25,6 @@ import {
   type ComponentWarranty,
 } from '../../data/warranty_repository';
 import { amber, BackTitle, CentredProgress, snackGreen, useLeave, PhotoPreview, _Select, _snack } from '../customer_ui';
-import { vehicleDetailPath } from './garage_screen';
 
 export function validateComplaint(text: string): string | null {
   return text.trim().length >= 10 ? null : 'Enter at least 10 characters';
@@ -40,7 +40,7 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
   // Watching the list keeps it, and the claim put into it, while this screen is up.
   useOptimisticWarrantyClaims(chassisNumber);
   const back = useLeave(null);
-  const leave = useLeave(vehicleDetailPath(chassisNumber));
+  const leave = useLeave(paths.customer.vehicle(chassisNumber));
   const mounted = useMounted();
   const [selected, setSelected] = useState<ComponentWarranty | null>(null);
   const [complaint, setComplaint] = useState('');

@@ -1,0 +1,97 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { Navigate, type RouteObject } from 'react-router';
+import { paths, routes } from '../core/routing/paths';
+import { prefetchSubmitBrvSheet, SubmitBrvSheet, whenIdle } from '../features/dealer/presentation/submit_brv_sheet_loader';
+import type { AttachBrvSheet } from '../features/procurement/presentation/attach_brv_sheet';
+import { networkMapScreen, notFoundIn, profileScreen, routeParamHooks } from './common_routes';
+import { landingLoaders, type ShellFrames } from './landing_loaders';
+import { lazyScreen } from './lazy_screen';
+
+const { useDemandIdParams, useJobCardIdParams, useTicketIdParams } = routeParamHooks;
+
+// The dealer rail's Logout is the profile's own sign-out confirmation, loaded with the shell.
+const RailSignOut = lazy(async () => ({ default: (await import('../features/profile/presentation/profile_screen')).RailSignOutButton }));
+
+function useDealerShellProps(): { railLogout?: ReactNode } {
+  return {
+    railLogout: (
+      <Suspense fallback={null}>
+        <RailSignOut />
+      </Suspense>
+    ),
+  };
+}
+
+/** "Attach BRV" on the demand screens opens the dealer desk's BRV sheet for that demand. */
+const brvSheet: AttachBrvSheet = {
+  show: (options) => SubmitBrvSheet.show(options),
+  prefetchWhenIdle: () => whenIdle(prefetchSubmitBrvSheet),
+};
+
+function useDemandsProps() {
+  return { brvSheet };
+}
+function useDemandDetailProps() {
+  return { ...useDemandIdParams(), brvSheet };
+}
+
+/** The staff and dealer shell and its screens; it also answers every address outside the other shell. */
+export function dealerShellRoute(loadShells: () => Promise<ShellFrames>): RouteObject {
+  return {
+    id: 'dealer-shell',
+    element: lazyScreen(loadShells, 'AppShell', useDealerShellProps),
+    children: [
+      { path: routes.root, element: <Navigate to={paths.dealer.home} replace /> },
+      { id: 'dealer', path: routes.dealer.home, element: lazyScreen(landingLoaders.dealerHome, 'DealerDashboardScreen') },
+      {
+        id: 'dealer-demands',
+        path: routes.dealer.demands,
+        element: lazyScreen(() => import('../features/procurement/presentation/demands_screen'), 'DemandsScreen', useDemandsProps),
+      },
+      {
+        id: 'dealer-demand-detail',
+        path: routes.dealer.demand,
+        element: lazyScreen(() => import('../features/procurement/presentation/demand_detail_screen'), 'DemandDetailScreen', useDemandDetailProps),
+      },
+      {
+        id: 'dealer-warranties',
+        path: routes.dealer.warranties,
+        element: lazyScreen(() => import('../features/warranty/presentation/warranties_screen'), 'WarrantiesScreen'),
+      },
+      { id: 'dealer-letters', path: routes.dealer.letters, element: lazyScreen(() => import('../features/letters/presentation/letters_screen'), 'LettersScreen') },
+      {
+        id: 'dealer-registrations',
+        path: routes.dealer.registrations,
+        element: lazyScreen(() => import('../features/sales/presentation/registration_list_screen'), 'RegistrationListScreen'),
+      },
+      {
+        id: 'dealer-registrations-new',
+        path: routes.dealer.newRegistration,
+        element: lazyScreen(() => import('../features/sales/presentation/new_registration_screen'), 'NewRegistrationScreen'),
+      },
+      {
+        id: 'dealer-service-desk',
+        path: routes.dealer.serviceDesk,
+        element: lazyScreen(() => import('../features/service/presentation/service_desk_screen'), 'ServiceDeskScreen'),
+      },
+      {
+        id: 'dealer-job-card-detail',
+        path: routes.dealer.jobCard,
+        element: lazyScreen(() => import('../features/service/presentation/job_card_detail_screen'), 'JobCardDetailScreen', useJobCardIdParams),
+      },
+      { id: 'profile', path: routes.dealer.profile, element: profileScreen() },
+      { id: 'network-map', path: routes.dealer.map, element: networkMapScreen() },
+      {
+        id: 'support-tickets',
+        path: routes.dealer.tickets,
+        element: lazyScreen(() => import('../features/support/presentation/tickets_screen'), 'TicketsScreen'),
+      },
+      {
+        id: 'support-ticket-detail',
+        path: routes.dealer.ticket,
+        element: lazyScreen(() => import('../features/support/presentation/ticket_detail_screen'), 'TicketDetailScreen', useTicketIdParams),
+      },
+      { id: 'dealer-not-found', path: '*', element: notFoundIn(paths.dealer.home) },
+    ],
+  };
+}
