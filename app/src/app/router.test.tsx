@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { createMemoryRouter, matchRoutes, Outlet, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authProvider, authStateHintProvider, type AppShellKind, type AuthNotifier } from '../core/auth/auth_provider';
+import { paths } from '../core/routing/paths';
 import { _AuthRefreshListenable, buildRoutes, routeParamHooks } from './router';
 
 // A session whose state and shell the test sets directly.
@@ -141,9 +142,52 @@ describe('route parameters handed to screens', () => {
       routeParamHooks.useChassisParams,
       { chassisNumber: 'AB/CD 12%' },
     ],
+    ['/customer/garage/vehicle/:chassisNumber', paths.customer.vehicle('100% ÇH/1'), routeParamHooks.useChassisParams, { chassisNumber: '100% ÇH/1' }],
+    ['/dealer/demands/:demandId', paths.dealer.demand(7), routeParamHooks.useDemandIdParams, { demandId: 7 }],
   ])('%s at %s', async (pattern, path, use, expected) => {
     const router = createMemoryRouter([{ path: pattern, element: <Show use={use} /> }], { initialEntries: [path] });
     render(<RouterProvider router={router} />);
     expect(JSON.parse((await screen.findByRole('status', undefined, { timeout: 10_000 })).textContent ?? '')).toEqual(expected);
+  });
+});
+
+describe('the route table and the path builders', () => {
+  const table = buildRoutes(new _AuthRefreshListenable(), frames);
+  const leafOf = (path: string) => matchRoutes(table, path)?.at(-1);
+
+  it.each<[string, string, Record<string, string>]>([
+    [paths.dealer.home, 'dealer', {}],
+    [paths.dealer.demands, 'dealer-demands', {}],
+    [paths.dealer.demand(12), 'dealer-demand-detail', { demandId: '12' }],
+    [paths.dealer.warranties, 'dealer-warranties', {}],
+    [paths.dealer.letters, 'dealer-letters', {}],
+    [paths.dealer.registrations, 'dealer-registrations', {}],
+    [paths.dealer.newRegistration, 'dealer-registrations-new', {}],
+    [paths.dealer.serviceDesk, 'dealer-service-desk', {}],
+    [paths.dealer.jobCard(17), 'dealer-job-card-detail', { jobCardId: '17' }],
+    [paths.dealer.profile, 'profile', {}],
+    [paths.dealer.map, 'network-map', {}],
+    [paths.dealer.tickets, 'support-tickets', {}],
+    [paths.dealer.ticket(5), 'support-ticket-detail', { ticketId: '5' }],
+    [paths.customer.garage, 'customer-garage', {}],
+    [paths.customer.claimVehicle, 'customer-claim-vehicle', {}],
+    [paths.customer.vehicle('AB/CD 12'), 'customer-vehicle-detail', { chassisNumber: 'AB/CD 12' }],
+    [paths.customer.warrantyClaim('ÇHÄSSÏS ✓'), 'customer-warranty-claim', { chassisNumber: 'ÇHÄSSÏS ✓' }],
+    [paths.customer.rewards, 'customer-rewards', {}],
+    [paths.customer.service, 'customer-service', {}],
+    [paths.customer.profile, 'customer-profile', {}],
+    [paths.customer.map, 'customer-map', {}],
+    [paths.login, 'login', {}],
+  ])('%s is routed to %s', (path, id, params) => {
+    const leaf = leafOf(path);
+    expect(leaf?.route.id).toBe(id);
+    expect(leaf?.params).toEqual(params);
+  });
+
+  it.each([
+    ['/dealer/nothing-here', 'dealer-not-found'],
+    ['/customer/nothing-here', 'customer-not-found'],
+  ])('an unknown %s is the not-found screen of its shell', (path, id) => {
+    expect(leafOf(path)?.route.id).toBe(id);
   });
 });
