@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { paths, routes } from '../core/routing/paths';
-import { prefetchSubmitBrvSheet, SubmitBrvSheet, whenIdle } from '../features/dealer/presentation/submit_brv_sheet_loader';
 import type { AttachBrvSheet } from '../features/procurement/presentation/attach_brv_sheet';
 import { networkMapScreen, notFoundIn, profileScreen, routeParamHooks } from './common_routes';
 import { landingLoaders, type ShellFrames } from './landing_loaders';
@@ -22,10 +21,25 @@ function useDealerShellProps(): { railLogout?: ReactNode } {
   };
 }
 
+// The sheet's loader comes with the dealer home's code, not with the entry.
+const loadBrvSheetLoader = () => import('../features/dealer/presentation/submit_brv_sheet_loader');
+
 /** "Attach BRV" on the demand screens opens the dealer desk's BRV sheet for that demand. */
 const brvSheet: AttachBrvSheet = {
-  show: (options) => SubmitBrvSheet.show(options),
-  prefetchWhenIdle: () => whenIdle(prefetchSubmitBrvSheet),
+  show: async (options) => (await loadBrvSheetLoader()).SubmitBrvSheet.show(options),
+  prefetchWhenIdle: () => {
+    let cancel: (() => void) | null = null;
+    let cancelled = false;
+    void loadBrvSheetLoader()
+      .then((m) => {
+        if (!cancelled) cancel = m.whenIdle(m.prefetchSubmitBrvSheet);
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+      cancel?.();
+    };
+  },
 };
 
 function useDemandsProps() {
