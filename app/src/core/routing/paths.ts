@@ -5,6 +5,7 @@
 export const routes = {
   root: '/',
   login: '/login',
+  // The dealer shell owns every address outside the customer's, so profile, map and tickets sit here.
   dealer: {
     home: '/dealer',
     demands: '/dealer/demands',
