@@ -43,14 +43,16 @@ const layerRule = (coreMayImport, featureMayImport) => [
   { basePath: import.meta.dirname, zones: layerZones(coreMayImport, featureMayImport) },
 ];
 
-// The kept exception: the store's mappers and DAOs of the three cached collections (and their
-// tests) read and write those features' models; the rows are the models' own shape.
+// The kept exception: the store's mappers and DAOs of the three cached collections (with their
+// tests, and the test-only window hook that drives them) read and write those features' models;
+// the rows are the models' own shape.
 const cachedCollectionModels = ['./support/data/support_ticket_summary.ts', './procurement/data/demand_models.ts', './dealer/data/dealer_kpi_snapshot.ts'];
 const cachedCollectionStore = [
   `${src}/core/storage/mappers/{ticket,demand,dealer_kpi}_mapper.ts`,
   `${src}/core/storage/daos/{tickets,demands,dealer_kpi}_dao.ts`,
   `${src}/core/storage/daos/{cached_collections,outbox_dao}.test.ts`,
   `${src}/core/storage/schema.test.ts`,
+  `${src}/core/storage/e2e_hooks.ts`,
 ];
 
 export default tseslint.config(

@@ -41,4 +41,6 @@ export function main(): void {
 
 main();
 if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./core/storage/e2e_hooks');
-void import('./core/platform/native_plugins').then((m) => m.startPlatform());
+void import('./core/platform/native_plugins').then((m) =>
+  m.startPlatform(async () => (await import('./pwa/start_pwa')).startPwa()),
+);

@@ -182,7 +182,7 @@ function useDealerShellProps(): { railLogout?: ReactNode } {
   };
 }
 
-const loadShellFrames = (): Promise<ShellFrames> => import('../shared/widgets/app_shell');
+const loadShellFrames = (): Promise<ShellFrames> => import('./app_shell');
 
 /** The code of the screens a start lands on, shared by the route table and the boot preload. */
 export const landingLoaders = {

@@ -5,8 +5,8 @@ import { queryClient } from '../providers/container';
 import { refreshed, refused, sessionHooks, unavailable, type RefreshResult } from '../network/session_hooks';
 import { isOfflineProvider } from '../network/connectivity_provider';
 import { secureStorageProvider, type SecureStorage } from '../platform/secure_storage';
-import type { AuthRepository, AuthTokens } from '../../features/auth/data/auth_repository';
-import type { UserProfile } from '../../features/profile/data/profile_repository';
+import type { AuthRepository, AuthTokens } from './auth_repository';
+import type { UserProfile } from './profile_repository';
 import { isJwtExpired, jwtSubject } from './jwt_utils';
 import { resolveAppShell, type AppShellKind } from './session_routing';
 import { sessionScopeProvider, type SessionScope } from './session_scope';
@@ -54,7 +54,7 @@ export interface LogoutOptions {
 
 const defaultDeps: AuthNotifierDeps = {
   storage: () => secureStorageProvider.read(),
-  authRepository: async () => (await import('../../features/auth/data/auth_repository')).authRepositoryProvider.read(),
+  authRepository: async () => (await import('./auth_repository')).authRepositoryProvider.read(),
   http: async () => (await import('../network/api_client')).httpClientProvider.read(),
   clearBusinessData: clearLocalStore,
   keepOnlyUsersOutbox,
@@ -197,7 +197,7 @@ export class AuthNotifier {
       const response = await http.get('/auth/me', { headers: { Authorization: `Bearer ${accessToken}` } });
       const body: unknown = response.data;
       if (body === undefined || body === null || body === '') return null;
-      const { UserProfile } = await import('../../features/profile/data/profile_repository');
+      const { UserProfile } = await import('./profile_repository');
       const profile = UserProfile.fromJson(body);
       const shell = resolveAppShell(accessToken, this._shellKind, { profile });
       this._shellKind = shell;
@@ -364,7 +364,7 @@ export function currentUserProvider(scope: SessionScope = sessionScopeProvider.r
   return queryOptions({
     queryKey: ['currentUser', ...scope] as const,
     queryFn: async (): Promise<UserProfile> => {
-      const { profileRepositoryProvider } = await import('../../features/profile/data/profile_repository');
+      const { profileRepositoryProvider } = await import('./profile_repository');
       return profileRepositoryProvider.read().getCurrentUser();
     },
     gcTime: Infinity,

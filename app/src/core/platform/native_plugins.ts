@@ -37,11 +37,14 @@ export async function registerNativePlugins(
   return failed;
 }
 
-/** Start-up of the platform side: plug-ins inside the Android app, the offline shell on the web. */
-export async function startPlatform(): Promise<void> {
+/**
+ * Start-up of the platform side: plug-ins inside the Android app, else `startWeb` (the offline
+ * shell, which lives above core/ and so is handed in by the entry).
+ */
+export async function startPlatform(startWeb: () => Promise<void>): Promise<void> {
   if (isNativePlatform()) {
     await registerNativePlugins();
     return;
   }
-  await (await import('../../pwa/start_pwa')).startPwa();
+  await startWeb();
 }

@@ -20,7 +20,7 @@ import { PressableCard } from '../../../core/widgets/pressable_card';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { HomeShortcutGrid, type HomeShortcutItem } from '../../../shared/widgets/home_shortcut_grid';
-import { OverallPortfolioCard } from '../../../shared/widgets/overall_portfolio_card';
+import { OverallPortfolioCard } from '../../../view/widgets/overall_portfolio_card';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import {
