@@ -6,7 +6,7 @@ import { httpClientProvider } from '../../../core/network/api_client';
 import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
 import type { AppDatabase } from '../../../core/storage/database_provider';
-import { currentStore } from '../../../core/storage/store_access';
+import { storeAccess } from '../../../core/storage/store_access';
 import { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_providers';
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import { DealerRepository } from './dealer_repository';
@@ -118,7 +118,7 @@ export function dealerKpiSnapshotProvider(scope: DealerScope = dealerScope()) {
     queryFn: async () => {
       const fromNetwork = networkOnNextCompute;
       networkOnNextCompute = false;
-      const [db, userId] = await Promise.all([currentStore(), currentUserIdProvider.read().catch(() => null)]);
+      const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdProvider.read().catch(() => null)]);
       const repo = dealerRepositoryProvider.read();
       return fromNetwork ? _refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);
     },

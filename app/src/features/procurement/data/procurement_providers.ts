@@ -7,7 +7,7 @@ import { queryClient } from '../../../core/providers/container';
 import { httpClientProvider } from '../../../core/network/api_client';
 import type { AppDatabase } from '../../../core/storage/database_provider';
 import { dealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
-import { currentStore } from '../../../core/storage/store_access';
+import { storeAccess } from '../../../core/storage/store_access';
 import { ProcurementRepository } from './procurement_repository';
 
 let current: { client: AxiosInstance; db: AppDatabase | null; userId: string | null; value: ProcurementRepository } | null = null;
@@ -15,7 +15,7 @@ let current: { client: AxiosInstance; db: AppDatabase | null; userId: string | n
 /** One repository per (client, store, user): any change gives a new one with a new in-progress set. */
 export const procurementRepositoryProvider = {
   async read(): Promise<ProcurementRepository> {
-    const [db, userId] = await Promise.all([currentStore(), currentUserIdProvider.read().catch(() => null)]);
+    const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdProvider.read().catch(() => null)]);
     const client = httpClientProvider.read();
     if (!current || current.client !== client || current.db !== db || current.userId !== userId) {
       current = { client, db, userId, value: new ProcurementRepository(client, db, userId) };

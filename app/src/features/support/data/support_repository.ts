@@ -11,8 +11,7 @@ import { queryClient } from '../../../core/providers/container';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
 import { TicketsDao } from '../../../core/storage/daos/tickets_dao';
-import { storeOpenWaitMs } from '../../../core/storage/store_access';
-import { openDatabase } from '../../../core/sync/open_database';
+import { storeAccess, storeOpenWaitMs } from '../../../core/storage/store_access';
 import { ticketsLastSyncedProvider } from '../../../core/cache/last_synced_providers';
 import type { OutboxRepository } from '../../../core/sync/outbox_repository';
 import type { SyncEngine } from '../../../core/sync/sync_engine';
@@ -231,7 +230,7 @@ function repositoryFor(
 export const supportRepositoryProvider = {
   /** `storeWaitMs`: how long to wait for a store that is still opening (reads wait less than writes). */
   async read(storeWaitMs: number = storeOpenWaitMs): Promise<SupportRepository> {
-    const [userId, db] = await Promise.all([currentUserIdProvider.read(), openDatabase.whenOpen(storeWaitMs)]);
+    const [userId, db] = await Promise.all([currentUserIdProvider.read(), storeAccess.whenOpen(storeWaitMs)]);
     return repositoryFor(
       httpClientProvider.read(),
       db,
@@ -242,7 +241,7 @@ export const supportRepositoryProvider = {
   },
   /** null while the user id is still being read. */
   use(): SupportRepository | null {
-    const db = openDatabase.use();
+    const db = storeAccess.use();
     const userId = currentUserIdProvider.use();
     const outbox = outboxRepositoryProvider.use();
     const engine = syncEngineProvider.use();
@@ -252,7 +251,7 @@ export const supportRepositoryProvider = {
 };
 
 /** The signed-in user's tickets: from the store first, kept five minutes after the last watcher. */
-export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen = openDatabase.read() !== null) {
+export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen = storeAccess.readNow() !== null) {
   return queryOptions({
     queryKey: ['myTickets', ...scope, dbOpen] as const,
     queryFn: async () => (await supportRepositoryProvider.read()).listMyTickets(),
@@ -277,7 +276,7 @@ export function ticketDetailProvider(ticketId: number, scope: SessionScope = ses
 /** Hook form of `myTicketsProvider()`, following the inputs its key is made of. */
 export function useMyTickets() {
   const scope = useSessionScope();
-  const dbOpen = openDatabase.use() !== null;
+  const dbOpen = storeAccess.use() !== null;
   syncEngineProvider.use();
   return useQuery(myTicketsProvider(scope, dbOpen), queryClient);
 }
