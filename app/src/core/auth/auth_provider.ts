@@ -9,7 +9,7 @@ import type { AuthRepository, AuthTokens } from './auth_repository';
 import type { UserProfile } from './profile_repository';
 import { isJwtExpired, jwtSubject } from './jwt_utils';
 import { resolveAppShell, type AppShellKind } from './session_routing';
-import { sessionScopeProvider, type SessionScope } from './session_scope';
+import { featureKeys, sessionScopeProvider, type SessionScope } from './session_scope';
 
 export { sessionScope, sessionScopeProvider, useSessionScope, type SessionScope } from './session_scope';
 
@@ -315,6 +315,9 @@ export const authProvider: SyncValue<AuthState> & {
   },
 };
 
+/** The session's own values' keys. The user id's key carries only the session number: it is what finds the id. */
+export const authKeys = featureKeys('auth', ['currentUser']);
+
 /**
  * Options of the signed-in user's id: the "sub" of the stored access token, read again after
  * every token change. While a renewal's re-read runs, the id of the same session stays shown.
@@ -362,7 +365,7 @@ export const appShellKindProvider = {
  */
 export function currentUserProvider(scope: SessionScope = sessionScopeProvider.read()) {
   return queryOptions({
-    queryKey: ['currentUser', ...scope] as const,
+    queryKey: authKeys.currentUser.key(scope),
     queryFn: async (): Promise<UserProfile> => {
       const { profileRepositoryProvider } = await import('./profile_repository');
       return profileRepositoryProvider.read().getCurrentUser();

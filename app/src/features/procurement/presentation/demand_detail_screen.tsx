@@ -20,7 +20,6 @@ import { formatStatus } from '../../../core/utils/status_format';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { useDealerScope } from '../../dealer/data/dealer_providers';
 // The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
 import { SubmitBrvSheet, usePrefetchSubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet_loader';
 import type { DemandRequest } from '../data/demand_models';
@@ -29,9 +28,10 @@ import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } fr
 import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { useSessionScope } from '../../../core/auth/session_scope';
 
 export function DemandDetailScreen({ demandId }: { demandId: number }) {
-  const scope = useDealerScope();
+  const scope = useSessionScope();
   usePrefetchSubmitBrvSheet();
   const options = demandDetailProvider(demandId, scope);
   const detail = useQuery(options, queryClient);
@@ -50,7 +50,7 @@ export function DemandDetailScreen({ demandId }: { demandId: number }) {
     const ok = await SubmitBrvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
     if (ok !== true || !shown.current) return;
     void reload();
-    void refreshDemandsAfterWrite(scope);
+    void refreshDemandsAfterWrite();
     // The dealer may have removed the link in the sheet; say what actually happened.
     showSnackBar(linkedTo === demand.id ? `BRV attached to demand #${demand.id}.` : 'BRV submitted for review.');
   };

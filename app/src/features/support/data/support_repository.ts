@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { currentUserIdProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
-import { sameSession } from '../../../core/auth/session_scope';
+import { featureKeys, sameSession } from '../../../core/auth/session_scope';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { isOfflineProvider } from '../../../core/network/connectivity_provider';
@@ -250,10 +250,13 @@ export const supportRepositoryProvider = {
   },
 };
 
+/** The support values' keys; the root covers them all. */
+export const supportKeys = featureKeys('support', ['myTickets', 'ticketDetail']);
+
 /** The signed-in user's tickets: from the store first, kept five minutes after the last watcher. */
 export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen = storeAccess.readNow() !== null) {
   return queryOptions({
-    queryKey: ['myTickets', ...scope, dbOpen] as const,
+    queryKey: supportKeys.myTickets.key(scope, dbOpen),
     queryFn: async () => (await supportRepositoryProvider.read()).listMyTickets(),
     // When only the store's arrival changed the key, keep showing the list of the same session
     // instead of flashing the spinner; another session never sees this one's list.
@@ -266,7 +269,7 @@ export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen =
 /** One ticket with its conversation; disposed as soon as no screen shows it. */
 export function ticketDetailProvider(ticketId: number, scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['ticketDetail', ...scope, ticketId] as const,
+    queryKey: supportKeys.ticketDetail.key(scope, ticketId),
     queryFn: async () => (await supportRepositoryProvider.read()).getTicket(ticketId),
     gcTime: 0,
     networkMode: 'always',
@@ -282,7 +285,7 @@ export function useMyTickets() {
 }
 
 export function invalidateMyTickets(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: ['myTickets'] });
+  return queryClient.invalidateQueries({ queryKey: supportKeys.myTickets.root });
 }
 
 /**
@@ -297,6 +300,6 @@ export async function forcedTicketsRefresh(): Promise<void> {
   const repository = await supportRepositoryProvider.read();
   await repository.listMyTickets({ forceRefresh: true });
   ticketsLastSyncedProvider.invalidate();
-  await queryClient.invalidateQueries({ queryKey: ['myTickets'] });
+  await queryClient.invalidateQueries({ queryKey: supportKeys.myTickets.root });
 }
 
