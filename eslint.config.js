@@ -12,7 +12,8 @@ const features = readdirSync(new URL(`./${src}/features`, import.meta.url), { wi
   .map((entry) => entry.name);
 const upper = { shared: `${src}/shared`, view: `${src}/view`, features: `${src}/features`, app: `${src}/app`, pwa: `${src}/pwa`, main: `${src}/main.tsx` };
 
-function zones(from, target, names, message, except = {}) {
+/** One zone per layer above `target` that it must not import. */
+function zones(target, names, message, except = {}) {
   return names.map((name) => ({ target, from: upper[name], except: except[name] ?? [], message }));
 }
 
@@ -22,13 +23,13 @@ function zones(from, target, names, message, except = {}) {
  */
 function layerZones(coreMayImport = [], featureMayImport = []) {
   return [
-    ...zones(`${src}/core`, `${src}/core`, ['shared', 'view', 'features', 'app', 'pwa', 'main'], 'core/ imports nothing above it.', {
+    ...zones(`${src}/core`, ['shared', 'view', 'features', 'app', 'pwa', 'main'], 'core/ imports nothing above it.', {
       features: coreMayImport,
     }),
-    ...zones(`${src}/shared`, `${src}/shared`, ['view', 'features', 'app', 'pwa', 'main'], 'shared/ imports only core/.'),
-    ...zones(`${src}/view`, `${src}/view`, ['shared', 'features', 'app', 'pwa', 'main'], 'view/ imports only core/.'),
-    ...zones(`${src}/pwa`, `${src}/pwa`, ['shared', 'view', 'features', 'app', 'main'], 'pwa/ imports only core/.'),
-    ...zones(`${src}/features`, `${src}/features`, ['app', 'pwa', 'main'], 'Features are composed in app/; they never import it.'),
+    ...zones(`${src}/shared`, ['view', 'features', 'app', 'pwa', 'main'], 'shared/ imports only core/.'),
+    ...zones(`${src}/view`, ['shared', 'features', 'app', 'pwa', 'main'], 'view/ imports only core/.'),
+    ...zones(`${src}/pwa`, ['shared', 'view', 'features', 'app', 'main'], 'pwa/ imports only core/.'),
+    ...zones(`${src}/features`, ['app', 'pwa', 'main'], 'Features are composed in app/; they never import it.'),
     ...features.map((feature) => ({
       target: `${src}/features/${feature}`,
       from: `${src}/features`,
