@@ -42,5 +42,8 @@ export function main(): void {
 main();
 if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./core/storage/e2e_hooks');
 void import('./core/platform/native_plugins').then((m) =>
-  m.startPlatform({ replaceLocation: (path) => routerProvider.read().router.navigate(path, { replace: true }) }),
+  m.startPlatform({
+    replaceLocation: (path) => routerProvider.read().router.navigate(path, { replace: true }),
+    startWeb: async () => (await import('./pwa/start_pwa')).startPwa(),
+  }),
 );

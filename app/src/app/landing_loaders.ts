@@ -5,7 +5,7 @@ export interface ShellFrames {
   CustomerAppShell: ComponentType;
 }
 
-export const loadShellFrames = (): Promise<ShellFrames> => import('../shared/widgets/app_shell');
+export const loadShellFrames = (): Promise<ShellFrames> => import('./app_shell');
 
 /** The code of the screens a start lands on, shared by the route tables and the boot preload. */
 export const landingLoaders = {

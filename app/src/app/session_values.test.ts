@@ -1,21 +1,48 @@
 import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authStateHintProvider, currentUserProvider, sessionScopeProvider } from '../core/auth/auth_provider';
-import { activeDemandsProvider, dealerCreditProvider, dealerKpiSnapshotProvider } from '../features/dealer/data/dealer_providers';
-import { dealerAgreementsProvider, dealerDemandsProvider, demandDetailProvider } from '../features/procurement/data/procurement_providers';
-import { myTicketsProvider, ticketDetailProvider } from '../features/support/data/support_repository';
+import { authKeys, authStateHintProvider, currentUserProvider, sessionScopeProvider } from '../core/auth/auth_provider';
+import { sessionScope, underRoot } from '../core/auth/session_scope';
+import { customerKeys } from '../features/customer/data/customer_keys';
+import { customerVehiclesProvider } from '../features/customer/data/customer_vehicles_provider';
+import { garageVehiclesProvider } from '../features/customer/data/garage_repository';
+import { serviceDealersProvider } from '../features/customer/data/service_booking_repository';
+import { vehicleWarrantiesProvider } from '../features/customer/data/warranty_repository';
+import { activeDemandsProvider, dealerCreditProvider, dealerKeys, dealerKpiSnapshotProvider } from '../features/dealer/data/dealer_providers';
+import { lettersKeys, myLettersProvider } from '../features/letters/data/letter_repository';
+import { mapFeaturesProvider, networkKeys } from '../features/network/data/map_providers';
+import { dealerAgreementsProvider, dealerDemandsProvider, demandDetailProvider, procurementKeys } from '../features/procurement/data/procurement_providers';
+import { myOrganizationProvider } from '../features/profile/data/organization_providers';
+import { packageInfoProvider } from '../features/profile/data/package_info_provider';
+import { profileKeys } from '../features/profile/data/profile_keys';
+import { dealerRegistrationsProvider, salesKeys } from '../features/sales/data/sales_registration_repository';
+import { jobCardDetailProvider, serviceKeys, todaysAppointmentsProvider } from '../features/service/data/service_desk_providers';
+import { myTicketsProvider, supportKeys, ticketDetailProvider } from '../features/support/data/support_repository';
+import { WarrantyFilter } from '../features/warranty/data/warranty_models';
+import { warrantiesProvider, warrantyKeys } from '../features/warranty/data/warranty_repository';
 
-// The app's shared values, as their screens read them with the current session.
-const values: [string, () => { queryKey: QueryKey; gcTime?: number }][] = [
-  ['myTicketsProvider', () => myTicketsProvider(undefined, true)],
-  ['ticketDetailProvider', () => ticketDetailProvider(7)],
-  ['dealerDemandsProvider', () => dealerDemandsProvider()],
-  ['demandDetailProvider', () => demandDetailProvider(3)],
-  ['dealerAgreementsProvider', () => dealerAgreementsProvider()],
-  ['dealerKpiSnapshotProvider', () => dealerKpiSnapshotProvider()],
-  ['dealerCreditProvider', () => dealerCreditProvider()],
-  ['activeDemandsProvider', () => activeDemandsProvider()],
-  ['currentUserProvider', () => currentUserProvider()],
+// Every shared value, as its screen reads it with the current session, with its feature's key root.
+const values: [string, () => { queryKey: QueryKey; gcTime?: number }, readonly unknown[]][] = [
+  ['myTicketsProvider', () => myTicketsProvider(undefined, true), supportKeys.root],
+  ['ticketDetailProvider', () => ticketDetailProvider(7), supportKeys.root],
+  ['dealerDemandsProvider', () => dealerDemandsProvider(), procurementKeys.root],
+  ['demandDetailProvider', () => demandDetailProvider(3), procurementKeys.root],
+  ['dealerAgreementsProvider', () => dealerAgreementsProvider(), procurementKeys.root],
+  ['dealerKpiSnapshotProvider', () => dealerKpiSnapshotProvider(), dealerKeys.root],
+  ['dealerCreditProvider', () => dealerCreditProvider(), dealerKeys.root],
+  ['activeDemandsProvider', () => activeDemandsProvider(), dealerKeys.root],
+  ['currentUserProvider', () => currentUserProvider(), authKeys.root],
+  ['myLettersProvider', () => myLettersProvider(), lettersKeys.root],
+  ['dealerRegistrationsProvider', () => dealerRegistrationsProvider(), salesKeys.root],
+  ['warrantiesProvider', () => warrantiesProvider(new WarrantyFilter(null, null)), warrantyKeys.root],
+  ['garageVehiclesProvider', () => garageVehiclesProvider(sessionScope()), customerKeys.root],
+  ['vehicleWarrantiesProvider', () => vehicleWarrantiesProvider('CH-1', sessionScope()), customerKeys.root],
+  ['customerVehiclesProvider', () => customerVehiclesProvider(sessionScope()), customerKeys.root],
+  ['serviceDealersProvider', () => serviceDealersProvider(sessionScope()), customerKeys.root],
+  ['myOrganizationProvider', () => myOrganizationProvider(), profileKeys.root],
+  ['packageInfoProvider', () => packageInfoProvider(), profileKeys.root],
+  ['mapFeaturesProvider', () => mapFeaturesProvider({ bbox: null, revision: 0 }, sessionScope()), networkKeys.root],
+  ['todaysAppointmentsProvider', () => todaysAppointmentsProvider(sessionScope()), serviceKeys.root],
+  ['jobCardDetailProvider', () => jobCardDetailProvider(5, sessionScope()), serviceKeys.root],
 ];
 
 describe('session scope of the shared values', () => {
@@ -29,6 +56,10 @@ describe('session scope of the shared values', () => {
     expect(nextSession).not.toEqual(before);
     sessionScopeProvider.begin(null);
     expect(options().queryKey).not.toEqual(nextSession);
+  });
+
+  it.each(values)('%s lies under its feature\'s key root, so invalidating the root reaches it', (_name, options, root) => {
+    expect(underRoot(options().queryKey, root)).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
-import { AuthException, type AuthTokens } from '../../features/auth/data/auth_repository';
+import { AuthException, type AuthTokens } from './auth_repository';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { syncValue } from '../providers/sync_value';
 import { AuthInterceptor } from '../network/api_client';

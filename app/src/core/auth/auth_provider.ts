@@ -5,11 +5,11 @@ import { queryClient } from '../providers/container';
 import { refreshed, refused, sessionHooks, unavailable, type RefreshResult } from '../network/session_hooks';
 import { isOfflineProvider } from '../network/connectivity_provider';
 import { secureStorageProvider, type SecureStorage } from '../platform/secure_storage';
-import type { AuthRepository, AuthTokens } from '../../features/auth/data/auth_repository';
-import type { UserProfile } from '../../features/profile/data/profile_repository';
+import type { AuthRepository, AuthTokens } from './auth_repository';
+import type { UserProfile } from './profile_repository';
 import { isJwtExpired, jwtSubject } from './jwt_utils';
 import { resolveAppShell, type AppShellKind } from './session_routing';
-import { sessionScopeProvider, type SessionScope } from './session_scope';
+import { featureKeys, sessionScopeProvider, type SessionScope } from './session_scope';
 
 export { sessionScope, sessionScopeProvider, useSessionScope, type SessionScope } from './session_scope';
 
@@ -54,7 +54,7 @@ export interface LogoutOptions {
 
 const defaultDeps: AuthNotifierDeps = {
   storage: () => secureStorageProvider.read(),
-  authRepository: async () => (await import('../../features/auth/data/auth_repository')).authRepositoryProvider.read(),
+  authRepository: async () => (await import('./auth_repository')).authRepositoryProvider.read(),
   http: async () => (await import('../network/api_client')).httpClientProvider.read(),
   clearBusinessData: clearLocalStore,
   keepOnlyUsersOutbox,
@@ -197,7 +197,7 @@ export class AuthNotifier {
       const response = await http.get('/auth/me', { headers: { Authorization: `Bearer ${accessToken}` } });
       const body: unknown = response.data;
       if (body === undefined || body === null || body === '') return null;
-      const { UserProfile } = await import('../../features/profile/data/profile_repository');
+      const { UserProfile } = await import('./profile_repository');
       const profile = UserProfile.fromJson(body);
       const shell = resolveAppShell(accessToken, this._shellKind, { profile });
       this._shellKind = shell;
@@ -315,6 +315,9 @@ export const authProvider: SyncValue<AuthState> & {
   },
 };
 
+/** The session's own values' keys. The user id's key carries only the session number: it is what finds the id. */
+export const authKeys = featureKeys('auth', ['currentUser']);
+
 /**
  * Options of the signed-in user's id: the "sub" of the stored access token, read again after
  * every token change. While a renewal's re-read runs, the id of the same session stays shown.
@@ -362,9 +365,9 @@ export const appShellKindProvider = {
  */
 export function currentUserProvider(scope: SessionScope = sessionScopeProvider.read()) {
   return queryOptions({
-    queryKey: ['currentUser', ...scope] as const,
+    queryKey: authKeys.currentUser.key(scope),
     queryFn: async (): Promise<UserProfile> => {
-      const { profileRepositoryProvider } = await import('../../features/profile/data/profile_repository');
+      const { profileRepositoryProvider } = await import('./profile_repository');
       return profileRepositoryProvider.read().getCurrentUser();
     },
     gcTime: Infinity,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserProfile } from '../../features/profile/data/profile_repository';
+import { UserProfile } from './profile_repository';
 import { makeToken } from './jwt_test_tokens';
 import { resolveAppShell, type AppShellKind } from './session_routing';
 

@@ -1,4 +1,4 @@
-import type { UserProfile } from '../../features/profile/data/profile_repository';
+import type { UserProfile } from './profile_repository';
 import { jwtPhone } from './jwt_utils';
 
 export type AppShellKind = 'customer' | 'dealer';

@@ -29,7 +29,43 @@ export function useSessionScope(): SessionScope {
   return sessionScopeProvider.use();
 }
 
-/** Whether a previous query key (`[name, userId, epoch, …]`) belongs to this session. */
+/** The keys of one shared value: `root` for invalidating it in every session, `key` in one. */
+export interface ValueKeys<Feature extends string, Name extends string> {
+  readonly root: readonly [Feature, Name];
+  key<const Args extends readonly unknown[]>(scope: SessionScope, ...args: Args): readonly [Feature, Name, string | null, number, ...Args];
+}
+
+export type FeatureKeys<Feature extends string, Name extends string> = { readonly root: readonly [Feature] } & {
+  readonly [N in Name]: ValueKeys<Feature, N>;
+};
+
+/**
+ * The query keys of one feature's shared values, all shaped `[feature, value, userId, epoch, …]`:
+ * every key carries the session scope, `root` covers every value of the feature and each
+ * value's `root` that value in any session.
+ */
+export function featureKeys<const Feature extends string, const Name extends string>(
+  feature: Feature,
+  names: readonly Name[],
+): FeatureKeys<Feature, Name> {
+  const values = Object.fromEntries(
+    names.map((name) => [
+      name,
+      {
+        root: [feature, name] as const,
+        key: (scope: SessionScope, ...args: readonly unknown[]) => [feature, name, ...scope, ...args] as const,
+      },
+    ]),
+  );
+  return { root: [feature] as const, ...values } as FeatureKeys<Feature, Name>;
+}
+
+/** Whether `key` lies under `root` (a feature's or a value's). */
+export function underRoot(key: readonly unknown[], root: readonly unknown[]): boolean {
+  return root.every((part, index) => key[index] === part);
+}
+
+/** Whether a previous query key (`[feature, value, userId, epoch, …]`) belongs to this session. */
 export function sameSession(previousKey: readonly unknown[] | undefined, current: SessionScope): boolean {
-  return previousKey !== undefined && previousKey[1] === current[0] && previousKey[2] === current[1];
+  return previousKey !== undefined && previousKey[2] === current[0] && previousKey[3] === current[1];
 }

@@ -1,6 +1,6 @@
 import { isOfflineProvider } from '../network/connectivity_provider';
 import { OutboxDao } from '../storage/daos/outbox_dao';
-import { openDatabase } from '../sync/open_database';
+import { storeAccess } from '../storage/store_access';
 import { outboxItemsProvider, syncEngineProvider } from '../sync/sync_providers';
 import { authProvider, currentUserIdProvider, type LogoutOptions } from './auth_provider';
 
@@ -59,7 +59,7 @@ export function createSignOut(deps: SignOutDeps): (choice?: SignOutChoice) => Pr
 
 const appDeps: SignOutDeps = {
   async countUnsent() {
-    const [db, userId] = await Promise.all([openDatabase.whenOpen(5_000), currentUserIdProvider.read()]);
+    const [db, userId] = await Promise.all([storeAccess.whenOpen(5_000), currentUserIdProvider.read()]);
     if (!db || !userId) return 0;
     return OutboxDao.countOutboxForUser(db, userId);
   },

@@ -11,6 +11,8 @@ export interface NativePluginRegistration {
 export interface PlatformWiring {
   /** Replaces the location with `path` inside the app, without a reload. */
   replaceLocation(path: string): Promise<void> | void;
+  /** Starts the offline shell on the web; it lives above core/, so the entry hands it in. */
+  startWeb(): Promise<void>;
 }
 
 export const nativePluginRegistrations = (wiring: PlatformWiring): NativePluginRegistration[] => [
@@ -43,11 +45,14 @@ export async function registerNativePlugins(
   return failed;
 }
 
-/** Start-up of the platform side: plug-ins inside the Android app, the offline shell on the web. */
+/**
+ * Start-up of the platform side: plug-ins inside the Android app, else `startWeb` (the offline
+ * shell, which lives above core/ and so is handed in by the entry).
+ */
 export async function startPlatform(wiring: PlatformWiring): Promise<void> {
   if (isNativePlatform()) {
     await registerNativePlugins(nativePluginRegistrations(wiring));
     return;
   }
-  await (await import('../../pwa/start_pwa')).startPwa();
+  await wiring.startWeb();
 }

@@ -10,7 +10,7 @@ import type { OutboxTableData } from '../storage/tables/outbox_table';
 import { OutboxRepository } from './outbox_repository';
 import { SyncEngine } from './sync_engine';
 import { defaultOutboxHandlers } from './sync_handlers';
-import { openDatabase } from './open_database';
+import { storeAccess } from '../storage/store_access';
 import { useWatchable, type WatchState } from './use_watchable';
 
 function reportUnhandled(error: unknown): void {
@@ -66,7 +66,7 @@ let slot: EngineSlot | null = null;
 const engineVersion = syncValue(0);
 
 function currentEngine(): SyncEngine | null {
-  const db = openDatabase.read();
+  const db = storeAccess.readNow();
   if (!db) return null;
   const http = httpClientProvider.read();
   if (slot && slot.db === db && slot.http === http) return slot.engine;
@@ -85,7 +85,7 @@ export const syncEngineProvider = {
     return currentEngine();
   },
   use(): SyncEngine | null {
-    const db = openDatabase.use();
+    const db = storeAccess.use();
     useSyncExternalStore(engineVersion.store.subscribe, engineVersion.read, engineVersion.read);
     return db ? currentEngine() : null;
   },
@@ -100,19 +100,19 @@ let outbox: { db: AppDatabase; repository: OutboxRepository } | null = null;
 
 export const outboxRepositoryProvider = {
   read(): OutboxRepository | null {
-    const db = openDatabase.read();
+    const db = storeAccess.readNow();
     if (!db) return null;
     if (outbox?.db !== db) outbox = { db, repository: new OutboxRepository(db) };
     return outbox.repository;
   },
   use(): OutboxRepository | null {
-    openDatabase.use();
+    storeAccess.use();
     return outboxRepositoryProvider.read();
   },
 };
 
 function useOutboxSource() {
-  const db = openDatabase.use();
+  const db = storeAccess.use();
   authProvider.use();
   const userId = currentUserIdProvider.use();
   return { db, userId };
@@ -165,7 +165,7 @@ export function useOutboxDraining(): boolean {
 }
 
 async function currentOutbox(): Promise<{ db: AppDatabase; userId: string } | null> {
-  const db = openDatabase.read();
+  const db = storeAccess.readNow();
   const userId = await currentUserIdProvider.read().catch(() => null);
   return db && userId ? { db, userId } : null;
 }

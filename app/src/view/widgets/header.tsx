@@ -13,7 +13,7 @@ import { paths } from '../../core/routing/paths';
 import { queryClient } from '../../core/providers/container';
 import { AnimatedLogo } from '../../core/widgets/animated_logo';
 import { AppColors } from '../../core/widgets/app_colors';
-import type { UserProfile } from '../../features/profile/data/profile_repository';
+import type { UserProfile } from '../../core/auth/profile_repository';
 import { SearchFormField } from './search_form_field';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];

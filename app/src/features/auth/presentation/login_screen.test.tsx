@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authProvider, type AuthNotifier } from '../../../core/auth/auth_provider';
-import { AuthException } from '../data/auth_repository';
+import { AuthException } from '../../../core/auth/auth_repository';
 import { LoginScreen } from './login_screen';
 
 let login: ReturnType<typeof vi.fn<(email: string, password: string) => Promise<void>>>;

@@ -2,14 +2,13 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { queryClient } from '../../../core/providers/container';
 import { customerVehiclesRepositoryProvider } from './customer_vehicles_repository';
-import type { CustomerScope } from './customer_scope';
-
-const key = 'customerVehicles';
+import type { SessionScope } from '../../../core/auth/session_scope';
+import { customerKeys } from './customer_keys';
 
 /** The SOS vehicle options, kept five minutes after the last sheet leaves. */
-export function customerVehiclesProvider(scope: CustomerScope) {
+export function customerVehiclesProvider(scope: SessionScope) {
   return queryOptions({
-    queryKey: [key, ...scope] as const,
+    queryKey: customerKeys.customerVehicles.key(scope),
     queryFn: () => customerVehiclesRepositoryProvider.read().listMine(),
     ...keepAliveFor,
     refetchOnMount: true,
@@ -18,5 +17,5 @@ export function customerVehiclesProvider(scope: CustomerScope) {
 }
 
 export function invalidateCustomerVehicles(client: QueryClient = queryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: [key] });
+  return client.invalidateQueries({ queryKey: customerKeys.customerVehicles.root });
 }

@@ -5,8 +5,9 @@ import { httpClientProvider } from '../../../core/network/api_client';
 import { isHttpClientFailure, mapNetworkException } from '../../../core/network/network_exceptions';
 import { parseJsonListInBackground, type BackgroundListParser, type ParseWorker } from '../../../core/parse/parse_in_background';
 import { queryClient } from '../../../core/providers/container';
-import type { CustomerScope } from './customer_scope';
 import { GarageVehicle } from './garage_vehicle';
+import type { SessionScope } from '../../../core/auth/session_scope';
+import { customerKeys } from './customer_keys';
 
 export { GarageVehicle, parseGarageVehiclesList, formatGarageDate } from './garage_vehicle';
 
@@ -46,12 +47,10 @@ export const garageRepositoryProvider = {
   },
 };
 
-const garageKey = 'garageVehicles';
-
 /** The owner's vehicles, kept five minutes after the last screen leaves. */
-export function garageVehiclesProvider(scope: CustomerScope) {
+export function garageVehiclesProvider(scope: SessionScope) {
   return queryOptions({
-    queryKey: [garageKey, ...scope] as const,
+    queryKey: customerKeys.garageVehicles.key(scope),
     queryFn: () => garageRepositoryProvider.read().listMyRegistrations(),
     ...keepAliveFor,
     // Invalidated while no screen watched it (a claim from another tab): fetch when shown again.
@@ -62,11 +61,11 @@ export function garageVehiclesProvider(scope: CustomerScope) {
 }
 
 /** Fetches the list again and waits for it; a failed fetch rejects. */
-export async function refetchGarageVehicles(scope: CustomerScope, client: QueryClient = queryClient): Promise<GarageVehicle[]> {
-  await client.invalidateQueries({ queryKey: [garageKey] }, { throwOnError: true });
+export async function refetchGarageVehicles(scope: SessionScope, client: QueryClient = queryClient): Promise<GarageVehicle[]> {
+  await client.invalidateQueries({ queryKey: customerKeys.garageVehicles.root }, { throwOnError: true });
   return client.fetchQuery(garageVehiclesProvider(scope));
 }
 
 export function invalidateGarageVehicles(client: QueryClient = queryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: [garageKey] });
+  return client.invalidateQueries({ queryKey: customerKeys.garageVehicles.root });
 }

@@ -11,8 +11,9 @@ import {
 } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { asJsonObject, objectsOf, readId, textOf } from '../../../core/utils/json_read';
-import type { CustomerScope } from './customer_scope';
 import { isEmptyBody } from './detail_text';
+import type { SessionScope } from '../../../core/auth/session_scope';
+import { customerKeys } from './customer_keys';
 
 /** A dealership where a service can be booked. */
 export class ServiceDealer {
@@ -126,12 +127,10 @@ export const serviceBookingRepositoryProvider = {
   },
 };
 
-const dealersKey = 'serviceDealers';
-
 /** The dealers, kept five minutes after the last screen leaves. */
-export function serviceDealersProvider(scope: CustomerScope) {
+export function serviceDealersProvider(scope: SessionScope) {
   return queryOptions({
-    queryKey: [dealersKey, ...scope] as const,
+    queryKey: customerKeys.serviceDealers.key(scope),
     queryFn: () => serviceBookingRepositoryProvider.read().listDealers(),
     ...keepAliveFor,
     networkMode: 'always',
@@ -139,7 +138,7 @@ export function serviceDealersProvider(scope: CustomerScope) {
 }
 
 export function invalidateServiceDealers(client: QueryClient = queryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: [dealersKey] });
+  return client.invalidateQueries({ queryKey: customerKeys.serviceDealers.root });
 }
 
 /** The chosen item while it is still in the list (same id), else the list's first; null for an empty list. */

@@ -12,9 +12,10 @@ import {
 } from '../../../core/network/network_exceptions';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
-import type { CustomerScope } from './customer_scope';
 import { isEmptyBody, textDetail } from './detail_text';
 import { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
+import type { SessionScope } from '../../../core/auth/session_scope';
+import { customerKeys } from './customer_keys';
 
 export { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
 
@@ -95,12 +96,10 @@ export const warrantyRepositoryProvider = {
   },
 };
 
-const warrantiesKey = 'vehicleWarranties';
-
 /** One vehicle's breakdown, kept five minutes after its last screen leaves. */
-export function vehicleWarrantiesProvider(chassisNumber: string, scope: CustomerScope) {
+export function vehicleWarrantiesProvider(chassisNumber: string, scope: SessionScope) {
   return queryOptions({
-    queryKey: [warrantiesKey, ...scope, chassisNumber] as const,
+    queryKey: customerKeys.vehicleWarranties.key(scope, chassisNumber),
     queryFn: () => warrantyRepositoryProvider.read().listWarranties(chassisNumber),
     ...keepAliveFor,
     refetchOnMount: true,
@@ -109,7 +108,7 @@ export function vehicleWarrantiesProvider(chassisNumber: string, scope: Customer
 }
 
 export function invalidateVehicleWarranties(chassisNumber: string, client: QueryClient = queryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: [warrantiesKey], predicate: (q) => q.queryKey[3] === chassisNumber });
+  return client.invalidateQueries({ queryKey: customerKeys.vehicleWarranties.root, predicate: (q) => q.queryKey.at(-1) === chassisNumber });
 }
 
 // The claims filed from this device, per vehicle, while a screen of that vehicle watches them.

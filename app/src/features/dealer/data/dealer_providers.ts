@@ -1,27 +1,16 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { currentUserIdProvider, currentUserProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
+import { currentUserIdProvider, currentUserProvider } from '../../../core/auth/auth_provider';
+import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
 import type { AppDatabase } from '../../../core/storage/database_provider';
-import { currentStore } from '../../../core/storage/store_access';
+import { storeAccess } from '../../../core/storage/store_access';
 import { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_providers';
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import { DealerRepository } from './dealer_repository';
-
-/** What the dealer's values are recomputed on: the session scope (never a token renewal). */
-export type DealerScope = SessionScope;
-
-export function dealerScope(): DealerScope {
-  return sessionScope();
-}
-
-/** Hook form of `dealerScope`, re-rendering when a session begins or ends. */
-export function useDealerScope(): DealerScope {
-  return useSessionScope();
-}
 
 let repository: { client: AxiosInstance; value: DealerRepository } | null = null;
 
@@ -112,13 +101,16 @@ export function computeKpiFromNetworkNext(): void {
   networkOnNextCompute = true;
 }
 
-export function dealerKpiSnapshotProvider(scope: DealerScope = dealerScope()) {
+/** The dealer desk's values' keys; the root covers them all. */
+export const dealerKeys = featureKeys('dealer', ['kpiSnapshot', 'credit', 'activeDemands']);
+
+export function dealerKpiSnapshotProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['dealerKpiSnapshot', ...scope] as const,
+    queryKey: dealerKeys.kpiSnapshot.key(scope),
     queryFn: async () => {
       const fromNetwork = networkOnNextCompute;
       networkOnNextCompute = false;
-      const [db, userId] = await Promise.all([currentStore(), currentUserIdProvider.read().catch(() => null)]);
+      const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdProvider.read().catch(() => null)]);
       const repo = dealerRepositoryProvider.read();
       return fromNetwork ? _refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);
     },
@@ -128,9 +120,9 @@ export function dealerKpiSnapshotProvider(scope: DealerScope = dealerScope()) {
   });
 }
 
-export function dealerCreditProvider(scope: DealerScope = dealerScope()) {
+export function dealerCreditProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['dealerCredit', ...scope] as const,
+    queryKey: dealerKeys.credit.key(scope),
     queryFn: async (): Promise<DealerKpiReading['creditMap']> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).creditMap,
     ...keepAliveFor,
     staleTime: Infinity,
@@ -138,9 +130,9 @@ export function dealerCreditProvider(scope: DealerScope = dealerScope()) {
   });
 }
 
-export function activeDemandsProvider(scope: DealerScope = dealerScope()) {
+export function activeDemandsProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['activeDemands', ...scope] as const,
+    queryKey: dealerKeys.activeDemands.key(scope),
     queryFn: async (): Promise<KpiFigure> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).activeDemands,
     ...keepAliveFor,
     staleTime: Infinity,
@@ -156,12 +148,12 @@ export { dealerKpiLastSyncedProvider };
  * demand was submitted); resolves once credit and active demands are computed again, or at once
  * when no screen shows them (the next one to do so then fetches).
  */
-export async function refetchKpiFigures(scope: DealerScope = dealerScope()): Promise<void> {
+export async function refetchKpiFigures(): Promise<void> {
   computeKpiFromNetworkNext();
-  await queryClient.invalidateQueries({ queryKey: dealerKpiSnapshotProvider(scope).queryKey, refetchType: 'none' });
+  await queryClient.invalidateQueries({ queryKey: dealerKeys.kpiSnapshot.root, refetchType: 'none' });
   dealerKpiLastSyncedProvider.invalidate();
   await Promise.all([
-    queryClient.invalidateQueries({ queryKey: dealerCreditProvider(scope).queryKey }),
-    queryClient.invalidateQueries({ queryKey: activeDemandsProvider(scope).queryKey }),
+    queryClient.invalidateQueries({ queryKey: dealerKeys.credit.root }),
+    queryClient.invalidateQueries({ queryKey: dealerKeys.activeDemands.root }),
   ]);
 }

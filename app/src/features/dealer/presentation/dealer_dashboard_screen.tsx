@@ -21,23 +21,17 @@ import { PressableCard } from '../../../core/widgets/pressable_card';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { HomeShortcutGrid, type HomeShortcutItem } from '../../../shared/widgets/home_shortcut_grid';
-import { OverallPortfolioCard } from '../../../shared/widgets/overall_portfolio_card';
+import { OverallPortfolioCard } from '../../../view/widgets/overall_portfolio_card';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import {
-  activeDemandsProvider,
-  dealerCreditProvider,
-  dealerKpiLastSyncedProvider,
-  refetchKpiFigures,
-  useDealerScope,
-  type DealerScope,
-} from '../data/dealer_providers';
+import { activeDemandsProvider, dealerCreditProvider, dealerKpiLastSyncedProvider, refetchKpiFigures } from '../data/dealer_providers';
 import { useOwnWidth } from '../../../core/widgets/use_own_width';
 import { _stagger } from './dashboard_layout';
 import { _formatPkr } from './format_pkr';
 import { prefetchSubmitBrvSheet, SubmitBrvSheet, usePrefetchSubmitBrvSheet } from './submit_brv_sheet_loader';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useSessionScope } from '../../../core/auth/session_scope';
 
 const dashboardPolicy = CachePolicy.dashboard;
 
@@ -56,18 +50,18 @@ export function figureNoticeText(label: string, figure: KpiFigure, now: Date = n
 }
 
 /** Refetches the figures and waits until credit and active demands are computed again. */
-export function retryAll(scope: DealerScope): Promise<void> {
-  return refetchKpiFigures(scope);
+export function retryAll(): Promise<void> {
+  return refetchKpiFigures();
 }
 
 export function DealerDashboardScreen() {
-  const scope = useDealerScope();
+  const scope = useSessionScope();
   usePrefetchSubmitBrvSheet();
   const credit = useQuery(dealerCreditProvider(scope), queryClient);
   const active = useQuery(activeDemandsProvider(scope), queryClient);
   const lastSynced = dealerKpiLastSyncedProvider.use();
   const mounted = useMounted();
-  const refresh = useCallback(() => retryAll(scope), [scope]);
+  const refresh = useCallback(() => retryAll(), []);
   // A figure that failed offline, shown as the failure view or as a figure notice, comes back by
   // itself once the connection does.
   useRetryWhenOnline(credit.error ?? active.error ?? null, () => void refresh());

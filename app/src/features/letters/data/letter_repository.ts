@@ -3,8 +3,8 @@ import type { AxiosInstance } from 'axios';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { classifyNetworkFailure, isHttpClientFailure } from '../../../core/network/network_exceptions';
 import { isJsonObject, objectsOf } from '../../../core/utils/json_read';
-import { dealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
 import { LetterRequest, VehicleSaleLookup } from './letter_models';
+import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 
 export { LetterRequest, VehicleSaleLookup } from './letter_models';
 
@@ -108,10 +108,13 @@ export const letterRepositoryProvider = {
   },
 };
 
+/** The letters values' keys; the root covers them all. */
+export const lettersKeys = featureKeys('letters', ['myLetters']);
+
 /** The dealer's letter requests; kept until invalidated or the session changes. */
-export function myLettersProvider(scope: DealerScope = dealerScope()) {
+export function myLettersProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['myLetters', ...scope] as const,
+    queryKey: lettersKeys.myLetters.key(scope),
     queryFn: () => letterRepositoryProvider.read().listMyLetters(),
     gcTime: Infinity,
     staleTime: Infinity,

@@ -16,16 +16,16 @@ import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_messa
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { readableOnDark, TintedPill } from '../../../shared/widgets/tinted_pill';
-import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
 import { myLettersProvider } from '../data/letter_repository';
 import { RequestLetterSheet } from './request_letter_sheet';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { useSessionScope } from '../../../core/auth/session_scope';
 
 /** The dealer's letter of registration requests and the way to raise one. */
 export function LettersScreen() {
-  const scope = useDealerScope();
+  const scope = useSessionScope();
   const letters = useQuery(myLettersProvider(scope), queryClient);
   const back = useBackOrHome();
   const shown = useRef(true);

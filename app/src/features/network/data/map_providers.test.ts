@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { queryClient } from '../../../core/providers/container';
 import { MapCameraBoundsNotifier } from './map_camera_bounds';
 import { MapBbox, MapFeature, MapFeatureCollection, MapFeatureCollectionMeta } from './map_models';
-import { invalidateMapFeatures, mapFeaturesProvider, type MapSessionScope } from './map_providers';
+import { invalidateMapFeatures, mapFeaturesProvider } from './map_providers';
 import { MapRepository, mapRepositoryProvider } from './map_repository';
+import type { SessionScope } from '../../../core/auth/session_scope';
 
-const scope: MapSessionScope = ['authenticated', 1];
+const scope: SessionScope = ['authenticated', 1];
 const site = (name: string) => new MapFeatureCollection([new MapFeature('dealer', name, null, null, null, null, 74, 31)], new MapFeatureCollectionMeta(1, false));
 
 function deferred<T>() {

@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { SessionScope } from '../../../core/auth/session_scope';
+import { featureKeys, type SessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import type { HeldMapArea } from './map_camera_bounds';
 import { MapFeatureCollection } from './map_models';
@@ -8,19 +8,17 @@ import { mapRepositoryProvider } from './map_repository';
 export { mapCameraBoundsProvider, MapCameraBoundsNotifier } from './map_camera_bounds';
 export { mapRepositoryProvider, MapRepository, MapRepositoryException } from './map_repository';
 
-/** The session the answer belongs to: its state and number (unchanged by token renewals). */
-export type MapSessionScope = SessionScope;
-
-const featuresKey = 'mapFeatures';
+/** The network values' keys; the root covers them all. */
+export const networkKeys = featureKeys('network', ['mapFeatures']);
 
 /**
  * Sites of the held area. Each hold is its own key, so an answer for an area that was replaced
  * meanwhile lands under a key nobody watches and is never shown. Dropped when no screen watches.
  */
-export function mapFeaturesProvider(held: HeldMapArea, scope: MapSessionScope) {
+export function mapFeaturesProvider(held: HeldMapArea, scope: SessionScope) {
   const { bbox } = held;
   return queryOptions({
-    queryKey: [featuresKey, ...scope, held.revision, bbox?.cacheKey ?? null] as const,
+    queryKey: networkKeys.mapFeatures.key(scope, held.revision, bbox?.cacheKey ?? null),
     queryFn: async (): Promise<MapFeatureCollection> => {
       if (bbox === null) return MapFeatureCollection.empty;
       return mapRepositoryProvider.read().fetchFeatures(bbox.west, bbox.south, bbox.east, bbox.north);
@@ -34,5 +32,5 @@ export function mapFeaturesProvider(held: HeldMapArea, scope: MapSessionScope) {
 
 /** Retry: loads the held area again. */
 export function invalidateMapFeatures(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: [featuresKey] });
+  return queryClient.invalidateQueries({ queryKey: networkKeys.mapFeatures.root });
 }

@@ -6,16 +6,16 @@ import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { queryClient } from '../../../core/providers/container';
 import { httpClientProvider } from '../../../core/network/api_client';
 import type { AppDatabase } from '../../../core/storage/database_provider';
-import { dealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
-import { currentStore } from '../../../core/storage/store_access';
+import { storeAccess } from '../../../core/storage/store_access';
 import { ProcurementRepository } from './procurement_repository';
+import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 
 let current: { client: AxiosInstance; db: AppDatabase | null; userId: string | null; value: ProcurementRepository } | null = null;
 
 /** One repository per (client, store, user): any change gives a new one with a new in-progress set. */
 export const procurementRepositoryProvider = {
   async read(): Promise<ProcurementRepository> {
-    const [db, userId] = await Promise.all([currentStore(), currentUserIdProvider.read().catch(() => null)]);
+    const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdProvider.read().catch(() => null)]);
     const client = httpClientProvider.read();
     if (!current || current.client !== client || current.db !== db || current.userId !== userId) {
       current = { client, db, userId, value: new ProcurementRepository(client, db, userId) };
@@ -24,9 +24,12 @@ export const procurementRepositoryProvider = {
   },
 };
 
-export function dealerDemandsProvider(scope: DealerScope = dealerScope()) {
+/** The procurement values' keys; the root covers them all. */
+export const procurementKeys = featureKeys('procurement', ['demands', 'demandDetail', 'agreements']);
+
+export function dealerDemandsProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['dealerDemands', ...scope] as const,
+    queryKey: procurementKeys.demands.key(scope),
     queryFn: async () => (await procurementRepositoryProvider.read()).listDemands(),
     ...keepAliveFor,
     staleTime: Infinity,
@@ -34,9 +37,9 @@ export function dealerDemandsProvider(scope: DealerScope = dealerScope()) {
   });
 }
 
-export function demandDetailProvider(demandId: number, scope: DealerScope = dealerScope()) {
+export function demandDetailProvider(demandId: number, scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['demandDetail', ...scope, demandId] as const,
+    queryKey: procurementKeys.demandDetail.key(scope, demandId),
     queryFn: async () => (await procurementRepositoryProvider.read()).getDemand(demandId),
     gcTime: Infinity,
     staleTime: Infinity,
@@ -44,9 +47,9 @@ export function demandDetailProvider(demandId: number, scope: DealerScope = deal
   });
 }
 
-export function dealerAgreementsProvider(scope: DealerScope = dealerScope()) {
+export function dealerAgreementsProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['dealerAgreements', ...scope] as const,
+    queryKey: procurementKeys.agreements.key(scope),
     queryFn: async () => (await procurementRepositoryProvider.read()).listAgreements(),
     gcTime: Infinity,
     staleTime: Infinity,
@@ -62,12 +65,12 @@ export { demandsLastSyncedProvider } from '../../../core/cache/last_synced_provi
  * into the store, then recompute the list. A plain invalidation would serve the cached list
  * from before the write. Offline or on failure the list stays as it is.
  */
-export async function refreshDemandsAfterWrite(scope: DealerScope = dealerScope()): Promise<void> {
+export async function refreshDemandsAfterWrite(): Promise<void> {
   try {
     await (await procurementRepositoryProvider.read()).listDemands({ forceRefresh: true });
   } catch {
     return;
   }
   demandsLastSynced.invalidate();
-  await queryClient.invalidateQueries({ queryKey: [dealerDemandsProvider(scope).queryKey[0]] });
+  await queryClient.invalidateQueries({ queryKey: procurementKeys.demands.root });
 }

@@ -20,7 +20,6 @@ import { formatStatus } from '../../../core/utils/status_format';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { useDealerScope } from '../../dealer/data/dealer_providers';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
@@ -28,9 +27,10 @@ import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } fr
 import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { useSessionScope } from '../../../core/auth/session_scope';
 
 export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; brvSheet: AttachBrvSheet }) {
-  const scope = useDealerScope();
+  const scope = useSessionScope();
   usePrefetchAttachBrvSheet(brvSheet);
   const options = demandDetailProvider(demandId, scope);
   const detail = useQuery(options, queryClient);
@@ -49,7 +49,7 @@ export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; b
     const ok = await brvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
     if (ok !== true || !shown.current) return;
     void reload();
-    void refreshDemandsAfterWrite(scope);
+    void refreshDemandsAfterWrite();
     // The dealer may have removed the link in the sheet; say what actually happened.
     showSnackBar(linkedTo === demand.id ? `BRV attached to demand #${demand.id}.` : 'BRV submitted for review.');
   };

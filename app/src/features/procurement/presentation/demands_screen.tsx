@@ -28,7 +28,6 @@ import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { useDealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
@@ -38,10 +37,11 @@ import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type 
 import { attachButtonSx, ProgressBar, readableRed, strongRed, _StatusChip } from './demand_widgets';
 import { NewDemandSheet } from './new_demand_sheet';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useSessionScope } from '../../../core/auth/session_scope';
 
 /** Fetches afresh (the store then holds it), then recomputes the list and its freshness. */
-export function _forceRefresh(scope: DealerScope): Promise<void> {
-  return refreshDemandsAfterWrite(scope);
+export function _forceRefresh(): Promise<void> {
+  return refreshDemandsAfterWrite();
 }
 
 const chips: { label: string; key: DemandStatusFilter | null }[] = [
@@ -53,7 +53,7 @@ const chips: { label: string; key: DemandStatusFilter | null }[] = [
 ];
 
 export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
-  const scope = useDealerScope();
+  const scope = useSessionScope();
   usePrefetchAttachBrvSheet(brvSheet);
   const demands = useQuery(dealerDemandsProvider(scope), queryClient);
   const lastSynced = demandsLastSyncedProvider.use();
@@ -69,7 +69,7 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
     };
   }, []);
   const search = searchField.trim();
-  const refresh = useCallback(() => _forceRefresh(scope), [scope]);
+  const refresh = useCallback(() => _forceRefresh(), []);
 
   const clearFilters = () => {
     setSearchField('');
@@ -81,7 +81,7 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
     let linkedTo: number | null = null;
     const ok = await brvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
     if (ok !== true || !shown.current) return;
-    void refreshDemandsAfterWrite(scope);
+    void refreshDemandsAfterWrite();
     // The dealer may have removed the link in the sheet; say what actually happened.
     showSnackBar(linkedTo === demand.id ? `BRV attached to demand #${demand.id}.` : 'BRV submitted for review.');
   };

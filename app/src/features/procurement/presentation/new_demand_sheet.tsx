@@ -14,10 +14,11 @@ import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
-import { refetchKpiFigures, useDealerScope } from '../../dealer/data/dealer_providers';
+import { refetchKpiFigures } from '../../dealer/data/dealer_providers';
 import type { BlanketAgreement } from '../data/blanket_agreement';
-import { dealerAgreementsProvider, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
+import { dealerAgreementsProvider, procurementKeys, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { _changeQuantity, orderableAgreements } from './demand_view_rules';
+import { useSessionScope } from '../../../core/auth/session_scope';
 
 export const NewDemandSheet = {
   /** Resolves true after a successful submission, nothing when dismissed. */
@@ -31,7 +32,7 @@ export const NewDemandSheet = {
 };
 
 function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet<boolean>; submitting: { current: boolean } }) {
-  const scope = useDealerScope();
+  const scope = useSessionScope();
   const agreements = useQuery(dealerAgreementsProvider(scope), queryClient);
   const [selected, setSelected] = useState<BlanketAgreement | null>(null);
   const [quantity, setQuantity] = useState(1);
@@ -61,7 +62,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
       await (await procurementRepositoryProvider.read()).submitDemand(selected.id, selected.productModelCode, quantity, key);
       submissionKey.current.reset();
       void refreshDemandsAfterWrite();
-      void queryClient.invalidateQueries({ queryKey: [dealerAgreementsProvider().queryKey[0]] });
+      void queryClient.invalidateQueries({ queryKey: procurementKeys.agreements.root });
       void refetchKpiFigures();
       submittingRef.current = false;
       if (shown.current) close(true);

@@ -5,6 +5,7 @@ import { httpClientProvider } from '../../../core/network/api_client';
 import { queryClient } from '../../../core/providers/container';
 import type { OrganizationProfile } from './organization_models';
 import { OrganizationRepository } from './organization_repository';
+import { profileKeys } from './profile_keys';
 
 let repository: { client: AxiosInstance; value: OrganizationRepository } | null = null;
 
@@ -23,7 +24,7 @@ export const organizationRepositoryProvider = {
  */
 export function myOrganizationProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['myOrganization', ...scope] as const,
+    queryKey: profileKeys.myOrganization.key(scope),
     queryFn: (): Promise<OrganizationProfile> => organizationRepositoryProvider.read().getMyOrganization(),
     gcTime: Infinity,
     staleTime: Infinity,
@@ -32,5 +33,5 @@ export function myOrganizationProvider(scope: SessionScope = sessionScope()) {
 
 /** Fetches the organization again (after a save, or on Retry). */
 export function invalidateMyOrganization(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: ['myOrganization'] });
+  return queryClient.invalidateQueries({ queryKey: profileKeys.myOrganization.root });
 }

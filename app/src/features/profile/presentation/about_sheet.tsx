@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useQuery } from '@tanstack/react-query';
+import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { logoSrc } from '../../../core/widgets/animated_logo';
@@ -23,7 +24,7 @@ function _versionLine(info: ReturnType<typeof useQuery<{ version: string; buildN
 }
 
 function AboutBody({ close }: { close: CloseSheet<void> }) {
-  const info = useQuery(packageInfoProvider, queryClient);
+  const info = useQuery(packageInfoProvider(useSessionScope()), queryClient);
   const openLicenses = () => {
     close();
     void LicensePage.show();

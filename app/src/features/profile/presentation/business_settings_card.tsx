@@ -13,7 +13,7 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { OrganizationProfile } from '../data/organization_models';
 import { invalidateMyOrganization, myOrganizationProvider } from '../data/organization_providers';
-import type { UserProfile } from '../data/profile_repository';
+import type { UserProfile } from '../../../core/auth/profile_repository';
 import { EditBusinessInfoSheet } from './edit_business_info_sheet';
 import { EditContactSheet } from './edit_contact_sheet';
 import { EditLocationSheet } from './edit_location_sheet';

@@ -7,22 +7,24 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Search from '@mui/icons-material/Search';
 import { useQuery } from '@tanstack/react-query';
 import { useId, useState } from 'react';
+import { useSessionScope, type SessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { filterLicenses, loadLicenses, type LicenseEntry } from '../data/open_source_licenses';
 import { packageInfoProvider } from '../data/package_info_provider';
+import { profileKeys } from '../data/profile_keys';
 import { _rightsNotice } from './profile_format';
 
 const applicationName = 'Tolvo ERP';
 
-const licensesQuery = {
-  queryKey: ['openSourceLicenses'] as const,
+const licensesQuery = (scope: SessionScope) => ({
+  queryKey: profileKeys.openSourceLicenses.key(scope),
   queryFn: () => loadLicenses(),
   gcTime: Infinity,
   staleTime: Infinity,
   networkMode: 'always' as const,
-};
+});
 
 /** The standard licence page: every bundled package with its licence, searchable. */
 export const LicensePage = {
@@ -34,8 +36,9 @@ export const LicensePage = {
 };
 
 function LicensePageBody({ close }: { close: CloseSheet<void> }) {
-  const licenses = useQuery(licensesQuery, queryClient);
-  const info = useQuery(packageInfoProvider, queryClient);
+  const scope = useSessionScope();
+  const licenses = useQuery(licensesQuery(scope), queryClient);
+  const info = useQuery(packageInfoProvider(scope), queryClient);
   const [query, setQuery] = useState('');
   const shown = licenses.data ? filterLicenses(licenses.data, query) : [];
 

@@ -6,7 +6,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queryClient } from '../../../core/providers/container';
 import { OrganizationProfile } from '../data/organization_models';
-import { UserProfile } from '../data/profile_repository';
+import { UserProfile } from '../../../core/auth/profile_repository';
 
 const shared = vi.hoisted(() => ({
   profile: null as unknown,

@@ -30,7 +30,7 @@ import { signOutWarning } from '../../../core/auth/sign_out';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { CustomButton } from '../../../view/widgets/custom_button';
-import type { UserProfile } from '../data/profile_repository';
+import type { UserProfile } from '../../../core/auth/profile_repository';
 import { AboutSheet } from './about_sheet';
 import { _BusinessSettingsCard } from './business_settings_card';
 import { _formatDate } from './profile_format';

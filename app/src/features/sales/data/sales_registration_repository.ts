@@ -11,8 +11,8 @@ import {
 } from '../../../core/network/network_exceptions';
 import { parseJsonListInBackground, type BackgroundListParser, type ParseWorker } from '../../../core/parse/parse_in_background';
 import { isJsonObject, textOf } from '../../../core/utils/json_read';
-import { dealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
 import { DealerRegistration } from './dealer_registration';
+import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 
 export { DealerRegistration, parseDealerRegistrationsList } from './dealer_registration';
 
@@ -107,10 +107,13 @@ export const salesRegistrationRepositoryProvider = {
   },
 };
 
+/** The sales values' keys; the root covers them all. */
+export const salesKeys = featureKeys('sales', ['registrations']);
+
 /** The dealership's registrations, kept five minutes after the last screen leaves. */
-export function dealerRegistrationsProvider(scope: DealerScope = dealerScope()) {
+export function dealerRegistrationsProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['dealerRegistrations', ...scope] as const,
+    queryKey: salesKeys.registrations.key(scope),
     queryFn: () => salesRegistrationRepositoryProvider.read().listRegistrations(),
     ...keepAliveFor,
     staleTime: Infinity,

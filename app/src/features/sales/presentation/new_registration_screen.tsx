@@ -18,10 +18,10 @@ import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
 import { PhoneInputField, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
-import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { dealerRegistrationsProvider, registrationBody, salesRegistrationRepositoryProvider, type NewRegistrationInput } from '../data/sales_registration_repository';
 import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, required, validateCnic } from './new_registration_rules';
+import { useSessionScope } from '../../../core/auth/session_scope';
 
 // Snack bar backgrounds: dark shades of the palette's green, orange and red (white text stays readable).
 export const snackGreen = '#1B5E20';
@@ -33,7 +33,7 @@ type FieldName = 'chassis' | 'engine' | 'fullName' | 'cnic';
 
 /** Captures a sold vehicle's registration with the buyer's KYC. */
 export function NewRegistrationScreen() {
-  const scope = useDealerScope();
+  const scope = useSessionScope();
   const navigate = useNavigate();
   const [values, setValues] = useState<Record<FieldName, string>>({ chassis: '', engine: '', fullName: '', cnic: '' });
   const [errors, setErrors] = useState<Partial<Record<FieldName, string | null>>>({});

@@ -14,15 +14,15 @@ import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
-import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useSessionScope } from '../../../core/auth/session_scope';
 
 const red = '#E8433A';
 
 /** The dealership's sales registrations. */
 export function RegistrationListScreen() {
-  const scope = useDealerScope();
+  const scope = useSessionScope();
   const registrations = useQuery(dealerRegistrationsProvider(scope), queryClient);
   const navigate = useNavigate();
   const invalidate = () => queryClient.invalidateQueries({ queryKey: dealerRegistrationsProvider(scope).queryKey });

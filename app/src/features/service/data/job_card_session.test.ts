@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { authProvider } from '../../../core/auth/auth_provider';
 import { queryClient } from '../../../core/providers/container';
 import { JobCardDetail } from './service_desk_models';
-import { jobCardDetailProvider, type ServiceScope } from './service_desk_providers';
+import { jobCardDetailProvider } from './service_desk_providers';
+import type { SessionScope } from '../../../core/auth/session_scope';
 
 afterEach(() => {
   queryClient.clear();
@@ -14,7 +15,7 @@ const card = new JobCardDetail(3, 1, 0, '', 'OPEN', [], '0');
 describe('job-card values and the session', () => {
   it('are discarded when the session ends, and stay across a token renewal', async () => {
     authProvider.store.setState({ value: 'authenticated' });
-    const scope: ServiceScope = ['authenticated', 1];
+    const scope: SessionScope = ['authenticated', 1];
     const { queryKey } = jobCardDetailProvider(3, scope);
     const notifier = jobCardDetailProvider.notifier(3, scope);
     expect(jobCardDetailProvider.notifier(3, scope)).toBe(notifier);

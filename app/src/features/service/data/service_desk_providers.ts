@@ -1,19 +1,19 @@
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { authProvider } from '../../../core/auth/auth_provider';
-import type { SessionScope } from '../../../core/auth/session_scope';
+import { featureKeys, underRoot, type SessionScope } from '../../../core/auth/session_scope';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { queryClient } from '../../../core/providers/container';
 import { JobCardDetail, JobCardItem } from './service_desk_models';
 import { serviceDeskRepositoryProvider, type ServiceDeskRepository } from './service_desk_repository';
 import { _asDecimal, sumDecimals, twoDecimals } from './service_decimal';
 
-/** What the desk's values are computed per: the session scope (never a token renewal). */
-export type ServiceScope = SessionScope;
+/** The service desk's values' keys; the root covers them all. */
+export const serviceKeys = featureKeys('service', ['todaysAppointments', 'jobCardDetail']);
 
 /** Today's appointments; kept five minutes after the desk is left. Online only. */
-export function todaysAppointmentsProvider(scope: ServiceScope) {
+export function todaysAppointmentsProvider(scope: SessionScope) {
   return queryOptions({
-    queryKey: ['todaysAppointments', ...scope] as const,
+    queryKey: serviceKeys.todaysAppointments.key(scope),
     queryFn: () => serviceDeskRepositoryProvider.read().listTodaysAppointments(),
     ...keepAliveFor,
     // Invalidated while the desk was not shown (a card closed on its own screen): fetched
@@ -25,7 +25,7 @@ export function todaysAppointmentsProvider(scope: ServiceScope) {
 }
 
 export function invalidateTodaysAppointments(client: QueryClient = queryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: ['todaysAppointments'] });
+  return client.invalidateQueries({ queryKey: serviceKeys.todaysAppointments.root });
 }
 
 /** A refused edit of the job card held here (nothing was sent). */
@@ -191,7 +191,7 @@ function watchLifetimes(client: QueryClient): void {
   if (watching || client !== queryClient) return;
   watching = true;
   client.getQueryCache().subscribe((event) => {
-    if (event.type !== 'removed' || event.query.queryKey[0] !== 'jobCardDetail') return;
+    if (event.type !== 'removed' || !underRoot(event.query.queryKey, serviceKeys.jobCardDetail.root)) return;
     const text = keyText(event.query.queryKey);
     notifiers.get(text)?.dispose();
     notifiers.delete(text);
@@ -205,16 +205,12 @@ function watchLifetimes(client: QueryClient): void {
 export function _discardJobCards(client: QueryClient = queryClient): void {
   for (const notifier of notifiers.values()) notifier.dispose();
   notifiers.clear();
-  client.removeQueries({ queryKey: ['jobCardDetail'] });
+  client.removeQueries({ queryKey: serviceKeys.jobCardDetail.root });
 }
 
-function jobCardKey(jobCardId: number, scope: ServiceScope) {
-  return ['jobCardDetail', ...scope, jobCardId] as const;
-}
-
-function notifierFor(jobCardId: number, scope: ServiceScope, client: QueryClient): JobCardDetailNotifier {
+function notifierFor(jobCardId: number, scope: SessionScope, client: QueryClient): JobCardDetailNotifier {
   watchLifetimes(client);
-  const key = jobCardKey(jobCardId, scope);
+  const key = serviceKeys.jobCardDetail.key(scope, jobCardId);
   const text = keyText(key);
   let notifier = notifiers.get(text);
   if (!notifier) {
@@ -226,15 +222,15 @@ function notifierFor(jobCardId: number, scope: ServiceScope, client: QueryClient
 
 /** The family of job-card states by id; each kept five minutes after its screen closes. */
 export const jobCardDetailProvider = Object.assign(
-  (jobCardId: number, scope: ServiceScope, client: QueryClient = queryClient) =>
+  (jobCardId: number, scope: SessionScope, client: QueryClient = queryClient) =>
     queryOptions({
-      queryKey: jobCardKey(jobCardId, scope),
+      queryKey: serviceKeys.jobCardDetail.key(scope, jobCardId),
       queryFn: () => notifierFor(jobCardId, scope, client).build(),
       ...keepAliveFor,
       networkMode: 'always',
     }),
   {
-    notifier: (jobCardId: number, scope: ServiceScope, client: QueryClient = queryClient): JobCardDetailNotifier =>
+    notifier: (jobCardId: number, scope: SessionScope, client: QueryClient = queryClient): JobCardDetailNotifier =>
       notifierFor(jobCardId, scope, client),
   },
 );

@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { currentUserIdProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
-import { sameSession } from '../../../core/auth/session_scope';
+import { featureKeys, sameSession } from '../../../core/auth/session_scope';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { isOfflineProvider } from '../../../core/network/connectivity_provider';
@@ -11,8 +11,7 @@ import { queryClient } from '../../../core/providers/container';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
 import { TicketsDao } from '../../../core/storage/daos/tickets_dao';
-import { storeOpenWaitMs } from '../../../core/storage/store_access';
-import { openDatabase } from '../../../core/sync/open_database';
+import { storeAccess, storeOpenWaitMs } from '../../../core/storage/store_access';
 import { ticketsLastSyncedProvider } from '../../../core/cache/last_synced_providers';
 import type { OutboxRepository } from '../../../core/sync/outbox_repository';
 import type { SyncEngine } from '../../../core/sync/sync_engine';
@@ -231,7 +230,7 @@ function repositoryFor(
 export const supportRepositoryProvider = {
   /** `storeWaitMs`: how long to wait for a store that is still opening (reads wait less than writes). */
   async read(storeWaitMs: number = storeOpenWaitMs): Promise<SupportRepository> {
-    const [userId, db] = await Promise.all([currentUserIdProvider.read(), openDatabase.whenOpen(storeWaitMs)]);
+    const [userId, db] = await Promise.all([currentUserIdProvider.read(), storeAccess.whenOpen(storeWaitMs)]);
     return repositoryFor(
       httpClientProvider.read(),
       db,
@@ -242,7 +241,7 @@ export const supportRepositoryProvider = {
   },
   /** null while the user id is still being read. */
   use(): SupportRepository | null {
-    const db = openDatabase.use();
+    const db = storeAccess.use();
     const userId = currentUserIdProvider.use();
     const outbox = outboxRepositoryProvider.use();
     const engine = syncEngineProvider.use();
@@ -251,10 +250,13 @@ export const supportRepositoryProvider = {
   },
 };
 
+/** The support values' keys; the root covers them all. */
+export const supportKeys = featureKeys('support', ['myTickets', 'ticketDetail']);
+
 /** The signed-in user's tickets: from the store first, kept five minutes after the last watcher. */
-export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen = openDatabase.read() !== null) {
+export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen = storeAccess.readNow() !== null) {
   return queryOptions({
-    queryKey: ['myTickets', ...scope, dbOpen] as const,
+    queryKey: supportKeys.myTickets.key(scope, dbOpen),
     queryFn: async () => (await supportRepositoryProvider.read()).listMyTickets(),
     // When only the store's arrival changed the key, keep showing the list of the same session
     // instead of flashing the spinner; another session never sees this one's list.
@@ -267,7 +269,7 @@ export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen =
 /** One ticket with its conversation; disposed as soon as no screen shows it. */
 export function ticketDetailProvider(ticketId: number, scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: ['ticketDetail', ...scope, ticketId] as const,
+    queryKey: supportKeys.ticketDetail.key(scope, ticketId),
     queryFn: async () => (await supportRepositoryProvider.read()).getTicket(ticketId),
     gcTime: 0,
     networkMode: 'always',
@@ -277,13 +279,13 @@ export function ticketDetailProvider(ticketId: number, scope: SessionScope = ses
 /** Hook form of `myTicketsProvider()`, following the inputs its key is made of. */
 export function useMyTickets() {
   const scope = useSessionScope();
-  const dbOpen = openDatabase.use() !== null;
+  const dbOpen = storeAccess.use() !== null;
   syncEngineProvider.use();
   return useQuery(myTicketsProvider(scope, dbOpen), queryClient);
 }
 
 export function invalidateMyTickets(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: ['myTickets'] });
+  return queryClient.invalidateQueries({ queryKey: supportKeys.myTickets.root });
 }
 
 /**
@@ -298,6 +300,6 @@ export async function forcedTicketsRefresh(): Promise<void> {
   const repository = await supportRepositoryProvider.read();
   await repository.listMyTickets({ forceRefresh: true });
   ticketsLastSyncedProvider.invalidate();
-  await queryClient.invalidateQueries({ queryKey: ['myTickets'] });
+  await queryClient.invalidateQueries({ queryKey: supportKeys.myTickets.root });
 }
 

@@ -17,7 +17,7 @@ import { withOpacity } from '../../../core/widgets/app_colors';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
-import { invalidateMyTickets, supportRepositoryProvider, ticketDetailProvider } from '../data/support_repository';
+import { invalidateMyTickets, supportKeys, supportRepositoryProvider, ticketDetailProvider } from '../data/support_repository';
 import { maxReplyLength, replyTooLongMessage } from '../data/ticket_limits';
 import type { SupportTicketDetail, TicketAttachment } from '../data/support_ticket_detail';
 import { AttachmentChips } from './attachment_chips';
@@ -141,7 +141,7 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
       if (!mounted.current) return;
       setText('');
       updateFiles([]);
-      void queryClient.invalidateQueries({ queryKey: ['ticketDetail'] });
+      void queryClient.invalidateQueries({ queryKey: supportKeys.ticketDetail.root });
       void invalidateMyTickets();
     } catch (error) {
       if (mounted.current) showSnackBar(String(error));

@@ -4,8 +4,8 @@ import { httpClientProvider } from '../../../core/network/api_client';
 import { classifyNetworkFailure, isHttpClientFailure } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { isJsonObject, objectsOf } from '../../../core/utils/json_read';
-import { dealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
 import { WarrantyCountdown, WarrantyFilter } from './warranty_models';
+import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 
 export { WarrantyCountdown, WarrantyFilter } from './warranty_models';
 
@@ -98,12 +98,13 @@ export const warrantyRepositoryProvider = {
   },
 };
 
-const familyKey = 'warranties';
+/** The warranty values' keys; the root covers them all. */
+export const warrantyKeys = featureKeys('warranty', ['warranties']);
 
 /** One list per filter, dropped as soon as no screen watches it. */
-export function warrantiesProvider(filter: WarrantyFilter, scope: DealerScope = dealerScope()) {
+export function warrantiesProvider(filter: WarrantyFilter, scope: SessionScope = sessionScope()) {
   return queryOptions({
-    queryKey: [familyKey, ...scope, ...filter.key] as const,
+    queryKey: warrantyKeys.warranties.key(scope, ...filter.key),
     queryFn: () => warrantyRepositoryProvider.read().listWarranties({ chassis: filter.chassis, status: filter.status }),
     gcTime: 0,
     staleTime: Infinity,
@@ -112,5 +113,5 @@ export function warrantiesProvider(filter: WarrantyFilter, scope: DealerScope = 
 
 /** Discards every member of the family (refresh, retry, after an activation). */
 export function invalidateWarranties(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: [familyKey] });
+  return queryClient.invalidateQueries({ queryKey: warrantyKeys.warranties.root });
 }

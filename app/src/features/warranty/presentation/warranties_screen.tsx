@@ -23,11 +23,11 @@ import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_messa
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { readableOnDark, TintedPill } from '../../../shared/widgets/tinted_pill';
-import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warrantyStatusStyle } from '../data/warranty_models';
 import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repository';
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
 import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useSessionScope } from '../../../core/auth/session_scope';
 
 export const accentOrange = '#FF7A45';
 
@@ -40,7 +40,7 @@ const chips: { label: string; status: string | null }[] = [
 
 /** The dealership's warranty records: countdowns, filter chips, search and activation. */
 export function WarrantiesScreen() {
-  const scope = useDealerScope();
+  const scope = useSessionScope();
   const [search, setSearch] = useState('');
   const [appliedStatus, setAppliedStatus] = useState<string | null>(null);
   const [appliedSearch, setAppliedSearch] = useState('');

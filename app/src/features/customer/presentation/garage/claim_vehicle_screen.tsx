@@ -8,10 +8,10 @@ import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
 import { CustomButton } from '../../../../view/widgets/custom_button';
-import { useCustomerScope } from '../../data/customer_scope';
 import { refetchGarageVehicles } from '../../data/garage_repository';
 import { vehicleClaimRepositoryProvider } from '../../data/vehicle_claim_repository';
 import { amber, BackTitle, snackGreen, useLeave, _snack } from '../customer_ui';
+import { useSessionScope } from '../../../../core/auth/session_scope';
 
 export function validateChassis(text: string): string | null {
   return text.trim().length >= 5 ? null : 'Enter a valid chassis number';
@@ -28,7 +28,7 @@ export function claimSuccessText(chassisNumber: string, alreadyPaired: boolean):
 
 /** Adds a vehicle to the garage by the chassis and engine numbers of its sale paperwork. */
 export function ClaimVehicleScreen() {
-  const scope = useCustomerScope();
+  const scope = useSessionScope();
   const leave = useLeave(paths.customer.garage);
   const mounted = useMounted();
   const [chassis, setChassis] = useState('');

@@ -15,10 +15,10 @@ import { AppCard } from '../../../../core/widgets/app_card';
 import { AppColors } from '../../../../core/widgets/app_colors';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
 import { CustomButton } from '../../../../view/widgets/custom_button';
-import { useCustomerScope } from '../../data/customer_scope';
 import { formatGarageDate, garageVehiclesProvider, invalidateGarageVehicles, refetchGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
 import { CentredProgress, _snack } from '../customer_ui';
 import { SosFlowSheet } from '../sos/sos_flow_sheet';
+import { useSessionScope } from '../../../../core/auth/session_scope';
 
 /** "2026-01-05" in the zone the answer wrote the date in. */
 export function _formatDate(vehicle: GarageVehicle): string | null {
@@ -27,7 +27,7 @@ export function _formatDate(vehicle: GarageVehicle): string | null {
 
 /** The owner's home: their vehicles, a claim for one that is missing, and the SOS. */
 export function GarageScreen() {
-  const scope = useCustomerScope();
+  const scope = useSessionScope();
   const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
   const navigate = useNavigate();
   const list = vehicles.data;

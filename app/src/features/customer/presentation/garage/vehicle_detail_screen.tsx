@@ -11,7 +11,6 @@ import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
 import { AppStatusTone, StatusBadge } from '../../../../core/widgets/status_badge';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
 import { CustomButton } from '../../../../view/widgets/custom_button';
-import { useCustomerScope } from '../../data/customer_scope';
 import {
   invalidateVehicleWarranties,
   optimisticWarrantyClaimsProvider,
@@ -21,6 +20,7 @@ import {
   type WarrantyClaim,
 } from '../../data/warranty_repository';
 import { BackTitle, CentredProgress, useLeave, _snack } from '../customer_ui';
+import { useSessionScope } from '../../../../core/auth/session_scope';
 
 /** "BATTERY · 36 mo · 50000 km": the type, then months and kilometres when known. */
 export function componentLine(c: ComponentWarranty): string {
@@ -29,7 +29,7 @@ export function componentLine(c: ComponentWarranty): string {
 
 /** One vehicle: the coverage of each component, the claims filed from here, and a new claim. */
 export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }) {
-  const scope = useCustomerScope();
+  const scope = useSessionScope();
   const options = vehicleWarrantiesProvider(chassisNumber, scope);
   const warranties = useQuery(options, queryClient);
   const claims = useOptimisticWarrantyClaims(chassisNumber);

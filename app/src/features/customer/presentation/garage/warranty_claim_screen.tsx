@@ -13,7 +13,6 @@ import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
 import { CustomButton } from '../../../../view/widgets/custom_button';
-import { useCustomerScope } from '../../data/customer_scope';
 import {
   activeComponents,
   invalidateVehicleWarranties,
@@ -25,6 +24,7 @@ import {
   type ComponentWarranty,
 } from '../../data/warranty_repository';
 import { amber, BackTitle, CentredProgress, snackGreen, useLeave, PhotoPreview, _Select, _snack } from '../customer_ui';
+import { useSessionScope } from '../../../../core/auth/session_scope';
 
 export function validateComplaint(text: string): string | null {
   return text.trim().length >= 10 ? null : 'Enter at least 10 characters';
@@ -35,7 +35,7 @@ export const claimPhotoOptions = { maxWidth: 2000, quality: 85 } as const;
 
 /** A claim for one active component of the vehicle, with a complaint and an optional photo. */
 export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }) {
-  const scope = useCustomerScope();
+  const scope = useSessionScope();
   const warranties = useQuery(vehicleWarrantiesProvider(chassisNumber, scope), queryClient);
   // Watching the list keeps it, and the claim put into it, while this screen is up.
   useOptimisticWarrantyClaims(chassisNumber);

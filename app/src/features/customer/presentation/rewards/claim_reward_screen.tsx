@@ -15,11 +15,11 @@ import { useMounted } from '../../../../core/widgets/use_mounted';
 import { PhoneInputField, type PhoneInputFieldHandle } from '../../../../shared/widgets/phone_input_field';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
 import { CustomButton } from '../../../../view/widgets/custom_button';
-import { useCustomerScope } from '../../data/customer_scope';
 import { garageVehiclesProvider, invalidateGarageVehicles } from '../../data/garage_repository';
 import { rewardsRepositoryProvider, walletProviders, type WalletProvider } from '../../data/rewards_repository';
 import { effectiveSelection } from '../../data/service_booking_repository';
 import { CentredProgress, PhotoPreview, _Select, _snack } from '../customer_ui';
+import { useSessionScope } from '../../../../core/auth/session_scope';
 
 /** The picker settings of odometer photos. */
 export const odometerPhotoOptions = { maxWidth: 2000, quality: 85 } as const;
@@ -30,7 +30,7 @@ export function rewardSuccessText(id: number, status: string): string {
 
 /** A mileage reward: an odometer photo and the wallet that receives the pay-out. */
 export function ClaimRewardScreen() {
-  const scope = useCustomerScope();
+  const scope = useSessionScope();
   const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
   const mounted = useMounted();
   const [phone] = useState(() => new PhoneNumberController());

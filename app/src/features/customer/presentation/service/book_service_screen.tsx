@@ -16,7 +16,6 @@ import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { CustomButton } from '../../../../view/widgets/custom_button';
-import { useCustomerScope } from '../../data/customer_scope';
 import { garageVehiclesProvider, invalidateGarageVehicles } from '../../data/garage_repository';
 import {
   bookingBody,
@@ -27,6 +26,7 @@ import {
   serviceDealersProvider,
 } from '../../data/service_booking_repository';
 import { CentredProgress, _Select, _snack } from '../customer_ui';
+import { useSessionScope } from '../../../../core/auth/session_scope';
 
 /** The picker's bounds: today (local midnight) to a year from now; it opens on the date, or now when that has passed. */
 export function pickerBounds(preferred: Date, now: Date): { first: Date; last: Date; initial: Date } {
@@ -52,7 +52,7 @@ const offlineText = 'Service booking requires an internet connection.';
 
 /** A service appointment request at a chosen dealer on a preferred date. */
 export function BookServiceScreen() {
-  const scope = useCustomerScope();
+  const scope = useSessionScope();
   const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
   const dealers = useQuery(serviceDealersProvider(scope), queryClient);
   const mounted = useMounted();

@@ -15,11 +15,11 @@ import { queryClient } from '../../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { showSheet, type CloseSheet } from '../../../../shared/widgets/sheet';
-import { useCustomerScope } from '../../data/customer_scope';
 import { customerVehiclesProvider, invalidateCustomerVehicles } from '../../data/customer_vehicles_provider';
 import type { CustomerVehicleOption, SosResult } from '../../data/sos_repository';
 import { SosConfirmationScreen } from './sos_confirmation_screen';
 import { useSosSubmit, type SosSubmitNotifier } from './sos_submit_provider';
+import { useSessionScope } from '../../../../core/auth/session_scope';
 
 /** What the sheet shows for a failed SOS: location failures say that nothing was sent. */
 export function _errorCopy(error: unknown): string {
@@ -45,7 +45,7 @@ export const SosFlowSheet = {
 };
 
 function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>; notifier?: SosSubmitNotifier }) {
-  const scope = useCustomerScope();
+  const scope = useSessionScope();
   const vehicles = useQuery(customerVehiclesProvider(scope), queryClient);
   const [notifier, state] = useSosSubmit(given ? () => given : undefined);
   const [chosen, setChosen] = useState<number | null>(null);

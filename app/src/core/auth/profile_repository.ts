@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
-import { lazyValue } from '../../../core/providers/lazy_value';
-import { httpClientProvider } from '../../../core/network/api_client';
-import { classifyNetworkFailure, isHttpClientFailure } from '../../../core/network/network_exceptions';
+import { lazyValue } from '../providers/lazy_value';
+import { httpClientProvider } from '../network/api_client';
+import { classifyNetworkFailure, isHttpClientFailure } from '../network/network_exceptions';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

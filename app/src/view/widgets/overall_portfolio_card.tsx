@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { AppColors } from '../../core/widgets/app_colors';
 import { useOwnWidth } from '../../core/widgets/use_own_width';
-import { CustomButton, SecondaryFilledButton } from '../../view/widgets/custom_button';
+import { CustomButton, SecondaryFilledButton } from './custom_button';
 import { TotalWidget } from './total_widget';
 
 export interface PortfolioFigure {

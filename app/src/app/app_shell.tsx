@@ -21,14 +21,14 @@ import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import { Outlet, useLocation } from 'react-router';
 import type { ReactNode } from 'react';
-import { isWithin, paths, selectedTabIndex } from '../../core/routing/paths';
-import * as syncProviders from '../../core/sync/sync_providers';
-import { AppColors, withOpacity } from '../../core/widgets/app_colors';
-import { Header } from '../../view/widgets/header';
-import { SideBar } from '../../view/widgets/side_bar';
-import { OfflineBanner } from './offline_banner';
-import { usePutHomeUnderDeepLink, useTabNavigation } from './shell_history';
-import { ShellBottomNav, type ShellNavItem } from './shell_bottom_nav';
+import { isWithin, paths, selectedTabIndex } from '../core/routing/paths';
+import * as syncProviders from '../core/sync/sync_providers';
+import { AppColors, withOpacity } from '../core/widgets/app_colors';
+import { Header } from '../view/widgets/header';
+import { SideBar } from '../view/widgets/side_bar';
+import { OfflineBanner } from '../shared/widgets/offline_banner';
+import { usePutHomeUnderDeepLink, useTabNavigation } from '../shared/widgets/shell_history';
+import { ShellBottomNav, type ShellNavItem } from '../shared/widgets/shell_bottom_nav';
 
 /** From this width (CSS pixels) the tablet layout applies. */
 export const tabletMinWidth = 600;
@@ -81,19 +81,11 @@ export function uploadsStripText(pending: number, failed: number): string {
 /** Error red that keeps text contrast on the strip's tinted background. */
 const failedStripRed = '#FF6B6B';
 
-interface OutboxSheetModule {
-  OutboxStatusSheet?: { show: () => Promise<unknown> };
-}
-
 // The pending-uploads sheet lives with the support feature; it is loaded on first tap.
-const outboxSheetLoaders = import.meta.glob<OutboxSheetModule>('../../features/support/presentation/outbox_status_sheet.tsx');
-
 async function openOutboxSheet(): Promise<void> {
-  const load = Object.values(outboxSheetLoaders)[0];
-  if (!load) return;
   try {
-    const module = await load();
-    await module.OutboxStatusSheet?.show();
+    const { OutboxStatusSheet } = await import('../features/support/presentation/outbox_status_sheet');
+    await OutboxStatusSheet.show();
   } catch {
     // A sheet that fails to load leaves the shell as it was.
   }

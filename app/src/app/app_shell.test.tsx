@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const shared = vi.hoisted(() => ({ pending: 0, failed: 0, offline: false, engineWatched: 0, sheetShown: 0 }));
 
-vi.mock('../../features/support/presentation/outbox_status_sheet.tsx', () => ({
+vi.mock('../features/support/presentation/outbox_status_sheet', () => ({
   OutboxStatusSheet: {
     show: async () => {
       shared.sheetShown++;
@@ -15,10 +15,10 @@ vi.mock('../../features/support/presentation/outbox_status_sheet.tsx', () => ({
   },
 }));
 
-vi.mock('../../view/widgets/header', () => ({
+vi.mock('../view/widgets/header', () => ({
   Header: ({ compact }: { compact: boolean }) => <div data-testid="header">{compact ? 'compact' : 'wide'}</div>,
 }));
-vi.mock('../../core/sync/sync_providers', () => ({
+vi.mock('../core/sync/sync_providers', () => ({
   pendingOutboxCountProvider: { use: () => shared.pending },
   failedOutboxCountProvider: { use: () => shared.failed },
   syncEngineProvider: {
@@ -28,7 +28,7 @@ vi.mock('../../core/sync/sync_providers', () => ({
     },
   },
 }));
-vi.mock('../../core/network/connectivity_provider', () => ({
+vi.mock('../core/network/connectivity_provider', () => ({
   isOfflineProvider: { use: () => shared.offline, read: () => shared.offline },
 }));
 

@@ -1,13 +1,13 @@
 import { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import { appConfig } from '../../../core/config/app_config';
-import { lazyValue } from '../../../core/providers/lazy_value';
-import { httpClientProvider } from '../../../core/network/api_client';
+import { appConfig } from '../config/app_config';
+import { lazyValue } from '../providers/lazy_value';
+import { httpClientProvider } from '../network/api_client';
 import {
   OfflineException,
   classifyNetworkFailure,
   isHttpClientFailure,
   mapNetworkException,
-} from '../../../core/network/network_exceptions';
+} from '../network/network_exceptions';
 
 export interface AuthTokens {
   readonly accessToken: string;
