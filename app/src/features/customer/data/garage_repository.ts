@@ -1,8 +1,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
-import { httpClientProvider } from '../../../core/network/api_client';
-import { isHttpClientFailure, mapNetworkException } from '../../../core/network/network_exceptions';
+import { callHttp, perHttpClient } from '../../../core/network/http_calls';
 import { parseJsonListInBackground, type BackgroundListParser, type ParseWorker } from '../../../core/parse/parse_in_background';
 import { queryClient } from '../../../core/providers/container';
 import type { CustomerScope } from './customer_scope';
@@ -24,27 +23,13 @@ export class GarageRepository {
 
   /** The owner's vehicles, in the server's order, parsed off the interface thread. */
   async listMyRegistrations(): Promise<GarageVehicle[]> {
-    let body: unknown;
-    try {
-      body = (await this.http.get('/sales/my-registrations')).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw mapNetworkException(error, 'garage vehicles');
-      throw error;
-    }
+    const body = await callHttp('garage vehicles', () => this.http.get('/sales/my-registrations'));
     return parseJsonListInBackground(Array.isArray(body) ? body : [], this.parser);
   }
 }
 
-let current: { client: AxiosInstance; value: GarageRepository } | null = null;
-
 /** One repository per HTTP client. */
-export const garageRepositoryProvider = {
-  read(): GarageRepository {
-    const client = httpClientProvider.read();
-    if (current?.client !== client) current = { client, value: new GarageRepository(client) };
-    return current.value;
-  },
-};
+export const garageRepositoryProvider = perHttpClient((client) => new GarageRepository(client));
 
 const garageKey = 'garageVehicles';
 
