@@ -22,6 +22,7 @@ import { SupportException } from './support_exception';
 import { SupportTicketDetail } from './support_ticket_detail';
 import { SupportTicketSummary } from './support_ticket_summary';
 import { TicketCreateResult } from './ticket_create_result';
+import { enqueueSupportTicketCreate } from './ticket_outbox';
 import {
   bodyTooLongMessage,
   maxBodyLength,
@@ -116,12 +117,12 @@ export class SupportRepository {
       if (userId) this._refreshTicketsQuiet(userId).catch(ignore);
       return TicketCreateResult.synced(ticket);
     }
-    const itemId = await outbox.enqueueSupportTicketCreate(s, b, userId);
+    const itemId = await enqueueSupportTicketCreate(outbox, s, b, userId);
     if (this.isOffline()) return TicketCreateResult.queued();
     if (engine) {
       engine.kick(userId).catch(ignore);
       const ticket = await engine.waitForItem(itemId, userId);
-      if (ticket) {
+      if (ticket instanceof SupportTicketDetail) {
         this._refreshTicketsQuiet(userId).catch(ignore);
         return TicketCreateResult.synced(ticket);
       }
