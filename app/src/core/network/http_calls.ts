@@ -55,14 +55,22 @@ export function multipartForm(parts: FormParts): FormData {
   return form;
 }
 
-/** A repository kept as long as the shared HTTP client stays the same. */
-export function perHttpClient<T>(make: (client: AxiosInstance) => T): { read(): T } {
-  let current: { client: AxiosInstance; value: T } | null = null;
+/** A value made from what `source` reads, kept as long as that stays the same; `override` pins one (tests). */
+export function derivedFrom<S, T>(source: () => S, make: (from: S) => T): { read(): T; override(value: T | null): void } {
+  let current: { from: S; value: T } | null = null;
   return {
     read(): T {
-      const client = httpClientProvider.read();
-      if (current?.client !== client) current = { client, value: make(client) };
+      const from = source();
+      if (current?.from !== from) current = { from, value: make(from) };
       return current.value;
     },
+    override(value: T | null): void {
+      current = value === null ? null : { from: source(), value };
+    },
   };
+}
+
+/** A repository kept as long as the shared HTTP client stays the same. */
+export function perHttpClient<T>(make: (client: AxiosInstance) => T): { read(): T; override(value: T | null): void } {
+  return derivedFrom(() => httpClientProvider.read(), make);
 }

@@ -2,18 +2,18 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { callHttp, perHttpClient } from '../../../core/network/http_calls';
-import { parseJsonListInBackground, type BackgroundListParser, type ParseWorker } from '../../../core/parse/parse_in_background';
+import { modelListParser, parseJsonListInBackground, type BackgroundListParser } from '../../../core/parse/parse_in_background';
 import { queryClient } from '../../../core/providers/container';
 import type { CustomerScope } from './customer_scope';
 import { GarageVehicle } from './garage_vehicle';
 
 export { GarageVehicle, parseGarageVehiclesList, formatGarageDate } from './garage_vehicle';
 
-const garageParser: BackgroundListParser<GarageVehicle> = {
-  name: 'parseGarageVehiclesList',
-  worker: (): ParseWorker => new Worker(new URL('./garage_parse_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-parse-garage' }),
-  revive: (value) => Object.setPrototypeOf(value, GarageVehicle.prototype) as GarageVehicle,
-};
+const garageParser = modelListParser(
+  'parseGarageVehiclesList',
+  GarageVehicle,
+  () => new Worker(new URL('./garage_parse_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-parse-garage' }),
+);
 
 export class GarageRepository {
   constructor(

@@ -1,8 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
 import { currentUserIdProvider, currentUserProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
-import { httpClientProvider } from '../../../core/network/api_client';
+import { perHttpClient } from '../../../core/network/http_calls';
 import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
 import type { AppDatabase } from '../../../core/storage/database_provider';
@@ -23,8 +22,6 @@ export function useDealerScope(): DealerScope {
   return useSessionScope();
 }
 
-let repository: { client: AxiosInstance; value: DealerRepository } | null = null;
-
 /**
  * The session user's numeric id from the profile the session already holds (one `/auth/me` per
  * sign-in or restore, shared with the header). A profile that cannot be had fails the credit
@@ -35,13 +32,7 @@ async function sessionUserId(): Promise<number | null> {
 }
 
 /** One repository per HTTP client: a new client gives a new repository. */
-export const dealerRepositoryProvider = {
-  read(): DealerRepository {
-    const client = httpClientProvider.read();
-    if (repository?.client !== client) repository = { client, value: new DealerRepository(client, sessionUserId) };
-    return repository.value;
-  },
-};
+export const dealerRepositoryProvider = perHttpClient((client) => new DealerRepository(client, sessionUserId));
 
 type FigureRead = { ok: true; value: number } | { ok: false; failure: unknown };
 

@@ -1,7 +1,6 @@
 import { AppException } from '../../../core/errors/app_exception';
 import type { AxiosInstance } from 'axios';
-import { httpClientProvider } from '../../../core/network/api_client';
-import { callHttp, isEmptyBody } from '../../../core/network/http_calls';
+import { callHttp, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import type { HttpFailureCases } from '../../../core/network/http_failure';
 import { MapFeatureCollection } from './map_models';
 
@@ -30,17 +29,5 @@ export class MapRepository {
   }
 }
 
-let repository: { client: AxiosInstance; value: MapRepository } | null = null;
-
-/** Kept for the app's lifetime; a new HTTP client gives a new repository. */
-export const mapRepositoryProvider = {
-  read(): MapRepository {
-    const client = httpClientProvider.read();
-    if (repository?.client !== client) repository = { client, value: new MapRepository(client) };
-    return repository.value;
-  },
-  /** Replaces the repository (tests). */
-  override(value: MapRepository | null): void {
-    repository = value === null ? null : { client: httpClientProvider.read(), value };
-  },
-};
+/** Kept for the app's lifetime; a new HTTP client gives a new repository (`override` replaces it in tests). */
+export const mapRepositoryProvider = perHttpClient((client) => new MapRepository(client));

@@ -115,23 +115,19 @@ export class OrganizationRepository {
     return OrganizationProfile.fromJson(data ?? {});
   }
 
-  async saveContact(organizationId: number, save: ContactSave, options?: WriteOptions): Promise<void> {
-    const body = _contactBody(save);
-    const keyed = idempotent(options?.idempotencyKey);
-    await this.call('save contact info', () =>
-      save.contactId == null
-        ? this.client.post(`${orgPath(organizationId)}/contacts`, body, keyed)
-        : this.client.patch(`${orgPath(organizationId)}/contacts/${Math.trunc(save.contactId).toString(10)}`, body, keyed),
-    );
+  saveContact(organizationId: number, save: ContactSave, options?: WriteOptions): Promise<void> {
+    return this.saveMember('save contact info', `${orgPath(organizationId)}/contacts`, save.contactId, _contactBody(save), options);
   }
 
-  async saveLocation(organizationId: number, save: LocationSave, options?: WriteOptions): Promise<void> {
-    const body = _locationBody(save);
+  saveLocation(organizationId: number, save: LocationSave, options?: WriteOptions): Promise<void> {
+    return this.saveMember('save location', `${orgPath(organizationId)}/locations`, save.locationId, _locationBody(save), options);
+  }
+
+  /** A new member of a collection is posted to it; an existing one is patched at its own path. */
+  private async saveMember(action: string, collection: string, id: number | null | undefined, body: Record<string, unknown>, options?: WriteOptions): Promise<void> {
     const keyed = idempotent(options?.idempotencyKey);
-    await this.call('save location', () =>
-      save.locationId == null
-        ? this.client.post(`${orgPath(organizationId)}/locations`, body, keyed)
-        : this.client.patch(`${orgPath(organizationId)}/locations/${Math.trunc(save.locationId).toString(10)}`, body, keyed),
+    await this.call(action, () =>
+      id == null ? this.client.post(collection, body, keyed) : this.client.patch(`${collection}/${Math.trunc(id).toString(10)}`, body, keyed),
     );
   }
 }

@@ -4,7 +4,7 @@ import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { callHttp, firstPage, idempotent, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
-import { parseJsonListInBackground, type BackgroundListParser, type ParseWorker } from '../../../core/parse/parse_in_background';
+import { modelListParser, parseJsonListInBackground, type BackgroundListParser } from '../../../core/parse/parse_in_background';
 import { dealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
 import { DealerRegistration } from './dealer_registration';
 
@@ -40,11 +40,11 @@ export function _mapCreateError(failure: unknown): Error {
   return mapHttpFailure(failure, 'registration', createFailures);
 }
 
-const registrationsParser: BackgroundListParser<DealerRegistration> = {
-  name: 'parseDealerRegistrationsList',
-  worker: (): ParseWorker => new Worker(new URL('./registrations_parse_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-parse-registrations' }),
-  revive: (value) => Object.setPrototypeOf(value, DealerRegistration.prototype) as DealerRegistration,
-};
+const registrationsParser = modelListParser(
+  'parseDealerRegistrationsList',
+  DealerRegistration,
+  () => new Worker(new URL('./registrations_parse_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-parse-registrations' }),
+);
 
 export class SalesRegistrationRepository {
   constructor(
