@@ -19,6 +19,9 @@ export interface FailureViewProps {
   headingLevel?: 'h1' | 'h2';
 }
 
+/** The offline wording of the dealer's list screens: a title of its own and what to do. */
+export const connectAndRetry = { offlineTitle: 'No internet connection', offlineMessage: 'Connect to the internet and tap Retry.' } as const;
+
 /**
  * The error view of a screen whose value could not be loaded: the offline icon and wording when
  * `isOfflineError` says the failure is an offline one, else the failure's message, and "Retry".

@@ -34,7 +34,7 @@ import { _formatPkr } from './format_pkr';
 import { prefetchSubmitBrvSheet, SubmitBrvSheet, usePrefetchSubmitBrvSheet } from './submit_brv_sheet_loader';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
 
 const dashboardPolicy = CachePolicy.dashboard;
 
@@ -112,13 +112,7 @@ function CenteredProgress() {
 /** The failure view: offline wording for offline errors, else the error's own message. */
 export function _metricsError(error: unknown, retry: () => Promise<unknown>) {
   return (
-    <FailureView
-      error={error}
-      onRetry={() => void retry()}
-      title="Failed to load metrics"
-      offlineTitle="No internet connection"
-      offlineMessage="Connect to the internet and tap Retry."
-    />
+    <FailureView error={error} onRetry={() => void retry()} title="Failed to load metrics" {...connectAndRetry} />
   );
 }
 

@@ -24,7 +24,7 @@ import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { useDealerScope, type DealerScope } from '../../dealer/data/dealer_providers';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
 // The BRV sheet belongs to the dealer desk; the demand screens open it for one demand.
 import { SubmitBrvSheet, usePrefetchSubmitBrvSheet } from '../../dealer/presentation/submit_brv_sheet_loader';
 import type { DemandRequest } from '../data/demand_models';
@@ -279,12 +279,6 @@ function _NoFilterMatches({ onClear }: { onClear: () => void }) {
 
 function _DemandsError({ error, retry }: { error: unknown; retry: () => Promise<void> }) {
   return (
-    <FailureView
-      error={error}
-      onRetry={() => void retry()}
-      title="Failed to load demands"
-      offlineTitle="No internet connection"
-      offlineMessage="Connect to the internet and tap Retry."
-    />
+    <FailureView error={error} onRetry={() => void retry()} title="Failed to load demands" {...connectAndRetry} />
   );
 }

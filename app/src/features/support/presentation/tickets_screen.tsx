@@ -24,7 +24,7 @@ import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
 
 export type TicketFilter = 'ACTIVE' | 'RESOLVED' | 'CANCELLED' | null;
 
@@ -86,13 +86,7 @@ export const _TicketCard = TicketCard;
 
 export function _TicketsError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <FailureView
-      error={message}
-      onRetry={onRetry}
-      title="Failed to load tickets"
-      offlineTitle="No internet connection"
-      offlineMessage="Connect to the internet and tap Retry."
-    />
+    <FailureView error={message} onRetry={onRetry} title="Failed to load tickets" {...connectAndRetry} />
   );
 }
 
