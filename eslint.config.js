@@ -83,11 +83,6 @@ export default tseslint.config(
     files: cachedCollectionStore,
     rules: { 'import-x/no-restricted-paths': layerRule(cachedCollectionModels) },
   },
-  // Temporary: removed when the failure branch lands.
-  {
-    files: [`${src}/core/sync/sync_engine.ts`, `${src}/core/sync/sync_engine.test.ts`, `${src}/core/sync/sync_handlers.ts`],
-    rules: { 'import-x/no-restricted-paths': layerRule(['./support/data/support_ticket_detail.ts']) },
-  },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -7,6 +7,7 @@ import { routerProvider } from './app/router';
 import { StoreStatusNotice } from './core/storage/store_status_notice';
 import { connectivityProvider } from './core/network/connectivity_provider';
 import { startBootPreload } from './app/boot_preload';
+import { registerTicketSync } from './features/support/data/ticket_outbox';
 
 export const appTitle = 'Tolvo ERP Mobile';
 
@@ -27,6 +28,8 @@ export function MyApp() {
 export function main(): void {
   // Before any screen: a connection lost while the app starts is noticed from the first frame.
   connectivityProvider.start();
+  // The senders of the outbox's kinds of write, before anything can drain it.
+  registerTicketSync();
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   const container = document.getElementById('root');

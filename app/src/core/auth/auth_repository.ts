@@ -2,12 +2,9 @@ import { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResp
 import { appConfig } from '../config/app_config';
 import { lazyValue } from '../providers/lazy_value';
 import { httpClientProvider } from '../network/api_client';
-import {
-  OfflineException,
-  classifyNetworkFailure,
-  isHttpClientFailure,
-  mapNetworkException,
-} from '../network/network_exceptions';
+import { AppException } from '../errors/app_exception';
+import { mapHttpFailure, type HttpFailureCases } from '../network/http_failure';
+import { isHttpClientFailure } from '../network/network_exceptions';
 
 export interface AuthTokens {
   readonly accessToken: string;
@@ -21,17 +18,13 @@ export interface AuthFailureFacts {
   transport?: unknown;
 }
 
-export class AuthException extends Error {
+export class AuthException extends AppException {
   readonly refused: boolean;
   readonly transport: unknown;
   constructor(message: string, facts: AuthFailureFacts = {}) {
     super(message);
-    this.name = 'AuthException';
     this.refused = facts.refused === true;
     this.transport = facts.transport;
-  }
-  override toString(): string {
-    return this.message;
   }
 }
 
@@ -111,14 +104,16 @@ export function _isRefusal(status: number, body: unknown): boolean {
   return ['error_code', 'code', 'error'].some((key) => typeof body[key] === 'string' && refusalCodes.has(body[key] as string));
 }
 
+// The token endpoint's answers: a refused grant reads as the call's own refusal, any other
+// answer (a 403, a "detail" included) as a failed sign-in with its status.
+function tokenFailures(login: boolean): HttpFailureCases {
+  const refused = login ? INVALID_LOGIN : SESSION_EXPIRED;
+  const failed = (f: { status: number }) => `Sign-in failed (HTTP ${f.status}). Please try again.`;
+  return { 400: refused, 401: refused, unauthorized: failed, detail: false, badResponse: failed };
+}
+
 export function _mapNetworkError(failure: unknown, login: boolean): string {
-  const mapped = mapNetworkException(failure, 'authentication');
-  if (mapped instanceof OfflineException) return mapped.message;
-  const classified = classifyNetworkFailure(failure);
-  if (classified.kind !== 'badResponse') return mapped.message;
-  const status = classified.status ?? 0;
-  if (status === 400 || status === 401) return login ? INVALID_LOGIN : SESSION_EXPIRED;
-  return `Sign-in failed (HTTP ${status}). Please try again.`;
+  return mapHttpFailure(failure, 'authentication', tokenFailures(login)).message;
 }
 
 /** Client of the auth service's token endpoint: password grant and refresh grant. */

@@ -1,7 +1,9 @@
+import { AppException } from '../errors/app_exception';
 import type { AxiosInstance } from 'axios';
 import { lazyValue } from '../providers/lazy_value';
 import { httpClientProvider } from '../network/api_client';
-import { classifyNetworkFailure, isHttpClientFailure } from '../network/network_exceptions';
+import { callHttp, isEmptyBody } from '../network/http_calls';
+import { mapHttpFailure, type HttpFailureCases } from '../network/http_failure';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -105,45 +107,28 @@ export class UserProfile {
   }
 }
 
-export class ProfileException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ProfileException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export class ProfileException extends AppException {}
+
+const profileFailures: HttpFailureCases = {
+  timeout: 'Network timeout while loading your profile.',
+  offline: 'Unable to reach the server.',
+  unauthorized: 'Session expired. Please sign in again.',
+  detail: false,
+  badResponse: (f) => `Failed to load profile (HTTP ${f.status}).`,
+  fallback: 'Failed to load profile.',
+  exception: (message) => new ProfileException(message),
+};
 
 export function _mapProfileNetworkError(failure: unknown): string {
-  const f = classifyNetworkFailure(failure);
-  switch (f.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-      return 'Network timeout while loading your profile.';
-    case 'badResponse':
-      if (f.status === 401 || f.status === 403) return 'Session expired. Please sign in again.';
-      return `Failed to load profile (HTTP ${f.status}).`;
-    case 'connectionError':
-      return 'Unable to reach the server.';
-    default:
-      return 'Failed to load profile.';
-  }
+  return mapHttpFailure(failure, 'profile', profileFailures).message;
 }
 
 export class ProfileRepository {
   constructor(private readonly client: AxiosInstance) {}
 
   async getCurrentUser(): Promise<UserProfile> {
-    let body: unknown;
-    try {
-      body = (await this.client.get('/auth/me')).data;
-    } catch (failure) {
-      if (isHttpClientFailure(failure)) throw new ProfileException(_mapProfileNetworkError(failure));
-      throw failure;
-    }
-    if (body === undefined || body === null || body === '') throw new ProfileException('Empty response from the server.');
+    const body = await callHttp('profile', () => this.client.get('/auth/me'), profileFailures);
+    if (isEmptyBody(body)) throw new ProfileException('Empty response from the server.');
     return UserProfile.fromJson(body);
   }
 }

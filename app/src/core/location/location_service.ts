@@ -1,3 +1,4 @@
+import { AppException } from '../errors/app_exception';
 import { lazyValue } from '../providers/lazy_value';
 import {
   createGeolocation,
@@ -14,15 +15,7 @@ export const locationPermissionDeniedMessage = 'Location permission was denied.'
 export const locationPermissionDeniedForeverMessage = 'Location permission is permanently denied. Enable it in Settings.';
 
 /** The location service's own failure; its text form is the message. */
-export class LocationException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'LocationException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export class LocationException extends AppException {}
 
 export type { DevicePosition };
 

@@ -4,7 +4,8 @@ import axios, { CanceledError, type AxiosAdapter, type AxiosError, type AxiosIns
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { AuthInterceptor, createHttpClient, resolveApiBaseUrl } from './api_client';
-import { OfflineException, mapNetworkException } from './network_exceptions';
+import { mapNetworkException } from './http_failure';
+import { OfflineException } from './network_exceptions';
 import { refreshed, refused, unavailable, type RefreshResult } from './session_hooks';
 
 interface Seen {

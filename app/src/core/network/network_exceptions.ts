@@ -1,24 +1,9 @@
-// The two one-message failures every backend call ends in. Their text form is the message,
-// so screens can show `String(error)` as it stands.
-export class OfflineException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'OfflineException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+import { AppException } from '../errors/app_exception';
 
-export class ServerException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ServerException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+// The two one-message failures every backend call can end in.
+export class OfflineException extends AppException {}
+
+export class ServerException extends AppException {}
 
 export type NetworkFailureKind =
   | 'connectionTimeout'
@@ -38,7 +23,7 @@ export interface ClassifiedFailure {
   message: string;
 }
 
-const OFFLINE_MESSAGE = 'No internet connection. Check your network and try again.';
+export const offlineMessage = 'No internet connection. Check your network and try again.';
 
 const timeoutCodes = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 const connectionCodes = new Set([
@@ -96,43 +81,6 @@ export function classifyNetworkFailure(failure: unknown): ClassifiedFailure {
 
 export function isOfflineKind(kind: NetworkFailureKind): boolean {
   return kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout' || kind === 'connectionError';
-}
-
-function detailOf(data: unknown): string | null {
-  if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-    const detail = (data as Record<string, unknown>).detail;
-    if (typeof detail === 'string') return detail;
-  }
-  return null;
-}
-
-/** The common mapping of a transport failure; returned, never thrown. */
-export function mapNetworkException(failure: unknown, what: string): OfflineException | ServerException {
-  const f = classifyNetworkFailure(failure);
-  switch (f.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-    case 'connectionError':
-      return new OfflineException(OFFLINE_MESSAGE);
-    case 'badCertificate':
-      return new ServerException('Secure connection failed.');
-    case 'badResponse': {
-      if (f.status === 401 || f.status === 403) return new ServerException(`Not authorized to load ${what}.`);
-      const detail = detailOf(f.data);
-      if (detail !== null) return new ServerException(detail);
-      return new ServerException(`Failed to load ${what} (HTTP ${f.status}).`);
-    }
-    case 'cancelled':
-      return new ServerException('Request was cancelled.');
-    case 'unknown': {
-      const text = f.message.toLowerCase();
-      if (text.includes('socket') || text.includes('network') || text.includes('failed host lookup')) {
-        return new OfflineException(OFFLINE_MESSAGE);
-      }
-      return new ServerException(`Failed to load ${what}.`);
-    }
-  }
 }
 
 const offlineMarkers = ['no internet', 'unable to reach', 'network timeout', 'socketexception', 'connection error'];

@@ -21,6 +21,11 @@ export interface BackgroundListParser<T> {
   revive?: (value: unknown) => T;
 }
 
+/** The parser `name` of a feature's worker module, whose results are instances of `model` again. */
+export function modelListParser<T extends object>(name: string, model: { prototype: T }, worker: () => ParseWorker): BackgroundListParser<T> {
+  return { name, worker, revive: (value) => Object.setPrototypeOf(value, model.prototype) as T };
+}
+
 const coreWorker = (): ParseWorker => new Worker(new URL('./json_list_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-parse' });
 
 /**

@@ -1,3 +1,4 @@
+import { AppException } from '../errors/app_exception';
 import { isNativePlatform } from './native_platform';
 
 // Location services of the device: the service switch, the app's permission and one position fix.
@@ -22,13 +23,9 @@ export interface PositionRequest {
 export const locationServicesDisabledMessage = 'Location services are disabled. Enable them to use locate-me or SOS.';
 
 /** The device's location services are switched off. */
-export class LocationServicesDisabledError extends Error {
+export class LocationServicesDisabledError extends AppException {
   constructor() {
     super(locationServicesDisabledMessage);
-    this.name = 'LocationServicesDisabledError';
-  }
-  override toString(): string {
-    return this.message;
   }
 }
 

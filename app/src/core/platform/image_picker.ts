@@ -1,3 +1,4 @@
+import { AppException } from '../errors/app_exception';
 // Picking photos: a file input (the rear camera via `capture`, or the gallery, several at once
 // when asked), then our own downscale. The Android WebView serves the same input through the
 // system's camera and photo picker, so there is one implementation.
@@ -28,16 +29,12 @@ export interface PickImagesOptions {
 /** Why a pick failed: the file is not a photo we take, or the picker or the resize did not work. */
 export type ImagePickerErrorKind = 'notAnImage' | 'failed';
 
-export class ImagePickerError extends Error {
+export class ImagePickerError extends AppException {
   constructor(
     message: string,
     readonly kind: ImagePickerErrorKind = 'failed',
   ) {
     super(message);
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryStore, type MemoryStore } from '../storage/testing/memory_database';
 import { OutboxDao } from '../storage/daos/outbox_dao';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
-import { SupportTicketDetail } from '../../features/support/data/support_ticket_detail';
 import { OutboxRepository } from './outbox_repository';
 import { SyncEngine, type SyncClock } from './sync_engine';
 import {
   SyncHandlerPermanentFailure,
   SyncHandlerSuccess,
   SyncHandlerTransientFailure,
-  supportTicketCreateType,
   type OutboxHandler,
   type SyncHandlerResult,
 } from './sync_handlers';
@@ -32,7 +30,9 @@ afterEach(async () => {
   await store.db.close();
 });
 
-const ticket = (id: number) => SupportTicketDetail.fromJson({ id, subject: `t${id}`, status: 'OPEN' });
+// What a handler read from the answer: the engine keeps it for `waitForItem` as it is.
+const ticket = (id: number) => ({ id, subject: `t${id}` });
+const writeKind = 'test_write';
 
 function scripted(answers: ((row: OutboxTableData) => SyncHandlerResult)[]) {
   const seen: OutboxTableData[] = [];
@@ -46,35 +46,22 @@ function scripted(answers: ((row: OutboxTableData) => SyncHandlerResult)[]) {
 }
 
 function engineWith(handler: OutboxHandler, clock?: SyncClock, isOffline?: () => boolean) {
-  return new SyncEngine(store.db, new Map([[supportTicketCreateType, handler]]), clock, isOffline);
+  return new SyncEngine(store.db, new Map([[writeKind, handler]]), clock, isOffline);
 }
 
 async function enqueue(userId = 'user-a', subject = `Ticket ${ids + 1}`) {
   const repo = new OutboxRepository(store.db, () => `row-${++ids}`);
-  return repo.enqueueSupportTicketCreate(subject, 'body text', userId);
+  return repo.enqueue(writeKind, { subject, body: 'body text' }, userId);
 }
 
 const row = (id: string) => OutboxDao.getOutboxById(store.db, id);
 
-describe('OutboxRepository.enqueueSupportTicketCreate', () => {
-  it('inserts a pending row with trimmed texts and a fresh v4 UUID', async () => {
-    const id = await new OutboxRepository(store.db).enqueueSupportTicketCreate('  Gauge  ', ' broken ', 'user-a');
+describe('OutboxRepository.enqueue', () => {
+  it('inserts a pending row of the kind with its payload as JSON and a fresh v4 UUID', async () => {
+    const id = await new OutboxRepository(store.db).enqueue(writeKind, { subject: 'Gauge', body: 'broken' }, 'user-a');
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(await row(id)).toMatchObject({
-      userId: 'user-a',
-      type: 'support_ticket_create',
-      status: 'pending',
-      attempts: 0,
-      lastError: null,
-    });
+    expect(await row(id)).toMatchObject({ userId: 'user-a', type: writeKind, status: 'pending', attempts: 0, lastError: null });
     expect(JSON.parse((await row(id))!.payload)).toEqual({ subject: 'Gauge', body: 'broken' });
-  });
-
-  it.each([
-    ['ab', 'body', 'Subject must be at least 3 characters'],
-    ['abc', '   ', 'Body is required'],
-  ])('refuses subject %j / body %j with "%s"', async (subject, body, message) => {
-    await expect(new OutboxRepository(store.db).enqueueSupportTicketCreate(subject, body, 'u')).rejects.toThrow(message);
   });
 });
 
@@ -89,7 +76,7 @@ describe('SyncEngine drain', () => {
     expect(seen.map((r) => r.id)).toEqual([a, b, c]);
     expect(seen.every((r) => r.status === 'syncing')).toBe(true);
     expect(await Promise.all([row(a), row(b), row(c)])).toEqual([null, null, null]);
-    expect((await engine.waitForItem(b, 'user-a'))?.id).toBe(2);
+    expect(((await engine.waitForItem(b, 'user-a')) as { id: number } | null)?.id).toBe(2);
   });
 
   it('puts a transiently failed row back to pending and stops the drain', async () => {
@@ -287,7 +274,7 @@ describe('SyncEngine.waitForItem', () => {
     const a = await enqueue();
     const { handler } = scripted([() => new SyncHandlerTransientFailure('busy'), () => new SyncHandlerSuccess(ticket(42))]);
     const engine = engineWith(handler, fakeClock());
-    expect((await engine.waitForItem(a, 'user-a'))?.id).toBe(42);
+    expect(((await engine.waitForItem(a, 'user-a')) as { id: number } | null)?.id).toBe(42);
     expect(await engine.waitForItem(a, 'user-a')).toBeNull();
   });
 

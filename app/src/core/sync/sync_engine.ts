@@ -1,7 +1,6 @@
 import type { AppDatabase } from '../storage/app_database';
 import { OutboxDao, type OutboxSettle } from '../storage/daos/outbox_dao';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
-import type { SupportTicketDetail } from '../../features/support/data/support_ticket_detail';
 import { SyncHandlerTransientFailure, type OutboxHandlers, type SyncHandlerResult } from './sync_handlers';
 
 export interface SyncClock {
@@ -26,7 +25,7 @@ export class SyncEngine {
   private paused = false;
   private draining = false;
   private drainDone: Promise<void> | null = null;
-  private readonly results = new Map<string, SupportTicketDetail>();
+  private readonly results = new Map<string, unknown>();
   private readonly drainingListeners = new Set<(draining: boolean) => void>();
 
   /**
@@ -82,8 +81,11 @@ export class SyncEngine {
     return done;
   }
 
-  /** Kicks until the item is sent, failed, or 15 seconds have passed; the created ticket or null. */
-  async waitForItem(itemId: string, userId: string): Promise<SupportTicketDetail | null> {
+  /**
+   * Kicks until the item is sent, failed, or 15 seconds have passed; what its handler read from
+   * the answer (the created ticket), or null.
+   */
+  async waitForItem(itemId: string, userId: string): Promise<unknown> {
     const deadline = this.clock.now() + SyncEngine.waitDeadlineMs;
     while (this.clock.now() < deadline) {
       if (this.results.has(itemId)) break;
@@ -93,9 +95,9 @@ export class SyncEngine {
       await this.kick(userId);
       await this.clock.sleep(SyncEngine.waitPauseMs);
     }
-    const ticket = this.results.get(itemId) ?? null;
+    const value = this.results.get(itemId) ?? null;
     this.results.delete(itemId);
-    return ticket;
+    return value;
   }
 
   private async _drain(userId: string): Promise<void> {
@@ -118,7 +120,7 @@ export class SyncEngine {
         const result = await this._run(handler, row);
         switch (result.kind) {
           case 'success':
-            this.results.set(row.id, result.ticket);
+            this.results.set(row.id, result.value);
             settle = { id: row.id, kind: 'sent' };
             break;
           case 'permanent':

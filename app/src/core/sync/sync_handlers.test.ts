@@ -1,226 +1,54 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthInterceptor, createHttpClient } from '../network/api_client';
-import { refreshed } from '../network/session_hooks';
-import { OutboxDao } from '../storage/daos/outbox_dao';
-import { openMemoryStore, type MemoryStore } from '../storage/testing/memory_database';
+import axios from 'axios';
+import { CanceledError } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { responseFailure, transportFailure } from '../../test/http_failures';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
-import { OutboxRepository } from './outbox_repository';
-import { SyncEngine } from './sync_engine';
-import { _handleSupportTicketCreate, defaultOutboxHandlers } from './sync_handlers';
-import { fixedTokenStorage, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from './testing/scripted_server';
+import { SyncHandlerSuccess, _mapNetworkToHandlerResult, defaultOutboxHandlers, registerSyncHandler } from './sync_handlers';
 
-// The ticket-create handler and the engine over real HTTP: a local server answers from a script
-// and records what it was sent.
-
-let server: ScriptedServer;
-let baseURL: string;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  baseURL = server.baseURL;
-});
-afterAll(() => server.close());
-
-const storage = { ...fixedTokenStorage, refreshes: 0 };
-
-function sent() {
-  return server.seen.map((s) => ({
-    method: s.method,
-    url: s.url,
-    key: s.headers['idempotency-key'],
-    auth: s.headers.authorization,
-    body: s.body,
-  }));
-}
-
-let store: MemoryStore;
-let tick = 0;
-beforeEach(async () => {
-  server.reset();
-  server.fallback = { status: 201, body: { id: 1 } };
-  tick = Date.UTC(2026, 0, 1);
-  store = await openMemoryStore({ clock: () => new Date((tick += 1000)) });
-  AuthInterceptor.refreshHook = async () => {
-    storage.refreshes++;
-    return refreshed;
-  };
-  AuthInterceptor.forceLogoutHook = null;
-  storage.refreshes = 0;
-});
-afterEach(async () => {
-  AuthInterceptor.refreshHook = null;
-  await store.db.close();
-});
-
-const http = () => createHttpClient(storage, baseURL);
-
-function rowWith(payload: string, id = 'row-1'): OutboxTableData {
-  const now = new Date();
-  return { id, userId: 'u', type: 'support_ticket_create', payload, status: 'syncing', attempts: 0, lastError: null, createdAt: now, updatedAt: now };
-}
-
-describe('_handleSupportTicketCreate', () => {
-  it('posts the ticket with the row id as Idempotency-Key and the bearer token', async () => {
-    server.fallback = { status: 201, body: { id: 9, subject: 'Gauge', status: 'OPEN', replies: [] } };
-    const result = await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: ' Gauge ', body: ' stuck ', product_model_code: 'TX-150' })));
-    expect(result.kind).toBe('success');
-    expect(result.kind === 'success' && result.ticket.id).toBe(9);
-    expect(sent()).toEqual([
-      {
-        method: 'POST',
-        url: '/api/v1/support/tickets',
-        key: 'row-1',
-        auth: 'Bearer access-1',
-        body: { subject: 'Gauge', body: 'stuck', product_model_code: 'TX-150' },
-      },
-    ]);
-  });
-
-  it.each([
-    ['not JSON', '{oops', 'Invalid ticket payload JSON'],
-    ['not an object', '[1,2]', 'Invalid ticket payload'],
-    ['an empty subject', JSON.stringify({ subject: '  ', body: 'x' }), 'Subject and body are required'],
-    ['no body', JSON.stringify({ subject: 'Gauge' }), 'Subject and body are required'],
-  ])('fails permanently, without sending, for a payload that is %s', async (_label, payload, message) => {
-    expect(await _handleSupportTicketCreate(http(), rowWith(payload))).toEqual({ kind: 'permanent', message });
-    expect(server.seen).toHaveLength(0);
-  });
-
-  it.each<[string, ScriptedAnswer, string, string]>([
-    ['503 with a detail', { status: 503, body: { detail: 'Maintenance' } }, 'transient', 'Maintenance'],
-    ['503 without a body', { status: 503 }, 'transient', 'HTTP 503'],
-    ['429', { status: 429 }, 'transient', 'HTTP 429'],
-    ['409 while the same key is still being handled', { status: 409, body: { detail: 'still being processed' } }, 'transient', 'still being processed'],
-    ['422 with a detail', { status: 422, body: { detail: 'Subject must be at least 3 characters.' } }, 'permanent', 'Subject must be at least 3 characters.'],
-    ['404 with a non-text detail', { status: 404, body: { detail: 5 } }, 'permanent', 'HTTP 404'],
-    ['a dropped connection', 'drop', 'transient', 'socket hang up'],
-  ])('maps %s', async (_label, answer, kind, message) => {
-    server.script = [answer];
-    expect(await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })))).toEqual({ kind, message });
-  });
-
-  it('treats a 401 that remains after the client\'s own refresh as transient', async () => {
-    server.script = [{ status: 401, body: { detail: 'Token expired' } }, { status: 401, body: { detail: 'Token expired' } }];
-    const result = await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })));
-    expect(result).toEqual({ kind: 'transient', message: 'Token expired' });
-    expect(storage.refreshes).toBe(1);
-    expect(sent().map((s) => s.key)).toEqual(['row-1', 'row-1']);
-  });
-
-  it('is transient when the answer cannot be read as a ticket', async () => {
-    server.fallback = { status: 201, body: { subject: 'no id' } };
-    const result = await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })));
-    expect(result.kind).toBe('transient');
+describe('_mapNetworkToHandlerResult', () => {
+  const named = (code: string, message: string) => Object.assign(transportFailure(code), { message });
+  it.each<[string, unknown, 'transient' | 'permanent', string]>([
+    ['a timeout, with its message', named('ECONNABORTED', 'timeout of 20000ms exceeded'), 'transient', 'timeout of 20000ms exceeded'],
+    ['a connection error without a message', named('ERR_NETWORK', ''), 'transient', 'Network error'],
+    ['a bad certificate without a message', named('CERT_HAS_EXPIRED', ''), 'transient', 'Request failed'],
+    ['a cancelled send', new CanceledError(), 'transient', 'canceled'],
+    ['an unclassified failure without a message', named('ESOMETHING', ''), 'transient', 'Request failed'],
+    ['503 with a detail', responseFailure(503, { detail: 'Maintenance' }), 'transient', 'Maintenance'],
+    ['500 without a body: the client message is more than the status', responseFailure(500), 'transient', 'bad status'],
+    ['429', Object.assign(responseFailure(429), { message: 'Request failed with status code 429' }), 'transient', 'HTTP 429'],
+    ['401 left after the refresh', responseFailure(401, { detail: 'Token expired' }), 'transient', 'Token expired'],
+    ['409 while the same key is handled', responseFailure(409, { detail: 'in progress' }), 'transient', 'in progress'],
+    ['403', Object.assign(responseFailure(403), { message: 'Request failed with status code 403' }), 'permanent', 'HTTP 403'],
+    ['422 with a detail', responseFailure(422, { detail: 'Subject too short' }), 'permanent', 'Subject too short'],
+    ['404 with a non-text detail', Object.assign(responseFailure(404, { detail: 5 }), { message: '' }), 'permanent', 'HTTP 404'],
+  ])('%s', (_name, failure, kind, message) => {
+    expect(_mapNetworkToHandlerResult(failure)).toEqual({ kind, message });
   });
 });
 
-describe('SyncEngine over HTTP', () => {
-  let n = 0;
-  beforeEach(() => {
-    n = 0;
-  });
-  const enqueue = (userId = 'user-a') =>
-    new OutboxRepository(store.db, () => `item-${++n}`).enqueueSupportTicketCreate(`Ticket ${n + 1}`, 'details', userId);
-  const engine = () => new SyncEngine(store.db, defaultOutboxHandlers(http()));
-  const row = (id: string) => OutboxDao.getOutboxById(store.db, id);
+describe('registerSyncHandler', () => {
+  const row = { id: 'r', type: 'late_kind' } as OutboxTableData;
 
-  it('sends three queued tickets in creation order, each under its own key', async () => {
-    const keys = [await enqueue(), await enqueue(), await enqueue()];
-    await engine().kick('user-a');
-    expect(sent().map((s) => s.key)).toEqual(keys);
-    expect(sent().map((s) => (s.body as { subject: string }).subject)).toEqual(['Ticket 1', 'Ticket 2', 'Ticket 3']);
-    expect(await Promise.all(keys.map(row))).toEqual([null, null, null]);
-  });
-
-  it('stops at a 503: the first row is pending with attempts 1 and the detail, the others untouched', async () => {
-    const [a, b, c] = [await enqueue(), await enqueue(), await enqueue()];
-    server.script = [{ status: 503, body: { detail: 'Backend restarting' } }];
-    await engine().kick('user-a');
-    expect(server.seen).toHaveLength(1);
-    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'Backend restarting' });
-    expect(await row(b)).toMatchObject({ status: 'pending', attempts: 0 });
-    expect(await row(c)).toMatchObject({ status: 'pending', attempts: 0 });
+  it('is found by handlers made before the registration, bound to their client, until unregistered', async () => {
+    const http = axios.create();
+    const handlers = defaultOutboxHandlers(http);
+    expect(handlers.get('late_kind')).toBeUndefined();
+    const clients: unknown[] = [];
+    const unregister = registerSyncHandler('late_kind', (client) => {
+      clients.push(client);
+      return async () => new SyncHandlerSuccess('sent');
+    });
+    expect(await handlers.get('late_kind')?.(row)).toEqual(new SyncHandlerSuccess('sent'));
+    expect(clients).toEqual([http]);
+    unregister();
+    expect(handlers.get('late_kind')).toBeUndefined();
   });
 
-  it('marks a 422 failed with its detail and goes on', async () => {
-    const [a, b] = [await enqueue(), await enqueue()];
-    server.script = [{ status: 422, body: { detail: 'Subject not allowed' } }];
-    await engine().kick('user-a');
-    expect(await row(a)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Subject not allowed' });
-    expect(await row(b)).toBeNull();
-  });
-
-  it('fails a row with a broken payload at its first attempt without sending it', async () => {
-    await OutboxDao.enqueueOutbox(store.db, { id: 'bad', userId: 'user-a', type: 'support_ticket_create', payload: 'not json' });
-    await engine().kick('user-a');
-    expect(await row('bad')).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Invalid ticket payload JSON' });
-    expect(server.seen).toHaveLength(0);
-  });
-
-  it('keeps a row pending after a 401 left after the refresh, and stops the drain', async () => {
-    const [a, b] = [await enqueue(), await enqueue()];
-    server.script = [
-      { status: 401, body: { detail: 'Token expired' } },
-      { status: 401, body: { detail: 'Token expired' } },
-    ];
-    await engine().kick('user-a');
-    expect(storage.refreshes).toBe(1);
-    expect(sent().map((s) => s.key)).toEqual([a, a]);
-    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'Token expired' });
-    expect(await row(b)).toMatchObject({ status: 'pending', attempts: 0 });
-  });
-
-  it('keeps a row pending after its 7th 503 and fails it on the 8th, then sends it no more', async () => {
-    const a = await enqueue();
-    server.fallback = { status: 503, body: { detail: 'Down' } };
-    const e = engine();
-    for (let i = 0; i < 7; i++) await e.kick('user-a');
-    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 7, lastError: 'Down' });
-    await e.kick('user-a');
-    expect(await row(a)).toMatchObject({ status: 'failed', attempts: 8, lastError: 'Down' });
-    await e.kick('user-a');
-    expect(server.seen).toHaveLength(8);
-  });
-
-  it("neither sends nor counts another user's rows", async () => {
-    const mine = await enqueue('user-a');
-    const theirs = await enqueue('user-b');
-    await engine().kick('user-a');
-    expect(sent().map((s) => s.key)).toEqual([mine]);
-    expect(await row(theirs)).toMatchObject({ status: 'pending', attempts: 0 });
-    const counts: number[] = [];
-    const stop = OutboxDao.watchPendingOutboxCount(store.db, 'user-a').subscribe((c) => counts.push(c));
-    await new Promise((r) => setTimeout(r, 20));
-    stop();
-    expect(counts.at(-1)).toBe(0);
-  });
-
-  it('sends nothing for a kick while paused', async () => {
-    const a = await enqueue();
-    const e = engine();
-    e.pause();
-    await e.kick('user-a');
-    expect(server.seen).toHaveLength(0);
-    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 0 });
-  });
-
-  it('sends a row left "syncing" by a stopped app again under the same key', async () => {
-    const a = await enqueue();
-    await OutboxDao.claimNextOutboxItem(store.db, 'user-a');
-    expect(await row(a)).toMatchObject({ status: 'syncing' });
-    await engine().kick('user-a');
-    expect(sent().map((s) => s.key)).toEqual([a]);
-    expect(await row(a)).toBeNull();
-  });
-
-  it('resends a row whose answer was lost with the same key', async () => {
-    const a = await enqueue();
-    server.script = ['drop'];
-    const e = engine();
-    await e.kick('user-a');
-    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 1 });
-    await e.kick('user-a');
-    expect(sent().map((s) => s.key)).toEqual([a, a]);
-    expect(await row(a)).toBeNull();
+  it('lets a second registration replace the first, and keeps it when the first unregisters', async () => {
+    const first = registerSyncHandler('twice', () => async () => new SyncHandlerSuccess(1));
+    const second = registerSyncHandler('twice', () => async () => new SyncHandlerSuccess(2));
+    first();
+    expect(await defaultOutboxHandlers(axios.create()).get('twice')?.(row)).toEqual(new SyncHandlerSuccess(2));
+    second();
   });
 });

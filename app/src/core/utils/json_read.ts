@@ -1,15 +1,8 @@
 // Lenient readers for backend JSON. Models built from them never throw anything but
 // `JsonReadError`, whatever value arrives.
+import { AppException } from '../errors/app_exception';
 
-export class JsonReadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JsonReadError';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export class JsonReadError extends AppException {}
 
 export type JsonObject = Record<string, unknown>;
 

@@ -1,3 +1,4 @@
+import { derivedFrom } from '../../../core/network/http_calls';
 import { sosRepositoryProvider, type CustomerVehicleOption, type SosRepository } from './sos_repository';
 
 /** The owner's vehicles as SOS options. */
@@ -9,12 +10,7 @@ export class CustomerVehiclesRepository {
   }
 }
 
-let current: { sos: SosRepository; value: CustomerVehiclesRepository } | null = null;
-
-export const customerVehiclesRepositoryProvider = {
-  read(): CustomerVehiclesRepository {
-    const sos = sosRepositoryProvider.read();
-    if (current?.sos !== sos) current = { sos, value: new CustomerVehiclesRepository(sos) };
-    return current.value;
-  },
-};
+export const customerVehiclesRepositoryProvider = derivedFrom(
+  () => sosRepositoryProvider.read(),
+  (sos) => new CustomerVehiclesRepository(sos),
+);

@@ -1,9 +1,8 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
-import { httpClientProvider } from '../../../core/network/api_client';
-import { isHttpClientFailure, mapNetworkException } from '../../../core/network/network_exceptions';
-import { parseJsonListInBackground, type BackgroundListParser, type ParseWorker } from '../../../core/parse/parse_in_background';
+import { callHttp, perHttpClient } from '../../../core/network/http_calls';
+import { modelListParser, parseJsonListInBackground, type BackgroundListParser } from '../../../core/parse/parse_in_background';
 import { queryClient } from '../../../core/providers/container';
 import { GarageVehicle } from './garage_vehicle';
 import type { SessionScope } from '../../../core/auth/session_scope';
@@ -11,11 +10,11 @@ import { customerKeys } from './customer_keys';
 
 export { GarageVehicle, parseGarageVehiclesList, formatGarageDate } from './garage_vehicle';
 
-const garageParser: BackgroundListParser<GarageVehicle> = {
-  name: 'parseGarageVehiclesList',
-  worker: (): ParseWorker => new Worker(new URL('./garage_parse_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-parse-garage' }),
-  revive: (value) => Object.setPrototypeOf(value, GarageVehicle.prototype) as GarageVehicle,
-};
+const garageParser = modelListParser(
+  'parseGarageVehiclesList',
+  GarageVehicle,
+  () => new Worker(new URL('./garage_parse_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-parse-garage' }),
+);
 
 export class GarageRepository {
   constructor(
@@ -25,27 +24,13 @@ export class GarageRepository {
 
   /** The owner's vehicles, in the server's order, parsed off the interface thread. */
   async listMyRegistrations(): Promise<GarageVehicle[]> {
-    let body: unknown;
-    try {
-      body = (await this.http.get('/sales/my-registrations')).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw mapNetworkException(error, 'garage vehicles');
-      throw error;
-    }
+    const body = await callHttp('garage vehicles', () => this.http.get('/sales/my-registrations'));
     return parseJsonListInBackground(Array.isArray(body) ? body : [], this.parser);
   }
 }
 
-let current: { client: AxiosInstance; value: GarageRepository } | null = null;
-
 /** One repository per HTTP client. */
-export const garageRepositoryProvider = {
-  read(): GarageRepository {
-    const client = httpClientProvider.read();
-    if (current?.client !== client) current = { client, value: new GarageRepository(client) };
-    return current.value;
-  },
-};
+export const garageRepositoryProvider = perHttpClient((client) => new GarageRepository(client));
 
 /** The owner's vehicles, kept five minutes after the last screen leaves. */
 export function garageVehiclesProvider(scope: SessionScope) {

@@ -1,15 +1,9 @@
 import type { AxiosInstance } from 'axios';
-import { httpClientProvider } from '../../../core/network/api_client';
-import {
-  classifyNetworkFailure,
-  isHttpClientFailure,
-  mapNetworkException,
-  OfflineException,
-  ServerException,
-} from '../../../core/network/network_exceptions';
+import { callHttp, idempotent, isEmptyBody, multipartForm, perHttpClient } from '../../../core/network/http_calls';
+import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
+import { ServerException } from '../../../core/network/network_exceptions';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { asJsonObject, readId, textOf } from '../../../core/utils/json_read';
-import { anyDetail, isEmptyBody } from './detail_text';
 
 /** The answer to a reward claim. */
 export class RewardClaimResult {
@@ -31,24 +25,16 @@ export const walletProviders = [
 ] as const;
 export type WalletProvider = (typeof walletProviders)[number]['value'];
 
+const claimFailures: HttpFailureCases = {
+  offline: 'No internet connection. Reward claims require connectivity.',
+  403: orDetail('This vehicle is not registered to your phone.', 'anyValue'),
+  404: orDetail('This vehicle is not registered to your phone.', 'anyValue'),
+  409: orDetail('A pending or approved claim already exists for this vehicle.', 'anyValue'),
+};
+
 /** The failure of a reward claim. */
-export function _mapClaimError(failure: unknown): OfflineException | ServerException {
-  const f = classifyNetworkFailure(failure);
-  switch (f.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-    case 'connectionError':
-      return new OfflineException('No internet connection. Reward claims require connectivity.');
-    case 'badResponse': {
-      const detail = anyDetail(f.data);
-      if (f.status === 403 || f.status === 404) return new ServerException(detail ?? 'This vehicle is not registered to your phone.');
-      if (f.status === 409) return new ServerException(detail ?? 'A pending or approved claim already exists for this vehicle.');
-      return mapNetworkException(failure, 'reward claim');
-    }
-    default:
-      return mapNetworkException(failure, 'reward claim');
-  }
+export function _mapClaimError(failure: unknown): Error {
+  return mapHttpFailure(failure, 'reward claim', claimFailures);
 }
 
 export interface RewardClaimInput {
@@ -64,30 +50,16 @@ export class RewardsRepository {
 
   /** The parts in order: chassis, provider, account, then the odometer photo as it was picked. */
   async submitClaim(input: RewardClaimInput, idempotencyKey?: string): Promise<RewardClaimResult> {
-    const form = new FormData();
-    form.append('chassis_number', input.chassisNumber);
-    form.append('wallet_provider', input.walletProvider);
-    form.append('wallet_account', input.walletAccount);
-    form.append('odometer_image', input.odometerImage.blob, input.odometerImage.name);
-    let body: unknown;
-    try {
-      const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-      body = (await this.http.post('/loyalty/reward-claims', form, { headers })).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw _mapClaimError(error);
-      throw error;
-    }
+    const form = multipartForm({
+      chassis_number: input.chassisNumber,
+      wallet_provider: input.walletProvider,
+      wallet_account: input.walletAccount,
+      odometer_image: input.odometerImage,
+    });
+    const body = await callHttp('reward claim', () => this.http.post('/loyalty/reward-claims', form, idempotent(idempotencyKey)), claimFailures);
     if (isEmptyBody(body)) throw new ServerException('Empty response when submitting claim.');
     return RewardClaimResult.fromJson(body);
   }
 }
 
-let current: { client: AxiosInstance; value: RewardsRepository } | null = null;
-
-export const rewardsRepositoryProvider = {
-  read(): RewardsRepository {
-    const client = httpClientProvider.read();
-    if (current?.client !== client) current = { client, value: new RewardsRepository(client) };
-    return current.value;
-  },
-};
+export const rewardsRepositoryProvider = perHttpClient((client) => new RewardsRepository(client));

@@ -1,17 +1,11 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
-import { httpClientProvider } from '../../../core/network/api_client';
-import {
-  classifyNetworkFailure,
-  isHttpClientFailure,
-  mapNetworkException,
-  OfflineException,
-  ServerException,
-} from '../../../core/network/network_exceptions';
+import { callHttp, idempotent, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
+import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
+import { ServerException } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { asJsonObject, objectsOf, readId, textOf } from '../../../core/utils/json_read';
-import { isEmptyBody } from './detail_text';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { customerKeys } from './customer_keys';
 
@@ -48,18 +42,11 @@ export class ServiceAppointmentResult {
   }
 }
 
+const bookingFailures: HttpFailureCases = { offline: 'No internet connection. Service booking requires connectivity.' };
+
 /** The failure of a booking. */
-export function _mapBookingError(failure: unknown): OfflineException | ServerException {
-  const f = classifyNetworkFailure(failure);
-  switch (f.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-    case 'connectionError':
-      return new OfflineException('No internet connection. Service booking requires connectivity.');
-    default:
-      return mapNetworkException(failure, 'service appointment');
-  }
+export function _mapBookingError(failure: unknown): Error {
+  return mapHttpFailure(failure, 'service appointment', bookingFailures);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -92,40 +79,19 @@ export class ServiceBookingRepository {
   constructor(readonly http: AxiosInstance) {}
 
   async bookAppointment(input: BookingInput, idempotencyKey?: string): Promise<ServiceAppointmentResult> {
-    let body: unknown;
-    try {
-      const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-      body = (await this.http.post('/service/appointments', bookingBody(input), { headers })).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw _mapBookingError(error);
-      throw error;
-    }
+    const body = await callHttp('service appointment', () => this.http.post('/service/appointments', bookingBody(input), idempotent(idempotencyKey)), bookingFailures);
     if (isEmptyBody(body)) throw new ServerException('Empty response when booking appointment.');
     return ServiceAppointmentResult.fromJson(body);
   }
 
   /** A bare array, in the server's order. */
   async listDealers(): Promise<ServiceDealer[]> {
-    let body: unknown;
-    try {
-      body = (await this.http.get('/service/dealers')).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw mapNetworkException(error, 'service dealers');
-      throw error;
-    }
+    const body = await callHttp('service dealers', () => this.http.get('/service/dealers'));
     return objectsOf(body).map((json) => ServiceDealer.fromJson(json));
   }
 }
 
-let current: { client: AxiosInstance; value: ServiceBookingRepository } | null = null;
-
-export const serviceBookingRepositoryProvider = {
-  read(): ServiceBookingRepository {
-    const client = httpClientProvider.read();
-    if (current?.client !== client) current = { client, value: new ServiceBookingRepository(client) };
-    return current.value;
-  },
-};
+export const serviceBookingRepositoryProvider = perHttpClient((client) => new ServiceBookingRepository(client));
 
 /** The dealers, kept five minutes after the last screen leaves. */
 export function serviceDealersProvider(scope: SessionScope) {

@@ -1,20 +1,12 @@
 import type { AxiosInstance } from 'axios';
-import { httpClientProvider } from '../../../core/network/api_client';
-import { classifyNetworkFailure, isHttpClientFailure } from '../../../core/network/network_exceptions';
+import { AppException } from '../../../core/errors/app_exception';
+import { callHttp, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
+import { mapHttpFailure, type FailureFacts, type HttpFailureCases } from '../../../core/network/http_failure';
 import { asJsonObject, isJsonObject, objectsOf, textOf } from '../../../core/utils/json_read';
-import { anyDetail, isEmptyBody } from './detail_text';
 import { numberOrNull } from './warranty_models';
 
 /** The failure of every SOS call; its text form is its message. */
-export class SosRepositoryException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SosRepositoryException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export class SosRepositoryException extends AppException {}
 
 /** What an SOS sends. */
 export class SosCreatePayload {
@@ -103,53 +95,38 @@ export class CustomerVehicleOption {
   }
 }
 
-/** The message of an SOS call's HTTP failure; the failure's kind is not looked at. */
+// The detail in its text form whatever its type, else a text body.
+const sosDetail = (f: FailureFacts) => f.detail('anyValue') ?? (typeof f.body === 'string' && f.body !== '' ? f.body : null);
+
+/** The kind of the failure is not looked at: only the status, the detail and the client's own text. */
+const sosFailures: HttpFailureCases = {
+  403: (f) => `You are not allowed to use ${f.noun}.`,
+  404: (f) => sosDetail(f) ?? 'No workshop available nearby.',
+  detail: false,
+  fallback: (f) => sosDetail(f) ?? (f.message || `Failed to complete ${f.noun} request.`),
+  exception: (message) => new SosRepositoryException(message),
+};
+
+/** The message of an SOS call's HTTP failure; `resource` names the call ("SOS", "vehicles"). */
 export function _mapNetworkError(failure: unknown, resource = 'SOS'): string {
-  const f = classifyNetworkFailure(failure);
-  const data = f.kind === 'badResponse' ? f.data : undefined;
-  const detail = anyDetail(data) ?? (typeof data === 'string' && data !== '' ? data : null);
-  if (f.status === 403) return `You are not allowed to use ${resource}.`;
-  if (f.status === 404) return detail ?? 'No workshop available nearby.';
-  if (detail !== null) return detail;
-  if (f.message) return f.message;
-  return `Failed to complete ${resource} request.`;
+  return mapHttpFailure(failure, resource, sosFailures).message;
 }
 
 export class SosRepository {
   constructor(readonly http: AxiosInstance) {}
 
   async submitSos(payload: SosCreatePayload): Promise<SosResult> {
-    let body: unknown;
-    try {
-      body = (await this.http.post('/operations/sos', payload.toJson())).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw new SosRepositoryException(_mapNetworkError(error, 'SOS'));
-      throw error;
-    }
+    const body = await callHttp('SOS', () => this.http.post('/operations/sos', payload.toJson()), sosFailures);
     if (isEmptyBody(body)) throw new SosRepositoryException('Empty SOS response from server.');
     return SosResult.fromJson(body);
   }
 
   /** A bare array or {"items": [...]}; anything else is an empty list. */
   async listMyVehicles(): Promise<CustomerVehicleOption[]> {
-    let body: unknown;
-    try {
-      body = (await this.http.get('/operations/my-vehicles')).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw new SosRepositoryException(_mapNetworkError(error, 'vehicles'));
-      throw error;
-    }
+    const body = await callHttp('vehicles', () => this.http.get('/operations/my-vehicles'), sosFailures);
     const raw = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body.items) ? body.items : [];
     return objectsOf(raw).map((json) => CustomerVehicleOption.fromJson(json));
   }
 }
 
-let current: { client: AxiosInstance; value: SosRepository } | null = null;
-
-export const sosRepositoryProvider = {
-  read(): SosRepository {
-    const client = httpClientProvider.read();
-    if (current?.client !== client) current = { client, value: new SosRepository(client) };
-    return current.value;
-  },
-};
+export const sosRepositoryProvider = perHttpClient((client) => new SosRepository(client));

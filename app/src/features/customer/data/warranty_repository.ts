@@ -2,42 +2,28 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { useEffect, useSyncExternalStore } from 'react';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
-import { httpClientProvider } from '../../../core/network/api_client';
-import {
-  classifyNetworkFailure,
-  isHttpClientFailure,
-  mapNetworkException,
-  OfflineException,
-  ServerException,
-} from '../../../core/network/network_exceptions';
+import { callHttp, idempotent, isEmptyBody, multipartForm, perHttpClient } from '../../../core/network/http_calls';
+import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
+import { ServerException } from '../../../core/network/network_exceptions';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
-import { isEmptyBody, textDetail } from './detail_text';
 import { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { customerKeys } from './customer_keys';
 
 export { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
 
+const claimFailures: HttpFailureCases = {
+  offline: 'No internet connection. Warranty claims require connectivity.',
+  401: 'Not authorized to submit a warranty claim.',
+  403: 'Not authorized to submit a warranty claim.',
+  404: orDetail('Vehicle not found for this account.'),
+  422: orDetail('This component cannot be claimed (expired or invalid).'),
+};
+
 /** The failure of a warranty claim (the owner's side). */
-export function _mapClaimError(failure: unknown): OfflineException | ServerException {
-  const f = classifyNetworkFailure(failure);
-  switch (f.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-    case 'connectionError':
-      return new OfflineException('No internet connection. Warranty claims require connectivity.');
-    case 'badResponse': {
-      const detail = textDetail(f.data);
-      if (f.status === 401 || f.status === 403) return new ServerException('Not authorized to submit a warranty claim.');
-      if (f.status === 404) return new ServerException(detail ?? 'Vehicle not found for this account.');
-      if (f.status === 422) return new ServerException(detail ?? 'This component cannot be claimed (expired or invalid).');
-      return mapNetworkException(failure, 'warranty claim');
-    }
-    default:
-      return mapNetworkException(failure, 'warranty claim');
-  }
+export function _mapClaimError(failure: unknown): Error {
+  return mapHttpFailure(failure, 'warranty claim', claimFailures);
 }
 
 /** The path segment of a chassis number: reserved characters (a slash) are percent-encoded. */
@@ -55,46 +41,26 @@ export class WarrantyRepository {
   constructor(readonly http: AxiosInstance) {}
 
   async listWarranties(chassisNumber: string): Promise<VehicleWarranties> {
-    let body: unknown;
-    try {
-      body = (await this.http.get(`/operations/my-vehicles/${chassisSegment(chassisNumber)}/warranties`)).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw mapNetworkException(error, 'warranties');
-      throw error;
-    }
+    const body = await callHttp('warranties', () => this.http.get(`/operations/my-vehicles/${chassisSegment(chassisNumber)}/warranties`));
     if (isEmptyBody(body)) throw new ServerException('Empty warranty breakdown response.');
     return VehicleWarranties.fromJson(body);
   }
 
   /** Files a claim; the photo is sent as "image" only when one was picked. */
   async submitClaim(input: WarrantyClaimInput, idempotencyKey?: string): Promise<WarrantyClaim> {
-    const form = new FormData();
-    form.append('chassis_number', input.chassisNumber);
-    form.append('component_type', input.componentType);
-    form.append('complaint', input.complaint);
-    if (input.image && input.image.name !== '') form.append('image', input.image.blob, input.image.name);
-    let body: unknown;
-    try {
-      const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-      body = (await this.http.post('/operations/warranty/claims', form, { headers })).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw _mapClaimError(error);
-      throw error;
-    }
+    const form = multipartForm({
+      chassis_number: input.chassisNumber,
+      component_type: input.componentType,
+      complaint: input.complaint,
+      image: input.image && input.image.name !== '' ? input.image : null,
+    });
+    const body = await callHttp('warranty claim', () => this.http.post('/operations/warranty/claims', form, idempotent(idempotencyKey)), claimFailures);
     if (isEmptyBody(body)) throw new ServerException('Empty response when submitting warranty claim.');
     return WarrantyClaim.fromJson(body);
   }
 }
 
-let current: { client: AxiosInstance; value: WarrantyRepository } | null = null;
-
-export const warrantyRepositoryProvider = {
-  read(): WarrantyRepository {
-    const client = httpClientProvider.read();
-    if (current?.client !== client) current = { client, value: new WarrantyRepository(client) };
-    return current.value;
-  },
-};
+export const warrantyRepositoryProvider = perHttpClient((client) => new WarrantyRepository(client));
 
 /** One vehicle's breakdown, kept five minutes after its last screen leaves. */
 export function vehicleWarrantiesProvider(chassisNumber: string, scope: SessionScope) {

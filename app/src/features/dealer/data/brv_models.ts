@@ -1,3 +1,4 @@
+import { AppException } from '../../../core/errors/app_exception';
 import { isJsonObject, parseDate, textOf } from '../../../core/utils/json_read';
 import type { PickedFile } from '../../../core/platform/image_picker';
 
@@ -82,15 +83,7 @@ export interface BrvSubmission {
   linkedDemandId?: number | null;
 }
 
-export class BrvScanException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BrvScanException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export class BrvScanException extends AppException {}
 
 /** How one pick ended: an image, an error message, or neither (cancelled). */
 export interface BrvPickResult {

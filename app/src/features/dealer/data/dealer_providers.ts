@@ -1,9 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
 import { currentUserIdProvider, currentUserProvider } from '../../../core/auth/auth_provider';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
-import { httpClientProvider } from '../../../core/network/api_client';
+import { perHttpClient } from '../../../core/network/http_calls';
 import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
 import type { AppDatabase } from '../../../core/storage/database_provider';
@@ -12,7 +11,6 @@ import { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_pro
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import { DealerRepository } from './dealer_repository';
 
-let repository: { client: AxiosInstance; value: DealerRepository } | null = null;
 
 /**
  * The session user's numeric id from the profile the session already holds (one `/auth/me` per
@@ -24,13 +22,7 @@ async function sessionUserId(): Promise<number | null> {
 }
 
 /** One repository per HTTP client: a new client gives a new repository. */
-export const dealerRepositoryProvider = {
-  read(): DealerRepository {
-    const client = httpClientProvider.read();
-    if (repository?.client !== client) repository = { client, value: new DealerRepository(client, sessionUserId) };
-    return repository.value;
-  },
-};
+export const dealerRepositoryProvider = perHttpClient((client) => new DealerRepository(client, sessionUserId));
 
 type FigureRead = { ok: true; value: number } | { ok: false; failure: unknown };
 

@@ -1,9 +1,17 @@
-import axios, { type AxiosInstance } from 'axios';
-import { classifyNetworkFailure, mapNetworkException } from '../../../core/network/network_exceptions';
-import { asDouble, isJsonObject, objectsOf, textOf, type JsonObject } from '../../../core/utils/json_read';
+import type { AxiosInstance } from 'axios';
+import { callHttp, firstPage, idempotent, isEmptyBody, multipartForm, pageItems } from '../../../core/network/http_calls';
+import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
+import { asDouble, isJsonObject, textOf, type JsonObject } from '../../../core/utils/json_read';
 import { BrvScanException, BrvScanResult, decimalText, isoDateText, type BrvSubmission } from './brv_models';
 
-const firstPage = { limit: 50, offset: 0 } as const;
+/** The OCR's own wording for a transport failure. */
+const scanFailures: HttpFailureCases = {
+  offline: 'No internet connection.',
+  unauthorized: 'You are not authorized to scan BRV receipts.',
+  badResponse: (f) => `Could not read the receipt (HTTP ${f.status}).`,
+  fallback: 'Could not read the receipt.',
+  exception: (message) => new BrvScanException(message),
+};
 
 /** The dealer's finance reads (the dashboard figures) and the BRV scan and submit calls. */
 export class DealerRepository {
@@ -24,13 +32,7 @@ export class DealerRepository {
 
   /** Sum of the deposit amounts of the dealer's pending BRVs (first page only). */
   async getPendingBrvTotal(): Promise<number> {
-    let body: unknown;
-    try {
-      body = (await this.http.get('/financial/brv/', { params: firstPage })).data;
-    } catch (error) {
-      if (axios.isAxiosError(error)) throw mapNetworkException(error, 'BRVs');
-      throw error;
-    }
+    const body = await callHttp('BRVs', () => this.http.get('/financial/brv/', firstPage(50)));
     let total = 0;
     for (const record of this._itemsOf(body)) {
       if (textOf(record.status ?? '').toUpperCase() !== 'PENDING') continue;
@@ -45,26 +47,17 @@ export class DealerRepository {
    * (mapped with the noun "credit"): a balance that could not be read is never reported as 0.
    */
   async getAvailableCredit(): Promise<number> {
-    try {
+    const credit = await callHttp('credit', async () => {
       const id = await this.userId();
-      if (typeof id !== 'number' || !Number.isFinite(id)) return 0;
-      const credit: unknown = (await this.http.get(`/financial/credit/${Math.trunc(id)}`)).data;
-      return this._asDouble(isJsonObject(credit) ? credit.available_credit_balance : undefined);
-    } catch (error) {
-      if (axios.isAxiosError(error)) throw mapNetworkException(error, 'credit');
-      throw error;
-    }
+      if (typeof id !== 'number' || !Number.isFinite(id)) return { data: undefined };
+      return this.http.get(`/financial/credit/${Math.trunc(id)}`);
+    });
+    return this._asDouble(isJsonObject(credit) ? credit.available_credit_balance : undefined);
   }
 
   /** Demands whose status is neither rejected nor cancelled (first page only). */
   async getActiveDemandsCount(): Promise<number> {
-    let body: unknown;
-    try {
-      body = (await this.http.get('/procurement/demands', { params: firstPage })).data;
-    } catch (error) {
-      if (axios.isAxiosError(error)) throw mapNetworkException(error, 'demands');
-      throw error;
-    }
+    const body = await callHttp('demands', () => this.http.get('/procurement/demands', firstPage(50)));
     return this._itemsOf(body).filter((record) => {
       const status = textOf(record.status ?? '').toUpperCase();
       return status !== 'REJECTED' && status !== 'CANCELLED';
@@ -75,15 +68,11 @@ export class DealerRepository {
   async scanBrv(file: { name: string; type: string; blob: Blob } | null | undefined): Promise<BrvScanResult> {
     try {
       if (!file) throw new BrvScanException('No receipt image selected.');
-      const form = new FormData();
-      form.append('receipt_image', file.blob, file.name);
-      const response = await this.http.post('/financial/brv/scan', form);
-      const body: unknown = response.data;
-      if (body === null || body === undefined || body === '') throw new BrvScanException('OCR returned an empty response.');
+      const body = await callHttp('BRV receipt', () => this.http.post('/financial/brv/scan', multipartForm({ receipt_image: file })), scanFailures);
+      if (isEmptyBody(body)) throw new BrvScanException('OCR returned an empty response.');
       return BrvScanResult.fromJson(body);
     } catch (error) {
       if (error instanceof BrvScanException) throw error;
-      if (axios.isAxiosError(error)) throw new BrvScanException(this._mapBrvScanError(error));
       throw new BrvScanException('OCR scan failed.');
     }
   }
@@ -93,46 +82,25 @@ export class DealerRepository {
    * on every retry of one submission, so a retry after a lost answer does not store a second BRV.
    */
   async submitBrv(submission: BrvSubmission, idempotencyKey?: string): Promise<void> {
-    const form = new FormData();
-    form.append('deposit_amount', decimalText(submission.depositAmount));
-    form.append('bank_reference', submission.bankReference);
-    form.append('deposit_date', isoDateText(submission.depositDate));
-    if (submission.linkedDemandId !== null && submission.linkedDemandId !== undefined) {
-      form.append('demand_id', String(submission.linkedDemandId));
-    }
-    form.append('receipt_image', submission.receiptImage.blob, submission.receiptImage.name);
-    try {
-      await this.http.post('/financial/brv/', form, idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined);
-    } catch (error) {
-      if (axios.isAxiosError(error)) throw mapNetworkException(error, 'BRV');
-      throw error;
-    }
+    const linked = submission.linkedDemandId;
+    const form = multipartForm({
+      deposit_amount: decimalText(submission.depositAmount),
+      bank_reference: submission.bankReference,
+      deposit_date: isoDateText(submission.depositDate),
+      demand_id: linked === null || linked === undefined ? null : String(linked),
+      receipt_image: submission.receiptImage,
+    });
+    await callHttp('BRV', () => this.http.post('/financial/brv/', form, idempotent(idempotencyKey)));
   }
 
   /** The OCR's own wording for a transport failure. */
   _mapBrvScanError(error: unknown): string {
-    const f = classifyNetworkFailure(error);
-    switch (f.kind) {
-      case 'connectionTimeout':
-      case 'sendTimeout':
-      case 'receiveTimeout':
-      case 'connectionError':
-        return 'No internet connection.';
-      case 'badCertificate':
-      case 'cancelled':
-      case 'unknown':
-        return 'Could not read the receipt.';
-      case 'badResponse': {
-        if (f.status === 401 || f.status === 403) return 'You are not authorized to scan BRV receipts.';
-        if (isJsonObject(f.data) && typeof f.data.detail === 'string') return f.data.detail;
-        return `Could not read the receipt (HTTP ${f.status}).`;
-      }
-    }
+    return mapHttpFailure(error, 'BRV receipt', scanFailures).message;
   }
 
   /** The records of a list response ("items" objects, copied), or none. */
   _itemsOf(body: unknown): JsonObject[] {
-    return isJsonObject(body) ? objectsOf(body.items) : [];
+    return pageItems(body);
   }
 
   /** A number, or a numeric text; anything else is 0. */

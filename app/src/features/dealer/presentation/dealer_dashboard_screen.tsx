@@ -1,9 +1,7 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
@@ -18,7 +16,6 @@ import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { PressableCard } from '../../../core/widgets/pressable_card';
-import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { HomeShortcutGrid, type HomeShortcutItem } from '../../../shared/widgets/home_shortcut_grid';
 import { OverallPortfolioCard } from '../../../view/widgets/overall_portfolio_card';
@@ -32,6 +29,7 @@ import { prefetchSubmitBrvSheet, SubmitBrvSheet, usePrefetchSubmitBrvSheet } fro
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
 
 const dashboardPolicy = CachePolicy.dashboard;
 
@@ -108,19 +106,8 @@ function CenteredProgress() {
 
 /** The failure view: offline wording for offline errors, else the error's own message. */
 export function _metricsError(error: unknown, retry: () => Promise<unknown>) {
-  const offline = isOfflineError(error);
-  const Icon = offline ? WifiOffIcon : CloudOffIcon;
   return (
-    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, px: 4, py: 8 }}>
-      <Icon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
-      <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
-        {offline ? 'No internet connection' : 'Failed to load metrics'}
-      </Box>
-      <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
-        {offline ? 'Connect to the internet and tap Retry.' : String(error)}
-      </Box>
-      <PrimaryButton label="Retry" width={160} height={44} onClick={() => void retry()} sx={{ mt: 1 }} />
-    </Box>
+    <FailureView error={error} onRetry={() => void retry()} title="Failed to load metrics" {...connectAndRetry} />
   );
 }
 

@@ -1,5 +1,4 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
@@ -11,7 +10,6 @@ import { useEffect, useRef } from 'react';
 import { queryClient } from '../../../core/providers/container';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
 import { AppColors } from '../../../core/widgets/app_colors';
-import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
@@ -22,6 +20,7 @@ import { RequestLetterSheet } from './request_letter_sheet';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { FailureView } from '../../../shared/widgets/failure_view';
 
 /** The dealer's letter of registration requests and the way to raise one. */
 export function LettersScreen() {
@@ -132,13 +131,5 @@ function _EmptyLetters() {
 }
 
 function _LettersError({ error, retry }: { error: unknown; retry: () => void }) {
-  return (
-    <ListMessage
-      alert
-      icon={<CloudOffIcon sx={listMessageIcon} />}
-      title="Failed to load letter requests"
-      text={String(error)}
-      action={<PrimaryButton label="Retry" width={160} height={44} onClick={retry} />}
-    />
-  );
+  return <FailureView error={error} onRetry={retry} title="Failed to load letter requests" />;
 }

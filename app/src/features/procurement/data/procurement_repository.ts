@@ -1,16 +1,10 @@
-import axios, { type AxiosInstance } from 'axios';
-import { mapNetworkException } from '../../../core/network/network_exceptions';
+import type { AxiosInstance } from 'axios';
+import { callHttp, firstPage, idempotent, pageItems } from '../../../core/network/http_calls';
 import { DemandsDao } from '../../../core/storage/daos/demands_dao';
 import type { AppDatabase } from '../../../core/storage/database_provider';
-import { isJsonObject, objectsOf, type JsonObject } from '../../../core/utils/json_read';
+import { isJsonObject, type JsonObject } from '../../../core/utils/json_read';
 import { BlanketAgreement } from './blanket_agreement';
 import { compareDemandsNewestFirst, DemandRequest } from './demand_models';
-
-const firstPage = { limit: 50, offset: 0 } as const;
-
-function mapped(error: unknown, noun: string): unknown {
-  return axios.isAxiosError(error) ? mapNetworkException(error, noun) : error;
-}
 
 /** Demands (cached per user in the local store) and agreements. */
 export class ProcurementRepository {
@@ -37,12 +31,7 @@ export class ProcurementRepository {
   }
 
   async _fetchDemandsFromNetwork(): Promise<DemandRequest[]> {
-    let body: unknown;
-    try {
-      body = (await this.http.get('/procurement/demands', { params: firstPage })).data;
-    } catch (error) {
-      throw mapped(error, 'demands');
-    }
+    const body = await callHttp('demands', () => this.http.get('/procurement/demands', firstPage(50)));
     return this._items(body).map((record) => DemandRequest.fromJson(record)).sort(compareDemandsNewestFirst);
   }
 
@@ -73,49 +62,25 @@ export class ProcurementRepository {
   }
 
   async getDemand(id: number): Promise<DemandRequest> {
-    let body: unknown;
-    try {
-      body = (await this.http.get(`/procurement/demands/${Math.trunc(id)}`)).data;
-    } catch (error) {
-      throw mapped(error, 'demand');
-    }
+    const body = await callHttp('demand', () => this.http.get(`/procurement/demands/${Math.trunc(id)}`));
     return DemandRequest.fromJson(isJsonObject(body) ? body : {});
   }
 
   /** `idempotencyKey`: the same on every retry of one submission, so the demand is created once. */
   async submitDemand(agreementId: number, productModelCode: string, quantity: number, idempotencyKey?: string): Promise<DemandRequest> {
-    let body: unknown;
-    try {
-      body = (
-        await this.http.post(
-          '/procurement/demands',
-          {
-            blanket_agreement_id: Math.trunc(agreementId),
-            product_model_code: productModelCode,
-            quantity: Math.trunc(quantity),
-          },
-          idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined,
-        )
-      ).data;
-    } catch (error) {
-      throw mapped(error, 'demand');
-    }
+    const demand = { blanket_agreement_id: Math.trunc(agreementId), product_model_code: productModelCode, quantity: Math.trunc(quantity) };
+    const body = await callHttp('demand', () => this.http.post('/procurement/demands', demand, idempotent(idempotencyKey)));
     const created = DemandRequest.fromJson(isJsonObject(body) ? body : {});
     if (this.db && this.userId) void this._refreshDemandsQuiet(this.userId).catch(() => undefined);
     return created;
   }
 
   async listAgreements(): Promise<BlanketAgreement[]> {
-    let body: unknown;
-    try {
-      body = (await this.http.get('/procurement/agreements', { params: firstPage })).data;
-    } catch (error) {
-      throw mapped(error, 'agreements');
-    }
+    const body = await callHttp('agreements', () => this.http.get('/procurement/agreements', firstPage(50)));
     return this._items(body).map((record) => BlanketAgreement.fromJson(record));
   }
 
   _items(body: unknown): JsonObject[] {
-    return isJsonObject(body) ? objectsOf(body.items) : [];
+    return pageItems(body);
   }
 }

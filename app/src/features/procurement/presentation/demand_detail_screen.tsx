@@ -1,7 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import OutboxOutlinedIcon from '@mui/icons-material/OutboxOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
@@ -17,9 +16,9 @@ import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
 import { formatMoney } from '../../../core/utils/money_format';
 import { formatStatus } from '../../../core/utils/status_format';
-import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
+import { FailureView } from '../../../shared/widgets/failure_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
@@ -105,16 +104,7 @@ function _DetailError({ error, onBack, onRetry }: { error: unknown; onBack: () =
           Demand Detail
         </Box>
       </Box>
-      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.25, py: 8 }}>
-        <CloudOffIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
-        <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
-          Failed to load demand
-        </Box>
-        <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
-          {String(error)}
-        </Box>
-        <PrimaryButton label="Retry" width={160} height={44} onClick={onRetry} />
-      </Box>
+      <FailureView error={error} onRetry={onRetry} title="Failed to load demand" />
     </Box>
   );
 }

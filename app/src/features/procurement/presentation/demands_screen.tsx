@@ -1,13 +1,11 @@
 import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import FilterAltOffIcon from '@mui/icons-material/FilterAltOff';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,14 +18,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { useNavigate } from 'react-router';
 import { CachePolicy } from '../../../core/cache/cache_policy';
 import { paths } from '../../../core/routing/paths';
-import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
-import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
+import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
@@ -281,15 +278,7 @@ function _NoFilterMatches({ onClear }: { onClear: () => void }) {
 }
 
 function _DemandsError({ error, retry }: { error: unknown; retry: () => Promise<void> }) {
-  const offline = isOfflineError(error);
   return (
-    <Box role="alert">
-      <Message
-        icon={offline ? <WifiOffIcon sx={bigIcon} /> : <CloudOffIcon sx={bigIcon} />}
-        title={offline ? 'No internet connection' : 'Failed to load demands'}
-        text={offline ? 'Connect to the internet and tap Retry.' : String(error)}
-        action={<PrimaryButton label="Retry" width={160} height={44} onClick={() => void retry()} />}
-      />
-    </Box>
+    <FailureView error={error} onRetry={() => void retry()} title="Failed to load demands" {...connectAndRetry} />
   );
 }

@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveIcon from '@mui/icons-material/Remove';
@@ -19,6 +18,7 @@ import type { BlanketAgreement } from '../data/blanket_agreement';
 import { dealerAgreementsProvider, procurementKeys, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { _changeQuantity, orderableAgreements } from './demand_view_rules';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { FailureView } from '../../../shared/widgets/failure_view';
 
 export const NewDemandSheet = {
   /** Resolves true after a successful submission, nothing when dismissed. */
@@ -83,16 +83,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
     );
   } else if (agreements.isError) {
     content = (
-      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 3, textAlign: 'center' }}>
-        <CloudOffIcon sx={{ fontSize: 40, color: AppColors.textSecondary }} />
-        <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>{String(agreements.error)}</Box>
-        <PrimaryButton
-          label="Retry"
-          width={140}
-          height={44}
-          onClick={() => void queryClient.invalidateQueries({ queryKey: dealerAgreementsProvider(scope).queryKey })}
-        />
-      </Box>
+      <FailureView error={agreements.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: dealerAgreementsProvider(scope).queryKey })} />
     );
   } else {
     const offered = orderableAgreements(agreements.data ?? []);

@@ -1,3 +1,4 @@
+import { AppException } from '../../../core/errors/app_exception';
 import { asJsonObject, objectsOf, readId, readOptionalText, textOf, type JsonObject } from '../../../core/utils/json_read';
 
 function textOr(json: JsonObject, key: string, fallback: string): string {
@@ -109,12 +110,4 @@ export class OrganizationProfile {
 }
 
 /** A failure of the organization endpoints, with one user-facing message. */
-export class OrganizationException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'OrganizationException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export class OrganizationException extends AppException {}

@@ -1,22 +1,13 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
 import { sessionScope, type SessionScope } from '../../../core/auth/session_scope';
-import { httpClientProvider } from '../../../core/network/api_client';
+import { perHttpClient } from '../../../core/network/http_calls';
 import { queryClient } from '../../../core/providers/container';
 import type { OrganizationProfile } from './organization_models';
 import { OrganizationRepository } from './organization_repository';
 import { profileKeys } from './profile_keys';
 
-let repository: { client: AxiosInstance; value: OrganizationRepository } | null = null;
-
 /** One repository per HTTP client: a new client gives a new repository. */
-export const organizationRepositoryProvider = {
-  read(): OrganizationRepository {
-    const client = httpClientProvider.read();
-    if (repository?.client !== client) repository = { client, value: new OrganizationRepository(client) };
-    return repository.value;
-  },
-};
+export const organizationRepositoryProvider = perHttpClient((client) => new OrganizationRepository(client));
 
 /**
  * The signed-in dealer's organization, kept. Its key carries the session scope (as the profile's

@@ -1,37 +1,18 @@
 import type { AxiosInstance } from 'axios';
-import { classifyNetworkFailure, isHttpClientFailure } from '../../../core/network/network_exceptions';
+import { callHttp, idempotent } from '../../../core/network/http_calls';
+import { actionFailureCases, mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { OrganizationException, OrganizationProfile } from './organization_models';
+
+// The letters desk's wording; a "detail" may also be the backend's validation list.
+const organizationFailures: HttpFailureCases = {
+  ...actionFailureCases,
+  detail: 'firstMessage',
+  exception: (message) => new OrganizationException(message),
+};
 
 /** This repository's own mapping of an HTTP-client failure to a message naming `action`. */
 export function _mapNetworkError(failure: unknown, action: string): string {
-  const f = classifyNetworkFailure(failure);
-  switch (f.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-      return `Network timeout — could not ${action}.`;
-    case 'badResponse': {
-      if (f.status === 401 || f.status === 403) return `You are not authorized to ${action}.`;
-      const data = f.data;
-      if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-        const detail = (data as Record<string, unknown>).detail;
-        if (typeof detail === 'string') return detail;
-        // The backend's validation-error shape: the first entry's "msg".
-        if (Array.isArray(detail) && detail.length > 0) {
-          const first: unknown = detail[0];
-          if (first !== null && typeof first === 'object' && !Array.isArray(first)) {
-            const msg = (first as Record<string, unknown>).msg;
-            if (msg !== null && msg !== undefined) return typeof msg === 'string' ? msg : JSON.stringify(msg);
-          }
-        }
-      }
-      return `Failed to ${action} (HTTP ${f.status}).`;
-    }
-    case 'connectionError':
-      return 'Unable to reach the server.';
-    default:
-      return `Failed to ${action}.`;
-  }
+  return mapHttpFailure(failure, action, organizationFailures).message;
 }
 
 export interface BusinessInfoUpdate {
@@ -111,55 +92,42 @@ export interface WriteOptions {
   idempotencyKey?: string;
 }
 
-function headersOf(options: WriteOptions | undefined): Record<string, string> | undefined {
-  return options?.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
-}
-
 const orgPath = (id: number) => `/network/organizations/${Math.trunc(id).toString(10)}`;
 
 /** Client of the network directory's organization endpoints. */
 export class OrganizationRepository {
   constructor(private readonly client: AxiosInstance) {}
 
-  private async call<T>(action: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (failure) {
-      if (isHttpClientFailure(failure)) throw new OrganizationException(_mapNetworkError(failure, action));
-      throw failure;
-    }
+  private call(action: string, request: () => Promise<{ data: unknown }>): Promise<unknown> {
+    return callHttp(action, request, organizationFailures);
   }
 
   async getMyOrganization(): Promise<OrganizationProfile> {
-    const data = await this.call('load your business profile', async () => (await this.client.get('/network/organizations/me')).data);
+    const data = await this.call('load your business profile', () => this.client.get('/network/organizations/me'));
     return OrganizationProfile.fromJson(data ?? {});
   }
 
   async updateOrganization(organizationId: number, update: BusinessInfoUpdate, options?: WriteOptions): Promise<OrganizationProfile> {
     const data = await this.call(
       'update business info',
-      async () => (await this.client.patch(orgPath(organizationId), _organizationBody(update), { headers: headersOf(options) })).data,
+      () => this.client.patch(orgPath(organizationId), _organizationBody(update), idempotent(options?.idempotencyKey)),
     );
     return OrganizationProfile.fromJson(data ?? {});
   }
 
-  async saveContact(organizationId: number, save: ContactSave, options?: WriteOptions): Promise<void> {
-    const body = _contactBody(save);
-    const headers = headersOf(options);
-    await this.call('save contact info', () =>
-      save.contactId == null
-        ? this.client.post(`${orgPath(organizationId)}/contacts`, body, { headers })
-        : this.client.patch(`${orgPath(organizationId)}/contacts/${Math.trunc(save.contactId).toString(10)}`, body, { headers }),
-    );
+  saveContact(organizationId: number, save: ContactSave, options?: WriteOptions): Promise<void> {
+    return this.saveMember('save contact info', `${orgPath(organizationId)}/contacts`, save.contactId, _contactBody(save), options);
   }
 
-  async saveLocation(organizationId: number, save: LocationSave, options?: WriteOptions): Promise<void> {
-    const body = _locationBody(save);
-    const headers = headersOf(options);
-    await this.call('save location', () =>
-      save.locationId == null
-        ? this.client.post(`${orgPath(organizationId)}/locations`, body, { headers })
-        : this.client.patch(`${orgPath(organizationId)}/locations/${Math.trunc(save.locationId).toString(10)}`, body, { headers }),
+  saveLocation(organizationId: number, save: LocationSave, options?: WriteOptions): Promise<void> {
+    return this.saveMember('save location', `${orgPath(organizationId)}/locations`, save.locationId, _locationBody(save), options);
+  }
+
+  /** A new member of a collection is posted to it; an existing one is patched at its own path. */
+  private async saveMember(action: string, collection: string, id: number | null | undefined, body: Record<string, unknown>, options?: WriteOptions): Promise<void> {
+    const keyed = idempotent(options?.idempotencyKey);
+    await this.call(action, () =>
+      id == null ? this.client.post(collection, body, keyed) : this.client.patch(`${collection}/${Math.trunc(id).toString(10)}`, body, keyed),
     );
   }
 }

@@ -5,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import CloudOff from '@mui/icons-material/CloudOff';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LoginOutlined from '@mui/icons-material/LoginOutlined';
 import Logout from '@mui/icons-material/Logout';
@@ -29,13 +28,13 @@ import { outboxItemsProvider, syncEngineProvider } from '../../../core/sync/sync
 import { signOutWarning } from '../../../core/auth/sign_out';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { CustomButton } from '../../../view/widgets/custom_button';
 import type { UserProfile } from '../../../core/auth/profile_repository';
 import { AboutSheet } from './about_sheet';
 import { _BusinessSettingsCard } from './business_settings_card';
 import { _formatDate } from './profile_format';
 import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { FailureView } from '../../../shared/widgets/failure_view';
 
 export interface ProfileScreenProps {
   /** Opens the emergency SOS flow (the customer tools' tile). */
@@ -67,19 +66,7 @@ export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
 }
 
 export function _ProfileError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return (
-    <Box
-      role="alert"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: '12px', px: '24px', py: '48px' }}
-    >
-      <CloudOff aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
-      <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
-        Failed to load profile
-      </Box>
-      <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>{String(error)}</Box>
-      <CustomButton label="Retry" width={160} onClick={onRetry} />
-    </Box>
-  );
+  return <FailureView error={error} onRetry={onRetry} title="Failed to load profile" headingLevel="h1" />;
 }
 
 function ProfileBody({ profile, onEmergencySos }: { profile: UserProfile; onEmergencySos?: () => void }) {

@@ -1,16 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { httpClientProvider } from '../../../core/network/api_client';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
-import {
-  classifyNetworkFailure,
-  isHttpClientFailure,
-  mapNetworkException,
-  OfflineException,
-  ServerException,
-} from '../../../core/network/network_exceptions';
-import { parseJsonListInBackground, type BackgroundListParser, type ParseWorker } from '../../../core/parse/parse_in_background';
-import { isJsonObject, textOf } from '../../../core/utils/json_read';
+import { callHttp, firstPage, idempotent, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
+import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
+import { ServerException } from '../../../core/network/network_exceptions';
+import { modelListParser, parseJsonListInBackground, type BackgroundListParser } from '../../../core/parse/parse_in_background';
 import { DealerRegistration } from './dealer_registration';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 
@@ -35,35 +29,22 @@ export function registrationBody(input: NewRegistrationInput): Record<string, st
   };
 }
 
-/** The body's "detail" in its text form whatever its JSON type, or null. */
-function detailText(data: unknown): string | null {
-  if (!isJsonObject(data) || data.detail === null || data.detail === undefined) return null;
-  return textOf(data.detail);
-}
+const createFailures: HttpFailureCases = {
+  offline: 'No internet connection. Vehicle registration requires connectivity.',
+  409: orDetail('This chassis is already registered.', 'anyValue'),
+  403: orDetail('You are not allowed to register vehicles for this dealership.', 'anyValue'),
+};
 
 /** The failure of a registration attempt. */
-export function _mapCreateError(failure: unknown): OfflineException | ServerException {
-  const f = classifyNetworkFailure(failure);
-  switch (f.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-    case 'connectionError':
-      return new OfflineException('No internet connection. Vehicle registration requires connectivity.');
-    case 'badResponse':
-      if (f.status === 409) return new ServerException(detailText(f.data) ?? 'This chassis is already registered.');
-      if (f.status === 403) return new ServerException(detailText(f.data) ?? 'You are not allowed to register vehicles for this dealership.');
-      return mapNetworkException(failure, 'registration');
-    default:
-      return mapNetworkException(failure, 'registration');
-  }
+export function _mapCreateError(failure: unknown): Error {
+  return mapHttpFailure(failure, 'registration', createFailures);
 }
 
-const registrationsParser: BackgroundListParser<DealerRegistration> = {
-  name: 'parseDealerRegistrationsList',
-  worker: (): ParseWorker => new Worker(new URL('./registrations_parse_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-parse-registrations' }),
-  revive: (value) => Object.setPrototypeOf(value, DealerRegistration.prototype) as DealerRegistration,
-};
+const registrationsParser = modelListParser(
+  'parseDealerRegistrationsList',
+  DealerRegistration,
+  () => new Worker(new URL('./registrations_parse_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-parse-registrations' }),
+);
 
 export class SalesRegistrationRepository {
   constructor(
@@ -72,40 +53,23 @@ export class SalesRegistrationRepository {
   ) {}
 
   async createRegistration(input: NewRegistrationInput, idempotencyKey?: string): Promise<DealerRegistration> {
-    let body: unknown;
-    try {
-      const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-      body = (await this.http.post('/sales/vehicle-registrations', registrationBody(input), { headers })).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw _mapCreateError(error);
-      throw error;
-    }
-    if (body === null || body === undefined || body === '') throw new ServerException('Empty response when creating registration.');
+    const body = await callHttp(
+      'registration',
+      () => this.http.post('/sales/vehicle-registrations', registrationBody(input), idempotent(idempotencyKey)),
+      createFailures,
+    );
+    if (isEmptyBody(body)) throw new ServerException('Empty response when creating registration.');
     return DealerRegistration.fromJson(body);
   }
 
   async listRegistrations(): Promise<DealerRegistration[]> {
-    let body: unknown;
-    try {
-      body = (await this.http.get('/sales/registrations', { params: { limit: 50, offset: 0 } })).data;
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw mapNetworkException(error, 'registrations');
-      throw error;
-    }
+    const body = await callHttp('registrations', () => this.http.get('/sales/registrations', firstPage(50)));
     return parseJsonListInBackground(Array.isArray(body) ? body : [], this.parser);
   }
 }
 
-let current: { client: AxiosInstance; value: SalesRegistrationRepository } | null = null;
-
 /** One repository per HTTP client. */
-export const salesRegistrationRepositoryProvider = {
-  read(): SalesRegistrationRepository {
-    const client = httpClientProvider.read();
-    if (current?.client !== client) current = { client, value: new SalesRegistrationRepository(client) };
-    return current.value;
-  },
-};
+export const salesRegistrationRepositoryProvider = perHttpClient((client) => new SalesRegistrationRepository(client));
 
 /** The sales values' keys; the root covers them all. */
 export const salesKeys = featureKeys('sales', ['registrations']);

@@ -1,22 +1,19 @@
 import AddIcon from '@mui/icons-material/Add';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import PlaceIcon from '@mui/icons-material/Place';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { isOfflineError } from '../../../core/network/network_exceptions';
 import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
-import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { FailureView } from '../../../shared/widgets/failure_view';
 
 const red = '#E8433A';
 
@@ -93,13 +90,5 @@ function _RegistrationCard({ registration: r }: { registration: DealerRegistrati
 }
 
 function _ErrorPane({ error, retry }: { error: unknown; retry: () => void }) {
-  const offline = isOfflineError(error);
-  return (
-    <ListMessage
-      alert
-      icon={offline ? <WifiOffIcon sx={listMessageIcon} /> : <ErrorOutlineIcon sx={listMessageIcon} />}
-      text={offline ? 'Registrations require an internet connection.' : String(error)}
-      action={<PrimaryButton label="Retry" width={160} height={44} onClick={retry} />}
-    />
-  );
+  return <FailureView error={error} onRetry={retry} offlineMessage="Registrations require an internet connection." />;
 }

@@ -1,3 +1,4 @@
+import { AppException } from '../../../core/errors/app_exception';
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { authProvider } from '../../../core/auth/auth_provider';
 import { featureKeys, underRoot, type SessionScope } from '../../../core/auth/session_scope';
@@ -29,15 +30,7 @@ export function invalidateTodaysAppointments(client: QueryClient = queryClient):
 }
 
 /** A refused edit of the job card held here (nothing was sent). */
-export class JobCardStateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JobCardStateError';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export class JobCardStateError extends AppException {}
 
 /** A part's price is not known until the backend answers. */
 export const unknownPrice = '…';

@@ -1,35 +1,22 @@
 import type { AxiosInstance } from 'axios';
-import { httpClientProvider } from '../../../core/network/api_client';
-import {
-  classifyNetworkFailure,
-  isHttpClientFailure,
-  isOfflineKind,
-  mapNetworkException,
-  OfflineException,
-  ServerException,
-} from '../../../core/network/network_exceptions';
-import { isJsonObject, objectsOf, type JsonObject } from '../../../core/utils/json_read';
+import { callHttp, idempotent, pageItems, perHttpClient } from '../../../core/network/http_calls';
+import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
+import { isHttpClientFailure, ServerException } from '../../../core/network/network_exceptions';
+import { isJsonObject, type JsonObject } from '../../../core/utils/json_read';
 import { DealerAppointment, JobCardDetail, JobCardItem } from './service_desk_models';
 
 const appointmentsPage = 100;
 
+const deskFailures: HttpFailureCases = { offline: 'No internet connection. Service desk requires connectivity.' };
+
 /** A transport failure of the desk: lost connection in the desk's own words, else the common mapping. */
 export function _mapOnlineError(error: unknown, noun: string): unknown {
-  if (!isHttpClientFailure(error)) return error;
-  if (isOfflineKind(classifyNetworkFailure(error).kind)) {
-    return new OfflineException('No internet connection. Service desk requires connectivity.');
-  }
-  return mapNetworkException(error, noun);
+  return isHttpClientFailure(error) ? mapHttpFailure(error, noun, deskFailures) : error;
 }
 
 function bodyOrFail(body: unknown, emptyMessage: string): JsonObject {
   if (!isJsonObject(body)) throw new ServerException(emptyMessage);
   return body;
-}
-
-/** The request options that make a write happen at most once per key on the backend. */
-function keyed(key: string): { headers: Record<string, string> } {
-  return { headers: { 'Idempotency-Key': key } };
 }
 
 function pad(n: number): string {
@@ -45,12 +32,8 @@ export class ServiceDeskRepository {
     return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   }
 
-  private async send(noun: string, request: () => Promise<{ data: unknown }>): Promise<unknown> {
-    try {
-      return (await request()).data;
-    } catch (error) {
-      throw _mapOnlineError(error, noun);
-    }
+  private send(noun: string, request: () => Promise<{ data: unknown }>): Promise<unknown> {
+    return callHttp(noun, request, deskFailures);
   }
 
   async listTodaysAppointments(): Promise<DealerAppointment[]> {
@@ -60,8 +43,7 @@ export class ServiceDeskRepository {
         params: { start_date: today, end_date: today, limit: appointmentsPage, offset: 0 },
       }),
     );
-    if (!isJsonObject(body)) return [];
-    return objectsOf(body.items)
+    return pageItems(body)
       .slice(0, appointmentsPage)
       .map((record) => DealerAppointment.fromJson(record));
   }
@@ -69,7 +51,7 @@ export class ServiceDeskRepository {
   /** Sent again after a lost answer, it gets the first answer instead of "already confirmed". */
   async confirmAppointment(id: number): Promise<DealerAppointment> {
     const body = await this.send('appointment', () =>
-      this.http.patch(`/service/dealer/appointments/${Math.trunc(id)}`, { status: 'CONFIRMED' }, keyed(`appointment-confirm-${Math.trunc(id)}`)),
+      this.http.patch(`/service/dealer/appointments/${Math.trunc(id)}`, { status: 'CONFIRMED' }, idempotent(`appointment-confirm-${Math.trunc(id)}`)),
     );
     return DealerAppointment.fromJson(bodyOrFail(body, 'Empty response when confirming appointment.'));
   }
@@ -101,7 +83,7 @@ export class ServiceDeskRepository {
   /** Quantities and prices go as the texts typed ("1.5"), never as numbers. */
   async _addItem(body: Record<string, string>, jobCardId: number, idempotencyKey?: string): Promise<JobCardItem> {
     const answer = await this.send('job-card item', () =>
-      this.http.post(`/service/dealer/job-cards/${Math.trunc(jobCardId)}/items`, body, idempotencyKey ? keyed(idempotencyKey) : undefined),
+      this.http.post(`/service/dealer/job-cards/${Math.trunc(jobCardId)}/items`, body, idempotent(idempotencyKey)),
     );
     return JobCardItem.fromJson(bodyOrFail(answer, 'Empty response when adding job-card item.'));
   }
@@ -109,19 +91,11 @@ export class ServiceDeskRepository {
   /** Sent again after a lost answer, it gets the closed card instead of "already closed". */
   async closeJobCard(id: number): Promise<JobCardDetail> {
     const body = await this.send('job card close', () =>
-      this.http.patch(`/service/dealer/job-cards/${Math.trunc(id)}/close`, undefined, keyed(`job-card-close-${Math.trunc(id)}`)),
+      this.http.patch(`/service/dealer/job-cards/${Math.trunc(id)}/close`, undefined, idempotent(`job-card-close-${Math.trunc(id)}`)),
     );
     return JobCardDetail.fromJson(bodyOrFail(body, 'Empty response when closing job card.'));
   }
 }
 
-let current: { client: AxiosInstance; value: ServiceDeskRepository } | null = null;
-
 /** One repository per HTTP client: a rebuilt client gives a new one. */
-export const serviceDeskRepositoryProvider = {
-  read(): ServiceDeskRepository {
-    const client = httpClientProvider.read();
-    if (current?.client !== client) current = { client, value: new ServiceDeskRepository(client) };
-    return current.value;
-  },
-};
+export const serviceDeskRepositoryProvider = perHttpClient((client) => new ServiceDeskRepository(client));

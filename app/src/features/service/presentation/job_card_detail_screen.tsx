@@ -16,6 +16,7 @@ import { invalidateTodaysAppointments, jobCardDetailProvider } from '../data/ser
 import { useServiceDialogs, _snack } from './service_dialogs';
 import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { FailureView } from '../../../shared/widgets/failure_view';
 
 const closedMessage = 'Closed job cards cannot be edited.';
 
@@ -114,16 +115,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
       </Box>
     );
   } else if (card.data === undefined) {
-    content = (
-      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, px: 3, py: 8 }}>
-        <Box component="p" sx={{ m: 0, fontSize: 15, color: AppColors.textPrimary }}>
-          {String(card.error)}
-        </Box>
-        <Button variant="contained" onClick={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })} sx={primarySx}>
-          Retry
-        </Button>
-      </Box>
-    );
+    content = <FailureView error={card.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })} />;
   } else {
     const c = card.data;
     content = (

@@ -1,4 +1,3 @@
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,7 +6,6 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { paths } from '../../../core/routing/paths';
-import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { asInt } from '../../../core/utils/json_read';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
@@ -21,6 +19,7 @@ import { invalidateTodaysAppointments, todaysAppointmentsProvider } from '../dat
 import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
 import { useServiceDialogs, _snack } from './service_dialogs';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { FailureView } from '../../../shared/widgets/failure_view';
 
 
 /** Today's workshop appointments: confirm them, open or create their job cards. */
@@ -205,16 +204,5 @@ function _AppointmentCard({ appointment: a, busy, onConfirm, onJobCard }: { appo
 }
 
 function _DeskFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const offline = isOfflineError(error);
-  return (
-    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, px: 3, py: 8 }}>
-      {offline ? <WifiOffIcon aria-hidden sx={{ fontSize: 48, color: AppColors.textSecondary }} /> : null}
-      <Box component="p" sx={{ m: 0, fontSize: 15, color: AppColors.textPrimary }}>
-        {offline ? 'Service desk requires an internet connection.' : String(error)}
-      </Box>
-      <Button variant="contained" onClick={onRetry} sx={primarySx}>
-        Retry
-      </Button>
-    </Box>
-  );
+  return <FailureView error={error} onRetry={onRetry} offlineMessage="Service desk requires an internet connection." />;
 }

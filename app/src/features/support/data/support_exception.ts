@@ -1,11 +1,4 @@
-/** Validation and creation failures of the support repository; the message is shown as it stands. */
-export class SupportException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SupportException';
-  }
+import { AppException } from '../../../core/errors/app_exception';
 
-  override toString(): string {
-    return this.message;
-  }
-}
+/** Validation and creation failures of the support repository; the message is shown as it stands. */
+export class SupportException extends AppException {}

@@ -14,12 +14,15 @@ import { attachmentContentType } from './attachment_parts';
 import { SupportException } from './support_exception';
 import { SupportRepository } from './support_repository';
 import { SupportTicketSummary } from './support_ticket_summary';
+import { registerTicketSync } from './ticket_outbox';
 
 let server: ScriptedServer;
 let store: MemoryStore;
 let http: AxiosInstance;
 let offline = false;
 
+// The app registers the ticket sender at start-up.
+beforeAll(() => registerTicketSync());
 beforeAll(async () => {
   server = await startScriptedServer();
 });

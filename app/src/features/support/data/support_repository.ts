@@ -1,11 +1,11 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { currentUserIdProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
 import { featureKeys, sameSession } from '../../../core/auth/session_scope';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { isOfflineProvider } from '../../../core/network/connectivity_provider';
-import { mapNetworkException } from '../../../core/network/network_exceptions';
+import { callHttp, pageItems } from '../../../core/network/http_calls';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
 import type { AppDatabase } from '../../../core/storage/app_database';
@@ -16,12 +16,12 @@ import { ticketsLastSyncedProvider } from '../../../core/cache/last_synced_provi
 import type { OutboxRepository } from '../../../core/sync/outbox_repository';
 import type { SyncEngine } from '../../../core/sync/sync_engine';
 import { outboxRepositoryProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
-import { objectsOf, isJsonObject } from '../../../core/utils/json_read';
 import { buildAttachmentForm } from './attachment_parts';
 import { SupportException } from './support_exception';
 import { SupportTicketDetail } from './support_ticket_detail';
 import { SupportTicketSummary } from './support_ticket_summary';
 import { TicketCreateResult } from './ticket_create_result';
+import { enqueueSupportTicketCreate } from './ticket_outbox';
 import {
   bodyTooLongMessage,
   maxBodyLength,
@@ -72,14 +72,8 @@ export class SupportRepository {
   }
 
   private async _fetchMyTickets(): Promise<SupportTicketSummary[]> {
-    let data: unknown;
-    try {
-      data = (await this.http.get<unknown>('/support/tickets/my', { params: { limit: 50 } })).data;
-    } catch (error) {
-      throw this._mapped(error, 'tickets');
-    }
-    if (!isJsonObject(data) || !Array.isArray(data.items)) return [];
-    return objectsOf(data.items).map((item) => SupportTicketSummary.fromJson(item));
+    const data = await callHttp('tickets', () => this.http.get<unknown>('/support/tickets/my', { params: { limit: 50 } }));
+    return pageItems(data).map((item) => SupportTicketSummary.fromJson(item));
   }
 
   /** One network refresh per user at a time while the cache can answer; falls back to the cache. */
@@ -105,12 +99,7 @@ export class SupportRepository {
   }
 
   async getTicket(ticketId: number): Promise<SupportTicketDetail> {
-    let data: unknown;
-    try {
-      data = (await this.http.get<unknown>(`/support/tickets/my/${encodeURIComponent(String(ticketId))}`)).data;
-    } catch (error) {
-      throw this._mapped(error, 'ticket');
-    }
+    const data = await callHttp('ticket', () => this.http.get<unknown>(`/support/tickets/my/${encodeURIComponent(String(ticketId))}`));
     return SupportTicketDetail.fromJson(data);
   }
 
@@ -127,12 +116,12 @@ export class SupportRepository {
       if (userId) this._refreshTicketsQuiet(userId).catch(ignore);
       return TicketCreateResult.synced(ticket);
     }
-    const itemId = await outbox.enqueueSupportTicketCreate(s, b, userId);
+    const itemId = await enqueueSupportTicketCreate(outbox, s, b, userId);
     if (this.isOffline()) return TicketCreateResult.queued();
     if (engine) {
       engine.kick(userId).catch(ignore);
       const ticket = await engine.waitForItem(itemId, userId);
-      if (ticket) {
+      if (ticket instanceof SupportTicketDetail) {
         this._refreshTicketsQuiet(userId).catch(ignore);
         return TicketCreateResult.synced(ticket);
       }
@@ -148,35 +137,21 @@ export class SupportRepository {
   }
 
   private async _createDirect(subject: string, body: string): Promise<SupportTicketDetail> {
-    let data: unknown;
-    try {
-      data = (await this.http.post<unknown>('/support/tickets', { subject, body })).data;
-    } catch (error) {
-      throw this._mapped(error, 'ticket');
-    }
+    const data = await callHttp('ticket', () => this.http.post<unknown>('/support/tickets', { subject, body }));
     return SupportTicketDetail.fromJson(data);
   }
 
   async replyToTicket(ticketId: number, body: string, files: readonly PickedFile[] = []): Promise<SupportTicketDetail> {
     if (body.trim().length > maxReplyLength) throw new SupportException(replyTooLongMessage);
     const form = await buildAttachmentForm({ body }, files);
-    let data: unknown;
-    try {
-      data = (await this.http.post<unknown>(`/support/tickets/my/${encodeURIComponent(String(ticketId))}/replies`, form)).data;
-    } catch (error) {
-      throw this._mapped(error, 'reply');
-    }
+    const data = await callHttp('reply', () => this.http.post<unknown>(`/support/tickets/my/${encodeURIComponent(String(ticketId))}/replies`, form));
     return SupportTicketDetail.fromJson(data);
   }
 
   async addAttachments(ticketId: number, files: readonly PickedFile[]): Promise<void> {
     if (files.length === 0) return;
     const form = await buildAttachmentForm({}, files);
-    try {
-      await this.http.post<unknown>(`/support/tickets/${encodeURIComponent(String(ticketId))}/attachments`, form);
-    } catch (error) {
-      throw this._mapped(error, 'attachments');
-    }
+    await callHttp('attachments', () => this.http.post<unknown>(`/support/tickets/${encodeURIComponent(String(ticketId))}/attachments`, form));
   }
 
   /**
@@ -184,19 +159,8 @@ export class SupportRepository {
    * client, so the token travels as a header and never in an address.
    */
   async getAttachmentContent(ticketId: number, attachmentId: number): Promise<Blob> {
-    try {
-      const answer = await this.http.get<Blob>(
-        `/support/tickets/my/${encodeURIComponent(String(ticketId))}/attachments/${encodeURIComponent(String(attachmentId))}`,
-        { responseType: 'blob' },
-      );
-      return answer.data;
-    } catch (error) {
-      throw this._mapped(error, 'attachment');
-    }
-  }
-
-  private _mapped(error: unknown, noun: string): unknown {
-    return axios.isAxiosError(error) ? mapNetworkException(error, noun) : error;
+    const path = `/support/tickets/my/${encodeURIComponent(String(ticketId))}/attachments/${encodeURIComponent(String(attachmentId))}`;
+    return (await callHttp('attachment', () => this.http.get<Blob>(path, { responseType: 'blob' }))) as Blob;
   }
 }
 

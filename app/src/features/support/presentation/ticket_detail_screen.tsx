@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
-import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { useQuery } from '@tanstack/react-query';
@@ -16,7 +15,6 @@ import { queryClient } from '../../../core/providers/container';
 import { withOpacity } from '../../../core/widgets/app_colors';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { CustomButton } from '../../../view/widgets/custom_button';
 import { invalidateMyTickets, supportKeys, supportRepositoryProvider, ticketDetailProvider } from '../data/support_repository';
 import { maxReplyLength, replyTooLongMessage } from '../data/ticket_limits';
 import type { SupportTicketDetail, TicketAttachment } from '../data/support_ticket_detail';
@@ -28,6 +26,7 @@ import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { FailureView } from '../../../shared/widgets/failure_view';
 
 export interface MessageBubbleProps {
   body: string;
@@ -220,20 +219,7 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
 export const _ReplyComposer = ReplyComposer;
 
 export function _DetailError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.25, px: 3, py: 8 }}>
-      <CloudOffOutlinedIcon sx={{ fontSize: 48, color: SupportColors.grey }} />
-      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: SupportColors.white }}>
-        Failed to load ticket
-      </Box>
-      <Box component="p" sx={{ m: 0, fontSize: 13, color: SupportColors.grey }}>
-        {message}
-      </Box>
-      <Box sx={{ mt: 1 }}>
-        <CustomButton label="Retry" width={160} onClick={onRetry} />
-      </Box>
-    </Box>
-  );
+  return <FailureView error={message} onRetry={onRetry} title="Failed to load ticket" />;
 }
 
 function Conversation({ ticket }: { ticket: SupportTicketDetail }) {

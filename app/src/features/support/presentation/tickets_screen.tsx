@@ -5,20 +5,16 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { isOfflineError } from '../../../core/network/network_exceptions';
 import { paths } from '../../../core/routing/paths';
 import { withOpacity } from '../../../core/widgets/app_colors';
 import { pendingOutboxCountProvider } from '../../../core/sync/sync_providers';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { CustomButton } from '../../../view/widgets/custom_button';
 import { forcedTicketsRefresh, invalidateMyTickets, useMyTickets } from '../data/support_repository';
 import type { SupportTicketSummary } from '../data/support_ticket_summary';
 import { NewTicketSheet } from './new_ticket_sheet';
@@ -29,6 +25,7 @@ import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
 
 export type TicketFilter = 'ACTIVE' | 'RESOLVED' | 'CANCELLED' | null;
 
@@ -89,24 +86,8 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
 export const _TicketCard = TicketCard;
 
 export function _TicketsError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const offline = isOfflineError(message);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.25, px: 3, py: 6 }}>
-      {offline ? (
-        <WifiOffIcon sx={{ fontSize: 48, color: SupportColors.grey }} />
-      ) : (
-        <CloudOffOutlinedIcon sx={{ fontSize: 48, color: SupportColors.grey }} />
-      )}
-      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: SupportColors.white }}>
-        {offline ? 'No internet connection' : 'Failed to load tickets'}
-      </Box>
-      <Box component="p" sx={{ m: 0, fontSize: 13, color: SupportColors.grey }}>
-        {offline ? 'Connect to the internet and tap Retry.' : message}
-      </Box>
-      <Box sx={{ mt: 1 }}>
-        <CustomButton label="Retry" width={160} onClick={onRetry} />
-      </Box>
-    </Box>
+    <FailureView error={message} onRetry={onRetry} title="Failed to load tickets" {...connectAndRetry} />
   );
 }
 

@@ -1,46 +1,23 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { httpClientProvider } from '../../../core/network/api_client';
-import { classifyNetworkFailure, isHttpClientFailure } from '../../../core/network/network_exceptions';
+import { AppException } from '../../../core/errors/app_exception';
+import { callHttp, idempotent, perHttpClient } from '../../../core/network/http_calls';
+import { actionFailureCases, mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { queryClient } from '../../../core/providers/container';
-import { isJsonObject, objectsOf } from '../../../core/utils/json_read';
+import { objectsOf } from '../../../core/utils/json_read';
 import { WarrantyCountdown, WarrantyFilter } from './warranty_models';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 
 export { WarrantyCountdown, WarrantyFilter } from './warranty_models';
 
 /** The failure of every dealer warranty operation; its text form is its message. */
-export class WarrantyException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'WarrantyException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+export class WarrantyException extends AppException {}
 
-// The same wording as the letters desk, kept here so the two features stay apart.
+// The same wording as the letters desk.
+const warrantyFailures: HttpFailureCases = { ...actionFailureCases, exception: (message) => new WarrantyException(message) };
+
 export function _mapNetworkError(failure: unknown, action: string): string {
-  const f = classifyNetworkFailure(failure);
-  switch (f.kind) {
-    case 'connectionTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-      return `Network timeout — could not ${action}.`;
-    case 'badResponse': {
-      if (f.status === 401 || f.status === 403) return `You are not authorized to ${action}.`;
-      const data = f.data;
-      if (isJsonObject(data) && typeof data.detail === 'string') return data.detail;
-      return `Failed to ${action} (HTTP ${f.status}).`;
-    }
-    case 'connectionError':
-      return 'Unable to reach the server.';
-    case 'badCertificate':
-    case 'cancelled':
-    case 'unknown':
-      return `Failed to ${action}.`;
-  }
+  return mapHttpFailure(failure, action, warrantyFailures).message;
 }
 
 // Records without a deadline sort as if it were local midnight, 1 January 2100.
@@ -49,20 +26,11 @@ const undatedSortKey = new Date(2100, 0, 1).getTime();
 export class WarrantyRepository {
   constructor(readonly http: AxiosInstance) {}
 
-  private async call<T>(action: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      if (isHttpClientFailure(error)) throw new WarrantyException(_mapNetworkError(error, action));
-      throw error;
-    }
-  }
-
   async listWarranties({ chassis, status }: { chassis?: string | null; status?: string | null } = {}): Promise<WarrantyCountdown[]> {
     const params: Record<string, string | number> = { limit: 100, offset: 0 };
     if (status) params.status = status;
     if (chassis) params.chassis = chassis;
-    const body = await this.call('load warranties', async () => (await this.http.get('/operations/warranty', { params })).data as unknown);
+    const body = await callHttp('load warranties', () => this.http.get('/operations/warranty', { params }), warrantyFailures);
     const records = objectsOf(body).map((json) => WarrantyCountdown.fromJson(json));
     const key = (w: WarrantyCountdown) => w.expiresAt?.getTime() ?? undatedSortKey;
     return records.sort((a, b) => key(a) - key(b));
@@ -81,22 +49,13 @@ export class WarrantyRepository {
   }
 
   private async activate(path: string, body: Record<string, string>, idempotencyKey?: string): Promise<WarrantyCountdown> {
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-    const answer = await this.call('activate the warranty', async () => (await this.http.post(path, body, { headers })).data as unknown);
+    const answer = await callHttp('activate the warranty', () => this.http.post(path, body, idempotent(idempotencyKey)), warrantyFailures);
     return WarrantyCountdown.fromJson(answer ?? {});
   }
 }
 
-let current: { client: AxiosInstance; value: WarrantyRepository } | null = null;
-
 /** One repository per HTTP client. */
-export const warrantyRepositoryProvider = {
-  read(): WarrantyRepository {
-    const client = httpClientProvider.read();
-    if (current?.client !== client) current = { client, value: new WarrantyRepository(client) };
-    return current.value;
-  },
-};
+export const warrantyRepositoryProvider = perHttpClient((client) => new WarrantyRepository(client));
 
 /** The warranty values' keys; the root covers them all. */
 export const warrantyKeys = featureKeys('warranty', ['warranties']);

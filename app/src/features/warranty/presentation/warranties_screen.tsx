@@ -1,6 +1,5 @@
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import ClearIcon from '@mui/icons-material/Clear';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
 import EventAvailableOutlinedIcon from '@mui/icons-material/EventAvailableOutlined';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -18,7 +17,6 @@ import { queryClient } from '../../../core/providers/container';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
-import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
@@ -28,6 +26,7 @@ import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repos
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
 import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { FailureView } from '../../../shared/widgets/failure_view';
 
 export const accentOrange = '#FF7A45';
 
@@ -70,15 +69,7 @@ export function WarrantiesScreen() {
       </Box>
     );
   } else if (warranties.isError) {
-    content = (
-      <ListMessage
-        alert
-        icon={<CloudOffIcon sx={listMessageIcon} />}
-        title="Failed to load warranties"
-        text={String(warranties.error)}
-        action={<PrimaryButton label="Retry" width={160} height={44} onClick={() => void invalidateWarranties()} />}
-      />
-    );
+    content = <FailureView error={warranties.error} onRetry={() => void invalidateWarranties()} title="Failed to load warranties" />;
   } else if ((warranties.data ?? []).length === 0) {
     content = (
       <ListMessage

@@ -1,14 +1,11 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import GarageIcon from '@mui/icons-material/Garage';
 import SosIcon from '@mui/icons-material/Sos';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { isOfflineError } from '../../../../core/network/network_exceptions';
 import { paths } from '../../../../core/routing/paths';
 import { queryClient } from '../../../../core/providers/container';
 import { AppCard } from '../../../../core/widgets/app_card';
@@ -19,6 +16,7 @@ import { formatGarageDate, garageVehiclesProvider, invalidateGarageVehicles, ref
 import { CentredProgress, _snack } from '../customer_ui';
 import { SosFlowSheet } from '../sos/sos_flow_sheet';
 import { useSessionScope } from '../../../../core/auth/session_scope';
+import { FailureView } from '../../../../shared/widgets/failure_view';
 
 /** "2026-01-05" in the zone the answer wrote the date in. */
 export function _formatDate(vehicle: GarageVehicle): string | null {
@@ -128,16 +126,13 @@ export function _GarageEmpty({ onClaim, onSos }: { onClaim: () => void; onSos: (
 }
 
 export function _GarageError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const offline = isOfflineError(error);
-  const Icon = offline ? WifiOffIcon : ErrorOutlineIcon;
   return (
-    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, px: 3, py: 6 }}>
-      <Icon aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
-      <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
-        {offline ? 'Garage requires an internet connection.' : 'Could not load your vehicles.'}
-      </Box>
-      <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>{String(error)}</Box>
-      <CustomButton label="Retry" width={160} onClick={onRetry} />
-    </Box>
+    <FailureView
+      error={error}
+      onRetry={onRetry}
+      title="Could not load your vehicles."
+      offlineTitle="Garage requires an internet connection."
+      headingLevel="h1"
+    />
   );
 }

@@ -1,9 +1,6 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { isOfflineError } from '../../../../core/network/network_exceptions';
 import { paths } from '../../../../core/routing/paths';
 import { queryClient } from '../../../../core/providers/container';
 import { AppCard } from '../../../../core/widgets/app_card';
@@ -21,6 +18,7 @@ import {
 } from '../../data/warranty_repository';
 import { BackTitle, CentredProgress, useLeave, _snack } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
+import { FailureView } from '../../../../shared/widgets/failure_view';
 
 /** "BATTERY · 36 mo · 50000 km": the type, then months and kilometres when known. */
 export function componentLine(c: ComponentWarranty): string {
@@ -40,17 +38,13 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
   let content;
   if (data === undefined && warranties.isPending) content = <CentredProgress label="Loading warranties" />;
   else if (data === undefined) {
-    const offline = isOfflineError(warranties.error);
-    const Icon = offline ? WifiOffIcon : ErrorOutlineIcon;
     content = (
-      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, px: 3, py: 6 }}>
-        <Icon aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
-        <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
-          {offline ? 'Warranties require an internet connection.' : 'Could not load warranties.'}
-        </Box>
-        <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>{String(warranties.error)}</Box>
-        <CustomButton label="Retry" width={160} onClick={() => void invalidateVehicleWarranties(chassisNumber)} />
-      </Box>
+      <FailureView
+        error={warranties.error}
+        onRetry={() => void invalidateVehicleWarranties(chassisNumber)}
+        title="Could not load warranties."
+        offlineTitle="Warranties require an internet connection."
+      />
     );
   } else {
     const anyActive = data.components.some((c) => c.isActive);

@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { isOfflineError } from '../../../../core/network/network_exceptions';
 import { pickImages, type ImageSource, type PickedFile } from '../../../../core/platform/image_picker';
 import { queryClient } from '../../../../core/providers/container';
 import { PhoneNumberController } from '../../../../core/utils/phone_number';
@@ -20,6 +19,7 @@ import { rewardsRepositoryProvider, walletProviders, type WalletProvider } from 
 import { effectiveSelection } from '../../data/service_booking_repository';
 import { CentredProgress, PhotoPreview, _Select, _snack } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
+import { FailureView } from '../../../../shared/widgets/failure_view';
 
 /** The picker settings of odometer photos. */
 export const odometerPhotoOptions = { maxWidth: 2000, quality: 85 } as const;
@@ -52,12 +52,7 @@ export function ClaimRewardScreen() {
   const list = vehicles.data;
   if (list === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;
   if (list === undefined) {
-    return (
-      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center', px: 3, py: 8 }}>
-        <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>{isOfflineError(vehicles.error) ? 'Rewards require an internet connection.' : String(vehicles.error)}</Box>
-        <CustomButton label="Retry" width={160} onClick={() => void invalidateGarageVehicles()} />
-      </Box>
-    );
+    return <FailureView error={vehicles.error} onRetry={() => void invalidateGarageVehicles()} offlineMessage="Rewards require an internet connection." />;
   }
   if (list.length === 0) {
     return (

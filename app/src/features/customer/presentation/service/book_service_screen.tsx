@@ -9,7 +9,6 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useQuery } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { useRef, useState } from 'react';
-import { isOfflineError } from '../../../../core/network/network_exceptions';
 import { queryClient } from '../../../../core/providers/container';
 import { IdempotencyKeyFor } from '../../../../shared/widgets/idempotency_key';
 import { AppColors } from '../../../../core/widgets/app_colors';
@@ -27,6 +26,7 @@ import {
 } from '../../data/service_booking_repository';
 import { CentredProgress, _Select, _snack } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
+import { FailureView } from '../../../../shared/widgets/failure_view';
 
 /** The picker's bounds: today (local midnight) to a year from now; it opens on the date, or now when that has passed. */
 export function pickerBounds(preferred: Date, now: Date): { first: Date; last: Date; initial: Date } {
@@ -37,15 +37,6 @@ export function pickerBounds(preferred: Date, now: Date): { first: Date; last: D
 
 export function bookingSuccessText(id: number, scheduledDate: string, status: string): string {
   return `Appointment #${id} requested for ${scheduledDate} (${status}).`;
-}
-
-function _ErrorPane({ error, fallback, onRetry }: { error: unknown; fallback: string; onRetry: () => void }) {
-  return (
-    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center', px: 3, py: 8 }}>
-      <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>{isOfflineError(error) ? fallback : String(error)}</Box>
-      <CustomButton label="Retry" width={160} onClick={onRetry} />
-    </Box>
-  );
 }
 
 const offlineText = 'Service booking requires an internet connection.';
@@ -74,7 +65,7 @@ export function BookServiceScreen() {
 
   const vehicleList = vehicles.data;
   if (vehicleList === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;
-  if (vehicleList === undefined) return <_ErrorPane error={vehicles.error} fallback={offlineText} onRetry={() => void invalidateGarageVehicles()} />;
+  if (vehicleList === undefined) return <FailureView error={vehicles.error} offlineMessage={offlineText} onRetry={() => void invalidateGarageVehicles()} />;
   if (vehicleList.length === 0) {
     return (
       <Box component="p" sx={{ m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
@@ -84,7 +75,7 @@ export function BookServiceScreen() {
   }
   const dealerList = dealers.data;
   if (dealerList === undefined && dealers.isPending) return <CentredProgress label="Loading service dealers" />;
-  if (dealerList === undefined) return <_ErrorPane error={dealers.error} fallback={offlineText} onRetry={() => void invalidateServiceDealers()} />;
+  if (dealerList === undefined) return <FailureView error={dealers.error} offlineMessage={offlineText} onRetry={() => void invalidateServiceDealers()} />;
   if (dealerList.length === 0) {
     return (
       <Box component="p" sx={{ m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>

@@ -1,0 +1,53 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import { isOfflineError } from '../../core/network/network_exceptions';
+import { AppColors } from '../../core/widgets/app_colors';
+import { PrimaryButton } from '../../core/widgets/primary_button';
+
+export interface FailureViewProps {
+  /** The failure; its text form is the message shown. */
+  error: unknown;
+  onRetry: () => void;
+  /** The screen's heading for a failure (none when absent). */
+  title?: string;
+  /** The heading while the failure is an offline one; `title` when absent. */
+  offlineTitle?: string;
+  /** Shown instead of the failure's message while it is an offline one. */
+  offlineMessage?: string;
+  /** The heading's level: h1 where the screen has no other heading. */
+  headingLevel?: 'h1' | 'h2';
+}
+
+/** The offline wording of the dealer's list screens: a title of its own and what to do. */
+export const connectAndRetry = { offlineTitle: 'No internet connection', offlineMessage: 'Connect to the internet and tap Retry.' } as const;
+
+/**
+ * The error view of a screen whose value could not be loaded: the offline icon and wording when
+ * `isOfflineError` says the failure is an offline one, else the failure's message, and "Retry".
+ */
+export function FailureView({ error, onRetry, title, offlineTitle, offlineMessage, headingLevel = 'h2' }: FailureViewProps) {
+  const offline = isOfflineError(error);
+  const Icon = offline ? WifiOffIcon : CloudOffIcon;
+  const heading = offline ? (offlineTitle ?? title) : title;
+  const message = offline && offlineMessage !== undefined ? offlineMessage : String(error);
+  return (
+    <Box
+      role="alert"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.25, px: 3, py: 6 }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 48, color: AppColors.textSecondary }} />
+      {heading !== undefined ? (
+        <Box component={headingLevel} sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
+          {heading}
+        </Box>
+      ) : null}
+      <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary, maxWidth: 420 }}>
+        {message}
+      </Box>
+      <Box sx={{ mt: 0.5 }}>
+        <PrimaryButton label="Retry" width={160} height={44} onClick={onRetry} />
+      </Box>
+    </Box>
+  );
+}
