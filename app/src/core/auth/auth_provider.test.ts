@@ -239,6 +239,10 @@ describe('refresh through the interceptor hook', () => {
     s.storage.values.set('refresh_token', 'used');
     expect(await s.notifier._refreshSession()).toEqual({ kind: 'refused' });
     expect(s.state.read()).toBe('authenticated');
+    // The refused token is forgotten: a request still in flight cannot renew with it later.
+    expect(s.storage.values.has('refresh_token')).toBe(false);
+    expect(await s.notifier._refreshSession()).toEqual({ kind: 'refused' });
+    expect(s.refreshSession).toHaveBeenCalledTimes(1);
   });
 
   it('is unavailable, with the token call failure, when the service cannot be reached; the tokens stay', async () => {

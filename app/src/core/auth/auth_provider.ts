@@ -221,7 +221,11 @@ export class AuthNotifier {
       if (!nonEmpty(refresh)) return refused;
       tokens = await (await this.deps.authRepository()).refreshSession(refresh);
     } catch (error) {
-      return refreshFailure(error);
+      const result = refreshFailure(error);
+      // A refused refresh token is dead: forget it at once, so no request still in flight renews
+      // with it while the sign-out runs.
+      if (result.kind === 'refused') await this.deps.storage().delete(REFRESH_TOKEN_KEY).catch(() => undefined);
+      return result;
     }
     try {
       await this._persistTokens(tokens, this._shellKind);
