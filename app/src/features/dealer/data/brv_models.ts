@@ -1,4 +1,5 @@
-import { isJsonObject, parseDate, textOf } from '../../../core/utils/json_read';
+import { isJsonObject, textOf } from '../../../core/utils/json_read';
+import { parseDate } from '../../../core/parse/iso_date';
 import type { PickedFile } from '../../../core/platform/image_picker';
 
 /** A calendar date without time. `month` is 1..12. */

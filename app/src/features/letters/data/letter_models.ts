@@ -1,4 +1,5 @@
-import { asJsonObject, JsonReadError, parseDate, readId, readOptionalText, textOf, type JsonObject } from '../../../core/utils/json_read';
+import { asJsonObject, JsonReadError, readId, readOptionalText, textOf, type JsonObject } from '../../../core/utils/json_read';
+import { parseDate } from '../../../core/parse/iso_date';
 
 /** An optional id: a JSON number (truncated) or null/absent; anything else makes the record unreadable. */
 function readOptionalId(json: JsonObject, key: string, what: string): number | null {
