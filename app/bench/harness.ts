@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, chromiumArgs } from '../e2e/support/chromium';
+import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
 
 export interface Figure {
   name: string;
