@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { StoreHook } from '../../src/core/storage/e2e_hooks';
 import { testBackend } from '../support/backend';
 import { openTickets, pullToRefresh, serverTickets, signInDealer } from '../support/support_journey';
+import { seededRandom as random } from '../../../dev-backend/src/seed/seeded_random';
 
 // The fault run: 30 tickets queued offline, then the connection returns while the backend fails,
 // drops, delays and loses the answers of a seeded share of the ticket posts, and the page is
@@ -10,18 +11,6 @@ import { openTickets, pullToRefresh, serverTickets, signInDealer } from '../supp
 
 const total = 30;
 const seed = 0x5eed;
-
-/** mulberry32: a small seeded generator, so every run injects the same faults. */
-function random(seedValue: number): () => number {
-  let a = seedValue >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function outboxCount(page: Page): Promise<number> {
   await page.waitForFunction(() => '__tolvoStore' in window);
