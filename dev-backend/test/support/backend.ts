@@ -115,10 +115,6 @@ export async function signIn(base: string, email: string, password: string): Pro
   return answer.body as Session;
 }
 
-export function claimsOf(jwt: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
-}
-
 export const demo = {
   dealer: { email: 'dealer@tolvo.test', password: 'dealer-demo-1' },
   owner: { email: 'owner@tolvo.test', password: 'owner-demo-1' },

@@ -7,7 +7,8 @@ import type { OutboxTableData } from '../storage/tables/outbox_table';
 import { OutboxRepository } from './outbox_repository';
 import { SyncEngine } from './sync_engine';
 import { _handleSupportTicketCreate, defaultOutboxHandlers } from './sync_handlers';
-import { fixedTokenStorage, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from './testing/scripted_server';
+import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../test/http_server';
+import { fixedTokenStorage } from '../../test/tokens';
 
 // The ticket-create handler and the engine over real HTTP: a local server answers from a script
 // and records what it was sent.

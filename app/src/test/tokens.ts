@@ -1,4 +1,4 @@
-// Builds unsigned JWT-shaped tokens for tests.
+// Test tokens: unsigned JWT-shaped tokens, and a token store that always holds one pair.
 function base64Url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
@@ -11,3 +11,12 @@ export function makeToken(payload: unknown): string {
 export function tokenExpiringIn(secondsAhead: number, claims: Record<string, unknown> = {}): string {
   return makeToken({ sub: 'user-1', exp: Math.floor(Date.now() / 1000) + secondsAhead, ...claims });
 }
+
+/** A token store that always holds one pair. */
+export const fixedTokenStorage = {
+  async read(key: string): Promise<string | null> {
+    return key === 'jwt_token' ? 'access-1' : key === 'refresh_token' ? 'refresh-1' : null;
+  },
+  async write(): Promise<void> {},
+  async delete(): Promise<void> {},
+};
