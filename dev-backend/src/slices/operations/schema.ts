@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
+import { emptyTables } from '../../db.js';
 
 // Letter of registration requests raised by dealers for vehicles they sold.
 export function createOperationsTables(db: Database.Database): void {
@@ -24,11 +25,8 @@ export function createOperationsTables(db: Database.Database): void {
 }
 
 export function dropOperationsData(db: Database.Database): void {
-  operationsKeys(db).clear();
-  db.exec("DELETE FROM letter_requests; DELETE FROM sqlite_sequence WHERE name = 'letter_requests';");
+  emptyTables(db, ['letter_requests'], { keys: operationsKeys(db) });
 }
 
 /** Keys of letter requests and warranty activations. */
-export function operationsKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'operations_idempotency');
-}
+export const operationsKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'operations_idempotency');

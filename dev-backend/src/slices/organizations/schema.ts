@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
+import { emptyTables } from '../../db.js';
 
 export function createOrganizationTables(db: Database.Database): void {
   db.exec(`
@@ -44,16 +45,11 @@ export function createOrganizationTables(db: Database.Database): void {
 }
 
 /** Keys of the organization slice's mutations. */
-export function organizationKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'organization_idempotency');
-}
+export const organizationKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'organization_idempotency');
 
 export function dropOrganizationData(db: Database.Database): void {
-  organizationKeys(db).clear();
-  db.exec(`
-    DELETE FROM organization_contacts;
-    DELETE FROM organization_locations;
-    DELETE FROM organizations;
-    DELETE FROM sqlite_sequence WHERE name IN ('organization_contacts', 'organization_locations');
-  `);
+  emptyTables(db, ['organization_contacts', 'organization_locations', 'organizations'], {
+    restartIds: ['organization_contacts', 'organization_locations'],
+    keys: organizationKeys(db),
+  });
 }

@@ -6,6 +6,7 @@ import type { StoredAnswer } from '../../http/idempotency.js';
 import { pageOf } from '../../http/paging.js';
 import { answerDeskWrite, deskKeys, ensureDealerDeskSchema } from '../financial/schema.js';
 import { linkedBrvOf } from '../financial/store.js';
+import { columnsOf } from '../../http/rows.js';
 
 interface DemandRow {
   id: number;
@@ -40,14 +41,9 @@ function demandJson(db: Database.Database, row: DemandRow): Record<string, unkno
 
 function agreementJson(row: AgreementRow): Record<string, unknown> {
   return {
-    id: row.id,
-    product_model_code: row.product_model_code,
-    total_entitlement: row.total_entitlement,
-    consumed_entitlement: row.consumed_entitlement,
+    ...columnsOf(row, ['id', 'product_model_code', 'total_entitlement', 'consumed_entitlement']),
     remaining_entitlement: Math.max(row.total_entitlement - row.consumed_entitlement, 0),
-    status: row.status,
-    valid_from: row.valid_from,
-    valid_until: row.valid_until,
+    ...columnsOf(row, ['status', 'valid_from', 'valid_until']),
   };
 }
 

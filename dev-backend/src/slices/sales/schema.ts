@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
+import { emptyTables } from '../../db.js';
 
 // Sales registrations: one per sold vehicle, with the buyer's identity data.
 export function createSalesTables(db: Database.Database): void {
@@ -19,11 +20,8 @@ export function createSalesTables(db: Database.Database): void {
 }
 
 export function dropSalesData(db: Database.Database): void {
-  salesKeys(db).clear();
-  db.exec("DELETE FROM sales_registrations; DELETE FROM sqlite_sequence WHERE name = 'sales_registrations';");
+  emptyTables(db, ['sales_registrations'], { keys: salesKeys(db) });
 }
 
 /** Keys of registrations. */
-export function salesKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'sales_idempotency');
-}
+export const salesKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'sales_idempotency');

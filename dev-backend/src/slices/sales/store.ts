@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { columnsOf } from '../../http/rows.js';
 
 interface RegistrationRow {
   id: number;
@@ -22,10 +23,7 @@ export interface NewRegistration {
 
 function registrationJson(row: RegistrationRow): Record<string, unknown> {
   return {
-    id: row.id,
-    vehicle_id: row.vehicle_id,
-    chassis_number: row.chassis_number,
-    engine_number: row.engine_number,
+    ...columnsOf(row, ['id', 'vehicle_id', 'chassis_number', 'engine_number']),
     customer: { full_name: row.customer_full_name, phone: row.customer_phone, cnic: row.customer_cnic },
     registered_at: row.registered_at,
   };

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
+import { emptyTables } from '../../db.js';
 
 /** Appointment statuses, in the order an appointment goes through them. */
 export const appointmentStatuses = ['REQUESTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const;
@@ -57,17 +58,11 @@ export function ensureServiceSchema(db: Database.Database): void {
 }
 
 /** Keys of the workshop desk's mutations. */
-export function serviceKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'service_idempotency');
-}
+export const serviceKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'service_idempotency');
 
 export function dropServiceData(db: Database.Database): void {
-  serviceKeys(db).clear();
-  db.exec(`
-    DELETE FROM service_job_card_items;
-    DELETE FROM service_job_cards;
-    DELETE FROM service_appointments;
-    DELETE FROM service_parts;
-    DELETE FROM sqlite_sequence WHERE name IN ('service_job_card_items', 'service_job_cards', 'service_appointments');
-  `);
+  emptyTables(db, ['service_job_card_items', 'service_job_cards', 'service_appointments', 'service_parts'], {
+    restartIds: ['service_job_card_items', 'service_job_cards', 'service_appointments'],
+    keys: serviceKeys(db),
+  });
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
+import { emptyTables } from '../../db.js';
 
 // Tables of the support slice. Users are keyed by their numeric ERP id.
 export function createSupportTables(db: Database.Database): void {
@@ -38,16 +39,8 @@ export function createSupportTables(db: Database.Database): void {
 }
 
 export function dropSupportData(db: Database.Database): void {
-  supportKeys(db).clear();
-  db.exec(`
-    DELETE FROM support_attachments;
-    DELETE FROM support_replies;
-    DELETE FROM support_tickets;
-    DELETE FROM sqlite_sequence WHERE name IN ('support_tickets', 'support_replies', 'support_attachments');
-  `);
+  emptyTables(db, ['support_attachments', 'support_replies', 'support_tickets'], { keys: supportKeys(db) });
 }
 
 /** Keys of ticket creation. */
-export function supportKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'support_idempotency');
-}
+export const supportKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'support_idempotency');

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { emptyTables } from '../../db.js';
 
 // The vehicles every dealer and owner slice reads: one row per built vehicle, where it stands
 // (which dealership holds it, whether it is sold, which owner account it is paired with) and its
@@ -33,5 +34,5 @@ export function createVehicleTables(db: Database.Database): void {
 }
 
 export function dropVehicleData(db: Database.Database): void {
-  db.exec('DELETE FROM vehicle_warranties; DELETE FROM vehicles;');
+  emptyTables(db, ['vehicle_warranties', 'vehicles'], { restartIds: [] });
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { createVehicleTables, dropVehicleData } from './schema.js';
+import { tableIsEmpty } from '../../db.js';
 
 const day = 86_400_000;
 
@@ -45,7 +46,7 @@ export const demoVehicles: readonly DemoVehicle[] = [
  */
 export function seedVehicles(db: Database.Database, options: { fresh: boolean }, now: number = Date.now()): void {
   createVehicleTables(db);
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM vehicles').get() as { n: number }).n === 0;
+  const empty = tableIsEmpty(db, 'vehicles');
   if (!options.fresh && !empty) return;
   const iso = (days: number) => new Date(now + days * day).toISOString();
   db.transaction(() => {
