@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 // Rows as the app reads them.
 
 /** The named columns of a row, in the order given: most records answer their columns as stored. */
-export function columnsOf<R extends object, K extends keyof R>(row: R, names: readonly K[]): Pick<R, K> {
+export function columnsOf<R extends object, const K extends keyof R>(row: R, names: readonly K[]): Pick<R, K> {
   const picked = {} as Pick<R, K>;
   for (const name of names) picked[name] = row[name];
   return picked;
@@ -30,4 +30,9 @@ export function patchedColumns<R extends object, P extends object>(
 export function updateRow(db: Database.Database, table: string, id: number, values: Record<string, unknown>): void {
   const columns = Object.keys(values);
   db.prepare(`UPDATE "${table}" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => values[c]), id);
+}
+
+/** The one row of `table` whose `column` holds `value`, or undefined. Names are the slice's own. */
+export function rowBy<R>(db: Database.Database, table: string, column: string, value: unknown): R | undefined {
+  return db.prepare(`SELECT * FROM "${table}" WHERE "${column}" = ?`).get(value) as R | undefined;
 }

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
-import { emptyTables } from '../../db.js';
 
 // Letter of registration requests raised by dealers for vehicles they sold.
 export function createOperationsTables(db: Database.Database): void {
@@ -22,10 +21,6 @@ export function createOperationsTables(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS letter_requests_dealer ON letter_requests (dealer_erp_id, created_at);
     CREATE INDEX IF NOT EXISTS letter_requests_vehicle ON letter_requests (vehicle_id);
   `);
-}
-
-export function dropOperationsData(db: Database.Database): void {
-  emptyTables(db, ['letter_requests'], { keys: operationsKeys(db) });
 }
 
 /** Keys of letter requests and warranty activations. */

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
-import { emptyTables } from '../../db.js';
 
 export function createOrganizationTables(db: Database.Database): void {
   db.exec(`
@@ -46,10 +45,3 @@ export function createOrganizationTables(db: Database.Database): void {
 
 /** Keys of the organization slice's mutations. */
 export const organizationKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'organization_idempotency');
-
-export function dropOrganizationData(db: Database.Database): void {
-  emptyTables(db, ['organization_contacts', 'organization_locations', 'organizations'], {
-    restartIds: ['organization_contacts', 'organization_locations'],
-    keys: organizationKeys(db),
-  });
-}

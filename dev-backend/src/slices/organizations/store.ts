@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ContactInput, LocationInput, OrganizationPatch } from './validation.js';
-import { columnsOf, patchedColumns, updateRow } from '../../http/rows.js';
+import { columnsOf, patchedColumns, rowBy, updateRow } from '../../http/rows.js';
 
 interface OrganizationRow {
   id: number;
@@ -148,11 +148,11 @@ export class OrganizationStore {
   constructor(private readonly db: Database.Database) {}
 
   organizationOfMember(userId: number): OrganizationRow | undefined {
-    return this.db.prepare('SELECT * FROM organizations WHERE member_user_id = ?').get(userId) as OrganizationRow | undefined;
+    return rowBy<OrganizationRow>(this.db, 'organizations', 'member_user_id', userId);
   }
 
   organization(id: number): OrganizationRow | undefined {
-    return this.db.prepare('SELECT * FROM organizations WHERE id = ?').get(id) as OrganizationRow | undefined;
+    return rowBy<OrganizationRow>(this.db, 'organizations', 'id', id);
   }
 
   profileJson(id: number): Record<string, unknown> | undefined {

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { RouteModule } from '../../context.js';
-import { requireDealer } from '../../http/guards.js';
+import { dealerRoute, requireDealer } from '../../http/guards.js';
 import { pathId } from '../../http/ids.js';
 import type { StoredAnswer } from '../../http/idempotency.js';
-import { pageOf } from '../../http/paging.js';
+import { newestOwnRows, pageOf } from '../../http/paging.js';
 import { answerDeskWrite, deskKeys, ensureDealerDeskSchema } from '../financial/schema.js';
 import { linkedBrvOf } from '../financial/store.js';
 import { columnsOf } from '../../http/rows.js';
@@ -94,15 +94,14 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
   ensureDealerDeskSchema(db);
   const keys = deskKeys(db);
 
-  app.get('/procurement/demands', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const { limit, offset } = pageOf(request.query);
-    const rows = db
-      .prepare(`SELECT ${demandColumns} FROM proc_demands WHERE erp_user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, limit, offset) as DemandRow[];
-    return { items: rows.map((r) => demandJson(db, r)), limit, offset };
-  });
+  app.get(
+    '/procurement/demands',
+    dealerRoute(ctx, (user, request) => {
+      const page = pageOf(request.query);
+      const rows = newestOwnRows<DemandRow>(db, 'proc_demands', demandColumns, user.id, page);
+      return { items: rows.map((r) => demandJson(db, r)), ...page };
+    }),
+  );
 
   app.get<{ Params: { id: string } }>('/procurement/demands/:id', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
-import { emptyTables } from '../../db.js';
 
 // Sales registrations: one per sold vehicle, with the buyer's identity data.
 export function createSalesTables(db: Database.Database): void {
@@ -17,10 +16,6 @@ export function createSalesTables(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS sales_registrations_dealer ON sales_registrations (dealer_erp_id, registered_at);
     CREATE INDEX IF NOT EXISTS sales_registrations_phone ON sales_registrations (customer_phone);
   `);
-}
-
-export function dropSalesData(db: Database.Database): void {
-  emptyTables(db, ['sales_registrations'], { keys: salesKeys(db) });
 }
 
 /** Keys of registrations. */

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { demoDealership } from '../vehicles/seed.js';
-import { createSalesTables, dropSalesData } from './schema.js';
-import { tableIsEmpty } from '../../db.js';
+import { createSalesTables, salesKeys } from './schema.js';
+import { emptyTables, tableIsEmpty } from '../../db.js';
 
 const day = 86_400_000;
 
@@ -17,7 +17,7 @@ export function seedSales(db: Database.Database, options: { fresh: boolean }, no
   const empty = tableIsEmpty(db, 'sales_registrations');
   if (!options.fresh && !empty) return;
   db.transaction(() => {
-    dropSalesData(db);
+    emptyTables(db, ['sales_registrations'], { keys: salesKeys(db) });
     const insert = db.prepare(
       `INSERT INTO sales_registrations (dealer_erp_id, vehicle_id, customer_full_name, customer_phone, customer_cnic, registered_at)
        VALUES (?, ?, ?, ?, ?, ?)`,

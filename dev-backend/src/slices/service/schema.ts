@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
-import { emptyTables } from '../../db.js';
 
 /** Appointment statuses, in the order an appointment goes through them. */
 export const appointmentStatuses = ['REQUESTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const;
@@ -59,10 +58,3 @@ export function ensureServiceSchema(db: Database.Database): void {
 
 /** Keys of the workshop desk's mutations. */
 export const serviceKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'service_idempotency');
-
-export function dropServiceData(db: Database.Database): void {
-  emptyTables(db, ['service_job_card_items', 'service_job_cards', 'service_appointments', 'service_parts'], {
-    restartIds: ['service_job_card_items', 'service_job_cards', 'service_appointments'],
-    keys: serviceKeys(db),
-  });
-}

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
-import { emptyTables } from '../../db.js';
 
 // Tables of the support slice. Users are keyed by their numeric ERP id.
 export function createSupportTables(db: Database.Database): void {
@@ -36,10 +35,6 @@ export function createSupportTables(db: Database.Database): void {
       created_at TEXT NOT NULL
     );
   `);
-}
-
-export function dropSupportData(db: Database.Database): void {
-  emptyTables(db, ['support_attachments', 'support_replies', 'support_tickets'], { keys: supportKeys(db) });
 }
 
 /** Keys of ticket creation. */

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { emptyTables } from '../../db.js';
 
 // The vehicles every dealer and owner slice reads: one row per built vehicle, where it stands
 // (which dealership holds it, whether it is sold, which owner account it is paired with) and its
@@ -31,8 +30,4 @@ export function createVehicleTables(db: Database.Database): void {
       customer_sub TEXT
     );
   `);
-}
-
-export function dropVehicleData(db: Database.Database): void {
-  emptyTables(db, ['vehicle_warranties', 'vehicles'], { restartIds: [] });
 }
