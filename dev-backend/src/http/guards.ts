@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteContext } from '../context.js';
 import { FieldError } from './fields.js';
 import { FormError } from './multipart.js';
+import { pageOf, type Page, type PageSizes } from './paging.js';
 
 // Every route takes its caller the same way: `const user = await requireX(ctx, request, reply);
 // if (!user) return reply;` — the guard has already answered when it gives undefined.
@@ -55,4 +56,9 @@ export function guardedRoute(ctx: RouteContext, guard: Guard, handler: GuardedHa
 /** A route for dealers only. */
 export function dealerRoute(ctx: RouteContext, handler: DealerHandler) {
   return guardedRoute(ctx, requireDealer, handler);
+}
+
+/** A dealer's list of their own records, one page at a time (`sizes`: the list's own page sizes). */
+export function dealerListRoute(ctx: RouteContext, sizes: PageSizes, list: (userId: number, page: Page) => unknown) {
+  return dealerRoute(ctx, (user, request) => list(user.id, pageOf(request.query, sizes)));
 }

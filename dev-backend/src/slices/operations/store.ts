@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { VehicleRow } from '../vehicles/store.js';
 import { columnsOf } from '../../http/rows.js';
+import type { Page } from '../../http/paging.js';
 
 export const openLetterStates = ['PENDING', 'IN_REVIEW'] as const;
 
@@ -64,7 +65,7 @@ export class LetterStore {
     return row && letterJson(row);
   }
 
-  listForDealer(dealerId: number, limit: number, offset: number): Record<string, unknown>[] {
+  listForDealer(dealerId: number, { limit, offset }: Page): Record<string, unknown>[] {
     const rows = this.db
       .prepare(`${selectLetters} WHERE l.dealer_erp_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
       .all(dealerId, limit, offset) as LetterRow[];

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { columnsOf } from '../../http/rows.js';
+import type { Page } from '../../http/paging.js';
 
 interface RegistrationRow {
   id: number;
@@ -49,7 +50,7 @@ export class RegistrationStore {
     return registrationJson(row);
   }
 
-  listForDealer(dealerId: number, limit: number, offset: number): Record<string, unknown>[] {
+  listForDealer(dealerId: number, { limit, offset }: Page): Record<string, unknown>[] {
     const rows = this.db
       .prepare(`${selectRegistrations} WHERE r.dealer_erp_id = ? ORDER BY r.registered_at DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(dealerId, limit, offset) as RegistrationRow[];
