@@ -52,6 +52,25 @@ export function readOptionalText(json: JsonObject, key: string, what: string): s
   return value;
 }
 
+/** A field that must be a number or null/absent; any other value makes the record unreadable. */
+export function readOptionalNumber(json: JsonObject, key: string, what: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonReadError(`${what}: "${key}" must be a number or null`);
+  return value;
+}
+
+/** The same, truncated to a whole number (an optional id or count). */
+export function readOptionalInt(json: JsonObject, key: string, what: string): number | null {
+  const value = readOptionalNumber(json, key, what);
+  return value === null ? null : Math.trunc(value) + 0; // never -0
+}
+
+/** Text form of a value as `textOf` gives it, but null for null/absent. */
+export function textOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : textOf(value);
+}
+
 /** A number is truncated; anything else is read as a decimal integer text, 0 when it is not one. */
 export function asInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;

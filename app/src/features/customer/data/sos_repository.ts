@@ -3,7 +3,7 @@ import { httpClientProvider } from '../../../core/network/api_client';
 import { classifyNetworkFailure, isHttpClientFailure } from '../../../core/network/network_exceptions';
 import { asJsonObject, isJsonObject, objectsOf, textOf } from '../../../core/utils/json_read';
 import { anyDetail, isEmptyBody } from './detail_text';
-import { numberOrNull } from './warranty_models';
+import { readOptionalNumber as numberOrNull } from '../../../core/utils/json_read';
 
 /** The failure of every SOS call; its text form is its message. */
 export class SosRepositoryException extends Error {
