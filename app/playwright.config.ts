@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium, chromiumArgs } from './e2e/support/chromium';
+import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { appUrl, backendUrl, e2eAppPort, e2eBackendPort, e2eDistDir } from './e2e/support/env';
 
 const chromium = findChromium();

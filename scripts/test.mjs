@@ -1,5 +1,6 @@
 // Every suite: lint, types, unit and component tests, then the browser journeys.
-import { run, findChromium } from './lib.mjs';
+import { run } from './lib.mjs';
+import { findChromium } from './chromium.mjs';
 
 const results = [];
 async function step(name, cmd, args, opts) {

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, chromiumArgs } from '../e2e/support/chromium';
+import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
 
 export interface Figure {
   name: string;
@@ -96,12 +96,4 @@ export async function setPhoneNetwork(cdp: CDPSession, offline: boolean): Promis
   });
 }
 
-export async function backendPost(backendUrl: string, path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${backendUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Tolvo-Test-Switch': '1' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return res.json().catch(() => null);
-}
+export { postSwitch as backendPost } from '../e2e/support/backend';

@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/support/chromium';
+import { findChromium } from '../../scripts/chromium.mjs';
 import { backendPost, type BenchContext, type Figure } from './harness';
 import { figuresPainted, fillSignIn, logInButton } from './dealer_session';
 

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { emulatePhone, setPhoneNetwork, type BenchContext, type Figure } from './harness';
 import type { StoreHook } from '../src/core/storage/e2e_hooks';
+import { seededRandom as random } from '../../dev-backend/src/seed/seeded_random';
 
 // Draining the outbox against the local backend, in a real browser with the real store:
 // 10 and 100 queued tickets on a healthy backend, then 200 through seeded faults (failures,
@@ -142,17 +143,6 @@ async function drainSeconds(ctx: BenchContext, n: number, prefix: string, onPhon
   } finally {
     await context.close();
   }
-}
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 async function faultRun(ctx: BenchContext, n: number): Promise<Figure[]> {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { demoUsers } from '../e2e/support/backend';
 import { codeClip } from '../e2e/support/vehicle_codes';
 import type { BenchContext, Figure } from './harness';

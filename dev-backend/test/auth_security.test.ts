@@ -3,7 +3,6 @@ import { loadBackendConfig } from '../src/config.js';
 import { ACCESS_TOKEN_AUDIENCE, ACCESS_TOKEN_ISSUER } from '../src/slices/auth/token_service.js';
 import {
   call,
-  claimsOf,
   demo,
   passwordGrant,
   postJson,
@@ -14,7 +13,7 @@ import {
   type Session,
   type TestBackend,
 } from './support/backend.js';
-import { signTestToken } from './support/tokens.js';
+import { claimsOf, signTestToken } from './support/tokens.js';
 
 let backend: TestBackend | undefined;
 afterEach(async () => {

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  claimsOf,
   demo,
   passwordGrant,
   postJson,
@@ -14,6 +13,7 @@ import {
   type Session,
   backendForEachTest,
 } from './support/backend.js';
+import { claimsOf } from './support/tokens.js';
 
 const backend = backendForEachTest();
 

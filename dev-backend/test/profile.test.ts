@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { call, claimsOf, demo, postJson, publicKey, signIn, backendForEachTest } from './support/backend.js';
-import { signTestToken } from './support/tokens.js';
+import { call, demo, postJson, publicKey, signIn, backendForEachTest } from './support/backend.js';
+import { claimsOf, signTestToken } from './support/tokens.js';
 
 const backend = backendForEachTest();
 

@@ -4,8 +4,9 @@ import { backendUrl } from './env';
 // and only for requests that carry the switch header).
 const switchHeaders = { 'X-Tolvo-Test-Switch': '1' };
 
-async function post(path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${backendUrl}${path}`, {
+/** Posts to a switch of the backend at `base`; the answer's JSON, or null for an empty one. */
+export async function postSwitch(base: string, path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${base}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...switchHeaders },
     body: JSON.stringify(body),
@@ -14,6 +15,8 @@ async function post(path: string, body: unknown = {}): Promise<unknown> {
   const text = await res.text();
   return text ? JSON.parse(text) : null;
 }
+
+const post = (path: string, body: unknown = {}) => postSwitch(backendUrl, path, body);
 
 export interface FaultRule {
   /** Regular expression matched against the request path (without query). */

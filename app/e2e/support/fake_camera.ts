@@ -1,7 +1,7 @@
 import { test as base } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromiumArgs } from './chromium';
+import { chromiumArgs } from '../../../scripts/chromium.mjs';
 import { codeClip, type CodeKind } from './vehicle_codes';
 
 /**

@@ -42,6 +42,11 @@ export function booleanField(body: Body, key: string, fallback: boolean): boolea
 export const e164Pattern = /^\+[1-9]\d{7,14}$/;
 export const cnicPattern = /^\d{5}-\d{7}-\d$/;
 
+/** The refusal of a phone field that holds something other than an E.164 number; null when fine or absent. */
+export function e164Refusal(value: string | null, key: string): { detail: string } | null {
+  return value === null || e164Pattern.test(value) ? null : { detail: `"${key}" must be an E.164 number such as +923001234567.` };
+}
+
 /** One query parameter as a text, or null when absent; a repeated one is refused. */
 export function queryText(query: unknown, key: string, max = 200): string | null {
   const raw = ((query ?? {}) as Record<string, unknown>)[key];

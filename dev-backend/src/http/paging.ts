@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3';
+
 /** Largest offset a list accepts; further out there is nothing to page through anyway. */
 export const maxOffset = 1_000_000_000;
 
@@ -34,4 +36,14 @@ export function pageOf(query: unknown, sizes: PageSizes = {}): Page {
     limit: limit === undefined ? (sizes.defaultLimit ?? defaultLimit) : Math.min(Math.max(limit, 1), sizes.maxLimit ?? maxLimit),
     offset: offset === undefined ? 0 : Math.min(Math.max(offset, 0), maxOffset),
   };
+}
+
+/**
+ * One page of a dealer's own rows of a desk table (keyed by "erp_user_id"), newest first. The
+ * table and column names are the slice's own, never input.
+ */
+export function newestOwnRows<R>(db: Database.Database, table: string, columns: string, userId: number, page: Page): R[] {
+  return db
+    .prepare(`SELECT ${columns} FROM "${table}" WHERE erp_user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(userId, page.limit, page.offset) as R[];
 }

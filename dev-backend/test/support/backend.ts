@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { loadBackendConfig, type BackendConfig } from '../../src/config.js';
 import { startServer, type RunningServer } from '../../src/server.js';
+import { forEachTest } from './for_each_test.js';
 
 export const appOrigin = 'http://127.0.0.1:5173';
 export const publicKey = loadBackendConfig({}).authPublicKey;
@@ -36,17 +36,8 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
 
 /** One backend for a test file's tests, started before the first and reset before each. */
 export function backendForEachTest(): TestBackend {
-  let backend: TestBackend | undefined;
-  const started = (): TestBackend => {
-    if (!backend) throw new Error('The test backend has not started.');
-    return backend;
-  };
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(() => backend?.close());
-  beforeEach(async () => {
-    const reset = await postJson(`${started().url}/__test/reset`, {});
+  const started = forEachTest('test backend', () => startTestBackend(), async (backend) => {
+    const reset = await postJson(`${backend.url}/__test/reset`, {});
     if (reset.status !== 200) throw new Error(`The test reset answered ${reset.status}.`);
   });
   return {
@@ -113,10 +104,6 @@ export async function signIn(base: string, email: string, password: string): Pro
   const answer = await passwordGrant(base, email, password);
   if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
   return answer.body as Session;
-}
-
-export function claimsOf(jwt: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
 }
 
 export const demo = {

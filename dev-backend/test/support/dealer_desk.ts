@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -7,6 +6,7 @@ import QRCode from 'qrcode';
 import { crc32, deflateSync } from 'node:zlib';
 import { registerFinancialRoutes, seedFinancial } from '../../src/slices/financial/index.js';
 import { registerProcurementRoutes, seedProcurement } from '../../src/slices/procurement/index.js';
+import { forEachTest } from './for_each_test.js';
 import { startSliceServer, type TestUser } from './slice_server.js';
 
 export { users } from './slice_server.js';
@@ -38,18 +38,9 @@ export async function startDeskServer(): Promise<DeskServer> {
 
 /** One desk server for a test file's tests, started before the first and reseeded before each. */
 export function deskServerForEachTest(): DeskServer {
-  let server: DeskServer | undefined;
-  const started = (): DeskServer => {
-    if (!server) throw new Error('The desk server has not started.');
-    return server;
-  };
-  beforeAll(async () => {
-    server = await startDeskServer();
-  });
-  afterAll(() => server?.close());
-  beforeEach(() => {
-    seedFinancial(started().db);
-    seedProcurement(started().db);
+  const started = forEachTest('desk server', startDeskServer, (server) => {
+    seedFinancial(server.db);
+    seedProcurement(server.db);
   });
   return {
     get url() {

@@ -22,3 +22,8 @@ export function signTestToken(claims: Record<string, unknown>, options: { omit?:
   for (const name of options.omit ?? []) delete payload[name];
   return new SignJWT(payload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(new TextEncoder().encode(options.secret ?? devSecret));
 }
+
+/** The claims of a signed token, unchecked. */
+export function claimsOf(jwt: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+}

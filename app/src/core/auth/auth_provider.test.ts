@@ -14,7 +14,7 @@ import {
   type AuthNotifierDeps,
   type AuthState,
 } from './auth_provider';
-import { tokenExpiringIn } from './jwt_test_tokens';
+import { tokenExpiringIn } from '../../test/tokens';
 
 const valid = (claims: Record<string, unknown> = {}) => tokenExpiringIn(3600, claims);
 

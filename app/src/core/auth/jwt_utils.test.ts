@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _jwtPayload, isJwtExpired, jwtPhone, jwtSubject } from './jwt_utils';
-import { makeToken, tokenExpiringIn } from './jwt_test_tokens';
+import { makeToken, tokenExpiringIn } from '../../test/tokens';
 
 const now = Date.UTC(2026, 0, 1, 12, 0, 0);
 const nowSec = now / 1000;

@@ -4,37 +4,11 @@ import { lazyValue } from '../providers/lazy_value';
 import { httpClientProvider } from '../network/api_client';
 import { callHttp, isEmptyBody } from '../network/http_calls';
 import { mapHttpFailure, type HttpFailureCases } from '../network/http_failure';
+import { parseDate } from '../parse/iso_date';
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * A non-empty ISO-8601 text as a date-time (no zone: local time; "Z" or an offset: that instant).
- * Anything else, or a text that does not parse, gives null.
- */
+/** A non-empty ISO-8601 text as a date-time; anything else gives null. */
 export function _parseDate(value: unknown): Date | null {
-  if (typeof value !== 'string' || value.length === 0) return null;
-  const m = ISO_DATE_TIME.exec(value.trim());
-  if (!m) return null;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) => (p ? Number(p) : 0));
-  const ms = m[7] ? Math.trunc(Number(`0.${m[7]}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
-  let date: Date;
-  if (!zone) {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-    if (date.getDate() !== day) return null;
-  } else {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
-    }
-    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
-    if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null;
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return parseDate(value);
 }
 
 function optionalText(json: Record<string, unknown>, key: string): string | null {

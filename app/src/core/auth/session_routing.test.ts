@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from './profile_repository';
-import { makeToken } from './jwt_test_tokens';
+import { makeToken } from '../../test/tokens';
 import { resolveAppShell, type AppShellKind } from './session_routing';
 
 const withPhone = makeToken({ sub: 'u', phone: '+15550100' });

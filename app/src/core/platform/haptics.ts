@@ -2,6 +2,8 @@
 // Haptics plugin on Android. The plugin bridge is loaded only inside the native shell, so the web
 // bundle does not carry it.
 
+import { isNativePlatform } from './native_platform';
+
 type ImpactStyle = 'LIGHT' | 'MEDIUM';
 
 interface NativeHaptics {
@@ -9,19 +11,6 @@ interface NativeHaptics {
   selectionStart(): Promise<void>;
   selectionChanged(): Promise<void>;
   selectionEnd(): Promise<void>;
-}
-
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-}
-
-function isNative(): boolean {
-  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
-  try {
-    return cap?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
 }
 
 let native: Promise<NativeHaptics | null> | null = null;
@@ -50,7 +39,7 @@ function runNative(call: (plugin: NativeHaptics) => Promise<void>): void {
 export const haptics = {
   /** A light tick for a selection (tab, tile, card). */
   selection(): void {
-    if (isNative()) {
+    if (isNativePlatform()) {
       runNative(async (p) => {
         await p.selectionStart();
         await p.selectionChanged();
@@ -61,11 +50,11 @@ export const haptics = {
     }
   },
   lightImpact(): void {
-    if (isNative()) runNative((p) => p.impact({ style: 'LIGHT' }));
+    if (isNativePlatform()) runNative((p) => p.impact({ style: 'LIGHT' }));
     else vibrate(12);
   },
   mediumImpact(): void {
-    if (isNative()) runNative((p) => p.impact({ style: 'MEDIUM' }));
+    if (isNativePlatform()) runNative((p) => p.impact({ style: 'MEDIUM' }));
     else vibrate(20);
   },
 };

@@ -2,6 +2,8 @@
 // Web: navigator.onLine and the online/offline events, reported as ['wifi'] or ['none']
 // (a browser cannot tell the kind of link). Android: the Network plugin, loaded only there.
 
+import { isNativePlatform } from './native_platform';
+
 export interface NetworkStatus {
   current(): Promise<string[]>;
   /** Calls the listener with the new list on every change. Returns the unsubscribe. */
@@ -72,15 +74,6 @@ class NativeBackedNetworkStatus implements NetworkStatus {
       removed = true;
       if (handle) void handle.remove();
     };
-  }
-}
-
-function isNativePlatform(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  try {
-    return cap?.isNativePlatform?.() === true;
-  } catch {
-    return false;
   }
 }
 

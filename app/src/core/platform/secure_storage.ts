@@ -1,3 +1,4 @@
+import { isNativePlatform } from './native_platform';
 import { lazyValue } from '../providers/lazy_value';
 
 // Secure key-value storage for the session's tokens.
@@ -167,15 +168,6 @@ class NativeBackedSecureStorage implements SecureStorage {
   }
   async delete(key: string): Promise<void> {
     await (await this.load()).removeItem(key);
-  }
-}
-
-function isNativePlatform(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  try {
-    return cap?.isNativePlatform?.() === true;
-  } catch {
-    return false;
   }
 }
 

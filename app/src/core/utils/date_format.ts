@@ -1,3 +1,5 @@
+import { parseDate } from '../parse/iso_date';
+
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The three-letter English month of a month index (0 = "Jan"). */
@@ -5,17 +7,16 @@ export function monthAbbreviation(month: number): string {
   return months[month] ?? '';
 }
 
-const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /**
- * A date text as a local date. A bare calendar date ("2026-12-17") is that day in local time
- * (the engine would read it as UTC midnight, a day early west of Greenwich); other ISO texts are
- * read as they are. Null for an empty or unreadable text.
+ * A date text as a local date. ISO texts go through the shared reader, so a bare calendar date
+ * ("2026-12-17") is that day in local time (the engine would read it as UTC midnight, a day early
+ * west of Greenwich); other texts are read by the engine. Null for an empty or unreadable text.
  */
 export function readDisplayDate(text: string | null | undefined): Date | null {
   if (!text) return null;
-  const m = dateOnly.exec(text.trim());
-  const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(text);
+  const iso = parseDate(text);
+  if (iso) return iso;
+  const date = new Date(text);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { demoUsers, type DemoUser } from './seed.js';
 import { hashPassword } from './passwords.js';
+import { emptyTables } from '../../db.js';
 
 export interface UserRecord {
   sub: string;
@@ -95,7 +96,7 @@ export function seedUsers(db: Database.Database, options: { forgetSessions: bool
       created_at = excluded.created_at, last_login = excluded.last_login
   `);
   db.transaction(() => {
-    if (options.forgetSessions) db.exec('DELETE FROM refresh_tokens; DELETE FROM auth_sessions;');
+    if (options.forgetSessions) emptyTables(db, ['refresh_tokens', 'auth_sessions'], { restartIds: [] });
     for (const user of demoUsers) {
       upsert.run({
         sub: user.sub,

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { RouteContext, RouteModule } from '../../context.js';
 import { readIsoDate } from '../../http/dates.js';
-import { requireDealer } from '../../http/guards.js';
+import { dealerRoute, requireDealer } from '../../http/guards.js';
 import { pathId } from '../../http/ids.js';
 import type { StoredAnswer } from '../../http/idempotency.js';
 import { fileOf, formOrRefusal, type FormLimits, type ParsedForm } from '../../http/multipart.js';
-import { pageOf } from '../../http/paging.js';
+import { newestOwnRows, pageOf } from '../../http/paging.js';
 import { armLostAnswers } from '../../switches/lost_answers.js';
 import { answerDeskWrite, closedDemandStatuses, deskKeys, ensureDealerDeskSchema } from './schema.js';
 import { readSlip } from './slip_reader.js';
@@ -118,15 +118,13 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     };
   });
 
-  app.get('/financial/brv/', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const { limit, offset } = pageOf(request.query);
-    const rows = db
-      .prepare(`SELECT ${brvColumns} FROM fin_brv WHERE erp_user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, limit, offset) as BrvRow[];
-    return { items: rows.map(brvJson), limit, offset };
-  });
+  app.get(
+    '/financial/brv/',
+    dealerRoute(ctx, (user, request) => {
+      const page = pageOf(request.query);
+      return { items: newestOwnRows<BrvRow>(db, 'fin_brv', brvColumns, user.id, page).map(brvJson), ...page };
+    }),
+  );
 
   app.post('/financial/brv/', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);

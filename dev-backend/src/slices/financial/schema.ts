@@ -57,9 +57,7 @@ export function ensureDealerDeskSchema(db: Database.Database): void {
 }
 
 /** Keys of the desk's two writes, in one table: a BRV's are "brv:<key>", a demand's "demand:<key>". */
-export function deskKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'desk_idempotency');
-}
+export const deskKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'desk_idempotency');
 
 export type DeskWrite = 'brv' | 'demand';
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { disarmLostAnswers } from '../../switches/lost_answers.js';
 import { daysAgo, deskKeys, ensureDealerDeskSchema } from './schema.js';
+import { emptyTables } from '../../db.js';
 
 interface SeedBrv {
   user: number;
@@ -26,7 +27,7 @@ export function seedFinancial(db: Database.Database): void {
   ensureDealerDeskSchema(db);
   disarmLostAnswers(db, 'brv');
   db.transaction(() => {
-    db.exec('DELETE FROM fin_credit; DELETE FROM fin_brv;');
+    emptyTables(db, ['fin_credit', 'fin_brv'], { restartIds: [] });
     deskKeys(db).clear('brv:');
     const credit = db.prepare('INSERT INTO fin_credit (erp_user_id, available_credit_balance, credit_limit) VALUES (?, ?, ?)');
     credit.run(101, 2450000, 5000000);

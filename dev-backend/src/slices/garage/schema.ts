@@ -11,6 +11,4 @@ export function ensureGarageSchema(db: Database.Database): void {
 }
 
 /** Keys of vehicle claims. */
-export function garageKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'garage_idempotency');
-}
+export const garageKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'garage_idempotency');

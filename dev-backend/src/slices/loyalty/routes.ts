@@ -1,5 +1,5 @@
 import type { RouteModule } from '../../context.js';
-import { e164Pattern } from '../../http/fields.js';
+import { e164Refusal } from '../../http/fields.js';
 import { answerOnce } from '../../http/idempotency.js';
 import { readForm, type FormLimits } from '../../http/multipart.js';
 import { asCustomer } from '../garage/access.js';
@@ -37,7 +37,8 @@ export const registerLoyaltyRoutes: RouteModule = (app, ctx) => {
       const account = (form.fields.wallet_account ?? '').trim();
       if (!chassis) return reply.code(422).send({ detail: '"chassis_number" is required.' });
       if (!walletProviders.has(provider)) return reply.code(422).send({ detail: '"wallet_provider" must be JAZZCASH or EASYPAISA.' });
-      if (!e164Pattern.test(account)) return reply.code(422).send({ detail: '"wallet_account" must be an E.164 number such as +923001234567.' });
+      const badAccount = e164Refusal(account, 'wallet_account');
+      if (badAccount) return reply.code(422).send(badAccount);
       const image = form.files.find((f) => f.fieldname === 'odometer_image');
       if (!image || image.sizeBytes === 0) return reply.code(422).send({ detail: 'Attach the odometer photo as "odometer_image".' });
       if (!imageTypes.has(image.mimetype)) return reply.code(422).send({ detail: 'The odometer photo must be a JPEG, PNG or WebP image.' });

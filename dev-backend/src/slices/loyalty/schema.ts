@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ensureGarageSchema } from '../garage/schema.js';
 import { IdempotencyKeys } from '../../http/idempotency.js';
+import { emptyTables } from '../../db.js';
 
 export function ensureLoyaltySchema(db: Database.Database): void {
   ensureGarageSchema(db);
@@ -24,11 +25,8 @@ export function ensureLoyaltySchema(db: Database.Database): void {
 /** No claims at first: every demo vehicle can claim once. */
 export function seedLoyalty(db: Database.Database): void {
   ensureLoyaltySchema(db);
-  loyaltyKeys(db).clear();
-  db.exec("DELETE FROM reward_claims; DELETE FROM sqlite_sequence WHERE name = 'reward_claims';");
+  emptyTables(db, ['reward_claims'], { keys: loyaltyKeys(db) });
 }
 
 /** Keys of reward claims. */
-export function loyaltyKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'loyalty_idempotency');
-}
+export const loyaltyKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'loyalty_idempotency');

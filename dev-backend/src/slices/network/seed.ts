@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { mapBlockedUsers } from './access.js';
 import { countSites, createNetworkTables, deleteAllSites, insertSite, type SiteInput, type SiteLayer } from './store.js';
+import { seededRandom } from '../../seed/seeded_random.js';
 
 // Demo network: the demo dealer's showroom, dealerships and certified workshops around Lahore,
 // a few in Karachi and Islamabad, and a dense block of synthetic sites around Gujranwala so that
@@ -8,18 +9,6 @@ import { countSites, createNetworkTables, deleteAllSites, insertSite, type SiteI
 
 /** Organization id and ERP user id of the demo dealer's own showroom. */
 export const demoShowroom = { organizationId: 1, ownerUserId: 101 } as const;
-
-/** Small deterministic generator, so every seed writes the same sites. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const round = (value: number) => Math.round(value * 1e6) / 1e6;
 
@@ -107,7 +96,7 @@ const asIs = (lat: number, lng: number): [number, number] => [lat, lng];
 
 /** Every seeded site, in insertion order. */
 export function networkSeedSites(): SiteInput[] {
-  const random = generator(20_241_214);
+  const random = seededRandom(20_241_214);
   const sites: SiteInput[] = [
     {
       layer: 'dealer',

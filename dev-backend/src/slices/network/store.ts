@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { emptyTables } from '../../db.js';
 
 // Sites of the dealer and workshop network: one plain table that the map reads and that other
 // slices write (an organization's showroom location, the workshops an SOS request is sent to).
@@ -75,7 +76,7 @@ export function countSites(db: Database.Database): number {
 }
 
 export function deleteAllSites(db: Database.Database): void {
-  db.exec(`DELETE FROM network_sites; DELETE FROM sqlite_sequence WHERE name = 'network_sites';`);
+  emptyTables(db, ['network_sites']);
 }
 
 function params(site: SiteInput, now: string) {

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteModule } from '../../context.js';
-import { dealerRoute } from '../../http/guards.js';
+import { dealerListRoute, dealerRoute } from '../../http/guards.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
 import { pageOf } from '../../http/paging.js';
-import { booleanField, e164Pattern, fieldsOf, queryText, textField } from '../../http/fields.js';
+import { booleanField, e164Refusal, fieldsOf, queryText, textField } from '../../http/fields.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 import {
   expiredDealerHosted,
@@ -61,13 +61,7 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
     }),
   );
 
-  app.get(
-    '/operations/registration-letters/my',
-    dealerRoute(ctx, (user, request) => {
-      const { limit, offset } = pageOf(request.query, { maxLimit: 200 });
-      return letters.listForDealer(user.id, limit, offset);
-    }),
-  );
+  app.get('/operations/registration-letters/my', dealerListRoute(ctx, { maxLimit: 200 }, (userId, page) => letters.listForDealer(userId, page)));
 
   app.post(
     '/operations/registration-letters',
@@ -81,9 +75,8 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
         address: textField(body, 'customer_address', { required: false, max: 2000 }),
         markSold: booleanField(body, 'mark_sold', false),
       };
-      if (input.phone !== null && !e164Pattern.test(input.phone)) {
-        return reply.code(422).send({ detail: '"customer_phone" must be an E.164 number such as +923001234567.' });
-      }
+      const badPhone = e164Refusal(input.phone, 'customer_phone');
+      if (badPhone) return reply.code(422).send(badPhone);
       return once(user.id, request, reply, () =>
         db.transaction(() => {
           const vehicle = ownVehicle(user, vehicles.byChassis(input.chassis));

@@ -23,12 +23,5 @@ export function createOperationsTables(db: Database.Database): void {
   `);
 }
 
-export function dropOperationsData(db: Database.Database): void {
-  operationsKeys(db).clear();
-  db.exec("DELETE FROM letter_requests; DELETE FROM sqlite_sequence WHERE name = 'letter_requests';");
-}
-
 /** Keys of letter requests and warranty activations. */
-export function operationsKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'operations_idempotency');
-}
+export const operationsKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'operations_idempotency');

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { demoDealership } from '../vehicles/seed.js';
-import { createOperationsTables, dropOperationsData } from './schema.js';
+import { createOperationsTables, operationsKeys } from './schema.js';
+import { emptyTables, tableIsEmpty } from '../../db.js';
 
 const day = 86_400_000;
 
@@ -15,10 +16,10 @@ const demoLetters = [
 /** Writes the demo letters when the table is empty or a fresh data set is asked for. */
 export function seedOperations(db: Database.Database, options: { fresh: boolean }, now: number = Date.now()): void {
   createOperationsTables(db);
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM letter_requests').get() as { n: number }).n === 0;
+  const empty = tableIsEmpty(db, 'letter_requests');
   if (!options.fresh && !empty) return;
   db.transaction(() => {
-    dropOperationsData(db);
+    emptyTables(db, ['letter_requests'], { keys: operationsKeys(db) });
     const insert = db.prepare(
       `INSERT INTO letter_requests (dealer_erp_id, vehicle_id, customer_name, customer_cnic, customer_phone, customer_address,
          status, rejection_reason, document_url, created_at, updated_at)

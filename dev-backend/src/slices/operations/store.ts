@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { VehicleRow } from '../vehicles/store.js';
+import { columnsOf } from '../../http/rows.js';
+import type { Page } from '../../http/paging.js';
 
 export const openLetterStates = ['PENDING', 'IN_REVIEW'] as const;
 
@@ -27,16 +29,7 @@ export interface NewLetter {
 }
 
 function letterJson(row: LetterRow): Record<string, unknown> {
-  return {
-    id: row.id,
-    chassis_number: row.chassis_number,
-    customer_name: row.customer_name,
-    status: row.status,
-    product_model_name: row.product_model_name,
-    rejection_reason: row.rejection_reason,
-    document_url: row.document_url,
-    created_at: row.created_at,
-  };
+  return columnsOf(row, ['id', 'chassis_number', 'customer_name', 'status', 'product_model_name', 'rejection_reason', 'document_url', 'created_at']);
 }
 
 const selectLetters = `SELECT l.*, v.chassis_number, v.product_model_name FROM letter_requests l JOIN vehicles v ON v.id = l.vehicle_id`;
@@ -72,7 +65,7 @@ export class LetterStore {
     return row && letterJson(row);
   }
 
-  listForDealer(dealerId: number, limit: number, offset: number): Record<string, unknown>[] {
+  listForDealer(dealerId: number, { limit, offset }: Page): Record<string, unknown>[] {
     const rows = this.db
       .prepare(`${selectLetters} WHERE l.dealer_erp_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
       .all(dealerId, limit, offset) as LetterRow[];

@@ -4,7 +4,7 @@ import { requireUser } from '../../http/guards.js';
 import { pathId } from '../../http/ids.js';
 import { keyedJsonWrites, type StoredAnswer } from '../../http/idempotency.js';
 import { createOrganizationTables, organizationKeys } from './schema.js';
-import { OrganizationStore } from './store.js';
+import { OrganizationStore, type OwnedKind } from './store.js';
 import { checkContact, checkLocation, checkOrganizationPatch, type Checked } from './validation.js';
 import { syncShowroomToMap } from './map_sync.js';
 
@@ -56,69 +56,73 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
     return store.profileJson(org.id);
   });
 
+  type Own = NonNullable<Awaited<ReturnType<typeof ownOrganization>>>;
+
+  /** A checked write of the caller's organization, once per key; the map follows every save. */
+  function save<T>(
+    own: Own,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    checked: () => Checked<T>,
+    apply: (value: T) => { status: number; body: unknown },
+  ) {
+    return once(own.user.id, request, reply, () => {
+      const result = checked();
+      if (!result.ok) return refusal(result) as StoredAnswer;
+      const answer = apply(result.value);
+      syncShowroomToMap(db, own.orgId);
+      return answer;
+    });
+  }
+
   app.patch('/network/organizations/:orgId', async (request, reply) => {
     const own = await ownOrganization(request, reply);
     if (!own) return reply;
-    return once(own.user.id, request, reply, () => {
-      const checked = checkOrganizationPatch(request.body);
-      if (!checked.ok) return refusal(checked) as StoredAnswer;
-      store.updateOrganization(own.orgId, checked.value);
-      syncShowroomToMap(db, own.orgId);
+    return save(own, request, reply, () => checkOrganizationPatch(request.body), (patch) => {
+      store.updateOrganization(own.orgId, patch);
       return { status: 200, body: store.profileJson(own.orgId) };
     });
   });
 
-  app.post('/network/organizations/:orgId/contacts', async (request, reply) => {
-    const own = await ownOrganization(request, reply);
-    if (!own) return reply;
-    return once(own.user.id, request, reply, () => {
-      const checked = checkContact(request.body, true);
-      if (!checked.ok) return refusal(checked) as StoredAnswer;
-      const id = store.createContact(own.orgId, checked.value);
-      syncShowroomToMap(db, own.orgId);
-      return { status: 201, body: store.contactJson(own.orgId, id) };
+  /** POST adds one record of the kind, PATCH changes one of the organization's own. */
+  function ownedRecordRoutes<K extends OwnedKind, T>(
+    kind: K,
+    path: string,
+    notFoundDetail: string,
+    check: (body: unknown, creating: boolean) => Checked<T>,
+    write: {
+      create: (orgId: number, value: T) => number;
+      update: (current: NonNullable<ReturnType<typeof store.owned<K>>>, value: T) => void;
+    },
+  ): void {
+    app.post(`/network/organizations/:orgId/${path}`, async (request, reply) => {
+      const own = await ownOrganization(request, reply);
+      if (!own) return reply;
+      return save(own, request, reply, () => check(request.body, true), (value) => {
+        const id = write.create(own.orgId, value);
+        return { status: 201, body: store.ownedJson(kind, own.orgId, id) };
+      });
     });
-  });
 
-  app.patch('/network/organizations/:orgId/contacts/:contactId', async (request, reply) => {
-    const own = await ownOrganization(request, reply);
-    if (!own) return reply;
-    const contactId = pathId(own.params.contactId);
-    const current = contactId === null ? undefined : store.contact(own.orgId, contactId);
-    if (!current) return reply.code(404).send({ detail: 'Contact not found.' });
-    return once(own.user.id, request, reply, () => {
-      const checked = checkContact(request.body, false);
-      if (!checked.ok) return refusal(checked) as StoredAnswer;
-      store.updateContact(current, checked.value);
-      syncShowroomToMap(db, own.orgId);
-      return { status: 200, body: store.contactJson(own.orgId, current.id) };
+    app.patch(`/network/organizations/:orgId/${path}/:id`, async (request, reply) => {
+      const own = await ownOrganization(request, reply);
+      if (!own) return reply;
+      const id = pathId(own.params.id);
+      const current = id === null ? undefined : store.owned(kind, own.orgId, id);
+      if (!current) return reply.code(404).send({ detail: notFoundDetail });
+      return save(own, request, reply, () => check(request.body, false), (value) => {
+        write.update(current, value);
+        return { status: 200, body: store.ownedJson(kind, own.orgId, current.id) };
+      });
     });
-  });
+  }
 
-  app.post('/network/organizations/:orgId/locations', async (request, reply) => {
-    const own = await ownOrganization(request, reply);
-    if (!own) return reply;
-    return once(own.user.id, request, reply, () => {
-      const checked = checkLocation(request.body, true);
-      if (!checked.ok) return refusal(checked) as StoredAnswer;
-      const id = store.createLocation(own.orgId, checked.value);
-      syncShowroomToMap(db, own.orgId);
-      return { status: 201, body: store.locationJson(own.orgId, id) };
-    });
+  ownedRecordRoutes('contact', 'contacts', 'Contact not found.', checkContact, {
+    create: (orgId, value) => store.createContact(orgId, value),
+    update: (current, value) => store.updateContact(current, value),
   });
-
-  app.patch('/network/organizations/:orgId/locations/:locationId', async (request, reply) => {
-    const own = await ownOrganization(request, reply);
-    if (!own) return reply;
-    const locationId = pathId(own.params.locationId);
-    const current = locationId === null ? undefined : store.location(own.orgId, locationId);
-    if (!current) return reply.code(404).send({ detail: 'Location not found.' });
-    return once(own.user.id, request, reply, () => {
-      const checked = checkLocation(request.body, false);
-      if (!checked.ok) return refusal(checked) as StoredAnswer;
-      store.updateLocation(current, checked.value);
-      syncShowroomToMap(db, own.orgId);
-      return { status: 200, body: store.locationJson(own.orgId, current.id) };
-    });
+  ownedRecordRoutes('location', 'locations', 'Location not found.', checkLocation, {
+    create: (orgId, value) => store.createLocation(orgId, value),
+    update: (current, value) => store.updateLocation(current, value),
   });
 };

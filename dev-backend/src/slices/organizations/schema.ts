@@ -44,16 +44,4 @@ export function createOrganizationTables(db: Database.Database): void {
 }
 
 /** Keys of the organization slice's mutations. */
-export function organizationKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'organization_idempotency');
-}
-
-export function dropOrganizationData(db: Database.Database): void {
-  organizationKeys(db).clear();
-  db.exec(`
-    DELETE FROM organization_contacts;
-    DELETE FROM organization_locations;
-    DELETE FROM organizations;
-    DELETE FROM sqlite_sequence WHERE name IN ('organization_contacts', 'organization_locations');
-  `);
-}
+export const organizationKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'organization_idempotency');

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { createOrganizationTables, dropOrganizationData } from './schema.js';
+import { createOrganizationTables, organizationKeys } from './schema.js';
+import { emptyTables, tableIsEmpty } from '../../db.js';
 
 // dealer@ (ERP user 101) runs a dealership with contacts of several types and a pinned showroom;
 // both@ (303) has an organization with nothing filled in yet; owner@ (202) has none.
@@ -78,9 +79,12 @@ function writeSeed(db: Database.Database): void {
 export function seedOrganizations(db: Database.Database, options: { fresh: boolean } = { fresh: true }): void {
   createOrganizationTables(db);
   db.transaction(() => {
-    const empty = (db.prepare('SELECT COUNT(*) AS n FROM organizations').get() as { n: number }).n === 0;
+    const empty = tableIsEmpty(db, 'organizations');
     if (!options.fresh && !empty) return;
-    dropOrganizationData(db);
+    emptyTables(db, ['organization_contacts', 'organization_locations', 'organizations'], {
+      restartIds: ['organization_contacts', 'organization_locations'],
+      keys: organizationKeys(db),
+    });
     writeSeed(db);
   })();
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { ContactInput, LocationInput, OrganizationPatch } from './validation.js';
+import { columnsOf, patchedColumns, rowBy, updateRow } from '../../http/rows.js';
 
 interface OrganizationRow {
   id: number;
@@ -46,32 +47,38 @@ function displayNameOf(row: Pick<OrganizationRow, 'legal_name' | 'trade_name'>):
 
 function contactJson(row: ContactRow): Record<string, unknown> {
   return {
-    id: row.id,
-    contact_type: row.contact_type,
-    full_name: row.full_name,
-    phone_e164: row.phone_e164,
-    whatsapp_e164: row.whatsapp_e164,
-    email: row.email,
+    ...columnsOf(row, ['id', 'contact_type', 'full_name', 'phone_e164', 'whatsapp_e164', 'email']),
     is_public: row.is_public === 1,
   };
 }
 
 function locationJson(row: LocationRow): Record<string, unknown> {
   return {
-    id: row.id,
-    site_type: row.site_type,
-    label: row.label,
-    address_line1: row.address_line1,
-    city: row.city,
-    province: row.province,
-    postal_code: row.postal_code,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    geocode_precision: row.geocode_precision,
+    ...columnsOf(row, [
+      'id', 'site_type', 'label', 'address_line1', 'city', 'province', 'postal_code', 'latitude', 'longitude', 'geocode_precision',
+    ]),
     is_primary: row.is_primary === 1,
     is_public: row.is_public === 1,
   };
 }
+
+// Which input field changes which column on an update; a field left out keeps the column.
+const organizationFields = {
+  legal_name: 'legalName', trade_name: 'tradeName', primary_email: 'primaryEmail', website_url: 'websiteUrl', ntn: 'ntn',
+} as const;
+const contactFields = { full_name: 'fullName', phone_e164: 'phoneE164', whatsapp_e164: 'whatsappE164', email: 'email', is_public: 'isPublic' } as const;
+const locationFields = {
+  label: 'label', address_line1: 'addressLine1', city: 'city', province: 'province', postal_code: 'postalCode',
+  is_primary: 'isPrimary', is_public: 'isPublic',
+} as const;
+
+/** The organization's own records the profile lists: each kind's table and its JSON. */
+const ownedRecords = {
+  contact: { table: 'organization_contacts', json: contactJson },
+  location: { table: 'organization_locations', json: locationJson },
+} as const;
+export type OwnedKind = keyof typeof ownedRecords;
+type OwnedRow<K extends OwnedKind> = Parameters<(typeof ownedRecords)[K]['json']>[0];
 
 /** A public showroom with a pin, as the network map shows it. */
 export interface PublicShowroomSite {
@@ -141,22 +148,16 @@ export class OrganizationStore {
   constructor(private readonly db: Database.Database) {}
 
   organizationOfMember(userId: number): OrganizationRow | undefined {
-    return this.db.prepare('SELECT * FROM organizations WHERE member_user_id = ?').get(userId) as OrganizationRow | undefined;
+    return rowBy<OrganizationRow>(this.db, 'organizations', 'member_user_id', userId);
   }
 
   organization(id: number): OrganizationRow | undefined {
-    return this.db.prepare('SELECT * FROM organizations WHERE id = ?').get(id) as OrganizationRow | undefined;
+    return rowBy<OrganizationRow>(this.db, 'organizations', 'id', id);
   }
 
   profileJson(id: number): Record<string, unknown> | undefined {
     const org = this.organization(id);
     if (!org) return undefined;
-    const contacts = this.db
-      .prepare('SELECT * FROM organization_contacts WHERE organization_id = ? ORDER BY id')
-      .all(id) as ContactRow[];
-    const locations = this.db
-      .prepare('SELECT * FROM organization_locations WHERE organization_id = ? ORDER BY id')
-      .all(id) as LocationRow[];
     return {
       id: org.id,
       legal_name: org.legal_name,
@@ -165,40 +166,36 @@ export class OrganizationStore {
       primary_email: org.primary_email,
       website_url: org.website_url,
       ntn: org.ntn,
-      contacts: contacts.map(contactJson),
-      locations: locations.map(locationJson),
+      contacts: this.ownedRows('contact', id).map(contactJson),
+      locations: this.ownedRows('location', id).map(locationJson),
     };
   }
 
   updateOrganization(id: number, patch: OrganizationPatch): void {
     const current = this.organization(id);
     if (!current) return;
-    const pick = <T>(next: T | undefined, previous: T): T => (next === undefined ? previous : next);
-    this.db
-      .prepare(
-        `UPDATE organizations SET legal_name = ?, trade_name = ?, primary_email = ?, website_url = ?, ntn = ?, updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(
-        pick(patch.legalName, current.legal_name),
-        pick(patch.tradeName, current.trade_name),
-        pick(patch.primaryEmail, current.primary_email),
-        pick(patch.websiteUrl, current.website_url),
-        pick(patch.ntn, current.ntn),
-        new Date().toISOString(),
-        id,
-      );
+    updateRow(this.db, 'organizations', id, {
+      ...patchedColumns(current, patch, organizationFields),
+      updated_at: new Date().toISOString(),
+    });
   }
 
-  contact(orgId: number, contactId: number): ContactRow | undefined {
+  /** The organization's records of one kind, oldest first. */
+  private ownedRows<K extends OwnedKind>(kind: K, orgId: number): OwnedRow<K>[] {
+    return this.db.prepare(`SELECT * FROM ${ownedRecords[kind].table} WHERE organization_id = ? ORDER BY id`).all(orgId) as OwnedRow<K>[];
+  }
+
+  /** One of the organization's contacts or locations; undefined for another's or a missing one. */
+  owned<K extends OwnedKind>(kind: K, orgId: number, id: number): OwnedRow<K> | undefined {
     return this.db
-      .prepare('SELECT * FROM organization_contacts WHERE id = ? AND organization_id = ?')
-      .get(contactId, orgId) as ContactRow | undefined;
+      .prepare(`SELECT * FROM ${ownedRecords[kind].table} WHERE id = ? AND organization_id = ?`)
+      .get(id, orgId) as OwnedRow<K> | undefined;
   }
 
-  contactJson(orgId: number, contactId: number): Record<string, unknown> | undefined {
-    const row = this.contact(orgId, contactId);
-    return row && contactJson(row);
+  ownedJson<K extends OwnedKind>(kind: K, orgId: number, id: number): Record<string, unknown> | undefined {
+    const row = this.owned(kind, orgId, id);
+    const json = ownedRecords[kind].json as (row: OwnedRow<K>) => Record<string, unknown>;
+    return row && json(row);
   }
 
   createContact(orgId: number, input: ContactInput): number {
@@ -220,31 +217,7 @@ export class OrganizationStore {
   }
 
   updateContact(current: ContactRow, input: ContactInput): void {
-    const pick = <T>(next: T | undefined, previous: T): T => (next === undefined ? previous : next);
-    this.db
-      .prepare(
-        `UPDATE organization_contacts SET full_name = ?, phone_e164 = ?, whatsapp_e164 = ?, email = ?, is_public = ?
-         WHERE id = ?`,
-      )
-      .run(
-        pick(input.fullName, current.full_name),
-        pick(input.phoneE164, current.phone_e164),
-        pick(input.whatsappE164, current.whatsapp_e164),
-        pick(input.email, current.email),
-        input.isPublic === undefined ? current.is_public : input.isPublic ? 1 : 0,
-        current.id,
-      );
-  }
-
-  location(orgId: number, locationId: number): LocationRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM organization_locations WHERE id = ? AND organization_id = ?')
-      .get(locationId, orgId) as LocationRow | undefined;
-  }
-
-  locationJson(orgId: number, locationId: number): Record<string, unknown> | undefined {
-    const row = this.location(orgId, locationId);
-    return row && locationJson(row);
+    updateRow(this.db, 'organization_contacts', current.id, patchedColumns(current, input, contactFields));
   }
 
   /** A new primary location takes the flag from any other of the organization. */
@@ -276,7 +249,6 @@ export class OrganizationStore {
   }
 
   updateLocation(current: LocationRow, input: LocationInput): void {
-    const pick = <T>(next: T | undefined, previous: T): T => (next === undefined ? previous : next);
     // No pin fields keep the pin; a pin (or null) replaces it.
     const pin = input.pin === undefined ? { latitude: current.latitude, longitude: current.longitude } : input.pin;
     const precision =
@@ -287,25 +259,12 @@ export class OrganizationStore {
           .prepare('UPDATE organization_locations SET is_primary = 0 WHERE organization_id = ? AND id <> ?')
           .run(current.organization_id, current.id);
       }
-      this.db
-        .prepare(
-          `UPDATE organization_locations SET label = ?, address_line1 = ?, city = ?, province = ?, postal_code = ?,
-             latitude = ?, longitude = ?, geocode_precision = ?, is_primary = ?, is_public = ?
-           WHERE id = ?`,
-        )
-        .run(
-          pick(input.label, current.label),
-          pick(input.addressLine1, current.address_line1),
-          pick(input.city, current.city),
-          pick(input.province, current.province),
-          pick(input.postalCode, current.postal_code),
-          pin?.latitude ?? null,
-          pin?.longitude ?? null,
-          precision,
-          input.isPrimary === undefined ? current.is_primary : input.isPrimary ? 1 : 0,
-          input.isPublic === undefined ? current.is_public : input.isPublic ? 1 : 0,
-          current.id,
-        );
+      updateRow(this.db, 'organization_locations', current.id, {
+        ...patchedColumns(current, input, locationFields),
+        latitude: pin?.latitude ?? null,
+        longitude: pin?.longitude ?? null,
+        geocode_precision: precision,
+      });
     })();
   }
 }

@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { RouteModule } from '../../context.js';
-import { requireDealer } from '../../http/guards.js';
+import { dealerRoute, requireDealer } from '../../http/guards.js';
 import { pathId } from '../../http/ids.js';
 import type { StoredAnswer } from '../../http/idempotency.js';
-import { pageOf } from '../../http/paging.js';
+import { newestOwnRows, pageOf } from '../../http/paging.js';
 import { answerDeskWrite, deskKeys, ensureDealerDeskSchema } from '../financial/schema.js';
 import { linkedBrvOf } from '../financial/store.js';
+import { columnsOf } from '../../http/rows.js';
 
 interface DemandRow {
   id: number;
@@ -40,14 +41,9 @@ function demandJson(db: Database.Database, row: DemandRow): Record<string, unkno
 
 function agreementJson(row: AgreementRow): Record<string, unknown> {
   return {
-    id: row.id,
-    product_model_code: row.product_model_code,
-    total_entitlement: row.total_entitlement,
-    consumed_entitlement: row.consumed_entitlement,
+    ...columnsOf(row, ['id', 'product_model_code', 'total_entitlement', 'consumed_entitlement']),
     remaining_entitlement: Math.max(row.total_entitlement - row.consumed_entitlement, 0),
-    status: row.status,
-    valid_from: row.valid_from,
-    valid_until: row.valid_until,
+    ...columnsOf(row, ['status', 'valid_from', 'valid_until']),
   };
 }
 
@@ -98,15 +94,14 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
   ensureDealerDeskSchema(db);
   const keys = deskKeys(db);
 
-  app.get('/procurement/demands', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const { limit, offset } = pageOf(request.query);
-    const rows = db
-      .prepare(`SELECT ${demandColumns} FROM proc_demands WHERE erp_user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, limit, offset) as DemandRow[];
-    return { items: rows.map((r) => demandJson(db, r)), limit, offset };
-  });
+  app.get(
+    '/procurement/demands',
+    dealerRoute(ctx, (user, request) => {
+      const page = pageOf(request.query);
+      const rows = newestOwnRows<DemandRow>(db, 'proc_demands', demandColumns, user.id, page);
+      return { items: rows.map((r) => demandJson(db, r)), ...page };
+    }),
+  );
 
   app.get<{ Params: { id: string } }>('/procurement/demands/:id', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { disarmLostAnswers } from '../../switches/lost_answers.js';
 import { daysAgo, deskKeys, ensureDealerDeskSchema } from '../financial/schema.js';
+import { emptyTables } from '../../db.js';
 
 interface SeedDemand {
   id: number;
@@ -42,7 +43,7 @@ export function seedProcurement(db: Database.Database): void {
   disarmLostAnswers(db, 'demand');
   db.transaction(() => {
     deskKeys(db).clear('demand:');
-    db.exec("DELETE FROM proc_demands; DELETE FROM proc_agreements; DELETE FROM sqlite_sequence WHERE name = 'proc_demands';");
+    emptyTables(db, ['proc_demands', 'proc_agreements'], { restartIds: ['proc_demands'] });
     const agreement = db.prepare(
       `INSERT INTO proc_agreements (id, erp_user_id, product_model_code, total_entitlement, consumed_entitlement, status, valid_from, valid_until)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

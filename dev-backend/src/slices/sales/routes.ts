@@ -1,8 +1,7 @@
 import type { RouteModule } from '../../context.js';
-import { dealerRoute } from '../../http/guards.js';
+import { dealerListRoute, dealerRoute } from '../../http/guards.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
-import { pageOf } from '../../http/paging.js';
-import { cnicPattern, e164Pattern, fieldsOf, textField } from '../../http/fields.js';
+import { cnicPattern, e164Refusal, fieldsOf, textField } from '../../http/fields.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 import { normalChassis, VehicleStore } from '../vehicles/store.js';
 import { createSalesTables, salesKeys } from './schema.js';
@@ -19,13 +18,7 @@ export const registerSalesRoutes: RouteModule = (app, ctx) => {
   // Refusals inside the write (not found, already done) are kept and replayed like any answer.
   const once = keyedJsonWrites(salesKeys(db), true);
 
-  app.get(
-    '/sales/registrations',
-    dealerRoute(ctx, (user, request) => {
-      const { limit, offset } = pageOf(request.query, { maxLimit: 200 });
-      return registrations.listForDealer(user.id, limit, offset);
-    }),
-  );
+  app.get('/sales/registrations', dealerListRoute(ctx, { maxLimit: 200 }, (userId, page) => registrations.listForDealer(userId, page)));
 
   app.post(
     '/sales/vehicle-registrations',
@@ -38,9 +31,8 @@ export const registerSalesRoutes: RouteModule = (app, ctx) => {
         phone: textField(body, 'customer_phone', { required: true, max: 16 })!,
         cnic: textField(body, 'customer_cnic', { required: true, max: 15 })!,
       };
-      if (!e164Pattern.test(input.phone)) {
-        return reply.code(422).send({ detail: '"customer_phone" must be an E.164 number such as +923001234567.' });
-      }
+      const badPhone = e164Refusal(input.phone, 'customer_phone');
+      if (badPhone) return reply.code(422).send(badPhone);
       if (!cnicPattern.test(input.cnic)) return reply.code(422).send({ detail: '"customer_cnic" must have the form #####-#######-#.' });
       return once(user.id, request, reply, () =>
         db.transaction(() => {

@@ -18,12 +18,5 @@ export function createSalesTables(db: Database.Database): void {
   `);
 }
 
-export function dropSalesData(db: Database.Database): void {
-  salesKeys(db).clear();
-  db.exec("DELETE FROM sales_registrations; DELETE FROM sqlite_sequence WHERE name = 'sales_registrations';");
-}
-
 /** Keys of registrations. */
-export function salesKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'sales_idempotency');
-}
+export const salesKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'sales_idempotency');

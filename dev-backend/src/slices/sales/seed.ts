@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { demoDealership } from '../vehicles/seed.js';
-import { createSalesTables, dropSalesData } from './schema.js';
+import { createSalesTables, salesKeys } from './schema.js';
+import { emptyTables, tableIsEmpty } from '../../db.js';
 
 const day = 86_400_000;
 
@@ -13,10 +14,10 @@ const demoRegistrations = [
 /** Writes the demo registrations when the table is empty or a fresh data set is asked for. */
 export function seedSales(db: Database.Database, options: { fresh: boolean }, now: number = Date.now()): void {
   createSalesTables(db);
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM sales_registrations').get() as { n: number }).n === 0;
+  const empty = tableIsEmpty(db, 'sales_registrations');
   if (!options.fresh && !empty) return;
   db.transaction(() => {
-    dropSalesData(db);
+    emptyTables(db, ['sales_registrations'], { keys: salesKeys(db) });
     const insert = db.prepare(
       `INSERT INTO sales_registrations (dealer_erp_id, vehicle_id, customer_full_name, customer_phone, customer_cnic, registered_at)
        VALUES (?, ?, ?, ?, ?, ?)`,

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { columnsOf } from '../../http/rows.js';
+import type { Page } from '../../http/paging.js';
 
 interface RegistrationRow {
   id: number;
@@ -22,10 +24,7 @@ export interface NewRegistration {
 
 function registrationJson(row: RegistrationRow): Record<string, unknown> {
   return {
-    id: row.id,
-    vehicle_id: row.vehicle_id,
-    chassis_number: row.chassis_number,
-    engine_number: row.engine_number,
+    ...columnsOf(row, ['id', 'vehicle_id', 'chassis_number', 'engine_number']),
     customer: { full_name: row.customer_full_name, phone: row.customer_phone, cnic: row.customer_cnic },
     registered_at: row.registered_at,
   };
@@ -51,7 +50,7 @@ export class RegistrationStore {
     return registrationJson(row);
   }
 
-  listForDealer(dealerId: number, limit: number, offset: number): Record<string, unknown>[] {
+  listForDealer(dealerId: number, { limit, offset }: Page): Record<string, unknown>[] {
     const rows = this.db
       .prepare(`${selectRegistrations} WHERE r.dealer_erp_id = ? ORDER BY r.registered_at DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(dealerId, limit, offset) as RegistrationRow[];

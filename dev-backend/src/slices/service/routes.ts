@@ -35,6 +35,29 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   const once = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: () => Outcome) =>
     answerOnce(request, reply, { keys, userId: user.id, fingerprint: requestFingerprint(request), replayRefusals: false, run });
 
+  /** `once` for a write whose body must be a JSON object; any other body is refused with 422. */
+  const onceWithBody = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: (body: Record<string, unknown>) => Outcome) =>
+    once(user, request, reply, () => {
+      const body = bodyObject(request.body);
+      return body ? run(body) : fail(422, 'Request body must be a JSON object.');
+    });
+
+  /** The dealer and the id of the path, or undefined once answered (401, 403, or 404 with `notFound`). */
+  async function dealerAndId(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+    notFound: string,
+  ): Promise<{ user: AuthedUser; id: number } | undefined> {
+    const user = await requireDealer(ctx, request, reply);
+    if (!user) return undefined;
+    const id = pathId(request.params.id);
+    if (id === null) {
+      await reply.code(404).send({ detail: notFound });
+      return undefined;
+    }
+    return { user, id };
+  }
+
   app.get('/service/dealer/appointments', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
@@ -51,13 +74,10 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   });
 
   app.patch<{ Params: { id: string } }>('/service/dealer/appointments/:id', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request.params.id);
-    if (id === null) return reply.code(404).send({ detail: 'Appointment not found.' });
-    return once(user, request, reply, () => {
-      const body = bodyObject(request.body);
-      if (!body) return fail(422, 'Request body must be a JSON object.');
+    const target = await dealerAndId(request, reply, 'Appointment not found.');
+    if (!target) return reply;
+    const { user, id } = target;
+    return onceWithBody(user, request, reply, (body) => {
       if (body.status !== 'CONFIRMED') return fail(422, 'status must be "CONFIRMED".');
       return store.confirmAppointment(user.id, id);
     });
@@ -66,9 +86,7 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   app.post('/service/dealer/job-cards', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
-    return once(user, request, reply, () => {
-      const body = bodyObject(request.body);
-      if (!body) return fail(422, 'Request body must be a JSON object.');
+    return onceWithBody(user, request, reply, (body) => {
       const { appointment_id: appointmentId, odometer_in: odometer, customer_complaint: complaint } = body;
       if (typeof appointmentId !== 'number' || !Number.isSafeInteger(appointmentId)) return fail(422, 'appointment_id must be an integer.');
       if (typeof odometer !== 'number' || !Number.isInteger(odometer) || odometer < 0 || odometer > maxOdometer) {
@@ -90,13 +108,10 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post<{ Params: { id: string } }>('/service/dealer/job-cards/:id/items', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request.params.id);
-    if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
-    return once(user, request, reply, () => {
-      const body = bodyObject(request.body);
-      if (!body) return fail(422, 'Request body must be a JSON object.');
+    const target = await dealerAndId(request, reply, 'Job card not found.');
+    if (!target) return reply;
+    const { user, id } = target;
+    return onceWithBody(user, request, reply, (body) => {
       const quantity = readDecimalText(body.quantity);
       const badQuantity = fail(422, 'quantity must be a decimal number greater than 0, such as "1.5".');
       if (body.type === 'PART') {
@@ -120,10 +135,9 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   });
 
   app.patch<{ Params: { id: string } }>('/service/dealer/job-cards/:id/close', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request.params.id);
-    if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
+    const target = await dealerAndId(request, reply, 'Job card not found.');
+    if (!target) return reply;
+    const { user, id } = target;
     return once(user, request, reply, () => store.close(user.id, id));
   });
 

@@ -57,17 +57,4 @@ export function ensureServiceSchema(db: Database.Database): void {
 }
 
 /** Keys of the workshop desk's mutations. */
-export function serviceKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'service_idempotency');
-}
-
-export function dropServiceData(db: Database.Database): void {
-  serviceKeys(db).clear();
-  db.exec(`
-    DELETE FROM service_job_card_items;
-    DELETE FROM service_job_cards;
-    DELETE FROM service_appointments;
-    DELETE FROM service_parts;
-    DELETE FROM sqlite_sequence WHERE name IN ('service_job_card_items', 'service_job_cards', 'service_appointments');
-  `);
-}
+export const serviceKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'service_idempotency');

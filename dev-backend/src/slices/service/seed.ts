@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { lineTotal } from './decimal.js';
-import { dropServiceData, ensureServiceSchema, type AppointmentStatus } from './schema.js';
+import { ensureServiceSchema, type AppointmentStatus, serviceKeys } from './schema.js';
+import { emptyTables } from '../../db.js';
 
 const demoDealer = 101;
 const otherDealer = 303;
@@ -74,7 +75,10 @@ const otherDay: SeedAppointment[] = [
 export function seedService(db: Database.Database, now: Date = new Date()): void {
   ensureServiceSchema(db);
   db.transaction(() => {
-    dropServiceData(db);
+    emptyTables(db, ['service_job_card_items', 'service_job_cards', 'service_appointments', 'service_parts'], {
+      restartIds: ['service_job_card_items', 'service_job_cards', 'service_appointments'],
+      keys: serviceKeys(db),
+    });
     const part = db.prepare('INSERT INTO service_parts (dealer_user_id, sku, name, unit_price, stock) VALUES (?, ?, ?, ?, ?)');
     for (const p of parts) part.run(p.dealer, p.sku, p.name, p.price, p.stock);
     const appointment = db.prepare(

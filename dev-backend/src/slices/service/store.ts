@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { StoredAnswer } from '../../http/idempotency.js';
 import { addQuantities, atMost, lineTotal, subtractQuantities, sumMoney } from './decimal.js';
 import type { AppointmentStatus } from './schema.js';
+import { columnsOf } from '../../http/rows.js';
 
 interface AppointmentRow {
   id: number;
@@ -49,26 +50,11 @@ const appointmentSelect = `
   FROM service_appointments a LEFT JOIN service_job_cards c ON c.appointment_id = a.id`;
 
 function appointmentJson(row: AppointmentRow): Record<string, unknown> {
-  return {
-    id: row.id,
-    vehicle_registration_id: row.vehicle_registration_id,
-    scheduled_date: row.scheduled_date,
-    status: row.status,
-    notes: row.notes,
-    job_card_id: row.job_card_id,
-  };
+  return columnsOf(row, ['id', 'vehicle_registration_id', 'scheduled_date', 'status', 'notes', 'job_card_id']);
 }
 
 function itemJson(row: ItemRow): Record<string, unknown> {
-  return {
-    id: row.id,
-    type: row.type,
-    description: row.description,
-    part_sku: row.part_sku,
-    quantity: row.quantity,
-    unit_price: row.unit_price,
-    line_total: row.line_total,
-  };
+  return columnsOf(row, ['id', 'type', 'description', 'part_sku', 'quantity', 'unit_price', 'line_total']);
 }
 
 const fail = (status: number, detail: string): Outcome => ({ status, body: { detail } });

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { IdempotencyKeys } from '../../http/idempotency.js';
+import { emptyTables } from '../../db.js';
 
 // The dealerships an owner can book a service at, with the ERP user that runs their desk.
 export function ensureServiceDealerSchema(db: Database.Database): void {
@@ -25,14 +26,11 @@ const dealers = [
 export function seedServiceDealers(db: Database.Database): void {
   ensureServiceDealerSchema(db);
   db.transaction(() => {
-    bookingKeys(db).clear();
-    db.exec('DELETE FROM service_dealers');
+    emptyTables(db, ['service_dealers'], { restartIds: [], keys: bookingKeys(db) });
     const insert = db.prepare('INSERT INTO service_dealers (dealer_org_id, dealer_user_id, name, city, sort_order) VALUES (?, ?, ?, ?, ?)');
     dealers.forEach((d, i) => insert.run(d.org, d.user, d.name, d.city, i));
   })();
 }
 
 /** Keys of owners' bookings. */
-export function bookingKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'booking_idempotency');
-}
+export const bookingKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'booking_idempotency');

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ensureGarageSchema } from '../garage/schema.js';
 import { createNetworkTables } from '../network/store.js';
+import { emptyTables } from '../../db.js';
 
 // Service bays of the network's workshops and the owners' SOS requests that take them.
 export function ensureSosSchema(db: Database.Database): void {
@@ -40,7 +41,7 @@ export const certifiedWorkshopType = 'Certified Workshop';
 export function seedSos(db: Database.Database): void {
   ensureSosSchema(db);
   db.transaction(() => {
-    db.exec("DELETE FROM sos_requests; DELETE FROM workshop_bays; DELETE FROM sqlite_sequence WHERE name IN ('sos_requests', 'workshop_bays');");
+    emptyTables(db, ['sos_requests', 'workshop_bays']);
     const sites = db
       .prepare("SELECT id FROM network_sites WHERE layer = 'workshop' AND site_type = ? AND is_public = 1 ORDER BY id")
       .all(certifiedWorkshopType) as { id: number }[];

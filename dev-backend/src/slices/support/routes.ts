@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../../context.js';
 import { requireUser } from '../../http/guards.js';
 import { bodyObject, pathId } from '../../http/ids.js';
@@ -95,13 +96,26 @@ export const registerSupportRoutes: RouteModule = (app, ctx) => {
     });
   });
 
-  app.post<{ Params: { id: string } }>('/support/tickets/my/:id/replies', async (request, reply) => {
+  /**
+   * The caller, their ticket of the path and the form it sent, or undefined once answered: 401,
+   * 404 for a ticket that is not theirs (or none), or the form's refusal.
+   */
+  async function ticketForm(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply, limits: FormLimits) {
     const user = await requireUser(ctx, request, reply);
-    if (!user) return reply;
+    if (!user) return undefined;
     const id = pathId(request.params.id);
-    if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
-    const form = await formOrRefusal(request, reply, replyFormLimits);
-    if (!form) return reply;
+    if (id === null || !store.exists(user.id, id)) {
+      await reply.code(404).send(notFound);
+      return undefined;
+    }
+    const form = await formOrRefusal(request, reply, limits);
+    return form && { user, id, form };
+  }
+
+  app.post<{ Params: { id: string } }>('/support/tickets/my/:id/replies', async (request, reply) => {
+    const sent = await ticketForm(request, reply, replyFormLimits);
+    if (!sent) return reply;
+    const { user, id, form } = sent;
     const body = (form.fields.body ?? '').trim();
     if (!body) return reply.code(422).send({ detail: 'Reply body is required.' });
     store.addReply(id, 'USER', body, attachmentsOf(form));
@@ -110,12 +124,9 @@ export const registerSupportRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post<{ Params: { id: string } }>('/support/tickets/:id/attachments', async (request, reply) => {
-    const user = await requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request.params.id);
-    if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
-    const form = await formOrRefusal(request, reply, attachmentFormLimits);
-    if (!form) return reply;
+    const sent = await ticketForm(request, reply, attachmentFormLimits);
+    if (!sent) return reply;
+    const { id, form } = sent;
     if (form.files.length === 0) return reply.code(422).send({ detail: 'No files were sent.' });
     return reply.code(201).send({ items: store.addTicketAttachments(id, attachmentsOf(form)) });
   });

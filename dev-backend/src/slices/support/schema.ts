@@ -37,17 +37,5 @@ export function createSupportTables(db: Database.Database): void {
   `);
 }
 
-export function dropSupportData(db: Database.Database): void {
-  supportKeys(db).clear();
-  db.exec(`
-    DELETE FROM support_attachments;
-    DELETE FROM support_replies;
-    DELETE FROM support_tickets;
-    DELETE FROM sqlite_sequence WHERE name IN ('support_tickets', 'support_replies', 'support_attachments');
-  `);
-}
-
 /** Keys of ticket creation. */
-export function supportKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'support_idempotency');
-}
+export const supportKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'support_idempotency');

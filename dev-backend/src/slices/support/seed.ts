@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
 import { disarmLostAnswers } from '../../switches/lost_answers.js';
-import { createSupportTables, dropSupportData } from './schema.js';
+import { createSupportTables, supportKeys } from './schema.js';
 import { SupportStore, type TicketStatus } from './store.js';
 import { supportTestState } from './test_state.js';
+import { emptyTables } from '../../db.js';
 
 interface SeedReply {
   role: 'AGENT' | 'USER';
@@ -152,7 +153,7 @@ export function writeSupportSeed(db: Database.Database): void {
 export function seedSupport(db: Database.Database): void {
   createSupportTables(db);
   const reseed = db.transaction(() => {
-    dropSupportData(db);
+    emptyTables(db, ['support_attachments', 'support_replies', 'support_tickets'], { keys: supportKeys(db) });
     writeSupportSeed(db);
   });
   reseed();

@@ -31,7 +31,3 @@ export function createVehicleTables(db: Database.Database): void {
     );
   `);
 }
-
-export function dropVehicleData(db: Database.Database): void {
-  db.exec('DELETE FROM vehicle_warranties; DELETE FROM vehicles;');
-}

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { createVehicleTables, dropVehicleData } from './schema.js';
+import { createVehicleTables } from './schema.js';
+import { emptyTables, tableIsEmpty } from '../../db.js';
 
 const day = 86_400_000;
 
@@ -45,11 +46,11 @@ export const demoVehicles: readonly DemoVehicle[] = [
  */
 export function seedVehicles(db: Database.Database, options: { fresh: boolean }, now: number = Date.now()): void {
   createVehicleTables(db);
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM vehicles').get() as { n: number }).n === 0;
+  const empty = tableIsEmpty(db, 'vehicles');
   if (!options.fresh && !empty) return;
   const iso = (days: number) => new Date(now + days * day).toISOString();
   db.transaction(() => {
-    dropVehicleData(db);
+    emptyTables(db, ['vehicle_warranties', 'vehicles'], { restartIds: [] });
     const vehicle = db.prepare(
       `INSERT INTO vehicles (id, chassis_number, engine_number, product_model_name, architecture_type, qr_token,
          dealer_erp_id, delivered_at, is_sold, sold_at, owner_erp_id, paired_at)

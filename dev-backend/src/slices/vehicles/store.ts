@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { columnsOf, rowBy } from '../../http/rows.js';
 
 export interface VehicleRow {
   id: number;
@@ -47,9 +48,7 @@ export function warrantyJson(vehicle: VehicleRow, w: WarrantyRow): Record<string
     vehicle_id: vehicle.id,
     status: w.status,
     delivered_at: vehicle.delivered_at,
-    expires_at: w.expires_at,
-    activated_at: w.activated_at,
-    consumer_warranty_ends_at: w.consumer_warranty_ends_at,
+    ...columnsOf(w, ['expires_at', 'activated_at', 'consumer_warranty_ends_at']),
   };
 }
 
@@ -58,19 +57,19 @@ export class VehicleStore {
   constructor(private readonly db: Database.Database) {}
 
   byChassis(chassis: string): VehicleRow | undefined {
-    return this.db.prepare('SELECT * FROM vehicles WHERE chassis_number = ?').get(normalChassis(chassis)) as VehicleRow | undefined;
+    return rowBy<VehicleRow>(this.db, 'vehicles', 'chassis_number', normalChassis(chassis));
   }
 
   byQr(qr: string): VehicleRow | undefined {
-    return this.db.prepare('SELECT * FROM vehicles WHERE qr_token = ?').get(qr.trim()) as VehicleRow | undefined;
+    return rowBy<VehicleRow>(this.db, 'vehicles', 'qr_token', qr.trim());
   }
 
   byId(id: number): VehicleRow | undefined {
-    return this.db.prepare('SELECT * FROM vehicles WHERE id = ?').get(id) as VehicleRow | undefined;
+    return rowBy<VehicleRow>(this.db, 'vehicles', 'id', id);
   }
 
   warrantyOf(vehicleId: number): WarrantyRow | undefined {
-    return this.db.prepare('SELECT * FROM vehicle_warranties WHERE vehicle_id = ?').get(vehicleId) as WarrantyRow | undefined;
+    return rowBy<WarrantyRow>(this.db, 'vehicle_warranties', 'vehicle_id', vehicleId);
   }
 
   /**

@@ -33,6 +33,4 @@ export function ensureComponentWarrantySchema(db: Database.Database): void {
 }
 
 /** Keys of component warranty claims. */
-export function componentClaimKeys(db: Database.Database): IdempotencyKeys {
-  return new IdempotencyKeys(db, 'component_claim_idempotency');
-}
+export const componentClaimKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'component_claim_idempotency');

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { componentClaimKeys, ensureComponentWarrantySchema } from './schema.js';
+import { emptyTables } from '../../db.js';
 
 // Every vehicle gets the same breakdown: an active battery, a motor whose status the ERP writes
 // in lower case, an expired charger and a controller that has no display name.
@@ -14,8 +15,7 @@ const components = [
 export function seedComponentWarranties(db: Database.Database): void {
   ensureComponentWarrantySchema(db);
   db.transaction(() => {
-    componentClaimKeys(db).clear();
-    db.exec("DELETE FROM component_warranty_claims; DELETE FROM vehicle_components; DELETE FROM sqlite_sequence WHERE name IN ('component_warranty_claims', 'vehicle_components');");
+    emptyTables(db, ['component_warranty_claims', 'vehicle_components'], { keys: componentClaimKeys(db) });
     const ids = (db.prepare('SELECT id FROM vehicles ORDER BY id').all() as { id: number }[]).map((r) => r.id);
     const insert = db.prepare(
       `INSERT INTO vehicle_components (vehicle_id, component_type, display_name, coverage_status, serial_number, months_valid, km_valid)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { runParseRequest } from '../../../core/parse/json_list_protocol';
 import type { ParseWorker } from '../../../core/parse/parse_in_background';
-import { startTestServer, type TestServer } from '../../dealer/data/test_http_server';
+import { startTestServer, type TestServer } from '../../../test/http_server';
 import { GarageRepository } from './garage_repository';
 import { GarageVehicle, parseGarageVehiclesList } from './garage_vehicle';
 import { RewardsRepository } from './rewards_repository';

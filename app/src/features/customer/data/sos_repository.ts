@@ -3,7 +3,7 @@ import { AppException } from '../../../core/errors/app_exception';
 import { callHttp, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, type FailureFacts, type HttpFailureCases } from '../../../core/network/http_failure';
 import { asJsonObject, isJsonObject, objectsOf, textOf } from '../../../core/utils/json_read';
-import { numberOrNull } from './warranty_models';
+import { readOptionalNumber as numberOrNull } from '../../../core/utils/json_read';
 
 /** The failure of every SOS call; its text form is its message. */
 export class SosRepositoryException extends AppException {}

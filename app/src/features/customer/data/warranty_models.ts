@@ -1,17 +1,4 @@
-import { asJsonObject, isJsonObject, JsonReadError, readId, textOf, type JsonObject } from '../../../core/utils/json_read';
-
-/** A number, or null when absent or null; any other value makes the record unreadable. */
-export function numberOrNull(json: JsonObject, key: string, what: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonReadError(`${what}: "${key}" must be a number or null`);
-  return value;
-}
-
-const intOrNull = (json: JsonObject, key: string, what: string) => {
-  const value = numberOrNull(json, key, what);
-  return value === null ? null : Math.trunc(value) + 0;
-};
+import { asJsonObject, isJsonObject, readId, readOptionalInt, readOptionalNumber, textOf } from '../../../core/utils/json_read';
 
 /** The coverage of one component of a vehicle. */
 export class ComponentWarranty {
@@ -34,7 +21,7 @@ export class ComponentWarranty {
     readId(json, 'vehicle_component_id', what);
     const type = textOf(json.component_type);
     const name = json.display_name === undefined || json.display_name === null ? type : textOf(json.display_name);
-    return new ComponentWarranty(type, name, textOf(json.coverage_status), intOrNull(json, 'months_valid', what), intOrNull(json, 'km_valid', what));
+    return new ComponentWarranty(type, name, textOf(json.coverage_status), readOptionalInt(json, 'months_valid', what), readOptionalInt(json, 'km_valid', what));
   }
 }
 
@@ -44,7 +31,7 @@ export class VehicleWarranties {
 
   static fromJson(value: unknown): VehicleWarranties {
     const json = asJsonObject(value, 'vehicle warranties');
-    numberOrNull(json, 'warranty_countdown_id', 'vehicle warranties');
+    readOptionalNumber(json, 'warranty_countdown_id', 'vehicle warranties');
     const raw = Array.isArray(json.components) ? json.components : [];
     return new VehicleWarranties(raw.filter(isJsonObject).map((c) => ComponentWarranty.fromJson({ ...c })));
   }

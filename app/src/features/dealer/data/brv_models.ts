@@ -1,5 +1,6 @@
 import { AppException } from '../../../core/errors/app_exception';
-import { isJsonObject, parseDate, textOf } from '../../../core/utils/json_read';
+import { isJsonObject, textOf } from '../../../core/utils/json_read';
+import { parseDate } from '../../../core/parse/iso_date';
 import type { PickedFile } from '../../../core/platform/image_picker';
 
 /** A calendar date without time. `month` is 1..12. */

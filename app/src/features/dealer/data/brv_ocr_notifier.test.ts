@@ -4,7 +4,7 @@ import { BrvScanException } from './brv_models';
 import { brvOcrState, BrvOcrNotifier, brvReceiptPathProvider } from './brv_ocr_notifier';
 import { BrvReceiptPicker } from './brv_receipt_picker';
 import { DealerRepository } from './dealer_repository';
-import { startTestServer, type TestServer } from './test_http_server';
+import { startTestServer, type TestServer } from '../../../test/http_server';
 
 let server: TestServer;
 let notifier: BrvOcrNotifier;

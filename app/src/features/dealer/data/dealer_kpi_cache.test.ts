@@ -5,7 +5,7 @@ import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import { _refreshKpiSnapshot, loadKpiSnapshot } from './dealer_providers';
 import { DealerRepository } from './dealer_repository';
-import { startTestServer, type TestServer } from './test_http_server';
+import { startTestServer, type TestServer } from '../../../test/http_server';
 
 let server: TestServer;
 let store: MemoryStore;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { BrvScanException } from './brv_models';
 import { DealerRepository } from './dealer_repository';
-import { multipartFields, startTestServer, type TestServer } from './test_http_server';
+import { multipartFields, startTestServer, type TestServer } from '../../../test/http_server';
 
 let server: TestServer;
 let repo: DealerRepository;

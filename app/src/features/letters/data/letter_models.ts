@@ -1,12 +1,5 @@
-import { asJsonObject, JsonReadError, parseDate, readId, readOptionalText, textOf, type JsonObject } from '../../../core/utils/json_read';
-
-/** An optional id: a JSON number (truncated) or null/absent; anything else makes the record unreadable. */
-function readOptionalId(json: JsonObject, key: string, what: string): number | null {
-  const value = json[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonReadError(`${what}: "${key}" must be a number or null`);
-  return Math.trunc(value) + 0;
-}
+import { asJsonObject, readId, readOptionalInt, readOptionalText, textOf } from '../../../core/utils/json_read';
+import { parseDate } from '../../../core/parse/iso_date';
 
 /** What the backend knows about one vehicle for a sale. */
 export class VehicleSaleLookup {
@@ -37,7 +30,7 @@ export class VehicleSaleLookup {
       json.is_sold === true,
       engine === null || engine === undefined ? null : textOf(engine),
       readOptionalText(json, 'warranty_status', what),
-      readOptionalId(json, 'open_letter_request_id', what),
+      readOptionalInt(json, 'open_letter_request_id', what),
     );
   }
 }

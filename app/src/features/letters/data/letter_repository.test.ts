@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
-import { startTestServer, type TestServer } from '../../dealer/data/test_http_server';
+import { startTestServer, type TestServer } from '../../../test/http_server';
 import { letterStatusStyle, LetterRequest, VehicleSaleLookup } from './letter_models';
 import { _mapNetworkError, LetterException, LetterRepository } from './letter_repository';
 

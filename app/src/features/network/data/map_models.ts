@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReadError, objectsOf, textOf, type JsonObject } from '../../../core/utils/json_read';
+import { isJsonObject, type JsonObject, JsonReadError, objectsOf, textOf, textOrNull } from '../../../core/utils/json_read';
 
 // The network map's answer: sites as GeoJSON features, and the visible area they were asked for.
 
@@ -39,11 +39,6 @@ function member<T>(json: JsonObject, key: string, empty: T, accept: (value: unkn
 const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-function optionalText(props: JsonObject, key: string): string | null {
-  const value = props[key];
-  return value === undefined || value === null ? null : textOf(value);
-}
-
 /** One site of the network. */
 export class MapFeature {
   constructor(
@@ -66,15 +61,15 @@ export class MapFeature {
       const value = props[key];
       if (value !== undefined && value !== null && !isNumber(value)) fail(`"${key}" must be a number`);
     }
-    const name = optionalText(props, 'name');
+    const name = textOrNull(props.name);
     return new MapFeature(
       textOf(props.layer) === 'workshop' ? 'workshop' : 'dealer',
       // A blank name would leave the marker and the sheet without a name.
       name === null || name.trim() === '' ? 'Unknown' : name,
-      optionalText(props, 'code'),
-      optionalText(props, 'phone'),
-      optionalText(props, 'address'),
-      optionalText(props, 'site_type'),
+      textOrNull(props.code),
+      textOrNull(props.phone),
+      textOrNull(props.address),
+      textOrNull(props.site_type),
       (coordinates[0] as number | undefined) ?? 0,
       (coordinates[1] as number | undefined) ?? 0,
     );

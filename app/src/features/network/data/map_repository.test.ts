@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../dealer/data/test_http_server';
+import { startTestServer, type TestServer } from '../../../test/http_server';
 import { JsonReadError } from '../../../core/utils/json_read';
 import { MapFeatureCollection } from './map_models';
 import { MapRepository, MapRepositoryException } from './map_repository';

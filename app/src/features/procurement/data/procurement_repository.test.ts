@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { DemandsDao } from '../../../core/storage/daos/demands_dao';
 import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
-import { startTestServer, type TestServer } from '../../dealer/data/test_http_server';
+import { startTestServer, type TestServer } from '../../../test/http_server';
 import { DemandRequest } from './demand_models';
 import { ProcurementRepository } from './procurement_repository';
 

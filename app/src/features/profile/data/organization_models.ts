@@ -1,9 +1,8 @@
 import { AppException } from '../../../core/errors/app_exception';
-import { asJsonObject, objectsOf, readId, readOptionalText, textOf, type JsonObject } from '../../../core/utils/json_read';
+import { asJsonObject, type JsonObject, objectsOf, readId, readOptionalText, textOrNull } from '../../../core/utils/json_read';
 
 function textOr(json: JsonObject, key: string, fallback: string): string {
-  const value = json[key];
-  return value === undefined || value === null ? fallback : textOf(value);
+  return textOrNull(json[key]) ?? fallback;
 }
 
 function realOrNull(value: unknown): number | null {

@@ -1,5 +1,6 @@
 import { mapsFromJsonList } from '../../../core/parse/json_list_protocol';
-import { asJsonObject, isJsonObject, parseDate, readId, textOf } from '../../../core/utils/json_read';
+import { asJsonObject, isJsonObject, readId, textOf } from '../../../core/utils/json_read';
+import { parseDate } from '../../../core/parse/iso_date';
 
 /** One sales registration of the dealership. */
 export class DealerRegistration {

@@ -3,7 +3,7 @@ import { OfflineException, ServerException } from '../../../core/network/network
 import { runParseRequest } from '../../../core/parse/json_list_protocol';
 import type { ParseWorker } from '../../../core/parse/parse_in_background';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
-import { startTestServer, type TestServer } from '../../dealer/data/test_http_server';
+import { startTestServer, type TestServer } from '../../../test/http_server';
 import { DealerRegistration, parseDealerRegistrationsList } from './dealer_registration';
 import { _mapCreateError, SalesRegistrationRepository } from './sales_registration_repository';
 

@@ -1,17 +1,7 @@
-import { asJsonObject, isJsonObject, JsonReadError, readId, textOf, type JsonObject } from '../../../core/utils/json_read';
+import { asJsonObject, isJsonObject, JsonReadError, readId, readOptionalInt, textOf, textOrNull } from '../../../core/utils/json_read';
 
 // Quantities, prices and totals stay texts as the backend sends them (2 stays "2", 2.5 stays
 // "2.5"): they are shown as they stand and summed as decimals, never as binary floats.
-
-function optionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  return value === null || value === undefined ? null : textOf(value);
-}
-
-function optionalId(json: JsonObject, key: string, what: string): number | null {
-  const value = json[key];
-  return value === null || value === undefined ? null : readId(json, key, what);
-}
 
 /** One of today's workshop appointments. */
 export class DealerAppointment {
@@ -35,8 +25,8 @@ export class DealerAppointment {
       readId(json, 'vehicle_registration_id', 'appointment'),
       textOf(json.scheduled_date),
       textOf(json.status),
-      optionalText(json, 'notes'),
-      optionalId(json, 'job_card_id', 'appointment'),
+      textOrNull(json.notes),
+      readOptionalInt(json, 'job_card_id', 'appointment'),
     );
   }
 }
@@ -63,7 +53,7 @@ export class JobCardItem {
       textOf(json.quantity),
       textOf(json.unit_price),
       textOf(json.line_total),
-      optionalText(json, 'part_sku'),
+      textOrNull(json.part_sku),
     );
   }
 }

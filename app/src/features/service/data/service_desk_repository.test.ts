@@ -2,7 +2,7 @@ import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { JsonReadError } from '../../../core/utils/json_read';
-import { startTestServer, type TestServer } from '../../dealer/data/test_http_server';
+import { startTestServer, type TestServer } from '../../../test/http_server';
 import { DealerAppointment, JobCardDetail, JobCardItem } from './service_desk_models';
 import { ServiceDeskRepository, _mapOnlineError } from './service_desk_repository';
 

@@ -8,7 +8,7 @@ import { authProvider, type AuthNotifier } from '../../../core/auth/auth_provide
 import { httpClientProvider } from '../../../core/network/api_client';
 import { queryClient } from '../../../core/providers/container';
 import { closeAllSheets } from '../../../shared/widgets/sheet';
-import { startTestServer, type TestServer } from '../../dealer/data/test_http_server';
+import { startTestServer, type TestServer } from '../../../test/http_server';
 import { ServiceDeskScreen } from './service_desk_screen';
 
 let server: TestServer;

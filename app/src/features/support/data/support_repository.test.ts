@@ -9,7 +9,8 @@ import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing
 import { OutboxRepository } from '../../../core/sync/outbox_repository';
 import { SyncEngine } from '../../../core/sync/sync_engine';
 import { defaultOutboxHandlers } from '../../../core/sync/sync_handlers';
-import { fixedTokenStorage, startScriptedServer, type ScriptedServer } from '../../../core/sync/testing/scripted_server';
+import { startScriptedServer, type ScriptedServer } from '../../../test/http_server';
+import { fixedTokenStorage } from '../../../test/tokens';
 import { attachmentContentType } from './attachment_parts';
 import { SupportException } from './support_exception';
 import { SupportRepository } from './support_repository';

@@ -1,4 +1,5 @@
-import { asJsonObject, parseDate, readId, textOf, toIsoOrNull } from '../../../core/utils/json_read';
+import { asJsonObject, readId, textOf } from '../../../core/utils/json_read';
+import { parseDate, toIsoOrNull } from '../../../core/parse/iso_date';
 
 const statusLabels: Record<string, string> = {
   OPEN: 'Open',

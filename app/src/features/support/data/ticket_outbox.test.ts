@@ -7,7 +7,8 @@ import type { OutboxTableData } from '../../../core/storage/tables/outbox_table'
 import { OutboxRepository } from '../../../core/sync/outbox_repository';
 import { SyncEngine } from '../../../core/sync/sync_engine';
 import { defaultOutboxHandlers } from '../../../core/sync/sync_handlers';
-import { fixedTokenStorage, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../core/sync/testing/scripted_server';
+import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../test/http_server';
+import { fixedTokenStorage } from '../../../test/tokens';
 import type { SupportTicketDetail } from './support_ticket_detail';
 import { _handleSupportTicketCreate, enqueueSupportTicketCreate, registerTicketSync } from './ticket_outbox';
 

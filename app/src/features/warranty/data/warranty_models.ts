@@ -1,4 +1,5 @@
-import { asJsonObject, JsonReadError, parseDate, readId, textOf } from '../../../core/utils/json_read';
+import { asJsonObject, JsonReadError, readId, textOf } from '../../../core/utils/json_read';
+import { parseDate } from '../../../core/parse/iso_date';
 
 export const warrantyStatus = {
   pending: 'PENDING_RETAIL_ACTIVATION',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
-import { startTestServer, type TestServer } from '../../dealer/data/test_http_server';
+import { startTestServer, type TestServer } from '../../../test/http_server';
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatusStyle } from './warranty_models';
 import { _mapNetworkError, WarrantyException, WarrantyRepository } from './warranty_repository';
 

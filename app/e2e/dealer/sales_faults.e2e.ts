@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+import { testBackend } from '../support/backend';
+import { openInApp, signInDealer } from '../support/dealer_journey';
+
+// A dealer in a dead zone: nothing typed is lost and nothing is registered twice.
+
+test.beforeEach(async () => {
+  await testBackend.reset();
+});
+
+async function fillRegistration(page: Page) {
+  await page.getByLabel('Chassis number').fill('TLV-2026-000101');
+  await page.getByLabel('Engine / motor number').fill('MTR-000101');
+  await page.getByLabel('Customer full name').fill('Ali Raza');
+  await page.getByLabel('CNIC (#####-#######-#)').fill('35202-1234567-1');
+  await page.getByRole('textbox', { name: 'Customer phone' }).fill('3001112223');
+}
+
+const createdAnswers = async () =>
+  (await testBackend.stats()).requests.filter((r) => r.method === 'POST' && r.path === '/api/v1/sales/vehicle-registrations' && r.status === 201).length;
+
+test('offline, the registration fails in orange and keeps every entry; online again it goes through', async ({ page, context }) => {
+  await signInDealer(page);
+  await openInApp(page, '/dealer/registrations/new');
+  await fillRegistration(page);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Submit registration' }).click();
+  const snack = page.getByText('No internet connection. Vehicle registration requires connectivity.');
+  await expect(snack).toBeVisible();
+  await expect(page.locator('.MuiSnackbarContent-root')).toHaveCSS('background-color', 'rgb(168, 67, 0)');
+  await expect(page.getByLabel('Customer full name')).toHaveValue('Ali Raza');
+  await expect(page.getByLabel('Chassis number')).toHaveValue('TLV-2026-000101');
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Submit registration' }).click();
+  await expect(page.getByText('Registered TLV-2026-000101')).toBeVisible();
+});
+
+test('an answer lost after the server stored the registration: tapping again registers it once', async ({ page }) => {
+  await signInDealer(page);
+  await openInApp(page, '/dealer/registrations/new');
+  await fillRegistration(page);
+  let lose = true;
+  await page.route('**/api/v1/sales/vehicle-registrations', async (route) => {
+    if (route.request().method() !== 'POST' || !lose) return route.fallback();
+    lose = false;
+    await route.fetch(); // the server handles and stores it …
+    await route.abort('connectionreset'); // … and the answer never arrives
+  });
+  await page.getByRole('button', { name: 'Submit registration' }).click();
+  await expect(page.getByText('No internet connection. Vehicle registration requires connectivity.')).toBeVisible();
+  await page.getByRole('button', { name: 'Submit registration' }).click();
+  await expect(page.getByText('Registered TLV-2026-000101')).toBeVisible();
+  await expect(page.getByTestId('registration-card').filter({ hasText: 'TLV-2026-000101' })).toHaveCount(1);
+  // The first write and its replay answered 201; the list holds one row.
+  expect(await createdAnswers()).toBe(2);
+});
+
+test('a letter request whose answer was lost is not raised twice', async ({ page }) => {
+  await signInDealer(page);
+  await openInApp(page, '/dealer/letters');
+  await page.getByRole('button', { name: 'Request Letter' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Letter of Registration' });
+  await sheet.getByLabel('Chassis number').fill('TLV-2026-000101');
+  await sheet.getByRole('button', { name: 'Find vehicle' }).click();
+  await sheet.getByLabel('Full name').fill('Ali Raza');
+  await sheet.getByRole('textbox', { name: 'Phone' }).fill('3001112223');
+  let lose = true;
+  await page.route('**/api/v1/operations/registration-letters', async (route) => {
+    if (route.request().method() !== 'POST' || !lose) return route.fallback();
+    lose = false;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await sheet.getByRole('button', { name: 'Request Letter' }).click();
+  await expect(sheet.getByText('Unable to reach the server.')).toBeVisible();
+  await expect(sheet.getByLabel('Full name')).toHaveValue('Ali Raza');
+  await sheet.getByRole('button', { name: 'Request Letter' }).click();
+  await expect(page.getByText('Letter request submitted — Tolvo will process it shortly.')).toBeVisible();
+  await expect(page.getByTestId('letter-card').filter({ hasText: 'TLV-2026-000101' })).toHaveCount(1);
+});
