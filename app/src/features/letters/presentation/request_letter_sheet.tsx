@@ -18,6 +18,7 @@ import { readableOnDark } from '../../../shared/widgets/tinted_pill';
 import { CustomButton } from '../../../view/widgets/custom_button';
 import type { VehicleSaleLookup } from '../data/letter_models';
 import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 export const amber = '#F5A524';
 const green = '#4CAF50';
@@ -67,11 +68,9 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
   const [error, setError] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
   const keys = useRef(new IdempotencyKeyFor());
-  const shown = useRef(true);
+  const shown = useMounted();
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       phone.dispose();
     };
   }, [phone]);

@@ -16,7 +16,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { CachePolicy } from '../../../core/cache/cache_policy';
 import { isOfflineError } from '../../../core/network/network_exceptions';
@@ -38,6 +38,7 @@ import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type 
 import { attachButtonSx, ProgressBar, readableRed, strongRed, _StatusChip } from './demand_widgets';
 import { NewDemandSheet } from './new_demand_sheet';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 /** Fetches afresh (the store then holds it), then recomputes the list and its freshness. */
 export function _forceRefresh(scope: DealerScope): Promise<void> {
@@ -61,13 +62,7 @@ export function DemandsScreen() {
   const [status, setStatus] = useState<DemandStatusFilter | null>(null);
   const [needsBrv, setNeedsBrv] = useState(false);
   const navigate = useNavigate();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const search = searchField.trim();
   const refresh = useCallback(() => _forceRefresh(scope), [scope]);
 

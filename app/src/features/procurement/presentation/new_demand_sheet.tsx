@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
 import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors } from '../../../core/widgets/app_colors';
@@ -18,6 +18,7 @@ import { refetchKpiFigures, useDealerScope } from '../../dealer/data/dealer_prov
 import type { BlanketAgreement } from '../data/blanket_agreement';
 import { dealerAgreementsProvider, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { _changeQuantity, orderableAgreements } from './demand_view_rules';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 export const NewDemandSheet = {
   /** Resolves true after a successful submission, nothing when dismissed. */
@@ -37,15 +38,9 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
   const [quantity, setQuantity] = useState(1);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
   // A tap after a lost answer is the same submission: same key, so the demand is booked once.
   const submissionKey = useRef(new SubmissionKey());
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     if (submittingRef.current) return;

@@ -21,6 +21,7 @@ import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { dealerRegistrationsProvider, registrationBody, salesRegistrationRepositoryProvider, type NewRegistrationInput } from '../data/sales_registration_repository';
 import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, required, validateCnic } from './new_registration_rules';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 // Snack bar backgrounds: dark shades of the palette's green, orange and red (white text stays readable).
 export const snackGreen = '#1B5E20';
@@ -44,11 +45,9 @@ export function NewRegistrationScreen() {
   const [title, setTitle] = useState<string | null>(null);
   const [banner, setBanner] = useState<string | null>(null);
   const keys = useRef(new IdempotencyKeyFor());
-  const shown = useRef(true);
+  const shown = useMounted();
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       phone.dispose();
     };
   }, [phone]);

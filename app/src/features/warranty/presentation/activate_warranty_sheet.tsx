@@ -2,7 +2,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
@@ -11,6 +11,7 @@ import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/
 import { CustomButton } from '../../../view/widgets/custom_button';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { warrantyRepositoryProvider } from '../data/warranty_repository';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 const errorRed = '#FF7A70';
 
@@ -42,13 +43,7 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
   const [error, setError] = useState<string | null>(null);
   const [chassisError, setChassisError] = useState<string | null>(null);
   const keys = useRef(new IdempotencyKeyFor());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const setBusy = (value: boolean) => {
     busyRef.current = value;
     setBusyState(value);
