@@ -6,22 +6,14 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo } from 'react';
 import { useNavigate } from 'react-router';
-import { isOfflineError } from '../../../core/network/network_exceptions';
 import { AppColors } from '../../../core/widgets/app_colors';
-import { showSnackBar } from '../../../shared/widgets/sheet';
+import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 
-// Snack bar backgrounds: dark orange for offline failures, dark red for the rest, dark green for done.
-export const snackOrange = '#A84300';
-export const snackRed = '#B71C1C';
-export const snackGreen = '#1B5E20';
 /** The amber of inline error texts. */
 export const amber = '#F5A524';
 
 /** A failure (or its text) on the coloured snack bar: dark orange when it reads as offline. */
-export function _snack(failure: unknown): void {
-  const text = String(failure);
-  showSnackBar(text, { background: isOfflineError(text) ? snackOrange : snackRed });
-}
+export const _snack = showFailureSnackBar;
 
 /** Whether the browser history has an entry of this app below the current one. */
 export function canPop(): boolean {

@@ -5,14 +5,14 @@ import PlaceIcon from '@mui/icons-material/Place';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Snackbar from '@mui/material/Snackbar';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { appConfig } from '../../../core/config/app_config';
 import { canLaunchUrl, launchUrl } from '../../../core/platform/app_launcher';
 import { copyText } from '../../../core/platform/clipboard';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { withOpacity } from '../../../core/widgets/app_colors';
 import { showSheet } from '../../../shared/widgets/sheet';
+import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
 import type { MapFeature } from '../data/map_models';
 import { layerColor, mapColors } from './map_colors';
 import { directionsWebUrl, geoUrl, siteKindText, telUrl } from './map_pin_actions';
@@ -114,9 +114,9 @@ function _ActionButton({ icon, label, color, onTap }: { icon: ReactNode; label: 
 
 export function PinSheetBody({ feature }: { feature: MapFeature }) {
   const mounted = useMounted();
-  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
+  const local = useLocalSnackBar();
   const say = (message: string) => {
-    if (mounted.current) setSnack({ key: Date.now(), message });
+    if (mounted.current) local.say(message);
   };
   const colour = layerColor(feature.layer);
   const phone = feature.phone ?? '';
@@ -179,15 +179,7 @@ export function PinSheetBody({ feature }: { feature: MapFeature }) {
         {phone.length > 0 ? <_ActionButton icon={<PhoneIcon />} label="Call" color={mapColors.call} onTap={() => void call()} /> : null}
         <_ActionButton icon={<DirectionsIcon />} label="Directions" color={mapColors.dealer} onTap={() => void directions()} />
       </Box>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}
-        message={snack?.message}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{ content: { sx: { bgcolor: mapColors.card, color: '#FFFFFF', border: `1px solid ${withOpacity('#FFFFFF', 0.12)}` } } }}
-      />
+      <DarkSnackBar snack={local.snack} onHide={local.hide} />
     </Box>
   );
 }

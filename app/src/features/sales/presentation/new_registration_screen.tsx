@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { PhoneNumberController } from '../../../core/utils/phone_number';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
@@ -15,18 +14,14 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
 import { PhoneInputField, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
-import { showSnackBar } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
 import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { dealerRegistrationsProvider, registrationBody, salesRegistrationRepositoryProvider, type NewRegistrationInput } from '../data/sales_registration_repository';
 import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, required, validateCnic } from './new_registration_rules';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { showFailureSnackBar, showSuccessSnackBar } from '../../../shared/widgets/snack_bars';
 
-// Snack bar backgrounds: dark shades of the palette's green, orange and red (white text stays readable).
-export const snackGreen = '#1B5E20';
-export const snackOrange = '#A84300';
-export const snackRed = '#B71C1C';
 const scanHint = 'Point the camera at the vehicle QR or barcode';
 
 type FieldName = 'chassis' | 'engine' | 'fullName' | 'cnic';
@@ -78,7 +73,7 @@ export function NewRegistrationScreen() {
       setBanner(fill.banner);
     } catch (failure) {
       if (!shown.current) return;
-      showSnackBar(String(failure), { background: isOfflineError(failure) ? snackOrange : snackRed });
+      showFailureSnackBar(failure);
       const fill = _applyFailedScan(text);
       if (fill.chassis !== null) set('chassis', fill.chassis);
       setBanner(fill.banner);
@@ -112,11 +107,11 @@ export function NewRegistrationScreen() {
       const created = await salesRegistrationRepositoryProvider.read().createRegistration(input, keys.current.keyFor(registrationBody(input)));
       void queryClient.invalidateQueries({ queryKey: dealerRegistrationsProvider(scope).queryKey });
       if (!shown.current) return;
-      showSnackBar(`Registered ${created.chassisNumber}`, { background: snackGreen });
+      showSuccessSnackBar(`Registered ${created.chassisNumber}`);
       backToList();
     } catch (failure) {
       if (!shown.current) return;
-      showSnackBar(String(failure), { background: isOfflineError(failure) ? snackOrange : snackRed });
+      showFailureSnackBar(failure);
     } finally {
       busyRef.current = false;
       if (shown.current) setSubmitting(false);

@@ -5,12 +5,12 @@ import { useRef, useState } from 'react';
 import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
-import { showSnackBar } from '../../../../shared/widgets/sheet';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import { useCustomerScope } from '../../data/customer_scope';
 import { refetchGarageVehicles } from '../../data/garage_repository';
 import { vehicleClaimRepositoryProvider } from '../../data/vehicle_claim_repository';
-import { amber, BackTitle, snackGreen, useLeave, _snack } from '../customer_ui';
+import { amber, BackTitle, useLeave, _snack } from '../customer_ui';
+import { showSuccessSnackBar } from '../../../../shared/widgets/snack_bars';
 
 export function validateChassis(text: string): string | null {
   return text.trim().length >= 5 ? null : 'Enter a valid chassis number';
@@ -53,7 +53,7 @@ export function ClaimVehicleScreen() {
       const result = await vehicleClaimRepositoryProvider.read().claimVehicle(chassis, engine);
       await refetchGarageVehicles(scope);
       if (!mounted.current) return;
-      showSnackBar(claimSuccessText(result.chassisNumber, result.alreadyPaired), { background: snackGreen });
+      showSuccessSnackBar(claimSuccessText(result.chassisNumber, result.alreadyPaired));
       leave();
     } catch (failure) {
       if (!mounted.current) return;

@@ -23,8 +23,9 @@ import {
   WarrantyClaim,
   type ComponentWarranty,
 } from '../../data/warranty_repository';
-import { amber, BackTitle, CentredProgress, snackGreen, useLeave, PhotoPreview, _Select, _snack } from '../customer_ui';
+import { amber, BackTitle, CentredProgress, useLeave, PhotoPreview, _Select, _snack } from '../customer_ui';
 import { vehicleDetailPath } from './garage_screen';
+import { showSuccessSnackBar } from '../../../../shared/widgets/snack_bars';
 
 export function validateComplaint(text: string): string | null {
   return text.trim().length >= 10 ? null : 'Enter at least 10 characters';
@@ -100,7 +101,7 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
       claims.update((list) => [created, ...list.filter((c) => c.id !== temporary.id)]);
       void invalidateVehicleWarranties(chassisNumber);
       if (!mounted.current) return;
-      showSnackBar('Claim submitted — status Pending', { background: snackGreen });
+      showSuccessSnackBar('Claim submitted — status Pending');
       leave();
     } catch (failure) {
       claims.update((list) => list.filter((c) => c.id !== temporary.id));
