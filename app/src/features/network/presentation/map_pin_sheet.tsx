@@ -6,26 +6,17 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRef, type ReactNode } from 'react';
-import { appConfig } from '../../../core/config/app_config';
-import { canLaunchUrl, launchUrl } from '../../../core/platform/app_launcher';
 import { copyText } from '../../../core/platform/clipboard';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { withOpacity } from '../../../core/widgets/app_colors';
 import { showSheet } from '../../../shared/widgets/sheet';
 import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
+import { dialNumber, openDirections } from '../../../shared/launch/launch_links';
 import type { MapFeature } from '../data/map_models';
 import { layerColor, mapColors } from './map_colors';
-import { directionsWebUrl, geoUrl, siteKindText, telUrl } from './map_pin_actions';
+import { siteKindText } from './map_pin_actions';
 
 const longPressMs = 500;
-
-async function opened(url: string): Promise<boolean> {
-  try {
-    return await launchUrl(url);
-  } catch {
-    return false;
-  }
-}
 
 /** Pointer held still for half a second, or the context menu (touch long-press, right click, menu key). */
 function useLongPress(action: () => void) {
@@ -129,15 +120,10 @@ export function PinSheetBody({ feature }: { feature: MapFeature }) {
     say('Phone number copied.');
   };
   const call = async () => {
-    if (!(await opened(telUrl(phone)))) say('Could not start a phone call.');
+    if (!(await dialNumber(phone))) say('Could not start a phone call.');
   };
   const directions = async () => {
-    const geo = geoUrl(feature);
-    if (await canLaunchUrl(geo).catch(() => false)) {
-      void opened(geo);
-      return;
-    }
-    if (!(await opened(directionsWebUrl(appConfig.directionsUrl, feature)))) say('Could not open a maps app.');
+    if (!(await openDirections(feature))) say('Could not open a maps app.');
   };
 
   return (
