@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
 
 /** Error text that reads on the sheet's surface (the accent itself is too dark for small text). */
@@ -129,4 +131,66 @@ export function useRequestKey(): (body: unknown) => string {
 /** A failure's text as the sheets show it. */
 export function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** Set from Save until its answer is handled; the sheet cannot be dismissed meanwhile. */
+export type SavingFlag = { current: boolean };
+
+/** Opens an edit sheet; resolves true after a successful save, nothing when dismissed. */
+export function showEditSheet(ariaLabel: string, body: (close: CloseSheet<boolean>, savingFlag: SavingFlag) => ReactNode): Promise<boolean | undefined> {
+  const saving: SavingFlag = { current: false };
+  return showSheet<boolean>((close) => body(close, saving), { ariaLabel, dismissible: () => !saving.current });
+}
+
+/**
+ * The save of an edit sheet: one request at a time, its "Idempotency-Key" from `useRequestKey`,
+ * the sheet closed with true on success, the failure's text kept for the footer otherwise.
+ */
+export function useSheetSave(close: CloseSheet<boolean>, savingFlag: SavingFlag) {
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submitting = useRef(false);
+  const mounted = useMounted();
+  const keyFor = useRequestKey();
+
+  /** `prepare` checks the form and returns the body, or null to stop; `send` writes it. */
+  const save = async <T,>(prepare: () => T | null, send: (body: T, idempotencyKey: string) => Promise<unknown>) => {
+    if (submitting.current) return;
+    const body = prepare();
+    if (body === null) return;
+    submitting.current = true;
+    savingFlag.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await send(body, keyFor(body));
+      if (mounted.current) close(true);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSaving(false);
+      setError(failureText(failure));
+    } finally {
+      submitting.current = false;
+      savingFlag.current = false;
+    }
+  };
+  return { saving, error, setError, mounted, save };
+}
+
+/** The edit sheets' form: fields in a column; Enter in a field saves, like the Save button. */
+export function _SheetForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
+    >
+      {children}
+      <button type="submit" hidden aria-hidden tabIndex={-1} />
+    </Box>
+  );
 }
