@@ -9,7 +9,7 @@ import { useRef, type ReactNode } from 'react';
 import { copyText } from '../../../core/platform/clipboard';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { withOpacity } from '../../../core/widgets/app_colors';
-import { showSheet } from '../../../shared/widgets/sheet';
+import { SheetFrame, showSheet } from '../../../shared/widgets/sheet';
 import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
 import { dialNumber, openDirections } from '../../../shared/launch/launch_links';
 import type { MapFeature } from '../data/map_models';
@@ -127,21 +127,7 @@ export function PinSheetBody({ feature }: { feature: MapFeature }) {
   };
 
   return (
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
-        bgcolor: mapColors.card,
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        px: 2.5,
-        pt: 1.25,
-        pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: withOpacity(mapColors.grey, 0.5), mx: 'auto', mb: 2 }} />
+    <SheetFrame background={mapColors.card} radius={16} handle={{ color: withOpacity(mapColors.grey, 0.5) }} sx={{ maxHeight: 'none', overflowY: 'visible', overscrollBehavior: 'auto', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
         <Box
           aria-hidden
@@ -166,7 +152,7 @@ export function PinSheetBody({ feature }: { feature: MapFeature }) {
         <_ActionButton icon={<DirectionsIcon />} label="Directions" color={mapColors.dealer} onTap={() => void directions()} />
       </Box>
       <DarkSnackBar snack={local.snack} onHide={local.hide} />
-    </Box>
+    </SheetFrame>
   );
 }
 

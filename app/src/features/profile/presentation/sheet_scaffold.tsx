@@ -4,7 +4,7 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useRef, useState, type ReactNode } from 'react';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
 
 /** Error text that reads on the sheet's surface (the accent itself is too dark for small text). */
@@ -13,31 +13,25 @@ export const sheetErrorColor = '#FF6B63';
 /** The edit sheets' panel: drag handle, title, subtitle, content; scrolls above the keyboard. */
 export function _SheetScaffold({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
   return (
-    <Box
+    <SheetFrame
+      maxHeight="100dvh"
+      background={AppColors.surface}
+      radius={25}
+      handle={{ width: 44, color: withOpacity('#FFFFFF', 0.24), marginBottom: '18px' }}
       sx={{
-        width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
-        maxHeight: '100dvh',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
         boxSizing: 'border-box',
-        backgroundColor: AppColors.surface,
-        borderTopLeftRadius: 25,
-        borderTopRightRadius: 25,
         px: '22px',
         pt: '12px',
         // Keeps the last field and the button above an on-screen keyboard that overlays the page.
         pb: 'calc(24px + env(safe-area-inset-bottom, 0px) + env(keyboard-inset-height, 0px))',
       }}
     >
-      <Box aria-hidden sx={{ width: 44, height: 4, borderRadius: 2, backgroundColor: withOpacity('#FFFFFF', 0.24), mx: 'auto', mb: '18px' }} />
       <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
         {title}
       </Box>
       <Box sx={{ mt: '4px', mb: '18px', fontSize: 13, color: AppColors.textSecondary }}>{subtitle}</Box>
       {children}
-    </Box>
+    </SheetFrame>
   );
 }
 

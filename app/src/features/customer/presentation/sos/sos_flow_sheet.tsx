@@ -14,7 +14,7 @@ import { LocationException } from '../../../../core/location/location_service';
 import { queryClient } from '../../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
 import { useMounted } from '../../../../core/widgets/use_mounted';
-import { showSheet, type CloseSheet } from '../../../../shared/widgets/sheet';
+import { SheetFrame, showSheet, type CloseSheet } from '../../../../shared/widgets/sheet';
 import { useCustomerScope } from '../../data/customer_scope';
 import { customerVehiclesProvider, invalidateCustomerVehicles } from '../../data/customer_vehicles_provider';
 import type { CustomerVehicleOption, SosResult } from '../../data/sos_repository';
@@ -95,25 +95,7 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
   }
 
   return (
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
-        maxHeight: '100dvh',
-        overflowY: 'auto',
-        bgcolor: AppColors.sheet,
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        px: 2.5,
-        pt: 1.25,
-        pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.24)', mx: 'auto' }} />
+    <SheetFrame maxHeight="100dvh" background={AppColors.sheet} radius={16} handle={{ marginBottom: 0 }} sx={{ overscrollBehavior: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <SosIcon aria-hidden sx={{ color: '#FF6B6B', fontSize: 32 }} />
         <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
@@ -145,7 +127,7 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
       >
         {running ? 'Sending SOS…' : 'Send Emergency SOS'}
       </Button>
-    </Box>
+    </SheetFrame>
   );
 }
 
