@@ -8,6 +8,7 @@ import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../../core/providers/container';
 import { appTheme } from '../../core/theme/app_theme';
+import { AppColors } from '../../core/widgets/app_colors';
 
 // Modal sheets opened from code, each resolving with its result: `await showSheet(close => ...)`.
 // A mounted <SheetHost/> renders them inside the app's providers; without one, a detached root
@@ -397,4 +398,31 @@ export async function _sheetHistorySettled(): Promise<void> {
   for (let i = 0; i < 100 && (traversing || leaving.size > 0 || waitingToPush.length > 0); i++) {
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** A sheet's heading and the line that explains it. */
+export function SheetTitle({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
+        {title}
+      </Box>
+      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
+        {children}
+      </Box>
+    </>
+  );
+}
+
+/**
+ * A sheet's busy state, mirrored into the flag its dismiss guard reads (so a sheet cannot be
+ * swiped away while its request runs).
+ */
+export function useSheetBusy(busyRef: { current: boolean }): [boolean, (value: boolean) => void] {
+  const [busy, setBusyState] = useState(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+  return [busy, setBusy];
 }

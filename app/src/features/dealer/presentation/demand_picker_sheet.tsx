@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../core/widgets/app_colors';
-import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import type { DemandRequest } from '../../procurement/data/demand_models';
 
 /** What the picker resolves with: a demand, 'CLEAR' for "No link", nothing when dismissed. */
@@ -35,12 +35,9 @@ function _DemandPickerSheet({
 }) {
   return (
     <SheetFrame maxHeight="80dvh">
-      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-        Link to demand
-      </Box>
-      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
+      <SheetTitle title="Link to demand">
         {demands.length === 0 ? 'No open demands are awaiting a BRV.' : 'The deposit will be tied to the selected demand.'}
-      </Box>
+      </SheetTitle>
       <Box role="listbox" aria-label="Demands" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <_DemandPickerTile
           title="No link"

@@ -15,7 +15,7 @@ import type { ImageSource, PickedFile } from '../../../core/platform/image_picke
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
-import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import type { DemandRequest } from '../../procurement/data/demand_models';
 import { demandLine } from './demand_picker_sheet';
 import { loadBrvDatePicker, loadBrvImagePreview, whenIdle } from './submit_brv_sheet_loader';
@@ -135,12 +135,7 @@ function SubmitBrvBody({
   const now = new Date();
   return (
     <SheetFrame>
-      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-        Submit BRV
-      </Box>
-      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
-        Bank Receipt Voucher — capture or pick the deposit slip, confirm it is legible, then submit for review.
-      </Box>
+      <SheetTitle title="Submit BRV">Bank Receipt Voucher — capture or pick the deposit slip, confirm it is legible, then submit for review.</SheetTitle>
       {form.scanMessage && (
         <Box
           role="status"

@@ -13,7 +13,7 @@ import { queryClient } from '../../../core/providers/container';
 import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
-import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { refetchKpiFigures, useDealerScope } from '../../dealer/data/dealer_providers';
 import type { BlanketAgreement } from '../data/blanket_agreement';
 import { dealerAgreementsProvider, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
@@ -131,12 +131,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
 
   return (
     <SheetFrame maxHeight="85dvh">
-      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-        New Demand Request
-      </Box>
-      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
-        Order units against one of your active agreements.
-      </Box>
+      <SheetTitle title="New Demand Request">Order units against one of your active agreements.</SheetTitle>
       {content}
     </SheetFrame>
   );

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { PhoneNumberController } from '../../../core/utils/phone_number';
-import { PhoneInputField, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
+import { PhoneInputField, usePhoneNumberController, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
 import type { CloseSheet } from '../../../shared/widgets/sheet';
 import type { OrgContact } from '../data/organization_models';
 import { organizationRepositoryProvider } from '../data/organization_providers';
@@ -29,20 +29,12 @@ function EditContactBody({
 }: EditContactOptions & { close: CloseSheet<boolean>; savingFlag: { current: boolean } }) {
   const [name, setName] = useState(contact ? contact.fullName : defaultName);
   const [email, setEmail] = useState(contact?.email ?? '');
-  const [phone] = useState(() => PhoneNumberController.fromE164(contact?.phoneE164));
-  const [whatsapp] = useState(() => PhoneNumberController.fromE164(contact?.whatsappE164));
+  const phone = usePhoneNumberController(() => PhoneNumberController.fromE164(contact?.phoneE164));
+  const whatsapp = usePhoneNumberController(() => PhoneNumberController.fromE164(contact?.whatsappE164));
   const phoneField = useRef<PhoneInputFieldHandle>(null);
   const whatsappField = useRef<PhoneInputFieldHandle>(null);
   const [nameError, setNameError] = useState<string | null>(null);
   const { saving, error, save } = useSheetSave(close, savingFlag);
-
-  useEffect(
-    () => () => {
-      phone.dispose();
-      whatsapp.dispose();
-    },
-    [phone, whatsapp],
-  );
 
   const _submit = () =>
     save(

@@ -5,16 +5,16 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { queryClient } from '../../../core/providers/container';
-import { PhoneNumberController } from '../../../core/utils/phone_number';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
-import { PhoneInputField, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
-import { CustomButton } from '../../../view/widgets/custom_button';
+import { PhoneInputField, usePhoneNumberController, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
+import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
+import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
 import { useDealerScope } from '../../dealer/data/dealer_providers';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { dealerRegistrationsProvider, registrationBody, salesRegistrationRepositoryProvider, type NewRegistrationInput } from '../data/sales_registration_repository';
@@ -32,7 +32,7 @@ export function NewRegistrationScreen() {
   const navigate = useNavigate();
   const [values, setValues] = useState<Record<FieldName, string>>({ chassis: '', engine: '', fullName: '', cnic: '' });
   const [errors, setErrors] = useState<Partial<Record<FieldName, string | null>>>({});
-  const [phone] = useState(() => new PhoneNumberController());
+  const phone = usePhoneNumberController();
   const phoneRef = useRef<PhoneInputFieldHandle>(null);
   const [submitting, setSubmitting] = useState(false);
   const [lookingUp, setLookingUp] = useState(false);
@@ -41,11 +41,6 @@ export function NewRegistrationScreen() {
   const [banner, setBanner] = useState<string | null>(null);
   const keys = useRef(new IdempotencyKeyFor());
   const shown = useMounted();
-  useEffect(() => {
-    return () => {
-      phone.dispose();
-    };
-  }, [phone]);
   const busy = submitting || lookingUp;
   // Back to the list: pop when the list is below us, else replace (opened straight on this screen).
   const backToList = () => {
@@ -157,7 +152,7 @@ export function NewRegistrationScreen() {
           disabled={busy}
           onClick={() => void _scanVehicleCode()}
           startIcon={lookingUp ? <CircularProgress size={16} aria-hidden sx={{ color: 'inherit' }} /> : <QrCodeScannerIcon />}
-          sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '12px', height: 44, color: '#FF9A6B', borderColor: withOpacity('#FF7A45', 0.6) }}
+          sx={scanOutlinedButtonSx}
         >
           {lookingUp ? 'Looking up vehicle…' : 'Scan vehicle code'}
         </Button>
@@ -169,22 +164,13 @@ export function NewRegistrationScreen() {
         )}
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>{_field('chassis', 'Chassis number')}</Box>
-          <IconButton
-            aria-label="Scan chassis code"
-            disabled={busy}
-            onClick={() => void _scanVehicleCode()}
-            sx={{ mt: '27px', width: 50, height: 50, borderRadius: '12px', bgcolor: withOpacity('#FF7A45', 0.15), color: '#FF9A6B', border: `1px solid ${withOpacity('#FF7A45', 0.5)}`, '&:hover': { bgcolor: withOpacity('#FF7A45', 0.25) } }}
-          >
-            <QrCodeScannerIcon />
-          </IconButton>
+          <ScanCodeButton label="Scan chassis code" disabled={busy} onClick={() => void _scanVehicleCode()} sx={{ mt: '27px' }} />
         </Box>
         {_field('engine', 'Engine / motor number')}
         {_field('fullName', 'Customer full name', { plainText: false, autoComplete: 'name' })}
         {_field('cnic', 'CNIC (#####-#######-#)')}
         <PhoneInputField ref={phoneRef} controller={phone} label="Customer phone" isRequired />
-        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44, mt: 1 }}>
-          {submitting ? <CircularProgress aria-label="Submitting registration" /> : <CustomButton label="Submit registration" onClick={() => void _submit()} />}
-        </Box>
+        <CustomButtonOrProgress busy={submitting} busyLabel="Submitting registration" label="Submit registration" onClick={() => void _submit()} mt={1} />
       </Box>
     </Box>
   );
