@@ -2,9 +2,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../core/widgets/app_colors';
+import { ChoiceTile } from '../../../shared/widgets/choice_tile';
 import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import type { DemandRequest } from '../../procurement/data/demand_models';
 
@@ -75,28 +75,13 @@ function _DemandPickerTile({
   onClick: () => void;
 }) {
   return (
-    <ButtonBase
-      role="option"
-      aria-selected={selected}
-      onClick={onClick}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        p: 1.75,
-        borderRadius: '12px',
-        textAlign: 'left',
-        bgcolor: AppColors.surface,
-        border: `1px solid ${selected ? AppColors.accent : AppColors.border}`,
-        color: AppColors.textPrimary,
-      }}
-    >
+    <ChoiceTile role="option" selected={selected} onClick={onClick} sx={{ gap: 1.5, p: 1.75, color: AppColors.textPrimary }}>
       {icon}
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ fontSize: 15, fontWeight: 600 }}>{title}</Box>
         <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>{subtitle}</Box>
       </Box>
       {selected && <CheckCircleIcon sx={{ color: AppColors.accent }} />}
-    </ButtonBase>
+    </ChoiceTile>
   );
 }

@@ -4,7 +4,6 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
@@ -13,6 +12,7 @@ import { queryClient } from '../../../core/providers/container';
 import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { ChoiceTile } from '../../../shared/widgets/choice_tile';
 import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { refetchKpiFigures, useDealerScope } from '../../dealer/data/dealer_providers';
 import type { BlanketAgreement } from '../data/blanket_agreement';
@@ -139,21 +139,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
 
 function _AgreementOption({ agreement, checked, onSelect }: { agreement: BlanketAgreement; checked: boolean; onSelect: () => void }) {
   return (
-    <ButtonBase
-      role="radio"
-      aria-checked={checked}
-      onClick={onSelect}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1,
-        p: 1.25,
-        borderRadius: '12px',
-        textAlign: 'left',
-        bgcolor: AppColors.surface,
-        border: `1px solid ${checked ? AppColors.accent : AppColors.border}`,
-      }}
-    >
+    <ChoiceTile role="radio" selected={checked} onClick={onSelect} sx={{ gap: 1, p: 1.25 }}>
       {checked ? (
         <RadioButtonCheckedIcon aria-hidden sx={{ color: AppColors.accent, m: 1 }} />
       ) : (
@@ -165,7 +151,7 @@ function _AgreementOption({ agreement, checked, onSelect }: { agreement: Blanket
           {agreement.remainingEntitlement} of {agreement.totalEntitlement} units remaining
         </Box>
       </Box>
-    </ButtonBase>
+    </ChoiceTile>
   );
 }
 

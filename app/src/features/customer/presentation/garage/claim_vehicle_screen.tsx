@@ -1,7 +1,7 @@
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
@@ -9,7 +9,7 @@ import { CustomButton } from '../../../../view/widgets/custom_button';
 import { useCustomerScope } from '../../data/customer_scope';
 import { refetchGarageVehicles } from '../../data/garage_repository';
 import { vehicleClaimRepositoryProvider } from '../../data/vehicle_claim_repository';
-import { amber, BackTitle, useLeave, _snack } from '../customer_ui';
+import { amber, BackTitle, useLeave, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
 import { showSuccessSnackBar } from '../../../../shared/widgets/snack_bars';
 
 export function validateChassis(text: string): string | null {
@@ -33,14 +33,8 @@ export function ClaimVehicleScreen() {
   const [chassis, setChassis] = useState('');
   const [engine, setEngine] = useState('');
   const [errors, setErrors] = useState<{ chassis: string | null; engine: string | null }>({ chassis: null, engine: null });
-  const [running, setRunningState] = useState(false);
-  const runningRef = useRef(false);
+  const { running, runningRef, setRunning } = useRunningFlag(mounted);
   const [error, setError] = useState<string | null>(null);
-
-  const setRunning = (value: boolean) => {
-    runningRef.current = value;
-    if (mounted.current) setRunningState(value);
-  };
 
   const _submit = async () => {
     if (runningRef.current) return;
@@ -57,8 +51,7 @@ export function ClaimVehicleScreen() {
       leave();
     } catch (failure) {
       if (!mounted.current) return;
-      setError(String(failure));
-      _snack(failure);
+      _reportFailure(failure, setError);
     } finally {
       setRunning(false);
     }

@@ -26,7 +26,7 @@ import {
   serviceBookingRepositoryProvider,
   serviceDealersProvider,
 } from '../../data/service_booking_repository';
-import { CentredProgress, _Select, _snack } from '../customer_ui';
+import { CentredProgress, _Select, _snack, useRunningFlag } from '../customer_ui';
 
 /** The picker's bounds: today (local midnight) to a year from now; it opens on the date, or now when that has passed. */
 export function pickerBounds(preferred: Date, now: Date): { first: Date; last: Date; initial: Date } {
@@ -61,16 +61,10 @@ export function BookServiceScreen() {
   const [notes, setNotes] = useState('');
   const [chosenVehicle, setChosenVehicle] = useState<number | null>(null);
   const [chosenDealer, setChosenDealer] = useState<number | null>(null);
-  const [running, setRunningState] = useState(false);
-  const runningRef = useRef(false);
+  const { running, runningRef, setRunning } = useRunningFlag(mounted);
   const [success, setSuccess] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const keys = useRef(new IdempotencyKeyFor());
-
-  const setRunning = (value: boolean) => {
-    runningRef.current = value;
-    if (mounted.current) setRunningState(value);
-  };
 
   const vehicleList = vehicles.data;
   if (vehicleList === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;

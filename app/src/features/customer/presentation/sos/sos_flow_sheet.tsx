@@ -6,7 +6,6 @@ import NoCrashOutlinedIcon from '@mui/icons-material/NoCrashOutlined';
 import SosIcon from '@mui/icons-material/Sos';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -14,6 +13,7 @@ import { LocationException } from '../../../../core/location/location_service';
 import { queryClient } from '../../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
 import { useMounted } from '../../../../core/widgets/use_mounted';
+import { ChoiceTile } from '../../../../shared/widgets/choice_tile';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../../shared/widgets/sheet';
 import { useCustomerScope } from '../../data/customer_scope';
 import { customerVehiclesProvider, invalidateCustomerVehicles } from '../../data/customer_vehicles_provider';
@@ -133,24 +133,14 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
 
 export function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle: CustomerVehicleOption; selected: boolean; enabled: boolean; onSelect: () => void }) {
   return (
-    <ButtonBase
+    <ChoiceTile
       role="radio"
-      aria-checked={selected}
+      selected={selected}
       disabled={!enabled}
       onClick={onSelect}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        width: '100%',
-        textAlign: 'left',
-        p: 1.5,
-        borderRadius: '12px',
-        border: `1px solid ${selected ? '#FF5252' : AppColors.border}`,
-        bgcolor: selected ? '#3A1518' : AppColors.surface,
-        opacity: enabled ? 1 : 0.6,
-      }}
+      selectedColor="#FF5252"
+      selectedBackground="#3A1518"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, opacity: enabled ? 1 : 0.6 }}
     >
       <DirectionsCarIcon aria-hidden sx={{ color: selected ? '#FF5252' : AppColors.textSecondary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -160,7 +150,7 @@ export function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle
         ) : null}
       </Box>
       {selected && <CheckCircleIcon aria-hidden sx={{ color: '#FF5252' }} />}
-    </ButtonBase>
+    </ChoiceTile>
   );
 }
 
