@@ -15,7 +15,7 @@ import { readableOnDark } from '../../../shared/widgets/tinted_pill';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import type { VehicleSaleLookup } from '../data/letter_models';
 import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 
 export const amber = '#F5A524';
 const green = '#4CAF50';
@@ -73,21 +73,21 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
       setError('Enter a chassis number or scan the QR code.');
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      const vehicle = await letterRepositoryProvider.read().lookupVehicle(qrPayload ? { qr: qrPayload } : { chassis: text });
-      if (!shown.current) return;
-      setFound(vehicle);
-      setChassis(vehicle.chassisNumber);
-      setBusy(false);
-      setError(vehicle.openLetterRequestId !== null ? 'A letter request for this vehicle is already in progress.' : null);
-    } catch (failure) {
-      if (!shown.current) return;
-      setBusy(false);
-      setFound(null);
-      setError(String(failure));
-    }
+    await runWhileShown(
+      shown,
+      setBusy,
+      () => letterRepositoryProvider.read().lookupVehicle(qrPayload ? { qr: qrPayload } : { chassis: text }),
+      (vehicle) => {
+        setFound(vehicle);
+        setChassis(vehicle.chassisNumber);
+        setError(vehicle.openLetterRequestId !== null ? 'A letter request for this vehicle is already in progress.' : null);
+      },
+      (failure) => {
+        setFound(null);
+        setError(String(failure));
+      },
+    );
   };
 
   const _scanQr = async () => {

@@ -9,7 +9,7 @@ import { ScanCodeButton } from '../../../shared/scanner/scan_code_button';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { warrantyRepositoryProvider } from '../data/warranty_repository';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 
 const errorRed = '#FF7A70';
 
@@ -47,21 +47,21 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
     if (_chassisLocked || busyRef.current) return;
     const payload = await QrScanScreen.scan();
     if (!payload || !shown.current) return;
-    setBusy(true);
     setError(null);
-    try {
-      const vehicle = await letterRepositoryProvider.read().lookupVehicle({ qr: payload });
-      if (!shown.current) return;
-      setQrPayload(payload);
-      setChassis(vehicle.chassisNumber);
-      setChassisError(null);
-      setBusy(false);
-    } catch (failure) {
-      if (!shown.current) return;
-      setBusy(false);
-      setQrPayload(null);
-      setError(String(failure));
-    }
+    await runWhileShown(
+      shown,
+      setBusy,
+      () => letterRepositoryProvider.read().lookupVehicle({ qr: payload }),
+      (vehicle) => {
+        setQrPayload(payload);
+        setChassis(vehicle.chassisNumber);
+        setChassisError(null);
+      },
+      (failure) => {
+        setQrPayload(null);
+        setError(String(failure));
+      },
+    );
   };
 
   const _submit = async () => {
