@@ -50,7 +50,7 @@ async function snackColour(page: Page, text: string): Promise<string> {
 }
 
 const red = 'rgb(183, 28, 28)';
-const orange = 'rgb(179, 71, 0)';
+const orange = 'rgb(168, 67, 0)';
 
 test.beforeEach(async () => {
   await testBackend.reset();

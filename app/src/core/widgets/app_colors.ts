@@ -33,5 +33,6 @@ export function withOpacity(color: string, opacity: number): string {
 
 // Curves shared by the controls' animations.
 export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+export const easeInCubic = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 export const easeOut = 'cubic-bezier(0, 0, 0.58, 1)';
 export const easeInOut = 'cubic-bezier(0.42, 0, 0.58, 1)';

@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import TextField from '@mui/material/TextField';
 import {
+  useEffect,
   useId,
   useImperativeHandle,
   useLayoutEffect,
@@ -17,8 +18,8 @@ import { AppColors } from '../../core/widgets/app_colors';
 import {
   _NoLeadingZeroFormatter,
   PhoneCountryCode,
+  PhoneNumberController,
   validatePhone,
-  type PhoneNumberController,
 } from '../../core/utils/phone_number';
 
 export interface PhoneInputFieldHandle {
@@ -170,3 +171,10 @@ PhoneInputField.validate = function validate(
 ): string | null {
   return validatePhone(controller.e164, options.label ?? 'Phone', options.isRequired ?? false);
 };
+
+/** A phone controller owned by one form: made once (by `create`), released when the form goes away. */
+export function usePhoneNumberController(create: () => PhoneNumberController = () => new PhoneNumberController()): PhoneNumberController {
+  const [controller] = useState(create);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}

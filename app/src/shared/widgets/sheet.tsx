@@ -4,10 +4,11 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../../core/providers/container';
 import { appTheme } from '../../core/theme/app_theme';
+import { AppColors } from '../../core/widgets/app_colors';
 
 // Modal sheets opened from code, each resolving with its result: `await showSheet(close => ...)`.
 // A mounted <SheetHost/> renders them inside the app's providers; without one, a detached root
@@ -343,26 +344,50 @@ function SheetEntry({ entry }: { entry: Entry }) {
   );
 }
 
+export interface SheetHandleLook {
+  width?: number;
+  color?: string;
+  /** Space below the handle (none where the panel spaces its children itself). */
+  marginBottom?: number | string;
+}
+
+export interface SheetFrameProps {
+  children: ReactNode;
+  maxHeight?: string;
+  background?: string;
+  /** Radius of the two top corners. */
+  radius?: number;
+  handle?: SheetHandleLook;
+  /** Padding, layout and anything else a sheet sets on its panel. */
+  sx?: SxProps<Theme>;
+}
+
 /** The sheet's surface: rounded top, drag handle, centred on wide screens, scrolling when tall. */
-export function SheetFrame({ children, maxHeight = '92dvh' }: { children: ReactNode; maxHeight?: string }) {
+export function SheetFrame({ children, maxHeight = '92dvh', background = '#1E2430', radius = 20, handle, sx }: SheetFrameProps) {
   return (
     <Box
-      sx={{
-        width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
-        maxHeight,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        bgcolor: '#1E2430',
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        px: 2.5,
-        pt: 1.25,
-        pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-      }}
+      sx={[
+        {
+          width: '100%',
+          maxWidth: 640,
+          mx: 'auto',
+          maxHeight,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          bgcolor: background,
+          borderTopLeftRadius: radius,
+          borderTopRightRadius: radius,
+          px: 2.5,
+          pt: 1.25,
+          pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.24)', mx: 'auto', mb: 2 }} />
+      <Box
+        aria-hidden
+        sx={{ width: handle?.width ?? 40, height: 4, borderRadius: 2, bgcolor: handle?.color ?? 'rgba(255,255,255,0.24)', mx: 'auto', mb: handle?.marginBottom ?? 2 }}
+      />
       {children}
     </Box>
   );
@@ -373,4 +398,31 @@ export async function _sheetHistorySettled(): Promise<void> {
   for (let i = 0; i < 100 && (traversing || leaving.size > 0 || waitingToPush.length > 0); i++) {
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** A sheet's heading and the line that explains it. */
+export function SheetTitle({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
+        {title}
+      </Box>
+      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
+        {children}
+      </Box>
+    </>
+  );
+}
+
+/**
+ * A sheet's busy state, mirrored into the flag its dismiss guard reads (so a sheet cannot be
+ * swiped away while its request runs).
+ */
+export function useSheetBusy(busyRef: { current: boolean }): [boolean, (value: boolean) => void] {
+  const [busy, setBusyState] = useState(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+  return [busy, setBusy];
 }

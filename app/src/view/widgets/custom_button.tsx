@@ -1,4 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { SecondaryButton } from '../../core/widgets/secondary_button';
 
@@ -26,4 +28,13 @@ export function CustomButton({ label, onClick, width, plusIcon = false }: Custom
 /** "Request Credit": shown dimmed, it has no action yet. */
 export function SecondaryFilledButton({ width, label = 'Request Credit' }: { width?: number; label?: string }) {
   return <SecondaryButton label={label} width={width} height={44} />;
+}
+
+/** The action row of a form: a progress indicator (named `busyLabel`) while busy, else the button. */
+export function CustomButtonOrProgress({ busy, busyLabel, label, onClick, shown = true, mt }: { busy: boolean; busyLabel: string; label: string; onClick: () => void; shown?: boolean; mt?: number }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44, mt }}>
+      {busy ? <CircularProgress aria-label={busyLabel} /> : shown ? <CustomButton label={label} onClick={onClick} /> : null}
+    </Box>
+  );
 }

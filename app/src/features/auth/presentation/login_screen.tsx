@@ -1,39 +1,19 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import {
-  BadgeIcon,
-  BrokenImageIcon,
-  CarIcon,
-  ErrorIcon,
-  EyeIcon,
-  EyeOffIcon,
-  LockIcon,
-  MailIcon,
-  Spinner,
-} from './login_icons';
+import { useEffect, useId, useRef, useState } from 'react';
+import { BrokenImageIcon, ErrorIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon } from './login_icons';
+import { LoginButton } from './login_button';
+import { ModeSwitcher, type _LoginMode } from './login_mode_switcher';
+import { LoginTextField } from './login_text_field';
 import { authProvider } from '../../../core/auth/auth_provider';
 import { haptics } from '../../../core/platform/haptics';
 import { useReducedMotion } from '../../../core/widgets/reduced_motion';
 import { validateEmail, validatePassword, type LoginErrors } from './login_validation';
 import { elasticInShakeKeyframes } from './login_motion';
 import { appFontFamily } from '../../../core/theme/app_theme';
-
-type _LoginMode = 'dealer' | 'customer';
-
-// The sign-in screen has its own palette, apart from the shells' red accent.
-const palette = {
-  background: '#0E1420',
-  field: '#1A2233',
-  outline: '#2A3448',
-  raised: '#212B3F',
-  accent: '#F2A93B',
-  accentDeep: '#D98A1F',
-  text: '#F5F6F8',
-  secondary: '#8B93A7',
-  error: '#E5484D',
-} as const;
-
-const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-const easeInCubic = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+import { loginPalette as palette } from '../../../core/theme/login_palette';
+import { easeOutCubic } from '../../../core/widgets/app_colors';
+import { entranceAnimation, entranceKeyframes } from '../../../core/widgets/entrance_transition';
+import { SwapTransition } from '../../../core/widgets/swap_transition';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 const texts = {
   dealer: {
@@ -50,126 +30,13 @@ const texts = {
   },
 } as const;
 
-const entranceStartOpacity = 0.6;
-
-// The entrance starts from a visible state: the screen paints at once (a first paint that
-// counts, a form that can be read while it settles) and only then rises and brightens.
-const keyframes = `
-@keyframes login-rise { from { opacity: ${entranceStartOpacity}; transform: translateY(6%); } to { opacity: 1; transform: none; } }
-@keyframes login-fade { from { opacity: ${entranceStartOpacity}; } to { opacity: 1; } }
-@keyframes login-spin { to { transform: rotate(360deg); } }
+// Entrances start from a visible state: the screen paints at once and only then rises and brightens.
+const keyframes = `${entranceKeyframes('login')}@keyframes login-spin { to { transform: rotate(360deg); } }
 `;
 
 function blurActive(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/**
- * Shows `children` and, when `swapKey` changes, lets the previous content leave while the new
- * one enters: a horizontal slide by `shift` (a fraction of the width) and a fade.
- */
-function SwapTransition(props: {
-  swapKey: string;
-  children: ReactNode;
-  durationMs: number;
-  shift: number;
-  /** +1: the new content comes from the right; -1: from the left. */
-  direction: 1 | -1;
-  fadeDelay?: number;
-  resizeMs?: number;
-  reduced: boolean;
-}) {
-  const { swapKey, children, durationMs, shift, direction, fadeDelay = 0, resizeMs, reduced } = props;
-  const [shownKey, setShownKey] = useState(swapKey);
-  const [outgoing, setOutgoing] = useState<{ key: string; node: ReactNode; direction: 1 | -1 } | null>(null);
-  const lastNode = useRef<ReactNode>(children);
-  const innerRef = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | null>(null);
-
-  if (shownKey !== swapKey) {
-    setShownKey(swapKey);
-    if (!reduced) setOutgoing({ key: shownKey, node: lastNode.current, direction });
-  }
-
-  useEffect(() => {
-    lastNode.current = children;
-  });
-
-  useEffect(() => {
-    if (!outgoing) return;
-    const timer = setTimeout(() => setOutgoing(null), durationMs);
-    return () => clearTimeout(timer);
-  }, [outgoing, durationMs]);
-
-  // Follow the height of the current content; a swap mounts a new element to observe.
-  useEffect(() => {
-    const el = innerRef.current;
-    if (!resizeMs || !el || typeof ResizeObserver === 'undefined') return;
-    setHeight(el.offsetHeight);
-    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [resizeMs, swapKey]);
-
-  const enter = outgoing
-    ? [
-        { transform: `translateX(${direction * shift * 100}%)`, opacity: 0, offset: 0 },
-        { opacity: 0, offset: fadeDelay },
-        { transform: 'none', opacity: 1, offset: 1 },
-      ]
-    : null;
-  const exit = outgoing
-    ? [
-        { transform: 'none', opacity: 1, offset: 0 },
-        { opacity: 1, offset: fadeDelay },
-        { transform: `translateX(${-outgoing.direction * shift * 100}%)`, opacity: 0, offset: 1 },
-      ]
-    : null;
-
-  return (
-    <div
-      style={{
-        position: 'relative',
-        height: resizeMs && height !== null ? height : undefined,
-        transition: resizeMs && !reduced ? `height ${resizeMs}ms ${easeOutCubic}` : undefined,
-      }}
-    >
-      <Animated key={swapKey} frames={enter} durationMs={durationMs} easing={easeOutCubic} innerRef={innerRef}>
-        {children}
-      </Animated>
-      {outgoing ? (
-        <div aria-hidden="true" inert style={{ position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' }}>
-          <Animated key={outgoing.key} frames={exit} durationMs={durationMs} easing={easeInCubic} fill="forwards">
-            {outgoing.node}
-          </Animated>
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
-function Animated(props: {
-  frames: Keyframe[] | null;
-  durationMs: number;
-  easing: string;
-  fill?: FillMode;
-  innerRef?: React.RefObject<HTMLDivElement | null>;
-  children: ReactNode;
-}) {
-  const { frames, durationMs, easing, fill, innerRef, children } = props;
-  const ownRef = useRef<HTMLDivElement>(null);
-  const ref = innerRef ?? ownRef;
-  // Play once, when this piece appears.
-  const initialFrames = useRef(frames);
-  useEffect(() => {
-    const el = ref.current;
-    const f = initialFrames.current;
-    if (!el || !f || typeof el.animate !== 'function') return;
-    const animation = el.animate(f, { duration: durationMs, easing, fill });
-    return () => animation.cancel();
-  }, [ref, durationMs, easing, fill]);
-  return <div ref={ref}>{children}</div>;
 }
 
 function Header({ mode, forward, reduced }: { mode: _LoginMode; forward: boolean; reduced: boolean }) {
@@ -215,102 +82,6 @@ function Header({ mode, forward, reduced }: { mode: _LoginMode; forward: boolean
   );
 }
 
-function ModeChip(props: {
-  label: string;
-  icon: ReactNode;
-  selected: boolean;
-  disabled: boolean;
-  reduced: boolean;
-  onSelect: () => void;
-}) {
-  const { label, icon, selected, disabled, reduced, onSelect } = props;
-  const ease = reduced ? 'none' : `color 220ms ${easeOutCubic}, font-weight 220ms ${easeOutCubic}`;
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={selected}
-      disabled={disabled}
-      onClick={onSelect}
-      style={{
-        position: 'relative',
-        zIndex: 1,
-        flex: 1,
-        height: '100%',
-        border: 0,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        cursor: disabled ? 'default' : 'pointer',
-        color: selected ? palette.text : palette.secondary,
-        fontWeight: selected ? 700 : 400,
-        fontSize: 14,
-        fontFamily: 'inherit',
-        transition: ease,
-      }}
-    >
-      <span style={{ display: 'inline-flex', color: selected ? palette.accent : palette.secondary, transition: reduced ? 'none' : `color 220ms ${easeOutCubic}` }}>
-        {icon}
-      </span>
-      {label}
-    </button>
-  );
-}
-
-function ModeSwitcher(props: { mode: _LoginMode; disabled: boolean; reduced: boolean; onSwitch: (m: _LoginMode) => void }) {
-  const { mode, disabled, reduced, onSwitch } = props;
-  return (
-    <div
-      role="tablist"
-      aria-label="Sign-in mode"
-      style={{
-        position: 'relative',
-        height: 52,
-        borderRadius: 16,
-        background: palette.field,
-        border: `1px solid ${palette.outline}`,
-        display: 'flex',
-        padding: 4,
-        boxSizing: 'border-box',
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: 4,
-          bottom: 4,
-          left: 4,
-          width: 'calc(50% - 4px)',
-          borderRadius: 12,
-          background: palette.raised,
-          boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
-          transform: mode === 'customer' ? 'translateX(100%)' : 'none',
-          transition: reduced ? 'none' : `transform 340ms ${easeOutCubic}`,
-        }}
-      />
-      <ModeChip
-        label="Staff & Dealers"
-        icon={<BadgeIcon />}
-        selected={mode === 'dealer'}
-        disabled={disabled}
-        reduced={reduced}
-        onSelect={() => onSwitch('dealer')}
-      />
-      <ModeChip
-        label="Vehicle Owners"
-        icon={<CarIcon />}
-        selected={mode === 'customer'}
-        disabled={disabled}
-        reduced={reduced}
-        onSelect={() => onSwitch('customer')}
-      />
-    </div>
-  );
-}
-
 function ErrorBanner({ message, reduced }: { message: string | null; reduced: boolean }) {
   // Keep the last text while the banner shrinks away.
   const [shown, setShown] = useState(message);
@@ -344,128 +115,6 @@ function ErrorBanner({ message, reduced }: { message: string | null; reduced: bo
         ) : null}
       </div>
     </div>
-  );
-}
-
-function LoginTextField(props: {
-  id: string;
-  label: string;
-  placeholder: string;
-  type: 'email' | 'password' | 'text';
-  value: string;
-  onChange: (value: string) => void;
-  icon: ReactNode;
-  error: string | null;
-  disabled: boolean;
-  reduced: boolean;
-  autoComplete: string;
-  enterKeyHint: 'next' | 'done';
-  inputMode?: 'email';
-  inputRef?: React.RefObject<HTMLInputElement | null>;
-  onEnter?: () => void;
-  trailing?: ReactNode;
-}) {
-  const [focused, setFocused] = useState(false);
-  const errorId = `${props.id}-error`;
-  const ease = props.reduced ? 'none' : `border-color 180ms ${easeOutCubic}, box-shadow 180ms ${easeOutCubic}`;
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <label htmlFor={props.id} style={{ fontSize: 13, fontWeight: 500, color: palette.secondary }}>
-        {props.label}
-      </label>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          height: 52,
-          padding: '0 6px 0 14px',
-          borderRadius: 14,
-          background: palette.field,
-          border: `${focused ? 1.4 : 1}px solid ${props.error ? palette.error : focused ? palette.accent : palette.outline}`,
-          boxShadow: focused ? '0 0 0 4px rgba(242, 169, 59, 0.12)' : 'none',
-          transition: ease,
-          opacity: props.disabled ? 0.6 : 1,
-        }}
-      >
-        <span
-          aria-hidden="true"
-          style={{ display: 'inline-flex', color: focused ? palette.accent : palette.secondary, transition: props.reduced ? 'none' : 'color 180ms' }}
-        >
-          {props.icon}
-        </span>
-        <input
-          id={props.id}
-          ref={props.inputRef}
-          type={props.type}
-          value={props.value}
-          placeholder={props.placeholder}
-          disabled={props.disabled}
-          autoComplete={props.autoComplete}
-          enterKeyHint={props.enterKeyHint}
-          inputMode={props.inputMode}
-          autoCapitalize="none"
-          spellCheck={false}
-          aria-invalid={props.error ? true : undefined}
-          aria-describedby={props.error ? errorId : undefined}
-          onChange={(e) => props.onChange(e.target.value)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && props.onEnter) {
-              e.preventDefault();
-              props.onEnter();
-            }
-          }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            border: 0,
-            outline: 'none',
-            background: 'transparent',
-            color: palette.text,
-            caretColor: palette.accent,
-            fontSize: 16,
-            fontFamily: 'inherit',
-          }}
-        />
-        {props.trailing}
-      </div>
-      {props.error ? (
-        <div id={errorId} style={{ fontSize: 12.5, color: palette.error, paddingLeft: 4 }}>
-          {props.error}
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
-function PrimaryButton({ submitting, label }: { submitting: boolean; label: string }) {
-  return (
-    <button
-      type="submit"
-      disabled={submitting}
-      aria-busy={submitting || undefined}
-      aria-label={submitting ? `${label} (signing in)` : undefined}
-      style={{
-        width: '100%',
-        height: 54,
-        border: 0,
-        borderRadius: 16,
-        cursor: submitting ? 'default' : 'pointer',
-        background: submitting ? palette.raised : `linear-gradient(135deg, ${palette.accent}, ${palette.accentDeep})`,
-        boxShadow: submitting ? 'none' : '0 8px 24px rgba(242, 169, 59, 0.30)',
-        color: palette.background,
-        fontSize: 16,
-        fontWeight: 700,
-        fontFamily: 'inherit',
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      {submitting ? <Spinner color={palette.accent} /> : label}
-    </button>
   );
 }
 
@@ -563,7 +212,7 @@ function LoginForm(props: FormProps) {
         }
       />
       <div style={{ marginTop: 6 }}>
-        <PrimaryButton submitting={submitting} label="Log in" />
+        <LoginButton submitting={submitting} label="Log in" />
       </div>
     </form>
   );
@@ -579,16 +228,14 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [slideForward, setSlideForward] = useState(true);
   const submittingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const shakeRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    mounted.current = true;
     const meta = document.querySelector('meta[name="theme-color"]');
     const previous = meta?.getAttribute('content') ?? null;
     meta?.setAttribute('content', palette.background);
     return () => {
-      mounted.current = false;
       if (meta && previous !== null) meta.setAttribute('content', previous);
     };
   }, []);
@@ -631,8 +278,7 @@ export function LoginScreen() {
     }
   };
 
-  const entrance = (delay: number, rise: boolean) =>
-    reduced ? undefined : `${rise ? 'login-rise' : 'login-fade'} 700ms ${rise ? easeOutCubic : 'ease-out'} ${delay}ms both`;
+  const entrance = (delay: number, rise: boolean) => entranceAnimation('login', rise ? 'rise' : 'fade', reduced, delay);
 
   return (
     <div

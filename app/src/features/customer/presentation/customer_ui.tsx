@@ -4,23 +4,35 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
-import { isOfflineError } from '../../../core/network/network_exceptions';
 import { AppColors } from '../../../core/widgets/app_colors';
-import { showSnackBar } from '../../../shared/widgets/sheet';
+import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 
-// Snack bar backgrounds: dark orange for offline failures, dark red for the rest, dark green for done.
-export const snackOrange = '#A84300';
-export const snackRed = '#B71C1C';
-export const snackGreen = '#1B5E20';
 /** The amber of inline error texts. */
 export const amber = '#F5A524';
 
 /** A failure (or its text) on the coloured snack bar: dark orange when it reads as offline. */
-export function _snack(failure: unknown): void {
-  const text = String(failure);
-  showSnackBar(text, { background: isOfflineError(text) ? snackOrange : snackRed });
+export const _snack = showFailureSnackBar;
+
+/** A failure shown twice: in the form's error line and on the coloured snack bar. */
+export function _reportFailure(failure: unknown, setError: (text: string) => void): void {
+  setError(String(failure));
+  _snack(failure);
+}
+
+/**
+ * A form's running flag: the ref answers a second tap at once, the state redraws the form (only
+ * while it is still shown, which `mounted` tells).
+ */
+export function useRunningFlag(mounted: RefObject<boolean>): { running: boolean; runningRef: RefObject<boolean>; setRunning: (value: boolean) => void } {
+  const [running, setRunningState] = useState(false);
+  const runningRef = useRef(false);
+  const setRunning = (value: boolean) => {
+    runningRef.current = value;
+    if (mounted.current) setRunningState(value);
+  };
+  return { running, runningRef, setRunning };
 }
 
 /** Whether the browser history has an entry of this app below the current one. */

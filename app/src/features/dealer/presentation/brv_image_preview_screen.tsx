@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
@@ -13,6 +13,7 @@ import type { BrvPreviewOutcome } from '../data/brv_models';
 import { brvOcrProvider, brvOcrState } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
 import { ZoomableImage } from '../../../shared/widgets/zoomable_image';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 /** The full-screen preview in which the OCR reads the slip. */
 export const BrvImagePreviewScreen = {
@@ -41,13 +42,11 @@ function PreviewPage({ image, source, close }: { image: PickedFile; source: Imag
   const ocr = brvOcrProvider.use();
   const scanning = ocr.kind === 'scanning';
   const url = useObjectUrl(current.blob);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     brvOcrProvider.notifier().selectFile(image);
     return () => {
-      shown.current = false;
       // Each preview starts with no image and no result.
       brvOcrProvider.reset();
     };

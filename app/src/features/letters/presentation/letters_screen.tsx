@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
 import { queryClient } from '../../../core/providers/container';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
 import { AppColors } from '../../../core/widgets/app_colors';
@@ -21,19 +20,14 @@ import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { FailureView } from '../../../shared/widgets/failure_view';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 /** The dealer's letter of registration requests and the way to raise one. */
 export function LettersScreen() {
   const scope = useSessionScope();
   const letters = useQuery(myLettersProvider(scope), queryClient);
   const back = useBackOrHome();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const invalidate = () => queryClient.invalidateQueries({ queryKey: myLettersProvider(scope).queryKey });
 
   const _openRequestSheet = async () => {

@@ -1,23 +1,21 @@
 import ElectricBikeIcon from '@mui/icons-material/ElectricBike';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState } from 'react';
-import { PhoneNumberController } from '../../../core/utils/phone_number';
+import { useRef, useState } from 'react';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
-import { PhoneInputField, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
-import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { PhoneInputField, usePhoneNumberController, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
+import { SheetFrame, SheetTitle, showSheet, useSheetBusy, type CloseSheet } from '../../../shared/widgets/sheet';
+import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
 import { readableOnDark } from '../../../shared/widgets/tinted_pill';
-import { CustomButton } from '../../../view/widgets/custom_button';
+import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import type { VehicleSaleLookup } from '../data/letter_models';
 import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
+import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 
 export const amber = '#F5A524';
 const green = '#4CAF50';
@@ -60,25 +58,14 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
   const [fullName, setFullName] = useState('');
   const [cnic, setCnic] = useState('');
   const [address, setAddress] = useState('');
-  const [phone] = useState(() => new PhoneNumberController());
+  const phone = usePhoneNumberController();
   const phoneRef = useRef<PhoneInputFieldHandle>(null);
   const [found, setFound] = useState<VehicleSaleLookup | null>(null);
-  const [busy, setBusyState] = useState(false);
+  const [busy, setBusy] = useSheetBusy(busyRef);
   const [error, setError] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
   const keys = useRef(new IdempotencyKeyFor());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      phone.dispose();
-    };
-  }, [phone]);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
+  const shown = useMounted();
 
   const _lookup = async (qrPayload?: string) => {
     const text = chassis.trim();
@@ -86,21 +73,21 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
       setError('Enter a chassis number or scan the QR code.');
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      const vehicle = await letterRepositoryProvider.read().lookupVehicle(qrPayload ? { qr: qrPayload } : { chassis: text });
-      if (!shown.current) return;
-      setFound(vehicle);
-      setChassis(vehicle.chassisNumber);
-      setBusy(false);
-      setError(vehicle.openLetterRequestId !== null ? 'A letter request for this vehicle is already in progress.' : null);
-    } catch (failure) {
-      if (!shown.current) return;
-      setBusy(false);
-      setFound(null);
-      setError(String(failure));
-    }
+    await runWhileShown(
+      shown,
+      setBusy,
+      () => letterRepositoryProvider.read().lookupVehicle(qrPayload ? { qr: qrPayload } : { chassis: text }),
+      (vehicle) => {
+        setFound(vehicle);
+        setChassis(vehicle.chassisNumber);
+        setError(vehicle.openLetterRequestId !== null ? 'A letter request for this vehicle is already in progress.' : null);
+      },
+      (failure) => {
+        setFound(null);
+        setError(String(failure));
+      },
+    );
   };
 
   const _scanQr = async () => {
@@ -134,12 +121,7 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
 
   return (
     <SheetFrame>
-      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-        Letter of Registration
-      </Box>
-      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
-        Identify the sold vehicle, add the buyer details, and Tolvo will issue the letter.
-      </Box>
+      <SheetTitle title="Letter of Registration">Identify the sold vehicle, add the buyer details, and Tolvo will issue the letter.</SheetTitle>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -156,10 +138,10 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
               enterKeyHint="search"
             />
           </Box>
-          <_QrButton disabled={busy} onClick={() => void _scanQr()} />
+          <ScanCodeButton disabled={busy} onClick={() => void _scanQr()} />
         </Box>
         {!found && (
-          <Button variant="outlined" disabled={busy} onClick={() => void _lookup()} sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '12px', height: 44, color: '#FF9A6B', borderColor: withOpacity('#FF7A45', 0.6) }}>
+          <Button variant="outlined" disabled={busy} onClick={() => void _lookup()} sx={scanOutlinedButtonSx}>
             Find vehicle
           </Button>
         )}
@@ -186,9 +168,7 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
             {error}
           </Box>
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44 }}>
-          {busy ? <CircularProgress aria-label="Working" /> : canSubmit ? <CustomButton label="Request Letter" onClick={() => void _submit()} /> : null}
-        </Box>
+        <CustomButtonOrProgress busy={busy} busyLabel="Working" label="Request Letter" onClick={() => void _submit()} shown={canSubmit} />
       </Box>
     </SheetFrame>
   );
@@ -197,19 +177,6 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
 /** Capitalises the first letter of every word, as a name keyboard would. */
 export function capitaliseWords(text: string): string {
   return text.replace(/(^|\s)(\p{Ll})/gu, (_m, space: string, letter: string) => space + letter.toUpperCase());
-}
-
-function _QrButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
-  return (
-    <IconButton
-      aria-label="Scan vehicle QR code"
-      disabled={disabled}
-      onClick={onClick}
-      sx={{ width: 50, height: 50, borderRadius: '12px', bgcolor: withOpacity('#FF7A45', 0.15), color: '#FF9A6B', border: `1px solid ${withOpacity('#FF7A45', 0.5)}`, '&:hover': { bgcolor: withOpacity('#FF7A45', 0.25) } }}
-    >
-      <QrCodeScannerIcon />
-    </IconButton>
-  );
 }
 
 function _VehicleCard({ vehicle }: { vehicle: VehicleSaleLookup }) {

@@ -5,27 +5,18 @@ import PlaceIcon from '@mui/icons-material/Place';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Snackbar from '@mui/material/Snackbar';
-import { useRef, useState, type ReactNode } from 'react';
-import { appConfig } from '../../../core/config/app_config';
-import { canLaunchUrl, launchUrl } from '../../../core/platform/app_launcher';
+import { useRef, type ReactNode } from 'react';
 import { copyText } from '../../../core/platform/clipboard';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { withOpacity } from '../../../core/widgets/app_colors';
-import { showSheet } from '../../../shared/widgets/sheet';
+import { SheetFrame, showSheet } from '../../../shared/widgets/sheet';
+import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
+import { dialNumber, openDirections } from '../../../shared/launch/launch_links';
 import type { MapFeature } from '../data/map_models';
 import { layerColor, mapColors } from './map_colors';
-import { directionsWebUrl, geoUrl, siteKindText, telUrl } from './map_pin_actions';
+import { siteKindText } from './map_pin_actions';
 
 const longPressMs = 500;
-
-async function opened(url: string): Promise<boolean> {
-  try {
-    return await launchUrl(url);
-  } catch {
-    return false;
-  }
-}
 
 /** Pointer held still for half a second, or the context menu (touch long-press, right click, menu key). */
 function useLongPress(action: () => void) {
@@ -114,9 +105,9 @@ function _ActionButton({ icon, label, color, onTap }: { icon: ReactNode; label: 
 
 export function PinSheetBody({ feature }: { feature: MapFeature }) {
   const mounted = useMounted();
-  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
+  const local = useLocalSnackBar();
   const say = (message: string) => {
-    if (mounted.current) setSnack({ key: Date.now(), message });
+    if (mounted.current) local.say(message);
   };
   const colour = layerColor(feature.layer);
   const phone = feature.phone ?? '';
@@ -129,33 +120,14 @@ export function PinSheetBody({ feature }: { feature: MapFeature }) {
     say('Phone number copied.');
   };
   const call = async () => {
-    if (!(await opened(telUrl(phone)))) say('Could not start a phone call.');
+    if (!(await dialNumber(phone))) say('Could not start a phone call.');
   };
   const directions = async () => {
-    const geo = geoUrl(feature);
-    if (await canLaunchUrl(geo).catch(() => false)) {
-      void opened(geo);
-      return;
-    }
-    if (!(await opened(directionsWebUrl(appConfig.directionsUrl, feature)))) say('Could not open a maps app.');
+    if (!(await openDirections(feature))) say('Could not open a maps app.');
   };
 
   return (
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
-        bgcolor: mapColors.card,
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        px: 2.5,
-        pt: 1.25,
-        pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: withOpacity(mapColors.grey, 0.5), mx: 'auto', mb: 2 }} />
+    <SheetFrame background={mapColors.card} radius={16} handle={{ color: withOpacity(mapColors.grey, 0.5) }} sx={{ maxHeight: 'none', overflowY: 'visible', overscrollBehavior: 'auto', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
         <Box
           aria-hidden
@@ -179,16 +151,8 @@ export function PinSheetBody({ feature }: { feature: MapFeature }) {
         {phone.length > 0 ? <_ActionButton icon={<PhoneIcon />} label="Call" color={mapColors.call} onTap={() => void call()} /> : null}
         <_ActionButton icon={<DirectionsIcon />} label="Directions" color={mapColors.dealer} onTap={() => void directions()} />
       </Box>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}
-        message={snack?.message}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{ content: { sx: { bgcolor: mapColors.card, color: '#FFFFFF', border: `1px solid ${withOpacity('#FFFFFF', 0.12)}` } } }}
-      />
-    </Box>
+      <DarkSnackBar snack={local.snack} onHide={local.hide} />
+    </SheetFrame>
   );
 }
 

@@ -11,7 +11,6 @@ import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useQuery } from '@tanstack/react-query';
 import L from 'leaflet';
@@ -30,6 +29,7 @@ import { markerImage, siteMarker } from './map_markers';
 import { MapPinSheet } from './map_pin_sheet';
 import { truncatedText } from './map_pin_actions';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
 
 export const lahoreCentre: L.LatLngTuple = [31.5204, 74.3587];
 export const initialZoom = 11;
@@ -211,12 +211,10 @@ export function NetworkMapScreen() {
   const [showDealers, setShowDealers] = useState(true);
   const [showWorkshops, setShowWorkshops] = useState(true);
   const [locating, setLocating] = useState(false);
-  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
+  const { snack, say, hide: hideSnack } = useLocalSnackBar();
   const mounted = useMounted();
   const locatingNow = useRef(false);
   const movingByApp = useRef(false);
-
-  const say = useCallback((message: string) => setSnack({ key: Date.now(), message }), []);
 
   const locate = useCallback(
     async (target: L.Map, initial: boolean) => {
@@ -345,16 +343,7 @@ export function NetworkMapScreen() {
           </Box>
         </Tooltip>
       </Box>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}
-        message={snack?.message}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom, 0px))' } }}
-        slotProps={{ content: { sx: { bgcolor: mapColors.card, color: '#FFFFFF', border: `1px solid ${withOpacity('#FFFFFF', 0.12)}` } } }}
-      />
+      <DarkSnackBar snack={snack} onHide={hideSnack} bottom="calc(96px + env(safe-area-inset-bottom, 0px))" />
     </Box>
   );
 }

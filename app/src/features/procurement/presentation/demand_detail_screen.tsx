@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
@@ -27,19 +27,14 @@ import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; brvSheet: AttachBrvSheet }) {
   const scope = useSessionScope();
   usePrefetchAttachBrvSheet(brvSheet);
   const options = demandDetailProvider(demandId, scope);
   const detail = useQuery(options, queryClient);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const back = useBackOrHome();
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
 

@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { CachePolicy } from '../../../core/cache/cache_policy';
 import { paths } from '../../../core/routing/paths';
@@ -35,6 +35,7 @@ import { attachButtonSx, ProgressBar, readableRed, strongRed, _StatusChip } from
 import { NewDemandSheet } from './new_demand_sheet';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 /** Fetches afresh (the store then holds it), then recomputes the list and its freshness. */
 export function _forceRefresh(): Promise<void> {
@@ -58,13 +59,7 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
   const [status, setStatus] = useState<DemandStatusFilter | null>(null);
   const [needsBrv, setNeedsBrv] = useState(false);
   const navigate = useNavigate();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const search = searchField.trim();
   const refresh = useCallback(() => _forceRefresh(), []);
 

@@ -3,22 +3,23 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
 import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
-import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { SheetFrame, showSheet, type CloseSheet, SheetTitle } from '../../../shared/widgets/sheet';
 import { refetchKpiFigures } from '../../dealer/data/dealer_providers';
+import { ChoiceTile } from '../../../shared/widgets/choice_tile';
 import type { BlanketAgreement } from '../data/blanket_agreement';
 import { dealerAgreementsProvider, procurementKeys, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { _changeQuantity, orderableAgreements } from './demand_view_rules';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { FailureView } from '../../../shared/widgets/failure_view';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 export const NewDemandSheet = {
   /** Resolves true after a successful submission, nothing when dismissed. */
@@ -38,15 +39,9 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
   const [quantity, setQuantity] = useState(1);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
   // A tap after a lost answer is the same submission: same key, so the demand is booked once.
   const submissionKey = useRef(new SubmissionKey());
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const submit = async () => {
     if (submittingRef.current) return;
@@ -128,12 +123,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
 
   return (
     <SheetFrame maxHeight="85dvh">
-      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-        New Demand Request
-      </Box>
-      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
-        Order units against one of your active agreements.
-      </Box>
+      <SheetTitle title="New Demand Request">Order units against one of your active agreements.</SheetTitle>
       {content}
     </SheetFrame>
   );
@@ -141,21 +131,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
 
 function _AgreementOption({ agreement, checked, onSelect }: { agreement: BlanketAgreement; checked: boolean; onSelect: () => void }) {
   return (
-    <ButtonBase
-      role="radio"
-      aria-checked={checked}
-      onClick={onSelect}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1,
-        p: 1.25,
-        borderRadius: '12px',
-        textAlign: 'left',
-        bgcolor: AppColors.surface,
-        border: `1px solid ${checked ? AppColors.accent : AppColors.border}`,
-      }}
-    >
+    <ChoiceTile role="radio" selected={checked} onClick={onSelect} sx={{ gap: 1, p: 1.25 }}>
       {checked ? (
         <RadioButtonCheckedIcon aria-hidden sx={{ color: AppColors.accent, m: 1 }} />
       ) : (
@@ -167,7 +143,7 @@ function _AgreementOption({ agreement, checked, onSelect }: { agreement: Blanket
           {agreement.remainingEntitlement} of {agreement.totalEntitlement} units remaining
         </Box>
       </Box>
-    </ButtonBase>
+    </ChoiceTile>
   );
 }
 

@@ -6,7 +6,7 @@ import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { logoSrc } from '../../../core/widgets/animated_logo';
-import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { packageInfoProvider } from '../data/package_info_provider';
 import { LicensePage } from './license_page';
 import { _channel, _rightsNotice } from './profile_format';
@@ -30,16 +30,13 @@ function AboutBody({ close }: { close: CloseSheet<void> }) {
     void LicensePage.show();
   };
   return (
-    <Box
+    <SheetFrame
+      maxHeight="100dvh"
+      background={AppColors.surface}
+      radius={24}
+      handle={{ color: withOpacity('#FFFFFF', 0.24), marginBottom: '20px' }}
       sx={{
-        width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
-        maxHeight: '100dvh',
-        overflowY: 'auto',
-        backgroundColor: AppColors.surface,
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
+        overscrollBehavior: 'auto',
         px: '24px',
         pt: '12px',
         pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
@@ -49,7 +46,6 @@ function AboutBody({ close }: { close: CloseSheet<void> }) {
         textAlign: 'center',
       }}
     >
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: withOpacity('#FFFFFF', 0.24), mb: '20px' }} />
       <Box component="img" src={logoSrc} alt="Tolvo" sx={{ height: 36, width: 'auto' }} />
       <Box component="h2" sx={{ m: 0, mt: '12px', fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>
         Dealer &amp; Service Network Platform
@@ -71,7 +67,7 @@ function AboutBody({ close }: { close: CloseSheet<void> }) {
       </Box>
 
       <Box sx={{ mt: '20px', fontSize: 12, color: AppColors.textSecondary }}>{_rightsNotice()}</Box>
-    </Box>
+    </SheetFrame>
   );
 }
 

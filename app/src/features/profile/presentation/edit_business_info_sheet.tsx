@@ -1,20 +1,14 @@
-import Box from '@mui/material/Box';
-import { useRef, useState } from 'react';
-import { useMounted } from '../../../core/widgets/use_mounted';
-import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { useState } from 'react';
+import type { CloseSheet } from '../../../shared/widgets/sheet';
 import type { OrganizationProfile } from '../data/organization_models';
 import { organizationRepositoryProvider } from '../data/organization_providers';
 import type { BusinessInfoUpdate } from '../data/organization_repository';
-import { _SheetField, _SheetFooter, _SheetScaffold, failureText, useRequestKey } from './sheet_scaffold';
+import { _SheetField, _SheetFooter, _SheetForm, _SheetScaffold, showEditSheet, useSheetSave } from './sheet_scaffold';
 
 export const EditBusinessInfoSheet = {
   /** Resolves true after a successful save, nothing when dismissed. */
   show(organization: OrganizationProfile): Promise<boolean | undefined> {
-    const saving = { current: false };
-    return showSheet<boolean>((close) => <EditBusinessInfoBody organization={organization} close={close} savingFlag={saving} />, {
-      ariaLabel: 'Business Information',
-      dismissible: () => !saving.current,
-    });
+    return showEditSheet('Business Information', (close, saving) => <EditBusinessInfoBody organization={organization} close={close} savingFlag={saving} />);
   },
 };
 
@@ -56,46 +50,21 @@ function EditBusinessInfoBody({
   const [website, setWebsite] = useState(organization.websiteUrl ?? '');
   const [ntn, setNtn] = useState(organization.ntn ?? '');
   const [legalError, setLegalError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const submitting = useRef(false);
-  const mounted = useMounted();
-  const keyFor = useRequestKey();
+  const { saving, error, save } = useSheetSave(close, savingFlag);
 
-  const _submit = async () => {
-    if (submitting.current) return;
-    const invalid = legalName.trim() ? null : 'Legal name is required.';
-    setLegalError(invalid);
-    if (invalid) return;
-    const update = _businessInfoUpdate(organization, { tradeName, legalName, email, website, ntn });
-    submitting.current = true;
-    savingFlag.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      await organizationRepositoryProvider.read().updateOrganization(organization.id, update, { idempotencyKey: keyFor(update) });
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setSaving(false);
-      setError(failureText(failure));
-    } finally {
-      submitting.current = false;
-      savingFlag.current = false;
-    }
-  };
+  const _submit = () =>
+    save(
+      () => {
+        const invalid = legalName.trim() ? null : 'Legal name is required.';
+        setLegalError(invalid);
+        return invalid ? null : _businessInfoUpdate(organization, { tradeName, legalName, email, website, ntn });
+      },
+      (update, idempotencyKey) => organizationRepositoryProvider.read().updateOrganization(organization.id, update, { idempotencyKey }),
+    );
 
   return (
     <_SheetScaffold title="Business Information" subtitle="Shown to HQ and, where public, on the network map.">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _submit();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
-      >
+      <_SheetForm onSubmit={() => void _submit()}>
         <_SheetField label="Trade name" hint="Public-facing dealership name" value={tradeName} onChange={setTradeName} />
         <_SheetField
           label="Legal name"
@@ -110,8 +79,7 @@ function EditBusinessInfoBody({
         <_SheetField label="Business email (optional)" type="email" inputMode="email" autoComplete="email" maxLength={254} value={email} onChange={setEmail} />
         <_SheetField label="Website (optional)" type="url" inputMode="url" maxLength={2000} value={website} onChange={setWebsite} />
         <_SheetField label="NTN (optional)" maxLength={64} value={ntn} onChange={setNtn} />
-        <button type="submit" hidden aria-hidden tabIndex={-1} />
-      </Box>
+      </_SheetForm>
       <_SheetFooter error={error} saving={saving} onSave={() => void _submit()} />
     </_SheetScaffold>
   );

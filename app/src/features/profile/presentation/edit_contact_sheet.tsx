@@ -1,13 +1,11 @@
-import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { PhoneNumberController } from '../../../core/utils/phone_number';
-import { useMounted } from '../../../core/widgets/use_mounted';
-import { PhoneInputField, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
-import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { PhoneInputField, usePhoneNumberController, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
+import type { CloseSheet } from '../../../shared/widgets/sheet';
 import type { OrgContact } from '../data/organization_models';
 import { organizationRepositoryProvider } from '../data/organization_providers';
 import type { ContactSave } from '../data/organization_repository';
-import { _SheetField, _SheetFooter, _SheetScaffold, failureText, useRequestKey } from './sheet_scaffold';
+import { _SheetField, _SheetFooter, _SheetForm, _SheetScaffold, showEditSheet, useSheetSave } from './sheet_scaffold';
 
 export interface EditContactOptions {
   organizationId: number;
@@ -18,11 +16,7 @@ export interface EditContactOptions {
 
 export const EditContactSheet = {
   show(options: EditContactOptions): Promise<boolean | undefined> {
-    const saving = { current: false };
-    return showSheet<boolean>((close) => <EditContactBody {...options} close={close} savingFlag={saving} />, {
-      ariaLabel: 'Contact Information',
-      dismissible: () => !saving.current,
-    });
+    return showEditSheet('Contact Information', (close, saving) => <EditContactBody {...options} close={close} savingFlag={saving} />);
   },
 };
 
@@ -35,67 +29,29 @@ function EditContactBody({
 }: EditContactOptions & { close: CloseSheet<boolean>; savingFlag: { current: boolean } }) {
   const [name, setName] = useState(contact ? contact.fullName : defaultName);
   const [email, setEmail] = useState(contact?.email ?? '');
-  const [phone] = useState(() => PhoneNumberController.fromE164(contact?.phoneE164));
-  const [whatsapp] = useState(() => PhoneNumberController.fromE164(contact?.whatsappE164));
+  const phone = usePhoneNumberController(() => PhoneNumberController.fromE164(contact?.phoneE164));
+  const whatsapp = usePhoneNumberController(() => PhoneNumberController.fromE164(contact?.whatsappE164));
   const phoneField = useRef<PhoneInputFieldHandle>(null);
   const whatsappField = useRef<PhoneInputFieldHandle>(null);
   const [nameError, setNameError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const submitting = useRef(false);
-  const mounted = useMounted();
-  const keyFor = useRequestKey();
+  const { saving, error, save } = useSheetSave(close, savingFlag);
 
-  useEffect(
-    () => () => {
-      phone.dispose();
-      whatsapp.dispose();
-    },
-    [phone, whatsapp],
-  );
-
-  const _submit = async () => {
-    if (submitting.current) return;
-    const invalidName = name.trim() ? null : 'Contact name is required.';
-    setNameError(invalidName);
-    const phoneInvalid = phoneField.current?.validate() ?? null;
-    const whatsappInvalid = whatsappField.current?.validate() ?? null;
-    if (invalidName || phoneInvalid || whatsappInvalid) return;
-    const save: ContactSave = {
-      contactId: contact?.id ?? null,
-      fullName: name.trim(),
-      phoneE164: phone.e164,
-      whatsappE164: whatsapp.e164,
-      email: email.trim(),
-    };
-    submitting.current = true;
-    savingFlag.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      await organizationRepositoryProvider.read().saveContact(organizationId, save, { idempotencyKey: keyFor(save) });
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setSaving(false);
-      setError(failureText(failure));
-    } finally {
-      submitting.current = false;
-      savingFlag.current = false;
-    }
-  };
+  const _submit = () =>
+    save(
+      (): ContactSave | null => {
+        const invalidName = name.trim() ? null : 'Contact name is required.';
+        setNameError(invalidName);
+        const phoneInvalid = phoneField.current?.validate() ?? null;
+        const whatsappInvalid = whatsappField.current?.validate() ?? null;
+        if (invalidName || phoneInvalid || whatsappInvalid) return null;
+        return { contactId: contact?.id ?? null, fullName: name.trim(), phoneE164: phone.e164, whatsappE164: whatsapp.e164, email: email.trim() };
+      },
+      (body, idempotencyKey) => organizationRepositoryProvider.read().saveContact(organizationId, body, { idempotencyKey }),
+    );
 
   return (
     <_SheetScaffold title="Contact Information" subtitle="Primary contact for your dealership.">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _submit();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
-      >
+      <_SheetForm onSubmit={() => void _submit()}>
         <_SheetField
           label="Contact name"
           value={name}
@@ -110,8 +66,7 @@ function EditContactBody({
         <PhoneInputField ref={phoneField} controller={phone} label="Phone" isRequired />
         <PhoneInputField ref={whatsappField} controller={whatsapp} label="WhatsApp (optional)" />
         <_SheetField label="Email (optional)" type="email" inputMode="email" autoComplete="email" maxLength={254} value={email} onChange={setEmail} />
-        <button type="submit" hidden aria-hidden tabIndex={-1} />
-      </Box>
+      </_SheetForm>
       <_SheetFooter error={error} saving={saving} onSave={() => void _submit()} />
     </_SheetScaffold>
   );

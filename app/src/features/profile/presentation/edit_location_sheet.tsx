@@ -6,14 +6,13 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import MyLocation from '@mui/icons-material/MyLocation';
 import { useRef, useState } from 'react';
 import { AppColors } from '../../../core/widgets/app_colors';
-import { useMounted } from '../../../core/widgets/use_mounted';
-import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import type { CloseSheet } from '../../../shared/widgets/sheet';
 import { currentPosition, type Coordinates } from '../data/current_position';
 import type { OrgLocation } from '../data/organization_models';
 import { organizationRepositoryProvider } from '../data/organization_providers';
 import type { LocationSave } from '../data/organization_repository';
 import { _pinText } from './profile_format';
-import { _SheetField, _SheetFooter, _SheetScaffold, failureText, useRequestKey } from './sheet_scaffold';
+import { _SheetField, _SheetFooter, _SheetForm, _SheetScaffold, failureText, showEditSheet, useSheetSave } from './sheet_scaffold';
 
 export interface EditLocationOptions {
   organizationId: number;
@@ -24,11 +23,7 @@ export interface EditLocationOptions {
 
 export const EditLocationSheet = {
   show(options: EditLocationOptions): Promise<boolean | undefined> {
-    const saving = { current: false };
-    return showSheet<boolean>((close) => <EditLocationBody {...options} close={close} savingFlag={saving} />, {
-      ariaLabel: 'Showroom Location',
-      dismissible: () => !saving.current,
-    });
+    return showEditSheet('Showroom Location', (close, saving) => <EditLocationBody {...options} close={close} savingFlag={saving} />);
   },
 };
 
@@ -59,12 +54,8 @@ function EditLocationBody({
     location && location.latitude !== null && location.longitude !== null ? { latitude: location.latitude, longitude: location.longitude } : null,
   );
   const [locating, setLocating] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const locatingNow = useRef(false);
-  const submitting = useRef(false);
-  const mounted = useMounted();
-  const keyFor = useRequestKey();
+  const { saving, error, setError, mounted, save } = useSheetSave(close, savingFlag);
 
   const set = (key: keyof typeof values) => (value: string) => {
     setValues((v) => ({ ...v, [key]: value }));
@@ -87,50 +78,30 @@ function EditLocationBody({
     }
   };
 
-  const _submit = async () => {
-    if (submitting.current) return;
-    const errors: Partial<Record<FieldKey, string>> = {};
-    for (const key of Object.keys(required) as FieldKey[]) if (!values[key].trim()) errors[key] = required[key];
-    setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
-    const save: LocationSave = {
-      locationId: location?.id ?? null,
-      label: values.label.trim(),
-      addressLine1: values.address.trim(),
-      city: values.city.trim(),
-      province: values.province.trim(),
-      postalCode: values.postalCode.trim(),
-      latitude: pin?.latitude ?? null,
-      longitude: pin?.longitude ?? null,
-    };
-    submitting.current = true;
-    savingFlag.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      await organizationRepositoryProvider.read().saveLocation(organizationId, save, { idempotencyKey: keyFor(save) });
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setSaving(false);
-      setError(failureText(failure));
-    } finally {
-      submitting.current = false;
-      savingFlag.current = false;
-    }
-  };
+  const _submit = () =>
+    save(
+      (): LocationSave | null => {
+        const errors: Partial<Record<FieldKey, string>> = {};
+        for (const key of Object.keys(required) as FieldKey[]) if (!values[key].trim()) errors[key] = required[key];
+        setFieldErrors(errors);
+        if (Object.keys(errors).length > 0) return null;
+        return {
+          locationId: location?.id ?? null,
+          label: values.label.trim(),
+          addressLine1: values.address.trim(),
+          city: values.city.trim(),
+          province: values.province.trim(),
+          postalCode: values.postalCode.trim(),
+          latitude: pin?.latitude ?? null,
+          longitude: pin?.longitude ?? null,
+        };
+      },
+      (body, idempotencyKey) => organizationRepositoryProvider.read().saveLocation(organizationId, body, { idempotencyKey }),
+    );
 
   return (
     <_SheetScaffold title="Showroom Location" subtitle="Address and map pin for your primary showroom.">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void _submit();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
-      >
+      <_SheetForm onSubmit={() => void _submit()}>
         <_SheetField label="Label" value={values.label} onChange={set('label')} error={fieldErrors.label} required />
         <_SheetField
           label="Street address"
@@ -146,8 +117,7 @@ function EditLocationBody({
           <_SheetField label="Province" maxLength={100} value={values.province} onChange={set('province')} error={fieldErrors.province} required />
         </Box>
         <_SheetField label="Postal code (optional)" inputMode="numeric" maxLength={20} autoComplete="postal-code" value={values.postalCode} onChange={set('postalCode')} />
-        <button type="submit" hidden aria-hidden tabIndex={-1} />
-      </Box>
+      </_SheetForm>
       <Box sx={{ mt: '14px' }}>
         <_PinRow pin={pin} locating={locating} onLocate={() => void _captureCurrentLocation()} />
         <Box sx={{ mt: '8px', fontSize: 12, color: AppColors.textSecondary }}>Stand at the showroom entrance for the most accurate pin.</Box>

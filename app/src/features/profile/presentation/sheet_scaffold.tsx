@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
 
 /** Error text that reads on the sheet's surface (the accent itself is too dark for small text). */
@@ -11,31 +13,25 @@ export const sheetErrorColor = '#FF6B63';
 /** The edit sheets' panel: drag handle, title, subtitle, content; scrolls above the keyboard. */
 export function _SheetScaffold({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
   return (
-    <Box
+    <SheetFrame
+      maxHeight="100dvh"
+      background={AppColors.surface}
+      radius={25}
+      handle={{ width: 44, color: withOpacity('#FFFFFF', 0.24), marginBottom: '18px' }}
       sx={{
-        width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
-        maxHeight: '100dvh',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
         boxSizing: 'border-box',
-        backgroundColor: AppColors.surface,
-        borderTopLeftRadius: 25,
-        borderTopRightRadius: 25,
         px: '22px',
         pt: '12px',
         // Keeps the last field and the button above an on-screen keyboard that overlays the page.
         pb: 'calc(24px + env(safe-area-inset-bottom, 0px) + env(keyboard-inset-height, 0px))',
       }}
     >
-      <Box aria-hidden sx={{ width: 44, height: 4, borderRadius: 2, backgroundColor: withOpacity('#FFFFFF', 0.24), mx: 'auto', mb: '18px' }} />
       <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
         {title}
       </Box>
       <Box sx={{ mt: '4px', mb: '18px', fontSize: 13, color: AppColors.textSecondary }}>{subtitle}</Box>
       {children}
-    </Box>
+    </SheetFrame>
   );
 }
 
@@ -129,4 +125,66 @@ export function useRequestKey(): (body: unknown) => string {
 /** A failure's text as the sheets show it. */
 export function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** Set from Save until its answer is handled; the sheet cannot be dismissed meanwhile. */
+export type SavingFlag = { current: boolean };
+
+/** Opens an edit sheet; resolves true after a successful save, nothing when dismissed. */
+export function showEditSheet(ariaLabel: string, body: (close: CloseSheet<boolean>, savingFlag: SavingFlag) => ReactNode): Promise<boolean | undefined> {
+  const saving: SavingFlag = { current: false };
+  return showSheet<boolean>((close) => body(close, saving), { ariaLabel, dismissible: () => !saving.current });
+}
+
+/**
+ * The save of an edit sheet: one request at a time, its "Idempotency-Key" from `useRequestKey`,
+ * the sheet closed with true on success, the failure's text kept for the footer otherwise.
+ */
+export function useSheetSave(close: CloseSheet<boolean>, savingFlag: SavingFlag) {
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submitting = useRef(false);
+  const mounted = useMounted();
+  const keyFor = useRequestKey();
+
+  /** `prepare` checks the form and returns the body, or null to stop; `send` writes it. */
+  const save = async <T,>(prepare: () => T | null, send: (body: T, idempotencyKey: string) => Promise<unknown>) => {
+    if (submitting.current) return;
+    const body = prepare();
+    if (body === null) return;
+    submitting.current = true;
+    savingFlag.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await send(body, keyFor(body));
+      if (mounted.current) close(true);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSaving(false);
+      setError(failureText(failure));
+    } finally {
+      submitting.current = false;
+      savingFlag.current = false;
+    }
+  };
+  return { saving, error, setError, mounted, save };
+}
+
+/** The edit sheets' form: fields in a column; Enter in a field saves, like the Save button. */
+export function _SheetForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
+    >
+      {children}
+      <button type="submit" hidden aria-hidden tabIndex={-1} />
+    </Box>
+  );
 }

@@ -6,7 +6,10 @@ import { OfflineException, ServerException } from '../../../core/network/network
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { LetterException, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
 import { DealerRegistration, salesRegistrationRepositoryProvider, type SalesRegistrationRepository } from '../data/sales_registration_repository';
-import { NewRegistrationScreen, snackGreen, snackOrange, snackRed } from './new_registration_screen';
+import { NewRegistrationScreen } from './new_registration_screen';
+import { snackBarColors } from '../../../shared/widgets/snack_bars';
+
+const { success: snackGreen, offline: snackOrange, failure: snackRed } = snackBarColors;
 
 const snacks = vi.hoisted(() => [] as { message: string; background?: string }[]);
 vi.mock('../../../shared/widgets/sheet', async (original) => ({

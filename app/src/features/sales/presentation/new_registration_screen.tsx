@@ -5,28 +5,24 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { isOfflineError } from '../../../core/network/network_exceptions';
 import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
-import { PhoneNumberController } from '../../../core/utils/phone_number';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
-import { PhoneInputField, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
-import { showSnackBar } from '../../../shared/widgets/sheet';
-import { CustomButton } from '../../../view/widgets/custom_button';
+import { PhoneInputField, type PhoneInputFieldHandle, usePhoneNumberController } from '../../../shared/widgets/phone_input_field';
+import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { dealerRegistrationsProvider, registrationBody, salesRegistrationRepositoryProvider, type NewRegistrationInput } from '../data/sales_registration_repository';
 import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, required, validateCnic } from './new_registration_rules';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { showFailureSnackBar, showSuccessSnackBar } from '../../../shared/widgets/snack_bars';
 
-// Snack bar backgrounds: dark shades of the palette's green, orange and red (white text stays readable).
-export const snackGreen = '#1B5E20';
-export const snackOrange = '#A84300';
-export const snackRed = '#B71C1C';
 const scanHint = 'Point the camera at the vehicle QR or barcode';
 
 type FieldName = 'chassis' | 'engine' | 'fullName' | 'cnic';
@@ -37,7 +33,7 @@ export function NewRegistrationScreen() {
   const navigate = useNavigate();
   const [values, setValues] = useState<Record<FieldName, string>>({ chassis: '', engine: '', fullName: '', cnic: '' });
   const [errors, setErrors] = useState<Partial<Record<FieldName, string | null>>>({});
-  const [phone] = useState(() => new PhoneNumberController());
+  const phone = usePhoneNumberController();
   const phoneRef = useRef<PhoneInputFieldHandle>(null);
   const [submitting, setSubmitting] = useState(false);
   const [lookingUp, setLookingUp] = useState(false);
@@ -45,14 +41,7 @@ export function NewRegistrationScreen() {
   const [title, setTitle] = useState<string | null>(null);
   const [banner, setBanner] = useState<string | null>(null);
   const keys = useRef(new IdempotencyKeyFor());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      phone.dispose();
-    };
-  }, [phone]);
+  const shown = useMounted();
   const busy = submitting || lookingUp;
   // Back to the list: pop when the list is below us, else replace (opened straight on this screen).
   const backToList = () => {
@@ -80,7 +69,7 @@ export function NewRegistrationScreen() {
       setBanner(fill.banner);
     } catch (failure) {
       if (!shown.current) return;
-      showSnackBar(String(failure), { background: isOfflineError(failure) ? snackOrange : snackRed });
+      showFailureSnackBar(failure);
       const fill = _applyFailedScan(text);
       if (fill.chassis !== null) set('chassis', fill.chassis);
       setBanner(fill.banner);
@@ -114,11 +103,11 @@ export function NewRegistrationScreen() {
       const created = await salesRegistrationRepositoryProvider.read().createRegistration(input, keys.current.keyFor(registrationBody(input)));
       void queryClient.invalidateQueries({ queryKey: dealerRegistrationsProvider(scope).queryKey });
       if (!shown.current) return;
-      showSnackBar(`Registered ${created.chassisNumber}`, { background: snackGreen });
+      showSuccessSnackBar(`Registered ${created.chassisNumber}`);
       backToList();
     } catch (failure) {
       if (!shown.current) return;
-      showSnackBar(String(failure), { background: isOfflineError(failure) ? snackOrange : snackRed });
+      showFailureSnackBar(failure);
     } finally {
       busyRef.current = false;
       if (shown.current) setSubmitting(false);
@@ -164,7 +153,7 @@ export function NewRegistrationScreen() {
           disabled={busy}
           onClick={() => void _scanVehicleCode()}
           startIcon={lookingUp ? <CircularProgress size={16} aria-hidden sx={{ color: 'inherit' }} /> : <QrCodeScannerIcon />}
-          sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '12px', height: 44, color: '#FF9A6B', borderColor: withOpacity('#FF7A45', 0.6) }}
+          sx={scanOutlinedButtonSx}
         >
           {lookingUp ? 'Looking up vehicle…' : 'Scan vehicle code'}
         </Button>
@@ -176,22 +165,13 @@ export function NewRegistrationScreen() {
         )}
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>{_field('chassis', 'Chassis number')}</Box>
-          <IconButton
-            aria-label="Scan chassis code"
-            disabled={busy}
-            onClick={() => void _scanVehicleCode()}
-            sx={{ mt: '27px', width: 50, height: 50, borderRadius: '12px', bgcolor: withOpacity('#FF7A45', 0.15), color: '#FF9A6B', border: `1px solid ${withOpacity('#FF7A45', 0.5)}`, '&:hover': { bgcolor: withOpacity('#FF7A45', 0.25) } }}
-          >
-            <QrCodeScannerIcon />
-          </IconButton>
+          <ScanCodeButton label="Scan chassis code" disabled={busy} onClick={() => void _scanVehicleCode()} sx={{ mt: '27px' }} />
         </Box>
         {_field('engine', 'Engine / motor number')}
         {_field('fullName', 'Customer full name', { plainText: false, autoComplete: 'name' })}
         {_field('cnic', 'CNIC (#####-#######-#)')}
         <PhoneInputField ref={phoneRef} controller={phone} label="Customer phone" isRequired />
-        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44, mt: 1 }}>
-          {submitting ? <CircularProgress aria-label="Submitting registration" /> : <CustomButton label="Submit registration" onClick={() => void _submit()} />}
-        </Box>
+        <CustomButtonOrProgress busy={submitting} busyLabel="Submitting registration" label="Submit registration" onClick={() => void _submit()} mt={1} />
       </Box>
     </Box>
   );

@@ -5,19 +5,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { isOfflineError } from '../../../core/network/network_exceptions';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
-import { showSnackBar } from '../../../shared/widgets/sheet';
-
-/** Snack bar backgrounds: dark orange for a lost connection, dark red for everything else. */
-export const offlineSnackColor = '#B34700';
-export const errorSnackColor = '#B71C1C';
+import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 
 /** A failure (or an input message) in the coloured snack bar. */
-export function _snack(error: unknown): void {
-  showSnackBar(String(error), { background: isOfflineError(error) ? offlineSnackColor : errorSnackColor });
-}
+export const _snack = showFailureSnackBar;
 
 export interface DialogField {
   name: string;

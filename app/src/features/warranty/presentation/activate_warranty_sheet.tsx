@@ -1,16 +1,15 @@
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState } from 'react';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { useRef, useState } from 'react';
+import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
-import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
-import { CustomButton } from '../../../view/widgets/custom_button';
+import { SheetFrame, SheetTitle, showSheet, useSheetBusy, type CloseSheet } from '../../../shared/widgets/sheet';
+import { ScanCodeButton } from '../../../shared/scanner/scan_code_button';
+import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { warrantyRepositoryProvider } from '../data/warranty_repository';
+import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 
 const errorRed = '#FF7A70';
 
@@ -38,41 +37,31 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
   const [chassis, setChassis] = useState(chassisNumber ?? '');
   const [customer, setCustomer] = useState('');
   const [qrPayload, setQrPayload] = useState<string | null>(null);
-  const [busy, setBusyState] = useState(false);
+  const [busy, setBusy] = useSheetBusy(busyRef);
   const [error, setError] = useState<string | null>(null);
   const [chassisError, setChassisError] = useState<string | null>(null);
   const keys = useRef(new IdempotencyKeyFor());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
+  const shown = useMounted();
 
   const _scanQr = async () => {
     if (_chassisLocked || busyRef.current) return;
     const payload = await QrScanScreen.scan();
     if (!payload || !shown.current) return;
-    setBusy(true);
     setError(null);
-    try {
-      const vehicle = await letterRepositoryProvider.read().lookupVehicle({ qr: payload });
-      if (!shown.current) return;
-      setQrPayload(payload);
-      setChassis(vehicle.chassisNumber);
-      setChassisError(null);
-      setBusy(false);
-    } catch (failure) {
-      if (!shown.current) return;
-      setBusy(false);
-      setQrPayload(null);
-      setError(String(failure));
-    }
+    await runWhileShown(
+      shown,
+      setBusy,
+      () => letterRepositoryProvider.read().lookupVehicle({ qr: payload }),
+      (vehicle) => {
+        setQrPayload(payload);
+        setChassis(vehicle.chassisNumber);
+        setChassisError(null);
+      },
+      (failure) => {
+        setQrPayload(null);
+        setError(String(failure));
+      },
+    );
   };
 
   const _submit = async () => {
@@ -100,12 +89,7 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
 
   return (
     <SheetFrame>
-      <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-        Activate Warranty
-      </Box>
-      <Box component="p" sx={{ mt: 0.75, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
-        Starts the consumer warranty for a sold vehicle. Scan the vehicle QR or enter the chassis number. This cannot be undone.
-      </Box>
+      <SheetTitle title="Activate Warranty">Starts the consumer warranty for a sold vehicle. Scan the vehicle QR or enter the chassis number. This cannot be undone.</SheetTitle>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0, opacity: _chassisLocked ? 0.7 : 1 }}>
@@ -124,14 +108,7 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
             />
           </Box>
           {!_chassisLocked && (
-            <IconButton
-              aria-label="Scan vehicle QR code"
-              disabled={busy}
-              onClick={() => void _scanQr()}
-              sx={{ mt: '27px', width: 50, height: 50, borderRadius: '12px', bgcolor: withOpacity('#FF7A45', 0.15), color: '#FF9A6B', border: `1px solid ${withOpacity('#FF7A45', 0.5)}`, '&:hover': { bgcolor: withOpacity('#FF7A45', 0.25) } }}
-            >
-              <QrCodeScannerIcon />
-            </IconButton>
+            <ScanCodeButton disabled={busy} onClick={() => void _scanQr()} sx={{ mt: '27px' }} />
           )}
         </Box>
         <Box>
@@ -145,9 +122,7 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
             {error}
           </Box>
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 44 }}>
-          {busy ? <CircularProgress aria-label="Activating" /> : <CustomButton label="Activate" onClick={() => void _submit()} />}
-        </Box>
+        <CustomButtonOrProgress busy={busy} busyLabel="Activating" label="Activate" onClick={() => void _submit()} />
       </Box>
     </SheetFrame>
   );

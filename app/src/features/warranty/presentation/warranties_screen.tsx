@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
@@ -27,6 +27,7 @@ import { ActivateWarrantySheet } from './activate_warranty_sheet';
 import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { FailureView } from '../../../shared/widgets/failure_view';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 export const accentOrange = '#FF7A45';
 
@@ -46,13 +47,7 @@ export function WarrantiesScreen() {
   const _filter = new WarrantyFilter(appliedStatus, appliedSearch === '' ? null : appliedSearch);
   const warranties = useQuery(warrantiesProvider(_filter, scope), queryClient);
   useRetryWhenOnline(warranties.isError ? warranties.error : null, () => void invalidateWarranties());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const _activate = async (chassisNumber: string | null) => {
     const activated = await ActivateWarrantySheet.show(chassisNumber);

@@ -1,17 +1,17 @@
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppColors } from '../../../../core/widgets/app_colors';
 import { paths } from '../../../../core/routing/paths';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
-import { showSnackBar } from '../../../../shared/widgets/sheet';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import { refetchGarageVehicles } from '../../data/garage_repository';
 import { vehicleClaimRepositoryProvider } from '../../data/vehicle_claim_repository';
-import { amber, BackTitle, snackGreen, useLeave, _snack } from '../customer_ui';
+import { amber, BackTitle, useLeave, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
+import { showSuccessSnackBar } from '../../../../shared/widgets/snack_bars';
 
 export function validateChassis(text: string): string | null {
   return text.trim().length >= 5 ? null : 'Enter a valid chassis number';
@@ -34,14 +34,8 @@ export function ClaimVehicleScreen() {
   const [chassis, setChassis] = useState('');
   const [engine, setEngine] = useState('');
   const [errors, setErrors] = useState<{ chassis: string | null; engine: string | null }>({ chassis: null, engine: null });
-  const [running, setRunningState] = useState(false);
-  const runningRef = useRef(false);
+  const { running, runningRef, setRunning } = useRunningFlag(mounted);
   const [error, setError] = useState<string | null>(null);
-
-  const setRunning = (value: boolean) => {
-    runningRef.current = value;
-    if (mounted.current) setRunningState(value);
-  };
 
   const _submit = async () => {
     if (runningRef.current) return;
@@ -54,12 +48,11 @@ export function ClaimVehicleScreen() {
       const result = await vehicleClaimRepositoryProvider.read().claimVehicle(chassis, engine);
       await refetchGarageVehicles(scope);
       if (!mounted.current) return;
-      showSnackBar(claimSuccessText(result.chassisNumber, result.alreadyPaired), { background: snackGreen });
+      showSuccessSnackBar(claimSuccessText(result.chassisNumber, result.alreadyPaired));
       leave();
     } catch (failure) {
       if (!mounted.current) return;
-      setError(String(failure));
-      _snack(failure);
+      _reportFailure(failure, setError);
     } finally {
       setRunning(false);
     }

@@ -23,8 +23,9 @@ import {
   WarrantyClaim,
   type ComponentWarranty,
 } from '../../data/warranty_repository';
-import { amber, BackTitle, CentredProgress, snackGreen, useLeave, PhotoPreview, _Select, _snack } from '../customer_ui';
+import { amber, BackTitle, CentredProgress, useLeave, PhotoPreview, _Select, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
+import { showSuccessSnackBar } from '../../../../shared/widgets/snack_bars';
 
 export function validateComplaint(text: string): string | null {
   return text.trim().length >= 10 ? null : 'Enter at least 10 characters';
@@ -45,16 +46,10 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
   const [selected, setSelected] = useState<ComponentWarranty | null>(null);
   const [complaint, setComplaint] = useState('');
   const [image, setImage] = useState<PickedFile | null>(null);
-  const [running, setRunningState] = useState(false);
-  const runningRef = useRef(false);
+  const { running, runningRef, setRunning } = useRunningFlag(mounted);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<{ component: string | null; complaint: string | null }>({ component: null, complaint: null });
   const keys = useRef(new SubmissionKey());
-
-  const setRunning = (value: boolean) => {
-    runningRef.current = value;
-    if (mounted.current) setRunningState(value);
-  };
 
   const data = warranties.data;
   if (data === undefined && warranties.isPending) return <CentredProgress label="Loading components" />;
@@ -100,13 +95,12 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
       claims.update((list) => [created, ...list.filter((c) => c.id !== temporary.id)]);
       void invalidateVehicleWarranties(chassisNumber);
       if (!mounted.current) return;
-      showSnackBar('Claim submitted — status Pending', { background: snackGreen });
+      showSuccessSnackBar('Claim submitted — status Pending');
       leave();
     } catch (failure) {
       claims.update((list) => list.filter((c) => c.id !== temporary.id));
       if (!mounted.current) return;
-      setError(String(failure));
-      _snack(failure);
+      _reportFailure(failure, setError);
     } finally {
       setRunning(false);
     }

@@ -17,7 +17,7 @@ import { CustomButton } from '../../../../view/widgets/custom_button';
 import { garageVehiclesProvider, invalidateGarageVehicles } from '../../data/garage_repository';
 import { rewardsRepositoryProvider, walletProviders, type WalletProvider } from '../../data/rewards_repository';
 import { effectiveSelection } from '../../data/service_booking_repository';
-import { CentredProgress, PhotoPreview, _Select, _snack } from '../customer_ui';
+import { CentredProgress, PhotoPreview, _Select, _snack, useRunningFlag } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { FailureView } from '../../../../shared/widgets/failure_view';
 
@@ -39,15 +39,9 @@ export function ClaimRewardScreen() {
   const [chosenVehicle, setChosenVehicle] = useState<number | null>(null);
   const [provider, setProvider] = useState<WalletProvider>('JAZZCASH');
   const [photo, setPhoto] = useState<PickedFile | null>(null);
-  const [running, setRunningState] = useState(false);
-  const runningRef = useRef(false);
+  const { running, runningRef, setRunning } = useRunningFlag(mounted);
   const [success, setSuccess] = useState<string | null>(null);
   const keys = useRef(new SubmissionKey());
-
-  const setRunning = (value: boolean) => {
-    runningRef.current = value;
-    if (mounted.current) setRunningState(value);
-  };
 
   const list = vehicles.data;
   if (list === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;

@@ -24,7 +24,7 @@ import {
   serviceBookingRepositoryProvider,
   serviceDealersProvider,
 } from '../../data/service_booking_repository';
-import { CentredProgress, _Select, _snack } from '../customer_ui';
+import { CentredProgress, _Select, _snack, useRunningFlag } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { FailureView } from '../../../../shared/widgets/failure_view';
 
@@ -52,16 +52,10 @@ export function BookServiceScreen() {
   const [notes, setNotes] = useState('');
   const [chosenVehicle, setChosenVehicle] = useState<number | null>(null);
   const [chosenDealer, setChosenDealer] = useState<number | null>(null);
-  const [running, setRunningState] = useState(false);
-  const runningRef = useRef(false);
+  const { running, runningRef, setRunning } = useRunningFlag(mounted);
   const [success, setSuccess] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const keys = useRef(new IdempotencyKeyFor());
-
-  const setRunning = (value: boolean) => {
-    runningRef.current = value;
-    if (mounted.current) setRunningState(value);
-  };
 
   const vehicleList = vehicles.data;
   if (vehicleList === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;

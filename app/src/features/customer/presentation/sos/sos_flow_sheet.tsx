@@ -6,7 +6,6 @@ import NoCrashOutlinedIcon from '@mui/icons-material/NoCrashOutlined';
 import SosIcon from '@mui/icons-material/Sos';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -14,7 +13,8 @@ import { LocationException } from '../../../../core/location/location_service';
 import { queryClient } from '../../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
 import { useMounted } from '../../../../core/widgets/use_mounted';
-import { showSheet, type CloseSheet } from '../../../../shared/widgets/sheet';
+import { showSheet, type CloseSheet, SheetFrame } from '../../../../shared/widgets/sheet';
+import { ChoiceTile } from '../../../../shared/widgets/choice_tile';
 import { customerVehiclesProvider, invalidateCustomerVehicles } from '../../data/customer_vehicles_provider';
 import type { CustomerVehicleOption, SosResult } from '../../data/sos_repository';
 import { SosConfirmationScreen } from './sos_confirmation_screen';
@@ -95,25 +95,7 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
   }
 
   return (
-    <Box
-      sx={{
-        width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
-        maxHeight: '100dvh',
-        overflowY: 'auto',
-        bgcolor: AppColors.sheet,
-        borderTopLeftRadius: 16,
-        borderTopRightRadius: 16,
-        px: 2.5,
-        pt: 1.25,
-        pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.24)', mx: 'auto' }} />
+    <SheetFrame maxHeight="100dvh" background={AppColors.sheet} radius={16} handle={{ marginBottom: 0 }} sx={{ overscrollBehavior: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <SosIcon aria-hidden sx={{ color: '#FF6B6B', fontSize: 32 }} />
         <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
@@ -145,30 +127,20 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
       >
         {running ? 'Sending SOS…' : 'Send Emergency SOS'}
       </Button>
-    </Box>
+    </SheetFrame>
   );
 }
 
 export function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle: CustomerVehicleOption; selected: boolean; enabled: boolean; onSelect: () => void }) {
   return (
-    <ButtonBase
+    <ChoiceTile
       role="radio"
-      aria-checked={selected}
+      selected={selected}
       disabled={!enabled}
       onClick={onSelect}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        width: '100%',
-        textAlign: 'left',
-        p: 1.5,
-        borderRadius: '12px',
-        border: `1px solid ${selected ? '#FF5252' : AppColors.border}`,
-        bgcolor: selected ? '#3A1518' : AppColors.surface,
-        opacity: enabled ? 1 : 0.6,
-      }}
+      selectedColor="#FF5252"
+      selectedBackground="#3A1518"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, opacity: enabled ? 1 : 0.6 }}
     >
       <DirectionsCarIcon aria-hidden sx={{ color: selected ? '#FF5252' : AppColors.textSecondary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -178,7 +150,7 @@ export function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle
         ) : null}
       </Box>
       {selected && <CheckCircleIcon aria-hidden sx={{ color: '#FF5252' }} />}
-    </ButtonBase>
+    </ChoiceTile>
   );
 }
 

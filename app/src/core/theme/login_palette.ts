@@ -1,0 +1,12 @@
+// The sign-in screen has its own palette, apart from the shells' red accent.
+export const loginPalette = {
+  background: '#0E1420',
+  field: '#1A2233',
+  outline: '#2A3448',
+  raised: '#212B3F',
+  accent: '#F2A93B',
+  accentDeep: '#D98A1F',
+  text: '#F5F6F8',
+  secondary: '#8B93A7',
+  error: '#E5484D',
+} as const;

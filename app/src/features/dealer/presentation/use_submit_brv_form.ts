@@ -1,0 +1,159 @@
+import { useRef, useState } from 'react';
+import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
+import { queryClient } from '../../../core/providers/container';
+import type { CalendarDate } from '../data/brv_models';
+import { SubmissionKey } from '../../../core/utils/submission_key';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import type { CloseSheet } from '../../../shared/widgets/sheet';
+import type { DemandRequest } from '../../procurement/data/demand_models';
+import { dealerDemandsProvider, refreshDemandsAfterWrite } from '../../procurement/data/procurement_providers';
+import { brvOcrProvider } from '../data/brv_ocr_notifier';
+import { BrvReceiptPicker } from '../data/brv_receipt_picker';
+import { dealerRepositoryProvider, refetchKpiFigures } from '../data/dealer_providers';
+import { DemandPickerSheet } from './demand_picker_sheet';
+import { loadBrvImagePreview } from './submit_brv_sheet_loader';
+import {
+  _applyScanResult,
+  amountError,
+  calendarDateOf,
+  maxReferenceLength,
+  referenceError,
+  validAmount,
+  type BrvFormFields,
+} from './submit_brv_form';
+
+export interface BrvFieldErrors {
+  amount: string | null;
+  reference: string | null;
+}
+
+export interface SubmitBrvFormOptions {
+  initialDemand: DemandRequest | null;
+  close: CloseSheet<boolean>;
+  /** Shared with the sheet's dismiss guard: set from the tap until the answer is handled. */
+  submittingRef: { current: boolean };
+  onSubmitted?: (demandId: number | null) => void;
+}
+
+/** The BRV sheet's state and actions: fields, receipt, linked demand, submission. */
+export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmitted }: SubmitBrvFormOptions) {
+  const [form, setForm] = useState<BrvFormFields>(() => ({
+    amountText: '',
+    referenceText: '',
+    depositDate: calendarDateOf(new Date()),
+    amountAutoFilled: false,
+    referenceAutoFilled: false,
+    dateAutoFilled: false,
+    scanMessage: null,
+  }));
+  const [receipt, setReceipt] = useState<PickedFile | null>(null);
+  const [linked, setLinked] = useState<DemandRequest | null>(initialDemand);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<BrvFieldErrors>({ amount: null, reference: null });
+  const shown = useMounted();
+  // A tap after a lost answer is the same submission: same key, so the backend stores one BRV.
+  const submissionKey = useRef(new SubmissionKey());
+
+  const openPreview = async (image: PickedFile, source: ImageSource) => {
+    const { BrvImagePreviewScreen } = await loadBrvImagePreview();
+    if (!shown.current) return;
+    const outcome = await BrvImagePreviewScreen.open(image, source);
+    if (!shown.current || !outcome || outcome.action === 'dismissed') return;
+    setReceipt(outcome.image);
+    setError(null);
+    const next = _applyScanResult(form, outcome.action === 'proceeded' ? outcome.result : null, outcome.action === 'proceeded');
+    setForm(next);
+    // A field the scan filled no longer carries an earlier validation message.
+    setFieldErrors((e) => ({ amount: next.amountAutoFilled ? null : e.amount, reference: next.referenceAutoFilled ? null : e.reference }));
+  };
+
+  const pickReceipt = async (source: ImageSource) => {
+    if (submittingRef.current) return;
+    const picked = await BrvReceiptPicker.pick(source);
+    if (!shown.current) return;
+    if (picked.error) {
+      setError(picked.error);
+      return;
+    }
+    if (picked.file) await openPreview(picked.file, source);
+  };
+
+  const pickDemand = async () => {
+    if (submittingRef.current) return;
+    let demands: DemandRequest[];
+    try {
+      demands = await queryClient.fetchQuery(dealerDemandsProvider());
+    } catch {
+      if (shown.current) setError('Could not load your demand requests.');
+      return;
+    }
+    if (!shown.current) return;
+    const open = demands.filter((d) => !d.isClosed && !d.linkedBrv);
+    const choice = await DemandPickerSheet.show(open, linked?.id ?? null);
+    if (!shown.current || choice === undefined) return;
+    setLinked(choice === 'CLEAR' ? null : choice);
+    setError(null);
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const errors = { amount: amountError(form.amountText), reference: referenceError(form.referenceText) };
+    setFieldErrors(errors);
+    if (errors.amount || errors.reference) return;
+    if (!receipt) {
+      setError('Attach a photo of the deposit receipt.');
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const submission = {
+        depositAmount: validAmount(form.amountText) ?? 0,
+        bankReference: form.referenceText.trim(),
+        depositDate: form.depositDate,
+        receiptImage: receipt,
+        linkedDemandId: linked?.id ?? null,
+      };
+      const { year, month, day } = submission.depositDate;
+      const key = submissionKey.current.keyFor([
+        submission.depositAmount,
+        submission.bankReference,
+        year,
+        month,
+        day,
+        receipt.blob,
+        submission.linkedDemandId,
+      ]);
+      await dealerRepositoryProvider.read().submitBrv(submission, key);
+      submissionKey.current.reset();
+      brvOcrProvider.notifier().clear();
+      // The new BRV counts in "Pending BRV" at once, not only after the next quiet refresh.
+      void refetchKpiFigures();
+      void refreshDemandsAfterWrite();
+      submittingRef.current = false;
+      onSubmitted?.(linked?.id ?? null);
+      close(true);
+    } catch (failure) {
+      submittingRef.current = false;
+      if (!shown.current) return;
+      setSubmitting(false);
+      setError(String(failure));
+    }
+  };
+
+  const editAmount = (amountText: string) => {
+    setForm((f) => ({ ...f, amountText, amountAutoFilled: false }));
+    setFieldErrors((e) => ({ ...e, amount: null }));
+  };
+
+  const editReference = (text: string) => {
+    setForm((f) => ({ ...f, referenceText: Array.from(text).slice(0, maxReferenceLength).join(''), referenceAutoFilled: false }));
+    setFieldErrors((e) => ({ ...e, reference: null }));
+  };
+
+  const pickDate = (depositDate: CalendarDate) => setForm((f) => ({ ...f, depositDate, dateAutoFilled: false }));
+
+  return { form, receipt, linked, submitting, error, fieldErrors, pickReceipt, pickDemand, submit, editAmount, editReference, pickDate };
+}
