@@ -15,7 +15,7 @@ import { haptics } from '../../../core/platform/haptics';
 import { useReducedMotion } from '../../../core/widgets/reduced_motion';
 import { validateEmail, validatePassword, type LoginErrors } from './login_validation';
 import { elasticInShakeKeyframes } from './login_motion';
-import { appFontFamily } from '../../../core/theme/app_theme';
+import { appFontFamily } from '../../../core/theme/app_font';
 
 type _LoginMode = 'dealer' | 'customer';
 
