@@ -152,23 +152,31 @@ export interface AppShellProps {
   railLogout?: ReactNode;
 }
 
+/**
+ * The strip with the counts it shows. The counts are watched here, not by the shell, so that a
+ * drain step (one count change per ticket sent) re-renders this strip and not the whole frame.
+ */
+function ShellPendingUploads() {
+  const pending = syncProviders.pendingOutboxCountProvider.use();
+  const failedRows = syncProviders.failedOutboxCountProvider.use();
+  const count = Number.isFinite(pending) ? pending : 0;
+  const failed = Number.isFinite(failedRows) ? failedRows : 0;
+  return count >= 1 || failed >= 1 ? <PendingUploadsBar count={count} failed={failed} /> : null;
+}
+
 /** The staff and dealer frame. */
 export function AppShell({ railLogout }: AppShellProps = {}) {
   watchSyncEngine();
-  const pending = syncProviders.pendingOutboxCountProvider.use();
   const wide = useWideLayout();
   const { pathname } = useLocation();
   const selectTab = useTabNavigation(dealerPaths, paths.dealer.home);
   usePutHomeUnderDeepLink(paths.dealer.home);
   const selected = _resolveMobileIndex(pathname);
-  const count = Number.isFinite(pending) ? pending : 0;
-  const failedRows = syncProviders.failedOutboxCountProvider.use();
-  const failed = Number.isFinite(failedRows) ? failedRows : 0;
 
   return (
     <Box sx={frameSx} data-testid="dealer-shell" data-layout={wide ? 'wide' : 'compact'}>
       <OfflineBanner />
-      {count >= 1 || failed >= 1 ? <PendingUploadsBar count={count} failed={failed} /> : null}
+      <ShellPendingUploads />
       {wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <SideBar items={dealerTabs} selectedIndex={selected} onSelect={selectTab} logout={railLogout} />

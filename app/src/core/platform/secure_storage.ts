@@ -171,9 +171,94 @@ class NativeBackedSecureStorage implements SecureStorage {
   }
 }
 
+/** Tells the other tabs of this origin which entry changed (its name only, never a value). */
+export interface StorageChangeChannel {
+  post(key: string): void;
+  listen(listener: (key: string) => void): void;
+}
+
+const changeChannelName = 'tolvo-secure-storage';
+
+export function broadcastChangeChannel(name: string = changeChannelName): StorageChangeChannel | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  const channel = new BroadcastChannel(name);
+  return {
+    post: (key) => channel.postMessage(key),
+    listen: (listener) => {
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        if (typeof event.data === 'string') listener(event.data);
+      };
+    },
+  };
+}
+
+/**
+ * Keeps what was read in this page's memory, so that every request does not pay for a storage
+ * read and a decryption (tens of milliseconds on a slow phone). Nothing more is written anywhere.
+ * Writes and deletes here update it; those of another tab reach it through the change channel.
+ * A read that was under way while the entry changed is returned but not kept.
+ */
+export class CachingSecureStorage implements SecureStorage {
+  private readonly values = new Map<string, string | null>();
+  private readonly versions = new Map<string, number>();
+  private readonly reading = new Map<string, { version: number; value: Promise<string | null> }>();
+
+  constructor(
+    private readonly inner: SecureStorage,
+    private readonly channel: StorageChangeChannel | null = null,
+  ) {
+    channel?.listen((key) => this.forget(key));
+  }
+
+  private forget(key: string): void {
+    this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
+    this.values.delete(key);
+  }
+
+  read(key: string): Promise<string | null> {
+    if (this.values.has(key)) return Promise.resolve(this.values.get(key) ?? null);
+    const version = this.versions.get(key) ?? 0;
+    // Reads of one entry at the same time (the start's session restore and its preload) share one.
+    const running = this.reading.get(key);
+    if (running && running.version === version) return running.value;
+    const value = this.inner.read(key).then((v) => {
+      if ((this.versions.get(key) ?? 0) === version) this.values.set(key, v);
+      return v;
+    });
+    const entry = { version, value };
+    this.reading.set(key, entry);
+    const done = () => {
+      if (this.reading.get(key) === entry) this.reading.delete(key);
+    };
+    value.then(done, done);
+    return value;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.forget(key);
+    try {
+      await this.inner.write(key, value);
+    } finally {
+      this.forget(key);
+      this.channel?.post(key);
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    this.forget(key);
+    try {
+      await this.inner.delete(key);
+    } finally {
+      this.forget(key);
+      this.channel?.post(key);
+    }
+  }
+}
+
 /** The platform's secure storage: Keystore on Android, sealed IndexedDB on the web. */
 export function createSecureStorage(): SecureStorage {
-  return isNativePlatform() ? new NativeBackedSecureStorage() : new WebSecureStorage();
+  const inner = isNativePlatform() ? new NativeBackedSecureStorage() : new WebSecureStorage();
+  return new CachingSecureStorage(inner, broadcastChangeChannel());
 }
 
 /** The app's one secure storage, created on first use. */

@@ -1,5 +1,5 @@
 import { storeStatusMessage, storeStatusProvider } from './store_status';
-import { appFontFamily } from '../theme/app_theme';
+import { appFontFamily } from '../theme/app_font';
 
 /**
  * A strip at the top of the app while the local store cannot be used in this tab (and why).

@@ -239,6 +239,24 @@ describe('SyncEngine drain', () => {
     expect(await row(a)).toBeNull();
   });
 
+  it('claims the next row while one is sent, sends it only after that answer, and after a stop mid-send sends both again', async () => {
+    const a = await enqueue();
+    const b = await enqueue();
+    const c = await enqueue();
+    // The app goes away while a is on the wire: its answer never arrives.
+    const stuck = engineWith(() => new Promise<SyncHandlerResult>(() => undefined));
+    void stuck.kick('user-a');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await row(a)).toMatchObject({ status: 'syncing' });
+    expect(await row(b)).toMatchObject({ status: 'syncing', attempts: 0 });
+    stuck.pause();
+    // A later start: every unsettled row again, oldest first, under its own id.
+    const { seen, handler } = scripted([1, 2, 3].map((n) => () => new SyncHandlerSuccess(ticket(n))));
+    await engineWith(handler).kick('user-a');
+    expect(seen.map((r) => r.id)).toEqual([a, b, c]);
+    expect(await Promise.all([row(a), row(b), row(c)])).toEqual([null, null, null]);
+  });
+
   it('treats a handler that raises as a transient failure', async () => {
     const a = await enqueue();
     await engineWith(async () => {

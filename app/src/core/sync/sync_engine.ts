@@ -101,44 +101,61 @@ export class SyncEngine {
   }
 
   private async _drain(userId: string): Promise<void> {
-    // How the row last sent ended, written together with the next claim (one store request and
-    // one change notice per ticket). Written on its own when the drain stops before a next claim.
+    // How the row last sent ended, written together with the claim of the row after the one
+    // being sent (one store request and one change notice per ticket, none of it between two
+    // sends). Written on its own when the drain stops.
     let settle: OutboxSettle | null = null;
+    // Claimed ("syncing") and not yet sent: put back to pending when the drain stops first.
+    let row: OutboxTableData | null = null;
     try {
       // Pausing (or losing the connection) takes effect between rows: a send under way completes
       // and its result is recorded.
-      while (!this.paused && !this.isOffline()) {
-        const next = settle;
-        settle = null;
-        const row = await OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, next);
-        if (!row) return;
-        const handler = this.handlers.get(row.type);
+      if (this.paused || this.isOffline()) return;
+      row = await OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, null);
+      while (row && !this.paused && !this.isOffline()) {
+        const current = row;
+        const handler = this.handlers.get(current.type);
         if (!handler) {
-          settle = { id: row.id, kind: 'failed', attempts: row.attempts + 1, lastError: `unknown_outbox_type: ${row.type}` };
+          row = null;
+          const failed: OutboxSettle = { id: current.id, kind: 'failed', attempts: current.attempts + 1, lastError: `unknown_outbox_type: ${current.type}` };
+          row = await OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, failed);
           continue;
         }
-        const result = await this._run(handler, row);
+        // The next row is claimed while this one is on the wire; it is sent only after this
+        // one's result, so the order stays oldest first.
+        const sending = this._run(handler, current);
+        const ahead = settleOutcome(OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, settle, current.id));
+        settle = null;
+        row = null;
+        const result = await sending;
+        const next = await ahead;
+        if (next.ok) row = next.value;
         switch (result.kind) {
           case 'success':
-            this.results.set(row.id, result.value);
-            settle = { id: row.id, kind: 'sent' };
+            this.results.set(current.id, result.value);
+            settle = { id: current.id, kind: 'sent' };
             break;
           case 'permanent':
-            settle = { id: row.id, kind: 'failed', attempts: row.attempts + 1, lastError: result.message };
+            settle = { id: current.id, kind: 'failed', attempts: current.attempts + 1, lastError: result.message };
             break;
           case 'transient': {
-            const attempts = row.attempts + 1;
-            if (attempts < SyncEngine.maxAttempts) {
-              await OutboxDao.markOutboxRetryPending(this.db, row.id, attempts, result.message);
+            const attempts = current.attempts + 1;
+            settle =
+              attempts < SyncEngine.maxAttempts
+                ? { id: current.id, kind: 'retry', attempts, lastError: result.message }
+                : { id: current.id, kind: 'failed', attempts, lastError: result.message };
+            if (settle.kind === 'retry') {
+              if (!next.ok) throw next.error;
               return;
             }
-            settle = { id: row.id, kind: 'failed', attempts, lastError: result.message };
             break;
           }
         }
+        // The result of the send is recorded below even when the store refused the claim.
+        if (!next.ok) throw next.error;
       }
     } finally {
-      if (settle) await OutboxDao.settleOutboxItem(this.db, settle);
+      if (settle || row) await OutboxDao.settleOutboxItem(this.db, settle, row?.id ?? null);
     }
   }
 
@@ -151,4 +168,14 @@ export class SyncEngine {
       return new SyncHandlerTransientFailure(String(error));
     }
   }
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A promise that never rejects, so a failure waits, unreported, until it is looked at. */
+function settleOutcome<T>(promise: Promise<T>): Promise<Outcome<T>> {
+  return promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
 }

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { appFontFamily } from './app_font';
 import { AppTextStyles } from './app_text_styles';
 
 /** How long a change of theme takes to fade in. */
@@ -13,10 +14,9 @@ export const brandColors = {
   dialog: '#1E2430',
 } as const;
 
-/** The app's one dark theme. */
-/** The one font family of the app, controls included. */
-export const appFontFamily = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
+export { appFontFamily };
 
+/** The app's one dark theme. */
 export function buildAppTheme(): Theme {
   return createTheme({
     palette: {

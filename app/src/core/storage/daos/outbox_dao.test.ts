@@ -248,3 +248,102 @@ describe('watched outbox queries', () => {
     stop();
   });
 });
+
+describe('drain steps with the next row claimed while one is sent', () => {
+  const statuses = async (db: Awaited<ReturnType<typeof openMemoryStore>>['db'], ids: string[]) =>
+    Promise.all(ids.map(async (id) => {
+      const r = await OutboxDao.getOutboxById(db, id);
+      return r ? `${id}:${r.status}:${r.attempts}:${r.lastError ?? ''}` : `${id}:gone`;
+    }));
+
+  // Each step: [row whose result is recorded, row on the wire]; the last step is the one checked.
+  it.each([
+    { name: 'first claim ahead', steps: [[null, 'a']], claimed: 'b', after: ['a:syncing:0:', 'b:syncing:0:', 'c:pending:0:'] },
+    { name: 'previous sent', steps: [[null, 'a'], ['a', 'b']], claimed: 'c', after: ['a:gone', 'b:syncing:0:', 'c:syncing:0:'] },
+    { name: 'nothing after the one sent', steps: [[null, 'a'], ['a', 'b'], ['b', 'c']], claimed: null, after: ['a:gone', 'b:gone', 'c:syncing:0:'] },
+  ])('$name: the row on the wire is never handed out again', async ({ steps, claimed, after }) => {
+    const time = steppingClock('2026-05-01T10:00:00Z');
+    const { db } = await openMemoryStore({ clock: time.clock });
+    for (const id of ['a', 'b', 'c']) {
+      await OutboxDao.enqueueOutbox(db, entry(id));
+      time.advance(1000);
+    }
+    expect((await OutboxDao.settleAndClaimNextOutboxItem(db, 'u', null))?.id).toBe('a');
+    let row: { id: string } | null = null;
+    for (const [sent, sending] of steps) {
+      row = await OutboxDao.settleAndClaimNextOutboxItem(db, 'u', sent ? { id: sent, kind: 'sent' } : null, sending);
+    }
+    expect(row?.id ?? null).toBe(claimed);
+    expect(await statuses(db, ['a', 'b', 'c'])).toEqual(after);
+  });
+
+  it('rows queued within the same second are claimed in the order they were queued', async () => {
+    const { db } = await openMemoryStore({ clock: () => new Date('2026-05-01T10:00:00Z') });
+    for (const id of ['z', 'm', 'a', 'q']) await OutboxDao.enqueueOutbox(db, entry(id));
+    const order: string[] = [];
+    let sending: string | null = null;
+    let ending: { id: string; kind: 'sent' } | null = null;
+    for (;;) {
+      const row = await OutboxDao.settleAndClaimNextOutboxItem(db, 'u', ending, sending);
+      if (!row) break;
+      order.push(row.id);
+      if (sending) ending = { id: sending, kind: 'sent' };
+      sending = row.id;
+    }
+    expect(order).toEqual(['z', 'm', 'a', 'q']);
+  });
+
+  it('the drain\'s end records the last result and puts the row claimed ahead back as it was', async () => {
+    const time = steppingClock('2026-05-01T10:00:00Z');
+    const { db } = await openMemoryStore({ clock: time.clock });
+    for (const id of ['a', 'b', 'c']) {
+      await OutboxDao.enqueueOutbox(db, entry(id));
+      time.advance(1000);
+    }
+    await OutboxDao.markOutboxRetryPending(db, 'b', 2, 'HTTP 503');
+    await OutboxDao.markOutboxFailed(db, 'c', 8, 'gone');
+    await OutboxDao.settleAndClaimNextOutboxItem(db, 'u', null);
+    await OutboxDao.settleAndClaimNextOutboxItem(db, 'u', null, 'a');
+    expect(await statuses(db, ['a', 'b'])).toEqual(['a:syncing:0:', 'b:syncing:2:HTTP 503']);
+    // a failed for now; b was never sent; releasing a row that is not syncing leaves it alone.
+    await OutboxDao.settleOutboxItem(db, { id: 'a', kind: 'retry', attempts: 1, lastError: 'down' }, 'b');
+    await OutboxDao.settleOutboxItem(db, null, 'c');
+    expect(await statuses(db, ['a', 'b', 'c'])).toEqual(['a:pending:1:down', 'b:pending:2:HTTP 503', 'c:failed:8:gone']);
+  });
+
+  it('after a stop between the steps (the app closed), every unsettled row is claimed again, oldest first', async () => {
+    const time = steppingClock('2026-05-01T10:00:00Z');
+    const { db } = await openMemoryStore({ clock: time.clock });
+    for (const id of ['a', 'b', 'c']) {
+      await OutboxDao.enqueueOutbox(db, entry(id));
+      time.advance(1000);
+    }
+    // a was sent and b claimed ahead; neither the answer for a nor the release of b was written.
+    await OutboxDao.settleAndClaimNextOutboxItem(db, 'u', null);
+    await OutboxDao.settleAndClaimNextOutboxItem(db, 'u', null, 'a');
+    const again: string[] = [];
+    let sending: string | null = null;
+    let ending: { id: string; kind: 'sent' } | null = null;
+    for (;;) {
+      const row = await OutboxDao.settleAndClaimNextOutboxItem(db, 'u', ending, sending);
+      if (!row) break;
+      again.push(row.id);
+      if (sending) ending = { id: sending, kind: 'sent' };
+      sending = row.id;
+    }
+    // Same ids, so the backend answers a repeat of a with the ticket it already made.
+    expect(again).toEqual(['a', 'b', 'c']);
+  });
+
+  it('drain steps leave the flush setting of other writes as it was, also when they fail', async () => {
+    const { db, conn } = await openMemoryStore();
+    const level = () => Number(conn.all('PRAGMA synchronous')[0]?.synchronous);
+    conn.run('PRAGMA synchronous = FULL');
+    await OutboxDao.enqueueOutbox(db, entry('a'));
+    await OutboxDao.settleAndClaimNextOutboxItem(db, 'u', null);
+    await OutboxDao.settleOutboxItem(db, { id: 'a', kind: 'sent' });
+    expect(level()).toBe(2);
+    await expect(db.call('outbox.settleAndClaimNext', { settle: { id: 'a', kind: 'failed', attempts: 'many' as unknown as number, lastError: null }, userId: 'u' })).rejects.toThrow();
+    expect(level()).toBe(2);
+  });
+});

@@ -23,12 +23,17 @@ export const OutboxDao = {
   claimNextOutboxItem(db: AppDatabase, userId: string): Promise<OutboxTableData | null> {
     return db.call('outbox.claimNext', { userId });
   },
-  /** Records how a sent row ended and claims the user's next row, in one transaction. */
-  settleAndClaimNextOutboxItem(db: AppDatabase, userId: string, settle: OutboxSettle | null): Promise<OutboxTableData | null> {
-    return db.call('outbox.settleAndClaimNext', { settle, userId });
+  /**
+   * Records how a sent row ended and claims the user's next row, in one transaction. `exclude`
+   * is a row being sent meanwhile (the drain claims the next row while the current one is on
+   * the wire), never handed out.
+   */
+  settleAndClaimNextOutboxItem(db: AppDatabase, userId: string, settle: OutboxSettle | null, exclude: string | null = null): Promise<OutboxTableData | null> {
+    return db.call('outbox.settleAndClaimNext', { settle, userId, exclude });
   },
-  async settleOutboxItem(db: AppDatabase, settle: OutboxSettle): Promise<void> {
-    await db.call('outbox.settle', { settle });
+  /** How the last row ended, and the row claimed ahead (not sent) put back to pending; one transaction. */
+  async settleOutboxItem(db: AppDatabase, settle: OutboxSettle | null, release: string | null = null): Promise<void> {
+    await db.call('outbox.settle', { settle, release });
   },
   async markOutboxRetryPending(db: AppDatabase, id: string, attempts: number, lastError: string | null): Promise<void> {
     await db.call('outbox.markRetryPending', { id, attempts, lastError });

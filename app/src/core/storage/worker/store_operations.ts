@@ -1,5 +1,5 @@
 import type { SqlConnection } from '../sql/connection';
-import { count, deleteWhere, insert, select, update, upsert } from '../sql/statements';
+import { count, decodeRow, deleteWhere, insert, select, update, upsert } from '../sql/statements';
 import { allTables } from '../schema';
 import { DealerKpiTable, type DealerKpiTableCompanion, type DealerKpiTableData } from '../tables/dealer_kpi_table';
 import { DemandsTable, type DemandsTableCompanion, type DemandsTableData } from '../tables/demands_table';
@@ -26,22 +26,59 @@ export function scrubFreedPages(conn: SqlConnection): void {
   conn.run('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
-/** How the drain ends a row it sent: gone (sent) or failed for good. */
-export type OutboxSettle = { id: string; kind: 'sent' } | { id: string; kind: 'failed'; attempts: number; lastError: string | null };
+/**
+ * How the drain ends a row it sent: gone (sent), failed for good, or back to pending after a
+ * transient failure (the drain then stops).
+ */
+export type OutboxSettle =
+  | { id: string; kind: 'sent' }
+  | { id: string; kind: 'failed'; attempts: number; lastError: string | null }
+  | { id: string; kind: 'retry'; attempts: number; lastError: string | null };
+
+/**
+ * Runs a drain step with commits that are not flushed to the device one by one. Losing such a
+ * step to a power cut only puts a row back as it was before (still queued, or queued again
+ * after it was sent), and the next drain sends it again under the same idempotency key, which
+ * the backend answers with the first result. Queueing a row keeps the full flush; the next full
+ * flush of the log also covers these steps.
+ */
+function withoutFlush<T>(conn: SqlConnection, body: () => T): T {
+  const [row] = conn.all('PRAGMA synchronous');
+  const previous = Number(row?.synchronous ?? 2);
+  if (previous <= 1) return body();
+  conn.run('PRAGMA synchronous = NORMAL');
+  try {
+    return body();
+  } finally {
+    conn.run(`PRAGMA synchronous = ${previous === 3 ? 'EXTRA' : 'FULL'}`);
+  }
+}
 
 export function createStoreOperations(conn: SqlConnection, clock: () => Date = () => new Date()) {
   const settleOutbox = (settle: OutboxSettle): void => {
     if (settle.kind === 'sent') deleteWhere(conn, OutboxTable, { id: settle.id });
-    else update(conn, OutboxTable, { status: 'failed', attempts: settle.attempts, lastError: settle.lastError, updatedAt: clock() }, { id: settle.id });
+    else {
+      const status = settle.kind === 'failed' ? 'failed' : 'pending';
+      update(conn, OutboxTable, { status, attempts: settle.attempts, lastError: settle.lastError, updatedAt: clock() }, { id: settle.id });
+    }
   };
-  const claimNextOutbox = (userId: string): OutboxTableData | null =>
+  // A row claimed ahead but not sent goes back to pending, as it was (its attempts unchanged).
+  const releaseOutbox = (id: string): void => {
+    update(conn, OutboxTable, { status: 'pending', updatedAt: clock() }, { id, status: 'syncing' });
+  };
+  /**
+   * The oldest pending-or-syncing row of the user other than `exclude` (the row being sent
+   * while the next one is claimed), marked "syncing". Rows queued within the same second keep
+   * the order they were queued in.
+   */
+  const claimNextOutbox = (userId: string, exclude: string | null = null): OutboxTableData | null =>
     conn.transaction(() => {
-      const [row] = select(conn, OutboxTable, {
-        where: { userId, status: ['pending', 'syncing'] },
-        orderBy: [['createdAt', 'asc']],
-        limit: 1,
-      });
-      if (!row) return null;
+      const [raw] = conn.all(
+        `SELECT * FROM "outbox_table" WHERE "user_id" = ? AND "status" IN ('pending', 'syncing') AND "id" <> ? ORDER BY "created_at" ASC, rowid ASC LIMIT 1`,
+        [userId, exclude ?? ''],
+      );
+      if (!raw) return null;
+      const row = decodeRow(OutboxTable, raw);
       const now = clock();
       update(conn, OutboxTable, { status: 'syncing', updatedAt: now }, { id: row.id });
       // As stored: whole seconds.
@@ -129,16 +166,25 @@ export function createStoreOperations(conn: SqlConnection, clock: () => Date = (
     },
     /**
      * One drain step in one transaction: records how the previous row ended (when given) and
-     * claims the next, so watchers hear of the step once.
+     * claims the next one, skipping `exclude` (the row the drain is sending meanwhile), so
+     * watchers hear of the step once.
      */
-    'outbox.settleAndClaimNext'(a: { settle: OutboxSettle | null; userId: string }): OutboxTableData | null {
-      return conn.transaction(() => {
-        if (a.settle) settleOutbox(a.settle);
-        return claimNextOutbox(a.userId);
-      });
+    'outbox.settleAndClaimNext'(a: { settle: OutboxSettle | null; userId: string; exclude?: string | null }): OutboxTableData | null {
+      return withoutFlush(conn, () =>
+        conn.transaction(() => {
+          if (a.settle) settleOutbox(a.settle);
+          return claimNextOutbox(a.userId, a.exclude ?? null);
+        }),
+      );
     },
-    'outbox.settle'(a: { settle: OutboxSettle }): null {
-      settleOutbox(a.settle);
+    /** The end of a drain: how the last sent row ended, and the row claimed ahead put back. */
+    'outbox.settle'(a: { settle: OutboxSettle | null; release?: string | null }): null {
+      withoutFlush(conn, () =>
+        conn.transaction(() => {
+          if (a.settle) settleOutbox(a.settle);
+          if (a.release) releaseOutbox(a.release);
+        }),
+      );
       return null;
     },
     'outbox.markRetryPending'(a: { id: string; attempts: number; lastError: string | null }): null {

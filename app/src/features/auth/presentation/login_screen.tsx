@@ -8,7 +8,7 @@ import { haptics } from '../../../core/platform/haptics';
 import { useReducedMotion } from '../../../core/widgets/reduced_motion';
 import { validateEmail, validatePassword, type LoginErrors } from './login_validation';
 import { elasticInShakeKeyframes } from './login_motion';
-import { appFontFamily } from '../../../core/theme/app_theme';
+import { appFontFamily } from '../../../core/theme/app_font';
 import { loginPalette as palette } from '../../../core/theme/login_palette';
 import { easeOutCubic } from '../../../core/widgets/app_colors';
 import { entranceAnimation, entranceKeyframes } from '../../../core/widgets/entrance_transition';

@@ -25,7 +25,8 @@ import { activeDemandsProvider, dealerCreditProvider, dealerKpiLastSyncedProvide
 import { useOwnWidth } from '../../../core/widgets/use_own_width';
 import { _stagger } from './dashboard_layout';
 import { _formatPkr } from './format_pkr';
-import { prefetchSubmitBrvSheet, SubmitBrvSheet, usePrefetchSubmitBrvSheet } from './submit_brv_sheet_loader';
+import { TouchRippleWarmUp } from '../../../shared/widgets/touch_ripple_warm_up';
+import { prefetchSubmitBrvSheet, SubmitBrvSheet, usePrefetchSubmitBrvSheet, whenIdle } from './submit_brv_sheet_loader';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
@@ -92,6 +93,7 @@ export function DealerDashboardScreen() {
     // A pointer-down anywhere here fetches the BRV sheet, if the idle prefetch has not yet.
     <Box component="section" aria-label="Dealer dashboard" onPointerDownCapture={prefetchSubmitBrvSheet} sx={{ height: '100%', minHeight: 0 }}>
       {content}
+      <TouchRippleWarmUp whenIdle={whenIdle} />
     </Box>
   );
 }

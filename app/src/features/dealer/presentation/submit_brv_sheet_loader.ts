@@ -29,9 +29,30 @@ export function usePrefetchSubmitBrvSheet(): void {
   useEffect(() => whenIdle(prefetchSubmitBrvSheet), []);
 }
 
+/**
+ * Resolves once the frame after the current one has been painted (or after `fallbackMs` where
+ * frames do not run, e.g. in a hidden tab).
+ */
+export function afterNextPaint(fallbackMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, fallbackMs);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export const SubmitBrvSheet = {
   /** Resolves true after a successful submission, nothing when dismissed. */
   async show(options: SubmitBrvOptions = {}): Promise<boolean | undefined> {
-    return (await loadSubmitBrvSheet()).SubmitBrvSheet.show(options);
+    const module = await loadSubmitBrvSheet();
+    // The tap's own feedback paints first; the sheet's first render (a large tree) follows in a
+    // task of its own instead of holding that paint back.
+    await afterNextPaint();
+    return module.SubmitBrvSheet.show(options);
   },
 };

@@ -184,12 +184,16 @@ export function PendingChip({ count }: { count: number }) {
   );
 }
 
+// Watches the count itself: a drain step re-renders the chip, not the screen and its list.
+function _LivePendingChip() {
+  return <PendingChip count={pendingOutboxCountProvider.use()} />;
+}
+
 export function TicketsScreen() {
   const back = useBackOrHome();
   const mounted = useMounted();
   const [filter, setFilter] = useState<TicketFilter>(null);
   const tickets = useMyTickets();
-  const pending = pendingOutboxCountProvider.use();
 
   const refresh = useCallback(() => forcedTicketsRefresh(), []);
   const quietRefresh = useCallback(() => {
@@ -230,7 +234,7 @@ export function TicketsScreen() {
         <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 600, color: SupportColors.white, flex: 1, minWidth: 0 }}>
           Help &amp; Support
         </Box>
-        <PendingChip count={pending} />
+        <_LivePendingChip />
         <IconButton aria-label="Refresh tickets" onClick={quietRefresh} sx={{ color: SupportColors.white }}>
           <RefreshIcon />
         </IconButton>

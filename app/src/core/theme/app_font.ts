@@ -1,0 +1,5 @@
+/**
+ * The one font family of the app, controls included. Kept apart from the theme so that markup
+ * outside the theme (the root's store notice) does not pull the UI toolkit into the entry.
+ */
+export const appFontFamily = 'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif';
