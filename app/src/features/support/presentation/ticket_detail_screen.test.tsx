@@ -3,9 +3,17 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { supportRepositoryProvider, type SupportRepository } from '../data/support_repository';
+import { SupportException } from '../data/support_exception';
 import { SupportTicketDetail, TicketReply } from '../data/support_ticket_detail';
 import { _MessageBubble, _ReplyComposer } from './ticket_detail_screen';
 import { formatMessageTime, formatTicketDate } from './ticket_format';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+
+// The snack bar lives in a root of its own that outlasts the test; record it instead.
+vi.mock('../../../shared/widgets/sheet', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../shared/widgets/sheet')>()),
+  showSnackBar: vi.fn(),
+}));
 
 const ticket = (status: string) => SupportTicketDetail.fromJson({ id: 4, status, subject: 'Gauge', body: 'Reads empty' });
 const photo = (name: string): PickedFile => ({ name, type: 'image/png', blob: new Blob(['x']) });
@@ -18,6 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.mocked(showSnackBar).mockClear();
 });
 
 describe('_ReplyComposer', () => {
@@ -59,7 +68,7 @@ describe('_ReplyComposer', () => {
   });
 
   it('keeps text and photos after a failed send', async () => {
-    reply.mockRejectedValue(new Error('No internet connection. Check your network and try again.'));
+    reply.mockRejectedValue(new SupportException('No internet connection. Check your network and try again.'));
     render(<_ReplyComposer ticket={ticket('OPEN')} pickPhotos={async () => [photo('a.png')]} />);
     fireEvent.click(screen.getByRole('button', { name: 'Add photos' }));
     await screen.findByText('a.png');
@@ -68,6 +77,7 @@ describe('_ReplyComposer', () => {
     await screen.findByRole('button', { name: 'Send reply' });
     expect(screen.getByRole('textbox', { name: 'Reply' })).toHaveValue('Hello');
     expect(screen.getByText('a.png')).toBeInTheDocument();
+    expect(showSnackBar).toHaveBeenCalledWith('No internet connection. Check your network and try again.');
   });
 });
 
