@@ -15,7 +15,7 @@ import { readableOnDark } from '../../../shared/widgets/tinted_pill';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import type { VehicleSaleLookup } from '../data/letter_models';
 import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
-import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
+import { runWhileShown, submitWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 
 export const amber = '#F5A524';
 const green = '#4CAF50';
@@ -105,16 +105,14 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
     setBusy(true);
     setError(null);
     const input = letterInputFor(found, { fullName, cnic, address }, phone.e164);
-    try {
-      await letterRepositoryProvider.read().createRequest(input, keys.current.keyFor(letterRequestBody(input)));
-      busyRef.current = false;
-      if (shown.current) close(true);
-    } catch (failure) {
-      busyRef.current = false;
-      if (!shown.current) return;
-      setBusy(false);
-      setError(String(failure));
-    }
+    await submitWhileShown(
+      shown,
+      busyRef,
+      setBusy,
+      () => letterRepositoryProvider.read().createRequest(input, keys.current.keyFor(letterRequestBody(input))),
+      () => close(true),
+      (failure) => setError(String(failure)),
+    );
   };
 
   const canSubmit = found !== null && found.openLetterRequestId === null;

@@ -9,7 +9,7 @@ import { ScanCodeButton } from '../../../shared/scanner/scan_code_button';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { warrantyRepositoryProvider } from '../data/warranty_repository';
-import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
+import { runWhileShown, submitWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 
 const errorRed = '#FF7A70';
 
@@ -74,17 +74,14 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
     const request = activationRequest(chassis, customer, qrPayload);
     const repo = warrantyRepositoryProvider.read();
     const key = keys.current.keyFor(request);
-    try {
-      if (request.kind === 'qr') await repo.activateViaQr(request.customer, request.qrPayload, key);
-      else await repo.activateByChassis(request.chassis, request.customer, key);
-      busyRef.current = false;
-      if (shown.current) close(true);
-    } catch (failure) {
-      busyRef.current = false;
-      if (!shown.current) return;
-      setBusy(false);
-      setError(String(failure));
-    }
+    await submitWhileShown(
+      shown,
+      busyRef,
+      setBusy,
+      () => (request.kind === 'qr' ? repo.activateViaQr(request.customer, request.qrPayload, key) : repo.activateByChassis(request.chassis, request.customer, key)),
+      () => close(true),
+      (failure) => setError(String(failure)),
+    );
   };
 
   return (
