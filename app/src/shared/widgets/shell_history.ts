@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { shellHomeOf } from '../../core/platform/back_button';
 import { paths } from '../../core/routing/paths';
@@ -32,18 +32,31 @@ const pushedFromHome = (state: unknown): boolean => (state as TabState | null)?.
 export function useTabNavigation(paths: readonly string[], home: string): (index: number) => void {
   const navigate = useNavigate();
   const location = useLocation();
+  // Where this hook last sent the shell, until the render with that location arrives: a second tap
+  // before it (a slow phone) must not be decided on the location the shell still shows.
+  const pending = useRef<{ pathname: string; state: unknown } | null>(null);
+  useLayoutEffect(() => {
+    pending.current = null;
+  }, [location.key]);
   return useCallback(
     (index: number) => {
       const path = paths[index];
-      if (path === undefined || path === location.pathname) return;
-      const fromHome = pushedFromHome(location.state);
+      const here = pending.current ?? { pathname: location.pathname, state: location.state };
+      if (path === undefined || path === here.pathname) return;
+      const fromHome = pushedFromHome(here.state);
+      const go = (to: string, state?: TabState, replace = false) => {
+        pending.current = { pathname: to, state: state ?? null };
+        navigate(to, { replace, state });
+      };
       if (path === home) {
-        if (fromHome && routerIndex() > 0) navigate(-1);
-        else navigate(home, { replace: true });
-      } else if (location.pathname === home) {
-        navigate(path, { state: { tabFromHome: true } satisfies TabState });
+        if (fromHome && routerIndex() > 0) {
+          pending.current = { pathname: home, state: null };
+          navigate(-1);
+        } else go(home, undefined, true);
+      } else if (here.pathname === home) {
+        go(path, { tabFromHome: true });
       } else {
-        navigate(path, { replace: true, state: fromHome ? ({ tabFromHome: true } satisfies TabState) : undefined });
+        go(path, fromHome ? { tabFromHome: true } : undefined, true);
       }
     },
     [paths, home, location.pathname, location.state, navigate],
