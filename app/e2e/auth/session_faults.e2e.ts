@@ -31,14 +31,6 @@ const flashes = (page: Page) => page.evaluate(() => (window as unknown as { __fl
 
 const refreshCalls = async () => (await testBackend.stats()).tokenCalls.refresh_token ?? 0;
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  const form = page.getByRole('form', { name: 'Staff and dealer sign-in' });
-  await form.getByLabel('Corporate email').fill(demoUsers.dealer.email);
-  await form.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await expect(page).toHaveURL(/\/dealer$/);
-}
 
 test('a reply that fails after a token renewal keeps its text and photo and says why', async ({ page }) => {
   await signInDealer(page);
@@ -154,7 +146,7 @@ test('after a forced sign-out with a ticket queued, signing in again as the same
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   expect((await serverTickets()).map((t) => t.subject)).not.toContain('Queued before sign-out');
 
-  await signIn(page);
+  await signInDealer(page);
   await expect.poll(async () => (await serverTickets()).filter((t) => t.subject === 'Queued before sign-out').length).toBe(1);
   await openTickets(page);
   await expect(page.getByText(/pending upload/)).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { StoreHook } from '../../src/core/storage/e2e_hooks';
 import { testBackend } from '../support/backend';
-import { openTickets, pullToRefresh, serverTickets, signInDealer } from '../support/support_journey';
+import { openTickets, pendingIds, pullToRefresh, serverTickets, signInDealer } from '../support/support_journey';
 import { seededRandom as random } from '../../../dev-backend/src/seed/seeded_random';
 
 // The fault run: 30 tickets queued offline, then the connection returns while the backend fails,
@@ -20,16 +20,6 @@ async function outboxCount(page: Page): Promise<number> {
   });
 }
 
-/** The ids of the pending-uploads sheet's rows, once it lists `count` of them. */
-async function pendingIds(page: Page, count: number): Promise<string[]> {
-  await page.getByText(/pending uploads? — tap for details/).click();
-  const sheet = page.getByRole('dialog', { name: 'Pending uploads' });
-  await expect(sheet.locator('[data-outbox-id]')).toHaveCount(count);
-  const ids = await sheet.locator('[data-outbox-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-outbox-id') ?? ''));
-  await page.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
-  return ids;
-}
 
 async function queueOffline(page: Page, subject: string) {
   await page.getByRole('button', { name: 'New Ticket' }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import type { StoreHook } from '../../src/core/storage/e2e_hooks';
 import { testBackend } from '../support/backend';
-import { fillNewTicket, openTickets, serverTickets, signInDealer } from '../support/support_journey';
+import { fillNewTicket, openTickets, pendingIds, serverTickets, signInDealer } from '../support/support_journey';
 
 // Two tabs of one browser profile: only the tab that holds the store has a sync engine, so when
 // the connection returns and both tabs see it, the queued tickets are sent by that tab alone.
@@ -29,16 +29,6 @@ async function outboxCount(page: Page): Promise<number> {
   return page.evaluate(async () => ((await (window as unknown as HookWindow).__tolvoStore.counts()).outbox_table ?? -1));
 }
 
-/** The outbox ids listed by the pending-uploads sheet, oldest first, once it lists `count`. */
-async function pendingIds(page: Page, count: number): Promise<string[]> {
-  await page.getByText(/pending uploads? — tap for details/).click();
-  const sheet = page.getByRole('dialog', { name: 'Pending uploads' });
-  await expect(sheet.locator('[data-outbox-id]')).toHaveCount(count);
-  const ids = await sheet.locator('[data-outbox-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-outbox-id') ?? ''));
-  await page.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
-  return ids;
-}
 
 test('tickets queued offline are sent once each, by the tab that holds the store only', async ({ context }) => {
   await testBackend.reset();

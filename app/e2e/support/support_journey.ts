@@ -63,3 +63,14 @@ export async function pickGalleryPhotos(page: Page, trigger: () => Promise<void>
   await picker.getByRole('button', { name: 'Choose from gallery' }).click();
   await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: pngBytes() })));
 }
+
+/** The ids of the pending-uploads sheet's rows, once it lists `count` of them. */
+export async function pendingIds(page: Page, count: number): Promise<string[]> {
+  await page.getByText(/pending uploads? — tap for details/).click();
+  const sheet = page.getByRole('dialog', { name: 'Pending uploads' });
+  await expect(sheet.locator('[data-outbox-id]')).toHaveCount(count);
+  const ids = await sheet.locator('[data-outbox-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-outbox-id') ?? ''));
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  return ids;
+}
