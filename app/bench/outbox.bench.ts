@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { emulatePhone, setPhoneNetwork, type BenchContext, type Figure } from './harness';
 import type { StoreHook } from '../src/core/storage/e2e_hooks';
 import { seededRandom as random } from '../../dev-backend/src/seed/seeded_random';
+import { loadBackendConfig } from '../../dev-backend/src/config';
 
 // Draining the outbox against the local backend, in a real browser with the real store:
 // 10 and 100 queued tickets on a healthy backend, then 200 through seeded faults (failures,
@@ -145,6 +146,51 @@ async function drainSeconds(ctx: BenchContext, n: number, prefix: string, onPhon
   }
 }
 
+/**
+ * The same n ticket posts, one after another, sent by a bare loop in the page on the phone: no
+ * store, no engine, no HTTP client. The drain can come no closer than this to 100 round trips,
+ * so its own cost is the difference.
+ */
+async function bareSendSeconds(ctx: BenchContext, n: number, prefix: string): Promise<number> {
+  await backend(ctx, '/__test/reset', {});
+  const context = await ctx.browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${ctx.appUrl}/login`);
+    const cdp = await emulatePhone(context, page);
+    const apiKey = loadBackendConfig({}).authPublicKey;
+    const ms = await page.evaluate(
+      async ({ backendUrl, apiKey, n, prefix }) => {
+        const grant = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: apiKey, Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'dealer@tolvo.test', password: 'dealer-demo-1' }),
+        });
+        const token = ((await grant.json()) as { access_token: string }).access_token;
+        let started = 0;
+        // One post first, for the preflight and the token; then n timed.
+        for (let i = -1; i < n; i++) {
+          if (i === 0) started = performance.now();
+          const subject = `${prefix} ${i}`;
+          const res = await fetch(`${backendUrl}/api/v1/support/tickets`, {
+            method: 'POST',
+            headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': crypto.randomUUID() },
+            body: JSON.stringify({ subject, body: `Queued offline: ${subject}` }),
+          });
+          if (res.status !== 201) throw new Error(`a bare post answered ${res.status}`);
+          await res.json();
+        }
+        return performance.now() - started;
+      },
+      { backendUrl: ctx.backendUrl, apiKey, n, prefix },
+    );
+    await cdp.detach();
+    return ms / 1000;
+  } finally {
+    await context.close();
+  }
+}
+
 async function faultRun(ctx: BenchContext, n: number): Promise<Figure[]> {
   const prefix = 'Bench fault';
   await backend(ctx, '/__test/reset', {});
@@ -204,10 +250,12 @@ export default async function outboxBench(ctx: BenchContext): Promise<Figure[]> 
   const drain10 = await ctx.median(3, () => drainSeconds(ctx, 10, 'Bench ten'));
   const drain100 = await ctx.median(3, () => drainSeconds(ctx, 100, 'Bench hundred'));
   const drain100Phone = await ctx.median(3, () => drainSeconds(ctx, 100, 'Bench phone', true));
+  const bare100Phone = await ctx.median(3, () => bareSendSeconds(ctx, 100, 'Bench bare'));
   return [
     { name: 'outbox_drain10_s', value: drain10, unit: 's' },
     { name: 'outbox_drain100_s', value: drain100, unit: 's' },
     { name: 'outbox_drain100_rtt150_s', value: drain100Phone, unit: 's' },
+    { name: 'outbox_bare_posts100_rtt150_s', value: bare100Phone, unit: 's' },
     ...(await faultRun(ctx, 200)),
   ];
 }
