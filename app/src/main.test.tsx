@@ -3,14 +3,15 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthNotifier, AuthState } from './core/auth/auth_state';
 
-// The app and the sign-in root stand in as markers: what is under test is which of them the root
-// loads and shows, and when.
+// The app and the sign-in screen stand in as markers: what is under test is which of them the
+// root loads and shows, and when.
 const loads = vi.hoisted(() => ({
   app: 0,
   signIn: 0,
   appFailures: 0,
   appGate: Promise.resolve() as Promise<void>,
-  appReadyFromSignIn: null as null | (() => Promise<unknown>),
+  afterSignIn: null as null | (() => Promise<unknown>),
+  idle: null as null | (() => void),
 }));
 
 type Main = typeof import('./main');
@@ -35,7 +36,7 @@ const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 
 beforeEach(() => {
   vi.resetModules();
-  Object.assign(loads, { app: 0, signIn: 0, appFailures: 0, appGate: Promise.resolve(), appReadyFromSignIn: null });
+  Object.assign(loads, { app: 0, signIn: 0, appFailures: 0, appGate: Promise.resolve(), afterSignIn: null, idle: null });
   // Registered afresh for each test, so every test counts its own loads.
   vi.doMock('./app/app_root', async () => {
     loads.app += 1;
@@ -46,15 +47,22 @@ beforeEach(() => {
     }
     return { startApp: vi.fn(), AppRoot: () => <p>the app</p>, replaceAppLocation: () => null };
   });
-  vi.doMock('./app/sign_in_root', () => {
+  vi.doMock('./features/auth/presentation/login_screen', () => {
     loads.signIn += 1;
     return {
-      SignInRoot: ({ appReady }: { appReady: () => Promise<unknown> }) => {
-        loads.appReadyFromSignIn = appReady;
+      LoginScreen: ({ afterSignIn }: { afterSignIn?: () => Promise<unknown> }) => {
+        loads.afterSignIn = afterSignIn ?? null;
         return <p>the sign-in screen</p>;
       },
     };
   });
+  vi.doMock('./app/sign_in_prefetch', () => ({
+    prefetchWhileSigningIn: vi.fn(),
+    whenIdle: (task: () => void) => {
+      loads.idle = task;
+      return () => {};
+    },
+  }));
 });
 
 afterEach(() => {
@@ -78,12 +86,13 @@ describe('MyApp', () => {
     expect((window.history.state as { usr?: unknown }).usr).toEqual({ returnTo: '/dealer/demands/12?tab=open' });
     await settle();
     expect(loads.app).toBe(0);
-    // The sign-in screen fetches the app while idle, and a sign-in then shows it.
-    await act(async () => void (await loads.appReadyFromSignIn?.()));
+    // Once the screen is idle the app's code comes; a sign-in waits for it, then the app shows.
+    await act(async () => loads.idle?.());
     expect(loads.app).toBe(1);
     expect(screen.getByText('the sign-in screen')).toBeInTheDocument();
     await becomes(auth, 'authenticated');
-    expect(await screen.findByText('the app')).toBeInTheDocument();
+    await act(async () => void (await loads.afterSignIn?.()));
+    expect(screen.getByText('the app')).toBeInTheDocument();
     expect(screen.queryByText('the sign-in screen')).toBeNull();
   });
 

@@ -1,20 +1,18 @@
-import { lazy, StrictMode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import './app/boot_start';
+import { StrictMode, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { authProvider } from './core/auth/auth_state';
 import { StoreStatusNotice } from './core/storage/store_status_notice';
 import { connectivityProvider } from './core/network/connectivity_provider';
-import { appLoader } from './app/app_loader';
-import { startBootPreload } from './app/boot_preload';
+import { appLoader, signInLoader } from './app/app_loader';
+import { SignInRoot } from './app/sign_in_root';
 import { needsApp, nextBootView, signInHistoryEntry, type BootView } from './app/boot_decision';
 
 export const appTitle = 'Tolvo ERP Mobile';
 
-// A signed-out start shows this screen without the router; the app's code comes once it is shown.
-const SignInRoot = lazy(async () => ({ default: (await import('./app/sign_in_root')).SignInRoot }));
-
 const appReady = () => appLoader.load();
 
-/** A failed fetch of the app's code is tried again after this long. */
+/** A failed fetch of a root's code is tried again after this long. */
 const appRetryMs = 2_000;
 
 /**
@@ -25,6 +23,7 @@ const appRetryMs = 2_000;
 export function MyApp() {
   const state = authProvider.use();
   const app = appLoader.use();
+  const signIn = signInLoader.use();
   const [shown, setShown] = useState<BootView>('wait');
   const [attempt, setAttempt] = useState(0);
   const view = nextBootView(shown, state, app !== null);
@@ -36,23 +35,21 @@ export function MyApp() {
     if (entry) window.history.replaceState(entry.state, '', entry.url);
   }, [view]);
 
+  // The code of what is to be shown, unless it is there already. Not through Suspense: the screen
+  // shows in the frame its code arrives in, not after the fallback's minimum time.
+  const wanted = !app && needsApp(state) ? appLoader : view === 'signIn' && !signIn ? signInLoader : null;
   useEffect(() => {
-    if (app || !needsApp(state)) return;
+    if (!wanted) return;
     let retry: number | undefined;
-    appReady().catch(() => {
+    wanted.load().catch(() => {
       retry = window.setTimeout(() => setAttempt((n) => n + 1), appRetryMs);
     });
     return () => window.clearTimeout(retry);
-  }, [app, state, attempt]);
+  }, [wanted, attempt]);
 
   let content = null;
   if (view === 'app' && app) content = <app.AppRoot />;
-  else if (view === 'signIn')
-    content = (
-      <Suspense fallback={null}>
-        <SignInRoot appReady={appReady} />
-      </Suspense>
-    );
+  else if (view === 'signIn' && signIn) content = <SignInRoot LoginScreen={signIn.LoginScreen} appReady={appReady} />;
   return (
     <>
       <StoreStatusNotice />
@@ -68,7 +65,6 @@ export function main(): void {
   document.documentElement.lang = 'en-US';
   const container = document.getElementById('root');
   if (!container) return;
-  startBootPreload();
   // The session, which starts the restore.
   authProvider.notifier();
   createRoot(container).render(

@@ -24,24 +24,29 @@ describe('preloadAtBoot', () => {
     for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
     const openStore = vi.fn(() => Promise.resolve());
     const loadApp = vi.fn(() => Promise.resolve());
+    const loadSignIn = vi.fn(() => Promise.resolve());
     const { calls, value } = loaders();
-    expect(await preloadAtBoot({ storage, openStore, loadApp, loaders: value, pathname })).toBe(opens);
+    expect(await preloadAtBoot({ storage, openStore, loadApp, loadSignIn, loaders: value, pathname })).toBe(opens);
     expect(calls).toEqual(expected);
     expect(openStore).toHaveBeenCalledTimes(opens ? 1 : 0);
     expect(loadApp).toHaveBeenCalledTimes(opens ? 1 : 0);
+    // A signed-in start never fetches the sign-in screen.
+    expect(loadSignIn).toHaveBeenCalledTimes(opens ? 0 : 1);
   });
 
-  it('loads nothing when the stored session cannot be read, and swallows a store or app that fails to load', async () => {
+  it('loads only the sign-in screen when the stored session cannot be read, and swallows a store or app that fails to load', async () => {
     const broken = { read: () => Promise.reject(new Error('locked')), write: vi.fn(), delete: vi.fn() };
     const { calls, value } = loaders();
     const loadApp = vi.fn(() => Promise.reject(new Error('offline')));
-    expect(await preloadAtBoot({ storage: broken, openStore: vi.fn(), loadApp, loaders: value, pathname: '/' })).toBe(false);
+    const loadSignIn = vi.fn(() => Promise.reject(new Error('offline')));
+    expect(await preloadAtBoot({ storage: broken, openStore: vi.fn(), loadApp, loadSignIn, loaders: value, pathname: '/' })).toBe(false);
     expect(calls).toEqual([]);
     expect(loadApp).not.toHaveBeenCalled();
+    expect(loadSignIn).toHaveBeenCalledTimes(1);
     const storage = new MemorySecureStorage();
     await storage.write(ACCESS_TOKEN_KEY, 'a');
     const noStore = () => Promise.reject(new Error('no OPFS'));
-    await expect(preloadAtBoot({ storage, openStore: noStore, loadApp, loaders: value, pathname: '/' })).resolves.toBe(true);
+    await expect(preloadAtBoot({ storage, openStore: noStore, loadApp, loadSignIn, loaders: value, pathname: '/' })).resolves.toBe(true);
     expect(loadApp).toHaveBeenCalledTimes(1);
   });
 });
