@@ -13,7 +13,7 @@ export const appTitle = 'Tolvo ERP Mobile';
 const appReady = () => appLoader.load();
 
 /** A failed fetch of a root's code is tried again after this long. */
-const appRetryMs = 2_000;
+const retryMs = 2_000;
 
 /**
  * The root view: the store-status strip, then nothing while the stored session is read, the
@@ -42,7 +42,7 @@ export function MyApp() {
     if (!wanted) return;
     let retry: number | undefined;
     wanted.load().catch(() => {
-      retry = window.setTimeout(() => setAttempt((n) => n + 1), appRetryMs);
+      retry = window.setTimeout(() => setAttempt((n) => n + 1), retryMs);
     });
     return () => window.clearTimeout(retry);
   }, [wanted, attempt]);
