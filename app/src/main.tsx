@@ -1,40 +1,72 @@
-import { StrictMode } from 'react';
+import './app/boot_start';
+import { StrictMode, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { RouterProvider } from 'react-router';
-import { queryClient } from './core/providers/container';
-import { routerProvider } from './app/router';
+import { authProvider } from './core/auth/auth_state';
 import { StoreStatusNotice } from './core/storage/store_status_notice';
 import { connectivityProvider } from './core/network/connectivity_provider';
-import { startBootPreload } from './app/boot_preload';
-import { registerTicketSync } from './features/support/data/ticket_outbox';
+import { appLoader, signInLoader } from './app/app_loader';
+import { SignInRoot } from './app/sign_in_root';
+import { needsApp, nextBootView, signInHistoryEntry, type BootView } from './app/boot_decision';
 
 export const appTitle = 'Tolvo ERP Mobile';
 
+const appReady = () => appLoader.load();
+
+/** A failed fetch of a root's code is tried again after this long. */
+const retryMs = 2_000;
+
 /**
- * The root view: the shared-value container and the router. The theme (with its baseline
- * styles) wraps both shells from `AppThemeFrame`, loaded with the first shell route.
+ * The root view: the store-status strip, then nothing while the stored session is read, the
+ * sign-in screen for a signed-out start, or the app (shared-value container, router, and the
+ * theme with the first shell route). A signed-in start never loads the sign-in screen.
  */
 export function MyApp() {
-  const { router } = routerProvider.read();
+  const state = authProvider.use();
+  const app = appLoader.use();
+  const signIn = signInLoader.use();
+  const [shown, setShown] = useState<BootView>('wait');
+  const [attempt, setAttempt] = useState(0);
+  const view = nextBootView(shown, state, app !== null);
+  if (view !== shown) setShown(view);
+
+  useLayoutEffect(() => {
+    if (view !== 'signIn') return;
+    const entry = signInHistoryEntry(window.location, window.history.state);
+    if (entry) window.history.replaceState(entry.state, '', entry.url);
+  }, [view]);
+
+  // The code of what is to be shown, unless it is there already. Not through Suspense: the screen
+  // shows in the frame its code arrives in, not after the fallback's minimum time.
+  const wanted = !app && needsApp(state) ? appLoader : view === 'signIn' && !signIn ? signInLoader : null;
+  useEffect(() => {
+    if (!wanted) return;
+    let retry: number | undefined;
+    wanted.load().catch(() => {
+      retry = window.setTimeout(() => setAttempt((n) => n + 1), retryMs);
+    });
+    return () => window.clearTimeout(retry);
+  }, [wanted, attempt]);
+
+  let content = null;
+  if (view === 'app' && app) content = <app.AppRoot />;
+  else if (view === 'signIn' && signIn) content = <SignInRoot LoginScreen={signIn.LoginScreen} appReady={appReady} />;
   return (
-    <QueryClientProvider client={queryClient}>
+    <>
       <StoreStatusNotice />
-      <RouterProvider router={router} />
-    </QueryClientProvider>
+      {content}
+    </>
   );
 }
 
 export function main(): void {
   // Before any screen: a connection lost while the app starts is noticed from the first frame.
   connectivityProvider.start();
-  // The senders of the outbox's kinds of write, before anything can drain it.
-  registerTicketSync();
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   const container = document.getElementById('root');
   if (!container) return;
-  startBootPreload();
+  // The session, which starts the restore.
+  authProvider.notifier();
   createRoot(container).render(
     <StrictMode>
       <MyApp />
@@ -46,7 +78,8 @@ main();
 if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./core/storage/e2e_hooks');
 void import('./core/platform/native_plugins').then((m) =>
   m.startPlatform({
-    replaceLocation: (path) => routerProvider.read().router.navigate(path, { replace: true }),
+    // Before the router has started, the page's location is what it starts from.
+    replaceLocation: (path) => appLoader.read()?.replaceAppLocation(path) ?? window.history.replaceState(window.history.state, '', path),
     startWeb: async () => (await import('./pwa/start_pwa')).startPwa(),
   }),
 );

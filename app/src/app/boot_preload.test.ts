@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../core/platform/secure_storage';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_provider';
 import { preloadAtBoot } from './boot_preload';
-import type { landingLoaders } from './router';
+import type { landingLoaders } from './landing_loaders';
 
 function loaders() {
   const calls: string[] = [];
@@ -19,23 +19,34 @@ describe('preloadAtBoot', () => {
     ['a dealer deep link', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'dealer' }, '/support/tickets', ['theme', 'shells'], true],
     ['a vehicle owner', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'customer' }, '/', ['theme', 'shells', 'customerHome'], true],
     ['no shell stored, customer path', { [ACCESS_TOKEN_KEY]: 'a' }, '/customer/garage', ['theme', 'shells', 'customerHome'], true],
-  ])('%s: loads %j and opens the store only with a session', async (_name, stored, pathname, expected, opens) => {
+  ])('%s: loads %j, and the app and the store only with a session', async (_name, stored, pathname, expected, opens) => {
     const storage = new MemorySecureStorage();
     for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
     const openStore = vi.fn(() => Promise.resolve());
+    const loadApp = vi.fn(() => Promise.resolve());
+    const loadSignIn = vi.fn(() => Promise.resolve());
     const { calls, value } = loaders();
-    expect(await preloadAtBoot({ storage, openStore, loaders: value, pathname })).toBe(opens);
+    expect(await preloadAtBoot({ storage, openStore, loadApp, loadSignIn, loaders: value, pathname })).toBe(opens);
     expect(calls).toEqual(expected);
     expect(openStore).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(loadApp).toHaveBeenCalledTimes(opens ? 1 : 0);
+    // A signed-in start never fetches the sign-in screen.
+    expect(loadSignIn).toHaveBeenCalledTimes(opens ? 0 : 1);
   });
 
-  it('loads nothing when the stored session cannot be read, and swallows a store that fails to open', async () => {
+  it('loads only the sign-in screen when the stored session cannot be read, and swallows a store or app that fails to load', async () => {
     const broken = { read: () => Promise.reject(new Error('locked')), write: vi.fn(), delete: vi.fn() };
     const { calls, value } = loaders();
-    expect(await preloadAtBoot({ storage: broken, openStore: vi.fn(), loaders: value, pathname: '/' })).toBe(false);
+    const loadApp = vi.fn(() => Promise.reject(new Error('offline')));
+    const loadSignIn = vi.fn(() => Promise.reject(new Error('offline')));
+    expect(await preloadAtBoot({ storage: broken, openStore: vi.fn(), loadApp, loadSignIn, loaders: value, pathname: '/' })).toBe(false);
     expect(calls).toEqual([]);
+    expect(loadApp).not.toHaveBeenCalled();
+    expect(loadSignIn).toHaveBeenCalledTimes(1);
     const storage = new MemorySecureStorage();
     await storage.write(ACCESS_TOKEN_KEY, 'a');
-    await expect(preloadAtBoot({ storage, openStore: () => Promise.reject(new Error('no OPFS')), loaders: value, pathname: '/' })).resolves.toBe(true);
+    const noStore = () => Promise.reject(new Error('no OPFS'));
+    await expect(preloadAtBoot({ storage, openStore: noStore, loadApp, loadSignIn, loaders: value, pathname: '/' })).resolves.toBe(true);
+    expect(loadApp).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,17 @@
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_provider';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_state';
 import { secureStorageProvider, type SecureStorage } from '../core/platform/secure_storage';
 import { paths } from '../core/routing/paths';
 import { isCustomerLocation } from './route_rules';
-import { landingLoaders } from './router';
-
+import { appLoader, signInLoader } from './app_loader';
+import { landingLoaders } from './landing_loaders';
 
 export interface BootPreloadDeps {
   storage: SecureStorage;
   openStore: () => Promise<unknown>;
+  /** The app with its router, which a signed-in start shows. */
+  loadApp: () => Promise<unknown>;
+  /** The sign-in screen, which a start without a stored session shows. */
+  loadSignIn: () => Promise<unknown>;
   loaders: typeof landingLoaders;
   pathname: string;
 }
@@ -23,9 +27,9 @@ export function landingChunks(loaders: typeof landingLoaders, shell: string | nu
 
 /**
  * At boot, beside the session restore: when a session is stored, start the local store (its worker
- * and WASM download) and fetch the code of the landing screen, so a signed-in start does not wait
- * for one round of code after another. A signed-out start loads only the sign-in screen here (see
- * `prefetchWhileSigningIn` in sign_in_prefetch for what follows once that screen is shown).
+ * and WASM download) and fetch the app and the code of the landing screen, so a signed-in start
+ * does not wait for one round of code after another. A start without one fetches only the
+ * sign-in screen (see sign_in_root for what follows once it is shown).
  */
 export async function preloadAtBoot(deps: BootPreloadDeps): Promise<boolean> {
   const [access, refresh, shell] = await Promise.all([
@@ -33,8 +37,13 @@ export async function preloadAtBoot(deps: BootPreloadDeps): Promise<boolean> {
     deps.storage.read(REFRESH_TOKEN_KEY),
     deps.storage.read(SHELL_KEY),
   ]).catch(() => [null, null, null]);
-  if (!access && !refresh) return false;
+  if (!access && !refresh) {
+    // The restore will find no session either: the screen's code need not wait for its verdict.
+    void deps.loadSignIn().catch(() => undefined);
+    return false;
+  }
   void deps.openStore().catch(() => undefined);
+  void deps.loadApp().catch(() => undefined);
   for (const load of landingChunks(deps.loaders, shell, deps.pathname)) void load().catch(() => undefined);
   return true;
 }
@@ -44,6 +53,8 @@ export function startBootPreload(): void {
     storage: secureStorageProvider.read(),
     // Loaded here, not with the entry: the sign-in screen does not need the store's code.
     openStore: async () => (await import('../core/storage/database_provider')).appDatabaseProvider.read(),
+    loadApp: () => appLoader.load(),
+    loadSignIn: () => signInLoader.load(),
     loaders: landingLoaders,
     pathname: window.location.pathname,
   }).catch(() => undefined);

@@ -1,7 +1,7 @@
 import storeWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { paths } from '../core/routing/paths';
 import { landingChunks } from './boot_preload';
-import { landingLoaders } from './router';
+import { landingLoaders } from './landing_loaders';
 
 /**
  * Once the user starts on the sign-in form (first pointer-down, key or focus): the dealer home's
@@ -33,4 +33,14 @@ export function whenUserEngages(task: () => void, target: EventTarget = window):
     task();
   };
   for (const kind of kinds) target.addEventListener(kind, run, true);
+}
+
+/** Runs `task` when the main thread is idle (at the latest after `timeoutMs`); returns a cancel. */
+export function whenIdle(task: () => void, timeoutMs = 2_000): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(() => task(), { timeout: timeoutMs });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, 200);
+  return () => window.clearTimeout(id);
 }

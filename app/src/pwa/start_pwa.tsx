@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { authProvider } from '../core/auth/auth_provider';
+import { authProvider } from '../core/auth/auth_state';
 import { browserPrecacheGate, whenReadyToPrecache } from './precache_timing';
 import { ServiceWorkerUpdater, appUpdateProvider } from './service_worker_updates';
 

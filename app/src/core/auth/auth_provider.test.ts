@@ -10,7 +10,10 @@ import { queryClient as appQueryClient } from '../providers/container';
 import {
   AuthNotifier,
   authStateHintProvider,
+  authKeys,
   currentUserIdProvider,
+  currentUserProvider,
+  sessionScopeProvider,
   type AuthNotifierDeps,
   type AuthState,
 } from './auth_provider';
@@ -26,6 +29,7 @@ interface Setup {
   clearFails?: boolean;
   serverLogout?: (token: string) => Promise<undefined>;
   offline?: boolean;
+  cacheFails?: boolean;
 }
 
 const refusedBy = () => new AuthException('Session expired. Please sign in again.', { refused: true });
@@ -70,7 +74,7 @@ function setup(options: Setup = {}) {
     clearBusinessData,
     keepOnlyUsersOutbox,
     isOffline: () => options.offline === true,
-    queryClient,
+    queryClient: options.cacheFails ? () => Promise.reject(new Error("no chunk")) : async () => queryClient,
     scope: { begin: (userId) => scopes.push(userId) },
   };
   const state = syncValue<AuthState>('initial');
@@ -188,6 +192,21 @@ describe('login', () => {
     expect(s.meCalls).toEqual([`Bearer ${token}`]);
     expect(s.hint.read()).toBe(1);
     expect(s.queryClient.getQueryData(['leftover'])).toBeUndefined();
+  });
+
+  it("keeps the profile it read as the new session's, in the cache the screens read", async () => {
+    const s = await signIn({ loginResult: { accessToken: valid(), refreshToken: 'r1' }, me: { status: 200, data: { id: 303, roles: ['Class_Partner'] } } });
+    const key = authKeys.currentUser.key(sessionScopeProvider.read());
+    expect(key).toEqual(currentUserProvider().queryKey);
+    expect(s.queryClient.getQueryData<{ id: number }>(key)?.id).toBe(303);
+  });
+
+  it('signs in and out when the cache cannot be loaded (it then holds nothing)', async () => {
+    const s = await signIn({ cacheFails: true, loginResult: { accessToken: valid(), refreshToken: 'r1' }, me: { status: 200, data: { id: 303, roles: ['Class_Partner'] } } });
+    expect(s.state.read()).toBe('authenticated');
+    await s.notifier.logout();
+    expect(s.state.read()).toBe('unauthenticated');
+    expect(s.storage.values.size).toBe(0);
   });
 
   it("begins a session of the new user and removes other users' queued work", async () => {

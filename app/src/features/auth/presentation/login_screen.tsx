@@ -3,7 +3,7 @@ import { BrokenImageIcon, ErrorIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon } f
 import { LoginButton } from './login_button';
 import { ModeSwitcher, type _LoginMode } from './login_mode_switcher';
 import { LoginTextField } from './login_text_field';
-import { authProvider } from '../../../core/auth/auth_provider';
+import { authProvider } from '../../../core/auth/auth_state';
 import { haptics } from '../../../core/platform/haptics';
 import { useReducedMotion } from '../../../core/widgets/reduced_motion';
 import { validateEmail, validatePassword, type LoginErrors } from './login_validation';
@@ -218,8 +218,13 @@ function LoginForm(props: FormProps) {
   );
 }
 
+export interface LoginScreenProps {
+  /** Awaited after a successful sign-in while the button still spins (the next screen's code). */
+  afterSignIn?: () => Promise<unknown>;
+}
+
 /** The sign-in screen: two modes with the same e-mail and password sign-in. */
-export function LoginScreen() {
+export function LoginScreen({ afterSignIn }: LoginScreenProps = {}) {
   const reduced = useReducedMotion();
   const [mode, setMode] = useState<_LoginMode>('dealer');
   const [email, setEmail] = useState('');
@@ -270,6 +275,8 @@ export function LoginScreen() {
     setError(null);
     try {
       await authProvider.notifier().login(email, password);
+      // Signed in: a failure from here on is the next screen's to retry, not a failed sign-in.
+      await afterSignIn?.().catch(() => undefined);
     } catch (failure) {
       if (mounted.current) _setError(failure);
     } finally {

@@ -1,0 +1,38 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { RouterProvider } from 'react-router';
+import { queryClient } from '../core/providers/container';
+import { registerTicketSync } from '../features/support/data/ticket_outbox';
+import { routerProvider } from './router';
+
+let started = false;
+let routerShown = false;
+
+/**
+ * Once, when the app's code has arrived and before its router shows a screen: the senders of the
+ * outbox's kinds of write. Every drain starts from a screen or shell the router mounts.
+ */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+  registerTicketSync();
+}
+
+/** The app: the shared-value container and the router. */
+export function AppRoot() {
+  routerShown = true;
+  const { router } = routerProvider.read();
+  return (
+    <QueryClientProvider client={queryClient}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>
+  );
+}
+
+/**
+ * Replaces the location inside the running app, without a reload; null while the router has not
+ * started (the page's location is then what it will start from).
+ */
+export function replaceAppLocation(path: string): Promise<void> | null {
+  if (!routerShown) return null;
+  return routerProvider.read().router.navigate(path, { replace: true });
+}
