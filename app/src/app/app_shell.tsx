@@ -164,9 +164,17 @@ function ShellPendingUploads() {
   return count >= 1 || failed >= 1 ? <PendingUploadsBar count={count} failed={failed} /> : null;
 }
 
+/**
+ * Keeps the outbox's engine in being. A component of its own: the store opening and the engine
+ * being made re-render this, not the whole frame.
+ */
+function SyncEngineWatch() {
+  watchSyncEngine();
+  return null;
+}
+
 /** The staff and dealer frame. */
 export function AppShell({ railLogout }: AppShellProps = {}) {
-  watchSyncEngine();
   const wide = useWideLayout();
   const { pathname } = useLocation();
   const selectTab = useTabNavigation(dealerPaths, paths.dealer.home);
@@ -175,6 +183,7 @@ export function AppShell({ railLogout }: AppShellProps = {}) {
 
   return (
     <Box sx={frameSx} data-testid="dealer-shell" data-layout={wide ? 'wide' : 'compact'}>
+      <SyncEngineWatch />
       <OfflineBanner />
       <ShellPendingUploads />
       {wide ? (

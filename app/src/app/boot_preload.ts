@@ -1,6 +1,7 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_provider';
 import { secureStorageProvider, type SecureStorage } from '../core/platform/secure_storage';
 import { paths } from '../core/routing/paths';
+import { startStoreWorker } from '../core/storage/store_worker_start';
 import { isCustomerLocation } from './route_rules';
 import { landingLoaders } from './router';
 
@@ -43,7 +44,10 @@ export function startBootPreload(): void {
   void preloadAtBoot({
     storage: secureStorageProvider.read(),
     // Loaded here, not with the entry: the sign-in screen does not need the store's code.
-    openStore: async () => (await import('../core/storage/database_provider')).appDatabaseProvider.read(),
+    openStore: async () => {
+      startStoreWorker();
+      return (await import('../core/storage/database_provider')).appDatabaseProvider.read();
+    },
     loaders: landingLoaders,
     pathname: window.location.pathname,
   }).catch(() => undefined);

@@ -4,7 +4,7 @@ import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useQuery } from '@tanstack/react-query';
+import { usePrefetchQuery, useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import Button from '@mui/material/Button';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
@@ -56,6 +56,9 @@ export function retryAll(): Promise<void> {
 export function DealerDashboardScreen() {
   const scope = useSessionScope();
   usePrefetchSubmitBrvSheet();
+  // The read starts with this render, not after its commit: the figures come a render sooner.
+  usePrefetchQuery(dealerCreditProvider(scope), queryClient);
+  usePrefetchQuery(activeDemandsProvider(scope), queryClient);
   const credit = useQuery(dealerCreditProvider(scope), queryClient);
   const active = useQuery(activeDemandsProvider(scope), queryClient);
   const lastSynced = dealerKpiLastSyncedProvider.use();
