@@ -66,6 +66,15 @@ export async function _refreshKpiSnapshot(
   );
 }
 
+/**
+ * Runs `task` once the page is idle (at once where there is no page): the quiet refresh, with
+ * its HTTP client and answers, does not compete with painting the stored figures.
+ */
+function whenPageIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 1_000 });
+  else setTimeout(task, 0);
+}
+
 /** Cache-first: a stored snapshot is the answer at once, and a quiet refresh rewrites the store. */
 export async function loadKpiSnapshot(
   db: AppDatabase | null,
@@ -75,7 +84,7 @@ export async function loadKpiSnapshot(
   if (db && userId) {
     const stored = await DealerKpiDao.getKpiForUser(db, userId).catch(() => null);
     if (stored) {
-      void _refreshKpiSnapshot(db, repo, userId).catch(() => undefined);
+      whenPageIdle(() => void _refreshKpiSnapshot(db, repo, userId).catch(() => undefined));
       return DealerKpiReading.of(stored);
     }
   }

@@ -22,7 +22,7 @@ import { OverallPortfolioCard } from '../../../view/widgets/overall_portfolio_ca
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { activeDemandsProvider, dealerCreditProvider, dealerKpiLastSyncedProvider, refetchKpiFigures } from '../data/dealer_providers';
-import { useOwnWidth } from '../../../core/widgets/use_own_width';
+import { useOwnWidthAtLeast } from '../../../core/widgets/use_own_width';
 import { _stagger } from './dashboard_layout';
 import { _formatPkr } from './format_pkr';
 import { TouchRippleWarmUp } from '../../../shared/widgets/touch_ripple_warm_up';
@@ -189,8 +189,7 @@ function DealerDashboardBody({
 }: DealerDashboardBodyProps) {
   const activeText = activeDemands.value === null ? '—' : String(activeDemands.value);
   const navigate = useNavigate();
-  const [ref, width] = useOwnWidth<HTMLDivElement>();
-  const wide = width >= 900;
+  const [ref, wide] = useOwnWidthAtLeast<HTMLDivElement>(900);
   const shortcuts: HomeShortcutItem[] = [
     {
       title: 'Warranties',
