@@ -3,7 +3,7 @@ import { OfflineException } from '../../../core/network/network_exceptions';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
 import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
-import { _refreshKpiSnapshot, loadKpiSnapshot, loadKpiSnapshotWhileOpening } from './dealer_providers';
+import { _refreshKpiSnapshot, loadKpiSnapshot } from './dealer_providers';
 import { DealerRepository } from './dealer_repository';
 import { startTestServer, type TestServer } from '../../../test/http_server';
 
@@ -132,67 +132,5 @@ describe('loadKpiSnapshot (cache first)', () => {
     expect(await loadKpiSnapshot(null, repo, user)).toEqual(fresh(9000, 300, 1));
     expect(await loadKpiSnapshot(store.db, repo, null)).toEqual(fresh(9000, 300, 1));
     expect(await DealerKpiDao.getKpiForUser(store.db, user)).toBeNull();
-  });
-});
-
-describe('loadKpiSnapshotWhileOpening (the store still opening)', () => {
-  /** A store that opens when the test says so. */
-  function opening() {
-    let open!: (db: MemoryStore['db'] | null) => void;
-    const promise = new Promise<MemoryStore['db'] | null>((r) => (open = r));
-    return { promise, open };
-  }
-
-  it('answers with three figures read before the store opens, and stores them once it is open', async () => {
-    const store$ = opening();
-    expect(await loadKpiSnapshotWhileOpening(store$.promise, repo, user)).toEqual(fresh(9000, 300, 1));
-    store$.open(store.db);
-    await until(async () => (await DealerKpiDao.getKpiForUser(store.db, user)) !== null);
-    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
-  });
-
-  it('answers with a stored snapshot that comes first; the answer in flight then rewrites the store', async () => {
-    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    server.on('GET', '/financial/brv/', async () => {
-      await gate;
-      return { json: { items: [] } };
-    });
-    const store$ = opening();
-    const reading = loadKpiSnapshotWhileOpening(store$.promise, repo, user);
-    store$.open(store.db);
-    expect(await reading).toEqual(fresh(1, 2, 3));
-    release();
-    await until(async () => (await DealerKpiDao.getKpiForUser(store.db, user))?.availableCredit === 9000);
-    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(9000, 0, 1));
-    expect(server.hits('/financial/brv/')).toHaveLength(1);
-  });
-
-  it.each([
-    ['a figure fails', (s: TestServer) => s.on('GET', '/financial/brv/', { status: 500, json: { detail: 'down' } })],
-    ['every figure fails', (s: TestServer) => {
-      for (const path of ['/financial/brv/', '/auth/me', '/procurement/demands']) s.on('GET', path, 'drop');
-    }],
-  ])('%s before the store opens: a stored snapshot is the quiet answer, as once the store is open', async (_case, fail) => {
-    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
-    fail(server);
-    const store$ = opening();
-    const reading = loadKpiSnapshotWhileOpening(store$.promise, repo, user);
-    await until(async () => server.hits('/procurement/demands').length === 1);
-    await new Promise((r) => setTimeout(r, 30));
-    store$.open(store.db);
-    expect(await reading).toEqual(fresh(1, 2, 3));
-  });
-
-  it('with nothing stored waits for the network, and raises when every figure fails', async () => {
-    const empty = opening();
-    empty.open(store.db);
-    expect(await loadKpiSnapshotWhileOpening(empty.promise, repo, user)).toEqual(fresh(9000, 300, 1));
-    await DealerKpiDao.getKpiForUser(store.db, user).then((s) => expect(s).toEqual(new DealerKpiSnapshot(9000, 300, 1)));
-    for (const path of ['/financial/brv/', '/auth/me', '/procurement/demands']) server.on('GET', path, 'drop');
-    const none = opening();
-    none.open(null);
-    await expect(loadKpiSnapshotWhileOpening(none.promise, repo, user)).rejects.toBeInstanceOf(OfflineException);
   });
 });

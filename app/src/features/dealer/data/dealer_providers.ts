@@ -44,34 +44,14 @@ export async function _refreshKpiSnapshot(
   source: DealerRepositorySource,
   userId: string | null,
 ): Promise<DealerKpiReading> {
-  return settleFigureReads(db, await readFigures(source), userId);
-}
-
-type FigureReads = [pending: FigureRead, credit: FigureRead, active: FigureRead];
-
-async function readFigures(source: DealerRepositorySource): Promise<FigureReads> {
-  let repo: DealerRepository;
-  try {
-    repo = await repositoryOf(source);
-  } catch (failure) {
-    return [{ ok: false, failure }, { ok: false, failure }, { ok: false, failure }];
-  }
-  return Promise.all([
+  const repo = await repositoryOf(source);
+  const [pending, credit, active] = await Promise.all([
     readFigure(() => repo.getPendingBrvTotal()),
     readFigure(() => repo.getAvailableCredit()),
     readFigure(() => repo.getActiveDemandsCount()),
   ]);
-}
-
-/** All three figures read: the snapshot they make, else null. */
-function snapshotOf([pending, credit, active]: FigureReads): DealerKpiSnapshot | null {
-  return pending.ok && credit.ok && active.ok ? new DealerKpiSnapshot(credit.value, pending.value, active.value) : null;
-}
-
-async function settleFigureReads(db: AppDatabase | null, reads: FigureReads, userId: string | null): Promise<DealerKpiReading> {
-  const [pending, credit, active] = reads;
-  const snapshot = snapshotOf(reads);
-  if (snapshot) {
+  if (pending.ok && credit.ok && active.ok) {
+    const snapshot = new DealerKpiSnapshot(credit.value, pending.value, active.value);
     if (db && userId) await DealerKpiDao.upsertKpiForUser(db, userId, snapshot);
     return DealerKpiReading.of(snapshot);
   }
@@ -111,38 +91,6 @@ export async function loadKpiSnapshot(
   return _refreshKpiSnapshot(db, repo, userId);
 }
 
-/**
- * Cache-first while the store is still opening (a cold start downloads its engine): the network
- * is asked at once. A stored snapshot that comes first is the answer, and the answer in flight
- * is its quiet refresh; three figures read before the store opens are the answer, stored once it
- * is open. Any other outcome is the one `loadKpiSnapshot` would give once the store is open.
- */
-export async function loadKpiSnapshotWhileOpening(
-  opening: Promise<AppDatabase | null>,
-  source: DealerRepositorySource,
-  userId: string | null,
-): Promise<DealerKpiReading> {
-  const reads = readFigures(source);
-  const stored = opening.then(async (db) => ({
-    db,
-    snapshot: db && userId ? await DealerKpiDao.getKpiForUser(db, userId).catch(() => null) : null,
-  }));
-  const network = reads.then((r) => snapshotOf(r) ?? new Promise<never>(() => undefined));
-  const first = await Promise.race([stored, network]);
-  if (first instanceof DealerKpiSnapshot) {
-    void opening
-      .then((db) => (db && userId ? DealerKpiDao.upsertKpiForUser(db, userId, first) : undefined))
-      .catch(() => undefined);
-    return DealerKpiReading.of(first);
-  }
-  const { db, snapshot } = first;
-  if (snapshot) {
-    void reads.then((r) => settleFigureReads(db, r, userId)).catch(() => undefined);
-    return DealerKpiReading.of(snapshot);
-  }
-  return settleFigureReads(db, await reads, userId);
-}
-
 let networkOnNextCompute = false;
 
 /**
@@ -162,13 +110,8 @@ export function dealerKpiSnapshotProvider(scope: SessionScope = sessionScope()) 
     queryFn: async () => {
       const fromNetwork = networkOnNextCompute;
       networkOnNextCompute = false;
-      const repo = loadDealerRepository;
-      if (!fromNetwork && !storeAccess.readNow()) {
-        const userId = await currentUserIdProvider.read().catch(() => null);
-        const db = storeAccess.readNow();
-        return db ? loadKpiSnapshot(db, repo, userId) : loadKpiSnapshotWhileOpening(storeAccess.whenOpen(), repo, userId);
-      }
       const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdProvider.read().catch(() => null)]);
+      const repo = loadDealerRepository;
       return fromNetwork ? _refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);
     },
     ...keepAliveFor,
