@@ -129,6 +129,11 @@ function renderShell(initial: string, props: { railLogout?: ReactNode } = {}) {
   return router;
 }
 
+/** The outbox's engine watch and strip load after the first screen; waits until they render. */
+async function outboxPartsShown(): Promise<void> {
+  await vi.waitFor(() => expect(shared.engineWatched).toBeGreaterThan(0));
+}
+
 const selectedTab = () =>
   within(screen.getByRole('navigation'))
     .getAllByRole('button')
@@ -207,10 +212,11 @@ describe('AppShell', () => {
     [0, 1, '1 upload failed — tap for details', 'error'],
     [0, 2, '2 uploads failed — tap for details', 'error'],
     [2, 1, '2 pending · 1 upload failed — tap for details', 'error'],
-  ])('with %i pending and %i failed outbox items the strip reads %j', (pending, failed, text, tone) => {
+  ])('with %i pending and %i failed outbox items the strip reads %j', async (pending, failed, text, tone) => {
     shared.pending = pending;
     shared.failed = failed;
     renderShell('/dealer');
+    await outboxPartsShown();
     const bar = screen.queryByTestId('pending-uploads-bar');
     if (text === null) expect(bar).toBeNull();
     else {
@@ -223,13 +229,14 @@ describe('AppShell', () => {
     shared.pending = 2;
     shared.sheetShown = 0;
     renderShell('/dealer');
-    await userEvent.click(screen.getByRole('button', { name: '2 pending uploads — tap for details' }));
+    await userEvent.click(await screen.findByRole('button', { name: '2 pending uploads — tap for details' }));
     await vi.waitFor(() => expect(shared.sheetShown).toBe(1));
   });
 
-  it('watches the sync engine', () => {
+  it('watches the sync engine once the first screen is idle', async () => {
     renderShell('/dealer');
-    expect(shared.engineWatched).toBeGreaterThan(0);
+    expect(screen.getByTestId('screen')).toHaveTextContent('dashboard');
+    await outboxPartsShown();
   });
 
   it('shows the offline strip only while offline', () => {

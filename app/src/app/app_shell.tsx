@@ -20,9 +20,8 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import { Outlet, useLocation } from 'react-router';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { isWithin, paths, selectedTabIndex } from '../core/routing/paths';
-import * as syncProviders from '../core/sync/sync_providers';
 import { AppColors, withOpacity } from '../core/widgets/app_colors';
 import { Header } from '../view/widgets/header';
 import { SideBar } from '../view/widgets/side_bar';
@@ -123,15 +122,6 @@ export function PendingUploadsBar({ count, failed = 0, onOpen = openOutboxSheet 
 }
 export const _PendingUploadsBar = PendingUploadsBar;
 
-interface WatchableEngineValue {
-  use?: () => unknown;
-}
-
-// The outbox sync engine must exist from the moment the dealer shell is shown. It is looked up
-// by name so the shell keeps working in builds that have no outbox.
-const syncEngineValue = (syncProviders as unknown as { syncEngineProvider?: WatchableEngineValue }).syncEngineProvider;
-const watchSyncEngine: () => unknown = syncEngineValue?.use ? syncEngineValue.use : () => null;
-
 function useWideLayout(): boolean {
   return useMediaQuery(`(min-width:${tabletMinWidth}px)`, { noSsr: true });
 }
@@ -152,21 +142,52 @@ export interface AppShellProps {
   railLogout?: ReactNode;
 }
 
+type ShellOutboxParts = typeof import('./shell_outbox');
+let outboxParts: ShellOutboxParts | null = null;
+
+/** Runs `task` once the page is idle (or after `timeoutMs`); returns a cancel. */
+function whenPageIdle(task: () => void, timeoutMs = 2_000): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(task, { timeout: timeoutMs });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, 200);
+  return () => window.clearTimeout(id);
+}
+
 /**
- * The strip with the counts it shows. The counts are watched here, not by the shell, so that a
- * drain step (one count change per ticket sent) re-renders this strip and not the whole frame.
+ * The outbox's engine and its strip. They come with the HTTP client and the outbox's code, so
+ * they are loaded once the first screen is idle: that code does not hold back its first paint.
  */
-function ShellPendingUploads() {
-  const pending = syncProviders.pendingOutboxCountProvider.use();
-  const failedRows = syncProviders.failedOutboxCountProvider.use();
-  const count = Number.isFinite(pending) ? pending : 0;
-  const failed = Number.isFinite(failedRows) ? failedRows : 0;
-  return count >= 1 || failed >= 1 ? <PendingUploadsBar count={count} failed={failed} /> : null;
+function ShellOutbox() {
+  const [parts, setParts] = useState(outboxParts);
+  useEffect(() => {
+    if (parts) return;
+    let live = true;
+    const cancel = whenPageIdle(() => {
+      void import('./shell_outbox')
+        .then((loaded) => {
+          outboxParts = loaded;
+          if (live) setParts(loaded);
+        })
+        .catch(() => undefined);
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [parts]);
+  if (!parts) return null;
+  return (
+    <>
+      <parts.SyncEngineWatch />
+      <parts.ShellPendingUploads />
+    </>
+  );
 }
 
 /** The staff and dealer frame. */
 export function AppShell({ railLogout }: AppShellProps = {}) {
-  watchSyncEngine();
   const wide = useWideLayout();
   const { pathname } = useLocation();
   const selectTab = useTabNavigation(dealerPaths, paths.dealer.home);
@@ -176,7 +197,7 @@ export function AppShell({ railLogout }: AppShellProps = {}) {
   return (
     <Box sx={frameSx} data-testid="dealer-shell" data-layout={wide ? 'wide' : 'compact'}>
       <OfflineBanner />
-      <ShellPendingUploads />
+      <ShellOutbox />
       {wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <SideBar items={dealerTabs} selectedIndex={selected} onSelect={selectTab} logout={railLogout} />

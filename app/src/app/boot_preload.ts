@@ -1,6 +1,7 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_state';
 import { secureStorageProvider, type SecureStorage } from '../core/platform/secure_storage';
 import { paths } from '../core/routing/paths';
+import { startStoreWorker } from '../core/storage/store_worker_start';
 import { isCustomerLocation } from './route_rules';
 import { appLoader, signInLoader } from './app_loader';
 import { landingLoaders } from './landing_loaders';
@@ -52,7 +53,10 @@ export function startBootPreload(): void {
   void preloadAtBoot({
     storage: secureStorageProvider.read(),
     // Loaded here, not with the entry: the sign-in screen does not need the store's code.
-    openStore: async () => (await import('../core/storage/database_provider')).appDatabaseProvider.read(),
+    openStore: async () => {
+      startStoreWorker();
+      return (await import('../core/storage/database_provider')).appDatabaseProvider.read();
+    },
     loadApp: () => appLoader.load(),
     loadSignIn: () => signInLoader.load(),
     loaders: landingLoaders,

@@ -5,6 +5,31 @@ export type Screen = ReactElement;
 
 const noProps = (): Record<string, never> => ({});
 
+const loadedModules = new WeakMap<() => Promise<unknown>, unknown>();
+
+/**
+ * A loader that remembers its module once loaded. A screen whose code is already here (the boot
+ * preload fetched it) then renders at once: suspending, even for a moment, holds the reveal of
+ * its content back by up to 300 ms, once per nested level.
+ */
+export function rememberLoaded<M>(load: () => Promise<M>): () => Promise<M> {
+  const remembered = (): Promise<M> =>
+    load().then((module) => {
+      loadedModules.set(remembered, module);
+      return module;
+    });
+  return remembered;
+}
+
+/** Resolves within the call when the module is already loaded, so React does not suspend. */
+function settledThenable<T>(value: T): PromiseLike<T> {
+  return {
+    then<R1 = T, R2 = never>(onFulfilled?: ((v: T) => R1 | PromiseLike<R1>) | null): PromiseLike<R1 | R2> {
+      return settledThenable(onFulfilled ? (onFulfilled(value) as R1) : (value as unknown as R1));
+    },
+  };
+}
+
 /**
  * The export `name` of the module `load` fetches, as a route element: one chunk per screen module.
  * `useProps` is a hook that reads the screen's props from the route (its parameters, say).
@@ -20,7 +45,11 @@ export function lazyScreen<K extends string, P extends object>(
   name: K,
   useProps: () => P = noProps as () => P,
 ): Screen {
-  const Loaded = lazy(async (): Promise<{ default: ComponentType<P> }> => ({ default: (await load())[name] }));
+  const Loaded = lazy((): Promise<{ default: ComponentType<P> }> => {
+    const loaded = loadedModules.get(load) as { [k in K]: ComponentType<P> } | undefined;
+    if (loaded) return settledThenable({ default: loaded[name] }) as Promise<{ default: ComponentType<P> }>;
+    return load().then((module) => ({ default: module[name] }));
+  });
   function WithProps() {
     return <Loaded {...useProps()} />;
   }

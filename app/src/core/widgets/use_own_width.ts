@@ -1,20 +1,22 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 /**
- * The outer (border-box) width of an element, following resizes; 0 before the first layout.
- * Layout rules that depend on a piece's own width, not the window's, read it.
+ * Whether the element is at least `minWidth` wide (false before the first layout), following
+ * resizes. Only a change of the answer re-renders: a piece laid out by a threshold is not drawn
+ * twice on its first paint because its width became known.
  */
-export function useOwnWidth<T extends HTMLElement>() {
+export function useOwnWidthAtLeast<T extends HTMLElement>(minWidth: number) {
   const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
+  const [atLeast, setAtLeast] = useState(false);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
+    const measure = () => setAtLeast(el.getBoundingClientRect().width >= minWidth);
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
-  return [ref, width] as const;
+  }, [minWidth]);
+  return [ref, atLeast] as const;
 }

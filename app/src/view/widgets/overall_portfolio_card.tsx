@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { AppColors } from '../../core/widgets/app_colors';
-import { useOwnWidth } from '../../core/widgets/use_own_width';
+import { useOwnWidthAtLeast } from '../../core/widgets/use_own_width';
 import { CustomButton, SecondaryFilledButton } from './custom_button';
 import { TotalWidget } from './total_widget';
 
@@ -32,8 +32,7 @@ export function OverallPortfolioCard({
   figures,
   onPrimary,
 }: OverallPortfolioCardProps) {
-  const [ref, width] = useOwnWidth<HTMLDivElement>();
-  const wide = width >= portfolioWideFrom;
+  const [ref, wide] = useOwnWidthAtLeast<HTMLDivElement>(portfolioWideFrom);
   const shown = figures.length > 0 ? figures : [{ label: title, value }];
 
   const heading = (

@@ -1,7 +1,7 @@
 import { syncValue } from '../../../core/providers/sync_value';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { BrvScanException, type BrvScanResult } from './brv_models';
-import { dealerRepositoryProvider } from './dealer_providers';
+import { dealerRepositoryProvider } from './dealer_repository_provider';
 import type { DealerRepository } from './dealer_repository';
 
 export type BrvOcrState =

@@ -1,28 +1,26 @@
 import { queryOptions } from '@tanstack/react-query';
-import { currentUserIdProvider, currentUserProvider } from '../../../core/auth/auth_provider';
+import { currentUserIdProvider } from '../../../core/auth/auth_provider';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
-import { perHttpClient } from '../../../core/network/http_calls';
 import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
 import type { AppDatabase } from '../../../core/storage/database_provider';
 import { storeAccess } from '../../../core/storage/store_access';
 import { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_providers';
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
-import { DealerRepository } from './dealer_repository';
-
+import type { DealerRepository } from './dealer_repository';
 
 /**
- * The session user's numeric id from the profile the session already holds (one `/auth/me` per
- * sign-in or restore, shared with the header). A profile that cannot be had fails the credit
- * figure with its reason, so it is never shown as a balance of 0.
+ * The repository, with the HTTP client, loaded when a figure is fetched: figures from the store
+ * paint without that code.
  */
-async function sessionUserId(): Promise<number | null> {
-  return (await queryClient.fetchQuery(currentUserProvider())).id;
-}
+export type DealerRepositorySource = DealerRepository | (() => Promise<DealerRepository>);
 
-/** One repository per HTTP client: a new client gives a new repository. */
-export const dealerRepositoryProvider = perHttpClient((client) => new DealerRepository(client, sessionUserId));
+const loadDealerRepository = async (): Promise<DealerRepository> =>
+  (await import('./dealer_repository_provider')).dealerRepositoryProvider.read();
+
+const repositoryOf = (source: DealerRepositorySource): Promise<DealerRepository> =>
+  typeof source === 'function' ? source() : Promise.resolve(source);
 
 type FigureRead = { ok: true; value: number } | { ok: false; failure: unknown };
 
@@ -43,9 +41,10 @@ async function readFigure(read: () => Promise<number>): Promise<FigureRead> {
  */
 export async function _refreshKpiSnapshot(
   db: AppDatabase | null,
-  repo: DealerRepository,
+  source: DealerRepositorySource,
   userId: string | null,
 ): Promise<DealerKpiReading> {
+  const repo = await repositoryOf(source);
   const [pending, credit, active] = await Promise.all([
     readFigure(() => repo.getPendingBrvTotal()),
     readFigure(() => repo.getAvailableCredit()),
@@ -67,16 +66,25 @@ export async function _refreshKpiSnapshot(
   );
 }
 
+/**
+ * Runs `task` once the page is idle (at once where there is no page): the quiet refresh, with
+ * its HTTP client and answers, does not compete with painting the stored figures.
+ */
+function whenPageIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 1_000 });
+  else setTimeout(task, 0);
+}
+
 /** Cache-first: a stored snapshot is the answer at once, and a quiet refresh rewrites the store. */
 export async function loadKpiSnapshot(
   db: AppDatabase | null,
-  repo: DealerRepository,
+  repo: DealerRepositorySource,
   userId: string | null,
 ): Promise<DealerKpiReading> {
   if (db && userId) {
     const stored = await DealerKpiDao.getKpiForUser(db, userId).catch(() => null);
     if (stored) {
-      void _refreshKpiSnapshot(db, repo, userId).catch(() => undefined);
+      whenPageIdle(() => void _refreshKpiSnapshot(db, repo, userId).catch(() => undefined));
       return DealerKpiReading.of(stored);
     }
   }
@@ -103,7 +111,7 @@ export function dealerKpiSnapshotProvider(scope: SessionScope = sessionScope()) 
       const fromNetwork = networkOnNextCompute;
       networkOnNextCompute = false;
       const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdProvider.read().catch(() => null)]);
-      const repo = dealerRepositoryProvider.read();
+      const repo = loadDealerRepository;
       return fromNetwork ? _refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);
     },
     ...keepAliveFor,

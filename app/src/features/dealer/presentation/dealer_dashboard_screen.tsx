@@ -4,7 +4,7 @@ import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useQuery } from '@tanstack/react-query';
+import { usePrefetchQuery, useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import Button from '@mui/material/Button';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
@@ -22,7 +22,7 @@ import { OverallPortfolioCard } from '../../../view/widgets/overall_portfolio_ca
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { activeDemandsProvider, dealerCreditProvider, dealerKpiLastSyncedProvider, refetchKpiFigures } from '../data/dealer_providers';
-import { useOwnWidth } from '../../../core/widgets/use_own_width';
+import { useOwnWidthAtLeast } from '../../../core/widgets/use_own_width';
 import { _stagger } from './dashboard_layout';
 import { _formatPkr } from './format_pkr';
 import { TouchRippleWarmUp } from '../../../shared/widgets/touch_ripple_warm_up';
@@ -56,6 +56,9 @@ export function retryAll(): Promise<void> {
 export function DealerDashboardScreen() {
   const scope = useSessionScope();
   usePrefetchSubmitBrvSheet();
+  // The read starts with this render, not after its commit: the figures come a render sooner.
+  usePrefetchQuery(dealerCreditProvider(scope), queryClient);
+  usePrefetchQuery(activeDemandsProvider(scope), queryClient);
   const credit = useQuery(dealerCreditProvider(scope), queryClient);
   const active = useQuery(activeDemandsProvider(scope), queryClient);
   const lastSynced = dealerKpiLastSyncedProvider.use();
@@ -186,8 +189,7 @@ function DealerDashboardBody({
 }: DealerDashboardBodyProps) {
   const activeText = activeDemands.value === null ? '—' : String(activeDemands.value);
   const navigate = useNavigate();
-  const [ref, width] = useOwnWidth<HTMLDivElement>();
-  const wide = width >= 900;
+  const [ref, wide] = useOwnWidthAtLeast<HTMLDivElement>(900);
   const shortcuts: HomeShortcutItem[] = [
     {
       title: 'Warranties',

@@ -9,7 +9,8 @@ import type { DemandRequest } from '../../procurement/data/demand_models';
 import { dealerDemandsProvider, refreshDemandsAfterWrite } from '../../procurement/data/procurement_providers';
 import { brvOcrProvider } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
-import { dealerRepositoryProvider, refetchKpiFigures } from '../data/dealer_providers';
+import { refetchKpiFigures } from '../data/dealer_providers';
+import { dealerRepositoryProvider } from '../data/dealer_repository_provider';
 import { DemandPickerSheet } from './demand_picker_sheet';
 import { loadBrvImagePreview } from './submit_brv_sheet_loader';
 import {

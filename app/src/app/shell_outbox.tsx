@@ -1,0 +1,32 @@
+import * as syncProviders from '../core/sync/sync_providers';
+import { PendingUploadsBar } from './app_shell';
+
+interface WatchableEngineValue {
+  use?: () => unknown;
+}
+
+// The outbox sync engine must exist while the dealer shell is shown. It is looked up by name so
+// the shell keeps working in builds that have no outbox.
+const syncEngineValue = (syncProviders as unknown as { syncEngineProvider?: WatchableEngineValue }).syncEngineProvider;
+const watchSyncEngine: () => unknown = syncEngineValue?.use ? syncEngineValue.use : () => null;
+
+/**
+ * Keeps the outbox's engine in being. A component of its own: the store opening and the engine
+ * being made re-render this, not the whole frame.
+ */
+export function SyncEngineWatch() {
+  watchSyncEngine();
+  return null;
+}
+
+/**
+ * The strip with the counts it shows. The counts are watched here, not by the shell, so that a
+ * drain step (one count change per ticket sent) re-renders this strip and not the whole frame.
+ */
+export function ShellPendingUploads() {
+  const pending = syncProviders.pendingOutboxCountProvider.use();
+  const failedRows = syncProviders.failedOutboxCountProvider.use();
+  const count = Number.isFinite(pending) ? pending : 0;
+  const failed = Number.isFinite(failedRows) ? failedRows : 0;
+  return count >= 1 || failed >= 1 ? <PendingUploadsBar count={count} failed={failed} /> : null;
+}
