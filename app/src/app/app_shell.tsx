@@ -28,6 +28,7 @@ import { SideBar } from '../view/widgets/side_bar';
 import { OfflineBanner } from '../shared/widgets/offline_banner';
 import { usePutHomeUnderDeepLink, useTabNavigation } from '../shared/widgets/shell_history';
 import { ShellBottomNav, type ShellNavItem } from '../shared/widgets/shell_bottom_nav';
+import { moduleLoader } from './app_loader';
 
 /** From this width (CSS pixels) the tablet layout applies. */
 export const tabletMinWidth = 600;
@@ -142,8 +143,10 @@ export interface AppShellProps {
   railLogout?: ReactNode;
 }
 
-type ShellOutboxParts = typeof import('./shell_outbox');
-let outboxParts: ShellOutboxParts | null = null;
+const shellOutboxLoader = moduleLoader(() => import('./shell_outbox'));
+
+/** A failed fetch of the outbox's parts is tried again after this long. */
+export const shellOutboxRetryMs = 5_000;
 
 /** Runs `task` once the page is idle (or after `timeoutMs`); returns a cancel. */
 function whenPageIdle(task: () => void, timeoutMs = 2_000): () => void {
@@ -158,25 +161,26 @@ function whenPageIdle(task: () => void, timeoutMs = 2_000): () => void {
 /**
  * The outbox's engine and its strip. They come with the HTTP client and the outbox's code, so
  * they are loaded once the first screen is idle: that code does not hold back its first paint.
+ * A fetch lost to the network is tried again: without the engine queued tickets would wait for a reload.
  */
 function ShellOutbox() {
-  const [parts, setParts] = useState(outboxParts);
+  const parts = shellOutboxLoader.use();
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (parts) return;
     let live = true;
+    let retry: number | undefined;
     const cancel = whenPageIdle(() => {
-      void import('./shell_outbox')
-        .then((loaded) => {
-          outboxParts = loaded;
-          if (live) setParts(loaded);
-        })
-        .catch(() => undefined);
+      shellOutboxLoader.load().catch(() => {
+        if (live) retry = window.setTimeout(() => setAttempt((n) => n + 1), shellOutboxRetryMs);
+      });
     });
     return () => {
       live = false;
       cancel();
+      window.clearTimeout(retry);
     };
-  }, [parts]);
+  }, [parts, attempt]);
   if (!parts) return null;
   return (
     <>
