@@ -28,6 +28,7 @@ import { SideBar } from '../view/widgets/side_bar';
 import { OfflineBanner } from '../shared/widgets/offline_banner';
 import { usePutHomeUnderDeepLink, useTabNavigation } from '../shared/widgets/shell_history';
 import { ShellBottomNav, type ShellNavItem } from '../shared/widgets/shell_bottom_nav';
+import { whenIdle } from '../core/utils/when_idle';
 import { moduleLoader } from './app_loader';
 
 /** From this width (CSS pixels) the tablet layout applies. */
@@ -148,16 +149,6 @@ const shellOutboxLoader = moduleLoader(() => import('./shell_outbox'));
 /** A failed fetch of the outbox's parts is tried again after this long. */
 export const shellOutboxRetryMs = 5_000;
 
-/** Runs `task` once the page is idle (or after `timeoutMs`); returns a cancel. */
-function whenPageIdle(task: () => void, timeoutMs = 2_000): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(task, { timeout: timeoutMs });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(task, 200);
-  return () => window.clearTimeout(id);
-}
-
 /**
  * The outbox's engine and its strip. They come with the HTTP client and the outbox's code, so
  * they are loaded once the first screen is idle: that code does not hold back its first paint.
@@ -170,7 +161,7 @@ function ShellOutbox() {
     if (parts) return;
     let live = true;
     let retry: number | undefined;
-    const cancel = whenPageIdle(() => {
+    const cancel = whenIdle(() => {
       shellOutboxLoader.load().catch(() => {
         if (live) retry = window.setTimeout(() => setAttempt((n) => n + 1), shellOutboxRetryMs);
       });

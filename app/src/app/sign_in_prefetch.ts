@@ -35,12 +35,4 @@ export function whenUserEngages(task: () => void, target: EventTarget = window):
   for (const kind of kinds) target.addEventListener(kind, run, true);
 }
 
-/** Runs `task` when the main thread is idle (at the latest after `timeoutMs`); returns a cancel. */
-export function whenIdle(task: () => void, timeoutMs = 2_000): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(() => task(), { timeout: timeoutMs });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(task, 200);
-  return () => window.clearTimeout(id);
-}
+export { whenIdle } from '../core/utils/when_idle';

@@ -2,6 +2,8 @@
 // still loading and never while the user is signing in. The precache only serves signed-in cold
 // starts without network, so it waits for a session, a loaded page and then a quiet moment.
 
+import { whenIdle } from '../core/utils/when_idle';
+
 export interface PrecacheGate {
   /** True once a user is signed in. */
   isSignedIn(): boolean;
@@ -44,8 +46,7 @@ export function browserPrecacheGate(session: { isSignedIn(): boolean; subscribe(
     ...session,
     isLoaded: () => document.readyState === 'complete',
     onLoad: (listener) => window.addEventListener('load', listener, { once: true }),
-    whenIdle: (task, timeoutMs) =>
-      typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(() => task(), { timeout: timeoutMs }) : window.setTimeout(task, 0),
+    whenIdle: (task, timeoutMs) => void whenIdle(task, timeoutMs, 0),
     setTimeout: (task, ms) => window.setTimeout(task, ms),
   };
 }

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { currentUserIdProvider } from '../../../core/auth/auth_provider';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
+import { whenIdle } from '../../../core/utils/when_idle';
 import { queryClient } from '../../../core/providers/container';
 import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
 import type { AppDatabase } from '../../../core/storage/database_provider';
@@ -66,15 +67,6 @@ export async function _refreshKpiSnapshot(
   );
 }
 
-/**
- * Runs `task` once the page is idle (at once where there is no page): the quiet refresh, with
- * its HTTP client and answers, does not compete with painting the stored figures.
- */
-function whenPageIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 1_000 });
-  else setTimeout(task, 0);
-}
-
 /** Cache-first: a stored snapshot is the answer at once, and a quiet refresh rewrites the store. */
 export async function loadKpiSnapshot(
   db: AppDatabase | null,
@@ -84,7 +76,8 @@ export async function loadKpiSnapshot(
   if (db && userId) {
     const stored = await DealerKpiDao.getKpiForUser(db, userId).catch(() => null);
     if (stored) {
-      whenPageIdle(() => void _refreshKpiSnapshot(db, repo, userId).catch(() => undefined));
+      // The quiet refresh, with its HTTP client and answers, does not compete with painting the stored figures.
+      whenIdle(() => void _refreshKpiSnapshot(db, repo, userId).catch(() => undefined), 1_000, 0);
       return DealerKpiReading.of(stored);
     }
   }

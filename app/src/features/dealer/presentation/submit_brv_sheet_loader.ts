@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { whenIdle as whenIdleOnPage } from '../../../core/utils/when_idle';
 import type { SubmitBrvOptions } from './submit_brv_sheet';
 
 // The BRV sheet and what it opens (date picker, receipt preview) are fetched on first use, with a
@@ -9,15 +10,9 @@ export const loadSubmitBrvSheet = () => import('./submit_brv_sheet');
 export const loadBrvDatePicker = () => import('./brv_date_picker');
 export const loadBrvImagePreview = () => import('./brv_image_preview_screen');
 
-/** Runs `task` when the main thread is idle; returns a cancel. */
+/** Runs `task` when the main thread is idle; returns a cancel. Nothing is prefetched without a page. */
 export function whenIdle(task: () => void, timeoutMs = 2_000): () => void {
-  if (typeof window === 'undefined') return () => {};
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(() => task(), { timeout: timeoutMs });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(task, 200);
-  return () => window.clearTimeout(id);
+  return typeof window === 'undefined' ? () => {} : whenIdleOnPage(task, timeoutMs);
 }
 
 export function prefetchSubmitBrvSheet(): void {
