@@ -10,16 +10,23 @@ function loaders() {
 }
 
 describe('prefetchWhileSigningIn', () => {
-  it('fetches the dealer home and the WASM only once the user starts on the form, without opening the store', () => {
+  it('fetches the sign-in code, the dealer home, the worker and the WASM only once the user starts on the form', () => {
     const engaged: (() => void)[] = [];
-    const prefetchStoreWasm = vi.fn(() => Promise.resolve());
+    const prefetchFile = vi.fn((_url: string) => Promise.resolve());
+    const signInCode = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.reject(new Error('offline')))];
     const { calls, value } = loaders();
-    prefetchWhileSigningIn({ loaders: value, prefetchStoreWasm, whenEngaged: (t) => engaged.push(t) });
+    prefetchWhileSigningIn({ loaders: value, prefetchFile, signInCode, whenEngaged: (t) => engaged.push(t) });
     expect(calls).toEqual([]);
-    expect(prefetchStoreWasm).not.toHaveBeenCalled();
+    expect(prefetchFile).not.toHaveBeenCalled();
+    expect(signInCode[0]).not.toHaveBeenCalled();
     engaged.forEach((t) => t());
     expect(calls).toEqual(['theme', 'shells', 'dealerHome']);
-    expect(prefetchStoreWasm).toHaveBeenCalledTimes(1);
+    signInCode.forEach((load) => expect(load).toHaveBeenCalledTimes(1));
+    // Fetched, not started: the worker's script and the engine's WASM.
+    const files = prefetchFile.mock.calls.map(([url]) => url);
+    expect(files).toHaveLength(2);
+    expect(files.some((url) => /store_worker/.test(url))).toBe(true);
+    expect(files.some((url) => /\.wasm/.test(url))).toBe(true);
   });
 });
 

@@ -1,23 +1,41 @@
 import storeWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import storeWorkerUrl from '../core/storage/worker/store_worker.ts?worker&url';
 import { paths } from '../core/routing/paths';
 import { landingChunks } from './boot_preload';
 import { landingLoaders } from './landing_loaders';
 
+export interface SignInPrefetchDeps {
+  loaders: typeof landingLoaders;
+  /** Brings a file into the HTTP cache without running it. */
+  prefetchFile: (url: string) => Promise<unknown>;
+  /** The code the tap on "Log in" runs next: the auth client, the profile, the store's code, the figures' client. */
+  signInCode: (() => Promise<unknown>)[];
+  whenEngaged: (task: () => void) => void;
+}
+
+const lowPriorityFetch = (url: string) => fetch(url, { priority: 'low' } as RequestInit).then((res) => res.arrayBuffer());
+
+export const signInCode: (() => Promise<unknown>)[] = [
+  () => import('../core/auth/auth_repository'),
+  () => import('../core/auth/profile_repository'),
+  () => import('../core/storage/database_provider'),
+  () => import('../features/dealer/data/dealer_repository_provider'),
+];
+
 /**
- * Once the user starts on the sign-in form (first pointer-down, key or focus): the dealer home's
- * code and the store's WASM come into the HTTP cache while they type, so the tap on "Log in" does
- * not wait for them one after another. Nothing is fetched while the screen itself loads and
- * paints, and the store is not started before sign-in.
+ * Once the user starts on the sign-in form (first pointer-down, key or focus): what the tap on
+ * "Log in" and the dealer home need comes into the HTTP cache while they type (the sign-in and
+ * figures code, the home's screens, the store's worker and WASM), so the tap does not wait for
+ * one round of code after another. Nothing is fetched while the screen itself loads and paints,
+ * and the store is not started before the tap.
  */
 export function prefetchWhileSigningIn(
-  deps: { loaders: typeof landingLoaders; prefetchStoreWasm: () => Promise<unknown>; whenEngaged: (task: () => void) => void } = {
-    loaders: landingLoaders,
-    prefetchStoreWasm: () => fetch(storeWasmUrl, { priority: 'low' } as RequestInit).then((res) => res.arrayBuffer()),
-    whenEngaged: whenUserEngages,
-  },
+  deps: SignInPrefetchDeps = { loaders: landingLoaders, prefetchFile: lowPriorityFetch, signInCode, whenEngaged: whenUserEngages },
 ): void {
   deps.whenEngaged(() => {
-    void deps.prefetchStoreWasm().catch(() => undefined);
+    for (const load of deps.signInCode) void load().catch(() => undefined);
+    void deps.prefetchFile(storeWorkerUrl).catch(() => undefined);
+    void deps.prefetchFile(storeWasmUrl).catch(() => undefined);
     for (const load of landingChunks(deps.loaders, 'dealer', paths.root)) void load().catch(() => undefined);
   });
 }

@@ -30,6 +30,7 @@ interface Setup {
   serverLogout?: (token: string) => Promise<undefined>;
   offline?: boolean;
   cacheFails?: boolean;
+  openStoreFails?: boolean;
 }
 
 const refusedBy = () => new AuthException('Session expired. Please sign in again.', { refused: true });
@@ -63,6 +64,9 @@ function setup(options: Setup = {}) {
     if (options.clearFails) throw new Error('store locked');
   });
   const keepOnlyUsersOutbox = vi.fn(async (_userId: string) => undefined);
+  const openStore = vi.fn(async () => {
+    if (options.openStoreFails) throw new Error('store locked');
+  });
   const queryClient = new QueryClient();
   queryClient.setQueryData(['leftover'], 'previous user data');
   const serverLogout = vi.fn(options.serverLogout ?? (async (_token: string) => undefined));
@@ -72,6 +76,7 @@ function setup(options: Setup = {}) {
     authRepository: async () => ({ login, refreshSession, logout: serverLogout }),
     http: async () => http,
     clearBusinessData,
+    openStore,
     keepOnlyUsersOutbox,
     isOffline: () => options.offline === true,
     queryClient: options.cacheFails ? () => Promise.reject(new Error("no chunk")) : async () => queryClient,
@@ -80,7 +85,7 @@ function setup(options: Setup = {}) {
   const state = syncValue<AuthState>('initial');
   const hint = syncValue(0);
   const notifier = new AuthNotifier(deps, state, hint);
-  return { notifier, state, hint, storage, refreshSession, login, meCalls, clearBusinessData, keepOnlyUsersOutbox, queryClient, scopes, serverLogout };
+  return { notifier, state, hint, storage, refreshSession, login, meCalls, clearBusinessData, keepOnlyUsersOutbox, openStore, queryClient, scopes, serverLogout };
 }
 
 describe('restore', () => {
@@ -226,6 +231,26 @@ describe('login', () => {
     expect(s.state.read()).toBe('authenticated');
     expect(s.notifier.shellKind).toBe(shell);
     expect(s.storage.values.get('auth_shell')).toBe(shell);
+  });
+
+  it('starts opening the store while the credentials are still being checked', async () => {
+    const s = setup({ me: { status: 200, data: { id: 303, roles: ['Class_Partner'] } } });
+    await s.notifier.restored;
+    let answer: (tokens: AuthTokens) => void = () => undefined;
+    s.login.mockImplementationOnce(() => new Promise<AuthTokens>((resolve) => (answer = resolve)));
+    const signingIn = s.notifier.login('a@b.c', 'secret1');
+    await Promise.resolve();
+    expect(s.openStore).toHaveBeenCalledTimes(1);
+    expect(s.state.read()).toBe('unauthenticated');
+    answer({ accessToken: valid(), refreshToken: 'r1' });
+    await signingIn;
+    expect(s.state.read()).toBe('authenticated');
+  });
+
+  it('signs in when the store cannot be opened (the screens then read the network)', async () => {
+    const s = await signIn({ openStoreFails: true, loginResult: { accessToken: valid(), refreshToken: 'r1' } });
+    expect(s.openStore).toHaveBeenCalledTimes(1);
+    expect(s.state.read()).toBe('authenticated');
   });
 
   it('a failed sign-in raises its AuthException and leaves the state as it was', async () => {

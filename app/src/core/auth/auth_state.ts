@@ -25,6 +25,8 @@ export interface AuthNotifierDeps {
   http: () => Promise<AxiosInstance>;
   /** Empties the local store: every cached collection, and the outbox too unless it is kept. */
   clearBusinessData: (keepOutbox: boolean) => Promise<void>;
+  /** Starts opening the local store (a no-op when it is open or opening). */
+  openStore: () => Promise<void>;
   /** Removes queued work of every user but this one (a sign-in of another user). */
   keepOnlyUsersOutbox: (userId: string) => Promise<void>;
   /** Whether the device knows it is offline now (a restore then does not try the network). */
@@ -38,6 +40,11 @@ async function clearLocalStore(keepOutbox: boolean): Promise<void> {
   const { appDatabaseProvider } = await import('../storage/database_provider');
   // Also works in a tab that waits while another tab holds the store.
   await appDatabaseProvider.clearAllBusinessData(undefined, keepOutbox ? 'cached' : 'all');
+}
+
+async function openLocalStore(): Promise<void> {
+  const { appDatabaseProvider } = await import('../storage/database_provider');
+  await appDatabaseProvider.read();
 }
 
 async function keepOnlyUsersOutbox(userId: string): Promise<void> {
@@ -55,6 +62,7 @@ const defaultDeps: AuthNotifierDeps = {
   authRepository: async () => (await import('./auth_repository')).authRepositoryProvider.read(),
   http: async () => (await import('../network/api_client')).httpClientProvider.read(),
   clearBusinessData: clearLocalStore,
+  openStore: openLocalStore,
   keepOnlyUsersOutbox,
   isOffline: () => isOfflineProvider.read(),
   queryClient: async () => (await import('../providers/container')).queryClient,
@@ -165,6 +173,8 @@ export class AuthNotifier {
   }
 
   async login(email: string, password: string): Promise<void> {
+    // The store opens while the credentials are checked: the landing screen reads it first.
+    void this.deps.openStore().catch(() => undefined);
     const tokens = await (await this.deps.authRepository()).login(email, password);
     await this._persistTokens(tokens, 'dealer');
     const [profile, cache] = await Promise.all([this._resolveShellFromProfile(tokens.accessToken), this.cache()]);
