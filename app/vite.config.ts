@@ -68,19 +68,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: appPort, strictPort: true },
     worker: { format: 'es', plugins: () => [licenses.collect()] },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: {
-      target: 'es2022',
-      sourcemap: false,
-      rolldownOptions: {
-        output: {
-          // Small shared chunks are copied into the chunks that read them (the copies share one
-          // module state): a signed-in start then runs about 30 scripts instead of about 80, each
-          // of which cost the phone's main thread a fetch and a compile task. The copies are
-          // capped so that all code together grows by about 90 kB (gzip), not 160.
-          codeSplitting: { inlineChunks: { maxSize: 20_000, maxDuplicatedSize: 20_000 } },
-        },
-      },
-    },
+    build: { target: 'es2022', sourcemap: false },
     test: {
       include: ['src/**/*.test.{ts,tsx}'],
       environment: 'node',
