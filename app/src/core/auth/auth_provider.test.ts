@@ -233,18 +233,25 @@ describe('login', () => {
     expect(s.storage.values.get('auth_shell')).toBe(shell);
   });
 
-  it('starts opening the store while the credentials are still being checked', async () => {
+  it('opens the store once the credentials are accepted, before the session begins; a refused sign-in leaves it closed', async () => {
     const s = setup({ me: { status: 200, data: { id: 303, roles: ['Class_Partner'] } } });
     await s.notifier.restored;
     let answer: (tokens: AuthTokens) => void = () => undefined;
     s.login.mockImplementationOnce(() => new Promise<AuthTokens>((resolve) => (answer = resolve)));
+    const states: AuthState[] = [];
+    s.openStore.mockImplementation(async () => void states.push(s.state.read()));
     const signingIn = s.notifier.login('a@b.c', 'secret1');
     await Promise.resolve();
-    expect(s.openStore).toHaveBeenCalledTimes(1);
-    expect(s.state.read()).toBe('unauthenticated');
+    expect(s.openStore).not.toHaveBeenCalled();
     answer({ accessToken: valid(), refreshToken: 'r1' });
     await signingIn;
+    expect(states).toEqual(['unauthenticated']);
     expect(s.state.read()).toBe('authenticated');
+
+    const refused = setup({});
+    await refused.notifier.restored;
+    await expect(refused.notifier.login('a@b.c', 'wrong-pass')).rejects.toThrow('Invalid email or password');
+    expect(refused.openStore).not.toHaveBeenCalled();
   });
 
   it('signs in when the store cannot be opened (the screens then read the network)', async () => {

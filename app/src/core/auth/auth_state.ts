@@ -173,9 +173,10 @@ export class AuthNotifier {
   }
 
   async login(email: string, password: string): Promise<void> {
-    // The store opens while the credentials are checked: the landing screen reads it first.
-    void this.deps.openStore().catch(() => undefined);
     const tokens = await (await this.deps.authRepository()).login(email, password);
+    // The store opens beside the profile call: the landing screen reads it first. Not before the
+    // credentials are accepted, so a failed sign-in leaves the store to whichever tab needs it.
+    void this.deps.openStore().catch(() => undefined);
     await this._persistTokens(tokens, 'dealer');
     const [profile, cache] = await Promise.all([this._resolveShellFromProfile(tokens.accessToken), this.cache()]);
     this._isLoggingOut = false;
