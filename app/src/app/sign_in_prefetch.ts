@@ -27,7 +27,7 @@ export const signInCode: (() => Promise<unknown>)[] = [
  * "Log in" and the dealer home need comes into the HTTP cache while they type (the sign-in and
  * figures code, the home's screens, the store's worker and WASM), so the tap does not wait for
  * one round of code after another. Nothing is fetched while the screen itself loads and paints,
- * and the store is not started before the tap.
+ * and the store is not started before the credentials are accepted.
  */
 export function prefetchWhileSigningIn(
   deps: SignInPrefetchDeps = { loaders: landingLoaders, prefetchFile: lowPriorityFetch, signInCode, whenEngaged: whenUserEngages },
