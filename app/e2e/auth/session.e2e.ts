@@ -43,10 +43,11 @@ test.describe('sign-in', () => {
     });
   }
 
-  test('a wrong password shows the error banner and stays on the sign-in screen', async ({ page }) => {
+  test('a wrong password shows the error banner, readable, and stays on the sign-in screen', async ({ page }) => {
     await signIn(page, 'dealer', 'not-the-password');
     await expect(page.getByRole('alert')).toHaveText('Invalid email or password');
     await expect(page).toHaveURL(/\/login$/);
+    await expectNoSeriousA11yViolations(page);
   });
 
   test('the vehicle-owner mode signs a staff account into the dealer shell', async ({ page }) => {

@@ -9,4 +9,6 @@ export const loginPalette = {
   text: '#F5F6F8',
   secondary: '#8B93A7',
   error: '#E5484D',
+  /** Error text on the error banner's tinted ground: the plain error red falls short of 4.5:1 there. */
+  errorOnTint: '#F06468',
 } as const;

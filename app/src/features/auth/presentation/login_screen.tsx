@@ -104,7 +104,7 @@ function ErrorBanner({ message, reduced }: { message: string | null; reduced: bo
               borderRadius: 12,
               background: 'rgba(229, 72, 77, 0.10)',
               border: '1px solid rgba(229, 72, 77, 0.35)',
-              color: palette.error,
+              color: palette.errorOnTint,
               fontSize: 14,
               lineHeight: 1.4,
             }}
