@@ -42,4 +42,13 @@ describe('whenUserEngages', () => {
     target.dispatchEvent(new Event('keydown'));
     expect(task).toHaveBeenCalledTimes(1);
   });
+
+  it('runs at once, and only once, when a field had the focus before it listened', () => {
+    const target = new EventTarget();
+    const task = vi.fn();
+    whenUserEngages(task, target, () => true);
+    expect(task).toHaveBeenCalledTimes(1);
+    target.dispatchEvent(new Event('keydown'));
+    expect(task).toHaveBeenCalledTimes(1);
+  });
 });

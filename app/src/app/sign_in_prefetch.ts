@@ -40,8 +40,19 @@ export function prefetchWhileSigningIn(
   });
 }
 
-/** Runs `task` once, at the first pointer-down, key press or focus on the page. */
-export function whenUserEngages(task: () => void, target: EventTarget = window): void {
+/** Whether something on the page has the focus already (a field the user, or autofill, is in). */
+function focusIsInPage(): boolean {
+  if (typeof document === 'undefined') return false;
+  const focused = document.activeElement;
+  return focused !== null && focused !== document.body && focused !== document.documentElement;
+}
+
+/**
+ * Runs `task` once, at the first pointer-down, key press or focus on the page, or at once when a
+ * field has the focus already: this code arrives after the screen, and a quick user (or a
+ * password manager) may be in the form before it listens.
+ */
+export function whenUserEngages(task: () => void, target: EventTarget = window, engagedAlready: () => boolean = focusIsInPage): void {
   const kinds = ['pointerdown', 'keydown', 'focusin'] as const;
   let done = false;
   const run = () => {
@@ -51,6 +62,7 @@ export function whenUserEngages(task: () => void, target: EventTarget = window):
     task();
   };
   for (const kind of kinds) target.addEventListener(kind, run, true);
+  if (engagedAlready()) run();
 }
 
 export { whenIdle } from '../core/utils/when_idle';
