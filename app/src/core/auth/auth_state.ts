@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { syncValue, type SyncValue } from '../providers/sync_value';
+import { startingOnAccess, syncValue, type SyncValue } from '../providers/sync_value';
 import { refreshed, refused, sessionHooks, unavailable, type RefreshResult } from '../network/session_hooks';
 import { isOfflineProvider } from '../network/connectivity_provider';
 import { secureStorageProvider, type SecureStorage } from '../platform/secure_storage';
@@ -318,20 +318,7 @@ export const authProvider: SyncValue<AuthState> & {
   /** Replaces the notifier (tests). */
   overrideNotifier(notifier: AuthNotifier | null): void;
 } = {
-  read: () => {
-    ensureNotifier();
-    return authStateValue.read();
-  },
-  set: (value) => authStateValue.set(value),
-  subscribe: (listener) => {
-    ensureNotifier();
-    return authStateValue.subscribe(listener);
-  },
-  use: () => {
-    ensureNotifier();
-    return authStateValue.use();
-  },
-  store: authStateValue.store,
+  ...startingOnAccess(authStateValue, ensureNotifier),
   notifier: ensureNotifier,
   overrideNotifier: (notifier) => {
     notifierInstance = notifier;

@@ -1,4 +1,4 @@
-import { syncValue, type SyncValue } from '../providers/sync_value';
+import { startingOnAccess, syncValue, type SyncValue } from '../providers/sync_value';
 import { createNetworkStatus, type NetworkStatus } from '../platform/network_status';
 
 export type AppConnectivity = 'online' | 'offline';
@@ -50,20 +50,7 @@ export function ensureConnectivityMonitor(source: () => NetworkStatus = createNe
 
 /** The connectivity state; null until the monitor's first answer. Reading starts the monitor. */
 export const connectivityProvider: SyncValue<AppConnectivity | null> & { start(): void } = {
-  read: () => {
-    ensureConnectivityMonitor();
-    return state.read();
-  },
-  set: (value) => state.set(value),
-  subscribe: (listener) => {
-    ensureConnectivityMonitor();
-    return state.subscribe(listener);
-  },
-  use: () => {
-    ensureConnectivityMonitor();
-    return state.use();
-  },
-  store: state.store,
+  ...startingOnAccess(state, () => ensureConnectivityMonitor()),
   start: () => ensureConnectivityMonitor(),
 };
 

@@ -28,3 +28,23 @@ export function syncValue<T>(initial: T): SyncValue<T> {
     store,
   };
 }
+
+/** The same value, with `start` run before every read, subscription and hook use (e.g. to start what feeds it). */
+export function startingOnAccess<T>(value: SyncValue<T>, start: () => void): SyncValue<T> {
+  return {
+    read: () => {
+      start();
+      return value.read();
+    },
+    set: (next) => value.set(next),
+    subscribe: (listener) => {
+      start();
+      return value.subscribe(listener);
+    },
+    use: () => {
+      start();
+      return value.use();
+    },
+    store: value.store,
+  };
+}
