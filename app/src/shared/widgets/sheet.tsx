@@ -295,20 +295,25 @@ export function SheetHost() {
   useEffect(() => {
     if (module) return undefined;
     let live = true;
-    const load = () =>
-      void loadSheetEntry().then(
-        (loaded) => live && setModule(loaded),
-        () => undefined,
-      );
+    const load = (onFailure: () => void) =>
+      void loadSheetEntry().then((loaded) => live && setModule(loaded), onFailure);
     if (wanted) {
-      load();
+      load(() => {
+        // Nothing can be drawn (offline, code never fetched): the waiting sheets end unopened,
+        // as if dismissed, instead of opening all at once behind a later tap.
+        if (!live) return;
+        for (const entry of entries) {
+          entry.close();
+          entry.finish();
+        }
+      });
       return () => {
         live = false;
       };
     }
     // Ahead of the first sheet, once the first screen has had its time.
     let cancelIdle = () => {};
-    const timer = setTimeout(() => (cancelIdle = whenIdle(load)), prefetchAfterMs);
+    const timer = setTimeout(() => (cancelIdle = whenIdle(() => load(() => undefined))), prefetchAfterMs);
     return () => {
       live = false;
       clearTimeout(timer);
