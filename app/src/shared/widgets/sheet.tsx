@@ -275,11 +275,6 @@ function loadSheetEntry(): Promise<SheetEntryModule> {
   return entryLoading;
 }
 
-/** Fetches the sheets' drawing code now (a screen about to open one, on idle or pointer-down). */
-export function prefetchSheetCode(): void {
-  void loadSheetEntry().catch(() => undefined);
-}
-
 /** Renders the open sheets. Mount one inside the app's providers; only the first mounted one renders. */
 export function SheetHost() {
   const hostId = useId();

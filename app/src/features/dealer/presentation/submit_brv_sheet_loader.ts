@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { whenIdle as whenIdleOnPage } from '../../../core/utils/when_idle';
-import { prefetchSheetCode } from '../../../shared/widgets/sheet';
 import type { SubmitBrvOptions } from './submit_brv_sheet';
 
 // The BRV sheet and what it opens (date picker, receipt preview) are fetched on first use, with a
@@ -18,7 +17,6 @@ export function whenIdle(task: () => void, timeoutMs = 2_000): () => void {
 
 export function prefetchSubmitBrvSheet(): void {
   void loadSubmitBrvSheet().catch(() => undefined);
-  prefetchSheetCode();
 }
 
 /** Fetches the sheet's code once the screen showing "Upload BRV" or "Attach BRV" is idle. */
