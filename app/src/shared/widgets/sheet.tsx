@@ -295,25 +295,20 @@ export function SheetHost() {
   useEffect(() => {
     if (module) return undefined;
     let live = true;
-    const load = (onFailure: () => void) =>
-      void loadSheetEntry().then((loaded) => live && setModule(loaded), onFailure);
+    const load = () =>
+      void loadSheetEntry().then(
+        (loaded) => live && setModule(loaded),
+        () => undefined,
+      );
     if (wanted) {
-      load(() => {
-        // Nothing can be drawn (offline, code never fetched): the waiting sheets end unopened,
-        // as if dismissed, instead of opening all at once behind a later tap.
-        if (!live) return;
-        for (const entry of entries) {
-          entry.close();
-          entry.finish();
-        }
-      });
+      load();
       return () => {
         live = false;
       };
     }
     // Ahead of the first sheet, once the first screen has had its time.
     let cancelIdle = () => {};
-    const timer = setTimeout(() => (cancelIdle = whenIdle(() => load(() => undefined))), prefetchAfterMs);
+    const timer = setTimeout(() => (cancelIdle = whenIdle(load)), prefetchAfterMs);
     return () => {
       live = false;
       clearTimeout(timer);
