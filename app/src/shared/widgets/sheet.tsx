@@ -1,12 +1,14 @@
 import { useEffect, useId, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../../core/providers/container';
 import { appTheme } from '../../core/theme/app_theme';
 import { AppColors } from '../../core/widgets/app_colors';
-import { whenIdle } from '../../core/utils/when_idle';
 
 // Modal sheets opened from code, each resolving with its result: `await showSheet(close => ...)`.
 // A mounted <SheetHost/> renders them inside the app's providers; without one, a detached root
@@ -34,7 +36,7 @@ export interface SheetOptions {
   snackBackground?: string;
 }
 
-export interface Entry {
+interface Entry {
   id: number;
   open: boolean;
   options: SheetOptions;
@@ -255,31 +257,10 @@ function mountFallback() {
   );
 }
 
-type SheetEntryModule = typeof import('./sheet_entry');
-
-// The dialog, drawer and snack bar code is not needed to paint a screen: it loads with the first
-// sheet, or ahead of it once the page has been idle a while after the host mounted.
-let entryModule: SheetEntryModule | null = null;
-let entryLoading: Promise<SheetEntryModule> | null = null;
-const prefetchAfterMs = 3_000;
-
-function loadSheetEntry(): Promise<SheetEntryModule> {
-  entryLoading ??= import('./sheet_entry').then(
-    (module) => (entryModule = module),
-    (error: unknown) => {
-      // Offline before the code was ever fetched: the next sheet tries again.
-      entryLoading = null;
-      throw error;
-    },
-  );
-  return entryLoading;
-}
-
 /** Renders the open sheets. Mount one inside the app's providers; only the first mounted one renders. */
 export function SheetHost() {
   const hostId = useId();
   const [registered, setRegistered] = useState(false);
-  const [module, setModule] = useState(entryModule);
   useEffect(() => {
     hosts = [...hosts, hostId];
     setRegistered(true);
@@ -291,38 +272,75 @@ export function SheetHost() {
   }, [hostId]);
   const list = useSyncExternalStore(subscribe, () => entries, () => entries);
   const active = useSyncExternalStore(subscribe, () => hosts[0] === hostId, () => false);
-  const wanted = registered && active && list.length > 0;
-  useEffect(() => {
-    if (module) return undefined;
-    let live = true;
-    const load = () =>
-      void loadSheetEntry().then(
-        (loaded) => live && setModule(loaded),
-        () => undefined,
-      );
-    if (wanted) {
-      load();
-      return () => {
-        live = false;
-      };
-    }
-    // Ahead of the first sheet, once the first screen has had its time.
-    let cancelIdle = () => {};
-    const timer = setTimeout(() => (cancelIdle = whenIdle(load)), prefetchAfterMs);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-      cancelIdle();
-    };
-  }, [module, wanted, list]);
-  if (!registered || !active || !module) return null;
-  const { SheetEntry } = module;
+  if (!registered || !active) return null;
   return (
     <>
       {list.map((entry) => (
         <SheetEntry key={entry.id} entry={entry} />
       ))}
     </>
+  );
+}
+
+function SheetEntry({ entry }: { entry: Entry }) {
+  const { options } = entry;
+  const onClose = () => entry.dismiss();
+  if (options.snack) {
+    return (
+      <Snackbar
+        open={entry.open}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => reason !== 'clickaway' && entry.close()}
+        message={entry.render(entry.close)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))' } }}
+        slotProps={{
+          transition: { onExited: entry.finish },
+          content: options.snackBackground ? { sx: { bgcolor: options.snackBackground, color: '#FFFFFF' } } : undefined,
+        }}
+      />
+    );
+  }
+  if (options.dialog) {
+    return (
+      <Dialog
+        open={entry.open}
+        onClose={onClose}
+        slotProps={{ paper: { 'aria-label': options.ariaLabel }, transition: { onExited: entry.finish } }}
+      >
+        {entry.render(entry.close)}
+      </Dialog>
+    );
+  }
+  if (options.fullScreen) {
+    return (
+      <Dialog
+        fullScreen
+        open={entry.open}
+        onClose={onClose}
+        slotProps={{ paper: { 'aria-label': options.ariaLabel }, transition: { onExited: entry.finish } }}
+      >
+        {entry.render(entry.close)}
+      </Dialog>
+    );
+  }
+  return (
+    <Drawer
+      anchor="bottom"
+      open={entry.open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: { background: 'transparent', boxShadow: 'none', maxHeight: '92dvh', overflow: 'visible' },
+          role: 'dialog',
+          'aria-label': options.ariaLabel,
+          'aria-modal': true,
+        },
+        transition: { onExited: entry.finish },
+      }}
+    >
+      {entry.render(entry.close)}
+    </Drawer>
   );
 }
 
