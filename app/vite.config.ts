@@ -8,6 +8,7 @@ import { compressedAssetsPlugin } from './src/pwa/compressed_assets_plugin.js';
 import { devServiceWorkerReset } from './src/pwa/dev_service_worker_reset.js';
 import { securityHeadersPlugin } from './src/pwa/security_headers_plugin.js';
 import { openSourceLicenses } from './scripts/open_source_licenses_plugin.js';
+import { startChunkGroups } from './src/pwa/start_chunks.js';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const pageColour = '#0E1216';
@@ -68,7 +69,12 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: appPort, strictPort: true },
     worker: { format: 'es', plugins: () => [licenses.collect()] },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // A signed-in start's code in one chunk per landing instead of about 80 (see src/pwa/start_chunks).
+      rolldownOptions: { output: { codeSplitting: { groups: startChunkGroups() } } },
+    },
     test: {
       include: ['src/**/*.test.{ts,tsx}'],
       environment: 'node',

@@ -85,6 +85,9 @@ test('a queued ticket refused with 422 shows "1 upload failed" and its subject; 
     }
     await expect(sheet.getByText('Nothing waiting to sync.')).toBeVisible();
     await expect(strip).toHaveCount(0);
+    // The button that had the focus went with its card: Escape reaches the sheet once the
+    // focus is back inside it.
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
   }
