@@ -3,7 +3,8 @@
 // Left to itself the bundler gives every distinct set of importers its own chunk, so a start runs
 // about 80 small scripts, each a fetch and a compile task on the phone's main thread. Here every
 // module that the app's shell or a landing screen reaches, and that neither the entry nor the
-// sign-in screen runs, goes into one chunk for the shell and one per landing. Each module still
+// sign-in screen runs, goes into one chunk for the shell and one per landing; what the entry runs
+// stays in one chunk. Each module still
 // lives in exactly one chunk (nothing is copied, so a later `import()` of it fetches nothing
 // offline), and the sign-in screen loads what it loaded before.
 
@@ -63,14 +64,17 @@ export function rootsOf(id: string, info: GetModuleInfo, memo = new Map<string, 
 }
 
 /**
- * The group a module belongs to, or null to leave it to the bundler: anything the entry or the
- * sign-in screen runs stays where it was, so neither grows.
+ * The group a module belongs to, or null to leave it to the bundler. What the entry runs forms
+ * the entry's own chunk, and what the sign-in screen runs stays where it was, so neither grows.
  */
 export function startGroupOf(id: string, info: GetModuleInfo, roots: StartRoots = startRoots, memo?: Map<string, Set<string>>): string | null {
   const reached = [...rootsOf(id, info, memo)].map(normalise);
   if (reached.length === 0) return null;
   const isRoot = (list: readonly string[]) => (root: string) => list.some((end) => root.endsWith(end));
-  if (reached.some((root) => isRoot(roots.signIn)(root) || info(root)?.isEntry === true)) return null;
+  // What the entry runs stays together: left alone, the part that other groups also read would be
+  // split off the entry into small chunks, one more round of requests before the first paint.
+  if (reached.some((root) => info(root)?.isEntry === true)) return 'boot';
+  if (reached.some(isRoot(roots.signIn))) return null;
   if (reached.some(isRoot(roots.shell))) return 'start';
   const landings = Object.entries(roots.landings).filter(([, end]) => reached.some((root) => root.endsWith(end)));
   // Shared by two landings: every start runs it, like the shell.
