@@ -1,12 +1,12 @@
 // Chunk groups for the code a signed-in start runs before its first screen paints.
 //
 // Left to itself the bundler gives every distinct set of importers its own chunk, so a start runs
-// about 80 small scripts, each a fetch and a compile task on the phone's main thread. Here every
-// module that the app's shell or a landing screen reaches, and that neither the entry nor the
-// sign-in screen runs, goes into one chunk for the shell and one per landing; what the entry runs
-// stays in one chunk. Each module still
-// lives in exactly one chunk (nothing is copied, so a later `import()` of it fetches nothing
-// offline), and the sign-in screen loads what it loaded before.
+// about 80 small scripts, each a fetch and a compile task on the phone's main thread. Here what
+// the entry runs stays in one chunk, and every module that the app's shell or a landing screen
+// reaches, and that the sign-in screen does not run, goes into one chunk for the shell and one
+// per landing. Each module still lives in exactly one chunk (nothing is copied, so a later
+// `import()` of it fetches nothing, offline included), and the sign-in screen loads the same
+// modules as before.
 
 /** What the bundler tells about a module (the part of it used here). */
 export interface ModuleGraphInfo {
