@@ -72,7 +72,7 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
-      // A signed-in start's code in one chunk per landing instead of about 80 (see src/pwa/start_chunks).
+      // A signed-in start's code in a few chunks instead of about 80 (see src/pwa/start_chunks).
       rolldownOptions: { output: { codeSplitting: { groups: startChunkGroups() } } },
     },
     test: {

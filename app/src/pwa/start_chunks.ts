@@ -68,18 +68,18 @@ export function rootsOf(id: string, info: GetModuleInfo, memo = new Map<string, 
  * the entry's own chunk, and what the sign-in screen runs stays where it was, so neither grows.
  */
 export function startGroupOf(id: string, info: GetModuleInfo, roots: StartRoots = startRoots, memo?: Map<string, Set<string>>): string | null {
-  const reached = [...rootsOf(id, info, memo)].map(normalise);
-  if (reached.length === 0) return null;
-  const isRoot = (list: readonly string[]) => (root: string) => list.some((end) => root.endsWith(end));
+  const reached = [...rootsOf(id, info, memo)];
   // What the entry runs stays together: left alone, the part that other groups also read would be
   // split off the entry into small chunks, one more round of requests before the first paint.
   if (reached.some((root) => info(root)?.isEntry === true)) return 'boot';
-  if (reached.some(isRoot(roots.signIn))) return null;
-  if (reached.some(isRoot(roots.shell))) return 'start';
-  const landings = Object.entries(roots.landings).filter(([, end]) => reached.some((root) => root.endsWith(end)));
+  const paths = reached.map(normalise);
+  const reaches = (end: string) => paths.some((path) => path.endsWith(end));
+  if (roots.signIn.some(reaches)) return null;
+  if (roots.shell.some(reaches)) return 'start';
+  const landings = Object.keys(roots.landings).filter((group) => reaches(roots.landings[group]));
   // Shared by two landings: every start runs it, like the shell.
   if (landings.length > 1) return 'start';
-  return landings[0]?.[0] ?? null;
+  return landings[0] ?? null;
 }
 
 /** The bundler's group option: one group whose name is chosen per module. */
