@@ -103,9 +103,9 @@ describe('MyApp', () => {
     await becomes(auth, 'unauthenticated');
     expect(await screen.findByText('the sign-in screen')).toBeInTheDocument();
     await becomes(auth, 'authenticated');
+    await act(() => vi.waitFor(() => expect(loads.app).toBe(1)));
     await settle();
     expect(screen.getByText('the sign-in screen')).toBeInTheDocument();
-    expect(loads.app).toBe(1);
     release();
     expect(await screen.findByText('the app')).toBeInTheDocument();
   });

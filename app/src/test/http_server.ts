@@ -116,7 +116,8 @@ export interface SeenRequest {
   body: unknown;
 }
 
-export type ScriptedAnswer = { status: number; body?: unknown; delayMs?: number } | 'drop';
+/** `until`: the answer is held back until it settles, for tests that must see the request still open. */
+export type ScriptedAnswer = { status: number; body?: unknown; delayMs?: number; until?: Promise<unknown> } | 'drop';
 
 export interface ScriptedServer {
   baseURL: string;
@@ -136,7 +137,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     script: [] as ScriptedAnswer[],
     fallback: { status: 200, body: {} } as ScriptedServer['fallback'],
   };
-  const listening = await listen((req, raw) => {
+  const listening = await listen(async (req, raw) => {
     const text = raw.toString('latin1');
     let body: unknown = text;
     if ((req.headers['content-type'] ?? '').includes('json') && text) body = JSON.parse(text);
@@ -145,6 +146,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     const next = state.script.shift();
     const answer = next ?? (typeof state.fallback === 'function' ? state.fallback(seen) : state.fallback);
     if (answer === 'drop') return 'drop';
+    if (answer.until) await answer.until;
     return {
       status: answer.status,
       delayMs: answer.delayMs,

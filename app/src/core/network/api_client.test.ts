@@ -158,8 +158,7 @@ describe('AuthInterceptor', () => {
     expect(await storage.read('refresh_token')).toBeNull();
     // The shell hint is left to the sign-out that follows.
     expect(await storage.read('auth_shell')).toBe('dealer');
-    await new Promise((r) => setTimeout(r, 5));
-    expect(forcedLogouts).toBe(1);
+    await vi.waitFor(() => expect(forcedLogouts).toBe(1));
     expect(apiRequests('/api/v1/items')).toHaveLength(1);
   });
 
@@ -168,8 +167,7 @@ describe('AuthInterceptor', () => {
     validAccess = 'A0';
     await expect(client.get('/items')).rejects.toMatchObject({ response: { status: 401 } });
     expect(await storage.read('jwt_token')).toBeNull();
-    await new Promise((r) => setTimeout(r, 5));
-    expect(forcedLogouts).toBe(1);
+    await vi.waitFor(() => expect(forcedLogouts).toBe(1));
   });
 
   it('a refresh hook that throws keeps the session: the call fails with its 401 and nothing is deleted', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore, type MemoryStore } from '../storage/testing/memory_database';
 import { OutboxDao } from '../storage/daos/outbox_dao';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
@@ -127,12 +127,11 @@ describe('SyncEngine drain', () => {
     const stop = OutboxDao.watchPendingOutboxCount(store.db, 'user-a').subscribe((n) => counts.push(n));
     const { seen, handler } = scripted([() => new SyncHandlerSuccess(ticket(1))]);
     await engineWith(handler).kick('user-a');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(0));
     stop();
     expect(seen.map((r) => r.id)).toEqual([mine]);
     expect(await row(theirs)).toMatchObject({ status: 'pending', attempts: 0 });
     expect(counts[0]).toBe(1);
-    expect(counts.at(-1)).toBe(0);
   });
 
   it('sends nothing while paused, nor for a missing user', async () => {
@@ -246,9 +245,10 @@ describe('SyncEngine drain', () => {
     // The app goes away while a is on the wire: its answer never arrives.
     const stuck = engineWith(() => new Promise<SyncHandlerResult>(() => undefined));
     void stuck.kick('user-a');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await row(a)).toMatchObject({ status: 'syncing' });
-    expect(await row(b)).toMatchObject({ status: 'syncing', attempts: 0 });
+    await vi.waitFor(async () => {
+      expect(await row(a)).toMatchObject({ status: 'syncing' });
+      expect(await row(b)).toMatchObject({ status: 'syncing', attempts: 0 });
+    });
     stuck.pause();
     // A later start: every unsettled row again, oldest first, under its own id.
     const { seen, handler } = scripted([1, 2, 3].map((n) => () => new SyncHandlerSuccess(ticket(n))));

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHttpClient } from '../../../core/network/api_client';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import type { PickedFile } from '../../../core/platform/image_picker';
@@ -48,13 +48,19 @@ function repository({ withStore = true } = {}) {
   return new SupportRepository(http, db, user, outbox, engine, () => offline);
 }
 
-const outboxRows = async () => {
-  const rows: unknown[][] = [];
-  const stop = OutboxDao.watchOutboxForUser(store.db, user).subscribe((r) => rows.push(r));
-  await new Promise((r) => setTimeout(r, 20));
-  stop();
-  return rows.at(-1) as Awaited<ReturnType<typeof OutboxDao.getOutboxById>>[];
-};
+// The watch's first answer: the outbox as it stands now.
+const outboxRows = () =>
+  new Promise<Awaited<ReturnType<typeof OutboxDao.getOutboxById>>[]>((resolve) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = OutboxDao.watchOutboxForUser(store.db, user).subscribe((rows) => {
+      if (done) return;
+      done = true;
+      stop?.();
+      resolve(rows);
+    });
+    if (done) stop();
+  });
 
 const ticketJson = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -128,13 +134,14 @@ describe('listMyTickets', () => {
 
   it('answers from a non-empty cache without waiting, and refreshes the store quietly', async () => {
     await TicketsDao.replaceTicketsForUser(store.db, user, cached);
-    server.fallback = { status: 200, body: { items: [ticketJson(3)] }, delayMs: 300 };
-    const started = Date.now();
+    let answer!: () => void;
+    server.fallback = { status: 200, body: { items: [ticketJson(3)] }, until: new Promise<void>((r) => (answer = r)) };
+    // The list comes while the server still holds its answer back.
     const list = await repository().listMyTickets();
-    expect(Date.now() - started).toBeLessThan(250);
     expect(list.map((t) => t.id)).toEqual([1, 2]);
-    await new Promise((r) => setTimeout(r, 450));
-    expect((await TicketsDao.getTicketsForUser(store.db, user)).map((t) => t.id)).toEqual([3]);
+    expect((await TicketsDao.getTicketsForUser(store.db, user)).map((t) => t.id)).toEqual([1, 2]);
+    answer();
+    await vi.waitFor(async () => expect((await TicketsDao.getTicketsForUser(store.db, user)).map((t) => t.id)).toEqual([3]), { timeout: 5_000 });
   });
 
   it('waits for the network with an empty cache and stores the answer in the server\'s order', async () => {

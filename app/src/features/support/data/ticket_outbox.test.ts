@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthInterceptor, createHttpClient } from '../../../core/network/api_client';
 import { refreshed } from '../../../core/network/session_hooks';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
@@ -217,9 +217,9 @@ describe('SyncEngine over HTTP', () => {
     expect(await row(theirs)).toMatchObject({ status: 'pending', attempts: 0 });
     const counts: number[] = [];
     const stop = OutboxDao.watchPendingOutboxCount(store.db, 'user-a').subscribe((c) => counts.push(c));
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(counts).toHaveLength(1));
     stop();
-    expect(counts.at(-1)).toBe(0);
+    expect(counts).toEqual([0]);
   });
 
   it('sends nothing for a kick while paused', async () => {
