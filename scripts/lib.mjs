@@ -7,7 +7,8 @@ export function run(cmd, args, opts = {}) {
   });
 }
 
-const ansi = /\x1b\[[0-9;]*m/g;
+// Colour codes, which the kept lines do without.
+const ansi = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 
 /** Like `run`, with the output also passed through and its last `keepLines` lines kept. */
 export function runKeepingTail(cmd, args, opts = {}, keepLines = 400) {
