@@ -1,24 +1,33 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { paths, routes } from '../core/routing/paths';
 import type { AttachBrvSheet } from '../features/procurement/presentation/attach_brv_sheet';
 import { networkMapScreen, notFoundIn, profileScreen, routeParamHooks } from './common_routes';
 import { landingLoaders, type ShellFrames } from './landing_loaders';
+import { CodeLoadBoundary, loadCode, RetryCodeWhenOnline } from '../shared/widgets/code_load';
 import { lazyScreen } from './lazy_screen';
 
 const { useDemandIdParams, useJobCardIdParams, useTicketIdParams } = routeParamHooks;
 
 // The dealer rail's Logout is the profile's own sign-out confirmation, loaded with the shell.
-const RailSignOut = lazy(async () => ({ default: (await import('../features/profile/presentation/profile_screen')).RailSignOutButton }));
+const loadRailSignOut = async () => ({ default: (await loadCode(() => import('../features/profile/presentation/profile_screen'), 'Logout')).RailSignOutButton });
 
-function useDealerShellProps(): { railLogout?: ReactNode } {
-  return {
-    railLogout: (
+/** The rail's Logout; when its code does not arrive (offline) it is left out until the connection is back. */
+function RailSignOutSlot() {
+  // A failed lazy component stays failed: each attempt gets its own.
+  const [{ attempt, RailSignOut }, setSlot] = useState(() => ({ attempt: 0, RailSignOut: lazy(loadRailSignOut) }));
+  const retry = () => setSlot((s) => ({ attempt: s.attempt + 1, RailSignOut: lazy(loadRailSignOut) }));
+  return (
+    <CodeLoadBoundary key={attempt} fallback={(error) => <RetryCodeWhenOnline error={error} retry={retry} />}>
       <Suspense fallback={null}>
         <RailSignOut />
       </Suspense>
-    ),
-  };
+    </CodeLoadBoundary>
+  );
+}
+
+function useDealerShellProps(): { railLogout?: ReactNode } {
+  return { railLogout: <RailSignOutSlot /> };
 }
 
 // The sheet's loader comes with the dealer home's code, not with the entry.
@@ -26,7 +35,8 @@ const loadBrvSheetLoader = () => import('../features/dealer/presentation/submit_
 
 /** "Attach BRV" on the demand screens opens the dealer desk's BRV sheet for that demand. */
 const brvSheet: AttachBrvSheet = {
-  show: async (options) => (await loadBrvSheetLoader()).SubmitBrvSheet.show(options),
+  // Code that does not arrive rejects with a CodeLoadError, which the demand screens say.
+  show: async (options) => (await loadCode(loadBrvSheetLoader, 'The BRV form')).SubmitBrvSheet.show(options),
   prefetchWhenIdle: () => {
     let cancel: (() => void) | null = null;
     let cancelled = false;

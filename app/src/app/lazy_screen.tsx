@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { CodeLoadError } from '../shared/widgets/code_load';
+import { ScreenLoadBoundary } from './screen_load_failure';
 
 /** A route's element whose code is fetched when the route first renders, that is after the redirect. */
 export type Screen = ReactElement;
@@ -45,17 +47,35 @@ export function lazyScreen<K extends string, P extends object>(
   name: K,
   useProps: () => P = noProps as () => P,
 ): Screen {
-  const Loaded = lazy((): Promise<{ default: ComponentType<P> }> => {
-    const loaded = loadedModules.get(load) as { [k in K]: ComponentType<P> } | undefined;
-    if (loaded) return settledThenable({ default: loaded[name] }) as Promise<{ default: ComponentType<P> }>;
-    return load().then((module) => ({ default: module[name] }));
-  });
-  function WithProps() {
+  // React keeps a failed lazy component failed, so each Retry gets a fresh one.
+  const loadedComponent = () =>
+    lazy((): Promise<{ default: ComponentType<P> }> => {
+      const loaded = loadedModules.get(load) as { [k in K]: ComponentType<P> } | undefined;
+      if (loaded) return settledThenable({ default: loaded[name] }) as Promise<{ default: ComponentType<P> }>;
+      return load().then(
+        (module) => ({ default: module[name] }),
+        (error: unknown) => {
+          throw new CodeLoadError('The screen', error);
+        },
+      );
+    });
+  let current = loadedComponent();
+  function WithProps({ Loaded }: { Loaded: ComponentType<P> }) {
     return <Loaded {...useProps()} />;
   }
-  return (
-    <Suspense fallback={null}>
-      <WithProps />
-    </Suspense>
-  );
+  function LazyScreen() {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      current = loadedComponent();
+      setAttempt((n) => n + 1);
+    };
+    return (
+      <ScreenLoadBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={null}>
+          <WithProps Loaded={current} />
+        </Suspense>
+      </ScreenLoadBoundary>
+    );
+  }
+  return <LazyScreen />;
 }

@@ -1,3 +1,4 @@
+import { openOrSay } from '../widgets/open_or_say';
 import { showSheet } from '../widgets/sheet';
 
 export const defaultScanHint = 'Point the camera at the QR code on the vehicle';
@@ -9,7 +10,10 @@ export const defaultScanHint = 'Point the camera at the QR code on the vehicle';
  */
 export const QrScanScreen = {
   async scan(hint: string = defaultScanHint): Promise<string | undefined> {
-    const { QrScanPage } = await import('./qr_scan_page');
+    const page = await openOrSay(() => import('./qr_scan_page'), 'The scanner');
+    // Not downloaded: the user is told, and the caller sees a closed scanner.
+    if (!page) return undefined;
+    const { QrScanPage } = page;
     // Like every sheet, the page owns a history entry: the browser's back closes it and keeps the
     // screen underneath.
     return showSheet<string>((close) => <QrScanPage hint={hint} close={close} />, { fullScreen: true, ariaLabel: 'Scan vehicle code' });

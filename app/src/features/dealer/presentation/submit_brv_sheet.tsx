@@ -15,7 +15,9 @@ import type { ImageSource, PickedFile } from '../../../core/platform/image_picke
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { CodeLoadBoundary, loadCode, shownCodeLoadFailure, type CodeLoadError } from '../../../shared/widgets/code_load';
 import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 import type { DemandRequest } from '../../procurement/data/demand_models';
 import { demandLine } from './demand_picker_sheet';
 import { loadBrvDatePicker, loadBrvImagePreview, whenIdle } from './submit_brv_sheet_loader';
@@ -105,7 +107,20 @@ function _PickButton({ label, icon, onClick, disabled }: { label: string; icon: 
   );
 }
 
-const BrvDatePickerDialog = lazy(async () => ({ default: (await loadBrvDatePicker()).BrvDatePickerDialog }));
+const lazyDatePicker = () => lazy(async () => ({ default: (await loadCode(loadBrvDatePicker, 'The date picker')).BrvDatePickerDialog }));
+// A failed lazy component stays failed: the next tap after a failure gets a new one.
+let BrvDatePickerDialog = lazyDatePicker();
+
+/** The picker's code did not arrive: says so once and lets the sheet close the picker. */
+function DatePickerNotLoaded({ error, onShown }: { error: CodeLoadError; onShown: () => void }) {
+  // Runs once: `onShown` unmounts this view.
+  useEffect(() => {
+    showFailureSnackBar(shownCodeLoadFailure(error));
+    BrvDatePickerDialog = lazyDatePicker();
+    onShown();
+  }, [error, onShown]);
+  return null;
+}
 
 function SubmitBrvBody({
   linkedDemand: initialDemand,
@@ -219,15 +234,27 @@ function SubmitBrvBody({
         </Box>
       </Box>
       {datePickerUsed && (
-        <Suspense fallback={null}>
-          <BrvDatePickerDialog
-            open={datePickerOpen}
-            value={form.depositDate}
-            now={now}
-            onAccept={pickDate}
-            onClose={() => setDatePickerOpen(false)}
-          />
-        </Suspense>
+        <CodeLoadBoundary
+          fallback={(failure) => (
+            <DatePickerNotLoaded
+              error={failure}
+              onShown={() => {
+                setDatePickerOpen(false);
+                setDatePickerUsed(false);
+              }}
+            />
+          )}
+        >
+          <Suspense fallback={null}>
+            <BrvDatePickerDialog
+              open={datePickerOpen}
+              value={form.depositDate}
+              now={now}
+              onAccept={pickDate}
+              onClose={() => setDatePickerOpen(false)}
+            />
+          </Suspense>
+        </CodeLoadBoundary>
       )}
     </SheetFrame>
   );

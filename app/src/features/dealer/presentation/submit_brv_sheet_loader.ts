@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { whenIdle as whenIdleOnPage } from '../../../core/utils/when_idle';
+import { openOrSay } from '../../../shared/widgets/open_or_say';
 import type { SubmitBrvOptions } from './submit_brv_sheet';
 
 // The BRV sheet and what it opens (date picker, receipt preview) are fetched on first use, with a
@@ -44,7 +45,8 @@ export function afterNextPaint(fallbackMs = 100): Promise<void> {
 export const SubmitBrvSheet = {
   /** Resolves true after a successful submission, nothing when dismissed. */
   async show(options: SubmitBrvOptions = {}): Promise<boolean | undefined> {
-    const module = await loadSubmitBrvSheet();
+    const module = await openOrSay(loadSubmitBrvSheet, 'The BRV form');
+    if (!module) return undefined;
     // The tap's own feedback paints first; the sheet's first render (a large tree) follows in a
     // task of its own instead of holding that paint back.
     await afterNextPaint();

@@ -28,6 +28,7 @@ import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
 
 export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; brvSheet: AttachBrvSheet }) {
   const scope = useSessionScope();
@@ -40,7 +41,7 @@ export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; b
 
   const attachBrv = async (demand: DemandRequest) => {
     let linkedTo: number | null = null;
-    const ok = await brvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
+    const ok = await sayIfNotLoaded(() => brvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) }));
     if (ok !== true || !shown.current) return;
     void reload();
     void refreshDemandsAfterWrite();

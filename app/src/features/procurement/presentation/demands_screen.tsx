@@ -36,6 +36,7 @@ import { NewDemandSheet } from './new_demand_sheet';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
 
 /** Fetches afresh (the store then holds it), then recomputes the list and its freshness. */
 export function _forceRefresh(): Promise<void> {
@@ -71,7 +72,7 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
 
   const attachBrv = async (demand: DemandRequest) => {
     let linkedTo: number | null = null;
-    const ok = await brvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) });
+    const ok = await sayIfNotLoaded(() => brvSheet.show({ linkedDemand: demand, onSubmitted: (id) => (linkedTo = id) }));
     if (ok !== true || !shown.current) return;
     void refreshDemandsAfterWrite();
     // The dealer may have removed the link in the sheet; say what actually happened.

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectivityProvider } from '../core/network/connectivity_provider';
+import { lazyScreen } from './lazy_screen';
+
+// A route's screen whose code is fetched over a network that may fail.
+
+const lostFetch = () => new TypeError('Failed to fetch dynamically imported module: /assets/demands_screen.js');
+
+function Demands() {
+  return <p>the demands</p>;
+}
+
+/** Fails the first `failures` loads, then loads the screen. */
+function flakyLoad(failures: number) {
+  const load = vi.fn(async () => {
+    if (load.mock.calls.length <= failures) throw lostFetch();
+    return { Demands };
+  });
+  return load;
+}
+
+class Outer extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p>outer caught: {String(this.state.error)}</p> : this.props.children;
+  }
+}
+
+beforeEach(() => {
+  connectivityProvider.set('online');
+  // React reports each caught failure on the console.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  connectivityProvider.set(null);
+  vi.restoreAllMocks();
+});
+
+describe('lazyScreen', () => {
+  it('shows the failure with Retry when the code does not arrive, and the screen after a Retry', async () => {
+    const load = flakyLoad(2);
+    render(lazyScreen(load, 'Demands'));
+    expect(await screen.findByRole('heading', { name: 'This screen could not be loaded' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('The screen could not be downloaded. Check the connection and try again.');
+    // A Retry that fails again keeps the view.
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'This screen could not be loaded' })).toBeInTheDocument();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('the demands')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('offline: says so, and loads by itself once the connection is back', async () => {
+    connectivityProvider.set('offline');
+    const load = flakyLoad(1);
+    render(lazyScreen(load, 'Demands'));
+    expect(await screen.findByRole('heading', { name: 'No internet connection' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('This screen has not been downloaded yet. Connect to the internet and tap Retry.');
+    act(() => connectivityProvider.set('online'));
+    expect(await screen.findByText('the demands')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a screen that fails while rendering to the boundary above', async () => {
+    function Broken(): ReactNode {
+      throw new Error('render bug');
+    }
+    render(<Outer>{lazyScreen(async () => ({ Broken }), 'Broken')}</Outer>);
+    expect(await screen.findByText('outer caught: Error: render bug')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+});

@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectivityProvider } from '../../core/network/connectivity_provider';
+import { CodeLoadBoundary, CodeLoadError, codeRetryMs, loadCode, RetryCodeWhenOnline } from './code_load';
+
+const shown: { message: string; background?: string }[] = [];
+vi.mock('./sheet', () => ({
+  showSnackBar: (message: string, options: { background?: string } = {}) => shown.push({ message, background: options.background }),
+}));
+const { openOrSay } = await import('./open_or_say');
+const { snackBarColors } = await import('./snack_bars');
+
+const lostFetch = (): Promise<{ Part: () => ReactNode }> => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/qr_scan_page.js'));
+
+class Outer extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p>outer caught: {String(this.state.error)}</p> : this.props.children;
+  }
+}
+
+beforeEach(() => {
+  shown.length = 0;
+  connectivityProvider.set('online');
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  connectivityProvider.set(null);
+  vi.restoreAllMocks();
+});
+
+describe('openOrSay', () => {
+  it('gives the module when it arrives, and says nothing', async () => {
+    expect(await openOrSay(async () => ({ page: 1 }), 'The scanner')).toEqual({ page: 1 });
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['online: a lost fetch, in red', 'online', 'The scanner could not be downloaded. Check the connection and try again.', snackBarColors.failure],
+    [
+      'offline: not downloaded yet, in orange',
+      'offline',
+      'No internet connection. The scanner has not been downloaded yet. Connect to the internet and try again.',
+      snackBarColors.offline,
+    ],
+  ] as const)('%s', async (_name, state, message, background) => {
+    connectivityProvider.set(state);
+    expect(await openOrSay(lostFetch, 'The scanner')).toBeNull();
+    expect(shown).toEqual([{ message, background }]);
+  });
+});
+
+describe('CodeLoadBoundary', () => {
+  it('shows its fallback for code that did not arrive, keeping the failure and its cause', async () => {
+    const Part = lazy(async () => ({ default: (await loadCode(lostFetch, 'The date picker')).Part }));
+    const seen: CodeLoadError[] = [];
+    render(
+      <CodeLoadBoundary fallback={(error) => (seen.push(error), <p>{error.message}</p>)}>
+        <Suspense fallback={null}>
+          <Part />
+        </Suspense>
+      </CodeLoadBoundary>,
+    );
+    expect(await screen.findByText('The date picker could not be downloaded. Check the connection and try again.')).toBeInTheDocument();
+    expect(seen[0]).toBeInstanceOf(CodeLoadError);
+    expect(String((seen[0].cause as Error).message)).toContain('Failed to fetch dynamically imported module');
+  });
+
+  it('passes any other failure to the boundary above', async () => {
+    function Broken(): ReactNode {
+      throw new Error('render bug');
+    }
+    render(
+      <Outer>
+        <CodeLoadBoundary fallback={() => <p>fallback</p>}>
+          <Broken />
+        </CodeLoadBoundary>
+      </Outer>,
+    );
+    expect(await screen.findByText('outer caught: Error: render bug')).toBeInTheDocument();
+    expect(screen.queryByText('fallback')).toBeNull();
+  });
+});
+
+describe('RetryCodeWhenOnline', () => {
+  afterEach(() => vi.useRealTimers());
+  const failure = new CodeLoadError('Logout', new TypeError('Failed to fetch'));
+
+  it('online, fetches again after a pause; offline, waits for the connection instead', () => {
+    vi.useFakeTimers();
+    const retry = vi.fn();
+    render(<RetryCodeWhenOnline error={failure} retry={retry} />);
+    vi.advanceTimersByTime(codeRetryMs - 1);
+    expect(retry).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(retry).toHaveBeenCalledTimes(1);
+
+    act(() => connectivityProvider.set('offline'));
+    vi.advanceTimersByTime(codeRetryMs * 3);
+    expect(retry).toHaveBeenCalledTimes(1);
+    act(() => connectivityProvider.set('online'));
+    expect(retry).toHaveBeenCalledTimes(2);
+  });
+});
