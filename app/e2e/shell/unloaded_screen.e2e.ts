@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { testBackend } from '../support/backend';
+import { signInOwner } from '../support/customer_journey';
 import { openInApp, signInDealer } from '../support/dealer_journey';
 
 // A screen whose code has not been downloaded yet, opened in a dead zone (no installed app yet).
@@ -83,4 +84,16 @@ test('offline, a scanner not yet downloaded says so on orange and the form keeps
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Scan vehicle code' }).first().click();
   await expect(page.getByRole('dialog', { name: 'Scan vehicle code' })).toBeVisible();
+});
+
+test("the profile's Emergency SOS whose code is lost says so; the next tap opens the SOS sheet", async ({ page }) => {
+  await signInOwner(page);
+  await page.getByRole('banner').getByRole('button', { name: 'Your profile' }).click();
+  await expect(page.getByRole('button', { name: /Emergency SOS/ })).toBeVisible();
+  await page.route(/\/assets\/emergency_sos_action-[^/]*\.js$/, (route) => route.abort('connectionreset'));
+  await page.getByRole('button', { name: /Emergency SOS/ }).click();
+  await expect(page.getByText('Emergency SOS could not be downloaded. Check the connection and try again.')).toBeVisible();
+  await page.unrouteAll();
+  await page.getByRole('button', { name: /Emergency SOS/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Emergency SOS' })).toBeVisible();
 });

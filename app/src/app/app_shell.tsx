@@ -29,6 +29,7 @@ import { OfflineBanner } from '../shared/widgets/offline_banner';
 import { usePutHomeUnderDeepLink, useTabNavigation } from '../shared/widgets/shell_history';
 import { ShellBottomNav, type ShellNavItem } from '../shared/widgets/shell_bottom_nav';
 import { whenIdle } from '../core/utils/when_idle';
+import { openOrSay } from '../shared/widgets/open_or_say';
 import { moduleLoader } from './app_loader';
 
 /** From this width (CSS pixels) the tablet layout applies. */
@@ -84,11 +85,13 @@ const failedStripRed = '#FF6B6B';
 
 // The pending-uploads sheet lives with the support feature; it is loaded on first tap.
 async function openOutboxSheet(): Promise<void> {
+  // Offline before the installed app holds it, its code may not come: the user is told.
+  const sheet = await openOrSay(() => import('../features/support/presentation/outbox_status_sheet'), 'The list of pending uploads');
+  if (!sheet) return;
   try {
-    const { OutboxStatusSheet } = await import('../features/support/presentation/outbox_status_sheet');
-    await OutboxStatusSheet.show();
+    await sheet.OutboxStatusSheet.show();
   } catch {
-    // A sheet that fails to load leaves the shell as it was.
+    // A sheet that fails leaves the shell as it was.
   }
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, type ComponentType } from 'react';
 import { useLocation, useParams, type RouteObject } from 'react-router';
 import { routes, type ParamNames } from '../core/routing/paths';
+import { loadCode } from '../shared/widgets/code_load';
 import { lazyScreen, type Screen } from './lazy_screen';
 import { chassisNumberFromPath, parseIdParam } from './route_rules';
 
@@ -32,7 +33,8 @@ export function notFoundIn(home: string): Screen {
 }
 
 function useProfileProps() {
-  return { onEmergencySos: () => void import('./emergency_sos_action').then((m) => m.openEmergencySos()) };
+  // Code that does not arrive rejects with a CodeLoadError, which the profile screen says.
+  return { onEmergencySos: async () => (await loadCode(() => import('./emergency_sos_action'), 'Emergency SOS')).openEmergencySos() };
 }
 
 export const profileScreen = (): Screen =>

@@ -35,10 +35,11 @@ import { _formatDate } from './profile_format';
 import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { FailureView } from '../../../shared/widgets/failure_view';
+import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
 
 export interface ProfileScreenProps {
   /** Opens the emergency SOS flow (the customer tools' tile). */
-  onEmergencySos?: () => void;
+  onEmergencySos?: () => unknown;
 }
 
 /** The last tab of both shells: who is signed in, role tools, links and sign-out. */
@@ -69,7 +70,7 @@ export function _ProfileError({ error, onRetry }: { error: unknown; onRetry: () 
   return <FailureView error={error} onRetry={onRetry} title="Failed to load profile" headingLevel="h1" />;
 }
 
-function ProfileBody({ profile, onEmergencySos }: { profile: UserProfile; onEmergencySos?: () => void }) {
+function ProfileBody({ profile, onEmergencySos }: { profile: UserProfile; onEmergencySos?: () => unknown }) {
   const navigate = useNavigate();
   const shellKind = appShellKindProvider.use();
   return (
@@ -100,7 +101,7 @@ function ProfileBody({ profile, onEmergencySos }: { profile: UserProfile; onEmer
               iconColor={AppColors.accent}
               title="Emergency SOS"
               subtitle="Request roadside assistance"
-              onClick={() => onEmergencySos?.()}
+              onClick={() => void sayIfNotLoaded(async () => onEmergencySos?.())}
             />
           </_SettingsCard>
         </>
