@@ -1,22 +1,27 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { paths, routes } from '../core/routing/paths';
 import type { AttachBrvSheet } from '../features/procurement/presentation/attach_brv_sheet';
 import { networkMapScreen, notFoundIn, profileScreen, routeParamHooks } from './common_routes';
 import { landingLoaders, type ShellFrames } from './landing_loaders';
-import { CodeLoadBoundary, loadCode, RetryCodeWhenOnline } from '../shared/widgets/code_load';
+import { CodeLoadBoundary, loadCode, renewableLazy, RetryCodeWhenOnline } from '../shared/widgets/code_load';
 import { lazyScreen } from './lazy_screen';
 
 const { useDemandIdParams, useJobCardIdParams, useTicketIdParams } = routeParamHooks;
 
 // The dealer rail's Logout is the profile's own sign-out confirmation, loaded with the shell.
-const loadRailSignOut = async () => ({ default: (await loadCode(() => import('../features/profile/presentation/profile_screen'), 'Logout')).RailSignOutButton });
+const railSignOut = renewableLazy(async () => ({
+  default: (await loadCode(() => import('../features/profile/presentation/profile_screen'), 'Logout')).RailSignOutButton,
+}));
 
 /** The rail's Logout; when its code does not arrive (offline) it is left out until the connection is back. */
 function RailSignOutSlot() {
-  // A failed lazy component stays failed: each attempt gets its own.
-  const [{ attempt, RailSignOut }, setSlot] = useState(() => ({ attempt: 0, RailSignOut: lazy(loadRailSignOut) }));
-  const retry = () => setSlot((s) => ({ attempt: s.attempt + 1, RailSignOut: lazy(loadRailSignOut) }));
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    railSignOut.renew();
+    setAttempt((n) => n + 1);
+  };
+  const RailSignOut = railSignOut.get();
   return (
     <CodeLoadBoundary key={attempt} fallback={(error) => <RetryCodeWhenOnline error={error} retry={retry} />}>
       <Suspense fallback={null}>

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Component, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivityProvider } from '../core/network/connectivity_provider';
 import { lazyScreen } from './lazy_screen';
+import { OuterBoundary } from '../test/outer_boundary';
 
 // A route's screen whose code is fetched over a network that may fail.
 
@@ -20,16 +21,6 @@ function flakyLoad(failures: number) {
     return { Demands };
   });
   return load;
-}
-
-class Outer extends Component<{ children: ReactNode }, { error: unknown }> {
-  override state = { error: null as unknown };
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-  override render() {
-    return this.state.error ? <p>outer caught: {String(this.state.error)}</p> : this.props.children;
-  }
 }
 
 beforeEach(() => {
@@ -74,7 +65,7 @@ describe('lazyScreen', () => {
     function Broken(): ReactNode {
       throw new Error('render bug');
     }
-    render(<Outer>{lazyScreen(async () => ({ Broken }), 'Broken')}</Outer>);
+    render(<OuterBoundary>{lazyScreen(async () => ({ Broken }), 'Broken')}</OuterBoundary>);
     expect(await screen.findByText('outer caught: Error: render bug')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });

@@ -1,5 +1,5 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
-import { CodeLoadError } from '../shared/widgets/code_load';
+import { Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { CodeLoadError, renewableLazy } from '../shared/widgets/code_load';
 import { ScreenLoadBoundary } from './screen_load_failure';
 
 /** A route's element whose code is fetched when the route first renders, that is after the redirect. */
@@ -47,32 +47,30 @@ export function lazyScreen<K extends string, P extends object>(
   name: K,
   useProps: () => P = noProps as () => P,
 ): Screen {
-  // React keeps a failed lazy component failed, so each Retry gets a fresh one.
-  const loadedComponent = () =>
-    lazy((): Promise<{ default: ComponentType<P> }> => {
-      const loaded = loadedModules.get(load) as { [k in K]: ComponentType<P> } | undefined;
-      if (loaded) return settledThenable({ default: loaded[name] }) as Promise<{ default: ComponentType<P> }>;
-      return load().then(
-        (module) => ({ default: module[name] }),
-        (error: unknown) => {
-          throw new CodeLoadError('The screen', error);
-        },
-      );
-    });
-  let current = loadedComponent();
+  // Each Retry gets a fresh lazy component.
+  const screen = renewableLazy((): Promise<{ default: ComponentType<P> }> => {
+    const loaded = loadedModules.get(load) as { [k in K]: ComponentType<P> } | undefined;
+    if (loaded) return settledThenable({ default: loaded[name] }) as Promise<{ default: ComponentType<P> }>;
+    return load().then(
+      (module) => ({ default: module[name] }),
+      (error: unknown) => {
+        throw new CodeLoadError('The screen', error);
+      },
+    );
+  });
   function WithProps({ Loaded }: { Loaded: ComponentType<P> }) {
     return <Loaded {...useProps()} />;
   }
   function LazyScreen() {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
-      current = loadedComponent();
+      screen.renew();
       setAttempt((n) => n + 1);
     };
     return (
       <ScreenLoadBoundary key={attempt} onRetry={retry}>
         <Suspense fallback={null}>
-          <WithProps Loaded={current} />
+          <WithProps Loaded={screen.get()} />
         </Suspense>
       </ScreenLoadBoundary>
     );

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivityProvider } from '../../core/network/connectivity_provider';
 import { CodeLoadBoundary, CodeLoadError, codeRetryMs, loadCode, RetryCodeWhenOnline } from './code_load';
+import { OuterBoundary } from '../../test/outer_boundary';
 
 const shown: { message: string; background?: string }[] = [];
 vi.mock('./sheet', () => ({
@@ -13,16 +14,6 @@ const { openOrSay } = await import('./open_or_say');
 const { snackBarColors } = await import('./snack_bars');
 
 const lostFetch = (): Promise<{ Part: () => ReactNode }> => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/qr_scan_page.js'));
-
-class Outer extends Component<{ children: ReactNode }, { error: unknown }> {
-  override state = { error: null as unknown };
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-  override render() {
-    return this.state.error ? <p>outer caught: {String(this.state.error)}</p> : this.props.children;
-  }
-}
 
 beforeEach(() => {
   shown.length = 0;
@@ -77,11 +68,11 @@ describe('CodeLoadBoundary', () => {
       throw new Error('render bug');
     }
     render(
-      <Outer>
+      <OuterBoundary>
         <CodeLoadBoundary fallback={() => <p>fallback</p>}>
           <Broken />
         </CodeLoadBoundary>
-      </Outer>,
+      </OuterBoundary>,
     );
     expect(await screen.findByText('outer caught: Error: render bug')).toBeInTheDocument();
     expect(screen.queryByText('fallback')).toBeNull();

@@ -1,4 +1,4 @@
-import { Component, useEffect, useRef, type ReactNode } from 'react';
+import { Component, lazy, useEffect, useRef, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { isOfflineProvider } from '../../core/network/connectivity_provider';
 import { OfflineException } from '../../core/network/network_exceptions';
 import { useRetryWhenOnline } from './retry_when_online';
@@ -19,6 +19,24 @@ export class CodeLoadError extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/**
+ * A lazy component that can be made afresh: React keeps a failed lazy component failed, so after
+ * its code did not arrive `renew` gives the next render one that fetches again. Made once per
+ * part (module level), so that once loaded every later mount renders at once.
+ */
+export function renewableLazy<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): {
+  get(): LazyExoticComponent<ComponentType<P>>;
+  renew(): void;
+} {
+  let current = lazy(load);
+  return {
+    get: () => current,
+    renew: () => {
+      current = lazy(load);
+    },
+  };
 }
 
 /** `load`, with a failure to fetch turned into a `CodeLoadError`. */

@@ -6,12 +6,7 @@ import { showFailureSnackBar } from './snack_bars';
  * resolves null (the caller treats it as not opened).
  */
 export async function openOrSay<T>(load: () => Promise<T>, what: string): Promise<T | null> {
-  try {
-    return await loadCode(load, what);
-  } catch (error) {
-    showFailureSnackBar(shownCodeLoadFailure(error as CodeLoadError));
-    return null;
-  }
+  return (await sayIfNotLoaded(() => loadCode(load, what))) ?? null;
 }
 
 /**

@@ -10,12 +10,12 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
-import { CodeLoadBoundary, loadCode, shownCodeLoadFailure, type CodeLoadError } from '../../../shared/widgets/code_load';
+import { CodeLoadBoundary, loadCode, renewableLazy, shownCodeLoadFailure, type CodeLoadError } from '../../../shared/widgets/code_load';
 import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 import type { DemandRequest } from '../../procurement/data/demand_models';
@@ -107,16 +107,15 @@ function _PickButton({ label, icon, onClick, disabled }: { label: string; icon: 
   );
 }
 
-const lazyDatePicker = () => lazy(async () => ({ default: (await loadCode(loadBrvDatePicker, 'The date picker')).BrvDatePickerDialog }));
-// A failed lazy component stays failed: the next tap after a failure gets a new one.
-let BrvDatePickerDialog = lazyDatePicker();
+const datePicker = renewableLazy(async () => ({ default: (await loadCode(loadBrvDatePicker, 'The date picker')).BrvDatePickerDialog }));
 
 /** The picker's code did not arrive: says so once and lets the sheet close the picker. */
 function DatePickerNotLoaded({ error, onShown }: { error: CodeLoadError; onShown: () => void }) {
   // Runs once: `onShown` unmounts this view.
   useEffect(() => {
     showFailureSnackBar(shownCodeLoadFailure(error));
-    BrvDatePickerDialog = lazyDatePicker();
+    // The next tap fetches it again.
+    datePicker.renew();
     onShown();
   }, [error, onShown]);
   return null;
@@ -138,6 +137,7 @@ function SubmitBrvBody({
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   // The picker's code is fetched on the first open; once mounted it stays for its close animation.
   const [datePickerUsed, setDatePickerUsed] = useState(false);
+  const BrvDatePickerDialog = datePicker.get();
   useEffect(() => {
     // The pieces this sheet may open next, fetched while the user looks at it.
     return whenIdle(() => {
