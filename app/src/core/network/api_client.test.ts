@@ -6,6 +6,9 @@ import { MemorySecureStorage, type SecureStorage } from '../platform/secure_stor
 import { AuthInterceptor, createHttpClient, resolveApiBaseUrl } from './api_client';
 import { mapNetworkException } from './http_failure';
 import { OfflineException } from './network_exceptions';
+import { connectivityProvider, reachabilityMonitor } from './connectivity_provider';
+import type { ReachabilityDeps } from './reachability';
+import { responseFailure, transportFailure } from '../../test/http_failures';
 import { refreshed, refused, unavailable, type RefreshResult } from './session_hooks';
 
 interface Seen {
@@ -319,6 +322,67 @@ describe('idle limit', () => {
     controller.abort();
     const { error } = await call;
     expect(mapNetworkException(error, 'reply').message).toBe('Request was cancelled.');
+  });
+});
+
+describe('reachability', () => {
+  // Probes and timers that never run: only what requests report is seen.
+  const still: ReachabilityDeps = {
+    probe: () => new Promise<boolean>(() => {}),
+    random: () => 0.5,
+    setTimer: () => 0 as unknown as ReturnType<typeof setTimeout>,
+    clearTimer: () => {},
+    hidden: () => false,
+    onVisibilityChange: () => () => {},
+  };
+  beforeEach(() => {
+    reachabilityMonitor(still);
+    connectivityProvider.set('online');
+  });
+
+  function answering(outcome: () => unknown): AxiosAdapter {
+    return async (config) => {
+      const result = outcome();
+      if (result instanceof Error) throw Object.assign(result, { config });
+      return { data: {}, status: 200, statusText: 'OK', headers: {}, config };
+    };
+  }
+
+  it.each<[string, () => unknown, 'online' | 'unreachable']>([
+    ['a network error', () => transportFailure('ERR_NETWORK'), 'unreachable'],
+    ['a refused connection', () => transportFailure('ECONNREFUSED'), 'unreachable'],
+    ['a timeout', () => transportFailure('ECONNABORTED'), 'unreachable'],
+    ['a cancelled request', () => new CanceledError(), 'online'],
+    ['a 503 from a gateway', () => responseFailure(503), 'online'],
+    ['a 403', () => responseFailure(403), 'online'],
+  ])('%s leaves the backend %s', async (_name, outcome, expected) => {
+    const c = createHttpClient(storage, 'http://api.invalid/api/v1');
+    c.defaults.adapter = answering(outcome);
+    await c.get('/items').catch(() => {});
+    expect(connectivityProvider.read()).toBe(expected);
+  });
+
+  it.each<[string, () => unknown, 'online' | 'unreachable']>([
+    ['a success', () => null, 'online'],
+    ['a 404', () => responseFailure(404), 'online'],
+    ['a 502', () => responseFailure(502), 'unreachable'],
+  ])('once unreachable, %s makes it %s', async (_name, outcome, expected) => {
+    connectivityProvider.set('unreachable');
+    const c = createHttpClient(storage, 'http://api.invalid/api/v1');
+    c.defaults.adapter = answering(outcome);
+    await c.get('/items').catch(() => {});
+    expect(connectivityProvider.read()).toBe(expected);
+  });
+
+  it('the link down wins over reachability, and the backend answering again is a return', async () => {
+    connectivityProvider.set('unreachable');
+    connectivityProvider.set('offline');
+    expect(connectivityProvider.read()).toBe('offline');
+    const seen: [unknown, unknown][] = [];
+    const stop = connectivityProvider.subscribe((next, previous) => seen.push([next, previous]));
+    connectivityProvider.set('online');
+    stop();
+    expect(seen).toEqual([['online', 'offline']]);
   });
 });
 

@@ -11,6 +11,7 @@ import { lazyValue } from '../providers/lazy_value';
 import { secureStorageProvider, type SecureStorage } from '../platform/secure_storage';
 import { sessionHooks, type RefreshResult } from './session_hooks';
 import { OfflineException, classifyNetworkFailure, isOfflineKind } from './network_exceptions';
+import { reportServerAnswer, reportTransportFailure } from './connectivity_provider';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -81,6 +82,7 @@ export class AuthInterceptor {
     this.client.interceptors.response.use(
       (response) => {
         stopIdleWatch(response.config);
+        reportServerAnswer();
         return response;
       },
       (error: unknown) => this.onError(error),
@@ -107,6 +109,7 @@ export class AuthInterceptor {
     const config = error.config;
     if (config) stopIdleWatch(config);
     const failure = idleWatchOf(config)?.fired ? idleTimeout(error) : error;
+    noteReachability(failure);
     const retried = config?.extra?.auth_retried === true;
     if (config && failure.response?.status === 401 && !isTokenCall(config) && !retried) {
       const result = await this._refreshOnce();
@@ -171,6 +174,20 @@ export class AuthInterceptor {
       }, 0);
     }
   }
+}
+
+/**
+ * What a failed request says of the backend: an answer below 500 shows it is there; no answer
+ * at all (no route, refused, silent past the idle limit) that it cannot be reached. A gateway's
+ * 5xx says neither, and a request the caller cancelled says nothing.
+ */
+function noteReachability(failure: AxiosError): void {
+  const status = failure.response?.status;
+  if (status !== undefined) {
+    if (status < 500) reportServerAnswer();
+    return;
+  }
+  if (isOfflineKind(classifyNetworkFailure(failure).kind)) reportTransportFailure();
 }
 
 function markOffline(error: AxiosError): AxiosError {

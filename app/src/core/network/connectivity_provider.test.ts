@@ -6,7 +6,10 @@ import {
   ensureConnectivityMonitor,
   isOfflineProvider,
   startConnectivityMonitor,
+  isBackOnline,
+  reachabilityProbeUrl,
   type AppConnectivity,
+  type Connectivity,
 } from './connectivity_provider';
 
 /** A monitor whose first answer and changes the test controls. */
@@ -105,7 +108,7 @@ describe('connectivityProvider and isOfflineProvider', () => {
     });
     expect(connectivityProvider.read()).toBeNull();
     expect(isOfflineProvider.read()).toBe(false);
-    const seen: (AppConnectivity | null)[] = [];
+    const seen: (Connectivity | null)[] = [];
     const unsubscribe = connectivityProvider.subscribe((v) => seen.push(v));
     m.answer(['none']);
     await tick();
@@ -114,5 +117,27 @@ describe('connectivityProvider and isOfflineProvider', () => {
     expect(isOfflineProvider.read()).toBe(false);
     expect(seen).toEqual(['offline', 'online']);
     unsubscribe();
+  });
+});
+
+describe('isBackOnline', () => {
+  it.each<[Connectivity | null, Connectivity | null, boolean]>([
+    ['online', 'offline', true],
+    ['online', 'unreachable', true],
+    ['online', null, false],
+    ['unreachable', 'offline', false],
+    ['offline', 'online', false],
+    ['unreachable', 'online', false],
+  ])('%s after %s → %s', (next, previous, expected) => {
+    expect(isBackOnline(next, previous)).toBe(expected);
+  });
+});
+
+describe('reachabilityProbeUrl', () => {
+  it.each([
+    ['http://127.0.0.1:8787/api/v1', 'http://127.0.0.1:8787/health'],
+    ['https://erp.example.com/api/v1/', 'https://erp.example.com/health'],
+  ])('%s → %s', (api, expected) => {
+    expect(reachabilityProbeUrl(api)).toBe(expected);
   });
 });

@@ -1,7 +1,16 @@
+import { appConfig } from '../config/app_config';
 import { startingOnAccess, syncValue, type SyncValue } from '../providers/sync_value';
 import { createNetworkStatus, type NetworkStatus } from '../platform/network_status';
+import { ReachabilityMonitor, webReachabilityDeps, type ReachabilityDeps } from './reachability';
 
+/** What the platform says of the link. */
 export type AppConnectivity = 'online' | 'offline';
+
+/**
+ * What the app goes by: the link down ('offline'), the link up but the backend not answering
+ * ('unreachable'), or both fine ('online').
+ */
+export type Connectivity = AppConnectivity | 'unreachable';
 
 /** Offline when there is no connection type or every entry is "none"; any real link counts as online. */
 export function connectivityFromTypes(types: readonly string[]): AppConnectivity {
@@ -34,32 +43,95 @@ export function startConnectivityMonitor(
   return stop;
 }
 
-const state = syncValue<AppConnectivity | null>(null);
+/** The link as the platform reports it; null until its first answer. */
+const link = syncValue<AppConnectivity | null>(null);
+const state = syncValue<Connectivity | null>(null);
+let reachability: ReachabilityMonitor | null = null;
 let started = false;
+
+function combined(): Connectivity | null {
+  const linkState = link.read();
+  if (linkState === 'offline') return 'offline';
+  if (reachability && !reachability.reachable.read()) return 'unreachable';
+  return linkState;
+}
+
+link.subscribe((next) => {
+  reachability?.setLinkUp(next !== 'offline');
+  state.set(combined());
+});
+
+/** The backend's health address beside the API: a cheap unauthenticated GET it answers. */
+export function reachabilityProbeUrl(apiBaseUrl: string = appConfig.apiBaseUrl): string {
+  return new URL('/health', apiBaseUrl).toString();
+}
+
+/** The backend's reachability, made on first use with the browser's probe unless `deps` are given (tests). */
+export function reachabilityMonitor(deps?: ReachabilityDeps): ReachabilityMonitor {
+  if (reachability && !deps) return reachability;
+  reachability?.dispose();
+  const monitor = new ReachabilityMonitor(deps ?? webReachabilityDeps(reachabilityProbeUrl()));
+  reachability = monitor;
+  monitor.setLinkUp(link.read() !== 'offline');
+  monitor.reachable.subscribe(() => {
+    if (reachability === monitor) state.set(combined());
+  });
+  state.set(combined());
+  return monitor;
+}
 
 /** Starts the app's connectivity monitor once; later calls do nothing. */
 export function ensureConnectivityMonitor(source: () => NetworkStatus = createNetworkStatus): void {
   if (started) return;
   started = true;
   try {
-    startConnectivityMonitor(source(), state);
+    startConnectivityMonitor(source(), link);
   } catch {
-    state.set('online');
+    link.set('online');
   }
 }
 
-/** The connectivity state; null until the monitor's first answer. Reading starts the monitor. */
-export const connectivityProvider: SyncValue<AppConnectivity | null> & { start(): void } = {
+/** A request to the backend failed without an answer: the backend counts as unreachable. */
+export function reportTransportFailure(): void {
+  reachabilityMonitor().markUnreachable();
+}
+
+/** The backend answered a request. */
+export function reportServerAnswer(): void {
+  reachability?.markReachable();
+}
+
+/**
+ * The connectivity state; null until the monitor's first answer. Reading starts the monitor.
+ * Writing sets it as if the platform or the backend had said so (tests).
+ */
+export const connectivityProvider: SyncValue<Connectivity | null> & { start(): void } = {
   ...startingOnAccess(state, () => ensureConnectivityMonitor()),
+  set: (value) => {
+    if (value === 'unreachable') {
+      reachabilityMonitor().markUnreachable();
+      if (link.read() !== 'online') link.set('online');
+      return;
+    }
+    if (value === 'online') reachability?.markReachable();
+    link.set(value);
+  },
   start: () => ensureConnectivityMonitor(),
 };
 
-/** True only while the latest known state is offline; unknown counts as online. */
+/** Whether a change of the state is the connection coming back (from the link down or the backend unreachable). */
+export function isBackOnline(next: Connectivity | null, previous: Connectivity | null): boolean {
+  return next === 'online' && (previous === 'offline' || previous === 'unreachable');
+}
+
+/** True while the link is down or the backend cannot be reached; unknown counts as online. */
 export const isOfflineProvider = {
   read(): boolean {
-    return connectivityProvider.read() === 'offline';
+    const value = connectivityProvider.read();
+    return value === 'offline' || value === 'unreachable';
   },
   use(): boolean {
-    return connectivityProvider.use() === 'offline';
+    const value = connectivityProvider.use();
+    return value === 'offline' || value === 'unreachable';
   },
 };

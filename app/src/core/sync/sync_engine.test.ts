@@ -8,6 +8,7 @@ import {
   SyncHandlerPermanentFailure,
   SyncHandlerSuccess,
   SyncHandlerTransientFailure,
+  SyncHandlerUnreachable,
   type OutboxHandler,
   type SyncHandlerResult,
 } from './sync_handlers';
@@ -87,6 +88,34 @@ describe('SyncEngine drain', () => {
     expect(seen).toHaveLength(1);
     expect(await row(a)).toMatchObject({ status: 'pending', attempts: 1, lastError: 'Service unavailable' });
     expect(await row(b)).toMatchObject({ status: 'pending', attempts: 0 });
+  });
+
+  it('puts a row that got no answer back to pending without spending an attempt, and stops the drain', async () => {
+    const a = await enqueue();
+    const b = await enqueue();
+    const answers = Array.from({ length: 20 }, () => () => new SyncHandlerUnreachable('Network Error'));
+    const { seen, handler } = scripted([...answers, () => new SyncHandlerSuccess(ticket(5)), () => new SyncHandlerSuccess(ticket(6))]);
+    const engine = engineWith(handler);
+    for (let i = 0; i < 20; i++) await engine.kick('user-a');
+    expect(seen.map((r) => r.id)).toEqual(Array.from({ length: 20 }, () => a));
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 0, lastError: 'Network Error' });
+    expect(await row(b)).toMatchObject({ status: 'pending', attempts: 0 });
+    // The answers that count still do, and the order holds once the backend answers.
+    await engine.kick('user-a');
+    expect(seen.slice(20).map((r) => r.id)).toEqual([a, b]);
+    expect(await Promise.all([row(a), row(b)])).toEqual([null, null]);
+  });
+
+  it('counts a server answer after dead-link sends from the attempts the row already had', async () => {
+    const a = await enqueue();
+    const { handler } = scripted([
+      () => new SyncHandlerTransientFailure('HTTP 503'),
+      () => new SyncHandlerUnreachable('timeout'),
+      () => new SyncHandlerTransientFailure('HTTP 502'),
+    ]);
+    const engine = engineWith(handler);
+    for (let i = 0; i < 3; i++) await engine.kick('user-a');
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 2, lastError: 'HTTP 502' });
   });
 
   it('marks a permanent failure failed and goes on with the next row', async () => {
@@ -311,6 +340,32 @@ describe('SyncEngine.waitForItem', () => {
     expect(await engine.waitForItem(a, 'user-a')).toBeNull();
     expect(seen).toHaveLength(8);
     expect(await row(a)).toMatchObject({ status: 'failed', attempts: 8 });
+  });
+
+  it('never fails a row for a dead link: it is still pending, with no attempt spent, at the deadline', async () => {
+    const a = await enqueue();
+    let offline = false;
+    const clock = fakeClock();
+    const sends: number[] = [];
+    const engine = new SyncEngine(
+      store.db,
+      new Map([
+        [
+          writeKind,
+          async () => {
+            sends.push(clock.now());
+            // A transport failure marks the backend unreachable, as the HTTP client does.
+            offline = true;
+            return new SyncHandlerUnreachable('Network Error');
+          },
+        ],
+      ]),
+      clock,
+      () => offline,
+    );
+    expect(await engine.waitForItem(a, 'user-a')).toBeNull();
+    expect(sends).toEqual([0]);
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 0 });
   });
 
   it('gives up after 15 seconds while paused', async () => {

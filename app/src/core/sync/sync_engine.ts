@@ -29,9 +29,8 @@ export class SyncEngine {
   private readonly drainingListeners = new Set<(draining: boolean) => void>();
 
   /**
-   * `isOffline`: while the device is known to be offline nothing is sent. Each send that fails
-   * counts as an attempt, so pulls and app starts in a dead zone would otherwise use up a row's
-   * eight attempts and leave the ticket failed for good before it ever had a chance.
+   * `isOffline`: while the link is down or the backend unreachable nothing is sent; a row due
+   * then stays pending with its attempts as they were.
    */
   constructor(
     readonly db: AppDatabase,
@@ -135,6 +134,12 @@ export class SyncEngine {
             this.results.set(current.id, result.value);
             settle = { id: current.id, kind: 'sent' };
             break;
+          case 'unreachable':
+            // Only the backend's answers count as attempts: a dead link never uses them up.
+            // The row waits for the backend to answer again (the connection's return kicks).
+            settle = { id: current.id, kind: 'retry', attempts: current.attempts, lastError: result.message };
+            if (!next.ok) throw next.error;
+            return;
           case 'permanent':
             settle = { id: current.id, kind: 'failed', attempts: current.attempts + 1, lastError: result.message };
             break;

@@ -7,9 +7,11 @@ import { SyncHandlerSuccess, _mapNetworkToHandlerResult, defaultOutboxHandlers, 
 
 describe('_mapNetworkToHandlerResult', () => {
   const named = (code: string, message: string) => Object.assign(transportFailure(code), { message });
-  it.each<[string, unknown, 'transient' | 'permanent', string]>([
-    ['a timeout, with its message', named('ECONNABORTED', 'timeout of 20000ms exceeded'), 'transient', 'timeout of 20000ms exceeded'],
-    ['a connection error without a message', named('ERR_NETWORK', ''), 'transient', 'Network error'],
+  it.each<[string, unknown, 'transient' | 'unreachable' | 'permanent', string]>([
+    // No answer at all: the row waits for the backend without spending an attempt.
+    ['a timeout, with its message', named('ECONNABORTED', 'timeout of 20000ms exceeded'), 'unreachable', 'timeout of 20000ms exceeded'],
+    ['a connection error without a message', named('ERR_NETWORK', ''), 'unreachable', 'Network error'],
+    ['a refused connection', named('ECONNREFUSED', 'connect ECONNREFUSED'), 'unreachable', 'connect ECONNREFUSED'],
     ['a bad certificate without a message', named('CERT_HAS_EXPIRED', ''), 'transient', 'Request failed'],
     ['a cancelled send', new CanceledError(), 'transient', 'canceled'],
     ['an unclassified failure without a message', named('ESOMETHING', ''), 'transient', 'Request failed'],

@@ -15,13 +15,22 @@ export class SyncHandlerTransientFailure {
   constructor(readonly message: string) {}
 }
 
+/**
+ * No answer came (no route, refused, silent past the idle limit): the row goes back to pending
+ * without spending an attempt, and waits until the backend can be reached.
+ */
+export class SyncHandlerUnreachable {
+  readonly kind = 'unreachable';
+  constructor(readonly message: string) {}
+}
+
 /** The write will never succeed unchanged: the row is marked failed. */
 export class SyncHandlerPermanentFailure {
   readonly kind = 'permanent';
   constructor(readonly message: string) {}
 }
 
-export type SyncHandlerResult = SyncHandlerSuccess | SyncHandlerTransientFailure | SyncHandlerPermanentFailure;
+export type SyncHandlerResult = SyncHandlerSuccess | SyncHandlerTransientFailure | SyncHandlerUnreachable | SyncHandlerPermanentFailure;
 
 /** Sends one claimed row; written never to raise (every problem is a result with a message). */
 export type OutboxHandler = (row: OutboxTableData) => Promise<SyncHandlerResult>;
@@ -68,6 +77,7 @@ export function _detailMessage(data: unknown, message: string | undefined): stri
 
 // Carriers of the two outcomes through the failure table.
 class RetryLater extends AppException {}
+class NoAnswer extends AppException {}
 class GiveUp extends AppException {}
 
 /**
@@ -82,7 +92,7 @@ function answered(f: FailureFacts): Error {
 }
 
 const sendFailures: HttpFailureCases = {
-  offline: (f) => new RetryLater(f.message || 'Network error'),
+  offline: (f) => new NoAnswer(f.message || 'Network error'),
   unauthorized: answered,
   detail: false,
   badResponse: answered,
@@ -90,7 +100,11 @@ const sendFailures: HttpFailureCases = {
 };
 
 /** How a failed send of any kind ends: retried on the next drain, or failed for good. */
-export function _mapNetworkToHandlerResult(failure: unknown): SyncHandlerTransientFailure | SyncHandlerPermanentFailure {
+export function _mapNetworkToHandlerResult(
+  failure: unknown,
+): SyncHandlerTransientFailure | SyncHandlerUnreachable | SyncHandlerPermanentFailure {
   const mapped = mapHttpFailure(failure, 'queued write', sendFailures);
-  return mapped instanceof GiveUp ? new SyncHandlerPermanentFailure(mapped.message) : new SyncHandlerTransientFailure(mapped.message);
+  if (mapped instanceof GiveUp) return new SyncHandlerPermanentFailure(mapped.message);
+  if (mapped instanceof NoAnswer) return new SyncHandlerUnreachable(mapped.message);
+  return new SyncHandlerTransientFailure(mapped.message);
 }

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { AxiosInstance } from 'axios';
 import { authProvider, currentUserIdProvider } from '../auth/auth_provider';
 import { httpClientProvider } from '../network/api_client';
-import { connectivityProvider, isOfflineProvider } from '../network/connectivity_provider';
+import { connectivityProvider, isBackOnline, isOfflineProvider } from '../network/connectivity_provider';
 import { syncValue } from '../providers/sync_value';
 import type { AppDatabase } from '../storage/app_database';
 import { OutboxDao } from '../storage/daos/outbox_dao';
@@ -37,7 +37,7 @@ export function installSyncListeners(engine: SyncEngine): () => void {
     }
   });
   const stopConnectivity = connectivityProvider.subscribe((next, previous) => {
-    if (previous === 'offline' && next === 'online') kickCurrentUser(engine);
+    if (isBackOnline(next, previous)) kickCurrentUser(engine);
   });
   let disposed = false;
   if (authProvider.read() === 'authenticated') {

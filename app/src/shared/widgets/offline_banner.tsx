@@ -1,14 +1,24 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { isOfflineProvider } from '../../core/network/connectivity_provider';
+import { connectivityProvider } from '../../core/network/connectivity_provider';
 import { AppColors, easeInOut } from '../../core/widgets/app_colors';
 import { transition, useReducedMotion } from '../../core/widgets/reduced_motion';
 
 export const offlineBannerText = 'Offline — showing saved data when available';
+/** The link is up but the backend does not answer (two bars, a captive portal, the server down). */
+export const unreachableBannerText = "Can't reach the server — showing saved data";
 
-/** A brown strip while offline; no space otherwise. The height animates, anchored at the top. */
+/**
+ * A brown strip while offline or while the backend cannot be reached, saying which; no space
+ * otherwise. The height animates, anchored at the top.
+ */
 export function OfflineBanner() {
-  const offline = isOfflineProvider.use();
+  const connectivity = connectivityProvider.use();
+  const offline = connectivity === 'offline' || connectivity === 'unreachable';
+  // The last reason stays while the strip collapses, so its text does not jump.
+  const [reason, setReason] = useState(connectivity);
+  if (offline && reason !== connectivity) setReason(connectivity);
   const reduced = useReducedMotion();
   return (
     <Box
@@ -40,7 +50,7 @@ export function OfflineBanner() {
           }}
         >
           <CloudOffOutlined aria-hidden sx={{ fontSize: 18 }} />
-          <span>{offlineBannerText}</span>
+          <span>{reason === 'unreachable' ? unreachableBannerText : offlineBannerText}</span>
         </Box>
       </Box>
     </Box>

@@ -20,10 +20,14 @@ describe('RetryWhenOnline', () => {
     connectivityProvider.set('offline');
     connectivityProvider.set('online');
     expect(retries).toBe(2);
+    // The link up but the backend silent, then answering again, is a return too.
+    connectivityProvider.set('unreachable');
+    connectivityProvider.set('online');
+    expect(retries).toBe(3);
     view.unmount();
     connectivityProvider.set('offline');
     connectivityProvider.set('online');
-    expect(retries).toBe(2);
+    expect(retries).toBe(3);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { connectivityProvider } from '../../core/network/connectivity_provider';
+import { connectivityProvider, isBackOnline } from '../../core/network/connectivity_provider';
 import { isOfflineError } from '../../core/network/network_exceptions';
 
 /**
  * For an error view: when the failure it shows is an offline one, retries once each time the
- * connection comes back while the view is shown (offline → online). A retry that fails again
+ * connection comes back while the view is shown (the link up again, or the backend answering again). A retry that fails again
  * leaves the view as it is until the next return of the connection or a tap on Retry.
  */
 export function useRetryWhenOnline(error: unknown, retry: () => void): void {
@@ -16,7 +16,7 @@ export function useRetryWhenOnline(error: unknown, retry: () => void): void {
   useEffect(() => {
     if (!offline) return;
     return connectivityProvider.subscribe((next, previous) => {
-      if (next === 'online' && previous === 'offline') latest.current();
+      if (isBackOnline(next, previous)) latest.current();
     });
   }, [offline]);
 }
