@@ -120,7 +120,7 @@ describe('_handleSupportTicketCreate', () => {
     ['409 while the same key is still being handled', { status: 409, body: { detail: 'still being processed' } }, 'transient', 'still being processed'],
     ['422 with a detail', { status: 422, body: { detail: 'Subject must be at least 3 characters.' } }, 'permanent', 'Subject must be at least 3 characters.'],
     ['404 with a non-text detail', { status: 404, body: { detail: 5 } }, 'permanent', 'HTTP 404'],
-    ['a dropped connection', 'drop', 'transient', 'socket hang up'],
+    ['a dropped connection: no answer, so no attempt spent', 'drop', 'unreachable', 'socket hang up'],
   ])('maps %s', async (_label, answer, kind, message) => {
     server.script = [answer];
     expect(await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })))).toEqual({ kind, message });
@@ -245,7 +245,8 @@ describe('SyncEngine over HTTP', () => {
     server.script = ['drop'];
     const e = engine();
     await e.kick('user-a');
-    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 1 });
+    // A lost answer spends no attempt: the server may well have stored it.
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 0 });
     await e.kick('user-a');
     expect(sent().map((s) => s.key)).toEqual([a, a]);
     expect(await row(a)).toBeNull();

@@ -115,10 +115,11 @@ describe('NewTicketSheet', () => {
     expect(repo.addAttachments).toHaveBeenLastCalledWith(41, [expect.objectContaining({ name: 'dir/latch.png' })]);
   });
 
-  it('queued with photos: keeps the sheet open and says the photos wait', async () => {
+  it('queued with photos: keeps the sheet open, says the photos wait, and neither queues twice nor warns of a loss', async () => {
     picks = [[photo('a.png')]];
     repo.createTicket.mockResolvedValue(TicketCreateResult.queued());
-    renderSheet();
+    const draft = { current: { hasInput: false, busy: false } };
+    render(<NewTicketSheetBody close={close} draft={draft} deps={{ isOffline: () => offline, pickPhotos: async () => picks.shift() ?? [] }} />);
     fill('Subject', 'Gauge');
     fill('Details', 'Reads empty');
     fireEvent.click(tile());
@@ -126,7 +127,12 @@ describe('NewTicketSheet', () => {
     submit();
     expect(await screen.findByText('Ticket saved offline. Connect to upload photos after it syncs.')).toBeInTheDocument();
     expect(close).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Submit Ticket' })).toBeInTheDocument();
+    // The text is in the outbox now: Back closes without "What you typed will be lost".
+    await waitFor(() => expect(draft.current.hasInput).toBe(false));
+    expect(screen.getByLabelText('Subject')).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith({ queued: true }));
+    expect(repo.createTicket).toHaveBeenCalledTimes(1);
   });
 
   it('shows the failure of creation in the error line', async () => {

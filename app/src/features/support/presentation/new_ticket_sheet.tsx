@@ -75,6 +75,8 @@ export function NewTicketSheetBody({
   const [submitting, setSubmitting] = useState(false);
   const [errorLine, setErrorLine] = useState<string | null>(null);
   const [createdId, setCreatedId] = useState<number | null>(null);
+  // The ticket waits in the outbox (its photos cannot be queued): nothing typed is at risk any more.
+  const [queued, setQueued] = useState(false);
   const busy = useRef(false);
   const photosRef = useRef<PickedFile[]>([]);
   const updatePhotos = (next: PickedFile[]) => {
@@ -82,7 +84,7 @@ export function NewTicketSheetBody({
     setPhotos(next);
   };
   const closed = useRef(false);
-  const hasInput = subject.trim() !== '' || details.trim() !== '' || photos.length > 0;
+  const hasInput = !queued && (subject.trim() !== '' || details.trim() !== '' || photos.length > 0);
   useEffect(() => {
     if (draft) draft.current = { hasInput, busy: submitting };
   }, [draft, hasInput, submitting]);
@@ -107,6 +109,11 @@ export function NewTicketSheetBody({
 
   const submit = async () => {
     if (busy.current) return;
+    // A second tap would queue the same ticket twice.
+    if (queued) {
+      finish({ queued: true });
+      return;
+    }
     let ticketId = createdId;
     if (ticketId === null) {
       const next = { subject: subjectError(subject), details: detailsError(details) };
@@ -126,6 +133,7 @@ export function NewTicketSheetBody({
         const result = await repository.createTicket(subject.trim(), details.trim());
         if (result.isQueued || !result.ticket) {
           if (photos.length > 0) {
+            setQueued(true);
             setErrorLine('Ticket saved offline. Connect to upload photos after it syncs.');
             return;
           }
@@ -166,7 +174,7 @@ export function NewTicketSheetBody({
           value={subject}
           onChange={setSubject}
           error={errors.subject}
-          disabled={createdId !== null}
+          disabled={createdId !== null || queued}
         />
         <TicketTextField
           label="Details"
@@ -175,7 +183,7 @@ export function NewTicketSheetBody({
           onChange={setDetails}
           error={errors.details}
           maxLines={6}
-          disabled={createdId !== null}
+          disabled={createdId !== null || queued}
         />
         <ButtonBase
           onClick={() => void addPhotos()}
@@ -217,7 +225,7 @@ export function NewTicketSheetBody({
             <CircularProgress size={28} aria-label="Submitting" sx={{ color: SupportColors.red }} />
           </Box>
         ) : (
-          <CustomButton label={createdId === null ? 'Submit Ticket' : 'Upload photos'} onClick={() => void submit()} />
+          <CustomButton label={queued ? 'Done' : createdId === null ? 'Submit Ticket' : 'Upload photos'} onClick={() => void submit()} />
         )}
       </Box>
     </SupportSheetPanel>
