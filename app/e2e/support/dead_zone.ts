@@ -15,6 +15,8 @@ export interface DeadZoneOptions {
 
 export interface ActiveDeadZone {
   readonly zone: DeadZone;
+  /** Signal but no data: when the first request was cut (ms since the epoch), null before. */
+  firstCutAt(): number | null;
   /** Data flows again. */
   leave(): Promise<void>;
 }
@@ -26,11 +28,13 @@ const appOrigin = new URL(appUrl).origin;
 export async function enterDeadZone(context: BrowserContext, zone: DeadZone, options: DeadZoneOptions = {}): Promise<ActiveDeadZone> {
   if (zone === 'link down') {
     await context.setOffline(true);
-    return { zone, leave: () => context.setOffline(false) };
+    return { zone, firstCutAt: () => null, leave: () => context.setOffline(false) };
   }
   const held: Route[] = [];
+  let firstCut: number | null = null;
   const blocked = (url: URL) => url.origin === backendOrigin || (options.appToo === true && url.origin === appOrigin);
   const handler = async (route: Route) => {
+    firstCut ??= Date.now();
     if (options.hang) {
       held.push(route);
       return;
@@ -40,6 +44,7 @@ export async function enterDeadZone(context: BrowserContext, zone: DeadZone, opt
   await context.route(blocked, handler);
   return {
     zone,
+    firstCutAt: () => firstCut,
     leave: async () => {
       await context.unroute(blocked, handler);
       // What hung fails as a lost connection would, now that the app has given up or goes on.

@@ -31,6 +31,7 @@ vi.mock('../core/sync/sync_providers', () => ({
 vi.mock('../core/network/connectivity_provider', () => ({
   isOfflineProvider: { use: () => shared.offline, read: () => shared.offline },
   connectivityProvider: { use: () => (shared.offline ? 'offline' : 'online'), read: () => (shared.offline ? 'offline' : 'online'), subscribe: () => () => {} },
+  holdReachabilityUrgent: () => () => {},
 }));
 
 import { _resolveIndex, _resolveMobileIndex, _showTabs, AppShell, CustomerAppShell, pendingUploadsText } from './app_shell';

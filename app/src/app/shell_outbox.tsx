@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { holdReachabilityUrgent } from '../core/network/connectivity_provider';
 import * as syncProviders from '../core/sync/sync_providers';
 import { PendingUploadsBar } from './app_shell';
 
@@ -28,5 +30,8 @@ export function ShellPendingUploads() {
   const failedRows = syncProviders.failedOutboxCountProvider.use();
   const count = Number.isFinite(pending) ? pending : 0;
   const failed = Number.isFinite(failedRows) ? failedRows : 0;
+  // Queued writes wait for the backend: find out soon when it answers again.
+  const waiting = count >= 1;
+  useEffect(() => (waiting ? holdReachabilityUrgent() : undefined), [waiting]);
   return count >= 1 || failed >= 1 ? <PendingUploadsBar count={count} failed={failed} /> : null;
 }

@@ -9,6 +9,7 @@ vi.mock('../view/widgets/header', () => ({ Header: () => <div /> }));
 vi.mock('../core/network/connectivity_provider', () => ({
   isOfflineProvider: { use: () => false, read: () => false },
   connectivityProvider: { use: () => 'online', read: () => 'online', subscribe: () => () => {} },
+  holdReachabilityUrgent: () => () => {},
 }));
 // The first fetch of the outbox's parts is lost to the network; the next one arrives.
 vi.mock('./shell_outbox', () => {

@@ -101,6 +101,11 @@ export function reportServerAnswer(): void {
   reachability?.markReachable();
 }
 
+/** Something waits for the backend: while held, an unreachable backend is probed more often. */
+export function holdReachabilityUrgent(): () => void {
+  return reachabilityMonitor().holdUrgent();
+}
+
 /**
  * The connectivity state; null until the monitor's first answer. Reading starts the monitor.
  * Writing sets it as if the platform or the backend had said so (tests).

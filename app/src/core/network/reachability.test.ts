@@ -79,6 +79,15 @@ describe('probeDelayMs', () => {
   ])('after %i failed probes, random %f → %i ms', (failed, random, expected) => {
     expect(probeDelayMs(failed, random)).toBe(expected);
   });
+
+  it.each([
+    [2, 0.5, 8_000],
+    [3, 0.5, 10_000],
+    [3, 0, 7_500],
+    [8, 0.999, 10_000],
+  ])('while something waits, after %i failed probes, random %f → %i ms', (failed, random, expected) => {
+    expect(probeDelayMs(failed, random, 10_000)).toBe(expected);
+  });
 });
 
 describe('ReachabilityMonitor', () => {
@@ -155,6 +164,26 @@ describe('ReachabilityMonitor', () => {
     await h.answerLast(false);
     expect(h.monitor.reachable.read()).toBe(true);
     expect(h.pendingTimers()).toEqual([]);
+  });
+
+  it('probes at most 10 s apart while something waits, shortening a longer pause at once', async () => {
+    const h = harness();
+    h.monitor.markUnreachable();
+    for (let i = 0; i < 4; i++) {
+      await h.advance(h.pendingTimers()[0]);
+      await h.answerLast(false);
+    }
+    expect(h.pendingTimers()).toEqual([30_000]);
+    const release = h.monitor.holdUrgent();
+    expect(h.pendingTimers()).toEqual([10_000]);
+    await h.advance(10_000);
+    await h.answerLast(false);
+    expect(h.pendingTimers()).toEqual([10_000]);
+    release();
+    release();
+    await h.advance(10_000);
+    await h.answerLast(false);
+    expect(h.pendingTimers()).toEqual([30_000]);
   });
 
   it('starts again from 2 s after a new failure that follows an answer', async () => {

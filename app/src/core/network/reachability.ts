@@ -10,17 +10,20 @@ export const probeTiming = {
   firstDelayMs: 2_000,
   /** The longest pause between two probes. */
   maxDelayMs: 30_000,
+  /** The longest pause while something waits for the backend (a queued write, a failed screen). */
+  urgentMaxDelayMs: 10_000,
   /** A probe that has not answered by then counts as failed. */
   timeoutMs: 10_000,
 } as const;
 
 /**
  * The pause before the probe that follows `failedProbes` failed ones: doubling from 2 s up to
- * 30 s, each drawn within ±25 % so that phones leaving one dead zone do not probe in step.
+ * `maxMs` (30 s; 10 s while something waits), each drawn within ±25 % so that phones leaving one
+ * dead zone do not probe in step.
  */
-export function probeDelayMs(failedProbes: number, random: number): number {
-  const base = Math.min(probeTiming.maxDelayMs, probeTiming.firstDelayMs * 2 ** Math.max(0, failedProbes));
-  return Math.round(Math.min(probeTiming.maxDelayMs, base * (0.75 + 0.5 * random)));
+export function probeDelayMs(failedProbes: number, random: number, maxMs: number = probeTiming.maxDelayMs): number {
+  const base = Math.min(maxMs, probeTiming.firstDelayMs * 2 ** Math.max(0, failedProbes));
+  return Math.round(Math.min(maxMs, base * (0.75 + 0.5 * random)));
 }
 
 type TimerHandle = ReturnType<typeof setTimeout>;
@@ -43,6 +46,7 @@ export class ReachabilityMonitor {
   private failedProbes = 0;
   private timer: TimerHandle | null = null;
   private probing: AbortController | null = null;
+  private waiters = 0;
   private readonly stopWatchingVisibility: () => void;
 
   constructor(private readonly deps: ReachabilityDeps) {
@@ -81,6 +85,21 @@ export class ReachabilityMonitor {
     if (!this.reachable.read()) void this.probeNow();
   }
 
+  /**
+   * Something waits for the backend (queued writes, a screen's failed load): the probes keep
+   * closer together until the returned release. A pause already running is shortened.
+   */
+  holdUrgent(): () => void {
+    this.waiters += 1;
+    if (this.waiters === 1 && this.timer !== null) this.schedule();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.waiters -= 1;
+    };
+  }
+
   dispose(): void {
     this.cancelTimer();
     this.probing?.abort();
@@ -93,7 +112,7 @@ export class ReachabilityMonitor {
     this.timer = this.deps.setTimer(() => {
       this.timer = null;
       void this.probeNow();
-    }, probeDelayMs(this.failedProbes, this.deps.random()));
+    }, probeDelayMs(this.failedProbes, this.deps.random(), this.waiters > 0 ? probeTiming.urgentMaxDelayMs : probeTiming.maxDelayMs));
   }
 
   private cancelTimer(): void {

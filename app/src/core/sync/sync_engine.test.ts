@@ -364,7 +364,9 @@ describe('SyncEngine.waitForItem', () => {
       () => offline,
     );
     expect(await engine.waitForItem(a, 'user-a')).toBeNull();
+    // One send, then no waiting for a deadline: the caller says "queued" at once.
     expect(sends).toEqual([0]);
+    expect(clock.now()).toBe(0);
     expect(await row(a)).toMatchObject({ status: 'pending', attempts: 0 });
   });
 

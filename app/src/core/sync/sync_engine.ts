@@ -81,8 +81,8 @@ export class SyncEngine {
   }
 
   /**
-   * Kicks until the item is sent, failed, or 15 seconds have passed; what its handler read from
-   * the answer (the created ticket), or null.
+   * Kicks until the item is sent, failed, the backend unreachable, or 15 seconds have passed;
+   * what its handler read from the answer (the created ticket), or null.
    */
   async waitForItem(itemId: string, userId: string): Promise<unknown> {
     const deadline = this.clock.now() + SyncEngine.waitDeadlineMs;
@@ -92,6 +92,9 @@ export class SyncEngine {
       if (!row) break;
       if (row.status === 'failed') return null;
       await this.kick(userId);
+      // No use waiting while the backend cannot be reached: the row stays queued, and the
+      // caller says so now rather than after the deadline.
+      if (this.isOffline() && !this.results.has(itemId)) return null;
       await this.clock.sleep(SyncEngine.waitPauseMs);
     }
     const value = this.results.get(itemId) ?? null;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { connectivityProvider, isBackOnline } from '../../core/network/connectivity_provider';
+import { connectivityProvider, holdReachabilityUrgent, isBackOnline } from '../../core/network/connectivity_provider';
 import { isOfflineError } from '../../core/network/network_exceptions';
 
 /**
@@ -15,9 +15,15 @@ export function useRetryWhenOnline(error: unknown, retry: () => void): void {
   const offline = error != null && isOfflineError(error);
   useEffect(() => {
     if (!offline) return;
-    return connectivityProvider.subscribe((next, previous) => {
+    // The view waits for the backend: it is probed more often meanwhile.
+    const release = holdReachabilityUrgent();
+    const stop = connectivityProvider.subscribe((next, previous) => {
       if (isBackOnline(next, previous)) latest.current();
     });
+    return () => {
+      release();
+      stop();
+    };
   }, [offline]);
 }
 
