@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { emulatePhone, setPhoneNetwork, type BenchContext, type Figure } from './harness';
 import type { StoreHook } from '../src/core/storage/e2e_hooks';
 import { seededRandom as random } from '../../dev-backend/src/seed/seeded_random';
@@ -246,6 +246,68 @@ async function faultRun(ctx: BenchContext, n: number): Promise<Figure[]> {
   }
 }
 
+/**
+ * Signal but no data: every request to the backend fails while the browser says online. A
+ * ticket is queued through the sheet, the user pulls the list now and then for a minute, and
+ * the figures are the attempts the row used up (none should be), the probes sent per minute
+ * while the page is shown and while it is hidden, and the seconds until the ticket is sent
+ * once data returns.
+ */
+async function deadLinkRun(ctx: BenchContext): Promise<Figure[]> {
+  await backend(ctx, '/__test/reset', {});
+  const { context, page } = await session(ctx);
+  const backendOrigin = new URL(ctx.backendUrl).origin;
+  const probes: number[] = [];
+  const cut = (url: URL) => url.origin === backendOrigin;
+  const abort = async (route: Route) => {
+    if (new URL(route.request().url()).pathname === '/health') probes.push(Date.now());
+    await route.abort('internetdisconnected');
+  };
+  try {
+    await context.route(cut, abort);
+    const { id } = await queueOneThroughSheet(page, 'Bench dead link 0');
+    const shownFrom = Date.now();
+    while (Date.now() - shownFrom < 60_000) {
+      await pullToRefresh(page);
+      await page.waitForTimeout(5_000);
+    }
+    const shownProbes = probes.filter((t) => t >= shownFrom).length;
+    const attempts = await page.evaluate(async (rowId) => {
+      const s = (window as unknown as HookWindow).__tolvoStore;
+      return (await s.OutboxDao.getOutboxById(await s.db(), rowId))?.attempts ?? -1;
+    }, id);
+    // The page hidden (another app in front): no probe at all.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const hiddenFrom = Date.now();
+    await page.waitForTimeout(30_000);
+    const hiddenProbes = probes.filter((t) => t >= hiddenFrom).length;
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await context.unroute(cut, abort);
+    const back = Date.now();
+    while ((await serverTickets(ctx, 'Bench dead link')).length === 0) {
+      if (Date.now() - back > 120_000) throw new Error('the queued ticket was not sent');
+      await page.waitForTimeout(100);
+    }
+    const resumeSeconds = (Date.now() - back) / 1000;
+    const sent = await serverTickets(ctx, 'Bench dead link');
+    return [
+      { name: 'outbox_deadlink_attempts_used', value: attempts, unit: 'attempts' },
+      { name: 'outbox_deadlink_sent', value: sent.length, unit: 'tickets' },
+      { name: 'deadlink_probes_per_min_shown', value: shownProbes, unit: 'probes' },
+      { name: 'deadlink_probes_per_min_hidden', value: hiddenProbes * 2, unit: 'probes' },
+      { name: 'outbox_deadlink_resume_s', value: resumeSeconds, unit: 's' },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function outboxBench(ctx: BenchContext): Promise<Figure[]> {
   const drain10 = await ctx.median(3, () => drainSeconds(ctx, 10, 'Bench ten'));
   const drain100 = await ctx.median(3, () => drainSeconds(ctx, 100, 'Bench hundred'));
@@ -257,5 +319,6 @@ export default async function outboxBench(ctx: BenchContext): Promise<Figure[]> 
     { name: 'outbox_drain100_rtt150_s', value: drain100Phone, unit: 's' },
     { name: 'outbox_bare_posts100_rtt150_s', value: bare100Phone, unit: 's' },
     ...(await faultRun(ctx, 200)),
+    ...(await deadLinkRun(ctx)),
   ];
 }

@@ -3,12 +3,12 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { demoUsers, testBackend } from '../support/backend';
 import { appUrl, e2eDistDir } from '../support/env';
+import { deadZones, enterDeadZone, expectDeadZoneBanner } from '../support/dead_zone';
 
 // The installed app shell: it opens without network once the service worker has been installed,
 // caches nothing from the backend, and a new version waits for the user's yes.
 test.use({ serviceWorkers: 'allow' });
 
-const offlineBanner = 'Offline — showing saved data when available';
 
 async function signInAsDealer(page: Page) {
   await page.goto('/login');
@@ -39,21 +39,23 @@ test.beforeEach(async () => {
   await testBackend.reset();
 });
 
-test('a cold start with no network opens the shell from the installed app', async ({ page, context }) => {
-  await signInAsDealer(page);
-  await waitUntilControlled(page);
+for (const zone of deadZones) {
+  test(`a cold start in a dead zone (${zone}) opens the shell from the installed app`, async ({ page, context }) => {
+    await signInAsDealer(page);
+    await waitUntilControlled(page);
 
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page).toHaveURL(/\/dealer$/);
-  await expect(page.getByRole('banner')).toBeVisible();
-  await expect(page.getByText(offlineBanner)).toBeVisible();
+    await enterDeadZone(context, zone, { appToo: true });
+    await page.reload();
+    await expect(page).toHaveURL(/\/dealer$/);
+    await expect(page.getByRole('banner')).toBeVisible();
+    await expectDeadZoneBanner(page, zone);
 
-  // Another route's code comes from the precache too, on a fresh navigation without network.
-  await page.goto('/support/tickets');
-  await expect(page.getByRole('banner')).toBeVisible();
-  await expect(page.getByText(offlineBanner)).toBeVisible();
-});
+    // Another route's code comes from the precache too, on a fresh navigation without network.
+    await page.goto('/support/tickets');
+    await expect(page.getByRole('banner')).toBeVisible();
+    await expectDeadZoneBanner(page, zone);
+  });
+}
 
 test('is installable: the page links a web app manifest whose icons exist', async ({ page, request }) => {
   await page.goto('/login');

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { deadZones, enterDeadZone } from '../support/dead_zone';
 import { loadBackendConfig } from '../../../dev-backend/src/config';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { demoUsers, testBackend } from '../support/backend';
@@ -131,22 +132,31 @@ test.describe('service desk', () => {
     await expect(snack(page, 'already')).toHaveCount(0);
   });
 
-  test('without a connection, the list says the desk needs one and "Retry" loads it again', async ({ page, context }) => {
+  for (const zone of deadZones) {
+    test(`in a dead zone (${zone}), the list says the desk needs a connection and loads by itself once back`, async ({ page, context }) => {
+      await signInDealer(page);
+      const dead = await enterDeadZone(context, zone);
+      await openInApp(page, '/dealer/service-desk');
+      const failure = page.getByText('Service desk requires an internet connection.');
+      await expect(failure).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
+      if (zone === 'link down') await shoot(page, 'service_desk_offline_390');
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect(failure).toBeVisible();
+      // Back in signal, the list loads again by itself.
+      await dead.leave();
+      await expect(card(page, 1)).toBeVisible({ timeout: 15_000 });
+    });
+  }
+
+  test('a connection dropped while the list loads shows the failure, and the list comes back by itself', async ({ page }) => {
     await signInDealer(page);
-    // The connection drops while the list loads: first at the socket, then the whole device.
     await testBackend.fault({ pathPattern: '^/api/v1/service/dealer/appointments$', method: 'GET', drop: true });
     await openInApp(page, '/dealer/service-desk');
-    const failure = page.getByText('Service desk requires an internet connection.');
-    await expect(failure).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
-    await shoot(page, 'service_desk_offline_390');
-    await context.setOffline(true);
-    await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(failure).toBeVisible();
-    // Back online, the list loads again by itself.
-    await context.setOffline(false);
-    await expect(card(page, 1)).toBeVisible();
+    // The dropped answer marks the backend unreachable; the next probe finds it, and the list reloads.
+    await expect(card(page, 1)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Service desk requires an internet connection.')).toHaveCount(0);
   });
 });
 
