@@ -135,14 +135,19 @@ test.describe('service desk', () => {
   for (const zone of deadZones) {
     test(`in a dead zone (${zone}), the list says the desk needs a connection and loads by itself once back`, async ({ page, context }) => {
       await signInDealer(page);
-      const dead = await enterDeadZone(context, zone);
+      // The screen's code arrives first (its list refused once by the server), then the dead zone.
+      await testBackend.fault({ pathPattern: '^/api/v1/service/dealer/appointments$', method: 'GET', status: 503 });
       await openInApp(page, '/dealer/service-desk');
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await expect(retry).toBeVisible();
+      const dead = await enterDeadZone(context, zone);
+      await retry.click();
       const failure = page.getByText('Service desk requires an internet connection.');
       await expect(failure).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+      await expect(retry).toBeVisible();
       await expectNoSeriousA11yViolations(page);
       if (zone === 'link down') await shoot(page, 'service_desk_offline_390');
-      await page.getByRole('button', { name: 'Retry' }).click();
+      await retry.click();
       await expect(failure).toBeVisible();
       // Back in signal, the list loads again by itself.
       await dead.leave();
