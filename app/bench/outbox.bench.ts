@@ -246,6 +246,15 @@ async function faultRun(ctx: BenchContext, n: number): Promise<Figure[]> {
   }
 }
 
+/** Tells the page it is hidden or shown again, as the browser does when another app comes to the front. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  // A string, so the bench's compiler adds no helper the page lacks.
+  await page.evaluate(
+    `Object.defineProperty(document, 'visibilityState', { configurable: true, value: ${JSON.stringify(state)} });` +
+      `document.dispatchEvent(new Event('visibilitychange'));`,
+  );
+}
+
 /**
  * Signal but no data: every request to the backend fails while the browser says online. A
  * ticket is queued through the sheet, the user pulls the list now and then for a minute, and
@@ -277,17 +286,11 @@ async function deadLinkRun(ctx: BenchContext): Promise<Figure[]> {
       return (await s.OutboxDao.getOutboxById(await s.db(), rowId))?.attempts ?? -1;
     }, id);
     // The page hidden (another app in front): no probe at all.
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await setVisibility(page, 'hidden');
     const hiddenFrom = Date.now();
     await page.waitForTimeout(30_000);
     const hiddenProbes = probes.filter((t) => t >= hiddenFrom).length;
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await setVisibility(page, 'visible');
     await context.unroute(cut, abort);
     const back = Date.now();
     while ((await serverTickets(ctx, 'Bench dead link')).length === 0) {
