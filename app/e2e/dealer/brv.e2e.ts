@@ -9,7 +9,7 @@ test.beforeEach(async () => {
   await testBackend.reset();
 });
 
-test('"Upload BRV" with a slip fills the three fields, submits and confirms', async ({ page }) => {
+test('"Upload BRV" with a slip fills the fields the dealer has not typed, submits and confirms', async ({ page }) => {
   await signInDealer(page);
   await page.getByRole('button', { name: /Upload BRV/ }).first().click();
   const sheet = page.getByRole('dialog', { name: 'Submit BRV' });
@@ -21,6 +21,8 @@ test('"Upload BRV" with a slip fills the three fields, submits and confirms', as
   await sheet.getByLabel('Bank reference').fill('TYPED-1');
   await sheet.getByRole('button', { name: 'Submit BRV' }).click();
   await expect(sheet.getByText('Attach a photo of the deposit receipt.')).toBeVisible();
+  // An emptied field counts as not typed: the slip may fill it; the typed reference stays.
+  await sheet.getByLabel('Deposit amount (Rs)').fill('');
 
   await pickFromGallery(page, freshSlip({ deposit_amount: 'Rs 50,000.00', bank_reference: 'HBL-TRX-884213', daysAgo: 2 }));
   const preview = page.getByRole('dialog', { name: 'Receipt preview' });
@@ -30,17 +32,19 @@ test('"Upload BRV" with a slip fills the three fields, submits and confirms', as
   await expect(preview).toHaveCount(0);
 
   await expect(sheet.getByLabel('Deposit amount (Rs)')).toHaveValue('50000');
-  await expect(sheet.getByLabel('Bank reference')).toHaveValue('HBL-TRX-884213');
+  await expect(sheet.getByLabel('Bank reference')).toHaveValue('TYPED-1');
   const two = new Date(Date.now() - 2 * 86_400_000);
   const label = `${two.getDate()} ${two.toLocaleString('en-US', { month: 'short' })} ${two.getFullYear()}`;
   await expect(sheet.getByTestId('deposit-date')).toHaveText(label);
-  await expect(sheet.getByTestId('autofill-badge')).toHaveCount(3);
+  await expect(sheet.getByTestId('autofill-badge')).toHaveCount(2);
+  // Every field holds the slip's reading or the dealer's entry: no message asks for more.
+  await expect(sheet.getByRole('status')).toHaveCount(0);
   await expect(sheet.getByTestId('receipt-name')).toHaveText('slip_today.jpg');
   await expectNoSeriousA11yViolations(page);
 
   // Editing an auto-filled field removes its badge.
   await sheet.getByLabel('Deposit amount (Rs)').fill('50001');
-  await expect(sheet.getByTestId('autofill-badge')).toHaveCount(2);
+  await expect(sheet.getByTestId('autofill-badge')).toHaveCount(1);
 
   await sheet.getByRole('button', { name: 'Submit BRV' }).click();
   await expect(page.getByText('BRV submitted for review.')).toBeVisible();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import { useState, type ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -83,21 +84,50 @@ describe('pendingUploadsText', () => {
   });
 });
 
+// A window whose width tests can change while the shell is mounted; media queries follow it.
+let windowWidth = 390;
+const mediaListeners = new Set<() => void>();
+
 function setWidth(width: number) {
+  windowWidth = width;
   window.matchMedia = ((query: string) => {
     const min = /min-width:\s*(\d+)px/.exec(query);
-    const matches = min ? width >= Number(min[1]) : false;
     return {
-      matches,
+      get matches() {
+        return min ? windowWidth >= Number(min[1]) : false;
+      },
       media: query,
       onchange: null,
-      addEventListener: () => {},
-      removeEventListener: () => {},
+      addEventListener: (_type: string, listener: () => void) => mediaListeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => mediaListeners.delete(listener),
       addListener: () => {},
       removeListener: () => {},
       dispatchEvent: () => false,
-    } as MediaQueryList;
+    } as unknown as MediaQueryList;
   }) as typeof window.matchMedia;
+}
+
+function resizeTo(width: number) {
+  act(() => {
+    windowWidth = width;
+    mediaListeners.forEach((l) => l());
+  });
+}
+
+/** A screen holding what was typed only in the DOM and in its own state, as a remount would lose it. */
+function TypingScreen() {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  return (
+    <div data-testid="screen">
+      <input aria-label="Customer full name" />
+      <button type="button" onClick={() => setDialogOpen(true)}>
+        Create job card
+      </button>
+      <Dialog open={dialogOpen} slotProps={{ paper: { 'aria-label': 'Create job card' } }}>
+        <input aria-label="Customer complaint" />
+      </Dialog>
+    </div>
+  );
 }
 
 function renderShell(initial: string, props: { railLogout?: ReactNode } = {}) {
@@ -111,6 +141,7 @@ function renderShell(initial: string, props: { railLogout?: ReactNode } = {}) {
           { path: '/dealer/demands', element: screenAt('demands') },
           { path: '/dealer/demands/:id', element: screenAt('demand') },
           { path: '/dealer/registrations', element: screenAt('registrations') },
+          { path: '/dealer/registrations/new', element: <TypingScreen /> },
           { path: '/support/tickets', element: screenAt('tickets') },
           { path: '/profile', element: screenAt('profile') },
           { path: '/dealer/service-desk', element: screenAt('service') },
@@ -185,6 +216,29 @@ describe('AppShell', () => {
     expect(Boolean(screen.queryByRole('navigation', { name: 'Main' }))).toBe(!wide);
     expect(Boolean(screen.queryByTestId('side-bar'))).toBe(wide);
     expect(screen.getByTestId('header')).toHaveTextContent(wide ? 'wide' : 'compact');
+  });
+
+  it.each([
+    ['a phone turned to landscape and back', [390, 800, 390]],
+    ['a split screen at the breakpoint', [600, 599, 600]],
+  ])('keeps the screen mounted across %s: what was typed and an open dialog stay', async (_case, widths) => {
+    setWidth(widths[0]);
+    renderShell('/dealer/registrations/new');
+    const name = screen.getByLabelText('Customer full name');
+    await userEvent.type(name, 'Ali Raza');
+    await userEvent.click(screen.getByRole('button', { name: 'Create job card' }));
+    const complaint = within(screen.getByRole('dialog', { name: 'Create job card' })).getByLabelText('Customer complaint');
+    await userEvent.type(complaint, 'Brakes squeal');
+    for (const width of widths.slice(1)) {
+      resizeTo(width);
+      expect(screen.getByTestId('dealer-shell')).toHaveAttribute('data-layout', width >= 600 ? 'wide' : 'compact');
+      // The very same elements: nothing was remounted.
+      expect(screen.getByLabelText('Customer full name')).toBe(name);
+      expect(screen.getByLabelText('Customer complaint')).toBe(complaint);
+    }
+    expect(name).toHaveValue('Ali Raza');
+    expect(complaint).toHaveValue('Brakes squeal');
+    expect(screen.getByRole('dialog', { name: 'Create job card' })).toBeInTheDocument();
   });
 
   it('the rail navigates like the tabs, marks the selected one from the path, and shows its Logout', async () => {

@@ -196,25 +196,18 @@ export function AppShell({ railLogout }: AppShellProps = {}) {
     <Box sx={frameSx} data-testid="dealer-shell" data-layout={wide ? 'wide' : 'compact'}>
       <OfflineBanner />
       <ShellOutbox />
-      {wide ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <SideBar items={dealerTabs} selectedIndex={selected} onSelect={selectTab} logout={railLogout} />
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <Header compact={false} />
-            <Box component="main" sx={screenSx}>
-              <Outlet />
-            </Box>
-          </Box>
-        </Box>
-      ) : (
-        <>
-          <Header compact />
+      {/* One tree at every width: only the rail and the bottom bar come and go, so a turn or a
+          split screen never remounts the screen, its typed text or an open dialog. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {wide && <SideBar items={dealerTabs} selectedIndex={selected} onSelect={selectTab} logout={railLogout} />}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Header compact={!wide} />
           <Box component="main" sx={screenSx}>
             <Outlet />
           </Box>
-          <ShellBottomNav selectedIndex={selected} onSelect={selectTab} items={dealerTabs} />
-        </>
-      )}
+          {!wide && <ShellBottomNav selectedIndex={selected} onSelect={selectTab} items={dealerTabs} />}
+        </Box>
+      </Box>
     </Box>
   );
 }

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BrvScanResult } from '../data/brv_models';
-import { _applyScanResult, _dateLabel, amountError, referenceError, validAmount, type BrvFormFields } from './submit_brv_form';
+import { _applyScanResult, _dateLabel, amountError, emptyBrvForm, referenceError, validAmount, type BrvFormFields } from './submit_brv_form';
 
 const now = new Date(2025, 2, 20, 15, 30); // 20 Mar 2025, afternoon
-const empty: BrvFormFields = {
-  amountText: '',
-  referenceText: '',
-  depositDate: { year: 2025, month: 3, day: 20 },
-  amountAutoFilled: false,
-  referenceAutoFilled: false,
-  dateAutoFilled: false,
-  scanMessage: null,
-};
+const empty: BrvFormFields = emptyBrvForm(now);
 const scan = (amount: string | null, reference: string | null, date: string | null) => new BrvScanResult(amount, reference, date);
 
 describe('_applyScanResult', () => {
@@ -24,6 +16,9 @@ describe('_applyScanResult', () => {
       amountAutoFilled: true,
       referenceAutoFilled: true,
       dateAutoFilled: true,
+      amountTyped: false,
+      referenceTyped: false,
+      datePicked: false,
       scanMessage: null,
     });
   });
@@ -74,6 +69,47 @@ describe('_applyScanResult', () => {
       referenceAutoFilled: false,
       dateAutoFilled: false,
     });
+  });
+
+  const typed: BrvFormFields = { ...empty, amountText: '42000', amountTyped: true };
+  const picked: BrvFormFields = { ...empty, depositDate: { year: 2025, month: 3, day: 10 }, datePicked: true };
+  const reading = scan('50,000', 'HBL-9', '2025-03-07');
+  it.each([
+    [
+      'a typed amount stays; the other two are filled',
+      typed,
+      { amountText: '42000', amountAutoFilled: false, referenceText: 'HBL-9', referenceAutoFilled: true, dateAutoFilled: true },
+    ],
+    [
+      'a picked date stays; amount and reference are filled',
+      picked,
+      { amountText: '50000', amountAutoFilled: true, depositDate: { year: 2025, month: 3, day: 10 }, dateAutoFilled: false },
+    ],
+    [
+      'a typed reference stays',
+      { ...empty, referenceText: 'MY-REF', referenceTyped: true },
+      { referenceText: 'MY-REF', referenceAutoFilled: false, amountText: '50000' },
+    ],
+    [
+      'an amount filled by an earlier scan is replaced',
+      { ...empty, amountText: '500', amountAutoFilled: true },
+      { amountText: '50000', amountAutoFilled: true },
+    ],
+  ])('merges into what the dealer entered: %s', (_name, form, expected) => {
+    const next = _applyScanResult(form, reading, true, now);
+    expect(next).toMatchObject(expected);
+    // Every field holds the reading or the dealer's entry: nothing is left to complete.
+    expect(next.scanMessage).toBeNull();
+  });
+
+  it.each([
+    // The slip's amount was read, but the dealer's own stays and the blanks remain.
+    ['a reading of only the typed field', typed, scan('50,000', null, null), 'Some fields were auto-filled — check and complete any blanks.'],
+    // Nothing on the slip could be read: typed fields do not make it a reading.
+    ['an empty reading', typed, scan(null, null, null), 'OCR ran but found no clear fields. Enter the details manually.'],
+    ['a reading that completes the typed form', { ...typed, referenceText: 'R', referenceTyped: true }, scan(null, null, '2025-03-07'), null],
+  ])('says how complete the form is after %s', (_name, form, result, message) => {
+    expect(_applyScanResult(form, result, true, now).scanMessage).toBe(message);
   });
 
   it('says so when the dealer chose manual entry', () => {

@@ -11,7 +11,27 @@ export interface BrvFormFields {
   amountAutoFilled: boolean;
   referenceAutoFilled: boolean;
   dateAutoFilled: boolean;
+  /** Set by the dealer's own entry: a later scan leaves these fields alone. */
+  amountTyped: boolean;
+  referenceTyped: boolean;
+  datePicked: boolean;
   scanMessage: string | null;
+}
+
+/** The sheet's form before anything is entered: today's date, empty texts. */
+export function emptyBrvForm(now: Date = new Date()): BrvFormFields {
+  return {
+    amountText: '',
+    referenceText: '',
+    depositDate: calendarDateOf(now),
+    amountAutoFilled: false,
+    referenceAutoFilled: false,
+    dateAutoFilled: false,
+    amountTyped: false,
+    referenceTyped: false,
+    datePicked: false,
+    scanMessage: null,
+  };
 }
 
 export const maxReferenceLength = 64;
@@ -36,7 +56,20 @@ export function amountFieldText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(0) : String(value);
 }
 
-/** Fills what the scan read; a field not filled this time keeps its value and loses its badge. */
+/** Fields that hold a value from the scan or from the dealer. */
+function covered(form: BrvFormFields): number {
+  return [
+    form.amountAutoFilled || form.amountTyped,
+    form.referenceAutoFilled || form.referenceTyped,
+    form.dateAutoFilled || form.datePicked,
+  ].filter(Boolean).length;
+}
+
+/**
+ * Merges what the scan read into the form as it is now. A field the dealer typed (or a date
+ * picked) keeps its value: the reading only fills the others, and a field not filled this time
+ * keeps its value and loses its badge. No message once every field was read or entered.
+ */
 export function _applyScanResult(
   form: BrvFormFields,
   result: BrvScanResult | null,
@@ -44,27 +77,36 @@ export function _applyScanResult(
   now: Date = new Date(),
 ): BrvFormFields {
   const next: BrvFormFields = { ...form, amountAutoFilled: false, referenceAutoFilled: false, dateAutoFilled: false };
+  let read = 0;
   if (result) {
     const amount = parsedAmount(result.depositAmount);
     if (amount !== null && amount > 0) {
-      next.amountText = amountFieldText(amount);
-      next.amountAutoFilled = true;
+      read++;
+      if (!form.amountTyped) {
+        next.amountText = amountFieldText(amount);
+        next.amountAutoFilled = true;
+      }
     }
     const reference = (result.bankReference ?? '').trim();
     if (reference !== '') {
-      next.referenceText = Array.from(reference).slice(0, maxReferenceLength).join('');
-      next.referenceAutoFilled = true;
+      read++;
+      if (!form.referenceTyped) {
+        next.referenceText = Array.from(reference).slice(0, maxReferenceLength).join('');
+        next.referenceAutoFilled = true;
+      }
     }
     const date = parsedDepositDate(result.depositDate);
     if (date && inDepositDateWindow(date, now)) {
-      next.depositDate = date;
-      next.dateAutoFilled = true;
+      read++;
+      if (!form.datePicked) {
+        next.depositDate = date;
+        next.dateAutoFilled = true;
+      }
     }
   }
-  const filled = [next.amountAutoFilled, next.referenceAutoFilled, next.dateAutoFilled].filter(Boolean).length;
   if (!scanned) next.scanMessage = 'OCR could not read the slip. Enter the deposit details manually.';
-  else if (filled === 0) next.scanMessage = 'OCR ran but found no clear fields. Enter the details manually.';
-  else if (filled === 3) next.scanMessage = null;
+  else if (read === 0) next.scanMessage = 'OCR ran but found no clear fields. Enter the details manually.';
+  else if (covered(next) === 3) next.scanMessage = null;
   else next.scanMessage = 'Some fields were auto-filled — check and complete any blanks.';
   return next;
 }

@@ -16,7 +16,7 @@ import { loadBrvImagePreview } from './submit_brv_sheet_loader';
 import {
   _applyScanResult,
   amountError,
-  calendarDateOf,
+  emptyBrvForm,
   maxReferenceLength,
   referenceError,
   validAmount,
@@ -38,20 +38,16 @@ export interface SubmitBrvFormOptions {
 
 /** The BRV sheet's state and actions: fields, receipt, linked demand, submission. */
 export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmitted }: SubmitBrvFormOptions) {
-  const [form, setForm] = useState<BrvFormFields>(() => ({
-    amountText: '',
-    referenceText: '',
-    depositDate: calendarDateOf(new Date()),
-    amountAutoFilled: false,
-    referenceAutoFilled: false,
-    dateAutoFilled: false,
-    scanMessage: null,
+  // The fields and their messages change together: a scan merged in clears the messages of the
+  // fields it filled, and always against the form as it is then.
+  const [{ form, fieldErrors }, setFields] = useState<{ form: BrvFormFields; fieldErrors: BrvFieldErrors }>(() => ({
+    form: emptyBrvForm(),
+    fieldErrors: { amount: null, reference: null },
   }));
   const [receipt, setReceipt] = useState<PickedFile | null>(null);
   const [linked, setLinked] = useState<DemandRequest | null>(initialDemand);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<BrvFieldErrors>({ amount: null, reference: null });
   const shown = useMounted();
   // A tap after a lost answer is the same submission: same key, so the backend stores one BRV.
   const submissionKey = useRef(new SubmissionKey());
@@ -63,10 +59,16 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
     if (!shown.current || !outcome || outcome.action === 'dismissed') return;
     setReceipt(outcome.image);
     setError(null);
-    const next = _applyScanResult(form, outcome.action === 'proceeded' ? outcome.result : null, outcome.action === 'proceeded');
-    setForm(next);
-    // A field the scan filled no longer carries an earlier validation message.
-    setFieldErrors((e) => ({ amount: next.amountAutoFilled ? null : e.amount, reference: next.referenceAutoFilled ? null : e.reference }));
+    const scanned = outcome.action === 'proceeded';
+    // What was typed while the preview was open or closing is in the current form, not in the
+    // one this call started with.
+    setFields(({ form: now, fieldErrors: errors }) => {
+      const next = _applyScanResult(now, scanned ? outcome.result : null, scanned);
+      return {
+        form: next,
+        fieldErrors: { amount: next.amountAutoFilled ? null : errors.amount, reference: next.referenceAutoFilled ? null : errors.reference },
+      };
+    });
   };
 
   const pickReceipt = async (source: ImageSource) => {
@@ -100,7 +102,7 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
   const submit = async () => {
     if (submittingRef.current) return;
     const errors = { amount: amountError(form.amountText), reference: referenceError(form.referenceText) };
-    setFieldErrors(errors);
+    setFields((f) => ({ ...f, fieldErrors: errors }));
     if (errors.amount || errors.reference) return;
     if (!receipt) {
       setError('Attach a photo of the deposit receipt.');
@@ -144,17 +146,23 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
     }
   };
 
-  const editAmount = (amountText: string) => {
-    setForm((f) => ({ ...f, amountText, amountAutoFilled: false }));
-    setFieldErrors((e) => ({ ...e, amount: null }));
-  };
+  // An emptied field counts as not typed: a later scan may fill it.
+  const editAmount = (amountText: string) =>
+    setFields(({ form: f, fieldErrors: e }) => ({
+      form: { ...f, amountText, amountAutoFilled: false, amountTyped: amountText.trim() !== '' },
+      fieldErrors: { ...e, amount: null },
+    }));
 
   const editReference = (text: string) => {
-    setForm((f) => ({ ...f, referenceText: Array.from(text).slice(0, maxReferenceLength).join(''), referenceAutoFilled: false }));
-    setFieldErrors((e) => ({ ...e, reference: null }));
+    const referenceText = Array.from(text).slice(0, maxReferenceLength).join('');
+    setFields(({ form: f, fieldErrors: e }) => ({
+      form: { ...f, referenceText, referenceAutoFilled: false, referenceTyped: referenceText.trim() !== '' },
+      fieldErrors: { ...e, reference: null },
+    }));
   };
 
-  const pickDate = (depositDate: CalendarDate) => setForm((f) => ({ ...f, depositDate, dateAutoFilled: false }));
+  const pickDate = (depositDate: CalendarDate) =>
+    setFields((f) => ({ ...f, form: { ...f.form, depositDate, dateAutoFilled: false, datePicked: true } }));
 
   return { form, receipt, linked, submitting, error, fieldErrors, pickReceipt, pickDemand, submit, editAmount, editReference, pickDate };
 }
