@@ -257,10 +257,10 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 
 /**
  * Signal but no data: every request to the backend fails while the browser says online. A
- * ticket is queued through the sheet, the user pulls the list now and then for a minute, and
- * the figures are the attempts the row used up (none should be), the probes sent per minute
- * while the page is shown and while it is hidden, and the seconds until the ticket is sent
- * once data returns.
+ * ticket is queued through the sheet, the page is hidden for half a minute, then shown for a
+ * minute while the user pulls the list now and then; the figures are the attempts the row used
+ * up (none should be), the probes sent per minute while hidden and while shown, and the seconds
+ * until the ticket is sent once data returns.
  */
 async function deadLinkRun(ctx: BenchContext): Promise<Figure[]> {
   await backend(ctx, '/__test/reset', {});
@@ -275,6 +275,12 @@ async function deadLinkRun(ctx: BenchContext): Promise<Figure[]> {
   try {
     await context.route(cut, abort);
     const { id } = await queueOneThroughSheet(page, 'Bench dead link 0');
+    // The page hidden (another app in front): no probe at all.
+    await setVisibility(page, 'hidden');
+    const hiddenFrom = Date.now();
+    await page.waitForTimeout(30_000);
+    const hiddenProbes = probes.filter((t) => t >= hiddenFrom).length;
+    await setVisibility(page, 'visible');
     const shownFrom = Date.now();
     while (Date.now() - shownFrom < 60_000) {
       await pullToRefresh(page);
@@ -285,12 +291,6 @@ async function deadLinkRun(ctx: BenchContext): Promise<Figure[]> {
       const s = (window as unknown as HookWindow).__tolvoStore;
       return (await s.OutboxDao.getOutboxById(await s.db(), rowId))?.attempts ?? -1;
     }, id);
-    // The page hidden (another app in front): no probe at all.
-    await setVisibility(page, 'hidden');
-    const hiddenFrom = Date.now();
-    await page.waitForTimeout(30_000);
-    const hiddenProbes = probes.filter((t) => t >= hiddenFrom).length;
-    await setVisibility(page, 'visible');
     await context.unroute(cut, abort);
     const back = Date.now();
     while ((await serverTickets(ctx, 'Bench dead link')).length === 0) {
