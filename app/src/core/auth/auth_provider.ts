@@ -30,7 +30,6 @@ export function currentUserIdQuery(hint: number = authStateHintProvider.read(), 
     placeholderData: (previous, previousQuery) => (previousQuery?.queryKey[1] === scope[1] ? previous : undefined),
     gcTime: Infinity,
     staleTime: Infinity,
-    networkMode: 'always',
   });
 }
 

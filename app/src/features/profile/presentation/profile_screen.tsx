@@ -33,7 +33,6 @@ import { AboutSheet } from './about_sheet';
 import { _BusinessSettingsCard } from './business_settings_card';
 import { _formatDate } from './profile_format';
 import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
-import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
 
@@ -49,12 +48,7 @@ export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
   const profile = useQuery({ ...currentUserProvider(scope), enabled: state === 'authenticated' }, queryClient);
   if (profile.isError) {
     const retry = () => void queryClient.invalidateQueries({ queryKey: currentUserProvider(scope).queryKey });
-    return (
-      <>
-        <RetryWhenOnline error={profile.error} retry={retry} />
-        <_ProfileError error={profile.error} onRetry={retry} />
-      </>
-    );
+    return <_ProfileError error={profile.error} onRetry={retry} />;
   }
   if (!profile.data) {
     return (
