@@ -102,7 +102,7 @@ export function DealerDashboardScreen() {
 }
 
 /** The failure of the first figure whose latest read failed, or null. */
-export function _failedFigure(credit: DealerKpiReading['creditMap'] | undefined, active: KpiFigure | undefined): unknown {
+function _failedFigure(credit: DealerKpiReading['creditMap'] | undefined, active: KpiFigure | undefined): unknown {
   const figures = [credit?.available_credit, credit?.pending_brv, active];
   return figures.find((f) => f?.failed === true)?.failure ?? null;
 }
