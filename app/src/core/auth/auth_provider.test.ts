@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import { QueryClient } from '@tanstack/react-query';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthException, type AuthTokens } from './auth_repository';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { syncValue } from '../providers/sync_value';
@@ -13,11 +13,14 @@ import {
   authKeys,
   currentUserIdProvider,
   currentUserProvider,
+  knownProfileProvider,
   sessionScopeProvider,
   type AuthNotifierDeps,
   type AuthState,
 } from './auth_provider';
 import { tokenExpiringIn } from '../../test/tokens';
+import { jwtSubject } from './jwt_utils';
+import { profileRepositoryProvider, UserProfile, type ProfileRepository } from './profile_repository';
 
 const valid = (claims: Record<string, unknown> = {}) => tokenExpiringIn(3600, claims);
 
@@ -193,7 +196,10 @@ describe('login', () => {
     const s = await signIn({ loginResult: { accessToken: token, refreshToken: 'r1' }, me: { status: 200, data: { id: 303, roles: ['Class_Customer', 'Class_Partner'] } } });
     expect(s.state.read()).toBe('authenticated');
     expect(s.notifier.shellKind).toBe('dealer');
-    expect(Object.fromEntries(s.storage.values)).toEqual({ jwt_token: token, refresh_token: 'r1', auth_shell: 'dealer' });
+    const { auth_last_profile: kept, ...tokens } = Object.fromEntries(s.storage.values);
+    expect(tokens).toEqual({ jwt_token: token, refresh_token: 'r1', auth_shell: 'dealer' });
+    // The profile read is kept for a later start without the server, for the token's user.
+    expect(JSON.parse(kept)).toMatchObject({ userId: jwtSubject(token), profile: { id: 303, roles: ['Class_Customer', 'Class_Partner'] } });
     expect(s.meCalls).toEqual([`Bearer ${token}`]);
     expect(s.hint.read()).toBe(1);
     expect(s.queryClient.getQueryData(['leftover'])).toBeUndefined();
@@ -307,8 +313,8 @@ describe('refresh through the interceptor hook', () => {
 });
 
 describe('logout', () => {
-  it('deletes the keys, empties the cached data and the cache, keeps the outbox, bumps the counter and signs out', async () => {
-    const s = setup({ stored: { jwt_token: valid(), refresh_token: 'r', auth_shell: 'customer' } });
+  it('deletes the keys and the kept profile, empties the cached data and the cache, keeps the outbox, bumps the counter and signs out', async () => {
+    const s = setup({ stored: { jwt_token: valid(), refresh_token: 'r', auth_shell: 'customer', auth_last_profile: '{"userId":"user-1","profile":{"id":1}}' } });
     await s.notifier.restored;
     await s.notifier.logout();
     expect(s.storage.values.size).toBe(0);
@@ -382,6 +388,45 @@ describe('logout', () => {
     s.storage.delete = realDelete;
     await s.notifier.logout();
     expect(s.state.read()).toBe('unauthenticated');
+  });
+});
+
+describe('the profile kept for a start without the server', () => {
+  const me = UserProfile.fromJson({ id: 303, email: 'a@b.c', full_name: 'Ayesha Khan', roles: ['Class_Partner'] });
+
+  async function fetchProfile(endSessionMeanwhile: boolean) {
+    const storage = new MemorySecureStorage();
+    secureStorageProvider.override(storage);
+    sessionScopeProvider.begin('user-a');
+    const scope = sessionScopeProvider.read();
+    profileRepositoryProvider.override({
+      getCurrentUser: async () => {
+        if (endSessionMeanwhile) sessionScopeProvider.begin(null);
+        return me;
+      },
+    } as unknown as ProfileRepository);
+    await appQueryClient.fetchQuery(currentUserProvider(scope));
+    // The read does not wait for the write; let it land.
+    await new Promise((r) => setTimeout(r, 0));
+    return { storage, scope };
+  }
+
+  afterEach(() => {
+    secureStorageProvider.reset();
+    profileRepositoryProvider.reset();
+    appQueryClient.clear();
+  });
+
+  it('each profile read is kept for the user of its session and read back as what is known', async () => {
+    const { storage, scope } = await fetchProfile(false);
+    await storage.write('jwt_token', valid({ sub: 'user-a', email: 'a@b.c' }));
+    const known = await appQueryClient.fetchQuery(knownProfileProvider(scope));
+    expect(known).toEqual({ kind: 'lastRead', profile: me });
+  });
+
+  it('a read that lands after its session ended keeps nothing', async () => {
+    const { storage } = await fetchProfile(true);
+    expect(storage.values.has('auth_last_profile')).toBe(false);
   });
 });
 

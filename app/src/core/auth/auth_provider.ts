@@ -5,6 +5,7 @@ import type { UserProfile } from './profile_repository';
 import { jwtSubject } from './jwt_utils';
 import { sessionScopeProvider, type SessionScope } from './session_scope';
 import { ACCESS_TOKEN_KEY, authKeys, authStateHintProvider } from './auth_state';
+import { readKnownProfile, rememberProfile, type KnownProfile } from './known_profile';
 
 // The session and the values derived from it. The session itself lives in auth_state, which the
 // entry loads without the cache of shared values; what needs that cache is here.
@@ -30,7 +31,6 @@ export function currentUserIdQuery(hint: number = authStateHintProvider.read(), 
     placeholderData: (previous, previousQuery) => (previousQuery?.queryKey[1] === scope[1] ? previous : undefined),
     gcTime: Infinity,
     staleTime: Infinity,
-    networkMode: 'always',
   });
 }
 
@@ -55,7 +55,27 @@ export function currentUserProvider(scope: SessionScope = sessionScopeProvider.r
     queryKey: authKeys.currentUser.key(scope),
     queryFn: async (): Promise<UserProfile> => {
       const { profileRepositoryProvider } = await import('./profile_repository');
-      return profileRepositoryProvider.read().getCurrentUser();
+      const profile = await profileRepositoryProvider.read().getCurrentUser();
+      // Kept for when the server cannot be reached, unless the session ended meanwhile.
+      if (sessionScopeProvider.read()[1] === scope[1]) void rememberProfile(secureStorageProvider.read(), scope[0], profile).catch(() => undefined);
+      return profile;
+    },
+    gcTime: Infinity,
+    staleTime: Infinity,
+  });
+}
+
+/**
+ * What the device knows of the signed-in user without the server (`readKnownProfile`): what the
+ * profile shows when it cannot be loaded. Read once per session.
+ */
+export function knownProfileProvider(scope: SessionScope = sessionScopeProvider.read()) {
+  return queryOptions({
+    queryKey: authKeys.knownProfile.key(scope),
+    queryFn: async (): Promise<KnownProfile | null> => {
+      const storage = secureStorageProvider.read();
+      const token = await storage.read(ACCESS_TOKEN_KEY).catch(() => null);
+      return readKnownProfile(storage, scope[0], nonEmpty(token) ? token : null);
     },
     gcTime: Infinity,
     staleTime: Infinity,

@@ -9,6 +9,7 @@ import type { UserProfile } from './profile_repository';
 import { isJwtExpired, jwtSubject } from './jwt_utils';
 import { resolveAppShell, type AppShellKind } from './session_routing';
 import { featureKeys, sessionScopeProvider } from './session_scope';
+import { LAST_PROFILE_KEY, rememberProfile } from './known_profile';
 
 export type { AppShellKind } from './session_routing';
 export type AuthState = 'initial' | 'authenticated' | 'unauthenticated';
@@ -185,6 +186,8 @@ export class AuthNotifier {
     const userId = jwtSubject(tokens.accessToken);
     // Work a forced sign-out kept for another user goes now; this user's is sent by the engine.
     if (userId) void this.deps.keepOnlyUsersOutbox(userId).catch(() => undefined);
+    // Kept for a later start where the server cannot be reached: the profile then shows it.
+    if (profile) await rememberProfile(this.deps.storage(), userId, profile).catch(() => undefined);
     this.bumpHint();
     this.signedIn(userId);
     // The profile just read is this session's: the header and the figures use it, not another call.
@@ -258,6 +261,7 @@ export class AuthNotifier {
     await storage.delete(ACCESS_TOKEN_KEY);
     await storage.delete(REFRESH_TOKEN_KEY);
     await storage.delete(SHELL_KEY);
+    await storage.delete(LAST_PROFILE_KEY);
     this._shellKind = 'dealer';
   }
 
@@ -326,7 +330,7 @@ export const authProvider: SyncValue<AuthState> & {
 };
 
 /** The session's own values' keys. The user id's key carries only the session number: it is what finds the id. */
-export const authKeys = featureKeys('auth', ['currentUser']);
+export const authKeys = featureKeys('auth', ['currentUser', 'knownProfile']);
 
 /** The shell the session belongs to, read again after every token change. */
 export const appShellKindProvider = {

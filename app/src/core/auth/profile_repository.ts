@@ -24,33 +24,16 @@ function stringList(value: unknown): string[] {
 
 const DEALER_ROLES = ['Class_Partner', 'Class_SSP', 'Class_Master'];
 
-/** The signed-in user as `/auth/me` describes them. */
-export class UserProfile {
+/**
+ * Who a user is, as far as the app shows it: the e-mail, the name and the roles. What the access
+ * token alone says is this much (without roles); the profile read from the server says more.
+ */
+export class UserIdentity {
   constructor(
-    readonly id: number,
     readonly email: string,
     readonly fullName: string | null,
-    readonly region: string | null,
-    readonly createdAt: Date | null,
-    readonly lastLogin: Date | null,
     readonly roles: readonly string[],
   ) {}
-
-  static fromJson(json: unknown): UserProfile {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('profile must be an object');
-    const j = json as Record<string, unknown>;
-    if (typeof j.id !== 'number' || !Number.isFinite(j.id)) throw new TypeError('"id" must be a number');
-    const email = j.email === undefined || j.email === null ? '' : typeof j.email === 'string' ? j.email : JSON.stringify(j.email);
-    return new UserProfile(
-      Math.trunc(j.id),
-      email,
-      optionalText(j, 'full_name'),
-      optionalText(j, 'region'),
-      _parseDate(j.created_at),
-      _parseDate(j.last_login),
-      stringList(j.roles),
-    );
-  }
 
   get isCustomer(): boolean {
     return this.roles.includes('Class_Customer');
@@ -78,6 +61,50 @@ export class UserProfile {
 
   get roleLabels(): string[] {
     return this.roles.map((r) => (r.startsWith('Class_') ? r.slice('Class_'.length) : r).replace(/_/g, ' '));
+  }
+}
+
+/** The signed-in user as `/auth/me` describes them. */
+export class UserProfile extends UserIdentity {
+  constructor(
+    readonly id: number,
+    email: string,
+    fullName: string | null,
+    readonly region: string | null,
+    readonly createdAt: Date | null,
+    readonly lastLogin: Date | null,
+    roles: readonly string[],
+  ) {
+    super(email, fullName, roles);
+  }
+
+  static fromJson(json: unknown): UserProfile {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('profile must be an object');
+    const j = json as Record<string, unknown>;
+    if (typeof j.id !== 'number' || !Number.isFinite(j.id)) throw new TypeError('"id" must be a number');
+    const email = j.email === undefined || j.email === null ? '' : typeof j.email === 'string' ? j.email : JSON.stringify(j.email);
+    return new UserProfile(
+      Math.trunc(j.id),
+      email,
+      optionalText(j, 'full_name'),
+      optionalText(j, 'region'),
+      _parseDate(j.created_at),
+      _parseDate(j.last_login),
+      stringList(j.roles),
+    );
+  }
+
+  /** The `/auth/me` shape that `fromJson` reads back to an equal profile (the device keeps the last one read). */
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      email: this.email,
+      full_name: this.fullName,
+      region: this.region,
+      created_at: this.createdAt?.toISOString() ?? null,
+      last_login: this.lastLogin?.toISOString() ?? null,
+      roles: [...this.roles],
+    };
   }
 }
 

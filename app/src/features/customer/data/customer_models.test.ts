@@ -117,13 +117,16 @@ describe('SOS models', () => {
     ['500 with a text body', responseFailure(500, 'Dispatcher offline'), 'SOS', 'Dispatcher offline'],
     ['500 with a numeric detail', responseFailure(500, { detail: 5 }), 'SOS', '5'],
     ['500 without a body: the client message', responseFailure(500), 'SOS', 'bad status'],
-    ['connection error: the client message', transportFailure('ERR_NETWORK'), 'SOS', 'x'],
+    // No answer at all says so, whatever the client's own text.
+    ['connection error: no connection', transportFailure('ERR_NETWORK'), 'vehicles', 'No internet connection. Check your network and try again.'],
+    ['timeout: no connection', transportFailure('ECONNABORTED'), 'SOS', 'No internet connection. Check your network and try again.'],
+    ['unclassified: the client message', transportFailure('ERR_SOMETHING'), 'SOS', 'x'],
   ])('%s', (_case, failure, resource, message) => {
     expect(_mapNetworkError(failure, resource)).toBe(message);
   });
 
   it('falls back to "Failed to complete" when the client has no message', () => {
-    const failure = Object.assign(transportFailure('ERR_NETWORK'), { message: '' });
+    const failure = Object.assign(transportFailure('ERR_SOMETHING'), { message: '' });
     expect(_mapNetworkError(failure)).toBe('Failed to complete SOS request.');
   });
 });

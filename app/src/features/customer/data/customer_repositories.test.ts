@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
+import { OfflineException, ServerException, isOfflineError } from '../../../core/network/network_exceptions';
 import { runParseRequest } from '../../../core/parse/json_list_protocol';
 import type { ParseWorker } from '../../../core/parse/parse_in_background';
 import { startTestServer, type TestServer } from '../../../test/http_server';
@@ -137,5 +137,16 @@ describe('SOS', () => {
     await expect(repo.submitSos(new SosCreatePayload(3, 0, 0))).rejects.toEqual(new SosRepositoryException('No workshop available nearby.'));
     server.on('POST', '/operations/sos', { raw: 'null' });
     await expect(repo.submitSos(new SosCreatePayload(3, 0, 0))).rejects.toEqual(new SosRepositoryException('Empty SOS response from server.'));
+  });
+
+  it('says there is no connection when no answer comes, for the vehicles and for the SOS itself', async () => {
+    const repo = new SosRepository(server.http);
+    server.on('GET', '/operations/my-vehicles', 'drop');
+    server.on('POST', '/operations/sos', 'drop');
+    for (const call of [() => repo.listMyVehicles(), () => repo.submitSos(new SosCreatePayload(3, 0, 0))]) {
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toEqual(new SosRepositoryException('No internet connection. Check your network and try again.'));
+      expect(isOfflineError(error)).toBe(true);
+    }
   });
 });

@@ -12,7 +12,6 @@ export function customerVehiclesProvider(scope: SessionScope) {
     queryFn: () => customerVehiclesRepositoryProvider.read().listMine(),
     ...keepAliveFor,
     refetchOnMount: true,
-    networkMode: 'always',
   });
 }
 

@@ -40,8 +40,6 @@ export function garageVehiclesProvider(scope: SessionScope) {
     ...keepAliveFor,
     // Invalidated while no screen watched it (a claim from another tab): fetch when shown again.
     refetchOnMount: true,
-    // Offline the call itself fails and says so; a paused query would spin forever.
-    networkMode: 'always',
   });
 }
 

@@ -99,7 +99,6 @@ export function serviceDealersProvider(scope: SessionScope) {
     queryKey: customerKeys.serviceDealers.key(scope),
     queryFn: () => serviceBookingRepositoryProvider.read().listDealers(),
     ...keepAliveFor,
-    networkMode: 'always',
   });
 }
 

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { AppException } from '../../../core/errors/app_exception';
 import { callHttp, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, type FailureFacts, type HttpFailureCases } from '../../../core/network/http_failure';
+import { offlineMessage } from '../../../core/network/network_exceptions';
 import { asJsonObject, isJsonObject, objectsOf, textOf } from '../../../core/utils/json_read';
 import { readOptionalNumber as numberOrNull } from '../../../core/utils/json_read';
 
@@ -98,8 +99,13 @@ export class CustomerVehicleOption {
 // The detail in its text form whatever its type, else a text body.
 const sosDetail = (f: FailureFacts) => f.detail('anyValue') ?? (typeof f.body === 'string' && f.body !== '' ? f.body : null);
 
-/** The kind of the failure is not looked at: only the status, the detail and the client's own text. */
+/**
+ * Only the status, the detail and the client's own text word a failure, except that no answer at
+ * all (a connection error or a timeout) says so: the client's own text for it ("Network Error")
+ * tells an owner nothing, and a screen knows it then for an offline failure.
+ */
 const sosFailures: HttpFailureCases = {
+  offline: offlineMessage,
   403: (f) => `You are not allowed to use ${f.noun}.`,
   404: (f) => sosDetail(f) ?? 'No workshop available nearby.',
   detail: false,

@@ -69,7 +69,6 @@ export function vehicleWarrantiesProvider(chassisNumber: string, scope: SessionS
     queryFn: () => warrantyRepositoryProvider.read().listWarranties(chassisNumber),
     ...keepAliveFor,
     refetchOnMount: true,
-    networkMode: 'always',
   });
 }
 

@@ -109,7 +109,6 @@ export function dealerKpiSnapshotProvider(scope: SessionScope = sessionScope()) 
     },
     ...keepAliveFor,
     staleTime: Infinity,
-    networkMode: 'always',
   });
 }
 
@@ -119,7 +118,6 @@ export function dealerCreditProvider(scope: SessionScope = sessionScope()) {
     queryFn: async (): Promise<DealerKpiReading['creditMap']> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).creditMap,
     ...keepAliveFor,
     staleTime: Infinity,
-    networkMode: 'always',
   });
 }
 
@@ -129,7 +127,6 @@ export function activeDemandsProvider(scope: SessionScope = sessionScope()) {
     queryFn: async (): Promise<KpiFigure> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).activeDemands,
     ...keepAliveFor,
     staleTime: Infinity,
-    networkMode: 'always',
   });
 }
 

@@ -11,7 +11,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import { useNavigate } from 'react-router';
 import { CachePolicy, formatLastSynced } from '../../../core/cache/cache_policy';
 import { paths } from '../../../core/routing/paths';
-import { KpiFigure } from '../data/dealer_kpi_snapshot';
+import { KpiFigure, type DealerKpiReading } from '../data/dealer_kpi_snapshot';
 import { isOfflineError } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
@@ -64,9 +64,9 @@ export function DealerDashboardScreen() {
   const lastSynced = dealerKpiLastSyncedProvider.use();
   const mounted = useMounted();
   const refresh = useCallback(() => retryAll(), []);
-  // A figure that failed offline, shown as the failure view or as a figure notice, comes back by
-  // itself once the connection does.
-  useRetryWhenOnline(credit.error ?? active.error ?? null, () => void refresh());
+  // The failure view retries by itself; a figure that failed offline inside the figures shown
+  // comes back by itself too once the connection does.
+  useRetryWhenOnline(credit.isError || active.isError ? null : _failedFigure(credit.data, active.data), () => void refresh());
 
   const openSubmitBrv = useCallback(async () => {
     const ok = await SubmitBrvSheet.show({});
@@ -99,6 +99,12 @@ export function DealerDashboardScreen() {
       <TouchRippleWarmUp whenIdle={whenIdle} />
     </Box>
   );
+}
+
+/** The failure of the first figure whose latest read failed, or null. */
+function _failedFigure(credit: DealerKpiReading['creditMap'] | undefined, active: KpiFigure | undefined): unknown {
+  const figures = [credit?.available_credit, credit?.pending_brv, active];
+  return figures.find((f) => f?.failed === true)?.failure ?? null;
 }
 
 function CenteredProgress() {

@@ -16,7 +16,6 @@ import { readableOnDark, TintedPill } from '../../../shared/widgets/tinted_pill'
 import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
 import { myLettersProvider } from '../data/letter_repository';
 import { RequestLetterSheet } from './request_letter_sheet';
-import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { FailureView } from '../../../shared/widgets/failure_view';
@@ -45,12 +44,7 @@ export function LettersScreen() {
       </Box>
     );
   } else if (letters.isError) {
-    content = (
-      <>
-        <RetryWhenOnline error={letters.error} retry={() => void invalidate()} />
-        <_LettersError error={letters.error} retry={() => void invalidate()} />
-      </>
-    );
+    content = <_LettersError error={letters.error} retry={() => void invalidate()} />;
   } else if ((letters.data ?? []).length === 0) {
     content = <_EmptyLetters />;
   } else {

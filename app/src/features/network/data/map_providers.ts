@@ -25,8 +25,6 @@ export function mapFeaturesProvider(held: HeldMapArea, scope: SessionScope) {
     },
     gcTime: 0,
     staleTime: Infinity,
-    // Try even when the browser thinks it is offline, so the failure is shown with "Retry".
-    networkMode: 'always',
   });
 }
 

@@ -2,6 +2,7 @@ import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/http_server';
 import { JsonReadError } from '../../../core/utils/json_read';
+import { isOfflineError } from '../../../core/network/network_exceptions';
 import { MapFeatureCollection } from './map_models';
 import { MapRepository, MapRepositoryException } from './map_repository';
 
@@ -52,18 +53,22 @@ describe('MapRepository.fetchFeatures', () => {
     expect(String(await failure.catch((e: unknown) => e))).toBe(message);
   });
 
-  it('raises the client message when the connection drops', async () => {
+  it('says there is no connection when the connection drops, not the client\'s "Network Error"', async () => {
     server.on('GET', path, 'drop');
-    const direct = (await server.http.get(path).then(() => new Error("answered"), (e: unknown) => e)) as Error;
     const error = await repo.fetchFeatures(1, 1, 2, 2).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(MapRepositoryException);
-    expect((error as Error).message).toBe(direct.message);
-    expect((error as Error).message).not.toBe('');
+    expect(String(error)).toBe('No internet connection. Check your network and try again.');
+    expect(isOfflineError(error)).toBe(true);
   });
 
-  it('falls back to its own message when the client failure has none', async () => {
-    const silent = axios.create({ adapter: () => Promise.reject(Object.assign(new axios.AxiosError(''), { code: 'ERR_NETWORK' })) });
-    await expect(new MapRepository(silent).fetchFeatures(1, 1, 2, 2)).rejects.toThrow('Failed to load map features.');
+  it.each<[string, string]>([
+    ['an unclassified failure: its own text', 'socket hang up'],
+    ['an unclassified failure without a text: the map\'s message', ''],
+  ])('%s', async (_case, text) => {
+    const failing = axios.create({ adapter: () => Promise.reject(new axios.AxiosError(text)) });
+    const error = await new MapRepository(failing).fetchFeatures(1, 1, 2, 2).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MapRepositoryException);
+    expect(String(error)).toBe(text || 'Failed to load map features.');
   });
 
   it('lets an unreadable answer through unchanged', async () => {

@@ -2,6 +2,7 @@ import { AppException } from '../../../core/errors/app_exception';
 import type { AxiosInstance } from 'axios';
 import { callHttp, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import type { HttpFailureCases } from '../../../core/network/http_failure';
+import { offlineMessage } from '../../../core/network/network_exceptions';
 import { MapFeatureCollection } from './map_models';
 
 /** The map's own failure; its text form is the message. */
@@ -11,6 +12,8 @@ const mapFailures: HttpFailureCases = {
   403: 'Map is not available for this account.',
   400: 'Invalid map area. Pan or zoom and try again.',
   503: 'Map service temporarily unavailable.',
+  // No answer at all says so, rather than the client's own "Network Error".
+  offline: offlineMessage,
   detail: false,
   fallback: (f) => f.message || 'Failed to load map features.',
   exception: (message) => new MapRepositoryException(message),

@@ -29,6 +29,7 @@ import { markerImage, siteMarker } from './map_markers';
 import { MapPinSheet } from './map_pin_sheet';
 import { truncatedText } from './map_pin_actions';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
 
 export const lahoreCentre: L.LatLngTuple = [31.5204, 74.3587];
@@ -81,6 +82,8 @@ export function _StatusStrip({ state }: { state: StripState }) {
     const tint = withOpacity(mapColors.accent, 0.15);
     return (
       <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, bgcolor: mapColors.page, backgroundImage: `linear-gradient(${tint}, ${tint})` }}>
+        {/* The map's failure view: an offline failure loads the area again once the connection is back. */}
+        <RetryWhenOnline error={state.error} retry={state.onRetry} />
         <ErrorOutlineIcon aria-hidden sx={{ color: mapColors.accent, fontSize: 18 }} />
         <Box sx={{ flex: 1, color: '#FFFFFF', fontSize: 13 }}>{String(state.error)}</Box>
         <Button size="small" onClick={state.onRetry} sx={{ color: '#FFFFFF', fontWeight: 600 }}>
@@ -260,7 +263,12 @@ export function NetworkMapScreen() {
     };
   }, [map, bounds, locate]);
 
-  const shown = features.isSuccess ? features.data.features : noFeatures;
+  // The sites drawn last stay while the next area loads or fails to: a lost connection must not
+  // empty the map. A failed refresh keeps its own answer too.
+  const [lastDrawn, setLastDrawn] = useState<readonly MapFeature[]>(noFeatures);
+  const answered = features.data?.features;
+  if (answered !== undefined && answered !== lastDrawn) setLastDrawn(answered);
+  const shown = answered ?? lastDrawn;
   const empty = features.isSuccess && features.data.features.length === 0 && !features.isFetching;
 
   return (

@@ -33,7 +33,6 @@ export function dealerDemandsProvider(scope: SessionScope = sessionScope()) {
     queryFn: async () => (await procurementRepositoryProvider.read()).listDemands(),
     ...keepAliveFor,
     staleTime: Infinity,
-    networkMode: 'always',
   });
 }
 
@@ -43,7 +42,6 @@ export function demandDetailProvider(demandId: number, scope: SessionScope = ses
     queryFn: async () => (await procurementRepositoryProvider.read()).getDemand(demandId),
     gcTime: Infinity,
     staleTime: Infinity,
-    networkMode: 'always',
   });
 }
 
@@ -53,7 +51,6 @@ export function dealerAgreementsProvider(scope: SessionScope = sessionScope()) {
     queryFn: async () => (await procurementRepositoryProvider.read()).listAgreements(),
     gcTime: Infinity,
     staleTime: Infinity,
-    networkMode: 'always',
   });
 }
 

@@ -24,7 +24,6 @@ import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_she
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
 import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
-import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -57,12 +56,7 @@ export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; b
       </Box>
     );
   } else if (detail.isError || !detail.data) {
-    content = (
-      <>
-        <RetryWhenOnline error={detail.error} retry={() => void reload()} />
-        <_DetailError error={detail.error} onBack={back} onRetry={() => void reload()} />
-      </>
-    );
+    content = <_DetailError error={detail.error} onBack={back} onRetry={() => void reload()} />;
   } else {
     const d = detail.data;
     content = (

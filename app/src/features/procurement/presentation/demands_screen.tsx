@@ -33,7 +33,6 @@ import { formatStatus } from '../../../core/utils/status_format';
 import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
 import { attachButtonSx, ProgressBar, readableRed, strongRed, _StatusChip } from './demand_widgets';
 import { NewDemandSheet } from './new_demand_sheet';
-import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
@@ -92,12 +91,7 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
       </Box>
     );
   } else if (demands.isError) {
-    content = (
-      <>
-        <RetryWhenOnline error={demands.error} retry={() => void refresh()} />
-        <_DemandsError error={demands.error} retry={refresh} />
-      </>
-    );
+    content = <_DemandsError error={demands.error} retry={refresh} />;
   } else if ((demands.data ?? []).length === 0) {
     content = <_EmptyDemands />;
   } else {

@@ -10,6 +10,5 @@ export function packageInfoProvider(scope: SessionScope = sessionScope()) {
     queryFn: (): Promise<AppPackageInfo> => getAppPackageInfo(),
     gcTime: Infinity,
     staleTime: Infinity,
-    networkMode: 'always',
   });
 }

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -18,6 +17,7 @@ import { EditBusinessInfoSheet } from './edit_business_info_sheet';
 import { EditContactSheet } from './edit_contact_sheet';
 import { EditLocationSheet } from './edit_location_sheet';
 import { _ActionTile, _SettingsCard } from './settings_tiles';
+import { FailureView } from '../../../shared/widgets/failure_view';
 
 const cardSx = {
   backgroundColor: AppColors.surface,
@@ -40,15 +40,7 @@ export function BusinessSettingsCard({ profile }: { profile: UserProfile }) {
   };
 
   if (organization.isError) {
-    return (
-      <Box role="alert" sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px', px: '18px', py: '14px' }}>
-        <StorefrontOutlined aria-hidden sx={{ color: AppColors.textSecondary }} />
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, color: AppColors.textSecondary }}>{String(organization.error)}</Box>
-        <Button onClick={() => void invalidateMyOrganization()} sx={{ color: '#FF7A45', textTransform: 'none', fontWeight: 700 }}>
-          Retry
-        </Button>
-      </Box>
-    );
+    return <FailureView dense error={organization.error} onRetry={() => void invalidateMyOrganization()} title="Could not load the business profile" headingLevel="h3" />;
   }
   if (!organization.data) {
     return (

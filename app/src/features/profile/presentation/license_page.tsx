@@ -23,7 +23,6 @@ const licensesQuery = (scope: SessionScope) => ({
   queryFn: () => loadLicenses(),
   gcTime: Infinity,
   staleTime: Infinity,
-  networkMode: 'always' as const,
 });
 
 /** The standard licence page: every bundled package with its licence, searchable. */

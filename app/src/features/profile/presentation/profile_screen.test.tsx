@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
 import { queryOptions } from '@tanstack/react-query';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queryClient } from '../../../core/providers/container';
 import { OrganizationProfile } from '../data/organization_models';
-import { UserProfile } from '../../../core/auth/profile_repository';
+import { UserIdentity, UserProfile } from '../../../core/auth/profile_repository';
+import { connectivityProvider } from '../../../core/network/connectivity_provider';
 
 const shared = vi.hoisted(() => ({
   profile: null as unknown,
   profileFailure: null as Error | null,
   profileFetches: 0,
+  known: null as unknown,
   organization: null as unknown,
   shell: 'dealer' as 'dealer' | 'customer',
   pending: 0,
@@ -35,6 +37,8 @@ vi.mock('../../../core/auth/auth_provider', () => ({
       gcTime: Infinity,
       staleTime: Infinity,
     }),
+  knownProfileProvider: (scope: readonly unknown[]) =>
+    queryOptions({ queryKey: ['knownProfile', ...scope], queryFn: async () => shared.known, gcTime: Infinity, staleTime: Infinity }),
   appShellKindProvider: { use: () => shared.shell, read: () => shared.shell },
   authProvider: {
     use: () => 'authenticated',
@@ -100,6 +104,7 @@ beforeEach(() => {
     profile: profile(),
     profileFailure: null,
     profileFetches: 0,
+    known: null,
     organization: OrganizationProfile.fromJson({ id: 1, legal_name: 'Khan Automotive', display_name: 'Khan Motors' }),
     shell: 'dealer',
     pending: 0,
@@ -155,19 +160,76 @@ describe('ProfileScreen sections by role', () => {
   });
 });
 
+const failing = (message: string) => Object.assign(new Error(message), { toString: () => message });
+
 describe('failure', () => {
-  it('shows only the error with its message, and Retry fetches again', async () => {
-    shared.profileFailure = Object.assign(new Error('Network timeout while loading your profile.'), {
-      toString: () => 'Network timeout while loading your profile.',
-    });
+  it('with nothing known: the error with its message and Sign out; Retry fetches again', async () => {
+    shared.profileFailure = failing('Network timeout while loading your profile.');
     renderProfile();
     expect(await screen.findByRole('heading', { name: 'Failed to load profile' })).toBeInTheDocument();
     expect(screen.getByText('Network timeout while loading your profile.')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Signed in as' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
     shared.profileFailure = null;
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('heading', { name: 'Ayesha Khan' })).toBeInTheDocument();
     expect(shared.profileFetches).toBe(2);
+  });
+});
+
+describe('offline, the profile shows what the device knows', () => {
+  beforeEach(() => connectivityProvider.set('offline'));
+  afterEach(() => connectivityProvider.set('online'));
+
+  it('the profile last read, with a note that it could not be refreshed; it refreshes by itself once back online', async () => {
+    shared.profileFailure = failing('Unable to reach the server.');
+    shared.known = { kind: 'lastRead', profile: profile({ full_name: 'Ayesha Khan (kept)', roles: ['Class_Partner', 'Class_Customer'] }) };
+    renderProfile();
+    const identity = await screen.findByRole('region', { name: 'Signed in as' });
+    expect(within(identity).getByRole('heading', { name: 'Ayesha Khan (kept)' })).toBeInTheDocument();
+    expect(within(identity).getByText('dealer@tolvo.test')).toBeInTheDocument();
+    expect(within(within(identity).getByRole('list', { name: 'Roles' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Partner', 'Customer']);
+    const note = screen.getByRole('alert');
+    expect(note).toHaveTextContent('Showing your profile as last loaded');
+    expect(note).toHaveTextContent('Unable to reach the server.');
+    expect(screen.getByRole('group', { name: 'Account' })).toHaveTextContent('Account ID#101');
+    expect(screen.getByRole('heading', { name: 'Customer tools' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
+
+    shared.profileFailure = null;
+    act(() => connectivityProvider.set('online'));
+    expect(await screen.findByRole('heading', { name: 'Ayesha Khan' })).toBeInTheDocument();
+    expect(screen.queryByText('Showing your profile as last loaded')).toBeNull();
+    expect(shared.profileFetches).toBe(2);
+  });
+
+  it("only the access token's identity: the e-mail and a name from it, the failure with Retry, and Sign out", async () => {
+    shared.shell = 'customer';
+    shared.profileFailure = failing('Unable to reach the server.');
+    shared.known = { kind: 'token', identity: new UserIdentity('bilal.ahmed@mail.test', null, []) };
+    renderProfile();
+    const identity = await screen.findByRole('region', { name: 'Signed in as' });
+    expect(within(identity).getByRole('heading', { name: 'bilal.ahmed' })).toBeInTheDocument();
+    expect(within(identity).getByText('bilal.ahmed@mail.test')).toBeInTheDocument();
+    expect(within(identity).queryByRole('list', { name: 'Roles' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Failed to load profile' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    // Nothing the token does not say is shown as if known.
+    expect(screen.queryByRole('group', { name: 'Account' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'Sign out?' })).getByRole('button', { name: 'Sign out' }));
+    expect(shared.logouts).toBe(1);
+  });
+
+  it('while the profile loads, the one last read is shown at once, without a note', async () => {
+    let answer: (p: UserProfile) => void = () => undefined;
+    shared.profile = new Promise<UserProfile>((resolve) => (answer = resolve));
+    shared.known = { kind: 'lastRead', profile: profile({ full_name: 'Ayesha Khan (kept)' }) };
+    renderProfile();
+    expect(await screen.findByRole('heading', { name: 'Ayesha Khan (kept)' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => answer(profile()));
+    expect(await screen.findByRole('heading', { name: 'Ayesha Khan' })).toBeInTheDocument();
   });
 });
 

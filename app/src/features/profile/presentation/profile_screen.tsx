@@ -13,13 +13,14 @@ import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import Sos from '@mui/icons-material/Sos';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { useQuery } from '@tanstack/react-query';
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
   appShellKindProvider,
   authProvider,
   currentUserIdProvider,
   currentUserProvider,
+  knownProfileProvider,
 } from '../../../core/auth/auth_provider';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { paths } from '../../../core/routing/paths';
@@ -28,12 +29,11 @@ import { outboxItemsProvider, syncEngineProvider } from '../../../core/sync/sync
 import { signOutWarning } from '../../../core/auth/sign_out';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import type { UserProfile } from '../../../core/auth/profile_repository';
+import type { UserIdentity, UserProfile } from '../../../core/auth/profile_repository';
 import { AboutSheet } from './about_sheet';
 import { _BusinessSettingsCard } from './business_settings_card';
 import { _formatDate } from './profile_format';
 import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
-import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
 
@@ -42,40 +42,67 @@ export interface ProfileScreenProps {
   onEmergencySos?: () => unknown;
 }
 
-/** The last tab of both shells: who is signed in, role tools, links and sign-out. */
+/**
+ * The last tab of both shells: who is signed in, role tools, links and sign-out. While the profile
+ * cannot be loaded it shows what the device knows of the user (the profile last read, else the
+ * access token's e-mail) with a note, and Sign out is always there.
+ */
 export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
   const state = authProvider.use();
   const scope = useSessionScope();
-  const profile = useQuery({ ...currentUserProvider(scope), enabled: state === 'authenticated' }, queryClient);
-  if (profile.isError) {
-    const retry = () => void queryClient.invalidateQueries({ queryKey: currentUserProvider(scope).queryKey });
-    return (
-      <>
-        <RetryWhenOnline error={profile.error} retry={retry} />
-        <_ProfileError error={profile.error} onRetry={retry} />
-      </>
-    );
-  }
-  if (!profile.data) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 240 }}>
-        <CircularProgress aria-label="Loading profile" />
-      </Box>
-    );
-  }
-  return <ProfileBody profile={profile.data} onEmergencySos={onEmergencySos} />;
+  const enabled = state === 'authenticated';
+  const profile = useQuery({ ...currentUserProvider(scope), enabled }, queryClient);
+  const known = useQuery({ ...knownProfileProvider(scope), enabled: enabled && profile.data === undefined }, queryClient);
+  const retry = () => void queryClient.invalidateQueries({ queryKey: currentUserProvider(scope).queryKey });
+  const notRefreshed = profile.isError ? <_ProfileNotRefreshed error={profile.error} onRetry={retry} /> : null;
+  if (profile.data) return <ProfileBody profile={profile.data} notice={notRefreshed} onEmergencySos={onEmergencySos} />;
+  const kept = known.data;
+  if (kept?.kind === 'lastRead') return <ProfileBody profile={kept.profile} notice={notRefreshed} onEmergencySos={onEmergencySos} />;
+  if (profile.isError) return <_ProfileOffline identity={kept?.kind === 'token' ? kept.identity : null} error={profile.error} onRetry={retry} />;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 240 }}>
+      <CircularProgress aria-label="Loading profile" />
+    </Box>
+  );
 }
 
-export function _ProfileError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return <FailureView error={error} onRetry={onRetry} title="Failed to load profile" headingLevel="h1" />;
+export function _ProfileError({ error, onRetry, headingLevel = 'h1' }: { error: unknown; onRetry: () => void; headingLevel?: 'h1' | 'h2' }) {
+  return <FailureView error={error} onRetry={onRetry} title="Failed to load profile" headingLevel={headingLevel} />;
 }
 
-function ProfileBody({ profile, onEmergencySos }: { profile: UserProfile; onEmergencySos?: () => unknown }) {
+/** Above a profile the device kept: it could not be refreshed, and why. */
+function _ProfileNotRefreshed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <Box sx={{ mt: '12px' }}>
+      <FailureView dense error={error} onRetry={onRetry} title="Showing your profile as last loaded" />
+    </Box>
+  );
+}
+
+/** No profile known beyond the access token's identity (or none): that identity, the failure, and Sign out. */
+function _ProfileOffline({ identity, error, onRetry }: { identity: UserIdentity | null; error: unknown; onRetry: () => void }) {
+  return (
+    <Box sx={{ px: '16px', pt: '8px', pb: '24px', maxWidth: 720, mx: 'auto' }}>
+      {identity ? <_IdentityCard profile={identity} /> : null}
+      <_ProfileError error={error} onRetry={onRetry} headingLevel={identity ? 'h2' : 'h1'} />
+      <_SignOutArea />
+    </Box>
+  );
+}
+
+/** Sign-out at the end of the profile; only the dealer shell queues work in the outbox, so only it counts any. */
+function _SignOutArea() {
+  const shellKind = appShellKindProvider.use();
+  return <Box sx={{ mt: '28px' }}>{shellKind === 'dealer' ? <DealerSignOutButton /> : <SignOutButton pending={0} />}</Box>;
+}
+
+function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile; notice?: ReactNode; onEmergencySos?: () => unknown }) {
   const navigate = useNavigate();
   const shellKind = appShellKindProvider.use();
   return (
     <Box sx={{ px: '16px', pt: '8px', pb: '24px', maxWidth: 720, mx: 'auto' }}>
       <_IdentityCard profile={profile} />
+      {notice}
 
       <_SectionLabel>Account</_SectionLabel>
       <_SettingsCard label="Account">
@@ -128,10 +155,7 @@ function ProfileBody({ profile, onEmergencySos }: { profile: UserProfile; onEmer
         <_ActionTile icon={<InfoOutlined />} iconColor={AppColors.textMuted} title="About" subtitle="Version, licenses and legal" onClick={_showAbout} />
       </_SettingsCard>
 
-      <Box sx={{ mt: '28px' }}>
-        {/* Only the dealer shell queues work in the outbox; the customer shell does not open the store for it. */}
-        {shellKind === 'dealer' ? <DealerSignOutButton /> : <SignOutButton pending={0} />}
-      </Box>
+      <_SignOutArea />
     </Box>
   );
 }
@@ -140,7 +164,7 @@ function _showAbout(): void {
   void AboutSheet.show();
 }
 
-export function _IdentityCard({ profile }: { profile: UserProfile }) {
+export function _IdentityCard({ profile }: { profile: UserIdentity }) {
   return (
     <Box
       component="section"

@@ -11,7 +11,6 @@ import { AppColors } from '../../../core/widgets/app_colors';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
-import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { FailureView } from '../../../shared/widgets/failure_view';
 
@@ -32,12 +31,7 @@ export function RegistrationListScreen() {
       </Box>
     );
   } else if (registrations.isError) {
-    content = (
-      <>
-        <RetryWhenOnline error={registrations.error} retry={() => void invalidate()} />
-        <_ErrorPane error={registrations.error} retry={() => void invalidate()} />
-      </>
-    );
+    content = <_ErrorPane error={registrations.error} retry={() => void invalidate()} />;
   } else if ((registrations.data ?? []).length === 0) {
     content = <ListMessage icon={<PlaceIcon sx={listMessageIcon} />} text="No registrations yet. Tap New registration to capture sold-vehicle KYC." />;
   } else {

@@ -20,8 +20,6 @@ export function todaysAppointmentsProvider(scope: SessionScope) {
     // Invalidated while the desk was not shown (a card closed on its own screen): fetched
     // afresh when the desk is shown again; otherwise the kept list is reused.
     refetchOnMount: true,
-    // Offline the call itself fails and says so; a paused query would spin forever.
-    networkMode: 'always',
   });
 }
 
@@ -220,7 +218,6 @@ export const jobCardDetailProvider = Object.assign(
       queryKey: serviceKeys.jobCardDetail.key(scope, jobCardId),
       queryFn: () => notifierFor(jobCardId, scope, client).build(),
       ...keepAliveFor,
-      networkMode: 'always',
     }),
   {
     notifier: (jobCardId: number, scope: SessionScope, client: QueryClient = queryClient): JobCardDetailNotifier =>

@@ -14,7 +14,6 @@ import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, jobCardDetailProvider } from '../data/service_desk_providers';
 import { useServiceDialogs, _snack } from './service_dialogs';
-import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { FailureView } from '../../../shared/widgets/failure_view';
 
@@ -25,7 +24,6 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
   const scope = useSessionScope();
   const options = jobCardDetailProvider(jobCardId, scope);
   const card = useQuery(options, queryClient);
-  useRetryWhenOnline(card.data === undefined && card.isError ? card.error : null, () => void queryClient.invalidateQueries({ queryKey: options.queryKey }));
   const notifier = () => jobCardDetailProvider.notifier(jobCardId, scope);
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);

@@ -18,7 +18,6 @@ import type { DealerAppointment } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, todaysAppointmentsProvider } from '../data/service_desk_providers';
 import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
 import { useServiceDialogs, _snack } from './service_dialogs';
-import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { FailureView } from '../../../shared/widgets/failure_view';
 
 
@@ -126,12 +125,7 @@ export function ServiceDeskScreen() {
       </Box>
     );
   } else if (list === undefined) {
-    content = (
-      <>
-        <RetryWhenOnline error={appointments.error} retry={() => void invalidateTodaysAppointments()} />
-        <_DeskFailure error={appointments.error} onRetry={() => void invalidateTodaysAppointments()} />
-      </>
-    );
+    content = <_DeskFailure error={appointments.error} onRetry={() => void invalidateTodaysAppointments()} />;
   } else if (list.length === 0) {
     content = (
       <Box component="p" sx={{ m: 0, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>

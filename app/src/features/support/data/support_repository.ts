@@ -226,7 +226,6 @@ export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen =
     // instead of flashing the spinner; another session never sees this one's list.
     placeholderData: (previous, previousQuery) => (sameSession(previousQuery?.queryKey, scope) ? previous : undefined),
     ...keepAliveFor,
-    networkMode: 'always',
   });
 }
 
@@ -236,7 +235,6 @@ export function ticketDetailProvider(ticketId: number, scope: SessionScope = ses
     queryKey: supportKeys.ticketDetail.key(scope, ticketId),
     queryFn: async () => (await supportRepositoryProvider.read()).getTicket(ticketId),
     gcTime: 0,
-    networkMode: 'always',
   });
 }
 

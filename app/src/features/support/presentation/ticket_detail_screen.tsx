@@ -24,7 +24,6 @@ import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { buttonRed, formatMessageTime, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { FailureView } from '../../../shared/widgets/failure_view';
 
@@ -281,12 +280,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
           <ReplyComposer ticket={ticket} />
         </>
       ) : detail.error ? (
-        (
-      <>
-        <RetryWhenOnline error={detail.error} retry={() => void reload()} />
         <_DetailError message={String(detail.error)} onRetry={() => void reload()} />
-      </>
-    )
       ) : (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
           <CircularProgress aria-label="Loading ticket" sx={{ color: SupportColors.red }} />

@@ -23,7 +23,6 @@ import { TicketsFreshness } from './tickets_freshness';
 import { buttonRed, formatTicketDate, SupportColors } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
 
@@ -211,12 +210,7 @@ export function TicketsScreen() {
   if (tickets.data) {
     list = <TicketsList tickets={tickets.data} filter={filter} />;
   } else if (tickets.error) {
-    list = (
-      <>
-        <RetryWhenOnline error={tickets.error} retry={quietRefresh} />
-        <_TicketsError message={String(tickets.error)} onRetry={quietRefresh} />
-      </>
-    );
+    list = <_TicketsError message={String(tickets.error)} onRetry={quietRefresh} />;
   } else {
     list = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>

@@ -24,7 +24,6 @@ import { readableOnDark, TintedPill } from '../../../shared/widgets/tinted_pill'
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warrantyStatusStyle } from '../data/warranty_models';
 import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repository';
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
-import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -46,7 +45,6 @@ export function WarrantiesScreen() {
   const [appliedSearch, setAppliedSearch] = useState('');
   const _filter = new WarrantyFilter(appliedStatus, appliedSearch === '' ? null : appliedSearch);
   const warranties = useQuery(warrantiesProvider(_filter, scope), queryClient);
-  useRetryWhenOnline(warranties.isError ? warranties.error : null, () => void invalidateWarranties());
   const shown = useMounted();
 
   const _activate = async (chassisNumber: string | null) => {

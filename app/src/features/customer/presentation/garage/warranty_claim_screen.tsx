@@ -12,6 +12,7 @@ import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
+import { FailureView } from '../../../../shared/widgets/failure_view';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import {
   activeComponents,
@@ -55,8 +56,14 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
   if (data === undefined && warranties.isPending) return <CentredProgress label="Loading components" />;
   if (data === undefined) {
     return (
-      <Box role="alert" sx={{ textAlign: 'center', px: 3, py: 8, fontSize: 15, color: AppColors.textSecondary }}>
-        {String(warranties.error)}
+      <Box component="section" aria-labelledby="warranty-claim-title" sx={{ maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', pb: 4 }}>
+        <BackTitle id="warranty-claim-title" title="Warranty claim" onBack={back} />
+        <FailureView
+          error={warranties.error}
+          onRetry={() => void invalidateVehicleWarranties(chassisNumber)}
+          title="Could not load the components."
+          offlineTitle="Warranty claims require an internet connection."
+        />
       </Box>
     );
   }

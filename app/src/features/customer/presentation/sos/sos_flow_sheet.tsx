@@ -1,6 +1,5 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import NoCrashOutlinedIcon from '@mui/icons-material/NoCrashOutlined';
 import SosIcon from '@mui/icons-material/Sos';
@@ -15,6 +14,7 @@ import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { showSheet, type CloseSheet, SheetFrame } from '../../../../shared/widgets/sheet';
 import { ChoiceTile } from '../../../../shared/widgets/choice_tile';
+import { FailureView } from '../../../../shared/widgets/failure_view';
 import { customerVehiclesProvider, invalidateCustomerVehicles } from '../../data/customer_vehicles_provider';
 import type { CustomerVehicleOption, SosResult } from '../../data/sos_repository';
 import { SosConfirmationScreen } from './sos_confirmation_screen';
@@ -71,15 +71,14 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
       </Box>
     );
   } else if (list === undefined) {
+    // Nothing known to send for: the failure with Retry, loading by itself once back online.
     area = (
-      <_SosNotice
-        icon={<ErrorOutlineIcon />}
-        message={String(vehicles.error)}
-        action={
-          <Button onClick={() => void invalidateCustomerVehicles()} sx={{ textTransform: 'none', color: '#FF8A80' }}>
-            Retry
-          </Button>
-        }
+      <FailureView
+        dense
+        error={vehicles.error}
+        onRetry={() => void invalidateCustomerVehicles()}
+        title="Could not load your vehicles"
+        headingLevel="h3"
       />
     );
   } else if (list.length === 0) {

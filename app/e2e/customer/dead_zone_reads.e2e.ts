@@ -1,0 +1,72 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { testBackend } from '../support/backend';
+import { signInOwner, vehicleCard } from '../support/customer_journey';
+import { deadZones } from '../support/dead_zone';
+import { installedAppPage, readThroughDeadZone, waitUntilInstalled, type ReadScreen } from '../support/dead_zone_reads';
+import { openInApp } from '../support/journey';
+
+// The vehicle owner's screens in both dead zones, on the installed app: each shows what it has or
+// a failure view with Retry (none spins, none shows a bare "Network Error"), and each loads by
+// itself once data flows again. One sign-in for the file; each test starts from a reload online.
+
+const chassis = 'TLV-2026-000103';
+const sosSheet = (p: Page) => p.getByRole('dialog', { name: 'Emergency SOS' });
+
+const screens: ReadScreen[] = [
+  { name: 'garage', path: '/customer/garage', inDeadZone: 'failure', loaded: (p) => vehicleCard(p, chassis) },
+  {
+    name: 'warranty claim',
+    path: `/customer/garage/vehicle/${chassis}/claim`,
+    inDeadZone: 'failure',
+    loaded: (p) => p.getByRole('combobox', { name: 'Active component' }),
+  },
+  // The vehicle's warranties, read for the claim just now, are what it has.
+  { name: 'vehicle detail', path: `/customer/garage/vehicle/${chassis}`, inDeadZone: 'saved', loaded: (p) => p.getByRole('list', { name: 'Component warranties' }) },
+  { name: 'rewards', path: '/customer/rewards', inDeadZone: 'saved', loaded: (p) => p.getByRole('heading', { name: 'Claim mileage reward' }) },
+  { name: 'service booking', path: '/customer/service', inDeadZone: 'failure', loaded: (p) => p.getByRole('heading', { name: 'Book service' }) },
+  {
+    // The SOS sheet's vehicles: no cached garage gives them yet, so the sheet says it could not
+    // load them, with Retry; once back they are listed and the owner can pick one to send for.
+    name: 'SOS sheet',
+    path: '/customer/garage',
+    inDeadZone: 'failure',
+    open: async (p) => {
+      await openInApp(p, '/customer/garage');
+      await p.getByRole('button', { name: 'SOS', exact: true }).click();
+      await expect(sosSheet(p).getByRole('heading', { name: 'Could not load your vehicles' })).toBeVisible();
+      await expect(sosSheet(p).getByText('Network Error')).toHaveCount(0);
+    },
+    loaded: (p) => sosSheet(p).getByRole('radio', { name: new RegExp(chassis) }),
+  },
+];
+
+let context: BrowserContext;
+let page: Page;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async ({ browser }) => {
+  await testBackend.reset();
+  ({ context, page } = await installedAppPage(browser));
+  await signInOwner(page);
+  await waitUntilInstalled(page);
+});
+
+test.afterAll(async () => {
+  await context?.close();
+});
+
+for (const zone of deadZones) {
+  test(`every owner list in a dead zone (${zone}): what it has or a failure view, then loaded by itself`, async () => {
+    test.setTimeout(120_000);
+    // A restart online on a screen that reads none of the lists below.
+    await page.goto('/customer/profile');
+    await expect(page.getByRole('region', { name: 'Signed in as' })).toBeVisible();
+    for (const screen of screens) await readThroughDeadZone(page, context, zone, screen);
+    // Picked, the vehicle can be sent for.
+    await sosSheet(page).getByRole('radio', { name: new RegExp(chassis) }).click();
+    await expect(sosSheet(page).getByRole('button', { name: 'Send Emergency SOS' })).toBeEnabled();
+    await page.keyboard.press('Escape');
+    await expect(sosSheet(page)).toHaveCount(0);
+  });
+}
