@@ -130,6 +130,11 @@ test('"Workshops" off hides only the workshop markers and sends no request', asy
   const dealers = await markers(page, 'dealer').count();
   expect(dealers).toBeGreaterThan(0);
   expect(await markers(page, 'workshop').count()).toBeGreaterThan(0);
+  // Each kind is drawn with its own image, not an empty box.
+  for (const layer of ['dealer', 'workshop'] as const) {
+    const image = await markers(page, layer).first().evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(image).toContain('data:image/svg+xml');
+  }
   const chip = page.getByRole('button', { name: 'Workshops' });
   await expect(chip).toHaveAttribute('aria-pressed', 'true');
   await chip.click();
