@@ -144,6 +144,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     const state = new SwitchState();
     installFaultHooks(app, state, now);
     registerTestSwitchRoutes(app, {
+      db,
       state,
       tokens,
       reseed: () => {
