@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { pathOf } from '../switches/fault_hooks.js';
+import { pathOf } from '../switches/paths.js';
 import { holdWrite } from '../switches/write_holds.js';
 
 // Mutations happen at most once per (user, "Idempotency-Key"): a repeat replays the first answer,
