@@ -72,7 +72,7 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
         name: textField(body, 'customer_name', { required: true, min: 2, max: 200 })!,
         cnic: textField(body, 'customer_cnic', { required: false, max: 32 }),
         phone: textField(body, 'customer_phone', { required: false, max: 16 }),
-        address: textField(body, 'customer_address', { required: false, max: 2000 }),
+        address: textField(body, 'customer_address', { required: false, max: 2000, multiline: true }),
         markSold: booleanField(body, 'mark_sold', false),
       };
       const badPhone = e164Refusal(input.phone, 'customer_phone');
