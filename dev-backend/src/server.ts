@@ -190,7 +190,9 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'apikey', 'Content-Type', 'Idempotency-Key', 'Accept', 'X-Client-Info'],
+    // The app's own headers and those the auth service's JavaScript client sends.
+    allowedHeaders: ['Authorization', 'apikey', 'Content-Type', 'Idempotency-Key', 'Accept', 'X-Client-Info', 'X-Supabase-Api-Version'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   await registerMultipart(app);

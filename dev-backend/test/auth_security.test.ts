@@ -83,24 +83,51 @@ describe('refresh sessions', () => {
 });
 
 describe('logout', () => {
-  it('ends the session: its refresh token and access token stop working; a repeat is not an error', async () => {
+  it('ends every session of the user by default (scope global); a repeat is not an error', async () => {
     const b = await start();
     const session = await signIn(b.url, demo.dealer.email, demo.dealer.password);
-    const kept = await signIn(b.url, demo.dealer.email, demo.dealer.password);
+    const otherDevice = await signIn(b.url, demo.dealer.email, demo.dealer.password);
+    const otherUser = await signIn(b.url, demo.owner.email, demo.owner.password);
     expect((await logout(b.url, session.access_token)).status).toBe(204);
-    expect((await refreshGrant(b.url, session.refresh_token)).status).toBe(400);
-    expect((await me(b.url, session.access_token)).status).toBe(401);
+    for (const ended of [session, otherDevice]) {
+      expect((await refreshGrant(b.url, ended.refresh_token)).status).toBe(400);
+      expect((await me(b.url, ended.access_token)).status).toBe(401);
+    }
     expect((await logout(b.url, session.access_token)).status).toBe(204);
-    expect((await me(b.url, kept.access_token)).status).toBe(200);
+    expect((await me(b.url, otherUser.access_token)).status).toBe(200);
   });
 
-  it('accepts an expired access token of ours, so signing out after a long offline spell still ends the session', async () => {
+  it.each([
+    { scope: 'global', ends: { caller: true, other: true } },
+    { scope: 'local', ends: { caller: true, other: false } },
+    { scope: 'others', ends: { caller: false, other: true } },
+  ])('with scope=$scope ends the caller: $ends.caller, the other device: $ends.other', async ({ scope, ends }) => {
+    const b = await start();
+    const caller = await signIn(b.url, demo.dealer.email, demo.dealer.password);
+    const other = await signIn(b.url, demo.dealer.email, demo.dealer.password);
+    const answer = await postJson(`${b.url}/auth/v1/logout?scope=${scope}`, {}, { apikey: publicKey, Authorization: `Bearer ${caller.access_token}` });
+    expect(answer.status).toBe(204);
+    const alive = async (s: Session) => (await me(b.url, s.access_token)).status === 200;
+    expect({ caller: !(await alive(caller)), other: !(await alive(other)) }).toEqual(ends);
+  });
+
+  it('refuses an unknown scope with 400 and ends nothing', async () => {
+    const b = await start();
+    const session = await signIn(b.url, demo.dealer.email, demo.dealer.password);
+    const answer = await postJson(`${b.url}/auth/v1/logout?scope=everyone`, {}, { apikey: publicKey, Authorization: `Bearer ${session.access_token}` });
+    expect([answer.status, (answer.body as { error_code: string }).error_code]).toEqual([400, 'validation_failed']);
+    expect((await me(b.url, session.access_token)).status).toBe(200);
+  });
+
+  it('ends nothing with an expired access token (401 bad_jwt): the client renews it, then signs out', async () => {
     const b = await start({ BACKEND_ACCESS_TOKEN_SECONDS: '60' });
     const session = await signIn(b.url, demo.dealer.email, demo.dealer.password);
     b.advance(120_000);
-    expect((await me(b.url, session.access_token)).status).toBe(401);
-    expect((await logout(b.url, session.access_token)).status).toBe(204);
-    expect((await refreshGrant(b.url, session.refresh_token)).status).toBe(400);
+    const refused = await logout(b.url, session.access_token);
+    expect([refused.status, (refused.body as { error_code: string }).error_code]).toEqual([401, 'bad_jwt']);
+    const renewed = (await refreshGrant(b.url, session.refresh_token)).body as Session;
+    expect((await logout(b.url, renewed.access_token)).status).toBe(204);
+    expect((await refreshGrant(b.url, renewed.refresh_token)).status).toBe(400);
   });
 
   it.each([
