@@ -1,19 +1,16 @@
 // Builds the app, starts the development backend and serves the build.
 import { spawn } from 'node:child_process';
 import { run } from './lib.mjs';
-import { portProblem, resetDemoData } from './start_checks.mjs';
+import { appBackendSettings, backendAddress, portProblem, resetDemoData } from './start_checks.mjs';
 
 const dev = process.argv.includes('--dev');
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const backendPort = Number(process.env.BACKEND_PORT ?? 8787);
-const backendUrl = `http://127.0.0.1:${backendPort}`;
+const backendHost = process.env.BACKEND_HOST ?? '127.0.0.1';
+const backendUrl = backendAddress(backendHost, backendPort);
 const appUrl = `http://127.0.0.1:${appPort}`;
-const appEnv = {
-  ...process.env,
-  APP_PORT: String(appPort),
-  VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? `${backendUrl}/api/v1`,
-  VITE_AUTH_BASE_URL: process.env.VITE_AUTH_BASE_URL ?? backendUrl,
-};
+// Every setting of the app that names the backend follows its address: API, auth, tiles (and the CSP).
+const appEnv = { ...process.env, APP_PORT: String(appPort), ...appBackendSettings(backendUrl) };
 
 /** Ends `npm start` with one clear line and a failing status. */
 function fail(line) {
@@ -23,7 +20,6 @@ function fail(line) {
 
 // Both ports are checked before the build, so a second `npm start` stops at once with one line
 // instead of a server's stack trace.
-const backendHost = process.env.BACKEND_HOST ?? '127.0.0.1';
 for (const [name, port, host] of [
   ['APP_PORT', appPort, '127.0.0.1'],
   ['BACKEND_PORT', backendPort, backendHost],

@@ -35,3 +35,24 @@ export function resetDemoData(env = process.env) {
   }
   return removed ? 'Demo data reset: the backend writes it afresh on its next start.' : 'Demo data: no database yet, the backend writes it on its first start.';
 }
+
+/** The address a browser on this machine reaches the backend at, listening on `host`. */
+export function backendAddress(host, port) {
+  const wildcard = host === '' || host === '0.0.0.0' || host === '::' || host === '[::]';
+  const reachable = wildcard ? '127.0.0.1' : host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `http://${reachable}:${port}`;
+}
+
+/**
+ * The app's build settings that name the backend, all from the one address `npm start` runs it at
+ * (BACKEND_HOST and BACKEND_PORT): the API, the auth service and the map tiles, and so the CSP the
+ * build writes from them. A setting given in the environment is kept as it is.
+ */
+export function appBackendSettings(backendUrl, env = process.env) {
+  const given = (name, fallback) => (env[name] ?? '').trim() || fallback;
+  return {
+    VITE_API_BASE_URL: given('VITE_API_BASE_URL', `${backendUrl}/api/v1`),
+    VITE_AUTH_BASE_URL: given('VITE_AUTH_BASE_URL', backendUrl),
+    VITE_MAP_TILE_URL: given('VITE_MAP_TILE_URL', `${backendUrl}/tiles/{z}/{x}/{y}.png`),
+  };
+}

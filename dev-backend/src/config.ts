@@ -18,7 +18,10 @@ export interface BackendConfig {
   refreshMaxAgeSeconds: number;
   /** ...and this long after the session's last sign-in or refresh. */
   refreshIdleSeconds: number;
-  /** Failed sign-ins allowed per account, and per client address, within one window. */
+  /**
+   * Failed sign-ins of one account from one client address before each further one doubles the
+   * wait (from 1 s); failed sign-ins from one address, any accounts, before it waits out the window.
+   */
   signInMaxFailuresPerAccount: number;
   signInMaxFailuresPerAddress: number;
   signInWindowSeconds: number;
@@ -65,7 +68,7 @@ export function loadBackendConfig(env: EnvSource = process.env): BackendConfig {
     accessTokenSeconds: integer(env, 'BACKEND_ACCESS_TOKEN_SECONDS', 3600, 1),
     refreshMaxAgeSeconds: integer(env, 'BACKEND_REFRESH_MAX_AGE_SECONDS', 30 * 86_400, 1),
     refreshIdleSeconds: integer(env, 'BACKEND_REFRESH_IDLE_SECONDS', 7 * 86_400, 1),
-    signInMaxFailuresPerAccount: integer(env, 'BACKEND_SIGNIN_MAX_FAILURES_PER_ACCOUNT', 20, 1),
+    signInMaxFailuresPerAccount: integer(env, 'BACKEND_SIGNIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
     signInMaxFailuresPerAddress: integer(env, 'BACKEND_SIGNIN_MAX_FAILURES_PER_ADDRESS', 100, 1),
     signInWindowSeconds: integer(env, 'BACKEND_SIGNIN_WINDOW_SECONDS', 900, 1),
     testSwitches: env.TOLVO_TEST_SWITCHES === '1',

@@ -1,8 +1,11 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { formatBytes, registerMultipart } from './http/multipart.js';
+import { jsonProblem } from './http/text_rules.js';
+import { isSwitchPath } from './switches/paths.js';
 import type { BackendConfig } from './config.js';
 import type { RouteContext, RouteModule } from './context.js';
 import { openDatabase } from './db.js';
@@ -70,6 +73,9 @@ export interface ServerOptions {
   now?: () => number;
 }
 
+/** Routes whose JSON is not typed text for others to read: the token grant's password, the switches. */
+const isRawTextRoute = (route: string | undefined) => route === '/auth/v1/token' || (route !== undefined && isSwitchPath(route));
+
 function installJsonParser(app: FastifyInstance): void {
   // An empty JSON body reads as no body (clients post switches and commands without one).
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -77,7 +83,13 @@ function installJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error);
+      // Too deep a body, or a text that hides or reorders characters, is refused before any route reads it.
+      const problem = jsonProblem(value, !isRawTextRoute(request.routeOptions.url));
+      if (problem) return done(Object.assign(new Error(problem.detail), { statusCode: problem.status }));
+      done(null, value);
+    });
   });
 }
 
@@ -94,11 +106,48 @@ function installErrorAnswers(app: FastifyInstance): void {
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         return reply.code(413).send({ detail: `The request body is larger than ${formatBytes(bodyLimit)}.` });
       }
+      if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+        return reply.code(415).send({ detail: 'Send the body as application/json (or multipart/form-data where a route takes files).' });
+      }
       return reply.code(status).send({ detail: error.message });
     }
     process.stderr.write(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}\n`);
     return reply.code(500).send({ detail: 'Internal server error' });
   });
+}
+
+/** Longest path segment a route takes (`maxParamLength`); a longer one answers 414. */
+const maxParamLength = 200;
+
+/**
+ * Answers of the router before any route runs (an address that does not decode, an overlong path
+ * segment), with a "detail" and, for the app's own origins, the CORS header its page needs to read it.
+ */
+function frameworkErrors(corsOrigins: readonly string[]) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && corsOrigins.includes(origin)) void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+      return reply.code(414).send({ detail: `A part of the address is longer than ${maxParamLength} characters.` });
+    }
+    if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ detail: 'The address has a percent-escape that does not decode.' });
+    return reply.code(400).send({ detail: error.message });
+  };
+}
+
+/** What Node's HTTP parser refuses before Fastify sees a request, answered with a "detail" too. */
+function clientErrorAnswer(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) return;
+  const [status, reason, detail] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request line and headers are larger than this server takes.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request did not arrive in time.']
+        : [400, 'Bad Request', 'The request is not valid HTTP.'];
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export async function startServer(config: BackendConfig, options: ServerOptions = {}): Promise<RunningServer> {
@@ -120,7 +169,13 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
   // Only a new database (or a slice it has never held) is seeded; rows written since are kept.
   seedAll(db, { fresh: false });
 
-  const app = Fastify({ logger: false, bodyLimit });
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    routerOptions: { maxParamLength },
+    frameworkErrors: frameworkErrors(config.corsOrigins),
+    clientErrorHandler: clientErrorAnswer,
+  });
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
@@ -135,7 +190,9 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'apikey', 'Content-Type', 'Idempotency-Key', 'Accept', 'X-Client-Info'],
+    // The app's own headers and those the auth service's JavaScript client sends.
+    allowedHeaders: ['Authorization', 'apikey', 'Content-Type', 'Idempotency-Key', 'Accept', 'X-Client-Info', 'X-Supabase-Api-Version'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   await registerMultipart(app);
@@ -144,6 +201,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     const state = new SwitchState();
     installFaultHooks(app, state, now);
     registerTestSwitchRoutes(app, {
+      db,
       state,
       tokens,
       reseed: () => {

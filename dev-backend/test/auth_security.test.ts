@@ -83,24 +83,51 @@ describe('refresh sessions', () => {
 });
 
 describe('logout', () => {
-  it('ends the session: its refresh token and access token stop working; a repeat is not an error', async () => {
+  it('ends every session of the user by default (scope global); a repeat is not an error', async () => {
     const b = await start();
     const session = await signIn(b.url, demo.dealer.email, demo.dealer.password);
-    const kept = await signIn(b.url, demo.dealer.email, demo.dealer.password);
+    const otherDevice = await signIn(b.url, demo.dealer.email, demo.dealer.password);
+    const otherUser = await signIn(b.url, demo.owner.email, demo.owner.password);
     expect((await logout(b.url, session.access_token)).status).toBe(204);
-    expect((await refreshGrant(b.url, session.refresh_token)).status).toBe(400);
-    expect((await me(b.url, session.access_token)).status).toBe(401);
+    for (const ended of [session, otherDevice]) {
+      expect((await refreshGrant(b.url, ended.refresh_token)).status).toBe(400);
+      expect((await me(b.url, ended.access_token)).status).toBe(401);
+    }
     expect((await logout(b.url, session.access_token)).status).toBe(204);
-    expect((await me(b.url, kept.access_token)).status).toBe(200);
+    expect((await me(b.url, otherUser.access_token)).status).toBe(200);
   });
 
-  it('accepts an expired access token of ours, so signing out after a long offline spell still ends the session', async () => {
+  it.each([
+    { scope: 'global', ends: { caller: true, other: true } },
+    { scope: 'local', ends: { caller: true, other: false } },
+    { scope: 'others', ends: { caller: false, other: true } },
+  ])('with scope=$scope ends the caller: $ends.caller, the other device: $ends.other', async ({ scope, ends }) => {
+    const b = await start();
+    const caller = await signIn(b.url, demo.dealer.email, demo.dealer.password);
+    const other = await signIn(b.url, demo.dealer.email, demo.dealer.password);
+    const answer = await postJson(`${b.url}/auth/v1/logout?scope=${scope}`, {}, { apikey: publicKey, Authorization: `Bearer ${caller.access_token}` });
+    expect(answer.status).toBe(204);
+    const alive = async (s: Session) => (await me(b.url, s.access_token)).status === 200;
+    expect({ caller: !(await alive(caller)), other: !(await alive(other)) }).toEqual(ends);
+  });
+
+  it('refuses an unknown scope with 400 and ends nothing', async () => {
+    const b = await start();
+    const session = await signIn(b.url, demo.dealer.email, demo.dealer.password);
+    const answer = await postJson(`${b.url}/auth/v1/logout?scope=everyone`, {}, { apikey: publicKey, Authorization: `Bearer ${session.access_token}` });
+    expect([answer.status, (answer.body as { error_code: string }).error_code]).toEqual([400, 'validation_failed']);
+    expect((await me(b.url, session.access_token)).status).toBe(200);
+  });
+
+  it('ends nothing with an expired access token (401 bad_jwt): the client renews it, then signs out', async () => {
     const b = await start({ BACKEND_ACCESS_TOKEN_SECONDS: '60' });
     const session = await signIn(b.url, demo.dealer.email, demo.dealer.password);
     b.advance(120_000);
-    expect((await me(b.url, session.access_token)).status).toBe(401);
-    expect((await logout(b.url, session.access_token)).status).toBe(204);
-    expect((await refreshGrant(b.url, session.refresh_token)).status).toBe(400);
+    const refused = await logout(b.url, session.access_token);
+    expect([refused.status, (refused.body as { error_code: string }).error_code]).toEqual([401, 'bad_jwt']);
+    const renewed = (await refreshGrant(b.url, session.refresh_token)).body as Session;
+    expect((await logout(b.url, renewed.access_token)).status).toBe(204);
+    expect((await refreshGrant(b.url, renewed.refresh_token)).status).toBe(400);
   });
 
   it.each([
@@ -124,24 +151,67 @@ describe('sign-in attempt limits', () => {
     BACKEND_SIGNIN_WINDOW_SECONDS: '120',
   };
 
-  it('answers 429 with when to retry once an account has its failures, even for the right password, until the window ends', async () => {
-    const b = await start(limits);
-    for (let i = 0; i < 3; i += 1) expect((await passwordGrant(b.url, demo.dealer.email, 'wrong')).status).toBe(400);
-    const limited = await passwordGrant(b.url, demo.dealer.email, demo.dealer.password);
-    expect(limited.status).toBe(429);
-    expect(limited.body).toMatchObject({ msg: 'Too many sign-in attempts. Try again in 2 minutes.' });
-    expect(limited.headers.get('retry-after')).toBe('120');
-    // Another account from the same address is not locked by this one's failures.
-    expect((await passwordGrant(b.url, demo.owner.email, demo.owner.password)).status).toBe(200);
-    b.advance(90_000);
-    expect((await passwordGrant(b.url, demo.dealer.email, demo.dealer.password)).body).toMatchObject({
-      msg: 'Too many sign-in attempts. Try again in 30 seconds.',
+  /** A password grant from a client address of our choosing. */
+  const grantFrom = async (b: TestBackend, remoteAddress: string, email: string, password: string) => {
+    const answer = await b.server.app.inject({
+      method: 'POST',
+      url: '/auth/v1/token?grant_type=password',
+      remoteAddress,
+      headers: { apikey: publicKey, 'content-type': 'application/json' },
+      payload: { email, password },
     });
-    b.advance(30_500);
-    expect((await passwordGrant(b.url, demo.dealer.email, demo.dealer.password)).status).toBe(200);
+    return { status: answer.statusCode, body: answer.json() as Record<string, unknown>, retryAfter: answer.headers['retry-after'] };
+  };
+
+  const pairOnly = { ...limits, BACKEND_SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000' };
+
+  it("lets no stranger lock a user out: another address's failures never delay the user's sign-in", async () => {
+    const b = await start(pairOnly);
+    const stranger = '192.0.2.66';
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      statuses.push((await grantFrom(b, stranger, demo.dealer.email, `guess-${i}`)).status);
+      b.advance(1_000);
+    }
+    expect(statuses.slice(0, 3)).toEqual([400, 400, 400]);
+    expect(statuses).toContain(429);
+    expect((await grantFrom(b, '198.51.100.7', demo.dealer.email, demo.dealer.password)).status).toBe(200);
   });
 
-  it('lets no more than the limit through when the guesses arrive all at once', async () => {
+  it('makes each failure past the free ones double the wait, and says in the 429 how long', async () => {
+    const b = await start(pairOnly);
+    const me = '198.51.100.7';
+    for (let i = 0; i < 3; i += 1) expect((await grantFrom(b, me, demo.dealer.email, 'wrong')).status).toBe(400);
+    const waits: (string | number | string[] | undefined)[] = [];
+    for (const expected of [1, 2, 4, 8]) {
+      // Even the right password waits: otherwise the wait would not slow a guesser down.
+      const limited = await grantFrom(b, me, demo.dealer.email, demo.dealer.password);
+      expect(limited.status).toBe(429);
+      expect(limited.body).toMatchObject({ error_code: 'over_request_rate_limit', retry_after_seconds: expected });
+      waits.push(limited.retryAfter);
+      b.advance(expected * 1000);
+      expect((await grantFrom(b, me, demo.dealer.email, 'wrong')).status).toBe(400);
+    }
+    expect(waits).toEqual(['1', '2', '4', '8']);
+    expect((await grantFrom(b, me, demo.dealer.email, demo.dealer.password)).body).toMatchObject({
+      msg: 'Too many sign-in attempts. Try again in 16 seconds.',
+    });
+    // Never longer than the window (two minutes here).
+    const later: (string | number | string[] | undefined)[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const limited = await grantFrom(b, me, demo.dealer.email, demo.dealer.password);
+      later.push(limited.retryAfter);
+      b.advance(Number(limited.retryAfter) * 1000);
+      await grantFrom(b, me, demo.dealer.email, 'wrong');
+    }
+    expect(later).toEqual(['16', '32', '64', '120', '120']);
+    b.advance(120_000);
+    expect((await grantFrom(b, me, demo.dealer.email, demo.dealer.password)).status).toBe(200);
+    // The success forgets the count: three free failures again.
+    for (let i = 0; i < 3; i += 1) expect((await grantFrom(b, me, demo.dealer.email, 'wrong')).status).toBe(400);
+  });
+
+  it('lets no more than the free failures through when the guesses arrive all at once', async () => {
     const b = await start(limits);
     const answers = await Promise.all(Array.from({ length: 12 }, () => passwordGrant(b.url, demo.dealer.email, 'wrong')));
     const statuses = answers.map((a) => a.status).sort();
@@ -157,17 +227,14 @@ describe('sign-in attempt limits', () => {
     expect((limited.body as { msg: string }).msg).toMatch(/^Too many sign-in attempts\. Try again in \d+ minutes?\.$/);
   });
 
-  it('forgets an account\'s failures after a successful sign-in; the test reset clears every count', async () => {
+  it('keeps other accounts of the same address apart; the test reset clears every count', async () => {
     const b = await start(limits);
-    for (let i = 0; i < 2; i += 1) await passwordGrant(b.url, demo.dealer.email, 'wrong');
-    expect((await passwordGrant(b.url, demo.dealer.email, demo.dealer.password)).status).toBe(200);
-    for (let i = 0; i < 2; i += 1) await passwordGrant(b.url, demo.dealer.email, 'wrong');
-    // Two after the success, not four: still allowed. The address has four of five now.
-    expect((await passwordGrant(b.url, demo.dealer.email, demo.dealer.password)).status).toBe(200);
-    await passwordGrant(b.url, demo.owner.email, 'wrong');
-    expect((await passwordGrant(b.url, demo.owner.email, demo.owner.password)).status).toBe(429);
-    await postJson(`${b.url}/__test/reset`, {});
+    for (let i = 0; i < 3; i += 1) await passwordGrant(b.url, demo.dealer.email, 'wrong');
+    expect((await passwordGrant(b.url, demo.dealer.email, demo.dealer.password)).status).toBe(429);
+    // Another account from the same address is not delayed by this one's failures.
     expect((await passwordGrant(b.url, demo.owner.email, demo.owner.password)).status).toBe(200);
+    await postJson(`${b.url}/__test/reset`, {});
+    expect((await passwordGrant(b.url, demo.dealer.email, demo.dealer.password)).status).toBe(200);
   });
 
   it('is generous by default', () => {

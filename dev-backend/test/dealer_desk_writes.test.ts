@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { clearWriteHold, heldWrites, setWriteHold } from '../src/switches/write_holds.js';
 import { form, pngWith, deskServerForEachTest } from './support/dealer_desk.js';
 
 // BRV submission and demand creation happen at most once per Idempotency-Key.
@@ -55,11 +56,15 @@ describe.each([brv, demand])('$name', (write) => {
     expect(other.status).toBe(422);
     expect((other.body as { detail: string }).detail).toContain('Idempotency-Key was already used');
 
-    // A first request that has not finished (its row still "running") makes the repeat wait.
-    server.db.prepare("UPDATE desk_idempotency SET state = 'running', status_code = NULL WHERE idem_key LIKE '%:k-1'").run();
-    const busy = await write.send('k-1');
+    // A first request that has not finished makes the repeat wait.
+    setWriteHold(server.db, 300, 'before');
+    const first = write.send('k-9', 2);
+    await vi.waitFor(() => expect(heldWrites(server.db)).toBe(1));
+    const busy = await write.send('k-9', 2);
     expect(busy.status).toBe(409);
     expect((busy.body as { detail: string }).detail).toContain('still being processed');
+    expect((await first).status).toBe(201);
+    clearWriteHold(server.db);
   });
 
   it.each([

@@ -95,16 +95,12 @@ describe('a restart on the same database file', () => {
     expect(other.status).toBe(422);
   });
 
-  it('frees a key whose request was still running when the server stopped', async () => {
+  it('takes a key an earlier version left "running" as unused after the restart', async () => {
     const backend = await start();
-    const dealer = await signIn(backend.url, demo.dealer.email, demo.dealer.password);
-    // What a stop in the middle of a request leaves behind.
+    // What a stop in the middle of a request left behind when keys were stored ahead of their write.
     backend.server.db
       .prepare("INSERT INTO support_idempotency (user_id, idem_key, fingerprint, state, created_at) VALUES (101, 'row-9', ?, 'running', ?)")
       .run(JSON.stringify(['Half done', 'Body', null]), new Date().toISOString());
-    const busy = await postJson(`${backend.url}/api/v1/support/tickets`, { subject: 'Half done', body: 'Body' }, { ...bearer(dealer), 'Idempotency-Key': 'row-9' });
-    expect(busy.status).toBe(409);
-
     const after = await restart();
     const signedIn = await signIn(after.url, demo.dealer.email, demo.dealer.password);
     const retried = await postJson(`${after.url}/api/v1/support/tickets`, { subject: 'Half done', body: 'Body' }, { ...bearer(signedIn), 'Idempotency-Key': 'row-9' });

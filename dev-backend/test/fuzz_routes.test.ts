@@ -122,4 +122,22 @@ describe('every route', () => {
       { numRuns: 600 },
     );
   }, 240_000);
+
+  it('refuses JSON nested too deep with 400 and a detail on every route that takes a body, signed in or not', async () => {
+    const deep = `{"subject":${'['.repeat(5000)}${']'.repeat(5000)},"body":"x"}`;
+    const routes = backend.server.routes.filter((r) => !r.url.startsWith('/__test') && r.method !== 'GET' && r.method !== 'DELETE');
+    const answers = await Promise.all(
+      routes.map(async (route) => {
+        const answer = await backend.server.app.inject({
+          method: route.method as 'POST',
+          url: route.url.replace(/:[A-Za-z]+/g, '1'),
+          headers: { 'content-type': 'application/json', apikey: publicKey, authorization: `Bearer ${token}` },
+          payload: deep,
+        });
+        return `${route.method} ${route.url} ${answer.statusCode} ${answer.body}`;
+      }),
+    );
+    expect(answers.filter((a) => !a.endsWith(' 400 {"detail":"JSON nested deeper than 32 levels is not accepted."}'))).toEqual([]);
+    expect(answers.length).toBeGreaterThan(20);
+  });
 });

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appOrigin, call, postJson, publicKey, startTestBackend, type TestBackend } from './support/backend.js';
 
@@ -27,6 +28,44 @@ describe('HTTP basics', () => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ detail: 'Malformed JSON body' });
+  });
+
+  /** One raw request on its own connection: status line and body as the server wrote them. */
+  function raw(text: string): Promise<{ status: number; body: unknown; cors: string | null }> {
+    const { hostname, port } = new URL(backend.url);
+    return new Promise((done, fail) => {
+      const socket = connect(Number(port), hostname, () => socket.write(text));
+      let out = '';
+      socket.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      socket.on('error', fail);
+      socket.on('end', () => {
+        const [head, ...rest] = out.split('\r\n\r\n');
+        const cors = /^access-control-allow-origin: (.*)$/im.exec(head)?.[1] ?? null;
+        done({ status: Number(head.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')), cors });
+      });
+    });
+  }
+
+  const get = (target: string, extra = '') => `GET ${target} HTTP/1.1\r\nHost: x\r\nOrigin: ${appOrigin}\r\n${extra}Connection: close\r\n\r\n`;
+  const post = (type: string, body: string) =>
+    `POST /api/v1/support/tickets HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+
+  it.each([
+    { name: 'an address whose escape does not decode', request: get('/api/v1/support/tickets/my/%zz'), status: 400, cors: true },
+    { name: 'a path segment over 200 characters', request: get(`/api/v1/support/tickets/my/${'1'.repeat(300)}`), status: 414, cors: true },
+    { name: 'an address over the header limit', request: get(`/${'a'.repeat(20_000)}`), status: 431, cors: false },
+    { name: 'a header over the limit', request: get('/health', `X-Big: ${'a'.repeat(20_000)}\r\n`), status: 431, cors: false },
+    { name: 'a request that is not HTTP', request: 'HELLO\r\n\r\n', status: 400, cors: false },
+    { name: 'a Content-Length that is not a number', request: post('application/json', '{}').replace('Content-Length: 2', 'Content-Length: x'), status: 400, cors: false },
+    { name: 'a body of a type no route reads', request: post('application/xml', '<a/>'), status: 415, cors: false },
+    { name: 'a body over 256 KB', request: post('application/json', `"${'a'.repeat(300_000)}"`), status: 413, cors: false },
+    { name: 'JSON nested 5,000 levels', request: post('application/json', `{"subject":${'['.repeat(5000)}${']'.repeat(5000)}}`), status: 400, cors: false },
+  ])('answers $name with $status and a detail', async ({ request, status, cors }) => {
+    const answer = await raw(request);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ detail: expect.any(String) });
+    // The router's own refusals still carry the app's CORS grant, so a page can read them.
+    if (cors) expect(answer.cors).toBe(appOrigin);
   });
 
   it('reads an empty JSON body as no body', async () => {

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerOnce, IdempotencyKeys, requestFingerprint, type StoredAnswer } from '../src/http/idempotency.js';
+import { clearWriteHold, heldWrites, setWriteHold } from '../src/switches/write_holds.js';
 
 // The shared key mechanism on its own: two "slices" with their own key tables, one of which
 // prefixes the keys of two writes in one table.
@@ -61,8 +62,47 @@ describe('answerOnce', () => {
   it('refuses the same key for another body (422) and while the first still runs (409)', async () => {
     await post('/a', 'k');
     expect((await post('/a', 'k', { n: 2 })).statusCode).toBe(422);
-    db.prepare("UPDATE a_keys SET state = 'running', status_code = NULL").run();
-    expect((await post('/a', 'k')).statusCode).toBe(409);
+    setWriteHold(db, 200, 'before');
+    const first = post('/a', 'held');
+    await vi.waitFor(() => expect(heldWrites(db)).toBe(1));
+    expect((await post('/a', 'held')).statusCode).toBe(409);
+    expect((await post('/a', 'held', { n: 2 })).statusCode).toBe(422);
+    expect((await first).statusCode).toBe(201);
+    clearWriteHold(db);
+    expect((await post('/a', 'held')).statusCode).toBe(201);
+    expect(runs).toBe(2);
+  });
+
+  it('stores a key only with its write: a failed write or a stop before it leaves the key unused', async () => {
+    setWriteHold(db, 200, 'before');
+    const pending = post('/a', 'k');
+    await vi.waitFor(() => expect(heldWrites(db)).toBe(1));
+    // Nothing is in the file while the request runs: a process that dies now leaves no key.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM a_keys').get()).toEqual({ n: 0 });
+    await pending;
+    expect(db.prepare('SELECT state, status_code FROM a_keys').all()).toEqual([{ state: 'done', status_code: 201 }]);
+  });
+
+  it('rolls the write back with its key when it throws half-way', async () => {
+    db.exec('CREATE TABLE rows (n INTEGER)');
+    const half = Fastify();
+    const keys = new IdempotencyKeys(db, 'c_keys');
+    half.post('/c', (request, reply) =>
+      answerOnce(request, reply, {
+        keys,
+        userId: 1,
+        fingerprint: requestFingerprint(request),
+        replayRefusals: true,
+        run: () => {
+          db.prepare('INSERT INTO rows VALUES (1)').run();
+          throw new Error('disk full');
+        },
+      }),
+    );
+    const res = await half.inject({ method: 'POST', url: '/c', payload: {}, headers: { 'idempotency-key': 'k' } });
+    expect(res.statusCode).toBe(500);
+    expect(db.prepare('SELECT (SELECT COUNT(*) FROM rows) AS rows, (SELECT COUNT(*) FROM c_keys) AS keys').get()).toEqual({ rows: 0, keys: 0 });
+    await half.close();
   });
 
   it.each([
@@ -106,16 +146,18 @@ describe('answerOnce', () => {
 });
 
 describe('IdempotencyKeys', () => {
-  it('releases unfinished keys at start and clears one prefix only', () => {
+  it('takes a key left without an answer (an earlier version stored keys ahead of the write) as unused; clears one prefix only', () => {
     const keys = new IdempotencyKeys(db, 'b_keys');
-    keys.reserve(1, 'brv:1', 'f');
-    keys.reserve(1, 'demand:1', 'f');
-    keys.complete(1, 'demand:1', { status: 201, body: null });
-    keys.releaseUnfinished();
+    db.prepare("INSERT INTO b_keys (user_id, idem_key, fingerprint, state, created_at) VALUES (1, 'brv:1', 'f', 'running', '')").run();
     expect(keys.reserve(1, 'brv:1', 'g').kind).toBe('fresh');
+    keys.release(1, 'brv:1');
+    expect(keys.reserve(1, 'demand:1', 'f').kind).toBe('fresh');
+    keys.complete(1, 'demand:1', { status: 201, body: null });
+    keys.release(1, 'demand:1');
     keys.clear('brv:');
-    expect(keys.reserve(1, 'brv:1', 'h').kind).toBe('fresh');
     expect(keys.reserve(1, 'demand:1', 'f').kind).toBe('replay');
+    keys.clear();
+    expect(keys.reserve(1, 'demand:1', 'f').kind).toBe('fresh');
   });
 
   it('refuses a table name that is not a plain identifier', () => {

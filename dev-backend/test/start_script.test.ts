@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appBackendSettings, backendAddress } from '../../scripts/start_checks.mjs';
 
 // The repository's own start and reset commands, run as a user would run them.
 const root = resolve(import.meta.dirname, '../..');
@@ -49,6 +50,29 @@ describe('npm start', () => {
     const result = await runScript('scripts/start.mjs', { APP_PORT: 'abc' });
     expect(result.status).toBe(1);
     expect(result.stderr.trim()).toBe('npm start: APP_PORT must be a port number, not "abc".');
+  });
+});
+
+describe('npm start hands the backend address to the app', () => {
+  it.each([
+    ['127.0.0.1', 8900, 'http://127.0.0.1:8900'],
+    ['0.0.0.0', 8900, 'http://127.0.0.1:8900'],
+    ['::', 8787, 'http://127.0.0.1:8787'],
+    ['::1', 8901, 'http://[::1]:8901'],
+    ['192.168.1.20', 8787, 'http://192.168.1.20:8787'],
+  ])('a backend on %s port %s is reached at %s', (host, port, url) => {
+    expect(backendAddress(host, port)).toBe(url);
+  });
+
+  it('names it in the API, auth and tile settings (and so in the CSP), keeping any given one', () => {
+    expect(appBackendSettings('http://127.0.0.1:8900', {})).toEqual({
+      VITE_API_BASE_URL: 'http://127.0.0.1:8900/api/v1',
+      VITE_AUTH_BASE_URL: 'http://127.0.0.1:8900',
+      VITE_MAP_TILE_URL: 'http://127.0.0.1:8900/tiles/{z}/{x}/{y}.png',
+    });
+    const given = appBackendSettings('http://127.0.0.1:8900', { VITE_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png', VITE_API_BASE_URL: ' ' });
+    expect(given.VITE_MAP_TILE_URL).toBe('https://{s}.tiles.example/{z}/{x}/{y}.png');
+    expect(given.VITE_API_BASE_URL).toBe('http://127.0.0.1:8900/api/v1');
   });
 });
 

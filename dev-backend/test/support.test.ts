@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerMultipart } from '../src/http/multipart.js';
 import { registerSupportRoutes, registerSupportTestRoutes, seedSupport } from '../src/slices/support/index.js';
-import { supportTestState } from '../src/slices/support/test_state.js';
+import { setWriteHold } from '../src/switches/write_holds.js';
 import { testContext } from './support/slice_server.js';
 
 let app: FastifyInstance;
@@ -186,7 +186,7 @@ describe('creating tickets', () => {
   });
 
   it('answers 409 to a repeat that arrives while the first is still running, then replays', async () => {
-    supportTestState(db).createDelayMs = 150;
+    setWriteHold(db, 150, 'before');
     const body = { subject: 'Slow one', body: 'held' };
     const [first, second] = await Promise.all([
       createTicket(body, 'k-3'),

@@ -205,6 +205,34 @@ describe('who may use the switches', () => {
   });
 
   it.each([
+    // The router decodes these to /__test/reset...
+    { url: '/%5F%5Ftest/reset', routed: true },
+    { url: '/%5f%5ftest/reset', routed: true },
+    { url: '/%5F_test/%72eset', routed: true },
+    { url: '/__%74est/reset', routed: true },
+    // ...but not an encoded slash, which is no route at all.
+    { url: '/__test%2Freset', routed: false },
+  ])('refuses an encoded switch path as it refuses the plain one: $url', async ({ url, routed }) => {
+      await fault({ pathPattern: '^/health$', status: 503 });
+      const headers = { 'Content-Type': 'text/plain', Origin: 'http://evil.example' };
+      const plain = await backend.server.app.inject({ method: 'POST', url, remoteAddress: '127.0.0.1', headers, payload: 'x' });
+      expect([plain.statusCode, plain.json()]).toEqual([404, { detail: 'Not found' }]);
+      const preflight = await backend.server.app.inject({
+        method: 'OPTIONS',
+        url,
+        remoteAddress: '127.0.0.1',
+        headers: { Origin: appOrigin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-tolvo-test-switch' },
+      });
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      // Nothing was reset.
+      expect((await stats()).pendingFaults).toBe(1);
+      // With the header from this machine, the switch answers however its path is written.
+      const local = await backend.server.app.inject({ method: 'POST', url, remoteAddress: '127.0.0.1', headers: { 'x-tolvo-test-switch': '1' }, payload: {} });
+      expect(local.statusCode).toBe(routed ? 200 : 404);
+      expect((await stats()).pendingFaults).toBe(routed ? 0 : 1);
+  });
+
+  it.each([
     ['127.0.0.1', true],
     ['127.8.9.10', true],
     ['::1', true],

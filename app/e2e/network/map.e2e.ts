@@ -190,15 +190,16 @@ test.describe('beside Model Town', () => {
 });
 
 test('"Directions" on the web opens the web maps address with the site as destination', async ({ page, context }) => {
-  await context.route('https://maps.example.invalid/**', (route) => route.fulfill({ contentType: 'text/plain', body: 'maps' }));
+  // The web directions address is answered here: the test never leaves the machine.
+  await context.route('https://www.google.com/maps/**', (route) => route.fulfill({ contentType: 'text/plain', body: 'maps' }));
   await openDealerMap(page);
   await page.getByRole('button', { name: /^Khan Motors Gulberg, dealership/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Khan Motors Gulberg' });
   const popup = page.waitForEvent('popup');
   await sheet.getByRole('button', { name: 'Directions' }).click();
   const opened = await popup;
-  await opened.waitForURL(/maps\.example\.invalid/);
-  expect(opened.url()).toBe('https://maps.example.invalid/dir/?api=1&destination=31.5161,74.3487');
+  await opened.waitForURL(/www\.google\.com\/maps/);
+  expect(opened.url()).toBe('https://www.google.com/maps/dir/?api=1&destination=31.5161,74.3487');
   expect(await opened.evaluate(() => window.opener)).toBeNull();
   await expect(page.getByText('Could not open a maps app.')).toHaveCount(0);
 });

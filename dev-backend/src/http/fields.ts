@@ -1,4 +1,5 @@
 import { bodyObject } from './ids.js';
+import { textRefusal, visibleText } from './text_rules.js';
 
 // Readers for JSON request bodies and queries. Each returns the value or throws a FieldError,
 // which the route answers with 422 and the error's text as "detail".
@@ -14,16 +15,25 @@ export function fieldsOf(body: unknown): Body {
   return object;
 }
 
-/** A trimmed text of at most `max` characters; required ones must not be empty. */
-export function textField(body: Body, key: string, options: { required: boolean; max: number; min?: number }): string | null {
+/**
+ * A trimmed text of at most `max` characters; required ones must not be empty, nor made only of
+ * characters that show nothing. One line unless `multiline` (an address, notes).
+ */
+export function textField(
+  body: Body,
+  key: string,
+  options: { required: boolean; max: number; min?: number; multiline?: boolean },
+): string | null {
   const value = body[key];
   if (value === undefined || value === null) {
     if (options.required) throw new FieldError(`"${key}" is required.`);
     return null;
   }
   if (typeof value !== 'string') throw new FieldError(`"${key}" must be a text.`);
+  const refusal = textRefusal(value, { line: options.multiline !== true });
+  if (refusal) throw new FieldError(`"${key}" ${refusal}.`);
   const text = value.trim();
-  if (text === '') {
+  if (visibleText(text) === '') {
     if (options.required) throw new FieldError(`"${key}" is required.`);
     return null;
   }

@@ -1,10 +1,17 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pathOf } from '../switches/paths.js';
+import { holdWrite } from '../switches/write_holds.js';
 
 // Mutations happen at most once per (user, "Idempotency-Key"): a repeat replays the first answer,
 // the same key for another request is refused (422), a repeat while the first runs gets 409.
 // Each slice keeps its keys in its own table (and may prefix them, so that two writes sharing a
 // table never meet); the rows are in the database file, so keys hold across restarts.
+//
+// A key is written only together with its write, in one transaction: the answer is stored or
+// nothing is. While its request runs, a key is held in this process's memory alone, so a process
+// that dies mid-request leaves no key behind: the client's retry after the restart runs afresh
+// (nothing of the first attempt was stored), or replays (all of it was).
 
 export interface StoredAnswer {
   status: number;
@@ -45,6 +52,18 @@ export function createKeyTable(db: Database.Database, table: string): void {
   `);
 }
 
+/** Keys whose requests run now, per database: "<table> <user> <key>" → the request's fingerprint. */
+const runningKeys = new WeakMap<Database.Database, Map<string, string>>();
+
+function runningOf(db: Database.Database): Map<string, string> {
+  let running = runningKeys.get(db);
+  if (!running) {
+    running = new Map();
+    runningKeys.set(db, running);
+  }
+  return running;
+}
+
 // The reservation is taken synchronously, so two requests with the same key can never both see
 // "fresh": better-sqlite3 runs each statement to completion on the event loop's single thread.
 export class IdempotencyKeys {
@@ -56,41 +75,45 @@ export class IdempotencyKeys {
     createKeyTable(db, table);
   }
 
+  private runningId(userId: number, key: string): string {
+    return `${this.table} ${userId} ${key}`;
+  }
+
   reserve(userId: number, key: string, fingerprint: string): Reservation {
+    const running = runningOf(this.db);
+    const id = this.runningId(userId, key);
+    const held = running.get(id);
+    if (held !== undefined) return held === fingerprint ? { kind: 'in_progress' } : { kind: 'mismatch' };
     const row = this.db
       .prepare(`SELECT fingerprint, state, status_code, response_body FROM ${this.table} WHERE user_id = ? AND idem_key = ?`)
       .get(userId, key) as KeyRow | undefined;
-    if (!row) {
-      this.db
-        .prepare(
-          `INSERT INTO ${this.table} (user_id, idem_key, fingerprint, state, created_at)
-           VALUES (?, ?, ?, 'running', ?)`,
-        )
-        .run(userId, key, fingerprint, new Date().toISOString());
-      return { kind: 'fresh' };
+    // A row without an answer was left by an earlier version that stored keys ahead of their
+    // write; its request is long gone, so the key counts as unused.
+    if (row && row.state === 'done' && row.status_code !== null) {
+      if (row.fingerprint !== fingerprint) return { kind: 'mismatch' };
+      return { kind: 'replay', answer: { status: row.status_code, body: JSON.parse(row.response_body ?? 'null') } };
     }
-    if (row.fingerprint !== fingerprint) return { kind: 'mismatch' };
-    if (row.state !== 'done' || row.status_code === null) return { kind: 'in_progress' };
-    return { kind: 'replay', answer: { status: row.status_code, body: JSON.parse(row.response_body ?? 'null') } };
+    running.set(id, fingerprint);
+    return { kind: 'fresh' };
   }
 
+  /** Stores the answer of a reserved key; called inside the write's own transaction. */
   complete(userId: number, key: string, answer: StoredAnswer): void {
+    const fingerprint = runningOf(this.db).get(this.runningId(userId, key));
+    if (fingerprint === undefined) throw new Error('complete() of a key that is not reserved');
     this.db
       .prepare(
-        `UPDATE ${this.table} SET state = 'done', status_code = ?, response_body = ?
-         WHERE user_id = ? AND idem_key = ?`,
+        `INSERT INTO ${this.table} (user_id, idem_key, fingerprint, state, status_code, response_body, created_at)
+         VALUES (?, ?, ?, 'done', ?, ?, ?)
+         ON CONFLICT (user_id, idem_key) DO UPDATE SET fingerprint = excluded.fingerprint, state = 'done',
+           status_code = excluded.status_code, response_body = excluded.response_body, created_at = excluded.created_at`,
       )
-      .run(answer.status, JSON.stringify(answer.body), userId, key);
+      .run(userId, key, fingerprint, answer.status, JSON.stringify(answer.body), new Date().toISOString());
   }
 
-  /** Frees the key after an unexpected failure, so the client's retry is handled afresh. */
+  /** Ends the reservation (its answer stored or not), so that the key is free or replays. */
   release(userId: number, key: string): void {
-    this.db.prepare(`DELETE FROM ${this.table} WHERE user_id = ? AND idem_key = ?`).run(userId, key);
-  }
-
-  /** Frees every key whose request never finished (called at start, when none can be running). */
-  releaseUnfinished(): void {
-    this.db.prepare(`DELETE FROM ${this.table} WHERE state <> 'done'`).run();
+    runningOf(this.db).delete(this.runningId(userId, key));
   }
 
   /** Forgets the keys starting with `prefix` (every key without one); the slice's seed calls it. */
@@ -119,10 +142,9 @@ export const requestRefusals: RepeatRefusals = {
   running: 'A request with this Idempotency-Key is still being processed.',
 };
 
-/** What a write hands to `run`: the client's key, and how to store its answer inside the write's own transaction. */
+/** What a write is given: the client's key (null without one). */
 export interface KeyedWrite {
   key: string | null;
-  complete(answer: StoredAnswer): void;
 }
 
 export interface OnceOptions {
@@ -138,8 +160,11 @@ export interface OnceOptions {
    */
   replayRefusals: boolean;
   refusals?: RepeatRefusals;
-  /** Validates and writes; a refusal is an answer too. */
-  run(write: KeyedWrite): StoredAnswer | Promise<StoredAnswer>;
+  /**
+   * Validates and writes; a refusal is an answer too. It runs in one transaction with the storing
+   * of its answer, so it must be synchronous: work that waits comes before `answerOnce`.
+   */
+  run(write: KeyedWrite): StoredAnswer;
   /** Sends the answer of a write that ran (a test switch may drop it instead); plain `reply.send` otherwise. */
   send?(answer: StoredAnswer, keyed: boolean): FastifyReply;
 }
@@ -151,7 +176,8 @@ export async function answerOnce(request: FastifyRequest, reply: FastifyReply, o
   const send = options.send ?? ((answer: StoredAnswer) => reply.code(answer.status).send(answer.body));
   const header = idempotencyKeyOf(request);
   if ('detail' in header) return reply.code(422).send({ detail: header.detail });
-  if (header.key === null) return send(await run({ key: null, complete: () => undefined }), false);
+  const { db } = keys;
+  if (header.key === null) return send(db.transaction(() => run({ key: null }))(), false);
   const key = header.key;
   const stored = options.prefix ? `${options.prefix}:${key}` : key;
   const reservation = keys.reserve(userId, stored, fingerprint);
@@ -165,15 +191,19 @@ export async function answerOnce(request: FastifyRequest, reply: FastifyReply, o
     case 'fresh':
       break;
   }
+  const path = pathOf(request.url);
   let answer: StoredAnswer;
   try {
-    answer = await run({ key, complete: (a) => keys.complete(userId, stored, a) });
-  } catch (error) {
+    await holdWrite(db, 'before', path);
+    answer = db.transaction((): StoredAnswer => {
+      const result = run({ key });
+      if (result.status < 400 || replayRefusals) keys.complete(userId, stored, result);
+      return result;
+    })();
+  } finally {
     keys.release(userId, stored);
-    throw error;
   }
-  if (answer.status >= 400 && !replayRefusals) keys.release(userId, stored);
-  else keys.complete(userId, stored, answer);
+  await holdWrite(db, 'after', path);
   return send(answer, true);
 }
 
@@ -187,6 +217,6 @@ export function requestFingerprint(request: FastifyRequest): string {
  * and one rule for refusals (kept and replayed, or forgotten so a corrected body may reuse the key).
  */
 export function keyedJsonWrites(keys: IdempotencyKeys, replayRefusals: boolean) {
-  return (userId: number, request: FastifyRequest, reply: FastifyReply, run: () => StoredAnswer | Promise<StoredAnswer>) =>
+  return (userId: number, request: FastifyRequest, reply: FastifyReply, run: () => StoredAnswer) =>
     answerOnce(request, reply, { keys, userId, fingerprint: requestFingerprint(request), replayRefusals, run });
 }

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { strippedText, textRefusal } from './text_rules.js';
 
 /** One named file part a route accepts. */
 export interface FilePartLimit {
@@ -156,7 +157,8 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
         if (part.file.truncated) throw new FormError(413, `${limit.label} is larger than ${formatBytes(limit.maxBytes)}.`);
         form.files.push({
           fieldname: part.fieldname,
-          filename: (part.filename || 'file').split(/[\\/]/).pop() || 'file',
+          // A client's file name is shown to others as sent, less what could hide or reorder it.
+          filename: strippedText((part.filename || 'file').split(/[\\/]/).pop() ?? '') || 'file',
           mimetype: part.mimetype || 'application/octet-stream',
           sizeBytes: size,
           bytes: limit.keepBytes ? Buffer.concat(chunks) : Buffer.alloc(0),
@@ -168,6 +170,8 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
         if (part.valueTruncated || value.length > max) {
           throw new FormError(422, lengthMessage(named?.label ?? part.fieldname.slice(0, 40), max));
         }
+        const refusal = textRefusal(value);
+        if (refusal) throw new FormError(422, `${named?.label ?? 'A field'} ${refusal}.`);
         if (!Object.hasOwn(form.fields, part.fieldname)) form.fields[part.fieldname] = value;
       }
     }

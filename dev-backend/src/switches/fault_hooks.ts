@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { isSwitchRequest, pathOf } from './paths.js';
 import type { SwitchState } from './switch_state.js';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
-}
-
-const isSwitchPath = (path: string) => path === '/__test' || path.startsWith('/__test/');
 
 /**
  * Browsers silently resend a request whose reused keep-alive connection closes before any answer,
@@ -28,8 +23,8 @@ export function installFreshConnections(app: FastifyInstance): void {
  */
 export function installFaultHooks(app: FastifyInstance, state: SwitchState, now: () => number): void {
   app.addHook('onRequest', async (request, reply) => {
+    if (isSwitchRequest(request)) return;
     const path = pathOf(request.url);
-    if (isSwitchPath(path)) return;
     if (path === '/auth/v1/token') {
       const grantType = (request.query as Record<string, unknown>).grant_type;
       state.countTokenCall(typeof grantType === 'string' ? grantType : 'unknown');
@@ -56,8 +51,8 @@ export function installFaultHooks(app: FastifyInstance, state: SwitchState, now:
   });
 
   app.addHook('onResponse', async (request, reply) => {
+    if (isSwitchRequest(request)) return;
     const path = pathOf(request.url);
-    if (isSwitchPath(path)) return;
     state.recordRequest(request.method, path, reply.statusCode, new Date(now()));
   });
 }

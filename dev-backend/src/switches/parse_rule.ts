@@ -1,4 +1,5 @@
 import type { FaultRule } from './switch_state.js';
+import type { HoldPoint } from './write_holds.js';
 
 export class SwitchInputError extends Error {}
 
@@ -65,4 +66,12 @@ export function parseLifetime(input: unknown): number {
   const raw = record(input);
   if (raw.seconds === undefined) throw new SwitchInputError('seconds is required');
   return parseInteger(raw.seconds, 'seconds', 0, 1, 31_536_000);
+}
+
+export function parseWriteHold(input: unknown): { ms: number; at: HoldPoint; pattern: RegExp | null } {
+  const raw = record(input);
+  const ms = parseInteger(raw.ms, 'ms', 0, 0, 120_000);
+  if (raw.at !== undefined && raw.at !== 'before' && raw.at !== 'after') throw new SwitchInputError('at must be "before" or "after"');
+  const pattern = raw.pathPattern === undefined || raw.pathPattern === null ? null : parsePattern(raw.pathPattern, 'pathPattern');
+  return { ms, at: raw.at === 'after' ? 'after' : 'before', pattern };
 }

@@ -1,10 +1,13 @@
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TokenService } from '../slices/auth/token_service.js';
 import { isLoopbackAddress } from './loopback.js';
-import { parseFaultRule, parseLatency, parseLifetime, SwitchInputError } from './parse_rule.js';
+import { parseFaultRule, parseLatency, parseLifetime, parseWriteHold, SwitchInputError } from './parse_rule.js';
+import { clearWriteHold, heldWrites, setWriteHold } from './write_holds.js';
 import type { SwitchState } from './switch_state.js';
 
 export interface TestSwitchDeps {
+  db: Database.Database;
   state: SwitchState;
   tokens: TokenService;
   /** Re-runs every seed: a fresh data set. */
@@ -23,7 +26,7 @@ function applied(reply: FastifyReply, apply: () => void) {
 
 /** /__test/* switches. Registered only when enabled; answers only callers on this machine. */
 export function registerTestSwitchRoutes(app: FastifyInstance, deps: TestSwitchDeps): void {
-  const { state, tokens, reseed } = deps;
+  const { db, state, tokens, reseed } = deps;
   void app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
       if (!isLoopbackAddress(request.socket.remoteAddress)) {
@@ -34,6 +37,7 @@ export function registerTestSwitchRoutes(app: FastifyInstance, deps: TestSwitchD
     scope.post('/__test/reset', async (_request, reply) =>
       applied(reply, () => {
         state.reset();
+        clearWriteHold(db);
         tokens.reset();
         reseed();
       }),
@@ -53,6 +57,14 @@ export function registerTestSwitchRoutes(app: FastifyInstance, deps: TestSwitchD
     scope.post('/__test/expire-access-tokens', async (_request, reply) =>
       applied(reply, () => tokens.expireIssuedAccessTokens()),
     );
+    // Keyed writes wait at one point ("before": key taken, nothing written; "after": stored, not answered).
+    scope.post('/__test/write-hold', async (request, reply) =>
+      applied(reply, () => {
+        const { ms, at, pattern } = parseWriteHold(request.body);
+        setWriteHold(db, ms, at, pattern);
+      }),
+    );
+    scope.get('/__test/write-hold', async () => ({ held: heldWrites(db) }));
     scope.get('/__test/stats', async () => state.stats());
   });
 }

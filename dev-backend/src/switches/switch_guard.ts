@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isLoopbackAddress } from './loopback.js';
-import { pathOf } from './fault_hooks.js';
+import { isSwitchRequest } from './paths.js';
 
 /**
  * Header every switch call must carry. A page of another origin cannot add it without a CORS
@@ -8,15 +8,13 @@ import { pathOf } from './fault_hooks.js';
  */
 export const SWITCH_HEADER = 'x-tolvo-test-switch';
 
-export const isSwitchPath = (path: string) => path === '/__test' || path.startsWith('/__test/');
-
 /**
  * Guards every /__test/* route of every slice: only callers on this machine that send the switch
  * header get past; anyone else sees the path as missing.
  */
 export function installSwitchGuard(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isSwitchPath(pathOf(request.url))) return;
+    if (!isSwitchRequest(request)) return;
     if (!isLoopbackAddress(request.socket.remoteAddress) || request.headers[SWITCH_HEADER] !== '1') {
       return reply.code(404).send({ detail: 'Not found' });
     }

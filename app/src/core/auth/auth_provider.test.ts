@@ -358,12 +358,13 @@ describe('logout', () => {
     { name: 'answers', serverLogout: async () => undefined },
     { name: 'fails', serverLogout: async () => Promise.reject(new Error('offline')) },
     { name: 'never answers', serverLogout: () => new Promise<undefined>(() => undefined) },
-  ])('tells the auth service with the stored access token, and signs out whether it $name', async ({ serverLogout }) => {
+  ])('tells the auth service with the stored tokens, and signs out whether it $name', async ({ serverLogout }) => {
     const access = valid();
     const s = setup({ stored: { jwt_token: access, refresh_token: 'r' }, serverLogout });
     await s.notifier.restored;
     await s.notifier.logout();
-    expect(s.serverLogout).toHaveBeenCalledWith(access);
+    // The refresh token goes along: an access token that has expired meanwhile is renewed for the call.
+    expect(s.serverLogout).toHaveBeenCalledWith(access, 'r');
     expect(s.state.read()).toBe('unauthenticated');
     expect(s.storage.values.size).toBe(0);
   });

@@ -1,5 +1,6 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { tokenExpiringIn } from '../../test/tokens';
 import { AuthException, AuthRepository, _messageFromBody, _parseTokenResponse } from './auth_repository';
 
 interface Sent {
@@ -125,6 +126,10 @@ describe('AuthRepository', () => {
     ['400 refresh_token_already_used', () => ({ status: 400, data: { code: 400, error_code: 'refresh_token_already_used' } }), true, null],
     ['400 refresh_token_not_found', () => ({ status: 400, data: { error_code: 'refresh_token_not_found' } }), true, null],
     ['401 session_not_found', () => ({ status: 401, data: { error_code: 'session_not_found' } }), true, null],
+    ['403 user_banned', () => ({ status: 403, data: { code: 403, error_code: 'user_banned', msg: 'User is banned' } }), true, null],
+    ['404 user_not_found', () => ({ status: 404, data: { code: 404, error_code: 'user_not_found' } }), true, null],
+    ['401 bad_jwt', () => ({ status: 401, data: { error_code: 'bad_jwt' } }), true, null],
+    ['a 403 that names no refusal', () => ({ status: 403, data: { msg: 'forbidden' } }), false, null],
     ['a 400 that names no refusal', () => ({ status: 400, data: { error_code: 'validation_failed' } }), false, null],
     ['a 429', () => ({ status: 429, data: { msg: 'slow down' } }), false, 429],
     ['a 503', () => ({ status: 503, data: { msg: 'down' } }), false, 503],
@@ -183,5 +188,39 @@ describe('AuthRepository.logout', () => {
     const { client, sent } = clientAnswering(() => ({ status: 204, data: '' }));
     await new AuthRepository(client).logout('');
     expect(sent).toHaveLength(0);
+  });
+
+  // The service ends nothing for an expired access token: the sign-out must carry a live one.
+  const renewal = { access_token: 'access-2', refresh_token: 'refresh-2' };
+  it.each<[string, string, (c: InternalAxiosRequestConfig, logouts: number) => { status: number; data: unknown }, string[]]>([
+    [
+      'an expired access token is renewed first, and the sign-out sent with the new one',
+      tokenExpiringIn(-30),
+      (c) => (c.url?.includes('/token') ? { status: 200, data: renewal } : { status: 204, data: '' }),
+      ['token refresh-1', 'logout access-2'],
+    ],
+    [
+      'a 401 for a token that looked valid is renewed once and sent again',
+      tokenExpiringIn(3600),
+      (c, logouts) => (c.url?.includes('/token') ? { status: 200, data: renewal } : { status: logouts === 1 ? 401 : 204, data: '' }),
+      ['logout original', 'token refresh-1', 'logout access-2'],
+    ],
+    [
+      'a refused renewal still sends the old token, and nothing more',
+      tokenExpiringIn(-30),
+      (c) => (c.url?.includes('/token') ? { status: 400, data: { error_code: 'refresh_token_not_found' } } : { status: 401, data: '' }),
+      ['token refresh-1', 'logout original'],
+    ],
+  ])('%s', async (_name, access, answer, expected) => {
+    let logouts = 0;
+    const { client, sent } = clientAnswering((c) => {
+      if (c.url?.endsWith('/logout')) logouts += 1;
+      return answer(c, logouts);
+    });
+    await new AuthRepository(client, 'http://auth.test', 'anon-key').logout(access, 'refresh-1');
+    const named = (header: unknown) => (header === `Bearer ${access}` ? 'original' : String(header).replace('Bearer ', ''));
+    expect(
+      sent.map((s) => (s.url.endsWith('/logout') ? `logout ${named(s.headers.Authorization)}` : `token ${(s.body as { refresh_token: string }).refresh_token}`)),
+    ).toEqual(expected);
   });
 });

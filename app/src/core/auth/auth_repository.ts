@@ -5,6 +5,7 @@ import { httpClientProvider } from '../network/api_client';
 import { AppException } from '../errors/app_exception';
 import { mapHttpFailure, type HttpFailureCases } from '../network/http_failure';
 import { isHttpClientFailure } from '../network/network_exceptions';
+import { isJwtExpired } from './jwt_utils';
 
 export interface AuthTokens {
   readonly accessToken: string;
@@ -88,18 +89,27 @@ export function _parseTokenResponse(response: Pick<AxiosResponse, 'status' | 'da
   throw new AuthException(_messageFromBody(body));
 }
 
-/** Answers of the refresh grant that mean the refresh token (or its session) is gone for good. */
+/**
+ * Answers of the refresh grant that mean the refresh token, its session or its user is gone for
+ * good: the codes after which the auth service's own client drops the session too.
+ */
 const refusalCodes = new Set([
   'invalid_grant',
   'refresh_token_already_used',
   'refresh_token_not_found',
   'session_not_found',
   'session_expired',
+  'user_not_found',
+  'user_banned',
+  'bad_jwt',
 ]);
+
+/** Statuses such a refusal comes with (a banned user is 403, a deleted one 404). */
+const refusalStatuses = new Set([400, 401, 403, 404]);
 
 /** Whether a token-endpoint answer says the refresh token is no longer valid. */
 export function _isRefusal(status: number, body: unknown): boolean {
-  if (status !== 400 && status !== 401) return false;
+  if (!refusalStatuses.has(status)) return false;
   if (!isObject(body)) return false;
   return ['error_code', 'code', 'error'].some((key) => typeof body[key] === 'string' && refusalCodes.has(body[key] as string));
 }
@@ -140,23 +150,46 @@ export class AuthRepository {
   }
 
   /**
-   * Asks the auth service to end the session of this access token, so its refresh token stops
-   * working. Best effort: any failure (offline, timeout, refusal) is swallowed, and the call never
-   * renews the session on a 401.
+   * Asks the auth service to end the session, so its refresh token stops working. The service
+   * ends nothing for an expired access token, so one that has expired (or is refused with 401) is
+   * renewed first with the refresh token, and the sign-out sent with the new one. Best effort: any
+   * failure (offline, timeout, refusal) is swallowed, and the HTTP client never renews on its own.
    */
-  async logout(accessToken: string): Promise<void> {
-    if (accessToken.length === 0) return;
-    const options = _authOptions(this.apiKey);
+  async logout(accessToken: string, refreshToken = ''): Promise<void> {
+    const renewed = async (): Promise<string> => {
+      if (refreshToken.length === 0) return '';
+      return this.refreshSession(refreshToken).then(
+        (tokens) => tokens.accessToken,
+        () => '',
+      );
+    };
     try {
-      await this.client.post(`${this.baseUrl}/auth/v1/logout`, undefined, {
-        ...options,
-        headers: { ...options.headers, Authorization: `Bearer ${accessToken}` },
-        timeout: 5_000,
-        extra: { auth_retried: true },
-      });
+      let token = accessToken;
+      let renewedAlready = false;
+      if (token.length === 0 || isJwtExpired(token)) {
+        token = (await renewed()) || token;
+        renewedAlready = true;
+      }
+      if (token.length === 0) return;
+      const status = await this.postLogout(token);
+      if (status !== 401 || renewedAlready) return;
+      const retry = await renewed();
+      if (retry.length > 0) await this.postLogout(retry);
     } catch {
       // The local sign-out goes on regardless.
     }
+  }
+
+  /** One sign-out call (scope global: every session of the user); its status. */
+  private async postLogout(accessToken: string): Promise<number> {
+    const options = _authOptions(this.apiKey);
+    const response = await this.client.post(`${this.baseUrl}/auth/v1/logout`, undefined, {
+      ...options,
+      headers: { ...options.headers, Authorization: `Bearer ${accessToken}` },
+      timeout: 5_000,
+      extra: { auth_retried: true },
+    });
+    return response.status;
   }
 
   private async tokenCall(grant: string, body: Record<string, string>, login: boolean): Promise<AuthTokens> {
@@ -175,7 +208,7 @@ export class AuthRepository {
       return _parseTokenResponse(response, false);
     } catch (error) {
       if (!(error instanceof AuthException) || refused) {
-        throw error instanceof AuthException ? new AuthException(error.message, { refused: true }) : error;
+        throw error instanceof AuthException ? new AuthException(SESSION_EXPIRED, { refused: true }) : error;
       }
       // Only a 429 keeps its answer; any other one is not about the request that met the 401,
       // so it is passed on as a server failure without a status of its own.

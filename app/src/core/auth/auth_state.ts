@@ -265,13 +265,18 @@ export class AuthNotifier {
     this._shellKind = 'dealer';
   }
 
-  /** Tells the auth service the session is over, without waiting for (or minding) its answer. */
+  /**
+   * Tells the auth service the session is over, without waiting for (or minding) its answer. The
+   * refresh token goes along, so an expired access token can be renewed for the call.
+   */
   async _endServerSession(): Promise<void> {
     try {
-      const access = await this.deps.storage().read(ACCESS_TOKEN_KEY);
-      if (!nonEmpty(access)) return;
+      const storage = this.deps.storage();
+      const access = (await storage.read(ACCESS_TOKEN_KEY)) ?? '';
+      const refresh = (await storage.read(REFRESH_TOKEN_KEY)) ?? '';
+      if (!nonEmpty(access) && !nonEmpty(refresh)) return;
       const repository = await this.deps.authRepository();
-      void repository.logout?.(access).catch(() => undefined);
+      void repository.logout?.(access, refresh).catch(() => undefined);
     } catch {
       // Sign-out never waits on the auth service.
     }

@@ -15,7 +15,7 @@ export const appConfig = {
     'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ0b2x2by1kZXYiLCJyZWYiOiJ0b2x2b2VycG1vYmlsZWRldnh4Iiwicm9sZSI6ImFub24iLCJpYXQiOjE3NjYxMDI0MDAsImV4cCI6MjA4MTQ2MjQwMH0.8Ogd2cSHW4tvr9ZEMSEeYxDgLjZkAQD7RTcMKkJjA6k',
   ),
   mapTileUrl: setting('VITE_MAP_TILE_URL', 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png'),
-  directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://maps.example.invalid/dir/'),
+  directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://www.google.com/maps/dir/'),
   appId: setting('VITE_APP_ID', 'com.tolvo.tolvo_mobile'),
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),
   buildNumber: setting('VITE_BUILD_NUMBER', '1'),

@@ -4,8 +4,8 @@ import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { retryMessage, type SignInLimiter } from './sign_in_limiter.js';
-import type { RefreshRefusal, TokenPair, TokenService } from './token_service.js';
-import { findUserByEmail, recordLogin, type UserRecord } from './store.js';
+import { signOutScopes, type AccessCheck, type RefreshRefusal, type SignOutScope, type TokenPair, type TokenService } from './token_service.js';
+import { findUserByEmail, findUserBySub, recordLogin, type UserRecord } from './store.js';
 
 export interface AuthRouteDeps {
   db: Database.Database;
@@ -46,6 +46,26 @@ function grantError(reply: FastifyReply, status: number, errorCode: string, desc
     error_description: description,
     msg: description,
   });
+}
+
+/** A wrong e-mail or password, as the auth service answers it (the OAuth "error" kept for older clients). */
+const wrongCredentials = (reply: FastifyReply) => grantError(reply, 400, 'invalid_grant', 'Invalid login credentials', 'invalid_credentials');
+
+/** Refusals of a request that needs the user's access token, as the auth service words them. */
+const accessRefusals: Record<Exclude<AccessCheck, { ok: true }>['reason'] | 'missing', { status: number; code: string; message: string }> = {
+  missing: { status: 401, code: 'no_authorization', message: 'This endpoint requires a valid Bearer token' },
+  invalid: { status: 401, code: 'bad_jwt', message: 'invalid JWT: unable to parse or verify signature' },
+  expired: { status: 401, code: 'bad_jwt', message: 'invalid JWT: token is expired' },
+  revoked: { status: 403, code: 'session_not_found', message: 'Session from session_id claim in JWT does not exist' },
+};
+
+function accessRefusal(reply: FastifyReply, reason: keyof typeof accessRefusals) {
+  const { status, code, message } = accessRefusals[reason];
+  return reply.code(status).send({ code: status, error_code: code, msg: message, message });
+}
+
+function bearerOf(header: string | undefined): string | null {
+  return /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1] ?? null;
 }
 
 function bodyField(body: unknown, name: string): string | undefined {
@@ -109,9 +129,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       if (email === '' || password === '') {
         return grantError(reply, 400, 'validation_failed', 'Missing email or password');
       }
-      if (email.length > 320 || password.length > 1024) {
-        return grantError(reply, 400, 'invalid_grant', 'Invalid login credentials');
-      }
+      if (email.length > 320 || password.length > 1024) return wrongCredentials(reply);
       const wait = limiter.waitMs(email, request.ip);
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
@@ -123,7 +141,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       limiter.begin(email, request.ip);
       const user = findUserByEmail(db, email);
       const matches = await verifyPassword(password, user?.passwordHash ?? unknownUserHash());
-      if (!user || !matches) return grantError(reply, 400, 'invalid_grant', 'Invalid login credentials');
+      if (!user || !matches) return wrongCredentials(reply);
       limiter.succeeded(email, request.ip);
       const at = new Date(now());
       recordLogin(db, user.sub, at);
@@ -147,15 +165,33 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     return grantError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
   });
 
-  // Ends the session of the bearer token: its refresh tokens and access tokens stop working.
+  // The signed-in user of the access token (the auth client checks a session with it).
+  app.get('/auth/v1/user', async (request, reply) => {
+    const refused = refuseWithoutKey(request.headers.apikey, reply);
+    if (refused) return refused;
+    const token = bearerOf(request.headers.authorization);
+    if (token === null) return accessRefusal(reply, 'missing');
+    const check = await tokens.checkAccessToken(token);
+    if (!check.ok) return accessRefusal(reply, check.reason);
+    const user = findUserBySub(db, check.sub);
+    if (!user) return reply.code(404).send({ code: 404, error_code: 'user_not_found', msg: 'User not found', message: 'User not found' });
+    return userJson(user, new Date(now()));
+  });
+
+  // Ends sessions of the bearer token's user ("scope": global by default, local or others); their
+  // refresh tokens and access tokens stop working. An expired access token ends nothing: the
+  // client renews it first.
   app.post('/auth/v1/logout', async (request, reply) => {
     const refused = refuseWithoutKey(request.headers.apikey, reply);
     if (refused) return refused;
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    if (!match || !(await tokens.logout(match[1]))) {
-      const message = 'Invalid or expired session';
-      return reply.code(401).send({ code: 401, error_code: 'session_not_found', message, msg: message });
+    const scope = (request.query as Record<string, unknown>).scope ?? 'global';
+    if (!(signOutScopes as readonly unknown[]).includes(scope)) {
+      return grantError(reply, 400, 'validation_failed', `scope must be one of ${signOutScopes.join(', ')}`);
     }
+    const token = bearerOf(request.headers.authorization);
+    if (token === null) return accessRefusal(reply, 'missing');
+    const ended = await tokens.logout(token, scope as SignOutScope);
+    if (!ended.ok) return accessRefusal(reply, ended.reason);
     return reply.code(204).send();
   });
 }

@@ -26,7 +26,13 @@ export type RefreshOutcome =
 
 export type AccessCheck =
   | { ok: true; sub: string; sessionId: string }
-  | { ok: false; reason: 'invalid' | 'expired' };
+  | { ok: false; reason: 'invalid' | 'expired' }
+  /** Signed by us and current, but its session has ended. */
+  | { ok: false; reason: 'revoked'; sub: string; sessionId: string };
+
+/** Which sessions a sign-out ends: every one of the user's, the caller's own, or all but the caller's. */
+export const signOutScopes = ['global', 'local', 'others'] as const;
+export type SignOutScope = (typeof signOutScopes)[number];
 
 export interface SessionLifetimes {
   /** Milliseconds after sign-in after which no refresh token of the session works. */
@@ -164,20 +170,31 @@ export class TokenService {
     return { ok: true, pair: await this.issuePair(user, row.session_id, nextToken), user };
   }
 
-  /** Ends the session of a validly signed access token of ours, even one that has expired. */
-  async logout(accessToken: string): Promise<boolean> {
-    const payload = await this.verifiedPayload(accessToken, { allowExpired: true });
-    if (!payload || typeof payload.session_id !== 'string') return false;
-    const session = this.session(payload.session_id);
-    if (!session) return false;
-    // Ending an ended session again is not an error: the client's retry after a lost answer.
-    if (session.revoked_at === null) this.revokeSession(payload.session_id, 'logout');
-    return true;
+  /**
+   * Ends sessions of the user of a valid access token: all of them (global), its own (local), or
+   * all but its own (others). A token whose own session has ended may still end the rest: that is
+   * the client's retry after a lost answer.
+   */
+  async logout(accessToken: string, scope: SignOutScope): Promise<AccessCheck> {
+    const check = await this.checkAccessToken(accessToken);
+    if (!check.ok && check.reason !== 'revoked') return check;
+    const { sub, sessionId: own } = check;
+    const sessions = this.db.prepare('SELECT id FROM auth_sessions WHERE user_sub = ? AND revoked_at IS NULL').all(sub) as { id: string }[];
+    for (const { id } of sessions) {
+      if (scope === 'global' || (scope === 'local' ? id === own : id !== own)) this.revokeSession(id, 'logout');
+    }
+    return { ok: true, sub, sessionId: own };
   }
 
   async verifyAccessToken(token: string): Promise<AccessCheck> {
+    const check = await this.checkAccessToken(token);
+    return check.ok || check.reason !== 'revoked' ? check : { ok: false, reason: 'invalid' };
+  }
+
+  /** As `verifyAccessToken`, telling a token whose session has ended ("revoked") from a bad one. */
+  async checkAccessToken(token: string): Promise<AccessCheck> {
     try {
-      const payload = await this.verifiedPayload(token, { allowExpired: false });
+      const payload = await this.verifiedPayload(token);
       if (!payload) return { ok: false, reason: 'invalid' };
       const generation = generationOf(payload.jti);
       if (generation === undefined) return { ok: false, reason: 'invalid' };
@@ -185,7 +202,8 @@ export class TokenService {
       const sessionId = payload.session_id;
       if (typeof sessionId !== 'string') return { ok: false, reason: 'invalid' };
       const session = this.session(sessionId);
-      if (!session || session.revoked_at !== null) return { ok: false, reason: 'invalid' };
+      if (!session) return { ok: false, reason: 'invalid' };
+      if (session.revoked_at !== null) return { ok: false, reason: 'revoked', sub: payload.sub as string, sessionId };
       return { ok: true, sub: payload.sub as string, sessionId };
     } catch (error) {
       if (error instanceof joseErrors.JWTExpired) return { ok: false, reason: 'expired' };
@@ -195,9 +213,9 @@ export class TokenService {
 
   /**
    * The claims of a token signed by us for a signed-in user, with issuer and audience checked and
-   * "exp", "iat" and "sub" required. Throws jose's JWTExpired for an expired one unless allowed.
+   * "exp", "iat" and "sub" required. Throws jose's JWTExpired for an expired one.
    */
-  private async verifiedPayload(token: string, options: { allowExpired: boolean }): Promise<JWTPayload | undefined> {
+  private async verifiedPayload(token: string): Promise<JWTPayload | undefined> {
     let payload: JWTPayload;
     try {
       ({ payload } = await jwtVerify(token, this.key, {
@@ -208,10 +226,8 @@ export class TokenService {
         currentDate: new Date(this.now()),
       }));
     } catch (error) {
-      // jose checks the issuer and audience before the expiry, so an expired token here passed them.
-      if (options.allowExpired && error instanceof joseErrors.JWTExpired) payload = error.payload;
-      else if (error instanceof joseErrors.JWTExpired) throw error;
-      else return undefined;
+      if (error instanceof joseErrors.JWTExpired) throw error;
+      return undefined;
     }
     if (payload.role !== 'authenticated' || typeof payload.sub !== 'string' || payload.sub === '') return undefined;
     if (typeof payload.exp !== 'number') return undefined;

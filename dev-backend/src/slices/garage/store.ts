@@ -10,9 +10,19 @@ export type ClaimOutcome =
   | { kind: 'paired'; vehicle: VehicleRow; pairedAt: string; alreadyPaired: boolean }
   | { kind: 'refused'; status: 404 | 409 | 422; detail: string };
 
+/** Why a vehicle cannot become a candidate's, or null when it is free or already theirs. */
+export type OwnerConflict = 'claimed_by_another' | 'registered_to_another';
+
+export const ownerConflictDetails: Record<OwnerConflict, string> = {
+  claimed_by_another: 'This vehicle is already claimed by another account.',
+  registered_to_another: 'This vehicle is registered to another buyer.',
+};
+
 /**
- * The vehicles an owner may act on: the ones paired with the account (claimed, or paired by a
- * dealer's activation) and the ones a dealer registered to the account's phone.
+ * Whose vehicle it is. A vehicle has one owner: the account it is paired with (claimed, or paired
+ * at the dealer's activation), or else the buyer its sales registration names, by phone. An owner
+ * sees, books, claims and calls for help only for their own vehicles, and never reads the name of
+ * a buyer other than themselves.
  */
 export class GarageStore {
   constructor(private readonly db: Database.Database) {}
@@ -27,12 +37,31 @@ export class GarageStore {
     const phone = this.phoneOf(erpId);
     return this.db
       .prepare(
-        `SELECT v.*, COALESCE(r.registered_at, v.paired_at) AS registered_at, r.customer_full_name
-         FROM vehicles v LEFT JOIN sales_registrations r ON r.vehicle_id = v.id
-         WHERE v.owner_erp_id = ? OR (? IS NOT NULL AND r.customer_phone = ?)
+        `SELECT v.*, COALESCE(mine.registered_at, v.paired_at) AS registered_at, mine.customer_full_name
+         FROM vehicles v
+         LEFT JOIN sales_registrations r ON r.vehicle_id = v.id
+         LEFT JOIN sales_registrations mine ON mine.vehicle_id = v.id AND mine.customer_phone = ?
+         WHERE v.owner_erp_id = ? OR (v.owner_erp_id IS NULL AND r.customer_phone = ?)
          ORDER BY v.id`,
       )
-      .all(erpId, phone, phone) as GarageRow[];
+      .all(phone, erpId, phone) as GarageRow[];
+  }
+
+  /**
+   * Whether the vehicle may be the candidate's: an account (by id, with its phone) or a buyer (by
+   * phone alone). Held by another account, or registered to another phone, it may not.
+   */
+  ownerConflict(vehicle: VehicleRow, candidate: { erpId: number | null; phone: string | null }): OwnerConflict | null {
+    if (vehicle.owner_erp_id !== null) {
+      if (vehicle.owner_erp_id === candidate.erpId) return null;
+      const ownerPhone = this.phoneOf(vehicle.owner_erp_id);
+      return candidate.erpId === null && ownerPhone !== null && ownerPhone === candidate.phone ? null : 'claimed_by_another';
+    }
+    const registered = this.db.prepare('SELECT customer_phone FROM sales_registrations WHERE vehicle_id = ?').get(vehicle.id) as
+      | { customer_phone: string }
+      | undefined;
+    if (registered && registered.customer_phone !== candidate.phone) return 'registered_to_another';
+    return null;
   }
 
   /** One of the owner's vehicles by chassis number, or undefined (unknown and other owners' alike). */
@@ -58,9 +87,11 @@ export class GarageStore {
       if (vehicle.owner_erp_id === erpId) {
         return { kind: 'paired', vehicle, pairedAt: vehicle.paired_at ?? new Date(now).toISOString(), alreadyPaired: true };
       }
-      if (vehicle.owner_erp_id !== null) {
-        return { kind: 'refused', status: 409, detail: 'This vehicle is already claimed by another account.' };
-      }
+      const conflict = this.ownerConflict(vehicle, { erpId, phone: this.phoneOf(erpId) });
+      if (conflict) return { kind: 'refused', status: 409, detail: ownerConflictDetails[conflict] };
+      // Registered to this account's phone: it is in their garage already.
+      const mine = this.vehiclesOf(erpId).find((v) => v.id === vehicle.id);
+      if (mine) return { kind: 'paired', vehicle, pairedAt: mine.registered_at ?? new Date(now).toISOString(), alreadyPaired: true };
       const warranty = this.db.prepare('SELECT status FROM vehicle_warranties WHERE vehicle_id = ?').get(vehicle.id) as { status: string } | undefined;
       if (vehicle.is_sold !== 1 || warranty?.status !== activeConsumer) {
         return {

@@ -13,6 +13,7 @@ import {
   warrantyStates,
   type VehicleRow,
 } from '../vehicles/store.js';
+import { GarageStore, ownerConflictDetails } from '../garage/store.js';
 import { createOperationsTables, operationsKeys } from './schema.js';
 import { LetterStore, saleLookupJson } from './store.js';
 
@@ -33,6 +34,8 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
   /** The dealer's own vehicle, or undefined: another dealership's vehicles are not found either. */
   const ownVehicle = (user: AuthedUser, vehicle: VehicleRow | undefined) =>
     vehicle && vehicle.dealer_erp_id === user.id ? vehicle : undefined;
+
+  const garage = new GarageStore(db);
 
   const customerAccount = (sub: string): { sub: string; erpId: number } | null => {
     const row = db.prepare('SELECT sub, erp_id, roles FROM users WHERE sub = ?').get(sub) as
@@ -72,7 +75,7 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
         name: textField(body, 'customer_name', { required: true, min: 2, max: 200 })!,
         cnic: textField(body, 'customer_cnic', { required: false, max: 32 }),
         phone: textField(body, 'customer_phone', { required: false, max: 16 }),
-        address: textField(body, 'customer_address', { required: false, max: 2000 }),
+        address: textField(body, 'customer_address', { required: false, max: 2000, multiline: true }),
         markSold: booleanField(body, 'mark_sold', false),
       };
       const badPhone = e164Refusal(input.phone, 'customer_phone');
@@ -151,6 +154,9 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
         if (customerId !== null) {
           customer = customerAccount(customerId);
           if (!customer) return { status: 404, body: { detail: 'No customer account matches that ID.' } };
+          // The vehicle pairs with this customer only when it is no one else's.
+          const conflict = garage.ownerConflict(vehicle, { erpId: customer.erpId, phone: garage.phoneOf(customer.erpId) });
+          if (conflict) return { status: 409, body: { detail: ownerConflictDetails[conflict] } };
         }
         vehicles.markSold(vehicle.id, at);
         vehicles.activateConsumerWarranty(vehicle.id, at, customer);

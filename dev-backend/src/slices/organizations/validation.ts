@@ -1,3 +1,5 @@
+import { textRefusal, visibleText } from '../../http/text_rules.js';
+
 // Request bodies of the organization slice, checked field by field. Refusals use the list shape
 // {"detail": [{"loc": [...], "msg": "...", "type": "..."}]} with one entry per faulty field.
 
@@ -36,8 +38,10 @@ class Reader {
     const raw = this.body[field];
     if (raw === undefined || raw === null) return this.fail(field, `${label} is required.`, 'value_error.missing');
     if (typeof raw !== 'string') return this.fail(field, `${label} must be a text.`, 'type_error.str');
+    const refusal = textRefusal(raw, { line: true });
+    if (refusal) return this.fail(field, `${label} ${refusal}.`, 'value_error.str.characters');
     const value = raw.trim();
-    if (!value) return this.fail(field, `${label} is required.`, 'value_error.missing');
+    if (!visibleText(value)) return this.fail(field, `${label} is required.`, 'value_error.missing');
     if (value.length > max) return this.fail(field, `${label} must be at most ${max} characters.`, 'value_error.any_str.max_length');
     return value;
   }
@@ -48,7 +52,11 @@ class Reader {
     if (raw === undefined) return undefined;
     if (raw === null) return null;
     if (typeof raw !== 'string') return this.fail(field, `${label} must be a text.`, 'type_error.str');
+    const refusal = textRefusal(raw, { line: true });
+    if (refusal) return this.fail(field, `${label} ${refusal}.`, 'value_error.str.characters');
     const value = raw.trim();
+    // Only zero-width characters: nothing would show, so it is not a value (blank clears, as above).
+    if (value !== '' && !visibleText(value)) return this.fail(field, `${label} has no visible characters.`, 'value_error.str.invisible');
     if (value.length > max) return this.fail(field, `${label} must be at most ${max} characters.`, 'value_error.any_str.max_length');
     return value === '' ? null : value;
   }

@@ -4,6 +4,7 @@ import { keyedJsonWrites } from '../../http/idempotency.js';
 import { cnicPattern, e164Refusal, fieldsOf, textField } from '../../http/fields.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 import { normalChassis, VehicleStore } from '../vehicles/store.js';
+import { GarageStore, ownerConflictDetails } from '../garage/store.js';
 import { createSalesTables, salesKeys } from './schema.js';
 import { RegistrationStore } from './store.js';
 
@@ -15,6 +16,7 @@ export const registerSalesRoutes: RouteModule = (app, ctx) => {
   createSalesTables(db);
   const vehicles = new VehicleStore(db);
   const registrations = new RegistrationStore(db);
+  const garage = new GarageStore(db);
   // Refusals inside the write (not found, already done) are kept and replayed like any answer.
   const once = keyedJsonWrites(salesKeys(db), true);
 
@@ -45,6 +47,9 @@ export const registerSalesRoutes: RouteModule = (app, ctx) => {
             return { status: 422, body: { detail: 'The engine / motor number does not match this chassis.' } };
           }
           if (registrations.isRegistered(vehicle.id)) return { status: 409, body: { detail: 'This chassis is already registered.' } };
+          // A vehicle already in an owner's garage is sold to them only: another buyer is refused.
+          const conflict = garage.ownerConflict(vehicle, { erpId: null, phone: input.phone });
+          if (conflict) return { status: 409, body: { detail: ownerConflictDetails[conflict] } };
           const at = now();
           vehicles.markSold(vehicle.id, at);
           const created = registrations.create({

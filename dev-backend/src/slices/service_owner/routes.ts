@@ -53,7 +53,7 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
       const vehicleId = integerField(body, 'vehicle_registration_id');
       const dealerOrgId = integerField(body, 'dealer_org_id');
       const date = textField(body, 'scheduled_date', { required: true, max: 10 })!;
-      const notes = textField(body, 'notes', { required: false, max: 2000 });
+      const notes = textField(body, 'notes', { required: false, max: 2000, multiline: true });
       if (readIsoDate(date) === null) return reply.code(422).send({ detail: '"scheduled_date" must be a date such as 2026-03-07.' });
       // A day either side of the server's calendar, so an owner in another zone is not refused.
       const today = new Date(now());

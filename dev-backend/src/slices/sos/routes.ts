@@ -79,11 +79,12 @@ export const registerSosRoutes: RouteModule = (app, ctx) => {
       const outcome = db.transaction(() => {
         const vehicle = garage.ownedById(user.id, vehicleId);
         if (!vehicle) return { status: 404, body: { detail: 'Vehicle not found for this account.' } };
-        // A second SOS for a vehicle already being helped (a lost answer, a second tap) is the same emergency.
+        // A second SOS for a vehicle already being helped (a lost answer, a second tap) is the same
+        // emergency: one vehicle never gets two bays, whoever asked first.
         const since = new Date(now() - openWindowMs).toISOString();
         const open = db
-          .prepare("SELECT * FROM sos_requests WHERE vehicle_id = ? AND owner_erp_id = ? AND status = 'ASSIGNED' AND created_at >= ? ORDER BY id DESC LIMIT 1")
-          .get(vehicle.id, user.id, since) as RequestRow | undefined;
+          .prepare("SELECT * FROM sos_requests WHERE vehicle_id = ? AND status = 'ASSIGNED' AND created_at >= ? ORDER BY id DESC LIMIT 1")
+          .get(vehicle.id, since) as RequestRow | undefined;
         if (open) return { status: 200, body: answer(open) };
         const sites = db
           .prepare("SELECT * FROM network_sites WHERE layer = 'workshop' AND site_type = ? AND is_public = 1")

@@ -8,11 +8,14 @@ import { pageOf } from '../../http/paging.js';
 import { armLostAnswers, sendOrLose } from '../../switches/lost_answers.js';
 import { createSupportTables, supportKeys } from './schema.js';
 import { SupportStore, type NewAttachment } from './store.js';
-import { supportTestState } from './test_state.js';
+import { setWriteHold } from '../../switches/write_holds.js';
 import { maxBodyLength, validateTicketInput } from './validation.js';
 import { attachmentContent } from './attachment_content.js';
 
 const notFound = { detail: 'Ticket not found.' };
+
+/** The path of a ticket creation, as the write-hold switch matches it. */
+export const ticketCreation = /\/support\/tickets$/;
 
 /** As many photos as the app lets one message carry; their bytes are counted as they stream and dropped. */
 const files = { files: { maxCount: 5, maxBytes: 10 * 1024 * 1024, keepBytes: false, label: 'A file' } };
@@ -34,8 +37,6 @@ export const registerSupportRoutes: RouteModule = (app, ctx) => {
   createSupportTables(ctx.db);
   const store = new SupportStore(ctx.db);
   const keys = supportKeys(ctx.db);
-  // A key still "running" was held by a process that has since stopped before it wrote anything.
-  keys.releaseUnfinished();
 
   app.get('/support/tickets/my', async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
@@ -78,19 +79,11 @@ export const registerSupportRoutes: RouteModule = (app, ctx) => {
       // A refusal is kept and replayed like a created ticket.
       replayRefusals: true,
       refusals: ticketRefusals,
-      run: async ({ key, complete }): Promise<StoredAnswer> => {
+      run: ({ key }): StoredAnswer => {
         const input = validateTicketInput(request.body);
         if ('detail' in input) return { status: 422, body: { detail: input.detail } };
-        const hold = supportTestState(ctx.db).createDelayMs;
-        if (hold > 0) await new Promise((r) => setTimeout(r, hold));
-        // The ticket and its key's answer are written together, so no stop between the two can
-        // leave a stored ticket whose key would not replay it.
-        return ctx.db.transaction((): StoredAnswer => {
-          const id = store.createTicket({ userId: user.id, ...input, idempotencyKey: key });
-          const created: StoredAnswer = { status: 201, body: store.detail(user.id, id) };
-          complete(created);
-          return created;
-        })();
+        const id = store.createTicket({ userId: user.id, ...input, idempotencyKey: key });
+        return { status: 201, body: store.detail(user.id, id) };
       },
       send: (answer, keyed) => sendOrLose(ctx.db, 'ticket', request, reply, answer, keyed && answer.status === 201),
     });
@@ -142,7 +135,7 @@ export const registerSupportTestRoutes: RouteModule = (app, ctx) => {
   // Holds every ticket creation this long, so a repeat can arrive while the first is running.
   app.post('/__test/support/create-delay', async (request) => {
     const ms = Number(bodyObject(request.body)?.ms);
-    supportTestState(ctx.db).createDelayMs = Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : 0;
+    setWriteHold(ctx.db, Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : 0, 'before', ticketCreation);
     return { ok: true };
   });
   // The next `count` created tickets are stored, then their connection drops before the answer.

@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 import { disarmLostAnswers } from '../../switches/lost_answers.js';
 import { createSupportTables, supportKeys } from './schema.js';
 import { SupportStore, type TicketStatus } from './store.js';
-import { supportTestState } from './test_state.js';
 import { emptyTables } from '../../db.js';
 
 interface SeedReply {
@@ -157,6 +156,5 @@ export function seedSupport(db: Database.Database): void {
     writeSupportSeed(db);
   });
   reseed();
-  supportTestState(db).createDelayMs = 0;
   disarmLostAnswers(db, 'ticket');
 }

@@ -1,3 +1,5 @@
+import { textRefusal, visibleText } from '../../http/text_rules.js';
+
 export interface TicketInput {
   subject: string;
   body: string;
@@ -14,11 +16,13 @@ export function validateTicketInput(raw: unknown): TicketInput | { detail: strin
   const o = raw as Record<string, unknown>;
   if (typeof o.subject !== 'string') return { detail: 'Subject is required.' };
   if (typeof o.body !== 'string') return { detail: 'Body is required.' };
+  const subjectRefusal = textRefusal(o.subject, { line: true });
+  if (subjectRefusal) return { detail: `Subject ${subjectRefusal}.` };
   const subject = o.subject.trim();
   const body = o.body.trim();
-  if (subject.length < 3) return { detail: 'Subject must be at least 3 characters.' };
+  if (visibleText(subject).length < 3) return { detail: 'Subject must be at least 3 characters.' };
   if (subject.length > maxSubjectLength) return { detail: `Subject must be at most ${maxSubjectLength} characters.` };
-  if (!body) return { detail: 'Body is required.' };
+  if (!visibleText(body)) return { detail: 'Body is required.' };
   if (body.length > maxBodyLength) return { detail: `Body must be at most ${maxBodyLength} characters.` };
   const code = o.product_model_code;
   if (code !== undefined && code !== null && typeof code !== 'string') {
