@@ -49,11 +49,9 @@ const layerRule = (coreMayImport, featureMayImport) => [
 // the rows are the models' own shape.
 const cachedCollectionModels = ['./support/data/support_ticket_summary.ts', './procurement/data/demand_models.ts', './dealer/data/dealer_kpi_snapshot.ts'];
 const cachedCollectionStore = [
-  `${src}/core/storage/mappers/{ticket,demand,dealer_kpi}_mapper.ts`,
-  `${src}/core/storage/daos/{tickets,demands,dealer_kpi}_dao.ts`,
-  `${src}/core/storage/daos/{cached_collections,outbox_dao}.test.ts`,
-  `${src}/core/storage/schema.test.ts`,
-  `${src}/core/storage/e2e_hooks.ts`,
+  `${src}/core/storage/tables/demands_table.ts`,
+  `${src}/core/storage/daos/demands_dao.ts`,
+  `${src}/core/storage/daos/cached_collections.test.ts`,
 ];
 
 export default tseslint.config(

@@ -22,7 +22,7 @@ describe('the layer rule', () => {
     ['core into pwa, loaded lazily', 'core/platform/probe.ts', "export const load = () => import('../../pwa/start_pwa');", 'core/ imports nothing above it'],
     ['core into app', 'core/auth/probe.ts', "export { routerProvider } from '../../app/router';", 'core/ imports nothing above it'],
     // The kept exception is narrow: a cached collection's mapper may read its model, nothing else.
-    ['a store mapper into its feature\'s repository', 'core/storage/mappers/ticket_mapper.ts', "import { SupportRepository } from '../../../features/support/data/support_repository';", 'core/ imports nothing above it'],
+    ['a store table into its feature\'s repository', 'core/storage/tables/demands_table.ts', "import { ProcurementRepository } from '../../../features/procurement/data/procurement_repository';", 'core/ imports nothing above it'],
     ['shared into view', 'shared/widgets/probe.tsx', "import { Header } from '../../view/widgets/header';", 'shared/ imports only core/'],
     ['view into shared', 'view/widgets/probe.tsx', "import { OfflineBanner } from '../../shared/widgets/offline_banner';", 'view/ imports only core/'],
     ['view into a feature', 'view/widgets/probe.tsx', "import { SupportTicketSummary } from '../../features/support/data/support_ticket_summary';", 'view/ imports only core/'],
@@ -37,7 +37,7 @@ describe('the layer rule', () => {
 
   it.each([
     ['core within core', 'core/utils/probe.ts', "import { AppColors } from '../widgets/app_colors';"],
-    ['a store mapper into its cached collection\'s model', 'core/storage/mappers/ticket_mapper.ts', "import { SupportTicketSummary } from '../../../features/support/data/support_ticket_summary';"],
+    ['a store table into its cached collection\'s model', 'core/storage/tables/demands_table.ts', "import { DemandRequest } from '../../../features/procurement/data/demand_models';"],
     ['shared into core', 'shared/widgets/probe.tsx', "import { AppColors } from '../../core/widgets/app_colors';"],
     ['view within view', 'view/widgets/probe.tsx', "import { CustomButton } from './custom_button';"],
     ['a feature into shared, view and core', 'features/support/presentation/probe.tsx', "import { OfflineBanner } from '../../../shared/widgets/offline_banner';\nimport { Header } from '../../../view/widgets/header';\nimport { AppColors } from '../../../core/widgets/app_colors';"],

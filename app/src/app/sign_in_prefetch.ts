@@ -1,5 +1,5 @@
 import storeWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import storeWorkerUrl from '../core/storage/worker/store_worker.ts?worker&url';
+import storeWorkerUrl from './store_worker.ts?worker&url';
 import { paths } from '../core/routing/paths';
 import { landingChunks } from './boot_preload';
 import { landingLoaders } from './landing_loaders';

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DealerKpiSnapshot } from '../../../features/dealer/data/dealer_kpi_snapshot';
 import { DemandRequest } from '../../../features/procurement/data/demand_models';
-import { SupportTicketSummary } from '../../../features/support/data/support_ticket_summary';
-import { DemandMapper } from '../mappers/demand_mapper';
+import { demandsTable } from '../tables/demands_table';
 import { openMemoryStore } from '../testing/memory_database';
 import { until } from '../testing/until';
-import { OutboxDao } from './outbox_dao';
-import { DealerKpiDao } from './dealer_kpi_dao';
-import { DemandsDao } from './demands_dao';
-import { TicketsDao } from './tickets_dao';
+import { demandsCollection, DemandsDao } from './demands_dao';
 
-const ticket = (id: number, subject = `Ticket ${id}`) =>
-  SupportTicketSummary.fromJson({ id, ticket_number: `T-${id}`, subject, status: 'OPEN', created_at: '2026-05-01T09:00:00Z' });
+const collections = [demandsTable];
 
 const demand = (id: number, createdAt: string | null, extra: Record<string, unknown> = {}) =>
   DemandRequest.fromJson({ id, blanket_agreement_id: 3, product_model_code: 'TLV-150', quantity: 2, status: 'REQUESTED', created_at: createdAt, ...extra });
@@ -20,33 +14,6 @@ function steppingClock(startIso: string) {
   let t = Date.parse(startIso);
   return { clock: () => new Date(t), advance: (ms: number) => (t += ms) };
 }
-
-describe('cached tickets', () => {
-  it('reads back in the written order', async () => {
-    const { db } = await openMemoryStore();
-    await TicketsDao.replaceTicketsForUser(db, 'u', [ticket(5), ticket(3), ticket(9)]);
-    expect((await TicketsDao.getTicketsForUser(db, 'u')).map((t) => t.id)).toEqual([5, 3, 9]);
-  });
-
-  it('keeps the later entry when a list holds the same id twice', async () => {
-    const { db } = await openMemoryStore();
-    await TicketsDao.replaceTicketsForUser(db, 'u', [ticket(1, 'first'), ticket(2), ticket(1, 'second')]);
-    expect((await TicketsDao.getTicketsForUser(db, 'u')).map((t) => `${t.id}:${t.subject}`)).toEqual(['2:Ticket 2', '1:second']);
-  });
-
-  it("replacing user A's tickets leaves user B's rows and B's fetch time alone", async () => {
-    const { db } = await openMemoryStore();
-    await TicketsDao.replaceTicketsForUser(db, 'b', [ticket(7)]);
-    const bTime = await db.call('syncMeta.lastFetchedAt', { collectionKey: 'tickets', userId: 'b' });
-    await TicketsDao.replaceTicketsForUser(db, 'a', [ticket(1), ticket(2)]);
-    await TicketsDao.replaceTicketsForUser(db, 'a', []);
-    expect(await TicketsDao.getTicketsForUser(db, 'a')).toEqual([]);
-    expect((await TicketsDao.getTicketsForUser(db, 'b')).map((t) => t.id)).toEqual([7]);
-    expect(await db.call('syncMeta.lastFetchedAt', { collectionKey: 'tickets', userId: 'b' })).toEqual(bTime);
-    // An empty list still records the fetch.
-    expect(await db.call('syncMeta.lastFetchedAt', { collectionKey: 'tickets', userId: 'a' })).toBeInstanceOf(Date);
-  });
-});
 
 describe('sync meta', () => {
   it('keeps one row per collection and user, with the later time', async () => {
@@ -83,7 +50,7 @@ describe('sync meta', () => {
 
 describe('cached demands', () => {
   it('read back newest-created first, undated last, with nulls kept', async () => {
-    const { db } = await openMemoryStore();
+    const { db } = await openMemoryStore({ collections });
     const monday = demand(1, '2026-06-01T09:00:00Z');
     const none = demand(2, null, { linked_brv: null, approved_at: null, updated_at: null });
     const tuesday = demand(3, '2026-06-02T09:00:00Z');
@@ -96,7 +63,7 @@ describe('cached demands', () => {
   });
 
   it('round-trips every field, the linked BRV included', async () => {
-    const { db } = await openMemoryStore();
+    const { db } = await openMemoryStore({ collections });
     const full = DemandRequest.fromJson({
       id: 40,
       blanket_agreement_id: '9',
@@ -115,25 +82,25 @@ describe('cached demands', () => {
     const [back] = await DemandsDao.getDemandsForUser(db, 'u');
     expect(back).toEqual(full);
     expect(back.approvedAt?.getTime()).toBe(full.approvedAt?.getTime());
-    expect(JSON.parse(DemandMapper.toCompanion(back, 'u').payloadJson!).approved_at).toBe('2026-06-03T10:15:00.000');
+    expect(JSON.parse(demandsCollection.toRow(back, 'u').payloadJson!).approved_at).toBe('2026-06-03T10:15:00.000');
   });
 
   it('a failure while inserting the third of five leaves the old rows and the old fetch time', async () => {
     const time = steppingClock('2026-05-01T10:00:00Z');
-    const { db } = await openMemoryStore({ clock: time.clock });
+    const { db } = await openMemoryStore({ clock: time.clock, collections });
     await DemandsDao.replaceDemandsForUser(db, 'u', [demand(100, '2026-01-01T00:00:00Z')]);
     const before = await db.call('syncMeta.lastFetchedAt', { collectionKey: 'demands', userId: 'u' });
     time.advance(60_000);
-    const rows = [1, 2, 3, 4, 5].map((id) => DemandMapper.toCompanion(demand(id, null), 'u'));
+    const rows = [1, 2, 3, 4, 5].map((id) => demandsCollection.toRow(demand(id, null), 'u'));
     delete rows[2].payloadJson;
-    await expect(db.call('demands.replace', { userId: 'u', rows })).rejects.toThrow(/payload_json/);
+    await expect(db.call('collection.replace', { collection: 'demands', userId: 'u', rows })).rejects.toThrow(/payload_json/);
     expect((await DemandsDao.getDemandsForUser(db, 'u')).map((d) => d.id)).toEqual([100]);
     expect(await db.call('syncMeta.lastFetchedAt', { collectionKey: 'demands', userId: 'u' })).toEqual(before);
   });
 
   it("replacing user A's demands leaves user B's rows with the same ids, and B's fetch time, alone", async () => {
     const time = steppingClock('2026-05-01T10:00:00Z');
-    const { db } = await openMemoryStore({ clock: time.clock });
+    const { db } = await openMemoryStore({ clock: time.clock, collections });
     await DemandsDao.replaceDemandsForUser(db, 'b', [demand(1, null, { status: 'APPROVED_BY_HQ' }), demand(2, null)]);
     const bTime = await db.call('syncMeta.lastFetchedAt', { collectionKey: 'demands', userId: 'b' });
     time.advance(60_000);
@@ -146,75 +113,12 @@ describe('cached demands', () => {
   });
 
   it('cuts milliseconds from the date-time columns', async () => {
-    const { db, conn } = await openMemoryStore();
+    const { db, conn } = await openMemoryStore({ collections });
     await DemandsDao.replaceDemandsForUser(db, 'u', [demand(1, null, { updated_at: '2026-06-04T11:00:00.987Z' })]);
-    const [raw] = await db.call('demands.forUser', { userId: 'u' });
+    const [raw] = await db.call('collection.forUser', { collection: 'demands', userId: 'u' });
     expect(raw.updatedAt).toEqual(new Date('2026-06-04T11:00:00.000Z'));
     expect(conn.all('SELECT typeof(updated_at) AS t, typeof(cached_at) AS c FROM demands_table')[0]).toEqual({ t: 'integer', c: 'integer' });
     // The payload keeps the model's full time.
     expect((await DemandsDao.getDemandsForUser(db, 'u'))[0].updatedAt?.toISOString()).toBe('2026-06-04T11:00:00.987Z');
-  });
-});
-
-describe('cached KPI figures', () => {
-  it('null before any fetch, then exactly one row with the latest figures', async () => {
-    const { db, conn } = await openMemoryStore();
-    expect(await DealerKpiDao.getKpiForUser(db, 'u')).toBeNull();
-    await DealerKpiDao.upsertKpiForUser(db, 'u', new DealerKpiSnapshot(1000, 200, 3));
-    await DealerKpiDao.upsertKpiForUser(db, 'u', new DealerKpiSnapshot(1500.25, 0, 4));
-    expect(await DealerKpiDao.getKpiForUser(db, 'u')).toEqual(new DealerKpiSnapshot(1500.25, 0, 4));
-    expect(conn.all('SELECT user_id, payload_json FROM dealer_kpi_table')).toEqual([
-      { user_id: 'u', payload_json: '{"available_credit":1500.25,"pending_brv":0,"active_demands":4}' },
-    ]);
-    expect(await db.call('syncMeta.lastFetchedAt', { collectionKey: 'dealer_kpi', userId: 'u' })).toBeInstanceOf(Date);
-    expect(await DealerKpiDao.getKpiForUser(db, 'other')).toBeNull();
-  });
-
-  it("one user's figures never replace another's", async () => {
-    const { db, conn } = await openMemoryStore();
-    await DealerKpiDao.upsertKpiForUser(db, 'a', new DealerKpiSnapshot(10, 1, 1));
-    await DealerKpiDao.upsertKpiForUser(db, 'b', new DealerKpiSnapshot(20, 2, 2));
-    await DealerKpiDao.upsertKpiForUser(db, 'a', new DealerKpiSnapshot(11, 0, 5));
-    expect(await DealerKpiDao.getKpiForUser(db, 'a')).toEqual(new DealerKpiSnapshot(11, 0, 5));
-    expect(await DealerKpiDao.getKpiForUser(db, 'b')).toEqual(new DealerKpiSnapshot(20, 2, 2));
-    expect(conn.all("SELECT user_id FROM sync_meta_table WHERE collection_key = 'dealer_kpi' ORDER BY user_id")).toEqual([{ user_id: 'a' }, { user_id: 'b' }]);
-  });
-});
-
-describe('clearAllBusinessData', () => {
-  async function storeOfTwoUsers() {
-    const { db } = await openMemoryStore();
-    for (const user of ['a', 'b']) {
-      await TicketsDao.replaceTicketsForUser(db, user, [ticket(1)]);
-      await DemandsDao.replaceDemandsForUser(db, user, [demand(1, null)]);
-      await DealerKpiDao.upsertKpiForUser(db, user, new DealerKpiSnapshot(1, 2, 3));
-      for (const status of ['pending', 'syncing', 'failed']) {
-        await db.call('outbox.enqueue', { id: `${user}-${status}`, userId: user, type: 'support_ticket_create', payload: '{}' });
-        if (status === 'failed') await db.call('outbox.markFailed', { id: `${user}-${status}`, attempts: 8, lastError: 'x' });
-        if (status === 'syncing') await db.call('outbox.claimNext', { userId: user });
-      }
-    }
-    return db;
-  }
-
-  it('removes the rows of every user from every table, outbox rows in any state included', async () => {
-    const db = await storeOfTwoUsers();
-    await db.clearAllBusinessData();
-    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
-  });
-
-  it('the keeping variant empties every cached table and leaves every outbox row as it was', async () => {
-    const db = await storeOfTwoUsers();
-    const before = await db.call('outbox.forUser', { userId: 'a' });
-    await db.clearCachedBusinessData();
-    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 6 });
-    expect(await db.call('outbox.forUser', { userId: 'a' })).toEqual(before);
-  });
-
-  it("a sign-in's cleanup removes only other users' outbox rows", async () => {
-    const db = await storeOfTwoUsers();
-    await OutboxDao.keepOnlyUsersOutbox(db, 'b');
-    expect(await OutboxDao.countOutboxForUser(db, 'a')).toBe(0);
-    expect(await OutboxDao.countOutboxForUser(db, 'b')).toBe(3);
   });
 });

@@ -1,4 +1,5 @@
-import { dateTime, defineTable, integer, text, type Companion } from '../sql/table';
+import { dateTime, integer, text, type Companion } from '../sql/table';
+import { defineStoredTable } from '../stored_collection';
 
 export interface DemandsTableData {
   id: number;
@@ -10,8 +11,12 @@ export interface DemandsTableData {
 }
 export type DemandsTableCompanion = Companion<DemandsTableData>;
 
-export const DemandsTable = defineTable<DemandsTableData>({
+/** The signed-in dealer's demands, read back by the time they were stored, newest first. */
+export const demandsTable = defineStoredTable<DemandsTableData, 'list'>({
   name: 'demands_table',
+  key: 'demands',
+  since: 1,
+  shape: 'list',
   columns: {
     id: integer('id'),
     userId: text('user_id'),
@@ -21,4 +26,5 @@ export const DemandsTable = defineTable<DemandsTableData>({
     cachedAt: dateTime('cached_at'),
   },
   primaryKey: ['id', 'userId'],
+  orderBy: [['cachedAt', 'desc']],
 });

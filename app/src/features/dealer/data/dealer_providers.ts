@@ -4,7 +4,7 @@ import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { whenIdle } from '../../../core/utils/when_idle';
 import { queryClient } from '../../../core/providers/container';
-import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
+import { DealerKpiDao } from './dealer_kpi_collection';
 import type { AppDatabase } from '../../../core/storage/database_provider';
 import { storeAccess } from '../../../core/storage/store_access';
 import { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_providers';

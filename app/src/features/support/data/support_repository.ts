@@ -10,7 +10,7 @@ import type { PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
-import { TicketsDao } from '../../../core/storage/daos/tickets_dao';
+import { TicketsDao } from './tickets_collection';
 import { storeAccess, storeOpenWaitMs } from '../../../core/storage/store_access';
 import { ticketsLastSyncedProvider } from '../../../core/cache/last_synced_providers';
 import type { OutboxRepository } from '../../../core/sync/outbox_repository';

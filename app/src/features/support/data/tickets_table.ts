@@ -1,4 +1,7 @@
-import { dateTime, defineTable, integer, text, type Companion } from '../sql/table';
+import { dateTime, integer, text, type Companion } from '../../../core/storage/sql/table';
+import { defineStoredTable } from '../../../core/storage/stored_collection';
+
+// Read by the store's worker: imports core/storage only.
 
 export interface TicketsTableData {
   id: number;
@@ -10,8 +13,12 @@ export interface TicketsTableData {
 }
 export type TicketsTableCompanion = Companion<TicketsTableData>;
 
-export const TicketsTable = defineTable<TicketsTableData>({
+/** The signed-in user's ticket list; without an order, it reads back as it was written. */
+export const ticketsTable = defineStoredTable<TicketsTableData, 'list'>({
   name: 'tickets_table',
+  key: 'tickets',
+  since: 1,
+  shape: 'list',
   columns: {
     id: integer('id'),
     userId: text('user_id'),

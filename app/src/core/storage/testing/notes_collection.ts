@@ -1,0 +1,37 @@
+import { dateTime, integer, text } from '../sql/table';
+import { defineCollection, defineStoredTable } from '../stored_collection';
+
+// A collection of the tests' own, for what the store does with any collection.
+
+export interface NoteRow {
+  id: number;
+  userId: string;
+  body: string;
+  payloadJson: string;
+  cachedAt: Date;
+}
+
+export interface Note {
+  id: number;
+  body: string;
+}
+
+export const notesTable = defineStoredTable<NoteRow, 'list'>({
+  name: 'notes_table',
+  key: 'notes',
+  since: 1,
+  shape: 'list',
+  columns: {
+    id: integer('id'),
+    userId: text('user_id'),
+    body: text('body', { default: "''" }),
+    payloadJson: text('payload_json'),
+    cachedAt: dateTime('cached_at'),
+  },
+  primaryKey: ['id', 'userId'],
+});
+
+export const notesCollection = defineCollection(notesTable, {
+  toRow: (note: Note, userId) => ({ id: note.id, userId, body: note.body, payloadJson: JSON.stringify(note), cachedAt: new Date() }),
+  fromRow: (row) => JSON.parse(row.payloadJson) as Note,
+});
