@@ -18,6 +18,4 @@ export function lastSyncedProvider(collectionKey: string): LastSyncedProvider {
   return createLastSyncedProvider(collectionKey, appSources);
 }
 
-export const ticketsLastSyncedProvider = lastSyncedProvider('tickets');
 export const demandsLastSyncedProvider = lastSyncedProvider('demands');
-export const dealerKpiLastSyncedProvider = lastSyncedProvider('dealer_kpi');

@@ -1,3 +1,5 @@
+import { CachePolicy } from '../../../core/cache/cache_policy';
+import { cachedValue } from '../../../core/cache/cached_collection';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { defineCollection } from '../../../core/storage/stored_collection';
 import { dealerKpiTable } from './dealer_kpi_table';
@@ -30,3 +32,9 @@ export const DealerKpiDao = {
     return row ? { snapshot: dealerKpiCollection.fromRow(row), cachedAt: row.cachedAt } : null;
   },
 };
+
+/**
+ * The figures read cache-first, fresh for 5 minutes; the quiet refresh, with its HTTP client and
+ * answers, waits until the stored figures are painted.
+ */
+export const dealerKpiCache = cachedValue(dealerKpiCollection, { policy: CachePolicy.dashboard, quietRefresh: 'whenIdle' });

@@ -1,3 +1,5 @@
+import { CachePolicy } from '../../../core/cache/cache_policy';
+import { cachedList } from '../../../core/cache/cached_collection';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { defineCollection } from '../../../core/storage/stored_collection';
 import { SupportTicketSummary, SupportTicketSummaryJson } from './support_ticket_summary';
@@ -25,3 +27,6 @@ export const TicketsDao = {
     return ticketsCollection.readForUser(db, userId);
   },
 };
+
+/** The ticket list read cache-first, fresh for 15 minutes. */
+export const ticketsCache = cachedList(ticketsCollection, { policy: CachePolicy.lists });
