@@ -36,12 +36,17 @@ export interface RowMapper<Row, Item> {
   fromRow(row: Row): Item;
 }
 
+export interface ListMapper<Row, Item> extends RowMapper<Row, Item> {
+  /** The order of the items read back, when the table's own order is not it. */
+  compare?(a: Item, b: Item): number;
+}
+
 /** A list replaced whole per user; every write also records the fetch time. */
 export interface StoredList<Item, Row = StoredRecord> extends RowMapper<Row, Item> {
   readonly table: StoredTable<Row, 'list'>;
   /** Replaces the user's rows with `items` (a repeated key: the later one wins) and records the fetch, in one transaction. */
   replaceForUser(db: AppDatabase, userId: string, items: readonly Item[]): Promise<void>;
-  /** The user's rows, in the collection's order. */
+  /** The user's items, in the collection's order. */
   readForUser(db: AppDatabase, userId: string): Promise<Item[]>;
 }
 
@@ -55,14 +60,14 @@ export interface StoredValue<Item, Row = StoredRecord> extends RowMapper<Row, It
   rowForUser(db: AppDatabase, userId: string): Promise<Row | null>;
 }
 
-export function defineCollection<Row extends { userId: string }, Item>(table: StoredTable<Row, 'list'>, mapper: RowMapper<Row, Item>): StoredList<Item, Row>;
+export function defineCollection<Row extends { userId: string }, Item>(table: StoredTable<Row, 'list'>, mapper: ListMapper<Row, Item>): StoredList<Item, Row>;
 export function defineCollection<Row extends { userId: string }, Item>(table: StoredTable<Row, 'value'>, mapper: RowMapper<Row, Item>): StoredValue<Item, Row>;
 export function defineCollection<Row extends { userId: string }, Item>(
   table: StoredTable<Row, 'list'> | StoredTable<Row, 'value'>,
-  mapper: RowMapper<Row, Item>,
+  mapper: ListMapper<Row, Item>,
 ): StoredList<Item, Row> | StoredValue<Item, Row> {
   const collection = table.key;
-  const { toRow, fromRow } = mapper;
+  const { toRow, fromRow, compare } = mapper;
   const toRecord = (item: Item, userId: string) => toRow(item, userId) as StoredRecord;
   // Rows come back decoded by the same table description, so they have the row type's fields.
   const asRow = (record: StoredRecord) => record as unknown as Row;
@@ -75,7 +80,8 @@ export function defineCollection<Row extends { userId: string }, Item>(
         await db.call('collection.replace', { collection, userId, rows: items.map((item) => toRecord(item, userId)) });
       },
       async readForUser(db, userId) {
-        return (await db.call('collection.forUser', { collection, userId })).map((record) => fromRow(asRow(record)));
+        const items = (await db.call('collection.forUser', { collection, userId })).map((record) => fromRow(asRow(record)));
+        return compare ? items.sort(compare) : items;
       },
     };
     return list;
