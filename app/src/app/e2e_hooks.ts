@@ -1,13 +1,13 @@
 // Test-only window hook for browser journeys and benches: drives the real store through its
 // DAOs. Loaded only in builds made with VITE_E2E_HOOKS=1.
 import { parseJsonListInBackground } from '../core/parse/parse_in_background';
-import { DemandsDao } from '../core/storage/daos/demands_dao';
 import { OutboxDao } from '../core/storage/daos/outbox_dao';
 import { appDatabaseProvider } from '../core/storage/database_provider';
 import { storeStatusProvider } from '../core/storage/store_status';
 import { DealerKpiDao } from '../features/dealer/data/dealer_kpi_collection';
 import { DealerKpiSnapshot } from '../features/dealer/data/dealer_kpi_snapshot';
 import { DemandRequest } from '../features/procurement/data/demand_models';
+import { DemandsDao } from '../features/procurement/data/demands_collection';
 import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
 import { TicketsDao } from '../features/support/data/tickets_collection';
 

@@ -1,6 +1,6 @@
 import type { StoredTable } from '../core/storage/stored_collection';
-import { demandsTable } from '../core/storage/tables/demands_table';
 import { dealerKpiTable } from '../features/dealer/data/dealer_kpi_table';
+import { demandsTable } from '../features/procurement/data/demands_table';
 import { ticketsTable } from '../features/support/data/tickets_table';
 
 /**

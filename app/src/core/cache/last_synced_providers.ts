@@ -17,5 +17,3 @@ const appSources = {
 export function lastSyncedProvider(collectionKey: string): LastSyncedProvider {
   return createLastSyncedProvider(collectionKey, appSources);
 }
-
-export const demandsLastSyncedProvider = lastSyncedProvider('demands');

@@ -1,7 +1,9 @@
-import { compareDemandsNewestFirst, DemandRequest, DemandRequestJson } from '../../../features/procurement/data/demand_models';
-import type { AppDatabase } from '../app_database';
-import { defineCollection } from '../stored_collection';
-import { demandsTable } from '../tables/demands_table';
+import { CachePolicy } from '../../../core/cache/cache_policy';
+import { cachedList } from '../../../core/cache/cached_collection';
+import type { AppDatabase } from '../../../core/storage/app_database';
+import { defineCollection } from '../../../core/storage/stored_collection';
+import { compareDemandsNewestFirst, DemandRequest, DemandRequestJson } from './demand_models';
+import { demandsTable } from './demands_table';
 
 export const demandsCollection = defineCollection(demandsTable, {
   toRow: (demand: DemandRequest, userId) => ({
@@ -14,6 +16,8 @@ export const demandsCollection = defineCollection(demandsTable, {
   }),
   // Rebuilt from the payload by the model's own JSON reader, as if fresh from the network.
   fromRow: (row) => DemandRequest.fromJson(JSON.parse(row.payloadJson)),
+  // Stored by fetch time; read newest created first (undated last), as the network's list.
+  compare: compareDemandsNewestFirst,
 });
 
 export const DemandsDao = {
@@ -22,7 +26,10 @@ export const DemandsDao = {
     return demandsCollection.replaceForUser(db, userId, demands);
   },
   /** The user's cached demands, newest created first (undated last). */
-  async getDemandsForUser(db: AppDatabase, userId: string): Promise<DemandRequest[]> {
-    return (await demandsCollection.readForUser(db, userId)).sort(compareDemandsNewestFirst);
+  getDemandsForUser(db: AppDatabase, userId: string): Promise<DemandRequest[]> {
+    return demandsCollection.readForUser(db, userId);
   },
 };
+
+/** The demands list read cache-first, fresh for 15 minutes. */
+export const demandsCache = cachedList(demandsCollection, { policy: CachePolicy.lists });

@@ -1,5 +1,7 @@
-import { dateTime, integer, text, type Companion } from '../sql/table';
-import { defineStoredTable } from '../stored_collection';
+import { dateTime, integer, text, type Companion } from '../../../core/storage/sql/table';
+import { defineStoredTable } from '../../../core/storage/stored_collection';
+
+// Read by the store's worker: imports core/storage only.
 
 export interface DemandsTableData {
   id: number;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
-import { DemandsDao } from '../../../core/storage/daos/demands_dao';
-import { demandsTable } from '../../../core/storage/tables/demands_table';
 import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
 import { startTestServer, type TestServer } from '../../../test/http_server';
 import { DemandRequest } from './demand_models';
+import { DemandsDao } from './demands_collection';
+import { demandsTable } from './demands_table';
 import { ProcurementRepository } from './procurement_repository';
 
 let server: TestServer;
