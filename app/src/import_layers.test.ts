@@ -49,7 +49,7 @@ describe('the layer rules', () => {
 
   it.each([
     ['core within core', 'core/utils/probe.ts', "import { AppColors } from '../widgets/app_colors';"],
-    ['a stored table into core/storage\'s table builders', 'features/support/data/probe_table.ts', "import { text } from '../../../core/storage/sql/table';\nimport { defineStoredTable } from '../../../core/storage/stored_collection';"],
+    ['a stored table into core/storage\'s table builders', 'features/support/data/probe_table.ts', "import { text } from '../../../core/storage/sql/table';\nimport { defineStoredList } from '../../../core/storage/stored_collection';"],
     ['a feature\'s data re-exporting its own data', 'features/support/data/probe.ts', "export { SupportException } from './support_exception';\nexport type { TicketsTableData } from './tickets_table';"],
     ['a cycle through a lazy import', 'core/parse/iso_date.ts', "export const load = () => import('../utils/json_read');"],
     ['shared into core', 'shared/widgets/probe.tsx', "import { AppColors } from '../../core/widgets/app_colors';"],

@@ -1,27 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dateTime, real, text } from '../storage/sql/table';
-import { defineCollection, defineStoredTable } from '../storage/stored_collection';
 import { openMemoryStore, type MemoryStore } from '../storage/testing/memory_database';
+import { gaugesCollection, gaugesTable } from '../storage/testing/gauges_collection';
 import { notesCollection, notesTable, type Note } from '../storage/testing/notes_collection';
 import { until } from '../storage/testing/until';
 import { CachePolicy } from './cache_policy';
 import { cachedList, cachedValue } from './cached_collection';
 
-const levelTable = defineStoredTable<{ userId: string; level: number; cachedAt: Date }, 'value'>({
-  name: 'levels_table',
-  key: 'levels',
-  since: 1,
-  shape: 'value',
-  columns: { userId: text('user_id'), level: real('level'), cachedAt: dateTime('cached_at') },
-  primaryKey: ['userId'],
-});
-const levelCollection = defineCollection(levelTable, {
-  toRow: (level: number, userId) => ({ userId, level, cachedAt: new Date() }),
-  fromRow: (row) => row.level,
-});
-
 const notes = cachedList(notesCollection, { policy: CachePolicy.lists });
-const levels = cachedValue(levelCollection, { policy: CachePolicy.dashboard, quietRefresh: 'whenIdle' });
+const levels = cachedValue(gaugesCollection, { policy: CachePolicy.dashboard, quietRefresh: 'whenIdle' });
 const user = 'u';
 const note = (id: number): Note => ({ id, body: `note ${id}` });
 
@@ -55,7 +41,7 @@ function network() {
 
 let store: MemoryStore;
 beforeEach(async () => {
-  store = await openMemoryStore({ collections: [notesTable, levelTable] });
+  store = await openMemoryStore({ collections: [notesTable, gaugesTable] });
 });
 afterEach(() => store.db.close());
 
@@ -136,24 +122,24 @@ describe('cachedValue', () => {
     present: (level: number) => `stored ${level}`,
     refresh: async () => {
       refreshed.count++;
-      await levelCollection.putForUser(store.db, user, answer);
+      await gaugesCollection.putForUser(store.db, user, answer);
       return `fetched ${answer}`;
     },
   });
 
   it('answers from the stored value, then refreshes quietly once the page is idle', async () => {
-    await levelCollection.putForUser(store.db, user, 1);
+    await gaugesCollection.putForUser(store.db, user, 1);
     const refreshed = { count: 0 };
     expect(await levels.read(store.db, user, reading(refreshed, 2))).toBe('stored 1');
     expect(refreshed.count).toBe(0);
-    await vi.waitFor(async () => expect(await levelCollection.readForUser(store.db, user)).toBe(2));
+    await vi.waitFor(async () => expect(await gaugesCollection.readForUser(store.db, user)).toBe(2));
     expect(refreshed.count).toBe(1);
   });
 
   it.each([
     ['nothing is stored', async () => undefined, false],
     ['the store cannot be read', () => store.db.close(), false],
-    ['the read is forced', () => levelCollection.putForUser(store.db, user, 1), true],
+    ['the read is forced', () => gaugesCollection.putForUser(store.db, user, 1), true],
   ])('waits for the network when %s', async (_name, prepare, force) => {
     await prepare();
     const refreshed = { count: 0 };

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readSchemaVersion } from './schema';
-import { dateTime, real, text } from './sql/table';
-import { defineCollection, defineStoredTable } from './stored_collection';
+import { gaugesCollection, gaugesTable } from './testing/gauges_collection';
 import { notesCollection, notesTable } from './testing/notes_collection';
 import { openMemoryStore } from './testing/memory_database';
-
-// A collection added in a later version of the app than the notes.
-const gaugesTable = defineStoredTable<{ userId: string; level: number; cachedAt: Date }, 'value'>({
-  name: 'gauges_table',
-  key: 'gauges',
-  since: 3,
-  shape: 'value',
-  columns: { userId: text('user_id'), level: real('level'), cachedAt: dateTime('cached_at') },
-  primaryKey: ['userId'],
-});
-const gaugesCollection = defineCollection(gaugesTable, {
-  toRow: (level: number, userId) => ({ userId, level, cachedAt: new Date() }),
-  fromRow: (row) => row.level,
-});
 
 const tableNames = (conn: { all(sql: string): Record<string, unknown>[] }) =>
   conn.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").map((r) => r.name);

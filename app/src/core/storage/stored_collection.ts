@@ -2,7 +2,7 @@ import type { AppDatabase } from './app_database';
 import type { Companion, TableDef } from './sql/table';
 
 // A collection a feature keeps in the local store, per signed-in user, in two parts:
-// - its table (`defineStoredTable`): columns, key, schema version and how it is written. The app
+// - its table (`defineStoredList` or `defineStoredValue`): columns, key, schema version. The app
 //   lists every one in its stored collections, which the store's worker reads to create, write
 //   and clear the tables; a table's module therefore imports nothing but core/storage/sql/table
 //   and this module, so that no model code reaches the worker;
@@ -23,11 +23,14 @@ export interface StoredTable<Row = StoredRecord, Shape extends CollectionShape =
   readonly orderBy?: readonly (readonly [keyof Row & string, 'asc' | 'desc'])[];
 }
 
-/** Declares a collection's table; every row carries the user it was fetched for. */
-export function defineStoredTable<Row extends { userId: string }, Shape extends CollectionShape = CollectionShape>(
-  table: StoredTable<Row, Shape>,
-): StoredTable<Row, Shape> {
-  return table;
+/** Declares the table of a list replaced whole per user; every row carries its user. */
+export function defineStoredList<Row extends { userId: string }>(table: Omit<StoredTable<Row, 'list'>, 'shape'>): StoredTable<Row, 'list'> {
+  return { ...table, shape: 'list' };
+}
+
+/** Declares the table of one value per user; every row carries its user. */
+export function defineStoredValue<Row extends { userId: string }>(table: Omit<StoredTable<Row, 'value'>, 'shape' | 'orderBy'>): StoredTable<Row, 'value'> {
+  return { ...table, shape: 'value' };
 }
 
 export interface RowMapper<Row, Item> {

@@ -1,5 +1,5 @@
 import { dateTime, integer, text } from '../sql/table';
-import { defineCollection, defineStoredTable } from '../stored_collection';
+import { defineCollection, defineStoredList } from '../stored_collection';
 
 // A collection of the tests' own, for what the store does with any collection.
 
@@ -16,11 +16,10 @@ export interface Note {
   body: string;
 }
 
-export const notesTable = defineStoredTable<NoteRow, 'list'>({
+export const notesTable = defineStoredList<NoteRow>({
   name: 'notes_table',
   key: 'notes',
   since: 1,
-  shape: 'list',
   columns: {
     id: integer('id'),
     userId: text('user_id'),

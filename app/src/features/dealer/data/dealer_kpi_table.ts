@@ -1,5 +1,5 @@
-import { dateTime, integer, real, text, type Companion } from '../../../core/storage/sql/table';
-import { defineStoredTable } from '../../../core/storage/stored_collection';
+import { dateTime, integer, real, text } from '../../../core/storage/sql/table';
+import { defineStoredValue } from '../../../core/storage/stored_collection';
 
 // Read by the store's worker: imports core/storage only.
 
@@ -11,14 +11,12 @@ export interface DealerKpiTableData {
   payloadJson: string;
   cachedAt: Date;
 }
-export type DealerKpiTableCompanion = Companion<DealerKpiTableData>;
 
 /** The signed-in dealer's dashboard figures, one row per user. */
-export const dealerKpiTable = defineStoredTable<DealerKpiTableData, 'value'>({
+export const dealerKpiTable = defineStoredValue<DealerKpiTableData>({
   name: 'dealer_kpi_table',
   key: 'dealer_kpi',
   since: 1,
-  shape: 'value',
   columns: {
     userId: text('user_id'),
     availableCredit: real('available_credit', { default: '0.0' }),

@@ -1,5 +1,5 @@
-import { dateTime, integer, text, type Companion } from '../../../core/storage/sql/table';
-import { defineStoredTable } from '../../../core/storage/stored_collection';
+import { dateTime, integer, text } from '../../../core/storage/sql/table';
+import { defineStoredList } from '../../../core/storage/stored_collection';
 
 // Read by the store's worker: imports core/storage only.
 
@@ -11,14 +11,12 @@ export interface DemandsTableData {
   updatedAt: Date | null;
   cachedAt: Date;
 }
-export type DemandsTableCompanion = Companion<DemandsTableData>;
 
 /** The signed-in dealer's demands, read back by the time they were stored, newest first. */
-export const demandsTable = defineStoredTable<DemandsTableData, 'list'>({
+export const demandsTable = defineStoredList<DemandsTableData>({
   name: 'demands_table',
   key: 'demands',
   since: 1,
-  shape: 'list',
   columns: {
     id: integer('id'),
     userId: text('user_id'),

@@ -1,5 +1,5 @@
-import { dateTime, integer, text, type Companion } from '../../../core/storage/sql/table';
-import { defineStoredTable } from '../../../core/storage/stored_collection';
+import { dateTime, integer, text } from '../../../core/storage/sql/table';
+import { defineStoredList } from '../../../core/storage/stored_collection';
 
 // Read by the store's worker: imports core/storage only.
 
@@ -11,14 +11,12 @@ export interface TicketsTableData {
   payloadJson: string;
   cachedAt: Date;
 }
-export type TicketsTableCompanion = Companion<TicketsTableData>;
 
 /** The signed-in user's ticket list; without an order, it reads back as it was written. */
-export const ticketsTable = defineStoredTable<TicketsTableData, 'list'>({
+export const ticketsTable = defineStoredList<TicketsTableData>({
   name: 'tickets_table',
   key: 'tickets',
   since: 1,
-  shape: 'list',
   columns: {
     id: integer('id'),
     userId: text('user_id'),
