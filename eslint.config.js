@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { reexportRule } from './scripts/lint_layers.mjs';
 
 // The app's layers (app/src/README.md): imports flow downwards only.
 const src = 'app/src';
@@ -13,19 +14,14 @@ const features = readdirSync(new URL(`./${src}/features`, import.meta.url), { wi
 const upper = { shared: `${src}/shared`, view: `${src}/view`, features: `${src}/features`, app: `${src}/app`, pwa: `${src}/pwa`, main: `${src}/main.tsx` };
 
 /** One zone per layer above `target` that it must not import. */
-function zones(target, names, message, except = {}) {
-  return names.map((name) => ({ target, from: upper[name], except: except[name] ?? [], message }));
+function zones(target, names, message) {
+  return names.map((name) => ({ target, from: upper[name], message }));
 }
 
-/**
- * The layer zones. `coreMayImport` lists the modules under features/ (relative to it) that the
- * linted files of core/ may still import: the one kept exception and the temporary allow-list.
- */
-function layerZones(coreMayImport = [], featureMayImport = []) {
+/** The layer zones. */
+function layerZones() {
   return [
-    ...zones(`${src}/core`, ['shared', 'view', 'features', 'app', 'pwa', 'main'], 'core/ imports nothing above it.', {
-      features: coreMayImport,
-    }),
+    ...zones(`${src}/core`, ['shared', 'view', 'features', 'app', 'pwa', 'main'], 'core/ imports nothing above it.'),
     ...zones(`${src}/shared`, ['view', 'features', 'app', 'pwa', 'main'], 'shared/ imports only core/.'),
     ...zones(`${src}/view`, ['shared', 'features', 'app', 'pwa', 'main'], 'view/ imports only core/.'),
     ...zones(`${src}/pwa`, ['shared', 'view', 'features', 'app', 'main'], 'pwa/ imports only core/.'),
@@ -33,28 +29,23 @@ function layerZones(coreMayImport = [], featureMayImport = []) {
     ...features.map((feature) => ({
       target: `${src}/features/${feature}`,
       from: `${src}/features`,
-      except: [`./${feature}`, ...features.filter((other) => other !== feature).map((other) => `./${other}/data`), ...featureMayImport],
+      except: [`./${feature}`, ...features.filter((other) => other !== feature).map((other) => `./${other}/data`)],
       message: "A feature imports another feature's data/ only, never its presentation/.",
     })),
+    ...features.map((feature) => ({
+      target: `${src}/features/${feature}/data`,
+      from: `${src}/features/${feature}/presentation`,
+      message: "A feature's data/ never imports its presentation/.",
+    })),
+    // The store's worker loads every stored table (app/stored_collections.ts): no model code.
+    {
+      target: `${src}/features/*/data/*_table.ts`,
+      from: src,
+      except: ['./core/storage/sql/table.ts', './core/storage/stored_collection.ts'],
+      message: 'A stored table imports only core/storage/sql/table and core/storage/stored_collection: the store worker loads it.',
+    },
   ];
 }
-
-const layerRule = (coreMayImport, featureMayImport) => [
-  'error',
-  { basePath: import.meta.dirname, zones: layerZones(coreMayImport, featureMayImport) },
-];
-
-// The kept exception: the store's mappers and DAOs of the three cached collections (with their
-// tests, and the test-only window hook that drives them) read and write those features' models;
-// the rows are the models' own shape.
-const cachedCollectionModels = ['./support/data/support_ticket_summary.ts', './procurement/data/demand_models.ts', './dealer/data/dealer_kpi_snapshot.ts'];
-const cachedCollectionStore = [
-  `${src}/core/storage/mappers/{ticket,demand,dealer_kpi}_mapper.ts`,
-  `${src}/core/storage/daos/{tickets,demands,dealer_kpi}_dao.ts`,
-  `${src}/core/storage/daos/{cached_collections,outbox_dao}.test.ts`,
-  `${src}/core/storage/schema.test.ts`,
-  `${src}/core/storage/e2e_hooks.ts`,
-];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', 'app/dist-*/**', '**/node_modules/**', 'app/android/**', 'app/dev-dist/**', '**/test-results/**', '**/playwright-report/**'] },
@@ -73,15 +64,19 @@ export default tseslint.config(
   },
   {
     files: [`${src}/**/*.{ts,tsx}`],
-    plugins: { 'import-x': importX },
+    plugins: { 'import-x': importX, layers: { rules: { 'no-reexport-across-layers': reexportRule(`${import.meta.dirname}/${src}`) } } },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'], extensionAlias: { '.js': ['.ts', '.tsx', '.js'] } })],
+      // The cycle rule reads the imported modules themselves: TypeScript ones too.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
-    rules: { 'import-x/no-restricted-paths': layerRule() },
-  },
-  {
-    files: cachedCollectionStore,
-    rules: { 'import-x/no-restricted-paths': layerRule(cachedCollectionModels) },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones() }],
+      // Static imports only: a screen's code loaded lazily may lead back to what loads it.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      'layers/no-reexport-across-layers': 'error',
+    },
   },
   {
     files: ['**/*.{js,mjs}'],

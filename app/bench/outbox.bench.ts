@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { emulatePhone, setPhoneNetwork, type BenchContext, type Figure } from './harness';
-import type { StoreHook } from '../src/core/storage/e2e_hooks';
+import type { StoreHook } from '../src/app/e2e_hooks';
 import { seededRandom as random } from '../../dev-backend/src/seed/seeded_random';
 import { loadBackendConfig } from '../../dev-backend/src/config';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { BenchContext, Figure } from './harness';
-import type { StoreHook } from '../src/core/storage/e2e_hooks';
+import type { StoreHook } from '../src/app/e2e_hooks';
 
 // The local store in a real browser: its worker, the opfs-sahpool file, the message API.
 // Needs a build with the store hook (VITE_E2E_HOOKS=1).

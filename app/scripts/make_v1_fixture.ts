@@ -3,20 +3,17 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { storedCollections } from '../src/app/stored_collections';
+import { storeTables } from '../src/core/storage/schema';
 import { createTableSql } from '../src/core/storage/sql/table';
-import { DealerKpiTable } from '../src/core/storage/tables/dealer_kpi_table';
-import { DemandsTable } from '../src/core/storage/tables/demands_table';
-import { SyncMetaTable } from '../src/core/storage/tables/sync_meta_table';
-import { TicketsTable } from '../src/core/storage/tables/tickets_table';
 
 const target = fileURLToPath(new URL('../src/core/storage/fixtures/tolvo_offline_v1.sqlite', import.meta.url));
 
 const sqlite3 = await sqlite3InitModule();
 const db = new sqlite3.oo1.DB(':memory:', 'c');
 db.exec('BEGIN');
-for (const sql of [createTableSql(DemandsTable), createTableSql(TicketsTable), createTableSql(DealerKpiTable), createTableSql(SyncMetaTable)]) {
-  db.exec(sql);
-}
+// Version 1 had every table but the outbox.
+for (const table of storeTables(storedCollections)) if (table.since === 1) db.exec(createTableSql(table));
 const demand = (id: number, createdAt: string | null) =>
   JSON.stringify({
     id,

@@ -75,7 +75,7 @@ export function main(): void {
 }
 
 main();
-if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./core/storage/e2e_hooks');
+if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./app/e2e_hooks');
 void import('./core/platform/native_plugins').then((m) =>
   m.startPlatform({
     // Before the router has started, the page's location is what it starts from.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { StoreHook } from '../../src/core/storage/e2e_hooks';
+import type { StoreHook } from '../../src/app/e2e_hooks';
 import { testBackend } from '../support/backend';
 import { openTickets, pendingIds, pullToRefresh, serverTickets, signInDealer } from '../support/support_journey';
 import { seededRandom as random } from '../../../dev-backend/src/seed/seeded_random';

@@ -5,7 +5,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { demoUsers, testBackend } from '../support/backend';
 import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs';
 import { appUrl } from '../support/env';
-import type { StoreHook } from '../../src/core/storage/e2e_hooks';
+import type { StoreHook } from '../../src/app/e2e_hooks';
 
 type HookWindow = { __tolvoStore: StoreHook };
 

@@ -1,6 +1,7 @@
 import storeWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import storeWorkerUrl from '../core/storage/worker/store_worker.ts?worker&url';
+import storeWorkerUrl from './store_worker.ts?worker&url';
 import { paths } from '../core/routing/paths';
+import { whenIdle as whenPageIdle } from '../core/utils/when_idle';
 import { landingChunks } from './boot_preload';
 import { landingLoaders } from './landing_loaders';
 
@@ -65,4 +66,7 @@ export function whenUserEngages(task: () => void, target: EventTarget = window, 
   if (engagedAlready()) run();
 }
 
-export { whenIdle } from '../core/utils/when_idle';
+/** Runs `task` once the page is idle; the sign-in root takes it with this module's code. */
+export function whenIdle(task: () => void): () => void {
+  return whenPageIdle(task);
+}

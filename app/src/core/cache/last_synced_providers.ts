@@ -1,6 +1,5 @@
 import { currentUserIdProvider, sessionScopeProvider } from '../auth/auth_provider';
 import { appDatabaseProvider } from '../storage/database_provider';
-import type { CollectionKey } from '../storage/tables/sync_meta_table';
 import { createLastSyncedProvider, type LastSyncedProvider } from './last_synced_provider';
 
 export type { LastSyncedProvider } from './last_synced_provider';
@@ -15,10 +14,6 @@ const appSources = {
 };
 
 /** The last-synced value of one collection of the signed-in user. */
-export function lastSyncedProvider(collectionKey: CollectionKey): LastSyncedProvider {
+export function lastSyncedProvider(collectionKey: string): LastSyncedProvider {
   return createLastSyncedProvider(collectionKey, appSources);
 }
-
-export const ticketsLastSyncedProvider = lastSyncedProvider('tickets');
-export const demandsLastSyncedProvider = lastSyncedProvider('demands');
-export const dealerKpiLastSyncedProvider = lastSyncedProvider('dealer_kpi');

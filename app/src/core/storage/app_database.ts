@@ -1,10 +1,6 @@
 import type { Watchable } from '../providers/watchable';
-import { schemaVersion } from './schema';
-import { DealerKpiTable } from './tables/dealer_kpi_table';
-import { DemandsTable } from './tables/demands_table';
 import { OutboxTable } from './tables/outbox_table';
 import { SyncMetaTable } from './tables/sync_meta_table';
-import { TicketsTable } from './tables/tickets_table';
 import { reviveError, type StoreStatus, type WorkerInbound, type WorkerOutbound } from './worker/protocol';
 import type { StoreOpArgs, StoreOpName, StoreOpResult } from './worker/store_operations';
 
@@ -31,10 +27,6 @@ function sameValue(a: unknown, b: unknown): boolean {
  * operation that the worker runs whole, one request at a time.
  */
 export class AppDatabase {
-  static readonly schemaVersion = schemaVersion;
-  readonly demandsTable = DemandsTable;
-  readonly ticketsTable = TicketsTable;
-  readonly dealerKpiTable = DealerKpiTable;
   readonly syncMetaTable = SyncMetaTable;
   readonly outboxTable = OutboxTable;
 

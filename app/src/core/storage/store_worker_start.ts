@@ -8,9 +8,19 @@ export interface StartedStoreWorker {
 }
 
 let ahead: StartedStoreWorker | null = null;
+let makeWorker: (() => Worker) | null = null;
+
+/**
+ * Names the store's worker script, once at boot: the app's own, which serves the collections the
+ * app registers (the store itself knows none of them).
+ */
+export function provideStoreWorker(make: () => Worker): void {
+  makeWorker = make;
+}
 
 function createStoreWorker(): StartedStoreWorker {
-  const worker = new Worker(new URL('./worker/store_worker.ts', import.meta.url), { type: 'module', name: 'tolvo-store' });
+  if (!makeWorker) throw new Error('the store worker was not provided');
+  const worker = makeWorker();
   // A worker's messages that find no listener are gone: keep them until the store listens.
   const held: ({ message: WorkerOutbound } | { error: ErrorEvent })[] = [];
   const holdMessage = (event: MessageEvent<WorkerOutbound>) => held.push({ message: event.data });

@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../testing/memory_database';
 import { settle, until } from '../testing/until';
 import { OutboxDao } from './outbox_dao';
-import { TicketsDao } from './tickets_dao';
-import { SupportTicketSummary } from '../../../features/support/data/support_ticket_summary';
+import { notesCollection, notesTable } from '../testing/notes_collection';
 
 function steppingClock(startIso: string) {
   let t = Date.parse(startIso);
@@ -202,7 +201,7 @@ describe('watched outbox queries', () => {
   });
 
   it('re-run only after a committed write to their own table', async () => {
-    const { db } = await openMemoryStore();
+    const { db } = await openMemoryStore({ collections: [notesTable] });
     const call = vi.spyOn(db, 'call');
     const runs = () => call.mock.calls.filter(([op]) => op === 'outbox.pendingCount').length;
     const stop = OutboxDao.watchPendingOutboxCount(db, 'u').subscribe(() => undefined);
@@ -210,7 +209,7 @@ describe('watched outbox queries', () => {
     expect(runs()).toBe(1);
 
     // Writes to other tables, and a read of this one, do not re-run it.
-    await TicketsDao.replaceTicketsForUser(db, 'u', [SupportTicketSummary.fromJson({ id: 1 })]);
+    await notesCollection.replaceForUser(db, 'u', [{ id: 1, body: 'one' }]);
     await OutboxDao.getOutboxById(db, 'a');
     await settle();
     expect(runs()).toBe(1);
@@ -231,16 +230,18 @@ describe('watched outbox queries', () => {
   });
 
   it('a rolled-back transaction that wrote to the table does not re-run it', async () => {
-    const { db } = await openMemoryStore();
-    await TicketsDao.replaceTicketsForUser(db, 'u', [SupportTicketSummary.fromJson({ id: 1 })]);
+    const { db } = await openMemoryStore({ collections: [notesTable] });
+    await notesCollection.replaceForUser(db, 'u', [{ id: 1, body: 'one' }]);
     const call = vi.spyOn(db, 'call');
-    const runs = () => call.mock.calls.filter(([op]) => op === 'tickets.forUser').length;
-    const emitted: number[][] = [];
-    const stop = db.watch(['tickets_table'], 'tickets.forUser', { userId: 'u' }).subscribe((rows) => emitted.push(rows.map((r) => r.id)));
+    const runs = () => call.mock.calls.filter(([op]) => op === 'collection.forUser').length;
+    const emitted: unknown[][] = [];
+    const stop = db
+      .watch(['notes_table'], 'collection.forUser', { collection: 'notes', userId: 'u' })
+      .subscribe((rows) => emitted.push(rows.map((r) => r.id)));
     await settle();
     // Deletes the user's rows and inserts one before failing on the second: all rolled back.
     await expect(
-      db.call('tickets.replace', { userId: 'u', rows: [{ id: 2, userId: 'u', payloadJson: '{"id":2}', cachedAt: new Date() }, { id: 3, userId: 'u' }] }),
+      db.call('collection.replace', { collection: 'notes', userId: 'u', rows: [{ id: 2, userId: 'u', payloadJson: '{"id":2}', cachedAt: new Date() }, { id: 3, userId: 'u' }] }),
     ).rejects.toThrow(/payload_json/);
     await settle();
     expect(runs()).toBe(1);

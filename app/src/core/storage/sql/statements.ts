@@ -127,7 +127,7 @@ export function upsert<Row>(
 
 export interface SelectOptions<Row> {
   where?: Where<Row>;
-  orderBy?: readonly [keyof Row & string, 'asc' | 'desc'][];
+  orderBy?: readonly (readonly [keyof Row & string, 'asc' | 'desc'])[];
   limit?: number;
 }
 

@@ -19,6 +19,8 @@ export interface TableDef<Row> {
   readonly columns: Columns<Row>;
   /** Fields of the primary key, in key order. */
   readonly primaryKey: readonly (keyof Row & string)[];
+  /** The schema version that added the table. */
+  readonly since: number;
 }
 
 /** An insert/update record: each column is either absent (undefined) or carries a value. */

@@ -30,4 +30,5 @@ export const OutboxTable = defineTable<OutboxTableData>({
     updatedAt: dateTime('updated_at'),
   },
   primaryKey: ['id'],
+  since: 2,
 });

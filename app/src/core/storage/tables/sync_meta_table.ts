@@ -8,9 +8,6 @@ export interface SyncMetaTableData {
 }
 export type SyncMetaTableCompanion = Companion<SyncMetaTableData>;
 
-/** Collection keys of the cached collections. */
-export type CollectionKey = 'demands' | 'tickets' | 'dealer_kpi';
-
 export const SyncMetaTable = defineTable<SyncMetaTableData>({
   name: 'sync_meta_table',
   columns: {
@@ -20,4 +17,5 @@ export const SyncMetaTable = defineTable<SyncMetaTableData>({
     etag: text('etag', { nullable: true }),
   },
   primaryKey: ['collectionKey', 'userId'],
+  since: 1,
 });

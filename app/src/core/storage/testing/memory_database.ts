@@ -1,9 +1,11 @@
 // The same engine, schema and operations as the app's worker, on a database in memory,
-// reached through the same message API. For tests under Node.
+// reached through the same message API. For tests under Node: a test names the collections
+// it needs, and gets the store's own tables besides.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { AppDatabase, type StoreTransport } from '../app_database';
 import { oo1Connection, type SqlConnection } from '../sql/connection';
-import { migrate } from '../schema';
+import { migrate, storeTables } from '../schema';
+import type { StoredTable } from '../stored_collection';
 import { trackChanges } from '../worker/change_tracker';
 import type { WorkerInbound, WorkerOutbound } from '../worker/protocol';
 import { createStoreOperations } from '../worker/store_operations';
@@ -29,6 +31,8 @@ export interface MemoryStoreOptions {
   /** Open this database instead of a fresh one (e.g. a fixture file's bytes). */
   bytes?: Uint8Array;
   clock?: () => Date;
+  /** The collections it holds besides the store's own tables (as the app registers them). */
+  collections?: readonly StoredTable[];
 }
 
 export async function openMemoryStore(options: MemoryStoreOptions = {}): Promise<MemoryStore> {
@@ -50,9 +54,10 @@ export async function openMemoryStore(options: MemoryStoreOptions = {}): Promise
   const conn = oo1Connection(raw);
   // As the worker opens its file.
   conn.run('PRAGMA secure_delete = ON');
-  migrate(conn);
+  const collections = options.collections ?? [];
+  migrate(conn, storeTables(collections));
   const tracker = trackChanges(sqlite3, raw);
-  const server = createStoreServer(createStoreOperations(conn, options.clock), tracker);
+  const server = createStoreServer(createStoreOperations(conn, collections, options.clock), tracker);
   let listener: (message: WorkerOutbound) => void = () => undefined;
   let closed = false;
   // Asynchronous and copied across, as with a real worker.

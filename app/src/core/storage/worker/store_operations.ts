@@ -1,11 +1,9 @@
 import type { SqlConnection } from '../sql/connection';
 import { count, decodeRow, deleteWhere, insert, select, update, upsert } from '../sql/statements';
-import { allTables } from '../schema';
-import { DealerKpiTable, type DealerKpiTableCompanion, type DealerKpiTableData } from '../tables/dealer_kpi_table';
-import { DemandsTable, type DemandsTableCompanion, type DemandsTableData } from '../tables/demands_table';
+import { storeTables } from '../schema';
+import type { CollectionShape, StoredRecord, StoredTable } from '../stored_collection';
 import { OutboxTable, type OutboxTableCompanion, type OutboxTableData } from '../tables/outbox_table';
 import { SyncMetaTable } from '../tables/sync_meta_table';
-import { TicketsTable, type TicketsTableCompanion, type TicketsTableData } from '../tables/tickets_table';
 
 // Every store operation the main thread may ask for. Each runs whole inside the worker,
 // so a transaction never spans a message round trip.
@@ -54,7 +52,20 @@ function withoutFlush<T>(conn: SqlConnection, body: () => T): T {
   }
 }
 
-export function createStoreOperations(conn: SqlConnection, clock: () => Date = () => new Date()) {
+/** The registered collections by key; an unknown key or the wrong shape is an error. */
+function collectionsByKey(collections: readonly StoredTable[]) {
+  const byKey = new Map(collections.map((c) => [c.key, c]));
+  return (key: string, shape: CollectionShape): StoredTable => {
+    const found = byKey.get(key);
+    if (!found) throw new Error(`unknown stored collection: ${key}`);
+    if (found.shape !== shape) throw new Error(`stored collection ${key} is not a ${shape}`);
+    return found;
+  };
+}
+
+export function createStoreOperations(conn: SqlConnection, collections: readonly StoredTable[], clock: () => Date = () => new Date()) {
+  const allTables = storeTables(collections);
+  const collection = collectionsByKey(collections);
   const settleOutbox = (settle: OutboxSettle): void => {
     if (settle.kind === 'sent') deleteWhere(conn, OutboxTable, { id: settle.id });
     else {
@@ -115,40 +126,32 @@ export function createStoreOperations(conn: SqlConnection, clock: () => Date = (
       return out;
     },
 
-    'demands.replace'(a: { userId: string; rows: DemandsTableCompanion[] }): null {
+    /** Replaces the user's rows of a list and records the fetch, in one transaction. */
+    'collection.replace'(a: { collection: string; userId: string; rows: readonly StoredRecord[] }): null {
+      const table = collection(a.collection, 'list');
       conn.transaction(() => {
-        deleteWhere(conn, DemandsTable, { userId: a.userId });
-        for (const row of a.rows) insert(conn, DemandsTable, row, 'replace');
-        upsertSyncMeta(conn, 'demands', a.userId, clock());
+        deleteWhere(conn, table, { userId: a.userId });
+        for (const row of a.rows) insert(conn, table, row, 'replace');
+        upsertSyncMeta(conn, table.key, a.userId, clock());
       });
       return null;
     },
-    'demands.forUser'(a: { userId: string }): DemandsTableData[] {
-      return select(conn, DemandsTable, { where: { userId: a.userId }, orderBy: [['cachedAt', 'desc']] });
+    'collection.forUser'(a: { collection: string; userId: string }): StoredRecord[] {
+      const table = collection(a.collection, 'list');
+      return select<StoredRecord>(conn, table, { where: { userId: a.userId }, orderBy: table.orderBy });
     },
-
-    'tickets.replace'(a: { userId: string; rows: TicketsTableCompanion[] }): null {
+    /** Writes the user's row of a value (every column) and records the fetch, in one transaction. */
+    'collection.put'(a: { collection: string; userId: string; row: StoredRecord }): null {
+      const table = collection(a.collection, 'value');
       conn.transaction(() => {
-        deleteWhere(conn, TicketsTable, { userId: a.userId });
-        for (const row of a.rows) insert(conn, TicketsTable, row, 'replace');
-        upsertSyncMeta(conn, 'tickets', a.userId, clock());
+        upsert(conn, table, a.row, Object.keys(table.columns));
+        upsertSyncMeta(conn, table.key, a.userId, clock());
       });
       return null;
     },
-    'tickets.forUser'(a: { userId: string }): TicketsTableData[] {
-      // No ORDER BY: the natural row order is the order the list was written in.
-      return select(conn, TicketsTable, { where: { userId: a.userId } });
-    },
-
-    'kpi.upsert'(a: { userId: string; row: DealerKpiTableCompanion }): null {
-      conn.transaction(() => {
-        upsert(conn, DealerKpiTable, a.row, ['userId', 'availableCredit', 'pendingBrv', 'activeDemands', 'payloadJson', 'cachedAt']);
-        upsertSyncMeta(conn, 'dealer_kpi', a.userId, clock());
-      });
-      return null;
-    },
-    'kpi.forUser'(a: { userId: string }): DealerKpiTableData | null {
-      return select(conn, DealerKpiTable, { where: { userId: a.userId }, limit: 1 })[0] ?? null;
+    'collection.rowForUser'(a: { collection: string; userId: string }): StoredRecord | null {
+      const table = collection(a.collection, 'value');
+      return select(conn, table, { where: { userId: a.userId }, limit: 1 })[0] ?? null;
     },
 
     /** A plain insert of a record as given (defaults apply to absent columns). */

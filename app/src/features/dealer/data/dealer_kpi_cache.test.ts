@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException } from '../../../core/network/network_exceptions';
-import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
+import { DealerKpiDao } from './dealer_kpi_collection';
+import { dealerKpiTable } from './dealer_kpi_table';
 import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import { _refreshKpiSnapshot, loadKpiSnapshot } from './dealer_providers';
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  store = await openMemoryStore();
+  store = await openMemoryStore({ collections: [dealerKpiTable] });
   repo = new DealerRepository(server.http);
   server.on('GET', '/financial/brv/', { json: { items: [{ status: 'PENDING', deposit_amount: 300 }] } });
   server.on('GET', '/auth/me', { json: { id: 5 } });

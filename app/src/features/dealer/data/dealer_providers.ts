@@ -2,12 +2,10 @@ import { queryOptions } from '@tanstack/react-query';
 import { currentUserIdProvider } from '../../../core/auth/auth_provider';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
-import { whenIdle } from '../../../core/utils/when_idle';
 import { queryClient } from '../../../core/providers/container';
-import { DealerKpiDao } from '../../../core/storage/daos/dealer_kpi_dao';
+import { dealerKpiCache, DealerKpiDao } from './dealer_kpi_collection';
 import type { AppDatabase } from '../../../core/storage/database_provider';
 import { storeAccess } from '../../../core/storage/store_access';
-import { dealerKpiLastSyncedProvider } from '../../../core/cache/last_synced_providers';
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import type { DealerRepository } from './dealer_repository';
 
@@ -68,20 +66,8 @@ export async function _refreshKpiSnapshot(
 }
 
 /** Cache-first: a stored snapshot is the answer at once, and a quiet refresh rewrites the store. */
-export async function loadKpiSnapshot(
-  db: AppDatabase | null,
-  repo: DealerRepositorySource,
-  userId: string | null,
-): Promise<DealerKpiReading> {
-  if (db && userId) {
-    const stored = await DealerKpiDao.getKpiForUser(db, userId).catch(() => null);
-    if (stored) {
-      // The quiet refresh, with its HTTP client and answers, does not compete with painting the stored figures.
-      whenIdle(() => void _refreshKpiSnapshot(db, repo, userId).catch(() => undefined), 1_000, 0);
-      return DealerKpiReading.of(stored);
-    }
-  }
-  return _refreshKpiSnapshot(db, repo, userId);
+export function loadKpiSnapshot(db: AppDatabase | null, repo: DealerRepositorySource, userId: string | null): Promise<DealerKpiReading> {
+  return dealerKpiCache.read(db, userId, { present: (stored) => DealerKpiReading.of(stored), refresh: () => _refreshKpiSnapshot(db, repo, userId) });
 }
 
 let networkOnNextCompute = false;
@@ -131,7 +117,7 @@ export function activeDemandsProvider(scope: SessionScope = sessionScope()) {
 }
 
 /** Last fetch time of the signed-in dealer's "dealer_kpi" cache, following every write. */
-export { dealerKpiLastSyncedProvider };
+export const dealerKpiLastSyncedProvider = dealerKpiCache.lastSynced;
 
 /**
  * Recomputes the dashboard figures from the network (pull to refresh, Retry, and after a BRV or a
@@ -141,9 +127,5 @@ export { dealerKpiLastSyncedProvider };
 export async function refetchKpiFigures(): Promise<void> {
   computeKpiFromNetworkNext();
   await queryClient.invalidateQueries({ queryKey: dealerKeys.kpiSnapshot.root, refetchType: 'none' });
-  dealerKpiLastSyncedProvider.invalidate();
-  await Promise.all([
-    queryClient.invalidateQueries({ queryKey: dealerKeys.credit.root }),
-    queryClient.invalidateQueries({ queryKey: dealerKeys.activeDemands.root }),
-  ]);
+  await dealerKpiCache.refreshed(dealerKeys.credit.root, dealerKeys.activeDemands.root);
 }

@@ -9,7 +9,7 @@ import { useCallback, useState } from 'react';
 import Button from '@mui/material/Button';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import { useNavigate } from 'react-router';
-import { CachePolicy, formatLastSynced } from '../../../core/cache/cache_policy';
+import { formatLastSynced } from '../../../core/cache/cache_policy';
 import { paths } from '../../../core/routing/paths';
 import { KpiFigure, type DealerKpiReading } from '../data/dealer_kpi_snapshot';
 import { isOfflineError } from '../../../core/network/network_exceptions';
@@ -21,6 +21,7 @@ import { HomeShortcutGrid, type HomeShortcutItem } from '../../../shared/widgets
 import { OverallPortfolioCard } from '../../../view/widgets/overall_portfolio_card';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
+import { dealerKpiCache } from '../data/dealer_kpi_collection';
 import { activeDemandsProvider, dealerCreditProvider, dealerKpiLastSyncedProvider, refetchKpiFigures } from '../data/dealer_providers';
 import { useOwnWidthAtLeast } from '../../../core/widgets/use_own_width';
 import { _stagger } from './dashboard_layout';
@@ -32,7 +33,7 @@ import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
 
-const dashboardPolicy = CachePolicy.dashboard;
+const dashboardPolicy = dealerKpiCache.policy;
 
 const missing = new KpiFigure(null, new Error('Not loaded yet.'));
 

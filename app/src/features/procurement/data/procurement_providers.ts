@@ -1,12 +1,11 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { currentUserIdProvider } from '../../../core/auth/auth_provider';
-import { demandsLastSyncedProvider as demandsLastSynced } from '../../../core/cache/last_synced_providers';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
-import { queryClient } from '../../../core/providers/container';
 import { httpClientProvider } from '../../../core/network/api_client';
 import type { AppDatabase } from '../../../core/storage/database_provider';
 import { storeAccess } from '../../../core/storage/store_access';
+import { demandsCache } from './demands_collection';
 import { ProcurementRepository } from './procurement_repository';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 
@@ -55,7 +54,7 @@ export function dealerAgreementsProvider(scope: SessionScope = sessionScope()) {
 }
 
 /** Last fetch time of the signed-in dealer's "demands" cache, following every write. */
-export { demandsLastSyncedProvider } from '../../../core/cache/last_synced_providers';
+export const demandsLastSyncedProvider = demandsCache.lastSynced;
 
 /**
  * After a write that changes demands (a new demand, a BRV linked to one): fetch the list afresh
@@ -68,6 +67,5 @@ export async function refreshDemandsAfterWrite(): Promise<void> {
   } catch {
     return;
   }
-  demandsLastSynced.invalidate();
-  await queryClient.invalidateQueries({ queryKey: procurementKeys.demands.root });
+  await demandsCache.refreshed(procurementKeys.demands.root);
 }

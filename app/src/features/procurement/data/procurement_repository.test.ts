@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
-import { DemandsDao } from '../../../core/storage/daos/demands_dao';
 import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
 import { startTestServer, type TestServer } from '../../../test/http_server';
 import { DemandRequest } from './demand_models';
+import { DemandsDao } from './demands_collection';
+import { demandsTable } from './demands_table';
 import { ProcurementRepository } from './procurement_repository';
 
 let server: TestServer;
@@ -16,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
-  store = await openMemoryStore();
+  store = await openMemoryStore({ collections: [demandsTable] });
 });
 
 const demand = (id: number, createdAt: string | null, extra: Record<string, unknown> = {}) => ({

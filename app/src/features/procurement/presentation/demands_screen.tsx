@@ -16,7 +16,6 @@ import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { CachePolicy } from '../../../core/cache/cache_policy';
 import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
@@ -27,6 +26,7 @@ import { showSnackBar } from '../../../shared/widgets/sheet';
 import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
+import { demandsCache } from '../data/demands_collection';
 import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatMoney } from '../../../core/utils/money_format';
 import { formatStatus } from '../../../core/utils/status_format';
@@ -122,7 +122,7 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
           <RefreshIcon />
         </IconButton>
       </Box>
-      <CacheFreshnessBar lastSynced={lastSynced} policy={CachePolicy.lists} />
+      <CacheFreshnessBar lastSynced={lastSynced} policy={demandsCache.policy} />
       <AppTextField
         label="Search demands"
         hint="Search by model or demand #…"

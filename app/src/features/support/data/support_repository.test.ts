@@ -4,7 +4,8 @@ import { createHttpClient } from '../../../core/network/api_client';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
-import { TicketsDao } from '../../../core/storage/daos/tickets_dao';
+import { TicketsDao } from './tickets_collection';
+import { ticketsTable } from './tickets_table';
 import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
 import { OutboxRepository } from '../../../core/sync/outbox_repository';
 import { SyncEngine } from '../../../core/sync/sync_engine';
@@ -32,7 +33,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   offline = false;
-  store = await openMemoryStore();
+  store = await openMemoryStore({ collections: [ticketsTable] });
   http = createHttpClient(fixedTokenStorage, server.baseURL);
 });
 afterEach(async () => {

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { currentUserIdProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
 import { featureKeys, sameSession } from '../../../core/auth/session_scope';
+import type { CachedListReader } from '../../../core/cache/cached_collection';
 import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { isOfflineProvider } from '../../../core/network/connectivity_provider';
@@ -10,9 +11,7 @@ import type { PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
-import { TicketsDao } from '../../../core/storage/daos/tickets_dao';
 import { storeAccess, storeOpenWaitMs } from '../../../core/storage/store_access';
-import { ticketsLastSyncedProvider } from '../../../core/cache/last_synced_providers';
 import type { OutboxRepository } from '../../../core/sync/outbox_repository';
 import type { SyncEngine } from '../../../core/sync/sync_engine';
 import { outboxRepositoryProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
@@ -21,6 +20,7 @@ import { SupportException } from './support_exception';
 import { SupportTicketDetail } from './support_ticket_detail';
 import { SupportTicketSummary } from './support_ticket_summary';
 import { TicketCreateResult } from './ticket_create_result';
+import { ticketsCache } from './tickets_collection';
 import { enqueueSupportTicketCreate } from './ticket_outbox';
 import {
   bodyTooLongMessage,
@@ -41,13 +41,14 @@ export const storeWaitForTicketsMs = 10_000;
 export { SupportException } from './support_exception';
 export { SupportTicketDetail, TicketAttachment, TicketReply } from './support_ticket_detail';
 export { TicketCreateResult } from './ticket_create_result';
-export { ticketsLastSyncedProvider };
+/** Last fetch time of the signed-in user's "tickets" cache, following every write. */
+export const ticketsLastSyncedProvider = ticketsCache.lastSynced;
 
 function ignore(): void {}
 
 /** The support-ticket API of the signed-in user, with the ticket list cached in the local store. */
 export class SupportRepository {
-  private readonly refreshing = new Set<string>();
+  private readonly tickets: CachedListReader<SupportTicketSummary>;
 
   constructor(
     private readonly http: AxiosInstance,
@@ -56,46 +57,18 @@ export class SupportRepository {
     private readonly outbox: OutboxRepository | null,
     private readonly engine: SyncEngine | null,
     private readonly isOffline: () => boolean = () => isOfflineProvider.read(),
-  ) {}
+  ) {
+    this.tickets = ticketsCache.reader(db, userId, () => this._fetchMyTickets());
+  }
 
-  async listMyTickets({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<SupportTicketSummary[]> {
-    const { db, userId } = this;
-    if (!db || !userId) return this._fetchMyTickets();
-    if (!forceRefresh) {
-      const cached = await TicketsDao.getTicketsForUser(db, userId);
-      if (cached.length > 0) {
-        this._refreshTicketsQuiet(userId).catch(ignore);
-        return cached;
-      }
-    }
-    return this._refreshTicketsQuiet(userId);
+  /** Cache-first: a non-empty stored list is returned at once and refreshed quietly. */
+  listMyTickets({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<SupportTicketSummary[]> {
+    return this.tickets.read({ force: forceRefresh });
   }
 
   private async _fetchMyTickets(): Promise<SupportTicketSummary[]> {
     const data = await callHttp('tickets', () => this.http.get<unknown>('/support/tickets/my', { params: { limit: 50 } }));
     return pageItems(data).map((item) => SupportTicketSummary.fromJson(item));
-  }
-
-  /** One network refresh per user at a time while the cache can answer; falls back to the cache. */
-  private async _refreshTicketsQuiet(userId: string): Promise<SupportTicketSummary[]> {
-    const db = this.db;
-    if (this.refreshing.has(userId) && db) {
-      const cached = await TicketsDao.getTicketsForUser(db, userId);
-      if (cached.length > 0) return cached;
-    }
-    this.refreshing.add(userId);
-    try {
-      const fetched = await this._fetchMyTickets();
-      if (db) await TicketsDao.replaceTicketsForUser(db, userId, fetched);
-      return fetched;
-    } catch (error) {
-      if (!db) throw error;
-      const cached = await TicketsDao.getTicketsForUser(db, userId);
-      if (cached.length > 0) return cached;
-      throw error;
-    } finally {
-      this.refreshing.delete(userId);
-    }
   }
 
   async getTicket(ticketId: number): Promise<SupportTicketDetail> {
@@ -113,7 +86,7 @@ export class SupportRepository {
     const { outbox, userId, db, engine } = this;
     if (!outbox || !userId || !db) {
       const ticket = await this._createDirect(s, b);
-      if (userId) this._refreshTicketsQuiet(userId).catch(ignore);
+      if (userId) this.tickets.refresh().catch(ignore);
       return TicketCreateResult.synced(ticket);
     }
     const itemId = await enqueueSupportTicketCreate(outbox, s, b, userId);
@@ -122,14 +95,14 @@ export class SupportRepository {
       engine.kick(userId).catch(ignore);
       const ticket = await engine.waitForItem(itemId, userId);
       if (ticket instanceof SupportTicketDetail) {
-        this._refreshTicketsQuiet(userId).catch(ignore);
+        this.tickets.refresh().catch(ignore);
         return TicketCreateResult.synced(ticket);
       }
     }
     const row = await OutboxDao.getOutboxById(db, itemId);
     if (!row) {
       // Sent, but its answer was collected by nobody in time: the list refresh will show it.
-      this._refreshTicketsQuiet(userId).catch(ignore);
+      this.tickets.refresh().catch(ignore);
     } else if (row.status === 'failed') {
       throw new SupportException(row.lastError || 'Failed to create ticket.');
     }
@@ -261,7 +234,6 @@ export async function forcedTicketsRefresh(): Promise<void> {
   if (engine && userId) await engine.kick(userId);
   const repository = await supportRepositoryProvider.read();
   await repository.listMyTickets({ forceRefresh: true });
-  ticketsLastSyncedProvider.invalidate();
-  await queryClient.invalidateQueries({ queryKey: supportKeys.myTickets.root });
+  await ticketsCache.refreshed(supportKeys.myTickets.root);
 }
 

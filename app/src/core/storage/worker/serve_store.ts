@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
 // The store's own thread: it owns the only connection to the file and runs each request whole.
+// The app's worker script calls `serveStore` with the collections it registers.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { oo1Connection, type SqlConnection } from '../sql/connection';
-import { databaseFileName, migrate } from '../schema';
+import { databaseFileName, migrate, storeTables } from '../schema';
+import type { StoredTable } from '../stored_collection';
 import { trackChanges, type ChangeTracker } from './change_tracker';
 import { serializeError, type StoreStatus, type WorkerInbound, type WorkerOutbound } from './protocol';
 import { createStoreOperations } from './store_operations';
@@ -94,12 +96,7 @@ function handle(message: WorkerInbound): void {
   post(server.handle(message));
 }
 
-self.addEventListener('message', (event: MessageEvent<WorkerInbound>) => {
-  if (!ready) queue.push(event.data);
-  else handle(event.data);
-});
-
-async function start(): Promise<void> {
+async function start(collections: readonly StoredTable[]): Promise<void> {
   status('opening');
   try {
     const sqlite3 = quietEngine(await sqlite3InitModule());
@@ -117,9 +114,9 @@ async function start(): Promise<void> {
     conn.run('PRAGMA journal_mode = WAL');
     // Deleted rows are overwritten, not merely unlinked: a sign-out leaves nothing readable.
     conn.run('PRAGMA secure_delete = ON');
-    migrate(conn);
+    migrate(conn, storeTables(collections));
     tracker = trackChanges(sqlite3, db);
-    server = createStoreServer(createStoreOperations(conn), tracker);
+    server = createStoreServer(createStoreOperations(conn, collections), tracker);
     status('open');
   } catch (error) {
     failed = error;
@@ -130,4 +127,11 @@ async function start(): Promise<void> {
   for (const message of queue.splice(0)) handle(message);
 }
 
-void start();
+/** Runs this worker as the store of `collections` (and the store's own tables). */
+export function serveStore(collections: readonly StoredTable[]): void {
+  self.addEventListener('message', (event: MessageEvent<WorkerInbound>) => {
+    if (!ready) queue.push(event.data);
+    else handle(event.data);
+  });
+  void start(collections);
+}

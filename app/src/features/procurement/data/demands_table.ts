@@ -1,4 +1,7 @@
-import { dateTime, defineTable, integer, text, type Companion } from '../sql/table';
+import { dateTime, integer, text } from '../../../core/storage/sql/table';
+import { defineStoredList } from '../../../core/storage/stored_collection';
+
+// Read by the store's worker: imports core/storage only.
 
 export interface DemandsTableData {
   id: number;
@@ -8,10 +11,12 @@ export interface DemandsTableData {
   updatedAt: Date | null;
   cachedAt: Date;
 }
-export type DemandsTableCompanion = Companion<DemandsTableData>;
 
-export const DemandsTable = defineTable<DemandsTableData>({
+/** The signed-in dealer's demands, read back by the time they were stored, newest first. */
+export const demandsTable = defineStoredList<DemandsTableData>({
   name: 'demands_table',
+  key: 'demands',
+  since: 1,
   columns: {
     id: integer('id'),
     userId: text('user_id'),
@@ -21,4 +26,5 @@ export const DemandsTable = defineTable<DemandsTableData>({
     cachedAt: dateTime('cached_at'),
   },
   primaryKey: ['id', 'userId'],
+  orderBy: [['cachedAt', 'desc']],
 });

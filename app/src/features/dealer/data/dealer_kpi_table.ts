@@ -1,4 +1,7 @@
-import { dateTime, defineTable, integer, real, text, type Companion } from '../sql/table';
+import { dateTime, integer, real, text } from '../../../core/storage/sql/table';
+import { defineStoredValue } from '../../../core/storage/stored_collection';
+
+// Read by the store's worker: imports core/storage only.
 
 export interface DealerKpiTableData {
   userId: string;
@@ -8,10 +11,12 @@ export interface DealerKpiTableData {
   payloadJson: string;
   cachedAt: Date;
 }
-export type DealerKpiTableCompanion = Companion<DealerKpiTableData>;
 
-export const DealerKpiTable = defineTable<DealerKpiTableData>({
+/** The signed-in dealer's dashboard figures, one row per user. */
+export const dealerKpiTable = defineStoredValue<DealerKpiTableData>({
   name: 'dealer_kpi_table',
+  key: 'dealer_kpi',
+  since: 1,
   columns: {
     userId: text('user_id'),
     availableCredit: real('available_credit', { default: '0.0' }),

@@ -1,4 +1,7 @@
-import { dateTime, defineTable, integer, text, type Companion } from '../sql/table';
+import { dateTime, integer, text } from '../../../core/storage/sql/table';
+import { defineStoredList } from '../../../core/storage/stored_collection';
+
+// Read by the store's worker: imports core/storage only.
 
 export interface TicketsTableData {
   id: number;
@@ -8,10 +11,12 @@ export interface TicketsTableData {
   payloadJson: string;
   cachedAt: Date;
 }
-export type TicketsTableCompanion = Companion<TicketsTableData>;
 
-export const TicketsTable = defineTable<TicketsTableData>({
+/** The signed-in user's ticket list; without an order, it reads back as it was written. */
+export const ticketsTable = defineStoredList<TicketsTableData>({
   name: 'tickets_table',
+  key: 'tickets',
+  since: 1,
   columns: {
     id: integer('id'),
     userId: text('user_id'),

@@ -1,0 +1,30 @@
+// Test-only window hook for browser journeys and benches: drives the real store through its
+// DAOs. Loaded only in builds made with VITE_E2E_HOOKS=1.
+import { parseJsonListInBackground } from '../core/parse/parse_in_background';
+import { OutboxDao } from '../core/storage/daos/outbox_dao';
+import { appDatabaseProvider } from '../core/storage/database_provider';
+import { storeStatusProvider } from '../core/storage/store_status';
+import { DealerKpiDao } from '../features/dealer/data/dealer_kpi_collection';
+import { DealerKpiSnapshot } from '../features/dealer/data/dealer_kpi_snapshot';
+import { DemandRequest } from '../features/procurement/data/demand_models';
+import { DemandsDao } from '../features/procurement/data/demands_collection';
+import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
+import { TicketsDao } from '../features/support/data/tickets_collection';
+
+const hook = {
+  db: () => appDatabaseProvider.read(),
+  status: () => storeStatusProvider.read(),
+  counts: async () => (await appDatabaseProvider.read()).call('tableCounts'),
+  DemandsDao,
+  DealerKpiDao,
+  TicketsDao,
+  OutboxDao,
+  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot },
+  parseJsonListInBackground,
+  signOut: async (options: { discardOutbox?: boolean } = {}) =>
+    (await import('../core/auth/auth_provider')).authProvider.notifier().logout(options),
+};
+
+export type StoreHook = typeof hook;
+
+(globalThis as unknown as { __tolvoStore: StoreHook }).__tolvoStore = hook;

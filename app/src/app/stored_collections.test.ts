@@ -1,0 +1,129 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { OutboxDao } from '../core/storage/daos/outbox_dao';
+import { readSchemaVersion } from '../core/storage/schema';
+import { openMemoryStore } from '../core/storage/testing/memory_database';
+import { DealerKpiDao } from '../features/dealer/data/dealer_kpi_collection';
+import { DealerKpiSnapshot } from '../features/dealer/data/dealer_kpi_snapshot';
+import { DemandRequest } from '../features/procurement/data/demand_models';
+import { DemandsDao } from '../features/procurement/data/demands_collection';
+import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
+import { TicketsDao } from '../features/support/data/tickets_collection';
+import { storedCollections } from './stored_collections';
+
+// The store as the app opens it: its collections and the store's own tables together.
+
+const v1Fixture = () => new Uint8Array(readFileSync(new URL('../core/storage/fixtures/tolvo_offline_v1.sqlite', import.meta.url)));
+
+const ticket = (id: number, subject = `Ticket ${id}`) =>
+  SupportTicketSummary.fromJson({ id, ticket_number: `T-${id}`, subject, status: 'OPEN', created_at: '2026-05-01T09:00:00Z' });
+
+const demand = (id: number, createdAt: string | null, extra: Record<string, unknown> = {}) =>
+  DemandRequest.fromJson({ id, blanket_agreement_id: 3, product_model_code: 'TLV-150', quantity: 2, status: 'REQUESTED', created_at: createdAt, ...extra });
+
+describe('clearAllBusinessData', () => {
+  async function storeOfTwoUsers() {
+    const { db } = await openMemoryStore({ collections: storedCollections });
+    for (const user of ['a', 'b']) {
+      await TicketsDao.replaceTicketsForUser(db, user, [ticket(1)]);
+      await DemandsDao.replaceDemandsForUser(db, user, [demand(1, null)]);
+      await DealerKpiDao.upsertKpiForUser(db, user, new DealerKpiSnapshot(1, 2, 3));
+      for (const status of ['pending', 'syncing', 'failed']) {
+        await db.call('outbox.enqueue', { id: `${user}-${status}`, userId: user, type: 'support_ticket_create', payload: '{}' });
+        if (status === 'failed') await db.call('outbox.markFailed', { id: `${user}-${status}`, attempts: 8, lastError: 'x' });
+        if (status === 'syncing') await db.call('outbox.claimNext', { userId: user });
+      }
+    }
+    return db;
+  }
+
+  it('removes the rows of every user from every table, outbox rows in any state included', async () => {
+    const db = await storeOfTwoUsers();
+    await db.clearAllBusinessData();
+    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 0 });
+  });
+
+  it('the keeping variant empties every cached table and leaves every outbox row as it was', async () => {
+    const db = await storeOfTwoUsers();
+    const before = await db.call('outbox.forUser', { userId: 'a' });
+    await db.clearCachedBusinessData();
+    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, sync_meta_table: 0, outbox_table: 6 });
+    expect(await db.call('outbox.forUser', { userId: 'a' })).toEqual(before);
+  });
+
+  it("a sign-in's cleanup removes only other users' outbox rows", async () => {
+    const db = await storeOfTwoUsers();
+    await OutboxDao.keepOnlyUsersOutbox(db, 'b');
+    expect(await OutboxDao.countOutboxForUser(db, 'a')).toBe(0);
+    expect(await OutboxDao.countOutboxForUser(db, 'b')).toBe(3);
+  });
+});
+
+describe('schema', () => {
+  it('creates the five tables in order on a fresh file and reports version 2', async () => {
+    const { conn } = await openMemoryStore({ collections: storedCollections });
+    expect(readSchemaVersion(conn)).toBe(2);
+    const tables = conn.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").map((r) => r.name);
+    expect(tables).toEqual(['demands_table', 'tickets_table', 'dealer_kpi_table', 'sync_meta_table', 'outbox_table']);
+    // Only the primary keys' own indexes: no extra index, no foreign key.
+    const indexes = conn.all("SELECT name FROM sqlite_master WHERE type = 'index'").map((r) => String(r.name));
+    expect(indexes.every((n) => n.startsWith('sqlite_autoindex_'))).toBe(true);
+  });
+
+  it.each([
+    ['demands_table', 'id:INTEGER:1::1|user_id:TEXT:1::2|status:TEXT:1:\'\':0|payload_json:TEXT:1::0|updated_at:INTEGER:0::0|cached_at:INTEGER:1::0'],
+    ['tickets_table', 'id:INTEGER:1::1|user_id:TEXT:1::2|status:TEXT:1:\'\':0|subject:TEXT:1:\'\':0|payload_json:TEXT:1::0|cached_at:INTEGER:1::0'],
+    ['dealer_kpi_table', 'user_id:TEXT:1::1|available_credit:REAL:1:0.0:0|pending_brv:REAL:1:0.0:0|active_demands:INTEGER:1:0:0|payload_json:TEXT:1:\'{}\':0|cached_at:INTEGER:1::0'],
+    ['sync_meta_table', 'collection_key:TEXT:1::1|user_id:TEXT:1::2|last_fetched_at:INTEGER:1::0|etag:TEXT:0::0'],
+    ['outbox_table', "id:TEXT:1::1|user_id:TEXT:1::0|type:TEXT:1::0|payload:TEXT:1::0|status:TEXT:1:'pending':0|attempts:INTEGER:1:0:0|last_error:TEXT:0::0|created_at:INTEGER:1::0|updated_at:INTEGER:1::0"],
+  ])('%s has its columns, types, defaults and key', async (table, expected) => {
+    const { conn } = await openMemoryStore({ collections: storedCollections });
+    const cols = conn
+      .all(`PRAGMA table_info(${table})`)
+      .map((c) => `${c.name}:${c.type}:${c.notnull}:${c.dflt_value ?? ''}:${c.pk}`)
+      .join('|');
+    expect(cols).toBe(expected);
+  });
+
+  it('opens a version-1 file as version 2, adding the outbox and keeping every row', async () => {
+    const { db, conn } = await openMemoryStore({ bytes: v1Fixture(), collections: storedCollections });
+    expect(readSchemaVersion(conn)).toBe(2);
+    expect(await db.call('tableCounts')).toEqual({
+      demands_table: 2,
+      tickets_table: 2,
+      dealer_kpi_table: 1,
+      sync_meta_table: 3,
+      outbox_table: 0,
+    });
+    expect((await DemandsDao.getDemandsForUser(db, 'user-a')).map((d) => d.id)).toEqual([11]);
+    expect((await TicketsDao.getTicketsForUser(db, 'user-a')).map((t) => t.subject)).toEqual(['Brake noise', 'Horn']);
+    expect(await DealerKpiDao.getKpiForUser(db, 'user-a')).toMatchObject({ availableCredit: 150000.5, pendingBrv: 25000, activeDemands: 4 });
+    expect(conn.all("SELECT etag FROM sync_meta_table WHERE collection_key = 'dealer_kpi'")[0].etag).toBe('W/"kpi-1"');
+    // The new table works.
+    await OutboxDao.enqueueOutbox(db, { id: 'o1', userId: 'user-a', type: 'support_ticket_create', payload: '{}' });
+    expect((await OutboxDao.getOutboxById(db, 'o1'))?.status).toBe('pending');
+  });
+});
+
+describe('clearAllBusinessData, in the file', () => {
+  it('leaves none of the cleared text in the database file, and no free pages that could hold it', async () => {
+    const { db, raw, sqlite3, conn } = await openMemoryStore({ collections: storedCollections });
+    const marker = 'Brake-failure-MARKER-7731';
+    // Enough rows to span many pages, so deleted ones would linger on the free list.
+    await TicketsDao.replaceTicketsForUser(
+      db,
+      'u1',
+      Array.from({ length: 300 }, (_, i) => SupportTicketSummary.fromJson({ id: i + 1, subject: `${marker} ${i}`, status: 'OPEN' })),
+    );
+    await OutboxDao.enqueueOutbox(db, { id: 'o1', userId: 'u1', type: 'support_ticket_create', payload: JSON.stringify({ subject: marker, body: marker }) });
+    const text = () => new TextDecoder('latin1').decode(sqlite3.capi.sqlite3_js_db_export(raw));
+    expect(text()).toContain(marker);
+
+    await db.clearAllBusinessData();
+    expect(text()).not.toContain(marker);
+    expect(conn.all('PRAGMA freelist_count')[0]?.freelist_count).toBe(0);
+    // The store still works after the rebuild.
+    await OutboxDao.enqueueOutbox(db, { id: 'o2', userId: 'u2', type: 'support_ticket_create', payload: '{}' });
+    expect((await OutboxDao.getOutboxById(db, 'o2'))?.status).toBe('pending');
+  });
+});

@@ -1,0 +1,14 @@
+import type { StoredTable } from '../core/storage/stored_collection';
+import { dealerKpiTable } from '../features/dealer/data/dealer_kpi_table';
+import { demandsTable } from '../features/procurement/data/demands_table';
+import { ticketsTable } from '../features/support/data/tickets_table';
+
+/**
+ * Every collection the local store keeps, in schema order (a new file creates their tables in
+ * this order, before the store's own). The store's worker reads this list.
+ */
+export const storedCollections: readonly StoredTable[] = [
+  demandsTable,
+  ticketsTable,
+  dealerKpiTable,
+];
