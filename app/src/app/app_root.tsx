@@ -2,7 +2,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { queryClient } from '../core/providers/container';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
-import { takeReloadNotice } from '../shared/widgets/code_reload';
 import { routerProvider } from './router';
 
 let started = false;
@@ -16,9 +15,6 @@ export function startApp(): void {
   if (started) return;
   started = true;
   registerTicketSync();
-  // The page was reloaded to fetch a part the user asked for: they are told, once.
-  const notice = takeReloadNotice();
-  if (notice) void import('../shared/widgets/sheet').then((m) => m.showSnackBar(notice)).catch(() => undefined);
 }
 
 /** The app: the shared-value container and the router. */

@@ -1,5 +1,3 @@
-import { putDraftsAside, type DraftStorage } from './reload_drafts';
-
 // Some browsers remember a failed fetch of code for the whole document: importing the same address
 // again fails at once, without a request, even once the network is back, and so does every module
 // that imports it. The same file under another address would load, but as a second copy of modules
@@ -18,11 +16,17 @@ export type ReloadWhen =
   /** Not at all: what is on screen may hold what cannot be put aside (a password being typed). */
   | 'never';
 
+/** Where the recovery keeps its record across the reload (the tab's session storage). */
+export interface ReloadStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
 export interface CodeReloadEnvironment {
   /** Whether the file at `url` can be fetched now (from the network or the installed app). */
   canFetch(url: string): Promise<boolean>;
   reload(): void;
-  storage(): DraftStorage | null;
+  storage(): ReloadStorage | null;
   now(): number;
   /** Whether a dialog or sheet is open. */
   dialogOpen(): boolean;
@@ -62,6 +66,17 @@ const browserEnvironment: CodeReloadEnvironment = {
 
 let env = browserEnvironment;
 let wanted: { url: string; what: string } | null = null;
+
+/** Puts what the open forms hold aside; 'failed' when something could not be kept. */
+export type PutDraftsAside = () => 'none' | 'kept' | 'failed';
+// The forms' drafts register here when their module loads (reload_drafts), so that the start of
+// the app, which needs this module, does not carry them.
+let putDraftsAside: PutDraftsAside = () => 'none';
+
+/** Sets what runs just before a reload to keep what the open forms hold. */
+export function beforeCodeReload(put: PutDraftsAside): void {
+  putDraftsAside = put;
+}
 
 /** Replaces what the recovery uses of the browser (tests); returns the restore. */
 export function setCodeReloadEnvironment(next: Partial<CodeReloadEnvironment>): () => void {

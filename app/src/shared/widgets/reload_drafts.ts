@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { sessionScopeProvider } from '../../core/auth/session_scope';
+import { beforeCodeReload } from './code_reload';
 
 // What an open form holds, put aside when the app has to reload its document to fetch code (see
 // code_reload) and given back to the same form when it opens again. Kept in the tab's session
@@ -119,6 +120,8 @@ export function putDraftsAside(): 'none' | 'kept' | 'failed' {
     return 'failed';
   }
 }
+
+beforeCodeReload(putDraftsAside);
 
 /**
  * For a form: the draft the last reload kept for it (null when none), read on its first render so
