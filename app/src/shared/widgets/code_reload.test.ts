@@ -157,8 +157,14 @@ describe('loadAgainOrReload', () => {
     await expect(result).rejects.toThrow('dynamically imported module');
     expect(b.state.reloads).toBe(0);
     expect(reloadIsWanted()).toBe(true);
+    // Not while a sheet is open; the screen left behind keeps no draft.
+    b.state.dialog = true;
+    expect(reloadOnScreenChange()).toBe(false);
+    b.state.dialog = false;
+    keepAcrossReload('new-registration', () => ({ engine: 'LEFT' }));
     expect(reloadOnScreenChange()).toBe(true);
     expect(b.state.reloads).toBe(1);
+    expect(b.storage.items.has('tolvo.reloadDrafts')).toBe(false);
   });
 
   it("'never' keeps the document (a sign-in form may hold a password)", async () => {

@@ -152,9 +152,9 @@ function mayReloadFor(url: string): boolean {
   return !last || last.url !== url || env.now() - last.at >= reloadGuardMs;
 }
 
-function reloadNow(url: string, what: string, notice: boolean): boolean {
+function reloadNow(url: string, what: string, notice: boolean, keepDrafts = true): boolean {
   // What a form holds must survive, and without a record the guard cannot work: no reload then.
-  const drafts = putDraftsAside();
+  const drafts = keepDrafts ? putDraftsAside() : 'none';
   if (drafts === 'failed') return false;
   if (!writeRecord({ url, at: env.now(), notice: notice ? { what, draftsKept: drafts === 'kept' } : null })) return false;
   env.reload();
@@ -189,10 +189,14 @@ export function reloadIsWanted(): boolean {
   return wanted !== null;
 }
 
-/** The app moved to another screen: the page reloads there when a part is waiting for it. Returns whether it does. */
+/**
+ * The app moved to another screen: the page reloads there when a part is waiting for it, unless a
+ * dialog or sheet is open (then at a later move). Nothing is put aside: what the screen left
+ * behind held is dropped by the move itself. Returns whether the page reloads.
+ */
 export function reloadOnScreenChange(): boolean {
-  if (!wanted || !mayReloadFor(wanted.url)) return false;
-  return reloadNow(wanted.url, wanted.what, false);
+  if (!wanted || env.dialogOpen() || !mayReloadFor(wanted.url)) return false;
+  return reloadNow(wanted.url, wanted.what, false, false);
 }
 
 /** Sentence case inside a sentence: "The scanner" reads "the scanner", "Emergency SOS" stays a name. */
