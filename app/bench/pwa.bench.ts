@@ -29,8 +29,38 @@ async function signInAsDealer(page: Page, appUrl: string): Promise<void> {
   await page.locator('header').waitFor({ state: 'visible' });
 }
 
+/**
+ * Seconds from the first open of the sign-in screen (nobody signs in) until the installed app holds
+ * every precached file: the window in which a screen's code can still be missing in a dead zone.
+ */
+async function precacheAfterFirstOpenS(ctx: BenchContext, expected: number): Promise<number> {
+  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${ctx.appUrl}/login`, { waitUntil: 'commit' });
+    // An active worker has finished its install, which is the whole precache.
+    const { at, held } = await page.evaluate(async () => {
+      await Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no worker became active within 60 s')), 60_000)),
+      ]);
+      const at = performance.now();
+      let held = 0;
+      for (const name of await caches.keys()) held += (await (await caches.open(name)).keys()).length;
+      return { at, held };
+    });
+    if (held < expected) throw new Error(`the precache holds ${held} files, not ${expected}`);
+    return at / 1000;
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function pwaBench(ctx: BenchContext): Promise<Figure[]> {
-  const figures: Figure[] = [{ name: 'precache_kb', value: precacheKb(path.resolve(appDir, ctx.distDir)), unit: 'kB' }];
+  const distDir = path.resolve(appDir, ctx.distDir);
+  const figures: Figure[] = [{ name: 'precache_kb', value: precacheKb(distDir), unit: 'kB' }];
+  const files = new Set(precacheUrls(distDir)).size;
+  figures.push({ name: 'precache_after_first_open_s', value: await ctx.median(3, () => precacheAfterFirstOpenS(ctx, files)), unit: 's' });
 
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   try {

@@ -124,14 +124,23 @@ test.describe('what the server sends', () => {
 test.describe('the offline precache', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('does not start on the sign-in screen; it starts once signed in and settled', async ({ page }) => {
+  test('starts once the first screen has settled, the sign-in screen too, and holds every screen\'s code without a sign-in', async ({ page }) => {
     const registered = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
     await page.goto('/login');
     await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-    await page.waitForTimeout(4_000);
+    // Not while the screen is still coming in.
     expect(await registered()).toBe(false);
-    await signInAsDealer(page);
     await expect.poll(registered, { timeout: 15_000 }).toBe(true);
+    const cached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const urls: string[] = [];
+      for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
+      return urls;
+    });
+    for (const screen of ['demands_screen', 'new_registration_screen', 'qr_scan_page', 'submit_brv_sheet', 'brv_date_picker', 'emergency_sos_action']) {
+      expect(cached.some((url) => url.startsWith(`/assets/${screen}-`)), screen).toBe(true);
+    }
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   });
 });
 

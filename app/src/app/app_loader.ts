@@ -1,4 +1,6 @@
+import { authProvider } from '../core/auth/auth_state';
 import { syncValue } from '../core/providers/sync_value';
+import { loadAgainOrReload } from '../shared/widgets/code_reload';
 
 // The two roots the entry may show, each one chunk apart from it: the sign-in screen of a
 // signed-out start, and the app with its router, its route tables and the cache of shared values.
@@ -36,11 +38,29 @@ export function moduleLoader<T>(fetchModule: () => Promise<T>, start: (loaded: T
   };
 }
 
+/**
+ * `load`, tried again at once when its file can be fetched. If the document holds the failure
+ * back, the page reloads, but only once signed in (the session is stored and nothing is on screen
+ * while the app loads): before, the sign-in form may hold a password, which is never put aside.
+ */
+function rootLoad<T>(load: () => Promise<T>, mayReload: () => boolean): () => Promise<T> {
+  return () => load().catch((cause: unknown) => loadAgainOrReload(load, cause, 'The app', mayReload() ? 'unlessBusy' : 'never'));
+}
+
 export type AppModule = typeof import('./app_root');
 
 export const appLoader = moduleLoader<AppModule>(
-  () => import('./app_root'),
+  rootLoad(
+    () => import('./app_root'),
+    () => authProvider.read() === 'authenticated',
+  ),
   (app) => app.startApp(),
 );
 
-export const signInLoader = moduleLoader(() => import('../features/auth/presentation/login_screen'));
+export const signInLoader = moduleLoader(
+  // Its code is what the sign-in screen waits for: nothing is typed yet.
+  rootLoad(
+    () => import('../features/auth/presentation/login_screen'),
+    () => true,
+  ),
+);

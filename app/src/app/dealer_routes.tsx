@@ -10,8 +10,9 @@ import { lazyScreen } from './lazy_screen';
 const { useDemandIdParams, useJobCardIdParams, useTicketIdParams } = routeParamHooks;
 
 // The dealer rail's Logout is the profile's own sign-out confirmation, loaded with the shell.
+// Nobody asked for it: if only a reload can bring its code, that waits for the next screen.
 const railSignOut = renewableLazy(async () => ({
-  default: (await loadCode(() => import('../features/profile/presentation/profile_screen'), 'Logout')).RailSignOutButton,
+  default: (await loadCode(() => import('../features/profile/presentation/profile_screen'), 'Logout', 'nextScreen')).RailSignOutButton,
 }));
 
 /** The rail's Logout; when its code does not arrive (offline) it is left out until the connection is back. */

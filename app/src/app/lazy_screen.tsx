@@ -1,5 +1,5 @@
 import { Suspense, useState, type ComponentType, type ReactElement } from 'react';
-import { CodeLoadError, renewableLazy } from '../shared/widgets/code_load';
+import { loadCode, renewableLazy } from '../shared/widgets/code_load';
 import { ScreenLoadBoundary } from './screen_load_failure';
 
 /** A route's element whose code is fetched when the route first renders, that is after the redirect. */
@@ -51,12 +51,8 @@ export function lazyScreen<K extends string, P extends object>(
   const screen = renewableLazy((): Promise<{ default: ComponentType<P> }> => {
     const loaded = loadedModules.get(load) as { [k in K]: ComponentType<P> } | undefined;
     if (loaded) return settledThenable({ default: loaded[name] }) as Promise<{ default: ComponentType<P> }>;
-    return load().then(
-      (module) => ({ default: module[name] }),
-      (error: unknown) => {
-        throw new CodeLoadError('The screen', error);
-      },
-    );
+    // A screen may reload the page to get its code (nothing typed is on it), unless a sheet is open.
+    return loadCode(load, 'The screen', 'unlessBusy').then((module) => ({ default: module[name] }));
   });
   function WithProps({ Loaded }: { Loaded: ComponentType<P> }) {
     return <Loaded {...useProps()} />;

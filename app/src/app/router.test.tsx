@@ -4,7 +4,7 @@ import { createMemoryRouter, matchRoutes, Outlet, RouterProvider } from 'react-r
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authProvider, authStateHintProvider, type AppShellKind, type AuthNotifier } from '../core/auth/auth_provider';
 import { paths } from '../core/routing/paths';
-import { _AuthRefreshListenable, buildRoutes, routeParamHooks } from './router';
+import { _AuthRefreshListenable, buildRoutes, onScreenChange, routeParamHooks } from './router';
 
 // A session whose state and shell the test sets directly.
 const session = { shellKind: 'dealer' as AppShellKind };
@@ -189,5 +189,23 @@ describe('the route table and the path builders', () => {
     ['/customer/nothing-here', 'customer-not-found'],
   ])('an unknown %s is the not-found screen of its shell', (path, id) => {
     expect(leafOf(path)?.route.id).toBe(id);
+  });
+});
+
+describe('onScreenChange', () => {
+  it('tells each move to another location, not a state change that keeps it', async () => {
+    const router = createMemoryRouter([{ path: '*', element: null, loader: () => null }], { initialEntries: ['/dealer'] });
+    await router.navigate('/dealer');
+    let changes = 0;
+    const stop = onScreenChange(router, () => changes++);
+    await router.revalidate();
+    expect(changes).toBe(0);
+    await router.navigate('/dealer/demands');
+    await router.navigate(-1);
+    expect(changes).toBe(2);
+    stop();
+    await router.navigate('/dealer/profile');
+    expect(changes).toBe(2);
+    router.dispose();
   });
 });

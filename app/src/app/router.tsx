@@ -8,6 +8,7 @@ import { customerShellRoute } from './customer_routes';
 import { dealerShellRoute } from './dealer_routes';
 import { landingLoaders, loadShellFrames, type ShellFrames } from './landing_loaders';
 import { lazyScreen } from './lazy_screen';
+import { reloadOnScreenChange } from '../shared/widgets/code_reload';
 import { landingAfterRestore, redirectFor } from './route_rules';
 
 export { isCustomerLocation, isDealerLocation, redirectFor, parseIdParam, chassisNumberFromPath } from './route_rules';
@@ -109,9 +110,25 @@ export interface AppRouter {
   refresh: _AuthRefreshListenable;
 }
 
+/**
+ * Calls `onChange` each time the router moves to another location (not for a sheet's history
+ * entry, which keeps the location). Returns the unsubscribe.
+ */
+export function onScreenChange(router: AppRouter['router'], onChange: () => void): () => void {
+  let shown = router.state.location.key;
+  return router.subscribe((state) => {
+    if (state.location.key === shown) return;
+    shown = state.location.key;
+    onChange();
+  });
+}
+
 /** The app's router, kept for its lifetime. Creating it creates the session, which starts the restore. */
 export const routerProvider = lazyValue<AppRouter>(() => {
   const refresh = new _AuthRefreshListenable();
   authProvider.notifier();
-  return { router: createBrowserRouter(buildRoutes(refresh)), refresh };
+  const router = createBrowserRouter(buildRoutes(refresh));
+  // A part whose code only a reload can bring, and that nobody asked for, gets it on the next screen.
+  onScreenChange(router, () => void reloadOnScreenChange());
+  return { router, refresh };
 });

@@ -1,16 +1,15 @@
 import type { ReactNode } from 'react';
 import { isOfflineProvider } from '../core/network/connectivity_provider';
 import { AppColors, withOpacity } from '../core/widgets/app_colors';
-import { CodeLoadBoundary, shownCodeLoadFailure, type CodeLoadError } from '../shared/widgets/code_load';
-import { useRetryWhenOnline } from '../shared/widgets/retry_when_online';
+import { CodeLoadBoundary, useRetryWhenCodeArrives, type CodeLoadError } from '../shared/widgets/code_load';
 
 // Plain elements on purpose: this view ships with the router, ahead of the sign-in screen, and
 // must show when nothing else could be fetched.
 
 function ScreenLoadFailure({ error, onRetry }: { error: CodeLoadError; onRetry: () => void }) {
   const offline = isOfflineProvider.use();
-  // Back online, the screen is fetched again without a tap.
-  useRetryWhenOnline(shownCodeLoadFailure(error, offline), onRetry);
+  // Back online, or once its file can be fetched, the screen is fetched again without a tap.
+  useRetryWhenCodeArrives(error, onRetry);
   return (
     <div
       role="alert"

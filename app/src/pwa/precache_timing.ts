@@ -1,12 +1,13 @@
-// When the service worker (and with it the 2 MB precache) may start: not while the first screen is
-// still loading and never while the user is signing in. The precache only serves signed-in cold
-// starts without network, so it waits for a session, a loaded page and then a quiet moment.
+// When the service worker (and with it the 2 MB precache) may start: once the first screen has
+// settled, whether or not anyone is signed in. Every screen's code is then on the device soon after
+// the first start, instead of being fetched on first use, which a dead zone may deny. Never while
+// that first screen is loading: after the page's load, a settle time, then a quiet moment. A
+// session that begins or ends meanwhile (a sign-in, whose landing fetches its own code) starts the
+// settle time again.
 
 import { whenIdle } from '../core/utils/when_idle';
 
 export interface PrecacheGate {
-  /** True once a user is signed in. */
-  isSignedIn(): boolean;
   /** Calls `listener` on every session change; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /** True once the page's own load is over. */
@@ -14,26 +15,27 @@ export interface PrecacheGate {
   onLoad(listener: () => void): void;
   /** Runs `task` when the main thread is idle (at the latest after `timeoutMs`). */
   whenIdle(task: () => void, timeoutMs: number): void;
-  setTimeout(task: () => void, ms: number): void;
+  /** Runs `task` after `ms`; returns the cancel. */
+  setTimeout(task: () => void, ms: number): () => void;
 }
 
-/** Time left to the first screen after the session appears (its figures, its chunks). */
-export const settleAfterSignInMs = 3_000;
+/** Time left to the screen on show (its figures, its chunks) before the precache competes with it. */
+export const settleMs = 3_000;
 export const idleTimeoutMs = 5_000;
 
 export function whenReadyToPrecache(gate: PrecacheGate): Promise<void> {
   return new Promise((resolve) => {
     const afterLoad = () => {
-      const settle = () => gate.setTimeout(() => gate.whenIdle(resolve, idleTimeoutMs), settleAfterSignInMs);
-      if (gate.isSignedIn()) {
-        settle();
-        return;
-      }
-      const stop = gate.subscribe(() => {
-        if (!gate.isSignedIn()) return;
-        stop();
-        settle();
-      });
+      let cancelSettle = () => {};
+      const settle = () => {
+        cancelSettle();
+        cancelSettle = gate.setTimeout(() => {
+          stop();
+          gate.whenIdle(resolve, idleTimeoutMs);
+        }, settleMs);
+      };
+      const stop = gate.subscribe(settle);
+      settle();
     };
     if (gate.isLoaded()) afterLoad();
     else gate.onLoad(afterLoad);
@@ -41,12 +43,15 @@ export function whenReadyToPrecache(gate: PrecacheGate): Promise<void> {
 }
 
 /** The gate of the running page. */
-export function browserPrecacheGate(session: { isSignedIn(): boolean; subscribe(listener: () => void): () => void }): PrecacheGate {
+export function browserPrecacheGate(session: { subscribe(listener: () => void): () => void }): PrecacheGate {
   return {
-    ...session,
+    subscribe: (listener) => session.subscribe(listener),
     isLoaded: () => document.readyState === 'complete',
     onLoad: (listener) => window.addEventListener('load', listener, { once: true }),
     whenIdle: (task, timeoutMs) => void whenIdle(task, timeoutMs, 0),
-    setTimeout: (task, ms) => window.setTimeout(task, ms),
+    setTimeout: (task, ms) => {
+      const id = window.setTimeout(task, ms);
+      return () => window.clearTimeout(id);
+    },
   };
 }

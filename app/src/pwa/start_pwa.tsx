@@ -46,11 +46,9 @@ export async function startPwa(): Promise<void> {
       mountOnce();
     });
   }
-  // Installing the worker downloads the whole precache: not before the first screen has settled
-  // with a session, so it never competes with signing in or with the landing screen.
-  await whenReadyToPrecache(
-    browserPrecacheGate({ isSignedIn: () => authProvider.read() === 'authenticated', subscribe: (listener) => authProvider.subscribe(listener) }),
-  );
+  // Installing the worker downloads the whole precache: once the first screen (the sign-in screen
+  // or the landing) has settled, so that it never competes with that screen's own code.
+  await whenReadyToPrecache(browserPrecacheGate({ subscribe: (listener) => authProvider.subscribe(listener) }));
   try {
     await updater.register();
   } catch {

@@ -6,3 +6,16 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/dom');
   configure({ asyncUtilTimeout: 4_000 });
 }
+
+// Code whose fetch fails is never looked for on a real network, and no test reloads its page:
+// tests of the recovery give their own.
+const { setCodeReloadEnvironment } = await import('../shared/widgets/code_reload');
+setCodeReloadEnvironment({
+  canFetch: async () => false,
+  reload: () => {
+    throw new Error('a test reloaded the page');
+  },
+  storage: () => null,
+  dialogOpen: () => false,
+  documentUrl: () => 'http://localhost:3000/',
+});

@@ -3,7 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivityProvider } from '../../core/network/connectivity_provider';
-import { CodeLoadBoundary, CodeLoadError, codeRetryMs, loadCode, RetryCodeWhenOnline } from './code_load';
+import { CodeLoadBoundary, CodeLoadError, codeRetryMs, loadCode, maxCodeRetryMs, RetryCodeWhenOnline } from './code_load';
+import { setCodeReloadEnvironment } from './code_reload';
 import { OuterBoundary } from '../../test/outer_boundary';
 
 const shown: { message: string; background?: string }[] = [];
@@ -80,22 +81,53 @@ describe('CodeLoadBoundary', () => {
 });
 
 describe('RetryCodeWhenOnline', () => {
-  afterEach(() => vi.useRealTimers());
-  const failure = new CodeLoadError('Logout', new TypeError('Failed to fetch'));
+  let reachable = false;
+  let looks = 0;
+  let restore = () => {};
+  beforeEach(() => {
+    reachable = false;
+    looks = 0;
+    restore = setCodeReloadEnvironment({ canFetch: async () => (looks++, reachable) });
+  });
+  afterEach(() => {
+    restore();
+    vi.useRealTimers();
+  });
+  const failureOf = (file: string) => new CodeLoadError('Logout', new TypeError(`Failed to fetch dynamically imported module: http://localhost:3000/assets/${file}`));
 
-  it('online, fetches again after a pause; offline, waits for the connection instead', () => {
+  it('online, fetches again once its file can be fetched, looking less and less often; offline, waits for the connection instead', async () => {
     vi.useFakeTimers();
     const retry = vi.fn();
-    render(<RetryCodeWhenOnline error={failure} retry={retry} />);
-    vi.advanceTimersByTime(codeRetryMs - 1);
-    expect(retry).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    render(<RetryCodeWhenOnline error={failureOf('profile_screen-1.js')} retry={retry} />);
+    await vi.advanceTimersByTimeAsync(codeRetryMs - 1);
+    expect(looks).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(looks).toBe(1);
+    // Not there yet: the next look is twice as far off.
+    await vi.advanceTimersByTimeAsync(codeRetryMs * 2 - 1);
+    expect(looks).toBe(1);
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(looks).toBe(2);
     expect(retry).toHaveBeenCalledTimes(1);
 
     act(() => connectivityProvider.set('offline'));
-    vi.advanceTimersByTime(codeRetryMs * 3);
-    expect(retry).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(maxCodeRetryMs * 3);
+    expect(looks).toBe(2);
     act(() => connectivityProvider.set('online'));
     expect(retry).toHaveBeenCalledTimes(2);
+  });
+
+  it('a file that could be fetched but failed again is left to a tap, not fetched again and again', async () => {
+    vi.useFakeTimers();
+    reachable = true;
+    const retry = vi.fn();
+    const view = render(<RetryCodeWhenOnline error={failureOf('broken-1.js')} retry={retry} />);
+    await vi.advanceTimersByTimeAsync(codeRetryMs);
+    expect(retry).toHaveBeenCalledTimes(1);
+    // The retry failed again: a new failure of the same file.
+    view.rerender(<RetryCodeWhenOnline error={failureOf('broken-1.js')} retry={retry} />);
+    await vi.advanceTimersByTimeAsync(maxCodeRetryMs * 3);
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,12 @@
 import { Component, lazy, useEffect, useRef, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { isOfflineProvider } from '../../core/network/connectivity_provider';
 import { OfflineException } from '../../core/network/network_exceptions';
+import { codeCanArrive, failedModuleUrl, loadAgainOrReload, reloadIsWanted, type ReloadWhen } from './code_reload';
 import { useRetryWhenOnline } from './retry_when_online';
 
 // Code fetched on first use (a screen, a sheet, the scanner) may not arrive: a dead zone before
-// the installed app holds it, or a lost fetch. The user is told, and what was typed stays.
+// the installed app holds it, or a lost fetch. The user is told, and what was typed stays. Once
+// the file can be fetched again it loads, if need be through a reload of the page (code_reload).
 
 /** A part of the app whose code did not arrive; `what` names it in a sentence ("The scanner"). */
 export class CodeLoadError extends Error {
@@ -39,11 +41,16 @@ export function renewableLazy<P extends object>(load: () => Promise<{ default: C
   };
 }
 
-/** `load`, with a failure to fetch turned into a `CodeLoadError`. */
-export function loadCode<T>(load: () => Promise<T>, what: string): Promise<T> {
-  return load().catch((cause: unknown) => {
-    throw new CodeLoadError(what, cause);
-  });
+/**
+ * `load`, tried again at once when the file can be fetched (reloading the page as `when` says
+ * if the document holds the failure back), with a failure turned into a `CodeLoadError`.
+ */
+export function loadCode<T>(load: () => Promise<T>, what: string, when: ReloadWhen = 'now'): Promise<T> {
+  return load()
+    .catch((cause: unknown) => loadAgainOrReload(load, cause, what, when))
+    .catch((cause: unknown) => {
+      throw new CodeLoadError(what, cause);
+    });
 }
 
 /**
@@ -54,15 +61,20 @@ export function shownCodeLoadFailure(error: CodeLoadError, offline = isOfflinePr
   return offline ? new OfflineException(`No internet connection. ${error.what} has not been downloaded yet. Connect to the internet and try again.`) : error;
 }
 
-/** How long a part that is left out waits, while online, before its code is fetched again. */
+/** How long a part whose code is missing waits, while online, before looking for its file again. */
 export const codeRetryMs = 5_000;
+/** The longest wait between two looks (each one doubles the wait). */
+export const maxCodeRetryMs = 60_000;
+
+/** Files whose part was fetched again once they could be: a second failure of one waits for a tap. */
+const retriedOnArrival = new Set<string>();
 
 /**
- * For a part that is simply left out while its code is missing (no view of its own): fetches it
- * again once back online, and every `codeRetryMs` while online (the fetch may have failed just as
- * the connection came back).
+ * While a part's code is missing: `retry` once the connection is back, and, while online, once its
+ * file can be fetched again (looked for after `codeRetryMs`, then less often, not while the page is
+ * hidden): the connection may come back without the app noticing, or a fetch was simply lost.
  */
-export function RetryCodeWhenOnline({ error, retry }: { error: CodeLoadError; retry: () => void }): null {
+export function useRetryWhenCodeArrives(error: CodeLoadError, retry: () => void): void {
   const offline = isOfflineProvider.use();
   useRetryWhenOnline(shownCodeLoadFailure(error, offline), retry);
   const latest = useRef(retry);
@@ -71,9 +83,37 @@ export function RetryCodeWhenOnline({ error, retry }: { error: CodeLoadError; re
   });
   useEffect(() => {
     if (offline) return;
-    const timer = setTimeout(() => latest.current(), codeRetryMs);
-    return () => clearTimeout(timer);
+    let stopped = false;
+    let wait = codeRetryMs;
+    let timer: ReturnType<typeof setTimeout>;
+    const look = async () => {
+      // Nothing more to do here once the page waits for the next screen to reload.
+      if (stopped || reloadIsWanted()) return;
+      const visible = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+      if (visible && (await codeCanArrive(error.cause))) {
+        // A file that can be fetched but fails again (after the reload, if any, that it got) is
+        // not fetched again and again: Retry is there.
+        const file = failedModuleUrl(error.cause) ?? '';
+        if (stopped || retriedOnArrival.has(file)) return;
+        retriedOnArrival.add(file);
+        latest.current();
+        return;
+      }
+      if (stopped) return;
+      wait = Math.min(wait * 2, maxCodeRetryMs);
+      timer = setTimeout(() => void look(), wait);
+    };
+    timer = setTimeout(() => void look(), wait);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
   }, [offline, error]);
+}
+
+/** For a part that is simply left out while its code is missing (no view of its own). */
+export function RetryCodeWhenOnline({ error, retry }: { error: CodeLoadError; retry: () => void }): null {
+  useRetryWhenCodeArrives(error, retry);
   return null;
 }
 

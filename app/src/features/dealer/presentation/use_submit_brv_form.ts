@@ -1,9 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
 import type { CalendarDate } from '../data/brv_models';
 import { SubmissionKey } from '../../../core/utils/submission_key';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { openOrSay } from '../../../shared/widgets/open_or_say';
+import { draftInteger, draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
 import type { CloseSheet } from '../../../shared/widgets/sheet';
 import type { DemandRequest } from '../../procurement/data/demand_models';
 import { dealerDemandsProvider, refreshDemandsAfterWrite } from '../../procurement/data/procurement_providers';
@@ -16,7 +18,9 @@ import { loadBrvImagePreview } from './submit_brv_sheet_loader';
 import {
   _applyScanResult,
   amountError,
+  calendarDateOf,
   emptyBrvForm,
+  inDepositDateWindow,
   maxReferenceLength,
   referenceError,
   validAmount,
@@ -36,25 +40,93 @@ export interface SubmitBrvFormOptions {
   onSubmitted?: (demandId: number | null) => void;
 }
 
+/**
+ * What the sheet holds, kept if the app reloads to fetch the date picker or the receipt preview:
+ * the typed fields, the date and the linked demand (the photo is picked again).
+ */
+export interface BrvDraft {
+  amountText: string;
+  referenceText: string;
+  depositDate: CalendarDate;
+  linkedDemandId: number | null;
+}
+
+/** The draft as stored, checked: a date outside the form's window becomes today. */
+export function parseBrvDraft(raw: unknown, now: Date = new Date()): BrvDraft | null {
+  if (raw === null || typeof raw !== 'object') return null;
+  const [year, month, day] = [draftInteger(raw, 'year'), draftInteger(raw, 'month'), draftInteger(raw, 'day')];
+  const date = year !== null && month !== null && day !== null ? { year, month, day } : null;
+  return {
+    amountText: draftText(raw, 'amountText'),
+    referenceText: Array.from(draftText(raw, 'referenceText')).slice(0, maxReferenceLength).join(''),
+    depositDate: date && inDepositDateWindow(date, now) ? date : calendarDateOf(now),
+    linkedDemandId: draftInteger(raw, 'linkedDemandId'),
+  };
+}
+
+/** A draft kept across a reload is the dealer's own entry: a scan leaves what it holds alone. */
+function formFromDraft(draft: BrvDraft, now: Date = new Date()): BrvFormFields {
+  const empty = emptyBrvForm(now);
+  const { year, month, day } = draft.depositDate;
+  const today = empty.depositDate;
+  return {
+    ...empty,
+    amountText: draft.amountText,
+    referenceText: draft.referenceText,
+    depositDate: draft.depositDate,
+    amountTyped: draft.amountText !== '',
+    referenceTyped: draft.referenceText !== '',
+    datePicked: year !== today.year || month !== today.month || day !== today.day,
+  };
+}
+
 /** The BRV sheet's state and actions: fields, receipt, linked demand, submission. */
 export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmitted }: SubmitBrvFormOptions) {
+  // One draft per way in: the sheet of a demand, or the standalone one.
+  const draftKey = `brv:${initialDemand?.id ?? 'standalone'}`;
+  const draft = useReloadDraft(draftKey, parseBrvDraft);
   // The fields and their messages change together: a scan merged in clears the messages of the
   // fields it filled, and always against the form as it is then.
   const [{ form, fieldErrors }, setFields] = useState<{ form: BrvFormFields; fieldErrors: BrvFieldErrors }>(() => ({
-    form: emptyBrvForm(),
+    form: draft ? formFromDraft(draft) : emptyBrvForm(),
     fieldErrors: { amount: null, reference: null },
   }));
   const [receipt, setReceipt] = useState<PickedFile | null>(null);
-  const [linked, setLinked] = useState<DemandRequest | null>(initialDemand);
+  // A demand linked in the sheet other than the one it opened for is looked up again below.
+  const [linked, setLinked] = useState<DemandRequest | null>(() => (draft && draft.linkedDemandId !== (initialDemand?.id ?? null) ? null : initialDemand));
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useMounted();
+  useKeepAcrossReload(draftKey, (): Record<string, unknown> | null => {
+    const { year, month, day } = form.depositDate;
+    const today = calendarDateOf(new Date());
+    const untouched =
+      form.amountText === '' && form.referenceText === '' && linked?.id === initialDemand?.id && year === today.year && month === today.month && day === today.day;
+    return untouched ? null : { amountText: form.amountText, referenceText: form.referenceText, year, month, day, linkedDemandId: linked?.id ?? null };
+  });
+  const relinkId = draft?.linkedDemandId ?? null;
+  useEffect(() => {
+    if (relinkId === null || relinkId === initialDemand?.id) return;
+    queryClient.fetchQuery(dealerDemandsProvider()).then(
+      (demands) => {
+        if (!shown.current) return;
+        const found = demands.find((d) => d.id === relinkId && !d.isClosed && !d.linkedBrv);
+        if (found) setLinked(found);
+        else setError('The demand you linked is no longer open. Link a demand again if needed.');
+      },
+      () => {
+        if (shown.current) setError('Could not load your demand requests. Link the demand again.');
+      },
+    );
+  }, [relinkId, initialDemand, shown]);
   // A tap after a lost answer is the same submission: same key, so the backend stores one BRV.
   const submissionKey = useRef(new SubmissionKey());
 
   const openPreview = async (image: PickedFile, source: ImageSource) => {
-    const { BrvImagePreviewScreen } = await loadBrvImagePreview();
-    if (!shown.current) return;
+    // Its code not arrived: said in a snack bar; the sheet keeps what was typed.
+    const preview = await openOrSay(loadBrvImagePreview, 'The receipt preview');
+    if (!preview || !shown.current) return;
+    const { BrvImagePreviewScreen } = preview;
     const outcome = await BrvImagePreviewScreen.open(image, source);
     if (!shown.current || !outcome || outcome.action === 'dismissed') return;
     setReceipt(outcome.image);

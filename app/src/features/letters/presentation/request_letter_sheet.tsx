@@ -3,12 +3,14 @@ import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
 import { PhoneInputField, usePhoneNumberController, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
+import { draftFlag, draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
+import { PhoneNumberController } from '../../../core/utils/phone_number';
 import { SheetFrame, SheetTitle, showSheet, useSheetBusy, type CloseSheet } from '../../../shared/widgets/sheet';
 import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
 import { readableOnDark } from '../../../shared/widgets/tinted_pill';
@@ -53,12 +55,31 @@ export function validateBuyer(fullName: string): { fullName: string | null } {
   return { fullName: fullName.trim().length >= 2 ? null : 'Enter the buyer name.' };
 }
 
+/** What the sheet holds, kept if the app reloads to fetch the scanner's code. */
+interface LetterDraft {
+  chassis: string;
+  fullName: string;
+  cnic: string;
+  address: string;
+  phone: string;
+  /** The vehicle had been found: it is looked up again, so that the buyer fields show. */
+  found: boolean;
+}
+const draftKey = 'request-letter';
+
+export function parseLetterDraft(raw: unknown): LetterDraft | null {
+  if (raw === null || typeof raw !== 'object') return null;
+  const [chassis, fullName, cnic, address, phone] = ['chassis', 'fullName', 'cnic', 'address', 'phone'].map((name) => draftText(raw, name));
+  return { chassis, fullName, cnic, address, phone, found: draftFlag(raw, 'found') && chassis.trim() !== '' };
+}
+
 export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
-  const [chassis, setChassis] = useState('');
-  const [fullName, setFullName] = useState('');
-  const [cnic, setCnic] = useState('');
-  const [address, setAddress] = useState('');
-  const phone = usePhoneNumberController();
+  const draft = useReloadDraft(draftKey, parseLetterDraft);
+  const [chassis, setChassis] = useState(draft?.chassis ?? '');
+  const [fullName, setFullName] = useState(draft?.fullName ?? '');
+  const [cnic, setCnic] = useState(draft?.cnic ?? '');
+  const [address, setAddress] = useState(draft?.address ?? '');
+  const phone = usePhoneNumberController(() => PhoneNumberController.fromE164(draft?.phone));
   const phoneRef = useRef<PhoneInputFieldHandle>(null);
   const [found, setFound] = useState<VehicleSaleLookup | null>(null);
   const [busy, setBusy] = useSheetBusy(busyRef);
@@ -66,6 +87,16 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
   const [nameError, setNameError] = useState<string | null>(null);
   const keys = useRef(new IdempotencyKeyFor());
   const shown = useMounted();
+  useKeepAcrossReload(draftKey, (): LetterDraft | null => {
+    const held = { chassis, fullName, cnic, address, phone: phone.e164, found: found !== null };
+    return [chassis, fullName, cnic, address, held.phone].some((text) => text !== '') ? held : null;
+  });
+  const lookUpAgain = useRef(draft?.found === true);
+  useEffect(() => {
+    if (!lookUpAgain.current) return;
+    lookUpAgain.current = false;
+    void _lookup();
+  });
 
   const _lookup = async (qrPayload?: string) => {
     const text = chassis.trim();

@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { LetterException, LetterRequest, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../data/letter_repository';
 import { RequestLetterSheetBody } from './request_letter_sheet';
+import { sessionScopeProvider } from '../../../core/auth/session_scope';
+import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
+import { draftDocuments } from '../../../test/draft_documents';
 
 let repo: { lookupVehicle: ReturnType<typeof vi.fn>; createRequest: ReturnType<typeof vi.fn> };
 let close: ReturnType<typeof vi.fn<(result?: boolean) => void>>;
@@ -90,5 +93,33 @@ describe('RequestLetterSheet', () => {
     const [first, second] = repo.createRequest.mock.calls;
     expect(first[0]).toEqual({ chassisNumber: 'TLV-2026-000101', customerName: 'Ali Raza', customerCnic: '', customerPhone: '+923001112223', customerAddress: '', markSold: true });
     expect(second[1]).toBe(first[1]);
+  });
+});
+
+describe('RequestLetterSheet across a reload for missing code', () => {
+  let documents: ReturnType<typeof draftDocuments>;
+  beforeEach(() => {
+    documents = draftDocuments();
+    sessionScopeProvider.begin('dealer-1');
+  });
+  afterEach(() => {
+    documents.end();
+    sessionScopeProvider.begin(null);
+  });
+
+  it('opens again with what was typed, and looks the found vehicle up again so that its buyer fields show', async () => {
+    open();
+    fireEvent.change(chassis(), { target: { value: 'tlv-2026-000101' } });
+    find();
+    await screen.findByTestId('vehicle-card');
+    fireEvent.change(screen.getByLabelText('Full name'), { target: { value: 'ayesha khan' } });
+    expect(putDraftsAside()).toBe('kept');
+    cleanup();
+
+    documents.next();
+    open();
+    expect(await screen.findByTestId('vehicle-card')).toBeInTheDocument();
+    expect(repo.lookupVehicle).toHaveBeenLastCalledWith({ chassis: 'TLV-2026-000101' });
+    expect(screen.getByLabelText('Full name')).toHaveValue('Ayesha Khan');
   });
 });

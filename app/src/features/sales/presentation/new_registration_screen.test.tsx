@@ -8,6 +8,9 @@ import { LetterException, letterRepositoryProvider, VehicleSaleLookup, type Lett
 import { DealerRegistration, salesRegistrationRepositoryProvider, type SalesRegistrationRepository } from '../data/sales_registration_repository';
 import { NewRegistrationScreen } from './new_registration_screen';
 import { snackBarColors } from '../../../shared/widgets/snack_bars';
+import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
+import { draftDocuments } from '../../../test/draft_documents';
+import { sessionScopeProvider } from '../../../core/auth/session_scope';
 
 const { success: snackGreen, offline: snackOrange, failure: snackRed } = snackBarColors;
 
@@ -121,5 +124,43 @@ describe('NewRegistrationScreen submission', () => {
     await waitFor(() => expect(snacks).toEqual([{ message: String(failure), background: colour }]));
     expect(field('Customer full name').value).toBe('Ali Raza');
     expect(screen.queryByText('the list')).toBeNull();
+  });
+});
+
+describe('NewRegistrationScreen across a reload for missing code', () => {
+  let documents: ReturnType<typeof draftDocuments>;
+  beforeEach(() => {
+    documents = draftDocuments();
+    sessionScopeProvider.begin('dealer-1');
+  });
+  afterEach(() => {
+    documents.end();
+    sessionScopeProvider.begin(null);
+  });
+
+  it('puts what was typed aside and starts from it on the reloaded page, once', () => {
+    open();
+    type('Engine / motor number', 'KEEP-2');
+    type('Customer full name', 'Ayesha Khan');
+    const phoneField = () => screen.getByRole('textbox', { name: /Customer phone/ });
+    fireEvent.change(phoneField(), { target: { value: '3001234567' } });
+    expect(putDraftsAside()).toBe('kept');
+    cleanup();
+
+    documents.next();
+    open();
+    expect(field('Engine / motor number').value).toBe('KEEP-2');
+    expect(field('Customer full name').value).toBe('Ayesha Khan');
+    expect(phoneField()).toHaveValue('3001234567');
+    expect(field('Chassis number').value).toBe('');
+    cleanup();
+    // Left and opened again later: a fresh form.
+    open();
+    expect(field('Engine / motor number').value).toBe('');
+  });
+
+  it('keeps nothing for an untouched form', () => {
+    open();
+    expect(putDraftsAside()).toBe('none');
   });
 });

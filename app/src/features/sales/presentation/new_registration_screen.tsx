@@ -14,6 +14,8 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
 import { PhoneInputField, type PhoneInputFieldHandle, usePhoneNumberController } from '../../../shared/widgets/phone_input_field';
+import { draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
+import { PhoneNumberController } from '../../../core/utils/phone_number';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { dealerRegistrationsProvider, registrationBody, salesRegistrationRepositoryProvider, type NewRegistrationInput } from '../data/sales_registration_repository';
@@ -26,14 +28,34 @@ import { showFailureSnackBar, showSuccessSnackBar } from '../../../shared/widget
 const scanHint = 'Point the camera at the vehicle QR or barcode';
 
 type FieldName = 'chassis' | 'engine' | 'fullName' | 'cnic';
+const fieldNames: readonly FieldName[] = ['chassis', 'engine', 'fullName', 'cnic'];
+
+/** What the form holds, kept if the app reloads to fetch the scanner's code. */
+type RegistrationDraft = Record<FieldName | 'phone', string>;
+const draftKey = 'new-registration';
+
+function parseRegistrationDraft(raw: unknown): RegistrationDraft | null {
+  if (raw === null || typeof raw !== 'object') return null;
+  return { chassis: draftText(raw, 'chassis'), engine: draftText(raw, 'engine'), fullName: draftText(raw, 'fullName'), cnic: draftText(raw, 'cnic'), phone: draftText(raw, 'phone') };
+}
 
 /** Captures a sold vehicle's registration with the buyer's KYC. */
 export function NewRegistrationScreen() {
   const scope = useSessionScope();
   const navigate = useNavigate();
-  const [values, setValues] = useState<Record<FieldName, string>>({ chassis: '', engine: '', fullName: '', cnic: '' });
+  const draft = useReloadDraft(draftKey, parseRegistrationDraft);
+  const [values, setValues] = useState<Record<FieldName, string>>(() => ({
+    chassis: draft?.chassis ?? '',
+    engine: draft?.engine ?? '',
+    fullName: draft?.fullName ?? '',
+    cnic: draft?.cnic ?? '',
+  }));
   const [errors, setErrors] = useState<Partial<Record<FieldName, string | null>>>({});
-  const phone = usePhoneNumberController();
+  const phone = usePhoneNumberController(() => PhoneNumberController.fromE164(draft?.phone));
+  useKeepAcrossReload(draftKey, (): RegistrationDraft | null => {
+    const held = { ...values, phone: phone.e164 };
+    return [...fieldNames, 'phone' as const].some((name) => held[name] !== '') ? held : null;
+  });
   const phoneRef = useRef<PhoneInputFieldHandle>(null);
   const [submitting, setSubmitting] = useState(false);
   const [lookingUp, setLookingUp] = useState(false);

@@ -6,6 +6,7 @@ import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
 import { SheetFrame, SheetTitle, showSheet, useSheetBusy, type CloseSheet } from '../../../shared/widgets/sheet';
 import { ScanCodeButton } from '../../../shared/scanner/scan_code_button';
+import { draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { warrantyRepositoryProvider } from '../data/warranty_repository';
@@ -32,11 +33,29 @@ export function activationRequest(chassisText: string, customerText: string, qrP
     : ({ kind: 'chassis', chassis: chassisText.trim(), customer } as const);
 }
 
+/** What the sheet holds, kept if the app reloads to fetch the scanner's code. */
+interface ActivationDraft {
+  chassis: string;
+  customer: string;
+  qrPayload: string | null;
+}
+
+function parseActivationDraft(raw: unknown): ActivationDraft | null {
+  if (raw === null || typeof raw !== 'object') return null;
+  const qrPayload = draftText(raw, 'qrPayload');
+  return { chassis: draftText(raw, 'chassis'), customer: draftText(raw, 'customer'), qrPayload: qrPayload === '' ? null : qrPayload };
+}
+
 export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { chassisNumber: string | null; close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
   const _chassisLocked = chassisNumber !== null;
-  const [chassis, setChassis] = useState(chassisNumber ?? '');
-  const [customer, setCustomer] = useState('');
-  const [qrPayload, setQrPayload] = useState<string | null>(null);
+  const draftKey = `activate-warranty:${chassisNumber ?? 'any'}`;
+  const draft = useReloadDraft(draftKey, parseActivationDraft);
+  const [chassis, setChassis] = useState(chassisNumber ?? draft?.chassis ?? '');
+  const [customer, setCustomer] = useState(draft?.customer ?? '');
+  const [qrPayload, setQrPayload] = useState<string | null>(_chassisLocked ? null : (draft?.qrPayload ?? null));
+  useKeepAcrossReload(draftKey, (): ActivationDraft | null =>
+    customer !== '' || qrPayload !== null || chassis !== (chassisNumber ?? '') ? { chassis, customer, qrPayload } : null,
+  );
   const [busy, setBusy] = useSheetBusy(busyRef);
   const [error, setError] = useState<string | null>(null);
   const [chassisError, setChassisError] = useState<string | null>(null);

@@ -5,6 +5,9 @@ import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { LetterException, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
 import { WarrantyCountdown, WarrantyException, warrantyRepositoryProvider, type WarrantyRepository } from '../data/warranty_repository';
 import { ActivateWarrantySheetBody } from './activate_warranty_sheet';
+import { sessionScopeProvider } from '../../../core/auth/session_scope';
+import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
+import { draftDocuments } from '../../../test/draft_documents';
 
 let warranty: { activateByChassis: ReturnType<typeof vi.fn>; activateViaQr: ReturnType<typeof vi.fn> };
 let letters: { lookupVehicle: ReturnType<typeof vi.fn> };
@@ -84,5 +87,37 @@ describe('ActivateWarrantySheet', () => {
     expect(await screen.findByText('No vehicle with that chassis number or QR code at your dealership.')).toBeInTheDocument();
     activate();
     await waitFor(() => expect(warranty.activateByChassis).toHaveBeenCalledWith('TLV-2026-000107', null, expect.any(String)));
+  });
+});
+
+describe('ActivateWarrantySheet across a reload for missing code', () => {
+  let documents: ReturnType<typeof draftDocuments>;
+  beforeEach(() => {
+    documents = draftDocuments();
+    sessionScopeProvider.begin('dealer-1');
+  });
+  afterEach(() => {
+    documents.end();
+    sessionScopeProvider.begin(null);
+  });
+
+  it('opens again with what was scanned and typed, and activates by the kept QR payload', async () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'Scan vehicle QR code' }));
+    await waitFor(() => expect(chassisField().value).toBe('TLV-2026-000101'));
+    fireEvent.change(screen.getByLabelText('Customer account ID (optional)'), { target: { value: 'sub-1' } });
+    expect(putDraftsAside()).toBe('kept');
+    cleanup();
+
+    documents.next();
+    // The sheet of another vehicle has a draft of its own.
+    open('TLV-2026-000104');
+    expect(screen.getByLabelText('Customer account ID (optional)')).toHaveValue('');
+    cleanup();
+    open();
+    expect(chassisField().value).toBe('TLV-2026-000101');
+    activate();
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(warranty.activateViaQr).toHaveBeenCalledWith('sub-1', 'TLV.2026.000101.K7Q2', expect.any(String));
   });
 });

@@ -1,0 +1,28 @@
+import { setDraftEnvironment, type DraftStorage } from '../shared/widgets/reload_drafts';
+
+/** A tab's session storage in memory. */
+export function memoryStorage(): DraftStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+/**
+ * Documents of one tab for the drafts kept across a reload: `next()` starts the document after a
+ * reload (the same tab storage, nothing of the page's memory); `end()` gives the drafts their
+ * environment back.
+ */
+export function draftDocuments(now: () => number = () => 1_000) {
+  const storage = memoryStorage();
+  let restore = () => {};
+  const next = () => {
+    restore();
+    restore = setDraftEnvironment({ storage: () => storage, now });
+  };
+  next();
+  return { storage, next, end: () => restore() };
+}
