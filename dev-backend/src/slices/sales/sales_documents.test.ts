@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AuthedUser } from '../src/context.js';
-import { seedUsers } from '../src/slices/auth/index.js';
-import { demoUsers } from '../src/slices/auth/seed.js';
-import { registerOperationsRoutes, seedOperations } from '../src/slices/operations/index.js';
-import { registerSalesRoutes, seedSales } from '../src/slices/sales/index.js';
-import { seedVehicles } from '../src/slices/vehicles/index.js';
-import { testContext } from './support/slice_server.js';
+import type { AuthedUser } from '../../context.js';
+import { seedUsers } from '../auth/index.js';
+import { demoUsers } from '../auth/seed.js';
+import { registerOperationsRoutes, seedOperations } from '../operations/index.js';
+import { registerSalesRoutes, seedSales } from './index.js';
+import { seedVehicles } from '../vehicles/index.js';
+import { testContext } from '../../testing/slice_server.js';
 
 // Both slices on the shared vehicle table; a bearer names the test user, the clock is ours.
 const users: Record<string, AuthedUser> = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, demo, postJson, signIn, startTestBackend, type Session, type TestBackend } from './support/backend.js';
-import { pngWith } from './support/dealer_desk.js';
+import { call, demo, postJson, signIn, startTestBackend, type Session, type TestBackend } from '../testing/backend.js';
+import { pngWith } from '../testing/dealer_desk.js';
 
 let backend: TestBackend;
 let dealer: Session;

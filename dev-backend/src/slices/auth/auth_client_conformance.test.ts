@@ -1,6 +1,6 @@
 import { AuthClient, isAuthApiError, isAuthSessionMissingError, type GoTrueClient, type SupportedStorage } from '@supabase/auth-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appOrigin, call, demo, postJson, publicKey, refreshGrant, startTestBackend, type TestBackend } from './support/backend.js';
+import { appOrigin, call, demo, postJson, publicKey, refreshGrant, startTestBackend, type TestBackend } from '../../testing/backend.js';
 
 // The auth service's own JavaScript client, unchanged, against the stand-in: what it does with
 // our answers is what a client built on the real service would do.

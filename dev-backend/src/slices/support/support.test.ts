@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerMultipart } from '../src/http/multipart.js';
-import { registerSupportRoutes, registerSupportTestRoutes, seedSupport } from '../src/slices/support/index.js';
-import { setWriteHold } from '../src/switches/write_holds.js';
-import { testContext } from './support/slice_server.js';
+import { registerMultipart } from '../../http/multipart.js';
+import { registerSupportRoutes, registerSupportTestRoutes, seedSupport } from './index.js';
+import { setWriteHold } from '../../switches/write_holds.js';
+import { testContext } from '../../testing/slice_server.js';
 
 let app: FastifyInstance;
 let db: Database.Database;
@@ -268,7 +268,7 @@ describe('replies and attachments', () => {
   it('attaches files to the opening message and keeps only the last segment of a sent name', async () => {
     const open = await ticketWithStatus('OPEN');
     const res = await multipart(`/api/v1/support/tickets/${open.id}/attachments`, {}, [
-      { name: '../../etc/photo.jpg', type: 'image/jpeg', bytes: 5 },
+      { name: '../../../../etc/photo.jpg', type: 'image/jpeg', bytes: 5 },
     ]);
     expect(res.statusCode).toBe(201);
     const detail = (await app.inject({ method: 'GET', url: `/api/v1/support/tickets/my/${open.id}`, headers: auth() })).json();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, demo, postJson, signIn, startTestBackend, type TestBackend } from './support/backend.js';
+import { call, demo, postJson, signIn, startTestBackend, type TestBackend } from '../../testing/backend.js';
 
 let backend: TestBackend;
 let api: string;
@@ -165,7 +165,7 @@ describe('emergency SOS', () => {
   const lahore = { latitude: 31.52, longitude: 74.35 };
 
   it('assigns the nearest certified workshop by great-circle distance, and a repeat gets the same request', async () => {
-    const { greatCircleKm } = await import('../src/slices/sos/routes.js');
+    const { greatCircleKm } = await import('../sos/routes.js');
     const sent = await post('owner', '/operations/sos', { vehicle_id: 3, ...lahore });
     expect(sent.status).toBe(201);
     const body = sent.body as { id: number; status: string; workshop: { id: number; name: string; distance_km: number } };

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { networkSeedSites, seedNetwork } from '../src/slices/network/seed.js';
-import { countSites, setOrganizationShowroom, sitesOfOrganization } from '../src/slices/network/store.js';
-import { call, demo, postJson, signIn, startTestBackend, type TestBackend } from './support/backend.js';
+import { networkSeedSites, seedNetwork } from './seed.js';
+import { countSites, setOrganizationShowroom, sitesOfOrganization } from './store.js';
+import { call, demo, postJson, signIn, startTestBackend, type TestBackend } from '../../testing/backend.js';
 
 let backend: TestBackend;
 let dealerToken: string;

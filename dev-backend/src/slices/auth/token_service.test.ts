@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { TokenService } from '../src/slices/auth/token_service.js';
-import { findUserByEmail, seedUsers } from '../src/slices/auth/store.js';
+import { TokenService } from './token_service.js';
+import { findUserByEmail, seedUsers } from './store.js';
 
 function service() {
   const db = new Database(':memory:');

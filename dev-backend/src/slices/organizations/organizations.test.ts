@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { listPublicShowroomSites, registerOrganizationRoutes, seedOrganizations } from '../src/slices/organizations/index.js';
-import { createNetworkTables, deleteAllSites, sitesOfOrganization } from '../src/slices/network/store.js';
-import { startSliceServer, type SliceServer, type TestUser } from './support/slice_server.js';
+import { listPublicShowroomSites, registerOrganizationRoutes, seedOrganizations } from './index.js';
+import { createNetworkTables, deleteAllSites, sitesOfOrganization } from '../network/store.js';
+import { startSliceServer, type SliceServer, type TestUser } from '../../testing/slice_server.js';
 
 type Who = TestUser;
 

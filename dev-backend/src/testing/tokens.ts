@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
-import { loadBackendConfig } from '../../src/config.js';
-import { ACCESS_TOKEN_AUDIENCE, ACCESS_TOKEN_ISSUER } from '../../src/slices/auth/token_service.js';
+import { loadBackendConfig } from '../config.js';
+import { ACCESS_TOKEN_AUDIENCE, ACCESS_TOKEN_ISSUER } from '../slices/auth/token_service.js';
 
 /** The secret the development backend signs with unless a setting says otherwise. */
 export const devSecret = loadBackendConfig({}).jwtSecret;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { AuthedUser, RouteContext, RouteModule } from '../../src/context.js';
-import { registerMultipart } from '../../src/http/multipart.js';
+import type { AuthedUser, RouteContext, RouteModule } from '../context.js';
+import { registerMultipart } from '../http/multipart.js';
 
 // Slices on a real HTTP port without the auth service: the bearer token is the name of a test
 // user ("Authorization: Bearer dealer").

@@ -1,5 +1,5 @@
-import { loadBackendConfig, type BackendConfig } from '../../src/config.js';
-import { startServer, type RunningServer } from '../../src/server.js';
+import { loadBackendConfig, type BackendConfig } from '../config.js';
+import { startServer, type RunningServer } from '../server.js';
 import { forEachTest } from './for_each_test.js';
 
 export const appOrigin = 'http://127.0.0.1:5173';

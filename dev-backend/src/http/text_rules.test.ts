@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { jsonProblem, strippedText, textRefusal, visibleText } from '../src/http/text_rules.js';
-import { backendForEachTest, call, demo, signIn, type Session } from './support/backend.js';
+import { jsonProblem, strippedText, textRefusal, visibleText } from './text_rules.js';
+import { backendForEachTest, call, demo, signIn, type Session } from '../testing/backend.js';
 
 // Text that would hide or reorder what others read (the public map, a dealer's desk) is refused;
 // names that show nothing are empty. Joiners that real scripts and emoji need stay.

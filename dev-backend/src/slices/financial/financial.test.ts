@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asJpeg, asPng, form, pngWith, slipPicture, deskServerForEachTest } from './support/dealer_desk.js';
+import { asJpeg, asPng, form, pngWith, slipPicture, deskServerForEachTest } from '../../testing/dealer_desk.js';
 
 const server = deskServerForEachTest();
 

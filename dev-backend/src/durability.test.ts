@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedAll, seededSlices, type SliceSeed } from '../src/seed/seed_all.js';
-import { call, demo, postJson, refreshGrant, signIn, startTestBackend, type Session, type TestBackend } from './support/backend.js';
-import { pngWith } from './support/dealer_desk.js';
+import { seedAll, seededSlices, type SliceSeed } from './seed/seed_all.js';
+import { call, demo, postJson, refreshGrant, signIn, startTestBackend, type Session, type TestBackend } from './testing/backend.js';
+import { pngWith } from './testing/dealer_desk.js';
 
 let dir: string;
 let env: Record<string, string>;

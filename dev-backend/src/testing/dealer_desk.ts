@@ -4,8 +4,8 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { crc32, deflateSync } from 'node:zlib';
-import { registerFinancialRoutes, seedFinancial } from '../../src/slices/financial/index.js';
-import { registerProcurementRoutes, seedProcurement } from '../../src/slices/procurement/index.js';
+import { registerFinancialRoutes, seedFinancial } from '../slices/financial/index.js';
+import { registerProcurementRoutes, seedProcurement } from '../slices/procurement/index.js';
 import { forEachTest } from './for_each_test.js';
 import { startSliceServer, type TestUser } from './slice_server.js';
 

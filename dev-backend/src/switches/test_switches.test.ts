@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLoopbackAddress } from '../src/switches/loopback.js';
+import { isLoopbackAddress } from './loopback.js';
 import {
   appOrigin,
   call,
@@ -10,7 +10,7 @@ import {
   signIn,
   backendForEachTest,
   startTestBackend,
-} from './support/backend.js';
+} from '../testing/backend.js';
 
 const backend = backendForEachTest();
 

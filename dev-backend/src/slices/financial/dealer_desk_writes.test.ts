@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { clearWriteHold, heldWrites, setWriteHold } from '../src/switches/write_holds.js';
-import { form, pngWith, deskServerForEachTest } from './support/dealer_desk.js';
+import { clearWriteHold, heldWrites, setWriteHold } from '../../switches/write_holds.js';
+import { form, pngWith, deskServerForEachTest } from '../../testing/dealer_desk.js';
 
 // BRV submission and demand creation happen at most once per Idempotency-Key.
 

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { FormError, readForm, registerMultipart, type FormLimits } from '../src/http/multipart.js';
+import { FormError, readForm, registerMultipart, type FormLimits } from './multipart.js';
 
 // A route's own limits apply whatever the root registered, above or below its backstop.
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appOrigin, call, postJson, publicKey, startTestBackend, type TestBackend } from './support/backend.js';
+import { appOrigin, call, postJson, publicKey, startTestBackend, type TestBackend } from './testing/backend.js';
 
 let backend: TestBackend;
 beforeAll(async () => {

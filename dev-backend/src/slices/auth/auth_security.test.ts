@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadBackendConfig } from '../src/config.js';
-import { ACCESS_TOKEN_AUDIENCE, ACCESS_TOKEN_ISSUER } from '../src/slices/auth/token_service.js';
+import { loadBackendConfig } from '../../config.js';
+import { ACCESS_TOKEN_AUDIENCE, ACCESS_TOKEN_ISSUER } from './token_service.js';
 import {
   call,
   demo,
@@ -12,8 +12,8 @@ import {
   startTestBackend,
   type Session,
   type TestBackend,
-} from './support/backend.js';
-import { claimsOf, signTestToken } from './support/tokens.js';
+} from '../../testing/backend.js';
+import { claimsOf, signTestToken } from '../../testing/tokens.js';
 
 let backend: TestBackend | undefined;
 afterEach(async () => {

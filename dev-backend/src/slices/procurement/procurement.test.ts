@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deskServerForEachTest } from './support/dealer_desk.js';
+import { deskServerForEachTest } from '../../testing/dealer_desk.js';
 
 const server = deskServerForEachTest();
 

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { lineTotal, sumMoney } from '../src/slices/service/decimal.js';
-import { registerServiceRoutes } from '../src/slices/service/routes.js';
-import { localDate, seedService } from '../src/slices/service/seed.js';
-import { ServiceStore } from '../src/slices/service/store.js';
-import { startSliceServer, users, type SliceServer } from './support/slice_server.js';
+import { lineTotal, sumMoney } from './decimal.js';
+import { registerServiceRoutes } from './routes.js';
+import { localDate, seedService } from './seed.js';
+import { ServiceStore } from './store.js';
+import { startSliceServer, users, type SliceServer } from '../../testing/slice_server.js';
 
 let server: SliceServer;
 let db: Database.Database;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { call, demo, postJson, publicKey, signIn, backendForEachTest } from './support/backend.js';
-import { claimsOf, signTestToken } from './support/tokens.js';
+import { call, demo, postJson, publicKey, signIn, backendForEachTest } from '../../testing/backend.js';
+import { claimsOf, signTestToken } from '../../testing/tokens.js';
 
 const backend = backendForEachTest();
 

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerOnce, IdempotencyKeys, requestFingerprint, type StoredAnswer } from '../src/http/idempotency.js';
-import { clearWriteHold, heldWrites, setWriteHold } from '../src/switches/write_holds.js';
+import { answerOnce, IdempotencyKeys, requestFingerprint, type StoredAnswer } from './idempotency.js';
+import { clearWriteHold, heldWrites, setWriteHold } from '../switches/write_holds.js';
 
 // The shared key mechanism on its own: two "slices" with their own key tables, one of which
 // prefixes the keys of two writes in one table.

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demo, postJson, publicKey, signIn, startTestBackend, type TestBackend } from './support/backend.js';
+import { demo, postJson, publicKey, signIn, startTestBackend, type TestBackend } from './testing/backend.js';
 
 // Every route meets wrong types, huge numbers, empty, malformed and oversized bodies: each answer is a
 // 4xx with a text explaining it (or a success), never a 500. The switches are test tools and are

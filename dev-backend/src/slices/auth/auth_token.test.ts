@@ -12,8 +12,8 @@ import {
   startTestBackend,
   type Session,
   backendForEachTest,
-} from './support/backend.js';
-import { claimsOf } from './support/tokens.js';
+} from '../../testing/backend.js';
+import { claimsOf } from '../../testing/tokens.js';
 
 const backend = backendForEachTest();
 

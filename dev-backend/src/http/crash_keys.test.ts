@@ -4,15 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { call, demo, signIn, switchHeaders, type Session } from './support/backend.js';
-import { pngWith } from './support/dealer_desk.js';
+import { call, demo, signIn, switchHeaders, type Session } from '../testing/backend.js';
+import { pngWith } from '../testing/dealer_desk.js';
 
 // A backend process killed (SIGKILL) while keyed writes are in flight, then started again on the
 // same file: each client's retry with its key must get an answer (never "still being processed")
 // and the write must be stored exactly once. Every keyed write kind is in flight at each kill;
 // the kills alternate between "key taken, nothing written yet" and "stored, not yet answered".
 
-const backendDir = resolve(import.meta.dirname, '..');
+const backendDir = resolve(import.meta.dirname, '../..');
 const rounds = 5;
 const children = new Set<ChildProcess>();
 const dirs: string[] = [];

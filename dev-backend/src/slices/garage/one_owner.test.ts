@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { demoUsers } from '../src/slices/auth/seed.js';
-import { backendForEachTest, call, demo, postJson, signIn } from './support/backend.js';
+import { demoUsers } from '../auth/seed.js';
+import { backendForEachTest, call, demo, postJson, signIn } from '../../testing/backend.js';
 
 // One vehicle, one owner: the account it is paired with, or else the buyer registered by phone.
 // Claims, sales registrations and activations that would give it a second owner answer 409,
