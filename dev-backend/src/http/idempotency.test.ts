@@ -22,8 +22,8 @@ beforeEach(async () => {
     if (next instanceof Error) throw next;
     return next;
   };
-  const tickets = new IdempotencyKeys(db, 'a_keys');
-  const desk = new IdempotencyKeys(db, 'b_keys');
+  const tickets = new IdempotencyKeys(db, 'a_keys', Date.now);
+  const desk = new IdempotencyKeys(db, 'b_keys', Date.now);
   app.post('/a', (request, reply) =>
     answerOnce(request, reply, { keys: tickets, userId: 1, fingerprint: requestFingerprint(request), replayRefusals: true, run }),
   );
@@ -86,7 +86,7 @@ describe('answerOnce', () => {
   it('rolls the write back with its key when it throws half-way', async () => {
     db.exec('CREATE TABLE rows (n INTEGER)');
     const half = Fastify();
-    const keys = new IdempotencyKeys(db, 'c_keys');
+    const keys = new IdempotencyKeys(db, 'c_keys', Date.now);
     half.post('/c', (request, reply) =>
       answerOnce(request, reply, {
         keys,
@@ -147,7 +147,7 @@ describe('answerOnce', () => {
 
 describe('IdempotencyKeys', () => {
   it('takes a key left without an answer (an earlier version stored keys ahead of the write) as unused; clears one prefix only', () => {
-    const keys = new IdempotencyKeys(db, 'b_keys');
+    const keys = new IdempotencyKeys(db, 'b_keys', Date.now);
     db.prepare("INSERT INTO b_keys (user_id, idem_key, fingerprint, state, created_at) VALUES (1, 'brv:1', 'f', 'running', '')").run();
     expect(keys.reserve(1, 'brv:1', 'g').kind).toBe('fresh');
     keys.release(1, 'brv:1');
@@ -161,6 +161,6 @@ describe('IdempotencyKeys', () => {
   });
 
   it('refuses a table name that is not a plain identifier', () => {
-    expect(() => new IdempotencyKeys(db, 'keys; DROP TABLE x')).toThrow();
+    expect(() => new IdempotencyKeys(db, 'keys; DROP TABLE x', Date.now)).toThrow();
   });
 });

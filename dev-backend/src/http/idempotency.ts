@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from '../context.js';
 import { pathOf } from '../switches/paths.js';
 import { holdWrite } from '../switches/write_holds.js';
 
@@ -67,10 +68,11 @@ function runningOf(db: Database.Database): Map<string, string> {
 // The reservation is taken synchronously, so two requests with the same key can never both see
 // "fresh": better-sqlite3 runs each statement to completion on the event loop's single thread.
 export class IdempotencyKeys {
-  /** `table` is the slice's own key table (created here if missing). */
+  /** `table` is the slice's own key table (created here if missing); `now` dates the stored answers. */
   constructor(
     readonly db: Database.Database,
     private readonly table: string,
+    private readonly now: Clock,
   ) {
     createKeyTable(db, table);
   }
@@ -108,7 +110,7 @@ export class IdempotencyKeys {
          ON CONFLICT (user_id, idem_key) DO UPDATE SET fingerprint = excluded.fingerprint, state = 'done',
            status_code = excluded.status_code, response_body = excluded.response_body, created_at = excluded.created_at`,
       )
-      .run(userId, key, fingerprint, answer.status, JSON.stringify(answer.body), new Date().toISOString());
+      .run(userId, key, fingerprint, answer.status, JSON.stringify(answer.body), new Date(this.now()).toISOString());
   }
 
   /** Ends the reservation (its answer stored or not), so that the key is free or replays. */

@@ -32,7 +32,7 @@ export function testContext(
   return {
     db,
     config: {} as RouteContext['config'],
-    now: options.now,
+    now: options.now ?? Date.now,
     async requireUser(request, reply) {
       const token = /^Bearer (\w+)$/.exec(request.headers.authorization ?? '')?.[1];
       const user = token && Object.hasOwn(known, token) ? known[token] : undefined;

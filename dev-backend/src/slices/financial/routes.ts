@@ -14,9 +14,9 @@ import { readSlip } from './slip_reader.js';
 import { brvColumns, brvJson, linkedBrvOf, type BrvRow } from './store.js';
 
 /** A real calendar date, "YYYY-MM-DD", not after tomorrow (time zones) and not before 2000. */
-function validDepositDate(text: string): boolean {
+function validDepositDate(text: string, now: number): boolean {
   const date = readIsoDate(text);
-  return date !== null && date.getUTCFullYear() >= 2000 && date.getTime() <= Date.now() + 86_400_000;
+  return date !== null && date.getUTCFullYear() >= 2000 && date.getTime() <= now + 86_400_000;
 }
 
 /** The receipt forms (BRV submission and scan): one receipt image and a few short fields. */
@@ -40,7 +40,7 @@ function looksLikeImage(bytes: Buffer): boolean {
 }
 
 /** Validates one BRV form and stores it; every refusal is a 4xx answer with a "detail". */
-function storeBrv(db: Database.Database, userId: number, form: ParsedForm): StoredAnswer {
+function storeBrv(db: Database.Database, userId: number, form: ParsedForm, now: number): StoredAnswer {
   const refuse = (detail: string, status = 422): StoredAnswer => ({ status, body: { detail } });
   const amountText = (form.fields.deposit_amount ?? '').trim();
   const amount = /^\d+(\.\d+)?$/.test(amountText) ? Number(amountText) : Number.NaN;
@@ -51,7 +51,7 @@ function storeBrv(db: Database.Database, userId: number, form: ParsedForm): Stor
   const reference = (form.fields.bank_reference ?? '').trim();
   if (reference === '' || reference.length > 64) return refuse('bank_reference must be 1 to 64 characters.');
   const depositDate = (form.fields.deposit_date ?? '').trim();
-  if (!validDepositDate(depositDate)) return refuse('deposit_date must be a past date written YYYY-MM-DD.');
+  if (!validDepositDate(depositDate, now)) return refuse('deposit_date must be a past date written YYYY-MM-DD.');
   let demandId: number | null = null;
   if (form.fields.demand_id !== undefined) {
     const text = form.fields.demand_id.trim();
@@ -81,7 +81,7 @@ function storeBrv(db: Database.Database, userId: number, form: ParsedForm): Stor
       `INSERT INTO fin_brv (erp_user_id, deposit_amount, bank_reference, deposit_date, status, demand_id, image, image_name, image_type, created_at)
        VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?)`,
     )
-    .run(userId, amount, reference, depositDate, demandId, image.bytes, image.filename.slice(0, 200), image.mimetype, new Date().toISOString());
+    .run(userId, amount, reference, depositDate, demandId, image.bytes, image.filename.slice(0, 200), image.mimetype, new Date(now).toISOString());
   const row = db.prepare(`SELECT ${brvColumns} FROM fin_brv WHERE id = ?`).get(info.lastInsertRowid) as BrvRow;
   return { status: 201, body: brvJson(row) };
 }
@@ -96,7 +96,7 @@ function brvFingerprint(form: ParsedForm): string {
 
 function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
-  const keys = deskKeys(db);
+  const keys = deskKeys(db, ctx.now);
 
   app.get<{ Params: { id: string } }>('/financial/credit/:id', async (request, reply) => {
     const user = await requireDealer(ctx, request, reply);
@@ -131,7 +131,7 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (!user) return reply;
     const form = await formOrRefusal(request, reply, receiptFormLimits);
     if (!form) return reply;
-    return answerDeskWrite(request, reply, 'brv', { keys, userId: user.id, fingerprint: brvFingerprint(form), run: () => storeBrv(db, user.id, form) });
+    return answerDeskWrite(request, reply, 'brv', { keys, userId: user.id, fingerprint: brvFingerprint(form), run: () => storeBrv(db, user.id, form, ctx.now()) });
   });
 
   app.post('/financial/brv/scan', async (request, reply) => {

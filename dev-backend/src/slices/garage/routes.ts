@@ -7,10 +7,10 @@ import { garageJson, GarageStore } from './store.js';
 
 /** The owner's garage: the vehicle list, the SOS picker's list and the claim by chassis and engine. */
 export const registerGarageRoutes: RouteModule = (app, ctx) => {
-  const now = ctx.now ?? Date.now;
+  const { now } = ctx;
   ensureGarageSchema(ctx.db);
   const garage = new GarageStore(ctx.db);
-  const once = keyedJsonWrites(garageKeys(ctx.db), true);
+  const once = keyedJsonWrites(garageKeys(ctx.db, ctx.now), true);
 
   // A bare array, in the order the vehicles were recorded.
   app.get('/sales/my-registrations', asCustomer(ctx, (user) => garage.vehiclesOf(user.id).map(garageJson)));

@@ -23,10 +23,10 @@ const rewardLimits: FormLimits = {
 /** Mileage reward claims: one pending or approved claim per vehicle at a time. */
 export const registerLoyaltyRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { now } = ctx;
   ensureLoyaltySchema(db);
   const garage = new GarageStore(db);
-  const keys = loyaltyKeys(db);
+  const keys = loyaltyKeys(db, ctx.now);
 
   app.post(
     '/loyalty/reward-claims',

@@ -145,7 +145,7 @@ describe('seeding the sites table', () => {
     const seeded = countSites(db);
     expect(seeded).toBe(networkSeedSites().length);
     const showroom = sitesOfOrganization(db, 1).find((s) => s.layer === 'dealer');
-    setOrganizationShowroom(db, 1, { name: 'Khan Motors Gulberg', latitude: 31.52, longitude: 74.35, ownerUserId: 101 });
+    setOrganizationShowroom(db, 1, { name: 'Khan Motors Gulberg', latitude: 31.52, longitude: 74.35, ownerUserId: 101 }, new Date().toISOString());
     seedNetwork(db, { fresh: false });
     expect(countSites(db)).toBe(seeded);
     const moved = sitesOfOrganization(db, 1).find((s) => s.layer === 'dealer');

@@ -23,13 +23,13 @@ const customerRole = 'Class_Customer';
 /** Letters of registration and the dealer's consumer-warranty desk. */
 export const registerOperationsRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { now } = ctx;
   createVehicleTables(db);
   createOperationsTables(db);
   const vehicles = new VehicleStore(db);
   const letters = new LetterStore(db);
   // Refusals inside the write (not found, already done) are kept and replayed like any answer.
-  const once = keyedJsonWrites(operationsKeys(db), true);
+  const once = keyedJsonWrites(operationsKeys(db, ctx.now), true);
 
   /** The dealer's own vehicle, or undefined: another dealership's vehicles are not found either. */
   const ownVehicle = (user: AuthedUser, vehicle: VehicleRow | undefined) =>

@@ -19,9 +19,9 @@ function refusal<T>(checked: Checked<T>): StoredAnswer | null {
 export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) => {
   const { db } = ctx;
   createOrganizationTables(db);
-  const store = new OrganizationStore(db);
+  const store = new OrganizationStore(db, ctx.now);
   // Refusals are not remembered: the client may correct the request and send it with the same key.
-  const once = keyedJsonWrites(organizationKeys(db), false);
+  const once = keyedJsonWrites(organizationKeys(db, ctx.now), false);
 
   /**
    * The signed-in user and the organization of the path, or undefined once answered: 401 without
@@ -70,7 +70,7 @@ export const registerOrganizationRoutes: RouteModule = (app, ctx: RouteContext) 
       const result = checked();
       if (!result.ok) return refusal(result) as StoredAnswer;
       const answer = apply(result.value);
-      syncShowroomToMap(db, own.orgId);
+      syncShowroomToMap(db, own.orgId, new Date(ctx.now()));
       return answer;
     });
   }

@@ -50,7 +50,7 @@ function agreementJson(row: AgreementRow): Record<string, unknown> {
 const maxQuantity = 10_000;
 
 /** Validates one demand and books its units on the agreement; a refusal is a 422 with a "detail". */
-function createDemand(db: Database.Database, userId: number, body: Record<string, unknown>): StoredAnswer {
+function createDemand(db: Database.Database, userId: number, body: Record<string, unknown>, at: Date): StoredAnswer {
   const agreementId = body.blanket_agreement_id;
   const quantity = body.quantity;
   if (typeof agreementId !== 'number' || !Number.isInteger(agreementId)) {
@@ -77,7 +77,7 @@ function createDemand(db: Database.Database, userId: number, body: Record<string
       };
     }
     db.prepare('UPDATE proc_agreements SET consumed_entitlement = consumed_entitlement + ? WHERE id = ?').run(quantity, agreement.id);
-    const now = new Date().toISOString();
+    const now = at.toISOString();
     const info = db
       .prepare(
         `INSERT INTO proc_demands (erp_user_id, blanket_agreement_id, product_model_code, quantity, status, progress_pct, created_at, updated_at)
@@ -92,7 +92,7 @@ function createDemand(db: Database.Database, userId: number, body: Record<string
 export const registerProcurementRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   ensureDealerDeskSchema(db);
-  const keys = deskKeys(db);
+  const keys = deskKeys(db, ctx.now);
 
   app.get(
     '/procurement/demands',
@@ -122,7 +122,7 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
     const user = await requireDealer(ctx, request, reply);
     if (!user) return reply;
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
-    return answerDeskWrite(request, reply, 'demand', { keys, userId: user.id, fingerprint: JSON.stringify([body.blanket_agreement_id ?? null, body.product_model_code ?? null, body.quantity ?? null]), run: () => createDemand(db, user.id, body) });
+    return answerDeskWrite(request, reply, 'demand', { keys, userId: user.id, fingerprint: JSON.stringify([body.blanket_agreement_id ?? null, body.product_model_code ?? null, body.quantity ?? null]), run: () => createDemand(db, user.id, body, new Date(ctx.now())) });
   });
 
   app.get('/procurement/agreements', async (request, reply) => {

@@ -11,14 +11,14 @@ import { RegistrationStore } from './store.js';
 /** Sales registrations with the buyer's KYC. */
 export const registerSalesRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { now } = ctx;
   createVehicleTables(db);
   createSalesTables(db);
   const vehicles = new VehicleStore(db);
   const registrations = new RegistrationStore(db);
   const garage = new GarageStore(db);
   // Refusals inside the write (not found, already done) are kept and replayed like any answer.
-  const once = keyedJsonWrites(salesKeys(db), true);
+  const once = keyedJsonWrites(salesKeys(db, ctx.now), true);
 
   app.get('/sales/registrations', dealerListRoute(ctx, { maxLimit: 200 }, (userId, page) => registrations.listForDealer(userId, page)));
 

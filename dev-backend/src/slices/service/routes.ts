@@ -25,8 +25,8 @@ const fail = (status: number, detail: string): Outcome => ({ status, body: { det
 export const registerServiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   ensureServiceSchema(db);
-  const store = new ServiceStore(db);
-  const keys = serviceKeys(db);
+  const store = new ServiceStore(db, ctx.now);
+  const keys = serviceKeys(db, ctx.now);
 
   /**
    * Runs a mutation at most once per "Idempotency-Key" of the dealer. A refusal changed nothing:

@@ -142,7 +142,7 @@ describe('appointments', () => {
   });
 
   it('takes owner bookings as REQUESTED rows the dealer sees that day', async () => {
-    const booked = new ServiceStore(db).bookRequested({ dealerUserId: 101, vehicleRegistrationId: 9001, customerUserId: 202, scheduledDate: today, notes: null });
+    const booked = new ServiceStore(db, Date.now).bookRequested({ dealerUserId: 101, vehicleRegistrationId: 9001, customerUserId: 202, scheduledDate: today, notes: null });
     expect(booked).toMatchObject({ status: 'REQUESTED', job_card_id: null, scheduled_date: today });
     expect((await todays()).map((a) => a.id)).toContain(booked.id);
   });

@@ -27,13 +27,13 @@ function integerField(body: Body, key: string): number {
 /** The owner's side of service: where a service can be booked, and the booking itself. */
 export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { now } = ctx;
   ensureGarageSchema(db);
   ensureServiceSchema(db);
   ensureServiceDealerSchema(db);
   const garage = new GarageStore(db);
-  const service = new ServiceStore(db);
-  const once = keyedJsonWrites(bookingKeys(db), true);
+  const service = new ServiceStore(db, now);
+  const once = keyedJsonWrites(bookingKeys(db, ctx.now), true);
 
   app.get(
     '/service/dealers',

@@ -48,7 +48,7 @@ interface BayRow {
 /** Emergency SOS: the nearest certified workshop of the network, with a free bay when it has one. */
 export const registerSosRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { now } = ctx;
   ensureSosSchema(db);
   const garage = new GarageStore(db);
 

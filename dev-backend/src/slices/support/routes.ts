@@ -35,8 +35,8 @@ const ticketRefusals: RepeatRefusals = { ...requestRefusals, mismatch: 'This Ide
 
 export const registerSupportRoutes: RouteModule = (app, ctx) => {
   createSupportTables(ctx.db);
-  const store = new SupportStore(ctx.db);
-  const keys = supportKeys(ctx.db);
+  const store = new SupportStore(ctx.db, ctx.now);
+  const keys = supportKeys(ctx.db, ctx.now);
 
   app.get('/support/tickets/my', async (request, reply) => {
     const user = await requireUser(ctx, request, reply);
@@ -130,7 +130,7 @@ export const registerSupportRoutes: RouteModule = (app, ctx) => {
  * switches are on; the switch guard answers them only to callers on this machine).
  */
 export const registerSupportTestRoutes: RouteModule = (app, ctx) => {
-  const store = new SupportStore(ctx.db);
+  const store = new SupportStore(ctx.db, ctx.now);
   app.get('/__test/support/tickets', async () => ({ items: store.allTicketsWithKeys() }));
   // Holds every ticket creation this long, so a repeat can arrive while the first is running.
   app.post('/__test/support/create-delay', async (request) => {

@@ -41,10 +41,10 @@ export function formFingerprint(request: FastifyRequest, form: ParsedForm): stri
 /** The owner's side of component warranties: the breakdown per vehicle and claims against it. */
 export const registerCustomerWarrantyRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { now } = ctx;
   ensureComponentWarrantySchema(db);
   const garage = new GarageStore(db);
-  const keys = componentClaimKeys(db);
+  const keys = componentClaimKeys(db, ctx.now);
   const componentsOf = (vehicleId: number) =>
     db.prepare('SELECT * FROM vehicle_components WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as ComponentRow[];
 
