@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { anyone, route } from './http/guards.js';
 import { formatBytes, registerMultipart } from './http/multipart.js';
 import { jsonProblem } from './http/text_rules.js';
 import { isSwitchPath } from './switches/paths.js';
@@ -212,7 +213,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     for (const register of sliceTestRoutes) await register(app, ctx);
   }
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', route(anyone, {}, () => ({ status: 'ok' })));
   for (const register of rootSlices) await register(app, ctx);
   registerAuthRoutes(app, { db, config, tokens, limiter, now });
   await app.register(

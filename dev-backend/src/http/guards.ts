@@ -1,24 +1,31 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchema, RouteShorthandOptionsWithHandler } from 'fastify';
 import type { AuthedUser, RouteContext } from '../context.js';
-import { FieldError } from './fields.js';
 import { FormError } from './multipart.js';
-import { pageOf, type Page, type PageSizes } from './paging.js';
+import type { Page, PageSizes } from './paging.js';
+import { readBody, readerCompiler, refusalOf, Refusal, type PartSchema } from './schema.js';
+import { pageQuery } from './query.js';
 
-// Every route takes its caller the same way: `const user = await requireX(ctx, request, reply);
-// if (!user) return reply;` — the guard has already answered when it gives undefined.
+// Every route is `app.<method>(url, route(access, schema, handler))`: the access check runs first
+// (after the body is parsed, before anything is read), then the schema's readers, then the handler
+// with the caller and what was read. A refusal thrown anywhere in between (a FieldError, a
+// FormError, a Refusal) is answered with its status and body.
 
 export const dealerRole = 'Class_Partner';
 
+/** Who may call a route: the caller (null for anyone), or undefined once it has answered the refusal. */
+export type Access<U> = (request: FastifyRequest, reply: FastifyReply) => Promise<U | undefined>;
+
+/** Anyone (the route answers its own refusals, or none). */
+export const anyone: Access<null> = async () => null;
+
 /** The signed-in user, or undefined after answering 401. */
-export function requireUser(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply): Promise<AuthedUser | undefined> {
-  return ctx.requireUser(request, reply);
+export function signedIn(ctx: RouteContext): Access<AuthedUser> {
+  return (request, reply) => ctx.requireUser(request, reply);
 }
 
-export type Guard = (ctx: RouteContext, request: FastifyRequest, reply: FastifyReply) => Promise<AuthedUser | undefined>;
-
-/** A guard for one role: the signed-in user, or undefined after answering 401 (no session) or 403 with `refusal`. */
-export function requireRole(role: string, refusal: string): Guard {
-  return async (ctx, request, reply) => {
+/** The signed-in user with `role`, or undefined after answering 401 (no session) or 403 with `refusal`. */
+export function withRole(ctx: RouteContext, role: string, refusal: string): Access<AuthedUser> {
+  return async (request, reply) => {
     const user = await ctx.requireUser(request, reply);
     if (!user) return undefined;
     if (!user.roles.includes(role)) {
@@ -30,35 +37,63 @@ export function requireRole(role: string, refusal: string): Guard {
 }
 
 /** The signed-in dealer, or undefined after answering 401 (no session) or 403 (not a dealer). */
-export const requireDealer = requireRole(dealerRole, 'This account has no dealer access.');
+export const dealer = (ctx: RouteContext): Access<AuthedUser> => withRole(ctx, dealerRole, 'This account has no dealer access.');
 
-export type GuardedHandler = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply) => unknown;
-export type DealerHandler = GuardedHandler;
+/** What a route reads from a request: each part's schema (a part without one is not read). */
+export interface RouteSchema<P, Q, B> {
+  params?: PartSchema<P>;
+  querystring?: PartSchema<Q>;
+  body?: PartSchema<B>;
+  /**
+   * The content type of a body the handler reads itself: a multipart form, read by its own limits
+   * (`FormLimits`) after the route's record checks, as it streams in.
+   */
+  consumes?: 'multipart/form-data';
+}
 
-/**
- * A route behind `guard` whose body, query and form readers may throw: a FieldError answers 422,
- * a FormError its own status, each with the message as "detail".
- */
-export function guardedRoute(ctx: RouteContext, guard: Guard, handler: GuardedHandler) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-    const user = await guard(ctx, request, reply);
-    if (!user) return reply;
-    try {
-      return await handler(user, request, reply);
-    } catch (error) {
-      if (error instanceof FieldError) return reply.code(422).send({ detail: error.message });
-      if (error instanceof FormError) return reply.code(error.status).send({ detail: error.message });
-      throw error;
-    }
+export interface RouteInput<U, P, Q, B> {
+  user: U;
+  params: P;
+  query: Q;
+  body: B;
+}
+
+export type RouteHandler<U, P, Q, B> = (input: RouteInput<U, P, Q, B>, request: FastifyRequest, reply: FastifyReply) => unknown;
+
+function answerRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const refusal = error instanceof FormError ? new Refusal(error.status, { detail: error.message }) : refusalOf(error);
+  if (!refusal) throw error;
+  return reply.code(refusal.status).send(refusal.body);
+}
+
+/** A route: its access check, its schema and its handler (see the top of this file). */
+export function route<U, P = undefined, Q = undefined, B = undefined>(
+  access: Access<U>,
+  schema: RouteSchema<P, Q, B>,
+  handler: RouteHandler<U, P, Q, B>,
+): RouteShorthandOptionsWithHandler {
+  const callers = new WeakMap<FastifyRequest, { user: U }>();
+  const { consumes, ...parts } = schema;
+  return {
+    // Fastify keeps keys it does not read ("consumes") with the route's schema.
+    schema: (consumes ? { ...parts, consumes: [consumes] } : parts) as FastifySchema,
+    validatorCompiler: readerCompiler,
+    preValidation: async (request, reply) => {
+      const user = await access(request, reply);
+      if (user === undefined) return reply;
+      callers.set(request, { user });
+    },
+    errorHandler: answerRefusal,
+    handler: async (request, reply) => {
+      const caller = callers.get(request);
+      if (!caller) return reply;
+      const input = { user: caller.user, params: request.params as P, query: request.query as Q, body: readBody(request) as B };
+      return handler(input, request, reply);
+    },
   };
 }
 
-/** A route for dealers only. */
-export function dealerRoute(ctx: RouteContext, handler: DealerHandler) {
-  return guardedRoute(ctx, requireDealer, handler);
-}
-
 /** A dealer's list of their own records, one page at a time (`sizes`: the list's own page sizes). */
-export function dealerListRoute(ctx: RouteContext, sizes: PageSizes, list: (userId: number, page: Page) => unknown) {
-  return dealerRoute(ctx, (user, request) => list(user.id, pageOf(request.query, sizes)));
+export function dealerListRoute(ctx: RouteContext, sizes: PageSizes, list: (userId: number, page: Page) => unknown): RouteShorthandOptionsWithHandler {
+  return route(dealer(ctx), { querystring: pageQuery(sizes) }, ({ user, query }) => list(user.id, query));
 }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../context.js';
 import { pathOf } from '../switches/paths.js';
+import { sentBody } from './schema.js';
 import { holdWrite } from '../switches/write_holds.js';
 
 // Mutations happen at most once per (user, "Idempotency-Key"): a repeat replays the first answer,
@@ -209,9 +210,9 @@ export async function answerOnce(request: FastifyRequest, reply: FastifyReply, o
   return send(answer, true);
 }
 
-/** The fingerprint of a JSON mutation: its method, path and body. */
+/** The fingerprint of a JSON mutation: its method, path and body as sent. */
 export function requestFingerprint(request: FastifyRequest): string {
-  return JSON.stringify([request.method, request.url.split('?')[0], request.body ?? null]);
+  return JSON.stringify([request.method, request.url.split('?')[0], sentBody(request) ?? null]);
 }
 
 /**

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { strippedText, textRefusal } from './text_rules.js';
 
 /** One named file part a route accepts. */
@@ -179,17 +179,6 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
     throw refusalOf(error, limits, maxFiles);
   }
   return form;
-}
-
-/** The request's form, or undefined once a malformed or oversized one has been answered with its status. */
-export async function formOrRefusal(request: FastifyRequest, reply: FastifyReply, limits: FormLimits): Promise<ParsedForm | undefined> {
-  try {
-    return await readForm(request, limits);
-  } catch (error) {
-    if (!(error instanceof FormError)) throw error;
-    await reply.code(error.status).send({ detail: error.message });
-    return undefined;
-  }
 }
 
 /** The first file sent as `name`. */

@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { RouteContext, RouteModule } from '../../context.js';
 import { readIsoDate } from '../../http/dates.js';
-import { dealerRoute, requireDealer } from '../../http/guards.js';
-import { pathId } from '../../http/ids.js';
+import { FieldError } from '../../http/fields.js';
+import { anyone, dealer, route } from '../../http/guards.js';
 import type { StoredAnswer } from '../../http/idempotency.js';
-import { fileOf, formOrRefusal, type FormLimits, type ParsedForm } from '../../http/multipart.js';
-import { newestOwnRows, pageOf } from '../../http/paging.js';
+import { fileOf, readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
+import { newestOwnRows } from '../../http/paging.js';
+import { pageQuery, recordIds } from '../../http/query.js';
+import { partSchema, Refusal } from '../../http/schema.js';
 import { armLostAnswers } from '../../switches/lost_answers.js';
 import { answerDeskWrite, closedDemandStatuses, deskKeys, ensureDealerDeskSchema } from './schema.js';
 import { readSlip } from './slip_reader.js';
@@ -97,11 +99,9 @@ function brvFingerprint(form: ParsedForm): string {
 function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
   const keys = deskKeys(db, ctx.now);
+  const asDealer = dealer(ctx);
 
-  app.get<{ Params: { id: string } }>('/financial/credit/:id', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request.params.id);
+  app.get('/financial/credit/:id', route(asDealer, { params: recordIds('id') }, ({ user, params: { id } }, _request, reply) => {
     if (id === null) return reply.code(404).send({ detail: 'Credit account not found.' });
     if (id !== user.id) {
       return reply.code(403).send({ detail: 'You can only view your own credit account.' });
@@ -116,32 +116,30 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
       credit_limit: row.credit_limit,
       currency: 'PKR',
     };
-  });
+  }));
 
   app.get(
     '/financial/brv/',
-    dealerRoute(ctx, (user, request) => {
-      const page = pageOf(request.query);
-      return { items: newestOwnRows<BrvRow>(db, 'fin_brv', brvColumns, user.id, page).map(brvJson), ...page };
+    route(asDealer, { querystring: pageQuery() }, ({ user, query: page }) => ({
+      items: newestOwnRows<BrvRow>(db, 'fin_brv', brvColumns, user.id, page).map(brvJson),
+      ...page,
+    })),
+  );
+
+  // The form's refusals are answers of the keyed write (stored and replayed like a voucher).
+  app.post(
+    '/financial/brv/',
+    route(asDealer, { consumes: 'multipart/form-data' }, async ({ user }, request, reply) => {
+      const form = await readForm(request, receiptFormLimits);
+      return answerDeskWrite(request, reply, 'brv', { keys, userId: user.id, fingerprint: brvFingerprint(form), run: () => storeBrv(db, user.id, form, ctx.now()) });
     }),
   );
 
-  app.post('/financial/brv/', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const form = await formOrRefusal(request, reply, receiptFormLimits);
-    if (!form) return reply;
-    return answerDeskWrite(request, reply, 'brv', { keys, userId: user.id, fingerprint: brvFingerprint(form), run: () => storeBrv(db, user.id, form, ctx.now()) });
-  });
-
-  app.post('/financial/brv/scan', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const form = await formOrRefusal(request, reply, receiptFormLimits);
-    if (!form) return reply;
+  app.post('/financial/brv/scan', route(asDealer, { consumes: 'multipart/form-data' }, async (_input, request) => {
+    const form = await readForm(request, receiptFormLimits);
     const image = fileOf(form, 'receipt_image');
-    if (!image || image.bytes.length === 0) return reply.code(422).send({ detail: 'receipt_image is required.' });
-    if (!looksLikeImage(image.bytes)) return reply.code(422).send({ detail: 'receipt_image must be a PNG, JPEG or WebP image.' });
+    if (!image || image.bytes.length === 0) throw new FieldError('receipt_image is required.');
+    if (!looksLikeImage(image.bytes)) throw new FieldError('receipt_image must be a PNG, JPEG or WebP image.');
     const reading = readSlip(image.bytes);
     const found = reading ? Object.values(reading).filter((v) => v !== null).length : 0;
     const lines = reading
@@ -159,7 +157,7 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
       raw_text: lines.join('\n'),
       markdown: lines.map((l) => `- ${l}`).join('\n'),
     };
-  });
+  }));
 }
 
 export const registerFinancialRoutes: RouteModule = (app, ctx) => {
@@ -168,12 +166,22 @@ export const registerFinancialRoutes: RouteModule = (app, ctx) => {
 };
 
 /** Test switch: `{"write": "brv" | "demand", "count": n}` — the next n stored writes lose their answer. */
-export const registerDeskTestRoutes: RouteModule = (app, ctx) => {
-  app.post('/__test/dealer-desk/lose-answers', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+const loseAnswersBody = partSchema(
+  { type: 'object', properties: { write: { enum: ['brv', 'demand'] }, count: { type: 'integer', minimum: 0 } }, required: ['write'] },
+  (raw) => {
+    const body = (raw ?? {}) as Record<string, unknown>;
     const write = body.write;
-    if (write !== 'brv' && write !== 'demand') return reply.code(400).send({ detail: 'write must be "brv" or "demand"' });
-    armLostAnswers(ctx.db, write, body.count);
-    return { ok: true };
-  });
+    if (write !== 'brv' && write !== 'demand') throw new Refusal(400, { detail: 'write must be "brv" or "demand"' });
+    return { write, count: body.count };
+  },
+);
+
+export const registerDeskTestRoutes: RouteModule = (app, ctx) => {
+  app.post(
+    '/__test/dealer-desk/lose-answers',
+    route(anyone, { body: loseAnswersBody }, ({ body }) => {
+      armLostAnswers(ctx.db, body.write, body.count);
+      return { ok: true };
+    }),
+  );
 };

@@ -1,6 +1,7 @@
-import type { RouteModule } from '../../context.js';
-import { requireUser } from '../../http/guards.js';
+import type { AuthedUser, RouteModule } from '../../context.js';
+import { anyone, route, signedIn, type Access } from '../../http/guards.js';
 import { bodyObject } from '../../http/ids.js';
+import { partSchema, Refusal } from '../../http/schema.js';
 import { mapBlockedUsers } from './access.js';
 import { createNetworkTables, siteLayers, sitesInBox, type Box, type SiteLayer, type SiteRow } from './store.js';
 
@@ -53,6 +54,32 @@ function parseFlag(raw: unknown, name: string): Parsed<boolean> {
   return { detail: `"${name}" must be true or false.` };
 }
 
+/** The map's query: a box, the layers and whether to add the caller's own private sites; a refusal is a 400. */
+const featuresQuery = partSchema(
+  {
+    type: 'object',
+    properties: {
+      west: { type: 'string', description: 'a number from -180 to 180, below east' },
+      south: { type: 'string', description: 'a number from -90 to 90, below north' },
+      east: { type: 'string', description: 'a number from -180 to 180' },
+      north: { type: 'string', description: 'a number from -90 to 90' },
+      layers: { type: 'string', description: `comma-separated: ${siteLayers.join(', ')} (all when absent)` },
+      include_private: { enum: ['true', 'false', '1', '0'] },
+    },
+    required: ['west', 'south', 'east', 'north'],
+  },
+  (raw) => {
+    const query = (raw ?? {}) as Record<string, unknown>;
+    const box = parseBox(query);
+    if ('detail' in box) throw new Refusal(400, { detail: box.detail });
+    const layers = parseLayers(query.layers);
+    if ('detail' in layers) throw new Refusal(400, { detail: layers.detail });
+    const includePrivate = parseFlag(query.include_private, 'include_private');
+    if ('detail' in includePrivate) throw new Refusal(400, { detail: includePrivate.detail });
+    return { box: box.value, layers: layers.value, includePrivate: includePrivate.value };
+  },
+);
+
 function featureOf(row: SiteRow) {
   const properties: Record<string, unknown> = {
     id: row.id,
@@ -77,24 +104,23 @@ function featureOf(row: SiteRow) {
 export const registerNetworkRoutes: RouteModule = (app, ctx) => {
   createNetworkTables(ctx.db);
 
-  app.get('/network/map/features', async (request, reply) => {
-    const user = await requireUser(ctx, request, reply);
-    if (!user) return reply;
+  const caller = signedIn(ctx);
+  /** A signed-in user the map is not switched off for (403). */
+  const mapUser: Access<AuthedUser> = async (request, reply) => {
+    const user = await caller(request, reply);
+    if (!user) return undefined;
     if (mapBlockedUsers(ctx.db).has(user.id)) {
-      return reply.code(403).send({ detail: 'The network map is not available for this account.' });
+      await reply.code(403).send({ detail: 'The network map is not available for this account.' });
+      return undefined;
     }
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const box = parseBox(query);
-    if ('detail' in box) return reply.code(400).send({ detail: box.detail });
-    const layers = parseLayers(query.layers);
-    if ('detail' in layers) return reply.code(400).send({ detail: layers.detail });
-    const includePrivate = parseFlag(query.include_private, 'include_private');
-    if ('detail' in includePrivate) return reply.code(400).send({ detail: includePrivate.detail });
+    return user;
+  };
 
+  app.get('/network/map/features', route(mapUser, { querystring: featuresQuery }, ({ user, query }) => {
     const rows = sitesInBox(ctx.db, {
-      box: box.value,
-      layers: layers.value,
-      privateOf: includePrivate.value ? user.id : null,
+      box: query.box,
+      layers: query.layers,
+      privateOf: query.includePrivate ? user.id : null,
       limit: mapFeatureLimit + 1,
     });
     const truncated = rows.length > mapFeatureLimit;
@@ -104,20 +130,27 @@ export const registerNetworkRoutes: RouteModule = (app, ctx) => {
       features: shown.map(featureOf),
       meta: { returned: shown.length, limit: mapFeatureLimit, truncated },
     };
-  });
+  }));
 };
+
+const mapAccessBody = partSchema(
+  { type: 'object', properties: { user_id: { type: 'integer' }, allowed: { type: 'boolean' } }, required: ['user_id', 'allowed'] },
+  (raw) => {
+    const body = bodyObject(raw) ?? {};
+    const userId = body.user_id;
+    if (typeof userId !== 'number' || !Number.isInteger(userId) || typeof body.allowed !== 'boolean') {
+      throw new Refusal(400, { detail: 'Send {"user_id": <ERP id>, "allowed": true|false}.' });
+    }
+    return { userId, allowed: body.allowed };
+  },
+);
 
 /** Test switch of this slice: turns the map off (403) for one account (guarded with every /__test route). */
 export const registerNetworkTestRoutes: RouteModule = (app, ctx) => {
-  app.post('/__test/network/map-access', async (request, reply) => {
-    const body = bodyObject(request.body) ?? {};
-    const userId = body.user_id;
-    if (typeof userId !== 'number' || !Number.isInteger(userId) || typeof body.allowed !== 'boolean') {
-      return reply.code(400).send({ detail: 'Send {"user_id": <ERP id>, "allowed": true|false}.' });
-    }
+  app.post('/__test/network/map-access', route(anyone, { body: mapAccessBody }, ({ body: { userId, allowed } }) => {
     const blocked = mapBlockedUsers(ctx.db);
-    if (body.allowed) blocked.delete(userId);
+    if (allowed) blocked.delete(userId);
     else blocked.add(userId);
     return { ok: true };
-  });
+  }));
 };
