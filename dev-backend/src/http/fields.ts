@@ -80,7 +80,7 @@ export function queryText(query: unknown, key: string, max = 200): string | null
   return text === '' ? null : text;
 }
 
-// The same readers as fields of a body schema (see schema.ts).
+// The same readers as fields of a body schema (see route_schema.ts).
 
 interface TextOptions {
   max: number;

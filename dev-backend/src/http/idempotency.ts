@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../context.js';
 import { pathOf } from '../switches/paths.js';
-import { sentBody } from './schema.js';
+import { sentBody } from './route_schema.js';
 import { holdWrite } from '../switches/write_holds.js';
 
 // Mutations happen at most once per (user, "Idempotency-Key"): a repeat replays the first answer,

@@ -1,7 +1,7 @@
 import { field, queryText, type Field, type JsonSchema } from './fields.js';
 import { pathId } from './ids.js';
 import { defaultLimit, maxLimit, maxOffset, pageOf, type Page, type PageSizes } from './paging.js';
-import { objectJson, partSchema, readFields, type PartSchema } from './schema.js';
+import { objectJson, partSchema, readFields, type PartSchema } from './route_schema.js';
 
 // Query and path schemas. A query value is a text; a repeated one arrives as a list.
 

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchema } from '../http/fields.js';
-import { anyone, route } from '../http/guards.js';
-import { partSchema, Refusal, type PartSchema } from '../http/schema.js';
+import { anyone, route } from '../http/route.js';
+import { partSchema, Refusal, type PartSchema } from '../http/route_schema.js';
 import type { TokenService } from '../slices/auth/token_service.js';
 import { isLoopbackAddress } from './loopback.js';
 import { parseFaultRule, parseLatency, parseLifetime, parseWriteHold, SwitchInputError } from './parse_rule.js';

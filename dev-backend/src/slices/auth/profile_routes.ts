@@ -1,5 +1,5 @@
 import type { RouteModule } from '../../context.js';
-import { route, signedIn } from '../../http/guards.js';
+import { route, signedIn } from '../../http/route.js';
 import { findUserBySub } from './store.js';
 
 export const registerProfileRoutes: RouteModule = (app, ctx) => {

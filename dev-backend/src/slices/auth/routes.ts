@@ -6,8 +6,8 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import { retryMessage, type SignInLimiter } from './sign_in_limiter.js';
 import { signOutScopes, type AccessCheck, type RefreshRefusal, type SignOutScope, type TokenPair, type TokenService } from './token_service.js';
 import { findUserByEmail, findUserBySub, recordLogin, type UserRecord } from './store.js';
-import { route, type Access } from '../../http/guards.js';
-import { partSchema, Refusal } from '../../http/schema.js';
+import { route, type Access } from '../../http/route.js';
+import { partSchema, Refusal } from '../../http/route_schema.js';
 
 export interface AuthRouteDeps {
   db: Database.Database;

@@ -1,5 +1,5 @@
 import type { RouteContext } from '../../context.js';
-import { withRole, type Access } from '../../http/guards.js';
+import { withRole, type Access } from '../../http/route.js';
 import type { AuthedUser } from '../../context.js';
 
 export const customerRole = 'Class_Customer';

@@ -1,8 +1,8 @@
 import type { RouteModule } from '../../context.js';
 import { text } from '../../http/fields.js';
-import { route } from '../../http/guards.js';
+import { route } from '../../http/route.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
-import { objectBody } from '../../http/schema.js';
+import { objectBody } from '../../http/route_schema.js';
 import { customer } from './access.js';
 import { ensureGarageSchema, garageKeys } from './schema.js';
 import { garageJson, GarageStore } from './store.js';

@@ -3,7 +3,7 @@ import { e164Refusal } from '../../http/fields.js';
 import { answerOnce } from '../../http/idempotency.js';
 import { readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
 import { FieldError } from '../../http/fields.js';
-import { route } from '../../http/guards.js';
+import { route } from '../../http/route.js';
 import { customer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
 import { formFingerprint } from '../warranty_customer/routes.js';

@@ -1,7 +1,7 @@
 import type { AuthedUser, RouteModule } from '../../context.js';
-import { anyone, route, signedIn, type Access } from '../../http/guards.js';
+import { anyone, route, signedIn, type Access } from '../../http/route.js';
 import { bodyObject } from '../../http/ids.js';
-import { partSchema, Refusal } from '../../http/schema.js';
+import { partSchema, Refusal } from '../../http/route_schema.js';
 import { mapBlockedUsers } from './access.js';
 import { createNetworkTables, siteLayers, sitesInBox, type Box, type SiteLayer, type SiteRow } from './store.js';
 

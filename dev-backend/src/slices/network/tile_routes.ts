@@ -1,6 +1,6 @@
 import type { RouteModule } from '../../context.js';
-import { anyone, route } from '../../http/guards.js';
-import { partSchema, Refusal } from '../../http/schema.js';
+import { anyone, route } from '../../http/route.js';
+import { partSchema, Refusal } from '../../http/route_schema.js';
 import { isTile, renderTile } from './tiles/render.js';
 
 // Raster tiles for the development map, drawn here so nothing is fetched from outside.

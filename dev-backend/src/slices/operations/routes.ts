@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteModule } from '../../context.js';
-import { dealer, dealerListRoute, route } from '../../http/guards.js';
+import { dealer, dealerListRoute, route } from '../../http/route.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
 import { e164Refusal, field, FieldError, flag, queryText, text } from '../../http/fields.js';
 import { pagedQuery, queryOf, queryTextField } from '../../http/query.js';
-import { objectBody } from '../../http/schema.js';
+import { objectBody } from '../../http/route_schema.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 import {
   expiredDealerHosted,

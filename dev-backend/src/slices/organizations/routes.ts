@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteContext, RouteModule } from '../../context.js';
 import type { JsonSchema } from '../../http/fields.js';
-import { route, signedIn, type Access } from '../../http/guards.js';
+import { route, signedIn, type Access } from '../../http/route.js';
 import { pathId } from '../../http/ids.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
 import { recordIds } from '../../http/query.js';
-import { checkedLater, partSchema, Refusal, type Checked as CheckedInput, type PartSchema } from '../../http/schema.js';
+import { checkedLater, partSchema, Refusal, type Checked as CheckedInput, type PartSchema } from '../../http/route_schema.js';
 import { createOrganizationTables, organizationKeys } from './schema.js';
 import { OrganizationStore, type OwnedKind } from './store.js';
 import {

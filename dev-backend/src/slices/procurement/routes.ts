@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { RouteModule } from '../../context.js';
-import { dealer, route } from '../../http/guards.js';
+import { dealer, route } from '../../http/route.js';
 import { bodyObject } from '../../http/ids.js';
 import type { StoredAnswer } from '../../http/idempotency.js';
 import { newestOwnRows } from '../../http/paging.js';
 import { pageQuery, recordIds } from '../../http/query.js';
-import { checkedLater, partSchema, sentBody } from '../../http/schema.js';
+import { checkedLater, partSchema, sentBody } from '../../http/route_schema.js';
 import { FieldError } from '../../http/fields.js';
 import { answerDeskWrite, deskKeys, ensureDealerDeskSchema } from '../financial/schema.js';
 import { linkedBrvOf } from '../financial/store.js';

@@ -1,8 +1,8 @@
 import type { RouteModule } from '../../context.js';
-import { dealer, dealerListRoute, route } from '../../http/guards.js';
+import { dealer, dealerListRoute, route } from '../../http/route.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
 import { cnicPattern, e164Refusal, FieldError, text } from '../../http/fields.js';
-import { objectBody } from '../../http/schema.js';
+import { objectBody } from '../../http/route_schema.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 import { normalChassis, VehicleStore } from '../vehicles/store.js';
 import { GarageStore, ownerConflictDetails } from '../garage/store.js';

@@ -1,8 +1,8 @@
 import type { RouteModule } from '../../context.js';
 import { readIsoDate } from '../../http/dates.js';
 import { field, FieldError, text } from '../../http/fields.js';
-import { route } from '../../http/guards.js';
-import { objectBody } from '../../http/schema.js';
+import { route } from '../../http/route.js';
+import { objectBody } from '../../http/route_schema.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
 import { customer } from '../garage/access.js';
 import { ensureGarageSchema } from '../garage/schema.js';

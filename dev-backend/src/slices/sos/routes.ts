@@ -1,7 +1,7 @@
 import type { RouteModule } from '../../context.js';
 import { field, FieldError, type Body } from '../../http/fields.js';
-import { route } from '../../http/guards.js';
-import { objectBody } from '../../http/schema.js';
+import { route } from '../../http/route.js';
+import { objectBody } from '../../http/route_schema.js';
 import { customer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
 import type { SiteRow } from '../network/store.js';

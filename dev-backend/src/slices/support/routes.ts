@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteModule } from '../../context.js';
 import { FieldError } from '../../http/fields.js';
-import { anyone, route, signedIn } from '../../http/guards.js';
+import { anyone, route, signedIn } from '../../http/route.js';
 import { bodyObject } from '../../http/ids.js';
 import { answerOnce, requestRefusals, type RepeatRefusals, type StoredAnswer } from '../../http/idempotency.js';
 import { readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
 import { pageQuery, recordIds } from '../../http/query.js';
-import { checkedLater, partSchema, sentBody } from '../../http/schema.js';
+import { checkedLater, partSchema, sentBody } from '../../http/route_schema.js';
 import { armLostAnswers, sendOrLose } from '../../switches/lost_answers.js';
 import { createSupportTables, supportKeys } from './schema.js';
 import { SupportStore, type NewAttachment } from './store.js';

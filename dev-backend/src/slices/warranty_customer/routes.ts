@@ -4,7 +4,7 @@ import type { RouteModule } from '../../context.js';
 import { answerOnce } from '../../http/idempotency.js';
 import { readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
 import { FieldError } from '../../http/fields.js';
-import { route } from '../../http/guards.js';
+import { route } from '../../http/route.js';
 import { pathTexts } from '../../http/query.js';
 import { customer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';

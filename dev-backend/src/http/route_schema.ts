@@ -1,6 +1,6 @@
 import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { StoredAnswer } from './idempotency.js';
-import { FieldError, fieldsOf, type Body, type Field } from './fields.js';
+import { FieldError, fieldsOf, type Body, type Field, type JsonSchema } from './fields.js';
 
 // Every route declares its input (path parameters, query, JSON body) as a schema: a JSON Schema
 // that says what the route takes, and the reader that checks a request against it in the slice's
@@ -9,8 +9,7 @@ import { FieldError, fieldsOf, type Body, type Field } from './fields.js';
 // have always read their input (texts trimmed, null as absent, the first faulty field answered in
 // the slice's wording), so the reader, not a generic validator, is what checks it.
 
-export type { JsonSchema } from './fields.js';
-import type { JsonSchema } from './fields.js';
+export type { JsonSchema };
 
 /** A refused input: the status and the body answered ({"detail": ...} in the slice's words). */
 export class Refusal extends Error {
@@ -39,6 +38,9 @@ export function partSchema<T>(json: JsonSchema, read: (raw: unknown) => T): Part
   readers.set(schema, read);
   return schema;
 }
+
+/** Whether `schema` is one of these schemas, with its reader. */
+export const hasReader = (schema: unknown): boolean => typeof schema === 'object' && schema !== null && readers.has(schema);
 
 export function refusalOf(error: unknown): Refusal | null {
   if (error instanceof Refusal) return error;

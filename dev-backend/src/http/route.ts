@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest, FastifySchema, RouteSh
 import type { AuthedUser, RouteContext } from '../context.js';
 import { FormError } from './multipart.js';
 import type { Page, PageSizes } from './paging.js';
-import { readBody, readerCompiler, refusalOf, Refusal, type PartSchema } from './schema.js';
+import { readBody, readerCompiler, refusalOf, Refusal, type PartSchema } from './route_schema.js';
 import { pageQuery } from './query.js';
 
 // Every route is `app.<method>(url, route(access, schema, handler))`: the access check runs first
