@@ -181,6 +181,21 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   return form;
 }
 
+/** The JSON Schema of a form with these limits: its named text fields and file parts. */
+export function formJson(limits: FormLimits): Record<string, unknown> {
+  const fields = Object.entries(limits.fields).map(([name, f]) => [name, { type: 'string', maxLength: f.maxLength }]);
+  const files = Object.entries(limits.files).map(([name, f]) => [
+    name,
+    { type: 'array', items: { type: 'string', contentMediaType: 'application/octet-stream', maxLength: f.maxBytes }, maxItems: f.maxCount },
+  ]);
+  return {
+    type: 'object',
+    properties: Object.fromEntries([...fields, ...files]),
+    maxProperties: (limits.maxFields ?? defaultMaxFields) + files.length,
+    description: `other text fields up to ${limits.otherFieldMaxLength ?? defaultOtherFieldMaxLength} characters are read and ignored`,
+  };
+}
+
 /** The first file sent as `name`. */
 export function fileOf(form: ParsedForm, name: string): FormFile | undefined {
   return form.files.find((f) => f.fieldname === name);

@@ -119,6 +119,7 @@ describe('the server', () => {
       if (declared === null) return [`${method} ${url}: no schema`];
       const unread = parts.filter((part) => declared[part] !== undefined && !hasReader(declared[part]));
       const paramsUnread = url.includes(':') && declared.params === undefined;
+      if (declared.consumes !== undefined && typeof declared.form !== 'object') return [`${method} ${url}: a form without its schema`];
       return [...unread.map((part) => `${method} ${url}: ${part} without a reader`), ...(paramsUnread ? [`${method} ${url}: params not read`] : [])];
     });
     expect(faults).toEqual([]);

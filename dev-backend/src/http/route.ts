@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchema, RouteShorthandOptionsWithHandler } from 'fastify';
 import type { AuthedUser, RouteContext } from '../context.js';
-import { FormError } from './multipart.js';
+import { formJson, FormError, readForm, type FormLimits, type ParsedForm } from './multipart.js';
 import type { Page, PageSizes } from './paging.js';
 import { readBody, readerCompiler, refusalOf, Refusal, type PartSchema } from './route_schema.js';
 import { pageQuery } from './query.js';
@@ -45,10 +45,10 @@ export interface RouteSchema<P, Q, B> {
   querystring?: PartSchema<Q>;
   body?: PartSchema<B>;
   /**
-   * The content type of a body the handler reads itself: a multipart form, read by its own limits
-   * (`FormLimits`) after the route's record checks, as it streams in.
+   * A multipart form and its limits: the handler reads it (`readForm()` of its input) after its
+   * own record checks, as it streams in, each part refused as soon as it passes its limit.
    */
-  consumes?: 'multipart/form-data';
+  form?: FormLimits;
 }
 
 export interface RouteInput<U, P, Q, B> {
@@ -56,6 +56,8 @@ export interface RouteInput<U, P, Q, B> {
   params: P;
   query: Q;
   body: B;
+  /** Reads the route's multipart form within its limits (a FormError for one that passes them). */
+  readForm(): Promise<ParsedForm>;
 }
 
 export type RouteHandler<U, P, Q, B> = (input: RouteInput<U, P, Q, B>, request: FastifyRequest, reply: FastifyReply) => unknown;
@@ -73,10 +75,10 @@ export function route<U, P = undefined, Q = undefined, B = undefined>(
   handler: RouteHandler<U, P, Q, B>,
 ): RouteShorthandOptionsWithHandler {
   const callers = new WeakMap<FastifyRequest, { user: U }>();
-  const { consumes, ...parts } = schema;
+  const { form, ...parts } = schema;
   return {
-    // Fastify keeps keys it does not read ("consumes") with the route's schema.
-    schema: (consumes ? { ...parts, consumes: [consumes] } : parts) as FastifySchema,
+    // Fastify keeps keys it does not read ("consumes", "form") with the route's schema.
+    schema: (form ? { ...parts, consumes: ['multipart/form-data'], form: formJson(form) } : parts) as FastifySchema,
     validatorCompiler: readerCompiler,
     preValidation: async (request, reply) => {
       const user = await access(request, reply);
@@ -87,7 +89,13 @@ export function route<U, P = undefined, Q = undefined, B = undefined>(
     handler: async (request, reply) => {
       const caller = callers.get(request);
       if (!caller) return reply;
-      const input = { user: caller.user, params: request.params as P, query: request.query as Q, body: readBody(request) as B };
+      const input: RouteInput<U, P, Q, B> = {
+        user: caller.user,
+        params: request.params as P,
+        query: request.query as Q,
+        body: readBody(request) as B,
+        readForm: () => (form ? readForm(request, form) : Promise.reject(new Error('This route declares no form.'))),
+      };
       return handler(input, request, reply);
     },
   };

@@ -6,7 +6,7 @@ import { readIsoDate } from '../../http/dates.js';
 import { FieldError } from '../../http/fields.js';
 import { anyone, dealer, route } from '../../http/route.js';
 import type { StoredAnswer } from '../../http/idempotency.js';
-import { fileOf, readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
+import { fileOf, type FormLimits, type ParsedForm } from '../../http/multipart.js';
 import { newestOwnRows } from '../../http/paging.js';
 import { pageQuery, recordIds } from '../../http/query.js';
 import { partSchema, Refusal } from '../../http/route_schema.js';
@@ -129,14 +129,14 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   // The form's refusals are answers of the keyed write (stored and replayed like a voucher).
   app.post(
     '/financial/brv/',
-    route(asDealer, { consumes: 'multipart/form-data' }, async ({ user }, request, reply) => {
-      const form = await readForm(request, receiptFormLimits);
+    route(asDealer, { form: receiptFormLimits }, async ({ user, readForm }, request, reply) => {
+      const form = await readForm();
       return answerDeskWrite(request, reply, 'brv', { keys, userId: user.id, fingerprint: brvFingerprint(form), run: () => storeBrv(db, user.id, form, ctx.now()) });
     }),
   );
 
-  app.post('/financial/brv/scan', route(asDealer, { consumes: 'multipart/form-data' }, async (_input, request) => {
-    const form = await readForm(request, receiptFormLimits);
+  app.post('/financial/brv/scan', route(asDealer, { form: receiptFormLimits }, async ({ readForm }) => {
+    const form = await readForm();
     const image = fileOf(form, 'receipt_image');
     if (!image || image.bytes.length === 0) throw new FieldError('receipt_image is required.');
     if (!looksLikeImage(image.bytes)) throw new FieldError('receipt_image must be a PNG, JPEG or WebP image.');

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../../context.js';
 import { e164Refusal } from '../../http/fields.js';
 import { answerOnce } from '../../http/idempotency.js';
-import { readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
+import type { FormLimits, ParsedForm } from '../../http/multipart.js';
 import { FieldError } from '../../http/fields.js';
 import { route } from '../../http/route.js';
 import { customer } from '../garage/access.js';
@@ -39,16 +39,15 @@ function rewardOf(form: ParsedForm) {
 
 /** Mileage reward claims: one pending or approved claim per vehicle at a time. */
 export const registerLoyaltyRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const { now } = ctx;
+  const { db, now } = ctx;
   ensureLoyaltySchema(db);
   const garage = new GarageStore(db);
   const keys = loyaltyKeys(db, ctx.now);
 
   app.post(
     '/loyalty/reward-claims',
-    route(customer(ctx), { consumes: 'multipart/form-data' }, async ({ user }, request, reply) => {
-      const form = await readForm(request, rewardLimits);
+    route(customer(ctx), { form: rewardLimits }, async ({ user, readForm }, request, reply) => {
+      const form = await readForm();
       const { chassis, provider, account, image } = rewardOf(form);
       return answerOnce(request, reply, { keys, userId: user.id, fingerprint: formFingerprint(request, form), replayRefusals: true, run: () =>
         db.transaction(() => {

@@ -65,8 +65,7 @@ const byQrBody = objectBody({ qr_payload: text({ required: true, max: 512 }), ..
 
 /** Letters of registration and the dealer's consumer-warranty desk. */
 export const registerOperationsRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const { now } = ctx;
+  const { db, now } = ctx;
   createVehicleTables(db);
   createOperationsTables(db);
   const asDealer = dealer(ctx);

@@ -27,8 +27,7 @@ const registrationBody = objectBody(
 
 /** Sales registrations with the buyer's KYC. */
 export const registerSalesRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const { now } = ctx;
+  const { db, now } = ctx;
   createVehicleTables(db);
   createSalesTables(db);
   const vehicles = new VehicleStore(db);

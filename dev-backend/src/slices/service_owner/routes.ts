@@ -28,8 +28,7 @@ const positiveWholeNumber = field({ type: 'integer', minimum: 1 }, true, (body, 
 
 /** The owner's side of service: where a service can be booked, and the booking itself. */
 export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const { now } = ctx;
+  const { db, now } = ctx;
   ensureGarageSchema(db);
   ensureServiceSchema(db);
   ensureServiceDealerSchema(db);

@@ -61,8 +61,7 @@ interface BayRow {
 
 /** Emergency SOS: the nearest certified workshop of the network, with a free bay when it has one. */
 export const registerSosRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const { now } = ctx;
+  const { db, now } = ctx;
   ensureSosSchema(db);
   const garage = new GarageStore(db);
 

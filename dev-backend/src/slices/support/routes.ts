@@ -1,10 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { AuthedUser, RouteModule } from '../../context.js';
 import { FieldError } from '../../http/fields.js';
 import { anyone, route, signedIn } from '../../http/route.js';
 import { bodyObject } from '../../http/ids.js';
 import { answerOnce, requestRefusals, type RepeatRefusals, type StoredAnswer } from '../../http/idempotency.js';
-import { readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
+import type { FormLimits, ParsedForm } from '../../http/multipart.js';
 import { pageQuery, recordIds } from '../../http/query.js';
 import { checkedLater, partSchema, sentBody } from '../../http/route_schema.js';
 import { armLostAnswers, sendOrLose } from '../../switches/lost_answers.js';
@@ -111,9 +111,9 @@ export const registerSupportRoutes: RouteModule = (app, ctx) => {
    * within `limits`. A ticket that is not theirs (or none) is 404, before the form is read.
    */
   const ticketFormRoute = (limits: FormLimits, handle: (user: AuthedUser, id: number, form: ParsedForm, reply: FastifyReply) => unknown) =>
-    route(caller, { params: byId, consumes: 'multipart/form-data' }, async ({ user, params: { id } }, request: FastifyRequest, reply) => {
+    route(caller, { params: byId, form: limits }, async ({ user, params: { id }, readForm }, _request, reply) => {
       if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
-      return handle(user, id, await readForm(request, limits), reply);
+      return handle(user, id, await readForm(), reply);
     });
 
   app.post(

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../../context.js';
 import { answerOnce } from '../../http/idempotency.js';
-import { readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
+import type { FormLimits, ParsedForm } from '../../http/multipart.js';
 import { FieldError } from '../../http/fields.js';
 import { route } from '../../http/route.js';
 import { pathTexts } from '../../http/query.js';
@@ -56,8 +56,7 @@ export function formFingerprint(request: FastifyRequest, form: ParsedForm): stri
 
 /** The owner's side of component warranties: the breakdown per vehicle and claims against it. */
 export const registerCustomerWarrantyRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const { now } = ctx;
+  const { db, now } = ctx;
   ensureComponentWarrantySchema(db);
   const garage = new GarageStore(db);
   const keys = componentClaimKeys(db, ctx.now);
@@ -90,8 +89,8 @@ export const registerCustomerWarrantyRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/operations/warranty/claims',
-    route(owner, { consumes: 'multipart/form-data' }, async ({ user }, request, reply) => {
-      const form = await readForm(request, claimLimits);
+    route(owner, { form: claimLimits }, async ({ user, readForm }, request, reply) => {
+      const form = await readForm();
       const { chassis, componentType, complaint, image } = claimOf(form);
       return answerOnce(request, reply, { keys, userId: user.id, fingerprint: formFingerprint(request, form), replayRefusals: true, run: () =>
         db.transaction(() => {
