@@ -10,51 +10,48 @@ export const mapFeatureLimit = 500;
 
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-type Parsed<T> = { value: T } | { detail: string };
+/** The map answers a query it cannot read with 400. */
+const refuse = (detail: string): never => {
+  throw new Refusal(400, { detail });
+};
 
-function coordinate(query: Record<string, unknown>, name: keyof Box, limit: number): Parsed<number> {
+function coordinate(query: Record<string, unknown>, name: keyof Box, limit: number): number {
   const raw = query[name];
-  if (raw === undefined) return { detail: `"${name}" is required.` };
+  if (raw === undefined) return refuse(`"${name}" is required.`);
   const text = typeof raw === 'string' ? raw.trim() : '';
   const value = decimal.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isFinite(value) || Math.abs(value) > limit) {
-    return { detail: `"${name}" must be a number between -${limit} and ${limit}.` };
-  }
-  return { value };
+  if (!Number.isFinite(value) || Math.abs(value) > limit) return refuse(`"${name}" must be a number between -${limit} and ${limit}.`);
+  return value;
 }
 
-/** The requested box, or why it is not one. West must be below east and south below north. */
-export function parseBox(query: Record<string, unknown>): Parsed<Box> {
+/** The requested box. West must be below east and south below north. */
+function readBox(query: Record<string, unknown>): Box {
   const west = coordinate(query, 'west', 180);
-  if ('detail' in west) return west;
   const south = coordinate(query, 'south', 90);
-  if ('detail' in south) return south;
   const east = coordinate(query, 'east', 180);
-  if ('detail' in east) return east;
   const north = coordinate(query, 'north', 90);
-  if ('detail' in north) return north;
-  if (!(west.value < east.value)) return { detail: 'Invalid map area: "west" must be less than "east".' };
-  if (!(south.value < north.value)) return { detail: 'Invalid map area: "south" must be less than "north".' };
-  return { value: { west: west.value, south: south.value, east: east.value, north: north.value } };
+  if (!(west < east)) return refuse('Invalid map area: "west" must be less than "east".');
+  if (!(south < north)) return refuse('Invalid map area: "south" must be less than "north".');
+  return { west, south, east, north };
 }
 
-export function parseLayers(raw: unknown): Parsed<SiteLayer[]> {
-  if (raw === undefined) return { value: [...siteLayers] };
-  if (typeof raw !== 'string') return { detail: '"layers" must be given once.' };
+function readLayers(raw: unknown): SiteLayer[] {
+  if (raw === undefined) return [...siteLayers];
+  if (typeof raw !== 'string') return refuse('"layers" must be given once.');
   const names = raw.split(',').map((n) => n.trim()).filter((n) => n.length > 0);
   const unknown = names.find((n) => !(siteLayers as readonly string[]).includes(n));
-  if (unknown !== undefined) return { detail: `"layers" may list only dealer and workshop.` };
-  return { value: [...new Set(names)] as SiteLayer[] };
+  if (unknown !== undefined) return refuse(`"layers" may list only dealer and workshop.`);
+  return [...new Set(names)] as SiteLayer[];
 }
 
-function parseFlag(raw: unknown, name: string): Parsed<boolean> {
-  if (raw === undefined) return { value: false };
-  if (raw === 'true' || raw === '1') return { value: true };
-  if (raw === 'false' || raw === '0') return { value: false };
-  return { detail: `"${name}" must be true or false.` };
+function readFlag(raw: unknown, name: string): boolean {
+  if (raw === undefined) return false;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  return refuse(`"${name}" must be true or false.`);
 }
 
-/** The map's query: a box, the layers and whether to add the caller's own private sites; a refusal is a 400. */
+/** The map's query: a box, the layers and whether to add the caller's own private sites. */
 const featuresQuery = partSchema(
   {
     type: 'object',
@@ -70,13 +67,7 @@ const featuresQuery = partSchema(
   },
   (raw) => {
     const query = (raw ?? {}) as Record<string, unknown>;
-    const box = parseBox(query);
-    if ('detail' in box) throw new Refusal(400, { detail: box.detail });
-    const layers = parseLayers(query.layers);
-    if ('detail' in layers) throw new Refusal(400, { detail: layers.detail });
-    const includePrivate = parseFlag(query.include_private, 'include_private');
-    if ('detail' in includePrivate) throw new Refusal(400, { detail: includePrivate.detail });
-    return { box: box.value, layers: layers.value, includePrivate: includePrivate.value };
+    return { box: readBox(query), layers: readLayers(query.layers), includePrivate: readFlag(query.include_private, 'include_private') };
   },
 );
 

@@ -11,7 +11,7 @@ import { armLostAnswers, sendOrLose } from '../../switches/lost_answers.js';
 import { createSupportTables, supportKeys } from './schema.js';
 import { SupportStore, type NewAttachment } from './store.js';
 import { setWriteHold } from '../../switches/write_holds.js';
-import { maxBodyLength, maxModelCodeLength, maxSubjectLength, validateTicketInput } from './validation.js';
+import { maxBodyLength, maxModelCodeLength, maxSubjectLength, readTicketInput } from './validation.js';
 import { attachmentContent } from './attachment_content.js';
 
 const notFound = { detail: 'Ticket not found.' };
@@ -45,11 +45,7 @@ const ticketBody = checkedLater(
       },
       required: ['subject', 'body'],
     },
-    (raw) => {
-      const input = validateTicketInput(raw);
-      if ('detail' in input) throw new FieldError(input.detail);
-      return input;
-    },
+    readTicketInput,
   ),
 );
 
