@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendConfig } from './config.js';
 
+/** A clock in epoch milliseconds. */
+export type Clock = () => number;
+
 /** The signed-in user behind a valid bearer token. */
 export interface AuthedUser {
   /** JWT "sub" (a UUID text). */
@@ -16,8 +19,8 @@ export interface AuthedUser {
 export interface RouteContext {
   db: Database.Database;
   config: BackendConfig;
-  /** The server's clock (tests move it); Date.now when not given. */
-  now?: () => number;
+  /** The server's clock in epoch milliseconds (tests move it): every route and store reads the time here. */
+  now: Clock;
   /**
    * Verifies "Authorization: Bearer <access token>". On failure it has already answered
    * 401 with {"detail": ...} and returns undefined; the handler must then return the reply.

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { anyone, route } from './http/route.js';
 import { formatBytes, registerMultipart } from './http/multipart.js';
 import { jsonProblem } from './http/text_rules.js';
 import { isSwitchPath } from './switches/paths.js';
@@ -57,6 +58,8 @@ const rootSlices: readonly RouteModule[] = [registerTileRoutes];
 export interface RouteEntry {
   method: string;
   url: string;
+  /** What the route reads (see http/route_schema.ts). */
+  schema: unknown;
 }
 
 export interface RunningServer {
@@ -179,7 +182,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
-      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url });
+      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push({ method, url: route.url, schema: route.schema });
     }
   });
   installJsonParser(app);
@@ -212,7 +215,7 @@ export async function startServer(config: BackendConfig, options: ServerOptions 
     for (const register of sliceTestRoutes) await register(app, ctx);
   }
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', route(anyone, {}, () => ({ status: 'ok' })));
   for (const register of rootSlices) await register(app, ctx);
   registerAuthRoutes(app, { db, config, tokens, limiter, now });
   await app.register(

@@ -8,6 +8,19 @@ export class FieldError extends Error {}
 
 export type Body = Record<string, unknown>;
 
+export type JsonSchema = Record<string, unknown>;
+
+/** One field of a JSON object (a body or a query): its schema, whether it must be there, and how it is read. */
+export interface Field<T> {
+  json: JsonSchema;
+  required: boolean;
+  read(body: Body, key: string): T;
+}
+
+export function field<T>(json: JsonSchema, required: boolean, read: (body: Body, key: string) => T): Field<T> {
+  return { json, required, read };
+}
+
 /** The request's JSON object, for the readers below; anything else is refused. */
 export function fieldsOf(body: unknown): Body {
   const object = bodyObject(body);
@@ -66,3 +79,24 @@ export function queryText(query: unknown, key: string, max = 200): string | null
   if (text.length > max) throw new FieldError(`"${key}" must be at most ${max} characters.`);
   return text === '' ? null : text;
 }
+
+// The same readers as fields of a body schema (see route_schema.ts).
+
+interface TextOptions {
+  max: number;
+  min?: number;
+  multiline?: boolean;
+}
+
+/** A text field (see `textField`): required ones give a text, others a text or null. */
+export function text(options: TextOptions & { required: true }): Field<string>;
+export function text(options: TextOptions & { required?: false }): Field<string | null>;
+export function text(options: TextOptions & { required?: boolean }): Field<string | null> {
+  const required = options.required === true;
+  const json = { type: required ? 'string' : ['string', 'null'], maxLength: options.max, ...(options.min ? { minLength: options.min } : {}) };
+  return field(json, required, (body, key) => textField(body, key, { ...options, required }));
+}
+
+/** true or false, `fallback` when absent or null. */
+export const flag = (fallback: boolean): Field<boolean> =>
+  field({ type: ['boolean', 'null'], default: fallback }, false, (body, key) => booleanField(body, key, fallback));

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock } from '../context.js';
 import { pathOf } from '../switches/paths.js';
+import { sentBody } from './route_schema.js';
 import { holdWrite } from '../switches/write_holds.js';
 
 // Mutations happen at most once per (user, "Idempotency-Key"): a repeat replays the first answer,
@@ -67,10 +69,11 @@ function runningOf(db: Database.Database): Map<string, string> {
 // The reservation is taken synchronously, so two requests with the same key can never both see
 // "fresh": better-sqlite3 runs each statement to completion on the event loop's single thread.
 export class IdempotencyKeys {
-  /** `table` is the slice's own key table (created here if missing). */
+  /** `table` is the slice's own key table (created here if missing); `now` dates the stored answers. */
   constructor(
     readonly db: Database.Database,
     private readonly table: string,
+    private readonly now: Clock,
   ) {
     createKeyTable(db, table);
   }
@@ -108,7 +111,7 @@ export class IdempotencyKeys {
          ON CONFLICT (user_id, idem_key) DO UPDATE SET fingerprint = excluded.fingerprint, state = 'done',
            status_code = excluded.status_code, response_body = excluded.response_body, created_at = excluded.created_at`,
       )
-      .run(userId, key, fingerprint, answer.status, JSON.stringify(answer.body), new Date().toISOString());
+      .run(userId, key, fingerprint, answer.status, JSON.stringify(answer.body), new Date(this.now()).toISOString());
   }
 
   /** Ends the reservation (its answer stored or not), so that the key is free or replays. */
@@ -207,9 +210,9 @@ export async function answerOnce(request: FastifyRequest, reply: FastifyReply, o
   return send(answer, true);
 }
 
-/** The fingerprint of a JSON mutation: its method, path and body. */
+/** The fingerprint of a JSON mutation: its method, path and body as sent. */
 export function requestFingerprint(request: FastifyRequest): string {
-  return JSON.stringify([request.method, request.url.split('?')[0], request.body ?? null]);
+  return JSON.stringify([request.method, request.url.split('?')[0], sentBody(request) ?? null]);
 }
 
 /**

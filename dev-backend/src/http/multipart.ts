@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { strippedText, textRefusal } from './text_rules.js';
 
 /** One named file part a route accepts. */
@@ -181,15 +181,19 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   return form;
 }
 
-/** The request's form, or undefined once a malformed or oversized one has been answered with its status. */
-export async function formOrRefusal(request: FastifyRequest, reply: FastifyReply, limits: FormLimits): Promise<ParsedForm | undefined> {
-  try {
-    return await readForm(request, limits);
-  } catch (error) {
-    if (!(error instanceof FormError)) throw error;
-    await reply.code(error.status).send({ detail: error.message });
-    return undefined;
-  }
+/** The JSON Schema of a form with these limits: its named text fields and file parts. */
+export function formJson(limits: FormLimits): Record<string, unknown> {
+  const fields = Object.entries(limits.fields).map(([name, f]) => [name, { type: 'string', maxLength: f.maxLength }]);
+  const files = Object.entries(limits.files).map(([name, f]) => [
+    name,
+    { type: 'array', items: { type: 'string', contentMediaType: 'application/octet-stream', maxLength: f.maxBytes }, maxItems: f.maxCount },
+  ]);
+  return {
+    type: 'object',
+    properties: Object.fromEntries([...fields, ...files]),
+    maxProperties: (limits.maxFields ?? defaultMaxFields) + files.length,
+    description: `other text fields up to ${limits.otherFieldMaxLength ?? defaultOtherFieldMaxLength} characters are read and ignored`,
+  };
 }
 
 /** The first file sent as `name`. */

@@ -1,11 +1,9 @@
 import type { RouteModule } from '../../context.js';
-import { requireUser } from '../../http/guards.js';
+import { route, signedIn } from '../../http/route.js';
 import { findUserBySub } from './store.js';
 
 export const registerProfileRoutes: RouteModule = (app, ctx) => {
-  app.get('/auth/me', async (request, reply) => {
-    const authed = await requireUser(ctx, request, reply);
-    if (!authed) return reply;
+  app.get('/auth/me', route(signedIn(ctx), {}, ({ user: authed }, _request, reply) => {
     const user = findUserBySub(ctx.db, authed.sub);
     if (!user) return reply.code(401).send({ detail: 'Invalid authentication credentials' });
     return {
@@ -18,5 +16,5 @@ export const registerProfileRoutes: RouteModule = (app, ctx) => {
       roles: user.roles,
       permissions: user.permissions,
     };
-  });
+  }));
 };

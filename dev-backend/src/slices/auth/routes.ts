@@ -6,6 +6,8 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import { retryMessage, type SignInLimiter } from './sign_in_limiter.js';
 import { signOutScopes, type AccessCheck, type RefreshRefusal, type SignOutScope, type TokenPair, type TokenService } from './token_service.js';
 import { findUserByEmail, findUserBySub, recordLogin, type UserRecord } from './store.js';
+import { route, type Access } from '../../http/route.js';
+import { partSchema, Refusal } from '../../http/route_schema.js';
 
 export interface AuthRouteDeps {
   db: Database.Database;
@@ -39,13 +41,7 @@ const refreshRefusals: Record<RefreshRefusal, { error: string; code: string; des
 
 // Error bodies in the auth service's own shape; clients read error_description, msg or message.
 function grantError(reply: FastifyReply, status: number, errorCode: string, description: string, code = errorCode) {
-  return reply.code(status).send({
-    code: status,
-    error: errorCode,
-    error_code: code,
-    error_description: description,
-    msg: description,
-  });
+  return reply.code(status).send(grantErrorBody(status, errorCode, description, code));
 }
 
 /** A wrong e-mail or password, as the auth service answers it (the OAuth "error" kept for older clients). */
@@ -64,6 +60,11 @@ function accessRefusal(reply: FastifyReply, reason: keyof typeof accessRefusals)
   return reply.code(status).send({ code: status, error_code: code, msg: message, message });
 }
 
+/** The auth service's answer to a request it cannot take, as its clients read it. */
+function grantErrorBody(status: number, errorCode: string, description: string, code = errorCode) {
+  return { code: status, error: errorCode, error_code: code, error_description: description, msg: description };
+}
+
 function bearerOf(header: string | undefined): string | null {
   return /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1] ?? null;
 }
@@ -73,6 +74,33 @@ function bodyField(body: unknown, name: string): string | undefined {
   const value = (body as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : undefined;
 }
+
+/** The grant's query: which grant (the route answers one it does not know). */
+const grantQuery = partSchema(
+  { type: 'object', properties: { grant_type: { enum: ['password', 'refresh_token'] } } },
+  (raw) => ({ grantType: ((raw ?? {}) as Record<string, unknown>).grant_type }),
+);
+
+/**
+ * The grant's fields: texts, or absent (another type counts as absent). The grant says which it
+ * needs; the password's text is taken as sent.
+ */
+const grantBody = partSchema(
+  {
+    type: 'object',
+    properties: { email: { type: 'string' }, password: { type: 'string' }, refresh_token: { type: 'string' } },
+    description: 'email and password for the password grant, refresh_token for the refresh grant',
+  },
+  (raw) => ({ email: bodyField(raw, 'email'), password: bodyField(raw, 'password'), refreshToken: bodyField(raw, 'refresh_token') }),
+);
+
+const logoutQuery = partSchema({ type: 'object', properties: { scope: { enum: [...signOutScopes], default: 'global' } } }, (raw) => {
+  const scope = ((raw ?? {}) as Record<string, unknown>).scope ?? 'global';
+  if (!(signOutScopes as readonly unknown[]).includes(scope)) {
+    throw new Refusal(400, grantErrorBody(400, 'validation_failed', `scope must be one of ${signOutScopes.join(', ')}`));
+  }
+  return scope as SignOutScope;
+});
 
 function userJson(user: UserRecord, now: Date) {
   return {
@@ -117,15 +145,13 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     }
     return undefined;
   };
+  /** Requests that carry the project's public key. */
+  const withKey: Access<null> = async (request, reply) => (refuseWithoutKey(request.headers.apikey, reply) ? undefined : null);
 
-  app.post('/auth/v1/token', async (request, reply) => {
-    const refused = refuseWithoutKey(request.headers.apikey, reply);
-    if (refused) return refused;
-
-    const grantType = (request.query as Record<string, unknown>).grant_type;
+  app.post('/auth/v1/token', route(withKey, { querystring: grantQuery, body: grantBody }, async ({ query: { grantType }, body }, request, reply) => {
     if (grantType === 'password') {
-      const email = bodyField(request.body, 'email')?.trim() ?? '';
-      const password = bodyField(request.body, 'password') ?? '';
+      const email = body.email?.trim() ?? '';
+      const password = body.password ?? '';
       if (email === '' || password === '') {
         return grantError(reply, 400, 'validation_failed', 'Missing email or password');
       }
@@ -150,7 +176,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     }
 
     if (grantType === 'refresh_token') {
-      const refreshToken = bodyField(request.body, 'refresh_token') ?? '';
+      const refreshToken = body.refreshToken ?? '';
       if (refreshToken === '') {
         return grantError(reply, 400, 'validation_failed', 'Refresh token is required');
       }
@@ -163,12 +189,10 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     }
 
     return grantError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
-  });
+  }));
 
   // The signed-in user of the access token (the auth client checks a session with it).
-  app.get('/auth/v1/user', async (request, reply) => {
-    const refused = refuseWithoutKey(request.headers.apikey, reply);
-    if (refused) return refused;
+  app.get('/auth/v1/user', route(withKey, {}, async (_input, request, reply) => {
     const token = bearerOf(request.headers.authorization);
     if (token === null) return accessRefusal(reply, 'missing');
     const check = await tokens.checkAccessToken(token);
@@ -176,22 +200,16 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     const user = findUserBySub(db, check.sub);
     if (!user) return reply.code(404).send({ code: 404, error_code: 'user_not_found', msg: 'User not found', message: 'User not found' });
     return userJson(user, new Date(now()));
-  });
+  }));
 
   // Ends sessions of the bearer token's user ("scope": global by default, local or others); their
   // refresh tokens and access tokens stop working. An expired access token ends nothing: the
   // client renews it first.
-  app.post('/auth/v1/logout', async (request, reply) => {
-    const refused = refuseWithoutKey(request.headers.apikey, reply);
-    if (refused) return refused;
-    const scope = (request.query as Record<string, unknown>).scope ?? 'global';
-    if (!(signOutScopes as readonly unknown[]).includes(scope)) {
-      return grantError(reply, 400, 'validation_failed', `scope must be one of ${signOutScopes.join(', ')}`);
-    }
+  app.post('/auth/v1/logout', route(withKey, { querystring: logoutQuery }, async ({ query: scope }, request, reply) => {
     const token = bearerOf(request.headers.authorization);
     if (token === null) return accessRefusal(reply, 'missing');
-    const ended = await tokens.logout(token, scope as SignOutScope);
+    const ended = await tokens.logout(token, scope);
     if (!ended.ok) return accessRefusal(reply, ended.reason);
     return reply.code(204).send();
-  });
+  }));
 }

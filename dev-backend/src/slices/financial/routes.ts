@@ -3,20 +3,22 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { RouteContext, RouteModule } from '../../context.js';
 import { readIsoDate } from '../../http/dates.js';
-import { dealerRoute, requireDealer } from '../../http/guards.js';
-import { pathId } from '../../http/ids.js';
+import { FieldError } from '../../http/fields.js';
+import { anyone, dealer, route } from '../../http/route.js';
 import type { StoredAnswer } from '../../http/idempotency.js';
-import { fileOf, formOrRefusal, type FormLimits, type ParsedForm } from '../../http/multipart.js';
-import { newestOwnRows, pageOf } from '../../http/paging.js';
+import { fileOf, type FormLimits, type ParsedForm } from '../../http/multipart.js';
+import { newestOwnRows } from '../../http/paging.js';
+import { pageQuery, recordIds } from '../../http/query.js';
+import { partSchema, Refusal } from '../../http/route_schema.js';
 import { armLostAnswers } from '../../switches/lost_answers.js';
 import { answerDeskWrite, closedDemandStatuses, deskKeys, ensureDealerDeskSchema } from './schema.js';
 import { readSlip } from './slip_reader.js';
 import { brvColumns, brvJson, linkedBrvOf, type BrvRow } from './store.js';
 
 /** A real calendar date, "YYYY-MM-DD", not after tomorrow (time zones) and not before 2000. */
-function validDepositDate(text: string): boolean {
+function validDepositDate(text: string, now: number): boolean {
   const date = readIsoDate(text);
-  return date !== null && date.getUTCFullYear() >= 2000 && date.getTime() <= Date.now() + 86_400_000;
+  return date !== null && date.getUTCFullYear() >= 2000 && date.getTime() <= now + 86_400_000;
 }
 
 /** The receipt forms (BRV submission and scan): one receipt image and a few short fields. */
@@ -40,7 +42,7 @@ function looksLikeImage(bytes: Buffer): boolean {
 }
 
 /** Validates one BRV form and stores it; every refusal is a 4xx answer with a "detail". */
-function storeBrv(db: Database.Database, userId: number, form: ParsedForm): StoredAnswer {
+function storeBrv(db: Database.Database, userId: number, form: ParsedForm, now: number): StoredAnswer {
   const refuse = (detail: string, status = 422): StoredAnswer => ({ status, body: { detail } });
   const amountText = (form.fields.deposit_amount ?? '').trim();
   const amount = /^\d+(\.\d+)?$/.test(amountText) ? Number(amountText) : Number.NaN;
@@ -51,7 +53,7 @@ function storeBrv(db: Database.Database, userId: number, form: ParsedForm): Stor
   const reference = (form.fields.bank_reference ?? '').trim();
   if (reference === '' || reference.length > 64) return refuse('bank_reference must be 1 to 64 characters.');
   const depositDate = (form.fields.deposit_date ?? '').trim();
-  if (!validDepositDate(depositDate)) return refuse('deposit_date must be a past date written YYYY-MM-DD.');
+  if (!validDepositDate(depositDate, now)) return refuse('deposit_date must be a past date written YYYY-MM-DD.');
   let demandId: number | null = null;
   if (form.fields.demand_id !== undefined) {
     const text = form.fields.demand_id.trim();
@@ -81,7 +83,7 @@ function storeBrv(db: Database.Database, userId: number, form: ParsedForm): Stor
       `INSERT INTO fin_brv (erp_user_id, deposit_amount, bank_reference, deposit_date, status, demand_id, image, image_name, image_type, created_at)
        VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?)`,
     )
-    .run(userId, amount, reference, depositDate, demandId, image.bytes, image.filename.slice(0, 200), image.mimetype, new Date().toISOString());
+    .run(userId, amount, reference, depositDate, demandId, image.bytes, image.filename.slice(0, 200), image.mimetype, new Date(now).toISOString());
   const row = db.prepare(`SELECT ${brvColumns} FROM fin_brv WHERE id = ?`).get(info.lastInsertRowid) as BrvRow;
   return { status: 201, body: brvJson(row) };
 }
@@ -96,12 +98,10 @@ function brvFingerprint(form: ParsedForm): string {
 
 function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
-  const keys = deskKeys(db);
+  const keys = deskKeys(db, ctx.now);
+  const asDealer = dealer(ctx);
 
-  app.get<{ Params: { id: string } }>('/financial/credit/:id', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request.params.id);
+  app.get('/financial/credit/:id', route(asDealer, { params: recordIds('id') }, ({ user, params: { id } }, _request, reply) => {
     if (id === null) return reply.code(404).send({ detail: 'Credit account not found.' });
     if (id !== user.id) {
       return reply.code(403).send({ detail: 'You can only view your own credit account.' });
@@ -116,32 +116,30 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
       credit_limit: row.credit_limit,
       currency: 'PKR',
     };
-  });
+  }));
 
   app.get(
     '/financial/brv/',
-    dealerRoute(ctx, (user, request) => {
-      const page = pageOf(request.query);
-      return { items: newestOwnRows<BrvRow>(db, 'fin_brv', brvColumns, user.id, page).map(brvJson), ...page };
+    route(asDealer, { querystring: pageQuery() }, ({ user, query: page }) => ({
+      items: newestOwnRows<BrvRow>(db, 'fin_brv', brvColumns, user.id, page).map(brvJson),
+      ...page,
+    })),
+  );
+
+  // The form's refusals are answers of the keyed write (stored and replayed like a voucher).
+  app.post(
+    '/financial/brv/',
+    route(asDealer, { form: receiptFormLimits }, async ({ user, readForm }, request, reply) => {
+      const form = await readForm();
+      return answerDeskWrite(request, reply, 'brv', { keys, userId: user.id, fingerprint: brvFingerprint(form), run: () => storeBrv(db, user.id, form, ctx.now()) });
     }),
   );
 
-  app.post('/financial/brv/', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const form = await formOrRefusal(request, reply, receiptFormLimits);
-    if (!form) return reply;
-    return answerDeskWrite(request, reply, 'brv', { keys, userId: user.id, fingerprint: brvFingerprint(form), run: () => storeBrv(db, user.id, form) });
-  });
-
-  app.post('/financial/brv/scan', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const form = await formOrRefusal(request, reply, receiptFormLimits);
-    if (!form) return reply;
+  app.post('/financial/brv/scan', route(asDealer, { form: receiptFormLimits }, async ({ readForm }) => {
+    const form = await readForm();
     const image = fileOf(form, 'receipt_image');
-    if (!image || image.bytes.length === 0) return reply.code(422).send({ detail: 'receipt_image is required.' });
-    if (!looksLikeImage(image.bytes)) return reply.code(422).send({ detail: 'receipt_image must be a PNG, JPEG or WebP image.' });
+    if (!image || image.bytes.length === 0) throw new FieldError('receipt_image is required.');
+    if (!looksLikeImage(image.bytes)) throw new FieldError('receipt_image must be a PNG, JPEG or WebP image.');
     const reading = readSlip(image.bytes);
     const found = reading ? Object.values(reading).filter((v) => v !== null).length : 0;
     const lines = reading
@@ -159,7 +157,7 @@ function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
       raw_text: lines.join('\n'),
       markdown: lines.map((l) => `- ${l}`).join('\n'),
     };
-  });
+  }));
 }
 
 export const registerFinancialRoutes: RouteModule = (app, ctx) => {
@@ -168,12 +166,22 @@ export const registerFinancialRoutes: RouteModule = (app, ctx) => {
 };
 
 /** Test switch: `{"write": "brv" | "demand", "count": n}` — the next n stored writes lose their answer. */
-export const registerDeskTestRoutes: RouteModule = (app, ctx) => {
-  app.post('/__test/dealer-desk/lose-answers', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+const loseAnswersBody = partSchema(
+  { type: 'object', properties: { write: { enum: ['brv', 'demand'] }, count: { type: 'integer', minimum: 0 } }, required: ['write'] },
+  (raw) => {
+    const body = (raw ?? {}) as Record<string, unknown>;
     const write = body.write;
-    if (write !== 'brv' && write !== 'demand') return reply.code(400).send({ detail: 'write must be "brv" or "demand"' });
-    armLostAnswers(ctx.db, write, body.count);
-    return { ok: true };
-  });
+    if (write !== 'brv' && write !== 'demand') throw new Refusal(400, { detail: 'write must be "brv" or "demand"' });
+    return { write, count: body.count };
+  },
+);
+
+export const registerDeskTestRoutes: RouteModule = (app, ctx) => {
+  app.post(
+    '/__test/dealer-desk/lose-answers',
+    route(anyone, { body: loseAnswersBody }, ({ body }) => {
+      armLostAnswers(ctx.db, body.write, body.count);
+      return { ok: true };
+    }),
+  );
 };

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { answerOnce, IdempotencyKeys, type RepeatRefusals, type StoredAnswer } from '../../http/idempotency.js';
 import { sendOrLose } from '../../switches/lost_answers.js';
@@ -57,7 +58,7 @@ export function ensureDealerDeskSchema(db: Database.Database): void {
 }
 
 /** Keys of the desk's two writes, in one table: a BRV's are "brv:<key>", a demand's "demand:<key>". */
-export const deskKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'desk_idempotency');
+export const deskKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'desk_idempotency', now);
 
 export type DeskWrite = 'brv' | 'demand';
 

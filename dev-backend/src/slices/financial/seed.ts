@@ -28,7 +28,7 @@ export function seedFinancial(db: Database.Database): void {
   disarmLostAnswers(db, 'brv');
   db.transaction(() => {
     emptyTables(db, ['fin_credit', 'fin_brv'], { restartIds: [] });
-    deskKeys(db).clear('brv:');
+    deskKeys(db, Date.now).clear('brv:');
     const credit = db.prepare('INSERT INTO fin_credit (erp_user_id, available_credit_balance, credit_limit) VALUES (?, ?, ?)');
     credit.run(101, 2450000, 5000000);
     credit.run(303, 310500, 1000000);

@@ -1,23 +1,31 @@
 import type { RouteModule } from '../../context.js';
-import { fieldsOf, textField } from '../../http/fields.js';
+import { text } from '../../http/fields.js';
+import { route } from '../../http/route.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
-import { asCustomer } from './access.js';
+import { objectBody } from '../../http/route_schema.js';
+import { customer } from './access.js';
 import { ensureGarageSchema, garageKeys } from './schema.js';
 import { garageJson, GarageStore } from './store.js';
 
+const claimBody = objectBody({
+  chassis_number: text({ required: true, max: 64 }),
+  engine_number: text({ required: true, max: 64 }),
+});
+
 /** The owner's garage: the vehicle list, the SOS picker's list and the claim by chassis and engine. */
 export const registerGarageRoutes: RouteModule = (app, ctx) => {
-  const now = ctx.now ?? Date.now;
+  const { now } = ctx;
   ensureGarageSchema(ctx.db);
   const garage = new GarageStore(ctx.db);
-  const once = keyedJsonWrites(garageKeys(ctx.db), true);
+  const once = keyedJsonWrites(garageKeys(ctx.db, ctx.now), true);
+  const owner = customer(ctx);
 
   // A bare array, in the order the vehicles were recorded.
-  app.get('/sales/my-registrations', asCustomer(ctx, (user) => garage.vehiclesOf(user.id).map(garageJson)));
+  app.get('/sales/my-registrations', route(owner, {}, ({ user }) => garage.vehiclesOf(user.id).map(garageJson)));
 
   app.get(
     '/operations/my-vehicles',
-    asCustomer(ctx, (user) => {
+    route(owner, {}, ({ user }) => {
       const items = garage.vehiclesOf(user.id).map((v) => ({
         vehicle_id: v.id,
         chassis_number: v.chassis_number,
@@ -29,18 +37,15 @@ export const registerGarageRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/operations/my-vehicles/claim',
-    asCustomer(ctx, (user, request, reply) => {
-      const body = fieldsOf(request.body);
-      const chassis = textField(body, 'chassis_number', { required: true, max: 64 })!;
-      const engine = textField(body, 'engine_number', { required: true, max: 64 })!;
-      return once(user.id, request, reply, () => {
-        const outcome = garage.claim(user.id, chassis, engine, now());
+    route(owner, { body: claimBody }, ({ user, body }, request, reply) =>
+      once(user.id, request, reply, () => {
+        const outcome = garage.claim(user.id, body.chassis_number, body.engine_number, now());
         if (outcome.kind === 'refused') return { status: outcome.status, body: { detail: outcome.detail } };
         return {
           status: 200,
           body: { chassis_number: outcome.vehicle.chassis_number, already_paired: outcome.alreadyPaired, paired_at: outcome.pairedAt },
         };
-      });
-    }),
+      }),
+    ),
   );
 };

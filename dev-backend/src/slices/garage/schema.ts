@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 import { createSalesTables } from '../sales/schema.js';
 import { IdempotencyKeys } from '../../http/idempotency.js';
@@ -11,4 +12,4 @@ export function ensureGarageSchema(db: Database.Database): void {
 }
 
 /** Keys of vehicle claims. */
-export const garageKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'garage_idempotency');
+export const garageKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'garage_idempotency', now);

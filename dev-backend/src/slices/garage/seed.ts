@@ -20,7 +20,7 @@ export const slashVehicle = {
 export function seedGarage(db: Database.Database): void {
   ensureGarageSchema(db);
   db.transaction(() => {
-    garageKeys(db).clear();
+    garageKeys(db, Date.now).clear();
     db.prepare('DELETE FROM vehicle_warranties WHERE vehicle_id = ?').run(slashVehicle.id);
     db.prepare('DELETE FROM vehicles WHERE id = ?').run(slashVehicle.id);
     db.prepare(

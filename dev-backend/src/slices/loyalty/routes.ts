@@ -1,8 +1,10 @@
 import type { RouteModule } from '../../context.js';
 import { e164Refusal } from '../../http/fields.js';
 import { answerOnce } from '../../http/idempotency.js';
-import { readForm, type FormLimits } from '../../http/multipart.js';
-import { asCustomer } from '../garage/access.js';
+import type { FormLimits, ParsedForm } from '../../http/multipart.js';
+import { FieldError } from '../../http/fields.js';
+import { route } from '../../http/route.js';
+import { customer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
 import { formFingerprint } from '../warranty_customer/routes.js';
 import { ensureLoyaltySchema, loyaltyKeys } from './schema.js';
@@ -20,28 +22,33 @@ const rewardLimits: FormLimits = {
   maxFields: 6,
 };
 
+/** The reward form's fields, trimmed, and its odometer photo; a refusal is a FieldError. */
+function rewardOf(form: ParsedForm) {
+  const chassis = (form.fields.chassis_number ?? '').trim();
+  const provider = (form.fields.wallet_provider ?? '').trim().toUpperCase();
+  const account = (form.fields.wallet_account ?? '').trim();
+  if (!chassis) throw new FieldError('"chassis_number" is required.');
+  if (!walletProviders.has(provider)) throw new FieldError('"wallet_provider" must be JAZZCASH or EASYPAISA.');
+  const badAccount = e164Refusal(account, 'wallet_account');
+  if (badAccount) throw new FieldError(badAccount.detail);
+  const image = form.files.find((f) => f.fieldname === 'odometer_image');
+  if (!image || image.sizeBytes === 0) throw new FieldError('Attach the odometer photo as "odometer_image".');
+  if (!imageTypes.has(image.mimetype)) throw new FieldError('The odometer photo must be a JPEG, PNG or WebP image.');
+  return { chassis, provider, account, image };
+}
+
 /** Mileage reward claims: one pending or approved claim per vehicle at a time. */
 export const registerLoyaltyRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { db, now } = ctx;
   ensureLoyaltySchema(db);
   const garage = new GarageStore(db);
-  const keys = loyaltyKeys(db);
+  const keys = loyaltyKeys(db, ctx.now);
 
   app.post(
     '/loyalty/reward-claims',
-    asCustomer(ctx, async (user, request, reply) => {
-      const form = await readForm(request, rewardLimits);
-      const chassis = (form.fields.chassis_number ?? '').trim();
-      const provider = (form.fields.wallet_provider ?? '').trim().toUpperCase();
-      const account = (form.fields.wallet_account ?? '').trim();
-      if (!chassis) return reply.code(422).send({ detail: '"chassis_number" is required.' });
-      if (!walletProviders.has(provider)) return reply.code(422).send({ detail: '"wallet_provider" must be JAZZCASH or EASYPAISA.' });
-      const badAccount = e164Refusal(account, 'wallet_account');
-      if (badAccount) return reply.code(422).send(badAccount);
-      const image = form.files.find((f) => f.fieldname === 'odometer_image');
-      if (!image || image.sizeBytes === 0) return reply.code(422).send({ detail: 'Attach the odometer photo as "odometer_image".' });
-      if (!imageTypes.has(image.mimetype)) return reply.code(422).send({ detail: 'The odometer photo must be a JPEG, PNG or WebP image.' });
+    route(customer(ctx), { form: rewardLimits }, async ({ user, readForm }, request, reply) => {
+      const form = await readForm();
+      const { chassis, provider, account, image } = rewardOf(form);
       return answerOnce(request, reply, { keys, userId: user.id, fingerprint: formFingerprint(request, form), replayRefusals: true, run: () =>
         db.transaction(() => {
           const vehicle = garage.ownedByChassis(user.id, chassis);

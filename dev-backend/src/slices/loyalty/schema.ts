@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import { ensureGarageSchema } from '../garage/schema.js';
 import { IdempotencyKeys } from '../../http/idempotency.js';
 import { emptyTables } from '../../db.js';
@@ -25,8 +26,8 @@ export function ensureLoyaltySchema(db: Database.Database): void {
 /** No claims at first: every demo vehicle can claim once. */
 export function seedLoyalty(db: Database.Database): void {
   ensureLoyaltySchema(db);
-  emptyTables(db, ['reward_claims'], { keys: loyaltyKeys(db) });
+  emptyTables(db, ['reward_claims'], { keys: loyaltyKeys(db, Date.now) });
 }
 
 /** Keys of reward claims. */
-export const loyaltyKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'loyalty_idempotency');
+export const loyaltyKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'loyalty_idempotency', now);

@@ -1,6 +1,7 @@
-import type { RouteModule } from '../../context.js';
-import { requireUser } from '../../http/guards.js';
+import type { AuthedUser, RouteModule } from '../../context.js';
+import { anyone, route, signedIn, type Access } from '../../http/route.js';
 import { bodyObject } from '../../http/ids.js';
+import { partSchema, Refusal } from '../../http/route_schema.js';
 import { mapBlockedUsers } from './access.js';
 import { createNetworkTables, siteLayers, sitesInBox, type Box, type SiteLayer, type SiteRow } from './store.js';
 
@@ -9,49 +10,66 @@ export const mapFeatureLimit = 500;
 
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-type Parsed<T> = { value: T } | { detail: string };
+/** The map answers a query it cannot read with 400. */
+const refuse = (detail: string): never => {
+  throw new Refusal(400, { detail });
+};
 
-function coordinate(query: Record<string, unknown>, name: keyof Box, limit: number): Parsed<number> {
+function coordinate(query: Record<string, unknown>, name: keyof Box, limit: number): number {
   const raw = query[name];
-  if (raw === undefined) return { detail: `"${name}" is required.` };
+  if (raw === undefined) return refuse(`"${name}" is required.`);
   const text = typeof raw === 'string' ? raw.trim() : '';
   const value = decimal.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isFinite(value) || Math.abs(value) > limit) {
-    return { detail: `"${name}" must be a number between -${limit} and ${limit}.` };
-  }
-  return { value };
+  if (!Number.isFinite(value) || Math.abs(value) > limit) return refuse(`"${name}" must be a number between -${limit} and ${limit}.`);
+  return value;
 }
 
-/** The requested box, or why it is not one. West must be below east and south below north. */
-export function parseBox(query: Record<string, unknown>): Parsed<Box> {
+/** The requested box. West must be below east and south below north. */
+function readBox(query: Record<string, unknown>): Box {
   const west = coordinate(query, 'west', 180);
-  if ('detail' in west) return west;
   const south = coordinate(query, 'south', 90);
-  if ('detail' in south) return south;
   const east = coordinate(query, 'east', 180);
-  if ('detail' in east) return east;
   const north = coordinate(query, 'north', 90);
-  if ('detail' in north) return north;
-  if (!(west.value < east.value)) return { detail: 'Invalid map area: "west" must be less than "east".' };
-  if (!(south.value < north.value)) return { detail: 'Invalid map area: "south" must be less than "north".' };
-  return { value: { west: west.value, south: south.value, east: east.value, north: north.value } };
+  if (!(west < east)) return refuse('Invalid map area: "west" must be less than "east".');
+  if (!(south < north)) return refuse('Invalid map area: "south" must be less than "north".');
+  return { west, south, east, north };
 }
 
-export function parseLayers(raw: unknown): Parsed<SiteLayer[]> {
-  if (raw === undefined) return { value: [...siteLayers] };
-  if (typeof raw !== 'string') return { detail: '"layers" must be given once.' };
+function readLayers(raw: unknown): SiteLayer[] {
+  if (raw === undefined) return [...siteLayers];
+  if (typeof raw !== 'string') return refuse('"layers" must be given once.');
   const names = raw.split(',').map((n) => n.trim()).filter((n) => n.length > 0);
   const unknown = names.find((n) => !(siteLayers as readonly string[]).includes(n));
-  if (unknown !== undefined) return { detail: `"layers" may list only dealer and workshop.` };
-  return { value: [...new Set(names)] as SiteLayer[] };
+  if (unknown !== undefined) return refuse(`"layers" may list only dealer and workshop.`);
+  return [...new Set(names)] as SiteLayer[];
 }
 
-function parseFlag(raw: unknown, name: string): Parsed<boolean> {
-  if (raw === undefined) return { value: false };
-  if (raw === 'true' || raw === '1') return { value: true };
-  if (raw === 'false' || raw === '0') return { value: false };
-  return { detail: `"${name}" must be true or false.` };
+function readFlag(raw: unknown, name: string): boolean {
+  if (raw === undefined) return false;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  return refuse(`"${name}" must be true or false.`);
 }
+
+/** The map's query: a box, the layers and whether to add the caller's own private sites. */
+const featuresQuery = partSchema(
+  {
+    type: 'object',
+    properties: {
+      west: { type: 'string', description: 'a number from -180 to 180, below east' },
+      south: { type: 'string', description: 'a number from -90 to 90, below north' },
+      east: { type: 'string', description: 'a number from -180 to 180' },
+      north: { type: 'string', description: 'a number from -90 to 90' },
+      layers: { type: 'string', description: `comma-separated: ${siteLayers.join(', ')} (all when absent)` },
+      include_private: { enum: ['true', 'false', '1', '0'] },
+    },
+    required: ['west', 'south', 'east', 'north'],
+  },
+  (raw) => {
+    const query = (raw ?? {}) as Record<string, unknown>;
+    return { box: readBox(query), layers: readLayers(query.layers), includePrivate: readFlag(query.include_private, 'include_private') };
+  },
+);
 
 function featureOf(row: SiteRow) {
   const properties: Record<string, unknown> = {
@@ -77,24 +95,23 @@ function featureOf(row: SiteRow) {
 export const registerNetworkRoutes: RouteModule = (app, ctx) => {
   createNetworkTables(ctx.db);
 
-  app.get('/network/map/features', async (request, reply) => {
-    const user = await requireUser(ctx, request, reply);
-    if (!user) return reply;
+  const caller = signedIn(ctx);
+  /** A signed-in user the map is not switched off for (403). */
+  const mapUser: Access<AuthedUser> = async (request, reply) => {
+    const user = await caller(request, reply);
+    if (!user) return undefined;
     if (mapBlockedUsers(ctx.db).has(user.id)) {
-      return reply.code(403).send({ detail: 'The network map is not available for this account.' });
+      await reply.code(403).send({ detail: 'The network map is not available for this account.' });
+      return undefined;
     }
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const box = parseBox(query);
-    if ('detail' in box) return reply.code(400).send({ detail: box.detail });
-    const layers = parseLayers(query.layers);
-    if ('detail' in layers) return reply.code(400).send({ detail: layers.detail });
-    const includePrivate = parseFlag(query.include_private, 'include_private');
-    if ('detail' in includePrivate) return reply.code(400).send({ detail: includePrivate.detail });
+    return user;
+  };
 
+  app.get('/network/map/features', route(mapUser, { querystring: featuresQuery }, ({ user, query }) => {
     const rows = sitesInBox(ctx.db, {
-      box: box.value,
-      layers: layers.value,
-      privateOf: includePrivate.value ? user.id : null,
+      box: query.box,
+      layers: query.layers,
+      privateOf: query.includePrivate ? user.id : null,
       limit: mapFeatureLimit + 1,
     });
     const truncated = rows.length > mapFeatureLimit;
@@ -104,20 +121,27 @@ export const registerNetworkRoutes: RouteModule = (app, ctx) => {
       features: shown.map(featureOf),
       meta: { returned: shown.length, limit: mapFeatureLimit, truncated },
     };
-  });
+  }));
 };
+
+const mapAccessBody = partSchema(
+  { type: 'object', properties: { user_id: { type: 'integer' }, allowed: { type: 'boolean' } }, required: ['user_id', 'allowed'] },
+  (raw) => {
+    const body = bodyObject(raw) ?? {};
+    const userId = body.user_id;
+    if (typeof userId !== 'number' || !Number.isInteger(userId) || typeof body.allowed !== 'boolean') {
+      throw new Refusal(400, { detail: 'Send {"user_id": <ERP id>, "allowed": true|false}.' });
+    }
+    return { userId, allowed: body.allowed };
+  },
+);
 
 /** Test switch of this slice: turns the map off (403) for one account (guarded with every /__test route). */
 export const registerNetworkTestRoutes: RouteModule = (app, ctx) => {
-  app.post('/__test/network/map-access', async (request, reply) => {
-    const body = bodyObject(request.body) ?? {};
-    const userId = body.user_id;
-    if (typeof userId !== 'number' || !Number.isInteger(userId) || typeof body.allowed !== 'boolean') {
-      return reply.code(400).send({ detail: 'Send {"user_id": <ERP id>, "allowed": true|false}.' });
-    }
+  app.post('/__test/network/map-access', route(anyone, { body: mapAccessBody }, ({ body: { userId, allowed } }) => {
     const blocked = mapBlockedUsers(ctx.db);
-    if (body.allowed) blocked.delete(userId);
+    if (allowed) blocked.delete(userId);
     else blocked.add(userId);
     return { ok: true };
-  });
+  }));
 };

@@ -97,7 +97,7 @@ function params(site: SiteInput, now: string) {
   };
 }
 
-export function insertSite(db: Database.Database, site: SiteInput, now = new Date().toISOString()): number {
+export function insertSite(db: Database.Database, site: SiteInput, now: string): number {
   const info = db
     .prepare(
       `INSERT INTO network_sites (organization_id, owner_user_id, layer, name, code, phone, address, site_type, city, longitude, latitude, is_public, updated_at)
@@ -108,7 +108,7 @@ export function insertSite(db: Database.Database, site: SiteInput, now = new Dat
 }
 
 /** Replaces every field of one site. False when there is no such site. */
-export function updateSite(db: Database.Database, id: number, site: SiteInput, now = new Date().toISOString()): boolean {
+export function updateSite(db: Database.Database, id: number, site: SiteInput, now: string): boolean {
   const info = db
     .prepare(
       `UPDATE network_sites SET organization_id = @organization_id, owner_user_id = @owner_user_id, layer = @layer, name = @name,
@@ -136,7 +136,7 @@ export function setOrganizationShowroom(
   db: Database.Database,
   organizationId: number,
   site: Omit<SiteInput, 'organizationId' | 'layer'>,
-  now = new Date().toISOString(),
+  now: string,
 ): number {
   const run = db.transaction(() => {
     const existing = db

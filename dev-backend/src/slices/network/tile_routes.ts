@@ -1,4 +1,6 @@
 import type { RouteModule } from '../../context.js';
+import { anyone, route } from '../../http/route.js';
+import { partSchema, Refusal } from '../../http/route_schema.js';
 import { isTile, renderTile } from './tiles/render.js';
 
 // Raster tiles for the development map, drawn here so nothing is fetched from outside.
@@ -7,14 +9,23 @@ import { isTile, renderTile } from './tiles/render.js';
 const cacheLimit = 2_000;
 const tileVersion = 'v1';
 
+const coordinate = { type: 'string', pattern: '^\\d{1,7}$' };
+
+/** z, x and y of a tile address, or a 400 for one that is not made of whole numbers. */
+const tileParams = partSchema(
+  { type: 'object', properties: { z: coordinate, x: coordinate, y: coordinate }, required: ['z', 'x', 'y'] },
+  (raw) => {
+    const { z, x, y } = raw as Record<string, string>;
+    const numbers = [z, x, y].map((v) => (/^\d{1,7}$/.test(v) ? Number(v) : Number.NaN));
+    if (numbers.some(Number.isNaN)) throw new Refusal(400, { detail: 'Tile coordinates must be whole numbers.' });
+    return numbers as [number, number, number];
+  },
+);
+
 export const registerTileRoutes: RouteModule = (app) => {
   const cache = new Map<string, Buffer>();
 
-  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y.png', async (request, reply) => {
-    const { z, x, y } = request.params;
-    const numbers = [z, x, y].map((v) => (/^\d{1,7}$/.test(v) ? Number(v) : Number.NaN));
-    if (numbers.some(Number.isNaN)) return reply.code(400).send({ detail: 'Tile coordinates must be whole numbers.' });
-    const [tz, tx, ty] = numbers;
+  app.get('/tiles/:z/:x/:y.png', route(anyone, { params: tileParams }, ({ params: [tz, tx, ty] }, request, reply) => {
     if (!isTile(tz, tx, ty)) return reply.code(404).send({ detail: 'No such tile.' });
     const key = `${tz}/${tx}/${ty}`;
     const etag = `"${tileVersion}-${key.replace(/\//g, '-')}"`;
@@ -27,5 +38,5 @@ export const registerTileRoutes: RouteModule = (app) => {
       cache.set(key, png);
     }
     return reply.type('image/png').send(png);
-  });
+  }));
 };

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteModule } from '../../context.js';
-import { dealerListRoute, dealerRoute } from '../../http/guards.js';
+import { dealer, dealerListRoute, route } from '../../http/route.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
-import { pageOf } from '../../http/paging.js';
-import { booleanField, e164Refusal, fieldsOf, queryText, textField } from '../../http/fields.js';
+import { e164Refusal, field, FieldError, flag, queryText, text } from '../../http/fields.js';
+import { pagedQuery, queryOf, queryTextField } from '../../http/query.js';
+import { objectBody } from '../../http/route_schema.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 import {
   expiredDealerHosted,
@@ -20,16 +21,58 @@ import { LetterStore, saleLookupJson } from './store.js';
 const notAtDealership = { detail: 'No vehicle with that chassis number or QR code at your dealership.' };
 const customerRole = 'Class_Customer';
 
+const lookupQuery = queryOf({ chassis: queryTextField(64), qr: queryTextField(512) }, (q) => {
+  if (q.chassis === null && q.qr === null) throw new FieldError('Give a chassis number or a QR payload.');
+  return q;
+});
+
+const letterBody = objectBody(
+  {
+    chassis_number: text({ required: true, max: 64 }),
+    customer_name: text({ required: true, min: 2, max: 200 }),
+    customer_cnic: text({ required: false, max: 32 }),
+    customer_phone: text({ required: false, max: 16 }),
+    customer_address: text({ required: false, max: 2000, multiline: true }),
+    mark_sold: flag(false),
+  },
+  (b) => {
+    const badPhone = e164Refusal(b.customer_phone, 'customer_phone');
+    if (badPhone) throw new FieldError(badPhone.detail);
+    return {
+      chassis: b.chassis_number,
+      name: b.customer_name,
+      cnic: b.customer_cnic,
+      phone: b.customer_phone,
+      address: b.customer_address,
+      markSold: b.mark_sold,
+    };
+  },
+);
+
+const warrantyStatus = field({ type: 'string', enum: [...warrantyStates] }, false, (query, key) => {
+  const status = queryText(query, key, 64);
+  if (status !== null && !(warrantyStates as readonly string[]).includes(status)) {
+    throw new FieldError(`"status" must be one of ${warrantyStates.join(', ')}.`);
+  }
+  return status;
+});
+const warrantyQuery = pagedQuery({ defaultLimit: 100, maxLimit: 200 }, { status: warrantyStatus, chassis: queryTextField(64) });
+
+/** The customer account to pair with, by its auth id, when the dealer names one. */
+const customerIdField = { customer_supabase_id: text({ required: false, max: 64 }) };
+const byChassisBody = objectBody({ chassis_number: text({ required: true, max: 64 }), ...customerIdField });
+const byQrBody = objectBody({ qr_payload: text({ required: true, max: 512 }), ...customerIdField });
+
 /** Letters of registration and the dealer's consumer-warranty desk. */
 export const registerOperationsRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { db, now } = ctx;
   createVehicleTables(db);
   createOperationsTables(db);
+  const asDealer = dealer(ctx);
   const vehicles = new VehicleStore(db);
   const letters = new LetterStore(db);
   // Refusals inside the write (not found, already done) are kept and replayed like any answer.
-  const once = keyedJsonWrites(operationsKeys(db), true);
+  const once = keyedJsonWrites(operationsKeys(db, ctx.now), true);
 
   /** The dealer's own vehicle, or undefined: another dealership's vehicles are not found either. */
   const ownVehicle = (user: AuthedUser, vehicle: VehicleRow | undefined) =>
@@ -53,10 +96,7 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/operations/registration-letters/lookup',
-    dealerRoute(ctx, (user, request, reply) => {
-      const chassis = queryText(request.query, 'chassis', 64);
-      const qr = queryText(request.query, 'qr', 512);
-      if (chassis === null && qr === null) return reply.code(422).send({ detail: 'Give a chassis number or a QR payload.' });
+    route(asDealer, { querystring: lookupQuery }, ({ user, query: { chassis, qr } }, _request, reply) => {
       const vehicle = ownVehicle(user, qr !== null ? vehicles.byQr(qr) : vehicles.byChassis(chassis!));
       if (!vehicle) return reply.code(404).send(notAtDealership);
       const warranty = vehicles.currentWarranty(vehicle.id, now());
@@ -68,18 +108,7 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/operations/registration-letters',
-    dealerRoute(ctx, (user, request, reply) => {
-      const body = fieldsOf(request.body);
-      const input = {
-        chassis: textField(body, 'chassis_number', { required: true, max: 64 })!,
-        name: textField(body, 'customer_name', { required: true, min: 2, max: 200 })!,
-        cnic: textField(body, 'customer_cnic', { required: false, max: 32 }),
-        phone: textField(body, 'customer_phone', { required: false, max: 16 }),
-        address: textField(body, 'customer_address', { required: false, max: 2000, multiline: true }),
-        markSold: booleanField(body, 'mark_sold', false),
-      };
-      const badPhone = e164Refusal(input.phone, 'customer_phone');
-      if (badPhone) return reply.code(422).send(badPhone);
+    route(asDealer, { body: letterBody }, ({ user, body: input }, request, reply) => {
       return once(user.id, request, reply, () =>
         db.transaction(() => {
           const vehicle = ownVehicle(user, vehicles.byChassis(input.chassis));
@@ -117,26 +146,19 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/operations/warranty',
-    dealerRoute(ctx, (user, request, reply) => {
-      const { limit, offset } = pageOf(request.query, { defaultLimit: 100, maxLimit: 200 });
-      const status = queryText(request.query, 'status', 64);
-      if (status !== null && !(warrantyStates as readonly string[]).includes(status)) {
-        return reply.code(422).send({ detail: `"status" must be one of ${warrantyStates.join(', ')}.` });
-      }
-      const chassis = queryText(request.query, 'chassis', 64);
-      return vehicles.listWarranties(user.id, { status, chassis, limit, offset }, now());
-    }),
+    route(asDealer, { querystring: warrantyQuery }, ({ user, query: { status, chassis, page } }) =>
+      vehicles.listWarranties(user.id, { status, chassis, ...page }, now()),
+    ),
   );
 
   const activate = (
     user: AuthedUser,
     request: FastifyRequest,
     reply: FastifyReply,
-    find: (body: Record<string, unknown>) => VehicleRow | undefined,
+    customerId: string | null,
+    find: () => VehicleRow | undefined,
   ) => {
-    const body = fieldsOf(request.body);
-    const customerId = textField(body, 'customer_supabase_id', { required: false, max: 64 });
-    const vehicleOf = () => ownVehicle(user, find(body));
+    const vehicleOf = () => ownVehicle(user, find());
     return once(user.id, request, reply, () =>
       db.transaction(() => {
         const vehicle = vehicleOf();
@@ -167,17 +189,15 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/operations/warranty/activate-by-chassis',
-    dealerRoute(ctx, (user, request, reply) => {
-      const chassis = textField(fieldsOf(request.body), 'chassis_number', { required: true, max: 64 })!;
-      return activate(user, request, reply, () => vehicles.byChassis(chassis));
-    }),
+    route(asDealer, { body: byChassisBody }, ({ user, body }, request, reply) =>
+      activate(user, request, reply, body.customer_supabase_id, () => vehicles.byChassis(body.chassis_number)),
+    ),
   );
 
   app.post(
     '/operations/warranty/activate-qr',
-    dealerRoute(ctx, (user, request, reply) => {
-      const qr = textField(fieldsOf(request.body), 'qr_payload', { required: true, max: 512 })!;
-      return activate(user, request, reply, () => vehicles.byQr(qr));
-    }),
+    route(asDealer, { body: byQrBody }, ({ user, body }, request, reply) =>
+      activate(user, request, reply, body.customer_supabase_id, () => vehicles.byQr(body.qr_payload)),
+    ),
   );
 };

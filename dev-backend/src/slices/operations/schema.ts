@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import { IdempotencyKeys } from '../../http/idempotency.js';
 
 // Letter of registration requests raised by dealers for vehicles they sold.
@@ -24,4 +25,4 @@ export function createOperationsTables(db: Database.Database): void {
 }
 
 /** Keys of letter requests and warranty activations. */
-export const operationsKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'operations_idempotency');
+export const operationsKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'operations_idempotency', now);

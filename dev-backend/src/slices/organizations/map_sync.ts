@@ -8,7 +8,7 @@ import { listPublicShowroomSites } from './store.js';
  * Runs after each save of the organization, its contacts or its locations; an organization without
  * such a showroom keeps whatever the map already holds for it.
  */
-export function syncShowroomToMap(db: Database.Database, organizationId: number): void {
+export function syncShowroomToMap(db: Database.Database, organizationId: number, at: Date): void {
   const row = db.prepare('SELECT member_user_id FROM organizations WHERE id = ?').get(organizationId) as
     | { member_user_id: number }
     | undefined;
@@ -37,5 +37,5 @@ export function syncShowroomToMap(db: Database.Database, organizationId: number)
     longitude: site.longitude,
     isPublic: true,
     ownerUserId: row.member_user_id,
-  });
+  }, at.toISOString());
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import { IdempotencyKeys } from '../../http/idempotency.js';
 
 export function createOrganizationTables(db: Database.Database): void {
@@ -44,4 +45,4 @@ export function createOrganizationTables(db: Database.Database): void {
 }
 
 /** Keys of the organization slice's mutations. */
-export const organizationKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'organization_idempotency');
+export const organizationKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'organization_idempotency', now);

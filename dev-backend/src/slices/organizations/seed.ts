@@ -83,7 +83,7 @@ export function seedOrganizations(db: Database.Database, options: { fresh: boole
     if (!options.fresh && !empty) return;
     emptyTables(db, ['organization_contacts', 'organization_locations', 'organizations'], {
       restartIds: ['organization_contacts', 'organization_locations'],
-      keys: organizationKeys(db),
+      keys: organizationKeys(db, Date.now),
     });
     writeSeed(db);
   })();

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import type { ContactInput, LocationInput, OrganizationPatch } from './validation.js';
 import { columnsOf, patchedColumns, rowBy, updateRow } from '../../http/rows.js';
 
@@ -145,7 +146,15 @@ export function listPublicShowroomSites(
 }
 
 export class OrganizationStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    /** Dates what it writes. */
+    private readonly now: Clock,
+  ) {}
+
+  private stamp(): string {
+    return new Date(this.now()).toISOString();
+  }
 
   organizationOfMember(userId: number): OrganizationRow | undefined {
     return rowBy<OrganizationRow>(this.db, 'organizations', 'member_user_id', userId);
@@ -176,7 +185,7 @@ export class OrganizationStore {
     if (!current) return;
     updateRow(this.db, 'organizations', id, {
       ...patchedColumns(current, patch, organizationFields),
-      updated_at: new Date().toISOString(),
+      updated_at: this.stamp(),
     });
   }
 

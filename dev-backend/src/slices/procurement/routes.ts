@@ -1,9 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { RouteModule } from '../../context.js';
-import { dealerRoute, requireDealer } from '../../http/guards.js';
-import { pathId } from '../../http/ids.js';
+import { dealer, route } from '../../http/route.js';
+import { bodyObject } from '../../http/ids.js';
 import type { StoredAnswer } from '../../http/idempotency.js';
-import { newestOwnRows, pageOf } from '../../http/paging.js';
+import { newestOwnRows } from '../../http/paging.js';
+import { pageQuery, recordIds } from '../../http/query.js';
+import { checkedLater, partSchema, sentBody } from '../../http/route_schema.js';
+import { FieldError } from '../../http/fields.js';
 import { answerDeskWrite, deskKeys, ensureDealerDeskSchema } from '../financial/schema.js';
 import { linkedBrvOf } from '../financial/store.js';
 import { columnsOf } from '../../http/rows.js';
@@ -49,23 +52,56 @@ function agreementJson(row: AgreementRow): Record<string, unknown> {
 
 const maxQuantity = 10_000;
 
-/** Validates one demand and books its units on the agreement; a refusal is a 422 with a "detail". */
-function createDemand(db: Database.Database, userId: number, body: Record<string, unknown>): StoredAnswer {
-  const agreementId = body.blanket_agreement_id;
-  const quantity = body.quantity;
-  if (typeof agreementId !== 'number' || !Number.isInteger(agreementId)) {
-    return { status: 422, body: { detail: 'blanket_agreement_id must be an integer.' } };
-  }
-  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > maxQuantity) {
-    return { status: 422, body: { detail: 'quantity must be a whole number of at least 1.' } };
-  }
+interface DemandInput {
+  agreementId: number;
+  quantity: number;
+  /** The model the dealer means, '' when not given: it must be the agreement's. */
+  model: string;
+}
+
+/**
+ * A demand: anything but a JSON object reads as an empty one. Its refusals are answers of the
+ * keyed write (stored and replayed like a created demand).
+ */
+const demandBody = checkedLater(
+  partSchema(
+    {
+      type: 'object',
+      properties: {
+        blanket_agreement_id: { type: 'integer' },
+        quantity: { type: 'integer', minimum: 1, maximum: maxQuantity },
+        product_model_code: { type: 'string', description: "the agreement's model, when given" },
+      },
+      required: ['blanket_agreement_id', 'quantity'],
+    },
+    (raw): DemandInput => {
+      const body = bodyObject(raw) ?? {};
+      const agreementId = body.blanket_agreement_id;
+      const quantity = body.quantity;
+      if (typeof agreementId !== 'number' || !Number.isInteger(agreementId)) throw new FieldError('blanket_agreement_id must be an integer.');
+      if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > maxQuantity) {
+        throw new FieldError('quantity must be a whole number of at least 1.');
+      }
+      const model = typeof body.product_model_code === 'string' ? body.product_model_code.trim() : '';
+      return { agreementId, quantity, model };
+    },
+  ),
+);
+
+/** What makes two demands the same one: the fields as sent. */
+function demandFingerprint(sent: unknown): string {
+  const body = bodyObject(sent) ?? {};
+  return JSON.stringify([body.blanket_agreement_id ?? null, body.product_model_code ?? null, body.quantity ?? null]);
+}
+
+/** Books a demand's units on its agreement; a refusal is a 422 with a "detail". */
+function createDemand(db: Database.Database, userId: number, { agreementId, quantity, model }: DemandInput, at: Date): StoredAnswer {
   return db.transaction((): StoredAnswer => {
     const agreement = db
       .prepare('SELECT * FROM proc_agreements WHERE id = ? AND erp_user_id = ?')
       .get(agreementId, userId) as AgreementRow | undefined;
     if (!agreement) return { status: 422, body: { detail: 'Agreement not found.' } };
     if (agreement.status !== 'ACTIVE') return { status: 422, body: { detail: 'This agreement is not active.' } };
-    const model = typeof body.product_model_code === 'string' ? body.product_model_code.trim() : '';
     if (model !== '' && model !== agreement.product_model_code) {
       return { status: 422, body: { detail: 'The product model does not match the agreement.' } };
     }
@@ -77,7 +113,7 @@ function createDemand(db: Database.Database, userId: number, body: Record<string
       };
     }
     db.prepare('UPDATE proc_agreements SET consumed_entitlement = consumed_entitlement + ? WHERE id = ?').run(quantity, agreement.id);
-    const now = new Date().toISOString();
+    const now = at.toISOString();
     const info = db
       .prepare(
         `INSERT INTO proc_demands (erp_user_id, blanket_agreement_id, product_model_code, quantity, status, progress_pct, created_at, updated_at)
@@ -92,21 +128,18 @@ function createDemand(db: Database.Database, userId: number, body: Record<string
 export const registerProcurementRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   ensureDealerDeskSchema(db);
-  const keys = deskKeys(db);
+  const keys = deskKeys(db, ctx.now);
+  const asDealer = dealer(ctx);
 
   app.get(
     '/procurement/demands',
-    dealerRoute(ctx, (user, request) => {
-      const page = pageOf(request.query);
+    route(asDealer, { querystring: pageQuery() }, ({ user, query: page }) => {
       const rows = newestOwnRows<DemandRow>(db, 'proc_demands', demandColumns, user.id, page);
       return { items: rows.map((r) => demandJson(db, r)), ...page };
     }),
   );
 
-  app.get<{ Params: { id: string } }>('/procurement/demands/:id', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request.params.id);
+  app.get('/procurement/demands/:id', route(asDealer, { params: recordIds('id') }, ({ user, params: { id } }, _request, reply) => {
     const row =
       id === null
         ? undefined
@@ -116,23 +149,25 @@ export const registerProcurementRoutes: RouteModule = (app, ctx) => {
     // Another dealer's demand answers like a missing one, so ids reveal nothing.
     if (!row) return reply.code(404).send({ detail: 'Demand not found.' });
     return demandJson(db, row);
-  });
+  }));
 
-  app.post('/procurement/demands', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
-    return answerDeskWrite(request, reply, 'demand', { keys, userId: user.id, fingerprint: JSON.stringify([body.blanket_agreement_id ?? null, body.product_model_code ?? null, body.quantity ?? null]), run: () => createDemand(db, user.id, body) });
-  });
+  app.post(
+    '/procurement/demands',
+    route(asDealer, { body: demandBody }, ({ user, body }, request, reply) =>
+      answerDeskWrite(request, reply, 'demand', {
+        keys,
+        userId: user.id,
+        fingerprint: demandFingerprint(sentBody(request)),
+        run: () => (body.ok ? createDemand(db, user.id, body.value, new Date(ctx.now())) : body.refusal),
+      }),
+    ),
+  );
 
-  app.get('/procurement/agreements', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const { limit, offset } = pageOf(request.query);
+  app.get('/procurement/agreements', route(asDealer, { querystring: pageQuery() }, ({ user, query: { limit, offset } }) => {
     const rows = db
       .prepare('SELECT * FROM proc_agreements WHERE erp_user_id = ? ORDER BY id LIMIT ? OFFSET ?')
       .all(user.id, limit, offset) as AgreementRow[];
     return { items: rows.map(agreementJson), limit, offset };
-  });
+  }));
 };
 

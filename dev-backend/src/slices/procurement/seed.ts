@@ -42,7 +42,7 @@ export function seedProcurement(db: Database.Database): void {
   ensureDealerDeskSchema(db);
   disarmLostAnswers(db, 'demand');
   db.transaction(() => {
-    deskKeys(db).clear('demand:');
+    deskKeys(db, Date.now).clear('demand:');
     emptyTables(db, ['proc_demands', 'proc_agreements'], { restartIds: ['proc_demands'] });
     const agreement = db.prepare(
       `INSERT INTO proc_agreements (id, erp_user_id, product_model_code, total_entitlement, consumed_entitlement, status, valid_from, valid_until)

@@ -1,41 +1,46 @@
 import type { RouteModule } from '../../context.js';
-import { dealerListRoute, dealerRoute } from '../../http/guards.js';
+import { dealer, dealerListRoute, route } from '../../http/route.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
-import { cnicPattern, e164Refusal, fieldsOf, textField } from '../../http/fields.js';
+import { cnicPattern, e164Refusal, FieldError, text } from '../../http/fields.js';
+import { objectBody } from '../../http/route_schema.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 import { normalChassis, VehicleStore } from '../vehicles/store.js';
 import { GarageStore, ownerConflictDetails } from '../garage/store.js';
 import { createSalesTables, salesKeys } from './schema.js';
 import { RegistrationStore } from './store.js';
 
+const registrationBody = objectBody(
+  {
+    chassis_number: text({ required: true, max: 64 }),
+    engine_number: text({ required: true, max: 64 }),
+    customer_full_name: text({ required: true, min: 2, max: 200 }),
+    customer_phone: text({ required: true, max: 16 }),
+    customer_cnic: text({ required: true, max: 15 }),
+  },
+  (b) => {
+    const badPhone = e164Refusal(b.customer_phone, 'customer_phone');
+    if (badPhone) throw new FieldError(badPhone.detail);
+    if (!cnicPattern.test(b.customer_cnic)) throw new FieldError('"customer_cnic" must have the form #####-#######-#.');
+    return { chassis: b.chassis_number, engine: b.engine_number, name: b.customer_full_name, phone: b.customer_phone, cnic: b.customer_cnic };
+  },
+);
+
 /** Sales registrations with the buyer's KYC. */
 export const registerSalesRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { db, now } = ctx;
   createVehicleTables(db);
   createSalesTables(db);
   const vehicles = new VehicleStore(db);
   const registrations = new RegistrationStore(db);
   const garage = new GarageStore(db);
   // Refusals inside the write (not found, already done) are kept and replayed like any answer.
-  const once = keyedJsonWrites(salesKeys(db), true);
+  const once = keyedJsonWrites(salesKeys(db, ctx.now), true);
 
   app.get('/sales/registrations', dealerListRoute(ctx, { maxLimit: 200 }, (userId, page) => registrations.listForDealer(userId, page)));
 
   app.post(
     '/sales/vehicle-registrations',
-    dealerRoute(ctx, (user, request, reply) => {
-      const body = fieldsOf(request.body);
-      const input = {
-        chassis: textField(body, 'chassis_number', { required: true, max: 64 })!,
-        engine: textField(body, 'engine_number', { required: true, max: 64 })!,
-        name: textField(body, 'customer_full_name', { required: true, min: 2, max: 200 })!,
-        phone: textField(body, 'customer_phone', { required: true, max: 16 })!,
-        cnic: textField(body, 'customer_cnic', { required: true, max: 15 })!,
-      };
-      const badPhone = e164Refusal(input.phone, 'customer_phone');
-      if (badPhone) return reply.code(422).send(badPhone);
-      if (!cnicPattern.test(input.cnic)) return reply.code(422).send({ detail: '"customer_cnic" must have the form #####-#######-#.' });
+    route(dealer(ctx), { body: registrationBody }, ({ user, body: input }, request, reply) => {
       return once(user.id, request, reply, () =>
         db.transaction(() => {
           const vehicle = vehicles.byChassis(input.chassis);

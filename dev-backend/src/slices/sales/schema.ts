@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import { IdempotencyKeys } from '../../http/idempotency.js';
 
 // Sales registrations: one per sold vehicle, with the buyer's identity data.
@@ -19,4 +20,4 @@ export function createSalesTables(db: Database.Database): void {
 }
 
 /** Keys of registrations. */
-export const salesKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'sales_idempotency');
+export const salesKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'sales_idempotency', now);

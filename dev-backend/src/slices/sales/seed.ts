@@ -17,7 +17,7 @@ export function seedSales(db: Database.Database, options: { fresh: boolean }, no
   const empty = tableIsEmpty(db, 'sales_registrations');
   if (!options.fresh && !empty) return;
   db.transaction(() => {
-    emptyTables(db, ['sales_registrations'], { keys: salesKeys(db) });
+    emptyTables(db, ['sales_registrations'], { keys: salesKeys(db, Date.now) });
     const insert = db.prepare(
       `INSERT INTO sales_registrations (dealer_erp_id, vehicle_id, customer_full_name, customer_phone, customer_cnic, registered_at)
        VALUES (?, ?, ?, ?, ?, ?)`,

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteModule } from '../../context.js';
 import { readIsoDate } from '../../http/dates.js';
-import { requireDealer } from '../../http/guards.js';
-import { bodyObject, pathId } from '../../http/ids.js';
+import { field, FieldError, type JsonSchema } from '../../http/fields.js';
+import { dealer, route } from '../../http/route.js';
+import { bodyObject } from '../../http/ids.js';
 import { answerOnce, requestFingerprint } from '../../http/idempotency.js';
-import { pageOf } from '../../http/paging.js';
+import { pagedQuery, pageQuery, recordIds } from '../../http/query.js';
+import { checkedLater, partSchema, type Checked, type PartSchema } from '../../http/route_schema.js';
 import { isPositive, readDecimalText } from './decimal.js';
 import { ensureServiceSchema, serviceKeys } from './schema.js';
 import { ServiceStore, type Outcome } from './store.js';
@@ -12,12 +14,99 @@ import { ServiceStore, type Outcome } from './store.js';
 const maxTextLength = 2000;
 const maxOdometer = 9_999_999;
 
-/** A YYYY-MM-DD calendar date, absent, or a refusal. */
-function dateParam(value: unknown, name: string): { date: string | null } | { detail: string } {
-  if (value === undefined || value === '') return { date: null };
-  if (readIsoDate(value)) return { date: value as string };
-  return { detail: `${name} must be a date in the form YYYY-MM-DD.` };
+/** A YYYY-MM-DD calendar date, or null when absent. */
+function dateField(name: string) {
+  return field({ type: 'string', format: 'date' }, false, (query, key): string | null => {
+    const value = query[key];
+    if (value === undefined || value === '') return null;
+    if (readIsoDate(value)) return value as string;
+    throw new FieldError(`${name} must be a date in the form YYYY-MM-DD.`);
+  });
 }
+
+const appointmentsQuery = pagedQuery({}, { start_date: dateField('start_date'), end_date: dateField('end_date') }, (q) => {
+  if (q.start_date && q.end_date && q.start_date > q.end_date) throw new FieldError('start_date must not be after end_date.');
+  return q;
+});
+
+/**
+ * A write's JSON object body, read by `read` (which throws a FieldError for a refusal). It is
+ * checked inside the write, after its "Idempotency-Key", whose refusals are not kept.
+ */
+function writeBody<T>(json: JsonSchema, read: (body: Record<string, unknown>) => T): PartSchema<Checked<T>> {
+  return checkedLater(
+    partSchema({ type: 'object', ...json }, (raw) => {
+      const body = bodyObject(raw);
+      if (!body) throw new FieldError('Request body must be a JSON object.');
+      return read(body);
+    }),
+  );
+}
+
+const confirmation = writeBody({ properties: { status: { const: 'CONFIRMED' } }, required: ['status'] }, (body) => {
+  if (body.status !== 'CONFIRMED') throw new FieldError('status must be "CONFIRMED".');
+  return body.status;
+});
+
+const jobCardBody = writeBody(
+  {
+    properties: {
+      appointment_id: { type: 'integer' },
+      odometer_in: { type: 'integer', minimum: 0, maximum: maxOdometer },
+      customer_complaint: { type: 'string', minLength: 1, maxLength: maxTextLength },
+    },
+    required: ['appointment_id', 'odometer_in', 'customer_complaint'],
+  },
+  (body) => {
+    const { appointment_id: appointmentId, odometer_in: odometer, customer_complaint: complaint } = body;
+    if (typeof appointmentId !== 'number' || !Number.isSafeInteger(appointmentId)) throw new FieldError('appointment_id must be an integer.');
+    if (typeof odometer !== 'number' || !Number.isInteger(odometer) || odometer < 0 || odometer > maxOdometer) {
+      throw new FieldError(`odometer_in must be a whole number from 0 to ${maxOdometer}.`);
+    }
+    const text = typeof complaint === 'string' ? complaint.trim() : '';
+    if (!text) throw new FieldError('customer_complaint is required.');
+    if (text.length > maxTextLength) throw new FieldError(`customer_complaint must be at most ${maxTextLength} characters.`);
+    return { appointmentId, odometer, complaint: text };
+  },
+);
+
+const decimalText = { type: 'string', pattern: '^\\d+(\\.\\d+)?$' };
+
+type ItemInput = { type: 'PART'; sku: string; quantity: string } | { type: 'LABOR'; description: string; quantity: string; unitPrice: string };
+
+const itemBody = writeBody(
+  {
+    properties: {
+      type: { enum: ['PART', 'LABOR'] },
+      part_sku: { type: 'string', maxLength: 64, description: 'a PART line' },
+      description: { type: 'string', maxLength: maxTextLength, description: 'a LABOR line' },
+      quantity: { ...decimalText, description: 'greater than 0' },
+      unit_price: { ...decimalText, description: 'a LABOR line' },
+    },
+    required: ['type', 'quantity'],
+  },
+  (body): ItemInput => {
+    const quantity = readDecimalText(body.quantity);
+    const badQuantity = 'quantity must be a decimal number greater than 0, such as "1.5".';
+    if (body.type === 'PART') {
+      const sku = typeof body.part_sku === 'string' ? body.part_sku.trim() : '';
+      if (!sku) throw new FieldError('part_sku is required.');
+      if (sku.length > 64) throw new FieldError('part_sku must be at most 64 characters.');
+      if (quantity === null || !isPositive(quantity)) throw new FieldError(badQuantity);
+      return { type: 'PART', sku, quantity };
+    }
+    if (body.type === 'LABOR') {
+      const description = typeof body.description === 'string' ? body.description.trim() : '';
+      if (!description) throw new FieldError('description is required.');
+      if (description.length > maxTextLength) throw new FieldError(`description must be at most ${maxTextLength} characters.`);
+      if (quantity === null || !isPositive(quantity)) throw new FieldError(badQuantity);
+      const unitPrice = readDecimalText(body.unit_price);
+      if (unitPrice === null) throw new FieldError('unit_price must be a decimal number of at least 0, such as "2000".');
+      return { type: 'LABOR', description, quantity, unitPrice };
+    }
+    throw new FieldError('type must be "PART" or "LABOR".');
+  },
+);
 
 const fail = (status: number, detail: string): Outcome => ({ status, body: { detail } });
 
@@ -25,8 +114,10 @@ const fail = (status: number, detail: string): Outcome => ({ status, body: { det
 export const registerServiceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   ensureServiceSchema(db);
-  const store = new ServiceStore(db);
-  const keys = serviceKeys(db);
+  const store = new ServiceStore(db, ctx.now);
+  const keys = serviceKeys(db, ctx.now);
+  const asDealer = dealer(ctx);
+  const byId = recordIds('id');
 
   /**
    * Runs a mutation at most once per "Idempotency-Key" of the dealer. A refusal changed nothing:
@@ -35,116 +126,63 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   const once = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: () => Outcome) =>
     answerOnce(request, reply, { keys, userId: user.id, fingerprint: requestFingerprint(request), replayRefusals: false, run });
 
-  /** `once` for a write whose body must be a JSON object; any other body is refused with 422. */
-  const onceWithBody = (user: AuthedUser, request: FastifyRequest, reply: FastifyReply, run: (body: Record<string, unknown>) => Outcome) =>
-    once(user, request, reply, () => {
-      const body = bodyObject(request.body);
-      return body ? run(body) : fail(422, 'Request body must be a JSON object.');
-    });
+  /** `once` for a write whose body was checked: its refusal, or the write. */
+  const onceChecked = <T>(user: AuthedUser, request: FastifyRequest, reply: FastifyReply, body: Checked<T>, run: (value: T) => Outcome) =>
+    once(user, request, reply, () => (body.ok ? run(body.value) : body.refusal));
 
-  /** The dealer and the id of the path, or undefined once answered (401, 403, or 404 with `notFound`). */
-  async function dealerAndId(
-    request: FastifyRequest<{ Params: { id: string } }>,
-    reply: FastifyReply,
-    notFound: string,
-  ): Promise<{ user: AuthedUser; id: number } | undefined> {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return undefined;
-    const id = pathId(request.params.id);
-    if (id === null) {
-      await reply.code(404).send({ detail: notFound });
-      return undefined;
-    }
-    return { user, id };
-  }
+  app.get(
+    '/service/dealer/appointments',
+    route(asDealer, { querystring: appointmentsQuery }, ({ user, query: { start_date: start, end_date: end, page } }) => ({
+      items: store.listAppointments(user.id, start, end, page.limit, page.offset),
+      ...page,
+    })),
+  );
 
-  app.get('/service/dealer/appointments', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const q = (request.query ?? {}) as Record<string, unknown>;
-    const start = dateParam(q.start_date, 'start_date');
-    if ('detail' in start) return reply.code(422).send(start);
-    const end = dateParam(q.end_date, 'end_date');
-    if ('detail' in end) return reply.code(422).send(end);
-    if (start.date && end.date && start.date > end.date) {
-      return reply.code(422).send({ detail: 'start_date must not be after end_date.' });
-    }
-    const { limit, offset } = pageOf(q);
-    return { items: store.listAppointments(user.id, start.date, end.date, limit, offset), limit, offset };
-  });
+  app.patch(
+    '/service/dealer/appointments/:id',
+    route(asDealer, { params: byId, body: confirmation }, ({ user, params: { id }, body }, request, reply) => {
+      if (id === null) return reply.code(404).send({ detail: 'Appointment not found.' });
+      return onceChecked(user, request, reply, body, () => store.confirmAppointment(user.id, id));
+    }),
+  );
 
-  app.patch<{ Params: { id: string } }>('/service/dealer/appointments/:id', async (request, reply) => {
-    const target = await dealerAndId(request, reply, 'Appointment not found.');
-    if (!target) return reply;
-    const { user, id } = target;
-    return onceWithBody(user, request, reply, (body) => {
-      if (body.status !== 'CONFIRMED') return fail(422, 'status must be "CONFIRMED".');
-      return store.confirmAppointment(user.id, id);
-    });
-  });
+  app.post(
+    '/service/dealer/job-cards',
+    route(asDealer, { body: jobCardBody }, ({ user, body }, request, reply) =>
+      onceChecked(user, request, reply, body, (card) => store.createJobCard(user.id, card.appointmentId, card.odometer, card.complaint)),
+    ),
+  );
 
-  app.post('/service/dealer/job-cards', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    return onceWithBody(user, request, reply, (body) => {
-      const { appointment_id: appointmentId, odometer_in: odometer, customer_complaint: complaint } = body;
-      if (typeof appointmentId !== 'number' || !Number.isSafeInteger(appointmentId)) return fail(422, 'appointment_id must be an integer.');
-      if (typeof odometer !== 'number' || !Number.isInteger(odometer) || odometer < 0 || odometer > maxOdometer) {
-        return fail(422, `odometer_in must be a whole number from 0 to ${maxOdometer}.`);
-      }
-      const text = typeof complaint === 'string' ? complaint.trim() : '';
-      if (!text) return fail(422, 'customer_complaint is required.');
-      if (text.length > maxTextLength) return fail(422, `customer_complaint must be at most ${maxTextLength} characters.`);
-      return store.createJobCard(user.id, appointmentId, odometer, text);
-    });
-  });
+  app.get(
+    '/service/dealer/job-cards/:id',
+    route(asDealer, { params: byId }, ({ user, params: { id } }, _request, reply) => {
+      const answer = id === null ? fail(404, 'Job card not found.') : store.jobCard(user.id, id);
+      return reply.code(answer.status).send(answer.body);
+    }),
+  );
 
-  app.get<{ Params: { id: string } }>('/service/dealer/job-cards/:id', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request.params.id);
-    const answer = id === null ? fail(404, 'Job card not found.') : store.jobCard(user.id, id);
-    return reply.code(answer.status).send(answer.body);
-  });
+  app.post(
+    '/service/dealer/job-cards/:id/items',
+    route(asDealer, { params: byId, body: itemBody }, ({ user, params: { id }, body }, request, reply) => {
+      if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
+      return onceChecked(user, request, reply, body, (item) =>
+        item.type === 'PART'
+          ? store.addPart(user.id, id, item.sku, item.quantity)
+          : store.addLabor(user.id, id, item.description, item.quantity, item.unitPrice),
+      );
+    }),
+  );
 
-  app.post<{ Params: { id: string } }>('/service/dealer/job-cards/:id/items', async (request, reply) => {
-    const target = await dealerAndId(request, reply, 'Job card not found.');
-    if (!target) return reply;
-    const { user, id } = target;
-    return onceWithBody(user, request, reply, (body) => {
-      const quantity = readDecimalText(body.quantity);
-      const badQuantity = fail(422, 'quantity must be a decimal number greater than 0, such as "1.5".');
-      if (body.type === 'PART') {
-        const sku = typeof body.part_sku === 'string' ? body.part_sku.trim() : '';
-        if (!sku) return fail(422, 'part_sku is required.');
-        if (sku.length > 64) return fail(422, 'part_sku must be at most 64 characters.');
-        if (quantity === null || !isPositive(quantity)) return badQuantity;
-        return store.addPart(user.id, id, sku, quantity);
-      }
-      if (body.type === 'LABOR') {
-        const description = typeof body.description === 'string' ? body.description.trim() : '';
-        if (!description) return fail(422, 'description is required.');
-        if (description.length > maxTextLength) return fail(422, `description must be at most ${maxTextLength} characters.`);
-        if (quantity === null || !isPositive(quantity)) return badQuantity;
-        const unitPrice = readDecimalText(body.unit_price);
-        if (unitPrice === null) return fail(422, 'unit_price must be a decimal number of at least 0, such as "2000".');
-        return store.addLabor(user.id, id, description, quantity, unitPrice);
-      }
-      return fail(422, 'type must be "PART" or "LABOR".');
-    });
-  });
+  app.patch(
+    '/service/dealer/job-cards/:id/close',
+    route(asDealer, { params: byId }, ({ user, params: { id } }, request, reply) => {
+      if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
+      return once(user, request, reply, () => store.close(user.id, id));
+    }),
+  );
 
-  app.patch<{ Params: { id: string } }>('/service/dealer/job-cards/:id/close', async (request, reply) => {
-    const target = await dealerAndId(request, reply, 'Job card not found.');
-    if (!target) return reply;
-    const { user, id } = target;
-    return once(user, request, reply, () => store.close(user.id, id));
-  });
-
-  app.get('/service/dealer/parts', async (request, reply) => {
-    const user = await requireDealer(ctx, request, reply);
-    if (!user) return reply;
-    const { limit, offset } = pageOf(request.query);
-    return { items: store.listParts(user.id, limit, offset), limit, offset };
-  });
+  app.get(
+    '/service/dealer/parts',
+    route(asDealer, { querystring: pageQuery() }, ({ user, query: { limit, offset } }) => ({ items: store.listParts(user.id, limit, offset), limit, offset })),
+  );
 };

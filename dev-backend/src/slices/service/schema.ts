@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { IdempotencyKeys } from '../../http/idempotency.js';
+import type { Clock } from '../../context.js';
+import { createKeyTable, IdempotencyKeys } from '../../http/idempotency.js';
 
 /** Appointment statuses, in the order an appointment goes through them. */
 export const appointmentStatuses = ['REQUESTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const;
@@ -9,7 +10,7 @@ export type AppointmentStatus = (typeof appointmentStatuses)[number];
 // Appointments are also where owners' bookings land (as "REQUESTED"), so the table keeps
 // the booking owner and takes rows without a job card.
 export function ensureServiceSchema(db: Database.Database): void {
-  serviceKeys(db);
+  createKeyTable(db, serviceKeyTable);
   db.exec(`
     CREATE TABLE IF NOT EXISTS service_parts (
       dealer_user_id INTEGER NOT NULL,
@@ -57,4 +58,5 @@ export function ensureServiceSchema(db: Database.Database): void {
 }
 
 /** Keys of the workshop desk's mutations. */
-export const serviceKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'service_idempotency');
+const serviceKeyTable = 'service_idempotency';
+export const serviceKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, serviceKeyTable, now);

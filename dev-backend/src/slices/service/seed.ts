@@ -77,7 +77,7 @@ export function seedService(db: Database.Database, now: Date = new Date()): void
   db.transaction(() => {
     emptyTables(db, ['service_job_card_items', 'service_job_cards', 'service_appointments', 'service_parts'], {
       restartIds: ['service_job_card_items', 'service_job_cards', 'service_appointments'],
-      keys: serviceKeys(db),
+      keys: serviceKeys(db, Date.now),
     });
     const part = db.prepare('INSERT INTO service_parts (dealer_user_id, sku, name, unit_price, stock) VALUES (?, ?, ?, ?, ?)');
     for (const p of parts) part.run(p.dealer, p.sku, p.name, p.price, p.stock);

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import type { StoredAnswer } from '../../http/idempotency.js';
 import { addQuantities, atMost, lineTotal, subtractQuantities, sumMoney } from './decimal.js';
 import type { AppointmentStatus } from './schema.js';
@@ -70,7 +71,15 @@ export interface BookingInput {
 
 /** Every read and write of the service desk; callers have checked the input's shape. */
 export class ServiceStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    /** Dates what it writes. */
+    private readonly now: Clock,
+  ) {}
+
+  private stamp(): string {
+    return new Date(this.now()).toISOString();
+  }
 
   listAppointments(dealer: number, start: string | null, end: string | null, limit: number, offset: number): unknown[] {
     const rows = this.db
@@ -89,7 +98,7 @@ export class ServiceStore {
 
   /** Owners' bookings land here: a "REQUESTED" appointment for the chosen dealer and date. */
   bookRequested(input: BookingInput): Record<string, unknown> {
-    const now = new Date().toISOString();
+    const now = this.stamp();
     const info = this.db
       .prepare(
         `INSERT INTO service_appointments (dealer_user_id, vehicle_registration_id, customer_user_id, scheduled_date, status, notes, created_at, updated_at)
@@ -108,7 +117,7 @@ export class ServiceStore {
       }
       this.db
         .prepare("UPDATE service_appointments SET status = 'CONFIRMED', updated_at = ? WHERE id = ?")
-        .run(new Date().toISOString(), id);
+        .run(this.stamp(), id);
       return { status: 200, body: appointmentJson(this.appointment(dealer, id) as AppointmentRow) };
     })();
   }
@@ -126,7 +135,7 @@ export class ServiceStore {
           `INSERT INTO service_job_cards (appointment_id, dealer_user_id, odometer_in, customer_complaint, status, created_at)
            VALUES (?, ?, ?, ?, 'OPEN', ?)`,
         )
-        .run(appointmentId, dealer, odometer, complaint, new Date().toISOString());
+        .run(appointmentId, dealer, odometer, complaint, this.stamp());
       return { status: 201, body: this.jobCardJson(this.card(dealer, Number(info.lastInsertRowid)) as JobCardRow) };
     })();
   }
@@ -211,7 +220,7 @@ export class ServiceStore {
         `INSERT INTO service_job_card_items (job_card_id, type, description, part_sku, quantity, unit_price, line_total, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(cardId, type, description, sku, quantity, unitPrice, lineTotal(quantity, unitPrice), new Date().toISOString());
+      .run(cardId, type, description, sku, quantity, unitPrice, lineTotal(quantity, unitPrice), this.stamp());
     const row = this.db
       .prepare('SELECT id, type, description, part_sku, quantity, unit_price, line_total FROM service_job_card_items WHERE id = ?')
       .get(info.lastInsertRowid) as ItemRow;
@@ -241,7 +250,7 @@ export class ServiceStore {
       }
       const update = this.db.prepare('UPDATE service_parts SET stock = ? WHERE dealer_user_id = ? AND sku = ?');
       for (const [sku, stock] of remaining) update.run(stock, dealer, sku);
-      const now = new Date().toISOString();
+      const now = this.stamp();
       this.db.prepare("UPDATE service_job_cards SET status = 'CLOSED', closed_at = ? WHERE id = ?").run(now, cardId);
       this.db
         .prepare("UPDATE service_appointments SET status = 'COMPLETED', updated_at = ? WHERE id = ?")

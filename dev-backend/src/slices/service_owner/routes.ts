@@ -1,8 +1,10 @@
 import type { RouteModule } from '../../context.js';
 import { readIsoDate } from '../../http/dates.js';
-import { FieldError, fieldsOf, textField, type Body } from '../../http/fields.js';
+import { field, FieldError, text } from '../../http/fields.js';
+import { route } from '../../http/route.js';
+import { objectBody } from '../../http/route_schema.js';
 import { keyedJsonWrites } from '../../http/idempotency.js';
-import { asCustomer } from '../garage/access.js';
+import { customer } from '../garage/access.js';
 import { ensureGarageSchema } from '../garage/schema.js';
 import { GarageStore } from '../garage/store.js';
 import { localDate } from '../service/seed.js';
@@ -17,27 +19,46 @@ interface DealerRow {
   city: string | null;
 }
 
-function integerField(body: Body, key: string): number {
+const positiveWholeNumber = field({ type: 'integer', minimum: 1 }, true, (body, key): number => {
   const value = body[key];
   if (value === undefined || value === null) throw new FieldError(`"${key}" is required.`);
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw new FieldError(`"${key}" must be a positive whole number.`);
   return value;
-}
+});
 
 /** The owner's side of service: where a service can be booked, and the booking itself. */
 export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { db, now } = ctx;
   ensureGarageSchema(db);
   ensureServiceSchema(db);
   ensureServiceDealerSchema(db);
   const garage = new GarageStore(db);
-  const service = new ServiceStore(db);
-  const once = keyedJsonWrites(bookingKeys(db), true);
+  const service = new ServiceStore(db, now);
+  const once = keyedJsonWrites(bookingKeys(db, ctx.now), true);
+  const owner = customer(ctx);
+
+  const bookingBody = objectBody(
+    {
+      vehicle_registration_id: positiveWholeNumber,
+      dealer_org_id: positiveWholeNumber,
+      scheduled_date: text({ required: true, max: 10 }),
+      notes: text({ required: false, max: 2000, multiline: true }),
+    },
+    (booking) => {
+      const date = booking.scheduled_date;
+      if (readIsoDate(date) === null) throw new FieldError('"scheduled_date" must be a date such as 2026-03-07.');
+      // A day either side of the server's calendar, so an owner in another zone is not refused.
+      const today = new Date(now());
+      if (date < localDate(today, -1) || date > localDate(today, 367)) {
+        throw new FieldError('The preferred date must be between today and one year from now.');
+      }
+      return booking;
+    },
+  );
 
   app.get(
     '/service/dealers',
-    asCustomer(ctx, () =>
+    route(owner, {}, () =>
       (db.prepare('SELECT * FROM service_dealers ORDER BY sort_order, dealer_org_id').all() as DealerRow[]).map((d) => ({
         dealer_org_id: d.dealer_org_id,
         name: d.name,
@@ -48,18 +69,8 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/service/appointments',
-    asCustomer(ctx, (user, request, reply) => {
-      const body = fieldsOf(request.body);
-      const vehicleId = integerField(body, 'vehicle_registration_id');
-      const dealerOrgId = integerField(body, 'dealer_org_id');
-      const date = textField(body, 'scheduled_date', { required: true, max: 10 })!;
-      const notes = textField(body, 'notes', { required: false, max: 2000, multiline: true });
-      if (readIsoDate(date) === null) return reply.code(422).send({ detail: '"scheduled_date" must be a date such as 2026-03-07.' });
-      // A day either side of the server's calendar, so an owner in another zone is not refused.
-      const today = new Date(now());
-      if (date < localDate(today, -1) || date > localDate(today, 367)) {
-        return reply.code(422).send({ detail: 'The preferred date must be between today and one year from now.' });
-      }
+    route(owner, { body: bookingBody }, ({ user, body }, request, reply) => {
+      const { vehicle_registration_id: vehicleId, dealer_org_id: dealerOrgId, scheduled_date: date, notes } = body;
       return once(user.id, request, reply, () =>
         db.transaction(() => {
           const vehicle = garage.ownedById(user.id, vehicleId);

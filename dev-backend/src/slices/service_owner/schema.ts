@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import { IdempotencyKeys } from '../../http/idempotency.js';
 import { emptyTables } from '../../db.js';
 
@@ -26,11 +27,11 @@ const dealers = [
 export function seedServiceDealers(db: Database.Database): void {
   ensureServiceDealerSchema(db);
   db.transaction(() => {
-    emptyTables(db, ['service_dealers'], { restartIds: [], keys: bookingKeys(db) });
+    emptyTables(db, ['service_dealers'], { restartIds: [], keys: bookingKeys(db, Date.now) });
     const insert = db.prepare('INSERT INTO service_dealers (dealer_org_id, dealer_user_id, name, city, sort_order) VALUES (?, ?, ?, ?, ?)');
     dealers.forEach((d, i) => insert.run(d.org, d.user, d.name, d.city, i));
   })();
 }
 
 /** Keys of owners' bookings. */
-export const bookingKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'booking_idempotency');
+export const bookingKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'booking_idempotency', now);

@@ -1,6 +1,8 @@
 import type { RouteModule } from '../../context.js';
-import { FieldError, fieldsOf, type Body } from '../../http/fields.js';
-import { asCustomer } from '../garage/access.js';
+import { field, FieldError, type Body } from '../../http/fields.js';
+import { route } from '../../http/route.js';
+import { objectBody } from '../../http/route_schema.js';
+import { customer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
 import type { SiteRow } from '../network/store.js';
 import { certifiedWorkshopType, ensureSosSchema } from './schema.js';
@@ -19,13 +21,25 @@ export function greatCircleKm(lat1: number, lon1: number, lat2: number, lon2: nu
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-function degrees(body: Body, key: string, limit: number): number {
-  const value = body[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    throw new FieldError(`"${key}" must be a number between -${limit} and ${limit}.`);
-  }
-  return value;
+function degrees(limit: number) {
+  return field({ type: 'number', minimum: -limit, maximum: limit }, true, (body: Body, key: string): number => {
+    const value = body[key];
+    if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+      throw new FieldError(`"${key}" must be a number between -${limit} and ${limit}.`);
+    }
+    return value;
+  });
 }
+
+const sosBody = objectBody({
+  vehicle_id: field({ type: 'integer' }, true, (body, key): number => {
+    const value = body[key];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new FieldError('"vehicle_id" must be a whole number.');
+    return value;
+  }),
+  latitude: degrees(90),
+  longitude: degrees(180),
+});
 
 interface RequestRow {
   id: number;
@@ -47,8 +61,7 @@ interface BayRow {
 
 /** Emergency SOS: the nearest certified workshop of the network, with a free bay when it has one. */
 export const registerSosRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { db, now } = ctx;
   ensureSosSchema(db);
   const garage = new GarageStore(db);
 
@@ -70,12 +83,8 @@ export const registerSosRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/operations/sos',
-    asCustomer(ctx, (user, request, reply) => {
-      const body = fieldsOf(request.body);
-      const vehicleId = body.vehicle_id;
-      if (typeof vehicleId !== 'number' || !Number.isSafeInteger(vehicleId)) throw new FieldError('"vehicle_id" must be a whole number.');
-      const latitude = degrees(body, 'latitude', 90);
-      const longitude = degrees(body, 'longitude', 180);
+    route(customer(ctx), { body: sosBody }, ({ user, body }, _request, reply) => {
+      const { vehicle_id: vehicleId, latitude, longitude } = body;
       const outcome = db.transaction(() => {
         const vehicle = garage.ownedById(user.id, vehicleId);
         if (!vehicle) return { status: 404, body: { detail: 'Vehicle not found for this account.' } };

@@ -1,15 +1,17 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteModule } from '../../context.js';
-import { requireUser } from '../../http/guards.js';
-import { bodyObject, pathId } from '../../http/ids.js';
+import type { FastifyReply } from 'fastify';
+import type { AuthedUser, RouteModule } from '../../context.js';
+import { FieldError } from '../../http/fields.js';
+import { anyone, route, signedIn } from '../../http/route.js';
+import { bodyObject } from '../../http/ids.js';
 import { answerOnce, requestRefusals, type RepeatRefusals, type StoredAnswer } from '../../http/idempotency.js';
-import { formOrRefusal, type FormLimits, type ParsedForm } from '../../http/multipart.js';
-import { pageOf } from '../../http/paging.js';
+import type { FormLimits, ParsedForm } from '../../http/multipart.js';
+import { pageQuery, recordIds } from '../../http/query.js';
+import { checkedLater, partSchema, sentBody } from '../../http/route_schema.js';
 import { armLostAnswers, sendOrLose } from '../../switches/lost_answers.js';
 import { createSupportTables, supportKeys } from './schema.js';
 import { SupportStore, type NewAttachment } from './store.js';
 import { setWriteHold } from '../../switches/write_holds.js';
-import { maxBodyLength, validateTicketInput } from './validation.js';
+import { maxBodyLength, maxModelCodeLength, maxSubjectLength, readTicketInput } from './validation.js';
 import { attachmentContent } from './attachment_content.js';
 
 const notFound = { detail: 'Ticket not found.' };
@@ -31,34 +33,48 @@ function ticketFingerprint(body: unknown): string {
   return JSON.stringify([o.subject ?? null, o.body ?? null, o.product_model_code ?? null]);
 }
 
+/** A new ticket; its refusal is an answer of the keyed write, kept and replayed like a created ticket. */
+const ticketBody = checkedLater(
+  partSchema(
+    {
+      type: 'object',
+      properties: {
+        subject: { type: 'string', minLength: 3, maxLength: maxSubjectLength },
+        body: { type: 'string', minLength: 1, maxLength: maxBodyLength },
+        product_model_code: { type: ['string', 'null'], maxLength: maxModelCodeLength },
+      },
+      required: ['subject', 'body'],
+    },
+    readTicketInput,
+  ),
+);
+
+/** The switches' bodies: any JSON (what is not a number, or not given, turns the switch off). */
+const switchBody = partSchema({ type: 'object', properties: { ms: { type: 'number' }, count: { type: 'integer' } } }, (raw) => bodyObject(raw));
+
 const ticketRefusals: RepeatRefusals = { ...requestRefusals, mismatch: 'This Idempotency-Key was already used for a different ticket.' };
 
 export const registerSupportRoutes: RouteModule = (app, ctx) => {
   createSupportTables(ctx.db);
-  const store = new SupportStore(ctx.db);
-  const keys = supportKeys(ctx.db);
+  const store = new SupportStore(ctx.db, ctx.now);
+  const keys = supportKeys(ctx.db, ctx.now);
+  const caller = signedIn(ctx);
+  const byId = recordIds('id');
 
-  app.get('/support/tickets/my', async (request, reply) => {
-    const user = await requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const { limit, offset } = pageOf(request.query);
-    return { items: store.listForUser(user.id, limit, offset), limit, offset };
-  });
+  app.get(
+    '/support/tickets/my',
+    route(caller, { querystring: pageQuery() }, ({ user, query: { limit, offset } }) => ({ items: store.listForUser(user.id, limit, offset), limit, offset })),
+  );
 
-  app.get<{ Params: { id: string } }>('/support/tickets/my/:id', async (request, reply) => {
-    const user = await requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request.params.id);
+  app.get('/support/tickets/my/:id', route(caller, { params: byId }, ({ user, params: { id } }, _request, reply) => {
     const detail = id === null ? undefined : store.detail(user.id, id);
     if (!detail) return reply.code(404).send(notFound);
     return detail;
-  });
+  }));
 
-  app.get<{ Params: { id: string; attachmentId: string } }>('/support/tickets/my/:id/attachments/:attachmentId', async (request, reply) => {
-    const user = await requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request.params.id);
-    const attachmentId = pathId(request.params.attachmentId);
+  app.get(
+    '/support/tickets/my/:id/attachments/:attachmentId',
+    route(caller, { params: recordIds('id', 'attachmentId') }, ({ user, params: { id, attachmentId } }, _request, reply) => {
     const row = id === null || attachmentId === null ? null : store.attachment(user.id, id, attachmentId);
     if (!row) return reply.code(404).send({ detail: 'Attachment not found.' });
     const content = attachmentContent(row);
@@ -67,62 +83,53 @@ export const registerSupportRoutes: RouteModule = (app, ctx) => {
       .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(row.filename)}`)
       .header('Cache-Control', 'private, no-store')
       .send(content.bytes);
-  });
+  }));
 
-  app.post('/support/tickets', async (request, reply) => {
-    const user = await requireUser(ctx, request, reply);
-    if (!user) return reply;
-    return answerOnce(request, reply, {
+  app.post('/support/tickets', route(caller, { body: ticketBody }, ({ user, body }, request, reply) =>
+    answerOnce(request, reply, {
       keys,
       userId: user.id,
-      fingerprint: ticketFingerprint(request.body),
+      fingerprint: ticketFingerprint(sentBody(request)),
       // A refusal is kept and replayed like a created ticket.
       replayRefusals: true,
       refusals: ticketRefusals,
       run: ({ key }): StoredAnswer => {
-        const input = validateTicketInput(request.body);
-        if ('detail' in input) return { status: 422, body: { detail: input.detail } };
-        const id = store.createTicket({ userId: user.id, ...input, idempotencyKey: key });
+        if (!body.ok) return body.refusal;
+        const id = store.createTicket({ userId: user.id, ...body.value, idempotencyKey: key });
         return { status: 201, body: store.detail(user.id, id) };
       },
       send: (answer, keyed) => sendOrLose(ctx.db, 'ticket', request, reply, answer, keyed && answer.status === 201),
-    });
-  });
+    }),
+  ));
 
   /**
-   * The caller, their ticket of the path and the form it sent, or undefined once answered: 401,
-   * 404 for a ticket that is not theirs (or none), or the form's refusal.
+   * A form sent to one of the caller's tickets: `handle` gets the ticket's id and the form, read
+   * within `limits`. A ticket that is not theirs (or none) is 404, before the form is read.
    */
-  async function ticketForm(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply, limits: FormLimits) {
-    const user = await requireUser(ctx, request, reply);
-    if (!user) return undefined;
-    const id = pathId(request.params.id);
-    if (id === null || !store.exists(user.id, id)) {
-      await reply.code(404).send(notFound);
-      return undefined;
-    }
-    const form = await formOrRefusal(request, reply, limits);
-    return form && { user, id, form };
-  }
+  const ticketFormRoute = (limits: FormLimits, handle: (user: AuthedUser, id: number, form: ParsedForm, reply: FastifyReply) => unknown) =>
+    route(caller, { params: byId, form: limits }, async ({ user, params: { id }, readForm }, _request, reply) => {
+      if (id === null || !store.exists(user.id, id)) return reply.code(404).send(notFound);
+      return handle(user, id, await readForm(), reply);
+    });
 
-  app.post<{ Params: { id: string } }>('/support/tickets/my/:id/replies', async (request, reply) => {
-    const sent = await ticketForm(request, reply, replyFormLimits);
-    if (!sent) return reply;
-    const { user, id, form } = sent;
-    const body = (form.fields.body ?? '').trim();
-    if (!body) return reply.code(422).send({ detail: 'Reply body is required.' });
-    store.addReply(id, 'USER', body, attachmentsOf(form));
-    store.reopenIfClosed(id);
-    return reply.code(201).send(store.detail(user.id, id));
-  });
+  app.post(
+    '/support/tickets/my/:id/replies',
+    ticketFormRoute(replyFormLimits, (user, id, form, reply) => {
+      const body = (form.fields.body ?? '').trim();
+      if (!body) throw new FieldError('Reply body is required.');
+      store.addReply(id, 'USER', body, attachmentsOf(form));
+      store.reopenIfClosed(id);
+      return reply.code(201).send(store.detail(user.id, id));
+    }),
+  );
 
-  app.post<{ Params: { id: string } }>('/support/tickets/:id/attachments', async (request, reply) => {
-    const sent = await ticketForm(request, reply, attachmentFormLimits);
-    if (!sent) return reply;
-    const { id, form } = sent;
-    if (form.files.length === 0) return reply.code(422).send({ detail: 'No files were sent.' });
-    return reply.code(201).send({ items: store.addTicketAttachments(id, attachmentsOf(form)) });
-  });
+  app.post(
+    '/support/tickets/:id/attachments',
+    ticketFormRoute(attachmentFormLimits, (_user, id, form, reply) => {
+      if (form.files.length === 0) throw new FieldError('No files were sent.');
+      return reply.code(201).send({ items: store.addTicketAttachments(id, attachmentsOf(form)) });
+    }),
+  );
 };
 
 /**
@@ -130,17 +137,23 @@ export const registerSupportRoutes: RouteModule = (app, ctx) => {
  * switches are on; the switch guard answers them only to callers on this machine).
  */
 export const registerSupportTestRoutes: RouteModule = (app, ctx) => {
-  const store = new SupportStore(ctx.db);
-  app.get('/__test/support/tickets', async () => ({ items: store.allTicketsWithKeys() }));
+  const store = new SupportStore(ctx.db, ctx.now);
+  app.get('/__test/support/tickets', route(anyone, {}, () => ({ items: store.allTicketsWithKeys() })));
   // Holds every ticket creation this long, so a repeat can arrive while the first is running.
-  app.post('/__test/support/create-delay', async (request) => {
-    const ms = Number(bodyObject(request.body)?.ms);
-    setWriteHold(ctx.db, Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : 0, 'before', ticketCreation);
-    return { ok: true };
-  });
+  app.post(
+    '/__test/support/create-delay',
+    route(anyone, { body: switchBody }, ({ body }) => {
+      const ms = Number(body?.ms);
+      setWriteHold(ctx.db, Number.isFinite(ms) && ms > 0 ? Math.min(ms, 60_000) : 0, 'before', ticketCreation);
+      return { ok: true };
+    }),
+  );
   // The next `count` created tickets are stored, then their connection drops before the answer.
-  app.post('/__test/support/lose-answers', async (request) => {
-    armLostAnswers(ctx.db, 'ticket', bodyObject(request.body)?.count);
-    return { ok: true };
-  });
+  app.post(
+    '/__test/support/lose-answers',
+    route(anyone, { body: switchBody }, ({ body }) => {
+      armLostAnswers(ctx.db, 'ticket', body?.count);
+      return { ok: true };
+    }),
+  );
 };

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import { IdempotencyKeys } from '../../http/idempotency.js';
 
 // Tables of the support slice. Users are keyed by their numeric ERP id.
@@ -38,4 +39,4 @@ export function createSupportTables(db: Database.Database): void {
 }
 
 /** Keys of ticket creation. */
-export const supportKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'support_idempotency');
+export const supportKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'support_idempotency', now);

@@ -127,7 +127,7 @@ const hour = 3_600_000;
 
 /** Writes the demo tickets (every status, replies from both sides, attachments). */
 export function writeSupportSeed(db: Database.Database): void {
-  const store = new SupportStore(db);
+  const store = new SupportStore(db, Date.now);
   const now = Date.now();
   // Oldest first, so ids grow with time as they would in production.
   const ordered = [...tickets].sort((a, b) => b.daysAgo - a.daysAgo);
@@ -152,7 +152,7 @@ export function writeSupportSeed(db: Database.Database): void {
 export function seedSupport(db: Database.Database): void {
   createSupportTables(db);
   const reseed = db.transaction(() => {
-    emptyTables(db, ['support_attachments', 'support_replies', 'support_tickets'], { keys: supportKeys(db) });
+    emptyTables(db, ['support_attachments', 'support_replies', 'support_tickets'], { keys: supportKeys(db, Date.now) });
     writeSupportSeed(db);
   });
   reseed();

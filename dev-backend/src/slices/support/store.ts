@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 
 export type TicketStatus = 'OPEN' | 'IN_PROGRESS' | 'RESOLVED' | 'CANCELLED';
 
@@ -59,7 +60,15 @@ function attachmentJson(a: AttachmentRow) {
 }
 
 export class SupportStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    /** Dates what it writes. */
+    private readonly now: Clock,
+  ) {}
+
+  private stamp(): string {
+    return new Date(this.now()).toISOString();
+  }
 
   listForUser(userId: number, limit: number, offset: number) {
     const rows = this.db
@@ -122,7 +131,7 @@ export class SupportStore {
     idempotencyKey?: string | null;
     createdAt?: string;
   }): number {
-    const now = input.createdAt ?? new Date().toISOString();
+    const now = input.createdAt ?? this.stamp();
     const status = input.status ?? 'OPEN';
     const insert = this.db.transaction(() => {
       const info = this.db
@@ -150,7 +159,7 @@ export class SupportStore {
   }
 
   addReply(ticketId: number, authorRole: string, body: string, files: NewAttachment[], createdAt?: string): number {
-    const now = createdAt ?? new Date().toISOString();
+    const now = createdAt ?? this.stamp();
     const run = this.db.transaction(() => {
       const info = this.db
         .prepare('INSERT INTO support_replies (ticket_id, author_role, body, created_at) VALUES (?, ?, ?, ?)')
@@ -174,7 +183,7 @@ export class SupportStore {
   }
 
   addTicketAttachments(ticketId: number, files: NewAttachment[]) {
-    const now = new Date().toISOString();
+    const now = this.stamp();
     const run = this.db.transaction(() => this.insertAttachments(ticketId, null, files, now));
     return run();
   }

@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../../context.js';
 import { answerOnce } from '../../http/idempotency.js';
-import { readForm, type FormLimits, type ParsedForm } from '../../http/multipart.js';
-import { asCustomer } from '../garage/access.js';
+import type { FormLimits, ParsedForm } from '../../http/multipart.js';
+import { FieldError } from '../../http/fields.js';
+import { route } from '../../http/route.js';
+import { pathTexts } from '../../http/query.js';
+import { customer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
 import { componentClaimKeys, ensureComponentWarrantySchema } from './schema.js';
 
@@ -29,6 +32,19 @@ const claimLimits: FormLimits = {
 
 const imageTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
+/** The claim form's fields, trimmed, and its photo; a refusal is a FieldError. */
+function claimOf(form: ParsedForm) {
+  const chassis = (form.fields.chassis_number ?? '').trim();
+  const componentType = (form.fields.component_type ?? '').trim();
+  const complaint = (form.fields.complaint ?? '').trim();
+  if (!chassis) throw new FieldError('"chassis_number" is required.');
+  if (!componentType) throw new FieldError('"component_type" is required.');
+  if (complaint.length < 10) throw new FieldError('The complaint must be at least 10 characters.');
+  const image = form.files.find((f) => f.fieldname === 'image');
+  if (image && !imageTypes.has(image.mimetype)) throw new FieldError('The claim photo must be a JPEG, PNG or WebP image.');
+  return { chassis, componentType, complaint, image };
+}
+
 /**
  * The idempotency fingerprint of a multipart write: the path, the fields and a digest of each
  * file, so one key never replays an answer for other content.
@@ -40,18 +56,18 @@ export function formFingerprint(request: FastifyRequest, form: ParsedForm): stri
 
 /** The owner's side of component warranties: the breakdown per vehicle and claims against it. */
 export const registerCustomerWarrantyRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
-  const now = ctx.now ?? Date.now;
+  const { db, now } = ctx;
   ensureComponentWarrantySchema(db);
   const garage = new GarageStore(db);
-  const keys = componentClaimKeys(db);
+  const keys = componentClaimKeys(db, ctx.now);
   const componentsOf = (vehicleId: number) =>
     db.prepare('SELECT * FROM vehicle_components WHERE vehicle_id = ? ORDER BY id').all(vehicleId) as ComponentRow[];
 
-  app.get<{ Params: { chassis: string } }>(
+  const owner = customer(ctx);
+
+  app.get(
     '/operations/my-vehicles/:chassis/warranties',
-    asCustomer(ctx, (user, request, reply) => {
-      const { chassis } = request.params as { chassis: string };
+    route(owner, { params: pathTexts('chassis') }, ({ user, params: { chassis } }, _request, reply) => {
       const vehicle = garage.ownedByChassis(user.id, chassis);
       if (!vehicle) return reply.code(404).send({ detail: 'Vehicle not found for this account.' });
       const countdown = db.prepare('SELECT id FROM vehicle_warranties WHERE vehicle_id = ?').get(vehicle.id) as { id: number } | undefined;
@@ -73,16 +89,9 @@ export const registerCustomerWarrantyRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/operations/warranty/claims',
-    asCustomer(ctx, async (user, request, reply) => {
-      const form = await readForm(request, claimLimits);
-      const chassis = (form.fields.chassis_number ?? '').trim();
-      const componentType = (form.fields.component_type ?? '').trim();
-      const complaint = (form.fields.complaint ?? '').trim();
-      if (!chassis) return reply.code(422).send({ detail: '"chassis_number" is required.' });
-      if (!componentType) return reply.code(422).send({ detail: '"component_type" is required.' });
-      if (complaint.length < 10) return reply.code(422).send({ detail: 'The complaint must be at least 10 characters.' });
-      const image = form.files.find((f) => f.fieldname === 'image');
-      if (image && !imageTypes.has(image.mimetype)) return reply.code(422).send({ detail: 'The claim photo must be a JPEG, PNG or WebP image.' });
+    route(owner, { form: claimLimits }, async ({ user, readForm }, request, reply) => {
+      const form = await readForm();
+      const { chassis, componentType, complaint, image } = claimOf(form);
       return answerOnce(request, reply, { keys, userId: user.id, fingerprint: formFingerprint(request, form), replayRefusals: true, run: () =>
         db.transaction(() => {
           const vehicle = garage.ownedByChassis(user.id, chassis);

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Clock } from '../../context.js';
 import { ensureGarageSchema } from '../garage/schema.js';
 import { IdempotencyKeys } from '../../http/idempotency.js';
 
@@ -33,4 +34,4 @@ export function ensureComponentWarrantySchema(db: Database.Database): void {
 }
 
 /** Keys of component warranty claims. */
-export const componentClaimKeys = (db: Database.Database): IdempotencyKeys => new IdempotencyKeys(db, 'component_claim_idempotency');
+export const componentClaimKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'component_claim_idempotency', now);

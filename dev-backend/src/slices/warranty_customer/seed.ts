@@ -15,7 +15,7 @@ const components = [
 export function seedComponentWarranties(db: Database.Database): void {
   ensureComponentWarrantySchema(db);
   db.transaction(() => {
-    emptyTables(db, ['component_warranty_claims', 'vehicle_components'], { keys: componentClaimKeys(db) });
+    emptyTables(db, ['component_warranty_claims', 'vehicle_components'], { keys: componentClaimKeys(db, Date.now) });
     const ids = (db.prepare('SELECT id FROM vehicles ORDER BY id').all() as { id: number }[]).map((r) => r.id);
     const insert = db.prepare(
       `INSERT INTO vehicle_components (vehicle_id, component_type, display_name, coverage_status, serial_number, months_valid, km_valid)
