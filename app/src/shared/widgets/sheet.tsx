@@ -8,7 +8,7 @@ import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../../core/providers/container';
 import { appTheme } from '../../core/theme/app_theme';
-import { AppColors } from '../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../core/widgets/app_colors';
 
 // Modal sheets opened from code, each resolving with its result: `await showSheet(close => ...)`.
 // A mounted <SheetHost/> renders them inside the app's providers; without one, a detached root
@@ -296,7 +296,7 @@ function SheetEntry({ entry }: { entry: Entry }) {
         sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))' } }}
         slotProps={{
           transition: { onExited: entry.finish },
-          content: options.snackBackground ? { sx: { bgcolor: options.snackBackground, color: '#FFFFFF' } } : undefined,
+          content: options.snackBackground ? { sx: { bgcolor: options.snackBackground, color: AppColors.white } } : undefined,
         }}
       />
     );
@@ -363,7 +363,7 @@ export interface SheetFrameProps {
 }
 
 /** The sheet's surface: rounded top, drag handle, centred on wide screens, scrolling when tall. */
-export function SheetFrame({ children, maxHeight = '92dvh', background = '#1E2430', radius = 20, handle, sx }: SheetFrameProps) {
+export function SheetFrame({ children, maxHeight = '92dvh', background = AppColors.sheet, radius = 20, handle, sx }: SheetFrameProps) {
   return (
     <Box
       sx={[
@@ -386,7 +386,7 @@ export function SheetFrame({ children, maxHeight = '92dvh', background = '#1E243
     >
       <Box
         aria-hidden
-        sx={{ width: handle?.width ?? 40, height: 4, borderRadius: 2, bgcolor: handle?.color ?? 'rgba(255,255,255,0.24)', mx: 'auto', mb: handle?.marginBottom ?? 2 }}
+        sx={{ width: handle?.width ?? 40, height: 4, borderRadius: 2, bgcolor: handle?.color ?? withOpacity(AppColors.white, 0.24), mx: 'auto', mb: handle?.marginBottom ?? 2 }}
       />
       {children}
     </Box>

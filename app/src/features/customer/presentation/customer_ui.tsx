@@ -9,9 +9,6 @@ import { useNavigate } from 'react-router';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 
-/** The amber of inline error texts. */
-export const amber = '#F5A524';
-
 /** A failure (or its text) on the coloured snack bar: dark orange when it reads as offline. */
 export const _snack = showFailureSnackBar;
 

@@ -78,7 +78,7 @@ export function LettersScreen() {
       <Fab
         variant="extended"
         onClick={() => void _openRequestSheet()}
-        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: '#C62828', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: '#B71C1C' } }}
+        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: AppColors.accentStrong, color: AppColors.white, textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: AppColors.accentStrongHover } }}
       >
         <DescriptionOutlinedIcon sx={{ mr: 1 }} />
         Request Letter
@@ -102,7 +102,7 @@ function _LetterCard({ letter }: { letter: LetterRequest }) {
         {date && ` • ${date}`}
       </Box>
       {letter.status === 'REJECTED' && letter.rejectionReason && (
-        <Box sx={{ mt: 0.75, fontSize: 13, color: readableOnDark('#E8433A') }}>{letter.rejectionReason}</Box>
+        <Box sx={{ mt: 0.75, fontSize: 13, color: readableOnDark(AppColors.accent) }}>{letter.rejectionReason}</Box>
       )}
     </Box>
   );

@@ -17,9 +17,9 @@ import type { VehicleSaleLookup } from '../data/letter_models';
 import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
 import { runWhileShown, submitWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 
-export const amber = '#F5A524';
-const green = '#4CAF50';
-const errorRed = '#FF7A70';
+const amber = AppColors.warning;
+const green = AppColors.green;
+const errorRed = AppColors.accentTextSoft;
 
 export const RequestLetterSheet = {
   /** Resolves true when a request was created, nothing when dismissed. */
@@ -182,7 +182,7 @@ function _VehicleCard({ vehicle }: { vehicle: VehicleSaleLookup }) {
   const badge = vehicle.isSold ? { label: 'Sold', color: green } : { label: 'Not sold yet', color: amber };
   return (
     <Box data-testid="vehicle-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '14px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-      <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: AppColors.iconBadgeBackground, color: '#FF7A70', flexShrink: 0 }}>
+      <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: AppColors.iconBadgeBackground, color: AppColors.accentTextSoft, flexShrink: 0 }}>
         <Icon aria-label={vehicle.isElectric ? 'Electric vehicle' : 'Two-wheeler'} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

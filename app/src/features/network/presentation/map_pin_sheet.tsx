@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useRef, type ReactNode } from 'react';
 import { copyText } from '../../../core/platform/clipboard';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { SheetFrame, showSheet } from '../../../shared/widgets/sheet';
 import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
 import { dialNumber, openDirections } from '../../../shared/launch/launch_links';
@@ -69,7 +69,7 @@ function DetailRow({ icon, label, value, onLongPress }: { icon: ReactNode; label
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ color: mapColors.greyText, fontSize: 12 }}>{label}</Box>
-        <Box sx={{ color: '#FFFFFF', fontSize: 15, wordBreak: 'break-word' }}>{value}</Box>
+        <Box sx={{ color: AppColors.white, fontSize: 15, wordBreak: 'break-word' }}>{value}</Box>
       </Box>
     </Box>
   );
@@ -136,7 +136,7 @@ export function PinSheetBody({ feature }: { feature: MapFeature }) {
           {feature.layer === 'workshop' ? <BuildCircleIcon /> : <StorefrontIcon />}
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Box component="h2" sx={{ m: 0, color: '#FFFFFF', fontSize: 18, fontWeight: 600, wordBreak: 'break-word' }}>
+          <Box component="h2" sx={{ m: 0, color: AppColors.white, fontSize: 18, fontWeight: 600, wordBreak: 'break-word' }}>
             {feature.name}
           </Box>
           <Box sx={{ color: colour, fontSize: 13, fontWeight: 500 }}>{siteKindText(feature)}</Box>

@@ -20,7 +20,7 @@ import { useSessionScope } from '../../../core/auth/session_scope';
 import { appConfig } from '../../../core/config/app_config';
 import { LocationException, locationServiceProvider } from '../../../core/location/location_service';
 import { queryClient } from '../../../core/providers/container';
-import { withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { MapBbox, type MapFeature, type MapFeatureCollection } from '../data/map_models';
 import { invalidateMapFeatures, mapCameraBoundsProvider, mapFeaturesProvider } from '../data/map_providers';
@@ -54,7 +54,7 @@ function MapHeader() {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 1, flexShrink: 0 }}>
       {canPop() ? (
         <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={back} sx={{ color: '#C9CED6' }}>
+          <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.iconOnMap }}>
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
@@ -85,8 +85,8 @@ export function _StatusStrip({ state }: { state: StripState }) {
         {/* The map's failure view: an offline failure loads the area again once the connection is back. */}
         <RetryWhenOnline error={state.error} retry={state.onRetry} />
         <ErrorOutlineIcon aria-hidden sx={{ color: mapColors.accent, fontSize: 18 }} />
-        <Box sx={{ flex: 1, color: '#FFFFFF', fontSize: 13 }}>{String(state.error)}</Box>
-        <Button size="small" onClick={state.onRetry} sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+        <Box sx={{ flex: 1, color: AppColors.white, fontSize: 13 }}>{String(state.error)}</Box>
+        <Button size="small" onClick={state.onRetry} sx={{ color: AppColors.white, fontWeight: 600 }}>
           Retry
         </Button>
       </Box>
@@ -102,7 +102,7 @@ export function _StatusStrip({ state }: { state: StripState }) {
   }
   if (state.data?.meta.truncated) {
     return (
-      <Box role="status" sx={{ px: 2, py: 1, bgcolor: mapColors.truncated, color: '#FFFFFF', fontSize: 13 }}>
+      <Box role="status" sx={{ px: 2, py: 1, bgcolor: mapColors.truncated, color: AppColors.white, fontSize: 13 }}>
         {truncatedText(state.data.meta.returned)}
       </Box>
     );
@@ -124,10 +124,10 @@ function _LegendChip({ color, label, shown, onTap }: { color: string; label: str
         borderRadius: 999,
         fontSize: 11,
         fontWeight: 600,
-        color: shown ? '#FFFFFF' : mapColors.greyText,
+        color: shown ? AppColors.white : mapColors.greyText,
         bgcolor: withOpacity(mapColors.card, shown ? 0.9 : 0.85),
-        border: `1px solid ${shown ? withOpacity(color, 0.8) : withOpacity('#FFFFFF', 0.1)}`,
-        '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
+        border: `1px solid ${shown ? withOpacity(color, 0.8) : withOpacity(AppColors.white, 0.1)}`,
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: 2 },
       }}
     >
       <Box
@@ -341,12 +341,12 @@ export function NetworkMapScreen() {
               onClick={() => map && void locate(map, false)}
               sx={{
                 bgcolor: mapColors.dealer,
-                color: '#FFFFFF',
-                '&:hover': { bgcolor: '#4A7BDB' },
-                '&.Mui-disabled': { bgcolor: mapColors.dealer, color: '#FFFFFF' },
+                color: AppColors.white,
+                '&:hover': { bgcolor: AppColors.infoHover },
+                '&.Mui-disabled': { bgcolor: mapColors.dealer, color: AppColors.white },
               }}
             >
-              {locating ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Locating" /> : <MyLocationIcon />}
+              {locating ? <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Locating" /> : <MyLocationIcon />}
             </Fab>
           </Box>
         </Tooltip>

@@ -127,17 +127,17 @@ function Card({ title, children }: { title?: string; children: ReactNode }) {
   );
 }
 
-const stepColours: Record<_StepState, string> = { done: AppColors.success, current: '#FF7A45', pending: '#4A5160' };
+const stepColours: Record<_StepState, string> = { done: AppColors.success, current: AppColors.orange, pending: AppColors.stepPending };
 
 function _TimelineStep({ label, icon, state, last }: { label: string; icon: ReactNode; state: _StepState; last: boolean }) {
   const colour = stepColours[state];
   return (
     <Box data-testid="timeline-step" data-state={state}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: colour, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: colour, color: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {state === 'done' ? <CheckIcon sx={{ fontSize: 18 }} /> : icon}
         </Box>
-        <Box sx={{ fontSize: 15, fontWeight: state === 'current' ? 600 : 400, color: state === 'pending' ? AppColors.textSecondary : '#fff' }}>
+        <Box sx={{ fontSize: 15, fontWeight: state === 'current' ? 600 : 400, color: state === 'pending' ? AppColors.textSecondary : AppColors.white }}>
           {label}
           <Box component="span" sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
             {state === 'done' ? ' (done)' : state === 'current' ? ' (current)' : ' (pending)'}

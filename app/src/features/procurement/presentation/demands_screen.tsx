@@ -150,7 +150,7 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
         variant="extended"
         color="primary"
         onClick={() => void openNewDemand()}
-        sx={{ bgcolor: strongRed, '&:hover': { bgcolor: '#B71C1C' }, position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, textTransform: 'none', fontWeight: 600 }}
+        sx={{ bgcolor: strongRed, '&:hover': { bgcolor: AppColors.accentStrongHover }, position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, textTransform: 'none', fontWeight: 600 }}
       >
         <AddIcon sx={{ mr: 1 }} />
         New Demand
@@ -167,7 +167,7 @@ function _FilterChip({ label, selected, onClick }: { label: string; selected: bo
       onClick={onClick}
       aria-pressed={selected}
       variant={selected ? 'filled' : 'outlined'}
-      sx={{ flexShrink: 0, fontWeight: 600, ...(selected ? { bgcolor: strongRed, color: '#fff', '&:hover': { bgcolor: strongRed } } : {}) }}
+      sx={{ flexShrink: 0, fontWeight: 600, ...(selected ? { bgcolor: strongRed, color: AppColors.white, '&:hover': { bgcolor: strongRed } } : {}) }}
     />
   );
 }

@@ -110,7 +110,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
           </Box>
           {selected && <_QuantityStepper quantity={quantity} max={selected.remainingEntitlement} onStep={(d) => setQuantity((q) => _changeQuantity(q, d, selected))} />}
           {error && (
-            <Box role="alert" sx={{ color: '#FF8A80', fontSize: 14 }}>
+            <Box role="alert" sx={{ color: AppColors.accentText, fontSize: 14 }}>
               {error}
             </Box>
           )}

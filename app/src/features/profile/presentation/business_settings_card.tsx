@@ -59,14 +59,14 @@ function _buildCard(org: OrganizationProfile, profile: UserProfile, afterSave: (
     <_SettingsCard label="Business">
       <_ActionTile
         icon={<StorefrontOutlined />}
-        iconColor="#FF7A45"
+        iconColor={AppColors.orange}
         title="Business information"
         subtitle={org.displayName}
         onClick={async () => afterSave(await EditBusinessInfoSheet.show(org), 'Business info updated.')}
       />
       <_ActionTile
         icon={<PhoneOutlined />}
-        iconColor="#5B8DEF"
+        iconColor={AppColors.info}
         title="Contact information"
         subtitle={contact ? `${contact.fullName} · ${contact.phoneE164}` : 'Add phone and WhatsApp'}
         onClick={async () =>

@@ -138,7 +138,7 @@ function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile
       <_SettingsCard label="Settings">
         <_ActionTile
           icon={<MapOutlined />}
-          iconColor="#FF7A45"
+          iconColor={AppColors.orange}
           title="Showrooms & workshops"
           subtitle="Find Tolvo locations near you"
           onClick={() => navigate(shellKind === 'customer' ? paths.customer.map : paths.dealer.map)}
@@ -146,7 +146,7 @@ function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile
         {profile.isDealer ? (
           <_ActionTile
             icon={<SupportAgent />}
-            iconColor="#5B8DEF"
+            iconColor={AppColors.info}
             title="Help & Support"
             subtitle="Report an issue or follow up with support"
             onClick={() => navigate(paths.dealer.tickets)}
@@ -183,7 +183,7 @@ export function _IdentityCard({ profile }: { profile: UserIdentity }) {
     >
       <Box
         aria-hidden
-        sx={{ p: '3px', borderRadius: '50%', backgroundImage: 'linear-gradient(135deg, #E8433A, #FF7A45)' }}
+        sx={{ p: '3px', borderRadius: '50%', backgroundImage: `linear-gradient(135deg, ${AppColors.accent}, ${AppColors.orange})` }}
       >
         <Box
           data-testid="profile-initials"
@@ -366,7 +366,7 @@ function SignOutDialog({ open, pending, onChoose }: { open: boolean; pending: nu
             Send them first
           </Button>
         ) : null}
-        <Button onClick={() => onChoose('signOut')} sx={{ color: '#FF6B63', textTransform: 'none', fontWeight: 700 }}>
+        <Button onClick={() => onChoose('signOut')} sx={{ color: AppColors.errorTextBright, textTransform: 'none', fontWeight: 700 }}>
           Sign out
         </Button>
       </Box>

@@ -159,7 +159,7 @@ export function NewRegistrationScreen() {
         </Button>
         {(title || banner) && (
           <Box data-testid="scan-banner" role="status" sx={{ p: 1.5, borderRadius: '12px', border: `1px solid ${AppColors.border}`, bgcolor: AppColors.surface }}>
-            {title && <Box sx={{ fontSize: 15, fontWeight: 600, color: '#FFFFFF' }}>{title}</Box>}
+            {title && <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.white }}>{title}</Box>}
             {banner && <Box sx={{ fontSize: 13, color: AppColors.textSecondary, mt: title ? 0.5 : 0 }}>{banner}</Box>}
           </Box>
         )}

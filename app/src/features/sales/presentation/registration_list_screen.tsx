@@ -14,7 +14,7 @@ import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sa
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { FailureView } from '../../../shared/widgets/failure_view';
 
-const red = '#E8433A';
+const red = AppColors.accent;
 
 /** The dealership's sales registrations. */
 export function RegistrationListScreen() {
@@ -57,7 +57,7 @@ export function RegistrationListScreen() {
       <Fab
         variant="extended"
         onClick={() => navigate(paths.dealer.newRegistration)}
-        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: '#C62828', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: '#B71C1C' } }}
+        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: AppColors.accentStrong, color: AppColors.white, textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: AppColors.accentStrongHover } }}
       >
         <AddIcon sx={{ mr: 1 }} />
         New registration

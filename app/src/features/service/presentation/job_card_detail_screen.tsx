@@ -184,7 +184,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
 
 const headingSx = { m: 0, mt: 1, fontSize: 15, fontWeight: 700, color: AppColors.textSecondary, textTransform: 'none' } as const;
 const actionSx = { textTransform: 'none', fontWeight: 600, borderRadius: '10px' } as const;
-const primarySx = { ...actionSx, color: '#FFFFFF', bgcolor: '#C62828', '&:hover': { bgcolor: '#B71C1C' } } as const;
+const primarySx = { ...actionSx, color: AppColors.white, bgcolor: AppColors.accentStrong, '&:hover': { bgcolor: AppColors.accentStrongHover } } as const;
 const outlinedSx = { ...actionSx, color: AppColors.textPrimary, borderColor: AppColors.textMuted } as const;
 
 function _LineCard({ item }: { item: JobCardItem }) {

@@ -158,7 +158,7 @@ export function ServiceDeskScreen() {
 }
 
 const actionSx = { textTransform: 'none', fontWeight: 600, borderRadius: '10px' } as const;
-const primarySx = { ...actionSx, color: '#FFFFFF', bgcolor: '#C62828', '&:hover': { bgcolor: '#B71C1C' } } as const;
+const primarySx = { ...actionSx, color: AppColors.white, bgcolor: AppColors.accentStrong, '&:hover': { bgcolor: AppColors.accentStrongHover } } as const;
 const outlinedSx = { ...actionSx, color: AppColors.textPrimary, borderColor: AppColors.textMuted } as const;
 
 function _AppointmentCard({ appointment: a, busy, onConfirm, onJobCard }: { appointment: DealerAppointment; busy: boolean; onConfirm: () => void; onJobCard: () => void }) {

@@ -38,7 +38,7 @@ type OpenDialog =
 
 const paperSx = { bgcolor: AppColors.sheet, backgroundImage: 'none', borderRadius: '16px', width: 'calc(100% - 32px)', maxWidth: 440, m: 2 };
 const cancelSx = { color: AppColors.textSecondary, textTransform: 'none', fontWeight: 600 } as const;
-const confirmSx = { textTransform: 'none', fontWeight: 700, color: '#FFFFFF', bgcolor: '#C62828', '&:hover': { bgcolor: '#B71C1C' } } as const;
+const confirmSx = { textTransform: 'none', fontWeight: 700, color: AppColors.white, bgcolor: AppColors.accentStrong, '&:hover': { bgcolor: AppColors.accentStrongHover } } as const;
 
 /**
  * The desk's dialogs, opened from code and resolved with what was chosen: the field texts

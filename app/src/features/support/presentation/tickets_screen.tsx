@@ -11,7 +11,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
-import { withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { pendingOutboxCountProvider } from '../../../core/sync/sync_providers';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
@@ -20,7 +20,7 @@ import type { SupportTicketSummary } from '../data/support_ticket_summary';
 import { NewTicketSheet } from './new_ticket_sheet';
 import { OutboxStatusSheet } from './outbox_status_sheet';
 import { TicketsFreshness } from './tickets_freshness';
-import { buttonRed, formatTicketDate, SupportColors } from './ticket_format';
+import { formatTicketDate } from './ticket_format';
 import { TicketStatusChip } from './ticket_status_chip';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
@@ -52,7 +52,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
         onClick={() => navigate(paths.dealer.ticket(ticket.id))}
-        sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: SupportColors.card, borderRadius: '20px', p: '18px' }}
+        sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: AppColors.surface, borderRadius: '20px', p: '18px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
           <Box
@@ -60,7 +60,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
             sx={{
               flex: 1,
               minWidth: 0,
-              color: SupportColors.white,
+              color: AppColors.white,
               fontSize: 15,
               fontWeight: 600,
               display: '-webkit-box',
@@ -73,7 +73,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
           </Box>
           <TicketStatusChip status={ticket.status} />
         </Box>
-        <Box component="span" sx={{ display: 'block', mt: 1, fontSize: 12, color: SupportColors.grey }}>
+        <Box component="span" sx={{ display: 'block', mt: 1, fontSize: 12, color: AppColors.textSecondary }}>
           {ticket.ticketNumber}
           {ticket.createdAt ? ` • ${formatTicketDate(ticket.createdAt)}` : ''}
         </Box>
@@ -93,11 +93,11 @@ export function _TicketsError({ message, onRetry }: { message: string; onRetry: 
 export function _EmptyTickets() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, px: 3, py: 6 }}>
-      <SupportAgentIcon sx={{ fontSize: 48, color: SupportColors.grey }} />
-      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: SupportColors.white }}>
+      <SupportAgentIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
+      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: AppColors.white }}>
         No support tickets yet
       </Box>
-      <Box component="p" sx={{ m: 0, fontSize: 13, color: SupportColors.grey }}>
+      <Box component="p" sx={{ m: 0, fontSize: 13, color: AppColors.textSecondary }}>
         Tap &quot;New Ticket&quot; to reach the support team.
       </Box>
     </Box>
@@ -122,9 +122,9 @@ function FilterChips({ value, onChange }: { value: TicketFilter; onChange: (f: T
               borderRadius: '20px',
               fontSize: 13,
               fontWeight: 600,
-              color: selected ? SupportColors.orange : SupportColors.grey,
-              bgcolor: selected ? withOpacity(SupportColors.orange, 0.15) : SupportColors.card,
-              border: `1px solid ${selected ? SupportColors.orange : 'transparent'}`,
+              color: selected ? AppColors.orange : AppColors.textSecondary,
+              bgcolor: selected ? withOpacity(AppColors.orange, 0.15) : AppColors.surface,
+              border: `1px solid ${selected ? AppColors.orange : 'transparent'}`,
             }}
           >
             {f.label}
@@ -141,7 +141,7 @@ export function TicketsList({ tickets, filter }: { tickets: readonly SupportTick
   const shown = filterTickets(tickets, filter);
   if (shown.length === 0) {
     return (
-      <Box component="p" sx={{ textAlign: 'center', color: SupportColors.grey, fontSize: 13, py: 6, m: 0 }}>
+      <Box component="p" sx={{ textAlign: 'center', color: AppColors.textSecondary, fontSize: 13, py: 6, m: 0 }}>
         No tickets with this status.
       </Box>
     );
@@ -169,9 +169,9 @@ export function PendingChip({ count }: { count: number }) {
         py: 0.5,
         minHeight: 28,
         borderRadius: '20px',
-        color: SupportColors.orange,
-        bgcolor: withOpacity(SupportColors.orange, 0.15),
-        border: `1px solid ${withOpacity(SupportColors.orange, 0.5)}`,
+        color: AppColors.orange,
+        bgcolor: withOpacity(AppColors.orange, 0.15),
+        border: `1px solid ${withOpacity(AppColors.orange, 0.5)}`,
         fontSize: 11,
         fontWeight: 700,
         flexShrink: 0,
@@ -214,7 +214,7 @@ export function TicketsScreen() {
   } else {
     list = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading tickets" sx={{ color: SupportColors.red }} />
+        <CircularProgress aria-label="Loading tickets" sx={{ color: AppColors.accent }} />
       </Box>
     );
   }
@@ -222,14 +222,14 @@ export function TicketsScreen() {
   return (
     <Box component="section" aria-label="Help &amp; Support" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1, position: 'relative', maxWidth: 900, width: '100%', mx: 'auto' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1 }}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: SupportColors.white }}>
+        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.white }}>
           <ArrowBackIcon />
         </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 600, color: SupportColors.white, flex: 1, minWidth: 0 }}>
+        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 600, color: AppColors.white, flex: 1, minWidth: 0 }}>
           Help &amp; Support
         </Box>
         <_LivePendingChip />
-        <IconButton aria-label="Refresh tickets" onClick={quietRefresh} sx={{ color: SupportColors.white }}>
+        <IconButton aria-label="Refresh tickets" onClick={quietRefresh} sx={{ color: AppColors.white }}>
           <RefreshIcon />
         </IconButton>
       </Box>
@@ -247,11 +247,11 @@ export function TicketsScreen() {
           position: 'fixed',
           right: 16,
           bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 },
-          bgcolor: buttonRed,
-          color: SupportColors.white,
+          bgcolor: AppColors.supportButton,
+          color: AppColors.white,
           textTransform: 'none',
           fontWeight: 600,
-          '&:hover': { bgcolor: '#C9362E' },
+          '&:hover': { bgcolor: AppColors.supportButtonHover },
         }}
       >
         <AddIcon sx={{ mr: 1 }} />

@@ -28,7 +28,7 @@ import { useSessionScope } from '../../../core/auth/session_scope';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
-export const accentOrange = '#FF7A45';
+export const accentOrange = AppColors.orange;
 
 const chips: { label: string; status: string | null }[] = [
   { label: 'All', status: null },
@@ -133,7 +133,7 @@ export function WarrantiesScreen() {
               aria-pressed={selected}
               onClick={() => setAppliedStatus(c.status)}
               variant={selected ? 'filled' : 'outlined'}
-              sx={{ flexShrink: 0, fontWeight: 600, ...(selected ? { bgcolor: '#C2410C', color: '#FFFFFF', '&:hover': { bgcolor: '#C2410C' } } : {}) }}
+              sx={{ flexShrink: 0, fontWeight: 600, ...(selected ? { bgcolor: AppColors.orangeStrong, color: AppColors.white, '&:hover': { bgcolor: AppColors.orangeStrong } } : {}) }}
             />
           );
         })}
@@ -142,7 +142,7 @@ export function WarrantiesScreen() {
       <Fab
         variant="extended"
         onClick={() => void _activate(null)}
-        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: '#C2410C', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: '#9A3412' } }}
+        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: AppColors.orangeStrong, color: AppColors.white, textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: AppColors.orangeStrongHover } }}
       >
         <VerifiedOutlinedIcon sx={{ mr: 1 }} />
         Activate
@@ -182,7 +182,7 @@ function _WarrantyCard({ warranty: w, onActivate }: { warranty: WarrantyCountdow
             startIcon={<VerifiedOutlinedIcon />}
             onClick={onActivate}
             aria-label={`Activate ${w.chassisNumber}`}
-            sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '10px', color: '#FF9A6B', borderColor: withOpacity(accentOrange, 0.6) }}
+            sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '10px', color: AppColors.orangeText, borderColor: withOpacity(accentOrange, 0.6) }}
           >
             Activate
           </Button>

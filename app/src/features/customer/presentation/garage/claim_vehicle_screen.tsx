@@ -9,7 +9,7 @@ import { useMounted } from '../../../../core/widgets/use_mounted';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import { refetchGarageVehicles } from '../../data/garage_repository';
 import { vehicleClaimRepositoryProvider } from '../../data/vehicle_claim_repository';
-import { amber, BackTitle, useLeave, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
+import { BackTitle, useLeave, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { showSuccessSnackBar } from '../../../../shared/widgets/snack_bars';
 
@@ -99,7 +99,7 @@ export function ClaimVehicleScreen() {
           name="engine_number"
         />
         {error && (
-          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: amber }}>
+          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: AppColors.warning }}>
             {error}
           </Box>
         )}

@@ -60,7 +60,7 @@ export function GarageScreen() {
       <Fab
         variant="extended"
         onClick={() => void SosFlowSheet.show()}
-        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: '#C62828', color: '#FFFFFF', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#B71C1C' } }}
+        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: AppColors.accentStrong, color: AppColors.white, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: AppColors.accentStrongHover } }}
       >
         <SosIcon sx={{ mr: 1 }} aria-hidden />
         SOS
@@ -76,7 +76,7 @@ export function _GaragePageHeader({ onClaim }: { onClaim: () => void }) {
         <Box component="h1" id="garage-title" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: AppColors.textPrimary }}>
           My Garage
         </Box>
-        <Button onClick={onClaim} sx={{ textTransform: 'none', fontWeight: 600, color: '#FF8A80' }}>
+        <Button onClick={onClaim} sx={{ textTransform: 'none', fontWeight: 600, color: AppColors.accentText }}>
           Claim
         </Button>
       </Box>

@@ -119,7 +119,7 @@ function _ComponentCard({ component }: { component: ComponentWarranty }) {
 
 // The danger tone's red reads at 4:1 on its own tint; 12-point text needs a lighter shade of it
 // (the same one the form fields use for their messages).
-const dangerText = '#F0686C';
+const dangerText = AppColors.errorText;
 
 function _DangerBadge({ label }: { label: string }) {
   return (

@@ -24,7 +24,7 @@ import {
   WarrantyClaim,
   type ComponentWarranty,
 } from '../../data/warranty_repository';
-import { amber, BackTitle, CentredProgress, useLeave, PhotoPreview, _Select, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
+import { BackTitle, CentredProgress, useLeave, PhotoPreview, _Select, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { showSuccessSnackBar } from '../../../../shared/widgets/snack_bars';
 
@@ -131,15 +131,15 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
         <AppTextField label="Complaint" hint="Describe the issue" value={complaint} onChange={setComplaint} enabled={!running} minLines={3} maxLines={6} error={fieldErrors.complaint} />
         {image && <PhotoPreview blob={image.blob} height={160} label="Claim photo" />}
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button disabled={running} startIcon={<CameraAltOutlinedIcon />} onClick={() => void _pickImage('camera')} sx={{ textTransform: 'none', color: '#FF8A80' }}>
+          <Button disabled={running} startIcon={<CameraAltOutlinedIcon />} onClick={() => void _pickImage('camera')} sx={{ textTransform: 'none', color: AppColors.accentText }}>
             Photo
           </Button>
-          <Button disabled={running} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pickImage('gallery')} sx={{ textTransform: 'none', color: '#FF8A80' }}>
+          <Button disabled={running} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pickImage('gallery')} sx={{ textTransform: 'none', color: AppColors.accentText }}>
             Gallery
           </Button>
         </Box>
         {error && (
-          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: amber }}>
+          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: AppColors.warning }}>
             {error}
           </Box>
         )}

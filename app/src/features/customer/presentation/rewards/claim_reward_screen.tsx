@@ -132,10 +132,10 @@ export function ClaimRewardScreen() {
           </Box>
         )}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-          <Button variant="outlined" disabled={running} startIcon={<CameraAltOutlinedIcon />} onClick={() => void _pickImage('camera')} sx={{ flex: 1, textTransform: 'none', color: '#FF8A80', borderColor: AppColors.border }}>
+          <Button variant="outlined" disabled={running} startIcon={<CameraAltOutlinedIcon />} onClick={() => void _pickImage('camera')} sx={{ flex: 1, textTransform: 'none', color: AppColors.accentText, borderColor: AppColors.border }}>
             Camera
           </Button>
-          <Button variant="outlined" disabled={running} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pickImage('gallery')} sx={{ flex: 1, textTransform: 'none', color: '#FF8A80', borderColor: AppColors.border }}>
+          <Button variant="outlined" disabled={running} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pickImage('gallery')} sx={{ flex: 1, textTransform: 'none', color: AppColors.accentText, borderColor: AppColors.border }}>
             Gallery
           </Button>
         </Box>

@@ -174,8 +174,8 @@ export function BookServiceScreen() {
             slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
             // The accent is too faint for small text on the dialog: a darker fill, a lighter text.
             sx={{
-              '& .MuiPickersDay-root.Mui-selected, & .MuiPickersDay-root.Mui-selected:hover, & .MuiPickersDay-root.Mui-selected:focus': { bgcolor: '#C62828', color: '#FFFFFF' },
-              '& .MuiPickersLayout-actionBar .MuiButton-root': { color: '#FF8A80' },
+              '& .MuiPickersDay-root.Mui-selected, & .MuiPickersDay-root.Mui-selected:hover, & .MuiPickersDay-root.Mui-selected:focus': { bgcolor: AppColors.accentStrong, color: AppColors.white },
+              '& .MuiPickersLayout-actionBar .MuiButton-root': { color: AppColors.accentText },
             }}
           />
         </LocalizationProvider>

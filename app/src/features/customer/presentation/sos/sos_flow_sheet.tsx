@@ -33,7 +33,7 @@ export function autoSelectedVehicle(chosen: number | null, vehicles: readonly Cu
   return vehicles?.length === 1 ? vehicles[0].id : null;
 }
 
-const sosRed = '#D32F2F';
+const sosRed = AppColors.sosRed;
 
 export const SosFlowSheet = {
   /** Opens the sheet; resolves with the result once the confirmation was shown, else nothing. */
@@ -96,7 +96,7 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
   return (
     <SheetFrame maxHeight="100dvh" background={AppColors.sheet} radius={16} handle={{ marginBottom: 0 }} sx={{ overscrollBehavior: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <SosIcon aria-hidden sx={{ color: '#FF6B6B', fontSize: 32 }} />
+        <SosIcon aria-hidden sx={{ color: AppColors.failedText, fontSize: 32 }} />
         <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
           Emergency SOS
         </Box>
@@ -119,9 +119,9 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
           fontSize: 16,
           fontWeight: 700,
           bgcolor: sosRed,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: '#B71C1C' },
-          '&.Mui-disabled': { bgcolor: withOpacity(sosRed, 0.35), color: 'rgba(255,255,255,0.7)' },
+          color: AppColors.white,
+          '&:hover': { bgcolor: AppColors.accentStrongHover },
+          '&.Mui-disabled': { bgcolor: withOpacity(sosRed, 0.35), color: withOpacity(AppColors.white, 0.7) },
         }}
       >
         {running ? 'Sending SOS…' : 'Send Emergency SOS'}
@@ -137,26 +137,26 @@ export function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle
       selected={selected}
       disabled={!enabled}
       onClick={onSelect}
-      selectedColor="#FF5252"
-      selectedBackground="#3A1518"
+      selectedColor={AppColors.sosSelected}
+      selectedBackground={AppColors.sosSelectedBackground}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, opacity: enabled ? 1 : 0.6 }}
     >
-      <DirectionsCarIcon aria-hidden sx={{ color: selected ? '#FF5252' : AppColors.textSecondary }} />
+      <DirectionsCarIcon aria-hidden sx={{ color: selected ? AppColors.sosSelected : AppColors.textSecondary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{vehicle.label}</Box>
         {vehicle.chassisNumber ? (
           <Box sx={{ fontSize: 12, fontFamily: 'ui-monospace, monospace', color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>VIN {vehicle.chassisNumber}</Box>
         ) : null}
       </Box>
-      {selected && <CheckCircleIcon aria-hidden sx={{ color: '#FF5252' }} />}
+      {selected && <CheckCircleIcon aria-hidden sx={{ color: AppColors.sosSelected }} />}
     </ChoiceTile>
   );
 }
 
 export function _SosNotice({ icon, message, action }: { icon: ReactNode; message: string; action?: ReactNode }) {
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, borderRadius: '12px', bgcolor: '#14181F', border: `1px solid ${AppColors.border}` }}>
-      <Box aria-hidden sx={{ color: '#FF6B6B', display: 'flex' }}>
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, borderRadius: '12px', bgcolor: AppColors.sunkenSurface, border: `1px solid ${AppColors.border}` }}>
+      <Box aria-hidden sx={{ color: AppColors.failedText, display: 'flex' }}>
         {icon}
       </Box>
       <Box sx={{ flex: 1, fontSize: 14, color: AppColors.textPrimary }}>{message}</Box>
