@@ -9,10 +9,10 @@ import { useQuery } from '@tanstack/react-query';
 import { queryClient } from '../../../core/providers/container';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
 import { AppColors } from '../../../core/widgets/app_colors';
+import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { readableOnDark, TintedPill } from '../../../shared/widgets/tinted_pill';
 import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
 import { myLettersProvider } from '../data/letter_repository';
 import { RequestLetterSheet } from './request_letter_sheet';
@@ -95,14 +95,14 @@ function _LetterCard({ letter }: { letter: LetterRequest }) {
     <Box data-testid="letter-card" data-letter-id={letter.id} sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</Box>
-        <TintedPill label={style.label} color={style.color} />
+        <StatusBadge label={style.label} color={style.color} />
       </Box>
       <Box sx={{ mt: 0.75, fontSize: 13, color: AppColors.textSecondary }}>
         Buyer: {letter.customerName}
         {date && ` • ${date}`}
       </Box>
       {letter.status === 'REJECTED' && letter.rejectionReason && (
-        <Box sx={{ mt: 0.75, fontSize: 13, color: readableOnDark(AppColors.accent) }}>{letter.rejectionReason}</Box>
+        <Box sx={{ mt: 0.75, fontSize: 13, color: statusTextColor(AppColors.accent) }}>{letter.rejectionReason}</Box>
       )}
     </Box>
   );

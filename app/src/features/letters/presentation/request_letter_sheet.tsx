@@ -11,7 +11,7 @@ import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
 import { PhoneInputField, usePhoneNumberController, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
 import { SheetFrame, SheetTitle, showSheet, useSheetBusy, type CloseSheet } from '../../../shared/widgets/sheet';
 import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
-import { readableOnDark } from '../../../shared/widgets/tinted_pill';
+import { StatusBadge } from '../../../core/widgets/status_badge';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import type { VehicleSaleLookup } from '../data/letter_models';
 import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
@@ -189,9 +189,7 @@ function _VehicleCard({ vehicle }: { vehicle: VehicleSaleLookup }) {
         <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{vehicle.productModelName}</Box>
         <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>{vehicle.chassisNumber}</Box>
       </Box>
-      <Box component="span" sx={{ px: 1.25, py: 0.25, borderRadius: '999px', fontSize: 12, fontWeight: 600, color: readableOnDark(badge.color), bgcolor: withOpacity(badge.color, 0.12), border: `1px solid ${withOpacity(badge.color, 0.5)}` }}>
-        {badge.label}
-      </Box>
+      <StatusBadge label={badge.label} color={badge.color} />
     </Box>
   );
 }

@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
+import { StatusBadge } from '../../../core/widgets/status_badge';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
 import { formatMoney } from '../../../core/utils/money_format';
@@ -23,7 +24,7 @@ import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
-import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
+import { attachButtonSx, ProgressBar } from './demand_widgets';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -109,7 +110,7 @@ function _Header({ demand: d, onBack }: { demand: DemandRequest; onBack: () => v
         </Box>
         <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>Demand #{d.id}</Box>
       </Box>
-      <_StatusChip label={d.statusLabel} color={statusColor(d.status)} />
+      <StatusBadge label={d.statusLabel} color={statusColor(d.status)} />
     </Box>
   );
 }

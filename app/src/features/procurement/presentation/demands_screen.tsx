@@ -19,6 +19,7 @@ import { useNavigate } from 'react-router';
 import { CachePolicy } from '../../../core/cache/cache_policy';
 import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
+import { StatusBadge } from '../../../core/widgets/status_badge';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
@@ -31,7 +32,7 @@ import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWr
 import { formatMoney } from '../../../core/utils/money_format';
 import { formatStatus } from '../../../core/utils/status_format';
 import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
-import { attachButtonSx, ProgressBar, readableRed, strongRed, _StatusChip } from './demand_widgets';
+import { attachButtonSx, ProgressBar, readableRed, strongRed } from './demand_widgets';
 import { NewDemandSheet } from './new_demand_sheet';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -189,7 +190,7 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
           <Box sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {d.productModelCode}
           </Box>
-          <_StatusChip label={d.statusLabel} color={colour} />
+          <StatusBadge label={d.statusLabel} color={colour} />
           <ChevronRightIcon sx={{ color: AppColors.textSecondary }} />
         </Box>
         <Box sx={{ mt: 0.5, fontSize: 13, color: AppColors.textSecondary }}>

@@ -12,6 +12,7 @@ import { useRef, useState } from 'react';
 import { useSessionScope } from '../../../core/auth/auth_provider';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
+import { StatusBadge } from '../../../core/widgets/status_badge';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
@@ -21,8 +22,7 @@ import type { SupportTicketDetail, TicketAttachment } from '../data/support_tick
 import { AttachmentChips } from './attachment_chips';
 import { openTicketAttachment } from './attachment_viewer';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
-import { formatMessageTime } from './ticket_format';
-import { TicketStatusChip } from './ticket_status_chip';
+import { formatMessageTime, ticketStatusStyle } from './ticket_format';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { FailureView } from '../../../shared/widgets/failure_view';
@@ -263,7 +263,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
               </Box>
             </Box>
             <Box sx={{ pr: 1 }}>
-              <TicketStatusChip status={ticket.status} />
+              <StatusBadge {...ticketStatusStyle(ticket.status)} />
             </Box>
           </>
         ) : (

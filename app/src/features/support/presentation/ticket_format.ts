@@ -1,5 +1,5 @@
 import { formatDayMonthYear } from '../../../core/utils/date_format';
-import { AppColors, mixWithWhite } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/widgets/app_colors';
 
 /** Local date as "5 Mar 2025". */
 export function formatTicketDate(date: Date): string {
@@ -23,12 +23,4 @@ const statusStyles: Record<string, { label: string; color: string }> = {
 /** Label and colour of a ticket status; an unknown status shows as it is, in red. */
 export function ticketStatusStyle(status: string): { label: string; color: string } {
   return Object.hasOwn(statusStyles, status) ? statusStyles[status] : { label: status, color: AppColors.accent };
-}
-
-/**
- * The status colour lifted towards white just enough for small text on its own 12 % tint
- * (the chip's border and tint keep the colour itself).
- */
-export function readableOn(color: string): string {
-  return mixWithWhite(color, 0.3);
 }

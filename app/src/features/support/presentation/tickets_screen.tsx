@@ -11,6 +11,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
+import { StatusBadge } from '../../../core/widgets/status_badge';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { pendingOutboxCountProvider } from '../../../core/sync/sync_providers';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
@@ -20,8 +21,7 @@ import type { SupportTicketSummary } from '../data/support_ticket_summary';
 import { NewTicketSheet } from './new_ticket_sheet';
 import { OutboxStatusSheet } from './outbox_status_sheet';
 import { TicketsFreshness } from './tickets_freshness';
-import { formatTicketDate } from './ticket_format';
-import { TicketStatusChip } from './ticket_status_chip';
+import { formatTicketDate, ticketStatusStyle } from './ticket_format';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
@@ -71,7 +71,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
           >
             {ticket.subject}
           </Box>
-          <TicketStatusChip status={ticket.status} />
+          <StatusBadge {...ticketStatusStyle(ticket.status)} />
         </Box>
         <Box component="span" sx={{ display: 'block', mt: 1, fontSize: 12, color: AppColors.textSecondary }}>
           {ticket.ticketNumber}

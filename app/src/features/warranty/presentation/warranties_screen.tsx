@@ -16,11 +16,11 @@ import { useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
 import { formatDayMonthYear } from '../../../core/utils/date_format';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { readableOnDark, TintedPill } from '../../../shared/widgets/tinted_pill';
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warrantyStatusStyle } from '../data/warranty_models';
 import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repository';
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
@@ -158,7 +158,7 @@ function _WarrantyCard({ warranty: w, onActivate }: { warranty: WarrantyCountdow
     <Box data-testid="warranty-card" data-chassis={w.chassisNumber} sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{w.chassisNumber}</Box>
-        <_StatusChip label={style.label} color={style.color} />
+        <StatusBadge label={style.label} color={style.color} />
       </Box>
       <_MetaRow icon={<LocalShippingOutlinedIcon />} label="Delivered" value={w.deliveredAt} />
       {w.isPending && <_MetaRow icon={<CalendarTodayOutlinedIcon />} label="Activate by" value={w.expiresAt} />}
@@ -170,7 +170,7 @@ function _WarrantyCard({ warranty: w, onActivate }: { warranty: WarrantyCountdow
       )}
       {w.isExpired && <_MetaRow icon={<CalendarTodayOutlinedIcon />} label="Expired" value={w.expiresAt} />}
       {countdown.text && (
-        <Box data-testid="countdown" sx={{ fontSize: 12, fontWeight: 600, color: readableOnDark(countdown.color) }}>
+        <Box data-testid="countdown" sx={{ fontSize: 12, fontWeight: 600, color: statusTextColor(countdown.color) }}>
           {countdown.text}
         </Box>
       )}
@@ -190,10 +190,6 @@ function _WarrantyCard({ warranty: w, onActivate }: { warranty: WarrantyCountdow
       )}
     </Box>
   );
-}
-
-function _StatusChip({ label, color }: { label: string; color: string }) {
-  return <TintedPill label={label} color={color} />;
 }
 
 function _MetaRow({ icon, label, value }: { icon: ReactNode; label: string; value: Date | null }) {

@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { paths } from '../../../../core/routing/paths';
 import { queryClient } from '../../../../core/providers/container';
 import { AppCard } from '../../../../core/widgets/app_card';
-import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
+import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppStatusTone, StatusBadge } from '../../../../core/widgets/status_badge';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
 import { CustomButton } from '../../../../view/widgets/custom_button';
@@ -111,24 +111,9 @@ function _ComponentCard({ component }: { component: ComponentWarranty }) {
           <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{component.displayName}</Box>
           <Box sx={{ fontSize: 13, color: AppColors.textSecondary, mt: 0.25 }}>{componentLine(component)}</Box>
         </Box>
-        {component.isActive ? <StatusBadge label={component.coverageStatus} tone={AppStatusTone.success} /> : <_DangerBadge label={component.coverageStatus} />}
+        <StatusBadge label={component.coverageStatus} color={component.isActive ? AppStatusTone.success : AppStatusTone.danger} />
       </Box>
     </AppCard>
-  );
-}
-
-// The danger tone's red reads at 4:1 on its own tint; 12-point text needs a lighter shade of it
-// (the same one the form fields use for their messages).
-const dangerText = AppColors.errorText;
-
-function _DangerBadge({ label }: { label: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{ display: 'inline-block', padding: '4px 10px', borderRadius: '999px', bgcolor: withOpacity(AppColors.danger, 0.1), border: `1px solid ${withOpacity(AppColors.danger, 0.35)}`, color: dangerText, fontSize: 12, fontWeight: 700, lineHeight: 1.3, whiteSpace: 'nowrap' }}
-    >
-      {label}
-    </Box>
   );
 }
 
@@ -141,7 +126,7 @@ function _ClaimCard({ claim }: { claim: WarrantyClaim }) {
         >
           {`${claim.componentType}: ${claim.complaint}`}
         </Box>
-        <StatusBadge label={claim.status} tone={AppStatusTone.warning} />
+        <StatusBadge label={claim.status} color={AppStatusTone.warning} />
       </Box>
     </AppCard>
   );
