@@ -9,6 +9,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../../core/providers/container';
 import { appTheme } from '../../core/theme/app_theme';
 import { AppColors, withOpacity } from '../../core/widgets/app_colors';
+import { dialogPaperSx } from './dialog_look';
 
 // Modal sheets opened from code, each resolving with its result: `await showSheet(close => ...)`.
 // A mounted <SheetHost/> renders them inside the app's providers; without one, a detached root
@@ -23,6 +24,8 @@ export interface SheetOptions {
   fullScreen?: boolean;
   /** A centred dialog instead of a bottom sheet. */
   dialog?: boolean;
+  /** With `dialog`: a question about a loss that cannot be undone, announced as an alert dialog. */
+  alert?: boolean;
   /** Whether the backdrop / Escape may dismiss it (default true). A function is asked each time. */
   dismissible?: boolean | (() => boolean);
   /**
@@ -306,7 +309,8 @@ function SheetEntry({ entry }: { entry: Entry }) {
       <Dialog
         open={entry.open}
         onClose={onClose}
-        slotProps={{ paper: { 'aria-label': options.ariaLabel }, transition: { onExited: entry.finish } }}
+        role={options.alert ? 'alertdialog' : undefined}
+        slotProps={{ paper: { 'aria-label': options.ariaLabel, sx: dialogPaperSx }, transition: { onExited: entry.finish } }}
       >
         {entry.render(entry.close)}
       </Dialog>

@@ -16,6 +16,7 @@ import { invalidateTodaysAppointments, jobCardDetailProvider } from '../data/ser
 import { useServiceDialogs, _snack } from './service_dialogs';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { FailureView } from '../../../shared/widgets/failure_view';
+import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 
 const closedMessage = 'Closed job cards cannot be edited.';
 
@@ -29,7 +30,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
   const busyRef = useRef(false);
   const mounted = useMounted();
   const back = useBackOrHome();
-  const { dialog, askForm, askConfirm } = useServiceDialogs();
+  const { dialog, askForm } = useServiceDialogs();
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
@@ -87,9 +88,9 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
 
   const _close = async (current: JobCardDetail) => {
     if (!current.isOpen || busyRef.current) return;
-    const ok = await askConfirm({
+    const ok = await showConfirmDialog({
       title: 'Close job card?',
-      text: 'Closing consumes PART stock and completes the appointment. Requires connectivity.',
+      message: 'Closing consumes PART stock and completes the appointment. Requires connectivity.',
       confirmLabel: 'Close',
     });
     if (!ok || !mounted.current || busyRef.current) return;

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import SyncIcon from '@mui/icons-material/Sync';
@@ -10,6 +9,7 @@ import { isOfflineProvider } from '../../../core/network/connectivity_provider';
 import { outboxActions, outboxItemsProvider, useOutboxDraining } from '../../../core/sync/sync_providers';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { showSheet } from '../../../shared/widgets/sheet';
 import { SupportSheetPanel } from './support_sheet_panel';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
@@ -41,38 +41,9 @@ export interface OutboxSheetActions {
   discard(id: string): Promise<boolean>;
 }
 
-function DiscardDialog({ subject, onCancel, onConfirm }: { subject: string | null; onCancel: () => void; onConfirm: () => void }) {
-  return (
-    <Dialog
-      open
-      onClose={onCancel}
-      role="alertdialog"
-      aria-labelledby="discard-title"
-      aria-describedby="discard-text"
-      slotProps={{ paper: { sx: { bgcolor: AppColors.surface, color: AppColors.white, borderRadius: '16px', p: 2.5, maxWidth: 360 } } }}
-    >
-      <Box component="h2" id="discard-title" sx={{ m: 0, fontSize: 17, fontWeight: 600 }}>
-        Discard this ticket?
-      </Box>
-      <Box component="p" id="discard-text" sx={{ mt: 1, mb: 2, fontSize: 14, color: AppColors.textSecondary }}>
-        {subject ? `“${subject}” will be removed from this device and never sent.` : 'It will be removed from this device and never sent.'}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={onCancel} sx={{ color: AppColors.textSecondary }}>
-          Cancel
-        </Button>
-        <Button onClick={onConfirm} sx={{ color: readableRed, fontWeight: 600 }}>
-          Discard
-        </Button>
-      </Box>
-    </Dialog>
-  );
-}
-
 function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxSheetActions }) {
   const failed = item.status === 'failed';
   const subject = outboxSubject(item);
-  const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const run = (action: () => Promise<unknown>) => {
@@ -81,6 +52,7 @@ function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxS
       if (mounted.current) setBusy(false);
     });
   };
+  const [confirming, setConfirming] = useState(false);
   return (
     <Box component="li" data-outbox-id={item.id} sx={{ bgcolor: AppColors.background, borderRadius: '12px', p: '14px', listStyle: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -117,12 +89,15 @@ function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxS
         </Box>
       ) : null}
       {confirming ? (
-        <DiscardDialog
-          subject={subject}
-          onCancel={() => setConfirming(false)}
-          onConfirm={() => {
+        <ConfirmDialog
+          open
+          alert
+          title="Discard this ticket?"
+          message={subject ? `“${subject}” will be removed from this device and never sent.` : 'It will be removed from this device and never sent.'}
+          confirmLabel="Discard"
+          onChoose={(choice) => {
             setConfirming(false);
-            run(() => actions.discard(item.id));
+            if (choice === 'confirm') run(() => actions.discard(item.id));
           }}
         />
       ) : null}
