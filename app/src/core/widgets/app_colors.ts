@@ -53,8 +53,6 @@ export const AppColors = {
   labelGrey: '#858D9B',
   /** Light grey of icons on dark photos and of distant countdowns. */
   lightGrey: '#BDBDBD',
-  /** Icons over the map. */
-  iconOnMap: '#C9CED6',
   /** File names on the attachment chips. */
   chipText: '#D0D5DD',
   /** Behind a receipt photo being checked. */

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
@@ -17,6 +16,7 @@ import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
 import { myLettersProvider } from '../data/letter_repository';
 import { RequestLetterSheet } from './request_letter_sheet';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -63,17 +63,17 @@ export function LettersScreen() {
 
   return (
     <Box component="section" aria-labelledby="letters-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box component="h1" id="letters-title" sx={{ m: 0, flex: 1, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
-          Registration Letters
-        </Box>
-        <IconButton aria-label="Refresh" onClick={() => void invalidate()} sx={{ color: AppColors.textPrimary }}>
-          <RefreshIcon />
-        </IconButton>
-      </Box>
+      <ScreenHeader
+        titleId="letters-title"
+        title="Registration Letters"
+        size="large"
+        onBack={back}
+        trailing={
+          <IconButton aria-label="Refresh" onClick={() => void invalidate()} sx={{ color: AppColors.textPrimary }}>
+            <RefreshIcon />
+          </IconButton>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
       <Fab
         variant="extended"

@@ -1,6 +1,5 @@
 import 'leaflet/dist/leaflet.css';
 import './network_map.css';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
@@ -9,7 +8,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { useQuery } from '@tanstack/react-query';
@@ -28,7 +26,8 @@ import { layerColor, mapColors } from './map_colors';
 import { markerImage, siteMarker } from './map_markers';
 import { MapPinSheet } from './map_pin_sheet';
 import { truncatedText } from './map_pin_actions';
-import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { canGoBack, useBackOrHome } from '../../../shared/widgets/shell_history';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
 
@@ -43,29 +42,11 @@ function visibleArea(map: L.Map): MapBbox {
   return new MapBbox(lng(b.getWest()), b.getSouth(), lng(b.getEast()), b.getNorth());
 }
 
-function canPop(): boolean {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' && idx > 0;
-}
-
 function MapHeader() {
   const back = useBackOrHome();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 1, flexShrink: 0 }}>
-      {canPop() ? (
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.iconOnMap }}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-      ) : (
-        <Box sx={{ width: 8 }} />
-      )}
-      <Box component="h1" sx={{ m: 0, color: mapColors.light, fontSize: 20, fontWeight: 700 }}>
-        Showrooms &amp; Workshops
-      </Box>
-    </Box>
-  );
+  // A tab of its own has nowhere to go back to: no arrow then.
+  const withBack = canGoBack();
+  return <ScreenHeader title="Showrooms & Workshops" onBack={withBack ? back : undefined} sx={{ px: 1, py: 1, pl: withBack ? 1 : 2.5 }} />;
 }
 
 interface StripState {

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
@@ -8,7 +7,6 @@ import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
@@ -26,6 +24,7 @@ import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurem
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
 import { attachButtonSx, ProgressBar } from './demand_widgets';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
@@ -78,23 +77,13 @@ export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; b
   );
 }
 
-function BackButton({ onBack }: { onBack: () => void }) {
-  return (
-    <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.textPrimary, ml: -1 }}>
-      <ArrowBackIcon />
-    </IconButton>
-  );
-}
+// The arrow's padding hangs into the screen's margin, so its glyph lines up with the cards.
+const headerSx = { gap: 1, ml: -1 } as const;
 
 function _DetailError({ error, onBack, onRetry }: { error: unknown; onBack: () => void; onRetry: () => void }) {
   return (
     <Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <BackButton onBack={onBack} />
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-          Demand Detail
-        </Box>
-      </Box>
+      <ScreenHeader title="Demand Detail" onBack={onBack} sx={headerSx} />
       <FailureView error={error} onRetry={onRetry} title="Failed to load demand" />
     </Box>
   );
@@ -102,16 +91,14 @@ function _DetailError({ error, onBack, onRetry }: { error: unknown; onBack: () =
 
 function _Header({ demand: d, onBack }: { demand: DemandRequest; onBack: () => void }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <BackButton onBack={onBack} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {d.productModelCode}
-        </Box>
-        <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>Demand #{d.id}</Box>
-      </Box>
-      <StatusBadge label={d.statusLabel} color={statusColor(d.status)} />
-    </Box>
+    <ScreenHeader
+      title={d.productModelCode}
+      subtitle={`Demand #${d.id}`}
+      oneLine
+      onBack={onBack}
+      sx={headerSx}
+      trailing={<StatusBadge label={d.statusLabel} color={statusColor(d.status)} />}
+    />
   );
 }
 

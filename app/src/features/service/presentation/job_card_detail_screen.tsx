@@ -1,8 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useSessionScope } from '../../../core/auth/session_scope';
@@ -15,6 +13,7 @@ import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, jobCardDetailProvider } from '../data/service_desk_providers';
 import { useServiceDialogs, _snack } from './service_dialogs';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 
@@ -169,14 +168,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
 
   return (
     <Box component="section" aria-labelledby="job-card-title" sx={{ px: 2, pt: 1, height: '100%', minHeight: 0, overflowY: 'auto', maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box component="h1" id="job-card-title" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-          Job card #{jobCardId}
-        </Box>
-      </Box>
+      <ScreenHeader titleId="job-card-title" title={`Job card #${jobCardId}`} onBack={back} sx={{ gap: 1, mb: 1.5 }} />
       {content}
       {dialog}
     </Box>

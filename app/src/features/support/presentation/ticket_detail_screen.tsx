@@ -3,7 +3,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SendIcon from '@mui/icons-material/Send';
@@ -25,6 +24,7 @@ import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { formatMessageTime, ticketStatusStyle } from './ticket_format';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { FailureView } from '../../../shared/widgets/failure_view';
 
 export interface MessageBubbleProps {
@@ -248,28 +248,22 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
   const ticket = detail.data;
   return (
     <Box component="section" aria-label="Ticket conversation" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', maxWidth: 900, width: '100%', mx: 'auto' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1, flexShrink: 0 }}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.white }}>
-          <ArrowBackIcon />
-        </IconButton>
-        {ticket ? (
-          <>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.white, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {ticket.subject}
-              </Box>
-              <Box component="span" sx={{ fontSize: 11, color: AppColors.textSecondary }}>
-                {ticket.ticketNumber}
-              </Box>
-            </Box>
+      <ScreenHeader
+        asHeader
+        size="small"
+        oneLine
+        title={ticket?.subject}
+        subtitle={ticket?.ticketNumber}
+        onBack={back}
+        sx={{ gap: 1, px: 1, pt: 1.5, pb: 1 }}
+        trailing={
+          ticket ? (
             <Box sx={{ pr: 1 }}>
               <StatusBadge {...ticketStatusStyle(ticket.status)} />
             </Box>
-          </>
-        ) : (
-          <Box sx={{ flex: 1 }} />
-        )}
-      </Box>
+          ) : null
+        }
+      />
       {ticket ? (
         <>
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

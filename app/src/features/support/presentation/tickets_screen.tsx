@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
@@ -24,6 +23,7 @@ import { TicketsFreshness } from './tickets_freshness';
 import { formatTicketDate, ticketStatusStyle } from './ticket_format';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
 
 export type TicketFilter = 'ACTIVE' | 'RESOLVED' | 'CANCELLED' | null;
@@ -221,18 +221,20 @@ export function TicketsScreen() {
 
   return (
     <Box component="section" aria-label="Help &amp; Support" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1, position: 'relative', maxWidth: 900, width: '100%', mx: 'auto' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1 }}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.white }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 600, color: AppColors.white, flex: 1, minWidth: 0 }}>
-          Help &amp; Support
-        </Box>
-        <_LivePendingChip />
-        <IconButton aria-label="Refresh tickets" onClick={quietRefresh} sx={{ color: AppColors.white }}>
-          <RefreshIcon />
-        </IconButton>
-      </Box>
+      <ScreenHeader
+        asHeader
+        title="Help & Support"
+        onBack={back}
+        sx={{ gap: 1, px: 1, pt: 1.5, pb: 1 }}
+        trailing={
+          <>
+            <_LivePendingChip />
+            <IconButton aria-label="Refresh tickets" onClick={quietRefresh} sx={{ color: AppColors.textPrimary }}>
+              <RefreshIcon />
+            </IconButton>
+          </>
+        }
+      />
       <TicketsFreshness />
       <FilterChips value={filter} onChange={setFilter} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -16,7 +16,9 @@ import {
   type ComponentWarranty,
   type WarrantyClaim,
 } from '../../data/warranty_repository';
-import { BackTitle, CentredProgress, useLeave, _snack } from '../customer_ui';
+import { CentredProgress, _snack } from '../customer_ui';
+import { ScreenHeader } from '../../../../shared/widgets/screen_header';
+import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { FailureView } from '../../../../shared/widgets/failure_view';
 
@@ -31,7 +33,7 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
   const options = vehicleWarrantiesProvider(chassisNumber, scope);
   const warranties = useQuery(options, queryClient);
   const claims = useOptimisticWarrantyClaims(chassisNumber);
-  const leave = useLeave(paths.customer.garage);
+  const leave = useBackOrHome(paths.customer.garage);
   const navigate = useNavigate();
   const data = warranties.data;
 
@@ -97,7 +99,7 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
 
   return (
     <Box component="section" aria-labelledby="vehicle-detail-title" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-      <BackTitle id="vehicle-detail-title" title={chassisNumber} onBack={leave} />
+      <ScreenHeader titleId="vehicle-detail-title" title={chassisNumber} onBack={leave} sx={{ px: 1, py: 0.5 }} />
       {content}
     </Box>
   );

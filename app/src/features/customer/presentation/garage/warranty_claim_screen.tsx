@@ -24,7 +24,9 @@ import {
   WarrantyClaim,
   type ComponentWarranty,
 } from '../../data/warranty_repository';
-import { BackTitle, CentredProgress, useLeave, PhotoPreview, _Select, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
+import { CentredProgress, PhotoPreview, _Select, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
+import { ScreenHeader } from '../../../../shared/widgets/screen_header';
+import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { showSuccessSnackBar } from '../../../../shared/widgets/snack_bars';
 
@@ -41,8 +43,7 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
   const warranties = useQuery(vehicleWarrantiesProvider(chassisNumber, scope), queryClient);
   // Watching the list keeps it, and the claim put into it, while this screen is up.
   useOptimisticWarrantyClaims(chassisNumber);
-  const back = useLeave(null);
-  const leave = useLeave(paths.customer.vehicle(chassisNumber));
+  const leave = useBackOrHome(paths.customer.vehicle(chassisNumber));
   const mounted = useMounted();
   const [selected, setSelected] = useState<ComponentWarranty | null>(null);
   const [complaint, setComplaint] = useState('');
@@ -57,7 +58,7 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
   if (data === undefined) {
     return (
       <Box component="section" aria-labelledby="warranty-claim-title" sx={{ maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', pb: 4 }}>
-        <BackTitle id="warranty-claim-title" title="Warranty claim" onBack={back} />
+        <ScreenHeader titleId="warranty-claim-title" title="Warranty claim" onBack={leave} sx={{ px: 1, py: 0.5 }} />
         <FailureView
           error={warranties.error}
           onRetry={() => void invalidateVehicleWarranties(chassisNumber)}
@@ -115,7 +116,7 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
 
   return (
     <Box component="section" aria-labelledby="warranty-claim-title" sx={{ maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', pb: 4 }}>
-      <BackTitle id="warranty-claim-title" title="Warranty claim" onBack={back} />
+      <ScreenHeader titleId="warranty-claim-title" title="Warranty claim" onBack={leave} sx={{ px: 1, py: 0.5 }} />
       <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
           Vehicle {chassisNumber}
