@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
@@ -27,14 +26,6 @@ export function useRunningFlag(mounted: RefObject<boolean>): { running: boolean;
     if (mounted.current) setRunningState(value);
   };
   return { running, runningRef, setRunning };
-}
-
-export function CentredProgress({ label }: { label: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 10 }}>
-      <CircularProgress aria-label={label} sx={{ color: AppColors.accent }} />
-    </Box>
-  );
 }
 
 /** A labelled drop-down of the dark form style. */

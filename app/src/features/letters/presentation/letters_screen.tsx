@@ -1,7 +1,6 @@
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
@@ -18,7 +17,7 @@ import { RequestLetterSheet } from './request_letter_sheet';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
 /** The dealer's letter of registration requests and the way to raise one. */
@@ -36,30 +35,27 @@ export function LettersScreen() {
     showSnackBar('Letter request submitted — Tolvo will process it shortly.');
   };
 
-  let content;
-  if (letters.data === undefined && letters.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading letter requests" />
-      </Box>
-    );
-  } else if (letters.isError) {
-    content = <_LettersError error={letters.error} retry={() => void invalidate()} />;
-  } else if ((letters.data ?? []).length === 0) {
-    content = <_EmptyLetters />;
-  } else {
-    content = (
-      <PullToRefresh regionLabel="Letter requests list" onRefresh={invalidate} label="Refreshing letter requests">
-        <Box component="ul" aria-label="Letter requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
-          {(letters.data ?? []).map((letter) => (
-            <li key={letter.id}>
-              <_LetterCard letter={letter} />
-            </li>
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  const content = (
+    <LoadView
+      state={letters}
+      loadingLabel="Loading letter requests"
+      failure={{ onRetry: () => void invalidate(), title: 'Failed to load letter requests' }}
+      failureHidesRows
+      empty={<_EmptyLetters />}
+    >
+      {(list) => (
+        <PullToRefresh regionLabel="Letter requests list" onRefresh={invalidate} label="Refreshing letter requests">
+          <Box component="ul" aria-label="Letter requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
+            {list.map((letter) => (
+              <li key={letter.id}>
+                <_LetterCard letter={letter} />
+              </li>
+            ))}
+          </Box>
+        </PullToRefresh>
+      )}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="letters-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
@@ -116,8 +112,4 @@ function _EmptyLetters() {
       text="Request a Letter of Registration for a sold vehicle by entering its chassis number or scanning its QR code."
     />
   );
-}
-
-function _LettersError({ error, retry }: { error: unknown; retry: () => void }) {
-  return <FailureView error={error} onRetry={retry} title="Failed to load letter requests" />;
 }

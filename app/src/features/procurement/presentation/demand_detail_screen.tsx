@@ -6,7 +6,6 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
@@ -17,7 +16,7 @@ import { formatMoney } from '../../../core/utils/money_format';
 import { formatStatus } from '../../../core/utils/status_format';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { LoadView } from '../../../shared/widgets/load_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
@@ -48,31 +47,24 @@ export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; b
     showSnackBar(linkedTo === demand.id ? `BRV attached to demand #${demand.id}.` : 'BRV submitted for review.');
   };
 
-  let content;
-  if (detail.data === undefined && detail.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
-        <CircularProgress aria-label="Loading demand" />
-      </Box>
-    );
-  } else if (detail.isError || !detail.data) {
-    content = <_DetailError error={detail.error} onBack={back} onRetry={() => void reload()} />;
-  } else {
-    const d = detail.data;
-    content = (
-      <PullToRefresh onRefresh={reload} label="Refreshing demand">
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
-          <_Header demand={d} onBack={back} />
-          <_StatusTimeline demand={d} />
-          <_OrderInfoCard demand={d} />
-          <_BrvCard demand={d} onAttach={() => void attachBrv(d)} />
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  // The header stays while the demand loads or fails, so Back is always there.
+  const shownDemand = detail.isError ? undefined : detail.data;
   return (
-    <Box component="section" aria-label="Demand detail" sx={{ px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
-      {content}
+    <Box component="section" aria-label="Demand detail" sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
+      <_Header demand={shownDemand} onBack={back} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <LoadView state={detail} failureHidesRows loadingLabel="Loading demand" failure={{ onRetry: () => void reload(), title: 'Failed to load demand' }}>
+          {(d) => (
+            <PullToRefresh onRefresh={reload} label="Refreshing demand">
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
+                <_StatusTimeline demand={d} />
+                <_OrderInfoCard demand={d} />
+                <_BrvCard demand={d} onAttach={() => void attachBrv(d)} />
+              </Box>
+            </PullToRefresh>
+          )}
+        </LoadView>
+      </Box>
     </Box>
   );
 }
@@ -80,16 +72,9 @@ export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; b
 // The arrow's padding hangs into the screen's margin, so its glyph lines up with the cards.
 const headerSx = { gap: 1, ml: -1 } as const;
 
-function _DetailError({ error, onBack, onRetry }: { error: unknown; onBack: () => void; onRetry: () => void }) {
-  return (
-    <Box>
-      <ScreenHeader title="Demand Detail" onBack={onBack} sx={headerSx} />
-      <FailureView error={error} onRetry={onRetry} title="Failed to load demand" />
-    </Box>
-  );
-}
-
-function _Header({ demand: d, onBack }: { demand: DemandRequest; onBack: () => void }) {
+/** The demand's model, number and status once loaded; "Demand Detail" before. */
+function _Header({ demand: d, onBack }: { demand: DemandRequest | undefined; onBack: () => void }) {
+  if (!d) return <ScreenHeader title="Demand Detail" onBack={onBack} sx={headerSx} />;
   return (
     <ScreenHeader
       title={d.productModelCode}

@@ -10,11 +10,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { CachePolicy } from '../../../core/cache/cache_policy';
 import { paths } from '../../../core/routing/paths';
@@ -25,7 +24,9 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
+import { connectAndRetry } from '../../../shared/widgets/failure_view';
+import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
+import { LoadView } from '../../../shared/widgets/load_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
@@ -84,34 +85,32 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
     if (ok === true && shown.current) showSnackBar('Demand request submitted.');
   };
 
-  let content;
-  if (demands.data === undefined && demands.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading demands" />
-      </Box>
-    );
-  } else if (demands.isError) {
-    content = <_DemandsError error={demands.error} retry={refresh} />;
-  } else if ((demands.data ?? []).length === 0) {
-    content = <_EmptyDemands />;
-  } else {
-    const filtered = _applyFilters(demands.data ?? [], { search, status, needsBrv });
-    content =
-      filtered.length === 0 ? (
-        <_NoFilterMatches onClear={clearFilters} />
-      ) : (
-        <PullToRefresh onRefresh={refresh} label="Refreshing demands">
-          <Box component="ul" aria-label="Demand requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {filtered.map((d) => (
-              <li key={d.id}>
-                <_DemandCard demand={d} onOpen={() => navigate(paths.dealer.demand(d.id))} onAttachBrv={() => void attachBrv(d)} />
-              </li>
-            ))}
-          </Box>
-        </PullToRefresh>
-      );
-  }
+  const content = (
+    <LoadView
+      state={demands}
+      loadingLabel="Loading demands"
+      failure={{ onRetry: () => void refresh(), title: 'Failed to load demands', ...connectAndRetry }}
+      failureHidesRows
+      empty={<_EmptyDemands />}
+    >
+      {(list) => {
+        const filtered = _applyFilters(list, { search, status, needsBrv });
+        return filtered.length === 0 ? (
+          <_NoFilterMatches onClear={clearFilters} />
+        ) : (
+          <PullToRefresh onRefresh={refresh} label="Refreshing demands">
+            <Box component="ul" aria-label="Demand requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              {filtered.map((d) => (
+                <li key={d.id}>
+                  <_DemandCard demand={d} onOpen={() => navigate(paths.dealer.demand(d.id))} onAttachBrv={() => void attachBrv(d)} />
+                </li>
+              ))}
+            </Box>
+          </PullToRefresh>
+        );
+      }}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-label="Demand requests" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
@@ -226,27 +225,10 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
   );
 }
 
-function Message({ icon, title, text, action }: { icon: ReactNode; title: string; text: string; action?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.25, px: 3, py: 6 }}>
-      {icon}
-      <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
-        {title}
-      </Box>
-      <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
-        {text}
-      </Box>
-      {action}
-    </Box>
-  );
-}
-
-const bigIcon = { fontSize: 48, color: AppColors.textSecondary };
-
 function _EmptyDemands() {
   return (
-    <Message
-      icon={<Inventory2OutlinedIcon sx={bigIcon} />}
+    <ListMessage
+      icon={<Inventory2OutlinedIcon sx={listMessageIcon} />}
       title="No demand requests yet"
       text={'Tap "New Demand" to order units against your agreements.'}
     />
@@ -255,8 +237,8 @@ function _EmptyDemands() {
 
 function _NoFilterMatches({ onClear }: { onClear: () => void }) {
   return (
-    <Message
-      icon={<FilterAltOffIcon sx={bigIcon} />}
+    <ListMessage
+      icon={<FilterAltOffIcon sx={listMessageIcon} />}
       title="No matching demands"
       text="Try a different search or status filter."
       action={
@@ -265,11 +247,5 @@ function _NoFilterMatches({ onClear }: { onClear: () => void }) {
         </Button>
       }
     />
-  );
-}
-
-function _DemandsError({ error, retry }: { error: unknown; retry: () => Promise<void> }) {
-  return (
-    <FailureView error={error} onRetry={() => void retry()} title="Failed to load demands" {...connectAndRetry} />
   );
 }

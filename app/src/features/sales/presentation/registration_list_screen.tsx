@@ -1,7 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import PlaceIcon from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
@@ -12,7 +11,7 @@ import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_messa
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { LoadView } from '../../../shared/widgets/load_view';
 
 const red = AppColors.accent;
 
@@ -23,30 +22,27 @@ export function RegistrationListScreen() {
   const navigate = useNavigate();
   const invalidate = () => queryClient.invalidateQueries({ queryKey: dealerRegistrationsProvider(scope).queryKey });
 
-  let content;
-  if (registrations.data === undefined && registrations.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading registrations" sx={{ color: red }} />
-      </Box>
-    );
-  } else if (registrations.isError) {
-    content = <_ErrorPane error={registrations.error} retry={() => void invalidate()} />;
-  } else if ((registrations.data ?? []).length === 0) {
-    content = <ListMessage icon={<PlaceIcon sx={listMessageIcon} />} text="No registrations yet. Tap New registration to capture sold-vehicle KYC." />;
-  } else {
-    content = (
-      <PullToRefresh regionLabel="Registrations list" onRefresh={invalidate} label="Refreshing registrations">
-        <Box component="ul" aria-label="Registrations" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '10px', minHeight: 'calc(100% + 1px)' }}>
-          {(registrations.data ?? []).map((r) => (
-            <li key={r.id}>
-              <_RegistrationCard registration={r} />
-            </li>
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  const content = (
+    <LoadView
+      state={registrations}
+      loadingLabel="Loading registrations"
+      failure={{ onRetry: () => void invalidate(), offlineMessage: 'Registrations require an internet connection.' }}
+      failureHidesRows
+      empty={<ListMessage icon={<PlaceIcon sx={listMessageIcon} />} text="No registrations yet. Tap New registration to capture sold-vehicle KYC." />}
+    >
+      {(list) => (
+        <PullToRefresh regionLabel="Registrations list" onRefresh={invalidate} label="Refreshing registrations">
+          <Box component="ul" aria-label="Registrations" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '10px', minHeight: 'calc(100% + 1px)' }}>
+            {list.map((r) => (
+              <li key={r.id}>
+                <_RegistrationCard registration={r} />
+              </li>
+            ))}
+          </Box>
+        </PullToRefresh>
+      )}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="registrations-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
@@ -81,8 +77,4 @@ function _RegistrationCard({ registration: r }: { registration: DealerRegistrati
       </Box>
     </Box>
   );
-}
-
-function _ErrorPane({ error, retry }: { error: unknown; retry: () => void }) {
-  return <FailureView error={error} onRetry={retry} offlineMessage="Registrations require an internet connection." />;
 }

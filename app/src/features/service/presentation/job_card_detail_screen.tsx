@@ -12,9 +12,10 @@ import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, jobCardDetailProvider } from '../data/service_desk_providers';
 import { useServiceDialogs, _snack } from './service_dialogs';
+import { outlinedActionSx, primaryActionSx } from './service_buttons';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { LoadView } from '../../../shared/widgets/load_view';
 import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 
 const closedMessage = 'Closed job cards cannot be edited.';
@@ -105,66 +106,11 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     }
   };
 
-  let content;
-  if (card.data === undefined && card.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
-        <CircularProgress aria-label="Loading job card" />
-      </Box>
-    );
-  } else if (card.data === undefined) {
-    content = <FailureView error={card.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })} />;
-  } else {
-    const c = card.data;
-    content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
-        <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {formatStatus(c.status)}</Box>
-        <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>Odometer in: {c.odometerIn}</Box>
-        <Box component="h2" sx={headingSx}>
-          Complaint
-        </Box>
-        <Box sx={{ fontSize: 15, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{c.customerComplaint}</Box>
-        <Box component="h2" sx={headingSx}>
-          Line items
-        </Box>
-        {c.items.length === 0 ? (
-          <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>No parts or labor yet.</Box>
-        ) : (
-          <Box component="ul" aria-label="Line items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {c.items.map((item) => (
-              <li key={item.id}>
-                <_LineCard item={item} />
-              </li>
-            ))}
-          </Box>
-        )}
-        <Box data-testid="job-card-total" sx={{ textAlign: 'right', fontSize: 17, fontWeight: 700, color: AppColors.textPrimary, mt: 0.5 }}>
-          Total: {c.total}
-        </Box>
-        {busy ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress size={28} aria-label="Closing job card" />
-          </Box>
-        ) : c.isOpen ? (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
-            <Button variant="contained" onClick={() => void _addLabor(c)} sx={primarySx}>
-              Add labor
-            </Button>
-            <Button variant="contained" onClick={() => void _addPart(c)} sx={primarySx}>
-              Add part
-            </Button>
-            <Button variant="outlined" onClick={() => void _close(c)} sx={outlinedSx}>
-              Close job card
-            </Button>
-          </Box>
-        ) : (
-          <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
-            This job card is closed. Line items cannot be changed.
-          </Box>
-        )}
-      </Box>
-    );
-  }
+  const content = (
+    <LoadView state={card} loadingLabel="Loading job card" failure={{ onRetry: () => void queryClient.invalidateQueries({ queryKey: options.queryKey }) }}>
+      {(c) => <_JobCardBody card={c} busy={busy} onAddLabor={() => void _addLabor(c)} onAddPart={() => void _addPart(c)} onClose={() => void _close(c)} />}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="job-card-title" sx={{ px: 2, pt: 1, height: '100%', minHeight: 0, overflowY: 'auto', maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
@@ -176,9 +122,65 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
 }
 
 const headingSx = { m: 0, mt: 1, fontSize: 15, fontWeight: 700, color: AppColors.textSecondary, textTransform: 'none' } as const;
-const actionSx = { textTransform: 'none', fontWeight: 600, borderRadius: '10px' } as const;
-const primarySx = { ...actionSx, color: AppColors.white, bgcolor: AppColors.accentStrong, '&:hover': { bgcolor: AppColors.accentStrongHover } } as const;
-const outlinedSx = { ...actionSx, color: AppColors.textPrimary, borderColor: AppColors.textMuted } as const;
+
+interface JobCardBodyProps {
+  card: JobCardDetail;
+  busy: boolean;
+  onAddLabor: () => void;
+  onAddPart: () => void;
+  onClose: () => void;
+}
+
+function _JobCardBody({ card: c, busy, onAddLabor, onAddPart, onClose }: JobCardBodyProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
+      <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {formatStatus(c.status)}</Box>
+      <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>Odometer in: {c.odometerIn}</Box>
+      <Box component="h2" sx={headingSx}>
+        Complaint
+      </Box>
+      <Box sx={{ fontSize: 15, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{c.customerComplaint}</Box>
+      <Box component="h2" sx={headingSx}>
+        Line items
+      </Box>
+      {c.items.length === 0 ? (
+        <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>No parts or labor yet.</Box>
+      ) : (
+        <Box component="ul" aria-label="Line items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {c.items.map((item) => (
+            <li key={item.id}>
+              <_LineCard item={item} />
+            </li>
+          ))}
+        </Box>
+      )}
+      <Box data-testid="job-card-total" sx={{ textAlign: 'right', fontSize: 17, fontWeight: 700, color: AppColors.textPrimary, mt: 0.5 }}>
+        Total: {c.total}
+      </Box>
+      {busy ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={28} aria-label="Closing job card" />
+        </Box>
+      ) : c.isOpen ? (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
+          <Button variant="contained" onClick={onAddLabor} sx={primaryActionSx}>
+            Add labor
+          </Button>
+          <Button variant="contained" onClick={onAddPart} sx={primaryActionSx}>
+            Add part
+          </Button>
+          <Button variant="outlined" onClick={onClose} sx={outlinedActionSx}>
+            Close job card
+          </Button>
+        </Box>
+      ) : (
+        <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+          This job card is closed. Line items cannot be changed.
+        </Box>
+      )}
+    </Box>
+  );
+}
 
 function _LineCard({ item }: { item: JobCardItem }) {
   const subtitle = [item.partSku ? `SKU ${item.partSku}` : null, `Qty ${item.quantity} × ${item.unitPrice}`, item.pending ? 'Saving…' : null]

@@ -25,7 +25,7 @@ import { formatMessageTime, ticketStatusStyle } from './ticket_format';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { LoadView } from '../../../shared/widgets/load_view';
 
 export interface MessageBubbleProps {
   body: string;
@@ -217,10 +217,6 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
 
 export const _ReplyComposer = ReplyComposer;
 
-export function _DetailError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return <FailureView error={message} onRetry={onRetry} title="Failed to load ticket" />;
-}
-
 function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
   const open = (attachment: TicketAttachment) => void openTicketAttachment(ticket.id, attachment);
   return (
@@ -264,22 +260,18 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
           ) : null
         }
       />
-      {ticket ? (
-        <>
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <PullToRefresh onRefresh={reload} label="Refreshing conversation">
-              <Conversation ticket={ticket} />
-            </PullToRefresh>
-          </Box>
-          <ReplyComposer ticket={ticket} />
-        </>
-      ) : detail.error ? (
-        <_DetailError message={String(detail.error)} onRetry={() => void reload()} />
-      ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-          <CircularProgress aria-label="Loading ticket" sx={{ color: AppColors.accent }} />
-        </Box>
-      )}
+      <LoadView state={detail} loadingLabel="Loading ticket" failure={{ onRetry: () => void reload(), title: 'Failed to load ticket' }}>
+        {(loaded) => (
+          <>
+            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+              <PullToRefresh onRefresh={reload} label="Refreshing conversation">
+                <Conversation ticket={loaded} />
+              </PullToRefresh>
+            </Box>
+            <ReplyComposer ticket={loaded} />
+          </>
+        )}
+      </LoadView>
     </Box>
   );
 }

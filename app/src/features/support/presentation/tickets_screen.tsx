@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import AddIcon from '@mui/icons-material/Add';
@@ -24,7 +23,9 @@ import { formatTicketDate, ticketStatusStyle } from './ticket_format';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
-import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
+import { connectAndRetry } from '../../../shared/widgets/failure_view';
+import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
+import { LoadView } from '../../../shared/widgets/load_view';
 
 export type TicketFilter = 'ACTIVE' | 'RESOLVED' | 'CANCELLED' | null;
 
@@ -84,24 +85,8 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
 
 export const _TicketCard = TicketCard;
 
-export function _TicketsError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <FailureView error={message} onRetry={onRetry} title="Failed to load tickets" {...connectAndRetry} />
-  );
-}
-
 export function _EmptyTickets() {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, px: 3, py: 6 }}>
-      <SupportAgentIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
-      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: AppColors.white }}>
-        No support tickets yet
-      </Box>
-      <Box component="p" sx={{ m: 0, fontSize: 13, color: AppColors.textSecondary }}>
-        Tap &quot;New Ticket&quot; to reach the support team.
-      </Box>
-    </Box>
-  );
+  return <ListMessage icon={<SupportAgentIcon sx={listMessageIcon} />} title="No support tickets yet" text={'Tap "New Ticket" to reach the support team.'} />;
 }
 
 function FilterChips({ value, onChange }: { value: TicketFilter; onChange: (f: TicketFilter) => void }) {
@@ -206,18 +191,11 @@ export function TicketsScreen() {
     showSnackBar(result.queued ? 'Saved to outbox. Will sync when online.' : 'Ticket submitted — support will reply soon.');
   };
 
-  let list;
-  if (tickets.data) {
-    list = <TicketsList tickets={tickets.data} filter={filter} />;
-  } else if (tickets.error) {
-    list = <_TicketsError message={String(tickets.error)} onRetry={quietRefresh} />;
-  } else {
-    list = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading tickets" sx={{ color: AppColors.accent }} />
-      </Box>
-    );
-  }
+  const list = (
+    <LoadView state={tickets} loadingLabel="Loading tickets" failure={{ onRetry: quietRefresh, title: 'Failed to load tickets', ...connectAndRetry }}>
+      {(loaded) => <TicketsList tickets={loaded} filter={filter} />}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-label="Help &amp; Support" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1, position: 'relative', maxWidth: 900, width: '100%', mx: 'auto' }}>

@@ -8,7 +8,6 @@ import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
@@ -25,7 +24,7 @@ import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warr
 import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repository';
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
 export const accentOrange = AppColors.orange;
@@ -54,36 +53,33 @@ export function WarrantiesScreen() {
     showSnackBar('Warranty activated.');
   };
 
-  let content;
-  if (warranties.data === undefined && warranties.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading warranties" />
-      </Box>
-    );
-  } else if (warranties.isError) {
-    content = <FailureView error={warranties.error} onRetry={() => void invalidateWarranties()} title="Failed to load warranties" />;
-  } else if ((warranties.data ?? []).length === 0) {
-    content = (
-      <ListMessage
-        icon={<VerifiedOutlinedIcon sx={listMessageIcon} />}
-        title="No warranties found"
-        text="Warranties appear here once vehicles are delivered to your dealership. Use Activate to start consumer coverage on sale."
-      />
-    );
-  } else {
-    content = (
-      <PullToRefresh regionLabel="Warranties list" onRefresh={invalidateWarranties} label="Refreshing warranties">
-        <Box component="ul" aria-label="Warranties" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
-          {(warranties.data ?? []).map((w) => (
-            <li key={w.id}>
-              <_WarrantyCard warranty={w} onActivate={() => void _activate(w.chassisNumber)} />
-            </li>
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  const content = (
+    <LoadView
+      state={warranties}
+      loadingLabel="Loading warranties"
+      failure={{ onRetry: () => void invalidateWarranties(), title: 'Failed to load warranties' }}
+      failureHidesRows
+      empty={
+        <ListMessage
+          icon={<VerifiedOutlinedIcon sx={listMessageIcon} />}
+          title="No warranties found"
+          text="Warranties appear here once vehicles are delivered to your dealership. Use Activate to start consumer coverage on sale."
+        />
+      }
+    >
+      {(list) => (
+        <PullToRefresh regionLabel="Warranties list" onRefresh={invalidateWarranties} label="Refreshing warranties">
+          <Box component="ul" aria-label="Warranties" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
+            {list.map((w) => (
+              <li key={w.id}>
+                <_WarrantyCard warranty={w} onActivate={() => void _activate(w.chassisNumber)} />
+              </li>
+            ))}
+          </Box>
+        </PullToRefresh>
+      )}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="warranties-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>

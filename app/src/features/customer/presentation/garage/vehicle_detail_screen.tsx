@@ -16,11 +16,11 @@ import {
   type ComponentWarranty,
   type WarrantyClaim,
 } from '../../data/warranty_repository';
-import { CentredProgress, _snack } from '../customer_ui';
+import { _snack } from '../customer_ui';
+import { LoadView } from '../../../../shared/widgets/load_view';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
-import { FailureView } from '../../../../shared/widgets/failure_view';
 
 /** "BATTERY · 36 mo · 50000 km": the type, then months and kilometres when known. */
 export function componentLine(c: ComponentWarranty): string {
@@ -35,67 +35,60 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
   const claims = useOptimisticWarrantyClaims(chassisNumber);
   const leave = useBackOrHome(paths.customer.garage);
   const navigate = useNavigate();
-  const data = warranties.data;
+  const refresh = async () => {
+    await queryClient.invalidateQueries({ queryKey: options.queryKey });
+    const state = queryClient.getQueryState(options.queryKey);
+    if (state?.status === 'error') _snack(state.error);
+    optimisticWarrantyClaimsProvider(chassisNumber).set([]);
+  };
 
-  let content;
-  if (data === undefined && warranties.isPending) content = <CentredProgress label="Loading warranties" />;
-  else if (data === undefined) {
-    content = (
-      <FailureView
-        error={warranties.error}
-        onRetry={() => void invalidateVehicleWarranties(chassisNumber)}
-        title="Could not load warranties."
-        offlineTitle="Warranties require an internet connection."
-      />
-    );
-  } else {
-    const anyActive = data.components.some((c) => c.isActive);
-    const refresh = async () => {
-      await queryClient.invalidateQueries({ queryKey: options.queryKey });
-      const state = queryClient.getQueryState(options.queryKey);
-      if (state?.status === 'error') _snack(state.error);
-      optimisticWarrantyClaimsProvider(chassisNumber).set([]);
-    };
-    content = (
-      <PullToRefresh onRefresh={refresh} label="Refreshing warranties">
-        <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Box component="h2" sx={{ m: 0, mt: 0.5, fontSize: 13, fontWeight: 600, letterSpacing: 0.4, color: AppColors.textSecondary, textTransform: 'uppercase' }}>
-            Component warranties
-          </Box>
-          {data.components.length === 0 ? (
-            <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
-              No component coverage configured for this vehicle yet.
+  const content = (
+    <LoadView
+      state={warranties}
+      loadingLabel="Loading warranties"
+      failure={{ onRetry: () => void invalidateVehicleWarranties(chassisNumber), title: 'Could not load warranties.', offlineTitle: 'Warranties require an internet connection.' }}
+    >
+      {(data) => (
+        <PullToRefresh onRefresh={refresh} label="Refreshing warranties">
+          <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box component="h2" sx={{ m: 0, mt: 0.5, fontSize: 13, fontWeight: 600, letterSpacing: 0.4, color: AppColors.textSecondary, textTransform: 'uppercase' }}>
+              Component warranties
             </Box>
-          ) : (
-            <Box component="ul" aria-label="Component warranties" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-              {data.components.map((c, i) => (
-                <li key={`${c.componentType}-${i}`}>
-                  <_ComponentCard component={c} />
-                </li>
-              ))}
-            </Box>
-          )}
-          {claims.length > 0 && (
-            <>
-              <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>
-                Recent claims
+            {data.components.length === 0 ? (
+              <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+                No component coverage configured for this vehicle yet.
               </Box>
-              <Box component="ul" aria-label="Recent claims" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-                {claims.map((claim) => (
-                  <li key={claim.id}>
-                    <_ClaimCard claim={claim} />
+            ) : (
+              <Box component="ul" aria-label="Component warranties" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+                {data.components.map((c, i) => (
+                  <li key={`${c.componentType}-${i}`}>
+                    <_ComponentCard component={c} />
                   </li>
                 ))}
               </Box>
-            </>
-          )}
-          <Box sx={{ mt: 1 }}>
-            <CustomButton label="File warranty claim" onClick={anyActive ? () => navigate(paths.customer.warrantyClaim(chassisNumber)) : undefined} />
+            )}
+            {claims.length > 0 && (
+              <>
+                <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>
+                  Recent claims
+                </Box>
+                <Box component="ul" aria-label="Recent claims" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+                  {claims.map((claim) => (
+                    <li key={claim.id}>
+                      <_ClaimCard claim={claim} />
+                    </li>
+                  ))}
+                </Box>
+              </>
+            )}
+            <Box sx={{ mt: 1 }}>
+              <CustomButton label="File warranty claim" onClick={data.components.some((c) => c.isActive) ? () => navigate(paths.customer.warrantyClaim(chassisNumber)) : undefined} />
+            </Box>
           </Box>
-        </Box>
-      </PullToRefresh>
-    );
-  }
+        </PullToRefresh>
+      )}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="vehicle-detail-title" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>

@@ -14,7 +14,7 @@ import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { showSheet, type CloseSheet, SheetFrame } from '../../../../shared/widgets/sheet';
 import { ChoiceTile } from '../../../../shared/widgets/choice_tile';
-import { FailureView } from '../../../../shared/widgets/failure_view';
+import { LoadView } from '../../../../shared/widgets/load_view';
 import { customerVehiclesProvider, invalidateCustomerVehicles } from '../../data/customer_vehicles_provider';
 import type { CustomerVehicleOption, SosResult } from '../../data/sos_repository';
 import { SosConfirmationScreen } from './sos_confirmation_screen';
@@ -63,35 +63,24 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
     if (result && mounted.current) close(result);
   };
 
-  let area: ReactNode;
-  if (list === undefined && vehicles.isPending) {
-    area = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <CircularProgress aria-label="Loading your vehicles" sx={{ color: AppColors.accent }} />
-      </Box>
-    );
-  } else if (list === undefined) {
-    // Nothing known to send for: the failure with Retry, loading by itself once back online.
-    area = (
-      <FailureView
-        dense
-        error={vehicles.error}
-        onRetry={() => void invalidateCustomerVehicles()}
-        title="Could not load your vehicles"
-        headingLevel="h3"
-      />
-    );
-  } else if (list.length === 0) {
-    area = <_SosNotice icon={<NoCrashOutlinedIcon />} message="No vehicles are linked to your account. Contact your dealer to register your vehicle before using SOS." />;
-  } else {
-    area = (
-      <Box role="radiogroup" aria-label="Vehicle" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {list.map((v) => (
-          <_VehicleTile key={v.id} vehicle={v} selected={v.id === selected} enabled={!running} onSelect={() => setChosen(v.id)} />
-        ))}
-      </Box>
-    );
-  }
+  // Nothing known to send for: the failure with Retry, loading by itself once back online.
+  const area = (
+    <LoadView
+      dense
+      state={vehicles}
+      loadingLabel="Loading your vehicles"
+      failure={{ onRetry: () => void invalidateCustomerVehicles(), title: 'Could not load your vehicles', headingLevel: 'h3' }}
+      empty={<_SosNotice icon={<NoCrashOutlinedIcon />} message="No vehicles are linked to your account. Contact your dealer to register your vehicle before using SOS." />}
+    >
+      {(loaded) => (
+        <Box role="radiogroup" aria-label="Vehicle" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {loaded.map((v) => (
+            <_VehicleTile key={v.id} vehicle={v} selected={v.id === selected} enabled={!running} onSelect={() => setChosen(v.id)} />
+          ))}
+        </Box>
+      )}
+    </LoadView>
+  );
 
   return (
     <SheetFrame maxHeight="100dvh" background={AppColors.sheet} radius={16} handle={{ marginBottom: 0 }} sx={{ overscrollBehavior: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
