@@ -17,6 +17,7 @@ import { RequestLetterSheet } from './request_letter_sheet';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { CardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
@@ -45,13 +46,9 @@ export function LettersScreen() {
     >
       {(list) => (
         <PullToRefresh regionLabel="Letter requests list" onRefresh={invalidate} label="Refreshing letter requests">
-          <Box component="ul" aria-label="Letter requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
-            {list.map((letter) => (
-              <li key={letter.id}>
-                <_LetterCard letter={letter} />
-              </li>
-            ))}
-          </Box>
+          <CardList label="Letter requests" items={list} endSpace={96} pullable>
+            {(letter) => <_LetterCard letter={letter} />}
+          </CardList>
         </PullToRefresh>
       )}
     </LoadView>

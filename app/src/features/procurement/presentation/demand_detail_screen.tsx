@@ -55,7 +55,7 @@ export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; b
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <LoadView state={detail} failureHidesRows loadingLabel="Loading demand" failure={{ onRetry: () => void reload(), title: 'Failed to load demand' }}>
           {(d) => (
-            <PullToRefresh onRefresh={reload} label="Refreshing demand">
+            <PullToRefresh regionLabel="Demand information" onRefresh={reload} label="Refreshing demand">
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
                 <_StatusTimeline demand={d} />
                 <_OrderInfoCard demand={d} />

@@ -26,6 +26,7 @@ import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { connectAndRetry } from '../../../shared/widgets/failure_view';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
+import { CardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
@@ -99,13 +100,9 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
           <_NoFilterMatches onClear={clearFilters} />
         ) : (
           <PullToRefresh onRefresh={refresh} label="Refreshing demands">
-            <Box component="ul" aria-label="Demand requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-              {filtered.map((d) => (
-                <li key={d.id}>
-                  <_DemandCard demand={d} onOpen={() => navigate(paths.dealer.demand(d.id))} onAttachBrv={() => void attachBrv(d)} />
-                </li>
-              ))}
-            </Box>
+            <CardList label="Demand requests" items={filtered} endSpace={96}>
+              {(d) => <_DemandCard demand={d} onOpen={() => navigate(paths.dealer.demand(d.id))} onAttachBrv={() => void attachBrv(d)} />}
+            </CardList>
           </PullToRefresh>
         );
       }}

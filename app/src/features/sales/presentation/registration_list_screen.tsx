@@ -11,6 +11,7 @@ import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_messa
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { CardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 
 const red = AppColors.accent;
@@ -32,13 +33,9 @@ export function RegistrationListScreen() {
     >
       {(list) => (
         <PullToRefresh regionLabel="Registrations list" onRefresh={invalidate} label="Refreshing registrations">
-          <Box component="ul" aria-label="Registrations" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '10px', minHeight: 'calc(100% + 1px)' }}>
-            {list.map((r) => (
-              <li key={r.id}>
-                <_RegistrationCard registration={r} />
-              </li>
-            ))}
-          </Box>
+          <CardList label="Registrations" items={list} gap={10} endSpace={96} pullable>
+            {(r) => <_RegistrationCard registration={r} />}
+          </CardList>
         </PullToRefresh>
       )}
     </LoadView>

@@ -18,6 +18,7 @@ import { invalidateTodaysAppointments, todaysAppointmentsProvider } from '../dat
 import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
 import { useServiceDialogs, _snack } from './service_dialogs';
 import { outlinedActionSx, primaryActionSx } from './service_buttons';
+import { CardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 
 
@@ -129,13 +130,9 @@ export function ServiceDeskScreen() {
     >
       {(list) => (
         <PullToRefresh onRefresh={refresh} label="Refreshing appointments">
-          <Box component="ul" aria-label="Today's appointments" sx={{ listStyle: 'none', m: 0, p: 0, pb: 3, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            {list.map((a) => (
-              <li key={a.id}>
-                <_AppointmentCard appointment={a} busy={busy} onConfirm={() => void _confirm(a)} onJobCard={() => void _createJobCard(a)} />
-              </li>
-            ))}
-          </Box>
+          <CardList label="Today's appointments" items={list} gap={10} endSpace={24}>
+            {(a) => <_AppointmentCard appointment={a} busy={busy} onConfirm={() => void _confirm(a)} onJobCard={() => void _createJobCard(a)} />}
+          </CardList>
         </PullToRefresh>
       )}
     </LoadView>

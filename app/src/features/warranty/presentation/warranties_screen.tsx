@@ -24,6 +24,7 @@ import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warr
 import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repository';
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { CardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
@@ -69,13 +70,9 @@ export function WarrantiesScreen() {
     >
       {(list) => (
         <PullToRefresh regionLabel="Warranties list" onRefresh={invalidateWarranties} label="Refreshing warranties">
-          <Box component="ul" aria-label="Warranties" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
-            {list.map((w) => (
-              <li key={w.id}>
-                <_WarrantyCard warranty={w} onActivate={() => void _activate(w.chassisNumber)} />
-              </li>
-            ))}
-          </Box>
+          <CardList label="Warranties" items={list} endSpace={96} pullable>
+            {(w) => <_WarrantyCard warranty={w} onActivate={() => void _activate(w.chassisNumber)} />}
+          </CardList>
         </PullToRefresh>
       )}
     </LoadView>

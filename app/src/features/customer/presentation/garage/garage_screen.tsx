@@ -14,6 +14,7 @@ import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import { formatGarageDate, garageVehiclesProvider, invalidateGarageVehicles, refetchGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
 import { _snack } from '../customer_ui';
+import { CardList } from '../../../../shared/widgets/card_list';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { SosFlowSheet } from '../sos/sos_flow_sheet';
 import { useSessionScope } from '../../../../core/auth/session_scope';
@@ -54,13 +55,9 @@ export function GarageScreen() {
           <PullToRefresh onRefresh={refresh} label="Refreshing your vehicles">
             <Box component="section" aria-labelledby="garage-title" sx={{ px: 2, pt: 1.5, pb: 12, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
               <_GaragePageHeader onClaim={() => navigate(paths.customer.claimVehicle)} />
-              <Box component="ul" aria-label="Your vehicles" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-                {list.map((v) => (
-                  <li key={v.id}>
-                    <_VehicleCard vehicle={v} onOpen={() => navigate(paths.customer.vehicle(v.chassisNumber))} />
-                  </li>
-                ))}
-              </Box>
+              <CardList label="Your vehicles" items={list}>
+                {(v) => <_VehicleCard vehicle={v} onOpen={() => navigate(paths.customer.vehicle(v.chassisNumber))} />}
+              </CardList>
             </Box>
           </PullToRefresh>
           <Fab

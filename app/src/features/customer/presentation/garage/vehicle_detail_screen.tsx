@@ -17,6 +17,7 @@ import {
   type WarrantyClaim,
 } from '../../data/warranty_repository';
 import { _snack } from '../customer_ui';
+import { CardList } from '../../../../shared/widgets/card_list';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../../shared/widgets/shell_history';
@@ -59,26 +60,18 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
                 No component coverage configured for this vehicle yet.
               </Box>
             ) : (
-              <Box component="ul" aria-label="Component warranties" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-                {data.components.map((c, i) => (
-                  <li key={`${c.componentType}-${i}`}>
-                    <_ComponentCard component={c} />
-                  </li>
-                ))}
-              </Box>
+              <CardList label="Component warranties" items={data.components} keyOf={(c, i) => `${c.componentType}-${i}`} gap={10}>
+                {(c) => <_ComponentCard component={c} />}
+              </CardList>
             )}
             {claims.length > 0 && (
               <>
                 <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>
                   Recent claims
                 </Box>
-                <Box component="ul" aria-label="Recent claims" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-                  {claims.map((claim) => (
-                    <li key={claim.id}>
-                      <_ClaimCard claim={claim} />
-                    </li>
-                  ))}
-                </Box>
+                <CardList label="Recent claims" items={claims} gap={10}>
+                  {(claim) => <_ClaimCard claim={claim} />}
+                </CardList>
               </>
             )}
             <Box sx={{ mt: 1 }}>
