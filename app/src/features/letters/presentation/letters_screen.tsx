@@ -5,7 +5,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { queryClient } from '../../../core/providers/container';
-import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatDayMonthYear } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';

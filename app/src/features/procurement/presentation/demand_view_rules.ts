@@ -1,4 +1,4 @@
-import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatDayMonthYear } from '../../../core/utils/display_format';
 import type { BlanketAgreement } from '../data/blanket_agreement';
 import type { DemandRequest } from '../data/demand_models';
 import { AppColors } from '../../../core/widgets/app_colors';

@@ -5,7 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
-import { formatStatus } from '../../../core/utils/status_format';
+import { formatStatus } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';

@@ -1,4 +1,4 @@
-import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatDayMonthYear } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 
 /** Local date as "5 Mar 2025". */

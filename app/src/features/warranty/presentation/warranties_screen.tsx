@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
-import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatDayMonthYear } from '../../../core/utils/display_format';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
 import { AppTextField } from '../../../core/widgets/app_text_field';
