@@ -25,7 +25,7 @@ test.describe('garage', () => {
     await expect(vehicleCard(page, 'TLV-2026-000103')).toContainText('Engine ENG-000103');
     await expect(vehicleCard(page, 'TLV-2026-000103')).toContainText('Bilal Ahmed');
     // Written 23:30 UTC: the same day in every zone.
-    await expect(vehicleCard(page, 'TLV/2025/000777')).toContainText('Registered 2026-01-05');
+    await expect(vehicleCard(page, 'TLV/2025/000777')).toContainText('Registered 5 Jan 2026');
     await expect(page.getByRole('button', { name: 'SOS', exact: true })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
@@ -184,7 +184,9 @@ test.describe('rewards and service', () => {
     await page.getByRole('button', { name: 'Request appointment' }).click();
     const sent = (await booking).postDataJSON() as Record<string, unknown>;
     expect(sent).toEqual({ vehicle_registration_id: 3, dealer_org_id: 1, scheduled_date: today, notes: 'Front brake squeaks' });
-    const line = page.getByRole('status').filter({ hasText: new RegExp(`^Appointment #(\\d+) requested for ${today} \\(REQUESTED\\)\\.$`) });
+    const [year, month, day] = today.split('-').map(Number);
+    const shownToday = `${day} ${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][month - 1]} ${year}`;
+    const line = page.getByRole('status').filter({ hasText: new RegExp(`^Appointment #(\\d+) requested for ${shownToday} \\(Requested\\)\\.$`) });
     await expect(line).toBeVisible();
     const id = /#(\d+)/.exec((await line.textContent()) ?? '')?.[1];
     await expect(page.getByLabel('Notes (optional)')).toHaveValue('');

@@ -9,7 +9,12 @@ export const displayLocale = 'en-PK';
 
 const isEnglish = displayLocale.split('-')[0] === 'en';
 
-// Formatters are costly to build and the locale and the device's zone are fixed for the run.
+// Formatters are costly to build, so each is built once, on first use (the list parser's worker
+// imports this module and needs none); the locale and the device's zone are fixed for the run.
+function once<T>(build: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= build());
+}
 const formatters = new Map<string, Intl.DateTimeFormat>();
 function dateTimeFormat(key: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   let format = formatters.get(key);
@@ -75,7 +80,7 @@ export function formatTime(value: Date | string | null | undefined): string {
   return date ? clock().format(date) : '';
 }
 
-const relativeDays = new Intl.RelativeTimeFormat(displayLocale, { numeric: 'auto' });
+const relativeDays = once(() => new Intl.RelativeTimeFormat(displayLocale, { numeric: 'auto' }));
 const capitalised = (text: string) => text.charAt(0).toLocaleUpperCase(displayLocale) + text.slice(1);
 const dayNumber = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
 
@@ -87,12 +92,12 @@ export function formatDateTime(value: Date | string | null | undefined, now: Dat
   const date = toDate(value);
   if (!date) return '';
   const daysAgo = dayNumber(now) - dayNumber(date);
-  const day = daysAgo === 0 || daysAgo === 1 ? capitalised(relativeDays.format(-daysAgo, 'day')) : formatDayMonthYear(date);
+  const day = daysAgo === 0 || daysAgo === 1 ? capitalised(relativeDays().format(-daysAgo, 'day')) : formatDayMonthYear(date);
   return `${day}, ${formatTime(date)}`;
 }
 
-const wholeNumber = new Intl.NumberFormat(displayLocale, { maximumFractionDigits: 0 });
-const withPaisa = new Intl.NumberFormat(displayLocale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const wholeNumber = once(() => new Intl.NumberFormat(displayLocale, { maximumFractionDigits: 0 }));
+const withPaisa = once(() => new Intl.NumberFormat(displayLocale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
 
 /**
  * "Rs " and the amount with thousands separators: 1234567 → "Rs 1,234,567". Rounded to whole
@@ -107,7 +112,7 @@ export function formatMoney(amount: number | string | null | undefined, { paisa 
   const exact = paisa && cents % 100 !== 0;
   const rounded = exact ? cents / 100 : Math.round(value);
   // The sign is kept in front of the digits, after the currency.
-  const digits = (exact ? withPaisa : wholeNumber).format(Math.abs(rounded));
+  const digits = (exact ? withPaisa() : wholeNumber()).format(Math.abs(rounded));
   return `Rs ${rounded < 0 ? '-' : ''}${digits}`;
 }
 

@@ -1,4 +1,4 @@
-import { formatDayMonthYear } from '../../../core/utils/display_format';
+import { formatDateTime, formatDayMonthYear } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 
 /** Local date as "5 Mar 2025". */
@@ -6,11 +6,9 @@ export function formatTicketDate(date: Date): string {
   return formatDayMonthYear(date);
 }
 
-/** Local time as "5/3/2025 09:07"; empty for no time. */
-export function formatMessageTime(date: Date | null): string {
-  if (!date) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+/** A message's local time: "Today, 09:07", "Yesterday, 09:07" or "5 Mar 2025, 09:07"; empty for no time. */
+export function formatMessageTime(date: Date | null, now: Date = new Date()): string {
+  return formatDateTime(date, now);
 }
 
 const statusStyles: Record<string, { label: string; color: string }> = {

@@ -20,7 +20,7 @@ import { SosFlowSheet } from '../sos/sos_flow_sheet';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { FailureView } from '../../../../shared/widgets/failure_view';
 
-/** "2026-01-05" in the zone the answer wrote the date in. */
+/** "5 Jan 2026" in the zone the answer wrote the date in. */
 export function _formatDate(vehicle: GarageVehicle): string | null {
   return vehicle.registeredAt ? formatGarageDate(vehicle.registeredAt, vehicle.registeredAtOffset) : null;
 }

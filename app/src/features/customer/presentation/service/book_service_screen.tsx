@@ -10,6 +10,7 @@ import { useQuery } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { useRef, useState } from 'react';
 import { queryClient } from '../../../../core/providers/container';
+import { formatDayMonthYear, formatStatus } from '../../../../core/utils/display_format';
 import { IdempotencyKeyFor } from '../../../../shared/widgets/idempotency_key';
 import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
@@ -37,7 +38,7 @@ export function pickerBounds(preferred: Date, now: Date): { first: Date; last: D
 }
 
 export function bookingSuccessText(id: number, scheduledDate: string, status: string): string {
-  return `Appointment #${id} requested for ${scheduledDate} (${status}).`;
+  return `Appointment #${id} requested for ${formatDayMonthYear(scheduledDate) || scheduledDate} (${formatStatus(status)}).`;
 }
 
 const offlineText = 'Service booking requires an internet connection.';
