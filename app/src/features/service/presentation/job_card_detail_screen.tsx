@@ -5,12 +5,12 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
-import { formatStatus } from '../../../core/utils/display_format';
+import { formatMoney, formatStatus } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
-import { invalidateTodaysAppointments, jobCardDetailProvider } from '../data/service_desk_providers';
+import { invalidateTodaysAppointments, jobCardDetailProvider, unknownPrice } from '../data/service_desk_providers';
 import { useServiceDialogs, _snack } from './service_dialogs';
 import { outlinedActionSx, primaryActionSx } from './service_buttons';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
@@ -155,7 +155,7 @@ function _JobCardBody({ card: c, busy, onAddLabor, onAddPart, onClose }: JobCard
         </Box>
       )}
       <Box data-testid="job-card-total" sx={{ textAlign: 'right', fontSize: 17, fontWeight: 700, color: AppColors.textPrimary, mt: 0.5 }}>
-        Total: {c.total}
+        Total: {_money(c.total)}
       </Box>
       {busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
@@ -182,8 +182,13 @@ function _JobCardBody({ card: c, busy, onAddLabor, onAddPart, onClose }: JobCard
   );
 }
 
+/** An amount of the card to the paisa; a pending part's price the backend has not given yet stays "…". */
+function _money(text: string): string {
+  return text === unknownPrice ? text : formatMoney(text, { paisa: true });
+}
+
 function _LineCard({ item }: { item: JobCardItem }) {
-  const subtitle = [item.partSku ? `SKU ${item.partSku}` : null, `Qty ${item.quantity} × ${item.unitPrice}`, item.pending ? 'Saving…' : null]
+  const subtitle = [item.partSku ? `SKU ${item.partSku}` : null, `Qty ${item.quantity} × ${_money(item.unitPrice)}`, item.pending ? 'Saving…' : null]
     .filter((part): part is string => part !== null)
     .join(' · ');
   return (
@@ -210,7 +215,7 @@ function _LineCard({ item }: { item: JobCardItem }) {
       {item.pending ? (
         <CircularProgress size={18} aria-label="Saving line" />
       ) : (
-        <Box sx={{ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary, whiteSpace: 'nowrap' }}>{item.lineTotal}</Box>
+        <Box sx={{ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary, whiteSpace: 'nowrap' }}>{_money(item.lineTotal)}</Box>
       )}
     </Box>
   );
