@@ -9,6 +9,7 @@ import { useRef, type ReactNode } from 'react';
 import { copyText } from '../../../core/platform/clipboard';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { formatPhone } from '../../../core/utils/display_format';
 import { SheetFrame, showSheet } from '../../../shared/widgets/sheet';
 import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
 import { dialNumber, openDirections } from '../../../shared/launch/launch_links';
@@ -145,7 +146,7 @@ export function PinSheetBody({ feature }: { feature: MapFeature }) {
       {code.length > 0 ? (
         <Box sx={{ fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', color: mapColors.greyText, fontSize: 12, mb: 1 }}>{code}</Box>
       ) : null}
-      {phone.length > 0 ? <DetailRow icon={<PhoneIcon />} label="Phone" value={phone} onLongPress={copyPhone} /> : null}
+      {phone.length > 0 ? <DetailRow icon={<PhoneIcon />} label="Phone" value={formatPhone(phone)} onLongPress={copyPhone} /> : null}
       <DetailRow icon={<PlaceIcon />} label="Address" value={address.length > 0 ? address : '—'} />
       <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
         {phone.length > 0 ? <_ActionButton icon={<PhoneIcon />} label="Call" color={mapColors.call} onTap={() => void call()} /> : null}

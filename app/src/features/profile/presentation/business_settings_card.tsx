@@ -13,6 +13,7 @@ import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { OrganizationProfile } from '../data/organization_models';
 import { invalidateMyOrganization, myOrganizationProvider } from '../data/organization_providers';
 import type { UserProfile } from '../../../core/auth/profile_repository';
+import { formatPhone } from '../../../core/utils/display_format';
 import { EditBusinessInfoSheet } from './edit_business_info_sheet';
 import { EditContactSheet } from './edit_contact_sheet';
 import { EditLocationSheet } from './edit_location_sheet';
@@ -68,7 +69,7 @@ function _buildCard(org: OrganizationProfile, profile: UserProfile, afterSave: (
         icon={<PhoneOutlined />}
         iconColor={AppColors.info}
         title="Contact information"
-        subtitle={contact ? `${contact.fullName} · ${contact.phoneE164}` : 'Add phone and WhatsApp'}
+        subtitle={contact ? `${contact.fullName} · ${formatPhone(contact.phoneE164)}` : 'Add phone and WhatsApp'}
         onClick={async () =>
           afterSave(
             await EditContactSheet.show({ organizationId: org.id, contact, defaultName: profile.displayName }),

@@ -11,6 +11,7 @@ import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_messa
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
 import { useSessionScope } from '../../../core/auth/session_scope';
+import { formatPhone } from '../../../core/utils/display_format';
 import { CardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 
@@ -60,7 +61,7 @@ export function RegistrationListScreen() {
 }
 
 function _RegistrationCard({ registration: r }: { registration: DealerRegistration }) {
-  const lines = [`Engine ${r.engineNumber}`, r.fullName, r.phone].filter((line): line is string => line !== null);
+  const lines = [`Engine ${r.engineNumber}`, r.fullName, r.phone === null ? null : formatPhone(r.phone)].filter((line): line is string => line !== null);
   return (
     <Box data-testid="registration-card" data-chassis={r.chassisNumber} sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
       <PlaceIcon aria-hidden sx={{ color: red, mt: 0.25 }} />
