@@ -1,6 +1,7 @@
 import { asJsonObject, readId, readOptionalInt, readOptionalText, textOf } from '../../../core/utils/json_read';
 import { parseDate } from '../../../core/parse/iso_date';
 import { AppColors } from '../../../core/widgets/app_colors';
+import { formatStatus } from '../../../core/utils/display_format';
 
 /** What the backend knows about one vehicle for a sale. */
 export class VehicleSaleLookup {
@@ -77,7 +78,7 @@ const letterStatuses: Record<string, StatusStyle> = {
   REJECTED: { label: 'Rejected', color: AppColors.accent },
 };
 
-/** Label and colour of a request's state; an unknown state shows its raw text in red. */
+/** Label and colour of a request's state; an unknown state shows its code as words, in red. */
 export function letterStatusStyle(status: string): StatusStyle {
-  return Object.hasOwn(letterStatuses, status) ? letterStatuses[status] : { label: status, color: AppColors.accent };
+  return Object.hasOwn(letterStatuses, status) ? letterStatuses[status] : { label: formatStatus(status), color: AppColors.accent };
 }

@@ -1,4 +1,4 @@
-import { formatDateTime, formatDayMonthYear } from '../../../core/utils/display_format';
+import { formatDateTime, formatDayMonthYear, formatStatus } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 
 /** Local date as "5 Mar 2025". */
@@ -18,7 +18,7 @@ const statusStyles: Record<string, { label: string; color: string }> = {
   CANCELLED: { label: 'Cancelled', color: AppColors.accent },
 };
 
-/** Label and colour of a ticket status; an unknown status shows as it is, in red. */
+/** Label and colour of a ticket status; an unknown status shows its code as words, in red. */
 export function ticketStatusStyle(status: string): { label: string; color: string } {
-  return Object.hasOwn(statusStyles, status) ? statusStyles[status] : { label: status, color: AppColors.accent };
+  return Object.hasOwn(statusStyles, status) ? statusStyles[status] : { label: formatStatus(status), color: AppColors.accent };
 }

@@ -1,6 +1,7 @@
 import { asJsonObject, JsonReadError, readId, textOf } from '../../../core/utils/json_read';
 import { parseDate } from '../../../core/parse/iso_date';
 import { AppColors } from '../../../core/widgets/app_colors';
+import { formatStatus } from '../../../core/utils/display_format';
 
 export const warrantyStatus = {
   pending: 'PENDING_RETAIL_ACTIVATION',
@@ -92,9 +93,9 @@ const warrantyStatuses: Record<string, StatusStyle> = {
   [warrantyStatus.expired]: { label: 'Expired', color: AppColors.accent },
 };
 
-/** Chip label and colour of a state; an unknown state shows its raw text in grey. */
+/** Chip label and colour of a state; an unknown state shows its code as words, in grey. */
 export function warrantyStatusStyle(status: string): StatusStyle {
-  return Object.hasOwn(warrantyStatuses, status) ? warrantyStatuses[status] : { label: status, color: AppColors.textMuted };
+  return Object.hasOwn(warrantyStatuses, status) ? warrantyStatuses[status] : { label: formatStatus(status), color: AppColors.textMuted };
 }
 
 export const countdownGrey = AppColors.lightGrey;

@@ -22,6 +22,7 @@ import { LoadView } from '../../../../shared/widgets/load_view';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
+import { formatStatus } from '../../../../core/utils/display_format';
 
 /** "BATTERY · 36 mo · 50000 km": the type, then months and kilometres when known. */
 export function componentLine(c: ComponentWarranty): string {
@@ -99,7 +100,7 @@ function _ComponentCard({ component }: { component: ComponentWarranty }) {
           <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{component.displayName}</Box>
           <Box sx={{ fontSize: 13, color: AppColors.textSecondary, mt: 0.25 }}>{componentLine(component)}</Box>
         </Box>
-        <StatusBadge label={component.coverageStatus} color={component.isActive ? AppStatusTone.success : AppStatusTone.danger} />
+        <StatusBadge label={formatStatus(component.coverageStatus)} color={component.isActive ? AppStatusTone.success : AppStatusTone.danger} />
       </Box>
     </AppCard>
   );
@@ -114,7 +115,7 @@ function _ClaimCard({ claim }: { claim: WarrantyClaim }) {
         >
           {`${claim.componentType}: ${claim.complaint}`}
         </Box>
-        <StatusBadge label={claim.status} color={AppStatusTone.warning} />
+        <StatusBadge label={formatStatus(claim.status)} color={AppStatusTone.warning} />
       </Box>
     </AppCard>
   );

@@ -20,12 +20,13 @@ import { effectiveSelection } from '../../data/service_booking_repository';
 import { PhotoPreview, _Select, _snack, useRunningFlag } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { LoadView } from '../../../../shared/widgets/load_view';
+import { formatStatus } from '../../../../core/utils/display_format';
 
 /** The picker settings of odometer photos. */
 export const odometerPhotoOptions = { maxWidth: 2000, quality: 85 } as const;
 
 export function rewardSuccessText(id: number, status: string): string {
-  return `Claim #${id} submitted — status ${status}.`;
+  return `Claim #${id} submitted — status ${formatStatus(status)}.`;
 }
 
 /** A mileage reward: an odometer photo and the wallet that receives the pay-out. */
