@@ -1,16 +1,16 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { PullToRefresh } from './pull_to_refresh';
 
 type KeyOf<T> = (item: T, index: number) => string | number;
 
-/** Each item's key: its id by default, so items without one must say how. */
-type CardKeys<T> = [T] extends [{ id: string | number }] ? { keyOf?: KeyOf<T> } : { keyOf: KeyOf<T> };
-
-export type CardListProps<T> = CardKeys<T> & {
+export interface CardListProps<T> {
   /** The list's accessible name. */
   label: string;
   items: readonly T[];
+  /** Each item's key: its id by default (items without one say how). */
+  keyOf?: KeyOf<T>;
   /** Space between the cards, in pixels. */
   gap?: number;
   /** Room at the end, in pixels, for a floating button over the last card. */
@@ -18,7 +18,7 @@ export type CardListProps<T> = CardKeys<T> & {
   /** Under pull-to-refresh: always a little taller than its area, so a short list can be pulled too. */
   pullable?: boolean;
   children: (item: T) => ReactNode;
-};
+}
 
 const idOf = (item: unknown): string | number => (item as { id: string | number }).id;
 
@@ -31,5 +31,22 @@ export function CardList<T>({ label, items, keyOf = idOf as KeyOf<T>, gap = 12, 
         <li key={keyOf(item, index)}>{children(item)}</li>
       ))}
     </Box>
+  );
+}
+
+export interface RefreshableCardListProps<T> extends CardListProps<T> {
+  onRefresh: () => Promise<unknown>;
+  /** The indicator's accessible name while refreshing, e.g. "Refreshing demands". */
+  refreshingLabel: string;
+  /** Names the scrolling list as a focusable region, for rows that hold nothing focusable. */
+  regionLabel?: string;
+}
+
+/** A screen's rows under pull-to-refresh. */
+export function RefreshableCardList<T>({ onRefresh, refreshingLabel, regionLabel, ...list }: RefreshableCardListProps<T>) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} label={refreshingLabel} regionLabel={regionLabel}>
+      <CardList {...list} />
+    </PullToRefresh>
   );
 }

@@ -9,7 +9,6 @@ import { formatDayMonthYear } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
 import { myLettersProvider } from '../data/letter_repository';
@@ -17,7 +16,7 @@ import { RequestLetterSheet } from './request_letter_sheet';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { CardList } from '../../../shared/widgets/card_list';
+import { RefreshableCardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
@@ -45,11 +44,9 @@ export function LettersScreen() {
       empty={<_EmptyLetters />}
     >
       {(list) => (
-        <PullToRefresh regionLabel="Letter requests list" onRefresh={invalidate} label="Refreshing letter requests">
-          <CardList label="Letter requests" items={list} endSpace={96} pullable>
-            {(letter) => <_LetterCard letter={letter} />}
-          </CardList>
-        </PullToRefresh>
+        <RefreshableCardList regionLabel="Letter requests list" onRefresh={invalidate} refreshingLabel="Refreshing letter requests" label="Letter requests" items={list} endSpace={96} pullable>
+          {(letter) => <_LetterCard letter={letter} />}
+        </RefreshableCardList>
       )}
     </LoadView>
   );

@@ -22,11 +22,10 @@ import { StatusBadge } from '../../../core/widgets/status_badge';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { connectAndRetry } from '../../../shared/widgets/failure_view';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
-import { CardList } from '../../../shared/widgets/card_list';
+import { RefreshableCardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
@@ -98,11 +97,9 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
         return filtered.length === 0 ? (
           <_NoFilterMatches onClear={clearFilters} />
         ) : (
-          <PullToRefresh onRefresh={refresh} label="Refreshing demands">
-            <CardList label="Demand requests" items={filtered} endSpace={96}>
-              {(d) => <_DemandCard demand={d} onOpen={() => navigate(paths.dealer.demand(d.id))} onAttachBrv={() => void attachBrv(d)} />}
-            </CardList>
-          </PullToRefresh>
+          <RefreshableCardList onRefresh={refresh} refreshingLabel="Refreshing demands" label="Demand requests" items={filtered} endSpace={96}>
+            {(d) => <_DemandCard demand={d} onOpen={() => navigate(paths.dealer.demand(d.id))} onAttachBrv={() => void attachBrv(d)} />}
+          </RefreshableCardList>
         );
       }}
     </LoadView>

@@ -8,11 +8,10 @@ import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { formatPhone } from '../../../core/utils/display_format';
-import { CardList } from '../../../shared/widgets/card_list';
+import { RefreshableCardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 
 const red = AppColors.accent;
@@ -33,11 +32,9 @@ export function RegistrationListScreen() {
       empty={<ListMessage icon={<PlaceIcon sx={listMessageIcon} />} text="No registrations yet. Tap New registration to capture sold-vehicle KYC." />}
     >
       {(list) => (
-        <PullToRefresh regionLabel="Registrations list" onRefresh={invalidate} label="Refreshing registrations">
-          <CardList label="Registrations" items={list} gap={10} endSpace={96} pullable>
-            {(r) => <_RegistrationCard registration={r} />}
-          </CardList>
-        </PullToRefresh>
+        <RefreshableCardList regionLabel="Registrations list" onRefresh={invalidate} refreshingLabel="Refreshing registrations" label="Registrations" items={list} gap={10} endSpace={96} pullable>
+          {(r) => <_RegistrationCard registration={r} />}
+        </RefreshableCardList>
       )}
     </LoadView>
   );

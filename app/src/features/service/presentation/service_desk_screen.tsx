@@ -10,14 +10,13 @@ import { asInt } from '../../../core/utils/json_read';
 import { formatDayMonthYear, formatStatus } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { DealerAppointment } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, todaysAppointmentsProvider } from '../data/service_desk_providers';
 import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
 import { useServiceDialogs, _snack } from './service_dialogs';
 import { outlinedActionSx, primaryActionSx } from './service_buttons';
-import { CardList } from '../../../shared/widgets/card_list';
+import { RefreshableCardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 
 
@@ -128,11 +127,9 @@ export function ServiceDeskScreen() {
       }
     >
       {(list) => (
-        <PullToRefresh onRefresh={refresh} label="Refreshing appointments">
-          <CardList label="Today's appointments" items={list} gap={10} endSpace={24}>
-            {(a) => <_AppointmentCard appointment={a} busy={busy} onConfirm={() => void _confirm(a)} onJobCard={() => void _createJobCard(a)} />}
-          </CardList>
-        </PullToRefresh>
+        <RefreshableCardList onRefresh={refresh} refreshingLabel="Refreshing appointments" label="Today's appointments" items={list} gap={10} endSpace={24}>
+          {(a) => <_AppointmentCard appointment={a} busy={busy} onConfirm={() => void _confirm(a)} onJobCard={() => void _createJobCard(a)} />}
+        </RefreshableCardList>
       )}
     </LoadView>
   );

@@ -18,13 +18,12 @@ import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warrantyStatusStyle } from '../data/warranty_models';
 import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repository';
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { CardList } from '../../../shared/widgets/card_list';
+import { RefreshableCardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
@@ -69,11 +68,9 @@ export function WarrantiesScreen() {
       }
     >
       {(list) => (
-        <PullToRefresh regionLabel="Warranties list" onRefresh={invalidateWarranties} label="Refreshing warranties">
-          <CardList label="Warranties" items={list} endSpace={96} pullable>
-            {(w) => <_WarrantyCard warranty={w} onActivate={() => void _activate(w.chassisNumber)} />}
-          </CardList>
-        </PullToRefresh>
+        <RefreshableCardList regionLabel="Warranties list" onRefresh={invalidateWarranties} refreshingLabel="Refreshing warranties" label="Warranties" items={list} endSpace={96} pullable>
+          {(w) => <_WarrantyCard warranty={w} onActivate={() => void _activate(w.chassisNumber)} />}
+        </RefreshableCardList>
       )}
     </LoadView>
   );
