@@ -19,7 +19,6 @@ import { CustomButton } from '../../../../view/widgets/custom_button';
 import { garageVehiclesProvider, invalidateGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
 import {
   bookingBody,
-  bookingDateText,
   effectiveSelection,
   invalidateServiceDealers,
   serviceBookingRepositoryProvider,
@@ -157,7 +156,7 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
       >
         <Box sx={{ flex: 1 }}>
           <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>Preferred date</Box>
-          <Box sx={{ fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>{bookingDateText(preferred)}</Box>
+          <Box sx={{ fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>{formatDayMonthYear(preferred)}</Box>
         </Box>
         <CalendarMonthOutlinedIcon aria-hidden sx={{ color: AppColors.textSecondary }} />
       </ButtonBase>
