@@ -47,7 +47,7 @@ export function LoadView<T>({ state, loadingLabel, failure, empty, isEmpty = emp
 }
 
 /** The spinner of a first load. */
-export function LoadingSpinner({ label, dense = false }: { label: string; dense?: boolean }) {
+function LoadingSpinner({ label, dense = false }: { label: string; dense?: boolean }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: dense ? 3 : 8 }}>
       <CircularProgress aria-label={label} />

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../../core/widgets/app_colors';
 
 /** The in-app back arrow. */
-export function BackButton({ onBack }: { onBack: () => void }) {
+function BackButton({ onBack }: { onBack: () => void }) {
   return (
     <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.textPrimary }}>
       <ArrowBackIcon />
