@@ -25,7 +25,7 @@ test.describe('garage', () => {
     await expect(vehicleCard(page, 'TLV-2026-000103')).toContainText('Engine ENG-000103');
     await expect(vehicleCard(page, 'TLV-2026-000103')).toContainText('Bilal Ahmed');
     // Written 23:30 UTC: the same day in every zone.
-    await expect(vehicleCard(page, 'TLV/2025/000777')).toContainText('Registered 2026-01-05');
+    await expect(vehicleCard(page, 'TLV/2025/000777')).toContainText('Registered 5 Jan 2026');
     await expect(page.getByRole('button', { name: 'SOS', exact: true })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
@@ -36,8 +36,8 @@ test.describe('garage', () => {
     await expect(components).toHaveCount(4);
     await expect(components.nth(0)).toContainText('Battery pack');
     await expect(components.nth(0)).toContainText('BATTERY · 36 mo · 50000 km');
-    await expect(components.nth(1)).toContainText('active');
-    await expect(components.nth(2)).toContainText('EXPIRED');
+    await expect(components.nth(1)).toContainText('Active');
+    await expect(components.nth(2)).toContainText('Expired');
     // No display name: listed under its type.
     await expect(components.nth(3)).toContainText('CONTROLLER');
     await expect(page.getByRole('button', { name: 'File warranty claim' })).toBeEnabled();
@@ -131,7 +131,7 @@ test.describe('warranty claims', () => {
     const recent = page.getByRole('list', { name: 'Recent claims' }).getByRole('listitem');
     await expect(recent).toHaveCount(1);
     await expect(recent.first()).toContainText('MOTOR: Grinding noise when climbing hills');
-    await expect(recent.first()).toContainText('PENDING');
+    await expect(recent.first()).toContainText('Pending');
     expect(posts.filter((p) => p.endsWith('/warranty/claims'))).toHaveLength(1);
   });
 });
@@ -153,7 +153,7 @@ test.describe('rewards and service', () => {
     await choose(page, 'Wallet provider', 'EasyPaisa');
     await page.getByLabel('Wallet account number').fill('3001234567');
     await page.getByRole('button', { name: 'Submit claim' }).click();
-    await expect(page.getByRole('status').filter({ hasText: /^Claim #\d+ submitted — status PENDING\.$/ })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: /^Claim #\d+ submitted — status Pending\.$/ })).toBeVisible();
     await expect(page.getByText('No photo selected')).toBeVisible();
     await expect(page.getByLabel('Wallet account number')).toHaveValue('');
     await expect(page.getByRole('combobox', { name: 'Wallet provider' })).toHaveText('EasyPaisa');
@@ -184,7 +184,9 @@ test.describe('rewards and service', () => {
     await page.getByRole('button', { name: 'Request appointment' }).click();
     const sent = (await booking).postDataJSON() as Record<string, unknown>;
     expect(sent).toEqual({ vehicle_registration_id: 3, dealer_org_id: 1, scheduled_date: today, notes: 'Front brake squeaks' });
-    const line = page.getByRole('status').filter({ hasText: new RegExp(`^Appointment #(\\d+) requested for ${today} \\(REQUESTED\\)\\.$`) });
+    const [year, month, day] = today.split('-').map(Number);
+    const shownToday = `${day} ${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][month - 1]} ${year}`;
+    const line = page.getByRole('status').filter({ hasText: new RegExp(`^Appointment #(\\d+) requested for ${shownToday} \\(Requested\\)\\.$`) });
     await expect(line).toBeVisible();
     const id = /#(\d+)/.exec((await line.textContent()) ?? '')?.[1];
     await expect(page.getByLabel('Notes (optional)')).toHaveValue('');
@@ -219,7 +221,7 @@ test.describe('SOS', () => {
     await sheet.getByRole('button', { name: 'Send Emergency SOS' }).click();
     const done = page.getByRole('dialog', { name: 'SOS sent' });
     await expect(done.getByRole('heading', { name: 'Help is on the way' })).toBeVisible();
-    await expect(done).toContainText(/SOS #\d+ · ASSIGNED/);
+    await expect(done).toContainText(/SOS #\d+ · Assigned/);
     const card = done.getByRole('region', { name: 'Assigned workshop' });
     await expect(card).toContainText('ASSIGNED WORKSHOP');
     await expect(card).toContainText(/WSP-LHR-/);
@@ -258,7 +260,7 @@ test.describe('in a dead zone', () => {
     // The access token dies while the form is filled: the upload is renewed and sent again.
     await testBackend.expireAccessTokens();
     await page.getByRole('button', { name: 'Submit claim' }).click();
-    await expect(page.getByRole('status').filter({ hasText: /^Claim #\d+ submitted — status PENDING\.$/ })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: /^Claim #\d+ submitted — status Pending\.$/ })).toBeVisible();
     expect(posts.filter((p) => p.endsWith('/auth/v1/token'))).toHaveLength(2);
 
     await page.getByRole('navigation').getByRole('button', { name: 'Service' }).click();

@@ -181,7 +181,7 @@ test('a registration filled from a scanned QR, a CNIC refused, then registered a
   await expect(page.getByTestId('registration-card')).toHaveCount(3);
   await expect(page.getByTestId('registration-card').first()).toContainText('TLV-2026-000101');
   await expect(page.getByTestId('registration-card').first()).toContainText('Ali Raza');
-  await expect(page.getByTestId('registration-card').first()).toContainText('+923001112223');
+  await expect(page.getByTestId('registration-card').first()).toContainText('+92 300 1112223');
 });
 
 test('the scanner page: close returns nothing, and its code loads only when first opened', async ({ page }) => {

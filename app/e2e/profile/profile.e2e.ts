@@ -55,7 +55,7 @@ test.describe('profile', () => {
 
     await expect(page.getByRole('heading', { name: 'Business' })).toBeVisible();
     await expect(businessCard(page).getByRole('button', { name: /Business information\s*Khan Motors/ })).toBeVisible();
-    await expect(businessCard(page).getByRole('button', { name: /Contact information\s*Ayesha Khan · \+923001112233/ })).toBeVisible();
+    await expect(businessCard(page).getByRole('button', { name: /Contact information\s*Ayesha Khan · \+92 300 1112233/ })).toBeVisible();
     await expect(businessCard(page).getByRole('button', { name: /Showroom location\s*12-A Mall Road, Lahore/ })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Customer tools' })).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
@@ -237,7 +237,7 @@ test.describe('business settings', () => {
     await contact.getByLabel('Email (optional)').fill('ayesha@khanmotors.test');
     await contact.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Contact info updated.')).toBeVisible();
-    await expect(businessCard(page).getByRole('button', { name: /Ayesha K\. · \+923001112233/ })).toBeVisible();
+    await expect(businessCard(page).getByRole('button', { name: /Ayesha K\. · \+92 300 1112233/ })).toBeVisible();
   });
 
   test('a save survives a token renewal, and a save without connection keeps the sheet and its entries for a retry', async ({ page, context }) => {
@@ -271,7 +271,7 @@ test.describe('business settings', () => {
     await contact.getByRole('textbox', { name: 'Phone' }).fill('3005556677');
     await contact.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Contact info updated.')).toBeVisible();
-    await expect(businessCard(page).getByRole('button', { name: /Sara Malik · \+923005556677/ })).toBeVisible();
+    await expect(businessCard(page).getByRole('button', { name: /Sara Malik · \+92 300 5556677/ })).toBeVisible();
   });
 
   test('showroom pin from a granted position: "Pin set" with five decimals, then "Location updated." and the pin is kept', async ({ page, context }) => {

@@ -176,7 +176,7 @@ test.describe('job card', () => {
   test('labour shows a pending line at once, then the saved one, in the total', async ({ page }) => {
     await openCard(page);
     await expect(lines(page)).toHaveCount(2);
-    await expect(page.getByTestId('job-card-total')).toHaveText('Total: 2200.00');
+    await expect(page.getByTestId('job-card-total')).toHaveText('Total: Rs 2,200');
     await expectNoSeriousA11yViolations(page);
     await shoot(page, 'job_card_390');
     await testBackend.fault({ pathPattern: '^/api/v1/service/dealer/job-cards/\\d+/items$', method: 'POST', delayMs: 1500 });
@@ -193,13 +193,13 @@ test.describe('job card', () => {
     const pending = lines(page).nth(2);
     await expect(pending).toHaveAttribute('data-pending', 'true');
     await expect(pending).toContainText('LABOR: Tune-up');
-    await expect(pending).toContainText('Qty 1.5 × 2000 · Saving…');
-    await expect(page.getByTestId('job-card-total')).toHaveText('Total: 5200.00');
+    await expect(pending).toContainText('Qty 1.5 × Rs 2,000 · Saving…');
+    await expect(page.getByTestId('job-card-total')).toHaveText('Total: Rs 5,200');
     await shoot(page, 'job_card_pending_390');
     await expect(pending).toHaveAttribute('data-pending', 'false');
-    await expect(pending).toContainText('3000.00');
+    await expect(pending).toContainText('Rs 3,000');
     await expect(pending).not.toContainText('Saving…');
-    await expect(page.getByTestId('job-card-total')).toHaveText('Total: 5200.00');
+    await expect(page.getByTestId('job-card-total')).toHaveText('Total: Rs 5,200');
   });
 
   test('a part with an unknown SKU shows the reason in red and its line goes; an empty SKU is refused here', async ({ page }) => {
@@ -214,7 +214,7 @@ test.describe('job card', () => {
     await add.getByRole('button', { name: 'Add' }).click();
     await expect(lines(page)).toHaveCount(3);
     await expect(lines(page).nth(2)).toContainText('SKU NOPE-1 · Qty 1 × … · Saving…');
-    await expect(page.getByTestId('job-card-total')).toHaveText('Total: 2200.00');
+    await expect(page.getByTestId('job-card-total')).toHaveText('Total: Rs 2,200');
     await expect(snack(page, 'Unknown part SKU "NOPE-1".')).toBeVisible();
     expect(await snackColour(page, 'Unknown part SKU')).toBe(red);
     await expect(lines(page)).toHaveCount(2);
@@ -234,8 +234,8 @@ test.describe('job card', () => {
     await add.getByLabel('Part SKU').fill('BRK-PAD-F');
     await add.getByLabel('Quantity').fill('2');
     await add.getByRole('button', { name: 'Add' }).click();
-    await expect(lines(page).nth(2)).toContainText('2200.00');
-    await expect(page.getByTestId('job-card-total')).toHaveText('Total: 6600.00');
+    await expect(lines(page).nth(2)).toContainText('Rs 2,200');
+    await expect(page.getByTestId('job-card-total')).toHaveText('Total: Rs 6,600');
     const brakes = Number(await stockOf('BRK-PAD-F'));
     const oil = Number(await stockOf('OIL-10W40-1L'));
 

@@ -81,7 +81,7 @@ export function uploadsStripText(pending: number, failed: number): string {
 }
 
 /** Error red that keeps text contrast on the strip's tinted background. */
-const failedStripRed = '#FF6B6B';
+const failedStripRed = AppColors.failedText;
 
 // The pending-uploads sheet lives with the support feature; it is loaded on first tap.
 async function openOutboxSheet(): Promise<void> {

@@ -28,8 +28,8 @@ export function NotFoundScreen({ home }: { home: string }) {
           py: 1.25,
           borderRadius: '12px',
           // White on this red reads at 5.6:1.
-          bgcolor: '#C62828',
-          color: '#FFFFFF',
+          bgcolor: AppColors.accentStrong,
+          color: AppColors.white,
           fontWeight: 600,
           fontSize: 15,
           textDecoration: 'none',

@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
+import { AppColors } from '../widgets/app_colors';
 
-const primaryText = '#F5F6F8';
-const secondaryText = '#9AA3B2';
-const mutedText = '#6B7380';
+const primaryText = AppColors.textPrimary;
+const secondaryText = AppColors.textSecondary;
+const mutedText = AppColors.textMuted;
 
 type Role = CSSProperties & { fontSize: number };
 
@@ -14,7 +15,7 @@ export const AppTextStyles = {
   bodyLarge: { fontSize: 15, fontWeight: 400, lineHeight: 1.4, color: primaryText } as Role,
   bodyMedium: { fontSize: 14, fontWeight: 400, lineHeight: 1.4, color: secondaryText } as Role,
   bodySmall: { fontSize: 13, fontWeight: 500, lineHeight: 1.3, color: secondaryText } as Role,
-  labelLarge: { fontSize: 15, fontWeight: 600, lineHeight: 1.2, color: '#FFFFFF' } as Role,
+  labelLarge: { fontSize: 15, fontWeight: 600, lineHeight: 1.2, color: AppColors.white } as Role,
   labelSmall: { fontSize: 12, fontWeight: 500, lineHeight: 1.3, color: mutedText } as Role,
 
   /**

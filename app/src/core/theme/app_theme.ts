@@ -1,17 +1,18 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { appFontFamily } from './app_font';
 import { AppTextStyles } from './app_text_styles';
+import { AppColors } from '../widgets/app_colors';
 
 /** How long a change of theme takes to fade in. */
 export const themeAnimationDurationMs = 200;
 
 export const brandColors = {
-  primary: '#E8433A',
-  surface: '#191D24',
-  error: '#E5484D',
-  background: '#0E1216',
-  divider: '#252A33',
-  dialog: '#1E2430',
+  primary: AppColors.accent,
+  surface: AppColors.surface,
+  error: AppColors.danger,
+  background: AppColors.background,
+  divider: AppColors.border,
+  dialog: AppColors.sheet,
 } as const;
 
 export { appFontFamily };
@@ -25,7 +26,7 @@ export function buildAppTheme(): Theme {
       error: { main: brandColors.error },
       background: { default: brandColors.background, paper: brandColors.surface },
       divider: brandColors.divider,
-      text: { primary: '#F5F6F8', secondary: '#9AA3B2', disabled: '#6B7380' },
+      text: { primary: AppColors.textPrimary, secondary: AppColors.textSecondary, disabled: AppColors.textMuted },
     },
     shape: { borderRadius: 12 },
     typography: AppTextStyles.applyTo({

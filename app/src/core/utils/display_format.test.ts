@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDayMonthYear, readDisplayDate } from './date_format';
-import { formatMoney } from './money_format';
-import { formatStatus } from './status_format';
+import { formatDateTime, formatDayMonthYear, formatLongDate, formatMoney, formatPhone, formatStatus, formatTime, readDisplayDate } from './display_format';
 
 describe('formatMoney', () => {
   it.each([
@@ -51,5 +49,86 @@ describe('formatStatus', () => {
   it('does not read inherited names as labels', () => {
     expect(formatStatus('constructor', {})).toBe('Constructor');
     expect(formatStatus('toString')).toBe('Tostring');
+  });
+});
+
+describe('the short date in a given zone', () => {
+  // The day as the answer wrote it, whatever the device's zone (the run repeats under two zones).
+  it.each<[string, number | null, string]>([
+    ['2026-01-05T23:30:00Z', 0, '5 Jan 2026'],
+    ['2026-01-05T23:30:00+05:00', 300, '5 Jan 2026'],
+    ['2026-01-05T00:30:00-08:00', -480, '5 Jan 2026'],
+    ['2026-09-30T12:00:00Z', 0, '30 Sep 2026'],
+  ])('%s at %s minutes reads %s', (text, offsetMinutes, expected) => {
+    expect(formatDayMonthYear(text, { offsetMinutes })).toBe(expected);
+  });
+
+  it('keeps three letters for every month', () => {
+    const months = Array.from({ length: 12 }, (_, m) => formatDayMonthYear(new Date(2027, m, 3)).split(' ')[1]);
+    expect(months).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+  });
+});
+
+describe('formatLongDate', () => {
+  it.each<[Date | string | null, string]>([
+    [new Date(2027, 0, 3, 8, 14), 'Sun, 3 January 2027'],
+    [new Date(2026, 8, 30), 'Wed, 30 September 2026'],
+    ['2026-12-17', 'Thu, 17 December 2026'],
+    [null, ''],
+    ['not a date', ''],
+  ])('%j reads %j', (value, text) => {
+    expect(formatLongDate(value)).toBe(text);
+  });
+});
+
+describe('formatDateTime', () => {
+  const now = new Date(2027, 0, 3, 10, 0);
+  it.each<[string, Date, string]>([
+    ['earlier today', new Date(2027, 0, 3, 8, 14), 'Today, 08:14'],
+    ['just after midnight', new Date(2027, 0, 3, 0, 5), 'Today, 00:05'],
+    ['late yesterday', new Date(2027, 0, 2, 23, 59), 'Yesterday, 23:59'],
+    ['two days ago', new Date(2027, 0, 1, 8, 14), '1 Jan 2027, 08:14'],
+    ['last year', new Date(2026, 11, 31, 18, 30), '31 Dec 2026, 18:30'],
+    ['a later day', new Date(2027, 0, 4, 9, 0), '4 Jan 2027, 09:00'],
+  ])('%s: %s', (_name, date, text) => {
+    expect(formatDateTime(date, now)).toBe(text);
+  });
+
+  it('says "Yesterday" across a month end, and nothing without a time', () => {
+    expect(formatDateTime(new Date(2027, 1, 28, 20, 0), new Date(2027, 2, 1, 7, 0))).toBe('Yesterday, 20:00');
+    expect(formatDateTime(null, now)).toBe('');
+    expect(formatTime(undefined)).toBe('');
+  });
+});
+
+describe('formatMoney with paisa', () => {
+  it.each<[number | string, string]>([
+    [7400.5, 'Rs 7,400.50'],
+    ['7400.00', 'Rs 7,400'],
+    ['2200.05', 'Rs 2,200.05'],
+    [-12.3, 'Rs -12.30'],
+    [0.004, 'Rs 0'],
+  ])('%j → %s', (amount, text) => {
+    expect(formatMoney(amount, { paisa: true })).toBe(text);
+  });
+});
+
+describe('formatPhone', () => {
+  it.each<[string | null, string]>([
+    ['+923001112233', '+92 300 1112233'],
+    [' +923451112233 ', '+92 345 1112233'],
+    ['+924235550101', '+92 4235550101'],
+    ['+971501234567', '+971 50 123 4567'],
+    ['+12015550123', '+1 201 555 0123'],
+    ['+8613912345678', '+86 139 1234 5678'],
+    // Not a country of the field: the number as stored.
+    ['+4915112345678', '+4915112345678'],
+    // Already written for people, or not a number: as it is.
+    ['+92 42 3575 0101', '+92 42 3575 0101'],
+    ['03001112233', '03001112233'],
+    ['', ''],
+    [null, ''],
+  ])('%j reads %j', (text, shown) => {
+    expect(formatPhone(text)).toBe(shown);
   });
 });

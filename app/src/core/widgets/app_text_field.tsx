@@ -48,7 +48,7 @@ const inputSx = {
 /** A labelled input box with a focus glow. The label is the input's accessible name. */
 // The error colour itself is too faint for 12-point text on a sheet (4:1); messages use a
 // lighter tone of it.
-const errorText = '#F0686C';
+const errorText = AppColors.errorText;
 
 export function AppTextField({
   label,

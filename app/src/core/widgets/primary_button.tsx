@@ -36,7 +36,7 @@ export function PrimaryButton({ label, onClick, width, height = 52, icon, type =
           borderRadius: '12px',
           backgroundImage: `linear-gradient(to top left, ${AppColors.gradientEnd}, ${AppColors.gradientStart})`,
           boxShadow: `0 4px 12px ${withOpacity(AppColors.accent, 0.28)}`,
-          color: '#FFFFFF',
+          color: AppColors.white,
           overflow: 'hidden',
           '&.Mui-focusVisible': { outline: `2px solid ${AppColors.textPrimary}`, outlineOffset: 2 },
         },
@@ -54,7 +54,7 @@ export function PrimaryButton({ label, onClick, width, height = 52, icon, type =
           fontSize: 15,
           fontWeight: 600,
           lineHeight: 1.2,
-          color: '#FFFFFF',
+          color: AppColors.white,
           opacity: enabled ? 1 : disabledContentOpacity,
         }}
       >

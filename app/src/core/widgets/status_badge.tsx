@@ -1,43 +1,44 @@
 import Box from '@mui/material/Box';
-import { AppColors, withOpacity } from './app_colors';
+import { AppColors, mixWithWhite, withOpacity } from './app_colors';
 
+/** The three meanings most statuses have, as palette colours. */
 export const AppStatusTone = {
-  success: 'success',
-  warning: 'warning',
-  danger: 'danger',
-} as const;
-export type AppStatusTone = (typeof AppStatusTone)[keyof typeof AppStatusTone];
-
-const toneForeground: Record<AppStatusTone, string> = {
   success: AppColors.success,
   warning: AppColors.warning,
   danger: AppColors.danger,
-};
+} as const;
+export type AppStatusTone = (typeof AppStatusTone)[keyof typeof AppStatusTone];
 
-export function statusToneColors(tone: AppStatusTone): { foreground: string; background: string } {
-  const foreground = toneForeground[tone];
-  return { foreground, background: withOpacity(foreground, 0.1) };
+/**
+ * A status colour as small text on the dark surfaces: lifted towards white just enough to read
+ * on its own tint (the reds and the muted grey fall short of 4.5:1 as they are).
+ */
+export function statusTextColor(color: string): string {
+  return mixWithWhite(color, 0.3);
 }
 
 export interface StatusBadgeProps {
   label: string;
-  tone: AppStatusTone;
+  /** The status colour (#RRGGBB from the palette): the fill at 12 %, the border at 50 %, the label lifted. */
+  color: string;
 }
 
-export function StatusBadge({ label, tone }: StatusBadgeProps) {
-  const { foreground, background } = statusToneColors(tone);
+/** The one status pill of the app. */
+export function StatusBadge({ label, color }: StatusBadgeProps) {
   return (
     <Box
       component="span"
       sx={{
         display: 'inline-block',
-        padding: '4px 10px',
+        flexShrink: 0,
+        px: '10px',
+        py: '3px',
         borderRadius: '999px',
-        backgroundColor: background,
-        border: `1px solid ${withOpacity(foreground, 0.35)}`,
-        color: foreground,
+        backgroundColor: withOpacity(color, 0.12),
+        border: `1px solid ${withOpacity(color, 0.5)}`,
+        color: statusTextColor(color),
         fontSize: 12,
-        fontWeight: 700,
+        fontWeight: 600,
         lineHeight: 1.3,
         whiteSpace: 'nowrap',
       }}

@@ -10,8 +10,9 @@ import { useEffect, useRef, useState } from 'react';
 import { CameraError, codeDetector, detectInImage, openCamera, type CameraFailure, type CameraSession } from '../../core/platform/code_scanner';
 import { ScanOutcome } from './scan_capture';
 import type { CloseSheet } from '../widgets/sheet';
+import { AppColors, withOpacity } from '../../core/widgets/app_colors';
 
-const frameOrange = '#FF7A45';
+const frameOrange = AppColors.orange;
 // A frame every this many milliseconds at most: decoding is the costly part, the preview stays live.
 const scanIntervalMs = 120;
 
@@ -101,7 +102,7 @@ export function QrScanPage({ hint, close }: { hint: string; close: CloseSheet<st
   };
 
   return (
-    <Box component="section" aria-label="Vehicle code scanner" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
+    <Box component="section" aria-label="Vehicle code scanner" sx={{ position: 'fixed', inset: 0, bgcolor: AppColors.black, overflow: 'hidden' }}>
       <Box
         component="video"
         ref={videoRef}
@@ -119,8 +120,8 @@ export function QrScanPage({ hint, close }: { hint: string; close: CloseSheet<st
         />
       )}
       {failure && (
-        <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, textAlign: 'center', color: '#FFFFFF' }}>
-          <NoPhotographyOutlinedIcon sx={{ fontSize: 56, color: '#BDBDBD' }} />
+        <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 4, textAlign: 'center', color: AppColors.white }}>
+          <NoPhotographyOutlinedIcon sx={{ fontSize: 56, color: AppColors.lightGrey }} />
           <Box component="p" sx={{ m: 0, fontSize: 15, lineHeight: 1.5 }}>
             {failureText[failure]}
           </Box>
@@ -128,12 +129,12 @@ export function QrScanPage({ hint, close }: { hint: string; close: CloseSheet<st
             variant="contained"
             startIcon={<PhotoLibraryOutlinedIcon />}
             onClick={() => fileRef.current?.click()}
-            sx={{ bgcolor: '#C2410C', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, borderRadius: '12px', px: 3, '&:hover': { bgcolor: '#9A3412' } }}
+            sx={{ bgcolor: AppColors.orangeStrong, color: AppColors.white, textTransform: 'none', fontWeight: 600, borderRadius: '12px', px: 3, '&:hover': { bgcolor: AppColors.orangeStrongHover } }}
           >
             Scan a photo instead
           </Button>
           {photoMessage && (
-            <Box component="p" sx={{ m: 0, fontSize: 14, color: '#FFCC80' }}>
+            <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.offlineText }}>
               {photoMessage}
             </Box>
           )}
@@ -152,7 +153,7 @@ export function QrScanPage({ hint, close }: { hint: string; close: CloseSheet<st
         </Box>
       )}
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', p: 1.5, pt: 'calc(12px + env(safe-area-inset-top, 0px))' }}>
-        <IconButton aria-label="Close scanner" onClick={() => close()} sx={{ color: '#FFFFFF', bgcolor: 'rgba(0,0,0,0.45)', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }}>
+        <IconButton aria-label="Close scanner" onClick={() => close()} sx={{ color: AppColors.white, bgcolor: withOpacity(AppColors.black, 0.45), '&:hover': { bgcolor: withOpacity(AppColors.black, 0.6) } }}>
           <CloseIcon />
         </IconButton>
         {camera?.hasTorch && (
@@ -160,14 +161,14 @@ export function QrScanPage({ hint, close }: { hint: string; close: CloseSheet<st
             aria-label={torchOn ? 'Turn torch off' : 'Turn torch on'}
             aria-pressed={torchOn}
             onClick={() => void toggleTorch()}
-            sx={{ color: '#FFFFFF', bgcolor: 'rgba(0,0,0,0.45)', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }}
+            sx={{ color: AppColors.white, bgcolor: withOpacity(AppColors.black, 0.45), '&:hover': { bgcolor: withOpacity(AppColors.black, 0.6) } }}
           >
             {torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />}
           </IconButton>
         )}
       </Box>
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center', p: 2, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
-        <Box sx={{ px: 2, py: 1.25, borderRadius: '12px', bgcolor: 'rgba(0,0,0,0.72)', color: '#FFFFFF', fontSize: 13, textAlign: 'center', maxWidth: 360 }}>
+        <Box sx={{ px: 2, py: 1.25, borderRadius: '12px', bgcolor: withOpacity(AppColors.black, 0.72), color: AppColors.white, fontSize: 13, textAlign: 'center', maxWidth: 360 }}>
           {hint}
         </Box>
       </Box>

@@ -1,11 +1,11 @@
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import IconButton from '@mui/material/IconButton';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { withOpacity } from '../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../core/widgets/app_colors';
 
-const scanOrange = '#FF7A45';
+const scanOrange = AppColors.orange;
 /** The orange for text and icons on the dark surfaces (the frame orange is too dark there). */
-export const scanTextOrange = '#FF9A6B';
+export const scanTextOrange = AppColors.orangeText;
 
 /** The outlined orange look of a scan or look-up action ("Find vehicle", "Scan vehicle code"). */
 export const scanOutlinedButtonSx = {

@@ -6,12 +6,13 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { formatLastSynced, type CachePolicy } from '../../core/cache/cache_policy';
 import { useReducedMotion } from '../../core/widgets/reduced_motion';
+import { AppColors, withOpacity } from '../../core/widgets/app_colors';
 
-const grey = '#6B7380';
+const grey = AppColors.textMuted;
 // The muted grey is too faint for 12-point text on the page (3.9:1); the label uses a lighter
 // grey that reads at 5.6:1.
-const labelGrey = '#858D9B';
-const orange = '#FF7A45';
+const labelGrey = AppColors.labelGrey;
+const orange = AppColors.orange;
 
 const rowPulse = keyframes`from { opacity: 0.45; } to { opacity: 1; }`;
 const iconPulse = keyframes`from { transform: scale(0.85); } to { transform: scale(1); }`;
@@ -72,8 +73,8 @@ export function CacheFreshnessBar({ lastSynced, policy }: CacheFreshnessBarProps
             lineHeight: 1.4,
             px: '6px',
             borderRadius: '8px',
-            bgcolor: 'rgba(255, 122, 69, 0.15)',
-            border: '1px solid rgba(255, 122, 69, 0.35)',
+            bgcolor: withOpacity(orange, 0.15),
+            border: `1px solid ${withOpacity(orange, 0.35)}`,
           }}
         >
           Stale

@@ -64,7 +64,7 @@ export function FailureView({ error, onRetry, title, offlineTitle, offlineMessag
             {message}
           </Box>
         </Box>
-        <Button onClick={onRetry} sx={{ flexShrink: 0, color: '#FF7A45', textTransform: 'none', fontWeight: 700 }}>
+        <Button onClick={onRetry} sx={{ flexShrink: 0, color: AppColors.orange, textTransform: 'none', fontWeight: 700 }}>
           Retry
         </Button>
       </Box>

@@ -157,8 +157,8 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
         },
         '& .MuiInputBase-input': { color: AppColors.textPrimary, fontSize: 15 },
         // A lighter tone of the error colour: the plain one is too faint for small text on sheets.
-        '& .MuiFormHelperText-root.Mui-error': { color: '#F0686C', mx: 0 },
-        '& .MuiFormLabel-root.Mui-error': { color: '#F0686C' },
+        '& .MuiFormHelperText-root.Mui-error': { color: AppColors.errorText, mx: 0 },
+        '& .MuiFormLabel-root.Mui-error': { color: AppColors.errorText },
       }}
     />
   );

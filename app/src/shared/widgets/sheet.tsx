@@ -8,7 +8,8 @@ import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../../core/providers/container';
 import { appTheme } from '../../core/theme/app_theme';
-import { AppColors } from '../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../core/widgets/app_colors';
+import { dialogPaperSx } from './dialog_look';
 
 // Modal sheets opened from code, each resolving with its result: `await showSheet(close => ...)`.
 // A mounted <SheetHost/> renders them inside the app's providers; without one, a detached root
@@ -23,6 +24,8 @@ export interface SheetOptions {
   fullScreen?: boolean;
   /** A centred dialog instead of a bottom sheet. */
   dialog?: boolean;
+  /** With `dialog`: a question about a loss that cannot be undone, announced as an alert dialog. */
+  alert?: boolean;
   /** Whether the backdrop / Escape may dismiss it (default true). A function is asked each time. */
   dismissible?: boolean | (() => boolean);
   /**
@@ -296,7 +299,7 @@ function SheetEntry({ entry }: { entry: Entry }) {
         sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))' } }}
         slotProps={{
           transition: { onExited: entry.finish },
-          content: options.snackBackground ? { sx: { bgcolor: options.snackBackground, color: '#FFFFFF' } } : undefined,
+          content: options.snackBackground ? { sx: { bgcolor: options.snackBackground, color: AppColors.white } } : undefined,
         }}
       />
     );
@@ -306,7 +309,8 @@ function SheetEntry({ entry }: { entry: Entry }) {
       <Dialog
         open={entry.open}
         onClose={onClose}
-        slotProps={{ paper: { 'aria-label': options.ariaLabel }, transition: { onExited: entry.finish } }}
+        role={options.alert ? 'alertdialog' : undefined}
+        slotProps={{ paper: { 'aria-label': options.ariaLabel, sx: dialogPaperSx }, transition: { onExited: entry.finish } }}
       >
         {entry.render(entry.close)}
       </Dialog>
@@ -363,7 +367,7 @@ export interface SheetFrameProps {
 }
 
 /** The sheet's surface: rounded top, drag handle, centred on wide screens, scrolling when tall. */
-export function SheetFrame({ children, maxHeight = '92dvh', background = '#1E2430', radius = 20, handle, sx }: SheetFrameProps) {
+export function SheetFrame({ children, maxHeight = '92dvh', background = AppColors.sheet, radius = 20, handle, sx }: SheetFrameProps) {
   return (
     <Box
       sx={[
@@ -386,7 +390,7 @@ export function SheetFrame({ children, maxHeight = '92dvh', background = '#1E243
     >
       <Box
         aria-hidden
-        sx={{ width: handle?.width ?? 40, height: 4, borderRadius: 2, bgcolor: handle?.color ?? 'rgba(255,255,255,0.24)', mx: 'auto', mb: handle?.marginBottom ?? 2 }}
+        sx={{ width: handle?.width ?? 40, height: 4, borderRadius: 2, bgcolor: handle?.color ?? withOpacity(AppColors.white, 0.24), mx: 'auto', mb: handle?.marginBottom ?? 2 }}
       />
       {children}
     </Box>

@@ -19,8 +19,8 @@ export interface ShellBottomNavProps {
   ariaLabel?: string;
 }
 
-const navLabelSelected = '#F05A50';
-const navLabelIdle = '#858D9B';
+const navLabelSelected = AppColors.navLabelSelected;
+const navLabelIdle = AppColors.labelGrey;
 
 // One cell of the bar (the design's `_NavTab`).
 export function NavTab({ item, selected, onClick }: { item: ShellNavItem; selected: boolean; onClick: () => void }) {

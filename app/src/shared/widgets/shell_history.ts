@@ -17,6 +17,11 @@ const routerIndex = (): number => {
   return typeof idx === 'number' ? idx : 0;
 };
 
+/** Whether the app's history has an entry below the current one (an in-app back arrow has somewhere to go). */
+export function canGoBack(): boolean {
+  return routerIndex() > 0;
+}
+
 /** A tab entry that was pushed on top of the shell's home, so back from it returns there. */
 interface TabState {
   tabFromHome?: true;

@@ -7,9 +7,9 @@ import { showSnackBar } from './sheet';
 // The coloured snack bars: dark orange for a lost connection, dark red for any other failure,
 // dark green for a finished action. White text stays readable on all three.
 export const snackBarColors = {
-  offline: '#A84300',
-  failure: '#B71C1C',
-  success: '#1B5E20',
+  offline: AppColors.snackOffline,
+  failure: AppColors.snackFailure,
+  success: AppColors.snackSuccess,
 } as const;
 
 /** A failure (or an input message) on orange when it reads as offline, otherwise on red. */
@@ -49,7 +49,7 @@ export function DarkSnackBar({ snack, onHide, bottom }: { snack: LocalSnack | nu
       message={snack?.message}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={bottom ? { bottom: { xs: bottom } } : undefined}
-      slotProps={{ content: { sx: { bgcolor: AppColors.surface, color: '#FFFFFF', border: `1px solid ${withOpacity('#FFFFFF', 0.12)}` } } }}
+      slotProps={{ content: { sx: { bgcolor: AppColors.surface, color: AppColors.white, border: `1px solid ${withOpacity(AppColors.white, 0.12)}` } } }}
     />
   );
 }

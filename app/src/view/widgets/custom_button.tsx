@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { PrimaryButton } from '../../core/widgets/primary_button';
 import { SecondaryButton } from '../../core/widgets/secondary_button';
+import { AppColors } from '../../core/widgets/app_colors';
 
 export interface CustomButtonProps {
   label: string;
@@ -20,7 +21,7 @@ export function CustomButton({ label, onClick, width, plusIcon = false }: Custom
       onClick={onClick}
       width={width}
       height={44}
-      icon={plusIcon ? <AddIcon sx={{ color: '#FFFFFF', fontSize: 20 }} /> : undefined}
+      icon={plusIcon ? <AddIcon sx={{ color: AppColors.white, fontSize: 20 }} /> : undefined}
     />
   );
 }

@@ -12,29 +12,14 @@ import { appShellKindProvider, authProvider, currentUserProvider, useSessionScop
 import { paths } from '../../core/routing/paths';
 import { queryClient } from '../../core/providers/container';
 import { AnimatedLogo } from '../../core/widgets/animated_logo';
+import { formatLongDate } from '../../core/utils/display_format';
 import { AppColors } from '../../core/widgets/app_colors';
 import type { UserProfile } from '../../core/auth/profile_repository';
 import { SearchFormField } from './search_form_field';
 
-const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const months = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** Today in local time: "Tue, 16 December 2026" (no leading zero on the day). */
+/** Today in local time, in the long date form: "Tue, 16 December 2026". */
 export function _formatToday(now: Date = new Date()): string {
-  return `${weekdays[now.getDay()]}, ${now.getDate()} ${months[now.getMonth()]} ${now.getFullYear()}`;
+  return formatLongDate(now);
 }
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

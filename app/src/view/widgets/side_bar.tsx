@@ -95,7 +95,7 @@ export function SideBar({ items = [], selectedIndex = -1, onSelect, logout }: Si
             onClick={() => onSelect?.(i)}
             sx={{
               ...railItemSx,
-              color: selected ? '#FFFFFF' : AppColors.textMuted,
+              color: selected ? AppColors.white : AppColors.textMuted,
               backgroundColor: selected ? withOpacity(AppColors.accent, 0.18) : 'transparent',
             }}
           >
@@ -104,13 +104,13 @@ export function SideBar({ items = [], selectedIndex = -1, onSelect, logout }: Si
         );
       })}
       <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '8px', flexShrink: 0 }}>
-        <RailTile background="#3A2418" color={AppColors.accent}>
+        <RailTile background={AppColors.railWarmTile} color={AppColors.accent}>
           <DataExplorationOutlined />
         </RailTile>
-        <RailTile background={withOpacity('#D946EF', 0.18)} color="#E879F9">
+        <RailTile background={withOpacity(AppColors.railMagenta, 0.18)} color={AppColors.railMagentaLight}>
           <AccountBalance />
         </RailTile>
-        <RailTile background={withOpacity('#8B5CF6', 0.18)} color="#A78BFA">
+        <RailTile background={withOpacity(AppColors.railViolet, 0.18)} color={AppColors.railVioletLight}>
           <AccountTree />
         </RailTile>
         <RailTile background={AppColors.raisedSurface} color={AppColors.textSecondary}>

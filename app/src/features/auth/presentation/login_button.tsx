@@ -1,5 +1,5 @@
 import { Spinner } from './login_icons';
-import { loginPalette as palette } from '../../../core/theme/login_palette';
+import { loginPalette as palette, withOpacity } from '../../../core/widgets/app_colors';
 
 /** The form's submit button; while signing in it shows a spinner and keeps its name. */
 export function LoginButton({ submitting, label }: { submitting: boolean; label: string }) {
@@ -16,7 +16,7 @@ export function LoginButton({ submitting, label }: { submitting: boolean; label:
         borderRadius: 16,
         cursor: submitting ? 'default' : 'pointer',
         background: submitting ? palette.raised : `linear-gradient(135deg, ${palette.accent}, ${palette.accentDeep})`,
-        boxShadow: submitting ? 'none' : '0 8px 24px rgba(242, 169, 59, 0.30)',
+        boxShadow: submitting ? 'none' : `0 8px 24px ${withOpacity(palette.accent, 0.3)}`,
         color: palette.background,
         fontSize: 16,
         fontWeight: 700,

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { BadgeIcon, CarIcon } from './login_icons';
-import { loginPalette as palette } from '../../../core/theme/login_palette';
-import { easeOutCubic } from '../../../core/widgets/app_colors';
+import { AppColors, easeOutCubic, loginPalette as palette, withOpacity } from '../../../core/widgets/app_colors';
 
 export type _LoginMode = 'dealer' | 'customer';
 
@@ -76,7 +75,7 @@ export function ModeSwitcher(props: { mode: _LoginMode; disabled: boolean; reduc
           width: 'calc(50% - 4px)',
           borderRadius: 12,
           background: palette.raised,
-          boxShadow: '0 2px 8px rgba(0,0,0,0.35)',
+          boxShadow: `0 2px 8px ${withOpacity(AppColors.black, 0.35)}`,
           transform: mode === 'customer' ? 'translateX(100%)' : 'none',
           transition: reduced ? 'none' : `transform 340ms ${easeOutCubic}`,
         }}

@@ -9,8 +9,7 @@ import { useReducedMotion } from '../../../core/widgets/reduced_motion';
 import { validateEmail, validatePassword, type LoginErrors } from './login_validation';
 import { elasticInShakeKeyframes } from './login_motion';
 import { appFontFamily } from '../../../core/theme/app_font';
-import { loginPalette as palette } from '../../../core/theme/login_palette';
-import { easeOutCubic } from '../../../core/widgets/app_colors';
+import { easeOutCubic, loginPalette as palette, withOpacity } from '../../../core/widgets/app_colors';
 import { entranceAnimation, entranceKeyframes } from '../../../core/widgets/entrance_transition';
 import { SwapTransition } from '../../../core/widgets/swap_transition';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -102,8 +101,8 @@ function ErrorBanner({ message, reduced }: { message: string | null; reduced: bo
               padding: '12px 14px',
               marginBottom: 16,
               borderRadius: 12,
-              background: 'rgba(229, 72, 77, 0.10)',
-              border: '1px solid rgba(229, 72, 77, 0.35)',
+              background: withOpacity(palette.error, 0.1),
+              border: `1px solid ${withOpacity(palette.error, 0.35)}`,
               color: palette.errorOnTint,
               fontSize: 14,
               lineHeight: 1.4,

@@ -1,6 +1,5 @@
 import { useState, type ReactNode, type RefObject } from 'react';
-import { loginPalette as palette } from '../../../core/theme/login_palette';
-import { easeOutCubic } from '../../../core/widgets/app_colors';
+import { easeOutCubic, loginPalette as palette, withOpacity } from '../../../core/widgets/app_colors';
 
 /** A labelled field of the sign-in form: leading icon, optional trailing control, error below. */
 export function LoginTextField(props: {
@@ -39,7 +38,7 @@ export function LoginTextField(props: {
           borderRadius: 14,
           background: palette.field,
           border: `${focused ? 1.4 : 1}px solid ${props.error ? palette.error : focused ? palette.accent : palette.outline}`,
-          boxShadow: focused ? '0 0 0 4px rgba(242, 169, 59, 0.12)' : 'none',
+          boxShadow: focused ? `0 0 0 4px ${withOpacity(palette.accent, 0.12)}` : 'none',
           transition: ease,
           opacity: props.disabled ? 0.6 : 1,
         }}

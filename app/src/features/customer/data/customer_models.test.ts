@@ -23,10 +23,10 @@ describe('garage models', () => {
 
   // Run under two zones (see the test script): the day must not move with the device's zone.
   it.each([
-    ['2026-01-05T23:30:00Z', '2026-01-05'],
-    ['2026-01-05T23:30:00+05:00', '2026-01-05'],
-    ['2026-01-05T00:30:00-08:00', '2026-01-05'],
-    ['2026-01-05T23:30:00', '2026-01-05'],
+    ['2026-01-05T23:30:00Z', '5 Jan 2026'],
+    ['2026-01-05T23:30:00+05:00', '5 Jan 2026'],
+    ['2026-01-05T00:30:00-08:00', '5 Jan 2026'],
+    ['2026-01-05T23:30:00', '5 Jan 2026'],
   ])('the garage date of %s reads %s', (text, expected) => {
     const v = GarageVehicle.fromJson({ id: 1, registered_at: text });
     expect(formatGarageDate(v.registeredAt!, v.registeredAtOffset)).toBe(expected);

@@ -1,6 +1,7 @@
 import { mapsFromJsonList } from '../../../core/parse/json_list_protocol';
 import { asJsonObject, isJsonObject, readId, textOf } from '../../../core/utils/json_read';
 import { parseDate } from '../../../core/parse/iso_date';
+import { formatDayMonthYear } from '../../../core/utils/display_format';
 
 const zonePattern = /(Z|z|[+-]\d\d(?::?\d\d)?)$/;
 
@@ -48,14 +49,10 @@ export function parseGarageVehiclesList(raw: unknown): GarageVehicle[] {
   return mapsFromJsonList(raw).map((json) => GarageVehicle.fromJson(json));
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /**
- * "2026-01-05": the date as the answer wrote it, in the answer's own zone (UTC for "Z"), never
+ * "5 Jan 2026": the date as the answer wrote it, in the answer's own zone (UTC for "Z"), never
  * moved into the device's zone; a text without a zone is a local time and reads as such.
  */
 export function formatGarageDate(date: Date, offsetMinutes: number | null): string {
-  if (offsetMinutes === null) return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const shifted = new Date(date.getTime() + offsetMinutes * 60_000);
-  return `${shifted.getUTCFullYear()}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}`;
+  return formatDayMonthYear(date, { offsetMinutes });
 }

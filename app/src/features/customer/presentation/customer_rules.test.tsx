@@ -27,7 +27,7 @@ describe('form rules', () => {
   it('words the success lines', () => {
     expect(claimSuccessText('TLV-1', false)).toBe('Vehicle TLV-1 added');
     expect(claimSuccessText('TLV-1', true)).toBe('Vehicle TLV-1 added (already linked)');
-    expect(bookingSuccessText(7, '2026-03-07', 'REQUESTED')).toBe('Appointment #7 requested for 2026-03-07 (REQUESTED).');
+    expect(bookingSuccessText(7, '2026-03-07', 'REQUESTED')).toBe('Appointment #7 requested for 7 Mar 2026 (Requested).');
     expect([distanceText(2.456), distanceText(0.04), distanceText(12)]).toEqual(['2.5 km away', '0.0 km away', '12.0 km away']);
   });
 

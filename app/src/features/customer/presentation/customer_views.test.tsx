@@ -31,7 +31,7 @@ describe('SOS confirmation', () => {
 
   it('shows the workshop with its distance to one decimal, its phone and its bay', () => {
     show({ id: 12, status: 'ASSIGNED', workshop: { code: 'WSP-1', name: 'Gulberg Works', distance_km: 2.456, phone: '+92 42 1234' }, bay: { bay_code: 'B1', bay_type: 'EV' } });
-    expect(screen.getByText('SOS #12 · ASSIGNED')).toBeTruthy();
+    expect(screen.getByText('SOS #12 · Assigned')).toBeTruthy();
     const card = screen.getByRole('region', { name: 'Assigned workshop' });
     expect(card.textContent).toContain('Gulberg Works');
     expect(card.textContent).toContain('2.5 km away');
@@ -44,7 +44,7 @@ describe('SOS confirmation', () => {
     ['a workshop without a name', { workshop: { code: 'WSP-1', name: '' } }],
   ])('with %s says the request was received, and an answer without id reads #0', (_case, json) => {
     show(json);
-    expect(screen.getByText('SOS #0 · PENDING')).toBeTruthy();
+    expect(screen.getByText('SOS #0 · Pending')).toBeTruthy();
     expect(screen.getByText(/^Your request was received\./)).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Assigned workshop' })).toBeNull();
   });

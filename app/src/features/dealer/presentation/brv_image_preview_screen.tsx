@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, useState } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { SecondaryButton } from '../../../core/widgets/secondary_button';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
@@ -84,7 +84,7 @@ function PreviewPage({ image, source, close }: { image: PickedFile; source: Imag
   };
 
   return (
-    <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#05070A', color: AppColors.textPrimary }}>
+    <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.photoBackground, color: AppColors.textPrimary }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, pt: 'calc(8px + env(safe-area-inset-top, 0px))' }}>
         <IconButton
           aria-label="Close"
@@ -107,7 +107,7 @@ function PreviewPage({ image, source, close }: { image: PickedFile; source: Imag
       )}
       <Box sx={{ px: 2.5, pt: 2, pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 640, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         {error && (
-          <Box role="alert" sx={{ color: '#FF8A80', fontSize: 14 }}>
+          <Box role="alert" sx={{ color: AppColors.accentText, fontSize: 14 }}>
             {error}
           </Box>
         )}
@@ -135,7 +135,7 @@ function PreviewPage({ image, source, close }: { image: PickedFile; source: Imag
       {scanning && (
         <Box
           role="status"
-          sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.6)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}
+          sx={{ position: 'absolute', inset: 0, bgcolor: withOpacity(AppColors.black, 0.6), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}
         >
           <CircularProgress />
           <Box sx={{ fontSize: 15 }}>Reading receipt…</Box>

@@ -3,7 +3,6 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { usePrefetchQuery, useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import Button from '@mui/material/Button';
@@ -31,7 +30,8 @@ import { prefetchSubmitBrvSheet, SubmitBrvSheet, usePrefetchSubmitBrvSheet, when
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
+import { connectAndRetry } from '../../../shared/widgets/failure_view';
+import { LoadView } from '../../../shared/widgets/load_view';
 
 const dashboardPolicy = dealerKpiCache.policy;
 
@@ -74,25 +74,29 @@ export function DealerDashboardScreen() {
     if (ok === true && mounted.current) showSnackBar('BRV submitted for review.');
   }, [mounted]);
 
-  let content;
-  if (credit.data === undefined && credit.isPending) content = <CenteredProgress />;
-  else if (credit.isError) content = _metricsError(credit.error, refresh);
-  else if (active.data === undefined && active.isPending) content = <CenteredProgress />;
-  else if (active.isError) content = _metricsError(active.error, refresh);
-  else
-    content = (
-      <PullToRefresh onRefresh={refresh} label="Refreshing figures">
-        <DealerDashboardBody
-          availableCredit={credit.data?.available_credit ?? missing}
-          pendingBrv={credit.data?.pending_brv ?? missing}
-          activeDemands={active.data ?? missing}
-          formatAmount={_formatPkr}
-          lastSynced={lastSynced}
-          onUploadBrv={() => void openSubmitBrv()}
-          onRetry={refresh}
-        />
-      </PullToRefresh>
-    );
+  // Either read failing shows the failure: a figure is never shown beside one that could not load.
+  const metricsFailure = { onRetry: () => void refresh(), title: 'Failed to load metrics', ...connectAndRetry };
+  const content = (
+    <LoadView state={credit} failureHidesRows loadingLabel="Loading" failure={metricsFailure}>
+      {(creditMap) => (
+        <LoadView state={active} failureHidesRows loadingLabel="Loading" failure={metricsFailure}>
+          {(activeDemands) => (
+            <PullToRefresh onRefresh={refresh} label="Refreshing figures">
+              <DealerDashboardBody
+                availableCredit={creditMap.available_credit ?? missing}
+                pendingBrv={creditMap.pending_brv ?? missing}
+                activeDemands={activeDemands}
+                formatAmount={_formatPkr}
+                lastSynced={lastSynced}
+                onUploadBrv={() => void openSubmitBrv()}
+                onRetry={refresh}
+              />
+            </PullToRefresh>
+          )}
+        </LoadView>
+      )}
+    </LoadView>
+  );
   return (
     // A pointer-down anywhere here fetches the BRV sheet, if the idle prefetch has not yet.
     <Box component="section" aria-label="Dealer dashboard" onPointerDownCapture={prefetchSubmitBrvSheet} sx={{ height: '100%', minHeight: 0 }}>
@@ -106,21 +110,6 @@ export function DealerDashboardScreen() {
 function _failedFigure(credit: DealerKpiReading['creditMap'] | undefined, active: KpiFigure | undefined): unknown {
   const figures = [credit?.available_credit, credit?.pending_brv, active];
   return figures.find((f) => f?.failed === true)?.failure ?? null;
-}
-
-function CenteredProgress() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 280 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
-/** The failure view: offline wording for offline errors, else the error's own message. */
-export function _metricsError(error: unknown, retry: () => Promise<unknown>) {
-  return (
-    <FailureView error={error} onRetry={() => void retry()} title="Failed to load metrics" {...connectAndRetry} />
-  );
 }
 
 export interface DealerDashboardBodyProps {

@@ -1,4 +1,4 @@
-import { formatMoney } from '../../../core/utils/money_format';
+import { formatMoney } from '../../../core/utils/display_format';
 
 /** The dashboard's amounts: "Rs " and the rounded amount with thousands separators (1234567 → "Rs 1,234,567"). */
 export function _formatPkr(amount: number): string {

@@ -1,5 +1,4 @@
-import { monthAbbreviation } from '../../../core/utils/date_format';
-import { formatMoney } from '../../../core/utils/money_format';
+import { formatDayMonthYear, formatMoney } from '../../../core/utils/display_format';
 import { depositAmountDecimals, maxDepositAmount } from '../data/brv_limits';
 import { parsedAmount, parsedDepositDate, type BrvScanResult, type CalendarDate } from '../data/brv_models';
 
@@ -149,7 +148,9 @@ export function referenceError(text: string): string | null {
   return text.trim() === '' ? 'Enter the bank reference number.' : null;
 }
 
-/** 7 Mar 2025 */
+/** The picked day in the short date form: "7 Mar 2025". */
 export function _dateLabel(date: CalendarDate): string {
-  return `${date.day} ${monthAbbreviation(date.month - 1)} ${date.year}`;
+  const day = new Date(2000, 0, 1);
+  day.setFullYear(date.year, date.month - 1, date.day);
+  return formatDayMonthYear(day);
 }

@@ -225,7 +225,7 @@ function SubmitBrvBody({
         />
         <_ReceiptPicker receipt={receipt} disabled={busy} onPick={(s) => void pickReceipt(s)} />
         {error && (
-          <Box role="alert" sx={{ color: '#FF8A80', fontSize: 14 }}>
+          <Box role="alert" sx={{ color: AppColors.accentText, fontSize: 14 }}>
             {error}
           </Box>
         )}

@@ -1,5 +1,7 @@
 import { asJsonObject, readId, readOptionalInt, readOptionalText, textOf } from '../../../core/utils/json_read';
 import { parseDate } from '../../../core/parse/iso_date';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { formatStatus } from '../../../core/utils/display_format';
 
 /** What the backend knows about one vehicle for a sale. */
 export class VehicleSaleLookup {
@@ -70,13 +72,13 @@ export interface StatusStyle {
 }
 
 const letterStatuses: Record<string, StatusStyle> = {
-  PENDING: { label: 'Pending', color: '#F5A524' },
-  IN_REVIEW: { label: 'In review', color: '#5B8DEF' },
-  ISSUED: { label: 'Issued', color: '#4CAF50' },
-  REJECTED: { label: 'Rejected', color: '#E8433A' },
+  PENDING: { label: 'Pending', color: AppColors.warning },
+  IN_REVIEW: { label: 'In review', color: AppColors.info },
+  ISSUED: { label: 'Issued', color: AppColors.green },
+  REJECTED: { label: 'Rejected', color: AppColors.accent },
 };
 
-/** Label and colour of a request's state; an unknown state shows its raw text in red. */
+/** Label and colour of a request's state; an unknown state shows its code as words, in red. */
 export function letterStatusStyle(status: string): StatusStyle {
-  return Object.hasOwn(letterStatuses, status) ? letterStatuses[status] : { label: status, color: '#E8433A' };
+  return Object.hasOwn(letterStatuses, status) ? letterStatuses[status] : { label: formatStatus(status), color: AppColors.accent };
 }

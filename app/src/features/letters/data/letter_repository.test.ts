@@ -48,7 +48,7 @@ describe('models', () => {
     ['IN_REVIEW', 'In review', '#5B8DEF'],
     ['ISSUED', 'Issued', '#4CAF50'],
     ['REJECTED', 'Rejected', '#E8433A'],
-    ['ON_HOLD', 'ON_HOLD', '#E8433A'],
+    ['ON_HOLD', 'On hold', '#E8433A'],
   ])('status %s shows %s', (status, label, color) => {
     expect(letterStatusStyle(status)).toEqual({ label, color });
   });

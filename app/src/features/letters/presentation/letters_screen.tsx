@@ -1,24 +1,23 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { queryClient } from '../../../core/providers/container';
-import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatDayMonthYear } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
+import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { readableOnDark, TintedPill } from '../../../shared/widgets/tinted_pill';
 import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
 import { myLettersProvider } from '../data/letter_repository';
 import { RequestLetterSheet } from './request_letter_sheet';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { RefreshableCardList } from '../../../shared/widgets/card_list';
+import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
 /** The dealer's letter of registration requests and the way to raise one. */
@@ -36,49 +35,40 @@ export function LettersScreen() {
     showSnackBar('Letter request submitted — Tolvo will process it shortly.');
   };
 
-  let content;
-  if (letters.data === undefined && letters.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading letter requests" />
-      </Box>
-    );
-  } else if (letters.isError) {
-    content = <_LettersError error={letters.error} retry={() => void invalidate()} />;
-  } else if ((letters.data ?? []).length === 0) {
-    content = <_EmptyLetters />;
-  } else {
-    content = (
-      <PullToRefresh regionLabel="Letter requests list" onRefresh={invalidate} label="Refreshing letter requests">
-        <Box component="ul" aria-label="Letter requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
-          {(letters.data ?? []).map((letter) => (
-            <li key={letter.id}>
-              <_LetterCard letter={letter} />
-            </li>
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  const content = (
+    <LoadView
+      state={letters}
+      loadingLabel="Loading letter requests"
+      failure={{ onRetry: () => void invalidate(), title: 'Failed to load letter requests' }}
+      failureHidesRows
+      empty={<_EmptyLetters />}
+    >
+      {(list) => (
+        <RefreshableCardList regionLabel="Letter requests list" onRefresh={invalidate} refreshingLabel="Refreshing letter requests" label="Letter requests" items={list} endSpace={96} pullable>
+          {(letter) => <_LetterCard letter={letter} />}
+        </RefreshableCardList>
+      )}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="letters-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box component="h1" id="letters-title" sx={{ m: 0, flex: 1, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
-          Registration Letters
-        </Box>
-        <IconButton aria-label="Refresh" onClick={() => void invalidate()} sx={{ color: AppColors.textPrimary }}>
-          <RefreshIcon />
-        </IconButton>
-      </Box>
+      <ScreenHeader
+        titleId="letters-title"
+        title="Registration Letters"
+        size="large"
+        onBack={back}
+        trailing={
+          <IconButton aria-label="Refresh" onClick={() => void invalidate()} sx={{ color: AppColors.textPrimary }}>
+            <RefreshIcon />
+          </IconButton>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
       <Fab
         variant="extended"
         onClick={() => void _openRequestSheet()}
-        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: '#C62828', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: '#B71C1C' } }}
+        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: AppColors.accentStrong, color: AppColors.white, textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: AppColors.accentStrongHover } }}
       >
         <DescriptionOutlinedIcon sx={{ mr: 1 }} />
         Request Letter
@@ -95,14 +85,14 @@ function _LetterCard({ letter }: { letter: LetterRequest }) {
     <Box data-testid="letter-card" data-letter-id={letter.id} sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</Box>
-        <TintedPill label={style.label} color={style.color} />
+        <StatusBadge label={style.label} color={style.color} />
       </Box>
       <Box sx={{ mt: 0.75, fontSize: 13, color: AppColors.textSecondary }}>
         Buyer: {letter.customerName}
         {date && ` • ${date}`}
       </Box>
       {letter.status === 'REJECTED' && letter.rejectionReason && (
-        <Box sx={{ mt: 0.75, fontSize: 13, color: readableOnDark('#E8433A') }}>{letter.rejectionReason}</Box>
+        <Box sx={{ mt: 0.75, fontSize: 13, color: statusTextColor(AppColors.accent) }}>{letter.rejectionReason}</Box>
       )}
     </Box>
   );
@@ -116,8 +106,4 @@ function _EmptyLetters() {
       text="Request a Letter of Registration for a sold vehicle by entering its chassis number or scanning its QR code."
     />
   );
-}
-
-function _LettersError({ error, retry }: { error: unknown; retry: () => void }) {
-  return <FailureView error={error} onRetry={retry} title="Failed to load letter requests" />;
 }

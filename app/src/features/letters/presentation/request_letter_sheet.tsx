@@ -13,15 +13,15 @@ import { draftFlag, draftText, useKeepAcrossReload, useReloadDraft } from '../..
 import { PhoneNumberController } from '../../../core/utils/phone_number';
 import { SheetFrame, SheetTitle, showSheet, useSheetBusy, type CloseSheet } from '../../../shared/widgets/sheet';
 import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
-import { readableOnDark } from '../../../shared/widgets/tinted_pill';
+import { StatusBadge } from '../../../core/widgets/status_badge';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import type { VehicleSaleLookup } from '../data/letter_models';
 import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
 import { runWhileShown, submitWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 
-export const amber = '#F5A524';
-const green = '#4CAF50';
-const errorRed = '#FF7A70';
+const amber = AppColors.warning;
+const green = AppColors.green;
+const errorRed = AppColors.accentTextSoft;
 
 export const RequestLetterSheet = {
   /** Resolves true when a request was created, nothing when dismissed. */
@@ -213,16 +213,14 @@ function _VehicleCard({ vehicle }: { vehicle: VehicleSaleLookup }) {
   const badge = vehicle.isSold ? { label: 'Sold', color: green } : { label: 'Not sold yet', color: amber };
   return (
     <Box data-testid="vehicle-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '14px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
-      <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: AppColors.iconBadgeBackground, color: '#FF7A70', flexShrink: 0 }}>
+      <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: AppColors.iconBadgeBackground, color: AppColors.accentTextSoft, flexShrink: 0 }}>
         <Icon aria-label={vehicle.isElectric ? 'Electric vehicle' : 'Two-wheeler'} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{vehicle.productModelName}</Box>
         <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>{vehicle.chassisNumber}</Box>
       </Box>
-      <Box component="span" sx={{ px: 1.25, py: 0.25, borderRadius: '999px', fontSize: 12, fontWeight: 600, color: readableOnDark(badge.color), bgcolor: withOpacity(badge.color, 0.12), border: `1px solid ${withOpacity(badge.color, 0.5)}` }}>
-        {badge.label}
-      </Box>
+      <StatusBadge label={badge.label} color={badge.color} />
     </Box>
   );
 }

@@ -1,19 +1,20 @@
 import type { MapLayer } from '../data/map_models';
+import { AppColors } from '../../../core/widgets/app_colors';
 
-// Colours of the network map.
+// The network map's roles in the palette.
 export const mapColors = {
-  dealer: '#5B8DEF',
-  workshop: '#F5A524',
-  accent: '#E8433A',
-  card: '#191D24',
-  page: '#0E1216',
-  grey: '#6B7380',
+  dealer: AppColors.info,
+  workshop: AppColors.warning,
+  accent: AppColors.accent,
+  card: AppColors.surface,
+  page: AppColors.background,
+  grey: AppColors.textMuted,
   /** Grey for text: the plain grey is too faint for small text on the card. */
-  greyText: '#9AA3B2',
-  light: '#F5F6F8',
-  call: '#3DDC97',
-  truncated: '#311302',
-  mapBackground: '#E0E0E0',
+  greyText: AppColors.textSecondary,
+  light: AppColors.textPrimary,
+  call: AppColors.success,
+  truncated: AppColors.truncatedStrip,
+  mapBackground: AppColors.mapBackground,
 } as const;
 
 export function layerColor(layer: MapLayer): string {

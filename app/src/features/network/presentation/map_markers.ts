@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import type { MapFeature, MapLayer } from '../data/map_models';
 import { layerColor } from './map_colors';
+import { AppColors } from '../../../core/widgets/app_colors';
 
 // Marker icons: a pin for a dealership, a wrench in a circle for a workshop. Each marker is one
 // element showing an SVG image (from the stylesheet), so hundreds of them stay cheap to style,
@@ -18,7 +19,7 @@ export function markerSvg(layer: MapLayer): string {
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">',
     '<defs><filter id="s" x="-30%" y="-30%" width="160%" height="160%">',
-    '<feDropShadow dx="0" dy="1.5" stdDeviation="1.2" flood-color="#000" flood-opacity="0.45"/></filter></defs>',
+    `<feDropShadow dx="0" dy="1.5" stdDeviation="1.2" flood-color="${AppColors.black}" flood-opacity="0.45"/></filter></defs>`,
     `<g filter="url(#s)" transform="translate(2 2) scale(1.5)"><path fill="${layerColor(layer)}" d="${paths[layer]}"/></g>`,
     '</svg>',
   ].join('');

@@ -8,7 +8,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useRef, type ReactNode } from 'react';
 import { copyText } from '../../../core/platform/clipboard';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { formatPhone } from '../../../core/utils/display_format';
 import { SheetFrame, showSheet } from '../../../shared/widgets/sheet';
 import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
 import { dialNumber, openDirections } from '../../../shared/launch/launch_links';
@@ -69,7 +70,7 @@ function DetailRow({ icon, label, value, onLongPress }: { icon: ReactNode; label
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ color: mapColors.greyText, fontSize: 12 }}>{label}</Box>
-        <Box sx={{ color: '#FFFFFF', fontSize: 15, wordBreak: 'break-word' }}>{value}</Box>
+        <Box sx={{ color: AppColors.white, fontSize: 15, wordBreak: 'break-word' }}>{value}</Box>
       </Box>
     </Box>
   );
@@ -136,7 +137,7 @@ export function PinSheetBody({ feature }: { feature: MapFeature }) {
           {feature.layer === 'workshop' ? <BuildCircleIcon /> : <StorefrontIcon />}
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Box component="h2" sx={{ m: 0, color: '#FFFFFF', fontSize: 18, fontWeight: 600, wordBreak: 'break-word' }}>
+          <Box component="h2" sx={{ m: 0, color: AppColors.white, fontSize: 18, fontWeight: 600, wordBreak: 'break-word' }}>
             {feature.name}
           </Box>
           <Box sx={{ color: colour, fontSize: 13, fontWeight: 500 }}>{siteKindText(feature)}</Box>
@@ -145,7 +146,7 @@ export function PinSheetBody({ feature }: { feature: MapFeature }) {
       {code.length > 0 ? (
         <Box sx={{ fontFamily: 'ui-monospace, SFMono-Regular, Menlo, monospace', color: mapColors.greyText, fontSize: 12, mb: 1 }}>{code}</Box>
       ) : null}
-      {phone.length > 0 ? <DetailRow icon={<PhoneIcon />} label="Phone" value={phone} onLongPress={copyPhone} /> : null}
+      {phone.length > 0 ? <DetailRow icon={<PhoneIcon />} label="Phone" value={formatPhone(phone)} onLongPress={copyPhone} /> : null}
       <DetailRow icon={<PlaceIcon />} label="Address" value={address.length > 0 ? address : '—'} />
       <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
         {phone.length > 0 ? <_ActionButton icon={<PhoneIcon />} label="Call" color={mapColors.call} onTap={() => void call()} /> : null}

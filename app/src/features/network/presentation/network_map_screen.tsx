@@ -1,6 +1,5 @@
 import 'leaflet/dist/leaflet.css';
 import './network_map.css';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
@@ -9,7 +8,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { useQuery } from '@tanstack/react-query';
@@ -20,7 +18,7 @@ import { useSessionScope } from '../../../core/auth/session_scope';
 import { appConfig } from '../../../core/config/app_config';
 import { LocationException, locationServiceProvider } from '../../../core/location/location_service';
 import { queryClient } from '../../../core/providers/container';
-import { withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { MapBbox, type MapFeature, type MapFeatureCollection } from '../data/map_models';
 import { invalidateMapFeatures, mapCameraBoundsProvider, mapFeaturesProvider } from '../data/map_providers';
@@ -28,7 +26,8 @@ import { layerColor, mapColors } from './map_colors';
 import { markerImage, siteMarker } from './map_markers';
 import { MapPinSheet } from './map_pin_sheet';
 import { truncatedText } from './map_pin_actions';
-import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { canGoBack, useBackOrHome } from '../../../shared/widgets/shell_history';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { RetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
 
@@ -43,29 +42,11 @@ function visibleArea(map: L.Map): MapBbox {
   return new MapBbox(lng(b.getWest()), b.getSouth(), lng(b.getEast()), b.getNorth());
 }
 
-function canPop(): boolean {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' && idx > 0;
-}
-
 function MapHeader() {
   const back = useBackOrHome();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 1, flexShrink: 0 }}>
-      {canPop() ? (
-        <Tooltip title="Back">
-          <IconButton aria-label="Back" onClick={back} sx={{ color: '#C9CED6' }}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-      ) : (
-        <Box sx={{ width: 8 }} />
-      )}
-      <Box component="h1" sx={{ m: 0, color: mapColors.light, fontSize: 20, fontWeight: 700 }}>
-        Showrooms &amp; Workshops
-      </Box>
-    </Box>
-  );
+  // A tab of its own has nowhere to go back to: no arrow then.
+  const withBack = canGoBack();
+  return <ScreenHeader title="Showrooms & Workshops" onBack={withBack ? back : undefined} sx={{ px: 1, py: 1, pl: withBack ? 1 : 2.5 }} />;
 }
 
 interface StripState {
@@ -85,8 +66,8 @@ export function _StatusStrip({ state }: { state: StripState }) {
         {/* The map's failure view: an offline failure loads the area again once the connection is back. */}
         <RetryWhenOnline error={state.error} retry={state.onRetry} />
         <ErrorOutlineIcon aria-hidden sx={{ color: mapColors.accent, fontSize: 18 }} />
-        <Box sx={{ flex: 1, color: '#FFFFFF', fontSize: 13 }}>{String(state.error)}</Box>
-        <Button size="small" onClick={state.onRetry} sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+        <Box sx={{ flex: 1, color: AppColors.white, fontSize: 13 }}>{String(state.error)}</Box>
+        <Button size="small" onClick={state.onRetry} sx={{ color: AppColors.white, fontWeight: 600 }}>
           Retry
         </Button>
       </Box>
@@ -102,7 +83,7 @@ export function _StatusStrip({ state }: { state: StripState }) {
   }
   if (state.data?.meta.truncated) {
     return (
-      <Box role="status" sx={{ px: 2, py: 1, bgcolor: mapColors.truncated, color: '#FFFFFF', fontSize: 13 }}>
+      <Box role="status" sx={{ px: 2, py: 1, bgcolor: mapColors.truncated, color: AppColors.white, fontSize: 13 }}>
         {truncatedText(state.data.meta.returned)}
       </Box>
     );
@@ -124,10 +105,10 @@ function _LegendChip({ color, label, shown, onTap }: { color: string; label: str
         borderRadius: 999,
         fontSize: 11,
         fontWeight: 600,
-        color: shown ? '#FFFFFF' : mapColors.greyText,
+        color: shown ? AppColors.white : mapColors.greyText,
         bgcolor: withOpacity(mapColors.card, shown ? 0.9 : 0.85),
-        border: `1px solid ${shown ? withOpacity(color, 0.8) : withOpacity('#FFFFFF', 0.1)}`,
-        '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
+        border: `1px solid ${shown ? withOpacity(color, 0.8) : withOpacity(AppColors.white, 0.1)}`,
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: 2 },
       }}
     >
       <Box
@@ -341,12 +322,12 @@ export function NetworkMapScreen() {
               onClick={() => map && void locate(map, false)}
               sx={{
                 bgcolor: mapColors.dealer,
-                color: '#FFFFFF',
-                '&:hover': { bgcolor: '#4A7BDB' },
-                '&.Mui-disabled': { bgcolor: mapColors.dealer, color: '#FFFFFF' },
+                color: AppColors.white,
+                '&:hover': { bgcolor: AppColors.infoHover },
+                '&.Mui-disabled': { bgcolor: mapColors.dealer, color: AppColors.white },
               }}
             >
-              {locating ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Locating" /> : <MyLocationIcon />}
+              {locating ? <CircularProgress size={22} sx={{ color: AppColors.white }} aria-label="Locating" /> : <MyLocationIcon />}
             </Fab>
           </Box>
         </Tooltip>

@@ -57,9 +57,9 @@ describe('DemandRequest.fromJson', () => {
     ['READY_TO_DISPATCH', 'Ready to dispatch', false],
     ['REJECTED', 'Rejected', true],
     ['CANCELLED', 'Cancelled', true],
-    ['cancelled', 'cancelled', false],
-    ['ON_HOLD', 'ON_HOLD', false],
-    ['constructor', 'constructor', false],
+    ['cancelled', 'Cancelled', false],
+    ['ON_HOLD', 'On hold', false],
+    ['constructor', 'Constructor', false],
   ])('status %s reads as %s (closed: %s)', (status, label, closed) => {
     const d = DemandRequest.fromJson({ ...base, status });
     expect([d.statusLabel, d.isClosed]).toEqual([label, closed]);

@@ -8,6 +8,7 @@ import {
   textOf,
   toIsoOrNull,
 } from '../../../core/utils/json_read';
+import { formatStatus } from '../../../core/utils/display_format';
 
 /** Numbers are truncated; other values are read as decimal integer texts, 0 when they are not. */
 export const _asInt = asInt;
@@ -92,7 +93,7 @@ export class DemandRequest {
   }
 
   get statusLabel(): string {
-    return Object.hasOwn(statusLabels, this.status) ? statusLabels[this.status] : this.status;
+    return formatStatus(this.status, statusLabels);
   }
 
   get isClosed(): boolean {

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
@@ -7,24 +6,22 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
+import { StatusBadge } from '../../../core/widgets/status_badge';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { formatDayMonthYear } from '../../../core/utils/date_format';
-import { formatMoney } from '../../../core/utils/money_format';
-import { formatStatus } from '../../../core/utils/status_format';
+import { formatDayMonthYear, formatMoney, formatStatus } from '../../../core/utils/display_format';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { LoadView } from '../../../shared/widgets/load_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
-import { attachButtonSx, ProgressBar, _StatusChip } from './demand_widgets';
+import { attachButtonSx, ProgressBar } from './demand_widgets';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
@@ -48,69 +45,43 @@ export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; b
     showSnackBar(linkedTo === demand.id ? `BRV attached to demand #${demand.id}.` : 'BRV submitted for review.');
   };
 
-  let content;
-  if (detail.data === undefined && detail.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
-        <CircularProgress aria-label="Loading demand" />
-      </Box>
-    );
-  } else if (detail.isError || !detail.data) {
-    content = <_DetailError error={detail.error} onBack={back} onRetry={() => void reload()} />;
-  } else {
-    const d = detail.data;
-    content = (
-      <PullToRefresh onRefresh={reload} label="Refreshing demand">
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
-          <_Header demand={d} onBack={back} />
-          <_StatusTimeline demand={d} />
-          <_OrderInfoCard demand={d} />
-          <_BrvCard demand={d} onAttach={() => void attachBrv(d)} />
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  // The header stays while the demand loads or fails, so Back is always there.
+  const shownDemand = detail.isError ? undefined : detail.data;
   return (
-    <Box component="section" aria-label="Demand detail" sx={{ px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
-      {content}
+    <Box component="section" aria-label="Demand detail" sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
+      <_Header demand={shownDemand} onBack={back} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <LoadView state={detail} failureHidesRows loadingLabel="Loading demand" failure={{ onRetry: () => void reload(), title: 'Failed to load demand' }}>
+          {(d) => (
+            <PullToRefresh regionLabel="Demand information" onRefresh={reload} label="Refreshing demand">
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
+                <_StatusTimeline demand={d} />
+                <_OrderInfoCard demand={d} />
+                <_BrvCard demand={d} onAttach={() => void attachBrv(d)} />
+              </Box>
+            </PullToRefresh>
+          )}
+        </LoadView>
+      </Box>
     </Box>
   );
 }
 
-function BackButton({ onBack }: { onBack: () => void }) {
-  return (
-    <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.textPrimary, ml: -1 }}>
-      <ArrowBackIcon />
-    </IconButton>
-  );
-}
+// The arrow's padding hangs into the screen's margin, so its glyph lines up with the cards.
+const headerSx = { gap: 1, ml: -1 } as const;
 
-function _DetailError({ error, onBack, onRetry }: { error: unknown; onBack: () => void; onRetry: () => void }) {
+/** The demand's model, number and status once loaded; "Demand Detail" before. */
+function _Header({ demand: d, onBack }: { demand: DemandRequest | undefined; onBack: () => void }) {
+  if (!d) return <ScreenHeader title="Demand Detail" onBack={onBack} sx={headerSx} />;
   return (
-    <Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <BackButton onBack={onBack} />
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-          Demand Detail
-        </Box>
-      </Box>
-      <FailureView error={error} onRetry={onRetry} title="Failed to load demand" />
-    </Box>
-  );
-}
-
-function _Header({ demand: d, onBack }: { demand: DemandRequest; onBack: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <BackButton onBack={onBack} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {d.productModelCode}
-        </Box>
-        <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>Demand #{d.id}</Box>
-      </Box>
-      <_StatusChip label={d.statusLabel} color={statusColor(d.status)} />
-    </Box>
+    <ScreenHeader
+      title={d.productModelCode}
+      subtitle={`Demand #${d.id}`}
+      oneLine
+      onBack={onBack}
+      sx={headerSx}
+      trailing={<StatusBadge label={d.statusLabel} color={statusColor(d.status)} />}
+    />
   );
 }
 
@@ -127,17 +98,17 @@ function Card({ title, children }: { title?: string; children: ReactNode }) {
   );
 }
 
-const stepColours: Record<_StepState, string> = { done: AppColors.success, current: '#FF7A45', pending: '#4A5160' };
+const stepColours: Record<_StepState, string> = { done: AppColors.success, current: AppColors.orange, pending: AppColors.stepPending };
 
 function _TimelineStep({ label, icon, state, last }: { label: string; icon: ReactNode; state: _StepState; last: boolean }) {
   const colour = stepColours[state];
   return (
     <Box data-testid="timeline-step" data-state={state}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: colour, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: colour, color: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {state === 'done' ? <CheckIcon sx={{ fontSize: 18 }} /> : icon}
         </Box>
-        <Box sx={{ fontSize: 15, fontWeight: state === 'current' ? 600 : 400, color: state === 'pending' ? AppColors.textSecondary : '#fff' }}>
+        <Box sx={{ fontSize: 15, fontWeight: state === 'current' ? 600 : 400, color: state === 'pending' ? AppColors.textSecondary : AppColors.white }}>
           {label}
           <Box component="span" sx={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
             {state === 'done' ? ' (done)' : state === 'current' ? ' (current)' : ' (pending)'}

@@ -1,6 +1,7 @@
-import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatDayMonthYear } from '../../../core/utils/display_format';
 import type { BlanketAgreement } from '../data/blanket_agreement';
 import type { DemandRequest } from '../data/demand_models';
+import { AppColors } from '../../../core/widgets/app_colors';
 
 export type DemandStatusFilter = 'REQUESTED' | 'APPROVED_BY_HQ' | 'READY_TO_DISPATCH' | 'CLOSED';
 
@@ -28,10 +29,10 @@ export function _applyFilters(demands: readonly DemandRequest[], filters: Demand
 }
 
 export const statusColors = {
-  REQUESTED: '#F5A524',
-  APPROVED_BY_HQ: '#5B8DEF',
-  READY_TO_DISPATCH: '#3DDC97',
-  other: '#E8433A',
+  REQUESTED: AppColors.warning,
+  APPROVED_BY_HQ: AppColors.info,
+  READY_TO_DISPATCH: AppColors.success,
+  other: AppColors.accent,
 } as const;
 
 export function statusColor(status: string): string {

@@ -10,28 +10,29 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
+import { StatusBadge } from '../../../core/widgets/status_badge';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
+import { connectAndRetry } from '../../../shared/widgets/failure_view';
+import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
+import { RefreshableCardList } from '../../../shared/widgets/card_list';
+import { LoadView } from '../../../shared/widgets/load_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { demandsCache } from '../data/demands_collection';
 import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
-import { formatMoney } from '../../../core/utils/money_format';
-import { formatStatus } from '../../../core/utils/status_format';
+import { formatMoney, formatStatus } from '../../../core/utils/display_format';
 import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
-import { attachButtonSx, ProgressBar, readableRed, strongRed, _StatusChip } from './demand_widgets';
+import { attachButtonSx, ProgressBar, readableRed, strongRed } from './demand_widgets';
 import { NewDemandSheet } from './new_demand_sheet';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -83,34 +84,26 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
     if (ok === true && shown.current) showSnackBar('Demand request submitted.');
   };
 
-  let content;
-  if (demands.data === undefined && demands.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading demands" />
-      </Box>
-    );
-  } else if (demands.isError) {
-    content = <_DemandsError error={demands.error} retry={refresh} />;
-  } else if ((demands.data ?? []).length === 0) {
-    content = <_EmptyDemands />;
-  } else {
-    const filtered = _applyFilters(demands.data ?? [], { search, status, needsBrv });
-    content =
-      filtered.length === 0 ? (
-        <_NoFilterMatches onClear={clearFilters} />
-      ) : (
-        <PullToRefresh onRefresh={refresh} label="Refreshing demands">
-          <Box component="ul" aria-label="Demand requests" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {filtered.map((d) => (
-              <li key={d.id}>
-                <_DemandCard demand={d} onOpen={() => navigate(paths.dealer.demand(d.id))} onAttachBrv={() => void attachBrv(d)} />
-              </li>
-            ))}
-          </Box>
-        </PullToRefresh>
-      );
-  }
+  const content = (
+    <LoadView
+      state={demands}
+      loadingLabel="Loading demands"
+      failure={{ onRetry: () => void refresh(), title: 'Failed to load demands', ...connectAndRetry }}
+      failureHidesRows
+      empty={<_EmptyDemands />}
+    >
+      {(list) => {
+        const filtered = _applyFilters(list, { search, status, needsBrv });
+        return filtered.length === 0 ? (
+          <_NoFilterMatches onClear={clearFilters} />
+        ) : (
+          <RefreshableCardList onRefresh={refresh} refreshingLabel="Refreshing demands" label="Demand requests" items={filtered} endSpace={96}>
+            {(d) => <_DemandCard demand={d} onOpen={() => navigate(paths.dealer.demand(d.id))} onAttachBrv={() => void attachBrv(d)} />}
+          </RefreshableCardList>
+        );
+      }}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-label="Demand requests" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
@@ -150,7 +143,7 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
         variant="extended"
         color="primary"
         onClick={() => void openNewDemand()}
-        sx={{ bgcolor: strongRed, '&:hover': { bgcolor: '#B71C1C' }, position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, textTransform: 'none', fontWeight: 600 }}
+        sx={{ bgcolor: strongRed, '&:hover': { bgcolor: AppColors.accentStrongHover }, position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, textTransform: 'none', fontWeight: 600 }}
       >
         <AddIcon sx={{ mr: 1 }} />
         New Demand
@@ -167,7 +160,7 @@ function _FilterChip({ label, selected, onClick }: { label: string; selected: bo
       onClick={onClick}
       aria-pressed={selected}
       variant={selected ? 'filled' : 'outlined'}
-      sx={{ flexShrink: 0, fontWeight: 600, ...(selected ? { bgcolor: strongRed, color: '#fff', '&:hover': { bgcolor: strongRed } } : {}) }}
+      sx={{ flexShrink: 0, fontWeight: 600, ...(selected ? { bgcolor: strongRed, color: AppColors.white, '&:hover': { bgcolor: strongRed } } : {}) }}
     />
   );
 }
@@ -189,7 +182,7 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
           <Box sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {d.productModelCode}
           </Box>
-          <_StatusChip label={d.statusLabel} color={colour} />
+          <StatusBadge label={d.statusLabel} color={colour} />
           <ChevronRightIcon sx={{ color: AppColors.textSecondary }} />
         </Box>
         <Box sx={{ mt: 0.5, fontSize: 13, color: AppColors.textSecondary }}>
@@ -225,27 +218,10 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
   );
 }
 
-function Message({ icon, title, text, action }: { icon: ReactNode; title: string; text: string; action?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.25, px: 3, py: 6 }}>
-      {icon}
-      <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: AppColors.textPrimary }}>
-        {title}
-      </Box>
-      <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
-        {text}
-      </Box>
-      {action}
-    </Box>
-  );
-}
-
-const bigIcon = { fontSize: 48, color: AppColors.textSecondary };
-
 function _EmptyDemands() {
   return (
-    <Message
-      icon={<Inventory2OutlinedIcon sx={bigIcon} />}
+    <ListMessage
+      icon={<Inventory2OutlinedIcon sx={listMessageIcon} />}
       title="No demand requests yet"
       text={'Tap "New Demand" to order units against your agreements.'}
     />
@@ -254,8 +230,8 @@ function _EmptyDemands() {
 
 function _NoFilterMatches({ onClear }: { onClear: () => void }) {
   return (
-    <Message
-      icon={<FilterAltOffIcon sx={bigIcon} />}
+    <ListMessage
+      icon={<FilterAltOffIcon sx={listMessageIcon} />}
       title="No matching demands"
       text="Try a different search or status filter."
       action={
@@ -264,11 +240,5 @@ function _NoFilterMatches({ onClear }: { onClear: () => void }) {
         </Button>
       }
     />
-  );
-}
-
-function _DemandsError({ error, retry }: { error: unknown; retry: () => Promise<void> }) {
-  return (
-    <FailureView error={error} onRetry={() => void retry()} title="Failed to load demands" {...connectAndRetry} />
   );
 }

@@ -18,7 +18,7 @@ import type { BlanketAgreement } from '../data/blanket_agreement';
 import { dealerAgreementsProvider, procurementKeys, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
 import { _changeQuantity, orderableAgreements } from './demand_view_rules';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
 export const NewDemandSheet = {
@@ -69,62 +69,57 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
     }
   };
 
-  let content;
-  if (agreements.data === undefined && agreements.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress aria-label="Loading agreements" />
+  const body = (list: readonly BlanketAgreement[]) => {
+    const offered = orderableAgreements(list);
+    return offered.length === 0 ? (
+      <Box sx={{ py: 3, textAlign: 'center' }}>
+        <Box component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>
+          No orderable agreements
+        </Box>
+        <Box component="p" sx={{ mt: 1, mb: 0, fontSize: 14, color: AppColors.textSecondary }}>
+          You have no active agreements with remaining entitlement. Contact HQ to set up or extend an agreement.
+        </Box>
+      </Box>
+    ) : (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box role="radiogroup" aria-label="Agreements" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          {offered.map((a) => (
+            <_AgreementOption
+              key={a.id}
+              agreement={a}
+              checked={a.id === selected?.id}
+              onSelect={() => {
+                setSelected(a);
+                setQuantity(1);
+                setError(null);
+              }}
+            />
+          ))}
+        </Box>
+        {selected && <_QuantityStepper quantity={quantity} max={selected.remainingEntitlement} onStep={(d) => setQuantity((q) => _changeQuantity(q, d, selected))} />}
+        {error && (
+          <Box role="alert" sx={{ color: AppColors.accentText, fontSize: 14 }}>
+            {error}
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 52, mt: 1 }}>
+          {submitting ? <CircularProgress aria-label="Submitting" /> : <PrimaryButton label="Submit Demand" onClick={() => void submit()} />}
+        </Box>
       </Box>
     );
-  } else if (agreements.isError) {
-    content = (
-      <FailureView error={agreements.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: dealerAgreementsProvider(scope).queryKey })} />
-    );
-  } else {
-    const offered = orderableAgreements(agreements.data ?? []);
-    content =
-      offered.length === 0 ? (
-        <Box sx={{ py: 3, textAlign: 'center' }}>
-          <Box component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>
-            No orderable agreements
-          </Box>
-          <Box component="p" sx={{ mt: 1, mb: 0, fontSize: 14, color: AppColors.textSecondary }}>
-            You have no active agreements with remaining entitlement. Contact HQ to set up or extend an agreement.
-          </Box>
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          <Box role="radiogroup" aria-label="Agreements" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {offered.map((a) => (
-              <_AgreementOption
-                key={a.id}
-                agreement={a}
-                checked={a.id === selected?.id}
-                onSelect={() => {
-                  setSelected(a);
-                  setQuantity(1);
-                  setError(null);
-                }}
-              />
-            ))}
-          </Box>
-          {selected && <_QuantityStepper quantity={quantity} max={selected.remainingEntitlement} onStep={(d) => setQuantity((q) => _changeQuantity(q, d, selected))} />}
-          {error && (
-            <Box role="alert" sx={{ color: '#FF8A80', fontSize: 14 }}>
-              {error}
-            </Box>
-          )}
-          <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 52, mt: 1 }}>
-            {submitting ? <CircularProgress aria-label="Submitting" /> : <PrimaryButton label="Submit Demand" onClick={() => void submit()} />}
-          </Box>
-        </Box>
-      );
-  }
+  };
 
   return (
     <SheetFrame maxHeight="85dvh">
       <SheetTitle title="New Demand Request">Order units against one of your active agreements.</SheetTitle>
-      {content}
+      <LoadView
+        state={agreements}
+        loadingLabel="Loading agreements"
+        failure={{ onRetry: () => void queryClient.invalidateQueries({ queryKey: dealerAgreementsProvider(scope).queryKey }) }}
+        failureHidesRows
+      >
+        {body}
+      </LoadView>
     </SheetFrame>
   );
 }

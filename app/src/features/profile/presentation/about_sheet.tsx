@@ -34,7 +34,7 @@ function AboutBody({ close }: { close: CloseSheet<void> }) {
       maxHeight="100dvh"
       background={AppColors.surface}
       radius={24}
-      handle={{ color: withOpacity('#FFFFFF', 0.24), marginBottom: '20px' }}
+      handle={{ color: withOpacity(AppColors.white, 0.24), marginBottom: '20px' }}
       sx={{
         overscrollBehavior: 'auto',
         px: '24px',
@@ -61,7 +61,7 @@ function AboutBody({ close }: { close: CloseSheet<void> }) {
 
       <Box sx={{ ...insetBox, mt: '12px', p: 0, overflow: 'hidden' }}>
         <_AboutLink label="Open-source licenses" onClick={openLicenses} />
-        <Box aria-hidden sx={{ height: '1px', mx: '16px', backgroundColor: withOpacity('#FFFFFF', 0.05) }} />
+        <Box aria-hidden sx={{ height: '1px', mx: '16px', backgroundColor: withOpacity(AppColors.white, 0.05) }} />
         {/* No policy page exists yet; the row stays inert. */}
         <_AboutLink label="Privacy policy" />
       </Box>

@@ -13,6 +13,7 @@ import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { OrganizationProfile } from '../data/organization_models';
 import { invalidateMyOrganization, myOrganizationProvider } from '../data/organization_providers';
 import type { UserProfile } from '../../../core/auth/profile_repository';
+import { formatPhone } from '../../../core/utils/display_format';
 import { EditBusinessInfoSheet } from './edit_business_info_sheet';
 import { EditContactSheet } from './edit_contact_sheet';
 import { EditLocationSheet } from './edit_location_sheet';
@@ -59,16 +60,16 @@ function _buildCard(org: OrganizationProfile, profile: UserProfile, afterSave: (
     <_SettingsCard label="Business">
       <_ActionTile
         icon={<StorefrontOutlined />}
-        iconColor="#FF7A45"
+        iconColor={AppColors.orange}
         title="Business information"
         subtitle={org.displayName}
         onClick={async () => afterSave(await EditBusinessInfoSheet.show(org), 'Business info updated.')}
       />
       <_ActionTile
         icon={<PhoneOutlined />}
-        iconColor="#5B8DEF"
+        iconColor={AppColors.info}
         title="Contact information"
-        subtitle={contact ? `${contact.fullName} · ${contact.phoneE164}` : 'Add phone and WhatsApp'}
+        subtitle={contact ? `${contact.fullName} · ${formatPhone(contact.phoneE164)}` : 'Add phone and WhatsApp'}
         onClick={async () =>
           afterSave(
             await EditContactSheet.show({ organizationId: org.id, contact, defaultName: profile.displayName }),

@@ -136,7 +136,7 @@ function _PinRow({ pin, locating, onLocate }: { pin: Coordinates | null; locatin
     text = 'Getting GPS fix…';
     action = <CircularProgress size={18} aria-hidden />;
   } else if (pin) {
-    icon = <LocationOn sx={{ color: '#FF7A45' }} />;
+    icon = <LocationOn sx={{ color: AppColors.orange }} />;
     text = _pinText(pin.latitude, pin.longitude);
     action = 'Update';
   } else {
@@ -160,7 +160,7 @@ function _PinRow({ pin, locating, onLocate }: { pin: Coordinates | null; locatin
         py: '14px',
         borderRadius: '12px',
         backgroundColor: AppColors.background,
-        border: `1px solid ${pin && !locating ? '#FF7A45' : 'transparent'}`,
+        border: `1px solid ${pin && !locating ? AppColors.orange : 'transparent'}`,
         textAlign: 'left',
         '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: 2 },
       }}
@@ -168,8 +168,8 @@ function _PinRow({ pin, locating, onLocate }: { pin: Coordinates | null; locatin
       <Box aria-hidden sx={{ display: 'flex' }}>
         {icon}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, color: pin && !locating ? '#FFFFFF' : AppColors.textSecondary }}>{text}</Box>
-      <Box sx={{ fontSize: 13, fontWeight: 700, color: '#FF7A45', display: 'flex' }}>{action}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, color: pin && !locating ? AppColors.white : AppColors.textSecondary }}>{text}</Box>
+      <Box sx={{ fontSize: 13, fontWeight: 700, color: AppColors.orange, display: 'flex' }}>{action}</Box>
     </ButtonBase>
   );
 }

@@ -1,15 +1,14 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Search from '@mui/icons-material/Search';
 import { useQuery } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 import { useSessionScope, type SessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
+import { LoadView } from '../../../shared/widgets/load_view';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { filterLicenses, loadLicenses, type LicenseEntry } from '../data/open_source_licenses';
 import { packageInfoProvider } from '../data/package_info_provider';
@@ -39,16 +38,14 @@ function LicensePageBody({ close }: { close: CloseSheet<void> }) {
   const licenses = useQuery(licensesQuery(scope), queryClient);
   const info = useQuery(packageInfoProvider(scope), queryClient);
   const [query, setQuery] = useState('');
-  const shown = licenses.data ? filterLicenses(licenses.data, query) : [];
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.background, color: AppColors.textPrimary }}>
-      <Box
-        component="header"
+      <ScreenHeader
+        asHeader
+        title="Licenses"
+        onBack={() => close()}
         sx={{
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
           gap: '8px',
           px: '8px',
           pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
@@ -56,14 +53,7 @@ function LicensePageBody({ close }: { close: CloseSheet<void> }) {
           backgroundColor: AppColors.surface,
           borderBottom: `1px solid ${AppColors.border}`,
         }}
-      >
-        <IconButton aria-label="Back" onClick={() => close()} sx={{ color: AppColors.textPrimary }}>
-          <ArrowBack />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
-          Licenses
-        </Box>
-      </Box>
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box component="main" sx={{ maxWidth: 760, mx: 'auto', px: '16px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
         <Box sx={{ textAlign: 'center', py: '20px' }}>
@@ -95,26 +85,28 @@ function LicensePageBody({ close }: { close: CloseSheet<void> }) {
           }}
           sx={{ mb: '12px', '& .MuiOutlinedInput-root': { backgroundColor: AppColors.surface, borderRadius: '12px' } }}
         />
-        {licenses.isError ? (
-          <Box role="alert" sx={{ py: '24px', textAlign: 'center', color: AppColors.textSecondary }}>
-            {licenses.error instanceof Error ? licenses.error.message : String(licenses.error)}
-          </Box>
-        ) : !licenses.data ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-            <CircularProgress aria-label="Loading licenses" />
-          </Box>
-        ) : (
-          <>
-            <Box aria-live="polite" sx={{ fontSize: 12, color: AppColors.textSecondary, mb: '8px' }}>
-              {shown.length === 1 ? '1 package' : `${shown.length} packages`}
-            </Box>
-            <Box component="ul" aria-label="Bundled packages" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-              {shown.map((entry) => (
-                <LicenseItem key={`${entry.name}@${entry.version}`} entry={entry} />
-              ))}
-            </Box>
-          </>
-        )}
+        <LoadView
+          state={licenses}
+          failureHidesRows
+          loadingLabel="Loading licenses"
+          failure={{ onRetry: () => void queryClient.invalidateQueries({ queryKey: profileKeys.openSourceLicenses.key(scope) }) }}
+        >
+          {(all) => {
+            const shown = filterLicenses(all, query);
+            return (
+              <>
+                <Box aria-live="polite" sx={{ fontSize: 12, color: AppColors.textSecondary, mb: '8px' }}>
+                  {shown.length === 1 ? '1 package' : `${shown.length} packages`}
+                </Box>
+                <Box component="ul" aria-label="Bundled packages" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+                  {shown.map((entry) => (
+                    <LicenseItem key={`${entry.name}@${entry.version}`} entry={entry} />
+                  ))}
+                </Box>
+              </>
+            );
+          }}
+        </LoadView>
       </Box>
       </Box>
     </Box>

@@ -1,4 +1,4 @@
-import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatDayMonthYear } from '../../../core/utils/display_format';
 import { resolveApiBaseUrl } from '../../../core/network/api_client';
 
 /** "5 Mar 2025" in local time; "—" without a date. */

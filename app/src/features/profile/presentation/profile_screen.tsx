@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -13,7 +11,7 @@ import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import Sos from '@mui/icons-material/Sos';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { useQuery } from '@tanstack/react-query';
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
   appShellKindProvider,
@@ -36,6 +34,7 @@ import { _formatDate } from './profile_format';
 import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
+import { ConfirmDialog, type ConfirmChoice } from '../../../shared/widgets/confirm_dialog';
 
 export interface ProfileScreenProps {
   /** Opens the emergency SOS flow (the customer tools' tile). */
@@ -138,7 +137,7 @@ function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile
       <_SettingsCard label="Settings">
         <_ActionTile
           icon={<MapOutlined />}
-          iconColor="#FF7A45"
+          iconColor={AppColors.orange}
           title="Showrooms & workshops"
           subtitle="Find Tolvo locations near you"
           onClick={() => navigate(shellKind === 'customer' ? paths.customer.map : paths.dealer.map)}
@@ -146,7 +145,7 @@ function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile
         {profile.isDealer ? (
           <_ActionTile
             icon={<SupportAgent />}
-            iconColor="#5B8DEF"
+            iconColor={AppColors.info}
             title="Help & Support"
             subtitle="Report an issue or follow up with support"
             onClick={() => navigate(paths.dealer.tickets)}
@@ -183,7 +182,7 @@ export function _IdentityCard({ profile }: { profile: UserIdentity }) {
     >
       <Box
         aria-hidden
-        sx={{ p: '3px', borderRadius: '50%', backgroundImage: 'linear-gradient(135deg, #E8433A, #FF7A45)' }}
+        sx={{ p: '3px', borderRadius: '50%', backgroundImage: `linear-gradient(135deg, ${AppColors.accent}, ${AppColors.orange})` }}
       >
         <Box
           data-testid="profile-initials"
@@ -237,8 +236,6 @@ function _RoleChip({ label }: { label: string }) {
   );
 }
 
-type SignOutChoice = 'signOut' | 'cancel' | 'sendFirst';
-
 function DealerSignOutButton() {
   // Every queued row of the user counts, failed ones too: they are unsent work.
   const items = outboxItemsProvider.use();
@@ -251,14 +248,14 @@ export function useSignOutFlow(pending: number) {
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
-  const _confirmSignOut = async (choice: SignOutChoice) => {
+  const _confirmSignOut = async (choice: ConfirmChoice) => {
     setOpen(false);
-    if (choice === 'sendFirst') {
+    if (choice === 'other') {
       const userId = await currentUserIdProvider.read().catch(() => null);
       void syncEngineProvider.read()?.kick(userId);
       return;
     }
-    if (choice !== 'signOut') return;
+    if (choice !== 'confirm') return;
     setBusy(true);
     try {
       // The dialog named the queued tickets; signing out now discards them, as it said.
@@ -269,7 +266,19 @@ export function useSignOutFlow(pending: number) {
       if (mounted.current) setBusy(false);
     }
   };
-  return { open, busy, ask: () => setOpen(true), choose: (c: SignOutChoice) => void _confirmSignOut(c) };
+  const warning = signOutWarning(pending);
+  const dialog = (
+    <ConfirmDialog
+      open={open}
+      title="Sign out?"
+      message="You will need to sign in again to access your account."
+      warning={warning}
+      confirmLabel="Sign out"
+      otherLabel={warning ? 'Send them first' : undefined}
+      onChoose={(choice) => void _confirmSignOut(choice)}
+    />
+  );
+  return { busy, dialog, ask: () => setOpen(true) };
 }
 
 /** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
@@ -296,7 +305,7 @@ export function SignOutButton({ pending }: { pending: number }) {
         <Logout aria-hidden sx={{ fontSize: 20 }} />
         Sign out
       </ButtonBase>
-      <SignOutDialog open={flow.open} pending={pending} onChoose={flow.choose} />
+      {flow.dialog}
     </>
   );
 }
@@ -327,50 +336,8 @@ export function RailSignOutButton() {
       >
         <Logout aria-hidden />
       </ButtonBase>
-      <SignOutDialog open={flow.open} pending={pending} onChoose={flow.choose} />
+      {flow.dialog}
     </>
-  );
-}
-
-function SignOutDialog({ open, pending, onChoose }: { open: boolean; pending: number; onChoose: (choice: SignOutChoice) => void }) {
-  const titleId = useId();
-  const textId = useId();
-  const warning = signOutWarning(pending);
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onChoose('cancel')}
-      aria-labelledby={titleId}
-      aria-describedby={textId}
-      slotProps={{ paper: { sx: { backgroundColor: AppColors.surface, borderRadius: '20px', p: '8px', maxWidth: 400 } } }}
-    >
-      <Box sx={{ px: '16px', pt: '14px' }}>
-        <Box component="h2" id={titleId} sx={{ m: 0, fontSize: 19, fontWeight: 700, color: AppColors.textPrimary }}>
-          Sign out?
-        </Box>
-        <Box id={textId} sx={{ mt: '10px', fontSize: 14, color: AppColors.textSecondary, lineHeight: 1.5 }}>
-          <p style={{ margin: 0 }}>You will need to sign in again to access your account.</p>
-          {warning ? (
-            <Box component="p" role="alert" sx={{ m: 0, mt: '10px', color: AppColors.warning, fontWeight: 600 }}>
-              {warning}
-            </Box>
-          ) : null}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: '4px', px: '8px', pt: '16px', pb: '4px' }}>
-        <Button onClick={() => onChoose('cancel')} sx={{ color: AppColors.textSecondary, textTransform: 'none', fontWeight: 600 }}>
-          Cancel
-        </Button>
-        {warning ? (
-          <Button onClick={() => onChoose('sendFirst')} sx={{ color: AppColors.textPrimary, textTransform: 'none', fontWeight: 600 }}>
-            Send them first
-          </Button>
-        ) : null}
-        <Button onClick={() => onChoose('signOut')} sx={{ color: '#FF6B63', textTransform: 'none', fontWeight: 700 }}>
-          Sign out
-        </Button>
-      </Box>
-    </Dialog>
   );
 }
 

@@ -39,7 +39,7 @@ export function _SettingsCard({ children, label }: { children: ReactNode; label?
     >
       {tiles.map((tile, index) => (
         <Fragment key={index}>
-          {index > 0 ? <Box aria-hidden sx={{ height: '1px', ml: '56px', backgroundColor: withOpacity('#FFFFFF', 0.05) }} /> : null}
+          {index > 0 ? <Box aria-hidden sx={{ height: '1px', ml: '56px', backgroundColor: withOpacity(AppColors.white, 0.05) }} /> : null}
           {tile}
         </Fragment>
       ))}

@@ -8,7 +8,7 @@ import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/
 import { CustomButton } from '../../../view/widgets/custom_button';
 
 /** Error text that reads on the sheet's surface (the accent itself is too dark for small text). */
-export const sheetErrorColor = '#FF6B63';
+export const sheetErrorColor = AppColors.errorTextBright;
 
 /** The edit sheets' panel: drag handle, title, subtitle, content; scrolls above the keyboard. */
 export function _SheetScaffold({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
@@ -17,7 +17,7 @@ export function _SheetScaffold({ title, subtitle, children }: { title: string; s
       maxHeight="100dvh"
       background={AppColors.surface}
       radius={25}
-      handle={{ width: 44, color: withOpacity('#FFFFFF', 0.24), marginBottom: '18px' }}
+      handle={{ width: 44, color: withOpacity(AppColors.white, 0.24), marginBottom: '18px' }}
       sx={{
         boxSizing: 'border-box',
         px: '22px',
@@ -42,12 +42,12 @@ export function _fieldDecoration(): TextFieldProps['sx'] {
       backgroundColor: AppColors.background,
       borderRadius: '12px',
       '& fieldset': { borderColor: 'transparent' },
-      '&:hover fieldset': { borderColor: withOpacity('#FFFFFF', 0.12) },
-      '&.Mui-focused fieldset': { borderColor: '#FF7A45', borderWidth: 2 },
+      '&:hover fieldset': { borderColor: withOpacity(AppColors.white, 0.12) },
+      '&.Mui-focused fieldset': { borderColor: AppColors.orange, borderWidth: 2 },
       '&.Mui-error fieldset': { borderColor: AppColors.accent },
     },
     '& .MuiInputLabel-root': { color: AppColors.textSecondary },
-    '& .MuiInputLabel-root.Mui-focused': { color: '#FF7A45' },
+    '& .MuiInputLabel-root.Mui-focused': { color: AppColors.orange },
     '& .MuiInputLabel-root.Mui-error': { color: sheetErrorColor },
     '& .MuiInputBase-input': { color: AppColors.textPrimary, fontSize: 15 },
     '& .MuiFormHelperText-root': { color: AppColors.textSecondary, mx: '4px' },

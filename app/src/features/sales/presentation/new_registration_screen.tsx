@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
@@ -23,6 +21,8 @@ import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, required, validateCn
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
+import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { showFailureSnackBar, showSuccessSnackBar } from '../../../shared/widgets/snack_bars';
 
 const scanHint = 'Point the camera at the vehicle QR or barcode';
@@ -42,7 +42,6 @@ function parseRegistrationDraft(raw: unknown): RegistrationDraft | null {
 /** Captures a sold vehicle's registration with the buyer's KYC. */
 export function NewRegistrationScreen() {
   const scope = useSessionScope();
-  const navigate = useNavigate();
   const draft = useReloadDraft(draftKey, parseRegistrationDraft);
   const [values, setValues] = useState<Record<FieldName, string>>(() => ({
     chassis: draft?.chassis ?? '',
@@ -66,11 +65,7 @@ export function NewRegistrationScreen() {
   const shown = useMounted();
   const busy = submitting || lookingUp;
   // Back to the list: pop when the list is below us, else replace (opened straight on this screen).
-  const backToList = () => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) navigate(-1);
-    else navigate(paths.dealer.registrations, { replace: true });
-  };
+  const backToList = useBackOrHome(paths.dealer.registrations);
   const set = (name: FieldName, value: string) => setValues((v) => ({ ...v, [name]: value }));
 
   const _scanVehicleCode = async () => {
@@ -151,21 +146,21 @@ export function NewRegistrationScreen() {
 
   return (
     <Box component="section" aria-labelledby="new-registration-title" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.5 }}>
-        <IconButton aria-label="Back" onClick={backToList} sx={{ color: AppColors.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box component="h1" id="new-registration-title" sx={{ m: 0, flex: 1, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-          New registration
-        </Box>
-        <Tooltip title="Scan vehicle code">
-          <span>
-            <IconButton aria-label="Scan vehicle code" disabled={busy} onClick={() => void _scanVehicleCode()} sx={{ color: AppColors.textPrimary }}>
-              <QrCodeScannerIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
+      <ScreenHeader
+        titleId="new-registration-title"
+        title="New registration"
+        onBack={backToList}
+        sx={{ px: 1, py: 0.5 }}
+        trailing={
+          <Tooltip title="Scan vehicle code">
+            <span>
+              <IconButton aria-label="Scan vehicle code" disabled={busy} onClick={() => void _scanVehicleCode()} sx={{ color: AppColors.textPrimary }}>
+                <QrCodeScannerIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
           Capture sold-vehicle KYC. Scan the vehicle QR/barcode to autofill chassis and engine when available. Requires connectivity.
@@ -181,7 +176,7 @@ export function NewRegistrationScreen() {
         </Button>
         {(title || banner) && (
           <Box data-testid="scan-banner" role="status" sx={{ p: 1.5, borderRadius: '12px', border: `1px solid ${AppColors.border}`, bgcolor: AppColors.surface }}>
-            {title && <Box sx={{ fontSize: 15, fontWeight: 600, color: '#FFFFFF' }}>{title}</Box>}
+            {title && <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.white }}>{title}</Box>}
             {banner && <Box sx={{ fontSize: 13, color: AppColors.textSecondary, mt: title ? 0.5 : 0 }}>{banner}</Box>}
           </Box>
         )}

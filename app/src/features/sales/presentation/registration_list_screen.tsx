@@ -1,7 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import PlaceIcon from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
@@ -9,12 +8,13 @@ import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { formatPhone } from '../../../core/utils/display_format';
+import { RefreshableCardList } from '../../../shared/widgets/card_list';
+import { LoadView } from '../../../shared/widgets/load_view';
 
-const red = '#E8433A';
+const red = AppColors.accent;
 
 /** The dealership's sales registrations. */
 export function RegistrationListScreen() {
@@ -23,30 +23,21 @@ export function RegistrationListScreen() {
   const navigate = useNavigate();
   const invalidate = () => queryClient.invalidateQueries({ queryKey: dealerRegistrationsProvider(scope).queryKey });
 
-  let content;
-  if (registrations.data === undefined && registrations.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading registrations" sx={{ color: red }} />
-      </Box>
-    );
-  } else if (registrations.isError) {
-    content = <_ErrorPane error={registrations.error} retry={() => void invalidate()} />;
-  } else if ((registrations.data ?? []).length === 0) {
-    content = <ListMessage icon={<PlaceIcon sx={listMessageIcon} />} text="No registrations yet. Tap New registration to capture sold-vehicle KYC." />;
-  } else {
-    content = (
-      <PullToRefresh regionLabel="Registrations list" onRefresh={invalidate} label="Refreshing registrations">
-        <Box component="ul" aria-label="Registrations" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '10px', minHeight: 'calc(100% + 1px)' }}>
-          {(registrations.data ?? []).map((r) => (
-            <li key={r.id}>
-              <_RegistrationCard registration={r} />
-            </li>
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  const content = (
+    <LoadView
+      state={registrations}
+      loadingLabel="Loading registrations"
+      failure={{ onRetry: () => void invalidate(), offlineMessage: 'Registrations require an internet connection.' }}
+      failureHidesRows
+      empty={<ListMessage icon={<PlaceIcon sx={listMessageIcon} />} text="No registrations yet. Tap New registration to capture sold-vehicle KYC." />}
+    >
+      {(list) => (
+        <RefreshableCardList regionLabel="Registrations list" onRefresh={invalidate} refreshingLabel="Refreshing registrations" label="Registrations" items={list} gap={10} endSpace={96} pullable>
+          {(r) => <_RegistrationCard registration={r} />}
+        </RefreshableCardList>
+      )}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="registrations-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
@@ -57,7 +48,7 @@ export function RegistrationListScreen() {
       <Fab
         variant="extended"
         onClick={() => navigate(paths.dealer.newRegistration)}
-        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: '#C62828', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: '#B71C1C' } }}
+        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: AppColors.accentStrong, color: AppColors.white, textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: AppColors.accentStrongHover } }}
       >
         <AddIcon sx={{ mr: 1 }} />
         New registration
@@ -67,7 +58,7 @@ export function RegistrationListScreen() {
 }
 
 function _RegistrationCard({ registration: r }: { registration: DealerRegistration }) {
-  const lines = [`Engine ${r.engineNumber}`, r.fullName, r.phone].filter((line): line is string => line !== null);
+  const lines = [`Engine ${r.engineNumber}`, r.fullName, r.phone === null ? null : formatPhone(r.phone)].filter((line): line is string => line !== null);
   return (
     <Box data-testid="registration-card" data-chassis={r.chassisNumber} sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
       <PlaceIcon aria-hidden sx={{ color: red, mt: 0.25 }} />
@@ -81,8 +72,4 @@ function _RegistrationCard({ registration: r }: { registration: DealerRegistrati
       </Box>
     </Box>
   );
-}
-
-function _ErrorPane({ error, retry }: { error: unknown; retry: () => void }) {
-  return <FailureView error={error} onRetry={retry} offlineMessage="Registrations require an internet connection." />;
 }

@@ -1,21 +1,22 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
-import { formatStatus } from '../../../core/utils/status_format';
+import { formatMoney, formatStatus } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
-import { invalidateTodaysAppointments, jobCardDetailProvider } from '../data/service_desk_providers';
+import { invalidateTodaysAppointments, jobCardDetailProvider, unknownPrice } from '../data/service_desk_providers';
 import { useServiceDialogs, _snack } from './service_dialogs';
+import { outlinedActionSx, primaryActionSx } from './service_buttons';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
+import { LoadView } from '../../../shared/widgets/load_view';
+import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 
 const closedMessage = 'Closed job cards cannot be edited.';
 
@@ -29,7 +30,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
   const busyRef = useRef(false);
   const mounted = useMounted();
   const back = useBackOrHome();
-  const { dialog, askForm, askConfirm } = useServiceDialogs();
+  const { dialog, askForm } = useServiceDialogs();
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
@@ -87,9 +88,9 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
 
   const _close = async (current: JobCardDetail) => {
     if (!current.isOpen || busyRef.current) return;
-    const ok = await askConfirm({
+    const ok = await showConfirmDialog({
       title: 'Close job card?',
-      text: 'Closing consumes PART stock and completes the appointment. Requires connectivity.',
+      message: 'Closing consumes PART stock and completes the appointment. Requires connectivity.',
       confirmLabel: 'Close',
     });
     if (!ok || !mounted.current || busyRef.current) return;
@@ -105,77 +106,15 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     }
   };
 
-  let content;
-  if (card.data === undefined && card.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
-        <CircularProgress aria-label="Loading job card" />
-      </Box>
-    );
-  } else if (card.data === undefined) {
-    content = <FailureView error={card.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })} />;
-  } else {
-    const c = card.data;
-    content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
-        <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {formatStatus(c.status)}</Box>
-        <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>Odometer in: {c.odometerIn}</Box>
-        <Box component="h2" sx={headingSx}>
-          Complaint
-        </Box>
-        <Box sx={{ fontSize: 15, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{c.customerComplaint}</Box>
-        <Box component="h2" sx={headingSx}>
-          Line items
-        </Box>
-        {c.items.length === 0 ? (
-          <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>No parts or labor yet.</Box>
-        ) : (
-          <Box component="ul" aria-label="Line items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {c.items.map((item) => (
-              <li key={item.id}>
-                <_LineCard item={item} />
-              </li>
-            ))}
-          </Box>
-        )}
-        <Box data-testid="job-card-total" sx={{ textAlign: 'right', fontSize: 17, fontWeight: 700, color: AppColors.textPrimary, mt: 0.5 }}>
-          Total: {c.total}
-        </Box>
-        {busy ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress size={28} aria-label="Closing job card" />
-          </Box>
-        ) : c.isOpen ? (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
-            <Button variant="contained" onClick={() => void _addLabor(c)} sx={primarySx}>
-              Add labor
-            </Button>
-            <Button variant="contained" onClick={() => void _addPart(c)} sx={primarySx}>
-              Add part
-            </Button>
-            <Button variant="outlined" onClick={() => void _close(c)} sx={outlinedSx}>
-              Close job card
-            </Button>
-          </Box>
-        ) : (
-          <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
-            This job card is closed. Line items cannot be changed.
-          </Box>
-        )}
-      </Box>
-    );
-  }
+  const content = (
+    <LoadView state={card} loadingLabel="Loading job card" failure={{ onRetry: () => void queryClient.invalidateQueries({ queryKey: options.queryKey }) }}>
+      {(c) => <_JobCardBody card={c} busy={busy} onAddLabor={() => void _addLabor(c)} onAddPart={() => void _addPart(c)} onClose={() => void _close(c)} />}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="job-card-title" sx={{ px: 2, pt: 1, height: '100%', minHeight: 0, overflowY: 'auto', maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.textPrimary }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box component="h1" id="job-card-title" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
-          Job card #{jobCardId}
-        </Box>
-      </Box>
+      <ScreenHeader titleId="job-card-title" title={`Job card #${jobCardId}`} onBack={back} sx={{ gap: 1, mb: 1.5 }} />
       {content}
       {dialog}
     </Box>
@@ -183,12 +122,73 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
 }
 
 const headingSx = { m: 0, mt: 1, fontSize: 15, fontWeight: 700, color: AppColors.textSecondary, textTransform: 'none' } as const;
-const actionSx = { textTransform: 'none', fontWeight: 600, borderRadius: '10px' } as const;
-const primarySx = { ...actionSx, color: '#FFFFFF', bgcolor: '#C62828', '&:hover': { bgcolor: '#B71C1C' } } as const;
-const outlinedSx = { ...actionSx, color: AppColors.textPrimary, borderColor: AppColors.textMuted } as const;
+
+interface JobCardBodyProps {
+  card: JobCardDetail;
+  busy: boolean;
+  onAddLabor: () => void;
+  onAddPart: () => void;
+  onClose: () => void;
+}
+
+function _JobCardBody({ card: c, busy, onAddLabor, onAddPart, onClose }: JobCardBodyProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
+      <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {formatStatus(c.status)}</Box>
+      <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>Odometer in: {c.odometerIn}</Box>
+      <Box component="h2" sx={headingSx}>
+        Complaint
+      </Box>
+      <Box sx={{ fontSize: 15, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{c.customerComplaint}</Box>
+      <Box component="h2" sx={headingSx}>
+        Line items
+      </Box>
+      {c.items.length === 0 ? (
+        <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>No parts or labor yet.</Box>
+      ) : (
+        <Box component="ul" aria-label="Line items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {c.items.map((item) => (
+            <li key={item.id}>
+              <_LineCard item={item} />
+            </li>
+          ))}
+        </Box>
+      )}
+      <Box data-testid="job-card-total" sx={{ textAlign: 'right', fontSize: 17, fontWeight: 700, color: AppColors.textPrimary, mt: 0.5 }}>
+        Total: {_money(c.total)}
+      </Box>
+      {busy ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={28} aria-label="Closing job card" />
+        </Box>
+      ) : c.isOpen ? (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
+          <Button variant="contained" onClick={onAddLabor} sx={primaryActionSx}>
+            Add labor
+          </Button>
+          <Button variant="contained" onClick={onAddPart} sx={primaryActionSx}>
+            Add part
+          </Button>
+          <Button variant="outlined" onClick={onClose} sx={outlinedActionSx}>
+            Close job card
+          </Button>
+        </Box>
+      ) : (
+        <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+          This job card is closed. Line items cannot be changed.
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** An amount of the card to the paisa; a pending part's price the backend has not given yet stays "…". */
+function _money(text: string): string {
+  return text === unknownPrice ? text : formatMoney(text, { paisa: true });
+}
 
 function _LineCard({ item }: { item: JobCardItem }) {
-  const subtitle = [item.partSku ? `SKU ${item.partSku}` : null, `Qty ${item.quantity} × ${item.unitPrice}`, item.pending ? 'Saving…' : null]
+  const subtitle = [item.partSku ? `SKU ${item.partSku}` : null, `Qty ${item.quantity} × ${_money(item.unitPrice)}`, item.pending ? 'Saving…' : null]
     .filter((part): part is string => part !== null)
     .join(' · ');
   return (
@@ -215,7 +215,7 @@ function _LineCard({ item }: { item: JobCardItem }) {
       {item.pending ? (
         <CircularProgress size={18} aria-label="Saving line" />
       ) : (
-        <Box sx={{ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary, whiteSpace: 'nowrap' }}>{item.lineTotal}</Box>
+        <Box sx={{ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary, whiteSpace: 'nowrap' }}>{_money(item.lineTotal)}</Box>
       )}
     </Box>
   );

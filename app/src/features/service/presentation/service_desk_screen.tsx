@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -8,17 +7,17 @@ import { useSessionScope } from '../../../core/auth/session_scope';
 import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
 import { asInt } from '../../../core/utils/json_read';
-import { formatDayMonthYear } from '../../../core/utils/date_format';
-import { formatStatus } from '../../../core/utils/status_format';
+import { formatDayMonthYear, formatStatus } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { DealerAppointment } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, todaysAppointmentsProvider } from '../data/service_desk_providers';
 import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
 import { useServiceDialogs, _snack } from './service_dialogs';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { outlinedActionSx, primaryActionSx } from './service_buttons';
+import { RefreshableCardList } from '../../../shared/widgets/card_list';
+import { LoadView } from '../../../shared/widgets/load_view';
 
 
 /** Today's workshop appointments: confirm them, open or create their job cards. */
@@ -116,35 +115,24 @@ export function ServiceDeskScreen() {
     }
   };
 
-  let content;
-  const list = appointments.data;
-  if (list === undefined && appointments.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
-        <CircularProgress aria-label="Loading appointments" />
-      </Box>
-    );
-  } else if (list === undefined) {
-    content = <_DeskFailure error={appointments.error} onRetry={() => void invalidateTodaysAppointments()} />;
-  } else if (list.length === 0) {
-    content = (
-      <Box component="p" sx={{ m: 0, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
-        No service appointments scheduled for today.
-      </Box>
-    );
-  } else {
-    content = (
-      <PullToRefresh onRefresh={refresh} label="Refreshing appointments">
-        <Box component="ul" aria-label="Today's appointments" sx={{ listStyle: 'none', m: 0, p: 0, pb: 3, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {list.map((a) => (
-            <li key={a.id}>
-              <_AppointmentCard appointment={a} busy={busy} onConfirm={() => void _confirm(a)} onJobCard={() => void _createJobCard(a)} />
-            </li>
-          ))}
+  const content = (
+    <LoadView
+      state={appointments}
+      loadingLabel="Loading appointments"
+      failure={{ onRetry: () => void invalidateTodaysAppointments(), offlineMessage: 'Service desk requires an internet connection.' }}
+      empty={
+        <Box component="p" sx={{ m: 0, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
+          No service appointments scheduled for today.
         </Box>
-      </PullToRefresh>
-    );
-  }
+      }
+    >
+      {(list) => (
+        <RefreshableCardList onRefresh={refresh} refreshingLabel="Refreshing appointments" label="Today's appointments" items={list} gap={10} endSpace={24}>
+          {(a) => <_AppointmentCard appointment={a} busy={busy} onConfirm={() => void _confirm(a)} onJobCard={() => void _createJobCard(a)} />}
+        </RefreshableCardList>
+      )}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="service-desk-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1.5, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
@@ -157,9 +145,6 @@ export function ServiceDeskScreen() {
   );
 }
 
-const actionSx = { textTransform: 'none', fontWeight: 600, borderRadius: '10px' } as const;
-const primarySx = { ...actionSx, color: '#FFFFFF', bgcolor: '#C62828', '&:hover': { bgcolor: '#B71C1C' } } as const;
-const outlinedSx = { ...actionSx, color: AppColors.textPrimary, borderColor: AppColors.textMuted } as const;
 
 function _AppointmentCard({ appointment: a, busy, onConfirm, onJobCard }: { appointment: DealerAppointment; busy: boolean; onConfirm: () => void; onJobCard: () => void }) {
   const showConfirm = a.status === 'REQUESTED';
@@ -182,12 +167,12 @@ function _AppointmentCard({ appointment: a, busy, onConfirm, onJobCard }: { appo
       {showConfirm || jobCardLabel ? (
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.75 }}>
           {showConfirm ? (
-            <Button variant="contained" disabled={busy} onClick={onConfirm} sx={primarySx}>
+            <Button variant="contained" disabled={busy} onClick={onConfirm} sx={primaryActionSx}>
               Confirm
             </Button>
           ) : null}
           {jobCardLabel ? (
-            <Button variant={a.jobCardId !== null ? 'outlined' : 'contained'} disabled={busy} onClick={onJobCard} sx={a.jobCardId !== null ? outlinedSx : primarySx}>
+            <Button variant={a.jobCardId !== null ? 'outlined' : 'contained'} disabled={busy} onClick={onJobCard} sx={a.jobCardId !== null ? outlinedActionSx : primaryActionSx}>
               {jobCardLabel}
             </Button>
           ) : null}
@@ -195,8 +180,4 @@ function _AppointmentCard({ appointment: a, busy, onConfirm, onJobCard }: { appo
       ) : null}
     </Box>
   );
-}
-
-function _DeskFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return <FailureView error={error} onRetry={onRetry} offlineMessage="Service desk requires an internet connection." />;
 }

@@ -2,11 +2,10 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
+import { dialogActionsSx, dialogCancelSx, dialogConfirmSx, dialogPaperSx, dialogTitleSx } from '../../../shared/widgets/dialog_look';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 
 /** A failure (or an input message) in the coloured snack bar. */
@@ -26,37 +25,26 @@ export interface FormDialogSpec {
   confirmLabel: string;
 }
 
-export interface ConfirmDialogSpec {
-  title: string;
-  text: string;
-  confirmLabel: string;
+interface OpenDialog {
+  dialog: FormDialogSpec;
+  resolve: (values: Record<string, string> | null) => void;
 }
 
-type OpenDialog =
-  | { kind: 'form'; dialog: FormDialogSpec; resolve: (values: Record<string, string> | null) => void }
-  | { kind: 'confirm'; dialog: ConfirmDialogSpec; resolve: (ok: boolean) => void };
-
-const paperSx = { bgcolor: AppColors.sheet, backgroundImage: 'none', borderRadius: '16px', width: 'calc(100% - 32px)', maxWidth: 440, m: 2 };
-const cancelSx = { color: AppColors.textSecondary, textTransform: 'none', fontWeight: 600 } as const;
-const confirmSx = { textTransform: 'none', fontWeight: 700, color: '#FFFFFF', bgcolor: '#C62828', '&:hover': { bgcolor: '#B71C1C' } } as const;
-
 /**
- * The desk's dialogs, opened from code and resolved with what was chosen: the field texts
- * on confirm, null on cancel or dismissal (or true/false for a question).
+ * The desk's form dialogs, opened from code and resolved with what was entered: the field texts
+ * on confirm, null on cancel or dismissal.
  */
 export function useServiceDialogs(): {
   dialog: ReactNode;
   askForm(dialog: FormDialogSpec): Promise<Record<string, string> | null>;
-  askConfirm(dialog: ConfirmDialogSpec): Promise<boolean>;
 } {
   const [open, setOpen] = useState<OpenDialog | null>(null);
   const askForm = useCallback(
-    (dialog: FormDialogSpec) => new Promise<Record<string, string> | null>((resolve) => setOpen({ kind: 'form', dialog, resolve })),
+    (dialog: FormDialogSpec) => new Promise<Record<string, string> | null>((resolve) => setOpen({ dialog, resolve })),
     [],
   );
-  const askConfirm = useCallback((dialog: ConfirmDialogSpec) => new Promise<boolean>((resolve) => setOpen({ kind: 'confirm', dialog, resolve })), []);
   let dialog: ReactNode = null;
-  if (open?.kind === 'form') {
+  if (open) {
     dialog = (
       <ServiceFormDialog
         dialog={open.dialog}
@@ -66,18 +54,8 @@ export function useServiceDialogs(): {
         }}
       />
     );
-  } else if (open?.kind === 'confirm') {
-    dialog = (
-      <ServiceConfirmDialog
-        dialog={open.dialog}
-        onDone={(ok) => {
-          setOpen(null);
-          open.resolve(ok);
-        }}
-      />
-    );
   }
-  return { dialog, askForm, askConfirm };
+  return { dialog, askForm };
 }
 
 function ServiceFormDialog({ dialog, onDone }: { dialog: FormDialogSpec; onDone: (values: Record<string, string> | null) => void }) {
@@ -94,9 +72,9 @@ function ServiceFormDialog({ dialog, onDone }: { dialog: FormDialogSpec; onDone:
     finish(values);
   };
   return (
-    <Dialog open onClose={() => finish(null)} aria-labelledby={titleId} slotProps={{ paper: { sx: paperSx } }}>
+    <Dialog open onClose={() => finish(null)} aria-labelledby={titleId} slotProps={{ paper: { sx: dialogPaperSx } }}>
       <form onSubmit={submit} noValidate>
-        <DialogTitle id={titleId} sx={{ color: AppColors.textPrimary, fontSize: 18, fontWeight: 700 }}>
+        <DialogTitle id={titleId} sx={dialogTitleSx}>
           {dialog.title}
         </DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '4px !important' }}>
@@ -113,40 +91,15 @@ function ServiceFormDialog({ dialog, onDone }: { dialog: FormDialogSpec; onDone:
             />
           ))}
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => finish(null)} sx={cancelSx}>
+        <DialogActions sx={dialogActionsSx}>
+          <Button onClick={() => finish(null)} sx={dialogCancelSx}>
             Cancel
           </Button>
-          <Button type="submit" variant="contained" sx={confirmSx}>
+          <Button type="submit" variant="contained" sx={dialogConfirmSx}>
             {dialog.confirmLabel}
           </Button>
         </DialogActions>
       </form>
-    </Dialog>
-  );
-}
-
-function ServiceConfirmDialog({ dialog, onDone }: { dialog: ConfirmDialogSpec; onDone: (ok: boolean) => void }) {
-  const titleId = useId();
-  const textId = useId();
-  return (
-    <Dialog open onClose={() => onDone(false)} aria-labelledby={titleId} aria-describedby={textId} slotProps={{ paper: { sx: paperSx } }}>
-      <DialogTitle id={titleId} sx={{ color: AppColors.textPrimary, fontSize: 18, fontWeight: 700 }}>
-        {dialog.title}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId} sx={{ color: AppColors.textSecondary }}>
-          {dialog.text}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onDone(false)} sx={cancelSx}>
-          Cancel
-        </Button>
-        <Button onClick={() => onDone(true)} variant="contained" sx={confirmSx}>
-          {dialog.confirmLabel}
-        </Button>
-      </DialogActions>
     </Dialog>
   );
 }

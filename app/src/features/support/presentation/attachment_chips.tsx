@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import type { PickedFile } from '../../../core/platform/image_picker';
-import { withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { fileBaseName } from '../data/attachment_parts';
-import { SupportColors } from './ticket_format';
 
 export interface AttachmentChipsProps {
   files: readonly PickedFile[];
@@ -29,13 +28,13 @@ export function AttachmentChips({ files, onRemove }: AttachmentChipsProps) {
               pl: 1,
               pr: 0.5,
               py: 0.5,
-              bgcolor: SupportColors.input,
-              border: `1px solid ${withOpacity(SupportColors.orange, 0.4)}`,
+              bgcolor: AppColors.background,
+              border: `1px solid ${withOpacity(AppColors.orange, 0.4)}`,
               borderRadius: '20px',
             }}
           >
-            <ImageOutlinedIcon aria-hidden sx={{ fontSize: 14, color: SupportColors.orange }} />
-            <Box component="span" title={name} sx={{ maxWidth: 120, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 12, color: '#D0D5DD' }}>
+            <ImageOutlinedIcon aria-hidden sx={{ fontSize: 14, color: AppColors.orange }} />
+            <Box component="span" title={name} sx={{ maxWidth: 120, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 12, color: AppColors.chipText }}>
               {name}
             </Box>
             <Box
@@ -43,7 +42,7 @@ export function AttachmentChips({ files, onRemove }: AttachmentChipsProps) {
               type="button"
               aria-label={`Remove ${name}`}
               onClick={() => onRemove(index)}
-              sx={{ display: 'flex', p: 0.25, border: 0, bgcolor: 'transparent', cursor: 'pointer', color: SupportColors.grey, minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' }}
+              sx={{ display: 'flex', p: 0.25, border: 0, bgcolor: 'transparent', cursor: 'pointer', color: AppColors.textSecondary, minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' }}
             >
               <CloseIcon sx={{ fontSize: 16 }} />
             </Box>

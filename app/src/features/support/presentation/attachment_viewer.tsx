@@ -6,16 +6,16 @@ import { showSheet, showSnackBar, type CloseSheet } from '../../../shared/widget
 import { ZoomableImage } from '../../../shared/widgets/zoomable_image';
 import type { TicketAttachment } from '../data/support_ticket_detail';
 import { supportRepositoryProvider } from '../data/support_repository';
-import { SupportColors } from './ticket_format';
+import { AppColors } from '../../../core/widgets/app_colors';
 
 function AttachmentImagePage({ blob, name, close }: { blob: Blob; name: string; close: CloseSheet<void> }) {
   const url = useMemo(() => URL.createObjectURL(blob), [blob]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [failed, setFailed] = useState(false);
   return (
-    <Box sx={{ position: 'relative', height: '100dvh', bgcolor: '#000', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(env(safe-area-inset-top, 0px) + 4px)', color: SupportColors.white }}>
-        <IconButton aria-label="Close" onClick={() => close()} sx={{ color: SupportColors.white }}>
+    <Box sx={{ position: 'relative', height: '100dvh', bgcolor: AppColors.black, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(env(safe-area-inset-top, 0px) + 4px)', color: AppColors.white }}>
+        <IconButton aria-label="Close" onClick={() => close()} sx={{ color: AppColors.white }}>
           <CloseIcon />
         </IconButton>
         <Box component="h1" sx={{ m: 0, fontSize: 16, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -24,7 +24,7 @@ function AttachmentImagePage({ blob, name, close }: { blob: Blob; name: string; 
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {failed ? (
-          <Box role="alert" sx={{ p: 3, textAlign: 'center', color: SupportColors.grey }}>
+          <Box role="alert" sx={{ p: 3, textAlign: 'center', color: AppColors.textSecondary }}>
             This image could not be shown.
           </Box>
         ) : (

@@ -21,8 +21,8 @@ import {
 import { AttachmentChips } from './attachment_chips';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { SupportSheetPanel } from './support_sheet_panel';
-import { SupportColors } from './ticket_format';
 import { TicketTextField } from './ticket_text_field';
+import { AppColors } from '../../../core/widgets/app_colors';
 
 export interface NewTicketSheetResult {
   /** True when the ticket waits in the outbox, false when it exists on the server. */
@@ -156,7 +156,7 @@ export function NewTicketSheetBody({
   const full = photos.length >= maxTicketPhotos;
   return (
     <SupportSheetPanel title="New Support Ticket" titleSize={20}>
-      <Box component="p" sx={{ m: 0, mt: 0.75, fontSize: 13, color: SupportColors.grey }}>
+      <Box component="p" sx={{ m: 0, mt: 0.75, fontSize: 13, color: AppColors.textSecondary }}>
         Describe the issue — the support team will reply here.
       </Box>
       <Box
@@ -195,34 +195,34 @@ export function NewTicketSheetBody({
             px: 1.75,
             py: 1.5,
             borderRadius: '14px',
-            bgcolor: SupportColors.input,
-            color: SupportColors.white,
+            bgcolor: AppColors.background,
+            color: AppColors.white,
             opacity: full ? 0.5 : 1,
             justifyContent: 'flex-start',
           }}
         >
           {photos.length === 0 ? (
-            <AttachFileIcon sx={{ fontSize: 20, color: SupportColors.grey }} />
+            <AttachFileIcon sx={{ fontSize: 20, color: AppColors.textSecondary }} />
           ) : (
-            <CheckCircleIcon sx={{ fontSize: 20, color: SupportColors.green }} />
+            <CheckCircleIcon sx={{ fontSize: 20, color: AppColors.success }} />
           )}
           <Box component="span" sx={{ fontSize: 14 }}>
             Photos
           </Box>{' '}
-          <Box component="span" sx={{ ml: 'auto', fontSize: 13, color: photos.length === 0 ? SupportColors.grey : SupportColors.white, fontWeight: photos.length === 0 ? 400 : 600 }}>
+          <Box component="span" sx={{ ml: 'auto', fontSize: 13, color: photos.length === 0 ? AppColors.textSecondary : AppColors.white, fontWeight: photos.length === 0 ? 400 : 600 }}>
             {photos.length === 0 ? 'Optional · up to 5' : `${photos.length} selected`}
           </Box>
-          <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 20, color: SupportColors.grey }} />
+          <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 20, color: AppColors.textSecondary }} />
         </ButtonBase>
         <AttachmentChips files={photos} onRemove={(index) => updatePhotos(photosRef.current.filter((_, i) => i !== index))} />
         {errorLine ? (
-          <Box role="alert" sx={{ fontSize: 13, color: SupportColors.red }}>
+          <Box role="alert" sx={{ fontSize: 13, color: AppColors.accent }}>
             {errorLine}
           </Box>
         ) : null}
         {submitting ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.75 }}>
-            <CircularProgress size={28} aria-label="Submitting" sx={{ color: SupportColors.red }} />
+            <CircularProgress size={28} aria-label="Submitting" sx={{ color: AppColors.accent }} />
           </Box>
         ) : (
           <CustomButton label={queued ? 'Done' : createdId === null ? 'Submit Ticket' : 'Upload photos'} onClick={() => void submit()} />

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import SyncIcon from '@mui/icons-material/Sync';
@@ -10,9 +9,10 @@ import { isOfflineProvider } from '../../../core/network/connectivity_provider';
 import { outboxActions, outboxItemsProvider, useOutboxDraining } from '../../../core/sync/sync_providers';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { showSheet } from '../../../shared/widgets/sheet';
 import { SupportSheetPanel } from './support_sheet_panel';
-import { SupportColors } from './ticket_format';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 
 function kindLabel(type: string): string {
   return type === 'support_ticket_create' ? 'Support ticket' : type;
@@ -33,7 +33,7 @@ export function outboxSubject(item: Pick<OutboxTableData, 'payload'>): string | 
 }
 
 // Light enough to read on the dark card at 12 points.
-const readableRed = '#FF6B6B';
+const readableRed = AppColors.failedText;
 
 export interface OutboxSheetActions {
   syncNow(): Promise<void>;
@@ -41,38 +41,9 @@ export interface OutboxSheetActions {
   discard(id: string): Promise<boolean>;
 }
 
-function DiscardDialog({ subject, onCancel, onConfirm }: { subject: string | null; onCancel: () => void; onConfirm: () => void }) {
-  return (
-    <Dialog
-      open
-      onClose={onCancel}
-      role="alertdialog"
-      aria-labelledby="discard-title"
-      aria-describedby="discard-text"
-      slotProps={{ paper: { sx: { bgcolor: SupportColors.card, color: SupportColors.white, borderRadius: '16px', p: 2.5, maxWidth: 360 } } }}
-    >
-      <Box component="h2" id="discard-title" sx={{ m: 0, fontSize: 17, fontWeight: 600 }}>
-        Discard this ticket?
-      </Box>
-      <Box component="p" id="discard-text" sx={{ mt: 1, mb: 2, fontSize: 14, color: SupportColors.grey }}>
-        {subject ? `“${subject}” will be removed from this device and never sent.` : 'It will be removed from this device and never sent.'}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={onCancel} sx={{ color: SupportColors.grey }}>
-          Cancel
-        </Button>
-        <Button onClick={onConfirm} sx={{ color: readableRed, fontWeight: 600 }}>
-          Discard
-        </Button>
-      </Box>
-    </Dialog>
-  );
-}
-
 function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxSheetActions }) {
   const failed = item.status === 'failed';
   const subject = outboxSubject(item);
-  const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const run = (action: () => Promise<unknown>) => {
@@ -81,48 +52,52 @@ function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxS
       if (mounted.current) setBusy(false);
     });
   };
+  const [confirming, setConfirming] = useState(false);
   return (
-    <Box component="li" data-outbox-id={item.id} sx={{ bgcolor: SupportColors.input, borderRadius: '12px', p: '14px', listStyle: 'none' }}>
+    <Box component="li" data-outbox-id={item.id} sx={{ bgcolor: AppColors.background, borderRadius: '12px', p: '14px', listStyle: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {failed ? (
-          <ErrorOutlineIcon aria-hidden sx={{ fontSize: 16, color: SupportColors.red }} />
+          <ErrorOutlineIcon aria-hidden sx={{ fontSize: 16, color: AppColors.accent }} />
         ) : (
-          <AccessTimeIcon aria-hidden sx={{ fontSize: 16, color: SupportColors.orange }} />
+          <AccessTimeIcon aria-hidden sx={{ fontSize: 16, color: AppColors.orange }} />
         )}
-        <Box component="span" sx={{ color: SupportColors.white, fontWeight: 600, fontSize: 14, flex: 1, minWidth: 0 }}>
+        <Box component="span" sx={{ color: AppColors.white, fontWeight: 600, fontSize: 14, flex: 1, minWidth: 0 }}>
           {kindLabel(item.type)}
         </Box>
-        <Box component="span" sx={{ fontSize: 12, color: failed ? readableRed : SupportColors.grey }}>
+        <Box component="span" sx={{ fontSize: 12, color: failed ? readableRed : AppColors.textSecondary }}>
           {failed ? 'Failed' : 'Pending'}
         </Box>
       </Box>
       {subject ? (
-        <Box component="p" data-testid="outbox-subject" sx={{ m: 0, mt: 0.75, fontSize: 14, color: SupportColors.white, overflowWrap: 'anywhere' }}>
+        <Box component="p" data-testid="outbox-subject" sx={{ m: 0, mt: 0.75, fontSize: 14, color: AppColors.white, overflowWrap: 'anywhere' }}>
           {subject}
         </Box>
       ) : null}
       {item.lastError ? (
-        <Box component="p" sx={{ m: 0, mt: 0.75, fontSize: 12, color: SupportColors.grey, overflowWrap: 'anywhere' }}>
+        <Box component="p" sx={{ m: 0, mt: 0.75, fontSize: 12, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
           {item.lastError}
         </Box>
       ) : null}
       {failed ? (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-          <Button size="small" disabled={busy} onClick={() => setConfirming(true)} sx={{ color: SupportColors.grey }}>
+          <Button size="small" disabled={busy} onClick={() => setConfirming(true)} sx={{ color: AppColors.textSecondary }}>
             Discard
           </Button>
-          <Button size="small" disabled={busy} onClick={() => run(() => actions.retry(item.id))} sx={{ color: SupportColors.orange, fontWeight: 600 }}>
+          <Button size="small" disabled={busy} onClick={() => run(() => actions.retry(item.id))} sx={{ color: AppColors.orange, fontWeight: 600 }}>
             Retry
           </Button>
         </Box>
       ) : null}
       {confirming ? (
-        <DiscardDialog
-          subject={subject}
-          onCancel={() => setConfirming(false)}
-          onConfirm={() => {
+        <ConfirmDialog
+          open
+          alert
+          title="Discard this ticket?"
+          message={subject ? `“${subject}” will be removed from this device and never sent.` : 'It will be removed from this device and never sent.'}
+          confirmLabel="Discard"
+          onChoose={(choice) => {
             setConfirming(false);
-            run(() => actions.discard(item.id));
+            if (choice === 'confirm') run(() => actions.discard(item.id));
           }}
         />
       ) : null}
@@ -142,10 +117,10 @@ function SyncNowButton({ actions }: { actions: OutboxSheetActions }) {
       startIcon={draining ? <CircularProgress size={14} sx={{ color: 'inherit' }} /> : <SyncIcon />}
       sx={{
         flexShrink: 0,
-        color: SupportColors.orange,
-        borderColor: SupportColors.orange,
+        color: AppColors.orange,
+        borderColor: AppColors.orange,
         borderRadius: '20px',
-        '&.Mui-disabled': { color: SupportColors.grey, borderColor: 'rgba(255,255,255,0.2)' },
+        '&.Mui-disabled': { color: AppColors.textSecondary, borderColor: withOpacity(AppColors.white, 0.2) },
       }}
     >
       {draining ? 'Syncing…' : 'Sync now'}
@@ -159,18 +134,18 @@ export function OutboxStatusSheetBody({ actions = outboxActions }: { actions?: O
   if (state.status === 'loading') {
     content = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <CircularProgress size={28} aria-label="Loading pending uploads" sx={{ color: SupportColors.orange }} />
+        <CircularProgress size={28} aria-label="Loading pending uploads" sx={{ color: AppColors.orange }} />
       </Box>
     );
   } else if (state.status === 'error') {
     content = (
-      <Box component="p" role="alert" sx={{ color: SupportColors.red, fontSize: 13 }}>
+      <Box component="p" role="alert" sx={{ color: AppColors.accent, fontSize: 13 }}>
         {String(state.error)}
       </Box>
     );
   } else if (state.data.length === 0) {
     content = (
-      <Box component="p" sx={{ color: SupportColors.grey, fontSize: 13, textAlign: 'center', py: 2 }}>
+      <Box component="p" sx={{ color: AppColors.textSecondary, fontSize: 13, textAlign: 'center', py: 2 }}>
         Nothing waiting to sync.
       </Box>
     );
@@ -186,7 +161,7 @@ export function OutboxStatusSheetBody({ actions = outboxActions }: { actions?: O
   return (
     <SupportSheetPanel title="Pending uploads">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 0.5, mb: 2 }}>
-        <Box component="p" sx={{ m: 0, flex: 1, fontSize: 13, color: SupportColors.grey }}>
+        <Box component="p" sx={{ m: 0, flex: 1, fontSize: 13, color: AppColors.textSecondary }}>
           These items will upload when you are online.
         </Box>
         <SyncNowButton actions={actions} />

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { ImagePickerError, pickImages, type ImageSource, type PickedFile } from '../../../core/platform/image_picker';
 import { showSheet, showSnackBar, type CloseSheet } from '../../../shared/widgets/sheet';
 import { SupportSheetPanel } from './support_sheet_panel';
-import { SupportColors } from './ticket_format';
+import { AppColors } from '../../../core/widgets/app_colors';
 
 export const ticketPhotoQuality = 88;
 export const ticketPhotoMaxWidth = 2400;
@@ -25,8 +25,8 @@ function SourceTile({ icon, label, onClick }: { icon: ReactNode; label: string; 
         px: 2,
         py: 1.75,
         borderRadius: '14px',
-        bgcolor: SupportColors.input,
-        color: SupportColors.white,
+        bgcolor: AppColors.background,
+        color: AppColors.white,
         fontSize: 14,
         fontWeight: 600,
       }}
@@ -41,9 +41,9 @@ function _SourcePickerSheet({ close }: { close: CloseSheet<ImageSource> }) {
   return (
     <SupportSheetPanel title="Add photos">
       <Box sx={{ display: 'grid', gap: 1.25, mt: 2 }}>
-        <SourceTile icon={<PhotoCameraOutlinedIcon sx={{ fontSize: 20, color: SupportColors.orange }} />} label="Take a photo" onClick={() => close('camera')} />
+        <SourceTile icon={<PhotoCameraOutlinedIcon sx={{ fontSize: 20, color: AppColors.orange }} />} label="Take a photo" onClick={() => close('camera')} />
         <SourceTile
-          icon={<PhotoLibraryOutlinedIcon sx={{ fontSize: 20, color: SupportColors.orange }} />}
+          icon={<PhotoLibraryOutlinedIcon sx={{ fontSize: 20, color: AppColors.orange }} />}
           label="Choose from gallery"
           onClick={() => close('gallery')}
         />

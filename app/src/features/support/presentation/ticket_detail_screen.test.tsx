@@ -99,7 +99,7 @@ describe('_MessageBubble and dates', () => {
   it('formats local dates without leading zeros on day and month', () => {
     const t = new Date(2025, 2, 5, 9, 7);
     expect(formatTicketDate(t)).toBe('5 Mar 2025');
-    expect(formatMessageTime(t)).toBe('5/3/2025 09:07');
+    expect(formatMessageTime(t)).toBe('5 Mar 2025, 09:07');
     expect(formatMessageTime(null)).toBe('');
   });
 });

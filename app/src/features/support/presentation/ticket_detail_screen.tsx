@@ -3,7 +3,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SendIcon from '@mui/icons-material/Send';
@@ -12,7 +11,8 @@ import { useRef, useState } from 'react';
 import { useSessionScope } from '../../../core/auth/auth_provider';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
-import { withOpacity } from '../../../core/widgets/app_colors';
+import { StatusBadge } from '../../../core/widgets/status_badge';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { invalidateMyTickets, supportKeys, supportRepositoryProvider, ticketDetailProvider } from '../data/support_repository';
@@ -21,11 +21,11 @@ import type { SupportTicketDetail, TicketAttachment } from '../data/support_tick
 import { AttachmentChips } from './attachment_chips';
 import { openTicketAttachment } from './attachment_viewer';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
-import { buttonRed, formatMessageTime, SupportColors } from './ticket_format';
-import { TicketStatusChip } from './ticket_status_chip';
+import { formatMessageTime, ticketStatusStyle } from './ticket_format';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
+import { LoadView } from '../../../shared/widgets/load_view';
 
 export interface MessageBubbleProps {
   body: string;
@@ -37,7 +37,7 @@ export interface MessageBubbleProps {
 }
 
 function MessageBubble({ body, fromSupport, time, attachments, onOpen }: MessageBubbleProps) {
-  const tint = fromSupport ? SupportColors.blue : SupportColors.orange;
+  const tint = fromSupport ? AppColors.info : AppColors.orange;
   return (
     <Box
       component="li"
@@ -50,14 +50,14 @@ function MessageBubble({ body, fromSupport, time, attachments, onOpen }: Message
         borderRadius: '16px',
         px: 1.75,
         py: 1.25,
-        bgcolor: fromSupport ? SupportColors.card : withOpacity(SupportColors.orange, 0.15),
-        border: `1px solid ${fromSupport ? 'rgba(255,255,255,0.06)' : withOpacity(SupportColors.orange, 0.4)}`,
+        bgcolor: fromSupport ? AppColors.surface : withOpacity(AppColors.orange, 0.15),
+        border: `1px solid ${fromSupport ? withOpacity(AppColors.white, 0.06) : withOpacity(AppColors.orange, 0.4)}`,
       }}
     >
       <Box component="span" sx={{ display: 'block', fontSize: 11, fontWeight: 600, color: tint }}>
         {fromSupport ? 'Support team' : 'You'}
       </Box>
-      <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, lineHeight: 1.35, color: SupportColors.white, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, lineHeight: 1.35, color: AppColors.white, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {body}
       </Box>
       {attachments.length > 0 ? (
@@ -71,11 +71,11 @@ function MessageBubble({ body, fromSupport, time, attachments, onOpen }: Message
                 sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, maxWidth: '100%', minHeight: 32, borderRadius: '8px', px: 0.5, justifyContent: 'flex-start' }}
               >
                 {a.isImage ? (
-                  <ImageOutlinedIcon aria-hidden sx={{ fontSize: 14, color: SupportColors.grey }} />
+                  <ImageOutlinedIcon aria-hidden sx={{ fontSize: 14, color: AppColors.textSecondary }} />
                 ) : (
-                  <AttachFileIcon aria-hidden sx={{ fontSize: 14, color: SupportColors.grey }} />
+                  <AttachFileIcon aria-hidden sx={{ fontSize: 14, color: AppColors.textSecondary }} />
                 )}
-                <Box component="span" sx={{ fontSize: 12, color: SupportColors.grey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textDecoration: onOpen ? 'underline' : 'none' }}>
+                <Box component="span" sx={{ fontSize: 12, color: AppColors.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textDecoration: onOpen ? 'underline' : 'none' }}>
                   {a.filename}
                 </Box>
               </ButtonBase>
@@ -83,7 +83,7 @@ function MessageBubble({ body, fromSupport, time, attachments, onOpen }: Message
           ))}
         </Box>
       ) : null}
-      <Box component="span" sx={{ display: 'block', mt: 0.5, fontSize: 10, color: SupportColors.grey, minHeight: '1em' }}>
+      <Box component="span" sx={{ display: 'block', mt: 0.5, fontSize: 10, color: AppColors.textSecondary, minHeight: '1em' }}>
         {formatMessageTime(time)}
       </Box>
     </Box>
@@ -154,8 +154,8 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
     <Box
       sx={{
         flexShrink: 0,
-        bgcolor: SupportColors.card,
-        borderTop: '1px solid rgba(255,255,255,0.06)',
+        bgcolor: AppColors.surface,
+        borderTop: `1px solid ${withOpacity(AppColors.white, 0.06)}`,
         px: 1.5,
         pt: 1.25,
         pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
@@ -167,7 +167,7 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
         </Box>
       ) : null}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
-        <IconButton aria-label="Add photos" disabled={!canAdd} onClick={() => void addPhotos()} sx={{ color: canAdd ? SupportColors.orange : SupportColors.grey }}>
+        <IconButton aria-label="Add photos" disabled={!canAdd} onClick={() => void addPhotos()} sx={{ color: canAdd ? AppColors.orange : AppColors.textSecondary }}>
           <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 24 }} />
         </IconButton>
         <Box
@@ -183,8 +183,8 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
             border: 0,
             outline: 0,
             borderRadius: '14px',
-            bgcolor: SupportColors.input,
-            color: SupportColors.white,
+            bgcolor: AppColors.background,
+            color: AppColors.white,
             font: 'inherit',
             fontSize: 14,
             lineHeight: 1.4,
@@ -194,18 +194,18 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
             fieldSizing: 'content',
             maxHeight: `${4 * 1.4 * 14 + 20}px`,
             overflowY: 'auto',
-            '&::placeholder': { color: SupportColors.grey, opacity: 1 },
+            '&::placeholder': { color: AppColors.textSecondary, opacity: 1 },
           }}
         />
         {sending ? (
           <Box sx={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={20} aria-label="Sending" sx={{ color: SupportColors.red }} />
+            <CircularProgress size={20} aria-label="Sending" sx={{ color: AppColors.accent }} />
           </Box>
         ) : (
           <IconButton
             aria-label="Send reply"
             onClick={() => void send()}
-            sx={{ width: 44, height: 44, bgcolor: buttonRed, color: SupportColors.white, '&:hover': { bgcolor: '#C9362E' } }}
+            sx={{ width: 44, height: 44, bgcolor: AppColors.supportButton, color: AppColors.white, '&:hover': { bgcolor: AppColors.supportButtonHover } }}
           >
             <SendIcon sx={{ fontSize: 20 }} />
           </IconButton>
@@ -217,10 +217,6 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
 
 export const _ReplyComposer = ReplyComposer;
 
-export function _DetailError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return <FailureView error={message} onRetry={onRetry} title="Failed to load ticket" />;
-}
-
 function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
   const open = (attachment: TicketAttachment) => void openTicketAttachment(ticket.id, attachment);
   return (
@@ -230,7 +226,7 @@ function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
         <MessageBubble key={r.id} body={r.body} fromSupport={r.isFromSupport} time={r.createdAt} attachments={r.attachments} onOpen={open} />
       ))}
       {ticket.replies.length === 0 ? (
-        <Box component="li" sx={{ listStyle: 'none', textAlign: 'center', fontSize: 12, color: SupportColors.grey, py: 2 }}>
+        <Box component="li" sx={{ listStyle: 'none', textAlign: 'center', fontSize: 12, color: AppColors.textSecondary, py: 2 }}>
           No replies yet — the support team will respond here.
         </Box>
       ) : null}
@@ -248,44 +244,34 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
   const ticket = detail.data;
   return (
     <Box component="section" aria-label="Ticket conversation" sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', maxWidth: 900, width: '100%', mx: 'auto' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1, flexShrink: 0 }}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: SupportColors.white }}>
-          <ArrowBackIcon />
-        </IconButton>
-        {ticket ? (
-          <>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box component="h1" sx={{ m: 0, fontSize: 17, fontWeight: 600, color: SupportColors.white, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {ticket.subject}
-              </Box>
-              <Box component="span" sx={{ fontSize: 11, color: SupportColors.grey }}>
-                {ticket.ticketNumber}
-              </Box>
-            </Box>
+      <ScreenHeader
+        asHeader
+        size="small"
+        oneLine
+        title={ticket?.subject}
+        subtitle={ticket?.ticketNumber}
+        onBack={back}
+        sx={{ gap: 1, px: 1, pt: 1.5, pb: 1 }}
+        trailing={
+          ticket ? (
             <Box sx={{ pr: 1 }}>
-              <TicketStatusChip status={ticket.status} />
+              <StatusBadge {...ticketStatusStyle(ticket.status)} />
             </Box>
+          ) : null
+        }
+      />
+      <LoadView state={detail} loadingLabel="Loading ticket" failure={{ onRetry: () => void reload(), title: 'Failed to load ticket' }}>
+        {(loaded) => (
+          <>
+            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+              <PullToRefresh onRefresh={reload} label="Refreshing conversation">
+                <Conversation ticket={loaded} />
+              </PullToRefresh>
+            </Box>
+            <ReplyComposer ticket={loaded} />
           </>
-        ) : (
-          <Box sx={{ flex: 1 }} />
         )}
-      </Box>
-      {ticket ? (
-        <>
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <PullToRefresh onRefresh={reload} label="Refreshing conversation">
-              <Conversation ticket={ticket} />
-            </PullToRefresh>
-          </Box>
-          <ReplyComposer ticket={ticket} />
-        </>
-      ) : detail.error ? (
-        <_DetailError message={String(detail.error)} onRetry={() => void reload()} />
-      ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-          <CircularProgress aria-label="Loading ticket" sx={{ color: SupportColors.red }} />
-        </Box>
-      )}
+      </LoadView>
     </Box>
   );
 }

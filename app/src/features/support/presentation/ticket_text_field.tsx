@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
-import { SupportColors } from './ticket_format';
+import { AppColors } from '../../../core/widgets/app_colors';
 
 export interface TicketTextFieldProps {
   label: string;
@@ -20,24 +20,24 @@ export function TicketTextField({ label, hint, value, onChange, error, maxLines 
   const fieldSx = {
     width: '100%',
     boxSizing: 'border-box',
-    border: `1px solid ${error ? SupportColors.red : 'transparent'}`,
+    border: `1px solid ${error ? AppColors.accent : 'transparent'}`,
     outline: 0,
     borderRadius: '14px',
-    bgcolor: SupportColors.input,
-    color: SupportColors.white,
-    caretColor: SupportColors.orange,
+    bgcolor: AppColors.background,
+    color: AppColors.white,
+    caretColor: AppColors.orange,
     font: 'inherit',
     fontSize: 14,
     lineHeight: 1.4,
     px: 1.75,
     py: 1.5,
     resize: 'none',
-    '&::placeholder': { color: SupportColors.grey, opacity: 1 },
-    '&:focus': { borderColor: error ? SupportColors.red : SupportColors.orange },
+    '&::placeholder': { color: AppColors.textSecondary, opacity: 1 },
+    '&:focus': { borderColor: error ? AppColors.accent : AppColors.orange },
   } as const;
   return (
     <Box sx={{ display: 'grid', gap: 0.75 }}>
-      <Box component="label" htmlFor={id} sx={{ fontSize: 14, color: SupportColors.grey }}>
+      <Box component="label" htmlFor={id} sx={{ fontSize: 14, color: AppColors.textSecondary }}>
         {label}
       </Box>
       {multiline ? (
@@ -67,7 +67,7 @@ export function TicketTextField({ label, hint, value, onChange, error, maxLines 
         />
       )}
       {error ? (
-        <Box id={errorId} role="alert" sx={{ fontSize: 12, color: SupportColors.red }}>
+        <Box id={errorId} role="alert" sx={{ fontSize: 12, color: AppColors.accent }}>
           {error}
         </Box>
       ) : null}

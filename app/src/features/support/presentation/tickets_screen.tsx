@@ -1,17 +1,16 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
-import { withOpacity } from '../../../core/widgets/app_colors';
+import { StatusBadge } from '../../../core/widgets/status_badge';
+import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { pendingOutboxCountProvider } from '../../../core/sync/sync_providers';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
@@ -20,11 +19,13 @@ import type { SupportTicketSummary } from '../data/support_ticket_summary';
 import { NewTicketSheet } from './new_ticket_sheet';
 import { OutboxStatusSheet } from './outbox_status_sheet';
 import { TicketsFreshness } from './tickets_freshness';
-import { buttonRed, formatTicketDate, SupportColors } from './ticket_format';
-import { TicketStatusChip } from './ticket_status_chip';
+import { formatTicketDate, ticketStatusStyle } from './ticket_format';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
-import { FailureView, connectAndRetry } from '../../../shared/widgets/failure_view';
+import { ScreenHeader } from '../../../shared/widgets/screen_header';
+import { connectAndRetry } from '../../../shared/widgets/failure_view';
+import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
+import { LoadView } from '../../../shared/widgets/load_view';
 
 export type TicketFilter = 'ACTIVE' | 'RESOLVED' | 'CANCELLED' | null;
 
@@ -52,7 +53,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
         onClick={() => navigate(paths.dealer.ticket(ticket.id))}
-        sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: SupportColors.card, borderRadius: '20px', p: '18px' }}
+        sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: AppColors.surface, borderRadius: '20px', p: '18px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
           <Box
@@ -60,7 +61,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
             sx={{
               flex: 1,
               minWidth: 0,
-              color: SupportColors.white,
+              color: AppColors.white,
               fontSize: 15,
               fontWeight: 600,
               display: '-webkit-box',
@@ -71,9 +72,9 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
           >
             {ticket.subject}
           </Box>
-          <TicketStatusChip status={ticket.status} />
+          <StatusBadge {...ticketStatusStyle(ticket.status)} />
         </Box>
-        <Box component="span" sx={{ display: 'block', mt: 1, fontSize: 12, color: SupportColors.grey }}>
+        <Box component="span" sx={{ display: 'block', mt: 1, fontSize: 12, color: AppColors.textSecondary }}>
           {ticket.ticketNumber}
           {ticket.createdAt ? ` • ${formatTicketDate(ticket.createdAt)}` : ''}
         </Box>
@@ -84,24 +85,8 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
 
 export const _TicketCard = TicketCard;
 
-export function _TicketsError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <FailureView error={message} onRetry={onRetry} title="Failed to load tickets" {...connectAndRetry} />
-  );
-}
-
 export function _EmptyTickets() {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, px: 3, py: 6 }}>
-      <SupportAgentIcon sx={{ fontSize: 48, color: SupportColors.grey }} />
-      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 600, color: SupportColors.white }}>
-        No support tickets yet
-      </Box>
-      <Box component="p" sx={{ m: 0, fontSize: 13, color: SupportColors.grey }}>
-        Tap &quot;New Ticket&quot; to reach the support team.
-      </Box>
-    </Box>
-  );
+  return <ListMessage icon={<SupportAgentIcon sx={listMessageIcon} />} title="No support tickets yet" text={'Tap "New Ticket" to reach the support team.'} />;
 }
 
 function FilterChips({ value, onChange }: { value: TicketFilter; onChange: (f: TicketFilter) => void }) {
@@ -122,9 +107,9 @@ function FilterChips({ value, onChange }: { value: TicketFilter; onChange: (f: T
               borderRadius: '20px',
               fontSize: 13,
               fontWeight: 600,
-              color: selected ? SupportColors.orange : SupportColors.grey,
-              bgcolor: selected ? withOpacity(SupportColors.orange, 0.15) : SupportColors.card,
-              border: `1px solid ${selected ? SupportColors.orange : 'transparent'}`,
+              color: selected ? AppColors.orange : AppColors.textSecondary,
+              bgcolor: selected ? withOpacity(AppColors.orange, 0.15) : AppColors.surface,
+              border: `1px solid ${selected ? AppColors.orange : 'transparent'}`,
             }}
           >
             {f.label}
@@ -141,7 +126,7 @@ export function TicketsList({ tickets, filter }: { tickets: readonly SupportTick
   const shown = filterTickets(tickets, filter);
   if (shown.length === 0) {
     return (
-      <Box component="p" sx={{ textAlign: 'center', color: SupportColors.grey, fontSize: 13, py: 6, m: 0 }}>
+      <Box component="p" sx={{ textAlign: 'center', color: AppColors.textSecondary, fontSize: 13, py: 6, m: 0 }}>
         No tickets with this status.
       </Box>
     );
@@ -169,9 +154,9 @@ export function PendingChip({ count }: { count: number }) {
         py: 0.5,
         minHeight: 28,
         borderRadius: '20px',
-        color: SupportColors.orange,
-        bgcolor: withOpacity(SupportColors.orange, 0.15),
-        border: `1px solid ${withOpacity(SupportColors.orange, 0.5)}`,
+        color: AppColors.orange,
+        bgcolor: withOpacity(AppColors.orange, 0.15),
+        border: `1px solid ${withOpacity(AppColors.orange, 0.5)}`,
         fontSize: 11,
         fontWeight: 700,
         flexShrink: 0,
@@ -206,33 +191,28 @@ export function TicketsScreen() {
     showSnackBar(result.queued ? 'Saved to outbox. Will sync when online.' : 'Ticket submitted — support will reply soon.');
   };
 
-  let list;
-  if (tickets.data) {
-    list = <TicketsList tickets={tickets.data} filter={filter} />;
-  } else if (tickets.error) {
-    list = <_TicketsError message={String(tickets.error)} onRetry={quietRefresh} />;
-  } else {
-    list = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading tickets" sx={{ color: SupportColors.red }} />
-      </Box>
-    );
-  }
+  const list = (
+    <LoadView state={tickets} loadingLabel="Loading tickets" failure={{ onRetry: quietRefresh, title: 'Failed to load tickets', ...connectAndRetry }}>
+      {(loaded) => <TicketsList tickets={loaded} filter={filter} />}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-label="Help &amp; Support" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1, position: 'relative', maxWidth: 900, width: '100%', mx: 'auto' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1 }}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: SupportColors.white }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 600, color: SupportColors.white, flex: 1, minWidth: 0 }}>
-          Help &amp; Support
-        </Box>
-        <_LivePendingChip />
-        <IconButton aria-label="Refresh tickets" onClick={quietRefresh} sx={{ color: SupportColors.white }}>
-          <RefreshIcon />
-        </IconButton>
-      </Box>
+      <ScreenHeader
+        asHeader
+        title="Help & Support"
+        onBack={back}
+        sx={{ gap: 1, px: 1, pt: 1.5, pb: 1 }}
+        trailing={
+          <>
+            <_LivePendingChip />
+            <IconButton aria-label="Refresh tickets" onClick={quietRefresh} sx={{ color: AppColors.textPrimary }}>
+              <RefreshIcon />
+            </IconButton>
+          </>
+        }
+      />
       <TicketsFreshness />
       <FilterChips value={filter} onChange={setFilter} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -247,11 +227,11 @@ export function TicketsScreen() {
           position: 'fixed',
           right: 16,
           bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 },
-          bgcolor: buttonRed,
-          color: SupportColors.white,
+          bgcolor: AppColors.supportButton,
+          color: AppColors.white,
           textTransform: 'none',
           fontWeight: 600,
-          '&:hover': { bgcolor: '#C9362E' },
+          '&:hover': { bgcolor: AppColors.supportButtonHover },
         }}
       >
         <AddIcon sx={{ mr: 1 }} />

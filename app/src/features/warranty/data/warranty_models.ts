@@ -1,5 +1,7 @@
 import { asJsonObject, JsonReadError, readId, textOf } from '../../../core/utils/json_read';
 import { parseDate } from '../../../core/parse/iso_date';
+import { AppColors } from '../../../core/widgets/app_colors';
+import { formatStatus } from '../../../core/utils/display_format';
 
 export const warrantyStatus = {
   pending: 'PENDING_RETAIL_ACTIVATION',
@@ -86,18 +88,18 @@ export interface StatusStyle {
 }
 
 const warrantyStatuses: Record<string, StatusStyle> = {
-  [warrantyStatus.pending]: { label: 'Pending activation', color: '#F5A524' },
-  [warrantyStatus.active]: { label: 'Active', color: '#4CAF50' },
-  [warrantyStatus.expired]: { label: 'Expired', color: '#E8433A' },
+  [warrantyStatus.pending]: { label: 'Pending activation', color: AppColors.warning },
+  [warrantyStatus.active]: { label: 'Active', color: AppColors.green },
+  [warrantyStatus.expired]: { label: 'Expired', color: AppColors.accent },
 };
 
-/** Chip label and colour of a state; an unknown state shows its raw text in grey. */
+/** Chip label and colour of a state; an unknown state shows its code as words, in grey. */
 export function warrantyStatusStyle(status: string): StatusStyle {
-  return Object.hasOwn(warrantyStatuses, status) ? warrantyStatuses[status] : { label: status, color: '#6B7380' };
+  return Object.hasOwn(warrantyStatuses, status) ? warrantyStatuses[status] : { label: formatStatus(status), color: AppColors.textMuted };
 }
 
-export const countdownGrey = '#BDBDBD';
-export const countdownRed = '#E8433A';
+export const countdownGrey = AppColors.lightGrey;
+export const countdownRed = AppColors.accent;
 
 /** The countdown line of a card and its colour; no text for other states or without a date. */
 export function countdownLabel(status: string, days: number | null): { text: string | null; color: string } {

@@ -50,7 +50,7 @@ describe('countdown label and colour', () => {
     ['PENDING_RETAIL_ACTIVATION', 'Pending activation', '#F5A524'],
     ['ACTIVE_CONSUMER', 'Active', '#4CAF50'],
     ['EXPIRED_DEALER_HOSTED', 'Expired', '#E8433A'],
-    ['RECALLED', 'RECALLED', '#6B7380'],
+    ['RECALLED', 'Recalled', '#6B7380'],
   ])('status chip of %s', (status, label, color) => {
     expect(warrantyStatusStyle(status)).toEqual({ label, color });
   });

@@ -12,7 +12,7 @@ import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { warrantyRepositoryProvider } from '../data/warranty_repository';
 import { runWhileShown, submitWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 
-const errorRed = '#FF7A70';
+const errorRed = AppColors.accentTextSoft;
 
 export const ActivateWarrantySheet = {
   /** Resolves true when a vehicle was activated, nothing when dismissed. */

@@ -8,27 +8,26 @@ import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
-import { formatDayMonthYear } from '../../../core/utils/date_format';
+import { formatDayMonthYear } from '../../../core/utils/display_format';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
-import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { readableOnDark, TintedPill } from '../../../shared/widgets/tinted_pill';
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warrantyStatusStyle } from '../data/warranty_models';
 import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repository';
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { FailureView } from '../../../shared/widgets/failure_view';
+import { RefreshableCardList } from '../../../shared/widgets/card_list';
+import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
-export const accentOrange = '#FF7A45';
+export const accentOrange = AppColors.orange;
 
 const chips: { label: string; status: string | null }[] = [
   { label: 'All', status: null },
@@ -54,36 +53,27 @@ export function WarrantiesScreen() {
     showSnackBar('Warranty activated.');
   };
 
-  let content;
-  if (warranties.data === undefined && warranties.isPending) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading warranties" />
-      </Box>
-    );
-  } else if (warranties.isError) {
-    content = <FailureView error={warranties.error} onRetry={() => void invalidateWarranties()} title="Failed to load warranties" />;
-  } else if ((warranties.data ?? []).length === 0) {
-    content = (
-      <ListMessage
-        icon={<VerifiedOutlinedIcon sx={listMessageIcon} />}
-        title="No warranties found"
-        text="Warranties appear here once vehicles are delivered to your dealership. Use Activate to start consumer coverage on sale."
-      />
-    );
-  } else {
-    content = (
-      <PullToRefresh regionLabel="Warranties list" onRefresh={invalidateWarranties} label="Refreshing warranties">
-        <Box component="ul" aria-label="Warranties" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: 'calc(100% + 1px)' }}>
-          {(warranties.data ?? []).map((w) => (
-            <li key={w.id}>
-              <_WarrantyCard warranty={w} onActivate={() => void _activate(w.chassisNumber)} />
-            </li>
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  const content = (
+    <LoadView
+      state={warranties}
+      loadingLabel="Loading warranties"
+      failure={{ onRetry: () => void invalidateWarranties(), title: 'Failed to load warranties' }}
+      failureHidesRows
+      empty={
+        <ListMessage
+          icon={<VerifiedOutlinedIcon sx={listMessageIcon} />}
+          title="No warranties found"
+          text="Warranties appear here once vehicles are delivered to your dealership. Use Activate to start consumer coverage on sale."
+        />
+      }
+    >
+      {(list) => (
+        <RefreshableCardList regionLabel="Warranties list" onRefresh={invalidateWarranties} refreshingLabel="Refreshing warranties" label="Warranties" items={list} endSpace={96} pullable>
+          {(w) => <_WarrantyCard warranty={w} onActivate={() => void _activate(w.chassisNumber)} />}
+        </RefreshableCardList>
+      )}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="warranties-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
@@ -133,7 +123,7 @@ export function WarrantiesScreen() {
               aria-pressed={selected}
               onClick={() => setAppliedStatus(c.status)}
               variant={selected ? 'filled' : 'outlined'}
-              sx={{ flexShrink: 0, fontWeight: 600, ...(selected ? { bgcolor: '#C2410C', color: '#FFFFFF', '&:hover': { bgcolor: '#C2410C' } } : {}) }}
+              sx={{ flexShrink: 0, fontWeight: 600, ...(selected ? { bgcolor: AppColors.orangeStrong, color: AppColors.white, '&:hover': { bgcolor: AppColors.orangeStrong } } : {}) }}
             />
           );
         })}
@@ -142,7 +132,7 @@ export function WarrantiesScreen() {
       <Fab
         variant="extended"
         onClick={() => void _activate(null)}
-        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: '#C2410C', color: '#FFFFFF', textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: '#9A3412' } }}
+        sx={{ position: 'fixed', right: 20, bottom: { xs: 'calc(88px + env(safe-area-inset-bottom, 0px))', sm: 24 }, bgcolor: AppColors.orangeStrong, color: AppColors.white, textTransform: 'none', fontWeight: 600, '&:hover': { bgcolor: AppColors.orangeStrongHover } }}
       >
         <VerifiedOutlinedIcon sx={{ mr: 1 }} />
         Activate
@@ -158,7 +148,7 @@ function _WarrantyCard({ warranty: w, onActivate }: { warranty: WarrantyCountdow
     <Box data-testid="warranty-card" data-chassis={w.chassisNumber} sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{w.chassisNumber}</Box>
-        <_StatusChip label={style.label} color={style.color} />
+        <StatusBadge label={style.label} color={style.color} />
       </Box>
       <_MetaRow icon={<LocalShippingOutlinedIcon />} label="Delivered" value={w.deliveredAt} />
       {w.isPending && <_MetaRow icon={<CalendarTodayOutlinedIcon />} label="Activate by" value={w.expiresAt} />}
@@ -170,7 +160,7 @@ function _WarrantyCard({ warranty: w, onActivate }: { warranty: WarrantyCountdow
       )}
       {w.isExpired && <_MetaRow icon={<CalendarTodayOutlinedIcon />} label="Expired" value={w.expiresAt} />}
       {countdown.text && (
-        <Box data-testid="countdown" sx={{ fontSize: 12, fontWeight: 600, color: readableOnDark(countdown.color) }}>
+        <Box data-testid="countdown" sx={{ fontSize: 12, fontWeight: 600, color: statusTextColor(countdown.color) }}>
           {countdown.text}
         </Box>
       )}
@@ -182,7 +172,7 @@ function _WarrantyCard({ warranty: w, onActivate }: { warranty: WarrantyCountdow
             startIcon={<VerifiedOutlinedIcon />}
             onClick={onActivate}
             aria-label={`Activate ${w.chassisNumber}`}
-            sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '10px', color: '#FF9A6B', borderColor: withOpacity(accentOrange, 0.6) }}
+            sx={{ textTransform: 'none', fontWeight: 600, borderRadius: '10px', color: AppColors.orangeText, borderColor: withOpacity(accentOrange, 0.6) }}
           >
             Activate
           </Button>
@@ -190,10 +180,6 @@ function _WarrantyCard({ warranty: w, onActivate }: { warranty: WarrantyCountdow
       )}
     </Box>
   );
-}
-
-function _StatusChip({ label, color }: { label: string; color: string }) {
-  return <TintedPill label={label} color={color} />;
 }
 
 function _MetaRow({ icon, label, value }: { icon: ReactNode; label: string; value: Date | null }) {

@@ -9,7 +9,9 @@ import { useMounted } from '../../../../core/widgets/use_mounted';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import { refetchGarageVehicles } from '../../data/garage_repository';
 import { vehicleClaimRepositoryProvider } from '../../data/vehicle_claim_repository';
-import { amber, BackTitle, useLeave, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
+import { _snack, _reportFailure, useRunningFlag } from '../customer_ui';
+import { ScreenHeader } from '../../../../shared/widgets/screen_header';
+import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { showSuccessSnackBar } from '../../../../shared/widgets/snack_bars';
 
@@ -29,7 +31,7 @@ export function claimSuccessText(chassisNumber: string, alreadyPaired: boolean):
 /** Adds a vehicle to the garage by the chassis and engine numbers of its sale paperwork. */
 export function ClaimVehicleScreen() {
   const scope = useSessionScope();
-  const leave = useLeave(paths.customer.garage);
+  const leave = useBackOrHome(paths.customer.garage);
   const mounted = useMounted();
   const [chassis, setChassis] = useState('');
   const [engine, setEngine] = useState('');
@@ -60,7 +62,7 @@ export function ClaimVehicleScreen() {
 
   return (
     <Box component="section" aria-labelledby="claim-vehicle-title" sx={{ maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', pb: 4 }}>
-      <BackTitle id="claim-vehicle-title" title="Claim vehicle" onBack={leave} />
+      <ScreenHeader titleId="claim-vehicle-title" title="Claim vehicle" onBack={leave} sx={{ px: 1, py: 0.5 }} />
       <Box
         component="form"
         noValidate
@@ -99,7 +101,7 @@ export function ClaimVehicleScreen() {
           name="engine_number"
         />
         {error && (
-          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: amber }}>
+          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: AppColors.warning }}>
             {error}
           </Box>
         )}

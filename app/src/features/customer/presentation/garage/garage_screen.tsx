@@ -13,26 +13,26 @@ import { AppColors } from '../../../../core/widgets/app_colors';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import { formatGarageDate, garageVehiclesProvider, invalidateGarageVehicles, refetchGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
-import { CentredProgress, _snack } from '../customer_ui';
+import { _snack } from '../customer_ui';
+import { CardList } from '../../../../shared/widgets/card_list';
+import { LoadView } from '../../../../shared/widgets/load_view';
 import { SosFlowSheet } from '../sos/sos_flow_sheet';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { FailureView } from '../../../../shared/widgets/failure_view';
 
-/** "2026-01-05" in the zone the answer wrote the date in. */
+/** "5 Jan 2026" in the zone the answer wrote the date in. */
 export function _formatDate(vehicle: GarageVehicle): string | null {
   return vehicle.registeredAt ? formatGarageDate(vehicle.registeredAt, vehicle.registeredAtOffset) : null;
 }
+
+/** The garage's failure wording. */
+const garageFailure = { title: 'Could not load your vehicles.', offlineTitle: 'Garage requires an internet connection.', headingLevel: 'h1' } as const;
 
 /** The owner's home: their vehicles, a claim for one that is missing, and the SOS. */
 export function GarageScreen() {
   const scope = useSessionScope();
   const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
   const navigate = useNavigate();
-  const list = vehicles.data;
-
-  if (list === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;
-  if (list === undefined) return <_GarageError error={vehicles.error} onRetry={() => void invalidateGarageVehicles()} />;
-  if (list.length === 0) return <_GarageEmpty onClaim={() => navigate(paths.customer.claimVehicle)} onSos={() => void SosFlowSheet.show()} />;
 
   const refresh = async () => {
     try {
@@ -44,28 +44,33 @@ export function GarageScreen() {
   };
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PullToRefresh onRefresh={refresh} label="Refreshing your vehicles">
-        <Box component="section" aria-labelledby="garage-title" sx={{ px: 2, pt: 1.5, pb: 12, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-          <_GaragePageHeader onClaim={() => navigate(paths.customer.claimVehicle)} />
-          <Box component="ul" aria-label="Your vehicles" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {list.map((v) => (
-              <li key={v.id}>
-                <_VehicleCard vehicle={v} onOpen={() => navigate(paths.customer.vehicle(v.chassisNumber))} />
-              </li>
-            ))}
-          </Box>
+    <LoadView
+      state={vehicles}
+      loadingLabel="Loading your vehicles"
+      failure={{ ...garageFailure, onRetry: () => void invalidateGarageVehicles() }}
+      empty={<_GarageEmpty onClaim={() => navigate(paths.customer.claimVehicle)} onSos={() => void SosFlowSheet.show()} />}
+    >
+      {(list) => (
+        <Box sx={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <PullToRefresh onRefresh={refresh} label="Refreshing your vehicles">
+            <Box component="section" aria-labelledby="garage-title" sx={{ px: 2, pt: 1.5, pb: 12, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+              <_GaragePageHeader onClaim={() => navigate(paths.customer.claimVehicle)} />
+              <CardList label="Your vehicles" items={list}>
+                {(v) => <_VehicleCard vehicle={v} onOpen={() => navigate(paths.customer.vehicle(v.chassisNumber))} />}
+              </CardList>
+            </Box>
+          </PullToRefresh>
+          <Fab
+            variant="extended"
+            onClick={() => void SosFlowSheet.show()}
+            sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: AppColors.accentStrong, color: AppColors.white, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: AppColors.accentStrongHover } }}
+          >
+            <SosIcon sx={{ mr: 1 }} aria-hidden />
+            SOS
+          </Fab>
         </Box>
-      </PullToRefresh>
-      <Fab
-        variant="extended"
-        onClick={() => void SosFlowSheet.show()}
-        sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: '#C62828', color: '#FFFFFF', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: '#B71C1C' } }}
-      >
-        <SosIcon sx={{ mr: 1 }} aria-hidden />
-        SOS
-      </Fab>
-    </Box>
+      )}
+    </LoadView>
   );
 }
 
@@ -76,7 +81,7 @@ export function _GaragePageHeader({ onClaim }: { onClaim: () => void }) {
         <Box component="h1" id="garage-title" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: AppColors.textPrimary }}>
           My Garage
         </Box>
-        <Button onClick={onClaim} sx={{ textTransform: 'none', fontWeight: 600, color: '#FF8A80' }}>
+        <Button onClick={onClaim} sx={{ textTransform: 'none', fontWeight: 600, color: AppColors.accentText }}>
           Claim
         </Button>
       </Box>
@@ -126,13 +131,5 @@ export function _GarageEmpty({ onClaim, onSos }: { onClaim: () => void; onSos: (
 }
 
 export function _GarageError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return (
-    <FailureView
-      error={error}
-      onRetry={onRetry}
-      title="Could not load your vehicles."
-      offlineTitle="Garage requires an internet connection."
-      headingLevel="h1"
-    />
-  );
+  return <FailureView error={error} onRetry={onRetry} {...garageFailure} />;
 }

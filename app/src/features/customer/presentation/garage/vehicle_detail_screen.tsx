@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { paths } from '../../../../core/routing/paths';
 import { queryClient } from '../../../../core/providers/container';
 import { AppCard } from '../../../../core/widgets/app_card';
-import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
+import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppStatusTone, StatusBadge } from '../../../../core/widgets/status_badge';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
 import { CustomButton } from '../../../../view/widgets/custom_button';
@@ -16,9 +16,13 @@ import {
   type ComponentWarranty,
   type WarrantyClaim,
 } from '../../data/warranty_repository';
-import { BackTitle, CentredProgress, useLeave, _snack } from '../customer_ui';
+import { _snack } from '../customer_ui';
+import { CardList } from '../../../../shared/widgets/card_list';
+import { LoadView } from '../../../../shared/widgets/load_view';
+import { ScreenHeader } from '../../../../shared/widgets/screen_header';
+import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
-import { FailureView } from '../../../../shared/widgets/failure_view';
+import { formatStatus } from '../../../../core/utils/display_format';
 
 /** "BATTERY · 36 mo · 50000 km": the type, then months and kilometres when known. */
 export function componentLine(c: ComponentWarranty): string {
@@ -31,73 +35,58 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
   const options = vehicleWarrantiesProvider(chassisNumber, scope);
   const warranties = useQuery(options, queryClient);
   const claims = useOptimisticWarrantyClaims(chassisNumber);
-  const leave = useLeave(paths.customer.garage);
+  const leave = useBackOrHome(paths.customer.garage);
   const navigate = useNavigate();
-  const data = warranties.data;
+  const refresh = async () => {
+    await queryClient.invalidateQueries({ queryKey: options.queryKey });
+    const state = queryClient.getQueryState(options.queryKey);
+    if (state?.status === 'error') _snack(state.error);
+    optimisticWarrantyClaimsProvider(chassisNumber).set([]);
+  };
 
-  let content;
-  if (data === undefined && warranties.isPending) content = <CentredProgress label="Loading warranties" />;
-  else if (data === undefined) {
-    content = (
-      <FailureView
-        error={warranties.error}
-        onRetry={() => void invalidateVehicleWarranties(chassisNumber)}
-        title="Could not load warranties."
-        offlineTitle="Warranties require an internet connection."
-      />
-    );
-  } else {
-    const anyActive = data.components.some((c) => c.isActive);
-    const refresh = async () => {
-      await queryClient.invalidateQueries({ queryKey: options.queryKey });
-      const state = queryClient.getQueryState(options.queryKey);
-      if (state?.status === 'error') _snack(state.error);
-      optimisticWarrantyClaimsProvider(chassisNumber).set([]);
-    };
-    content = (
-      <PullToRefresh onRefresh={refresh} label="Refreshing warranties">
-        <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Box component="h2" sx={{ m: 0, mt: 0.5, fontSize: 13, fontWeight: 600, letterSpacing: 0.4, color: AppColors.textSecondary, textTransform: 'uppercase' }}>
-            Component warranties
-          </Box>
-          {data.components.length === 0 ? (
-            <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
-              No component coverage configured for this vehicle yet.
+  const content = (
+    <LoadView
+      state={warranties}
+      loadingLabel="Loading warranties"
+      failure={{ onRetry: () => void invalidateVehicleWarranties(chassisNumber), title: 'Could not load warranties.', offlineTitle: 'Warranties require an internet connection.' }}
+    >
+      {(data) => (
+        <PullToRefresh onRefresh={refresh} label="Refreshing warranties">
+          <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box component="h2" sx={{ m: 0, mt: 0.5, fontSize: 13, fontWeight: 600, letterSpacing: 0.4, color: AppColors.textSecondary, textTransform: 'uppercase' }}>
+              Component warranties
             </Box>
-          ) : (
-            <Box component="ul" aria-label="Component warranties" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-              {data.components.map((c, i) => (
-                <li key={`${c.componentType}-${i}`}>
-                  <_ComponentCard component={c} />
-                </li>
-              ))}
+            {data.components.length === 0 ? (
+              <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+                No component coverage configured for this vehicle yet.
+              </Box>
+            ) : (
+              <CardList label="Component warranties" items={data.components} keyOf={(c, i) => `${c.componentType}-${i}`} gap={10}>
+                {(c) => <_ComponentCard component={c} />}
+              </CardList>
+            )}
+            {claims.length > 0 && (
+              <>
+                <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>
+                  Recent claims
+                </Box>
+                <CardList label="Recent claims" items={claims} gap={10}>
+                  {(claim) => <_ClaimCard claim={claim} />}
+                </CardList>
+              </>
+            )}
+            <Box sx={{ mt: 1 }}>
+              <CustomButton label="File warranty claim" onClick={data.components.some((c) => c.isActive) ? () => navigate(paths.customer.warrantyClaim(chassisNumber)) : undefined} />
             </Box>
-          )}
-          {claims.length > 0 && (
-            <>
-              <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>
-                Recent claims
-              </Box>
-              <Box component="ul" aria-label="Recent claims" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-                {claims.map((claim) => (
-                  <li key={claim.id}>
-                    <_ClaimCard claim={claim} />
-                  </li>
-                ))}
-              </Box>
-            </>
-          )}
-          <Box sx={{ mt: 1 }}>
-            <CustomButton label="File warranty claim" onClick={anyActive ? () => navigate(paths.customer.warrantyClaim(chassisNumber)) : undefined} />
           </Box>
-        </Box>
-      </PullToRefresh>
-    );
-  }
+        </PullToRefresh>
+      )}
+    </LoadView>
+  );
 
   return (
     <Box component="section" aria-labelledby="vehicle-detail-title" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, maxWidth: 720, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-      <BackTitle id="vehicle-detail-title" title={chassisNumber} onBack={leave} />
+      <ScreenHeader titleId="vehicle-detail-title" title={chassisNumber} onBack={leave} sx={{ px: 1, py: 0.5 }} />
       {content}
     </Box>
   );
@@ -111,24 +100,9 @@ function _ComponentCard({ component }: { component: ComponentWarranty }) {
           <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{component.displayName}</Box>
           <Box sx={{ fontSize: 13, color: AppColors.textSecondary, mt: 0.25 }}>{componentLine(component)}</Box>
         </Box>
-        {component.isActive ? <StatusBadge label={component.coverageStatus} tone={AppStatusTone.success} /> : <_DangerBadge label={component.coverageStatus} />}
+        <StatusBadge label={formatStatus(component.coverageStatus)} color={component.isActive ? AppStatusTone.success : AppStatusTone.danger} />
       </Box>
     </AppCard>
-  );
-}
-
-// The danger tone's red reads at 4:1 on its own tint; 12-point text needs a lighter shade of it
-// (the same one the form fields use for their messages).
-const dangerText = '#F0686C';
-
-function _DangerBadge({ label }: { label: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{ display: 'inline-block', padding: '4px 10px', borderRadius: '999px', bgcolor: withOpacity(AppColors.danger, 0.1), border: `1px solid ${withOpacity(AppColors.danger, 0.35)}`, color: dangerText, fontSize: 12, fontWeight: 700, lineHeight: 1.3, whiteSpace: 'nowrap' }}
-    >
-      {label}
-    </Box>
   );
 }
 
@@ -141,7 +115,7 @@ function _ClaimCard({ claim }: { claim: WarrantyClaim }) {
         >
           {`${claim.componentType}: ${claim.complaint}`}
         </Box>
-        <StatusBadge label={claim.status} tone={AppStatusTone.warning} />
+        <StatusBadge label={formatStatus(claim.status)} color={AppStatusTone.warning} />
       </Box>
     </AppCard>
   );

@@ -12,7 +12,7 @@ import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
-import { FailureView } from '../../../../shared/widgets/failure_view';
+import { LoadView } from '../../../../shared/widgets/load_view';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import {
   activeComponents,
@@ -23,8 +23,11 @@ import {
   warrantyRepositoryProvider,
   WarrantyClaim,
   type ComponentWarranty,
+  type VehicleWarranties,
 } from '../../data/warranty_repository';
-import { amber, BackTitle, CentredProgress, useLeave, PhotoPreview, _Select, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
+import { PhotoPreview, _Select, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
+import { ScreenHeader } from '../../../../shared/widgets/screen_header';
+import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { showSuccessSnackBar } from '../../../../shared/widgets/snack_bars';
 
@@ -41,8 +44,22 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
   const warranties = useQuery(vehicleWarrantiesProvider(chassisNumber, scope), queryClient);
   // Watching the list keeps it, and the claim put into it, while this screen is up.
   useOptimisticWarrantyClaims(chassisNumber);
-  const back = useLeave(null);
-  const leave = useLeave(paths.customer.vehicle(chassisNumber));
+  const leave = useBackOrHome(paths.customer.vehicle(chassisNumber));
+  return (
+    <Box component="section" aria-labelledby="warranty-claim-title" sx={{ maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', pb: 4 }}>
+      <ScreenHeader titleId="warranty-claim-title" title="Warranty claim" onBack={leave} sx={{ px: 1, py: 0.5 }} />
+      <LoadView
+        state={warranties}
+        loadingLabel="Loading components"
+        failure={{ onRetry: () => void invalidateVehicleWarranties(chassisNumber), title: 'Could not load the components.', offlineTitle: 'Warranty claims require an internet connection.' }}
+      >
+        {(data) => <ClaimForm chassisNumber={chassisNumber} warranties={data} leave={leave} />}
+      </LoadView>
+    </Box>
+  );
+}
+
+function ClaimForm({ chassisNumber, warranties: data, leave }: { chassisNumber: string; warranties: VehicleWarranties; leave: () => void }) {
   const mounted = useMounted();
   const [selected, setSelected] = useState<ComponentWarranty | null>(null);
   const [complaint, setComplaint] = useState('');
@@ -52,21 +69,6 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
   const [fieldErrors, setFieldErrors] = useState<{ component: string | null; complaint: string | null }>({ component: null, complaint: null });
   const keys = useRef(new SubmissionKey());
 
-  const data = warranties.data;
-  if (data === undefined && warranties.isPending) return <CentredProgress label="Loading components" />;
-  if (data === undefined) {
-    return (
-      <Box component="section" aria-labelledby="warranty-claim-title" sx={{ maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', pb: 4 }}>
-        <BackTitle id="warranty-claim-title" title="Warranty claim" onBack={back} />
-        <FailureView
-          error={warranties.error}
-          onRetry={() => void invalidateVehicleWarranties(chassisNumber)}
-          title="Could not load the components."
-          offlineTitle="Warranty claims require an internet connection."
-        />
-      </Box>
-    );
-  }
   const active = activeComponents(data);
 
   const _pickImage = async (source: ImageSource) => {
@@ -114,37 +116,34 @@ export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }
   };
 
   return (
-    <Box component="section" aria-labelledby="warranty-claim-title" sx={{ maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', pb: 4 }}>
-      <BackTitle id="warranty-claim-title" title="Warranty claim" onBack={back} />
-      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
-          Vehicle {chassisNumber}
-        </Box>
-        <_Select
-          label="Active component"
-          value={selected?.componentType ?? ''}
-          options={active.map((c) => ({ value: c.componentType, label: c.displayName }))}
-          disabled={running}
-          error={fieldErrors.component}
-          onChange={(type) => setSelected(active.find((c) => c.componentType === type) ?? null)}
-        />
-        <AppTextField label="Complaint" hint="Describe the issue" value={complaint} onChange={setComplaint} enabled={!running} minLines={3} maxLines={6} error={fieldErrors.complaint} />
-        {image && <PhotoPreview blob={image.blob} height={160} label="Claim photo" />}
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button disabled={running} startIcon={<CameraAltOutlinedIcon />} onClick={() => void _pickImage('camera')} sx={{ textTransform: 'none', color: '#FF8A80' }}>
-            Photo
-          </Button>
-          <Button disabled={running} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pickImage('gallery')} sx={{ textTransform: 'none', color: '#FF8A80' }}>
-            Gallery
-          </Button>
-        </Box>
-        {error && (
-          <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: amber }}>
-            {error}
-          </Box>
-        )}
-        <CustomButton label={running ? 'Submitting…' : 'Submit claim'} onClick={running || active.length === 0 ? undefined : () => void _submit()} />
+    <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
+        Vehicle {chassisNumber}
       </Box>
+      <_Select
+        label="Active component"
+        value={selected?.componentType ?? ''}
+        options={active.map((c) => ({ value: c.componentType, label: c.displayName }))}
+        disabled={running}
+        error={fieldErrors.component}
+        onChange={(type) => setSelected(active.find((c) => c.componentType === type) ?? null)}
+      />
+      <AppTextField label="Complaint" hint="Describe the issue" value={complaint} onChange={setComplaint} enabled={!running} minLines={3} maxLines={6} error={fieldErrors.complaint} />
+      {image && <PhotoPreview blob={image.blob} height={160} label="Claim photo" />}
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button disabled={running} startIcon={<CameraAltOutlinedIcon />} onClick={() => void _pickImage('camera')} sx={{ textTransform: 'none', color: AppColors.accentText }}>
+          Photo
+        </Button>
+        <Button disabled={running} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pickImage('gallery')} sx={{ textTransform: 'none', color: AppColors.accentText }}>
+          Gallery
+        </Button>
+      </Box>
+      {error && (
+        <Box role="alert" data-testid="form-error" sx={{ fontSize: 14, color: AppColors.warning }}>
+          {error}
+        </Box>
+      )}
+      <CustomButton label={running ? 'Submitting…' : 'Submit claim'} onClick={running || active.length === 0 ? undefined : () => void _submit()} />
     </Box>
   );
 }

@@ -14,24 +14,42 @@ import { useMounted } from '../../../../core/widgets/use_mounted';
 import { PhoneInputField, type PhoneInputFieldHandle } from '../../../../shared/widgets/phone_input_field';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
 import { CustomButton } from '../../../../view/widgets/custom_button';
-import { garageVehiclesProvider, invalidateGarageVehicles } from '../../data/garage_repository';
+import { garageVehiclesProvider, invalidateGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
 import { rewardsRepositoryProvider, walletProviders, type WalletProvider } from '../../data/rewards_repository';
 import { effectiveSelection } from '../../data/service_booking_repository';
-import { CentredProgress, PhotoPreview, _Select, _snack, useRunningFlag } from '../customer_ui';
+import { PhotoPreview, _Select, _snack, useRunningFlag } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
-import { FailureView } from '../../../../shared/widgets/failure_view';
+import { LoadView } from '../../../../shared/widgets/load_view';
+import { formatStatus } from '../../../../core/utils/display_format';
 
 /** The picker settings of odometer photos. */
 export const odometerPhotoOptions = { maxWidth: 2000, quality: 85 } as const;
 
 export function rewardSuccessText(id: number, status: string): string {
-  return `Claim #${id} submitted — status ${status}.`;
+  return `Claim #${id} submitted — status ${formatStatus(status)}.`;
 }
 
 /** A mileage reward: an odometer photo and the wallet that receives the pay-out. */
 export function ClaimRewardScreen() {
   const scope = useSessionScope();
   const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
+  return (
+    <LoadView
+      state={vehicles}
+      loadingLabel="Loading your vehicles"
+      failure={{ onRetry: () => void invalidateGarageVehicles(), offlineMessage: 'Rewards require an internet connection.' }}
+      empty={
+        <Box component="p" sx={{ m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
+          Register a vehicle with your dealer before claiming a reward.
+        </Box>
+      }
+    >
+      {(list) => <RewardForm vehicles={list} />}
+    </LoadView>
+  );
+}
+
+function RewardForm({ vehicles: list }: { vehicles: readonly GarageVehicle[] }) {
   const mounted = useMounted();
   const [phone] = useState(() => new PhoneNumberController());
   useEffect(() => () => phone.dispose(), [phone]);
@@ -43,18 +61,6 @@ export function ClaimRewardScreen() {
   const [success, setSuccess] = useState<string | null>(null);
   const keys = useRef(new SubmissionKey());
 
-  const list = vehicles.data;
-  if (list === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;
-  if (list === undefined) {
-    return <FailureView error={vehicles.error} onRetry={() => void invalidateGarageVehicles()} offlineMessage="Rewards require an internet connection." />;
-  }
-  if (list.length === 0) {
-    return (
-      <Box component="p" sx={{ m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
-        Register a vehicle with your dealer before claiming a reward.
-      </Box>
-    );
-  }
   const vehicle = effectiveSelection(list, chosenVehicle, (v) => v.id);
 
   const _pickImage = async (source: ImageSource) => {
@@ -132,10 +138,10 @@ export function ClaimRewardScreen() {
           </Box>
         )}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-          <Button variant="outlined" disabled={running} startIcon={<CameraAltOutlinedIcon />} onClick={() => void _pickImage('camera')} sx={{ flex: 1, textTransform: 'none', color: '#FF8A80', borderColor: AppColors.border }}>
+          <Button variant="outlined" disabled={running} startIcon={<CameraAltOutlinedIcon />} onClick={() => void _pickImage('camera')} sx={{ flex: 1, textTransform: 'none', color: AppColors.accentText, borderColor: AppColors.border }}>
             Camera
           </Button>
-          <Button variant="outlined" disabled={running} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pickImage('gallery')} sx={{ flex: 1, textTransform: 'none', color: '#FF8A80', borderColor: AppColors.border }}>
+          <Button variant="outlined" disabled={running} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pickImage('gallery')} sx={{ flex: 1, textTransform: 'none', color: AppColors.accentText, borderColor: AppColors.border }}>
             Gallery
           </Button>
         </Box>

@@ -10,23 +10,24 @@ import { useQuery } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { useRef, useState } from 'react';
 import { queryClient } from '../../../../core/providers/container';
+import { formatDayMonthYear, formatStatus } from '../../../../core/utils/display_format';
 import { IdempotencyKeyFor } from '../../../../shared/widgets/idempotency_key';
 import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { CustomButton } from '../../../../view/widgets/custom_button';
-import { garageVehiclesProvider, invalidateGarageVehicles } from '../../data/garage_repository';
+import { garageVehiclesProvider, invalidateGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
 import {
   bookingBody,
-  bookingDateText,
   effectiveSelection,
   invalidateServiceDealers,
   serviceBookingRepositoryProvider,
   serviceDealersProvider,
+  type ServiceDealer,
 } from '../../data/service_booking_repository';
-import { CentredProgress, _Select, _snack, useRunningFlag } from '../customer_ui';
+import { _Select, _snack, useRunningFlag } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
-import { FailureView } from '../../../../shared/widgets/failure_view';
+import { LoadView } from '../../../../shared/widgets/load_view';
 
 /** The picker's bounds: today (local midnight) to a year from now; it opens on the date, or now when that has passed. */
 export function pickerBounds(preferred: Date, now: Date): { first: Date; last: Date; initial: Date } {
@@ -36,16 +37,48 @@ export function pickerBounds(preferred: Date, now: Date): { first: Date; last: D
 }
 
 export function bookingSuccessText(id: number, scheduledDate: string, status: string): string {
-  return `Appointment #${id} requested for ${scheduledDate} (${status}).`;
+  return `Appointment #${id} requested for ${formatDayMonthYear(scheduledDate) || scheduledDate} (${formatStatus(status)}).`;
 }
 
 const offlineText = 'Service booking requires an internet connection.';
+
+const emptyNoteSx = { m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary } as const;
 
 /** A service appointment request at a chosen dealer on a preferred date. */
 export function BookServiceScreen() {
   const scope = useSessionScope();
   const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
   const dealers = useQuery(serviceDealersProvider(scope), queryClient);
+  return (
+    <LoadView
+      state={vehicles}
+      loadingLabel="Loading your vehicles"
+      failure={{ onRetry: () => void invalidateGarageVehicles(), offlineMessage: offlineText }}
+      empty={
+        <Box component="p" sx={emptyNoteSx}>
+          No registered vehicles. Ask your dealer to register your bike to this phone before booking service.
+        </Box>
+      }
+    >
+      {(vehicleList) => (
+        <LoadView
+          state={dealers}
+          loadingLabel="Loading service dealers"
+          failure={{ onRetry: () => void invalidateServiceDealers(), offlineMessage: offlineText }}
+          empty={
+            <Box component="p" sx={emptyNoteSx}>
+              No service dealers are available right now.
+            </Box>
+          }
+        >
+          {(dealerList) => <BookingForm vehicleList={vehicleList} dealerList={dealerList} />}
+        </LoadView>
+      )}
+    </LoadView>
+  );
+}
+
+function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly GarageVehicle[]; dealerList: readonly ServiceDealer[] }) {
   const mounted = useMounted();
   const [openedAt] = useState(() => new Date());
   const [preferred, setPreferred] = useState<Date>(openedAt);
@@ -57,26 +90,6 @@ export function BookServiceScreen() {
   const [picking, setPicking] = useState(false);
   const keys = useRef(new IdempotencyKeyFor());
 
-  const vehicleList = vehicles.data;
-  if (vehicleList === undefined && vehicles.isPending) return <CentredProgress label="Loading your vehicles" />;
-  if (vehicleList === undefined) return <FailureView error={vehicles.error} offlineMessage={offlineText} onRetry={() => void invalidateGarageVehicles()} />;
-  if (vehicleList.length === 0) {
-    return (
-      <Box component="p" sx={{ m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
-        No registered vehicles. Ask your dealer to register your bike to this phone before booking service.
-      </Box>
-    );
-  }
-  const dealerList = dealers.data;
-  if (dealerList === undefined && dealers.isPending) return <CentredProgress label="Loading service dealers" />;
-  if (dealerList === undefined) return <FailureView error={dealers.error} offlineMessage={offlineText} onRetry={() => void invalidateServiceDealers()} />;
-  if (dealerList.length === 0) {
-    return (
-      <Box component="p" sx={{ m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
-        No service dealers are available right now.
-      </Box>
-    );
-  }
   const vehicle = effectiveSelection(vehicleList, chosenVehicle, (v) => v.id);
   const dealer = effectiveSelection(dealerList, chosenDealer, (d) => d.dealerOrgId);
   const bounds = pickerBounds(preferred, new Date());
@@ -143,7 +156,7 @@ export function BookServiceScreen() {
       >
         <Box sx={{ flex: 1 }}>
           <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>Preferred date</Box>
-          <Box sx={{ fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>{bookingDateText(preferred)}</Box>
+          <Box sx={{ fontSize: 16, fontWeight: 600, color: AppColors.textPrimary }}>{formatDayMonthYear(preferred)}</Box>
         </Box>
         <CalendarMonthOutlinedIcon aria-hidden sx={{ color: AppColors.textSecondary }} />
       </ButtonBase>
@@ -174,8 +187,8 @@ export function BookServiceScreen() {
             slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
             // The accent is too faint for small text on the dialog: a darker fill, a lighter text.
             sx={{
-              '& .MuiPickersDay-root.Mui-selected, & .MuiPickersDay-root.Mui-selected:hover, & .MuiPickersDay-root.Mui-selected:focus': { bgcolor: '#C62828', color: '#FFFFFF' },
-              '& .MuiPickersLayout-actionBar .MuiButton-root': { color: '#FF8A80' },
+              '& .MuiPickersDay-root.Mui-selected, & .MuiPickersDay-root.Mui-selected:hover, & .MuiPickersDay-root.Mui-selected:focus': { bgcolor: AppColors.accentStrong, color: AppColors.white },
+              '& .MuiPickersLayout-actionBar .MuiButton-root': { color: AppColors.accentText },
             }}
           />
         </LocalizationProvider>

@@ -3,6 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
+import { formatPhone, formatStatus } from '../../../../core/utils/display_format';
 import { showSheet, type CloseSheet } from '../../../../shared/widgets/sheet';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import type { SosResult } from '../../data/sos_repository';
@@ -30,7 +31,7 @@ export function _Confirmation({ result, close }: { result: SosResult; close: Clo
       <Box component="h1" sx={{ m: 0, fontSize: 26, fontWeight: 700, color: AppColors.textPrimary, textAlign: 'center' }}>
         Help is on the way
       </Box>
-      <Box sx={{ fontSize: 15, color: AppColors.textSecondary }}>{`SOS #${result.id} · ${result.status}`}</Box>
+      <Box sx={{ fontSize: 15, color: AppColors.textSecondary }}>{`SOS #${result.id} · ${formatStatus(result.status)}`}</Box>
       <Box sx={{ width: '100%', maxWidth: 520 }}>
         {workshop ? (
           <Box component="section" aria-label="Assigned workshop" sx={{ bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: '16px', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -44,7 +45,7 @@ export function _Confirmation({ result, close }: { result: SosResult; close: Clo
             {workshop.phone && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 15, color: AppColors.textPrimary }}>
                 <PhoneIcon aria-hidden fontSize="small" sx={{ color: AppColors.textSecondary }} />
-                {workshop.phone}
+                {formatPhone(workshop.phone)}
               </Box>
             )}
             {bay && <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>{`Bay ${bay.bayCode} (${bay.bayType})`}</Box>}

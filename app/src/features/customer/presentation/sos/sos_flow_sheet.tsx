@@ -14,7 +14,7 @@ import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { showSheet, type CloseSheet, SheetFrame } from '../../../../shared/widgets/sheet';
 import { ChoiceTile } from '../../../../shared/widgets/choice_tile';
-import { FailureView } from '../../../../shared/widgets/failure_view';
+import { LoadView } from '../../../../shared/widgets/load_view';
 import { customerVehiclesProvider, invalidateCustomerVehicles } from '../../data/customer_vehicles_provider';
 import type { CustomerVehicleOption, SosResult } from '../../data/sos_repository';
 import { SosConfirmationScreen } from './sos_confirmation_screen';
@@ -33,7 +33,7 @@ export function autoSelectedVehicle(chosen: number | null, vehicles: readonly Cu
   return vehicles?.length === 1 ? vehicles[0].id : null;
 }
 
-const sosRed = '#D32F2F';
+const sosRed = AppColors.sosRed;
 
 export const SosFlowSheet = {
   /** Opens the sheet; resolves with the result once the confirmation was shown, else nothing. */
@@ -63,40 +63,29 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
     if (result && mounted.current) close(result);
   };
 
-  let area: ReactNode;
-  if (list === undefined && vehicles.isPending) {
-    area = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-        <CircularProgress aria-label="Loading your vehicles" sx={{ color: AppColors.accent }} />
-      </Box>
-    );
-  } else if (list === undefined) {
-    // Nothing known to send for: the failure with Retry, loading by itself once back online.
-    area = (
-      <FailureView
-        dense
-        error={vehicles.error}
-        onRetry={() => void invalidateCustomerVehicles()}
-        title="Could not load your vehicles"
-        headingLevel="h3"
-      />
-    );
-  } else if (list.length === 0) {
-    area = <_SosNotice icon={<NoCrashOutlinedIcon />} message="No vehicles are linked to your account. Contact your dealer to register your vehicle before using SOS." />;
-  } else {
-    area = (
-      <Box role="radiogroup" aria-label="Vehicle" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {list.map((v) => (
-          <_VehicleTile key={v.id} vehicle={v} selected={v.id === selected} enabled={!running} onSelect={() => setChosen(v.id)} />
-        ))}
-      </Box>
-    );
-  }
+  // Nothing known to send for: the failure with Retry, loading by itself once back online.
+  const area = (
+    <LoadView
+      dense
+      state={vehicles}
+      loadingLabel="Loading your vehicles"
+      failure={{ onRetry: () => void invalidateCustomerVehicles(), title: 'Could not load your vehicles', headingLevel: 'h3' }}
+      empty={<_SosNotice icon={<NoCrashOutlinedIcon />} message="No vehicles are linked to your account. Contact your dealer to register your vehicle before using SOS." />}
+    >
+      {(loaded) => (
+        <Box role="radiogroup" aria-label="Vehicle" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {loaded.map((v) => (
+            <_VehicleTile key={v.id} vehicle={v} selected={v.id === selected} enabled={!running} onSelect={() => setChosen(v.id)} />
+          ))}
+        </Box>
+      )}
+    </LoadView>
+  );
 
   return (
     <SheetFrame maxHeight="100dvh" background={AppColors.sheet} radius={16} handle={{ marginBottom: 0 }} sx={{ overscrollBehavior: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <SosIcon aria-hidden sx={{ color: '#FF6B6B', fontSize: 32 }} />
+        <SosIcon aria-hidden sx={{ color: AppColors.failedText, fontSize: 32 }} />
         <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700, color: AppColors.textPrimary }}>
           Emergency SOS
         </Box>
@@ -119,9 +108,9 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
           fontSize: 16,
           fontWeight: 700,
           bgcolor: sosRed,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: '#B71C1C' },
-          '&.Mui-disabled': { bgcolor: withOpacity(sosRed, 0.35), color: 'rgba(255,255,255,0.7)' },
+          color: AppColors.white,
+          '&:hover': { bgcolor: AppColors.accentStrongHover },
+          '&.Mui-disabled': { bgcolor: withOpacity(sosRed, 0.35), color: withOpacity(AppColors.white, 0.7) },
         }}
       >
         {running ? 'Sending SOS…' : 'Send Emergency SOS'}
@@ -137,26 +126,26 @@ export function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle
       selected={selected}
       disabled={!enabled}
       onClick={onSelect}
-      selectedColor="#FF5252"
-      selectedBackground="#3A1518"
+      selectedColor={AppColors.sosSelected}
+      selectedBackground={AppColors.sosSelectedBackground}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, opacity: enabled ? 1 : 0.6 }}
     >
-      <DirectionsCarIcon aria-hidden sx={{ color: selected ? '#FF5252' : AppColors.textSecondary }} />
+      <DirectionsCarIcon aria-hidden sx={{ color: selected ? AppColors.sosSelected : AppColors.textSecondary }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{vehicle.label}</Box>
         {vehicle.chassisNumber ? (
           <Box sx={{ fontSize: 12, fontFamily: 'ui-monospace, monospace', color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>VIN {vehicle.chassisNumber}</Box>
         ) : null}
       </Box>
-      {selected && <CheckCircleIcon aria-hidden sx={{ color: '#FF5252' }} />}
+      {selected && <CheckCircleIcon aria-hidden sx={{ color: AppColors.sosSelected }} />}
     </ChoiceTile>
   );
 }
 
 export function _SosNotice({ icon, message, action }: { icon: ReactNode; message: string; action?: ReactNode }) {
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, borderRadius: '12px', bgcolor: '#14181F', border: `1px solid ${AppColors.border}` }}>
-      <Box aria-hidden sx={{ color: '#FF6B6B', display: 'flex' }}>
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, borderRadius: '12px', bgcolor: AppColors.sunkenSurface, border: `1px solid ${AppColors.border}` }}>
+      <Box aria-hidden sx={{ color: AppColors.failedText, display: 'flex' }}>
         {icon}
       </Box>
       <Box sx={{ flex: 1, fontSize: 14, color: AppColors.textPrimary }}>{message}</Box>
