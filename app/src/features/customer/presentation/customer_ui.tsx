@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
@@ -19,20 +19,6 @@ export const _snack = showFailureSnackBar;
 export function _reportFailure(failure: unknown, setError: (text: string) => void): void {
   setError(String(failure));
   _snack(failure);
-}
-
-/**
- * A form's running flag: the ref answers a second tap at once, the state redraws the form (only
- * while it is still shown, which `mounted` tells).
- */
-export function useRunningFlag(mounted: RefObject<boolean>): { running: boolean; runningRef: RefObject<boolean>; setRunning: (value: boolean) => void } {
-  const [running, setRunningState] = useState(false);
-  const runningRef = useRef(false);
-  const setRunning = (value: boolean) => {
-    runningRef.current = value;
-    if (mounted.current) setRunningState(value);
-  };
-  return { running, runningRef, setRunning };
 }
 
 /** Whether the browser history has an entry of this app below the current one. */
