@@ -52,14 +52,14 @@ export function reexportRule(srcDir) {
       const layerOfSource = (source) => (source.startsWith('.') ? layerOf(path.resolve(path.dirname(file), source), srcDir) : null);
       return {
         ImportDeclaration(node) {
-          for (const spec of node.specifiers) importedFrom.set(spec.local.name, node.source.value);
+          for (const specifier of node.specifiers) importedFrom.set(specifier.local.name, node.source.value);
         },
         ExportAllDeclaration(node) {
           reexports.push({ node, source: node.source.value });
         },
         ExportNamedDeclaration(node) {
           if (node.source) reexports.push({ node, source: node.source.value });
-          else if (!node.declaration) for (const spec of node.specifiers) reexports.push({ node: spec, local: spec.local.name });
+          else if (!node.declaration) for (const specifier of node.specifiers) reexports.push({ node: specifier, local: specifier.local.name });
         },
         'Program:exit'() {
           for (const { node, source, local } of reexports) {
