@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivityProvider } from '../core/network/connectivity_provider';
@@ -8,10 +8,11 @@ import { reloadIsWanted, setCodeReloadEnvironment } from '../shared/widgets/code
 import { lazyScreen } from './lazy_screen';
 import { OuterBoundary } from '../test/outer_boundary';
 import { memoryStorage } from '../test/draft_documents';
+import { codeLoadTests, lostFetchError } from '../test/lost_code';
 
 // A route's screen whose code is fetched over a network that may fail.
 
-const lostFetch = () => new TypeError('Failed to fetch dynamically imported module: /assets/demands_screen.js');
+const lostFetch = () => lostFetchError('demands_screen.js');
 
 function Demands() {
   return <p>the demands</p>;
@@ -26,16 +27,7 @@ function flakyLoad(failures: number) {
   return load;
 }
 
-beforeEach(() => {
-  connectivityProvider.set('online');
-  // React reports each caught failure on the console.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  connectivityProvider.set(null);
-  vi.restoreAllMocks();
-});
+codeLoadTests();
 
 describe('lazyScreen', () => {
   it('shows the failure with Retry when the code does not arrive, and the screen after a Retry', async () => {

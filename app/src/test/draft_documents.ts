@@ -1,3 +1,5 @@
+import { afterEach, beforeEach } from 'vitest';
+import { sessionScopeProvider } from '../core/auth/session_scope';
 import { setDraftEnvironment, type DraftStorage } from '../shared/widgets/reload_drafts';
 
 /** A tab's session storage in memory. */
@@ -25,4 +27,31 @@ export function draftDocuments(now: () => number = () => 1_000) {
   };
   next();
   return { storage, next, end: () => restore() };
+}
+
+/**
+ * For each test of a file or a `describe` block: a fresh tab (`draftDocuments`) with `userId`
+ * signed in; after it the drafts get their environment back and the session ends.
+ */
+export function draftDocumentsForTests(userId: string): Pick<ReturnType<typeof draftDocuments>, 'storage' | 'next'> {
+  let documents: ReturnType<typeof draftDocuments> | null = null;
+  const current = () => {
+    if (documents === null) throw new Error('the draft documents are used outside a test');
+    return documents;
+  };
+  beforeEach(() => {
+    documents = draftDocuments();
+    sessionScopeProvider.begin(userId);
+  });
+  afterEach(() => {
+    current().end();
+    documents = null;
+    sessionScopeProvider.begin(null);
+  });
+  return {
+    get storage() {
+      return current().storage;
+    },
+    next: () => current().next(),
+  };
 }

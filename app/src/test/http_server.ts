@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios, { type AxiosInstance } from 'axios';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 // Real HTTP servers on loopback for repository and sync tests. Every request is recorded; the
 // answers come from a route table (`startTestServer`) or from a script (`startScriptedServer`).
@@ -97,6 +98,39 @@ export async function startTestServer(): Promise<TestServer> {
       routes.set(`${method} /api/v1${path}`, typeof handler === 'function' ? handler : () => handler);
     },
     close: listening.close,
+  };
+}
+
+/**
+ * The server of a test file or a `describe` block: started before its first test, closed after its
+ * last, its record of requests emptied before each test (the routes it was given stay).
+ */
+export function testServerForTests(): TestServer {
+  let started: TestServer | null = null;
+  const server = (): TestServer => {
+    if (started === null) throw new Error('the test server is used before its tests start');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestServer();
+  });
+  afterAll(() => server().close());
+  beforeEach(() => {
+    server().requests.length = 0;
+  });
+  return {
+    get url() {
+      return server().url;
+    },
+    get http() {
+      return server().http;
+    },
+    get requests() {
+      return server().requests;
+    },
+    hits: (path) => server().hits(path),
+    on: (method, path, handler) => server().on(method, path, handler),
+    close: () => server().close(),
   };
 }
 

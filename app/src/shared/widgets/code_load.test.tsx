@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivityProvider } from '../../core/network/connectivity_provider';
 import { CodeLoadBoundary, CodeLoadError, codeRetryMs, loadCode, maxCodeRetryMs, RetryCodeWhenOnline } from './code_load';
 import { setCodeReloadEnvironment } from './code_reload';
 import { OuterBoundary } from '../../test/outer_boundary';
+import { codeLoadTests, lostFetchError } from '../../test/lost_code';
 
 const shown: { message: string; background?: string }[] = [];
 vi.mock('./sheet', () => ({
@@ -14,17 +15,11 @@ vi.mock('./sheet', () => ({
 const { openOrSay } = await import('./open_or_say');
 const { snackBarColors } = await import('./snack_bars');
 
-const lostFetch = (): Promise<{ Part: () => ReactNode }> => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/qr_scan_page.js'));
+const lostFetch = (): Promise<{ Part: () => ReactNode }> => Promise.reject(lostFetchError('qr_scan_page.js'));
 
+codeLoadTests();
 beforeEach(() => {
   shown.length = 0;
-  connectivityProvider.set('online');
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  connectivityProvider.set(null);
-  vi.restoreAllMocks();
 });
 
 describe('openOrSay', () => {

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OfflineException, ServerException, isOfflineError } from '../../../core/network/network_exceptions';
 import { runParseRequest } from '../../../core/parse/json_list_protocol';
 import type { ParseWorker } from '../../../core/parse/parse_in_background';
-import { startTestServer, type TestServer } from '../../../test/http_server';
+import { testServerForTests } from '../../../test/http_server';
 import { GarageRepository } from './garage_repository';
 import { GarageVehicle, parseGarageVehiclesList } from './garage_vehicle';
 import { RewardsRepository } from './rewards_repository';
@@ -11,11 +11,7 @@ import { SosCreatePayload, SosRepository, SosRepositoryException } from './sos_r
 import { VehicleClaimRepository } from './vehicle_claim_repository';
 import { WarrantyRepository } from './warranty_repository';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = testServerForTests();
 
 /** A worker stand-in that runs the garage parser in this thread, through the same request protocol. */
 const inThread = {

@@ -11,6 +11,7 @@ import { distanceText } from './sos/sos_confirmation_screen';
 import { autoSelectedVehicle, _errorCopy } from './sos/sos_flow_sheet';
 import { SosSubmitNotifier } from './sos/sos_submit_provider';
 import { CustomerVehicleOption } from '../data/sos_repository';
+import { deferred } from '../../../test/deferred';
 
 describe('form rules', () => {
   it.each([
@@ -59,16 +60,6 @@ describe('SOS sheet rules', () => {
     expect(_errorCopy(new SosRepositoryException('No workshop available nearby.'))).toBe('No workshop available nearby.');
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('SosSubmitNotifier', () => {
   const fix = { lat: 31.5, lng: 74.3, accuracy: null, timestamp: 0 };

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ImagePickerError, notAnImageMessage } from '../../../core/platform/image_picker';
 import { BrvScanException } from './brv_models';
 import { brvOcrState, BrvOcrNotifier, brvReceiptPathProvider } from './brv_ocr_notifier';
 import { BrvReceiptPicker } from './brv_receipt_picker';
 import { DealerRepository } from './dealer_repository';
-import { startTestServer, type TestServer } from '../../../test/http_server';
+import { testServerForTests } from '../../../test/http_server';
 
-let server: TestServer;
+const server = testServerForTests();
 let notifier: BrvOcrNotifier;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   const repo = new DealerRepository(server.http);
   notifier = new BrvOcrNotifier(() => repo);
   notifier.clear();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException } from '../../../core/network/network_exceptions';
 import { DealerKpiDao } from './dealer_kpi_collection';
 import { dealerKpiTable } from './dealer_kpi_table';
@@ -6,19 +6,14 @@ import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import { _refreshKpiSnapshot, loadKpiSnapshot } from './dealer_providers';
 import { DealerRepository } from './dealer_repository';
-import { startTestServer, type TestServer } from '../../../test/http_server';
+import { testServerForTests } from '../../../test/http_server';
 
-let server: TestServer;
+const server = testServerForTests();
 let store: MemoryStore;
 let repo: DealerRepository;
 const user = 'user-a';
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.requests.length = 0;
   store = await openMemoryStore({ collections: [dealerKpiTable] });
   repo = new DealerRepository(server.http);
   server.on('GET', '/financial/brv/', { json: { items: [{ status: 'PENDING', deposit_amount: 300 }] } });

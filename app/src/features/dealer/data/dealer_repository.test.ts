@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { BrvScanException } from './brv_models';
 import { DealerRepository } from './dealer_repository';
-import { multipartFields, startTestServer, type TestServer } from '../../../test/http_server';
+import { multipartFields, testServerForTests } from '../../../test/http_server';
 
-let server: TestServer;
+const server = testServerForTests();
 let repo: DealerRepository;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   repo = new DealerRepository(server.http);
 });
 

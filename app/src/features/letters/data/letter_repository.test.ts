@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
-import { startTestServer, type TestServer } from '../../../test/http_server';
+import { testServerForTests } from '../../../test/http_server';
 import { letterStatusStyle, LetterRequest, VehicleSaleLookup } from './letter_models';
 import { _mapNetworkError, LetterException, LetterRepository } from './letter_repository';
 
@@ -55,14 +55,7 @@ describe('models', () => {
 });
 
 describe('LetterRepository', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
+  const server = testServerForTests();
   const repo = () => new LetterRepository(server.http);
 
   it('looks up by exactly the key it is given', async () => {

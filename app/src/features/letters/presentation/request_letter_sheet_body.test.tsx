@@ -4,9 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { LetterException, LetterRequest, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../data/letter_repository';
 import { RequestLetterSheetBody } from './request_letter_sheet';
-import { sessionScopeProvider } from '../../../core/auth/session_scope';
 import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
-import { draftDocuments } from '../../../test/draft_documents';
+import { draftDocumentsForTests } from '../../../test/draft_documents';
 
 let repo: { lookupVehicle: ReturnType<typeof vi.fn>; createRequest: ReturnType<typeof vi.fn> };
 let close: ReturnType<typeof vi.fn<(result?: boolean) => void>>;
@@ -97,15 +96,7 @@ describe('RequestLetterSheet', () => {
 });
 
 describe('RequestLetterSheet across a reload for missing code', () => {
-  let documents: ReturnType<typeof draftDocuments>;
-  beforeEach(() => {
-    documents = draftDocuments();
-    sessionScopeProvider.begin('dealer-1');
-  });
-  afterEach(() => {
-    documents.end();
-    sessionScopeProvider.begin(null);
-  });
+  const documents = draftDocumentsForTests('dealer-1');
 
   it('opens again with what was typed, and looks the found vehicle up again so that its buyer fields show', async () => {
     open();

@@ -6,15 +6,10 @@ import { MapBbox, MapFeature, MapFeatureCollection, MapFeatureCollectionMeta } f
 import { invalidateMapFeatures, mapFeaturesProvider } from './map_providers';
 import { MapRepository, mapRepositoryProvider } from './map_repository';
 import type { SessionScope } from '../../../core/auth/session_scope';
+import { deferred } from '../../../test/deferred';
 
 const scope: SessionScope = ['authenticated', 1];
 const site = (name: string) => new MapFeatureCollection([new MapFeature('dealer', name, null, null, null, null, 74, 31)], new MapFeatureCollectionMeta(1, false));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** Follows the held area the way the screen does: one observer, its options swapped per hold. */
 function follow(notifier: MapCameraBoundsNotifier) {

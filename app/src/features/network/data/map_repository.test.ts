@@ -1,19 +1,17 @@
 import axios from 'axios';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../test/http_server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testServerForTests } from '../../../test/http_server';
 import { JsonReadError } from '../../../core/utils/json_read';
 import { isOfflineError } from '../../../core/network/network_exceptions';
 import { MapFeatureCollection } from './map_models';
 import { MapRepository, MapRepositoryException } from './map_repository';
 
-let server: TestServer;
+const server = testServerForTests();
 let repo: MapRepository;
 
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
   repo = new MapRepository(server.http);
 });
-afterAll(() => server.close());
 
 const path = '/network/map/features';
 

@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
-import { startTestServer, type TestServer } from '../../../test/http_server';
+import { testServerForTests } from '../../../test/http_server';
 import { DemandRequest } from './demand_models';
 import { DemandsDao } from './demands_collection';
 import { demandsTable } from './demands_table';
 import { ProcurementRepository } from './procurement_repository';
 
-let server: TestServer;
+const server = testServerForTests();
 let store: MemoryStore;
 const user = 'user-a';
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.requests.length = 0;
   store = await openMemoryStore({ collections: [demandsTable] });
 });
 

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { runParseRequest } from '../../../core/parse/json_list_protocol';
 import type { ParseWorker } from '../../../core/parse/parse_in_background';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
-import { startTestServer, type TestServer } from '../../../test/http_server';
+import { testServerForTests } from '../../../test/http_server';
 import { DealerRegistration, parseDealerRegistrationsList } from './dealer_registration';
 import { _mapCreateError, SalesRegistrationRepository } from './sales_registration_repository';
 
@@ -60,14 +60,7 @@ function inThreadWorker(): ParseWorker {
 }
 
 describe('SalesRegistrationRepository', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
+  const server = testServerForTests();
   const repo = () =>
     new SalesRegistrationRepository(server.http, {
       name: 'parseDealerRegistrationsList',

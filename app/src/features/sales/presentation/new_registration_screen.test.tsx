@@ -9,8 +9,7 @@ import { DealerRegistration, salesRegistrationRepositoryProvider, type SalesRegi
 import { NewRegistrationScreen } from './new_registration_screen';
 import { snackBarColors } from '../../../shared/widgets/snack_bars';
 import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
-import { draftDocuments } from '../../../test/draft_documents';
-import { sessionScopeProvider } from '../../../core/auth/session_scope';
+import { draftDocumentsForTests } from '../../../test/draft_documents';
 
 const { success: snackGreen, offline: snackOrange, failure: snackRed } = snackBarColors;
 
@@ -128,15 +127,7 @@ describe('NewRegistrationScreen submission', () => {
 });
 
 describe('NewRegistrationScreen across a reload for missing code', () => {
-  let documents: ReturnType<typeof draftDocuments>;
-  beforeEach(() => {
-    documents = draftDocuments();
-    sessionScopeProvider.begin('dealer-1');
-  });
-  afterEach(() => {
-    documents.end();
-    sessionScopeProvider.begin(null);
-  });
+  const documents = draftDocumentsForTests('dealer-1');
 
   it('puts what was typed aside and starts from it on the reloaded page, once', () => {
     open();

@@ -4,22 +4,7 @@ import { ServerException } from '../../../core/network/network_exceptions';
 import { JobCardDetail, JobCardItem } from './service_desk_models';
 import { JobCardDetailNotifier, _lineKey, _nextTemporaryId, _sumTotals } from './service_desk_providers';
 import type { ServiceDeskRepository } from './service_desk_repository';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../../test/deferred';
 
 /** A repository whose every add waits until the test answers it. */
 function scriptedRepository(card: JobCardDetail) {

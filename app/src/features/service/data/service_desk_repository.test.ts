@@ -1,19 +1,14 @@
 import axios from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { JsonReadError } from '../../../core/utils/json_read';
-import { startTestServer, type TestServer } from '../../../test/http_server';
+import { testServerForTests } from '../../../test/http_server';
 import { DealerAppointment, JobCardDetail, JobCardItem } from './service_desk_models';
 import { ServiceDeskRepository, _mapOnlineError } from './service_desk_repository';
 
-let server: TestServer;
+const server = testServerForTests();
 let repo: ServiceDeskRepository;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   repo = new ServiceDeskRepository(server.http);
 });
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
-import { startTestServer, type TestServer } from '../../../test/http_server';
+import { testServerForTests } from '../../../test/http_server';
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatusStyle } from './warranty_models';
 import { _mapNetworkError, WarrantyException, WarrantyRepository } from './warranty_repository';
 
@@ -87,14 +87,7 @@ describe('_mapNetworkError of the warranty desk', () => {
 });
 
 describe('WarrantyRepository', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
+  const server = testServerForTests();
   const repo = () => new WarrantyRepository(server.http);
 
   it('sends paging always, status and chassis only when given, and sorts undated records last', async () => {

@@ -5,9 +5,8 @@ import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { LetterException, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
 import { WarrantyCountdown, WarrantyException, warrantyRepositoryProvider, type WarrantyRepository } from '../data/warranty_repository';
 import { ActivateWarrantySheetBody } from './activate_warranty_sheet';
-import { sessionScopeProvider } from '../../../core/auth/session_scope';
 import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
-import { draftDocuments } from '../../../test/draft_documents';
+import { draftDocumentsForTests } from '../../../test/draft_documents';
 
 let warranty: { activateByChassis: ReturnType<typeof vi.fn>; activateViaQr: ReturnType<typeof vi.fn> };
 let letters: { lookupVehicle: ReturnType<typeof vi.fn> };
@@ -91,15 +90,7 @@ describe('ActivateWarrantySheet', () => {
 });
 
 describe('ActivateWarrantySheet across a reload for missing code', () => {
-  let documents: ReturnType<typeof draftDocuments>;
-  beforeEach(() => {
-    documents = draftDocuments();
-    sessionScopeProvider.begin('dealer-1');
-  });
-  afterEach(() => {
-    documents.end();
-    sessionScopeProvider.begin(null);
-  });
+  const documents = draftDocumentsForTests('dealer-1');
 
   it('opens again with what was scanned and typed, and activates by the kept QR payload', async () => {
     open();
