@@ -1,11 +1,9 @@
 import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ClearIcon from '@mui/icons-material/Clear';
 import FilterAltOffIcon from '@mui/icons-material/FilterAltOff';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,12 +17,12 @@ import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/providers/container';
 import { StatusBadge } from '../../../core/widgets/status_badge';
 import { AppColors } from '../../../core/widgets/app_colors';
-import { AppTextField } from '../../../core/widgets/app_text_field';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { connectAndRetry } from '../../../shared/widgets/failure_view';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { RefreshableCardList } from '../../../shared/widgets/card_list';
+import { ListSearchField } from '../../../shared/widgets/list_search_field';
 import { LoadView } from '../../../shared/widgets/load_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
@@ -116,21 +114,13 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
         </IconButton>
       </Box>
       <CacheFreshnessBar lastSynced={lastSynced} policy={demandsCache.policy} />
-      <AppTextField
+      <ListSearchField
         label="Search demands"
         hint="Search by model or demand #…"
         value={searchField}
         onChange={setSearchField}
-        inputMode="search"
-        enterKeyHint="search"
-        icon={<SearchIcon fontSize="small" />}
-        trailing={
-          search !== '' ? (
-            <IconButton aria-label="Clear search" size="small" onClick={() => setSearchField('')} sx={{ color: AppColors.textSecondary }}>
-              <ClearIcon fontSize="small" />
-            </IconButton>
-          ) : undefined
-        }
+        searching={search !== ''}
+        onClear={() => setSearchField('')}
       />
       <Box role="group" aria-label="Filters" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, flexShrink: 0 }}>
         {chips.map((c) => (

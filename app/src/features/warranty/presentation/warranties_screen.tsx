@@ -1,9 +1,7 @@
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
-import ClearIcon from '@mui/icons-material/Clear';
 import EventAvailableOutlinedIcon from '@mui/icons-material/EventAvailableOutlined';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +14,6 @@ import { queryClient } from '../../../core/providers/container';
 import { formatDayMonthYear } from '../../../core/utils/display_format';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
-import { AppTextField } from '../../../core/widgets/app_text_field';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warrantyStatusStyle } from '../data/warranty_models';
@@ -24,6 +21,7 @@ import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repos
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { RefreshableCardList } from '../../../shared/widgets/card_list';
+import { ListSearchField } from '../../../shared/widgets/list_search_field';
 import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 
@@ -86,30 +84,17 @@ export function WarrantiesScreen() {
         </IconButton>
       </Box>
       <Box component="form" role="search" onSubmit={(e) => e.preventDefault()}>
-        <AppTextField
+        <ListSearchField
           label="Search warranties"
           hint="Search by chassis…"
           value={search}
           onChange={setSearch}
-          inputMode="search"
-          enterKeyHint="search"
-          icon={<SearchIcon fontSize="small" />}
           onSubmit={() => setAppliedSearch(search.trim())}
-          trailing={
-            appliedSearch !== '' ? (
-              <IconButton
-                aria-label="Clear search"
-                size="small"
-                onClick={() => {
-                  setSearch('');
-                  setAppliedSearch('');
-                }}
-                sx={{ color: AppColors.textSecondary }}
-              >
-                <ClearIcon fontSize="small" />
-              </IconButton>
-            ) : undefined
-          }
+          searching={appliedSearch !== ''}
+          onClear={() => {
+            setSearch('');
+            setAppliedSearch('');
+          }}
         />
       </Box>
       <Box role="group" aria-label="Warranty status" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, flexShrink: 0 }}>
