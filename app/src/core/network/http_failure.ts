@@ -1,4 +1,4 @@
-import { isJsonObject, textOf } from '../utils/json_read';
+import { isJsonObject, textOf, textOrNull } from '../utils/json_read';
 import {
   OfflineException,
   ServerException,
@@ -22,7 +22,7 @@ export function responseDetail(body: unknown, reading: DetailReading = 'text'): 
   if (!isJsonObject(body)) return null;
   const detail = body.detail;
   if (typeof detail === 'string') return detail;
-  if (reading === 'anyValue') return detail === null || detail === undefined ? null : textOf(detail);
+  if (reading === 'anyValue') return textOrNull(detail);
   if (reading === 'firstMessage' && Array.isArray(detail) && detail.length > 0) {
     const first: unknown = detail[0];
     if (isJsonObject(first) && first.msg !== null && first.msg !== undefined) return textOf(first.msg);

@@ -5,7 +5,7 @@ import { callHttp, idempotent, isEmptyBody, perHttpClient } from '../../../core/
 import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
-import { asJsonObject, objectsOf, readId, textOf } from '../../../core/utils/json_read';
+import { asJsonObject, objectsOf, readId, textOf, textOrNull } from '../../../core/utils/json_read';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { customerKeys } from './customer_keys';
 
@@ -24,8 +24,7 @@ export class ServiceDealer {
 
   static fromJson(value: unknown): ServiceDealer {
     const json = asJsonObject(value, 'service dealer');
-    const city = json.city === undefined || json.city === null ? null : textOf(json.city);
-    return new ServiceDealer(readId(json, 'dealer_org_id', 'service dealer'), textOf(json.name), city);
+    return new ServiceDealer(readId(json, 'dealer_org_id', 'service dealer'), textOf(json.name), textOrNull(json.city));
   }
 }
 

@@ -3,7 +3,7 @@ import { AppException } from '../../../core/errors/app_exception';
 import { callHttp, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, type FailureFacts, type HttpFailureCases } from '../../../core/network/http_failure';
 import { offlineMessage } from '../../../core/network/network_exceptions';
-import { asJsonObject, isJsonObject, objectsOf, textOf } from '../../../core/utils/json_read';
+import { asJsonObject, isJsonObject, objectsOf, textOf, textOrNull } from '../../../core/utils/json_read';
 import { readOptionalNumber as numberOrNull } from '../../../core/utils/json_read';
 
 /** The failure of every SOS call; its text form is its message. */
@@ -22,8 +22,6 @@ export class SosCreatePayload {
   }
 }
 
-const optionalText = (value: unknown): string | null => (value === undefined || value === null ? null : textOf(value));
-
 export class SosWorkshopSummary {
   constructor(
     readonly code: string,
@@ -36,7 +34,7 @@ export class SosWorkshopSummary {
     const what = 'SOS workshop';
     const json = asJsonObject(value, what);
     numberOrNull(json, 'id', what);
-    return new SosWorkshopSummary(textOf(json.code), textOf(json.name), numberOrNull(json, 'distance_km', what), optionalText(json.phone));
+    return new SosWorkshopSummary(textOf(json.code), textOf(json.name), numberOrNull(json, 'distance_km', what), textOrNull(json.phone));
   }
 }
 
@@ -90,7 +88,7 @@ export class CustomerVehicleOption {
     const vehicleId = numberOrNull(json, 'vehicle_id', what);
     const plainId = numberOrNull(json, 'id', what);
     const id = Math.trunc(vehicleId ?? plainId ?? 0) + 0;
-    const chassis = optionalText(json.chassis_number);
+    const chassis = textOrNull(json.chassis_number);
     const label = json.label !== undefined && json.label !== null ? textOf(json.label) : (chassis ?? `Vehicle #${id}`);
     return new CustomerVehicleOption(id, chassis, label);
   }

@@ -1,4 +1,4 @@
-import { asJsonObject, readId, readOptionalInt, readOptionalText, textOf } from '../../../core/utils/json_read';
+import { asJsonObject, readId, readOptionalInt, readOptionalText, textOf, textOrNull } from '../../../core/utils/json_read';
 import { parseDate } from '../../../core/parse/iso_date';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { formatStatus } from '../../../core/utils/display_format';
@@ -23,14 +23,13 @@ export class VehicleSaleLookup {
   static fromJson(value: unknown): VehicleSaleLookup {
     const what = 'vehicle lookup';
     const json = asJsonObject(value, what);
-    const engine = json.engine_number;
     return new VehicleSaleLookup(
       textOf(json.chassis_number),
       readId(json, 'vehicle_id', what),
       textOf(json.product_model_name),
       textOf(json.architecture_type),
       json.is_sold === true,
-      engine === null || engine === undefined ? null : textOf(engine),
+      textOrNull(json.engine_number),
       readOptionalText(json, 'warranty_status', what),
       readOptionalInt(json, 'open_letter_request_id', what),
     );

@@ -1,5 +1,5 @@
 import { mapsFromJsonList } from '../../../core/parse/json_list_protocol';
-import { asJsonObject, isJsonObject, readId, textOf } from '../../../core/utils/json_read';
+import { asJsonObject, isJsonObject, readId, textOf, textOrNull } from '../../../core/utils/json_read';
 import { parseDate } from '../../../core/parse/iso_date';
 
 /** One sales registration of the dealership. */
@@ -18,10 +18,7 @@ export class DealerRegistration {
     const what = 'registration';
     const json = asJsonObject(value, what);
     const customer = isJsonObject(json.customer) ? json.customer : null;
-    const optional = (key: string) => {
-      const v = customer?.[key];
-      return v === undefined || v === null ? null : textOf(v);
-    };
+    const optional = (key: string) => textOrNull(customer?.[key]);
     return new DealerRegistration(
       readId(json, 'id', what),
       textOf(json.chassis_number),
