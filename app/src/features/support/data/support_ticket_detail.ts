@@ -8,6 +8,7 @@ import {
   textOf,
   type JsonObject,
 } from '../../../core/utils/json_read';
+import { isOpenTicketStatus } from './support_ticket_summary';
 
 function objectOrEmpty(json: unknown): JsonObject {
   // An empty body counts as an empty object (which then fails on its missing id).
@@ -95,6 +96,6 @@ export class SupportTicketDetail {
   }
 
   get isOpen(): boolean {
-    return this.status === 'OPEN' || this.status === 'IN_PROGRESS';
+    return isOpenTicketStatus(this.status);
   }
 }

@@ -8,6 +8,11 @@ const statusLabels: Record<string, string> = {
   CANCELLED: 'Cancelled',
 };
 
+/** A ticket is open until it is resolved or cancelled (the summary and the detail ask the same). */
+export function isOpenTicketStatus(status: string): boolean {
+  return status === 'OPEN' || status === 'IN_PROGRESS';
+}
+
 /** One entry of the user's own ticket list. */
 export class SupportTicketSummary {
   constructor(
@@ -32,7 +37,7 @@ export class SupportTicketSummary {
   }
 
   get isOpen(): boolean {
-    return this.status === 'OPEN' || this.status === 'IN_PROGRESS';
+    return isOpenTicketStatus(this.status);
   }
 
   get statusLabel(): string {
