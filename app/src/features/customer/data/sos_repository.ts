@@ -67,7 +67,7 @@ export class SosResult {
     for (const key of ['vehicle_id', 'latitude', 'longitude']) numberOrNull(json, key, what);
     return new SosResult(
       id === null ? 0 : Math.trunc(id) + 0,
-      json.status === undefined || json.status === null ? 'PENDING' : textOf(json.status),
+      textOrNull(json.status) ?? 'PENDING',
       isJsonObject(json.workshop) ? SosWorkshopSummary.fromJson(json.workshop) : null,
       isJsonObject(json.bay) ? SosBaySummary.fromJson(json.bay) : null,
     );

@@ -1,4 +1,4 @@
-import { asJsonObject, isJsonObject, readId, readOptionalInt, readOptionalNumber, textOf } from '../../../core/utils/json_read';
+import { asJsonObject, isJsonObject, readId, readOptionalInt, readOptionalNumber, textOf, textOrNull } from '../../../core/utils/json_read';
 
 /** The coverage of one component of a vehicle. */
 export class ComponentWarranty {
@@ -48,7 +48,7 @@ export class WarrantyClaim {
 
   static fromJson(value: unknown): WarrantyClaim {
     const json = asJsonObject(value, 'warranty claim');
-    const status = json.status === undefined || json.status === null ? 'PENDING' : textOf(json.status);
+    const status = textOrNull(json.status) ?? 'PENDING';
     return new WarrantyClaim(readId(json, 'id', 'warranty claim'), textOf(json.component_type), status, textOf(json.complaint));
   }
 }
