@@ -79,13 +79,14 @@ describe('useWrite', () => {
   it.each([
     ['a success', true],
     ['a failure', false],
-  ])('after %s on a closed screen: no callback, the flag released, invalidations and onSuccess as usual', async (_name, succeeds) => {
+  ])('after %s on a closed screen: no callback, the flag released, invalidations and the hook-level callbacks as usual', async (_name, succeeds) => {
     const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
     const { send, calls } = deferredSend();
     const holds = { current: false };
     const always = vi.fn();
+    const alwaysOnFailure = vi.fn();
     const shown = vi.fn();
-    const { result, unmount } = renderWrite({ send, holds, invalidates: [['demands']], onSuccess: always });
+    const { result, unmount } = renderWrite({ send, holds, invalidates: [['demands']], onSuccess: always, onFailure: alwaysOnFailure });
     let running!: Promise<void>;
     act(() => {
       running = result.current.run(() => 'demand', { onSuccess: shown, onFailure: shown });
@@ -100,6 +101,8 @@ describe('useWrite', () => {
     expect(holds.current).toBe(false);
     expect(always).toHaveBeenCalledTimes(succeeds ? 1 : 0);
     if (succeeds) expect(always).toHaveBeenCalledWith('stored', 'demand');
+    expect(alwaysOnFailure).toHaveBeenCalledTimes(succeeds ? 0 : 1);
+    if (!succeeds) expect(alwaysOnFailure).toHaveBeenCalledWith(new Error('refused'), 'demand');
     expect(invalidate).toHaveBeenCalledTimes(succeeds ? 1 : 0);
     if (succeeds) expect(invalidate).toHaveBeenCalledWith({ queryKey: ['demands'] });
   });

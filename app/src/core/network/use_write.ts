@@ -21,6 +21,8 @@ export interface WriteOptions<I, R> {
   invalidates?: readonly QueryKey[];
   /** After a success, whether or not the screen is still shown (refreshes, the caller's callbacks). */
   onSuccess?: (result: R, input: I) => void;
+  /** After a failure, whether or not the screen is still shown (a snack bar that outlives it). */
+  onFailure?: (failure: unknown, input: I) => void;
   /**
    * The flag that says a request of this form runs: set by the write while it runs and read
    * before it starts. A sheet's dismiss guard reads it; a lookup of the same form, or another
@@ -73,6 +75,7 @@ export function useWrite<I, R>(options: WriteOptions<I, R>): Write<I, R> {
       result = await mutation.mutateAsync(() => options.send(input, key).catch((failure: unknown) => Promise.reject(worded(failure, options.failures))));
     } catch (failure) {
       running.current = false;
+      options.onFailure?.(failure, input);
       if (mounted.current) then.onFailure?.(failure);
       return;
     }
