@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { responseFailure, transportFailure } from '../../test/http_failures';
 import { queryClient } from '../providers/container';
@@ -37,8 +38,9 @@ describe('useWrite', () => {
       first = result.current.run(() => 'demand', { onSuccess: (r) => seen.push(`ok ${r}`) });
       void result.current.run(() => 'demand', { onSuccess: (r) => seen.push(`second ${r}`) });
     });
+    // Busy from the tap's own redraw.
+    expect(result.current.busy).toBe(true);
     await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(result.current.busy).toBe(true));
     // A tap while it runs checks nothing and sends nothing.
     const prepare = vi.fn(() => 'demand');
     await act(() => result.current.run(prepare));
@@ -48,8 +50,30 @@ describe('useWrite', () => {
       await first;
     });
     expect(seen).toEqual(['ok stored']);
-    await waitFor(() => expect(result.current.busy).toBe(false));
+    expect(result.current.busy).toBe(false);
     expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the button back in the same redraw that shows the failure', async () => {
+    const { send, calls } = deferredSend();
+    const redraws: string[] = [];
+    const { result } = renderHook(() => {
+      const [error, setError] = useState<string | null>(null);
+      const write = useWrite({ send });
+      redraws.push(`${write.busy ? 'busy' : 'button'}${error ? ` + ${error}` : ''}`);
+      return { write, setError };
+    });
+    let running!: Promise<void>;
+    act(() => {
+      running = result.current.write.run(() => 'registration', { onFailure: (f) => result.current.setError(String(f)) });
+    });
+    await waitFor(() => expect(send).toHaveBeenCalled());
+    await act(async () => {
+      calls[0].fail(new Error('No internet connection.'));
+      await running;
+    });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(redraws.filter((r, i) => r !== redraws[i - 1])).toEqual(['button', 'busy', 'button + Error: No internet connection.']);
   });
 
   it('repeats the key after a failure, changes it for another request and after a success', async () => {
@@ -120,7 +144,7 @@ describe('useWrite', () => {
     act(() => {
       running = result.current.run(() => 'brv', { onSuccess: () => seen.push('closed'), onFailure: (f) => seen.push(`failed ${String(f)}`) });
     });
-    await waitFor(() => expect(result.current.busy).toBe(true));
+    expect(result.current.busy).toBe(true);
     await waitFor(() => expect(send).toHaveBeenCalled());
     await act(async () => {
       if (succeeds) calls[0].answer('stored');
@@ -128,16 +152,16 @@ describe('useWrite', () => {
       await running;
     });
     expect(seen).toEqual([succeeds ? 'closed' : 'failed Error: refused']);
-    await waitFor(() => expect(result.current.busy).toBe(busyAfter));
+    expect(result.current.busy).toBe(busyAfter);
   });
 
   it('leaves per answer when told how: a queued result stays', async () => {
     const send = vi.fn(async (input: string) => input);
     const { result } = renderWrite({ send, leavesOnSuccess: (answer) => answer === 'sent' });
     await act(() => result.current.run(() => 'queued'));
-    await waitFor(() => expect(result.current.busy).toBe(false));
+    expect(result.current.busy).toBe(false);
     await act(() => result.current.run(() => 'sent'));
-    await waitFor(() => expect(result.current.busy).toBe(true));
+    expect(result.current.busy).toBe(true);
   });
 
   it('waits while another request of the form holds the flag', async () => {

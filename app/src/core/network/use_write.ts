@@ -46,7 +46,7 @@ export interface Write<I, R> {
    * runs before the write holds its flag, which is checked again after it. Never rejects.
    */
   run(prepare: () => I | null | Promise<I | null>, then?: WriteCallbacks<R>): Promise<void>;
-  /** From the send until its answer, and on after a success that leaves the form. */
+  /** From the tap until its answer is handled, and on after a success that leaves the form. */
   readonly busy: boolean;
 }
 
@@ -60,8 +60,18 @@ export function useWrite<I, R>(options: WriteOptions<I, R>): Write<I, R> {
   // The call of each run goes in as the variables, so it is that run's own `send`.
   const [mutationOptions] = useState(() => ({ mutationFn: (call: () => Promise<R>) => call() }));
   const mutation = useMutation(mutationOptions, queryClient);
+  // The mutation's `isPending` reaches the screen a task after it changes (the client batches
+  // its notices), so the button would come back after the failure's message, or only after the
+  // tap. The busy state shown follows the flag instead, in the same redraw as the callbacks'.
+  const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const running = options.holds ?? own;
+  const leaves = options.leavesOnSuccess ?? false;
+
+  const settle = (stillBusy: boolean) => {
+    running.current = false;
+    if (mounted.current && !stillBusy) setBusy(false);
+  };
 
   const run = async (prepare: () => I | null | Promise<I | null>, then: WriteCallbacks<R> = {}): Promise<void> => {
     if (running.current) return;
@@ -69,26 +79,25 @@ export function useWrite<I, R>(options: WriteOptions<I, R>): Write<I, R> {
     const input = prepared instanceof Promise ? await prepared : prepared;
     if (input === null || running.current || !mounted.current) return;
     running.current = true;
+    setBusy(true);
     const key = keys.keyFor(options.keyedBy ? options.keyedBy(input) : input);
     let result: R;
     try {
       result = await mutation.mutateAsync(() => options.send(input, key).catch((failure: unknown) => Promise.reject(worded(failure, options.failures))));
     } catch (failure) {
-      running.current = false;
+      settle(false);
       options.onFailure?.(failure, input);
       if (mounted.current) then.onFailure?.(failure);
       return;
     }
     keys.reset();
-    running.current = false;
+    settle(typeof leaves === 'function' ? leaves(result) : leaves);
     for (const queryKey of options.invalidates ?? []) void queryClient.invalidateQueries({ queryKey });
     options.onSuccess?.(result, input);
     if (mounted.current) then.onSuccess?.(result);
   };
 
-  const leaves = options.leavesOnSuccess ?? false;
-  const leaving = mutation.isSuccess && (typeof leaves === 'function' ? leaves(mutation.data) : leaves);
-  return { run, busy: mutation.isPending || leaving };
+  return { run, busy };
 }
 
 function worded(failure: unknown, failures: WriteOptions<never, never>['failures']): unknown {
