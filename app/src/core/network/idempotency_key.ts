@@ -1,7 +1,8 @@
 /**
  * The "Idempotency-Key" of one write. Sending the same request again (a tap after a lost answer)
  * reuses the key, so the backend answers the first result instead of writing twice; a changed
- * request, or any request after a success, gets a new key.
+ * request gets a new key, and so does any request after `reset()` (a success, unless the form
+ * keeps its key across successes).
  */
 export class IdempotencyKey {
   private last: { request: unknown; key: string } | null = null;

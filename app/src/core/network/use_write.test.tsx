@@ -100,6 +100,21 @@ describe('useWrite', () => {
     expect(new Set(keys).size).toBe(3);
   });
 
+  it('keeps the key across a success when the form stays, so the same request sent again writes once', async () => {
+    const keys: string[] = [];
+    const send = vi.fn(async (_input: string, key: string) => {
+      keys.push(key);
+      return 'booked';
+    });
+    const { result } = renderHook(() => useWrite({ send, keepsKeyAfterSuccess: true }));
+    const runWith = (input: string) => act(() => result.current.run(() => input));
+    await runWith('bike 3 at dealer 1');
+    await runWith('bike 3 at dealer 1');
+    await runWith('bike 7 at dealer 1');
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
   it.each([
     ['a success', true],
     ['a failure', false],

@@ -31,6 +31,12 @@ export interface WriteOptions<I, R> {
   holds?: { current: boolean };
   /** The form leaves after this success (a sheet closing): it stays busy until it is gone. */
   leavesOnSuccess?: boolean | ((result: R) => boolean);
+  /**
+   * The same request sent again after a success keeps its key, so the backend answers the first
+   * result (a form that stays after its success: sending it again books nothing twice). By
+   * default a success ends the request and the next send is a new one.
+   */
+  keepsKeyAfterSuccess?: boolean;
 }
 
 /** What a run hands back to the screen, only while it is still shown. */
@@ -90,7 +96,7 @@ export function useWrite<I, R>(options: WriteOptions<I, R>): Write<I, R> {
       if (mounted.current) then.onFailure?.(failure);
       return;
     }
-    keys.reset();
+    if (!options.keepsKeyAfterSuccess) keys.reset();
     settle(typeof leaves === 'function' ? leaves(result) : leaves);
     for (const queryKey of options.invalidates ?? []) void queryClient.invalidateQueries({ queryKey });
     options.onSuccess?.(result, input);

@@ -89,6 +89,8 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
   const booking = useWrite({
     send: (input: BookingInput, key) => serviceBookingRepositoryProvider.read().bookAppointment(input, key),
     keyedBy: bookingBody,
+    // The form stays after a booking: the same booking sent again is answered with the first.
+    keepsKeyAfterSuccess: true,
   });
   const running = booking.busy;
 
