@@ -6,6 +6,7 @@ import { jwtSubject } from './jwt_utils';
 import { sessionScopeProvider, type SessionScope } from './session_scope';
 import { ACCESS_TOKEN_KEY, authKeys, authStateHintProvider } from './auth_state';
 import { readKnownProfile, rememberProfile, type KnownProfile } from './known_profile';
+import { sessionValue } from '../cache/query_presets';
 
 // The session and the values derived from it. The session itself lives in auth_state, which the
 // entry loads without the cache of shared values; what needs that cache is here.
@@ -29,8 +30,7 @@ export function currentUserIdQuery(hint: number = authStateHintProvider.read(), 
       return nonEmpty(token) ? jwtSubject(token) : null;
     },
     placeholderData: (previous, previousQuery) => (previousQuery?.queryKey[1] === scope[1] ? previous : undefined),
-    gcTime: Infinity,
-    staleTime: Infinity,
+    ...sessionValue,
   });
 }
 
@@ -60,8 +60,7 @@ export function currentUserProvider(scope: SessionScope = sessionScopeProvider.r
       if (sessionScopeProvider.read()[1] === scope[1]) void rememberProfile(secureStorageProvider.read(), scope[0], profile).catch(() => undefined);
       return profile;
     },
-    gcTime: Infinity,
-    staleTime: Infinity,
+    ...sessionValue,
   });
 }
 
@@ -77,7 +76,6 @@ export function knownProfileProvider(scope: SessionScope = sessionScopeProvider.
       const token = await storage.read(ACCESS_TOKEN_KEY).catch(() => null);
       return readKnownProfile(storage, scope[0], nonEmpty(token) ? token : null);
     },
-    gcTime: Infinity,
-    staleTime: Infinity,
+    ...sessionValue,
   });
 }

@@ -40,27 +40,3 @@ export async function runWhileShown<T>(
   setBusy(false);
   answered(value);
 }
-
-/**
- * A form's final request. On success the form closes, its button still shown busy while it goes;
- * a failure, while the form is shown, frees it and hands the failure on.
- */
-export async function submitWhileShown(
-  shown: RefObject<boolean>,
-  busy: { current: boolean },
-  setBusy: (busy: boolean) => void,
-  request: () => Promise<unknown>,
-  close: () => void,
-  failed: (failure: unknown) => void,
-): Promise<void> {
-  try {
-    await request();
-    busy.current = false;
-    if (shown.current) close();
-  } catch (failure) {
-    busy.current = false;
-    if (!shown.current) return;
-    setBusy(false);
-    failed(failure);
-  }
-}

@@ -1,12 +1,12 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { callHttp, perHttpClient } from '../../../core/network/http_calls';
 import { modelListParser, parseJsonListInBackground, type BackgroundListParser } from '../../../core/parse/parse_in_background';
 import { queryClient } from '../../../core/providers/container';
 import { GarageVehicle } from './garage_vehicle';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { customerKeys } from './customer_keys';
+import { keptValue } from '../../../core/cache/query_presets';
 
 export { GarageVehicle, parseGarageVehiclesList, formatGarageDate } from './garage_vehicle';
 
@@ -37,9 +37,8 @@ export function garageVehiclesProvider(scope: SessionScope) {
   return queryOptions({
     queryKey: customerKeys.garageVehicles.key(scope),
     queryFn: () => garageRepositoryProvider.read().listMyRegistrations(),
-    ...keepAliveFor,
     // Invalidated while no screen watched it (a claim from another tab): fetch when shown again.
-    refetchOnMount: true,
+    ...keptValue,
   });
 }
 

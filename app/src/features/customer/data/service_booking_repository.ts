@@ -1,6 +1,5 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { callHttp, idempotent, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
@@ -8,6 +7,7 @@ import { queryClient } from '../../../core/providers/container';
 import { asJsonObject, objectsOf, readId, textOf, textOrNull } from '../../../core/utils/json_read';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { customerKeys } from './customer_keys';
+import { keptValue } from '../../../core/cache/query_presets';
 
 /** A dealership where a service can be booked. */
 export class ServiceDealer {
@@ -97,7 +97,7 @@ export function serviceDealersProvider(scope: SessionScope) {
   return queryOptions({
     queryKey: customerKeys.serviceDealers.key(scope),
     queryFn: () => serviceBookingRepositoryProvider.read().listDealers(),
-    ...keepAliveFor,
+    ...keptValue,
   });
 }
 

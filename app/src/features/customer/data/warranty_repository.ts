@@ -1,7 +1,6 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { useEffect, useSyncExternalStore } from 'react';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { callHttp, idempotent, isEmptyBody, multipartForm, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
@@ -10,6 +9,7 @@ import { queryClient } from '../../../core/providers/container';
 import { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { customerKeys } from './customer_keys';
+import { keptValue } from '../../../core/cache/query_presets';
 
 export { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
 
@@ -67,8 +67,7 @@ export function vehicleWarrantiesProvider(chassisNumber: string, scope: SessionS
   return queryOptions({
     queryKey: customerKeys.vehicleWarranties.key(scope, chassisNumber),
     queryFn: () => warrantyRepositoryProvider.read().listWarranties(chassisNumber),
-    ...keepAliveFor,
-    refetchOnMount: true,
+    ...keptValue,
   });
 }
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo } from 'react';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 
@@ -12,20 +12,6 @@ export const _snack = showFailureSnackBar;
 export function _reportFailure(failure: unknown, setError: (text: string) => void): void {
   setError(String(failure));
   _snack(failure);
-}
-
-/**
- * A form's running flag: the ref answers a second tap at once, the state redraws the form (only
- * while it is still shown, which `mounted` tells).
- */
-export function useRunningFlag(mounted: RefObject<boolean>): { running: boolean; runningRef: RefObject<boolean>; setRunning: (value: boolean) => void } {
-  const [running, setRunningState] = useState(false);
-  const runningRef = useRef(false);
-  const setRunning = (value: boolean) => {
-    runningRef.current = value;
-    if (mounted.current) setRunningState(value);
-  };
-  return { running, runningRef, setRunning };
 }
 
 /** A labelled drop-down of the dark form style. */

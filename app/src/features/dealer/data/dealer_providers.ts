@@ -1,13 +1,13 @@
 import { queryOptions } from '@tanstack/react-query';
 import { currentUserIdProvider } from '../../../core/auth/auth_provider';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { queryClient } from '../../../core/providers/container';
 import { dealerKpiCache, DealerKpiDao } from './dealer_kpi_collection';
 import type { AppDatabase } from '../../../core/storage/database_provider';
 import { storeAccess } from '../../../core/storage/store_access';
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import type { DealerRepository } from './dealer_repository';
+import { cachedCollection } from '../../../core/cache/query_presets';
 
 /**
  * The repository, with the HTTP client, loaded when a figure is fetched: figures from the store
@@ -93,8 +93,7 @@ export function dealerKpiSnapshotProvider(scope: SessionScope = sessionScope()) 
       const repo = loadDealerRepository;
       return fromNetwork ? _refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);
     },
-    ...keepAliveFor,
-    staleTime: Infinity,
+    ...cachedCollection,
   });
 }
 
@@ -102,8 +101,7 @@ export function dealerCreditProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: dealerKeys.credit.key(scope),
     queryFn: async (): Promise<DealerKpiReading['creditMap']> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).creditMap,
-    ...keepAliveFor,
-    staleTime: Infinity,
+    ...cachedCollection,
   });
 }
 
@@ -111,8 +109,7 @@ export function activeDemandsProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: dealerKeys.activeDemands.key(scope),
     queryFn: async (): Promise<KpiFigure> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).activeDemands,
-    ...keepAliveFor,
-    staleTime: Infinity,
+    ...cachedCollection,
   });
 }
 

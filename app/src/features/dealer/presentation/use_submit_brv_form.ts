@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/providers/container';
-import type { CalendarDate } from '../data/brv_models';
-import { SubmissionKey } from '../../../core/utils/submission_key';
+import type { BrvSubmission, CalendarDate } from '../data/brv_models';
+import { useWrite } from '../../../core/network/use_write';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { openOrSay } from '../../../shared/widgets/open_or_say';
 import { draftInteger, draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
@@ -94,7 +94,6 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
   const [receipt, setReceipt] = useState<PickedFile | null>(null);
   // A demand linked in the sheet other than the one it opened for is looked up again below.
   const [linked, setLinked] = useState<DemandRequest | null>(() => (draft && draft.linkedDemandId !== (initialDemand?.id ?? null) ? null : initialDemand));
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useMounted();
   useKeepAcrossReload(draftKey, (): Record<string, unknown> | null => {
@@ -120,7 +119,20 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
     );
   }, [relinkId, initialDemand, shown]);
   // A tap after a lost answer is the same submission: same key, so the backend stores one BRV.
-  const submissionKey = useRef(new SubmissionKey());
+  const brv = useWrite({
+    send: (submission: BrvSubmission, key) => dealerRepositoryProvider.read().submitBrv(submission, key),
+    holds: submittingRef,
+    leavesOnSuccess: true,
+    onSuccess: (_answer, submission) => {
+      brvOcrProvider.notifier().clear();
+      // The new BRV counts in "Pending BRV" at once, not only after the next quiet refresh.
+      void refetchKpiFigures();
+      void refreshDemandsAfterWrite();
+      onSubmitted?.(submission.linkedDemandId ?? null);
+      close(true);
+    },
+  });
+  const submitting = brv.busy;
 
   const openPreview = async (image: PickedFile, source: ImageSource) => {
     // Its code not arrived: said in a snack bar; the sheet keeps what was typed.
@@ -171,52 +183,27 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
     setError(null);
   };
 
-  const submit = async () => {
-    if (submittingRef.current) return;
-    const errors = { amount: amountError(form.amountText), reference: referenceError(form.referenceText) };
-    setFields((f) => ({ ...f, fieldErrors: errors }));
-    if (errors.amount || errors.reference) return;
-    if (!receipt) {
-      setError('Attach a photo of the deposit receipt.');
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      const submission = {
-        depositAmount: validAmount(form.amountText) ?? 0,
-        bankReference: form.referenceText.trim(),
-        depositDate: form.depositDate,
-        receiptImage: receipt,
-        linkedDemandId: linked?.id ?? null,
-      };
-      const { year, month, day } = submission.depositDate;
-      const key = submissionKey.current.keyFor([
-        submission.depositAmount,
-        submission.bankReference,
-        year,
-        month,
-        day,
-        receipt.blob,
-        submission.linkedDemandId,
-      ]);
-      await dealerRepositoryProvider.read().submitBrv(submission, key);
-      submissionKey.current.reset();
-      brvOcrProvider.notifier().clear();
-      // The new BRV counts in "Pending BRV" at once, not only after the next quiet refresh.
-      void refetchKpiFigures();
-      void refreshDemandsAfterWrite();
-      submittingRef.current = false;
-      onSubmitted?.(linked?.id ?? null);
-      close(true);
-    } catch (failure) {
-      submittingRef.current = false;
-      if (!shown.current) return;
-      setSubmitting(false);
-      setError(String(failure));
-    }
-  };
+  const submit = () =>
+    brv.run(
+      () => {
+        const errors = { amount: amountError(form.amountText), reference: referenceError(form.referenceText) };
+        setFields((f) => ({ ...f, fieldErrors: errors }));
+        if (errors.amount || errors.reference) return null;
+        if (!receipt) {
+          setError('Attach a photo of the deposit receipt.');
+          return null;
+        }
+        setError(null);
+        return {
+          depositAmount: validAmount(form.amountText) ?? 0,
+          bankReference: form.referenceText.trim(),
+          depositDate: form.depositDate,
+          receiptImage: receipt,
+          linkedDemandId: linked?.id ?? null,
+        };
+      },
+      { onFailure: (failure) => setError(String(failure)) },
+    );
 
   // An emptied field counts as not typed: a later scan may fill it.
   const editAmount = (amountText: string) =>

@@ -6,6 +6,7 @@ import { actionFailureCases, mapHttpFailure, type HttpFailureCases } from '../..
 import { objectsOf } from '../../../core/utils/json_read';
 import { LetterRequest, VehicleSaleLookup } from './letter_models';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
+import { sessionValue } from '../../../core/cache/query_presets';
 
 export { LetterRequest, VehicleSaleLookup } from './letter_models';
 
@@ -79,7 +80,6 @@ export function myLettersProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: lettersKeys.myLetters.key(scope),
     queryFn: () => letterRepositoryProvider.read().listMyLetters(),
-    gcTime: Infinity,
-    staleTime: Infinity,
+    ...sessionValue,
   });
 }

@@ -7,7 +7,6 @@ import { useEffect, useRef, useState } from 'react';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
-import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
 import { PhoneInputField, usePhoneNumberController, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
 import { draftFlag, draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
 import { PhoneNumberController } from '../../../core/utils/phone_number';
@@ -17,7 +16,8 @@ import { StatusBadge } from '../../../core/widgets/status_badge';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import type { VehicleSaleLookup } from '../data/letter_models';
 import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
-import { runWhileShown, submitWhileShown, useMounted } from '../../../core/widgets/use_mounted';
+import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
+import { useWrite } from '../../../core/network/use_write';
 
 const amber = AppColors.warning;
 const green = AppColors.green;
@@ -82,10 +82,16 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
   const phone = usePhoneNumberController(() => PhoneNumberController.fromE164(draft?.phone));
   const phoneRef = useRef<PhoneInputFieldHandle>(null);
   const [found, setFound] = useState<VehicleSaleLookup | null>(null);
-  const [busy, setBusy] = useSheetBusy(busyRef);
+  const [lookingUp, setBusy] = useSheetBusy(busyRef);
   const [error, setError] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
-  const keys = useRef(new IdempotencyKeyFor());
+  const letter = useWrite({
+    send: (input: NewLetterRequest, key) => letterRepositoryProvider.read().createRequest(input, key),
+    keyedBy: letterRequestBody,
+    holds: busyRef,
+    leavesOnSuccess: true,
+  });
+  const busy = lookingUp || letter.busy;
   const shown = useMounted();
   useKeepAcrossReload(draftKey, (): LetterDraft | null => {
     const held = { chassis, fullName, cnic, address, phone: phone.e164, found: found !== null };
@@ -126,25 +132,19 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
     if (text && shown.current) await _lookup(text);
   };
 
-  const _submit = async () => {
-    if (busyRef.current) return;
-    if (!found || found.openLetterRequestId !== null) return;
-    const names = validateBuyer(fullName);
-    setNameError(names.fullName);
-    const phoneError = phoneRef.current?.validate() ?? null;
-    if (names.fullName || phoneError) return;
-    setBusy(true);
-    setError(null);
-    const input = letterInputFor(found, { fullName, cnic, address }, phone.e164);
-    await submitWhileShown(
-      shown,
-      busyRef,
-      setBusy,
-      () => letterRepositoryProvider.read().createRequest(input, keys.current.keyFor(letterRequestBody(input))),
-      () => close(true),
-      (failure) => setError(String(failure)),
+  const _submit = () =>
+    letter.run(
+      () => {
+        if (!found || found.openLetterRequestId !== null) return null;
+        const names = validateBuyer(fullName);
+        setNameError(names.fullName);
+        const phoneError = phoneRef.current?.validate() ?? null;
+        if (names.fullName || phoneError) return null;
+        setError(null);
+        return letterInputFor(found, { fullName, cnic, address }, phone.e164);
+      },
+      { onSuccess: () => close(true), onFailure: (failure) => setError(String(failure)) },
     );
-  };
 
   const canSubmit = found !== null && found.openLetterRequestId === null;
 

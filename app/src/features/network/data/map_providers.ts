@@ -4,6 +4,7 @@ import { queryClient } from '../../../core/providers/container';
 import type { HeldMapArea } from './map_camera_bounds';
 import { MapFeatureCollection } from './map_models';
 import { mapRepositoryProvider } from './map_repository';
+import { liveScreen } from '../../../core/cache/query_presets';
 
 export { mapCameraBoundsProvider, MapCameraBoundsNotifier } from './map_camera_bounds';
 export { mapRepositoryProvider, MapRepository, MapRepositoryException } from './map_repository';
@@ -23,8 +24,7 @@ export function mapFeaturesProvider(held: HeldMapArea, scope: SessionScope) {
       if (bbox === null) return MapFeatureCollection.empty;
       return mapRepositoryProvider.read().fetchFeatures(bbox.west, bbox.south, bbox.east, bbox.north);
     },
-    gcTime: 0,
-    staleTime: Infinity,
+    ...liveScreen,
   });
 }
 

@@ -1,13 +1,13 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { currentUserIdProvider } from '../../../core/auth/auth_provider';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import type { AppDatabase } from '../../../core/storage/database_provider';
 import { storeAccess } from '../../../core/storage/store_access';
 import { demandsCache } from './demands_collection';
 import { ProcurementRepository } from './procurement_repository';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
+import { cachedCollection, sessionValue } from '../../../core/cache/query_presets';
 
 let current: { client: AxiosInstance; db: AppDatabase | null; userId: string | null; value: ProcurementRepository } | null = null;
 
@@ -30,8 +30,7 @@ export function dealerDemandsProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: procurementKeys.demands.key(scope),
     queryFn: async () => (await procurementRepositoryProvider.read()).listDemands(),
-    ...keepAliveFor,
-    staleTime: Infinity,
+    ...cachedCollection,
   });
 }
 
@@ -39,8 +38,7 @@ export function demandDetailProvider(demandId: number, scope: SessionScope = ses
   return queryOptions({
     queryKey: procurementKeys.demandDetail.key(scope, demandId),
     queryFn: async () => (await procurementRepositoryProvider.read()).getDemand(demandId),
-    gcTime: Infinity,
-    staleTime: Infinity,
+    ...sessionValue,
   });
 }
 
@@ -48,8 +46,7 @@ export function dealerAgreementsProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: procurementKeys.agreements.key(scope),
     queryFn: async () => (await procurementRepositoryProvider.read()).listAgreements(),
-    gcTime: Infinity,
-    staleTime: Infinity,
+    ...sessionValue,
   });
 }
 

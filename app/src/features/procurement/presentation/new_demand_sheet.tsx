@@ -6,9 +6,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/providers/container';
-import { SubmissionKey } from '../../../core/utils/submission_key';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
 import { SheetFrame, showSheet, type CloseSheet, SheetTitle } from '../../../shared/widgets/sheet';
@@ -19,7 +18,7 @@ import { dealerAgreementsProvider, procurementKeys, procurementRepositoryProvide
 import { _changeQuantity, orderableAgreements } from './demand_view_rules';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { LoadView } from '../../../shared/widgets/load_view';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useWrite } from '../../../core/network/use_write';
 
 export const NewDemandSheet = {
   /** Resolves true after a successful submission, nothing when dismissed. */
@@ -37,37 +36,33 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
   const agreements = useQuery(dealerAgreementsProvider(scope), queryClient);
   const [selected, setSelected] = useState<BlanketAgreement | null>(null);
   const [quantity, setQuantity] = useState(1);
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useMounted();
   // A tap after a lost answer is the same submission: same key, so the demand is booked once.
-  const submissionKey = useRef(new SubmissionKey());
-
-  const submit = async () => {
-    if (submittingRef.current) return;
-    if (!selected) {
-      setError('Select a product agreement first.');
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      const key = submissionKey.current.keyFor([selected.id, selected.productModelCode, quantity]);
-      await (await procurementRepositoryProvider.read()).submitDemand(selected.id, selected.productModelCode, quantity, key);
-      submissionKey.current.reset();
+  const demand = useWrite({
+    send: async (order: { agreementId: number; productModelCode: string; quantity: number }, key) =>
+      (await procurementRepositoryProvider.read()).submitDemand(order.agreementId, order.productModelCode, order.quantity, key),
+    holds: submittingRef,
+    leavesOnSuccess: true,
+    invalidates: [procurementKeys.agreements.root],
+    onSuccess: () => {
       void refreshDemandsAfterWrite();
-      void queryClient.invalidateQueries({ queryKey: procurementKeys.agreements.root });
       void refetchKpiFigures();
-      submittingRef.current = false;
-      if (shown.current) close(true);
-    } catch (failure) {
-      submittingRef.current = false;
-      if (!shown.current) return;
-      setSubmitting(false);
-      setError(String(failure));
-    }
-  };
+    },
+  });
+  const submitting = demand.busy;
+
+  const submit = () =>
+    demand.run(
+      () => {
+        if (!selected) {
+          setError('Select a product agreement first.');
+          return null;
+        }
+        setError(null);
+        return { agreementId: selected.id, productModelCode: selected.productModelCode, quantity };
+      },
+      { onSuccess: () => close(true), onFailure: (failure) => setError(String(failure)) },
+    );
 
   const body = (list: readonly BlanketAgreement[]) => {
     const offered = orderableAgreements(list);

@@ -5,6 +5,7 @@ import { queryClient } from '../../../core/providers/container';
 import type { OrganizationProfile } from './organization_models';
 import { OrganizationRepository } from './organization_repository';
 import { profileKeys } from './profile_keys';
+import { sessionValue } from '../../../core/cache/query_presets';
 
 /** One repository per HTTP client: a new client gives a new repository. */
 export const organizationRepositoryProvider = perHttpClient((client) => new OrganizationRepository(client));
@@ -17,8 +18,7 @@ export function myOrganizationProvider(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: profileKeys.myOrganization.key(scope),
     queryFn: (): Promise<OrganizationProfile> => organizationRepositoryProvider.read().getMyOrganization(),
-    gcTime: Infinity,
-    staleTime: Infinity,
+    ...sessionValue,
   });
 }
 

@@ -50,7 +50,9 @@ function EditBusinessInfoBody({
   const [website, setWebsite] = useState(organization.websiteUrl ?? '');
   const [ntn, setNtn] = useState(organization.ntn ?? '');
   const [legalError, setLegalError] = useState<string | null>(null);
-  const { saving, error, save } = useSheetSave(close, savingFlag);
+  const { saving, error, save } = useSheetSave(close, savingFlag, (update: BusinessInfoUpdate, idempotencyKey) =>
+    organizationRepositoryProvider.read().updateOrganization(organization.id, update, { idempotencyKey }),
+  );
 
   const _submit = () =>
     save(
@@ -59,7 +61,6 @@ function EditBusinessInfoBody({
         setLegalError(invalid);
         return invalid ? null : _businessInfoUpdate(organization, { tradeName, legalName, email, website, ntn });
       },
-      (update, idempotencyKey) => organizationRepositoryProvider.read().updateOrganization(organization.id, update, { idempotencyKey }),
     );
 
   return (

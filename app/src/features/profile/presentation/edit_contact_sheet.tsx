@@ -34,7 +34,9 @@ function EditContactBody({
   const phoneField = useRef<PhoneInputFieldHandle>(null);
   const whatsappField = useRef<PhoneInputFieldHandle>(null);
   const [nameError, setNameError] = useState<string | null>(null);
-  const { saving, error, save } = useSheetSave(close, savingFlag);
+  const { saving, error, save } = useSheetSave(close, savingFlag, (body: ContactSave, idempotencyKey) =>
+    organizationRepositoryProvider.read().saveContact(organizationId, body, { idempotencyKey }),
+  );
 
   const _submit = () =>
     save(
@@ -46,7 +48,6 @@ function EditContactBody({
         if (invalidName || phoneInvalid || whatsappInvalid) return null;
         return { contactId: contact?.id ?? null, fullName: name.trim(), phoneE164: phone.e164, whatsappE164: whatsapp.e164, email: email.trim() };
       },
-      (body, idempotencyKey) => organizationRepositoryProvider.read().saveContact(organizationId, body, { idempotencyKey }),
     );
 
   return (

@@ -55,7 +55,9 @@ function EditLocationBody({
   );
   const [locating, setLocating] = useState(false);
   const locatingNow = useRef(false);
-  const { saving, error, setError, mounted, save } = useSheetSave(close, savingFlag);
+  const { saving, error, setError, mounted, save } = useSheetSave(close, savingFlag, (body: LocationSave, idempotencyKey) =>
+    organizationRepositoryProvider.read().saveLocation(organizationId, body, { idempotencyKey }),
+  );
 
   const set = (key: keyof typeof values) => (value: string) => {
     setValues((v) => ({ ...v, [key]: value }));
@@ -96,7 +98,6 @@ function EditLocationBody({
           longitude: pin?.longitude ?? null,
         };
       },
-      (body, idempotencyKey) => organizationRepositoryProvider.read().saveLocation(organizationId, body, { idempotencyKey }),
     );
 
   return (

@@ -14,14 +14,14 @@ import { filterLicenses, loadLicenses, type LicenseEntry } from '../data/open_so
 import { packageInfoProvider } from '../data/package_info_provider';
 import { profileKeys } from '../data/profile_keys';
 import { _rightsNotice } from './profile_format';
+import { sessionValue } from '../../../core/cache/query_presets';
 
 const applicationName = 'Tolvo ERP';
 
 const licensesQuery = (scope: SessionScope) => ({
   queryKey: profileKeys.openSourceLicenses.key(scope),
   queryFn: () => loadLicenses(),
-  gcTime: Infinity,
-  staleTime: Infinity,
+  ...sessionValue,
 });
 
 /** The standard licence page: every bundled package with its licence, searchable. */

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { useWrite } from '../../../core/network/use_write';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { CustomButton } from '../../../view/widgets/custom_button';
@@ -109,19 +110,6 @@ export function _SheetFooter({ error, saving, onSave }: { error: string | null; 
   );
 }
 
-/**
- * One "Idempotency-Key" per distinct request: tapping Save again with the same values after a
- * lost answer reuses the key (so the backend stores the write once); changed values get a new one.
- */
-export function useRequestKey(): (body: unknown) => string {
-  const last = useRef<{ body: string; key: string } | null>(null);
-  return (body) => {
-    const text = JSON.stringify(body);
-    if (last.current?.body !== text) last.current = { body: text, key: crypto.randomUUID() };
-    return last.current.key;
-  };
-}
-
 /** A failure's text as the sheets show it. */
 export function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -137,38 +125,25 @@ export function showEditSheet(ariaLabel: string, body: (close: CloseSheet<boolea
 }
 
 /**
- * The save of an edit sheet: one request at a time, its "Idempotency-Key" from `useRequestKey`,
- * the sheet closed with true on success, the failure's text kept for the footer otherwise.
+ * The save of an edit sheet, a `useWrite` holding the sheet's saving flag: the sheet closed with
+ * true on success, the failure's text kept for the footer otherwise.
  */
-export function useSheetSave(close: CloseSheet<boolean>, savingFlag: SavingFlag) {
-  const [saving, setSaving] = useState(false);
+export function useSheetSave<T>(close: CloseSheet<boolean>, savingFlag: SavingFlag, send: (body: T, idempotencyKey: string) => Promise<unknown>) {
   const [error, setError] = useState<string | null>(null);
-  const submitting = useRef(false);
   const mounted = useMounted();
-  const keyFor = useRequestKey();
+  const write = useWrite({ send, holds: savingFlag, leavesOnSuccess: true });
 
-  /** `prepare` checks the form and returns the body, or null to stop; `send` writes it. */
-  const save = async <T,>(prepare: () => T | null, send: (body: T, idempotencyKey: string) => Promise<unknown>) => {
-    if (submitting.current) return;
-    const body = prepare();
-    if (body === null) return;
-    submitting.current = true;
-    savingFlag.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      await send(body, keyFor(body));
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setSaving(false);
-      setError(failureText(failure));
-    } finally {
-      submitting.current = false;
-      savingFlag.current = false;
-    }
-  };
-  return { saving, error, setError, mounted, save };
+  /** `prepare` checks the form and returns the body, or null to stop. */
+  const save = (prepare: () => T | null) =>
+    write.run(
+      () => {
+        const body = prepare();
+        if (body !== null) setError(null);
+        return body;
+      },
+      { onSuccess: () => close(true), onFailure: (failure) => setError(failureText(failure)) },
+    );
+  return { saving: write.busy, error, setError, mounted, save };
 }
 
 /** The edit sheets' form: fields in a column; Enter in a field saves, like the Save button. */

@@ -1,12 +1,12 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { callHttp, firstPage, idempotent, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
 import { modelListParser, parseJsonListInBackground, type BackgroundListParser } from '../../../core/parse/parse_in_background';
 import { DealerRegistration } from './dealer_registration';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
+import { keptValue } from '../../../core/cache/query_presets';
 
 export { DealerRegistration, parseDealerRegistrationsList } from './dealer_registration';
 
@@ -79,10 +79,8 @@ export function dealerRegistrationsProvider(scope: SessionScope = sessionScope()
   return queryOptions({
     queryKey: salesKeys.registrations.key(scope),
     queryFn: () => salesRegistrationRepositoryProvider.read().listRegistrations(),
-    ...keepAliveFor,
-    staleTime: Infinity,
     // Invalidated while no screen watched it (a registration was just made): fetch when shown again.
-    refetchOnMount: true,
+    ...keptValue,
   });
 }
 

@@ -6,11 +6,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import { paths } from '../../../core/routing/paths';
-import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
-import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
 import { PhoneInputField, type PhoneInputFieldHandle, usePhoneNumberController } from '../../../shared/widgets/phone_input_field';
 import { draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
 import { PhoneNumberController } from '../../../core/utils/phone_number';
@@ -23,6 +21,7 @@ import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/sc
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
+import { useWrite } from '../../../core/network/use_write';
 import { showFailureSnackBar, showSuccessSnackBar } from '../../../shared/widgets/snack_bars';
 
 const scanHint = 'Point the camera at the vehicle QR or barcode';
@@ -56,12 +55,18 @@ export function NewRegistrationScreen() {
     return [...fieldNames, 'phone' as const].some((name) => held[name] !== '') ? held : null;
   });
   const phoneRef = useRef<PhoneInputFieldHandle>(null);
-  const [submitting, setSubmitting] = useState(false);
   const [lookingUp, setLookingUp] = useState(false);
   const busyRef = useRef(false);
   const [title, setTitle] = useState<string | null>(null);
   const [banner, setBanner] = useState<string | null>(null);
-  const keys = useRef(new IdempotencyKeyFor());
+  // The scan's lookup holds the same flag: one request of the form at a time.
+  const registration = useWrite({
+    send: (input: NewRegistrationInput, key) => salesRegistrationRepositoryProvider.read().createRegistration(input, key),
+    keyedBy: registrationBody,
+    holds: busyRef,
+    invalidates: [dealerRegistrationsProvider(scope).queryKey],
+  });
+  const submitting = registration.busy;
   const shown = useMounted();
   const busy = submitting || lookingUp;
   // Back to the list: pop when the list is below us, else replace (opened straight on this screen).
@@ -96,40 +101,34 @@ export function NewRegistrationScreen() {
     }
   };
 
-  const _submit = async () => {
-    if (busyRef.current) return;
-    const found: Partial<Record<FieldName, string | null>> = {
-      chassis: required(values.chassis),
-      engine: required(values.engine),
-      fullName: required(values.fullName),
-      cnic: validateCnic(values.cnic),
-    };
-    setErrors(found);
-    const phoneError = phoneRef.current?.validate() ?? null;
-    if (Object.values(found).some(Boolean) || phoneError) return;
-    busyRef.current = true;
-    setSubmitting(true);
-    const input: NewRegistrationInput = {
-      chassisNumber: values.chassis,
-      engineNumber: values.engine,
-      customerFullName: values.fullName,
-      customerPhone: phone.e164,
-      customerCnic: values.cnic.trim(),
-    };
-    try {
-      const created = await salesRegistrationRepositoryProvider.read().createRegistration(input, keys.current.keyFor(registrationBody(input)));
-      void queryClient.invalidateQueries({ queryKey: dealerRegistrationsProvider(scope).queryKey });
-      if (!shown.current) return;
-      showSuccessSnackBar(`Registered ${created.chassisNumber}`);
-      backToList();
-    } catch (failure) {
-      if (!shown.current) return;
-      showFailureSnackBar(failure);
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
-  };
+  const _submit = () =>
+    registration.run(
+      () => {
+        const found: Partial<Record<FieldName, string | null>> = {
+          chassis: required(values.chassis),
+          engine: required(values.engine),
+          fullName: required(values.fullName),
+          cnic: validateCnic(values.cnic),
+        };
+        setErrors(found);
+        const phoneError = phoneRef.current?.validate() ?? null;
+        if (Object.values(found).some(Boolean) || phoneError) return null;
+        return {
+          chassisNumber: values.chassis,
+          engineNumber: values.engine,
+          customerFullName: values.fullName,
+          customerPhone: phone.e164,
+          customerCnic: values.cnic.trim(),
+        };
+      },
+      {
+        onSuccess: (created) => {
+          showSuccessSnackBar(`Registered ${created.chassisNumber}`);
+          backToList();
+        },
+        onFailure: (failure) => showFailureSnackBar(failure),
+      },
+    );
 
   const _field = (name: FieldName, label: string, options: { plainText?: boolean; autoComplete?: string } = {}) => {
     const plainText = options.plainText ?? true;

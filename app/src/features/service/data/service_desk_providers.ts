@@ -2,11 +2,11 @@ import { AppException } from '../../../core/errors/app_exception';
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { authProvider } from '../../../core/auth/auth_provider';
 import { featureKeys, underRoot, type SessionScope } from '../../../core/auth/session_scope';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { queryClient } from '../../../core/providers/container';
 import { JobCardDetail, JobCardItem } from './service_desk_models';
 import { serviceDeskRepositoryProvider, type ServiceDeskRepository } from './service_desk_repository';
 import { _asDecimal, sumDecimals, twoDecimals } from './service_decimal';
+import { keptValue } from '../../../core/cache/query_presets';
 
 /** The service desk's values' keys; the root covers them all. */
 export const serviceKeys = featureKeys('service', ['todaysAppointments', 'jobCardDetail']);
@@ -16,10 +16,9 @@ export function todaysAppointmentsProvider(scope: SessionScope) {
   return queryOptions({
     queryKey: serviceKeys.todaysAppointments.key(scope),
     queryFn: () => serviceDeskRepositoryProvider.read().listTodaysAppointments(),
-    ...keepAliveFor,
     // Invalidated while the desk was not shown (a card closed on its own screen): fetched
     // afresh when the desk is shown again; otherwise the kept list is reused.
-    refetchOnMount: true,
+    ...keptValue,
   });
 }
 
@@ -217,7 +216,7 @@ export const jobCardDetailProvider = Object.assign(
     queryOptions({
       queryKey: serviceKeys.jobCardDetail.key(scope, jobCardId),
       queryFn: () => notifierFor(jobCardId, scope, client).build(),
-      ...keepAliveFor,
+      ...keptValue,
     }),
   {
     notifier: (jobCardId: number, scope: SessionScope, client: QueryClient = queryClient): JobCardDetailNotifier =>

@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { formatMoney, formatStatus } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
+import { useWrite } from '../../../core/network/use_write';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
@@ -26,16 +26,15 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
   const options = jobCardDetailProvider(jobCardId, scope);
   const card = useQuery(options, queryClient);
   const notifier = () => jobCardDetailProvider.notifier(jobCardId, scope);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
   const mounted = useMounted();
   const back = useBackOrHome();
   const { dialog, askForm } = useServiceDialogs();
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    if (mounted.current) setBusyState(value);
-  };
+  const closing = useWrite({
+    send: (_id: number) => notifier().close(),
+    onSuccess: () => void invalidateTodaysAppointments(),
+    onFailure: (error) => _snack(error),
+  });
+  const busy = closing.busy;
 
   const _addPart = async (current: JobCardDetail) => {
     if (!current.isOpen) {
@@ -86,25 +85,19 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
       .catch(_snack);
   };
 
-  const _close = async (current: JobCardDetail) => {
-    if (!current.isOpen || busyRef.current) return;
-    const ok = await showConfirmDialog({
-      title: 'Close job card?',
-      message: 'Closing consumes PART stock and completes the appointment. Requires connectivity.',
-      confirmLabel: 'Close',
-    });
-    if (!ok || !mounted.current || busyRef.current) return;
-    setBusy(true);
-    try {
-      await notifier().close();
-      void invalidateTodaysAppointments();
-      if (mounted.current) showSnackBar('Job card closed');
-    } catch (error) {
-      _snack(error);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const _close = (current: JobCardDetail) =>
+    closing.run(
+      async () => {
+        if (!current.isOpen) return null;
+        const ok = await showConfirmDialog({
+          title: 'Close job card?',
+          message: 'Closing consumes PART stock and completes the appointment. Requires connectivity.',
+          confirmLabel: 'Close',
+        });
+        return ok ? jobCardId : null;
+      },
+      { onSuccess: () => showSnackBar('Job card closed') },
+    );
 
   const content = (
     <LoadView state={card} loadingLabel="Loading job card" failure={{ onRetry: () => void queryClient.invalidateQueries({ queryKey: options.queryKey }) }}>

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { paths } from '../../../core/routing/paths';
@@ -9,9 +9,10 @@ import { queryClient } from '../../../core/providers/container';
 import { asInt } from '../../../core/utils/json_read';
 import { formatDayMonthYear, formatStatus } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/widgets/app_colors';
+import { useWrite } from '../../../core/network/use_write';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import type { DealerAppointment } from '../data/service_desk_models';
+import type { DealerAppointment, JobCardDetail } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, todaysAppointmentsProvider } from '../data/service_desk_providers';
 import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
 import { useServiceDialogs, _snack } from './service_dialogs';
@@ -25,20 +26,11 @@ export function ServiceDeskScreen() {
   const scope = useSessionScope();
   const options = todaysAppointmentsProvider(scope);
   const appointments = useQuery(options, queryClient);
-  const [busy, setBusyState] = useState(false);
+  // Held by either write: one request of the desk at a time.
   const busyRef = useRef(false);
   const mounted = useMounted();
   const navigate = useNavigate();
   const { dialog, askForm } = useServiceDialogs();
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-  const clearBusy = () => {
-    if (mounted.current) setBusy(false);
-    else busyRef.current = false;
-  };
 
   const refresh = async () => {
     await queryClient.invalidateQueries({ queryKey: options.queryKey });
@@ -47,19 +39,14 @@ export function ServiceDeskScreen() {
     if (state?.status === 'error' && state.data !== undefined && mounted.current) _snack(state.error);
   };
 
-  const _confirm = async (appointment: DealerAppointment) => {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      await serviceDeskRepositoryProvider.read().confirmAppointment(appointment.id);
-      void invalidateTodaysAppointments();
-      if (mounted.current) showSnackBar('Appointment confirmed');
-    } catch (error) {
-      _snack(error);
-    } finally {
-      clearBusy();
-    }
-  };
+  const confirm = useWrite({
+    send: (appointmentId: number) => serviceDeskRepositoryProvider.read().confirmAppointment(appointmentId),
+    holds: busyRef,
+    onSuccess: () => void invalidateTodaysAppointments(),
+    onFailure: (error) => _snack(error),
+  });
+  const _confirm = (appointment: DealerAppointment) =>
+    confirm.run(() => appointment.id, { onSuccess: () => showSnackBar('Appointment confirmed') });
 
   /** After a refusal saying the appointment already has a card: open that card once the list shows it. */
   const openExistingCard = async (appointmentId: number): Promise<boolean> => {
@@ -76,43 +63,55 @@ export function ServiceDeskScreen() {
     return true;
   };
 
+  const jobCard = useWrite({
+    /** A card, or null when a refusal said the appointment has one and that card was opened. */
+    send: async (request: { appointmentId: number; complaint: string; odometer: number }): Promise<JobCardDetail | null> => {
+      try {
+        return await serviceDeskRepositoryProvider.read().createJobCard(request.appointmentId, request.complaint, request.odometer);
+      } catch (error) {
+        const text = String(error).toLowerCase();
+        if ((text.includes('already') || text.includes('409')) && (await openExistingCard(request.appointmentId))) return null;
+        throw error;
+      }
+    },
+    holds: busyRef,
+    onSuccess: (card) => {
+      if (card) void invalidateTodaysAppointments();
+    },
+    onFailure: (error) => _snack(error),
+  });
+  const busy = confirm.busy || jobCard.busy;
+
   const _createJobCard = async (appointment: DealerAppointment) => {
     if (appointment.jobCardId !== null) {
       navigate(paths.dealer.jobCard(appointment.jobCardId));
       return;
     }
-    if (busyRef.current) return;
-    const values = await askForm({
-      title: 'Create job card',
-      confirmLabel: 'Create',
-      fields: [
-        { name: 'odometer', label: 'Odometer in', initial: '0', inputMode: 'numeric' },
-        { name: 'complaint', label: 'Customer complaint', initial: '', multiline: true },
-      ],
-    });
-    if (!values || !mounted.current) return;
-    const complaint = (values.complaint ?? '').trim();
-    const odometer = asInt((values.odometer ?? '').trim());
-    if (!complaint) {
-      _snack('Complaint is required');
-      return;
-    }
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      const card = await serviceDeskRepositoryProvider.read().createJobCard(appointment.id, complaint, odometer);
-      void invalidateTodaysAppointments();
-      if (mounted.current) navigate(paths.dealer.jobCard(card.id));
-    } catch (error) {
-      const text = String(error).toLowerCase();
-      if (text.includes('already') || text.includes('409')) {
-        if (!(await openExistingCard(appointment.id))) _snack(error);
-      } else {
-        _snack(error);
-      }
-    } finally {
-      clearBusy();
-    }
+    await jobCard.run(
+      async () => {
+        const values = await askForm({
+          title: 'Create job card',
+          confirmLabel: 'Create',
+          fields: [
+            { name: 'odometer', label: 'Odometer in', initial: '0', inputMode: 'numeric' },
+            { name: 'complaint', label: 'Customer complaint', initial: '', multiline: true },
+          ],
+        });
+        if (!values || !mounted.current) return null;
+        const complaint = (values.complaint ?? '').trim();
+        const odometer = asInt((values.odometer ?? '').trim());
+        if (!complaint) {
+          _snack('Complaint is required');
+          return null;
+        }
+        return { appointmentId: appointment.id, complaint, odometer };
+      },
+      {
+        onSuccess: (card) => {
+          if (card) navigate(paths.dealer.jobCard(card.id));
+        },
+      },
+    );
   };
 
   const content = (

@@ -3,7 +3,6 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { currentUserIdProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
 import { featureKeys, sameSession } from '../../../core/auth/session_scope';
 import type { CachedListReader } from '../../../core/cache/cached_collection';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { httpClientProvider } from '../../../core/network/api_client';
 import { isOfflineProvider } from '../../../core/network/connectivity_provider';
 import { callHttp, pageItems } from '../../../core/network/http_calls';
@@ -31,6 +30,7 @@ import {
   replyTooLongMessage,
   subjectTooLongMessage,
 } from './ticket_limits';
+import { cachedCollection, liveScreen } from '../../../core/cache/query_presets';
 
 /**
  * A ticket is queued only once the store is open: raising one waits this long for a store that
@@ -198,7 +198,7 @@ export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen =
     // When only the store's arrival changed the key, keep showing the list of the same session
     // instead of flashing the spinner; another session never sees this one's list.
     placeholderData: (previous, previousQuery) => (sameSession(previousQuery?.queryKey, scope) ? previous : undefined),
-    ...keepAliveFor,
+    ...cachedCollection,
   });
 }
 
@@ -207,7 +207,7 @@ export function ticketDetailProvider(ticketId: number, scope: SessionScope = ses
   return queryOptions({
     queryKey: supportKeys.ticketDetail.key(scope, ticketId),
     queryFn: async () => (await supportRepositoryProvider.read()).getTicket(ticketId),
-    gcTime: 0,
+    ...liveScreen,
   });
 }
 

@@ -6,6 +6,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { isOfflineProvider } from '../../../core/network/connectivity_provider';
+import { useWrite } from '../../../core/network/use_write';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
@@ -72,12 +73,10 @@ export function NewTicketSheetBody({
   const [details, setDetails] = useState('');
   const [photos, setPhotos] = useState<PickedFile[]>([]);
   const [errors, setErrors] = useState<{ subject: string | null; details: string | null }>({ subject: null, details: null });
-  const [submitting, setSubmitting] = useState(false);
   const [errorLine, setErrorLine] = useState<string | null>(null);
   const [createdId, setCreatedId] = useState<number | null>(null);
   // The ticket waits in the outbox (its photos cannot be queued): nothing typed is at risk any more.
   const [queued, setQueued] = useState(false);
-  const busy = useRef(false);
   const photosRef = useRef<PickedFile[]>([]);
   const updatePhotos = (next: PickedFile[]) => {
     photosRef.current = next;
@@ -85,10 +84,6 @@ export function NewTicketSheetBody({
   };
   const closed = useRef(false);
   const hasInput = !queued && (subject.trim() !== '' || details.trim() !== '' || photos.length > 0);
-  useEffect(() => {
-    if (draft) draft.current = { hasInput, busy: submitting };
-  }, [draft, hasInput, submitting]);
-
   const finish = (result: NewTicketSheetResult) => {
     closed.current = true;
     close(result);
@@ -107,51 +102,70 @@ export function NewTicketSheetBody({
     setErrorLine(next.length >= maxTicketPhotos ? 'Maximum 5 photos per ticket.' : null);
   };
 
-  const submit = async () => {
-    if (busy.current) return;
-    // A second tap would queue the same ticket twice.
-    if (queued) {
-      finish({ queued: true });
-      return;
-    }
-    let ticketId = createdId;
-    if (ticketId === null) {
-      const next = { subject: subjectError(subject), details: detailsError(details) };
-      setErrors(next);
-      if (next.subject || next.details) return;
-    }
-    if (isOffline() && photos.length > 0) {
-      setErrorLine('Remove photos or connect to the internet — attachments cannot be queued offline yet.');
-      return;
-    }
-    busy.current = true;
-    setSubmitting(true);
-    setErrorLine(null);
-    try {
+  const ticket = useWrite({
+    /**
+     * How far it got. A ticket that exists is a success even when its photos failed: the sheet
+     * then offers to upload them again.
+     */
+    send: async (request: { subject: string; details: string; photos: PickedFile[]; createdId: number | null }): Promise<'sent' | 'queued' | 'queuedWithPhotos' | 'photosFailed'> => {
       const repository = await supportRepositoryProvider.read(storeWaitForTicketsMs);
+      let ticketId = request.createdId;
       if (ticketId === null) {
-        const result = await repository.createTicket(subject.trim(), details.trim());
-        if (result.isQueued || !result.ticket) {
-          if (photos.length > 0) {
-            setQueued(true);
-            setErrorLine('Ticket saved offline. Connect to upload photos after it syncs.');
-            return;
-          }
-          finish({ queued: true });
-          return;
-        }
+        const result = await repository.createTicket(request.subject, request.details);
+        if (result.isQueued || !result.ticket) return request.photos.length > 0 ? 'queuedWithPhotos' : 'queued';
         ticketId = result.ticket.id;
         setCreatedId(ticketId);
       }
-      if (photos.length > 0) await repository.addAttachments(ticketId, photos);
-      finish({ queued: false });
-    } catch (error) {
-      setErrorLine(ticketId === null ? String(error) : photosFailedMessage);
-    } finally {
-      busy.current = false;
-      if (!closed.current) setSubmitting(false);
-    }
-  };
+      if (request.photos.length > 0) {
+        try {
+          await repository.addAttachments(ticketId, request.photos);
+        } catch {
+          return 'photosFailed';
+        }
+      }
+      return 'sent';
+    },
+    leavesOnSuccess: (outcome) => outcome === 'sent' || outcome === 'queued',
+  });
+  const submitting = ticket.busy;
+  useEffect(() => {
+    if (draft) draft.current = { hasInput, busy: submitting };
+  }, [draft, hasInput, submitting]);
+
+  const submit = () =>
+    ticket.run(
+      () => {
+        // A second tap would queue the same ticket twice.
+        if (queued) {
+          finish({ queued: true });
+          return null;
+        }
+        if (createdId === null) {
+          const next = { subject: subjectError(subject), details: detailsError(details) };
+          setErrors(next);
+          if (next.subject || next.details) return null;
+        }
+        if (isOffline() && photos.length > 0) {
+          setErrorLine('Remove photos or connect to the internet — attachments cannot be queued offline yet.');
+          return null;
+        }
+        setErrorLine(null);
+        return { subject: subject.trim(), details: details.trim(), photos, createdId };
+      },
+      {
+        onSuccess: (outcome) => {
+          if (outcome === 'queuedWithPhotos') {
+            setQueued(true);
+            setErrorLine('Ticket saved offline. Connect to upload photos after it syncs.');
+          } else if (outcome === 'photosFailed') {
+            setErrorLine(photosFailedMessage);
+          } else {
+            finish({ queued: outcome === 'queued' });
+          }
+        },
+        onFailure: (error) => setErrorLine(createdId === null ? String(error) : photosFailedMessage),
+      },
+    );
 
   const full = photos.length >= maxTicketPhotos;
   return (

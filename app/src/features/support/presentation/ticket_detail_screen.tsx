@@ -15,13 +15,14 @@ import { StatusBadge } from '../../../core/widgets/status_badge';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { invalidateMyTickets, supportKeys, supportRepositoryProvider, ticketDetailProvider } from '../data/support_repository';
+import { supportKeys, supportRepositoryProvider, ticketDetailProvider } from '../data/support_repository';
 import { maxReplyLength, replyTooLongMessage } from '../data/ticket_limits';
 import type { SupportTicketDetail, TicketAttachment } from '../data/support_ticket_detail';
 import { AttachmentChips } from './attachment_chips';
 import { openTicketAttachment } from './attachment_viewer';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { formatMessageTime, ticketStatusStyle } from './ticket_format';
+import { useWrite } from '../../../core/network/use_write';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
@@ -102,14 +103,18 @@ export interface ReplyComposerProps {
 function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerProps) {
   const [text, setText] = useState('');
   const [files, setFiles] = useState<PickedFile[]>([]);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
   const filesRef = useRef<PickedFile[]>([]);
   const mounted = useMounted();
   const updateFiles = (next: PickedFile[]) => {
     filesRef.current = next;
     setFiles(next);
   };
+
+  const reply = useWrite({
+    send: async (message: { body: string; files: readonly PickedFile[] }) => (await supportRepositoryProvider.read()).replyToTicket(ticket.id, message.body, message.files),
+    invalidates: [supportKeys.ticketDetail.root, supportKeys.myTickets.root],
+  });
+  const sending = reply.busy;
 
   const addPhotos = async () => {
     const picked = await pickPhotos();
@@ -118,36 +123,30 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
     updateFiles([...current, ...picked.slice(0, Math.max(0, maxTicketPhotos - current.length))]);
   };
 
-  const send = async () => {
-    const body = text.trim();
-    if (sendingRef.current) return;
-    if (!body) {
-      // The backend takes no reply without text; photos alone are kept and the user is told.
-      if (filesRef.current.length > 0) showSnackBar(photosNeedTextMessage);
-      return;
-    }
-    if (body.length > maxReplyLength) {
-      // Refused here, text kept: the backend would refuse it after the upload.
-      showSnackBar(replyTooLongMessage);
-      return;
-    }
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const repository = await supportRepositoryProvider.read();
-      await repository.replyToTicket(ticket.id, body, filesRef.current);
-      if (!mounted.current) return;
-      setText('');
-      updateFiles([]);
-      void queryClient.invalidateQueries({ queryKey: supportKeys.ticketDetail.root });
-      void invalidateMyTickets();
-    } catch (error) {
-      if (mounted.current) showSnackBar(String(error));
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-    }
-  };
+  const send = () =>
+    reply.run(
+      () => {
+        const body = text.trim();
+        if (!body) {
+          // The backend takes no reply without text; photos alone are kept and the user is told.
+          if (filesRef.current.length > 0) showSnackBar(photosNeedTextMessage);
+          return null;
+        }
+        if (body.length > maxReplyLength) {
+          // Refused here, text kept: the backend would refuse it after the upload.
+          showSnackBar(replyTooLongMessage);
+          return null;
+        }
+        return { body, files: filesRef.current };
+      },
+      {
+        onSuccess: () => {
+          setText('');
+          updateFiles([]);
+        },
+        onFailure: (error) => showSnackBar(String(error)),
+      },
+    );
 
   const canAdd = !sending && files.length < maxTicketPhotos;
   return (

@@ -7,6 +7,7 @@ import { queryClient } from '../../../core/providers/container';
 import { objectsOf } from '../../../core/utils/json_read';
 import { WarrantyCountdown, WarrantyFilter } from './warranty_models';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
+import { liveScreen } from '../../../core/cache/query_presets';
 
 export { WarrantyCountdown, WarrantyFilter } from './warranty_models';
 
@@ -65,8 +66,7 @@ export function warrantiesProvider(filter: WarrantyFilter, scope: SessionScope =
   return queryOptions({
     queryKey: warrantyKeys.warranties.key(scope, ...filter.key),
     queryFn: () => warrantyRepositoryProvider.read().listWarranties({ chassis: filter.chassis, status: filter.status }),
-    gcTime: 0,
-    staleTime: Infinity,
+    ...liveScreen,
   });
 }
 

@@ -1,16 +1,16 @@
 import Box from '@mui/material/Box';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
-import { IdempotencyKeyFor } from '../../../shared/widgets/idempotency_key';
 import { SheetFrame, SheetTitle, showSheet, useSheetBusy, type CloseSheet } from '../../../shared/widgets/sheet';
 import { ScanCodeButton } from '../../../shared/scanner/scan_code_button';
 import { draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { warrantyRepositoryProvider } from '../data/warranty_repository';
-import { runWhileShown, submitWhileShown, useMounted } from '../../../core/widgets/use_mounted';
+import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
+import { useWrite } from '../../../core/network/use_write';
 
 const errorRed = AppColors.accentTextSoft;
 
@@ -56,10 +56,18 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
   useKeepAcrossReload(draftKey, (): ActivationDraft | null =>
     customer !== '' || qrPayload !== null || chassis !== (chassisNumber ?? '') ? { chassis, customer, qrPayload } : null,
   );
-  const [busy, setBusy] = useSheetBusy(busyRef);
+  const [lookingUp, setBusy] = useSheetBusy(busyRef);
   const [error, setError] = useState<string | null>(null);
   const [chassisError, setChassisError] = useState<string | null>(null);
-  const keys = useRef(new IdempotencyKeyFor());
+  const activation = useWrite({
+    send: (request: ReturnType<typeof activationRequest>, key) => {
+      const repo = warrantyRepositoryProvider.read();
+      return request.kind === 'qr' ? repo.activateViaQr(request.customer, request.qrPayload, key) : repo.activateByChassis(request.chassis, request.customer, key);
+    },
+    holds: busyRef,
+    leavesOnSuccess: true,
+  });
+  const busy = lookingUp || activation.busy;
   const shown = useMounted();
 
   const _scanQr = async () => {
@@ -83,25 +91,17 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
     );
   };
 
-  const _submit = async () => {
-    if (busyRef.current) return;
-    const invalid = chassis.trim() === '' ? 'Enter the chassis number or scan the QR.' : null;
-    setChassisError(invalid);
-    if (invalid) return;
-    setBusy(true);
-    setError(null);
-    const request = activationRequest(chassis, customer, qrPayload);
-    const repo = warrantyRepositoryProvider.read();
-    const key = keys.current.keyFor(request);
-    await submitWhileShown(
-      shown,
-      busyRef,
-      setBusy,
-      () => (request.kind === 'qr' ? repo.activateViaQr(request.customer, request.qrPayload, key) : repo.activateByChassis(request.chassis, request.customer, key)),
-      () => close(true),
-      (failure) => setError(String(failure)),
+  const _submit = () =>
+    activation.run(
+      () => {
+        const invalid = chassis.trim() === '' ? 'Enter the chassis number or scan the QR.' : null;
+        setChassisError(invalid);
+        if (invalid) return null;
+        setError(null);
+        return activationRequest(chassis, customer, qrPayload);
+      },
+      { onSuccess: () => close(true), onFailure: (failure) => setError(String(failure)) },
     );
-  };
 
   return (
     <SheetFrame>

@@ -5,11 +5,11 @@ import { useState } from 'react';
 import { AppColors } from '../../../../core/widgets/app_colors';
 import { paths } from '../../../../core/routing/paths';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
-import { useMounted } from '../../../../core/widgets/use_mounted';
+import { useWrite } from '../../../../core/network/use_write';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import { refetchGarageVehicles } from '../../data/garage_repository';
 import { vehicleClaimRepositoryProvider } from '../../data/vehicle_claim_repository';
-import { _snack, _reportFailure, useRunningFlag } from '../customer_ui';
+import { _snack, _reportFailure } from '../customer_ui';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
@@ -32,33 +32,35 @@ export function claimSuccessText(chassisNumber: string, alreadyPaired: boolean):
 export function ClaimVehicleScreen() {
   const scope = useSessionScope();
   const leave = useBackOrHome(paths.customer.garage);
-  const mounted = useMounted();
   const [chassis, setChassis] = useState('');
   const [engine, setEngine] = useState('');
   const [errors, setErrors] = useState<{ chassis: string | null; engine: string | null }>({ chassis: null, engine: null });
-  const { running, runningRef, setRunning } = useRunningFlag(mounted);
   const [error, setError] = useState<string | null>(null);
-
-  const _submit = async () => {
-    if (runningRef.current) return;
-    setError(null);
-    const found = { chassis: validateChassis(chassis), engine: validateEngine(engine) };
-    setErrors(found);
-    if (found.chassis || found.engine) return;
-    setRunning(true);
-    try {
-      const result = await vehicleClaimRepositoryProvider.read().claimVehicle(chassis, engine);
+  const claim = useWrite({
+    send: async (numbers: { chassis: string; engine: string }) => {
+      const result = await vehicleClaimRepositoryProvider.read().claimVehicle(numbers.chassis, numbers.engine);
       await refetchGarageVehicles(scope);
-      if (!mounted.current) return;
-      showSuccessSnackBar(claimSuccessText(result.chassisNumber, result.alreadyPaired));
-      leave();
-    } catch (failure) {
-      if (!mounted.current) return;
-      _reportFailure(failure, setError);
-    } finally {
-      setRunning(false);
-    }
-  };
+      return result;
+    },
+  });
+  const running = claim.busy;
+
+  const _submit = () =>
+    claim.run(
+      () => {
+        setError(null);
+        const found = { chassis: validateChassis(chassis), engine: validateEngine(engine) };
+        setErrors(found);
+        return found.chassis || found.engine ? null : { chassis, engine };
+      },
+      {
+        onSuccess: (result) => {
+          showSuccessSnackBar(claimSuccessText(result.chassisNumber, result.alreadyPaired));
+          leave();
+        },
+        onFailure: (failure) => _reportFailure(failure, setError),
+      },
+    );
 
   return (
     <Box component="section" aria-labelledby="claim-vehicle-title" sx={{ maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', pb: 4 }}>

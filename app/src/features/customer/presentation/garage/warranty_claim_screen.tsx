@@ -3,14 +3,14 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { pickImages, type ImageSource, type PickedFile } from '../../../../core/platform/image_picker';
 import { paths } from '../../../../core/routing/paths';
 import { queryClient } from '../../../../core/providers/container';
-import { SubmissionKey } from '../../../../core/utils/submission_key';
 import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { useMounted } from '../../../../core/widgets/use_mounted';
+import { useWrite } from '../../../../core/network/use_write';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { CustomButton } from '../../../../view/widgets/custom_button';
@@ -24,8 +24,9 @@ import {
   WarrantyClaim,
   type ComponentWarranty,
   type VehicleWarranties,
+  type WarrantyClaimInput,
 } from '../../data/warranty_repository';
-import { PhotoPreview, _Select, _snack, _reportFailure, useRunningFlag } from '../customer_ui';
+import { PhotoPreview, _Select, _snack, _reportFailure } from '../customer_ui';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
@@ -64,10 +65,27 @@ function ClaimForm({ chassisNumber, warranties: data, leave }: { chassisNumber: 
   const [selected, setSelected] = useState<ComponentWarranty | null>(null);
   const [complaint, setComplaint] = useState('');
   const [image, setImage] = useState<PickedFile | null>(null);
-  const { running, runningRef, setRunning } = useRunningFlag(mounted);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<{ component: string | null; complaint: string | null }>({ component: null, complaint: null });
-  const keys = useRef(new SubmissionKey());
+  // One key per content: a second tap after a lost answer files the claim once.
+  const claim = useWrite({
+    send: async (input: WarrantyClaimInput, key) => {
+      const temporary = new WarrantyClaim(-Date.now(), input.componentType, 'PENDING', input.complaint);
+      const claims = optimisticWarrantyClaimsProvider(input.chassisNumber);
+      claims.update((list) => [temporary, ...list]);
+      let created: WarrantyClaim;
+      try {
+        created = await warrantyRepositoryProvider.read().submitClaim(input, key);
+      } catch (failure) {
+        claims.update((list) => list.filter((c) => c.id !== temporary.id));
+        throw failure;
+      }
+      claims.update((list) => [created, ...list.filter((c) => c.id !== temporary.id)]);
+      return created;
+    },
+    onSuccess: (_created, input) => void invalidateVehicleWarranties(input.chassisNumber),
+  });
+  const running = claim.busy;
 
   const active = activeComponents(data);
 
@@ -81,39 +99,27 @@ function ClaimForm({ chassisNumber, warranties: data, leave }: { chassisNumber: 
     }
   };
 
-  const _submit = async () => {
-    if (runningRef.current) return;
-    setError(null);
-    if (selected === null || !selected.isActive) {
-      setError('Select an active component.');
-      return;
-    }
-    const found = { component: null, complaint: validateComplaint(complaint) };
-    setFieldErrors(found);
-    if (found.complaint) return;
-    const text = complaint.trim();
-    const temporary = new WarrantyClaim(-Date.now(), selected.componentType, 'PENDING', text);
-    const claims = optimisticWarrantyClaimsProvider(chassisNumber);
-    claims.update((list) => [temporary, ...list]);
-    setRunning(true);
-    try {
-      // One key per content: a second tap after a lost answer files the claim once.
-      const key = keys.current.keyFor([chassisNumber, selected.componentType, text, image]);
-      const created = await warrantyRepositoryProvider.read().submitClaim({ chassisNumber, complaint: text, componentType: selected.componentType, image }, key);
-      keys.current.reset();
-      claims.update((list) => [created, ...list.filter((c) => c.id !== temporary.id)]);
-      void invalidateVehicleWarranties(chassisNumber);
-      if (!mounted.current) return;
-      showSuccessSnackBar('Claim submitted — status Pending');
-      leave();
-    } catch (failure) {
-      claims.update((list) => list.filter((c) => c.id !== temporary.id));
-      if (!mounted.current) return;
-      _reportFailure(failure, setError);
-    } finally {
-      setRunning(false);
-    }
-  };
+  const _submit = () =>
+    claim.run(
+      () => {
+        setError(null);
+        if (selected === null || !selected.isActive) {
+          setError('Select an active component.');
+          return null;
+        }
+        const found = { component: null, complaint: validateComplaint(complaint) };
+        setFieldErrors(found);
+        if (found.complaint) return null;
+        return { chassisNumber, complaint: complaint.trim(), componentType: selected.componentType, image };
+      },
+      {
+        onSuccess: () => {
+          showSuccessSnackBar('Claim submitted — status Pending');
+          leave();
+        },
+        onFailure: (failure) => _reportFailure(failure, setError),
+      },
+    );
 
   return (
     <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -8,16 +8,16 @@ import { useEffect, useRef, useState } from 'react';
 import { pickImages, type ImageSource, type PickedFile } from '../../../../core/platform/image_picker';
 import { queryClient } from '../../../../core/providers/container';
 import { PhoneNumberController } from '../../../../core/utils/phone_number';
-import { SubmissionKey } from '../../../../core/utils/submission_key';
 import { AppColors } from '../../../../core/widgets/app_colors';
 import { useMounted } from '../../../../core/widgets/use_mounted';
+import { useWrite } from '../../../../core/network/use_write';
 import { PhoneInputField, type PhoneInputFieldHandle } from '../../../../shared/widgets/phone_input_field';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import { garageVehiclesProvider, invalidateGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
-import { rewardsRepositoryProvider, walletProviders, type WalletProvider } from '../../data/rewards_repository';
+import { rewardsRepositoryProvider, walletProviders, type RewardClaimInput, type WalletProvider } from '../../data/rewards_repository';
 import { effectiveSelection } from '../../data/service_booking_repository';
-import { PhotoPreview, _Select, _snack, useRunningFlag } from '../customer_ui';
+import { PhotoPreview, _Select, _snack } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { formatStatus } from '../../../../core/utils/display_format';
@@ -57,9 +57,9 @@ function RewardForm({ vehicles: list }: { vehicles: readonly GarageVehicle[] }) 
   const [chosenVehicle, setChosenVehicle] = useState<number | null>(null);
   const [provider, setProvider] = useState<WalletProvider>('JAZZCASH');
   const [photo, setPhoto] = useState<PickedFile | null>(null);
-  const { running, runningRef, setRunning } = useRunningFlag(mounted);
   const [success, setSuccess] = useState<string | null>(null);
-  const keys = useRef(new SubmissionKey());
+  const claim = useWrite({ send: (input: RewardClaimInput, key) => rewardsRepositoryProvider.read().submitClaim(input, key) });
+  const running = claim.busy;
 
   const vehicle = effectiveSelection(list, chosenVehicle, (v) => v.id);
 
@@ -74,38 +74,31 @@ function RewardForm({ vehicles: list }: { vehicles: readonly GarageVehicle[] }) 
     }
   };
 
-  const _submit = async () => {
-    if (runningRef.current) return;
-    if (vehicle) setChosenVehicle(vehicle.id);
-    if (!vehicle) {
-      _snack('Select a vehicle from your garage.');
-      return;
-    }
-    if (!photo || photo.name === '') {
-      _snack('Capture or choose an odometer photo.');
-      return;
-    }
-    if (phoneRef.current?.validate()) return;
-    setRunning(true);
-    setSuccess(null);
-    const account = phone.e164;
-    try {
-      const key = keys.current.keyFor([vehicle.chassisNumber, photo, account, provider]);
-      const result = await rewardsRepositoryProvider.read().submitClaim(
-        { chassisNumber: vehicle.chassisNumber, odometerImage: photo, walletAccount: account, walletProvider: provider },
-        key,
-      );
-      keys.current.reset();
-      if (!mounted.current) return;
-      setSuccess(rewardSuccessText(result.id, result.status));
-      setPhoto(null);
-      phone.nationalNumber = '';
-    } catch (failure) {
-      if (mounted.current) _snack(failure);
-    } finally {
-      setRunning(false);
-    }
-  };
+  const _submit = () =>
+    claim.run(
+      () => {
+        if (vehicle) setChosenVehicle(vehicle.id);
+        if (!vehicle) {
+          _snack('Select a vehicle from your garage.');
+          return null;
+        }
+        if (!photo || photo.name === '') {
+          _snack('Capture or choose an odometer photo.');
+          return null;
+        }
+        if (phoneRef.current?.validate()) return null;
+        setSuccess(null);
+        return { chassisNumber: vehicle.chassisNumber, odometerImage: photo, walletAccount: phone.e164, walletProvider: provider };
+      },
+      {
+        onSuccess: (result) => {
+          setSuccess(rewardSuccessText(result.id, result.status));
+          setPhoto(null);
+          phone.nationalNumber = '';
+        },
+        onFailure: (failure) => _snack(failure),
+      },
+    );
 
   return (
     <Box component="section" aria-labelledby="reward-title" sx={{ px: 2, pt: 1.5, pb: 4, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -8,24 +8,24 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useQuery } from '@tanstack/react-query';
 import dayjs from 'dayjs';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { queryClient } from '../../../../core/providers/container';
 import { formatDayMonthYear, formatStatus } from '../../../../core/utils/display_format';
-import { IdempotencyKeyFor } from '../../../../shared/widgets/idempotency_key';
 import { AppColors } from '../../../../core/widgets/app_colors';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
-import { useMounted } from '../../../../core/widgets/use_mounted';
+import { useWrite } from '../../../../core/network/use_write';
 import { CustomButton } from '../../../../view/widgets/custom_button';
 import { garageVehiclesProvider, invalidateGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
 import {
   bookingBody,
   effectiveSelection,
   invalidateServiceDealers,
+  type BookingInput,
   serviceBookingRepositoryProvider,
   serviceDealersProvider,
   type ServiceDealer,
 } from '../../data/service_booking_repository';
-import { _Select, _snack, useRunningFlag } from '../customer_ui';
+import { _Select, _snack } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { LoadView } from '../../../../shared/widgets/load_view';
 
@@ -79,47 +79,49 @@ export function BookServiceScreen() {
 }
 
 function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly GarageVehicle[]; dealerList: readonly ServiceDealer[] }) {
-  const mounted = useMounted();
   const [openedAt] = useState(() => new Date());
   const [preferred, setPreferred] = useState<Date>(openedAt);
   const [notes, setNotes] = useState('');
   const [chosenVehicle, setChosenVehicle] = useState<number | null>(null);
   const [chosenDealer, setChosenDealer] = useState<number | null>(null);
-  const { running, runningRef, setRunning } = useRunningFlag(mounted);
   const [success, setSuccess] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
-  const keys = useRef(new IdempotencyKeyFor());
+  const booking = useWrite({
+    send: (input: BookingInput, key) => serviceBookingRepositoryProvider.read().bookAppointment(input, key),
+    keyedBy: bookingBody,
+    // The form stays after a booking: the same booking sent again is answered with the first.
+    keepsKeyAfterSuccess: true,
+  });
+  const running = booking.busy;
 
   const vehicle = effectiveSelection(vehicleList, chosenVehicle, (v) => v.id);
   const dealer = effectiveSelection(dealerList, chosenDealer, (d) => d.dealerOrgId);
   const bounds = pickerBounds(preferred, new Date());
 
-  const _submit = async () => {
-    if (runningRef.current) return;
-    if (vehicle) setChosenVehicle(vehicle.id);
-    if (dealer) setChosenDealer(dealer.dealerOrgId);
-    if (!vehicle) {
-      _snack('Select a vehicle from your garage.');
-      return;
-    }
-    if (!dealer) {
-      _snack('Select a service dealer.');
-      return;
-    }
-    setRunning(true);
-    setSuccess(null);
-    const input = { dealerOrgId: dealer.dealerOrgId, notes, preferredDate: preferred, vehicleRegistrationId: vehicle.id };
-    try {
-      const result = await serviceBookingRepositoryProvider.read().bookAppointment(input, keys.current.keyFor(bookingBody(input)));
-      if (!mounted.current) return;
-      setSuccess(bookingSuccessText(result.id, result.scheduledDate, result.status));
-      setNotes('');
-    } catch (failure) {
-      if (mounted.current) _snack(failure);
-    } finally {
-      setRunning(false);
-    }
-  };
+  const _submit = () =>
+    booking.run(
+      () => {
+        if (vehicle) setChosenVehicle(vehicle.id);
+        if (dealer) setChosenDealer(dealer.dealerOrgId);
+        if (!vehicle) {
+          _snack('Select a vehicle from your garage.');
+          return null;
+        }
+        if (!dealer) {
+          _snack('Select a service dealer.');
+          return null;
+        }
+        setSuccess(null);
+        return { dealerOrgId: dealer.dealerOrgId, notes, preferredDate: preferred, vehicleRegistrationId: vehicle.id };
+      },
+      {
+        onSuccess: (result) => {
+          setSuccess(bookingSuccessText(result.id, result.scheduledDate, result.status));
+          setNotes('');
+        },
+        onFailure: (failure) => _snack(failure),
+      },
+    );
 
   return (
     <Box component="section" aria-labelledby="book-title" sx={{ px: 2, pt: 1.5, pb: 4, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
