@@ -167,14 +167,17 @@ test('a registration filled from a scanned QR, a CNIC refused, then registered a
   await expect(page.getByLabel('Engine / motor number')).toHaveValue('MTR-000101');
 
   await page.getByLabel('Customer full name').fill('Ali Raza');
-  await page.getByLabel('CNIC (#####-#######-#)').fill('3520212345671');
+  // Twelve digits: the dashes come while typing, the last digit is missing.
+  await page.getByLabel('CNIC (#####-#######-#)').fill('352021234567');
+  await expect(page.getByLabel('CNIC (#####-#######-#)')).toHaveValue('35202-1234567');
   await page.getByRole('textbox', { name: 'Customer phone' }).fill('3001112223');
   await page.getByRole('button', { name: 'Submit registration' }).click();
   await expect(page.getByText('Use format #####-#######-#')).toBeVisible();
   expect(await backendHits('POST', '/api/v1/sales/vehicle-registrations')).toBe(0);
   await expectNoSeriousA11yViolations(page);
 
-  await page.getByLabel('CNIC (#####-#######-#)').fill(' 35202-1234567-1 ');
+  await page.getByLabel('CNIC (#####-#######-#)').fill('3520212345671');
+  await expect(page.getByLabel('CNIC (#####-#######-#)')).toHaveValue('35202-1234567-1');
   await page.getByRole('button', { name: 'Submit registration' }).click();
   await expect(page.getByText('Registered TLV-2026-000101')).toBeVisible();
   await expect(page).toHaveURL(/\/dealer\/registrations$/);

@@ -5,6 +5,7 @@ import { callHttp, idempotent, perHttpClient } from '../../../core/network/http_
 import { actionFailureCases, mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { objectsOf } from '../../../core/utils/json_read';
 import { LetterRequest, VehicleSaleLookup } from './letter_models';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 
 export { LetterRequest, VehicleSaleLookup } from './letter_models';
@@ -72,7 +73,7 @@ export class LetterRepository {
 export const letterRepositoryProvider = perHttpClient((client) => new LetterRepository(client));
 
 /** The letters values' keys; the root covers them all. */
-export const lettersKeys = featureKeys('letters', ['myLetters']);
+export const lettersKeys = featureKeys('letters', ['myLetters', 'vehicle']);
 
 /** The dealer's letter requests; kept until invalidated or the session changes. */
 export function myLettersProvider(scope: SessionScope = sessionScope()) {
@@ -81,5 +82,15 @@ export function myLettersProvider(scope: SessionScope = sessionScope()) {
     queryFn: () => letterRepositoryProvider.read().listMyLetters(),
     gcTime: Infinity,
     staleTime: Infinity,
+  });
+}
+
+/** One vehicle of the dealership by chassis, as its sale page shows it; read again after each document. */
+export function vehicleSaleProvider(chassisNumber: string, scope: SessionScope = sessionScope()) {
+  return queryOptions({
+    queryKey: lettersKeys.vehicle.key(scope, chassisNumber),
+    queryFn: () => letterRepositoryProvider.read().lookupVehicle({ chassis: chassisNumber }),
+    ...keepAliveFor,
+    staleTime: 0,
   });
 }
