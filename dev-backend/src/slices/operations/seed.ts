@@ -19,7 +19,7 @@ export function seedOperations(db: Database.Database, options: { fresh: boolean 
   const empty = tableIsEmpty(db, 'letter_requests');
   if (!options.fresh && !empty) return;
   db.transaction(() => {
-    emptyTables(db, ['letter_requests'], { keys: operationsKeys(db, Date.now) });
+    emptyTables(db, ['letter_cnic_scans', 'letter_requests'], { keys: operationsKeys(db, Date.now) });
     const insert = db.prepare(
       `INSERT INTO letter_requests (dealer_erp_id, vehicle_id, customer_name, customer_cnic, customer_phone, customer_address,
          status, rejection_reason, document_url, created_at, updated_at)
