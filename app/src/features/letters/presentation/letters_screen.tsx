@@ -169,16 +169,16 @@ function LetterActions({ letter, onChanged }: { letter: LetterRequest; onChanged
     <Box sx={{ mt: 1, display: 'flex', gap: 1, flexWrap: 'wrap' }}>
       {issued && (
         <>
-          <Button variant="outlined" disabled={busy !== null} onClick={() => void _withDocument('open')} startIcon={busy === 'open' ? spinner : <PictureAsPdfOutlinedIcon />} aria-label={`Open the letter PDF of ${letter.chassisNumber}`} sx={actionSx}>
+          <Button variant="outlined" disabled={busy !== null} onClick={() => void _withDocument('open')} startIcon={busy === 'open' ? spinner : <PictureAsPdfOutlinedIcon />} aria-label={`Open PDF of the letter for ${letter.chassisNumber}`} sx={actionSx}>
             Open PDF
           </Button>
-          <Button variant="outlined" disabled={busy !== null} onClick={() => void _withDocument('share')} startIcon={busy === 'share' ? spinner : <ShareOutlinedIcon />} aria-label={`Share the letter PDF of ${letter.chassisNumber}`} sx={actionSx}>
+          <Button variant="outlined" disabled={busy !== null} onClick={() => void _withDocument('share')} startIcon={busy === 'share' ? spinner : <ShareOutlinedIcon />} aria-label={`Share the letter PDF for ${letter.chassisNumber}`} sx={actionSx}>
             Share
           </Button>
         </>
       )}
       {rejected && (
-        <Button variant="outlined" disabled={busy !== null} onClick={() => void _attachScan()} startIcon={busy === 'scan' ? spinner : <AddAPhotoOutlinedIcon />} aria-label={`Attach a new CNIC scan for ${letter.chassisNumber}`} sx={actionSx}>
+        <Button variant="outlined" disabled={busy !== null} onClick={() => void _attachScan()} startIcon={busy === 'scan' ? spinner : <AddAPhotoOutlinedIcon />} aria-label={busy === 'scan' ? undefined : `Attach new CNIC scan for ${letter.chassisNumber}`} sx={actionSx}>
           {busy === 'scan' ? 'Sending scan…' : 'Attach new CNIC scan'}
         </Button>
       )}
