@@ -36,7 +36,8 @@ test('one scan of TLV-2026-000107: activation, the letter and the registration, 
   scans++;
   await expect(page).toHaveURL(/\/dealer\/vehicles\/TLV-2026-000107$/);
   const card = page.getByTestId('vehicle-card');
-  await expect(card).toContainText('Tolvo E-Scoot 2 · TLV-2026-000107');
+  await expect(card).toContainText('Tolvo E-Scoot 2');
+  await expect(card).toContainText('Chassis TLV-2026-000107');
   await expect(card).toContainText('Not sold yet');
   await expect(card).toContainText('Warranty pending activation');
   await expect(page.getByTestId('sale-step-activate')).toHaveAttribute('data-state', 'open');

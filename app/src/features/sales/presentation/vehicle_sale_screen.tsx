@@ -24,7 +24,7 @@ import { draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { vehicleTitle, type SaleBuyer, type SaleInput, type VehicleSaleLookup } from '../../letters/data/letter_models';
+import { type SaleBuyer, type SaleInput, type VehicleSaleLookup } from '../../letters/data/letter_models';
 import { vehicleSaleProvider } from '../../letters/data/letter_repository';
 import { warrantyStatus, warrantyStatusStyle } from '../../warranty/data/warranty_models';
 import { registrationState } from './new_registration_rules';
@@ -208,8 +208,9 @@ function _VehicleCard({ vehicle }: { vehicle: VehicleSaleLookup }) {
         <Icon aria-label={vehicle.isElectric ? 'Electric vehicle' : 'Two-wheeler'} />
       </Box>
       <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
-        <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{vehicleTitle(vehicle)}</Box>
-        {vehicle.engineNumber && <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>Engine / motor {vehicle.engineNumber}</Box>}
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{vehicle.productModelName || 'Vehicle'}</Box>
+        <Box sx={{ fontSize: 13, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>Chassis {vehicle.chassisNumber}</Box>
+        {vehicle.engineNumber && <Box sx={{ fontSize: 13, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>Engine / motor {vehicle.engineNumber}</Box>}
       </Box>
       <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap' }}>
         <StatusBadge label={sold.label} color={sold.color} />
