@@ -63,7 +63,10 @@ export function saleSteps(vehicle: VehicleSaleLookup): SaleStep[] {
   return [activate, letter, register];
 }
 
-/** The buyer typed on each vehicle's page, kept while the dealer goes to a document and back. */
+/**
+ * The buyer typed on each vehicle's page, kept while the dealer goes to a document and back; keyed
+ * by the session too, so another sign-in never sees them.
+ */
 const typedBuyers = new Map<string, SaleBuyer>();
 const emptyBuyer: SaleBuyer = { fullName: '', cnic: '', phone: '', address: '' };
 
@@ -81,13 +84,14 @@ export function VehicleSaleScreen({ chassisNumber, sheets }: VehicleSaleScreenPr
   const shown = useMounted();
   const draftKey = `vehicle-sale:${chassisNumber}`;
   const draft = useReloadDraft(draftKey, parseBuyer);
-  const start = draft ?? typedBuyers.get(chassisNumber) ?? emptyBuyer;
+  const typedKey = JSON.stringify([...scope, chassisNumber]);
+  const start = draft ?? typedBuyers.get(typedKey) ?? emptyBuyer;
   const [fullName, setFullName] = useState(start.fullName);
   const [cnic, setCnic] = useState(formatCnic(start.cnic));
   const [address, setAddress] = useState(start.address);
   const phone = usePhoneNumberController(() => PhoneNumberController.fromE164(start.phone));
   const buyer = (): SaleBuyer => ({ fullName: fullName.trim(), cnic: cnic.trim(), phone: phone.e164, address: address.trim() });
-  const remember = (changed: Partial<SaleBuyer>) => typedBuyers.set(chassisNumber, { ...buyer(), ...changed });
+  const remember = (changed: Partial<SaleBuyer>) => typedBuyers.set(typedKey, { ...buyer(), ...changed });
   useKeepAcrossReload(draftKey, () => {
     const held = buyer();
     return Object.values(held).some((text) => text !== '') ? held : null;
@@ -96,7 +100,7 @@ export function VehicleSaleScreen({ chassisNumber, sheets }: VehicleSaleScreenPr
 
   const _open = async (step: SaleStep['kind'], found: VehicleSaleLookup) => {
     const sale = { vehicle: found, buyer: buyer() };
-    typedBuyers.set(chassisNumber, sale.buyer);
+    typedBuyers.set(typedKey, sale.buyer);
     if (step === 'register') {
       navigate(paths.dealer.newRegistration, { state: registrationState(sale) });
       return;
