@@ -6,7 +6,7 @@ import type { FormLimits, ParsedForm } from '../../http/multipart.js';
 import { recordIds } from '../../http/query.js';
 import { standInPdf } from '../support/attachment_content.js';
 import { formFingerprint } from '../warranty_customer/routes.js';
-import { e164Refusal, field, FieldError, flag, queryText, text } from '../../http/fields.js';
+import { cnicPattern, e164Refusal, field, FieldError, flag, queryText, text } from '../../http/fields.js';
 import { pagedQuery, queryOf, queryTextField } from '../../http/query.js';
 import { objectBody } from '../../http/route_schema.js';
 import { createVehicleTables } from '../vehicles/schema.js';
@@ -42,6 +42,8 @@ const letterBody = objectBody(
   (b) => {
     const badPhone = e164Refusal(b.customer_phone, 'customer_phone');
     if (badPhone) throw new FieldError(badPhone.detail);
+    // The same CNIC rule as the sales registration, so a letter never holds one the registration refuses.
+    if (b.customer_cnic !== null && !cnicPattern.test(b.customer_cnic)) throw new FieldError('"customer_cnic" must have the form #####-#######-#.');
     return {
       chassis: b.chassis_number,
       name: b.customer_name,
