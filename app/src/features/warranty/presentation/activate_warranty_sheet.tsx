@@ -55,11 +55,11 @@ function parseActivationDraft(raw: unknown): ActivationDraft | null {
 /** The question before an activation, which cannot be undone: which vehicle, and for whom. */
 export function activationQuestion(vehicle: { chassis: string; model: string | null }, buyerName: string, customerId: string): ConfirmQuestion {
   const model = vehicle.model ? `${vehicle.model} · ` : '';
-  const buyer = buyerName.trim() === '' ? 'the buyer' : buyerName.trim();
+  const buyer = buyerName.trim() === '' ? '' : `, sold to ${buyerName.trim()}`;
   const account = customerId.trim() === '' ? 'No customer account is paired.' : `Customer account ${customerId.trim()} is paired with it.`;
   return {
     title: 'Activate this warranty?',
-    message: `${model}${vehicle.chassis.trim()}, sold to ${buyer}. ${account} Coverage starts today. This cannot be undone.`,
+    message: `${model}${vehicle.chassis.trim()}${buyer}. ${account} Coverage starts today. This cannot be undone.`,
     confirmLabel: 'Activate',
     alert: true,
   };

@@ -119,7 +119,7 @@ describe('activation cannot be undone: the dealer confirms first', () => {
 
   it.each([
     ['a vehicle and buyer', { chassis: 'TLV-1', model: 'Tolvo E-Scoot 2' }, ' Ali Raza ', '', 'Tolvo E-Scoot 2 · TLV-1, sold to Ali Raza. No customer account is paired. Coverage starts today. This cannot be undone.'],
-    ['no model, no buyer, an account', { chassis: ' TLV-1 ', model: null }, '', ' sub-1 ', 'TLV-1, sold to the buyer. Customer account sub-1 is paired with it. Coverage starts today. This cannot be undone.'],
+    ['no model, no buyer, an account', { chassis: ' TLV-1 ', model: null }, '', ' sub-1 ', 'TLV-1. Customer account sub-1 is paired with it. Coverage starts today. This cannot be undone.'],
   ])('the question for %s', (_name, vehicle, buyer, account, message) => {
     expect(activationQuestion(vehicle, buyer, account)).toEqual({ title: 'Activate this warranty?', message, confirmLabel: 'Activate', alert: true });
   });
