@@ -62,7 +62,7 @@ const body: fc.Arbitrary<Body> = fc.oneof(
   fc
     .record({
       fields: fc.array(fc.tuple(fc.constantFrom(...knownFields, 'note', 'constructor'), fc.constantFrom(...oddTexts)), { maxLength: 4 }),
-      files: fc.array(fc.tuple(fc.constantFrom('files', 'receipt_image', 'image', '__proto__'), fc.constantFrom(0, 10, 4096)), {
+      files: fc.array(fc.tuple(fc.constantFrom('files', 'receipt_image', 'image', 'cnic_scan', '__proto__'), fc.constantFrom(0, 10, 4096)), {
         maxLength: 7,
       }),
     })

@@ -37,6 +37,8 @@ const dealerScreens: { path: string; ready: (page: Page) => Promise<void>; sheet
   { path: '/dealer/service-desk', ready: (p) => expect(p.getByTestId('appointment-card').first()).toBeVisible() },
   { path: '/dealer/service-desk/job-cards/1', ready: (p) => expect(p.getByText(/Status: /)).toBeVisible() },
   { path: '/dealer/letters', ready: (p) => expect(p.getByRole('heading').first()).toBeVisible() },
+  { path: '/dealer/vehicles', ready: (p) => expect(p.getByRole('button', { name: 'Scan vehicle code' })).toBeVisible() },
+  { path: '/dealer/vehicles/TLV-2026-000107', ready: (p) => expect(p.getByTestId('sale-step-activate')).toBeVisible() },
   { path: '/dealer/warranties', ready: (p) => expect(p.getByRole('heading').first()).toBeVisible() },
   {
     path: '/support/tickets',

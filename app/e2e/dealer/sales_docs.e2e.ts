@@ -84,6 +84,13 @@ test('a vehicle with a letter in progress shows the card but no way to submit', 
   await expect(request.getByText('No vehicle with that chassis number or QR code at your dealership.')).toBeVisible();
 });
 
+/** Answers the activation's question, which names the vehicle. */
+async function confirmActivation(page: Page, vehicle: string) {
+  const question = page.getByRole('alertdialog', { name: 'Activate this warranty?' });
+  await expect(question).toContainText(vehicle);
+  await question.getByRole('button', { name: 'Activate' }).click();
+}
+
 const chassisShown = (page: Page) => page.getByTestId('warranty-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-chassis')));
 
 test('warranties filter by chip and submitted search; a pending card activates', async ({ page }) => {
@@ -121,6 +128,8 @@ test('warranties filter by chip and submitted search; a pending card activates',
   await expect(activate.getByRole('button', { name: 'Scan vehicle QR code' })).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
   await activate.getByRole('button', { name: 'Activate' }).click();
+  // Activation cannot be undone: a question naming the vehicle comes first.
+  await confirmActivation(page, 'TLV-2026-000101');
   await expect(page.getByText('Warranty activated.')).toBeVisible();
   await expect(pending).toContainText('Active');
   await expect(pending).toContainText('729 days of coverage left');
@@ -138,9 +147,11 @@ test('the floating Activate scans the vehicle and activates by its QR code', asy
   await expect(activate.getByLabel('Chassis number')).toHaveValue('TLV-2026-000101');
   await activate.getByLabel('Customer account ID (optional)').fill('no-such-account');
   await activate.getByRole('button', { name: 'Activate' }).click();
+  await confirmActivation(page, 'Tolvo E-Scoot 2 · TLV-2026-000101');
   await expect(activate.getByText('No customer account matches that ID.')).toBeVisible();
   await activate.getByLabel('Customer account ID (optional)').fill('');
   await activate.getByRole('button', { name: 'Activate' }).click();
+  await confirmActivation(page, 'TLV-2026-000101');
   await expect(page.getByText('Warranty activated.')).toBeVisible();
   const posts = (await testBackend.stats()).requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/v1/operations/warranty/activate'));
   expect(posts.map((r) => [r.path, r.status])).toEqual([
@@ -167,14 +178,17 @@ test('a registration filled from a scanned QR, a CNIC refused, then registered a
   await expect(page.getByLabel('Engine / motor number')).toHaveValue('MTR-000101');
 
   await page.getByLabel('Customer full name').fill('Ali Raza');
-  await page.getByLabel('CNIC (#####-#######-#)').fill('3520212345671');
+  // Twelve digits: the dashes come while typing, the last digit is missing.
+  await page.getByLabel('CNIC (#####-#######-#)').fill('352021234567');
+  await expect(page.getByLabel('CNIC (#####-#######-#)')).toHaveValue('35202-1234567');
   await page.getByRole('textbox', { name: 'Customer phone' }).fill('3001112223');
   await page.getByRole('button', { name: 'Submit registration' }).click();
   await expect(page.getByText('Use format #####-#######-#')).toBeVisible();
   expect(await backendHits('POST', '/api/v1/sales/vehicle-registrations')).toBe(0);
   await expectNoSeriousA11yViolations(page);
 
-  await page.getByLabel('CNIC (#####-#######-#)').fill(' 35202-1234567-1 ');
+  await page.getByLabel('CNIC (#####-#######-#)').fill('3520212345671');
+  await expect(page.getByLabel('CNIC (#####-#######-#)')).toHaveValue('35202-1234567-1');
   await page.getByRole('button', { name: 'Submit registration' }).click();
   await expect(page.getByText('Registered TLV-2026-000101')).toBeVisible();
   await expect(page).toHaveURL(/\/dealer\/registrations$/);

@@ -1,7 +1,9 @@
 import { Suspense, useState, type ReactNode } from 'react';
-import { Navigate, type RouteObject } from 'react-router';
+import { Navigate, useLocation, type RouteObject } from 'react-router';
 import { paths, routes } from '../core/routing/paths';
 import type { AttachBrvSheet } from '../features/procurement/presentation/attach_brv_sheet';
+import type { SaleSheets } from '../features/sales/presentation/vehicle_sale_screen';
+import { dealerChassisFromPath } from './route_rules';
 import { networkMapScreen, notFoundIn, profileScreen, routeParamHooks } from './common_routes';
 import { landingLoaders, type ShellFrames } from './landing_loaders';
 import { CodeLoadBoundary, loadCode, renewableLazy, RetryCodeWhenOnline } from '../shared/widgets/code_load';
@@ -58,6 +60,21 @@ const brvSheet: AttachBrvSheet = {
   },
 };
 
+/** The vehicle page's documents: each feature's own sheet, fetched when first opened. */
+const saleSheets: SaleSheets = {
+  activateWarranty: async (sale) =>
+    (await loadCode(() => import('../features/warranty/presentation/activate_warranty_sheet'), 'The activation form')).ActivateWarrantySheet.show(
+      sale.vehicle.chassisNumber,
+      sale,
+    ),
+  requestLetter: async (sale) =>
+    (await loadCode(() => import('../features/letters/presentation/request_letter_sheet'), 'The letter form')).RequestLetterSheet.show(sale),
+};
+
+function useVehicleSaleProps() {
+  return { chassisNumber: dealerChassisFromPath(useLocation().pathname), sheets: saleSheets };
+}
+
 function useDemandsProps() {
   return { brvSheet };
 }
@@ -98,6 +115,16 @@ export function dealerShellRoute(loadShells: () => Promise<ShellFrames>): RouteO
         id: 'dealer-registrations-new',
         path: routes.dealer.newRegistration,
         element: lazyScreen(() => import('../features/sales/presentation/new_registration_screen'), 'NewRegistrationScreen'),
+      },
+      {
+        id: 'dealer-find-vehicle',
+        path: routes.dealer.findVehicle,
+        element: lazyScreen(() => import('../features/sales/presentation/find_vehicle_screen'), 'FindVehicleScreen'),
+      },
+      {
+        id: 'dealer-vehicle-sale',
+        path: routes.dealer.vehicle,
+        element: lazyScreen(() => import('../features/sales/presentation/vehicle_sale_screen'), 'VehicleSaleScreen', useVehicleSaleProps),
       },
       {
         id: 'dealer-service-desk',

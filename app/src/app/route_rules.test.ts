@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppShellKind, AuthState } from '../core/auth/auth_provider';
-import { chassisNumberFromPath, isCustomerLocation, isDealerLocation, landingAfterRestore, parseIdParam, redirectFor } from './route_rules';
+import { chassisNumberFromPath, dealerChassisFromPath, isCustomerLocation, isDealerLocation, landingAfterRestore, parseIdParam, redirectFor } from './route_rules';
 
 describe('redirectFor', () => {
   it.each<[AuthState, AppShellKind, string, string | null]>([
@@ -75,6 +75,15 @@ describe('path parameters', () => {
     ['/customer/garage', ''],
   ])('chassis number of %s → %j', (path, expected) => {
     expect(chassisNumberFromPath(path)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['/dealer/vehicles/TLV-2026-000107', 'TLV-2026-000107'],
+    ['/dealer/vehicles/AB%2FCD%2012', 'AB/CD 12'],
+    ['/dealer/vehicles', ''],
+    ['/customer/garage/vehicle/TLV-1', ''],
+  ])('dealer chassis of %s → %j', (path, expected) => {
+    expect(dealerChassisFromPath(path)).toBe(expected);
   });
 });
 

@@ -53,3 +53,8 @@ export function parseIdParam(raw: string | undefined): number {
 export function chassisNumberFromPath(pathname: string): string {
   return paramFromPath(routes.customer.vehicle, 'chassisNumber', pathname);
 }
+
+/** The chassis number of a dealer's vehicle page, decoded the same way. */
+export function dealerChassisFromPath(pathname: string): string {
+  return paramFromPath(routes.dealer.vehicle, 'chassisNumber', pathname);
+}

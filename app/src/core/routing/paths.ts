@@ -14,6 +14,9 @@ export const routes = {
     letters: '/dealer/letters',
     registrations: '/dealer/registrations',
     newRegistration: '/dealer/registrations/new',
+    // One vehicle's sale: found by a scan or a typed chassis, then everything it allows.
+    findVehicle: '/dealer/vehicles',
+    vehicle: '/dealer/vehicles/:chassisNumber',
     serviceDesk: '/dealer/service-desk',
     jobCard: '/dealer/service-desk/job-cards/:jobCardId',
     profile: '/profile',
@@ -59,6 +62,8 @@ export const paths = {
     letters: routes.dealer.letters,
     registrations: routes.dealer.registrations,
     newRegistration: routes.dealer.newRegistration,
+    findVehicle: routes.dealer.findVehicle,
+    vehicle: (chassisNumber: string) => fill(routes.dealer.vehicle, { chassisNumber }),
     serviceDesk: routes.dealer.serviceDesk,
     jobCard: (jobCardId: number | string) => fill(routes.dealer.jobCard, { jobCardId }),
     profile: routes.dealer.profile,

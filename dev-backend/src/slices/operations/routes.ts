@@ -1,8 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthedUser, RouteModule } from '../../context.js';
 import { dealer, dealerListRoute, route } from '../../http/route.js';
-import { keyedJsonWrites } from '../../http/idempotency.js';
-import { e164Refusal, field, FieldError, flag, queryText, text } from '../../http/fields.js';
+import { answerOnce, keyedJsonWrites } from '../../http/idempotency.js';
+import type { FormLimits, ParsedForm } from '../../http/multipart.js';
+import { recordIds } from '../../http/query.js';
+import { standInPdf } from '../support/attachment_content.js';
+import { formFingerprint } from '../warranty_customer/routes.js';
+import { cnicPattern, e164Refusal, field, FieldError, flag, queryText, text } from '../../http/fields.js';
 import { pagedQuery, queryOf, queryTextField } from '../../http/query.js';
 import { objectBody } from '../../http/route_schema.js';
 import { createVehicleTables } from '../vehicles/schema.js';
@@ -38,6 +42,8 @@ const letterBody = objectBody(
   (b) => {
     const badPhone = e164Refusal(b.customer_phone, 'customer_phone');
     if (badPhone) throw new FieldError(badPhone.detail);
+    // The same CNIC rule as the sales registration, so a letter never holds one the registration refuses.
+    if (b.customer_cnic !== null && !cnicPattern.test(b.customer_cnic)) throw new FieldError('"customer_cnic" must have the form #####-#######-#.');
     return {
       chassis: b.chassis_number,
       name: b.customer_name,
@@ -62,6 +68,28 @@ const warrantyQuery = pagedQuery({ defaultLimit: 100, maxLimit: 200 }, { status:
 const customerIdField = { customer_supabase_id: text({ required: false, max: 64 }) };
 const byChassisBody = objectBody({ chassis_number: text({ required: true, max: 64 }), ...customerIdField });
 const byQrBody = objectBody({ qr_payload: text({ required: true, max: 512 }), ...customerIdField });
+
+const cnicScanTypes = new Set(['image/jpeg', 'image/png', 'image/webp', 'application/pdf']);
+const cnicScanLimits: FormLimits = {
+  files: { cnic_scan: { maxCount: 1, maxBytes: 8 * 1024 * 1024, keepBytes: true, label: 'The CNIC scan' } },
+  fields: {},
+  maxFields: 2,
+};
+const letterNotFound = { detail: 'Letter request not found.' };
+
+/** The one file of a new CNIC scan; a refusal is a FieldError. */
+function cnicScanOf(form: ParsedForm) {
+  const scan = form.files.find((f) => f.fieldname === 'cnic_scan');
+  if (!scan || scan.sizeBytes === 0) throw new FieldError('Attach the CNIC scan as "cnic_scan".');
+  if (!cnicScanTypes.has(scan.mimetype)) throw new FieldError('The CNIC scan must be a JPEG, PNG or WebP image or a PDF.');
+  return scan;
+}
+
+/** The file name a letter's document is offered under: only its own safe characters. */
+function documentName(url: string, id: number): string {
+  const last = url.split('/').pop() ?? '';
+  return /^[A-Za-z0-9._-]{1,80}\.pdf$/.test(last) ? last : `letter-${id}.pdf`;
+}
 
 /** Letters of registration and the dealer's consumer-warranty desk. */
 export const registerOperationsRoutes: RouteModule = (app, ctx) => {
@@ -101,6 +129,47 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
       if (!vehicle) return reply.code(404).send(notAtDealership);
       const warranty = vehicles.currentWarranty(vehicle.id, now());
       return saleLookupJson(vehicle, warranty?.status ?? null, letters.openRequestFor(vehicle.id));
+    }),
+  );
+
+  // The issued letter itself. The stand-in document carries the letter's number and vehicle.
+  app.get(
+    '/operations/registration-letters/:letterId/document',
+    route(asDealer, { params: recordIds('letterId') }, ({ user, params: { letterId } }, _request, reply) => {
+      const letter = letterId === null ? undefined : letters.ownRow(user.id, letterId);
+      if (!letter) return reply.code(404).send(letterNotFound);
+      if (letter.status !== 'ISSUED' || letter.document_url === null) {
+        return reply.code(409).send({ detail: 'This letter has not been issued yet.' });
+      }
+      const name = documentName(letter.document_url, letter.id);
+      return reply
+        .header('content-type', 'application/pdf')
+        .header('content-disposition', `inline; filename="${name}"`)
+        .send(standInPdf(`Letter of Registration ${name.replace(/\.pdf$/, '')} - ${letter.chassis_number} - ${letter.customer_name}`));
+    }),
+  );
+
+  // A rejected letter goes back to review with a new CNIC scan.
+  app.post(
+    '/operations/registration-letters/:letterId/cnic-scan',
+    route(asDealer, { params: recordIds('letterId'), form: cnicScanLimits }, async ({ user, params: { letterId }, readForm }, request, reply) => {
+      if (letterId === null || !letters.ownRow(user.id, letterId)) return reply.code(404).send(letterNotFound);
+      const form = await readForm();
+      const scan = cnicScanOf(form);
+      return answerOnce(request, reply, {
+        keys: operationsKeys(db, now),
+        prefix: 'cnic-scan',
+        userId: user.id,
+        fingerprint: formFingerprint(request, form),
+        replayRefusals: true,
+        run: () => {
+          const letter = letters.ownRow(user.id, letterId);
+          if (!letter) return { status: 404, body: letterNotFound };
+          if (letter.status !== 'REJECTED') return { status: 409, body: { detail: 'Only a rejected letter request takes a new CNIC scan.' } };
+          const at = new Date(now()).toISOString();
+          return { status: 200, body: letters.resubmitWithCnicScan(letterId, { filename: scan.filename, contentType: scan.mimetype, bytes: scan.bytes }, at) };
+        },
+      });
     }),
   );
 

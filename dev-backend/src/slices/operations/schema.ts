@@ -21,6 +21,17 @@ export function createOperationsTables(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS letter_requests_dealer ON letter_requests (dealer_erp_id, created_at);
     CREATE INDEX IF NOT EXISTS letter_requests_vehicle ON letter_requests (vehicle_id);
+    -- New CNIC scans a dealer attached to a rejected letter; the newest is the one reviewed.
+    CREATE TABLE IF NOT EXISTS letter_cnic_scans (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      letter_id INTEGER NOT NULL REFERENCES letter_requests (id) ON DELETE CASCADE,
+      filename TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size_bytes INTEGER NOT NULL,
+      bytes BLOB NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS letter_cnic_scans_letter ON letter_cnic_scans (letter_id);
   `);
 }
 

@@ -8,7 +8,7 @@ const day = 86_400_000;
 // Letter requests of dealer@tolvo.test, one in every state.
 const demoLetters = [
   { vehicle: 3, name: 'Bilal Ahmed', cnic: '42101-1234567-1', phone: '+923001234567', status: 'ISSUED', reason: null, document: '/documents/letters/LOR-000003.pdf', daysAgo: 18 },
-  { vehicle: 5, name: 'Hina Siddiqui', cnic: '35202-7654321-2', phone: '+923214567890', status: 'REJECTED', reason: 'CNIC copy is unreadable. Submit a new request with a clear scan.', document: null, daysAgo: 12 },
+  { vehicle: 5, name: 'Hina Siddiqui', cnic: '35202-7654321-2', phone: '+923214567890', status: 'REJECTED', reason: 'CNIC copy is unreadable. Attach a clear scan of the CNIC.', document: null, daysAgo: 12 },
   { vehicle: 2, name: 'Usman Tariq', cnic: '35201-1112223-3', phone: '+923335556677', status: 'IN_REVIEW', reason: null, document: null, daysAgo: 4 },
   { vehicle: 7, name: 'Zainab Raza', cnic: null, phone: '+923451112233', status: 'PENDING', reason: null, document: null, daysAgo: 1 },
 ] as const;
@@ -19,7 +19,7 @@ export function seedOperations(db: Database.Database, options: { fresh: boolean 
   const empty = tableIsEmpty(db, 'letter_requests');
   if (!options.fresh && !empty) return;
   db.transaction(() => {
-    emptyTables(db, ['letter_requests'], { keys: operationsKeys(db, Date.now) });
+    emptyTables(db, ['letter_cnic_scans', 'letter_requests'], { keys: operationsKeys(db, Date.now) });
     const insert = db.prepare(
       `INSERT INTO letter_requests (dealer_erp_id, vehicle_id, customer_name, customer_cnic, customer_phone, customer_address,
          status, rejection_reason, document_url, created_at, updated_at)

@@ -5,7 +5,7 @@ import type { Page } from '../../http/paging.js';
 
 export const openLetterStates = ['PENDING', 'IN_REVIEW'] as const;
 
-interface LetterRow {
+export interface LetterRow {
   id: number;
   dealer_erp_id: number;
   vehicle_id: number;
@@ -63,6 +63,20 @@ export class LetterStore {
   one(id: number): Record<string, unknown> | undefined {
     const row = this.db.prepare(`${selectLetters} WHERE l.id = ?`).get(id) as LetterRow | undefined;
     return row && letterJson(row);
+  }
+
+  /** The dealer's own letter (another dealership's is not found either). */
+  ownRow(dealerId: number, id: number): LetterRow | undefined {
+    return this.db.prepare(`${selectLetters} WHERE l.id = ? AND l.dealer_erp_id = ?`).get(id, dealerId) as LetterRow | undefined;
+  }
+
+  /** Keeps the new scan and sends the letter back for review: pending again, the old reason gone. */
+  resubmitWithCnicScan(id: number, scan: { filename: string; contentType: string; bytes: Buffer }, at: string): Record<string, unknown> {
+    this.db
+      .prepare('INSERT INTO letter_cnic_scans (letter_id, filename, content_type, size_bytes, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id, scan.filename, scan.contentType, scan.bytes.length, scan.bytes, at);
+    this.db.prepare(`UPDATE letter_requests SET status = 'PENDING', rejection_reason = NULL, updated_at = ? WHERE id = ?`).run(at, id);
+    return this.one(id)!;
   }
 
   listForDealer(dealerId: number, { limit, offset }: Page): Record<string, unknown>[] {

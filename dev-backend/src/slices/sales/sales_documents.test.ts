@@ -123,6 +123,9 @@ describe('letter requests', () => {
       [{ chassis_number: 'TLV-2026-000101', ...buyer, customer_phone: '03001234567', mark_sold: true }, 422, 'E.164'],
       [{ chassis_number: 42, ...buyer }, 422, 'chassis_number'],
       [{ chassis_number: 'TLV-2026-000101', ...buyer, mark_sold: 'yes' }, 422, 'mark_sold'],
+      // One CNIC rule with the sales registration: dashes 5-7-1, or no CNIC at all.
+      [{ chassis_number: 'TLV-2026-000101', ...buyer, customer_cnic: '3520212345671', mark_sold: true }, 422, '"customer_cnic" must have the form #####-#######-#.'],
+      [{ chassis_number: 'TLV-2026-000101', ...buyer, customer_cnic: '35202-1234567', mark_sold: true }, 422, 'customer_cnic'],
     ];
     for (const [body, status, detail] of cases) {
       const res = await letter(body);

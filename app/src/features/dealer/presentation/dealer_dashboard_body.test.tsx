@@ -70,6 +70,7 @@ describe('_DealerDashboardBody', () => {
 
   it.each([
     ['Active Demands 4', '/dealer/demands'],
+    ['Sell a Vehicle', '/dealer/vehicles'],
     ['Warranties', '/dealer/warranties'],
     ['Registration Letters', '/dealer/letters'],
     ['Showrooms & Workshops', '/map'],

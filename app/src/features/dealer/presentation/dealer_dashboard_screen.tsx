@@ -1,4 +1,5 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
@@ -187,6 +188,12 @@ function DealerDashboardBody({
   const navigate = useNavigate();
   const [ref, wide] = useOwnWidthAtLeast<HTMLDivElement>(900);
   const shortcuts: HomeShortcutItem[] = [
+    {
+      title: 'Sell a Vehicle',
+      subtitle: 'One scan: warranty, letter, registration',
+      icon: <QrCodeScannerIcon />,
+      onTap: () => navigate(paths.dealer.findVehicle),
+    },
     {
       title: 'Warranties',
       subtitle: 'Sold vehicles & activate coverage',

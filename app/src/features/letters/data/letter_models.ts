@@ -36,6 +36,29 @@ export class VehicleSaleLookup {
   }
 }
 
+/**
+ * The buyer of one sale, typed once on the vehicle's page and handed to each document of the
+ * sale (warranty activation, letter request, sales registration).
+ */
+export interface SaleBuyer {
+  fullName: string;
+  cnic: string;
+  /** E.164, or '' when not given. */
+  phone: string;
+  address: string;
+}
+
+/** A vehicle and its buyer, as the sale's sheets and screens receive them. */
+export interface SaleInput {
+  vehicle: VehicleSaleLookup;
+  buyer: SaleBuyer;
+}
+
+/** "Tolvo E-Scoot 2 · TLV-2026-000107", or the chassis alone when the model is not known. */
+export function vehicleTitle(vehicle: { productModelName: string; chassisNumber: string }): string {
+  return vehicle.productModelName === '' ? vehicle.chassisNumber : `${vehicle.productModelName} · ${vehicle.chassisNumber}`;
+}
+
 /** One letter of registration request of the dealer. */
 export class LetterRequest {
   constructor(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
 import { testServerForTests } from '../../../test/http_server';
 import { letterStatusStyle, LetterRequest, VehicleSaleLookup } from './letter_models';
-import { _mapNetworkError, LetterException, LetterRepository } from './letter_repository';
+import { _mapNetworkError, LetterException, letterFileName, LetterRepository } from './letter_repository';
 
 const transport = transportFailure;
 const response = responseFailure;
@@ -84,6 +84,36 @@ describe('LetterRepository', () => {
     expect(server.hits('/operations/registration-letters/my')[0].query.toString()).toBe('limit=100');
     server.on('GET', '/operations/registration-letters/my', { raw: 'null' });
     expect(await repo().listMyLetters()).toEqual([]);
+  });
+
+  it("fetches an issued letter's PDF as a file named after its document", async () => {
+    server.on('GET', '/operations/registration-letters/1/document', { raw: '%PDF-1.4 letter' });
+    const file = await repo().letterDocument(LetterRequest.fromJson({ id: 1, status: 'ISSUED', document_url: '/documents/letters/LOR-000003.pdf' }));
+    expect(file.name).toBe('LOR-000003.pdf');
+    expect(file.type).toBe('application/pdf');
+    expect(await file.text()).toBe('%PDF-1.4 letter');
+    server.on('GET', '/operations/registration-letters/2/document', { status: 409, json: { detail: 'This letter has not been issued yet.' } });
+    expect(await repo().letterDocument(LetterRequest.fromJson({ id: 2, status: 'PENDING' })).catch((e: unknown) => e)).toBeInstanceOf(LetterException);
+  });
+
+  it.each([
+    ['/documents/letters/LOR-000003.pdf', 'LOR-000003.pdf'],
+    [null, 'letter-7.pdf'],
+    ['/documents/../../x', 'letter-7.pdf'],
+    ['/documents/a b.pdf', 'letter-7.pdf'],
+  ])('names the PDF of %j %j', (url, name) => {
+    expect(letterFileName(LetterRequest.fromJson({ id: 7, document_url: url }))).toBe(name);
+  });
+
+  it('sends a new CNIC scan as one file part with its key', async () => {
+    server.on('POST', '/operations/registration-letters/2/cnic-scan', { json: { id: 2, status: 'PENDING' } });
+    const scan = { name: 'cnic.jpg', type: 'image/jpeg', blob: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }) };
+    const letter = await repo().attachCnicScan(2, scan, 'scan-key');
+    expect(letter).toMatchObject({ id: 2, status: 'PENDING' });
+    const [sent] = server.hits('/operations/registration-letters/2/cnic-scan');
+    expect(sent.idempotencyKey).toBe('scan-key');
+    expect(sent.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent.body.toString('latin1')).toContain('name="cnic_scan"; filename="cnic.jpg"');
   });
 
   it('turns HTTP failures into a LetterException with the action, and lets parse errors through', async () => {

@@ -1,10 +1,12 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { AppException } from '../../../core/errors/app_exception';
-import { callHttp, idempotent, perHttpClient } from '../../../core/network/http_calls';
+import { callHttp, idempotent, multipartForm, perHttpClient } from '../../../core/network/http_calls';
+import type { PickedFile } from '../../../core/platform/image_picker';
 import { actionFailureCases, mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { objectsOf } from '../../../core/utils/json_read';
 import { LetterRequest, VehicleSaleLookup } from './letter_models';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 import { sessionValue } from '../../../core/cache/query_presets';
 
@@ -63,6 +65,21 @@ export class LetterRepository {
     return LetterRequest.fromJson(body ?? {});
   }
 
+  /** The issued letter as a PDF file, named as the backend names it. */
+  async letterDocument(letter: LetterRequest): Promise<File> {
+    const path = `/operations/registration-letters/${encodeURIComponent(letter.id)}/document`;
+    const bytes = (await callHttp('open the letter', () => this.http.get<Blob>(path, { responseType: 'blob' }), letterFailures)) as Blob;
+    return new File([bytes], letterFileName(letter), { type: 'application/pdf' });
+  }
+
+  /** Sends a rejected letter back to review with a new CNIC scan; one key per picked scan. */
+  async attachCnicScan(letterId: number, scan: PickedFile, idempotencyKey: string): Promise<LetterRequest> {
+    const body = await this.call('attach the CNIC scan', () =>
+      this.http.post(`/operations/registration-letters/${encodeURIComponent(letterId)}/cnic-scan`, multipartForm({ cnic_scan: scan }), idempotent(idempotencyKey)),
+    );
+    return LetterRequest.fromJson(body ?? {});
+  }
+
   async listMyLetters(): Promise<LetterRequest[]> {
     const body = await this.call('load letter requests', () => this.http.get('/operations/registration-letters/my', { params: { limit: 100 } }));
     return objectsOf(body).map((json) => LetterRequest.fromJson(json));
@@ -73,7 +90,7 @@ export class LetterRepository {
 export const letterRepositoryProvider = perHttpClient((client) => new LetterRepository(client));
 
 /** The letters values' keys; the root covers them all. */
-export const lettersKeys = featureKeys('letters', ['myLetters']);
+export const lettersKeys = featureKeys('letters', ['myLetters', 'vehicle']);
 
 /** The dealer's letter requests; kept until invalidated or the session changes. */
 export function myLettersProvider(scope: SessionScope = sessionScope()) {
@@ -82,4 +99,20 @@ export function myLettersProvider(scope: SessionScope = sessionScope()) {
     queryFn: () => letterRepositoryProvider.read().listMyLetters(),
     ...sessionValue,
   });
+}
+
+/** One vehicle of the dealership by chassis, as its sale page shows it; read again after each document. */
+export function vehicleSaleProvider(chassisNumber: string, scope: SessionScope = sessionScope()) {
+  return queryOptions({
+    queryKey: lettersKeys.vehicle.key(scope, chassisNumber),
+    queryFn: () => letterRepositoryProvider.read().lookupVehicle({ chassis: chassisNumber }),
+    ...keepAliveFor,
+    staleTime: 0,
+  });
+}
+
+/** The PDF's file name: the last part of the letter's document address when it is a plain name, else by its id. */
+export function letterFileName(letter: LetterRequest): string {
+  const last = (letter.documentUrl ?? '').split('/').pop() ?? '';
+  return /^[A-Za-z0-9._-]{1,80}\.pdf$/i.test(last) ? last : `letter-${letter.id}.pdf`;
 }

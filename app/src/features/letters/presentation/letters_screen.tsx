@@ -1,5 +1,15 @@
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useRef, useState } from 'react';
+import { openFile, shareFile } from '../../../core/platform/file_handoff';
+import { pickImages } from '../../../core/platform/image_picker';
+import { IdempotencyKey } from '../../../core/network/idempotency_key';
+import { showFailureSnackBar, showSuccessSnackBar } from '../../../shared/widgets/snack_bars';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -11,7 +21,7 @@ import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
-import { myLettersProvider } from '../data/letter_repository';
+import { letterRepositoryProvider, myLettersProvider } from '../data/letter_repository';
 import { RequestLetterSheet } from './request_letter_sheet';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
@@ -45,7 +55,7 @@ export function LettersScreen() {
     >
       {(list) => (
         <RefreshableCardList regionLabel="Letter requests list" onRefresh={invalidate} refreshingLabel="Refreshing letter requests" label="Letter requests" items={list} endSpace={96} pullable>
-          {(letter) => <_LetterCard letter={letter} />}
+          {(letter) => <_LetterCard letter={letter} onChanged={() => void invalidate()} />}
         </RefreshableCardList>
       )}
     </LoadView>
@@ -77,7 +87,7 @@ export function LettersScreen() {
   );
 }
 
-function _LetterCard({ letter }: { letter: LetterRequest }) {
+function _LetterCard({ letter, onChanged }: { letter: LetterRequest; onChanged: () => void }) {
   const style = letterStatusStyle(letter.status);
   const title = letter.productModelName ? `${letter.productModelName} · ${letter.chassisNumber}` : letter.chassisNumber;
   const date = formatDayMonthYear(letter.createdAt);
@@ -94,6 +104,7 @@ function _LetterCard({ letter }: { letter: LetterRequest }) {
       {letter.status === 'REJECTED' && letter.rejectionReason && (
         <Box sx={{ mt: 0.75, fontSize: 13, color: statusTextColor(AppColors.accent) }}>{letter.rejectionReason}</Box>
       )}
+      <LetterActions letter={letter} onChanged={onChanged} />
     </Box>
   );
 }
@@ -105,5 +116,72 @@ function _EmptyLetters() {
       title="No letter requests yet"
       text="Request a Letter of Registration for a sold vehicle by entering its chassis number or scanning its QR code."
     />
+  );
+}
+
+const actionSx = { minHeight: 44, textTransform: 'none', fontWeight: 600, borderRadius: '12px', color: AppColors.accentTextSoft } as const;
+
+/** What a letter offers: an issued one opens and shares its PDF, a rejected one takes a new CNIC scan. */
+function LetterActions({ letter, onChanged }: { letter: LetterRequest; onChanged: () => void }) {
+  const [busy, setBusy] = useState<'open' | 'share' | 'scan' | null>(null);
+  const keys = useRef(new IdempotencyKey());
+  const shown = useMounted();
+  const issued = letter.status === 'ISSUED' && letter.documentUrl !== null;
+  const rejected = letter.status === 'REJECTED';
+  if (!issued && !rejected) return null;
+
+  const _withDocument = async (how: 'open' | 'share') => {
+    if (busy) return;
+    setBusy(how);
+    try {
+      const file = await letterRepositoryProvider.read().letterDocument(letter);
+      if (!shown.current) return;
+      const done = how === 'open' ? openFile(file) : await shareFile(file, `Letter of Registration · ${letter.chassisNumber}`);
+      if (done === 'downloaded') showSnackBar(`Downloaded ${file.name}.`);
+    } catch (failure) {
+      if (shown.current) showFailureSnackBar(failure);
+    } finally {
+      if (shown.current) setBusy(null);
+    }
+  };
+
+  const _attachScan = async () => {
+    if (busy) return;
+    setBusy('scan');
+    try {
+      const [scan] = await pickImages({ source: 'gallery', maxWidth: 2000, quality: 85 });
+      if (!scan || !shown.current) return;
+      // The same picked scan sent again (an answer lost) repeats its key; another scan is another request.
+      const key = keys.current.keyFor({ letter: letter.id, name: scan.name, size: scan.blob.size });
+      await letterRepositoryProvider.read().attachCnicScan(letter.id, scan, key);
+      if (!shown.current) return;
+      showSuccessSnackBar('New CNIC scan sent — the letter is back in review.');
+      onChanged();
+    } catch (failure) {
+      if (shown.current) showFailureSnackBar(failure);
+    } finally {
+      if (shown.current) setBusy(null);
+    }
+  };
+
+  const spinner = <CircularProgress size={16} aria-hidden sx={{ color: 'inherit' }} />;
+  return (
+    <Box sx={{ mt: 1, display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+      {issued && (
+        <>
+          <Button variant="outlined" disabled={busy !== null} onClick={() => void _withDocument('open')} startIcon={busy === 'open' ? spinner : <PictureAsPdfOutlinedIcon />} aria-label={`Open PDF of the letter for ${letter.chassisNumber}`} sx={actionSx}>
+            Open PDF
+          </Button>
+          <Button variant="outlined" disabled={busy !== null} onClick={() => void _withDocument('share')} startIcon={busy === 'share' ? spinner : <ShareOutlinedIcon />} aria-label={`Share the letter PDF for ${letter.chassisNumber}`} sx={actionSx}>
+            Share
+          </Button>
+        </>
+      )}
+      {rejected && (
+        <Button variant="outlined" disabled={busy !== null} onClick={() => void _attachScan()} startIcon={busy === 'scan' ? spinner : <AddAPhotoOutlinedIcon />} aria-label={busy === 'scan' ? undefined : `Attach new CNIC scan for ${letter.chassisNumber}`} sx={actionSx}>
+          {busy === 'scan' ? 'Sending scan…' : 'Attach new CNIC scan'}
+        </Button>
+      )}
+    </Box>
   );
 }

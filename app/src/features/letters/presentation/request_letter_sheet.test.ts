@@ -27,6 +27,14 @@ describe('the letter request of the sheet', () => {
     expect(validateBuyer(name).fullName).toBe(message);
   });
 
+  it.each([
+    ['', null],
+    ['35202-1234567-1', null],
+    ['3520212345671', 'Use format #####-#######-#'],
+  ])('buyer CNIC %j (optional, the one rule)', (cnic, message) => {
+    expect(validateBuyer('Ali', cnic).cnic).toBe(message);
+  });
+
   it('capitalises every word of a name as it is typed', () => {
     expect(capitaliseWords('ali  raza khan')).toBe('Ali  Raza Khan');
   });

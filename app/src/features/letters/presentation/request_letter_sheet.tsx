@@ -14,7 +14,8 @@ import { SheetFrame, SheetTitle, showSheet, useSheetBusy, type CloseSheet } from
 import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
 import { StatusBadge } from '../../../core/widgets/status_badge';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
-import type { VehicleSaleLookup } from '../data/letter_models';
+import { formatCnic, validateCnic } from '../../../core/utils/cnic';
+import type { SaleInput, VehicleSaleLookup } from '../data/letter_models';
 import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
 import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 import { useWrite } from '../../../core/network/use_write';
@@ -24,10 +25,13 @@ const green = AppColors.green;
 const errorRed = AppColors.accentTextSoft;
 
 export const RequestLetterSheet = {
-  /** Resolves true when a request was created, nothing when dismissed. */
-  show(): Promise<boolean | undefined> {
+  /**
+   * Resolves true when a request was created, nothing when dismissed. `sale` (from the vehicle's
+   * page) starts the sheet with that vehicle found and its buyer filled in.
+   */
+  show(sale: SaleInput | null = null): Promise<boolean | undefined> {
     const busy = { current: false };
-    return showSheet<boolean>((close) => <RequestLetterSheetBody close={close} busyRef={busy} />, {
+    return showSheet<boolean>((close) => <RequestLetterSheetBody close={close} busyRef={busy} sale={sale} />, {
       ariaLabel: 'Letter of Registration',
       dismissible: () => !busy.current,
     });
@@ -50,9 +54,9 @@ export function letterInputFor(
   };
 }
 
-/** The buyer fields' messages; null where valid. Only run on submit. */
-export function validateBuyer(fullName: string): { fullName: string | null } {
-  return { fullName: fullName.trim().length >= 2 ? null : 'Enter the buyer name.' };
+/** The buyer fields' messages; null where valid. Only run on submit. The CNIC may be left out. */
+export function validateBuyer(fullName: string, cnic = ''): { fullName: string | null; cnic: string | null } {
+  return { fullName: fullName.trim().length >= 2 ? null : 'Enter the buyer name.', cnic: validateCnic(cnic, { optional: true }) };
 }
 
 /** What the sheet holds, kept if the app reloads to fetch the scanner's code. */
@@ -66,6 +70,7 @@ interface LetterDraft {
   found: boolean;
 }
 const draftKey = 'request-letter';
+const openRequestMessage = 'A letter request for this vehicle is already in progress.';
 
 export function parseLetterDraft(raw: unknown): LetterDraft | null {
   if (raw === null || typeof raw !== 'object') return null;
@@ -73,17 +78,19 @@ export function parseLetterDraft(raw: unknown): LetterDraft | null {
   return { chassis, fullName, cnic, address, phone, found: draftFlag(raw, 'found') && chassis.trim() !== '' };
 }
 
-export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
+export function RequestLetterSheetBody({ close, busyRef, sale = null }: { close: CloseSheet<boolean>; busyRef: { current: boolean }; sale?: SaleInput | null }) {
   const draft = useReloadDraft(draftKey, parseLetterDraft);
-  const [chassis, setChassis] = useState(draft?.chassis ?? '');
-  const [fullName, setFullName] = useState(draft?.fullName ?? '');
-  const [cnic, setCnic] = useState(draft?.cnic ?? '');
-  const [address, setAddress] = useState(draft?.address ?? '');
-  const phone = usePhoneNumberController(() => PhoneNumberController.fromE164(draft?.phone));
+  // A kept draft is newer than what the sheet was opened with.
+  const start = draft ?? (sale && { chassis: sale.vehicle.chassisNumber, ...sale.buyer, found: false });
+  const [chassis, setChassis] = useState(start?.chassis ?? '');
+  const [fullName, setFullName] = useState(start?.fullName ?? '');
+  const [cnic, setCnic] = useState(formatCnic(start?.cnic ?? ''));
+  const [address, setAddress] = useState(start?.address ?? '');
+  const phone = usePhoneNumberController(() => PhoneNumberController.fromE164(start?.phone));
   const phoneRef = useRef<PhoneInputFieldHandle>(null);
-  const [found, setFound] = useState<VehicleSaleLookup | null>(null);
+  const [found, setFound] = useState<VehicleSaleLookup | null>(draft ? null : (sale?.vehicle ?? null));
+  const [cnicError, setCnicError] = useState<string | null>(null);
   const [lookingUp, setBusy] = useSheetBusy(busyRef);
-  const [error, setError] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
   const letter = useWrite({
     send: (input: NewLetterRequest, key) => letterRepositoryProvider.read().createRequest(input, key),
@@ -98,6 +105,7 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
     return [chassis, fullName, cnic, address, held.phone].some((text) => text !== '') ? held : null;
   });
   const lookUpAgain = useRef(draft?.found === true);
+  const [error, setError] = useState<string | null>(() => (!draft && sale?.vehicle.openLetterRequestId != null ? openRequestMessage : null));
   useEffect(() => {
     if (!lookUpAgain.current) return;
     lookUpAgain.current = false;
@@ -118,7 +126,7 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
       (vehicle) => {
         setFound(vehicle);
         setChassis(vehicle.chassisNumber);
-        setError(vehicle.openLetterRequestId !== null ? 'A letter request for this vehicle is already in progress.' : null);
+        setError(vehicle.openLetterRequestId !== null ? openRequestMessage : null);
       },
       (failure) => {
         setFound(null);
@@ -136,10 +144,11 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
     letter.run(
       () => {
         if (!found || found.openLetterRequestId !== null) return null;
-        const names = validateBuyer(fullName);
+        const names = validateBuyer(fullName, cnic);
         setNameError(names.fullName);
+        setCnicError(names.cnic);
         const phoneError = phoneRef.current?.validate() ?? null;
-        if (names.fullName || phoneError) return null;
+        if (names.fullName || names.cnic || phoneError) return null;
         setError(null);
         return letterInputFor(found, { fullName, cnic, address }, phone.e164);
       },
@@ -187,7 +196,7 @@ export function RequestLetterSheetBody({ close, busyRef }: { close: CloseSheet<b
               BUYER DETAILS
             </Box>
             <AppTextField label="Full name" value={fullName} onChange={(v) => setFullName(capitaliseWords(v))} autoComplete="name" error={nameError} />
-            <AppTextField label="CNIC" hint="35202-1234567-1" value={cnic} onChange={setCnic} inputMode="numeric" autoComplete="off" />
+            <AppTextField label="CNIC (optional)" hint="35202-1234567-1" value={cnic} onChange={(v) => setCnic(formatCnic(v))} inputMode="numeric" autoComplete="off" error={cnicError} />
             <PhoneInputField ref={phoneRef} controller={phone} label="Phone" isRequired />
             <AppTextField label="Address (optional)" value={address} onChange={setAddress} maxLines={2} minLines={2} autoComplete="street-address" />
           </>

@@ -26,6 +26,51 @@ const open = () => render(<RequestLetterSheetBody close={close} busyRef={{ curre
 const chassis = () => screen.getByLabelText('Chassis number') as HTMLInputElement;
 const find = () => fireEvent.click(screen.getByRole('button', { name: 'Find vehicle' }));
 
+describe('RequestLetterSheet opened from a vehicle page', () => {
+  const buyer = { fullName: 'Ali Raza', cnic: '35202-1234567-1', phone: '+923001112223', address: 'Lahore' };
+
+  it('starts with the vehicle found and the buyer filled in, and sends them without a lookup', async () => {
+    render(<RequestLetterSheetBody close={close} busyRef={{ current: false }} sale={{ vehicle: vehicle(), buyer }} />);
+    expect(screen.getByTestId('vehicle-card')).toHaveTextContent('TLV-2026-000101');
+    expect(chassis().value).toBe('TLV-2026-000101');
+    expect(screen.getByLabelText('Full name')).toHaveValue('Ali Raza');
+    expect(screen.getByLabelText('CNIC (optional)')).toHaveValue('35202-1234567-1');
+    fireEvent.click(screen.getByRole('button', { name: 'Request Letter' }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(repo.lookupVehicle).not.toHaveBeenCalled();
+    expect(repo.createRequest.mock.calls[0][0]).toEqual({
+      chassisNumber: 'TLV-2026-000101',
+      customerName: 'Ali Raza',
+      customerCnic: '35202-1234567-1',
+      customerPhone: '+923001112223',
+      customerAddress: 'Lahore',
+      markSold: true,
+    });
+  });
+
+  it('a vehicle with a request in progress says so at once and offers no submit', () => {
+    render(<RequestLetterSheetBody close={close} busyRef={{ current: false }} sale={{ vehicle: vehicle({ open_letter_request_id: 4 }), buyer }} />);
+    expect(screen.getByText('A letter request for this vehicle is already in progress.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Request Letter' })).toBeNull();
+  });
+});
+
+describe('the letter sheet follows the one CNIC rule', () => {
+  it('puts the dashes in while typing and refuses an incomplete CNIC on submit; an empty one is fine', async () => {
+    render(<RequestLetterSheetBody close={close} busyRef={{ current: false }} sale={{ vehicle: vehicle(), buyer: { fullName: 'Ali Raza', cnic: '', phone: '+923001112223', address: '' } }} />);
+    const cnic = screen.getByLabelText('CNIC (optional)');
+    fireEvent.change(cnic, { target: { value: '3520212345' } });
+    expect(cnic).toHaveValue('35202-12345');
+    fireEvent.click(screen.getByRole('button', { name: 'Request Letter' }));
+    expect(await screen.findByText('Use format #####-#######-#')).toBeInTheDocument();
+    expect(repo.createRequest).not.toHaveBeenCalled();
+    fireEvent.change(cnic, { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Request Letter' }));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(repo.createRequest.mock.calls[0][0]).toMatchObject({ customerCnic: '' });
+  });
+});
+
 describe('RequestLetterSheet', () => {
   it('an empty "Find vehicle" sends nothing and says so', () => {
     open();

@@ -49,7 +49,7 @@ vi.mock('../../../core/auth/auth_provider', () => ({
       },
     }),
   },
-  currentUserIdProvider: { read: async () => 'user-1' },
+  currentUserIdProvider: { read: async () => 'user-1', use: () => '5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41' },
 }));
 vi.mock('../../../core/sync/sync_providers', () => ({
   outboxItemsProvider: { use: () => ({ status: 'data', data: Array.from({ length: shared.pending }, () => ({})) }) },
@@ -134,6 +134,8 @@ describe('ProfileScreen sections by role', () => {
     await screen.findByRole('heading', { name: 'Ayesha Khan' });
     expect(screen.queryByRole('heading', { name: 'Business' }) !== null).toBe(business);
     expect(screen.queryByRole('heading', { name: 'Customer tools' }) !== null).toBe(customerTools);
+    // An owner's account ID, which the dealer pairs at activation, with its QR.
+    expect(screen.queryByRole('heading', { name: 'Customer account ID' }) !== null).toBe(customerTools);
     expect(screen.queryByRole('button', { name: /Help & Support/ }) !== null).toBe(help);
     const list = screen.queryByRole('list', { name: 'Roles' });
     expect(list ? within(list).getAllByRole('listitem').map((li) => li.textContent) : []).toEqual(chips);

@@ -29,6 +29,7 @@ import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import type { UserIdentity, UserProfile } from '../../../core/auth/profile_repository';
 import { AboutSheet } from './about_sheet';
+import { CustomerAccountCard } from './customer_account_card';
 import { _BusinessSettingsCard } from './business_settings_card';
 import { _formatDate } from './profile_format';
 import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
@@ -120,6 +121,8 @@ function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile
 
       {profile.isCustomer ? (
         <>
+          <_SectionLabel>Your account ID</_SectionLabel>
+          <CustomerAccountCard />
           <_SectionLabel>Customer tools</_SectionLabel>
           <_SettingsCard label="Customer tools">
             <_ActionTile

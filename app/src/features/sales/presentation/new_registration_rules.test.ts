@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleSaleLookup } from '../../letters/data/letter_models';
-import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, required, validateCnic } from './new_registration_rules';
+import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, required } from './new_registration_rules';
 
 describe('_looksLikeVehicleQr', () => {
   it.each([
@@ -48,16 +48,6 @@ describe('filling from a scan', () => {
 });
 
 describe('field rules', () => {
-  it.each([
-    ['35202-1234567-1', null],
-    ['  35202-1234567-1 ', null],
-    ['3520212345671', 'Use format #####-#######-#'],
-    ['35202-123456-71', 'Use format #####-#######-#'],
-    ['', 'Use format #####-#######-#'],
-  ])('CNIC %j', (value, message) => {
-    expect(validateCnic(value)).toBe(message);
-  });
-
   it('required refuses blank text', () => {
     expect(required('  ')).toBe('Required');
     expect(required(' x ')).toBeNull();

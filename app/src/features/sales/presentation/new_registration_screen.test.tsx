@@ -7,6 +7,7 @@ import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { LetterException, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
 import { DealerRegistration, salesRegistrationRepositoryProvider, type SalesRegistrationRepository } from '../data/sales_registration_repository';
 import { NewRegistrationScreen } from './new_registration_screen';
+import { registrationPrefill, registrationState } from './new_registration_rules';
 import { snackBarColors } from '../../../shared/widgets/snack_bars';
 import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
 import { draftDocumentsForTests } from '../../../test/draft_documents';
@@ -34,9 +35,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open() {
+function open(state: unknown = null) {
   render(
-    <MemoryRouter initialEntries={['/dealer/registrations', '/dealer/registrations/new']} initialIndex={1}>
+    <MemoryRouter initialEntries={['/dealer/registrations', { pathname: '/dealer/registrations/new', state }]} initialIndex={1}>
       <Routes>
         <Route path="/dealer/registrations" element={<p>the list</p>} />
         <Route path="/dealer/registrations/new" element={<NewRegistrationScreen />} />
@@ -90,9 +91,12 @@ describe('NewRegistrationScreen submission', () => {
     fireEvent.change(screen.getByRole('textbox', { name: /Customer phone/ }), { target: { value: '03001112223' } });
   };
 
-  it('refuses a CNIC without hyphens and an empty phone without calling the backend', async () => {
+  it('puts the dashes into a typed CNIC; refuses one too short and an empty phone without calling the backend', async () => {
     open();
     type('CNIC (#####-#######-#)', '3520212345671');
+    expect(field('CNIC (#####-#######-#)').value).toBe('35202-1234567-1');
+    type('CNIC (#####-#######-#)', '352021234567');
+    expect(field('CNIC (#####-#######-#)').value).toBe('35202-1234567');
     fireEvent.click(screen.getByRole('button', { name: 'Submit registration' }));
     expect(await screen.findByText('Use format #####-#######-#')).toBeInTheDocument();
     expect(screen.getByText('Customer phone is required.')).toBeInTheDocument();
@@ -153,5 +157,39 @@ describe('NewRegistrationScreen across a reload for missing code', () => {
   it('keeps nothing for an untouched form', () => {
     open();
     expect(putDraftsAside()).toBe('none');
+  });
+});
+
+describe('NewRegistrationScreen opened from a vehicle page', () => {
+  const sale = {
+    vehicle: VehicleSaleLookup.fromJson({ vehicle_id: 8, chassis_number: 'TLV-2026-000107', engine_number: 'MTR-000107', product_model_name: 'Tolvo E-Scoot 2' }),
+    buyer: { fullName: ' Ali Raza ', cnic: '35202-1234567-1', phone: '+923001112223', address: 'Lahore' },
+  };
+
+  it('starts with the vehicle and the buyer, and registers them as they are', async () => {
+    open(registrationState(sale));
+    expect(field('Chassis number').value).toBe('TLV-2026-000107');
+    expect(field('Engine / motor number').value).toBe('MTR-000107');
+    expect(field('Customer full name').value).toBe('Ali Raza');
+    expect(field('CNIC (#####-#######-#)').value).toBe('35202-1234567-1');
+    expect(screen.getByTestId('scan-banner')).toHaveTextContent('Tolvo E-Scoot 2 · TLV-2026-000107');
+    fireEvent.click(screen.getByRole('button', { name: 'Submit registration' }));
+    await waitFor(() => expect(sales.createRegistration).toHaveBeenCalledTimes(1));
+    expect(sales.createRegistration.mock.calls[0][0]).toEqual({
+      chassisNumber: 'TLV-2026-000107',
+      engineNumber: 'MTR-000107',
+      customerFullName: 'Ali Raza',
+      customerPhone: '+923001112223',
+      customerCnic: '35202-1234567-1',
+    });
+  });
+
+  it.each([
+    ['no state', null],
+    ['another state', { from: 'somewhere' }],
+    ['a sale without a chassis', { sale: { chassis: '', fullName: 'X' } }],
+    ['a sale of the wrong shape', { sale: 'TLV-1' }],
+  ])('%s starts empty', (_name, state) => {
+    expect(registrationPrefill(state)).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import { paths } from '../../../core/routing/paths';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { AppTextField } from '../../../core/widgets/app_text_field';
@@ -15,7 +16,8 @@ import { PhoneNumberController } from '../../../core/utils/phone_number';
 import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
 import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { dealerRegistrationsProvider, registrationBody, salesRegistrationRepositoryProvider, type NewRegistrationInput } from '../data/sales_registration_repository';
-import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, required, validateCnic } from './new_registration_rules';
+import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, registrationPrefill, required } from './new_registration_rules';
+import { formatCnic, validateCnic } from '../../../core/utils/cnic';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -38,18 +40,21 @@ function parseRegistrationDraft(raw: unknown): RegistrationDraft | null {
   return { chassis: draftText(raw, 'chassis'), engine: draftText(raw, 'engine'), fullName: draftText(raw, 'fullName'), cnic: draftText(raw, 'cnic'), phone: draftText(raw, 'phone') };
 }
 
-/** Captures a sold vehicle's registration with the buyer's KYC. */
+/** Captures a sold vehicle's registration with the buyer's KYC; opened from a vehicle's page, it starts filled in. */
 export function NewRegistrationScreen() {
   const scope = useSessionScope();
   const draft = useReloadDraft(draftKey, parseRegistrationDraft);
+  const sale = registrationPrefill(useLocation().state);
+  // A kept draft is newer than what the screen was opened with.
+  const start = draft ?? sale?.values;
   const [values, setValues] = useState<Record<FieldName, string>>(() => ({
-    chassis: draft?.chassis ?? '',
-    engine: draft?.engine ?? '',
-    fullName: draft?.fullName ?? '',
-    cnic: draft?.cnic ?? '',
+    chassis: start?.chassis ?? '',
+    engine: start?.engine ?? '',
+    fullName: start?.fullName ?? '',
+    cnic: formatCnic(start?.cnic ?? ''),
   }));
   const [errors, setErrors] = useState<Partial<Record<FieldName, string | null>>>({});
-  const phone = usePhoneNumberController(() => PhoneNumberController.fromE164(draft?.phone));
+  const phone = usePhoneNumberController(() => PhoneNumberController.fromE164(start?.phone));
   useKeepAcrossReload(draftKey, (): RegistrationDraft | null => {
     const held = { ...values, phone: phone.e164 };
     return [...fieldNames, 'phone' as const].some((name) => held[name] !== '') ? held : null;
@@ -57,8 +62,8 @@ export function NewRegistrationScreen() {
   const phoneRef = useRef<PhoneInputFieldHandle>(null);
   const [lookingUp, setLookingUp] = useState(false);
   const busyRef = useRef(false);
-  const [title, setTitle] = useState<string | null>(null);
-  const [banner, setBanner] = useState<string | null>(null);
+  const [title, setTitle] = useState<string | null>(sale?.title ?? null);
+  const [banner, setBanner] = useState<string | null>(sale ? 'Vehicle and buyer filled from the vehicle page. Check them and submit.' : null);
   // The scan's lookup holds the same flag: one request of the form at a time.
   const registration = useWrite({
     send: (input: NewRegistrationInput, key) => salesRegistrationRepositoryProvider.read().createRegistration(input, key),
@@ -136,7 +141,8 @@ export function NewRegistrationScreen() {
       <AppTextField
         label={label}
         value={values[name]}
-        onChange={(v) => set(name, plainText ? v.toUpperCase() : v)}
+        onChange={(v) => set(name, name === 'cnic' ? formatCnic(v) : plainText ? v.toUpperCase() : v)}
+        inputMode={name === 'cnic' ? 'numeric' : undefined}
         error={errors[name] ?? null}
         autoComplete={options.autoComplete ?? 'off'}
       />

@@ -11,14 +11,20 @@ import { letterRepositoryProvider } from '../../letters/data/letter_repository';
 import { warrantyRepositoryProvider } from '../data/warranty_repository';
 import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
 import { useWrite } from '../../../core/network/use_write';
+import type { SaleInput } from '../../letters/data/letter_models';
+import { showConfirmDialog, type ConfirmQuestion } from '../../../shared/widgets/confirm_dialog';
 
 const errorRed = AppColors.accentTextSoft;
+const customerScanHint = 'Point the camera at the account QR on the owner’s profile';
 
 export const ActivateWarrantySheet = {
-  /** Resolves true when a vehicle was activated, nothing when dismissed. */
-  show(chassisNumber: string | null = null): Promise<boolean | undefined> {
+  /**
+   * Resolves true when a vehicle was activated, nothing when dismissed. `sale` (from the vehicle's
+   * page) names the vehicle and its buyer in the confirmation.
+   */
+  show(chassisNumber: string | null = null, sale: SaleInput | null = null): Promise<boolean | undefined> {
     const busy = { current: false };
-    return showSheet<boolean>((close) => <ActivateWarrantySheetBody chassisNumber={chassisNumber} close={close} busyRef={busy} />, {
+    return showSheet<boolean>((close) => <ActivateWarrantySheetBody chassisNumber={chassisNumber} sale={sale} close={close} busyRef={busy} />, {
       ariaLabel: 'Activate Warranty',
       dismissible: () => !busy.current,
     });
@@ -46,7 +52,26 @@ function parseActivationDraft(raw: unknown): ActivationDraft | null {
   return { chassis: draftText(raw, 'chassis'), customer: draftText(raw, 'customer'), qrPayload: qrPayload === '' ? null : qrPayload };
 }
 
-export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { chassisNumber: string | null; close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
+/** The question before an activation, which cannot be undone: which vehicle, and for whom. */
+export function activationQuestion(vehicle: { chassis: string; model: string | null }, buyerName: string, customerId: string): ConfirmQuestion {
+  const model = vehicle.model ? `${vehicle.model} · ` : '';
+  const buyer = buyerName.trim() === '' ? '' : `, sold to ${buyerName.trim()}`;
+  const account = customerId.trim() === '' ? 'No customer account is paired.' : `Customer account ${customerId.trim()} is paired with it.`;
+  return {
+    title: 'Activate this warranty?',
+    message: `${model}${vehicle.chassis.trim()}${buyer}. ${account} Coverage starts today. This cannot be undone.`,
+    confirmLabel: 'Activate',
+    alert: true,
+  };
+}
+
+/** The customer account ID in a scanned code: the owner's profile shows it as a QR of the ID alone. */
+export function customerIdFromScan(text: string): string | null {
+  const id = text.trim();
+  return /^[A-Za-z0-9-]{8,64}$/.test(id) ? id : null;
+}
+
+export function ActivateWarrantySheetBody({ chassisNumber, sale = null, close, busyRef }: { chassisNumber: string | null; sale?: SaleInput | null; close: CloseSheet<boolean>; busyRef: { current: boolean } }) {
   const _chassisLocked = chassisNumber !== null;
   const draftKey = `activate-warranty:${chassisNumber ?? 'any'}`;
   const draft = useReloadDraft(draftKey, parseActivationDraft);
@@ -69,6 +94,27 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
   });
   const busy = lookingUp || activation.busy;
   const shown = useMounted();
+  const [model, setModel] = useState<string | null>(sale?.vehicle.productModelName || null);
+  const [customerError, setCustomerError] = useState<string | null>(null);
+
+  const _scanCustomer = async () => {
+    if (busyRef.current) return;
+    const text = await QrScanScreen.scan(customerScanHint);
+    if (text === undefined || !shown.current) return;
+    const id = customerIdFromScan(text);
+    setCustomerError(id === null ? 'That code is not a customer account ID. Scan the QR on the owner’s profile.' : null);
+    if (id !== null) setCustomer(id);
+  };
+
+  // Activation cannot be undone: the dealer confirms which vehicle and whose, then it is sent.
+  const _confirmAndSubmit = async () => {
+    if (busyRef.current) return;
+    if (chassis.trim() !== '') {
+      const sure = await showConfirmDialog(activationQuestion({ chassis, model }, sale?.buyer.fullName ?? '', customer));
+      if (!sure || !shown.current) return;
+    }
+    await _submit();
+  };
 
   const _scanQr = async () => {
     if (_chassisLocked || busyRef.current) return;
@@ -82,6 +128,7 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
       (vehicle) => {
         setQrPayload(payload);
         setChassis(vehicle.chassisNumber);
+        setModel(vehicle.productModelName || null);
         setChassisError(null);
       },
       (failure) => {
@@ -118,6 +165,7 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
               error={chassisError}
               onChange={(value) => {
                 setChassis(value.toUpperCase());
+                setModel(null);
                 // A typed chassis replaces the scanned code.
                 setQrPayload(null);
               }}
@@ -127,8 +175,28 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
             <ScanCodeButton disabled={busy} onClick={() => void _scanQr()} sx={{ mt: '27px' }} />
           )}
         </Box>
+        {sale && (
+          <Box data-testid="activation-buyer" sx={{ fontSize: 14, color: AppColors.textSecondary }}>
+            Buyer: <Box component="span" sx={{ color: AppColors.textPrimary, fontWeight: 600 }}>{sale.buyer.fullName.trim() || 'not entered'}</Box>
+          </Box>
+        )}
         <Box>
-          <AppTextField label="Customer account ID (optional)" hint="Supabase ID from the customer app" value={customer} onChange={setCustomer} autoComplete="off" />
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <AppTextField
+                label="Customer account ID (optional)"
+                hint="Shown on the owner’s profile, with a QR"
+                value={customer}
+                onChange={(value) => {
+                  setCustomer(value);
+                  setCustomerError(null);
+                }}
+                autoComplete="off"
+                error={customerError}
+              />
+            </Box>
+            <ScanCodeButton label="Scan customer account QR" disabled={busy} onClick={() => void _scanCustomer()} sx={{ mt: '27px' }} />
+          </Box>
           <Box component="p" sx={{ mt: 0.75, mb: 0, fontSize: 12, color: AppColors.textSecondary }}>
             Leave blank to activate without pairing a customer account — coverage still starts today.
           </Box>
@@ -138,7 +206,7 @@ export function ActivateWarrantySheetBody({ chassisNumber, close, busyRef }: { c
             {error}
           </Box>
         )}
-        <CustomButtonOrProgress busy={busy} busyLabel="Activating" label="Activate" onClick={() => void _submit()} />
+        <CustomButtonOrProgress busy={busy} busyLabel="Activating" label="Activate" onClick={() => void _confirmAndSubmit()} />
       </Box>
     </SheetFrame>
   );

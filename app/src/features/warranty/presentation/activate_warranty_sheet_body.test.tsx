@@ -4,9 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { LetterException, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
 import { WarrantyCountdown, WarrantyException, warrantyRepositoryProvider, type WarrantyRepository } from '../data/warranty_repository';
-import { ActivateWarrantySheetBody } from './activate_warranty_sheet';
+import { ActivateWarrantySheetBody, activationQuestion, customerIdFromScan } from './activate_warranty_sheet';
+import type { SaleInput } from '../../letters/data/letter_models';
 import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
 import { draftDocumentsForTests } from '../../../test/draft_documents';
+
+const confirm = vi.hoisted(() => ({ answer: vi.fn(async (_question: unknown) => true) }));
+vi.mock('../../../shared/widgets/confirm_dialog', () => ({ showConfirmDialog: confirm.answer }));
 
 let warranty: { activateByChassis: ReturnType<typeof vi.fn>; activateViaQr: ReturnType<typeof vi.fn> };
 let letters: { lookupVehicle: ReturnType<typeof vi.fn> };
@@ -15,6 +19,7 @@ const activated = WarrantyCountdown.fromJson({ id: 1, status: 'ACTIVE_CONSUMER' 
 
 beforeEach(() => {
   close = vi.fn();
+  confirm.answer.mockReset().mockResolvedValue(true);
   warranty = { activateByChassis: vi.fn(async () => activated), activateViaQr: vi.fn(async () => activated) };
   letters = { lookupVehicle: vi.fn(async () => VehicleSaleLookup.fromJson({ vehicle_id: 1, chassis_number: 'TLV-2026-000101' })) };
   vi.spyOn(warrantyRepositoryProvider, 'read').mockReturnValue(warranty as unknown as WarrantyRepository);
@@ -26,7 +31,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const open = (chassis: string | null = null) => render(<ActivateWarrantySheetBody chassisNumber={chassis} close={close} busyRef={{ current: false }} />);
+const open = (chassis: string | null = null, sale: SaleInput | null = null) =>
+  render(<ActivateWarrantySheetBody chassisNumber={chassis} sale={sale} close={close} busyRef={{ current: false }} />);
 const chassisField = () => screen.getByLabelText('Chassis number') as HTMLInputElement;
 const activate = () => fireEvent.click(screen.getByRole('button', { name: 'Activate' }));
 
@@ -86,6 +92,69 @@ describe('ActivateWarrantySheet', () => {
     expect(await screen.findByText('No vehicle with that chassis number or QR code at your dealership.')).toBeInTheDocument();
     activate();
     await waitFor(() => expect(warranty.activateByChassis).toHaveBeenCalledWith('TLV-2026-000107', null, expect.any(String)));
+  });
+});
+
+describe('activation cannot be undone: the dealer confirms first', () => {
+  const sale: SaleInput = {
+    vehicle: VehicleSaleLookup.fromJson({ vehicle_id: 8, chassis_number: 'TLV-2026-000107', product_model_name: 'Tolvo E-Scoot 2' }),
+    buyer: { fullName: 'Ali Raza', cnic: '35202-1234567-1', phone: '+923001112223', address: '' },
+  };
+
+  it('names the vehicle, the buyer and the paired account; a cancel sends nothing', async () => {
+    confirm.answer.mockResolvedValueOnce(false);
+    open('TLV-2026-000107', sale);
+    expect(screen.getByTestId('activation-buyer')).toHaveTextContent('Buyer: Ali Raza');
+    fireEvent.change(screen.getByLabelText('Customer account ID (optional)'), { target: { value: 'sub-1' } });
+    activate();
+    await waitFor(() => expect(confirm.answer).toHaveBeenCalledTimes(1));
+    expect(confirm.answer.mock.calls[0][0]).toEqual(activationQuestion({ chassis: 'TLV-2026-000107', model: 'Tolvo E-Scoot 2' }, 'Ali Raza', 'sub-1'));
+    expect(warranty.activateByChassis).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+    activate();
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(warranty.activateByChassis).toHaveBeenCalledWith('TLV-2026-000107', 'sub-1', expect.any(String));
+  });
+
+  it.each([
+    ['a vehicle and buyer', { chassis: 'TLV-1', model: 'Tolvo E-Scoot 2' }, ' Ali Raza ', '', 'Tolvo E-Scoot 2 · TLV-1, sold to Ali Raza. No customer account is paired. Coverage starts today. This cannot be undone.'],
+    ['no model, no buyer, an account', { chassis: ' TLV-1 ', model: null }, '', ' sub-1 ', 'TLV-1. Customer account sub-1 is paired with it. Coverage starts today. This cannot be undone.'],
+  ])('the question for %s', (_name, vehicle, buyer, account, message) => {
+    expect(activationQuestion(vehicle, buyer, account)).toEqual({ title: 'Activate this warranty?', message, confirmLabel: 'Activate', alert: true });
+  });
+
+  it('an empty chassis is refused before any question', async () => {
+    open();
+    activate();
+    expect(await screen.findByText('Enter the chassis number or scan the QR.')).toBeInTheDocument();
+    expect(confirm.answer).not.toHaveBeenCalled();
+  });
+});
+
+describe('the customer account field scans the owner’s QR', () => {
+  it.each([
+    ['5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41', '5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41'],
+    ['  5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41\n', '5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41'],
+    // A vehicle's QR token, a web address, a short code: not an account.
+    ['TLV.2026.000101.K7Q2', null],
+    ['https://example.test/x', null],
+    ['abc', null],
+    ['a'.repeat(65), null],
+  ])('%j reads as %j', (text, id) => {
+    expect(customerIdFromScan(text)).toBe(id);
+  });
+
+  it('fills the field from a scan, and refuses a code that is no account', async () => {
+    const scan = vi.spyOn(QrScanScreen, 'scan').mockResolvedValueOnce('5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41').mockResolvedValueOnce('TLV.2026.000101.K7Q2');
+    open('TLV-2026-000101');
+    const field = screen.getByLabelText('Customer account ID (optional)');
+    fireEvent.click(screen.getByRole('button', { name: 'Scan customer account QR' }));
+    await waitFor(() => expect(field).toHaveValue('5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41'));
+    expect(scan).toHaveBeenCalledWith('Point the camera at the account QR on the owner’s profile');
+    fireEvent.click(screen.getByRole('button', { name: 'Scan customer account QR' }));
+    expect(await screen.findByText('That code is not a customer account ID. Scan the QR on the owner’s profile.')).toBeInTheDocument();
+    expect(field).toHaveValue('5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41');
+    expect(letters.lookupVehicle).not.toHaveBeenCalled();
   });
 });
 
