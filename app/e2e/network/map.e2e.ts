@@ -375,7 +375,8 @@ test('"Find a site" finds sites by city and opens the one picked on the map', as
   await openDealerMap(page);
   await page.getByRole('button', { name: 'Find a site' }).click();
   const panel = page.getByRole('region', { name: 'Find a site' });
-  await panel.getByLabel('Search by name or city').fill('karachi');
+  await expect(panel.getByLabel('Search by name or city')).toBeFocused();
+  await page.keyboard.type('karachi');
   const rows = panel.getByRole('list', { name: 'Sites' }).getByRole('button');
   await expect(rows).toHaveCount(7);
   for (const row of await rows.all()) await expect(row).toContainText('Karachi');
@@ -408,6 +409,9 @@ test('the list shows the nearest sites first, with their distance', async ({ pag
   await expectNoSeriousA11yViolations(page);
   await page.setViewportSize({ width: 800, height: 900 });
   await expectNoSeriousA11yViolations(page);
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Find a site' })).toHaveAttribute('aria-expanded', 'false');
 });
 
 test.describe('the list without a position', () => {

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
@@ -99,11 +99,17 @@ export function MapSitesPanel({ origin, locating, onLocate, onPick, onClose }: {
   const rested = useRested(text);
   const options = siteSearchProvider(rested, origin, scope);
   const found = useQuery(options, queryClient);
+  const field = useRef<(HTMLInputElement & HTMLTextAreaElement) | null>(null);
+  // Opened to type in: the search field takes the focus.
+  useEffect(() => field.current?.focus(), []);
   const note = origin !== null ? 'Nearest first from your position.' : 'In alphabetical order: your position is not known.';
   return (
     <Box
       component="section"
       aria-label="Find a site"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose();
+      }}
       sx={{
         position: 'absolute',
         top: 0,
@@ -124,7 +130,7 @@ export function MapSitesPanel({ origin, locating, onLocate, onPick, onClose }: {
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <AppTextField label="Search by name or city" hint="e.g. Gulberg or Karachi" value={text} onChange={setText} icon={<SearchIcon />} enterKeyHint="search" inputMode="search" name="site-search" />
+          <AppTextField label="Search by name or city" hint="e.g. Gulberg or Karachi" value={text} onChange={setText} icon={<SearchIcon />} enterKeyHint="search" inputMode="search" name="site-search" inputRef={field} />
         </Box>
         <IconButton aria-label="Close the list" onClick={onClose} sx={{ width: 48, height: 48, color: AppColors.textPrimary }}>
           <CloseIcon />
