@@ -17,15 +17,15 @@ const createCard: FormDialogSpec = {
 };
 
 /** Opens the dialog once and records what it resolves with. */
-function open(spec: FormDialogSpec) {
+function open(form: FormDialogSpec) {
   const answers: (Record<string, string> | null)[] = [];
   function Harness() {
     const { dialog, askForm } = useServiceDialogs();
-    useEffect(() => void askForm(spec).then((v) => answers.push(v)), [askForm]);
+    useEffect(() => void askForm(form).then((v) => answers.push(v)), [askForm]);
     return <>{dialog}</>;
   }
   render(<Harness />);
-  return { answers, dialog: () => screen.getByRole('dialog', { name: spec.title }) };
+  return { answers, dialog: () => screen.getByRole('dialog', { name: form.title }) };
 }
 
 describe('the desk dialogs', () => {
