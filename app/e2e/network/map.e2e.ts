@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
+import { deadZones, enterDeadZone, expectDeadZoneBanner } from '../support/dead_zone';
 import { demoUsers, testBackend } from '../support/backend';
 import { openInApp, signInDealer } from '../support/journey';
 
@@ -37,7 +38,8 @@ async function launchedAddresses(page: Page): Promise<string[]> {
 }
 
 const markers = (page: Page, layer?: 'dealer' | 'workshop') =>
-  page.locator(layer ? `.leaflet-marker-pane [data-layer="${layer}"]` : '.leaflet-marker-pane [role="button"]');
+  page.locator(layer ? `.leaflet-marker-pane [data-layer="${layer}"]` : '.leaflet-marker-pane [data-layer]');
+const clusters = (page: Page) => page.locator('.leaflet-marker-pane [data-cluster]');
 const map = (page: Page) => page.getByRole('region', { name: 'Map', exact: true });
 const progress = (page: Page) => page.getByRole('progressbar', { name: 'Loading sites' });
 
@@ -105,18 +107,21 @@ test('the customer shell opens its own map from the header, without tabs, and go
 test('zoomed out over the dense region, the strip says how many sites are shown', async ({ page }) => {
   const requests = await openDealerMap(page);
   await expect(page.getByText(/of many sites/)).toHaveCount(0);
-  const zoomOut = page.getByRole('button', { name: 'Zoom out' });
+  const zoomOut = page.getByRole('button', { name: 'Zoom out', exact: true });
   for (let i = 0; i < 6; i++) {
     await zoomOut.click();
     await page.waitForTimeout(300);
   }
   await expect(page.getByText('Showing 500 of many sites. Zoom in for a complete view.')).toBeVisible();
-  await expect(markers(page)).toHaveCount(500);
+  // The 500 sites are drawn as a few clusters and sites, not 500 overlapping pins.
+  await expect(clusters(page).first()).toBeVisible();
+  const drawn = (await markers(page).count()) + (await clusters(page).count());
+  expect(drawn).toBeLessThan(60);
   const last = Object.fromEntries(requests.at(-1)!.searchParams);
   expect(Number(last.north)).toBeGreaterThan(32.2);
   await expectNoSeriousA11yViolations(page);
   // Zooming in far enough gives the complete view again.
-  const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+  const zoomIn = page.getByRole('button', { name: 'Zoom in', exact: true });
   for (let i = 0; i < 6; i++) {
     await zoomIn.click();
     await page.waitForTimeout(300);
@@ -140,7 +145,9 @@ test('"Workshops" off hides only the workshop markers and sends no request', asy
   await chip.click();
   await expect(chip).toHaveAttribute('aria-pressed', 'false');
   await expect(markers(page, 'workshop')).toHaveCount(0);
-  await expect(markers(page, 'dealer')).toHaveCount(dealers);
+  // Dealers that shared a cluster with a workshop may now stand alone: never fewer.
+  expect(await markers(page, 'dealer').count()).toBeGreaterThanOrEqual(dealers);
+  for (const label of await clusters(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''))) expect(label).not.toContain('workshop');
   await chip.click();
   await expect(markers(page, 'workshop').first()).toBeVisible();
   await page.waitForTimeout(800);
@@ -295,3 +302,156 @@ test.describe('under the installed service worker', () => {
     expect(cached.filter((u) => u.includes('/tiles/') || u.includes('/network/'))).toEqual([]);
   });
 });
+
+/** Counts the page's position requests; each answers after `delayMs`. `firstUse`: the browser has not been asked yet. */
+async function countPositionRequests(page: Page, { delayMs = 1_500, firstUse = false } = {}): Promise<() => Promise<number>> {
+  await page.addInitScript(
+    ([delay, prompt]) => {
+      const geo = navigator.geolocation;
+      const original = geo.getCurrentPosition.bind(geo);
+      const counter = window as unknown as { __positionRequests: number };
+      counter.__positionRequests = 0;
+      geo.getCurrentPosition = (ok, fail, options) => {
+        counter.__positionRequests += 1;
+        original((position) => setTimeout(() => ok(position), delay), fail, options);
+      };
+      if (prompt) {
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = (d) => (d.name === 'geolocation' ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(d));
+      }
+    },
+    [delayMs, firstUse] as const,
+  );
+  return () => page.evaluate(() => (window as unknown as { __positionRequests: number }).__positionRequests);
+}
+
+test('on first use, the map\'s first locate and presses while it runs make one position request', async ({ page }) => {
+  const positionRequests = await countPositionRequests(page, { firstUse: true });
+  await signInDealer(page);
+  await openInApp(page, '/map');
+  const locate = page.getByRole('button', { name: 'Locate me' });
+  await expect(page.getByRole('progressbar', { name: 'Locating' })).toBeVisible();
+  // Pressed twice while the first position is on its way: it joins that request.
+  await locate.dispatchEvent('click');
+  await locate.dispatchEvent('click');
+  await expect(locate).toBeEnabled({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: /^Khan Motors Gulberg, dealership/ })).toBeVisible();
+  expect(await positionRequests()).toBe(1);
+  // A later press twice quickly: one more.
+  await locate.click();
+  await locate.dispatchEvent('click');
+  await expect(page.getByRole('progressbar', { name: 'Locating' })).toBeVisible();
+  await expect(locate).toBeEnabled();
+  expect(await positionRequests()).toBe(2);
+});
+
+test('zoomed out, near sites are one cluster that names what it holds and splits when tapped', async ({ page }) => {
+  await openDealerMap(page);
+  const zoomOut = page.getByRole('button', { name: 'Zoom out', exact: true });
+  for (let i = 0; i < 3; i++) {
+    await zoomOut.click();
+    await page.waitForTimeout(300);
+  }
+  await expect(clusters(page).first()).toBeVisible();
+  await expect(clusters(page).first()).toHaveAttribute('aria-label', /^\d+ sites: .*; opens a closer view$/);
+  const box = (await clusters(page).first().boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await expectNoSeriousA11yViolations(page);
+  const sitesBefore = await markers(page).count();
+  const biggest = await clusters(page).evaluateAll((els) => {
+    const sizes = els.map((el) => Number((el as HTMLElement).dataset.cluster));
+    return sizes.indexOf(Math.max(...sizes));
+  });
+  const count = Number(await clusters(page).nth(biggest).getAttribute('data-cluster'));
+  await clusters(page).nth(biggest).click();
+  await page.waitForTimeout(800);
+  // The cluster opened: more single sites now, and no cluster as large as the one tapped.
+  await expect.poll(() => markers(page).count()).toBeGreaterThan(sitesBefore);
+  const sizes = await clusters(page).evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.cluster)));
+  expect(sizes.every((n) => n < count)).toBe(true);
+});
+
+test('"Find a site" finds sites by city and opens the one picked on the map', async ({ page }) => {
+  await openDealerMap(page);
+  await page.getByRole('button', { name: 'Find a site' }).click();
+  const panel = page.getByRole('region', { name: 'Find a site' });
+  await expect(panel.getByLabel('Search by name or city')).toBeFocused();
+  await page.keyboard.type('karachi');
+  const rows = panel.getByRole('list', { name: 'Sites' }).getByRole('button');
+  await expect(rows).toHaveCount(7);
+  for (const row of await rows.all()) await expect(row).toContainText('Karachi');
+  await expectNoSeriousA11yViolations(page);
+  const name = (await rows.first().locator('[data-site-name]').textContent())!;
+  await rows.first().click();
+  await expect(page.getByRole('dialog', { name })).toBeVisible();
+  // On a phone the list gives way to the map, which now shows the site.
+  await expect(panel).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: new RegExp(`^${name}, `) })).toBeVisible();
+});
+
+test('the list shows the nearest sites first, with their distance', async ({ page }) => {
+  await openDealerMap(page);
+  await page.getByRole('button', { name: 'Find a site' }).click();
+  const panel = page.getByRole('region', { name: 'Find a site' });
+  await expect(panel.getByRole('note')).toHaveText('Nearest first from your position.');
+  const rows = panel.getByRole('list', { name: 'Sites' }).getByRole('button');
+  await expect(rows.first()).toContainText('Khan Motors Gulberg');
+  const labels = await rows.locator('[data-distance]').allTextContents();
+  expect(labels).toHaveLength(await rows.count());
+  const metres = labels.map((l) => {
+    const m = /^([\d.]+) (m|km)$/.exec(l);
+    if (!m) throw new Error(`no distance in "${l}"`);
+    return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
+  });
+  expect(metres.length).toBeGreaterThan(10);
+  expect(metres).toEqual([...metres].sort((a, b) => a - b));
+  await expectNoSeriousA11yViolations(page);
+  await page.setViewportSize({ width: 800, height: 900 });
+  await expectNoSeriousA11yViolations(page);
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Find a site' })).toHaveAttribute('aria-expanded', 'false');
+});
+
+test.describe('the list without a position', () => {
+  test.use({ permissions: [] });
+
+  test('is in alphabetical order and says why', async ({ page }) => {
+    await signInDealer(page);
+    await openInApp(page, '/map');
+    await expect(markers(page).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Find a site' }).click();
+    const panel = page.getByRole('region', { name: 'Find a site' });
+    await expect(panel.getByRole('note')).toHaveText('In alphabetical order: your position is not known.');
+    const rows = panel.getByRole('list', { name: 'Sites' }).getByRole('button');
+    await expect(rows.first()).toBeVisible();
+    const names = await rows.locator('[data-site-name]').allTextContents();
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+    await expect(rows.locator('[data-distance]')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+  });
+});
+
+for (const zone of deadZones) {
+  test(`in a dead zone (${zone}), the map shows the sites seen last under the banner, never "Network Error"`, async ({ page, context }) => {
+    await openDealerMap(page);
+    const seen = await markers(page).count();
+    expect(seen).toBeGreaterThan(0);
+    await openInApp(page, '/dealer');
+    const dead = await enterDeadZone(context, zone);
+    await openInApp(page, '/map');
+    await expectDeadZoneBanner(page, zone);
+    const strip = page.getByRole('status').filter({ hasText: /^No connection: showing the \d+ sites seen last\. They may have changed\.$/ });
+    await expect(strip).toBeVisible({ timeout: 20_000 });
+    await expect(markers(page).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Khan Motors Gulberg, dealership/ })).toBeVisible();
+    await expect(page.getByText('Network Error')).toHaveCount(0);
+    await expect(page.getByRole('alert').filter({ hasText: /connection|Network/ })).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+    // Back in signal, the area loads by itself and the strip goes.
+    await dead.leave();
+    await expect(strip).toHaveCount(0, { timeout: 20_000 });
+    await expect(markers(page).first()).toBeVisible();
+  });
+}

@@ -7,7 +7,7 @@ import { backendUrl } from '../support/env';
 import { openInApp, signInDealer } from '../support/journey';
 
 // The seed gives the demo dealer, today: #1 REQUESTED, #2 CONFIRMED without a card, #3 CONFIRMED
-// with open card 1, #4 IN_PROGRESS without a card, #5 COMPLETED with closed card 2.
+// with open card 1, #4 IN_PROGRESS with open card 2 (an estimate), #5 COMPLETED with closed card 3.
 
 const shots = process.env.E2E_SCREENSHOT_DIR;
 
@@ -64,7 +64,7 @@ test.describe('service desk', () => {
       [1, 'Requested', ['Confirm']],
       [2, 'Confirmed', ['Create job card']],
       [3, 'Confirmed', ['Open job card']],
-      [4, 'In progress', []],
+      [4, 'In progress', ['Open job card']],
       [5, 'Completed', ['Open job card']],
     ];
     await expect(page.getByTestId('appointment-card')).toHaveCount(expected.length);
@@ -92,28 +92,74 @@ test.describe('service desk', () => {
     await expect(card(page, 3).getByRole('button', { name: 'Open job card' })).toBeEnabled();
   });
 
-  test('"Create job card" needs a complaint, sends "12a0" as odometer 0 and opens the new card', async ({ page }) => {
+  test('"Create job card" refuses an empty complaint and "12a0" in place, keeping what was typed, then opens the new card', async ({ page }) => {
     await openDesk(page);
+    const posted: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/service/dealer/job-cards')) posted.push(r.url());
+    });
     await card(page, 2).getByRole('button', { name: 'Create job card' }).click();
     const create = dialog(page, 'Create job card');
-    await expect(create.getByLabel('Odometer in')).toHaveValue('0');
+    const odometer = create.getByLabel('Odometer in');
+    const complaint = create.getByLabel('Customer complaint');
+    await expect(odometer).toHaveValue('0');
     await expectNoSeriousA11yViolations(page);
     await shoot(page, 'create_job_card_dialog_390');
+    await odometer.fill('12a0');
     await create.getByRole('button', { name: 'Create' }).click();
-    await expect(snack(page, 'Complaint is required')).toBeVisible();
-    expect(await snackColour(page, 'Complaint is required')).toBe(red);
-    await expect(create).toBeHidden();
+    // Both refused where they were typed; the dialog stays with the reading as typed.
+    await expect(create).toBeVisible();
+    await expect(create.getByText('Complaint is required')).toBeVisible();
+    await expect(create.getByText('Odometer must be a whole number from 0 to 9,999,999.')).toBeVisible();
+    await expect(odometer).toHaveValue('12a0');
+    await expect(odometer).toBeFocused();
+    await expect(odometer).toHaveAttribute('aria-invalid', 'true');
+    await expect(snack(page, 'Complaint is required')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+    await shoot(page, 'create_job_card_refused_390');
+    expect(posted).toEqual([]);
 
-    await card(page, 2).getByRole('button', { name: 'Create job card' }).click();
-    await create.getByLabel('Odometer in').fill('12a0');
-    await create.getByLabel('Customer complaint').fill('  Chain noise at speed  ');
+    await odometer.fill('12400');
+    await create.getByRole('button', { name: 'Create' }).click();
+    await expect(create.getByText('Complaint is required')).toBeVisible();
+    await expect(odometer).toHaveValue('12400');
+    await expect(complaint).toBeFocused();
+    await complaint.fill('  Chain noise at speed  ');
     const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/service/dealer/job-cards'));
     await create.getByRole('button', { name: 'Create' }).click();
-    expect((await sent).postDataJSON()).toEqual({ appointment_id: 2, odometer_in: 0, customer_complaint: 'Chain noise at speed' });
+    expect((await sent).postDataJSON()).toEqual({ appointment_id: 2, odometer_in: 12400, customer_complaint: 'Chain noise at speed' });
     await expect(page).toHaveURL(/\/dealer\/service-desk\/job-cards\/\d+$/);
-    await expect(page.getByText('Odometer in: 0')).toBeVisible();
+    await expect(page.getByText('Odometer in: 12400')).toBeVisible();
     await expect(page.getByText('Chain noise at speed')).toBeVisible();
     await expect(page.getByText('No parts or labor yet.')).toBeVisible();
+  });
+
+  test('an "In progress" appointment opens its job card', async ({ page }) => {
+    await openDesk(page);
+    await card(page, 4).getByRole('button', { name: 'Open job card' }).click();
+    await expect(page).toHaveURL(/\/dealer\/service-desk\/job-cards\/\d+$/);
+    await expect(page.getByText('Status: Open')).toBeVisible();
+    await expect(page.getByText('Brakes squeal; front pads worn.')).toBeVisible();
+    await expect(lines(page)).toHaveCount(2);
+  });
+
+  test('a job card that does not exist says so, with the way back and no Retry', async ({ page }) => {
+    await signInDealer(page);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/service/dealer/job-cards/9999')) asked.push(r.url());
+    });
+    await openInApp(page, '/dealer/service-desk/job-cards/9999');
+    const missing = page.getByRole('status').filter({ hasText: 'Job card #9999 does not exist' });
+    await expect(missing).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+    await shoot(page, 'job_card_missing_390');
+    await page.waitForTimeout(500);
+    expect(asked).toHaveLength(1);
+    await missing.getByRole('button', { name: 'Back to the service desk' }).click();
+    await expect(page).toHaveURL(/\/dealer\/service-desk$/);
+    await expect(card(page, 1)).toBeVisible();
   });
 
   test('creating a card for an appointment that got one elsewhere opens that card', async ({ page }) => {
@@ -222,8 +268,10 @@ test.describe('job card', () => {
     const before = (await testBackend.stats()).requests.filter((r) => r.method === 'POST').length;
     await page.getByRole('button', { name: 'Add part' }).click();
     await add.getByLabel('Part SKU').fill('   ');
+    await add.getByLabel('Quantity').fill('2');
     await add.getByRole('button', { name: 'Add' }).click();
-    await expect(snack(page, 'Part SKU is required')).toBeVisible();
+    await expect(add.getByText('Part SKU is required')).toBeVisible();
+    await expect(add.getByLabel('Quantity')).toHaveValue('2');
     expect((await testBackend.stats()).requests.filter((r) => r.method === 'POST').length).toBe(before);
   });
 

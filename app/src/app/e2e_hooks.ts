@@ -6,6 +6,8 @@ import { appDatabaseProvider } from '../core/storage/database_provider';
 import { storeStatusProvider } from '../core/storage/store_status';
 import { DealerKpiDao } from '../features/dealer/data/dealer_kpi_collection';
 import { DealerKpiSnapshot } from '../features/dealer/data/dealer_kpi_snapshot';
+import { MapFeature } from '../features/network/data/map_models';
+import { mapSitesCollection } from '../features/network/data/map_sites_collection';
 import { DemandRequest } from '../features/procurement/data/demand_models';
 import { DemandsDao } from '../features/procurement/data/demands_collection';
 import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
@@ -19,7 +21,8 @@ const hook = {
   DealerKpiDao,
   TicketsDao,
   OutboxDao,
-  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot },
+  mapSitesCollection,
+  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature },
   parseJsonListInBackground,
   signOut: async (options: { discardOutbox?: boolean } = {}) =>
     (await import('../core/auth/auth_provider')).authProvider.notifier().logout(options),

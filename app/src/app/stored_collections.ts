@@ -1,6 +1,7 @@
 import type { StoredTable } from '../core/storage/stored_collection';
 import { dealerKpiTable } from '../features/dealer/data/dealer_kpi_table';
 import { demandsTable } from '../features/procurement/data/demands_table';
+import { mapSitesTable } from '../features/network/data/map_sites_table';
 import { ticketsTable } from '../features/support/data/tickets_table';
 
 /**
@@ -11,4 +12,5 @@ export const storedCollections: readonly StoredTable[] = [
   demandsTable,
   ticketsTable,
   dealerKpiTable,
+  mapSitesTable,
 ];

@@ -88,3 +88,32 @@ describe('LocationService.getCurrentPosition', () => {
     expect(String(error)).toBe(disabled);
   });
 });
+
+describe('LocationService.getCurrentPosition while one is under way', () => {
+  it('shares the request in flight, then asks afresh once it has answered', async () => {
+    const geo = fakeGeo({ check: 'prompt', asked: 'granted' });
+    let answer!: (p: typeof fix) => void;
+    geo.getCurrentPosition.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const service = new LocationService(geo);
+    const first = service.getCurrentPosition();
+    const second = service.getCurrentPosition();
+    expect(second).toBe(first);
+    await vi.waitFor(() => expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1));
+    answer(fix);
+    await expect(Promise.all([first, second])).resolves.toEqual([fix, fix]);
+    expect(geo.requestPermission).toHaveBeenCalledTimes(1);
+    await service.getCurrentPosition();
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(2);
+  });
+
+  it('shares a failure too, and the next call tries again', async () => {
+    const geo = fakeGeo({ check: 'deniedForever' });
+    const service = new LocationService(geo);
+    const [a, b] = [service.getCurrentPosition(), service.getCurrentPosition()];
+    await expect(a).rejects.toBeInstanceOf(LocationException);
+    await expect(b).rejects.toBe(await a.catch((e: unknown) => e));
+    expect(geo.checkPermission).toHaveBeenCalledTimes(1);
+    await expect(service.getCurrentPosition()).rejects.toBeInstanceOf(LocationException);
+    expect(geo.checkPermission).toHaveBeenCalledTimes(2);
+  });
+});

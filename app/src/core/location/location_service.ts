@@ -26,6 +26,9 @@ function servicesOff(): LocationException {
 }
 
 export class LocationService {
+  /** The position request under way; callers meanwhile share it rather than start another. */
+  private inFlight: Promise<DevicePosition> | null = null;
+
   constructor(private readonly geo: Geolocation) {}
 
   /** True, or a `LocationException` saying why the position cannot be read. */
@@ -46,8 +49,20 @@ export class LocationService {
     return true;
   }
 
-  /** One fix with high accuracy and a 15-second limit; a timeout or platform failure is raised as it is. */
-  async getCurrentPosition(): Promise<DevicePosition> {
+  /**
+   * One fix with high accuracy and a 15-second limit; a timeout or platform failure is raised as
+   * it is. A call while one is under way gets that one's answer.
+   */
+  getCurrentPosition(): Promise<DevicePosition> {
+    if (this.inFlight) return this.inFlight;
+    const request = this.fixOnce().finally(() => {
+      if (this.inFlight === request) this.inFlight = null;
+    });
+    this.inFlight = request;
+    return request;
+  }
+
+  private async fixOnce(): Promise<DevicePosition> {
     await this.ensurePermission();
     try {
       return await this.geo.getCurrentPosition({ highAccuracy: true, timeoutMs: positionTimeoutMs });

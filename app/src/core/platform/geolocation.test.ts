@@ -71,4 +71,20 @@ describe('WebGeolocation', () => {
     const { nav } = fakeNavigator(outcome);
     await expect(new WebGeolocation(nav).requestPermission()).resolves.toBe(expected);
   });
+
+  it.each<[string, number, number]>([
+    ['right after: the fix that came with it, no second request', 3_000, 1],
+    ['later: a fresh fix', 11_000, 2],
+  ])('a position asked for after a granted permission, %s', async (_case, after, requests) => {
+    let now = 1_000;
+    const { nav, getCurrentPosition } = fakeNavigator(fix);
+    const geo = new WebGeolocation(nav, () => now);
+    await geo.requestPermission();
+    now += after;
+    await expect(geo.getCurrentPosition()).resolves.toMatchObject({ lat: 31.5204, lng: 74.3587 });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(requests);
+    // The handed-over fix answers once: the next request is the platform's.
+    await geo.getCurrentPosition();
+    expect(getCurrentPosition).toHaveBeenCalledTimes(requests + 1);
+  });
 });

@@ -53,9 +53,21 @@ function positionError(error: GeolocationPositionError): Error {
   return failure;
 }
 
-/** The browser's geolocation API. A browser that refused once does not ask again. */
+/** How long the fix that came with a granted permission still answers the next position request. */
+export const permissionFixReuseMs = 10_000;
+
+/**
+ * The browser's geolocation API. A browser that refused once does not ask again. A browser asks
+ * for the permission only through a position request, so the fix that request brings answers the
+ * position asked for next: one locate-me is one request, on first use too.
+ */
 export class WebGeolocation implements Geolocation {
-  constructor(private readonly nav: Pick<Navigator, 'geolocation' | 'permissions'> = navigator) {}
+  private permissionFix: { position: DevicePosition; at: number } | null = null;
+
+  constructor(
+    private readonly nav: Pick<Navigator, 'geolocation' | 'permissions'> = navigator,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async isServiceEnabled(): Promise<boolean> {
     return Boolean(this.nav.geolocation);
@@ -74,7 +86,8 @@ export class WebGeolocation implements Geolocation {
 
   async requestPermission(): Promise<LocationPermission> {
     try {
-      await this.fix({ highAccuracy: false, timeoutMs: 30_000 });
+      const position = await this.fix({ highAccuracy: true, timeoutMs: 30_000 });
+      this.permissionFix = { position, at: this.now() };
       return 'granted';
     } catch (error) {
       if (error instanceof LocationServicesDisabledError) throw error;
@@ -84,6 +97,9 @@ export class WebGeolocation implements Geolocation {
 
   getCurrentPosition(request: PositionRequest = defaultRequest): Promise<DevicePosition> {
     if (!this.nav.geolocation) return Promise.reject(new LocationServicesDisabledError());
+    const handed = this.permissionFix;
+    this.permissionFix = null;
+    if (handed !== null && this.now() - handed.at <= permissionFixReuseMs) return Promise.resolve(handed.position);
     return this.fix(request);
   }
 

@@ -138,6 +138,62 @@ describe('GET /network/map/features', () => {
   });
 });
 
+function sites(query: Record<string, string>, token: string | null = dealerToken) {
+  return call(`${backend.url}/api/v1/network/map/sites?${new URLSearchParams(query)}`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+}
+const names = (body: unknown) => (body as Collection).features.map((f) => f.properties.name as string);
+
+describe('GET /network/map/sites', () => {
+  it('finds public sites by part of the name or the city, in any case, by name without a position', async () => {
+    const byCity = await sites({ q: 'karACHI' });
+    expect(byCity.status).toBe(200);
+    const found = byCity.body as Collection & { meta: { order: string } };
+    expect(found.features).toHaveLength(7);
+    expect(found.features.every((f) => f.properties.city === 'Karachi')).toBe(true);
+    expect(names(found)).toEqual([...names(found)].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+    expect(found.meta).toMatchObject({ returned: 7, truncated: false, order: 'name' });
+    expect(names((await sites({ q: 'khan motors' })).body)).toEqual(['Khan Motors Gulberg']);
+  });
+
+  it('orders by distance from the given point, with each distance in kilometres', async () => {
+    const near = await sites({ q: 'Lahore', latitude: '31.5161', longitude: '74.3487' });
+    const list = (near.body as Collection).features;
+    expect(list).toHaveLength(50);
+    expect((near.body as Collection).meta).toMatchObject({ truncated: true, order: 'distance' });
+    expect(list[0].properties).toMatchObject({ name: 'Khan Motors Gulberg', distance_km: 0 });
+    const away = list.map((f) => f.properties.distance_km as number);
+    expect(away).toEqual([...away].sort((a, b) => a - b));
+    expect(away.at(-1)).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['a private site', { q: 'PDI Yard' }, 0],
+    ['LIKE wildcards taken as text', { q: '%' }, 0],
+    ['an underscore taken as text', { q: '_' }, 0],
+  ])('finds nothing for %s', async (_case, query, count) => {
+    const answer = await sites(query);
+    expect(answer.status).toBe(200);
+    expect((answer.body as Collection).features).toHaveLength(count);
+  });
+
+  it.each([
+    [{ latitude: '31.5' }, 'Send "latitude" and "longitude" together, or neither.'],
+    [{ latitude: '91', longitude: '74' }, '"latitude" must be a number between -90 and 90.'],
+    [{ latitude: 'x', longitude: '74' }, '"latitude" must be a number between -90 and 90.'],
+    [{ q: 'x'.repeat(81) }, '"q" must be at most 80 characters.'],
+  ])('refuses %j with 400 and a detail', async (query, detail) => {
+    expect(await sites(query)).toMatchObject({ status: 400, body: { detail } });
+  });
+
+  it('needs a signed-in user the map is on for', async () => {
+    expect((await sites({ q: 'Lahore' }, null)).status).toBe(401);
+    await postJson(`${backend.url}/__test/network/map-access`, { user_id: 101, allowed: false });
+    expect((await sites({ q: 'Lahore' })).status).toBe(403);
+  });
+});
+
 describe('seeding the sites table', () => {
   it('writes an empty table once, keeps what other slices wrote across a start, and rewrites on a reset', () => {
     const db = new Database(':memory:');

@@ -3,7 +3,7 @@ import { anyone, route, signedIn, type Access } from '../../http/route.js';
 import { bodyObject } from '../../http/ids.js';
 import { partSchema, Refusal } from '../../http/route_schema.js';
 import { mapBlockedUsers } from './access.js';
-import { createNetworkTables, siteLayers, sitesInBox, type Box, type SiteLayer, type SiteRow } from './store.js';
+import { createNetworkTables, distanceKm, searchSites, siteLayers, sitesInBox, type Box, type SiteLayer, type SiteRow } from './store.js';
 
 /** Most sites one answer carries. */
 export const mapFeatureLimit = 500;
@@ -15,7 +15,7 @@ const refuse = (detail: string): never => {
   throw new Refusal(400, { detail });
 };
 
-function coordinate(query: Record<string, unknown>, name: keyof Box, limit: number): number {
+function coordinate(query: Record<string, unknown>, name: keyof Box | 'latitude' | 'longitude', limit: number): number {
   const raw = query[name];
   if (raw === undefined) return refuse(`"${name}" is required.`);
   const text = typeof raw === 'string' ? raw.trim() : '';
@@ -71,6 +71,32 @@ const featuresQuery = partSchema(
   },
 );
 
+/** Most sites one search answers. */
+export const siteSearchLimit = 50;
+const searchTextLimit = 80;
+
+/** A search: a text (optional) and the caller's position (both halves or neither). */
+const sitesQuery = partSchema(
+  {
+    type: 'object',
+    properties: {
+      q: { type: 'string', description: `part of a site's name or city, at most ${searchTextLimit} characters; every public site when absent` },
+      latitude: { type: 'string', description: 'with longitude: nearest first from this point' },
+      longitude: { type: 'string', description: 'with latitude' },
+    },
+  },
+  (raw) => {
+    const query = (raw ?? {}) as Record<string, unknown>;
+    if (query.q !== undefined && typeof query.q !== 'string') return refuse('"q" must be given once.');
+    const text = (query.q ?? '').trim();
+    if (text.length > searchTextLimit) return refuse(`"q" must be at most ${searchTextLimit} characters.`);
+    const hasLat = query.latitude !== undefined;
+    if (hasLat !== (query.longitude !== undefined)) return refuse('Send "latitude" and "longitude" together, or neither.');
+    const near = hasLat ? { latitude: coordinate(query, 'latitude', 90), longitude: coordinate(query, 'longitude', 180) } : null;
+    return { text, near };
+  },
+);
+
 function featureOf(row: SiteRow) {
   const properties: Record<string, unknown> = {
     id: row.id,
@@ -120,6 +146,23 @@ export const registerNetworkRoutes: RouteModule = (app, ctx) => {
       type: 'FeatureCollection',
       features: shown.map(featureOf),
       meta: { returned: shown.length, limit: mapFeatureLimit, truncated },
+    };
+  }));
+
+  // Sites by name or city, nearest first when the caller's position is given, else by name.
+  app.get('/network/map/sites', route(mapUser, { querystring: sitesQuery }, ({ query }) => {
+    const rows = searchSites(ctx.db, { text: query.text, near: query.near, limit: siteSearchLimit + 1 });
+    const truncated = rows.length > siteSearchLimit;
+    const shown = truncated ? rows.slice(0, siteSearchLimit) : rows;
+    const near = query.near;
+    return {
+      type: 'FeatureCollection',
+      features: shown.map((row) => {
+        const feature = featureOf(row);
+        if (near !== null) feature.properties.distance_km = Math.round(distanceKm(near, row) * 100) / 100;
+        return feature;
+      }),
+      meta: { returned: shown.length, limit: siteSearchLimit, truncated, order: near === null ? 'name' : 'distance' },
     };
   }));
 };

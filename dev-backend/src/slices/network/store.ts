@@ -188,3 +188,40 @@ export function nearestSites(db: Database.Database, point: { latitude: number; l
     )
     .all(layer, point.latitude, point.latitude, point.longitude, point.longitude, scale, limit) as SiteRow[];
 }
+
+/** Kilometres between two points on the earth (haversine). */
+export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export interface SiteSearch {
+  /** Part of the name or the city, any case; empty: every public site. */
+  text: string;
+  /** Nearest first from here; by name when absent. */
+  near: { latitude: number; longitude: number } | null;
+  /** At most this many rows; the caller asks for one more to learn whether there were more. */
+  limit: number;
+}
+
+/** Public sites whose name or city holds the text: nearest first, or by name. */
+export function searchSites(db: Database.Database, search: SiteSearch): SiteRow[] {
+  // The text is a bound value; its LIKE wildcards are escaped so that "%" finds a "%".
+  const pattern = `%${search.text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const rows = db
+    .prepare(
+      `SELECT * FROM network_sites
+       WHERE is_public = 1 AND (name LIKE ? ESCAPE '\\' OR city LIKE ? ESCAPE '\\')
+       ORDER BY name COLLATE NOCASE, id`,
+    )
+    .all(pattern, pattern) as SiteRow[];
+  const near = search.near;
+  if (near !== null) {
+    const away = new Map(rows.map((r) => [r.id, distanceKm(near, r)]));
+    rows.sort((a, b) => away.get(a.id)! - away.get(b.id)! || a.id - b.id);
+  }
+  return rows.slice(0, search.limit);
+}

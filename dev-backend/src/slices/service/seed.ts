@@ -41,6 +41,10 @@ const openLines: Line[] = [
   { type: 'PART', description: 'Engine oil 10W-40, 1 L', sku: 'OIL-10W40-1L', quantity: '1', price: '1450.00' },
   { type: 'LABOR', description: 'Oil change', quantity: '0.5', price: '1500' },
 ];
+const estimateLines: Line[] = [
+  { type: 'PART', description: 'Front brake pads', sku: 'BRK-PAD-F', quantity: '1', price: '2200.00' },
+  { type: 'LABOR', description: 'Brake service', quantity: '1', price: '1200' },
+];
 const closedLines: Line[] = [
   { type: 'PART', description: 'Spark plug CR7', sku: 'SPK-PLUG-CR7', quantity: '1', price: '480.50' },
   { type: 'LABOR', description: 'Tune-up', quantity: '1.5', price: '2000' },
@@ -56,7 +60,12 @@ function dayOf(day: number): SeedAppointment[] {
       notes: null,
       card: { status: 'OPEN', odometer: 12_400 + day * 37, complaint: 'Engine oil due; rough idle.', lines: openLines },
     },
-    { status: 'IN_PROGRESS', notes: 'Waiting for the customer to approve the estimate.' },
+    {
+      // Work under way has its card: the estimate the customer is asked to approve.
+      status: 'IN_PROGRESS',
+      notes: 'Waiting for the customer to approve the estimate.',
+      card: { status: 'OPEN', odometer: 21_300 + day * 53, complaint: 'Brakes squeal; front pads worn.', lines: estimateLines },
+    },
     {
       status: 'COMPLETED',
       notes: day % 2 === 1 ? 'Washed before delivery.' : null,

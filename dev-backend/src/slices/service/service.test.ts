@@ -103,7 +103,7 @@ describe('appointments', () => {
       expect(of.some((a) => a.status === 'REQUESTED' && a.job_card_id === null)).toBe(true);
       expect(of.some((a) => a.status === 'CONFIRMED' && a.job_card_id === null)).toBe(true);
       expect(of.some((a) => a.status === 'CONFIRMED' && a.job_card_id !== null)).toBe(true);
-      expect(of.some((a) => a.status === 'IN_PROGRESS' && a.job_card_id === null)).toBe(true);
+      expect(of.some((a) => a.status === 'IN_PROGRESS' && a.job_card_id !== null)).toBe(true);
       expect(of.some((a) => a.status === 'COMPLETED' && a.job_card_id !== null)).toBe(true);
     }
     expect(list.some((a) => a.notes)).toBe(true);
@@ -156,8 +156,9 @@ describe('job cards', () => {
     const withCard = list.find((a) => a.job_card_id !== null)!;
     const dup = await call('dealer', 'POST', '/service/dealer/job-cards', { appointment_id: withCard.id, odometer_in: 1, customer_complaint: 'x' });
     expect(dup).toEqual({ status: 409, body: { detail: 'Appointment already has a job card' } });
-    for (const status of ['REQUESTED', 'IN_PROGRESS']) {
-      const a = list.find((x) => x.status === status && x.job_card_id === null)!;
+    for (const status of ['REQUESTED', 'CANCELLED']) {
+      const a = list.find((x) => x.status === 'REQUESTED' && x.job_card_id === null)!;
+      if (status === 'CANCELLED') db.prepare("UPDATE service_appointments SET status = 'CANCELLED' WHERE id = ?").run(a.id);
       const res = await call('dealer', 'POST', '/service/dealer/job-cards', { appointment_id: a.id, odometer_in: 1, customer_complaint: 'x' });
       expect(res.status).toBe(422);
       expect(res.body.detail).toContain(status);

@@ -31,10 +31,20 @@ describe('MapFeature.fromJson', () => {
       geometry: point(74.3487, 31.5161),
       properties: {
         id: 1, organization_id: 1, layer: 'dealer', name: 'Khan Motors Gulberg', code: 'DLR-1',
-        phone: '+92 42 3575 0101', address: '45-B Main Boulevard', site_type: '3S Dealership',
+        phone: '+92 42 3575 0101', address: '45-B Main Boulevard', site_type: '3S Dealership', city: 'Lahore',
       },
     });
-    expect(f).toEqual(new MapFeature('dealer', 'Khan Motors Gulberg', 'DLR-1', '+92 42 3575 0101', '45-B Main Boulevard', '3S Dealership', 74.3487, 31.5161));
+    expect(f).toEqual(new MapFeature('dealer', 'Khan Motors Gulberg', 'DLR-1', '+92 42 3575 0101', '45-B Main Boulevard', '3S Dealership', 74.3487, 31.5161, 'Lahore', 1));
+    // As it is kept in the store and read back.
+    expect(MapFeature.fromJson(f.toJson())).toEqual(f);
+  });
+
+  it('a site without an id still has a key of its own, never one the backend hands out', () => {
+    const a = MapFeature.fromJson({ geometry: point(74.1, 31.1), properties: { name: 'A' } });
+    const b = MapFeature.fromJson({ geometry: point(74.2, 31.1), properties: { name: 'A' } });
+    expect(a.key).toBeLessThan(0);
+    expect(a.key).not.toBe(b.key);
+    expect(MapFeature.fromJson(a.toJson()).key).toBe(a.key);
   });
 
   it.each<[string, Record<string, unknown>, Partial<MapFeature>]>([

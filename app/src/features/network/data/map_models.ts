@@ -50,7 +50,26 @@ export class MapFeature {
     readonly siteType: string | null,
     readonly longitude: number,
     readonly latitude: number,
+    readonly city: string | null = null,
+    readonly id: number | null = null,
   ) {}
+
+  /** The site's id, or for a site without one a stable number from what it is and where. */
+  get key(): number {
+    if (this.id !== null) return this.id;
+    let hash = 0;
+    for (const ch of `${this.layer}|${this.name}|${this.latitude}|${this.longitude}`) hash = (Math.imul(hash, 31) + ch.charCodeAt(0)) | 0;
+    // Negative, so that it never meets an id the backend hands out.
+    return -Math.abs(hash) - 1;
+  }
+
+  /** The feature as the backend sends it; `fromJson` reads it back unchanged. */
+  toJson(): JsonObject {
+    const props: JsonObject = { layer: this.layer, name: this.name };
+    const optional = { id: this.id, code: this.code, phone: this.phone, address: this.address, site_type: this.siteType, city: this.city };
+    for (const [key, value] of Object.entries(optional)) if (value !== null) props[key] = value;
+    return { type: 'Feature', geometry: { type: 'Point', coordinates: [this.longitude, this.latitude] }, properties: props };
+  }
 
   static fromJson(json: JsonObject): MapFeature {
     const props = member(json, 'properties', {} as JsonObject, isJsonObject);
@@ -72,6 +91,8 @@ export class MapFeature {
       textOrNull(props.site_type),
       (coordinates[0] as number | undefined) ?? 0,
       (coordinates[1] as number | undefined) ?? 0,
+      textOrNull(props.city),
+      typeof props.id === 'number' ? Math.trunc(props.id) : null,
     );
   }
 }
@@ -93,7 +114,14 @@ export class MapFeatureCollection {
   constructor(
     readonly features: readonly MapFeature[],
     readonly meta: MapFeatureCollectionMeta,
+    /** Set when these are the sites last seen, shown because the area could not be loaded: why not. */
+    readonly savedBecause: unknown = null,
   ) {}
+
+  /** The sites last seen, standing in for an area that could not be loaded. */
+  static saved(features: readonly MapFeature[], failure: unknown): MapFeatureCollection {
+    return new MapFeatureCollection(features, new MapFeatureCollectionMeta(features.length, false), failure);
+  }
 
   static readonly empty = new MapFeatureCollection([], new MapFeatureCollectionMeta(0, false));
 

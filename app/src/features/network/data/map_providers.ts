@@ -10,7 +10,7 @@ export { mapCameraBoundsProvider, MapCameraBoundsNotifier } from './map_camera_b
 export { mapRepositoryProvider, MapRepository, MapRepositoryException } from './map_repository';
 
 /** The network values' keys; the root covers them all. */
-export const networkKeys = featureKeys('network', ['mapFeatures']);
+export const networkKeys = featureKeys('network', ['mapFeatures', 'siteSearch']);
 
 /**
  * Sites of the held area. Each hold is its own key, so an answer for an area that was replaced
@@ -31,4 +31,21 @@ export function mapFeaturesProvider(held: HeldMapArea, scope: SessionScope) {
 /** Retry: loads the held area again. */
 export function invalidateMapFeatures(): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: networkKeys.mapFeatures.root });
+}
+
+/** Where the list measures from: about a hundred metres, so a fix that moves a little asks nothing new. */
+export interface ListOrigin {
+  lat: number;
+  lng: number;
+}
+
+/** Sites by name or city: nearest first from `near`, by name without it. Kept a minute after the list closes. */
+export function siteSearchProvider(text: string, near: ListOrigin | null, scope: SessionScope) {
+  const origin = near === null ? null : { lat: Math.round(near.lat * 1000) / 1000, lng: Math.round(near.lng * 1000) / 1000 };
+  return queryOptions({
+    queryKey: networkKeys.siteSearch.key(scope, text.trim().toLowerCase(), origin?.lat ?? null, origin?.lng ?? null),
+    queryFn: (): Promise<MapFeatureCollection> => mapRepositoryProvider.read().searchSites(text, origin),
+    gcTime: 60_000,
+    staleTime: 60_000,
+  });
 }

@@ -92,3 +92,36 @@ export function siteMarker(feature: MapFeature, onTap: (feature: MapFeature) => 
   });
   return marker;
 }
+
+const clusterIcons = new Map<number, L.DivIcon>();
+
+/** A cluster's round badge: 44 pixels across, larger for larger clusters. */
+function clusterIconOf(count: number): L.DivIcon {
+  const size = count < 10 ? 44 : count < 100 ? 52 : 60;
+  let icon = clusterIcons.get(size);
+  if (!icon) {
+    icon = L.divIcon({ html: '', className: 'tolvo-map-cluster', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+    clusterIcons.set(size, icon);
+  }
+  return icon;
+}
+
+/** One cluster: a focusable button with its count; Enter, Space or a tap zooms in on it. */
+export function clusterMarker(at: { latitude: number; longitude: number }, count: number, label: string, onTap: () => void): L.Marker {
+  const marker = new FlatMarker([at.latitude, at.longitude], { icon: clusterIconOf(count), keyboard: true, riseOnHover: true, zIndexOffset: 1000 });
+  marker.on('click', onTap);
+  marker.on('add', () => {
+    const el = marker.getElement();
+    if (!el) return;
+    el.textContent = count > 999 ? `${Math.floor(count / 1000)}k+` : String(count);
+    el.setAttribute('aria-label', label);
+    el.dataset.cluster = String(count);
+    el.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        onTap();
+      }
+    });
+  });
+  return marker;
+}

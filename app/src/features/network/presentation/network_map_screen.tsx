@@ -1,7 +1,9 @@
 import 'leaflet/dist/leaflet.css';
 import './network_map.css';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ListIcon from '@mui/icons-material/FormatListBulleted';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +14,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { useQuery } from '@tanstack/react-query';
 import L from 'leaflet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, TileLayer, ZoomControl, useMap } from 'react-leaflet';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { appConfig } from '../../../core/config/app_config';
@@ -23,7 +25,10 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { MapBbox, type MapFeature, type MapFeatureCollection } from '../data/map_models';
 import { invalidateMapFeatures, mapCameraBoundsProvider, mapFeaturesProvider } from '../data/map_providers';
 import { layerColor, mapColors } from './map_colors';
-import { markerImage, siteMarker } from './map_markers';
+import { clusterLabel, SiteClusters } from './map_clusters';
+import { clusterMarker, markerImage, siteMarker } from './map_markers';
+import { MapSitesPanel } from './map_sites_panel';
+import type { ListOrigin } from '../data/map_providers';
 import { MapPinSheet } from './map_pin_sheet';
 import { truncatedText } from './map_pin_actions';
 import { canGoBack, useBackOrHome } from '../../../shared/widgets/shell_history';
@@ -36,18 +41,31 @@ export const initialZoom = 11;
 const locatedZoom = 14;
 
 /** The camera's visible area; longitudes beyond the one world are cut to it. */
-function visibleArea(map: L.Map): MapBbox {
-  const b = map.getBounds();
+function visibleArea(map: L.Map, pad = 0): MapBbox {
+  const b = pad > 0 ? map.getBounds().pad(pad) : map.getBounds();
   const lng = (v: number) => Math.max(-180, Math.min(180, v));
   return new MapBbox(lng(b.getWest()), b.getSouth(), lng(b.getEast()), b.getNorth());
 }
 
-function MapHeader() {
+function MapHeader({ listOpen, onList }: { listOpen: boolean; onList: () => void }) {
   const back = useBackOrHome();
   // A tab of its own has nowhere to go back to: no arrow then.
   const withBack = canGoBack();
-  return <ScreenHeader title="Showrooms & Workshops" onBack={withBack ? back : undefined} sx={{ px: 1, py: 1, pl: withBack ? 1 : 2.5 }} />;
+  const list = (
+    <Button
+      onClick={onList}
+      aria-expanded={listOpen}
+      startIcon={<ListIcon />}
+      sx={{ minHeight: 44, px: 1.5, color: AppColors.textPrimary, textTransform: 'none', fontWeight: 600, borderRadius: '12px', border: `1px solid ${AppColors.border}` }}
+    >
+      Find a site
+    </Button>
+  );
+  return <ScreenHeader title="Showrooms & Workshops" onBack={withBack ? back : undefined} trailing={list} sx={{ px: 1, py: 1, pl: withBack ? 1 : 2.5 }} />;
 }
+
+/** Where a site is shown when it is picked from the list: clusters have ended there. */
+const siteZoom = 17;
 
 interface StripState {
   /** The failure to show, also while its retry runs. */
@@ -55,6 +73,10 @@ interface StripState {
   isPending: boolean;
   data: MapFeatureCollection | undefined;
   onRetry: () => void;
+}
+
+export function savedText(count: number): string {
+  return `No connection: showing the ${count === 1 ? 'site' : `${count} sites`} seen last. They may have changed.`;
 }
 
 export function _StatusStrip({ state }: { state: StripState }) {
@@ -70,6 +92,16 @@ export function _StatusStrip({ state }: { state: StripState }) {
         <Button size="small" onClick={state.onRetry} sx={{ color: AppColors.white, fontWeight: 600 }}>
           Retry
         </Button>
+      </Box>
+    );
+  }
+  if (state.data !== undefined && state.data.savedBecause !== null) {
+    return (
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: AppColors.offlineStrip, color: AppColors.offlineText, fontSize: 13 }}>
+        {/* Back in signal, the area loads by itself. */}
+        <RetryWhenOnline error={state.data.savedBecause} retry={state.onRetry} />
+        <WifiOffIcon aria-hidden sx={{ fontSize: 18 }} />
+        <Box sx={{ flex: 1 }}>{savedText(state.data.features.length)}</Box>
       </Box>
     );
   }
@@ -120,7 +152,10 @@ function _LegendChip({ color, label, shown, onTap }: { color: string; label: str
   );
 }
 
-/** Draws the shown layers' markers; hiding a layer takes its markers off without reloading. */
+/**
+ * Draws the shown layers' sites, those a thumb apart as one cluster that zooms in when tapped;
+ * hiding a layer takes its sites off without reloading. Markers that stay are kept across moves.
+ */
 function MarkerLayer({ features, showDealers, showWorkshops, onTap }: {
   features: readonly MapFeature[];
   showDealers: boolean;
@@ -128,33 +163,46 @@ function MarkerLayer({ features, showDealers, showWorkshops, onTap }: {
   onTap: (feature: MapFeature) => void;
 }) {
   const map = useMap();
-  const groups = useRef<{ dealer: L.LayerGroup; workshop: L.LayerGroup } | null>(null);
-  groups.current ??= { dealer: L.layerGroup(), workshop: L.layerGroup() };
+  const group = useRef<L.LayerGroup | null>(null);
+  group.current ??= L.layerGroup();
   const tap = useRef(onTap);
   tap.current = onTap;
-
-  useEffect(() => {
-    const { dealer, workshop } = groups.current!;
-    dealer.clearLayers();
-    workshop.clearLayers();
-    for (const f of features) (f.layer === 'workshop' ? workshop : dealer).addLayer(siteMarker(f, (x) => tap.current(x)));
-  }, [features]);
-
-  useEffect(() => {
-    const { dealer, workshop } = groups.current!;
-    for (const [group, shown] of [[dealer, showDealers], [workshop, showWorkshops]] as const) {
-      if (shown && !map.hasLayer(group)) group.addTo(map);
-      if (!shown && map.hasLayer(group)) group.remove();
-    }
-  }, [map, showDealers, showWorkshops]);
-
-  useEffect(
-    () => () => {
-      groups.current?.dealer.remove();
-      groups.current?.workshop.remove();
-    },
-    [],
+  const clusters = useMemo(
+    () => new SiteClusters(features.filter((f) => (f.layer === 'workshop' ? showWorkshops : showDealers))),
+    [features, showDealers, showWorkshops],
   );
+  useEffect(() => {
+    const layer = group.current!;
+    layer.addTo(map);
+    const drawn = new Map<string, L.Marker>();
+    const draw = () => {
+      // A screen's width beyond the view on each side, so a short pan shows markers at once.
+      const items = clusters.itemsIn(visibleArea(map, 0.5), map.getZoom());
+      const wanted = new Set(items.map((i) => i.key));
+      for (const [key, marker] of drawn) {
+        if (!wanted.has(key)) {
+          layer.removeLayer(marker);
+          drawn.delete(key);
+        }
+      }
+      for (const item of items) {
+        if (drawn.has(item.key)) continue;
+        const marker =
+          item.kind === 'site'
+            ? siteMarker(item.feature, (f) => tap.current(f))
+            : clusterMarker(item, item.count, clusterLabel(item), () => map.setView([item.latitude, item.longitude], item.expansionZoom));
+        drawn.set(item.key, marker);
+        layer.addLayer(marker);
+      }
+    };
+    draw();
+    map.on('moveend', draw);
+    return () => {
+      map.off('moveend', draw);
+      layer.clearLayers();
+    };
+  }, [map, clusters]);
+  useEffect(() => () => void group.current?.remove(), []);
   return null;
 }
 
@@ -169,6 +217,12 @@ const noFeatures: readonly MapFeature[] = [];
 const markerStyles = {
   '.tolvo-map-marker-dealer': { backgroundImage: markerImage('dealer') },
   '.tolvo-map-marker-workshop': { backgroundImage: markerImage('workshop') },
+  '.tolvo-map-cluster': {
+    backgroundColor: mapColors.card,
+    borderColor: mapColors.dealer,
+    color: AppColors.white,
+    boxShadow: `0 2px 6px ${withOpacity(AppColors.black, 0.45)}`,
+  },
 };
 
 export function NetworkMapScreen() {
@@ -197,35 +251,59 @@ export function NetworkMapScreen() {
   const [locating, setLocating] = useState(false);
   const { snack, say, hide: hideSnack } = useLocalSnackBar();
   const mounted = useMounted();
-  const locatingNow = useRef(false);
+  // The locate-me under way: a press meanwhile joins it (one position request) and is answered
+  // as a press, not as the quiet locate of the first open.
+  const locatingNow = useRef<{ initial: boolean } | null>(null);
   const movingByApp = useRef(false);
+  const [origin, setOrigin] = useState<ListOrigin | null>(null);
+  const [listOpen, setListOpen] = useState(false);
+
+  /** Moves the camera without the move counting as the user's: the new area loads at once. */
+  const moveTo = useCallback(
+    (target: L.Map, lat: number, lng: number, zoom: number) => {
+      movingByApp.current = true;
+      try {
+        target.setView([lat, lng], zoom, { animate: false });
+      } finally {
+        movingByApp.current = false;
+      }
+      bounds.setImmediate(visibleArea(target));
+    },
+    [bounds],
+  );
 
   const locate = useCallback(
     async (target: L.Map, initial: boolean) => {
-      if (locatingNow.current) return;
-      locatingNow.current = true;
+      if (locatingNow.current) {
+        if (!initial) locatingNow.current.initial = false;
+        return;
+      }
+      const run = { initial };
+      locatingNow.current = run;
       setLocating(true);
       try {
         const position = await locationServiceProvider.read().getCurrentPosition();
         if (!mounted.current) return;
-        movingByApp.current = true;
-        try {
-          target.setView([position.lat, position.lng], locatedZoom, { animate: false });
-        } finally {
-          movingByApp.current = false;
-        }
-        bounds.setImmediate(visibleArea(target));
+        setOrigin({ lat: position.lat, lng: position.lng });
+        moveTo(target, position.lat, position.lng, locatedZoom);
       } catch (error) {
         if (!mounted.current) return;
-        if (error instanceof LocationException) say(initial ? `${error.message} Showing Lahore by default.` : error.message);
-        else if (!initial) say('Could not determine your location. Try again.');
+        if (error instanceof LocationException) say(run.initial ? `${error.message} Showing Lahore by default.` : error.message);
+        else if (!run.initial) say('Could not determine your location. Try again.');
       } finally {
-        locatingNow.current = false;
+        locatingNow.current = null;
         if (mounted.current) setLocating(false);
       }
     },
-    [bounds, mounted, say],
+    [moveTo, mounted, say],
   );
+
+  const openSite = (site: MapFeature) => {
+    // On a phone the list covers the map: it closes to show the site.
+    if (!window.matchMedia('(min-width: 600px)').matches) setListOpen(false);
+    if (map) moveTo(map, site.latitude, site.longitude, siteZoom);
+    void MapPinSheet.show(site);
+  };
 
   useEffect(() => {
     if (!map) return;
@@ -255,7 +333,7 @@ export function NetworkMapScreen() {
   return (
     <Box component="section" aria-label="Showrooms and workshops map" sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: mapColors.page }}>
       <GlobalStyles styles={markerStyles} />
-      <MapHeader />
+      <MapHeader listOpen={listOpen} onList={() => setListOpen((v) => !v)} />
       <Box className="tolvo-map" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Over the map's top edge rather than above it: a strip that comes and goes must not
             resize the map, which would change the visible area and load it again. */}
@@ -286,6 +364,7 @@ export function NetworkMapScreen() {
             <MarkerLayer features={shown} showDealers={showDealers} showWorkshops={showWorkshops} onTap={(f) => void MapPinSheet.show(f)} />
           </MapContainer>
         </Box>
+        {listOpen ? <MapSitesPanel origin={origin} locating={locating} onLocate={() => map && void locate(map, false)} onPick={openSite} onClose={() => setListOpen(false)} /> : null}
         {empty ? (
           <Box
             role="status"

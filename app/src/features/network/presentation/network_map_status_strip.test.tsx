@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MapFeatureCollection, MapFeatureCollectionMeta } from '../data/map_models';
+import { MapFeature, MapFeatureCollection, MapFeatureCollectionMeta } from '../data/map_models';
+import { OfflineException } from '../../../core/network/network_exceptions';
 import { MapRepositoryException } from '../data/map_repository';
 import { _StatusStrip } from './network_map_screen';
 
@@ -36,5 +37,14 @@ describe('the status strip', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('the sites last seen say so as a status, not an alert, and are never shown as a failure', () => {
+    const site = new MapFeature('dealer', 'Khan Motors', null, null, null, null, 74.3, 31.5);
+    const saved = MapFeatureCollection.saved([site, site], new OfflineException('No internet connection.'));
+    render(<_StatusStrip state={strip({ data: saved })} />);
+    expect(screen.getByRole('status').textContent).toBe('No connection: showing the 2 sites seen last. They may have changed.');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { OfflineException, ServerException } from '../../../core/network/network
 import { JsonReadError } from '../../../core/utils/json_read';
 import { testServerForTests } from '../../../test/http_server';
 import { DealerAppointment, JobCardDetail, JobCardItem } from './service_desk_models';
-import { ServiceDeskRepository, _mapOnlineError } from './service_desk_repository';
+import { JobCardNotFoundException, ServiceDeskRepository, _mapOnlineError } from './service_desk_repository';
 
 const server = testServerForTests();
 let repo: ServiceDeskRepository;
@@ -126,6 +126,17 @@ describe('ServiceDeskRepository', () => {
     await expect(repo.listTodaysAppointments()).rejects.toEqual(new ServerException('Not authorized to load appointments.'));
     server.on('GET', '/service/dealer/job-cards/8', 'drop');
     await expect(repo.getJobCard(8)).rejects.toEqual(new OfflineException('No internet connection. Service desk requires connectivity.'));
+  });
+
+  it('a job card that does not exist is its own failure, whatever the detail; a 404 elsewhere is not', async () => {
+    server.on('GET', '/service/dealer/job-cards/8', { status: 404, json: { detail: 'Job card not found.' } });
+    const missing = await repo.getJobCard(8).catch((e: unknown) => e);
+    expect(missing).toBeInstanceOf(JobCardNotFoundException);
+    expect(String(missing)).toBe('This job card does not exist.');
+    server.on('POST', '/service/dealer/job-cards/8/items', { status: 404, json: { detail: 'Job card not found.' } });
+    const add = await repo.addPartItem(8, 'A', '1').catch((e: unknown) => e);
+    expect(add).not.toBeInstanceOf(JobCardNotFoundException);
+    expect(String(add)).toBe('Job card not found.');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { AppException } from '../../../core/errors/app_exception';
 import { callHttp, idempotent, pageItems, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { isHttpClientFailure, ServerException } from '../../../core/network/network_exceptions';
@@ -8,6 +9,9 @@ import { DealerAppointment, JobCardDetail, JobCardItem } from './service_desk_mo
 const appointmentsPage = 100;
 
 const deskFailures: HttpFailureCases = { offline: 'No internet connection. Service desk requires connectivity.' };
+
+/** The job card asked for does not exist (for this dealer): asking again cannot help. */
+export class JobCardNotFoundException extends AppException {}
 
 /** A transport failure of the desk: lost connection in the desk's own words, else the common mapping. */
 export function _mapOnlineError(error: unknown, noun: string): unknown {
@@ -68,7 +72,10 @@ export class ServiceDeskRepository {
   }
 
   async getJobCard(id: number): Promise<JobCardDetail> {
-    const body = await this.send('job card', () => this.http.get(`/service/dealer/job-cards/${Math.trunc(id)}`));
+    const body = await callHttp('job card', () => this.http.get(`/service/dealer/job-cards/${Math.trunc(id)}`), {
+      ...deskFailures,
+      404: () => new JobCardNotFoundException('This job card does not exist.'),
+    });
     return JobCardDetail.fromJson(bodyOrFail(body, 'Empty job card response.'));
   }
 

@@ -1,7 +1,10 @@
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
+import { useNavigate } from 'react-router';
+import { paths } from '../../../core/routing/paths';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { formatMoney, formatStatus } from '../../../core/utils/display_format';
@@ -11,7 +14,8 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, jobCardDetailProvider, unknownPrice } from '../data/service_desk_providers';
-import { useServiceDialogs, _snack } from './service_dialogs';
+import { JobCardNotFoundException } from '../data/service_desk_repository';
+import { decimal, required, useServiceDialogs, _snack } from './service_dialogs';
 import { outlinedActionSx, primaryActionSx } from './service_buttons';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
@@ -45,8 +49,8 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
       title: 'Add part',
       confirmLabel: 'Add',
       fields: [
-        { name: 'sku', label: 'Part SKU', initial: '' },
-        { name: 'quantity', label: 'Quantity', initial: '1', inputMode: 'decimal' },
+        { name: 'sku', label: 'Part SKU', initial: '', check: required('Part SKU is required') },
+        { name: 'quantity', label: 'Quantity', initial: '1', inputMode: 'decimal', check: decimal('Quantity') },
       ],
     });
     if (!values || !mounted.current) return;
@@ -69,9 +73,9 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
       title: 'Add labor',
       confirmLabel: 'Add',
       fields: [
-        { name: 'description', label: 'Description', initial: '' },
-        { name: 'quantity', label: 'Quantity (hours)', initial: '1', inputMode: 'decimal' },
-        { name: 'unitPrice', label: 'Unit price', initial: '0', inputMode: 'decimal' },
+        { name: 'description', label: 'Description', initial: '', check: required('Description is required') },
+        { name: 'quantity', label: 'Quantity (hours)', initial: '1', inputMode: 'decimal', check: decimal('Quantity') },
+        { name: 'unitPrice', label: 'Unit price', initial: '0', inputMode: 'decimal', check: decimal('Unit price', { orZero: true }) },
       ],
     });
     if (!values || !mounted.current) return;
@@ -99,7 +103,9 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
       { onSuccess: () => showSnackBar('Job card closed') },
     );
 
-  const content = (
+  const content = card.error instanceof JobCardNotFoundException ? (
+    <MissingJobCard jobCardId={jobCardId} />
+  ) : (
     <LoadView state={card} loadingLabel="Loading job card" failure={{ onRetry: () => void queryClient.invalidateQueries({ queryKey: options.queryKey }) }}>
       {(c) => <_JobCardBody card={c} busy={busy} onAddLabor={() => void _addLabor(c)} onAddPart={() => void _addPart(c)} onClose={() => void _close(c)} />}
     </LoadView>
@@ -110,6 +116,25 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
       <ScreenHeader titleId="job-card-title" title={`Job card #${jobCardId}`} onBack={back} sx={{ gap: 1, mb: 1.5 }} />
       {content}
       {dialog}
+    </Box>
+  );
+}
+
+/** A card that does not exist: said once, with the way back and no Retry (asking again cannot help). */
+function MissingJobCard({ jobCardId }: { jobCardId: number }) {
+  const navigate = useNavigate();
+  return (
+    <Box role="status" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 8, textAlign: 'center' }}>
+      <SearchOffIcon aria-hidden sx={{ fontSize: 44, color: AppColors.textSecondary }} />
+      <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
+        Job card #{jobCardId} does not exist
+      </Box>
+      <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary, maxWidth: 360 }}>
+        It may belong to another workshop, or the link is wrong. Open a job card from today's appointments.
+      </Box>
+      <Button variant="outlined" onClick={() => navigate(paths.dealer.serviceDesk, { replace: true })} sx={{ ...outlinedActionSx, minHeight: 44, mt: 1 }}>
+        Back to the service desk
+      </Button>
     </Box>
   );
 }

@@ -15,7 +15,7 @@ import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { DealerAppointment, JobCardDetail } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, todaysAppointmentsProvider } from '../data/service_desk_providers';
 import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
-import { useServiceDialogs, _snack } from './service_dialogs';
+import { maxOdometer, required, useServiceDialogs, wholeNumber, _snack } from './service_dialogs';
 import { outlinedActionSx, primaryActionSx } from './service_buttons';
 import { RefreshableCardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
@@ -93,8 +93,8 @@ export function ServiceDeskScreen() {
           title: 'Create job card',
           confirmLabel: 'Create',
           fields: [
-            { name: 'odometer', label: 'Odometer in', initial: '0', inputMode: 'numeric' },
-            { name: 'complaint', label: 'Customer complaint', initial: '', multiline: true },
+            { name: 'odometer', label: 'Odometer in', initial: '0', inputMode: 'numeric', check: wholeNumber('Odometer', maxOdometer) },
+            { name: 'complaint', label: 'Customer complaint', initial: '', multiline: true, check: required('Complaint is required') },
           ],
         });
         if (!values || !mounted.current) return null;
