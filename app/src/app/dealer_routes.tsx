@@ -2,7 +2,7 @@ import { Suspense, useState, type ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import { paths, routes } from '../core/routing/paths';
 import type { AttachBrvSheet } from '../features/procurement/presentation/attach_brv_sheet';
-import { networkMapScreen, notFoundIn, profileScreen, routeParamHooks } from './common_routes';
+import { networkMapScreen, notFoundIn, notificationsScreen, profileScreen, routeParamHooks } from './common_routes';
 import { landingLoaders, type ShellFrames } from './landing_loaders';
 import { CodeLoadBoundary, loadCode, renewableLazy, RetryCodeWhenOnline } from '../shared/widgets/code_load';
 import { lazyScreen } from './lazy_screen';
@@ -121,6 +121,7 @@ export function dealerShellRoute(loadShells: () => Promise<ShellFrames>): RouteO
         path: routes.dealer.ticket,
         element: lazyScreen(() => import('../features/support/presentation/ticket_detail_screen'), 'TicketDetailScreen', useTicketIdParams),
       },
+      { id: 'dealer-notifications', path: routes.dealer.notifications, element: notificationsScreen() },
       { id: 'dealer-not-found', path: '*', element: notFoundIn(paths.dealer.home) },
     ],
   };

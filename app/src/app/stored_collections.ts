@@ -2,6 +2,7 @@ import type { StoredTable } from '../core/storage/stored_collection';
 import { dealerKpiTable } from '../features/dealer/data/dealer_kpi_table';
 import { demandsTable } from '../features/procurement/data/demands_table';
 import { ticketsTable } from '../features/support/data/tickets_table';
+import { notificationsTable } from '../features/notifications/data/notifications_table';
 
 /**
  * Every collection the local store keeps, in schema order (a new file creates their tables in
@@ -11,4 +12,5 @@ export const storedCollections: readonly StoredTable[] = [
   demandsTable,
   ticketsTable,
   dealerKpiTable,
+  notificationsTable,
 ];
