@@ -7,7 +7,7 @@ import { callHttp, pageItems } from '../../../core/network/http_calls';
 import { orDetail } from '../../../core/network/http_failure';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { storeAccess } from '../../../core/storage/store_access';
-import { AppNotification } from './notification_models';
+import { AppNotification, compareNewestFirst } from './notification_models';
 import { notificationsCache } from './notifications_collection';
 
 export class NotificationException extends AppException {}
@@ -33,7 +33,7 @@ export class NotificationsRepository {
 
   private async _fetch(): Promise<AppNotification[]> {
     const data = await callHttp('notifications', () => this.http.get<unknown>('/notifications/my', { params: { limit: 50, offset: 0 } }));
-    return pageItems(data).map((item) => AppNotification.fromJson(item));
+    return pageItems(data).map((item) => AppNotification.fromJson(item)).sort(compareNewestFirst);
   }
 
   /** Marks one read on the backend (a repeat changes nothing there), then stores the new list. */
