@@ -1,5 +1,5 @@
 import type { RouteModule } from '../../context.js';
-import { route, signedIn } from '../../http/route.js';
+import { anyone, route, signedIn } from '../../http/route.js';
 import { pageQuery, recordIds } from '../../http/query.js';
 import { NotificationStore } from './store.js';
 
@@ -27,4 +27,13 @@ export const registerNotificationRoutes: RouteModule = (app, ctx) => {
   );
 
   app.post('/notifications/my/read-all', route(caller, {}, ({ user }) => ({ updated: store.markAllRead(user.id, at()), unread: 0 })));
+};
+
+/** Test inspection: one account's notifications as stored (switches only, on this machine). */
+export const registerNotificationTestRoutes: RouteModule = (app, ctx) => {
+  const store = new NotificationStore(ctx.db);
+  app.get(
+    '/__test/notifications/:userId',
+    route(anyone, { params: recordIds('userId') }, ({ params: { userId } }) => store.list(userId ?? 0, 100, 0)),
+  );
 };

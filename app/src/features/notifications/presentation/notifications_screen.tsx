@@ -43,6 +43,9 @@ const kindIcons: Record<NotificationKind, ReactNode> = {
   other: <NotificationsNoneOutlined />,
 };
 
+// Read by screen readers, not drawn: the dot says it to the eye.
+const offScreen = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
 function NotificationRow({ n, onOpen }: { n: AppNotification; onOpen: (n: AppNotification) => void }) {
   const when = formatDateTime(n.createdAt);
   return (
@@ -51,7 +54,6 @@ function NotificationRow({ n, onOpen }: { n: AppNotification; onOpen: (n: AppNot
       focusRipple
       data-testid="notification-row"
       data-read={n.isRead ? 'true' : 'false'}
-      aria-label={`${n.isRead ? '' : 'Unread: '}${n.title}. ${n.body}${when ? `. ${when}` : ''}`}
       sx={{
         display: 'flex',
         alignItems: 'flex-start',
@@ -72,6 +74,7 @@ function NotificationRow({ n, onOpen }: { n: AppNotification; onOpen: (n: AppNot
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
           <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: n.isRead ? 500 : 700, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>
+            {n.isRead ? null : <Box component="span" sx={offScreen}>Unread: </Box>}
             {n.title}
           </Box>
           {n.isRead ? null : <Box aria-hidden data-testid="unread-dot" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.accent, flexShrink: 0 }} />}

@@ -74,7 +74,8 @@ function PrivacyPageBody({ close }: { close: CloseSheet<void> }) {
           borderBottom: `1px solid ${AppColors.border}`,
         }}
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      {/* Only text scrolls here: the region takes the focus so the keys can scroll it. */}
+      <Box tabIndex={0} role="region" aria-label="Privacy policy text" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: -2 } }}>
         <Box component="main" sx={{ maxWidth: 760, mx: 'auto', px: '20px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
           {privacySections.map((section) => (
             <Box component="section" key={section.heading} sx={{ mt: '20px' }}>
