@@ -142,7 +142,9 @@ export function NotificationsScreen() {
           ) : null
         }
       />
-      <_NotificationsFreshness />
+      <Box sx={{ px: '16px' }}>
+        <_NotificationsFreshness />
+      </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pt: 1 }}>
         <LoadView
           state={notifications}

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import DirectionsBikeOutlined from '@mui/icons-material/DirectionsBikeOutlined';
 import SearchIcon from '@mui/icons-material/Search';
@@ -124,7 +125,7 @@ function SearchBody({ shell, screens, fullScreen, close }: SearchSheetOptions & 
         flexDirection: 'column',
         bgcolor: AppColors.surface,
         color: AppColors.textPrimary,
-        width: fullScreen ? '100%' : 'min(560px, 92vw)',
+        width: '100%',
         height: fullScreen ? '100%' : 'min(560px, 80dvh)',
       }}
     >
@@ -141,7 +142,8 @@ function SearchBody({ shell, screens, fullScreen, close }: SearchSheetOptions & 
             alignItems: 'center',
             gap: '8px',
             height: 44,
-            px: '12px',
+            pl: '12px',
+            pr: '12px',
             borderRadius: '12px',
             bgcolor: AppColors.background,
             border: `1px solid ${AppColors.border}`,
@@ -162,8 +164,25 @@ function SearchBody({ shell, screens, fullScreen, close }: SearchSheetOptions & 
             onKeyDown={(e: React.KeyboardEvent<HTMLInputElement>) => {
               if (e.key === 'Enter' && hits.length > 0) close(hits[0].path);
             }}
-            sx={{ flex: 1, minWidth: 0, border: 0, outline: 0, background: 'transparent', color: AppColors.textPrimary, fontSize: 16, fontFamily: 'inherit', '&::placeholder': { color: AppColors.textSecondary, opacity: 1 } }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              border: 0,
+              outline: 0,
+              background: 'transparent',
+              color: AppColors.textPrimary,
+              fontSize: 16,
+              fontFamily: 'inherit',
+              '&::placeholder': { color: AppColors.textSecondary, opacity: 1 },
+              // Our own clear button instead: the browser's is too small to tap.
+              '&::-webkit-search-cancel-button': { display: 'none' },
+            }}
           />
+          {text ? (
+            <IconButton aria-label="Clear search" onClick={() => setText('')} sx={{ width: 44, height: 44, mr: '-12px', color: AppColors.textSecondary }}>
+              <Close sx={{ fontSize: 20 }} />
+            </IconButton>
+          ) : null}
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '8px' }}>
