@@ -27,8 +27,9 @@ for (const width of widths) {
   test(`at ${width} px the bell lists a seeded ticket reply, opening it marks it read, and it stays read after a reload`, async ({ page }) => {
     await page.setViewportSize({ width, height: 844 });
     await signInDealer(page);
-    const badge = page.getByTestId('unread-badge');
+    const badge = page.getByTestId('unread-badge').locator('[aria-hidden="true"]');
     await expect(badge).toHaveText(/^\d+$/);
+    await expect(page.getByTestId('unread-badge')).toContainText(/\d+ unread notifications/);
     const unreadBefore = Number(await badge.textContent());
     await bell(page).click();
     await expect(page).toHaveURL(/\/notifications$/);
@@ -46,7 +47,7 @@ for (const width of widths) {
     await expect(row(page, creditReply)).toHaveAttribute('data-read', 'true');
     await page.reload();
     await expect(row(page, creditReply)).toHaveAttribute('data-read', 'true');
-    await expect(page.getByTestId('unread-badge')).toHaveText(String(unreadBefore - 1));
+    await expect(badge).toHaveText(String(unreadBefore - 1));
     const listed = await testBackend.get<Listed>('/__test/notifications/101');
     expect(listed.items.find((n) => n.title === creditReply)?.is_read).toBe(true);
   });
@@ -93,6 +94,12 @@ for (const zone of deadZones) {
     await bell(page).click();
     await expect(row(page, 'Support replied: Service booking not confirmed')).toBeVisible();
     await expect(page.getByText(/^Updated /)).toBeVisible();
+    // Opening it offline cannot mark it: it is said, and the row is shown unread again.
+    await row(page, 'Support replied: Service booking not confirmed').click();
+    await expect(page.getByText(/No internet connection/).first()).toBeVisible();
+    await expect(row(page, 'Support replied: Service booking not confirmed')).toHaveAttribute('data-read', 'false');
+    await settle(page);
+    await expectNoSeriousA11yViolations(page);
     await dead.leave();
     const listed = await testBackend.get<Listed>('/__test/notifications/202');
     expect(listed.items.find((n) => n.title === 'Support replied: Service booking not confirmed')?.is_read).toBe(false);

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { Component, Suspense, lazy, type ReactNode } from 'react';
+import { Component, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { appShellKindProvider } from '../core/auth/auth_provider';
 import type { AppShellKind } from '../core/auth/session_routing';
 import { paths } from '../core/routing/paths';
+import { whenIdle } from '../core/utils/when_idle';
 import type { SearchableScreen } from '../features/search/data/search_sources';
 import { openOrSay } from '../shared/widgets/open_or_say';
 import { CircleButton } from '../view/widgets/header';
@@ -75,16 +76,21 @@ class NoBadgeOnFailure extends Component<{ children: ReactNode }, { failed: bool
 export function HeaderBell() {
   const navigate = useNavigate();
   const shell = appShellKindProvider.use();
+  // The count and its code wait for the first screen to settle: the bell works before it.
+  const [counting, setCounting] = useState(false);
+  useEffect(() => whenIdle(() => setCounting(true)), []);
   return (
     <Box sx={{ position: 'relative', flexShrink: 0, display: 'flex' }}>
       <CircleButton label="Notifications" onClick={() => navigate(shell === 'customer' ? paths.customer.notifications : paths.dealer.notifications)}>
         <NotificationsNoneOutlined />
       </CircleButton>
-      <NoBadgeOnFailure>
-        <Suspense fallback={null}>
-          <UnreadBadge />
-        </Suspense>
-      </NoBadgeOnFailure>
+      {counting ? (
+        <NoBadgeOnFailure>
+          <Suspense fallback={null}>
+            <UnreadBadge />
+          </Suspense>
+        </NoBadgeOnFailure>
+      ) : null}
     </Box>
   );
 }

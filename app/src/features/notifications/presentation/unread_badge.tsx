@@ -3,6 +3,9 @@ import { AppColors } from '../../../core/widgets/app_colors';
 import { unreadCount } from '../data/notification_models';
 import { useMyNotifications } from '../data/notifications_providers';
 
+// Read by screen readers beside the bell; the drawn count is for the eye.
+const offScreen = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
 /** The bell's count of unread notifications ("9+" above nine); nothing while there is none or no list. */
 export function UnreadBadge() {
   const { data } = useMyNotifications();
@@ -29,14 +32,8 @@ export function UnreadBadge() {
         pointerEvents: 'none',
       }}
     >
-      {count > 9 ? '9+' : count}
+      <span aria-hidden>{count > 9 ? '9+' : count}</span>
+      <Box component="span" sx={offScreen}>{count === 1 ? '1 unread notification' : `${count} unread notifications`}</Box>
     </Box>
   );
-}
-
-/** The bell's accessible name with the count, read by the header once the list is there. */
-export function useBellLabel(): string {
-  const { data } = useMyNotifications();
-  const count = data ? unreadCount(data) : 0;
-  return count === 0 ? 'Notifications' : `Notifications, ${count} unread`;
 }
