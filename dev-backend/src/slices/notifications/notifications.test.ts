@@ -111,6 +111,24 @@ describe('events', () => {
   });
 });
 
+describe('booking events', () => {
+  it("tell the desk of an owner's booking, and the owner when the desk confirms it", async () => {
+    const date = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    const booked = await post('owner', '/service/appointments', { vehicle_registration_id: 3, dealer_org_id: 1, scheduled_date: date });
+    expect(booked.status).toBe(201);
+    expect((await list('owner')).items[0]).toMatchObject({ kind: 'booking', title: 'Booking received', ref: 'TLV-2026-000103' });
+    expect((await list('dealer')).items[0]).toMatchObject({ kind: 'booking', title: 'New service booking', ref: 'TLV-2026-000103' });
+    const id = (booked.body as { id: number }).id;
+    const confirmed = await call(`${backend.url}/api/v1/service/dealer/appointments/${id}`, {
+      method: 'PATCH',
+      headers: { ...auth('dealer'), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 'CONFIRMED' }),
+    });
+    expect(confirmed.status).toBe(200);
+    expect((await list('owner')).items[0]).toMatchObject({ kind: 'booking', title: 'Booking confirmed', body: `Your service on ${date} is confirmed.` });
+  });
+});
+
 describe('a restart on the same database file', () => {
   it('keeps what was read', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolvo-notifications-'));
