@@ -83,6 +83,15 @@ test('the search finds screens by name and tickets and demands, and Enter opens 
   await expect(page).toHaveURL(/\/dealer\/demands\/1002$/);
 });
 
+test("at 800 px the owner's search finds a garage vehicle with slashes by its digits and opens its page", async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 844 });
+  await signInOwner(page);
+  await page.getByRole('banner').getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('searchbox', { name: 'Search' }).fill('2025000777');
+  await page.getByTestId('search-hit').filter({ hasText: 'TLV/2025/000777' }).click();
+  await expect(page).toHaveURL(/\/customer\/garage\/vehicle\/TLV%2F2025%2F000777$/);
+});
+
 for (const zone of deadZones) {
   test(`the owner's notifications open from the cache in a dead zone (${zone}), and nothing is shown read that is not`, async ({ page, context }) => {
     await signInOwner(page);

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Component, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
@@ -45,10 +46,12 @@ export const searchableScreens: Record<AppShellKind, readonly SearchableScreen[]
 export function HeaderSearch({ compact }: { compact: boolean }) {
   const navigate = useNavigate();
   const shell = appShellKindProvider.use();
+  // A phone gets the whole screen; a tablet a dialog, in the owner's compact header too.
+  const phone = !useMediaQuery('(min-width:600px)', { noSsr: true });
   const open = async () => {
     const sheet = await openOrSay(() => import('../features/search/presentation/search_sheet'), 'The search');
     if (!sheet) return;
-    const to = await sheet.SearchSheet.show({ shell, screens: searchableScreens[shell], fullScreen: compact });
+    const to = await sheet.SearchSheet.show({ shell, screens: searchableScreens[shell], fullScreen: phone });
     if (to) navigate(to);
   };
   if (!compact) return <SearchFormField onOpen={() => void open()} />;
