@@ -1,7 +1,7 @@
 // Builds the app, starts the development backend and serves the build.
 import { spawn } from 'node:child_process';
 import { run } from './lib.mjs';
-import { appBackendSettings, backendAddress, portProblem, resetDemoData } from './start_checks.mjs';
+import { appBackendSettings, backendAddress, demoAccountLines, portProblem, resetDemoData } from './start_checks.mjs';
 
 const dev = process.argv.includes('--dev');
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -56,10 +56,7 @@ setTimeout(() => {
       '',
       `App:      ${appUrl}`,
       `Backend:  ${backendUrl}  (API ${backendUrl}/api/v1, auth ${backendUrl})`,
-      'Demo accounts:',
-      '  dealer@tolvo.test / dealer-demo-1   (Staff & Dealers)',
-      '  owner@tolvo.test  / owner-demo-1    (Vehicle Owners)',
-      '  both@tolvo.test   / both-demo-1     (both roles; opens the dealer shell)',
+      ...demoAccountLines(),
       '',
     ].join('\n'),
   );

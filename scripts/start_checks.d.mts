@@ -6,3 +6,4 @@ export function appBackendSettings(
   backendUrl: string,
   env?: Record<string, string | undefined>,
 ): { VITE_API_BASE_URL: string; VITE_AUTH_BASE_URL: string; VITE_MAP_TILE_URL: string };
+export function demoAccountLines(): string[];

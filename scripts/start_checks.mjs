@@ -56,3 +56,21 @@ export function appBackendSettings(backendUrl, env = process.env) {
     VITE_MAP_TILE_URL: given('VITE_MAP_TILE_URL', `${backendUrl}/tiles/{z}/{x}/{y}.png`),
   };
 }
+
+// The demo accounts `npm start` prints (the development backend's seed; the README lists them too).
+const demoAccounts = [
+  ['dealer@tolvo.test', 'dealer-demo-1', 'Staff & Dealers'],
+  ['owner@tolvo.test', 'owner-demo-1', 'Vehicle Owners'],
+  ['both@tolvo.test', 'both-demo-1', 'both roles; opens the dealer shell'],
+  ['newowner@tolvo.test', 'newowner-demo-1', 'Vehicle Owners, an empty garage'],
+];
+
+/** The banner's lines about the demo accounts, one account a line, aligned. */
+export function demoAccountLines() {
+  const emailWidth = Math.max(...demoAccounts.map(([email]) => email.length));
+  const passwordWidth = Math.max(...demoAccounts.map(([, password]) => password.length));
+  return [
+    'Demo accounts:',
+    ...demoAccounts.map(([email, password, opens]) => `  ${email.padEnd(emailWidth)} / ${password.padEnd(passwordWidth)}  (${opens})`),
+  ];
+}

@@ -92,8 +92,12 @@ async function encode(b: Body): Promise<{ headers: Record<string, string>; paylo
 }
 
 describe('every route', () => {
-  it('has routes to walk', () => {
+  it('has routes to walk, the newest slices among them', () => {
     expect(backend.server.routes.length).toBeGreaterThan(10);
+    const walked = backend.server.routes.map((r) => `${r.method} ${r.url}`);
+    expect(walked).toEqual(
+      expect.arrayContaining(['GET /api/v1/notifications/my', 'POST /api/v1/notifications/my/:id/read', 'POST /api/v1/notifications/my/read-all']),
+    );
   });
 
   it('answers any input with a success or a 4xx that explains itself, never a 500', async () => {

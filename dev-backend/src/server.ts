@@ -29,6 +29,7 @@ import { registerCustomerWarrantyRoutes } from './slices/warranty_customer/index
 import { registerLoyaltyRoutes } from './slices/loyalty/index.js';
 import { registerOwnerServiceRoutes } from './slices/service_owner/index.js';
 import { registerSosRoutes } from './slices/sos/index.js';
+import { registerNotificationRoutes, registerNotificationTestRoutes } from './slices/notifications/index.js';
 
 /** Every slice's routes under /api/v1; a new slice adds its line here. */
 const apiSlices: readonly RouteModule[] = [
@@ -47,10 +48,11 @@ const apiSlices: readonly RouteModule[] = [
   registerLoyaltyRoutes,
   registerOwnerServiceRoutes,
   registerSosRoutes,
+  registerNotificationRoutes,
 ];
 
 /** Test switches of the slices, at the root (only when switches are on, behind the switch guard). */
-const sliceTestRoutes: readonly RouteModule[] = [registerSupportTestRoutes, registerDeskTestRoutes, registerNetworkTestRoutes];
+const sliceTestRoutes: readonly RouteModule[] = [registerSupportTestRoutes, registerDeskTestRoutes, registerNetworkTestRoutes, registerNotificationTestRoutes];
 
 /** Slices that answer at the root rather than under /api/v1. */
 const rootSlices: readonly RouteModule[] = [registerTileRoutes];

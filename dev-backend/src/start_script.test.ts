@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appBackendSettings, backendAddress } from '../../scripts/start_checks.mjs';
+import { appBackendSettings, backendAddress, demoAccountLines } from '../../scripts/start_checks.mjs';
+import { demoUsers } from './slices/auth/seed.js';
 
 // The repository's own start and reset commands, run as a user would run them.
 const root = resolve(import.meta.dirname, '../..');
@@ -73,6 +74,17 @@ describe('npm start hands the backend address to the app', () => {
     const given = appBackendSettings('http://127.0.0.1:8900', { VITE_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png', VITE_API_BASE_URL: ' ' });
     expect(given.VITE_MAP_TILE_URL).toBe('https://{s}.tiles.example/{z}/{x}/{y}.png');
     expect(given.VITE_API_BASE_URL).toBe('http://127.0.0.1:8900/api/v1');
+  });
+});
+
+describe("npm start's banner", () => {
+  it('prints every demo account the backend seeds, with its password, one a line', () => {
+    const lines = demoAccountLines();
+    expect(lines[0]).toBe('Demo accounts:');
+    expect(lines.length - 1).toBe(demoUsers.length);
+    for (const user of demoUsers) {
+      expect(lines.filter((l) => l.includes(` ${user.email} `) && l.includes(` ${user.password} `)), user.email).toHaveLength(1);
+    }
   });
 });
 

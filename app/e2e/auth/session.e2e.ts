@@ -64,7 +64,7 @@ test.describe('sign-in', () => {
 test.describe('sign-in screen', () => {
   for (const [mode, formName, hint] of [
     ['Staff & Dealers', 'Staff and dealer sign-in', 'Corporate accounts only — use your Tolvo email.'],
-    ['Vehicle Owners', 'Vehicle owner sign-in', 'Sign in with your customer email (SMS OTP when messaging is configured).'],
+    ['Vehicle Owners', 'Vehicle owner sign-in', 'Sign in with your customer email.'],
   ] as const) {
     test(`${mode}: accessible, and the hint sits below the form`, async ({ page }) => {
       await page.goto('/login');

@@ -59,8 +59,10 @@ test('offline with a cache the figures and the demands still show, with no error
 });
 
 test('offline with an empty store the dashboard shows the offline view, and Retry recovers', async ({ page }) => {
-  // No figure read reaches the backend: dropped connections, as without a network.
-  await testBackend.fault({ pathPattern: '^/api/v1/(financial/brv/|financial/credit/\\d+|procurement/demands)$', method: 'GET', drop: true, times: 3 });
+  // No figure read reaches the backend: dropped connections, as without a network. The bell's
+  // read goes too: one answer would tell the app the backend is reachable, and the figures would
+  // load again by themselves before Retry.
+  await testBackend.fault({ pathPattern: '^/api/v1/(financial/brv/|financial/credit/\\d+|procurement/demands|notifications/my)$', method: 'GET', drop: true, times: 4 });
   await signInDealer(page);
   await expect(page.getByRole('heading', { name: 'No internet connection' })).toBeVisible();
   await expect(page.getByText('Connect to the internet and tap Retry.')).toBeVisible();

@@ -37,12 +37,14 @@ test.describe('dealer shell', () => {
     await signIn(page, 'dealer');
     await expect(bottomNav(page)).toBeVisible();
     await expect(page.getByTestId('side-bar')).toHaveCount(0);
-    await expect(page.getByRole('searchbox', { name: 'Search' })).toHaveCount(0);
+    // The phone's search is a round button; the tablet's the box.
+    await expect(page.getByTestId('header-search')).toHaveCount(0);
+    await expect(page.getByRole('banner').getByRole('button', { name: 'Search' })).toBeVisible();
 
     await page.setViewportSize({ width: 600, height: 900 });
     await expect(page.getByTestId('side-bar')).toBeVisible();
     await expect(bottomNav(page)).toHaveCount(0);
-    await expect(page.getByRole('searchbox', { name: 'Search' })).toBeVisible();
+    await expect(page.getByTestId('header-search')).toBeVisible();
   });
 
   test('each tab opens its path; detail paths keep their section selected', async ({ page }) => {
@@ -157,7 +159,7 @@ test.describe('customer shell', () => {
     await signIn(page, 'owner');
     await expect(bottomNav(page)).toBeVisible();
     await expect(page.getByTestId('side-bar')).toHaveCount(0);
-    await expect(page.getByRole('searchbox', { name: 'Search' })).toHaveCount(0);
+    await expect(page.getByTestId('header-search')).toHaveCount(0);
   });
 });
 

@@ -19,18 +19,19 @@ import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
-import { Outlet, useLocation } from 'react-router';
+import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { isWithin, paths, selectedTabIndex } from '../core/routing/paths';
 import { AppColors, withOpacity } from '../core/widgets/app_colors';
 import { Header } from '../view/widgets/header';
-import { SideBar } from '../view/widgets/side_bar';
+import { SideBar, type RailShortcut } from '../view/widgets/side_bar';
 import { OfflineBanner } from '../shared/widgets/offline_banner';
 import { usePutHomeUnderDeepLink, useTabNavigation } from '../shared/widgets/shell_history';
 import { ShellBottomNav, type ShellNavItem } from '../shared/widgets/shell_bottom_nav';
 import { whenIdle } from '../core/utils/when_idle';
 import { openOrSay } from '../shared/widgets/open_or_say';
 import { moduleLoader } from './app_loader';
+import { HeaderBell, HeaderSearch } from './header_actions';
 
 /** From this width (CSS pixels) the tablet layout applies. */
 export const tabletMinWidth = 600;
@@ -48,6 +49,14 @@ export const customerTabs: readonly ShellNavItem[] = [
   { label: 'Rewards', icon: <CardGiftcardOutlined />, selectedIcon: <CardGiftcard />, path: paths.customer.rewards },
   { label: 'Service', icon: <BuildOutlined />, selectedIcon: <Build />, path: paths.customer.service },
   { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, path: paths.customer.profile },
+];
+
+/** The rail's coloured tiles: the dealer screens that have no tab. */
+export const dealerRailShortcuts: readonly RailShortcut[] = [
+  { label: 'Warranties', path: paths.dealer.warranties },
+  { label: 'Registration letters', path: paths.dealer.letters },
+  { label: 'Network map', path: paths.dealer.map },
+  { label: 'New registration', path: paths.dealer.newRegistration },
 ];
 
 const dealerPaths = dealerTabs.map((t) => t.path);
@@ -191,6 +200,7 @@ export function AppShell({ railLogout }: AppShellProps = {}) {
   const selectTab = useTabNavigation(dealerPaths, paths.dealer.home);
   usePutHomeUnderDeepLink(paths.dealer.home);
   const selected = _resolveMobileIndex(pathname);
+  const navigate = useNavigate();
 
   return (
     <Box sx={frameSx} data-testid="dealer-shell" data-layout={wide ? 'wide' : 'compact'}>
@@ -199,9 +209,9 @@ export function AppShell({ railLogout }: AppShellProps = {}) {
       {/* One tree at every width: only the rail and the bottom bar come and go, so a turn or a
           split screen never remounts the screen, its typed text or an open dialog. */}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        {wide && <SideBar items={dealerTabs} selectedIndex={selected} onSelect={selectTab} logout={railLogout} />}
+        {wide && <SideBar items={dealerTabs} selectedIndex={selected} onSelect={selectTab} logout={railLogout} shortcuts={dealerRailShortcuts} onShortcut={(to) => navigate(to)} />}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <Header compact={!wide} />
+          <Header compact={!wide} search={<HeaderSearch compact={!wide} />} bell={<HeaderBell />} />
           <Box component="main" sx={screenSx}>
             <Outlet />
           </Box>
@@ -221,7 +231,7 @@ export function CustomerAppShell() {
   return (
     <Box sx={frameSx} data-testid="customer-shell">
       <OfflineBanner />
-      <Header compact />
+      <Header compact search={<HeaderSearch compact />} bell={<HeaderBell />} />
       <Box component="main" sx={screenSx}>
         <Outlet />
       </Box>

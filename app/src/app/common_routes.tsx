@@ -40,6 +40,10 @@ function useProfileProps() {
 export const profileScreen = (): Screen =>
   lazyScreen(() => import('../features/profile/presentation/profile_screen'), 'ProfileScreen', useProfileProps);
 
+/** The bell's list, in both shells. */
+export const notificationsScreen = (): Screen =>
+  lazyScreen(() => import('../features/notifications/presentation/notifications_screen'), 'NotificationsScreen');
+
 // The map and its library load only when a map route opens; both shells share the module.
 export const networkMapScreen = (): Screen => lazyScreen(() => import('../features/network/presentation/network_map_screen'), 'NetworkMapScreen');
 

@@ -1,6 +1,6 @@
 import { Navigate, type RouteObject } from 'react-router';
 import { paths, routes } from '../core/routing/paths';
-import { networkMapScreen, notFoundIn, profileScreen, routeParamHooks } from './common_routes';
+import { networkMapScreen, notFoundIn, notificationsScreen, profileScreen, routeParamHooks } from './common_routes';
 import { landingLoaders, type ShellFrames } from './landing_loaders';
 import { lazyScreen } from './lazy_screen';
 
@@ -41,6 +41,7 @@ export function customerShellRoute(loadShells: () => Promise<ShellFrames>): Rout
       },
       { id: 'customer-profile', path: routes.customer.profile, element: profileScreen() },
       { id: 'customer-map', path: routes.customer.map, element: networkMapScreen() },
+      { id: 'customer-notifications', path: routes.customer.notifications, element: notificationsScreen() },
       { id: 'customer-not-found', path: `${routes.customer.root}/*`, element: notFoundIn(paths.customer.garage) },
     ],
   };

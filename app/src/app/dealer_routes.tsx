@@ -4,7 +4,7 @@ import { paths, routes } from '../core/routing/paths';
 import type { AttachBrvSheet } from '../features/procurement/presentation/attach_brv_sheet';
 import type { SaleSheets } from '../features/sales/presentation/vehicle_sale_screen';
 import { dealerChassisFromPath } from './route_rules';
-import { networkMapScreen, notFoundIn, profileScreen, routeParamHooks } from './common_routes';
+import { networkMapScreen, notFoundIn, notificationsScreen, profileScreen, routeParamHooks } from './common_routes';
 import { landingLoaders, type ShellFrames } from './landing_loaders';
 import { CodeLoadBoundary, loadCode, renewableLazy, RetryCodeWhenOnline } from '../shared/widgets/code_load';
 import { lazyScreen } from './lazy_screen';
@@ -148,6 +148,7 @@ export function dealerShellRoute(loadShells: () => Promise<ShellFrames>): RouteO
         path: routes.dealer.ticket,
         element: lazyScreen(() => import('../features/support/presentation/ticket_detail_screen'), 'TicketDetailScreen', useTicketIdParams),
       },
+      { id: 'dealer-notifications', path: routes.dealer.notifications, element: notificationsScreen() },
       { id: 'dealer-not-found', path: '*', element: notFoundIn(paths.dealer.home) },
     ],
   };

@@ -3,6 +3,7 @@ import { dealerKpiTable } from '../features/dealer/data/dealer_kpi_table';
 import { demandsTable } from '../features/procurement/data/demands_table';
 import { mapSitesTable } from '../features/network/data/map_sites_table';
 import { ticketsTable } from '../features/support/data/tickets_table';
+import { notificationsTable } from '../features/notifications/data/notifications_table';
 
 /**
  * Every collection the local store keeps, in schema order (a new file creates their tables in
@@ -13,4 +14,5 @@ export const storedCollections: readonly StoredTable[] = [
   ticketsTable,
   dealerKpiTable,
   mapSitesTable,
+  notificationsTable,
 ];

@@ -14,6 +14,7 @@ import { seedComponentWarranties } from '../slices/warranty_customer/index.js';
 import { seedLoyalty } from '../slices/loyalty/index.js';
 import { seedServiceDealers } from '../slices/service_owner/index.js';
 import { seedSos } from '../slices/sos/index.js';
+import { seedNotifications } from '../slices/notifications/index.js';
 
 /**
  * One slice's demo data. `seed` creates the slice's tables if needed and writes its records; it runs
@@ -50,6 +51,8 @@ export const sliceSeeds: readonly SliceSeed[] = [
   { name: 'warranty-customer', seed: (db) => seedComponentWarranties(db) },
   { name: 'loyalty', seed: (db) => seedLoyalty(db) },
   { name: 'service-owner', seed: (db) => seedServiceDealers(db) },
+  // Its ticket replies are the support slice's own.
+  { name: 'notifications', seed: (db) => seedNotifications(db) },
 ];
 
 function createSeedLog(db: Database.Database): void {

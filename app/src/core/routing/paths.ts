@@ -23,6 +23,7 @@ export const routes = {
     map: '/map',
     tickets: '/support/tickets',
     ticket: '/support/tickets/:ticketId',
+    notifications: '/notifications',
   },
   customer: {
     root: '/customer',
@@ -34,6 +35,7 @@ export const routes = {
     service: '/customer/service',
     profile: '/customer/profile',
     map: '/customer/map',
+    notifications: '/customer/notifications',
   },
 } as const;
 
@@ -59,6 +61,8 @@ export const paths = {
     demands: routes.dealer.demands,
     demand: (demandId: number | string) => fill(routes.dealer.demand, { demandId }),
     warranties: routes.dealer.warranties,
+    /** The warranties list searched for one chassis number. */
+    warrantiesFor: (chassis: string) => `${routes.dealer.warranties}?${new URLSearchParams({ chassis }).toString()}`,
     letters: routes.dealer.letters,
     registrations: routes.dealer.registrations,
     newRegistration: routes.dealer.newRegistration,
@@ -70,6 +74,7 @@ export const paths = {
     map: routes.dealer.map,
     tickets: routes.dealer.tickets,
     ticket: (ticketId: number | string) => fill(routes.dealer.ticket, { ticketId }),
+    notifications: routes.dealer.notifications,
   },
   customer: {
     root: routes.customer.root,
@@ -81,6 +86,7 @@ export const paths = {
     service: routes.customer.service,
     profile: routes.customer.profile,
     map: routes.customer.map,
+    notifications: routes.customer.notifications,
   },
 } as const;
 

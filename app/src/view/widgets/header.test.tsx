@@ -58,7 +58,7 @@ describe('_formatToday', () => {
 function renderHeader(compact: boolean) {
   const router = createMemoryRouter(
     [
-      { path: '/dealer', element: <Header compact={compact} /> },
+      { path: '/dealer', element: <Header compact={compact} search={<button type="button">Search</button>} bell={<button type="button">Notifications</button>} /> },
       { path: '/customer/garage', element: <Header compact={compact} /> },
       { path: '*', element: <div>landed</div> },
     ],
@@ -82,7 +82,15 @@ describe('Header', () => {
     expect(await screen.findByText('DU')).toBeInTheDocument();
     expect(screen.getByText('Dana User')).toBeInTheDocument();
     expect(screen.getByText('dana@tolvo.test')).toBeInTheDocument();
-    expect(screen.getByRole('searchbox', { name: 'Search' })).toBeInTheDocument();
+  });
+
+  it.each([false, true])('compact %s: shows the search and the bell it is given, and no icon without an action', async (compact) => {
+    renderHeader(compact);
+    await screen.findByText('DU');
+    expect(screen.getByRole('button', { name: 'Search' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeInTheDocument();
+    // Every icon the header draws sits in a control: no decorative moon or microphone.
+    for (const icon of screen.getByRole('banner').querySelectorAll('svg')) expect(icon.closest('button')).not.toBeNull();
   });
 
   it('while the profile fails shows the person icon, "Tolvo User" and an empty e-mail line', async () => {
@@ -93,10 +101,9 @@ describe('Header', () => {
     expect(screen.getByTestId('header-email')).toHaveTextContent(/^$/);
   });
 
-  it('compact: no search box and no name', async () => {
+  it('compact: no name', async () => {
     renderHeader(true);
     await screen.findByText('DU');
-    expect(screen.queryByRole('searchbox')).toBeNull();
     expect(screen.queryByText('Dana User')).toBeNull();
   });
 

@@ -1,9 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import MapOutlined from '@mui/icons-material/MapOutlined';
-import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
-import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import Person from '@mui/icons-material/Person';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
@@ -15,7 +12,6 @@ import { AnimatedLogo } from '../../core/widgets/animated_logo';
 import { formatLongDate } from '../../core/utils/display_format';
 import { AppColors } from '../../core/widgets/app_colors';
 import type { UserProfile } from '../../core/auth/profile_repository';
-import { SearchFormField } from './search_form_field';
 
 /** Today in local time, in the long date form: "Tue, 16 December 2026". */
 export function _formatToday(now: Date = new Date()): string {
@@ -24,7 +20,8 @@ export function _formatToday(now: Date = new Date()): string {
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-function CircleButton({ label, onClick, children }: { label: string; onClick?: () => void; children: ReactNode }) {
+/** A round 44-pixel button of the header (the map, the bell, the phone's search). */
+export function CircleButton({ label, onClick, children }: { label: string; onClick?: () => void; children: ReactNode }) {
   return (
     <ButtonBase
       aria-label={label}
@@ -47,15 +44,6 @@ function CircleButton({ label, onClick, children }: { label: string; onClick?: (
   );
 }
 
-// The bell: no action and no badge yet.
-export function _NotificationButton() {
-  return (
-    <CircleButton label="Notifications">
-      <NotificationsNoneOutlined />
-    </CircleButton>
-  );
-}
-
 function useCurrentProfile(): UserProfile | undefined {
   const state = authProvider.use();
   const scope = useSessionScope();
@@ -66,10 +54,14 @@ function useCurrentProfile(): UserProfile | undefined {
 
 export interface HeaderProps {
   compact: boolean;
+  /** The search: a box in the wide header, a button in the compact one (the shell gives it). */
+  search?: ReactNode;
+  /** The bell that opens the notifications. */
+  bell?: ReactNode;
 }
 
 /** The shells' top bar. */
-export function Header({ compact }: HeaderProps) {
+export function Header({ compact, search, bell }: HeaderProps) {
   const navigate = useNavigate();
   const shellKind = appShellKindProvider.use();
   const profile = useCurrentProfile();
@@ -95,21 +87,13 @@ export function Header({ compact }: HeaderProps) {
       <Box data-testid="header-date" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, color: AppColors.textSecondary, ...ellipsis }}>
         {_formatToday()}
       </Box>
-      {compact ? null : (
-        <>
-          <SearchFormField />
-          <Box aria-hidden sx={{ display: 'flex', gap: '10px', color: AppColors.textSecondary }}>
-            <DarkModeOutlined />
-            <MicNoneOutlined />
-          </Box>
-        </>
-      )}
+      {search}
       {isCustomer ? (
         <CircleButton label="Network map" onClick={() => navigate(paths.customer.map)}>
           <MapOutlined />
         </CircleButton>
       ) : null}
-      <_NotificationButton />
+      {bell}
       <ButtonBase
         // The name starts with what the avatar shows, so a voice command of the visible text works.
         aria-label={profile ? `${profile.initials}, Your profile` : 'Your profile'}

@@ -74,4 +74,10 @@ describe('OverallPortfolioCard', () => {
     expect(onPrimary).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Request Credit' })).toBeDisabled();
   });
+
+  it.each([390, 720])('at %i px says in visible text why "Request Credit" is unavailable', (w) => {
+    render(<OverallPortfolioCard value="PKR 10" figures={[]} />);
+    resizeTo(w);
+    expect(within(card()).getByTestId('secondary-note')).toHaveTextContent(/not available in the app yet.*regional manager/);
+  });
 });

@@ -17,7 +17,12 @@ export interface OverallPortfolioCardProps {
   secondaryLabel?: string;
   figures: readonly PortfolioFigure[];
   onPrimary?: () => void;
+  /** Why the secondary action is unavailable, shown under the buttons. */
+  secondaryNote?: string;
 }
+
+/** The dimmed "Request Credit" says why it does nothing. */
+export const requestCreditNote = 'Request Credit is not available in the app yet. To raise your credit limit, contact your Tolvo regional manager.';
 
 /** Below this width of the card itself the buttons stack under the title. */
 export const portfolioWideFrom = 480;
@@ -31,6 +36,7 @@ export function OverallPortfolioCard({
   secondaryLabel = 'Request Credit',
   figures,
   onPrimary,
+  secondaryNote = requestCreditNote,
 }: OverallPortfolioCardProps) {
   const [ref, wide] = useOwnWidthAtLeast<HTMLDivElement>(portfolioWideFrom);
   const shown = figures.length > 0 ? figures : [{ label: title, value }];
@@ -70,6 +76,11 @@ export function OverallPortfolioCard({
           <CustomButton label={primaryLabel} onClick={onPrimary} plusIcon />
         </Box>
       )}
+      {secondaryNote ? (
+        <Box component="p" data-testid="secondary-note" sx={{ m: 0, mt: '10px', fontSize: 12, lineHeight: 1.4, color: AppColors.textSecondary }}>
+          {secondaryNote}
+        </Box>
+      ) : null}
       <Box sx={{ mt: '20px', display: 'flex', flexWrap: 'wrap', gap: '16px' }}>
         {shown.map((figure, index) => (
           // At least 168 wide; a long amount widens its cell rather than breaking over two lines.

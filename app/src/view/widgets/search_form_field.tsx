@@ -1,17 +1,22 @@
-import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppColors } from '../../core/widgets/app_colors';
 
-/** The header's search box. What is typed is not used yet. */
-export function SearchFormField() {
+/** The wide header's search box: it opens the search, where the typing happens. */
+export function SearchFormField({ onOpen }: { onOpen: () => void }) {
   return (
-    <Box
-      component="label"
+    <ButtonBase
+      onClick={onOpen}
+      focusRipple
+      aria-label="Search"
+      aria-haspopup="dialog"
+      data-testid="header-search"
       sx={{
         display: 'flex',
+        justifyContent: 'flex-start',
         alignItems: 'center',
         gap: '8px',
-        height: 40,
+        height: 44,
         width: 240,
         px: '12px',
         boxSizing: 'border-box',
@@ -19,29 +24,14 @@ export function SearchFormField() {
         backgroundColor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         color: AppColors.textSecondary,
+        fontSize: 14,
         flexShrink: 1,
         minWidth: 120,
-        '&:focus-within': { borderColor: AppColors.accent },
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: 2 },
       }}
     >
       <SearchIcon aria-hidden sx={{ fontSize: 20 }} />
-      <Box
-        component="input"
-        type="search"
-        placeholder="Search"
-        aria-label="Search"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          border: 0,
-          outline: 0,
-          background: 'transparent',
-          color: AppColors.textPrimary,
-          fontSize: 14,
-          fontFamily: 'inherit',
-          '&::placeholder': { color: AppColors.textSecondary, opacity: 1 },
-        }}
-      />
-    </Box>
+      <span>Search</span>
+    </ButtonBase>
   );
 }

@@ -22,14 +22,27 @@ export interface SideBarProps {
   onSelect?: (index: number) => void;
   /** The sign-out control at the foot of the rail (it owns its confirmation). */
   logout?: ReactNode;
+  /** The coloured tiles' destinations, in their order; a tile without one is left out. */
+  shortcuts?: readonly RailShortcut[];
+  onShortcut?: (path: string) => void;
 }
 
-function RailTile({ children, background, color }: { children: ReactNode; background: string; color: string }) {
+/** One of the rail's four coloured shortcut tiles (in their order): where it goes. */
+export interface RailShortcut {
+  label: string;
+  path: string;
+}
+
+function RailTile({ children, background, color, shortcut, onOpen }: { children: ReactNode; background: string; color: string; shortcut: RailShortcut; onOpen?: (path: string) => void }) {
   return (
-    <Box
+    <ButtonBase
+      aria-label={shortcut.label}
+      title={shortcut.label}
+      focusRipple
+      onClick={() => onOpen?.(shortcut.path)}
       sx={{
-        width: 40,
-        height: 40,
+        width: 44,
+        height: 44,
         flexShrink: 0,
         borderRadius: '12px',
         backgroundColor: background,
@@ -38,10 +51,11 @@ function RailTile({ children, background, color }: { children: ReactNode; backgr
         alignItems: 'center',
         justifyContent: 'center',
         '& svg': { fontSize: 20 },
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.textPrimary}`, outlineOffset: 2 },
       }}
     >
       {children}
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -59,7 +73,14 @@ const railItemSx = {
  * the path, and the sign-out control at its foot. Nothing in it shrinks, so on a short landscape
  * screen it scrolls instead of squashing its round ring.
  */
-export function SideBar({ items = [], selectedIndex = -1, onSelect, logout }: SideBarProps) {
+const tiles: readonly { icon: ReactNode; background: string; color: string }[] = [
+  { icon: <DataExplorationOutlined />, background: AppColors.railWarmTile, color: AppColors.accent },
+  { icon: <AccountBalance />, background: withOpacity(AppColors.railMagenta, 0.18), color: AppColors.railMagentaLight },
+  { icon: <AccountTree />, background: withOpacity(AppColors.railViolet, 0.18), color: AppColors.railVioletLight },
+  { icon: <Add />, background: AppColors.raisedSurface, color: AppColors.textSecondary },
+];
+
+export function SideBar({ items = [], selectedIndex = -1, onSelect, logout, shortcuts = [], onShortcut }: SideBarProps) {
   return (
     <Box
       component="nav"
@@ -103,20 +124,15 @@ export function SideBar({ items = [], selectedIndex = -1, onSelect, logout }: Si
           </ButtonBase>
         );
       })}
-      <Box aria-hidden sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '8px', flexShrink: 0 }}>
-        <RailTile background={AppColors.railWarmTile} color={AppColors.accent}>
-          <DataExplorationOutlined />
-        </RailTile>
-        <RailTile background={withOpacity(AppColors.railMagenta, 0.18)} color={AppColors.railMagentaLight}>
-          <AccountBalance />
-        </RailTile>
-        <RailTile background={withOpacity(AppColors.railViolet, 0.18)} color={AppColors.railVioletLight}>
-          <AccountTree />
-        </RailTile>
-        <RailTile background={AppColors.raisedSurface} color={AppColors.textSecondary}>
-          <Add />
-        </RailTile>
-      </Box>
+      {shortcuts.length > 0 ? (
+        <Box role="group" aria-label="Shortcuts" sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '8px', flexShrink: 0 }}>
+          {tiles.slice(0, shortcuts.length).map((tile, i) => (
+            <RailTile key={shortcuts[i].path} background={tile.background} color={tile.color} shortcut={shortcuts[i]} onOpen={onShortcut}>
+              {tile.icon}
+            </RailTile>
+          ))}
+        </Box>
+      ) : null}
       <Box sx={{ flex: 1 }} />
       {logout ? <Box sx={{ flexShrink: 0 }}>{logout}</Box> : null}
     </Box>

@@ -21,6 +21,7 @@ import {
 import { GarageStore, ownerConflictDetails } from '../garage/store.js';
 import { createOperationsTables, operationsKeys } from './schema.js';
 import { LetterStore, saleLookupJson } from './store.js';
+import { notify } from '../notifications/store.js';
 
 const notAtDealership = { detail: 'No vehicle with that chassis number or QR code at your dealership.' };
 const customerRole = 'Class_Customer';
@@ -207,6 +208,14 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
             customerAddress: input.address,
             at: new Date(at).toISOString(),
           });
+          notify(db, {
+            userId: user.id,
+            kind: 'letter',
+            title: 'Letter requested',
+            body: `The registration letter for ${vehicle.chassis_number} is waiting for review.`,
+            ref: vehicle.chassis_number,
+            createdAt: new Date(at).toISOString(),
+          });
           return { status: 201, body: created };
         })(),
       );
@@ -251,6 +260,9 @@ export const registerOperationsRoutes: RouteModule = (app, ctx) => {
         }
         vehicles.markSold(vehicle.id, at);
         vehicles.activateConsumerWarranty(vehicle.id, at, customer);
+        const activated = { kind: 'warranty', ref: vehicle.chassis_number, createdAt: new Date(at).toISOString() } as const;
+        notify(db, { ...activated, userId: user.id, title: 'Warranty activated', body: `The consumer warranty of ${vehicle.chassis_number} is active.` });
+        if (customer) notify(db, { ...activated, userId: customer.erpId, title: 'Coverage active', body: `The warranty of ${vehicle.chassis_number} is active.` });
         return { status: 200, body: warrantyJson(vehicles.byId(vehicle.id)!, vehicles.warrantyOf(vehicle.id)!) };
       })(),
     );

@@ -3,6 +3,7 @@ import type { Clock } from '../../context.js';
 import type { StoredAnswer } from '../../http/idempotency.js';
 import { addQuantities, atMost, lineTotal, subtractQuantities, sumMoney } from './decimal.js';
 import type { AppointmentStatus } from './schema.js';
+import { notify } from '../notifications/store.js';
 import { columnsOf } from '../../http/rows.js';
 
 interface AppointmentRow {
@@ -118,6 +119,17 @@ export class ServiceStore {
       this.db
         .prepare("UPDATE service_appointments SET status = 'CONFIRMED', updated_at = ? WHERE id = ?")
         .run(this.stamp(), id);
+      const booked = this.db.prepare('SELECT customer_user_id FROM service_appointments WHERE id = ?').get(id) as { customer_user_id: number | null };
+      if (booked.customer_user_id !== null) {
+        notify(this.db, {
+          userId: booked.customer_user_id,
+          kind: 'booking',
+          title: 'Booking confirmed',
+          body: `Your service on ${row.scheduled_date} is confirmed.`,
+          ref: null,
+          createdAt: this.stamp(),
+        });
+      }
       return { status: 200, body: appointmentJson(this.appointment(dealer, id) as AppointmentRow) };
     })();
   }

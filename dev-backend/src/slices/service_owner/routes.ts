@@ -11,6 +11,7 @@ import { localDate } from '../service/seed.js';
 import { ensureServiceSchema } from '../service/schema.js';
 import { ServiceStore } from '../service/store.js';
 import { bookingKeys, ensureServiceDealerSchema } from './schema.js';
+import { notify } from '../notifications/store.js';
 
 interface DealerRow {
   dealer_org_id: number;
@@ -84,6 +85,9 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
             scheduledDate: date,
             notes,
           });
+          const booked = { kind: 'booking', ref: vehicle.chassis_number, createdAt: new Date(now()).toISOString() } as const;
+          notify(db, { ...booked, userId: user.id, title: 'Booking received', body: `${dealer.name} will confirm your slot on ${date}.` });
+          notify(db, { ...booked, userId: dealer.dealer_user_id, title: 'New service booking', body: `A customer asked for ${date} for ${vehicle.chassis_number}.` });
           return { status: 201, body: { ...created, dealer_org_id: dealer.dealer_org_id, chassis_number: vehicle.chassis_number } };
         })(),
       );

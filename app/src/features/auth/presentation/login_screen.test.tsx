@@ -39,7 +39,7 @@ describe('LoginScreen', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Vehicle Owners' }));
     expect(within(customerForm()).getByLabelText('Customer email')).toBeInTheDocument();
     expect(screen.getAllByText('Sign in to open your garage').length).toBeGreaterThan(0);
-    expect(screen.getAllByText('Sign in with your customer email (SMS OTP when messaging is configured).').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Sign in with your customer email.').length).toBeGreaterThan(0);
   });
 
   it.each<[string, string, string, string | null, string | null]>([

@@ -25,7 +25,7 @@ const texts = {
     subtitle: 'Sign in to open your garage',
     emailLabel: 'Customer email',
     emailHint: 'you@example.com',
-    hint: 'Sign in with your customer email (SMS OTP when messaging is configured).',
+    hint: 'Sign in with your customer email.',
   },
 } as const;
 

@@ -9,6 +9,7 @@ import { logoSrc } from '../../../core/widgets/animated_logo';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { packageInfoProvider } from '../data/package_info_provider';
 import { LicensePage } from './license_page';
+import { PrivacyPage } from './privacy_page';
 import { _channel, _rightsNotice } from './profile_format';
 
 export const AboutSheet = {
@@ -28,6 +29,10 @@ function AboutBody({ close }: { close: CloseSheet<void> }) {
   const openLicenses = () => {
     close();
     void LicensePage.show();
+  };
+  const openPrivacy = () => {
+    close();
+    void PrivacyPage.show();
   };
   return (
     <SheetFrame
@@ -62,8 +67,7 @@ function AboutBody({ close }: { close: CloseSheet<void> }) {
       <Box sx={{ ...insetBox, mt: '12px', p: 0, overflow: 'hidden' }}>
         <_AboutLink label="Open-source licenses" onClick={openLicenses} />
         <Box aria-hidden sx={{ height: '1px', mx: '16px', backgroundColor: withOpacity(AppColors.white, 0.05) }} />
-        {/* No policy page exists yet; the row stays inert. */}
-        <_AboutLink label="Privacy policy" />
+        <_AboutLink label="Privacy policy" onClick={openPrivacy} />
       </Box>
 
       <Box sx={{ mt: '20px', fontSize: 12, color: AppColors.textSecondary }}>{_rightsNotice()}</Box>

@@ -10,6 +10,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
+import { useSearchParams } from 'react-router';
 import { queryClient } from '../../../core/providers/container';
 import { formatDayMonthYear } from '../../../core/utils/display_format';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
@@ -37,9 +38,17 @@ const chips: { label: string; status: string | null }[] = [
 /** The dealership's warranty records: countdowns, filter chips, search and activation. */
 export function WarrantiesScreen() {
   const scope = useSessionScope();
-  const [search, setSearch] = useState('');
+  // A link may name a chassis (the header's search): it is searched as if typed and submitted.
+  const linked = (useSearchParams()[0].get('chassis') ?? '').trim();
+  const [search, setSearch] = useState(linked);
   const [appliedStatus, setAppliedStatus] = useState<string | null>(null);
-  const [appliedSearch, setAppliedSearch] = useState('');
+  const [appliedSearch, setAppliedSearch] = useState(linked);
+  const [seenLink, setSeenLink] = useState(linked);
+  if (linked !== seenLink) {
+    setSeenLink(linked);
+    setSearch(linked);
+    setAppliedSearch(linked);
+  }
   const _filter = new WarrantyFilter(appliedStatus, appliedSearch === '' ? null : appliedSearch);
   const warranties = useQuery(warrantiesProvider(_filter, scope), queryClient);
   const shown = useMounted();

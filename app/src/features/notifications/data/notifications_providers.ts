@@ -1,0 +1,66 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useSessionScope } from '../../../core/auth/auth_provider';
+import { featureKeys, sameSession, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
+import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
+import { queryClient } from '../../../core/providers/container';
+import { storeAccess } from '../../../core/storage/store_access';
+import type { AppNotification } from './notification_models';
+import { notificationsCache } from './notifications_collection';
+import { notificationsRepositoryProvider } from './notifications_repository';
+
+/** The notification values' keys; the root covers them all. */
+export const notificationsKeys = featureKeys('notifications', ['mine']);
+
+/** Last fetch time of the signed-in user's notifications. */
+export const notificationsLastSyncedProvider = notificationsCache.lastSynced;
+
+/** The signed-in user's notifications: from the store first, kept five minutes after the last watcher. */
+export function myNotificationsProvider(scope: SessionScope = sessionScope(), dbOpen = storeAccess.readNow() !== null) {
+  return queryOptions({
+    queryKey: notificationsKeys.mine.key(scope, dbOpen),
+    queryFn: async () => (await notificationsRepositoryProvider.read()).listMine(),
+    placeholderData: (previous, previousQuery) => (sameSession(previousQuery?.queryKey, scope) ? previous : undefined),
+    ...keepAliveFor,
+  });
+}
+
+export function useMyNotifications() {
+  const scope = useSessionScope();
+  const dbOpen = storeAccess.use() !== null;
+  return useQuery(myNotificationsProvider(scope, dbOpen), queryClient);
+}
+
+/** Pull to refresh and Retry: from the network, then the shown values and the freshness line. */
+export async function forcedNotificationsRefresh(): Promise<void> {
+  await (await notificationsRepositoryProvider.read()).listMine({ force: true });
+  await notificationsCache.refreshed(notificationsKeys.mine.root);
+}
+
+function showRead(ids: ReadonlySet<number> | 'all'): void {
+  const at = new Date();
+  queryClient.setQueriesData<AppNotification[]>({ queryKey: notificationsKeys.mine.root }, (list) =>
+    list?.map((n) => (ids === 'all' || ids.has(n.id) ? n.readAtTime(at) : n)),
+  );
+}
+
+/**
+ * Shown read at once (the badge drops with the tap), then marked on the backend. A failure
+ * shows the stored state again and is passed on.
+ */
+export async function markNotificationRead(id: number): Promise<void> {
+  showRead(new Set([id]));
+  try {
+    await (await notificationsRepositoryProvider.read()).markRead(id);
+  } finally {
+    await notificationsCache.refreshed(notificationsKeys.mine.root);
+  }
+}
+
+export async function markAllNotificationsRead(): Promise<void> {
+  showRead('all');
+  try {
+    await (await notificationsRepositoryProvider.read()).markAllRead();
+  } finally {
+    await notificationsCache.refreshed(notificationsKeys.mine.root);
+  }
+}
