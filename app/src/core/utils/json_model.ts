@@ -111,6 +111,8 @@ export const jsonField = {
   optionalNumber: (key: string) => field(key, readOptionalNumber),
   /** Any value as its text form (`textOf`); null or absent gives the fallback. */
   text: (key: string, fallback = '') => field(key, (json, k) => textOrNull(json[k]) ?? fallback),
+  /** A text as it is; any other value gives "" (a number is not taken for a text). */
+  textOnly: (key: string) => field(key, (json, k) => (typeof json[k] === 'string' ? json[k] : '')),
   /** Any value as its text form, null for null or absent (`textOrNull`). */
   textOrNull: (key: string) => field(key, (json, k) => textOrNull(json[k])),
   /** A text or null; any other value makes the record unreadable (`readOptionalText`). */
