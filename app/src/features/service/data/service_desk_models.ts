@@ -1,4 +1,4 @@
-import { JsonReadError, objectsOf } from '../../../core/utils/json_read';
+import { JsonReadError } from '../../../core/utils/json_read';
 import { jsonField, jsonModel, type JsonValues } from '../../../core/utils/json_model';
 
 // Quantities, prices and totals stay texts as the backend sends them (2 stays "2", 2.5 stays
@@ -38,23 +38,24 @@ export class JobCardItem extends jsonModel('job-card item', jobCardItemFields) {
   }
 }
 
-export class JobCardDetail extends jsonModel('job card', {
-  id: jsonField.id('id'),
-  appointmentId: jsonField.id('appointment_id'),
-  odometerIn: jsonField.id('odometer_in'),
-  customerComplaint: jsonField.text('customer_complaint'),
-  status: jsonField.text('status'),
-  items: jsonField.of(
-    'items',
-    (json, key, what): readonly JobCardItem[] => {
-      const raw = json[key];
-      if (raw !== null && raw !== undefined && !Array.isArray(raw)) throw new JsonReadError(`${what}: "${key}" must be a list`);
-      return objectsOf(raw).map((item) => JobCardItem.fromJson(item));
+export class JobCardDetail extends jsonModel(
+  'job card',
+  {
+    id: jsonField.id('id'),
+    appointmentId: jsonField.id('appointment_id'),
+    odometerIn: jsonField.id('odometer_in'),
+    customerComplaint: jsonField.text('customer_complaint'),
+    status: jsonField.text('status'),
+    items: jsonField.list('items', JobCardItem),
+    total: jsonField.text('total', '0'),
+  },
+  {
+    // A card whose lines are not a list cannot be shown as a card without lines.
+    check: (json, what) => {
+      if (json.items !== null && json.items !== undefined && !Array.isArray(json.items)) throw new JsonReadError(`${what}: "items" must be a list`);
     },
-    (items) => items.map((item) => item.toJson()),
-  ),
-  total: jsonField.text('total', '0'),
-}) {
+  },
+) {
   get isOpen(): boolean {
     return this.status === 'OPEN';
   }
