@@ -28,7 +28,7 @@ async function seedUser(page: Page, userId: string): Promise<void> {
       SupportTicketSummary.fromJson({ id: 9, subject: 'Brake noise', status: 'OPEN' }),
       SupportTicketSummary.fromJson({ id: 3, subject: 'Horn', status: 'RESOLVED' }),
     ]);
-    await s.DealerKpiDao.upsertKpiForUser(db, user, new DealerKpiSnapshot({ availableCredit: 150000.5, pendingBrv: 25000, activeDemands: 4 }));
+    await s.DealerKpiDao.upsertKpiForUser(db, user, new DealerKpiSnapshot(150000.5, 25000, 4));
     await s.OutboxDao.enqueueOutbox(db, { id: `${user}-o1`, userId: user, type: 'support_ticket_create', payload: '{"subject":"Queued","body":"Offline"}' });
   }, userId);
 }

@@ -27,7 +27,7 @@ describe('clearAllBusinessData', () => {
     for (const user of ['a', 'b']) {
       await TicketsDao.replaceTicketsForUser(db, user, [ticket(1)]);
       await DemandsDao.replaceDemandsForUser(db, user, [demand(1, null)]);
-      await DealerKpiDao.upsertKpiForUser(db, user, new DealerKpiSnapshot({ availableCredit: 1, pendingBrv: 2, activeDemands: 3 }));
+      await DealerKpiDao.upsertKpiForUser(db, user, new DealerKpiSnapshot(1, 2, 3));
       for (const status of ['pending', 'syncing', 'failed']) {
         await db.call('outbox.enqueue', { id: `${user}-${status}`, userId: user, type: 'support_ticket_create', payload: '{}' });
         if (status === 'failed') await db.call('outbox.markFailed', { id: `${user}-${status}`, attempts: 8, lastError: 'x' });

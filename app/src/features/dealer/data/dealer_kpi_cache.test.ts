@@ -22,7 +22,7 @@ beforeEach(async () => {
   server.on('GET', '/procurement/demands', { json: { items: [{ status: 'REQUESTED' }, { status: 'REJECTED' }] } });
 });
 
-const fresh = (credit: number, pending: number, active: number) => DealerKpiReading.of(new DealerKpiSnapshot({ availableCredit: credit, pendingBrv: pending, activeDemands: active }));
+const fresh = (credit: number, pending: number, active: number) => DealerKpiReading.of(new DealerKpiSnapshot(credit, pending, active));
 
 const until = async (check: () => Promise<boolean>) => {
   for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
@@ -36,7 +36,7 @@ describe('_refreshKpiSnapshot', () => {
     const paths = server.requests.map((r) => r.path);
     expect(paths.slice(0, 3).sort()).toEqual(['/api/v1/auth/me', '/api/v1/financial/brv/', '/api/v1/procurement/demands']);
     expect(paths[3]).toBe('/api/v1/financial/credit/5');
-    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot({ availableCredit: 9000, pendingBrv: 300, activeDemands: 1 }));
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(9000, 300, 1));
   });
 
   it.each<[string, number | null, number, string[]]>([
@@ -75,7 +75,7 @@ describe('_refreshKpiSnapshot', () => {
     expect([unstored.pendingBrv, unstored.activeDemands]).toEqual([new KpiFigure(300), new KpiFigure(1)]);
     expect(await DealerKpiDao.getKpiForUser(store.db, user)).toBeNull();
 
-    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot({ availableCredit: 1, pendingBrv: 2, activeDemands: 3 }));
+    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
     const storedAt = (await DealerKpiDao.getKpiEntryForUser(store.db, user))!.cachedAt;
     server.on('GET', '/procurement/demands', 'drop');
     const reading = await _refreshKpiSnapshot(store.db, repo, user);
@@ -85,13 +85,13 @@ describe('_refreshKpiSnapshot', () => {
     expect(reading.activeDemands.failure).toBeInstanceOf(OfflineException);
     expect(reading.pendingBrv).toEqual(new KpiFigure(300));
     // The stored snapshot stays the last complete fetch.
-    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot({ availableCredit: 1, pendingBrv: 2, activeDemands: 3 }));
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
   });
 });
 
 describe('loadKpiSnapshot (cache first)', () => {
   it('returns the stored snapshot at once and refreshes the store quietly', async () => {
-    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot({ availableCredit: 1, pendingBrv: 2, activeDemands: 3 }));
+    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     server.on('GET', '/financial/brv/', async () => {
@@ -102,7 +102,7 @@ describe('loadKpiSnapshot (cache first)', () => {
     expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(fresh(1, 2, 3));
     release();
     await until(async () => (await DealerKpiDao.getKpiForUser(store.db, user))?.availableCredit === 9000);
-    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot({ availableCredit: 9000, pendingBrv: 0, activeDemands: 1 }));
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(9000, 0, 1));
     expect(server.hits('/financial/brv/')).toHaveLength(1);
   });
 
@@ -111,17 +111,17 @@ describe('loadKpiSnapshot (cache first)', () => {
   });
 
   it('keeps one user away from another user snapshot', async () => {
-    await DealerKpiDao.upsertKpiForUser(store.db, 'user-b', new DealerKpiSnapshot({ availableCredit: 1, pendingBrv: 2, activeDemands: 3 }));
+    await DealerKpiDao.upsertKpiForUser(store.db, 'user-b', new DealerKpiSnapshot(1, 2, 3));
     expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(fresh(9000, 300, 1));
   });
 
   it('stays silent when the quiet refresh fails', async () => {
-    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot({ availableCredit: 1, pendingBrv: 2, activeDemands: 3 }));
+    await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
     server.on('GET', '/financial/brv/', 'drop');
     expect(await loadKpiSnapshot(store.db, repo, user)).toEqual(fresh(1, 2, 3));
     await until(async () => server.hits('/financial/brv/').length === 1);
     await new Promise((r) => setTimeout(r, 30));
-    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot({ availableCredit: 1, pendingBrv: 2, activeDemands: 3 }));
+    expect(await DealerKpiDao.getKpiForUser(store.db, user)).toEqual(new DealerKpiSnapshot(1, 2, 3));
   });
 
   it('goes to the network without a store or a user, and stores nothing', async () => {

@@ -15,7 +15,7 @@ export const dealerKpiCollection = defineCollection(dealerKpiTable, {
     cachedAt: new Date(),
   }),
   // Read from the typed columns; the payload is written for completeness only.
-  fromRow: (row) => new DealerKpiSnapshot({ availableCredit: row.availableCredit, pendingBrv: row.pendingBrv, activeDemands: row.activeDemands }),
+  fromRow: (row) => new DealerKpiSnapshot(row.availableCredit, row.pendingBrv, row.activeDemands),
 });
 
 export const DealerKpiDao = {

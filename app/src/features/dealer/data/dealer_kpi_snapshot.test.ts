@@ -5,7 +5,7 @@ import { DealerKpiSnapshot } from './dealer_kpi_snapshot';
 
 describe('DealerKpiSnapshot', () => {
   it('creditMap holds exactly the two amounts', () => {
-    expect(new DealerKpiSnapshot({ availableCredit: 1500.5, pendingBrv: 200, activeDemands: 3 }).creditMap).toEqual({ available_credit: 1500.5, pending_brv: 200 });
+    expect(new DealerKpiSnapshot(1500.5, 200, 3).creditMap).toEqual({ available_credit: 1500.5, pending_brv: 200 });
   });
 
   it.each([

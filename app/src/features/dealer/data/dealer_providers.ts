@@ -50,7 +50,7 @@ export async function _refreshKpiSnapshot(
     readFigure(() => repo.getActiveDemandsCount()),
   ]);
   if (pending.ok && credit.ok && active.ok) {
-    const snapshot = new DealerKpiSnapshot({ availableCredit: credit.value, pendingBrv: pending.value, activeDemands: active.value });
+    const snapshot = new DealerKpiSnapshot(credit.value, pending.value, active.value);
     if (db && userId) await DealerKpiDao.upsertKpiForUser(db, userId, snapshot);
     return DealerKpiReading.of(snapshot);
   }
