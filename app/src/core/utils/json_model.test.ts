@@ -50,6 +50,13 @@ describe('jsonModel', () => {
     );
   });
 
+  it('builds instances of the class it is taken from, also when handed on unbound', () => {
+    const parts = [{ id: 1 }, { id: 2 }].map(Part.fromJson);
+    expect(parts.every((p) => p instanceof Part)).toBe(true);
+    expect(parts).toEqual([new Part({ id: 1, sku: '' }), new Part({ id: 2, sku: '' })]);
+    expect(Part.fromJson).toBe(Part.fromJson);
+  });
+
   it('keeps only the table fields, in table order, whatever the constructor is handed', () => {
     const values = { sku: 'A', id: 1, extra: true };
     const part = new Part(values);

@@ -49,10 +49,15 @@ export interface JsonModelOptions {
 
 export interface JsonModelClass<F extends JsonFieldTable> {
   new (values: JsonValues<F>): JsonValues<F> & JsonModel;
-  readonly jsonFields: F;
-  /** Reads a record into the class it is called on (a subclass gives its own instances). */
+  /**
+   * Reads a record into the class it is taken from (a subclass gives its own instances). Handed on
+   * unbound it still works, but its result is typed `unknown`: write `(json) => X.fromJson(json)`.
+   */
   fromJson<M>(this: new (values: JsonValues<F>) => M, json: unknown): M;
 }
+
+// Each model class's fromJson, bound to it.
+const readers = new WeakMap<object, (json: unknown) => unknown>();
 
 /**
  * The base class of a model with these fields: `class BlanketAgreement extends jsonModel('BlanketAgreement',
@@ -71,15 +76,20 @@ export function jsonModel<F extends JsonFieldTable>(what: string, fields: F, opt
   }
 
   class Model implements JsonModel {
-    static readonly jsonFields = fields;
-
     constructor(values: JsonValues<F>) {
       const own = this as unknown as Record<string, unknown>;
       for (const name of names) own[name] = values[name];
     }
 
-    static fromJson<M>(this: new (values: JsonValues<F>) => M, json: unknown): M {
-      return new this(readValues(json));
+    // A getter, so that `X.fromJson` handed on unbound (`list.map(X.fromJson)`) still builds an X.
+    static get fromJson(): (json: unknown) => unknown {
+      const model = this as unknown as new (values: JsonValues<F>) => unknown;
+      let read = readers.get(model);
+      if (!read) {
+        read = (json) => new model(readValues(json));
+        readers.set(model, read);
+      }
+      return read;
     }
 
     toJson(): JsonObject {
