@@ -34,7 +34,7 @@ describe('garage models', () => {
 
   it('reads already_paired only as the JSON true', () => {
     expect(VehicleClaimResult.fromJson({ chassis_number: 'X', already_paired: true }).alreadyPaired).toBe(true);
-    expect(VehicleClaimResult.fromJson({ already_paired: 'true', paired_at: '2026-01-01T00:00:00Z' })).toEqual(new VehicleClaimResult('', false));
+    expect(VehicleClaimResult.fromJson({ already_paired: 'true', paired_at: '2026-01-01T00:00:00Z' })).toEqual(new VehicleClaimResult({ chassisNumber: '', alreadyPaired: false }));
   });
 });
 
@@ -150,7 +150,7 @@ describe('service booking values', () => {
     expect(ServiceDealer.fromJson({ dealer_org_id: 2, name: 'Malik', city: '' }).label).toBe('Malik');
     expect(ServiceDealer.fromJson({ dealer_org_id: 3, name: 'Sea' }).label).toBe('Sea');
     expect(() => ServiceDealer.fromJson({ name: 'x' })).toThrow();
-    expect(ServiceAppointmentResult.fromJson({ id: 5 })).toEqual(new ServiceAppointmentResult(5, '', ''));
+    expect(ServiceAppointmentResult.fromJson({ id: 5 })).toEqual(new ServiceAppointmentResult({ id: 5, status: '', scheduledDate: '' }));
   });
 
   it('sends the body in order, notes trimmed and left out when blank', () => {

@@ -3,20 +3,13 @@ import { callHttp, idempotent, isEmptyBody, multipartForm, perHttpClient } from 
 import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
 import type { PickedFile } from '../../../core/platform/image_picker';
-import { asJsonObject, readId, textOf } from '../../../core/utils/json_read';
+import { jsonField, jsonModel } from '../../../core/utils/json_model';
 
 /** The answer to a reward claim. */
-export class RewardClaimResult {
-  constructor(
-    readonly id: number,
-    readonly status: string,
-  ) {}
-
-  static fromJson(value: unknown): RewardClaimResult {
-    const json = asJsonObject(value, 'reward claim');
-    return new RewardClaimResult(readId(json, 'id', 'reward claim'), textOf(json.status));
-  }
-}
+export class RewardClaimResult extends jsonModel('reward claim', {
+  id: jsonField.id('id'),
+  status: jsonField.text('status'),
+}) {}
 
 /** Wallet providers: the value sent and the label shown. "JAZZCASH" is the default. */
 export const walletProviders = [

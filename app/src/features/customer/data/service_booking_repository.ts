@@ -4,42 +4,29 @@ import { callHttp, idempotent, isEmptyBody, perHttpClient } from '../../../core/
 import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/providers/container';
-import { asJsonObject, objectsOf, readId, textOf, textOrNull } from '../../../core/utils/json_read';
+import { objectsOf } from '../../../core/utils/json_read';
+import { jsonField, jsonModel } from '../../../core/utils/json_model';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { customerKeys } from './customer_keys';
 import { keptValue } from '../../../core/cache/query_presets';
 
 /** A dealership where a service can be booked. */
-export class ServiceDealer {
-  constructor(
-    readonly dealerOrgId: number,
-    readonly name: string,
-    readonly city: string | null,
-  ) {}
-
+export class ServiceDealer extends jsonModel('service dealer', {
+  dealerOrgId: jsonField.id('dealer_org_id'),
+  name: jsonField.text('name'),
+  city: jsonField.textOrNull('city'),
+}) {
   /** "Name (City)", or the name alone without a city. */
   get label(): string {
     return this.city ? `${this.name} (${this.city})` : this.name;
   }
-
-  static fromJson(value: unknown): ServiceDealer {
-    const json = asJsonObject(value, 'service dealer');
-    return new ServiceDealer(readId(json, 'dealer_org_id', 'service dealer'), textOf(json.name), textOrNull(json.city));
-  }
 }
 
-export class ServiceAppointmentResult {
-  constructor(
-    readonly id: number,
-    readonly status: string,
-    readonly scheduledDate: string,
-  ) {}
-
-  static fromJson(value: unknown): ServiceAppointmentResult {
-    const json = asJsonObject(value, 'service appointment');
-    return new ServiceAppointmentResult(readId(json, 'id', 'service appointment'), textOf(json.status), textOf(json.scheduled_date));
-  }
-}
+export class ServiceAppointmentResult extends jsonModel('service appointment', {
+  id: jsonField.id('id'),
+  status: jsonField.text('status'),
+  scheduledDate: jsonField.text('scheduled_date'),
+}) {}
 
 const bookingFailures: HttpFailureCases = { offline: 'No internet connection. Service booking requires connectivity.' };
 

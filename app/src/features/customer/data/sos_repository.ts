@@ -3,7 +3,8 @@ import { AppException } from '../../../core/errors/app_exception';
 import { callHttp, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, type FailureFacts, type HttpFailureCases } from '../../../core/network/http_failure';
 import { offlineMessage } from '../../../core/network/network_exceptions';
-import { asJsonObject, isJsonObject, objectsOf, textOf, textOrNull } from '../../../core/utils/json_read';
+import { isJsonObject, objectsOf, textOrNull, type JsonObject } from '../../../core/utils/json_read';
+import { jsonField, jsonModel } from '../../../core/utils/json_model';
 import { readOptionalNumber as numberOrNull } from '../../../core/utils/json_read';
 
 /** The failure of every SOS call; its text form is its message. */
@@ -22,77 +23,56 @@ export class SosCreatePayload {
   }
 }
 
-export class SosWorkshopSummary {
-  constructor(
-    readonly code: string,
-    readonly name: string,
-    readonly distanceKm: number | null,
-    readonly phone: string | null,
-  ) {}
+export class SosWorkshopSummary extends jsonModel(
+  'SOS workshop',
+  {
+    code: jsonField.text('code'),
+    name: jsonField.text('name'),
+    distanceKm: jsonField.optionalNumber('distance_km'),
+    phone: jsonField.textOrNull('phone'),
+  },
+  { check: (json, what) => numberOrNull(json, 'id', what) },
+) {}
 
-  static fromJson(value: unknown): SosWorkshopSummary {
-    const what = 'SOS workshop';
-    const json = asJsonObject(value, what);
-    numberOrNull(json, 'id', what);
-    return new SosWorkshopSummary(textOf(json.code), textOf(json.name), numberOrNull(json, 'distance_km', what), textOrNull(json.phone));
-  }
-}
-
-export class SosBaySummary {
-  constructor(
-    readonly bayCode: string,
-    readonly bayType: string,
-  ) {}
-
-  static fromJson(value: unknown): SosBaySummary {
-    const json = asJsonObject(value, 'SOS bay');
-    numberOrNull(json, 'id', 'SOS bay');
-    return new SosBaySummary(textOf(json.bay_code), textOf(json.bay_type));
-  }
-}
+export class SosBaySummary extends jsonModel(
+  'SOS bay',
+  {
+    bayCode: jsonField.text('bay_code'),
+    bayType: jsonField.text('bay_type'),
+  },
+  { check: (json, what) => numberOrNull(json, 'id', what) },
+) {}
 
 /** The answer to an SOS. */
-export class SosResult {
-  constructor(
-    readonly id: number,
-    readonly status: string,
-    readonly workshop: SosWorkshopSummary | null,
-    readonly bay: SosBaySummary | null,
-  ) {}
+export class SosResult extends jsonModel(
+  'SOS result',
+  {
+    id: jsonField.of('id', (json, k, what) => Math.trunc(numberOrNull(json, k, what) ?? 0) + 0),
+    status: jsonField.text('status', 'PENDING'),
+    workshop: jsonField.model('workshop', SosWorkshopSummary),
+    bay: jsonField.model('bay', SosBaySummary),
+  },
+  {
+    check: (json, what) => {
+      for (const key of ['id', 'vehicle_id', 'latitude', 'longitude']) numberOrNull(json, key, what);
+    },
+  },
+) {}
 
-  static fromJson(value: unknown): SosResult {
-    const what = 'SOS result';
-    const json = asJsonObject(value, what);
-    const id = numberOrNull(json, 'id', what);
-    for (const key of ['vehicle_id', 'latitude', 'longitude']) numberOrNull(json, key, what);
-    return new SosResult(
-      id === null ? 0 : Math.trunc(id) + 0,
-      textOrNull(json.status) ?? 'PENDING',
-      isJsonObject(json.workshop) ? SosWorkshopSummary.fromJson(json.workshop) : null,
-      isJsonObject(json.bay) ? SosBaySummary.fromJson(json.bay) : null,
-    );
-  }
+/** The vehicle's id: "vehicle_id", else "id", else 0 (both must be numbers or null). */
+function vehicleOptionId(json: JsonObject, what: string): number {
+  const vehicleId = numberOrNull(json, 'vehicle_id', what);
+  const plainId = numberOrNull(json, 'id', what);
+  return Math.trunc(vehicleId ?? plainId ?? 0) + 0;
 }
 
 /** A vehicle an SOS can be sent for. */
-export class CustomerVehicleOption {
-  constructor(
-    readonly id: number,
-    readonly chassisNumber: string | null,
-    readonly label: string,
-  ) {}
-
-  static fromJson(value: unknown): CustomerVehicleOption {
-    const what = 'vehicle option';
-    const json = asJsonObject(value, what);
-    const vehicleId = numberOrNull(json, 'vehicle_id', what);
-    const plainId = numberOrNull(json, 'id', what);
-    const id = Math.trunc(vehicleId ?? plainId ?? 0) + 0;
-    const chassis = textOrNull(json.chassis_number);
-    const label = json.label !== undefined && json.label !== null ? textOf(json.label) : (chassis ?? `Vehicle #${id}`);
-    return new CustomerVehicleOption(id, chassis, label);
-  }
-}
+export class CustomerVehicleOption extends jsonModel('vehicle option', {
+  id: jsonField.of('vehicle_id', (json, _k, what) => vehicleOptionId(json, what)),
+  chassisNumber: jsonField.textOrNull('chassis_number'),
+  // Without a label of its own, a vehicle is shown by its chassis, else by its id.
+  label: jsonField.of('label', (json, k, what) => textOrNull(json[k]) ?? textOrNull(json.chassis_number) ?? `Vehicle #${vehicleOptionId(json, what)}`),
+}) {}
 
 // The detail in its text form whatever its type, else a text body.
 const sosDetail = (f: FailureFacts) => f.detail('anyValue') ?? (typeof f.body === 'string' && f.body !== '' ? f.body : null);

@@ -2,20 +2,13 @@ import type { AxiosInstance } from 'axios';
 import { callHttp, idempotent, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
-import { asJsonObject, textOf } from '../../../core/utils/json_read';
+import { jsonField, jsonModel } from '../../../core/utils/json_model';
 
 /** The answer to a claim. */
-export class VehicleClaimResult {
-  constructor(
-    readonly chassisNumber: string,
-    readonly alreadyPaired: boolean,
-  ) {}
-
-  static fromJson(value: unknown): VehicleClaimResult {
-    const json = asJsonObject(value, 'vehicle claim');
-    return new VehicleClaimResult(textOf(json.chassis_number), json.already_paired === true);
-  }
-}
+export class VehicleClaimResult extends jsonModel('vehicle claim', {
+  chassisNumber: jsonField.text('chassis_number'),
+  alreadyPaired: jsonField.of('already_paired', (json, k) => json[k] === true),
+}) {}
 
 const claimFailures: HttpFailureCases = {
   offline: 'No internet connection. Claiming a vehicle requires connectivity.',

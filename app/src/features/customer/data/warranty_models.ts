@@ -1,41 +1,31 @@
-import { asJsonObject, isJsonObject, readId, readOptionalInt, readOptionalNumber, textOf, textOrNull } from '../../../core/utils/json_read';
+import { asJsonObject, readId, readOptionalNumber, textOf, textOrNull } from '../../../core/utils/json_read';
+import { jsonField, jsonModel } from '../../../core/utils/json_model';
 
 /** The coverage of one component of a vehicle. */
-export class ComponentWarranty {
-  constructor(
-    readonly componentType: string,
-    readonly displayName: string,
-    readonly coverageStatus: string,
-    readonly monthsValid: number | null,
-    readonly kmValid: number | null,
-  ) {}
-
+export class ComponentWarranty extends jsonModel(
+  'component warranty',
+  {
+    componentType: jsonField.text('component_type'),
+    // Without a name of its own, a component is shown by its type.
+    displayName: jsonField.of('display_name', (json, k) => textOrNull(json[k]) ?? textOf(json.component_type)),
+    coverageStatus: jsonField.text('coverage_status'),
+    monthsValid: jsonField.optionalInt('months_valid'),
+    kmValid: jsonField.optionalInt('km_valid'),
+  },
+  { check: (json, what) => readId(json, 'vehicle_component_id', what) },
+) {
   /** Active in any letter case ("ACTIVE", "active", "Active"). */
   get isActive(): boolean {
     return this.coverageStatus.toUpperCase() === 'ACTIVE';
   }
-
-  static fromJson(value: unknown): ComponentWarranty {
-    const what = 'component warranty';
-    const json = asJsonObject(value, what);
-    readId(json, 'vehicle_component_id', what);
-    const type = textOf(json.component_type);
-    const name = json.display_name === undefined || json.display_name === null ? type : textOf(json.display_name);
-    return new ComponentWarranty(type, name, textOf(json.coverage_status), readOptionalInt(json, 'months_valid', what), readOptionalInt(json, 'km_valid', what));
-  }
 }
 
 /** The warranty breakdown of one vehicle. */
-export class VehicleWarranties {
-  constructor(readonly components: readonly ComponentWarranty[]) {}
-
-  static fromJson(value: unknown): VehicleWarranties {
-    const json = asJsonObject(value, 'vehicle warranties');
-    readOptionalNumber(json, 'warranty_countdown_id', 'vehicle warranties');
-    const raw = Array.isArray(json.components) ? json.components : [];
-    return new VehicleWarranties(raw.filter(isJsonObject).map((c) => ComponentWarranty.fromJson({ ...c })));
-  }
-}
+export class VehicleWarranties extends jsonModel(
+  'vehicle warranties',
+  { components: jsonField.list('components', ComponentWarranty) },
+  { check: (json, what) => readOptionalNumber(json, 'warranty_countdown_id', what) },
+) {}
 
 /** A warranty claim filed from this device (the temporary entry, then the server's answer). */
 export class WarrantyClaim {

@@ -44,8 +44,8 @@ describe('form rules', () => {
 });
 
 describe('SOS sheet rules', () => {
-  const one = [new CustomerVehicleOption(3, 'C-3', 'C-3')];
-  const two = [...one, new CustomerVehicleOption(4, null, 'Vehicle #4')];
+  const one = [new CustomerVehicleOption({ id: 3, chassisNumber: 'C-3', label: 'C-3' })];
+  const two = [...one, new CustomerVehicleOption({ id: 4, chassisNumber: null, label: 'Vehicle #4' })];
   it.each([
     ['one vehicle, nothing chosen', null, one, 3],
     ['two vehicles, nothing chosen', null, two, null],

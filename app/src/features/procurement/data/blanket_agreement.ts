@@ -1,26 +1,13 @@
-import { asInt, asJsonObject, readId, textOf } from '../../../core/utils/json_read';
+import { jsonField, jsonModel } from '../../../core/utils/json_model';
 
 /** An entitlement to a number of units of one product model. */
-export class BlanketAgreement {
-  constructor(
-    readonly id: number,
-    readonly productModelCode: string,
-    readonly totalEntitlement: number,
-    readonly remainingEntitlement: number,
-    readonly status: string,
-  ) {}
-
-  static fromJson(json: unknown): BlanketAgreement {
-    const map = asJsonObject(json, 'BlanketAgreement');
-    return new BlanketAgreement(
-      readId(map, 'id', 'BlanketAgreement'),
-      textOf(map.product_model_code),
-      asInt(map.total_entitlement),
-      asInt(map.remaining_entitlement),
-      textOf(map.status),
-    );
-  }
-
+export class BlanketAgreement extends jsonModel('BlanketAgreement', {
+  id: jsonField.id('id'),
+  productModelCode: jsonField.text('product_model_code'),
+  totalEntitlement: jsonField.int('total_entitlement'),
+  remainingEntitlement: jsonField.int('remaining_entitlement'),
+  status: jsonField.text('status'),
+}) {
   get isActive(): boolean {
     return this.status === 'ACTIVE';
   }

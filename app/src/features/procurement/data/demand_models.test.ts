@@ -1,14 +1,29 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../../core/utils/json_read';
-import { DemandRequest, DemandRequestJson, LinkedBrv, _asInt } from './demand_models';
+import { DemandRequest, LinkedBrv, _asInt } from './demand_models';
 
 const base = { id: 1 };
 
 describe('DemandRequest.fromJson', () => {
   it('reads every field, with the documented defaults for missing ones', () => {
     const d = DemandRequest.fromJson(base);
-    expect(d).toEqual(new DemandRequest(1, 0, '', 0, '', 0, null, null, null, null, null, null));
+    expect(d).toEqual(
+      new DemandRequest({
+        id: 1,
+        blanketAgreementId: 0,
+        productModelCode: '',
+        quantity: 0,
+        status: '',
+        progressPct: 0,
+        rejectionReason: null,
+        createdAt: null,
+        approvedAt: null,
+        updatedAt: null,
+        logisticsGatePassId: null,
+        linkedBrv: null,
+      }),
+    );
   });
 
   it.each([
@@ -48,7 +63,7 @@ describe('DemandRequest.fromJson', () => {
 
   it('reads the linked BRV, amount as received and date unparsed', () => {
     const brv = DemandRequest.fromJson({ ...base, linked_brv: { id: 9.0, status: 'PENDING', deposit_amount: 50000, bank_reference: 'HBL-7', deposit_date: '01/06/2026' } }).linkedBrv;
-    expect(brv).toEqual(new LinkedBrv(9, 'PENDING', '50000', 'HBL-7', '01/06/2026', null));
+    expect(brv).toEqual(new LinkedBrv({ id: 9, status: 'PENDING', depositAmount: '50000', bankReference: 'HBL-7', depositDate: '01/06/2026', rejectionReason: null }));
   });
 
   it.each([
@@ -71,7 +86,7 @@ describe('DemandRequest.fromJson', () => {
         try {
           const d = DemandRequest.fromJson(value);
           // Whatever it read must survive the cache round trip unchanged.
-          expect(DemandRequest.fromJson(JSON.parse(JSON.stringify(DemandRequestJson.toJson(d))))).toEqual(d);
+          expect(DemandRequest.fromJson(JSON.parse(JSON.stringify(d.toJson())))).toEqual(d);
         } catch (error) {
           if (!(error instanceof JsonReadError)) throw error;
         }
@@ -87,10 +102,10 @@ describe('_asInt', () => {
   });
 });
 
-describe('DemandRequestJson.toJson', () => {
+describe('DemandRequest.toJson', () => {
   it('writes the keys in order, dates as ISO texts with milliseconds', () => {
     const d = DemandRequest.fromJson({ id: 3, created_at: '2026-06-01T09:00:00+02:00', linked_brv: { id: 2 } });
-    const json = DemandRequestJson.toJson(d);
+    const json = d.toJson();
     expect(Object.keys(json)).toEqual([
       'id',
       'blanket_agreement_id',

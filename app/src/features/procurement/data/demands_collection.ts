@@ -2,7 +2,7 @@ import { CachePolicy } from '../../../core/cache/cache_policy';
 import { cachedList } from '../../../core/cache/cached_collection';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { defineCollection } from '../../../core/storage/stored_collection';
-import { compareDemandsNewestFirst, DemandRequest, DemandRequestJson } from './demand_models';
+import { compareDemandsNewestFirst, DemandRequest } from './demand_models';
 import { demandsTable } from './demands_table';
 
 export const demandsCollection = defineCollection(demandsTable, {
@@ -10,7 +10,7 @@ export const demandsCollection = defineCollection(demandsTable, {
     id: demand.id,
     userId,
     status: demand.status,
-    payloadJson: JSON.stringify(DemandRequestJson.toJson(demand)),
+    payloadJson: JSON.stringify(demand.toJson()),
     updatedAt: demand.updatedAt,
     cachedAt: new Date(),
   }),

@@ -29,10 +29,10 @@ function scriptedRepository(card: JobCardDetail) {
   return { repository, adds, closes };
 }
 
-const savedLine = (id: number, type: string, total: string) => new JobCardItem(id, type, type === 'PART' ? 'Spark plug' : 'Tune-up', '1', total, total, null);
+const savedLine = (id: number, type: string, total: string) => new JobCardItem({ id, type, description: type === 'PART' ? 'Spark plug' : 'Tune-up', quantity: '1', unitPrice: total, lineTotal: total, partSku: null });
 
 function cardWith(items: readonly JobCardItem[], status = 'OPEN', total = '100.00'): JobCardDetail {
-  return new JobCardDetail(7, 3, 1200, 'Rough idle', status, items, total);
+  return new JobCardDetail({ id: 7, appointmentId: 3, odometerIn: 1200, customerComplaint: 'Rough idle', status, items, total });
 }
 
 async function loaded(card: JobCardDetail) {
@@ -56,7 +56,7 @@ describe('JobCardDetailNotifier adds', () => {
     expect(pending.id).toBeLessThan(0);
     expect(shown()!.total).toBe('3100.00');
     expect(adds[0].body).toMatchObject({ type: 'LABOR', description: 'Tune-up', quantity: '1.5', unit_price: '2000' });
-    adds[0].answer.resolve(new JobCardItem(55, 'LABOR', 'Tune-up', '1.5', '2000', '3000.00', null));
+    adds[0].answer.resolve(new JobCardItem({ id: 55, type: 'LABOR', description: 'Tune-up', quantity: '1.5', unitPrice: '2000', lineTotal: '3000.00', partSku: null }));
     await done;
     expect(shown()!.items.map((i) => [i.id, i.pending])).toEqual([[1, false], [55, false]]);
     expect(shown()!.total).toBe('3100.00');
@@ -67,7 +67,7 @@ describe('JobCardDetailNotifier adds', () => {
     const done = notifier.addPart('SPK-PLUG-CR7', '2');
     expect(shown()!.items[1]).toMatchObject({ type: 'PART', description: 'SPK-PLUG-CR7', partSku: 'SPK-PLUG-CR7', quantity: '2', unitPrice: '…', lineTotal: '…', pending: true });
     expect(shown()!.total).toBe('100');
-    adds[0].answer.resolve(new JobCardItem(56, 'PART', 'Spark plug CR7', '2', '480.50', '961.00', 'SPK-PLUG-CR7'));
+    adds[0].answer.resolve(new JobCardItem({ id: 56, type: 'PART', description: 'Spark plug CR7', quantity: '2', unitPrice: '480.50', lineTotal: '961.00', partSku: 'SPK-PLUG-CR7' }));
     await done;
     expect(shown()!.total).toBe('1061.00');
   });
@@ -78,7 +78,7 @@ describe('JobCardDetailNotifier adds', () => {
     const first = notifier.addLabor('Wash', '1', '300');
     const second = notifier.addPart('OIL', '1');
     expect(shown()!.items).toHaveLength(3);
-    adds[1].answer.resolve(new JobCardItem(60, 'PART', 'Oil', '1', '1450', '1450.00', 'OIL'));
+    adds[1].answer.resolve(new JobCardItem({ id: 60, type: 'PART', description: 'Oil', quantity: '1', unitPrice: '1450', lineTotal: '1450.00', partSku: 'OIL' }));
     await second;
     expect(shown()!.items.map((i) => i.id)).toContain(60);
     const refusal = new ServerException('Unknown part SKU "X".');
@@ -95,7 +95,7 @@ describe('JobCardDetailNotifier adds', () => {
     await expect(failing).rejects.toThrow('refused');
     // The restore went back to the card before "Polish", so the pending "Wash" line went too.
     expect(shown()!.items.map((i) => i.id)).toEqual([1]);
-    adds[1].answer.resolve(new JobCardItem(61, 'LABOR', 'Wash', '2', '150', '300.00', null));
+    adds[1].answer.resolve(new JobCardItem({ id: 61, type: 'LABOR', description: 'Wash', quantity: '2', unitPrice: '150', lineTotal: '300.00', partSku: null }));
     await slow;
     expect(shown()!.items.map((i) => i.id)).toEqual([1, 61]);
     expect(shown()!.total).toBe('400.00');
@@ -105,9 +105,9 @@ describe('JobCardDetailNotifier adds', () => {
     const { notifier, shown, adds, client } = await loaded(cardWith([]));
     const done = notifier.addLabor('Wash', '1', '300');
     client.removeQueries({ queryKey: notifier.queryKey });
-    adds[0].answer.resolve(new JobCardItem(62, 'LABOR', 'Wash', '1', '300', '300.00', null));
+    adds[0].answer.resolve(new JobCardItem({ id: 62, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null }));
     await done;
-    expect(shown()).toEqual(new JobCardDetail(7, 0, 0, '', 'OPEN', [new JobCardItem(62, 'LABOR', 'Wash', '1', '300', '300.00', null)], '300.00'));
+    expect(shown()).toEqual(new JobCardDetail({ id: 7, appointmentId: 0, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [new JobCardItem({ id: 62, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null })], total: '300.00' }));
   });
 
   it.each([
@@ -173,7 +173,7 @@ describe('lines typed again after a lost answer', () => {
     const again = notifier.addLabor('Wash', '1', '300');
     expect(adds[1].body.key).toBe(adds[0].body.key);
     // The backend replays the line it stored the first time.
-    adds[1].answer.resolve(new JobCardItem(70, 'LABOR', 'Wash', '1', '300', '300.00', null));
+    adds[1].answer.resolve(new JobCardItem({ id: 70, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null }));
     await again;
     void notifier.addLabor('Wash', '1', '300').catch(() => undefined);
     expect(adds[2].body.key).not.toBe(adds[0].body.key);
@@ -186,7 +186,7 @@ describe('lines typed again after a lost answer', () => {
     const { notifier, shown, adds } = await loaded(cardWith([]));
     const first = notifier.addLabor('Wash', '1', '300');
     const double = notifier.addLabor('Wash', '1', '300');
-    const stored = new JobCardItem(71, 'LABOR', 'Wash', '1', '300', '300.00', null);
+    const stored = new JobCardItem({ id: 71, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null });
     adds[0].answer.resolve(stored);
     await first;
     adds[1].answer.resolve(stored);
@@ -211,7 +211,7 @@ describe('temporary ids and sums', () => {
     expect(b).toBe(a - 1);
   });
 
-  const line = (total: string, pending = false) => new JobCardItem(1, 'LABOR', '', '', '', total, null, pending);
+  const line = (total: string, pending = false) => new JobCardItem({ id: 1, type: 'LABOR', description: '', quantity: '', unitPrice: '', lineTotal: total, partSku: null }, pending);
   it.each([
     [['100', '250.5', ''], '350.50'],
     [['0.1', '0.2'], '0.30'],

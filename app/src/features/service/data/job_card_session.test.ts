@@ -10,7 +10,7 @@ afterEach(() => {
   authProvider.store.setState({ value: 'initial' });
 });
 
-const card = new JobCardDetail(3, 1, 0, '', 'OPEN', [], '0');
+const card = new JobCardDetail({ id: 3, appointmentId: 1, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [], total: '0' });
 
 describe('job-card values and the session', () => {
   it('are discarded when the session ends, and stay across a token renewal', async () => {

@@ -1,97 +1,66 @@
-import { asJsonObject, isJsonObject, JsonReadError, readId, readOptionalInt, textOf, textOrNull } from '../../../core/utils/json_read';
+import { JsonReadError } from '../../../core/utils/json_read';
+import { jsonField, jsonModel, type JsonValues } from '../../../core/utils/json_model';
 
 // Quantities, prices and totals stay texts as the backend sends them (2 stays "2", 2.5 stays
 // "2.5"): they are shown as they stand and summed as decimals, never as binary floats.
 
 /** One of today's workshop appointments. */
-export class DealerAppointment {
-  constructor(
-    readonly id: number,
-    readonly vehicleRegistrationId: number,
-    readonly scheduledDate: string,
-    readonly status: string,
-    readonly notes: string | null,
-    readonly jobCardId: number | null,
-  ) {}
-
+export class DealerAppointment extends jsonModel('appointment', {
+  id: jsonField.id('id'),
+  vehicleRegistrationId: jsonField.id('vehicle_registration_id'),
+  scheduledDate: jsonField.text('scheduled_date'),
+  status: jsonField.text('status'),
+  notes: jsonField.textOrNull('notes'),
+  jobCardId: jsonField.optionalInt('job_card_id'),
+}) {
   get hasJobCard(): boolean {
     return this.jobCardId !== null;
   }
-
-  static fromJson(value: unknown): DealerAppointment {
-    const json = asJsonObject(value, 'appointment');
-    return new DealerAppointment(
-      readId(json, 'id', 'appointment'),
-      readId(json, 'vehicle_registration_id', 'appointment'),
-      textOf(json.scheduled_date),
-      textOf(json.status),
-      textOrNull(json.notes),
-      readOptionalInt(json, 'job_card_id', 'appointment'),
-    );
-  }
 }
 
-/** One line of a job card; `pending` while a line typed here is not saved yet. */
-export class JobCardItem {
+const jobCardItemFields = {
+  id: jsonField.id('id'),
+  type: jsonField.text('type'),
+  description: jsonField.text('description'),
+  quantity: jsonField.text('quantity'),
+  unitPrice: jsonField.text('unit_price'),
+  lineTotal: jsonField.text('line_total'),
+  partSku: jsonField.textOrNull('part_sku'),
+};
+
+/** One line of a job card; `pending` while a line typed here is not saved yet (never in its JSON). */
+export class JobCardItem extends jsonModel('job-card item', jobCardItemFields) {
   constructor(
-    readonly id: number,
-    readonly type: string,
-    readonly description: string,
-    readonly quantity: string,
-    readonly unitPrice: string,
-    readonly lineTotal: string,
-    readonly partSku: string | null,
+    values: JsonValues<typeof jobCardItemFields>,
     readonly pending: boolean = false,
-  ) {}
-
-  static fromJson(value: unknown): JobCardItem {
-    const json = asJsonObject(value, 'job-card item');
-    return new JobCardItem(
-      readId(json, 'id', 'job-card item'),
-      textOf(json.type),
-      textOf(json.description),
-      textOf(json.quantity),
-      textOf(json.unit_price),
-      textOf(json.line_total),
-      textOrNull(json.part_sku),
-    );
+  ) {
+    super(values);
   }
 }
 
-export class JobCardDetail {
-  constructor(
-    readonly id: number,
-    readonly appointmentId: number,
-    readonly odometerIn: number,
-    readonly customerComplaint: string,
-    readonly status: string,
-    readonly items: readonly JobCardItem[],
-    readonly total: string,
-  ) {}
-
+export class JobCardDetail extends jsonModel(
+  'job card',
+  {
+    id: jsonField.id('id'),
+    appointmentId: jsonField.id('appointment_id'),
+    odometerIn: jsonField.id('odometer_in'),
+    customerComplaint: jsonField.text('customer_complaint'),
+    status: jsonField.text('status'),
+    items: jsonField.list('items', JobCardItem),
+    total: jsonField.text('total', '0'),
+  },
+  {
+    // A card whose lines are not a list cannot be shown as a card without lines.
+    check: (json, what) => {
+      if (json.items !== null && json.items !== undefined && !Array.isArray(json.items)) throw new JsonReadError(`${what}: "items" must be a list`);
+    },
+  },
+) {
   get isOpen(): boolean {
     return this.status === 'OPEN';
   }
 
   copyWith({ items, total }: { items: readonly JobCardItem[]; total?: string }): JobCardDetail {
-    return new JobCardDetail(this.id, this.appointmentId, this.odometerIn, this.customerComplaint, this.status, items, total ?? this.total);
-  }
-
-  static fromJson(value: unknown): JobCardDetail {
-    const json = asJsonObject(value, 'job card');
-    const rawItems = json.items;
-    if (rawItems !== null && rawItems !== undefined && !Array.isArray(rawItems)) {
-      throw new JsonReadError('job card: "items" must be a list');
-    }
-    const items = (rawItems ?? []).filter(isJsonObject).map((item) => JobCardItem.fromJson(item));
-    return new JobCardDetail(
-      readId(json, 'id', 'job card'),
-      readId(json, 'appointment_id', 'job card'),
-      readId(json, 'odometer_in', 'job card'),
-      textOf(json.customer_complaint),
-      textOf(json.status),
-      items,
-      json.total === null || json.total === undefined ? '0' : textOf(json.total),
-    );
+    return new JobCardDetail({ ...this, items, total: total ?? this.total });
   }
 }

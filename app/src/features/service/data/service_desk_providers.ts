@@ -119,7 +119,7 @@ export class JobCardDetailNotifier {
   async addPart(partSku: string, quantity: string): Promise<void> {
     const before = this.editable();
     const tempId = _nextTemporaryId();
-    const line = new JobCardItem(tempId, 'PART', partSku, quantity, unknownPrice, unknownPrice, partSku, true);
+    const line = new JobCardItem({ id: tempId, type: 'PART', description: partSku, quantity, unitPrice: unknownPrice, lineTotal: unknownPrice, partSku }, true);
     this.publish(before.copyWith({ items: [...before.items, line] }));
     let saved: JobCardItem;
     try {
@@ -135,7 +135,7 @@ export class JobCardDetailNotifier {
     const before = this.editable();
     const tempId = _nextTemporaryId();
     const total = twoDecimals(_asDecimal(quantity).times(_asDecimal(unitPrice)));
-    const line = new JobCardItem(tempId, 'LABOR', description, quantity, unitPrice, total, null, true);
+    const line = new JobCardItem({ id: tempId, type: 'LABOR', description, quantity, unitPrice, lineTotal: total, partSku: null }, true);
     const items = [...before.items, line];
     this.publish(before.copyWith({ items, total: _sumTotals(items) }));
     let saved: JobCardItem;
@@ -151,7 +151,7 @@ export class JobCardDetailNotifier {
   _replaceTemp(tempId: number, saved: JobCardItem): void {
     const card = this.card;
     if (!card) {
-      this.publish(new JobCardDetail(this.jobCardId, 0, 0, '', 'OPEN', [saved], saved.lineTotal));
+      this.publish(new JobCardDetail({ id: this.jobCardId, appointmentId: 0, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [saved], total: saved.lineTotal }));
       return;
     }
     // A replayed answer (same line typed again after a lost answer) may already be shown.

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../../../core/utils/json_read';
-import { SupportTicketSummary, SupportTicketSummaryJson } from './support_ticket_summary';
+import { SupportTicketSummary } from './support_ticket_summary';
 
 describe('SupportTicketSummary.fromJson', () => {
   it.each([
@@ -32,7 +32,7 @@ describe('SupportTicketSummary.fromJson', () => {
 
   it('writes its cache form with keys in order and dates with milliseconds', () => {
     const t = SupportTicketSummary.fromJson({ id: 4, subject: 'Horn', created_at: '2026-05-01T09:00:00+05:00' });
-    const json = SupportTicketSummaryJson.toJson(t);
+    const json = t.toJson();
     expect(json).toEqual({ id: 4, ticket_number: '', subject: 'Horn', status: '', created_at: '2026-05-01T04:00:00.000Z', updated_at: null });
     expect(Object.keys(json)).toEqual(['id', 'ticket_number', 'subject', 'status', 'created_at', 'updated_at']);
   });
@@ -42,7 +42,7 @@ describe('SupportTicketSummary.fromJson', () => {
       fc.property(fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom('id', 'ticket_number', 'subject', 'status', 'created_at', 'updated_at'), fc.jsonValue())), (value) => {
         try {
           const t = SupportTicketSummary.fromJson(value);
-          expect(SupportTicketSummary.fromJson(JSON.parse(JSON.stringify(SupportTicketSummaryJson.toJson(t))))).toEqual(t);
+          expect(SupportTicketSummary.fromJson(JSON.parse(JSON.stringify(t.toJson())))).toEqual(t);
         } catch (error) {
           if (!(error instanceof JsonReadError)) throw error;
         }

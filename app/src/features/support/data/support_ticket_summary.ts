@@ -1,5 +1,4 @@
-import { asJsonObject, readId, textOf } from '../../../core/utils/json_read';
-import { parseDate, toIsoOrNull } from '../../../core/parse/iso_date';
+import { jsonField, jsonModel } from '../../../core/utils/json_model';
 
 const statusLabels: Record<string, string> = {
   OPEN: 'Open',
@@ -13,29 +12,15 @@ export function isOpenTicketStatus(status: string): boolean {
   return status === 'OPEN' || status === 'IN_PROGRESS';
 }
 
-/** One entry of the user's own ticket list. */
-export class SupportTicketSummary {
-  constructor(
-    readonly id: number,
-    readonly ticketNumber: string,
-    readonly subject: string,
-    readonly status: string,
-    readonly createdAt: Date | null,
-    readonly updatedAt: Date | null,
-  ) {}
-
-  static fromJson(json: unknown): SupportTicketSummary {
-    const map = asJsonObject(json, 'SupportTicketSummary');
-    return new SupportTicketSummary(
-      readId(map, 'id', 'SupportTicketSummary'),
-      textOf(map.ticket_number),
-      textOf(map.subject),
-      textOf(map.status),
-      parseDate(map.created_at),
-      parseDate(map.updated_at),
-    );
-  }
-
+/** One entry of the user's own ticket list; `toJson` is its cached form. */
+export class SupportTicketSummary extends jsonModel('SupportTicketSummary', {
+  id: jsonField.id('id'),
+  ticketNumber: jsonField.text('ticket_number'),
+  subject: jsonField.text('subject'),
+  status: jsonField.text('status'),
+  createdAt: jsonField.date('created_at'),
+  updatedAt: jsonField.date('updated_at'),
+}) {
   get isOpen(): boolean {
     return isOpenTicketStatus(this.status);
   }
@@ -44,17 +29,3 @@ export class SupportTicketSummary {
     return Object.hasOwn(statusLabels, this.status) ? statusLabels[this.status] : this.status;
   }
 }
-
-/** The cached JSON form of a ticket summary, keys in the order `fromJson` reads them. */
-export const SupportTicketSummaryJson = {
-  toJson(ticket: SupportTicketSummary): Record<string, unknown> {
-    return {
-      id: ticket.id,
-      ticket_number: ticket.ticketNumber,
-      subject: ticket.subject,
-      status: ticket.status,
-      created_at: toIsoOrNull(ticket.createdAt),
-      updated_at: toIsoOrNull(ticket.updatedAt),
-    };
-  },
-};

@@ -2,7 +2,7 @@ import { CachePolicy } from '../../../core/cache/cache_policy';
 import { cachedList } from '../../../core/cache/cached_collection';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { defineCollection } from '../../../core/storage/stored_collection';
-import { SupportTicketSummary, SupportTicketSummaryJson } from './support_ticket_summary';
+import { SupportTicketSummary } from './support_ticket_summary';
 import { ticketsTable } from './tickets_table';
 
 export const ticketsCollection = defineCollection(ticketsTable, {
@@ -11,7 +11,7 @@ export const ticketsCollection = defineCollection(ticketsTable, {
     userId,
     status: ticket.status,
     subject: ticket.subject,
-    payloadJson: JSON.stringify(SupportTicketSummaryJson.toJson(ticket)),
+    payloadJson: JSON.stringify(ticket.toJson()),
     cachedAt: new Date(),
   }),
   fromRow: (row) => SupportTicketSummary.fromJson(JSON.parse(row.payloadJson)),
