@@ -28,13 +28,18 @@ export interface AppTextFieldProps {
   trailing?: ReactNode;
 }
 
-const inputSx = {
+/** A text input with no box of its own, for a field that draws its own frame. */
+export const bareInputSx = {
   flex: 1,
   minWidth: 0,
   border: 0,
   outline: 0,
   background: 'transparent',
   color: AppColors.textPrimary,
+} as const;
+
+const inputSx = {
+  ...bareInputSx,
   caretColor: AppColors.accent,
   fontSize: 15,
   lineHeight: 1.4,

@@ -8,7 +8,7 @@ import { useSessionScope, type SessionScope } from '../../../core/auth/session_s
 import { queryClient } from '../../../core/providers/container';
 import { AppColors } from '../../../core/widgets/app_colors';
 import { LoadView } from '../../../shared/widgets/load_view';
-import { ScreenHeader } from '../../../shared/widgets/screen_header';
+import { FullPageFrame } from './full_page_frame';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { filterLicenses, loadLicenses, type LicenseEntry } from '../data/open_source_licenses';
 import { packageInfoProvider } from '../data/package_info_provider';
@@ -40,20 +40,7 @@ function LicensePageBody({ close }: { close: CloseSheet<void> }) {
   const [query, setQuery] = useState('');
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.background, color: AppColors.textPrimary }}>
-      <ScreenHeader
-        asHeader
-        title="Licenses"
-        onBack={() => close()}
-        sx={{
-          gap: '8px',
-          px: '8px',
-          pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-          pb: '8px',
-          backgroundColor: AppColors.surface,
-          borderBottom: `1px solid ${AppColors.border}`,
-        }}
-      />
+    <FullPageFrame title="Licenses" onBack={() => close()}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box component="main" sx={{ maxWidth: 760, mx: 'auto', px: '16px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
         <Box sx={{ textAlign: 'center', py: '20px' }}>
@@ -109,7 +96,7 @@ function LicensePageBody({ close }: { close: CloseSheet<void> }) {
         </LoadView>
       </Box>
       </Box>
-    </Box>
+    </FullPageFrame>
   );
 }
 

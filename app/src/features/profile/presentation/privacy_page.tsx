@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { AppColors } from '../../../core/widgets/app_colors';
-import { ScreenHeader } from '../../../shared/widgets/screen_header';
+import { FullPageFrame } from './full_page_frame';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 
 /** One part of the policy: a heading and its paragraphs or points. */
@@ -60,20 +60,7 @@ export const PrivacyPage = {
 
 function PrivacyPageBody({ close }: { close: CloseSheet<void> }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: AppColors.background, color: AppColors.textPrimary }}>
-      <ScreenHeader
-        asHeader
-        title="Privacy policy"
-        onBack={() => close()}
-        sx={{
-          gap: '8px',
-          px: '8px',
-          pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-          pb: '8px',
-          backgroundColor: AppColors.surface,
-          borderBottom: `1px solid ${AppColors.border}`,
-        }}
-      />
+    <FullPageFrame title="Privacy policy" onBack={() => close()}>
       {/* Only text scrolls here: the region takes the focus so the keys can scroll it. */}
       <Box tabIndex={0} role="region" aria-label="Privacy policy text" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', '&:focus-visible': { outline: `2px solid ${AppColors.accent}`, outlineOffset: -2 } }}>
         <Box component="main" sx={{ maxWidth: 760, mx: 'auto', px: '20px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
@@ -91,6 +78,6 @@ function PrivacyPageBody({ close }: { close: CloseSheet<void> }) {
           ))}
         </Box>
       </Box>
-    </Box>
+    </FullPageFrame>
   );
 }

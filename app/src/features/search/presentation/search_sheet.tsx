@@ -15,6 +15,7 @@ import type { AppShellKind } from '../../../core/auth/session_routing';
 import { featureKeys, useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { bareInputSx } from '../../../core/widgets/app_text_field';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import {
   matchScreens,
@@ -165,12 +166,7 @@ function SearchBody({ shell, screens, fullScreen, close }: SearchSheetOptions & 
               if (e.key === 'Enter' && hits.length > 0) close(hits[0].path);
             }}
             sx={{
-              flex: 1,
-              minWidth: 0,
-              border: 0,
-              outline: 0,
-              background: 'transparent',
-              color: AppColors.textPrimary,
+              ...bareInputSx,
               fontSize: 16,
               fontFamily: 'inherit',
               '&::placeholder': { color: AppColors.textSecondary, opacity: 1 },
