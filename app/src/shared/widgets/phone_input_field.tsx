@@ -117,6 +117,7 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
                   color: AppColors.textPrimary,
                   whiteSpace: 'nowrap',
                   flexShrink: 0,
+                  minHeight: 44,
                   py: '4px',
                   borderRadius: '6px',
                   '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}` },
@@ -153,7 +154,8 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
           '& fieldset': { borderColor: AppColors.textMuted },
           '&.Mui-focused fieldset': { borderColor: AppColors.accent, borderWidth: 2 },
           '&.Mui-error fieldset': { borderColor: AppColors.danger, borderWidth: 1 },
-          '&.Mui-error.Mui-focused fieldset': { borderColor: AppColors.danger, borderWidth: 2 },
+          // Focus stays in the accent while an error shows: the helper text says what is wrong.
+          '&.Mui-error.Mui-focused fieldset': { borderColor: AppColors.accent, borderWidth: 2 },
         },
         '& .MuiInputBase-input': { color: AppColors.textPrimary, fontSize: 15 },
         // A lighter tone of the error colour: the plain one is too faint for small text on sheets.

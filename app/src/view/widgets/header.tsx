@@ -12,17 +12,21 @@ import { appShellKindProvider, authProvider, currentUserProvider, useSessionScop
 import { paths } from '../../core/routing/paths';
 import { queryClient } from '../../core/providers/container';
 import { AnimatedLogo } from '../../core/widgets/animated_logo';
-import { formatLongDate } from '../../core/utils/display_format';
+import { formatDayMonthYear, formatLongDate } from '../../core/utils/display_format';
 import { AppColors } from '../../core/widgets/app_colors';
 import type { UserProfile } from '../../core/auth/profile_repository';
 import { SearchFormField } from './search_form_field';
 
-/** Today in local time, in the long date form: "Tue, 16 December 2026". */
-export function _formatToday(now: Date = new Date()): string {
-  return formatLongDate(now);
+/**
+ * Today in local time: the long form on a tablet ("Tue, 16 December 2026"), the short one on a
+ * phone ("16 Dec 2026"), where the long one would be cut.
+ */
+export function _formatToday(now: Date = new Date(), compact = false): string {
+  return compact ? formatDayMonthYear(now) : formatLongDate(now);
 }
 
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// The name and e-mail wrap rather than lose letters.
+const wrapAnywhere = { overflowWrap: 'anywhere' } as const;
 
 function CircleButton({ label, onClick, children }: { label: string; onClick?: () => void; children: ReactNode }) {
   return (
@@ -92,8 +96,8 @@ export function Header({ compact }: HeaderProps) {
       }}
     >
       <AnimatedLogo height={compact ? 34 : 44} />
-      <Box data-testid="header-date" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, color: AppColors.textSecondary, ...ellipsis }}>
-        {_formatToday()}
+      <Box data-testid="header-date" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, color: AppColors.textSecondary }}>
+        {_formatToday(new Date(), compact)}
       </Box>
       {compact ? null : (
         <>
@@ -132,11 +136,11 @@ export function Header({ compact }: HeaderProps) {
         {profile ? <span>{profile.initials}</span> : <Person data-testid="header-person-icon" aria-hidden sx={{ fontSize: 22 }} />}
       </ButtonBase>
       {compact ? null : (
-        <Box sx={{ minWidth: 0, maxWidth: 200 }}>
-          <Box data-testid="header-name" sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, ...ellipsis }}>
+        <Box sx={{ flexShrink: 0, maxWidth: 260 }}>
+          <Box data-testid="header-name" sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, ...wrapAnywhere }}>
             {profile ? profile.displayName : 'Tolvo User'}
           </Box>
-          <Box data-testid="header-email" sx={{ fontSize: 12, color: AppColors.textSecondary, minHeight: '1.3em', ...ellipsis }}>
+          <Box data-testid="header-email" sx={{ fontSize: 12, color: AppColors.textSecondary, minHeight: '1.3em', ...wrapAnywhere }}>
             {profile ? profile.email : ''}
           </Box>
         </Box>

@@ -11,7 +11,7 @@ export function SearchFormField() {
         display: 'flex',
         alignItems: 'center',
         gap: '8px',
-        height: 40,
+        height: 44,
         width: 240,
         px: '12px',
         boxSizing: 'border-box',
