@@ -66,7 +66,7 @@ export function buildAppTheme(): Theme {
           sizeSmall: { minWidth: minTargetPx, minHeight: minTargetPx },
         },
       },
-      MuiChip: { styleOverrides: { clickable: { height: minTargetPx, borderRadius: minTargetPx / 2 } } },
+      MuiChip: { styleOverrides: { clickable: { height: minTargetPx, minWidth: minTargetPx, borderRadius: minTargetPx / 2 } } },
       MuiTab: { styleOverrides: { root: { minHeight: materialTargetPx } } },
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiRadio: { styleOverrides: { root: { padding: 12 } } },
@@ -82,10 +82,10 @@ export function buildAppTheme(): Theme {
       MuiFab: { styleOverrides: { sizeSmall: { minWidth: materialTargetPx, minHeight: materialTargetPx } } },
       // A focused field is outlined in the accent even while it shows an error: red there reads as
       // a second error, not as where the typing goes.
+      MuiInputBase: { styleOverrides: { sizeSmall: { minHeight: minTargetPx } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: { '&.Mui-focused.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: brandColors.primary } },
-          inputSizeSmall: { paddingTop: 10.5, paddingBottom: 10.5 },
         },
       },
       MuiDateCalendar: { styleOverrides: { root: { height: 'auto', maxHeight: 'none' } } },

@@ -68,7 +68,7 @@ function MessageBubble({ body, fromSupport, time, attachments, onOpen }: Message
                 onClick={() => onOpen?.(a)}
                 disabled={!onOpen}
                 aria-label={`Open ${a.filename}`}
-                sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, maxWidth: '100%', minHeight: 32, borderRadius: '8px', px: 0.5, justifyContent: 'flex-start' }}
+                sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, maxWidth: '100%', minHeight: 44, borderRadius: '8px', px: 0.5, justifyContent: 'flex-start' }}
               >
                 {a.isImage ? (
                   <ImageOutlinedIcon aria-hidden sx={{ fontSize: 14, color: AppColors.textSecondary }} />
