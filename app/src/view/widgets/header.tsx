@@ -96,8 +96,14 @@ export function Header({ compact }: HeaderProps) {
       }}
     >
       <AnimatedLogo height={compact ? 34 : 44} />
-      <Box data-testid="header-date" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, color: AppColors.textSecondary }}>
-        {_formatToday(new Date(), compact)}
+      {/* One line, never cut: with no room the date wraps, whole, onto a second line that is clipped. */}
+      <Box
+        data-testid="header-date"
+        sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, lineHeight: 1.4, height: '1.4em', display: 'flex', flexWrap: 'wrap', overflow: 'hidden', color: AppColors.textSecondary }}
+      >
+        {/* A line-high strut that holds the first line when the date has moved to the second. */}
+        <span aria-hidden style={{ height: '1.4em' }} />
+        <span style={{ whiteSpace: 'nowrap' }}>{_formatToday(new Date(), compact)}</span>
       </Box>
       {compact ? null : (
         <>
