@@ -100,6 +100,7 @@ test('the customer shell opens its own map from the header, without tabs, and go
   await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^Khan Motors Gulberg, dealership/ })).toBeVisible();
   expect(requests.length).toBeGreaterThanOrEqual(1);
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/customer\/garage$/);
 });

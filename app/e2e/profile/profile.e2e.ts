@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from '../support/a11y';
 import { demoUsers, testBackend } from '../support/backend';
 import { openInApp } from '../support/journey';
@@ -226,6 +226,16 @@ test.describe('business settings', () => {
     const contact = sheet(page, 'Contact Information');
     await expect(contact.getByLabel('Contact name')).toHaveValue('Ayesha Khan');
     await expectNoSeriousA11yViolations(page);
+
+    // The focused phone field is outlined like its neighbours, never in the sheet's error red.
+    const outline = (field: Locator) =>
+      field.evaluate((input) => getComputedStyle(input.closest('.MuiOutlinedInput-root')!.querySelector('fieldset')!).borderColor);
+    await contact.getByLabel('Contact name').focus();
+    const focusColour = await outline(contact.getByLabel('Contact name'));
+    expect(focusColour).toBe('rgb(255, 122, 69)');
+    const phone = contact.getByRole('textbox', { name: /^Phone/ });
+    await phone.focus();
+    await expect.poll(() => outline(phone)).toBe(focusColour);
 
     await contact.getByLabel('Contact name').fill('Ayesha K.');
     await contact.getByLabel('Email (optional)').fill('ayesha@khanmotors');

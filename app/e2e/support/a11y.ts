@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
+import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { describeSmallTarget, findSmallTargets, minTargetPx } from './target_size';
 
 // The scans run the project's own axe-core (a direct dependency), not the older copy the Playwright
 // glue would bring along: older engines skip rules such as label-in-name.
@@ -26,9 +28,26 @@ async function settleAnimations(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+/** Where the scan was taken: the address, the open dialog's name if any, and the width. */
+async function screenName(page: Page): Promise<string> {
+  const dialog = await page.evaluate(() => {
+    const open = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).filter(
+      (d) => !d.closest('[aria-hidden="true"]') && d.checkVisibility({ visibilityProperty: true }),
+    );
+    const last = open.at(-1);
+    if (!last) return '';
+    const by = last.getAttribute('aria-labelledby');
+    const name = last.getAttribute('aria-label') ?? (by ? document.getElementById(by)?.textContent : '') ?? '';
+    return name.trim() || 'dialog';
+  });
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}${dialog ? ` [${dialog}]` : ''} at ${page.viewportSize()?.width ?? '?'} px`;
+}
+
 /**
  * Scans the page once it has settled and fails on any serious or critical accessibility
- * violation, listing each rule with the elements it found.
+ * violation, listing each rule with the elements it found, and on any visible control under
+ * 44 × 44 px that the target-size exceptions do not list.
  */
 export async function expectNoSeriousA11yViolations(page: Page, options: { exclude?: string[]; soft?: boolean } = {}): Promise<void> {
   await settleAnimations(page);
@@ -41,5 +60,15 @@ export async function expectNoSeriousA11yViolations(page: Page, options: { exclu
   const report = serious.map(
     (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}`).join('\n  ')}`,
   );
-  (options.soft ? expect.soft : expect)(report, `accessibility violations on ${page.url()}`).toEqual([]);
+  const screen = await screenName(page);
+  const small = (await findSmallTargets(page, options.exclude)).map((t) => describeSmallTarget(screen, t));
+  // A picture of every scanned screen, for the before/after tables of a change.
+  const shots = process.env.E2E_SCREEN_SHOTS;
+  if (shots) {
+    const file = screen.replace(/[^\w]+/g, '_').replace(/^_|_$/g, '');
+    await page.screenshot({ path: join(shots, `${file}.png`), fullPage: true });
+  }
+  const check = options.soft ? expect.soft : expect;
+  check(report, `accessibility violations on ${screen}`).toEqual([]);
+  check(small, `controls under ${minTargetPx} × ${minTargetPx} px on ${screen}`).toEqual([]);
 }

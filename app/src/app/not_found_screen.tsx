@@ -26,6 +26,10 @@ export function NotFoundScreen({ home }: { home: string }) {
           mt: 1.5,
           px: 3,
           py: 1.25,
+          minHeight: 44,
+          boxSizing: 'border-box',
+          display: 'inline-flex',
+          alignItems: 'center',
           borderRadius: '12px',
           // White on this red reads at 5.6:1.
           bgcolor: AppColors.accentStrong,

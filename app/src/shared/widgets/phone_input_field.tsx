@@ -35,6 +35,8 @@ export interface PhoneInputFieldProps {
   errorText?: string | null;
   /** Called with the new E.164 text after every edit or country change. */
   onChange?: (e164: string) => void;
+  /** The outline while typing: the form's own focus colour (the edit sheets use orange, their error is red). */
+  focusColor?: string;
   ref?: Ref<PhoneInputFieldHandle>;
 }
 
@@ -50,7 +52,7 @@ function useController(controller: PhoneNumberController): number {
  * E.164 phone entry: a country menu and the national digits. Validation runs when the form asks
  * (through the handle), not while typing.
  */
-export function PhoneInputField({ controller, label = 'Phone', isRequired = false, errorText, onChange, ref }: PhoneInputFieldProps) {
+export function PhoneInputField({ controller, label = 'Phone', isRequired = false, errorText, onChange, focusColor = AppColors.accent, ref }: PhoneInputFieldProps) {
   useController(controller);
   const [ownError, setOwnError] = useState<string | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -117,9 +119,10 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
                   color: AppColors.textPrimary,
                   whiteSpace: 'nowrap',
                   flexShrink: 0,
+                  minHeight: 44,
                   py: '4px',
                   borderRadius: '6px',
-                  '&.Mui-focusVisible': { outline: `2px solid ${AppColors.accent}` },
+                  '&.Mui-focusVisible': { outline: `2px solid ${focusColor}` },
                 }}
               >
                 {controller.country.menuLabel}
@@ -151,9 +154,10 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
           backgroundColor: AppColors.surface,
           borderRadius: '12px',
           '& fieldset': { borderColor: AppColors.textMuted },
-          '&.Mui-focused fieldset': { borderColor: AppColors.accent, borderWidth: 2 },
+          '&.Mui-focused fieldset': { borderColor: focusColor, borderWidth: 2 },
           '&.Mui-error fieldset': { borderColor: AppColors.danger, borderWidth: 1 },
-          '&.Mui-error.Mui-focused fieldset': { borderColor: AppColors.danger, borderWidth: 2 },
+          // Focus stays in the accent while an error shows: the helper text says what is wrong.
+          '&.Mui-error.Mui-focused fieldset': { borderColor: focusColor, borderWidth: 2 },
         },
         '& .MuiInputBase-input': { color: AppColors.textPrimary, fontSize: 15 },
         // A lighter tone of the error colour: the plain one is too faint for small text on sheets.

@@ -53,6 +53,14 @@ describe('_formatToday', () => {
   ])('%s reads %j', (date, expected) => {
     expect(_formatToday(date)).toBe(expected);
   });
+
+  it.each([
+    [new Date(2026, 11, 16), '16 Dec 2026'],
+    [new Date(2026, 8, 30), '30 Sep 2026'],
+    [new Date(2027, 0, 3), '3 Jan 2027'],
+  ])('on a phone, %s reads %j: the weekday and the long month do not fit', (date, expected) => {
+    expect(_formatToday(date, true)).toBe(expected);
+  });
 });
 
 function renderHeader(compact: boolean) {
@@ -105,6 +113,7 @@ describe('Header', () => {
     renderHeader(true);
     await screen.findByText('DU');
     expect(screen.queryByText('Dana User')).toBeNull();
+    expect(screen.getByTestId('header-date').textContent).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
   });
 
   it.each([

@@ -9,16 +9,20 @@ import { appShellKindProvider, authProvider, currentUserProvider, useSessionScop
 import { paths } from '../../core/routing/paths';
 import { queryClient } from '../../core/providers/container';
 import { AnimatedLogo } from '../../core/widgets/animated_logo';
-import { formatLongDate } from '../../core/utils/display_format';
+import { formatDayMonthYear, formatLongDate } from '../../core/utils/display_format';
 import { AppColors } from '../../core/widgets/app_colors';
 import type { UserProfile } from '../../core/auth/profile_repository';
 
-/** Today in local time, in the long date form: "Tue, 16 December 2026". */
-export function _formatToday(now: Date = new Date()): string {
-  return formatLongDate(now);
+/**
+ * Today in local time: the long form on a tablet ("Tue, 16 December 2026"), the short one on a
+ * phone ("16 Dec 2026"), where the long one would be cut.
+ */
+export function _formatToday(now: Date = new Date(), compact = false): string {
+  return compact ? formatDayMonthYear(now) : formatLongDate(now);
 }
 
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+// The name and e-mail wrap rather than lose letters.
+const wrapAnywhere = { overflowWrap: 'anywhere' } as const;
 
 /** A round 44-pixel button of the header (the map, the bell, the phone's search). */
 export function CircleButton({ label, onClick, children }: { label: string; onClick?: () => void; children: ReactNode }) {
@@ -84,8 +88,14 @@ export function Header({ compact, search, bell }: HeaderProps) {
       }}
     >
       <AnimatedLogo height={compact ? 34 : 44} />
-      <Box data-testid="header-date" sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, color: AppColors.textSecondary, ...ellipsis }}>
-        {_formatToday()}
+      {/* One line, never cut: with no room the date wraps, whole, onto a second line that is clipped. */}
+      <Box
+        data-testid="header-date"
+        sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 13, lineHeight: 1.4, height: '1.4em', display: 'flex', flexWrap: 'wrap', overflow: 'hidden', color: AppColors.textSecondary }}
+      >
+        {/* A line-high strut that holds the first line when the date has moved to the second. */}
+        <span aria-hidden style={{ height: '1.4em' }} />
+        <span style={{ whiteSpace: 'nowrap' }}>{_formatToday(new Date(), compact)}</span>
       </Box>
       {search}
       {isCustomer ? (
@@ -116,11 +126,11 @@ export function Header({ compact, search, bell }: HeaderProps) {
         {profile ? <span>{profile.initials}</span> : <Person data-testid="header-person-icon" aria-hidden sx={{ fontSize: 22 }} />}
       </ButtonBase>
       {compact ? null : (
-        <Box sx={{ minWidth: 0, maxWidth: 200 }}>
-          <Box data-testid="header-name" sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, ...ellipsis }}>
+        <Box sx={{ flexShrink: 0, maxWidth: 260 }}>
+          <Box data-testid="header-name" sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, ...wrapAnywhere }}>
             {profile ? profile.displayName : 'Tolvo User'}
           </Box>
-          <Box data-testid="header-email" sx={{ fontSize: 12, color: AppColors.textSecondary, minHeight: '1.3em', ...ellipsis }}>
+          <Box data-testid="header-email" sx={{ fontSize: 12, color: AppColors.textSecondary, minHeight: '1.3em', ...wrapAnywhere }}>
             {profile ? profile.email : ''}
           </Box>
         </Box>

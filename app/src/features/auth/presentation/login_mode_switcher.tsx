@@ -56,7 +56,7 @@ export function ModeSwitcher(props: { mode: _LoginMode; disabled: boolean; reduc
       aria-label="Sign-in mode"
       style={{
         position: 'relative',
-        height: 52,
+        height: 56,
         borderRadius: 16,
         background: palette.field,
         border: `1px solid ${palette.outline}`,

@@ -195,8 +195,8 @@ function LoginForm(props: FormProps) {
             disabled={submitting}
             onClick={() => setObscure((o) => !o)}
             style={{
-              width: 40,
-              height: 40,
+              width: 44,
+              height: 44,
               border: 0,
               borderRadius: 10,
               background: 'transparent',

@@ -91,6 +91,7 @@ function _PickButton({ label, icon, onClick, disabled }: { label: string; icon: 
       sx={{
         flex: 1,
         gap: 1,
+        minHeight: 48,
         py: 1.25,
         borderRadius: '10px',
         border: `1px solid ${AppColors.border}`,

@@ -94,7 +94,8 @@ function _LetterCard({ letter, onChanged }: { letter: LetterRequest; onChanged: 
   return (
     <Box data-testid="letter-card" data-letter-id={letter.id} sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</Box>
+        {/* Wraps: a chassis number is read whole or not at all. */}
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'break-word' }}>{title}</Box>
         <StatusBadge label={style.label} color={style.color} />
       </Box>
       <Box sx={{ mt: 0.75, fontSize: 13, color: AppColors.textSecondary }}>

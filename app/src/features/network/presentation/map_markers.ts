@@ -62,7 +62,7 @@ const icons = new Map<MapLayer, L.DivIcon>();
 function iconOf(layer: MapLayer): L.DivIcon {
   let icon = icons.get(layer);
   if (!icon) {
-    icon = L.divIcon({ html: '', className: `tolvo-map-marker tolvo-map-marker-${layer}`, iconSize: [40, 40], iconAnchor: [20, 40] });
+    icon = L.divIcon({ html: '', className: `tolvo-map-marker tolvo-map-marker-${layer}`, iconSize: [44, 44], iconAnchor: [22, 42] });
     icons.set(layer, icon);
   }
   return icon;

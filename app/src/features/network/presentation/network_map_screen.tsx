@@ -131,6 +131,7 @@ function _LegendChip({ color, label, shown, onTap }: { color: string; label: str
       focusRipple
       sx={{
         alignSelf: 'flex-start',
+        minHeight: 44,
         gap: 0.75,
         px: 1.25,
         py: 0.5,

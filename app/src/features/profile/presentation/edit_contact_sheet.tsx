@@ -5,7 +5,7 @@ import type { CloseSheet } from '../../../shared/widgets/sheet';
 import type { OrgContact } from '../data/organization_models';
 import { organizationRepositoryProvider } from '../data/organization_providers';
 import type { ContactSave } from '../data/organization_repository';
-import { _SheetField, _SheetFooter, _SheetForm, _SheetScaffold, showEditSheet, useSheetSave } from './sheet_scaffold';
+import { _SheetField, _SheetFooter, _SheetForm, _SheetScaffold, sheetFocusColor, showEditSheet, useSheetSave } from './sheet_scaffold';
 
 export interface EditContactOptions {
   organizationId: number;
@@ -64,8 +64,8 @@ function EditContactBody({
           error={nameError}
           required
         />
-        <PhoneInputField ref={phoneField} controller={phone} label="Phone" isRequired />
-        <PhoneInputField ref={whatsappField} controller={whatsapp} label="WhatsApp (optional)" />
+        <PhoneInputField ref={phoneField} controller={phone} label="Phone" isRequired focusColor={sheetFocusColor} />
+        <PhoneInputField ref={whatsappField} controller={whatsapp} label="WhatsApp (optional)" focusColor={sheetFocusColor} />
         <_SheetField label="Email (optional)" type="email" inputMode="email" autoComplete="email" maxLength={254} value={email} onChange={setEmail} />
       </_SheetForm>
       <_SheetFooter error={error} saving={saving} onSave={() => void _submit()} />

@@ -328,8 +328,8 @@ export function RailSignOutButton() {
         disabled={flow.busy}
         focusRipple
         sx={{
-          width: 40,
-          height: 40,
+          width: 44,
+          height: 44,
           borderRadius: '12px',
           backgroundColor: AppColors.raisedSurface,
           color: AppColors.textSecondary,

@@ -36,6 +36,9 @@ export function _SheetScaffold({ title, subtitle, children }: { title: string; s
   );
 }
 
+/** The edit sheets' focus outline: their error outline is the accent red. */
+export const sheetFocusColor = AppColors.orange;
+
 /** The edit sheets' input look: filled with the page colour, no border at rest, orange when focused. */
 export function _fieldDecoration(): TextFieldProps['sx'] {
   return {
@@ -44,11 +47,11 @@ export function _fieldDecoration(): TextFieldProps['sx'] {
       borderRadius: '12px',
       '& fieldset': { borderColor: 'transparent' },
       '&:hover fieldset': { borderColor: withOpacity(AppColors.white, 0.12) },
-      '&.Mui-focused fieldset': { borderColor: AppColors.orange, borderWidth: 2 },
+      '&.Mui-focused fieldset': { borderColor: sheetFocusColor, borderWidth: 2 },
       '&.Mui-error fieldset': { borderColor: AppColors.accent },
     },
     '& .MuiInputLabel-root': { color: AppColors.textSecondary },
-    '& .MuiInputLabel-root.Mui-focused': { color: AppColors.orange },
+    '& .MuiInputLabel-root.Mui-focused': { color: sheetFocusColor },
     '& .MuiInputLabel-root.Mui-error': { color: sheetErrorColor },
     '& .MuiInputBase-input': { color: AppColors.textPrimary, fontSize: 15 },
     '& .MuiFormHelperText-root': { color: AppColors.textSecondary, mx: '4px' },

@@ -42,7 +42,9 @@ export function AttachmentChips({ files, onRemove }: AttachmentChipsProps) {
               type="button"
               aria-label={`Remove ${name}`}
               onClick={() => onRemove(index)}
-              sx={{ display: 'flex', p: 0.25, border: 0, bgcolor: 'transparent', cursor: 'pointer', color: AppColors.textSecondary, minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' }}
+              sx={{ display: 'flex', p: 0.25, border: 0, bgcolor: 'transparent', cursor: 'pointer', color: AppColors.textSecondary, alignItems: 'center', justifyContent: 'center',
+                // A 44-pixel target hanging over the chip's edge, so the chip itself stays slim.
+                minWidth: 44, minHeight: 44, my: '-10px', mr: '-8px' }}
             >
               <CloseIcon sx={{ fontSize: 16 }} />
             </Box>

@@ -69,7 +69,7 @@ function MessageBubble({ body, fromSupport, time, attachments, onOpen }: Message
                 onClick={() => onOpen?.(a)}
                 disabled={!onOpen}
                 aria-label={`Open ${a.filename}`}
-                sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, maxWidth: '100%', minHeight: 32, borderRadius: '8px', px: 0.5, justifyContent: 'flex-start' }}
+                sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0, maxWidth: '100%', minHeight: 44, borderRadius: '8px', px: 0.5, justifyContent: 'flex-start' }}
               >
                 {a.isImage ? (
                   <ImageOutlinedIcon aria-hidden sx={{ fontSize: 14, color: AppColors.textSecondary }} />
@@ -191,6 +191,9 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
             py: 1.25,
             resize: 'none',
             fieldSizing: 'content',
+            minHeight: 44,
+            boxSizing: 'border-box',
+            '&:focus-visible': { outline: `2px solid ${AppColors.accent}` },
             maxHeight: `${4 * 1.4 * 14 + 20}px`,
             overflowY: 'auto',
             '&::placeholder': { color: AppColors.textSecondary, opacity: 1 },

@@ -103,7 +103,7 @@ function FilterChips({ value, onChange }: { value: TicketFilter; onChange: (f: T
               flexShrink: 0,
               px: 1.75,
               py: 0.75,
-              minHeight: 32,
+              minHeight: 44,
               borderRadius: '20px',
               fontSize: 13,
               fontWeight: 600,

@@ -141,7 +141,8 @@ function _WarrantyCard({ warranty: w, onActivate }: { warranty: WarrantyCountdow
   return (
     <Box data-testid="warranty-card" data-chassis={w.chassisNumber} sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{w.chassisNumber}</Box>
+        {/* Wraps: a chassis number is read whole or not at all. */}
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'break-word' }}>{w.chassisNumber}</Box>
         <StatusBadge label={style.label} color={style.color} />
       </Box>
       <_MetaRow icon={<LocalShippingOutlinedIcon />} label="Delivered" value={w.deliveredAt} />
