@@ -8,6 +8,8 @@ import { DealerKpiDao } from '../features/dealer/data/dealer_kpi_collection';
 import { DealerKpiSnapshot } from '../features/dealer/data/dealer_kpi_snapshot';
 import { MapFeature } from '../features/network/data/map_models';
 import { mapSitesCollection } from '../features/network/data/map_sites_collection';
+import { AppNotification } from '../features/notifications/data/notification_models';
+import { notificationsCollection } from '../features/notifications/data/notifications_collection';
 import { DemandRequest } from '../features/procurement/data/demand_models';
 import { DemandsDao } from '../features/procurement/data/demands_collection';
 import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
@@ -22,7 +24,8 @@ const hook = {
   TicketsDao,
   OutboxDao,
   mapSitesCollection,
-  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature },
+  notificationsCollection,
+  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification },
   parseJsonListInBackground,
   signOut: async (options: { discardOutbox?: boolean } = {}) =>
     (await import('../core/auth/auth_provider')).authProvider.notifier().logout(options),
