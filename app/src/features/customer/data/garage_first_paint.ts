@@ -1,0 +1,34 @@
+import { firstPaintRecord } from '../../../core/auth/first_paint_keeping';
+import { firstPaintNames } from '../../../core/auth/first_paint_record';
+import type { SessionScope } from '../../../core/auth/session_scope';
+import { firstPaint } from '../../../core/providers/first_paint';
+import { garageVehiclesFromKept, keptGarageVehicle, type GarageVehicle } from './garage_vehicle';
+
+// The owner's vehicles as last fetched, kept in the first-paint record: a start paints them
+// before the HTTP client and the store have loaded, then fetches them as always.
+
+/** The session (its number) whose first read was answered from the record. */
+let servedFor: number | null = null;
+
+/**
+ * A session's first read: the kept vehicles, with a fetch once they have painted (through
+ * `refetch`); null when nothing is kept for this user, or on any later read.
+ */
+export async function keptGarageOnce(scope: SessionScope, refetch: () => Promise<unknown>): Promise<GarageVehicle[] | null> {
+  if (servedFor === scope[1]) return null;
+  servedFor = scope[1];
+  const kept = await firstPaintRecord.read(firstPaintNames.garage, scope[0]).catch(() => null);
+  const vehicles = kept ? garageVehiclesFromKept(kept.value) : null;
+  if (!vehicles) {
+    firstPaint.storeNeededNow();
+    return null;
+  }
+  void firstPaint.whenDone().then(() => refetch().catch(() => undefined));
+  return vehicles;
+}
+
+/** Keeps the fetched vehicles for the next start's first paint. */
+export function keepGarageForFirstPaint(userId: string | null, vehicles: GarageVehicle[]): void {
+  if (userId === null) return;
+  void firstPaintRecord.write(firstPaintNames.garage, userId, vehicles.map(keptGarageVehicle), new Date()).catch(() => undefined);
+}
