@@ -118,12 +118,11 @@ async function keptFiguresOnce(scope: SessionScope): Promise<DealerKpiReading | 
   return DealerKpiReading.of(snapshot);
 }
 
+/** The kept figures, or null unless all three are numbers: a broken record never shows as Rs 0. */
 function keptSnapshot(value: unknown): DealerKpiSnapshot | null {
-  try {
-    return DealerKpiSnapshot.fromJson(value);
-  } catch {
-    return null;
-  }
+  const kept = (value ?? {}) as Record<string, unknown>;
+  const numbers = [kept.available_credit, kept.pending_brv, kept.active_demands];
+  return numbers.every((n) => typeof n === 'number' && Number.isFinite(n)) ? DealerKpiSnapshot.fromJson(value) : null;
 }
 
 /** Keeps the figures for the next start's first paint. */
