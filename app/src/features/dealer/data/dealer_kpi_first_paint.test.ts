@@ -50,6 +50,8 @@ beforeEach(async () => {
   store = await openMemoryStore({ collections: [dealerKpiTable] });
   Object.assign(io, { kept: null, reads: [], store: store.db, storeAsked: 0 });
   firstPaint.reset();
+  // A start that lands on the dashboard: it says when the figures are on screen.
+  landingStart.expectedAt = Date.now();
   sessionScopeProvider.begin('u-1');
 });
 afterEach(() => {
@@ -74,8 +76,6 @@ function watch() {
 
 describe('the first computation of a session', () => {
   it('answers from the record without the store, then from the store once painted', async () => {
-    // A start that lands on the dashboard: it says when the figures are on screen.
-    landingStart.expectedAt = Date.now();
     io.kept = { value: { available_credit: 10, pending_brv: 20, active_demands: 3 }, savedAt };
     await DealerKpiDao.upsertKpiForUser(store.db, 'u-1', new DealerKpiSnapshot(11, 22, 4));
     const { shown, stop } = watch();
@@ -107,6 +107,18 @@ describe('the first computation of a session', () => {
     expect(shown[0]).toEqual([11, 22, 4]);
     expect(io.storeAsked).toBe(1);
     expect(keptFiguresSavedAt.read()).toBeNull();
+    stop();
+  });
+
+  it('a dashboard opened after the first paint reads the store, not the record', async () => {
+    io.kept = { value: { available_credit: 10, pending_brv: 20, active_demands: 3 }, savedAt };
+    await DealerKpiDao.upsertKpiForUser(store.db, 'u-1', new DealerKpiSnapshot(11, 22, 4));
+    firstPaint.landingShown();
+    await firstPaint.whenDone();
+    const { shown, stop } = watch();
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0]).toEqual([11, 22, 4]);
+    expect(io.reads).toEqual([]);
     stop();
   });
 

@@ -102,6 +102,8 @@ sessionScopeProvider.subscribe(() => keptFiguresSavedAt.set(null));
 async function keptFiguresOnce(scope: SessionScope): Promise<DealerKpiReading | null> {
   if (recordServedFor === scope[1]) return null;
   recordServedFor = scope[1];
+  // Only a start's first paint (a dashboard opened later reads the store, open by then).
+  if (firstPaint.isDone()) return null;
   const kept = await firstPaintRecord.read(firstPaintNames.dealerFigures, scope[0]).catch(() => null);
   const snapshot = kept ? keptSnapshot(kept.value) : null;
   if (!kept || !snapshot) {
@@ -110,11 +112,14 @@ async function keptFiguresOnce(scope: SessionScope): Promise<DealerKpiReading | 
     return null;
   }
   keptFiguresSavedAt.set(kept.savedAt);
-  void firstPaint.whenDone().then(async () => {
-    await queryClient.invalidateQueries({ queryKey: dealerKeys.kpiSnapshot.root, refetchType: 'none' });
-    await dealerKpiCache.refreshed(dealerKeys.credit.root, dealerKeys.activeDemands.root);
-    keptFiguresSavedAt.set(null);
-  });
+  // After this computation has answered: a recomputation asked for while it runs would only join it.
+  void firstPaint.whenDone().then(() =>
+    setTimeout(async () => {
+      await queryClient.invalidateQueries({ queryKey: dealerKeys.kpiSnapshot.root, refetchType: 'none' });
+      await dealerKpiCache.refreshed(dealerKeys.credit.root, dealerKeys.activeDemands.root);
+      keptFiguresSavedAt.set(null);
+    }, 0),
+  );
   return DealerKpiReading.of(snapshot);
 }
 

@@ -19,6 +19,7 @@ import { _snack } from '../customer_ui';
 import { CardList } from '../../../../shared/widgets/card_list';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { openOrSay } from '../../../../shared/widgets/open_or_say';
+import { isKeptGarage } from '../../data/garage_first_paint';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { FailureView } from '../../../../shared/widgets/failure_view';
 
@@ -59,6 +60,8 @@ export function GarageScreen() {
   return (
     <LoadView
       state={vehicles}
+      // Vehicles kept from an earlier start served the first paint only: a failed fetch shows its failure.
+      failureHidesRows={isKeptGarage(vehicles.data)}
       loadingLabel="Loading your vehicles"
       failure={{ ...garageFailure, onRetry: () => void invalidateGarageVehicles() }}
       empty={<_GarageEmpty onClaim={() => navigate(paths.customer.claimVehicle)} onSos={() => void openSos()} />}
