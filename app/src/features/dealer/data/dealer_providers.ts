@@ -1,7 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { currentUserIdProvider } from '../../../core/auth/auth_provider';
 import { featureKeys, sessionScope, sessionScopeProvider, type SessionScope } from '../../../core/auth/session_scope';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { queryClient } from '../../../core/providers/container';
 import { dealerKpiCache, DealerKpiDao } from './dealer_kpi_collection';
 import type { AppDatabase } from '../../../core/storage/database_provider';
