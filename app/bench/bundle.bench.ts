@@ -15,6 +15,8 @@ const gzipped = (data: Buffer) => gzipSync(data, { level: 9 }).length;
 function files(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
+    // The bench's floor page, not the app.
+    if (name === '__floor') continue;
     const full = path.join(dir, name);
     if (statSync(full).isDirectory()) out.push(...files(full));
     else out.push(full);

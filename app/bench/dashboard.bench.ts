@@ -1,6 +1,7 @@
 // The dealer dashboard on a mid-range phone (CPU slowed four times, 150 ms round trips,
 // 1.6 Mbps): a signed-in restart with the figures in the store, a sign-in on an empty store, and
-// how many backend requests that sign-in waits for one after another.
+// how many backend requests that sign-in waits for one after another; and the stack's floor
+// for the same restart (bench/floor), measured in turn with it.
 import type { Page } from 'playwright-core';
 import { backendPost, emulatePhone, type BenchContext, type Figure } from './harness';
 import { figuresPainted, fillSignIn, logInButton, signedInContext } from './dealer_session';
@@ -21,6 +22,38 @@ async function restartSample(ctx: BenchContext): Promise<number> {
     const at = await figuresPainted(page);
     if (!page.url().endsWith('/dealer')) throw new Error(`the restart opened ${page.url()}`);
     return at;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The stack's floor, the same way: a first visit (at full speed) writes the value, then a reload
+ * on the phone paints it. React reading one value from a SQLite worker, nothing of the app.
+ */
+async function floorSample(ctx: BenchContext): Promise<number> {
+  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const floorUrl = `${ctx.appUrl}/__floor/index.html`;
+  const shown = (page: Page) =>
+    page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-testid="floor-value"]');
+        const text = el?.textContent ?? '';
+        if (text.startsWith('failed')) throw new Error(text);
+        return el && text && el.getBoundingClientRect().height > 0 ? performance.now() : false;
+      },
+      null,
+      { polling: 'raf', timeout: 60_000 },
+    );
+  try {
+    const first = await context.newPage();
+    await first.goto(floorUrl);
+    await shown(first);
+    await first.close();
+    const page = await context.newPage();
+    await emulatePhone(context, page);
+    await page.goto(floorUrl, { waitUntil: 'commit' });
+    return (await (await shown(page)).jsonValue()) as number;
   } finally {
     await context.close();
   }
@@ -98,7 +131,13 @@ async function cachedSlowBackendSample(ctx: BenchContext): Promise<number> {
 }
 
 export default async function dashboardBench(ctx: BenchContext): Promise<Figure[]> {
-  const restart = await ctx.median(3, () => restartSample(ctx));
+  // The floor and the app in turn, so that both meet the same moments of a busy host.
+  const floors: number[] = [];
+  const restart = await ctx.median(3, async () => {
+    floors.push(await floorSample(ctx));
+    return restartSample(ctx);
+  });
+  const floor = await ctx.median(floors.length, async () => floors.shift() ?? NaN);
   const signIns: { ms: number; roundTrips: number }[] = [];
   const signIn = await ctx.median(3, async () => {
     const s = await signInSample(ctx);
@@ -108,7 +147,9 @@ export default async function dashboardBench(ctx: BenchContext): Promise<Figure[
   const roundTrips = Math.max(...signIns.map((s) => s.roundTrips));
   const cached = await ctx.median(3, () => cachedSlowBackendSample(ctx));
   return [
+    { name: 'restart_floor_ms', value: Math.round(floor), unit: 'ms' },
     { name: 'dealer_restart_figures_ms', value: Math.round(restart), unit: 'ms' },
+    { name: 'dealer_restart_vs_floor', value: Math.round((restart / floor) * 100) / 100, unit: 'ratio' },
     { name: 'dealer_signin_figures_ms', value: Math.round(signIn), unit: 'ms' },
     { name: 'dashboard_empty_round_trips', value: roundTrips, unit: 'requests' },
     { name: 'dashboard_cached_ms', value: Math.round(cached), unit: 'ms' },

@@ -1,5 +1,6 @@
 // Lighthouse on the production build: mobile, simulated throttling (its defaults), median of
-// three runs, on the sign-in screen (signed out, cold) and on the dealer dashboard signed in.
+// three runs, on the sign-in screen (signed out, cold), on the dealer dashboard signed in, and on
+// the owner's garage signed in (the same profile emptied, then signed in as the owner).
 //
 // The signed-in run: chromium is started once with its own profile; Playwright attaches to it
 // over the DevTools port and signs in through the form (the session and the figures are then in
@@ -16,6 +17,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { backendPost, type BenchContext, type Figure } from './harness';
 import { figuresPainted, fillSignIn, logInButton } from './dealer_session';
+import { demoUsers } from '../e2e/support/backend';
 
 interface Run {
   score: number;
@@ -24,6 +26,7 @@ interface Run {
 }
 
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Run> {
+  const expectedPath = new URL(url).pathname;
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
@@ -37,7 +40,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<R
   const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
   const score = lhr.categories.performance?.score;
   if (fcp === undefined || lcp === undefined || score === null || score === undefined) throw new Error(`Lighthouse on ${url} measured no paint`);
-  if (keepStorage && !lhr.finalDisplayedUrl.endsWith('/dealer')) throw new Error(`the signed-in run ended on ${lhr.finalDisplayedUrl}`);
+  if (keepStorage && !lhr.finalDisplayedUrl.endsWith(expectedPath)) throw new Error(`the signed-in run ended on ${lhr.finalDisplayedUrl}`);
   return { score: score * 100, fcp, lcp };
 }
 
@@ -74,24 +77,45 @@ export default async function lighthouseBench(ctx: BenchContext): Promise<Figure
     // Close the app's tab: a second tab would wait for the store this one holds.
     await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
-    const dealer: Run[] = [];
-    for (let i = 0; i < 3; i++) {
-      // Code comes from the network each time: no HTTP cache, no service worker or its precache.
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Storage.clearDataForOrigin', { origin: ctx.appUrl, storageTypes: 'service_workers,cache_storage' });
-      dealer.push(await audit(`${ctx.appUrl}/dealer`, chrome.port, true));
-    }
+    const signedInRuns = async (path: string): Promise<Run[]> => {
+      const runs: Run[] = [];
+      for (let i = 0; i < 3; i++) {
+        // Code comes from the network each time: no HTTP cache, no service worker or its precache.
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Storage.clearDataForOrigin', { origin: ctx.appUrl, storageTypes: 'service_workers,cache_storage' });
+        runs.push(await audit(`${ctx.appUrl}${path}`, chrome.port, true));
+      }
+      return runs;
+    };
+    const dealer = await signedInRuns('/dealer');
+
+    // The owner's garage, set up the same way on a profile emptied of the dealer's session.
+    await cdp.send('Storage.clearDataForOrigin', { origin: ctx.appUrl, storageTypes: 'all' });
+    await page.goto(`${ctx.appUrl}/login`);
+    await page.getByRole('tab', { name: 'Vehicle Owners' }).click();
+    const form = page.getByRole('form', { name: 'Vehicle owner sign-in' });
+    await form.getByLabel('Customer email').fill(demoUsers.owner.email);
+    await form.getByLabel('Password', { exact: true }).fill(demoUsers.owner.password);
+    await form.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForURL(/\/customer\/garage$/);
+    await page.locator('ul[aria-label="Your vehicles"] > li').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.goto('about:blank');
+    const garage = await signedInRuns('/customer/garage');
     await page.close();
     await browser.close().catch(() => undefined);
 
     const l = medianRun(login);
     const d = medianRun(dealer);
+    const g = medianRun(garage);
     return [
       { name: 'lighthouse_login_score', value: Math.round(l.score), unit: 'points' },
       { name: 'lighthouse_login_fcp_ms', value: Math.round(l.fcp), unit: 'ms' },
       { name: 'lighthouse_login_lcp_ms', value: Math.round(l.lcp), unit: 'ms' },
       { name: 'lighthouse_dealer_score', value: Math.round(d.score), unit: 'points' },
       { name: 'lighthouse_dealer_lcp_ms', value: Math.round(d.lcp), unit: 'ms' },
+      { name: 'lighthouse_garage_score', value: Math.round(g.score), unit: 'points' },
+      { name: 'lighthouse_garage_lcp_ms', value: Math.round(g.lcp), unit: 'ms' },
     ];
   } finally {
     chrome.kill();

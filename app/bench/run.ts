@@ -35,9 +35,22 @@ function build(outDir: string, hooks: boolean): Promise<void> {
   });
 }
 
+/** The floor page (bench/floor), served beside the production build at /__floor/. */
+function buildFloor(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['vite', 'build', '--config', 'bench/floor/vite.config.ts', '--logLevel', 'warn'], {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: { ...process.env, FLOOR_OUT_DIR: path.resolve(appDir, outDir) },
+    });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the floor page's build failed (${code})`))));
+  });
+}
+
 // The production build is what every user-facing figure is measured on; the hook build only
 // serves the benches that drive the store directly.
 await Promise.all([build(distDir, false), build(hooksDistDir, true)]);
+await buildFloor(path.join(distDir, '__floor'));
 
 const backend = startProcess('node', ['--import', 'tsx', '../dev-backend/src/main.ts'], appDir, {
   BACKEND_PORT: String(backendPort),

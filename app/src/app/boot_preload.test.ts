@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../core/platform/secure_storage';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_provider';
+import { FIRST_PAINT_KEY } from '../core/auth/first_paint_keys';
 import { preloadAtBoot } from './boot_preload';
 import type { landingLoaders } from './landing_loaders';
 
@@ -48,5 +49,24 @@ describe('preloadAtBoot', () => {
     const noStore = () => Promise.reject(new Error('no OPFS'));
     await expect(preloadAtBoot({ storage, openStore: noStore, loadApp, loadSignIn, loaders: value, pathname: '/' })).resolves.toBe(true);
     expect(loadApp).toHaveBeenCalledTimes(1);
+  });
+  it.each<[string, Record<string, string>, string, boolean, boolean]>([
+    ['a dealer landing with the record', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'dealer', [FIRST_PAINT_KEY]: '{}' }, '/dealer', true, true],
+    ['an owner landing with the record', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'customer', [FIRST_PAINT_KEY]: '{}' }, '/customer/garage', true, true],
+    ['a dealer landing without one', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'dealer' }, '/dealer', true, false],
+    ['a deep link with the record', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'dealer', [FIRST_PAINT_KEY]: '{}' }, '/dealer/demands', false, false],
+    ['an owner deep link with the record', { [ACCESS_TOKEN_KEY]: 'a', [SHELL_KEY]: 'customer', [FIRST_PAINT_KEY]: '{}' }, '/customer/rewards', false, false],
+  ])('%s: a landing expected %s, the store held %s', async (_name, stored, pathname, landing, held) => {
+    const storage = new MemorySecureStorage();
+    for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
+    const openStore = vi.fn(() => Promise.resolve());
+    const holdStore = vi.fn();
+    const expectLanding = vi.fn();
+    const { value } = loaders();
+    await preloadAtBoot({ storage, openStore, holdStore, expectLanding, loadApp: vi.fn(() => Promise.resolve()), loadSignIn: vi.fn(), loaders: value, pathname });
+    expect(expectLanding).toHaveBeenCalledTimes(landing ? 1 : 0);
+    // Held or opened, never both and never neither.
+    expect(holdStore).toHaveBeenCalledTimes(held ? 1 : 0);
+    expect(openStore).toHaveBeenCalledTimes(held ? 0 : 1);
   });
 });

@@ -1,4 +1,6 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_state';
+import { FIRST_PAINT_KEY } from '../core/auth/first_paint_keys';
+import { landingStart } from '../core/providers/landing_start';
 import { secureStorageProvider, type SecureStorage } from '../core/platform/secure_storage';
 import { paths } from '../core/routing/paths';
 import { startStoreWorker } from '../core/storage/store_worker_start';
@@ -15,7 +17,26 @@ export interface BootPreloadDeps {
   loadSignIn: () => Promise<unknown>;
   loaders: typeof landingLoaders;
   pathname: string;
+  /**
+   * With a first-paint record stored, the store opens after the landing's first paint, not now.
+   * The landing reads the record itself and lets the store open at once when it finds nothing
+   * there for its user.
+   */
+  holdStore?: () => void;
+  /** The start lands on a landing screen, which says when its values are shown. */
+  expectLanding?: () => void;
 }
+
+type Landing = 'dealerHome' | 'customerHome';
+
+/** The landing screen a signed-in start at `pathname` shows, for the shell it was signed in to. */
+export function landingOf(shell: string | null, pathname: string): Landing | null {
+  const customer = shell === 'customer' || (shell === null && isCustomerLocation(pathname));
+  const at = (...landings: string[]) => landings.includes(pathname);
+  if (customer) return at(paths.root, paths.login, paths.customer.root, paths.customer.garage) ? 'customerHome' : null;
+  return at(paths.root, paths.login, paths.dealer.home) ? 'dealerHome' : null;
+}
+
 
 /** The chunks a signed-in start at `pathname` lands on, for the shell it was signed in to. */
 export function landingChunks(loaders: typeof landingLoaders, shell: string | null, pathname: string): (() => Promise<unknown>)[] {
@@ -33,17 +54,23 @@ export function landingChunks(loaders: typeof landingLoaders, shell: string | nu
  * sign-in screen (see sign_in_root for what follows once it is shown).
  */
 export async function preloadAtBoot(deps: BootPreloadDeps): Promise<boolean> {
-  const [access, refresh, shell] = await Promise.all([
+  const [access, refresh, shell, record] = await Promise.all([
     deps.storage.read(ACCESS_TOKEN_KEY),
     deps.storage.read(REFRESH_TOKEN_KEY),
     deps.storage.read(SHELL_KEY),
-  ]).catch(() => [null, null, null]);
+    // The storage keeps what it read: the landing reads it again at once.
+    deps.storage.read(FIRST_PAINT_KEY).catch(() => null),
+  ]).catch(() => [null, null, null, null]);
   if (!access && !refresh) {
     // The restore will find no session either: the screen's code need not wait for its verdict.
     void deps.loadSignIn().catch(() => undefined);
     return false;
   }
-  void deps.openStore().catch(() => undefined);
+  const landing = landingOf(shell, deps.pathname);
+  if (landing) deps.expectLanding?.();
+  // With the landing's values kept, they paint before the store's worker and WASM start.
+  if (landing && record !== null && deps.holdStore) deps.holdStore();
+  else void deps.openStore().catch(() => undefined);
   void deps.loadApp().catch(() => undefined);
   for (const load of landingChunks(deps.loaders, shell, deps.pathname)) void load().catch(() => undefined);
   return true;
@@ -61,5 +88,11 @@ export function startBootPreload(): void {
     loadSignIn: () => signInLoader.load(),
     loaders: landingLoaders,
     pathname: window.location.pathname,
+    holdStore: () => {
+      landingStart.storeHeld = true;
+    },
+    expectLanding: () => {
+      landingStart.expectedAt = Date.now();
+    },
   }).catch(() => undefined);
 }

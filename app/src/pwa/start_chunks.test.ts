@@ -7,6 +7,7 @@ const roots: StartRoots = {
   signIn: ['/src/login.tsx'],
   shell: ['/src/shell.tsx'],
   landings: { 'dealer-home': '/src/dealer_home.tsx', 'customer-home': '/src/garage.tsx' },
+  http: ['/node_modules/http/', '/src/client.ts'],
 };
 
 const graph: Record<string, { importers?: string[]; dynamic?: boolean; entry?: boolean }> = {
@@ -24,6 +25,9 @@ const graph: Record<string, { importers?: string[]; dynamic?: boolean; entry?: b
   '/app/src/card.tsx': { importers: ['/app/src/dealer_home.tsx', '/app/src/garage.tsx'] },
   '/app/src/vehicle_row.tsx': { importers: ['/app/src/garage.tsx?used'] },
   '/app/src/demand_row.tsx': { importers: ['/app/src/demands.tsx'] },
+  // The HTTP client, read by both landings.
+  '/app/src/client.ts': { importers: ['/app/src/garage.tsx', '/app/src/dealer_home.tsx'] },
+  '/app/node_modules/http/lib/get.js': { importers: ['/app/src/client.ts'] },
   // A cycle below the shell.
   '/app/src/a.ts': { importers: ['/app/src/b.ts', '/app/src/shell.tsx'] },
   '/app/src/b.ts': { importers: ['/app/src/a.ts'] },
@@ -46,6 +50,8 @@ describe('start chunk groups', () => {
     ['the entry itself', '/app/src/main.tsx', 'boot'],
     ['what the sign-in screen runs, even when the shell does too', '/app/src/login_field.tsx', null],
     ['the sign-in screen itself', '/app/src/login.tsx', null],
+    ['the HTTP client, though both landings read it', '/app/src/client.ts', 'http'],
+    ['what the HTTP client runs', '/app/node_modules/http/lib/get.js', 'http'],
     ['a module only other screens read', '/app/src/demand_row.tsx', null],
     ['a module the graph does not know', '/app/src/unknown.ts', null],
   ])('%s', (_case, id, group) => {

@@ -25,6 +25,11 @@ export interface StartRoots {
   shell: readonly string[];
   /** Each shell's landing screen, by group name. */
   landings: Readonly<Record<string, string>>;
+  /**
+   * The HTTP client and what calling through it takes (by path prefix or end): one chunk of its
+   * own, which a signed-in start fetches after its first paint, whichever landing it shows.
+   */
+  http: readonly string[];
 }
 
 export const startRoots: StartRoots = {
@@ -34,6 +39,13 @@ export const startRoots: StartRoots = {
     'dealer-home': '/src/features/dealer/presentation/dealer_dashboard_screen.tsx',
     'customer-home': '/src/features/customer/presentation/garage/garage_screen.tsx',
   },
+  http: [
+    '/node_modules/axios/',
+    '/src/core/network/api_client.ts',
+    '/src/core/network/http_calls.ts',
+    '/src/core/network/http_failure.ts',
+    '/src/core/auth/profile_repository.ts',
+  ],
 };
 
 const normalise = (id: string) => id.replace(/\\/g, '/').replace(/\?.*$/, '');
@@ -76,6 +88,8 @@ export function startGroupOf(id: string, info: GetModuleInfo, roots: StartRoots 
   const reaches = (end: string) => paths.some((path) => path.endsWith(end));
   if (roots.signIn.some(reaches)) return null;
   if (roots.shell.some(reaches)) return 'start';
+  const own = normalise(id);
+  if (roots.http.some((part) => own.includes(part))) return 'http';
   const landings = Object.keys(roots.landings).filter((group) => reaches(roots.landings[group]));
   // Shared by two landings: every start runs it, like the shell.
   if (landings.length > 1) return 'start';

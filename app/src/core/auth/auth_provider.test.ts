@@ -5,6 +5,7 @@ import { AuthException, type AuthTokens } from './auth_repository';
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { syncValue } from '../providers/sync_value';
 import { AuthInterceptor } from '../network/api_client';
+import { sessionHooks } from '../network/session_hooks';
 import { secureStorageProvider } from '../platform/secure_storage';
 import { queryClient as appQueryClient } from '../providers/container';
 import {
@@ -389,6 +390,34 @@ describe('logout', () => {
     s.storage.delete = realDelete;
     await s.notifier.logout();
     expect(s.state.read()).toBe('unauthenticated');
+  });
+});
+
+describe('the first-paint record goes with the session', () => {
+  const kept = (userId: string) => JSON.stringify({ userId, values: { dealer_kpi: { value: { available_credit: 1 }, savedAt: '2027-01-03T08:00:00.000Z' } } });
+
+  it.each<[string, Setup, (s: ReturnType<typeof setup>) => Promise<unknown>]>([
+    ['the user signs out', { stored: { jwt_token: valid() } }, (s) => s.notifier.logout()],
+    ['the user signs out and discards the outbox', { stored: { jwt_token: valid() } }, (s) => s.notifier.logout({ discardOutbox: true })],
+    ['the server ends the session (forced sign-out)', { stored: { jwt_token: valid() } }, () => sessionHooks.forceLogout?.() ?? Promise.reject(new Error('no hook'))],
+    ['the store cannot be emptied', { stored: { jwt_token: valid() }, clearFails: true }, (s) => s.notifier.logout()],
+    ['a start finds the refresh token refused', { stored: { jwt_token: tokenExpiringIn(-60), refresh_token: 'r' } }, async () => undefined],
+  ])('removed when %s', async (_case, options, end) => {
+    const s = setup({ ...options, stored: { ...options.stored, first_paint_record: kept('user-1') } });
+    await s.notifier.restored;
+    await end(s);
+    await vi.waitFor(() => expect(s.storage.values.has('first_paint_record')).toBe(false));
+    expect(s.state.read()).toBe('unauthenticated');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['another user signs in on the device', 'u-9', false],
+    ['the same user signs in again', 'user-1', true],
+  ])('%s: kept %s', async (_case, sub, stays) => {
+    const s = setup({ stored: { first_paint_record: kept('user-1') }, loginResult: { accessToken: valid({ sub }), refreshToken: 'r1' } });
+    await s.notifier.restored;
+    await s.notifier.login('a@b.c', 'secret1');
+    expect(s.storage.values.has('first_paint_record')).toBe(stays);
   });
 });
 

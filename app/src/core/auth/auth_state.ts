@@ -10,13 +10,13 @@ import { isJwtExpired, jwtSubject } from './jwt_utils';
 import { resolveAppShell, type AppShellKind } from './session_routing';
 import { featureKeys, sessionScopeProvider } from './session_scope';
 import { LAST_PROFILE_KEY, rememberProfile } from './known_profile';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from './token_keys';
+import type { FirstPaintRecord } from './first_paint_keeping';
 
 export type { AppShellKind } from './session_routing';
 export type AuthState = 'initial' | 'authenticated' | 'unauthenticated';
 
-export const ACCESS_TOKEN_KEY = 'jwt_token';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
-export const SHELL_KEY = 'auth_shell';
+export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from './token_keys';
 
 // The HTTP client, the auth client and the profile model are loaded on first use, so that
 // the sign-in screen starts without them.
@@ -35,6 +35,11 @@ export interface AuthNotifierDeps {
   /** The cache of shared values; loaded apart from the session, so the sign-in screen starts without it. */
   queryClient: () => Promise<QueryClient>;
   scope: { begin(userId: string | null): void };
+  /**
+   * The landing screens' last values, which go with the session (by default a record kept in
+   * `storage`). Loaded on first use: every signed-in start has it loaded by then.
+   */
+  firstPaint?: () => Promise<FirstPaintRecord>;
 }
 
 async function clearLocalStore(keepOutbox: boolean): Promise<void> {
@@ -68,6 +73,7 @@ const defaultDeps: AuthNotifierDeps = {
   isOffline: () => isOfflineProvider.read(),
   queryClient: async () => (await import('../providers/container')).queryClient,
   scope: sessionScopeProvider,
+  firstPaint: async () => (await import('./first_paint_keeping')).firstPaintRecord,
 };
 
 /** What a renewal's failure means: the service refused the refresh token, or it could not be asked. */
@@ -87,12 +93,16 @@ export class AuthNotifier {
   _shellKind: AppShellKind = 'dealer';
   /** Settles when the restore scheduled at creation has finished. */
   readonly restored: Promise<void>;
+  private readonly firstPaint: () => Promise<FirstPaintRecord>;
 
   constructor(
     private readonly deps: AuthNotifierDeps = defaultDeps,
     private readonly state: SyncValue<AuthState> = authStateValue,
     private readonly hint: SyncValue<number> = authStateHintProvider,
   ) {
+    let own: Promise<FirstPaintRecord> | null = null;
+    this.firstPaint =
+      deps.firstPaint ?? (() => (own ??= import('./first_paint_keeping').then((m) => m.createFirstPaintRecord(deps.storage))));
     // `AuthInterceptor.forceLogoutHook` and `.refreshHook`.
     // A forced sign-out keeps the user's unsent work for their next sign-in.
     sessionHooks.forceLogout = () => this.logout();
@@ -184,6 +194,11 @@ export class AuthNotifier {
     // A new session starts with an empty cache: nothing of a previous user may show.
     cache?.clear();
     const userId = jwtSubject(tokens.accessToken);
+    // Another user's figures are never painted here, not even from the record of a sign-out
+    // that could not remove it.
+    await this.firstPaint()
+      .then((record) => record.keepOnlyUser(userId))
+      .catch(() => undefined);
     // Work a forced sign-out kept for another user goes now; this user's is sent by the engine.
     if (userId) void this.deps.keepOnlyUsersOutbox(userId).catch(() => undefined);
     // Kept for a later start where the server cannot be reached: the profile then shows it.
@@ -262,6 +277,10 @@ export class AuthNotifier {
     await storage.delete(REFRESH_TOKEN_KEY);
     await storage.delete(SHELL_KEY);
     await storage.delete(LAST_PROFILE_KEY);
+    // Should this fail, the record is still never shown: it is read only for the stored token's user.
+    await this.firstPaint()
+      .then((record) => record.clear())
+      .catch(() => undefined);
     this._shellKind = 'dealer';
   }
 

@@ -3,6 +3,7 @@ import { queryClient } from '../providers/container';
 import type { AppDatabase } from '../storage/app_database';
 import type { StoredList, StoredValue } from '../storage/stored_collection';
 import { whenIdle } from '../utils/when_idle';
+import { firstPaint } from '../providers/first_paint';
 import type { CachePolicy } from './cache_policy';
 import { lastSyncedProvider, type LastSyncedProvider } from './last_synced_providers';
 
@@ -16,8 +17,9 @@ export interface CachedOptions {
   /** How old the stored copy may be before the freshness strip calls it stale. */
   policy: CachePolicy;
   /**
-   * When the quiet refresh after a stored answer starts: at once, or once the page is idle
-   * (within a second), so that it does not compete with painting the stored copy.
+   * When the quiet refresh after a stored answer starts: at once, or once the start's first paint
+   * is done and the page is idle (within a second), so that it does not compete with painting the
+   * stored copy.
    */
   quietRefresh?: 'now' | 'whenIdle';
 }
@@ -35,7 +37,11 @@ interface CachedCollection {
 
 function cached(key: string, options: CachedOptions) {
   const lastSynced = lastSyncedProvider(key);
-  const later = options.quietRefresh === 'whenIdle' ? (run: () => void) => void whenIdle(run, 1_000, 0) : (run: () => void) => run();
+  // Not before the start's first paint: the refresh loads the HTTP client and its answers.
+  const later =
+    options.quietRefresh === 'whenIdle'
+      ? (run: () => void) => void firstPaint.whenDone().then(() => whenIdle(run, 1_000, 0))
+      : (run: () => void) => run();
   const collection: CachedCollection = {
     policy: options.policy,
     lastSynced,

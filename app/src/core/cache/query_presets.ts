@@ -37,3 +37,9 @@ export const liveScreen: QueryPreset = Object.freeze({ gcTime: 0, staleTime: Inf
  * runs; sign-out clears the whole cache.
  */
 export const sessionValue: QueryPreset = Object.freeze({ gcTime: Infinity, staleTime: Infinity, refetchOnMount: false });
+
+/**
+ * A value kept five minutes so a returning screen paints at once, and fetched again each time a
+ * screen shows it (a vehicle's sale page after each document, the notifications behind the bell).
+ */
+export const shownFresh: QueryPreset = Object.freeze({ gcTime: keepAliveFor.gcTime, staleTime: 0, refetchOnMount: true });

@@ -1,48 +1,13 @@
 // Sign-out must empty the store even in a tab that does not hold it (another tab does), and
 // even when emptying fails: a flag marks the pending clear until some tab has done it.
 
-const flagKey = 'tolvo_store_clear_pending';
+import { clearFlag, type ClearMode } from './clear_flag';
+
+export { clearFlag, type ClearMode } from './clear_flag';
+
 const channelName = 'tolvo-offline-store';
 
-/** "all" empties every table; "cached" keeps the outbox (unsent work survives a forced sign-out). */
-export type ClearMode = 'all' | 'cached';
-
 type ClearMessage = { type: 'clear'; id: string; mode?: ClearMode } | { type: 'cleared'; id: string };
-
-const flagValue: Record<ClearMode, string> = { all: '1', cached: 'cached' };
-
-export const clearFlag = {
-  /** Marks a pending clear; a pending full clear is never narrowed to a cached-only one. */
-  set(mode: ClearMode = 'all'): void {
-    try {
-      if (mode === 'cached' && localStorage.getItem(flagKey) === flagValue.all) return;
-      localStorage.setItem(flagKey, flagValue[mode]);
-    } catch {
-      // No storage: the clear is attempted all the same.
-    }
-  },
-  /** The pending clear, if any. */
-  pending(): ClearMode | null {
-    try {
-      const value = localStorage.getItem(flagKey);
-      if (value === flagValue.all) return 'all';
-      if (value === flagValue.cached) return 'cached';
-      return null;
-    } catch {
-      return null;
-    }
-  },
-  unset(): void {
-    try {
-      localStorage.removeItem(flagKey);
-    } catch {
-      // as above
-    }
-  },
-  isSet(): boolean {
-    return clearFlag.pending() !== null;
-  },
-};
 
 function channel(): BroadcastChannel | null {
   return typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : null;

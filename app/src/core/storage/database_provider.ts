@@ -1,7 +1,9 @@
+import { firstPaintRecord } from '../auth/first_paint_keeping';
 import { syncValue } from '../providers/sync_value';
 import { AppDatabase } from './app_database';
 import { OutboxDao } from './daos/outbox_dao';
 import { clearFlag, requestClearFromOwner, serveClearRequests, type ClearMode } from './cross_tab_clear';
+import { storeOpenGate } from './store_open_gate';
 import { storeStatusProvider } from './store_status';
 import { openWorkerDatabase } from './worker_transport';
 
@@ -19,12 +21,20 @@ function requestPersistence(): void {
   void navigator.storage?.persist?.().catch(() => false);
 }
 
-function clearStore(db: AppDatabase, mode: ClearMode): Promise<void> {
-  return mode === 'all' ? db.clearAllBusinessData() : db.clearCachedBusinessData();
+async function clearStore(db: AppDatabase, mode: ClearMode): Promise<void> {
+  // The landing screens' record holds copies of stored values: it goes with them.
+  await firstPaintRecord.clear().catch(() => undefined);
+  await (mode === 'all' ? db.clearAllBusinessData() : db.clearCachedBusinessData());
 }
 
 function open(): Promise<AppDatabase> {
   if (opening) return opening;
+  const gate = storeOpenGate.waiting();
+  opening = gate ? gate.then(openNow) : openNow();
+  return opening;
+}
+
+function openNow(): Promise<AppDatabase> {
   requestPersistence();
   const db = openWorkerDatabase();
   storeStatusProvider.set(db.status);
@@ -76,6 +86,8 @@ export const appDatabaseProvider = {
    */
   async clearAllBusinessData(timeoutMs = 5_000, mode: ClearMode = 'all'): Promise<void> {
     clearFlag.set(mode);
+    // A sign-out does not wait for the landing's first paint.
+    storeOpenGate.release();
     const here = open()
       .then((db) => clearStore(db, clearFlag.pending() ?? mode))
       .then(

@@ -30,6 +30,16 @@ describe('RetryWhenOnline', () => {
     expect(retries).toBe(3);
   });
 
+  it('retries once at once when the connection came back before the failure was shown', () => {
+    // Another request answered between this one's failure and its view.
+    connectivityProvider.set('online');
+    let retries = 0;
+    const view = render(<RetryWhenOnline error={new OfflineException('No internet connection.')} retry={() => retries++} />);
+    expect(retries).toBe(1);
+    view.rerender(<RetryWhenOnline error={new OfflineException('No internet connection.')} retry={() => retries++} />);
+    expect(retries).toBe(1);
+  });
+
   it.each([
     ['a server failure', new ServerException('Server error (HTTP 500).')],
     ['no failure', null],

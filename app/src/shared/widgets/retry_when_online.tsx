@@ -17,6 +17,9 @@ export function useRetryWhenOnline(error: unknown, retry: () => void): void {
     if (!offline) return;
     // The view waits for the backend: it is probed more often meanwhile.
     const release = holdReachabilityUrgent();
+    // A failure without an answer marks the backend unreachable before its view shows; reachable
+    // already means it came back in between (another request answered), so that return is this one.
+    if (connectivityProvider.read() === 'online') latest.current();
     const stop = connectivityProvider.subscribe((next, previous) => {
       if (isBackOnline(next, previous)) latest.current();
     });

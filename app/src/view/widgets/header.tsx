@@ -8,6 +8,7 @@ import { useNavigate } from 'react-router';
 import { appShellKindProvider, authProvider, currentUserProvider, useSessionScope } from '../../core/auth/auth_provider';
 import { paths } from '../../core/routing/paths';
 import { queryClient } from '../../core/providers/container';
+import { firstPaint } from '../../core/providers/first_paint';
 import { AnimatedLogo } from '../../core/widgets/animated_logo';
 import { formatDayMonthYear, formatLongDate } from '../../core/utils/display_format';
 import { AppColors } from '../../core/widgets/app_colors';
@@ -51,7 +52,9 @@ export function CircleButton({ label, onClick, children }: { label: string; onCl
 function useCurrentProfile(): UserProfile | undefined {
   const state = authProvider.use();
   const scope = useSessionScope();
-  const query = useQuery({ ...currentUserProvider(scope), enabled: state === 'authenticated' }, queryClient);
+  // After the start's first paint: the call loads the HTTP client, which the landing's values do not need.
+  const painted = firstPaint.useDone();
+  const query = useQuery({ ...currentUserProvider(scope), enabled: state === 'authenticated' && painted }, queryClient);
   // Nothing while loading or after a failure: the header then shows its placeholders.
   return query.isSuccess ? query.data : undefined;
 }

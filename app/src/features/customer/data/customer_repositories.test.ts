@@ -3,7 +3,7 @@ import { OfflineException, ServerException, isOfflineError } from '../../../core
 import { runParseRequest } from '../../../core/parse/json_list_protocol';
 import type { ParseWorker } from '../../../core/parse/parse_in_background';
 import { testServerForTests } from '../../../test/http_server';
-import { GarageRepository } from './garage_repository';
+import { GarageRepository } from './garage_http_repository';
 import { GarageVehicle, parseGarageVehiclesList } from './garage_vehicle';
 import { RewardsRepository } from './rewards_repository';
 import { ServiceBookingRepository } from './service_booking_repository';

@@ -1,6 +1,6 @@
 import { mapsFromJsonList } from '../../../core/parse/json_list_protocol';
 import { asJsonObject, isJsonObject, readId, textOf } from '../../../core/utils/json_read';
-import { parseDate } from '../../../core/parse/iso_date';
+import { parseDate, toIsoString } from '../../../core/parse/iso_date';
 import { formatDayMonthYear } from '../../../core/utils/display_format';
 
 const zonePattern = /(Z|z|[+-]\d\d(?::?\d\d)?)$/;
@@ -42,6 +42,40 @@ export class GarageVehicle {
       registeredAt ? zoneOffsetOf(json.registered_at) : null,
     );
   }
+}
+
+/** A vehicle as the first-paint record keeps it (its own form, not the server's). */
+export interface KeptGarageVehicle {
+  id: number;
+  chassis: string;
+  engine: string;
+  registeredAt: string | null;
+  offset: number | null;
+  name: string | null;
+}
+
+export function keptGarageVehicle(v: GarageVehicle): KeptGarageVehicle {
+  return {
+    id: v.id,
+    chassis: v.chassisNumber,
+    engine: v.engineNumber,
+    registeredAt: v.registeredAt ? toIsoString(v.registeredAt) : null,
+    offset: v.registeredAtOffset,
+    name: v.fullName,
+  };
+}
+
+/** The vehicles a record kept, or null when it does not read as such. */
+export function garageVehiclesFromKept(value: unknown): GarageVehicle[] | null {
+  if (!Array.isArray(value)) return null;
+  const vehicles: GarageVehicle[] = [];
+  for (const item of value as Partial<KeptGarageVehicle>[]) {
+    if (item === null || typeof item !== 'object' || typeof item.id !== 'number' || typeof item.chassis !== 'string' || typeof item.engine !== 'string') return null;
+    const registeredAt = parseDate(item.registeredAt);
+    const offset = typeof item.offset === 'number' ? item.offset : null;
+    vehicles.push(new GarageVehicle(item.id, item.chassis, item.engine, registeredAt, typeof item.name === 'string' ? item.name : null, registeredAt ? offset : null));
+  }
+  return vehicles;
 }
 
 /** The list parser of the background worker: raw array in, vehicles out, in the server's order. */

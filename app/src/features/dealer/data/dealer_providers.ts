@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { currentUserIdProvider } from '../../../core/auth/auth_provider';
-import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
+import { featureKeys, sessionScope, sessionScopeProvider, type SessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/providers/container';
 import { dealerKpiCache, DealerKpiDao } from './dealer_kpi_collection';
 import type { AppDatabase } from '../../../core/storage/database_provider';
@@ -8,6 +8,10 @@ import { storeAccess } from '../../../core/storage/store_access';
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import type { DealerRepository } from './dealer_repository';
 import { cachedCollection } from '../../../core/cache/query_presets';
+import { firstPaintNames } from '../../../core/auth/first_paint_record';
+import { firstPaintRecord } from '../../../core/auth/first_paint_keeping';
+import { firstPaint } from '../../../core/providers/first_paint';
+import { syncValue } from '../../../core/providers/sync_value';
 
 /**
  * The repository, with the HTTP client, loaded when a figure is fetched: figures from the store
@@ -51,7 +55,10 @@ export async function _refreshKpiSnapshot(
   ]);
   if (pending.ok && credit.ok && active.ok) {
     const snapshot = new DealerKpiSnapshot(credit.value, pending.value, active.value);
-    if (db && userId) await DealerKpiDao.upsertKpiForUser(db, userId, snapshot);
+    if (db && userId) {
+      await DealerKpiDao.upsertKpiForUser(db, userId, snapshot);
+      void keepFiguresForFirstPaint(userId, snapshot, new Date());
+    }
     return DealerKpiReading.of(snapshot);
   }
   const stored = db && userId ? await DealerKpiDao.getKpiEntryForUser(db, userId).catch(() => null) : null;
@@ -80,6 +87,54 @@ export function computeKpiFromNetworkNext(): void {
   networkOnNextCompute = true;
 }
 
+/** The session (its number) whose first computation was answered from the first-paint record. */
+let recordServedFor: number | null = null;
+
+/** When the figures shown first were fetched, while they come from the record; else null. */
+export const keptFiguresSavedAt = syncValue<Date | null>(null);
+sessionScopeProvider.subscribe(() => keptFiguresSavedAt.set(null));
+
+/**
+ * A session's first computation: the figures kept in the first-paint record, so they paint
+ * before the store opens. Once painted, the figures are computed again as always (the store, then
+ * the quiet refresh), which then also keeps them in the record.
+ */
+async function keptFiguresOnce(scope: SessionScope): Promise<DealerKpiReading | null> {
+  if (recordServedFor === scope[1]) return null;
+  recordServedFor = scope[1];
+  // Only a start's first paint (a dashboard opened later reads the store, open by then).
+  if (firstPaint.isDone()) return null;
+  const kept = await firstPaintRecord.read(firstPaintNames.dealerFigures, scope[0]).catch(() => null);
+  const snapshot = kept ? keptSnapshot(kept.value) : null;
+  if (!kept || !snapshot) {
+    // Nothing kept: the store is what the figures wait for.
+    firstPaint.storeNeededNow();
+    return null;
+  }
+  keptFiguresSavedAt.set(kept.savedAt);
+  // After this computation has answered: a recomputation asked for while it runs would only join it.
+  void firstPaint.whenDone().then(() =>
+    setTimeout(async () => {
+      await queryClient.invalidateQueries({ queryKey: dealerKeys.kpiSnapshot.root, refetchType: 'none' });
+      await dealerKpiCache.refreshed(dealerKeys.credit.root, dealerKeys.activeDemands.root);
+      keptFiguresSavedAt.set(null);
+    }, 0),
+  );
+  return DealerKpiReading.of(snapshot);
+}
+
+/** The kept figures, or null unless all three are numbers: a broken record never shows as Rs 0. */
+function keptSnapshot(value: unknown): DealerKpiSnapshot | null {
+  const kept = (value ?? {}) as Record<string, unknown>;
+  const numbers = [kept.available_credit, kept.pending_brv, kept.active_demands];
+  return numbers.every((n) => typeof n === 'number' && Number.isFinite(n)) ? DealerKpiSnapshot.fromJson(value) : null;
+}
+
+/** Keeps the figures for the next start's first paint. */
+export function keepFiguresForFirstPaint(userId: string, snapshot: DealerKpiSnapshot, savedAt: Date): Promise<void> {
+  return firstPaintRecord.write(firstPaintNames.dealerFigures, userId, snapshot.toJson(), savedAt).catch(() => undefined);
+}
+
 /** The dealer desk's values' keys; the root covers them all. */
 export const dealerKeys = featureKeys('dealer', ['kpiSnapshot', 'credit', 'activeDemands']);
 
@@ -89,6 +144,10 @@ export function dealerKpiSnapshotProvider(scope: SessionScope = sessionScope()) 
     queryFn: async () => {
       const fromNetwork = networkOnNextCompute;
       networkOnNextCompute = false;
+      if (!fromNetwork) {
+        const kept = await keptFiguresOnce(scope);
+        if (kept) return kept;
+      }
       const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdProvider.read().catch(() => null)]);
       const repo = loadDealerRepository;
       return fromNetwork ? _refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);

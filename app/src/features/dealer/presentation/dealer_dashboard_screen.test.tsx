@@ -20,6 +20,7 @@ vi.mock('../data/dealer_providers', () => ({
   dealerCreditProvider: () => queryOptions({ queryKey: ['credit'], queryFn: answer(() => shared.credit), staleTime: Infinity }),
   activeDemandsProvider: () => queryOptions({ queryKey: ['active'], queryFn: answer(() => shared.active), staleTime: Infinity }),
   dealerKpiLastSyncedProvider: { use: () => null },
+  keptFiguresSavedAt: { use: () => null },
   refetchKpiFigures: async () => void shared.refetches++,
 }));
 vi.mock('./submit_brv_sheet_loader', () => ({

@@ -5,7 +5,7 @@ import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import { usePrefetchQuery, useQuery } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import { useNavigate } from 'react-router';
@@ -22,7 +22,8 @@ import { OverallPortfolioCard } from '../../../view/widgets/overall_portfolio_ca
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { dealerKpiCache } from '../data/dealer_kpi_collection';
-import { activeDemandsProvider, dealerCreditProvider, dealerKpiLastSyncedProvider, refetchKpiFigures } from '../data/dealer_providers';
+import { activeDemandsProvider, dealerCreditProvider, dealerKpiLastSyncedProvider, keptFiguresSavedAt, refetchKpiFigures } from '../data/dealer_providers';
+import { firstPaint } from '../../../core/providers/first_paint';
 import { useOwnWidthAtLeast } from '../../../core/widgets/use_own_width';
 import { _stagger } from './dashboard_layout';
 import { _formatPkr } from './format_pkr';
@@ -63,8 +64,15 @@ export function DealerDashboardScreen() {
   usePrefetchQuery(activeDemandsProvider(scope), queryClient);
   const credit = useQuery(dealerCreditProvider(scope), queryClient);
   const active = useQuery(activeDemandsProvider(scope), queryClient);
-  const lastSynced = dealerKpiLastSyncedProvider.use();
+  const storedAt = dealerKpiLastSyncedProvider.use();
+  // Until the store has opened, the time of the figures the first-paint record gave.
+  const keptAt = keptFiguresSavedAt.use();
+  const lastSynced = storedAt ?? keptAt;
   const mounted = useMounted();
+  const shown = credit.data !== undefined && active.data !== undefined;
+  useEffect(() => {
+    if (shown) firstPaint.landingShown();
+  }, [shown]);
   const refresh = useCallback(() => retryAll(), []);
   // The failure view retries by itself; a figure that failed offline inside the figures shown
   // comes back by itself too once the connection does.

@@ -6,9 +6,8 @@ import type { PickedFile } from '../../../core/platform/image_picker';
 import { actionFailureCases, mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { objectsOf } from '../../../core/utils/json_read';
 import { LetterRequest, VehicleSaleLookup } from './letter_models';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
-import { sessionValue } from '../../../core/cache/query_presets';
+import { sessionValue, shownFresh } from '../../../core/cache/query_presets';
 
 export { LetterRequest, VehicleSaleLookup } from './letter_models';
 
@@ -106,8 +105,7 @@ export function vehicleSaleProvider(chassisNumber: string, scope: SessionScope =
   return queryOptions({
     queryKey: lettersKeys.vehicle.key(scope, chassisNumber),
     queryFn: () => letterRepositoryProvider.read().lookupVehicle({ chassis: chassisNumber }),
-    ...keepAliveFor,
-    staleTime: 0,
+    ...shownFresh,
   });
 }
 

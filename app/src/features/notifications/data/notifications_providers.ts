@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useSessionScope } from '../../../core/auth/auth_provider';
 import { featureKeys, sameSession, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
-import { keepAliveFor } from '../../../core/cache/keep_alive_ttl';
+import { shownFresh } from '../../../core/cache/query_presets';
 import { queryClient } from '../../../core/providers/container';
 import { storeAccess } from '../../../core/storage/store_access';
 import type { AppNotification } from './notification_models';
@@ -20,7 +20,7 @@ export function myNotificationsProvider(scope: SessionScope = sessionScope(), db
     queryKey: notificationsKeys.mine.key(scope, dbOpen),
     queryFn: async () => (await notificationsRepositoryProvider.read()).listMine(),
     placeholderData: (previous, previousQuery) => (sameSession(previousQuery?.queryKey, scope) ? previous : undefined),
-    ...keepAliveFor,
+    ...shownFresh,
   });
 }
 

@@ -298,11 +298,14 @@ describe('business settings card', () => {
 
   it('a failure shows its message and Retry, and leaves the rest of the screen', async () => {
     shared.organization = Object.assign(new Error('Unable to reach the server.'), { toString: () => 'Unable to reach the server.' });
+    // As in the app: a failure without an answer comes with the backend marked out of reach.
+    connectivityProvider.set('offline');
     renderProfile();
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Unable to reach the server.');
     expect(screen.getByRole('group', { name: 'Settings' })).toBeInTheDocument();
     await userEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
     expect(shared.invalidations).toBe(1);
+    connectivityProvider.set('online');
   });
 });

@@ -5,7 +5,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
+import { firstPaint } from '../../../../core/providers/first_paint';
 import { paths } from '../../../../core/routing/paths';
 import { queryClient } from '../../../../core/providers/container';
 import { AppCard } from '../../../../core/widgets/app_card';
@@ -16,7 +18,8 @@ import { formatGarageDate, garageVehiclesProvider, invalidateGarageVehicles, ref
 import { _snack } from '../customer_ui';
 import { CardList } from '../../../../shared/widgets/card_list';
 import { LoadView } from '../../../../shared/widgets/load_view';
-import { SosFlowSheet } from '../sos/sos_flow_sheet';
+import { openOrSay } from '../../../../shared/widgets/open_or_say';
+import { isKeptGarage } from '../../data/garage_first_paint';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { FailureView } from '../../../../shared/widgets/failure_view';
 
@@ -24,6 +27,11 @@ import { FailureView } from '../../../../shared/widgets/failure_view';
 export function _formatDate(vehicle: GarageVehicle): string | null {
   return vehicle.registeredAt ? formatGarageDate(vehicle.registeredAt, vehicle.registeredAtOffset) : null;
 }
+
+// The SOS sheet reaches the HTTP client: its code comes once the vehicles have painted, well
+// before a tap (and on the tap, if it has not arrived).
+const loadSosSheet = () => import('../sos/sos_flow_sheet');
+const openSos = async () => (await openOrSay(loadSosSheet, 'The SOS sheet'))?.SosFlowSheet.show();
 
 /** The garage's failure wording. */
 const garageFailure = { title: 'Could not load your vehicles.', offlineTitle: 'Garage requires an internet connection.', headingLevel: 'h1' } as const;
@@ -33,6 +41,12 @@ export function GarageScreen() {
   const scope = useSessionScope();
   const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
   const navigate = useNavigate();
+  const shown = vehicles.data !== undefined;
+  useEffect(() => {
+    if (!shown) return;
+    firstPaint.landingShown();
+    void firstPaint.whenDone().then(() => loadSosSheet().catch(() => undefined));
+  }, [shown]);
 
   const refresh = async () => {
     try {
@@ -46,9 +60,11 @@ export function GarageScreen() {
   return (
     <LoadView
       state={vehicles}
+      // Vehicles kept from an earlier start served the first paint only: a failed fetch shows its failure.
+      failureHidesRows={isKeptGarage(vehicles.data)}
       loadingLabel="Loading your vehicles"
       failure={{ ...garageFailure, onRetry: () => void invalidateGarageVehicles() }}
-      empty={<_GarageEmpty onClaim={() => navigate(paths.customer.claimVehicle)} onSos={() => void SosFlowSheet.show()} />}
+      empty={<_GarageEmpty onClaim={() => navigate(paths.customer.claimVehicle)} onSos={() => void openSos()} />}
     >
       {(list) => (
         <Box sx={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -62,7 +78,7 @@ export function GarageScreen() {
           </PullToRefresh>
           <Fab
             variant="extended"
-            onClick={() => void SosFlowSheet.show()}
+            onClick={() => void openSos()}
             sx={{ position: 'absolute', right: 16, bottom: 16, bgcolor: AppColors.accentStrong, color: AppColors.white, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: AppColors.accentStrongHover } }}
           >
             <SosIcon sx={{ mr: 1 }} aria-hidden />

@@ -1,0 +1,48 @@
+import { firstPaintRecord } from '../../../core/auth/first_paint_keeping';
+import { firstPaintNames } from '../../../core/auth/first_paint_record';
+import type { SessionScope } from '../../../core/auth/session_scope';
+import { firstPaint } from '../../../core/providers/first_paint';
+import { isOfflineProvider } from '../../../core/network/connectivity_provider';
+import { garageVehiclesFromKept, keptGarageVehicle, type GarageVehicle } from './garage_vehicle';
+
+// The owner's vehicles as last fetched, kept in the first-paint record: a start paints them
+// before the HTTP client and the store have loaded, then fetches them as always. The garage is
+// not a cached screen: when that fetch fails, it shows its failure, not the kept list.
+
+/** Lists answered from the record (until the server's answer replaces them). */
+const keptLists = new WeakSet<readonly GarageVehicle[]>();
+
+/** Whether `list` came from the record: a failed fetch then shows the failure, not these rows. */
+export function isKeptGarage(list: readonly GarageVehicle[] | undefined): boolean {
+  return list !== undefined && keptLists.has(list);
+}
+
+/** The session (its number) whose first read was answered from the record. */
+let servedFor: number | null = null;
+
+/**
+ * A session's first read: the kept vehicles, with a fetch once they have painted (through
+ * `refetch`); null when nothing is kept for this user, or on any later read.
+ */
+export async function keptGarageOnce(scope: SessionScope, refetch: () => Promise<unknown>): Promise<GarageVehicle[] | null> {
+  if (servedFor === scope[1]) return null;
+  servedFor = scope[1];
+  // Only a start's first paint; and the garage needs the server: known to be offline, it says so.
+  if (firstPaint.isDone() || isOfflineProvider.read()) return null;
+  const kept = await firstPaintRecord.read(firstPaintNames.garage, scope[0]).catch(() => null);
+  const vehicles = kept ? garageVehiclesFromKept(kept.value) : null;
+  if (!vehicles) {
+    firstPaint.storeNeededNow();
+    return null;
+  }
+  // After this read has answered: a fetch asked for while it runs would only join it.
+  void firstPaint.whenDone().then(() => setTimeout(() => void refetch().catch(() => undefined), 0));
+  keptLists.add(vehicles);
+  return vehicles;
+}
+
+/** Keeps the fetched vehicles for the next start's first paint. */
+export function keepGarageForFirstPaint(userId: string | null, vehicles: GarageVehicle[]): void {
+  if (userId === null) return;
+  void firstPaintRecord.write(firstPaintNames.garage, userId, vehicles.map(keptGarageVehicle), new Date()).catch(() => undefined);
+}
