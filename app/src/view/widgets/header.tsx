@@ -82,7 +82,7 @@ export function Header({ compact, search, bell }: HeaderProps) {
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
-        gap: compact ? '10px' : '14px',
+        gap: compact ? '8px' : '14px',
         px: compact ? '16px' : '24px',
         paddingTop: `calc(env(safe-area-inset-top) + ${compact ? 12 : 16}px)`,
         paddingBottom: compact ? '12px' : '16px',
@@ -90,7 +90,7 @@ export function Header({ compact, search, bell }: HeaderProps) {
         borderBottom: `1px solid ${AppColors.border}`,
       }}
     >
-      <AnimatedLogo height={compact ? 34 : 44} />
+      <AnimatedLogo height={compact ? 28 : 44} />
       {/* One line, never cut: with no room the date wraps, whole, onto a second line that is clipped. */}
       <Box
         data-testid="header-date"
