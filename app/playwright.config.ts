@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { appUrl, backendUrl, e2eAppPort, e2eBackendPort, e2eDistDir } from './e2e/support/env';
+import { appUrl, backendUrl, e2eAppPort, e2eBackendPort, e2eDistDir } from './e2e/steps/env';
 
 const chromium = findChromium();
 

@@ -1,6 +1,6 @@
 // Pieces the dealer benches share: signing in through the form and waiting for the figures.
 import type { BrowserContext, Page } from 'playwright-core';
-import { demoUsers } from '../e2e/support/backend';
+import { demoUsers } from '../e2e/steps/backend';
 import type { BenchContext } from './harness';
 
 export async function fillSignIn(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import type { BenchContext, Figure } from './harness';
-import { demoUsers } from '../e2e/support/backend';
+import { demoUsers } from '../e2e/steps/backend';
 
 // A vehicle owner signing in on a slow phone (CPU slowed four times): from the tap on "Log in"
 // to the first frame that shows the garage's vehicle cards.

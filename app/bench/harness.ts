@@ -96,4 +96,4 @@ export async function setPhoneNetwork(cdp: CDPSession, offline: boolean): Promis
   });
 }
 
-export { postSwitch as backendPost } from '../e2e/support/backend';
+export { postSwitch as backendPost } from '../e2e/steps/backend';

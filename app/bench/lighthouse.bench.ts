@@ -17,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { backendPost, type BenchContext, type Figure } from './harness';
 import { figuresPainted, fillSignIn, logInButton } from './dealer_session';
-import { demoUsers } from '../e2e/support/backend';
+import { demoUsers } from '../e2e/steps/backend';
 
 interface Run {
   score: number;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { backendPost, type BenchContext, type Figure } from './harness';
-import { demoUsers } from '../e2e/support/backend';
+import { demoUsers } from '../e2e/steps/backend';
 
 // The network map on a slow phone (CPU slowed four times):
 // - map_features_ms: from the request for a new area (the camera has rested) to the frame that

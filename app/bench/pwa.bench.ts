@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { BenchContext, Figure } from './harness';
-import { demoUsers } from '../e2e/support/backend';
+import { demoUsers } from '../e2e/steps/backend';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
-import { demoUsers } from '../e2e/support/backend';
-import { codeClip } from '../e2e/support/vehicle_codes';
+import { demoUsers } from '../e2e/steps/backend';
+import { codeClip } from '../e2e/steps/vehicle_codes';
 import type { BenchContext, Figure } from './harness';
 
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;

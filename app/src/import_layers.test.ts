@@ -17,18 +17,18 @@ async function layerMessages(file: string, code: string): Promise<string[]> {
 
 describe('the layer rules', () => {
   it.each([
-    ['core into view', 'core/utils/probe.ts', "import { Header } from '../../view/widgets/header';", 'core/ imports nothing above it'],
+    ['core into view', 'core/utils/probe.ts', "import { Header } from '../../view/pieces/header';", 'core/ imports nothing above it'],
     ['core into a feature', 'core/utils/probe.ts', "import { SupportTicketSummary } from '../../features/support/data/support_ticket_summary';", 'core/ imports nothing above it'],
     ['core into pwa, loaded lazily', 'core/platform/probe.ts', "export const load = () => import('../../pwa/start_pwa');", 'core/ imports nothing above it'],
-    ['core into app', 'core/auth/probe.ts', "export { routerProvider } from '../../app/router';", 'core/ imports nothing above it'],
+    ['core into app', 'core/auth/probe.ts', "export { routerInstance } from '../../app/router';", 'core/ imports nothing above it'],
     // No exception is left: not even the store's tables may read a cached collection's model.
     ['the store into a cached collection\'s model', 'core/storage/tables/probe.ts', "import { DemandRequest } from '../../../features/procurement/data/demand_models';", 'core/ imports nothing above it'],
     ['the store into a feature\'s stored table', 'core/storage/probe.ts', "import { ticketsTable } from '../../features/support/data/tickets_table';", 'core/ imports nothing above it'],
-    ['shared into view', 'shared/widgets/probe.tsx', "import { Header } from '../../view/widgets/header';", 'shared/ imports only core/'],
-    ['view into shared', 'view/widgets/probe.tsx', "import { OfflineBanner } from '../../shared/widgets/offline_banner';", 'view/ imports only core/'],
-    ['view into a feature', 'view/widgets/probe.tsx', "import { SupportTicketSummary } from '../../features/support/data/support_ticket_summary';", 'view/ imports only core/'],
+    ['shared into view', 'shared/widgets/probe.tsx', "import { Header } from '../../view/pieces/header';", 'shared/ imports only core/'],
+    ['view into shared', 'view/pieces/probe.tsx', "import { OfflineBanner } from '../../shared/widgets/offline_banner';", 'view/ imports only core/'],
+    ['view into a feature', 'view/pieces/probe.tsx', "import { SupportTicketSummary } from '../../features/support/data/support_ticket_summary';", 'view/ imports only core/'],
     ['a feature into another one\'s presentation', 'features/support/presentation/probe.tsx', "import { DealerDashboardScreen } from '../../dealer/presentation/dealer_dashboard_screen';", "never its presentation/"],
-    ['a feature into app', 'features/dealer/data/probe.ts', "import { routerProvider } from '../../../app/router';", 'Features are composed in app/'],
+    ['a feature into app', 'features/dealer/data/probe.ts', "import { routerInstance } from '../../../app/router';", 'Features are composed in app/'],
     ['a feature\'s data into its own presentation', 'features/support/data/probe.ts', "import { TicketsScreen } from '../presentation/tickets_screen';", "A feature's data/ never imports its presentation/"],
     ['a feature\'s data re-exporting its presentation (another feature could import it from there)', 'features/support/data/probe.ts', "export { TicketsScreen } from '../presentation/tickets_screen';", "A feature's data/ never imports its presentation/"],
     ['a feature\'s data into its presentation, loaded lazily', 'features/dealer/data/probe.ts', "export const load = () => import('../presentation/dealer_dashboard_screen');", "A feature's data/ never imports its presentation/"],
@@ -40,7 +40,7 @@ describe('the layer rules', () => {
     ['a presentation re-exporting its own data', 'features/support/presentation/probe.tsx', "export { SupportException } from '../data/support_exception';", 'Re-export only from this layer (features/support/presentation)'],
     // iso_date.ts is a real module that json_read.ts imports.
     ['a static cycle', 'core/parse/iso_date.ts', "import { asInt } from '../utils/json_read';\nexport const read = asInt;", 'Dependency cycle'],
-    ['a test follows its module\'s layer', 'core/auth/probe.test.ts', "import { Header } from '../../view/widgets/header';", 'core/ imports nothing above it'],
+    ['a test follows its module\'s layer', 'core/auth/probe.test.ts', "import { Header } from '../../view/pieces/header';", 'core/ imports nothing above it'],
   ])('refuses %s', async (_name, file, code, expected) => {
     const messages = await layerMessages(file, code);
     expect(messages).toHaveLength(1);
@@ -52,9 +52,9 @@ describe('the layer rules', () => {
     ['a stored table into core/storage\'s table builders', 'features/support/data/probe_table.ts', "import { text } from '../../../core/storage/sql/table';\nimport { defineStoredList } from '../../../core/storage/stored_collection';"],
     ['a feature\'s data re-exporting its own data', 'features/support/data/probe.ts', "export { SupportException } from './support_exception';\nexport type { TicketsTableData } from './tickets_table';"],
     ['a cycle through a lazy import', 'core/parse/iso_date.ts', "export const load = () => import('../utils/json_read');"],
-    ['shared into core', 'shared/widgets/probe.tsx', "import { AppColors } from '../../core/widgets/app_colors';"],
-    ['view within view', 'view/widgets/probe.tsx', "import { CustomButton } from './custom_button';"],
-    ['a feature into shared, view and core', 'features/support/presentation/probe.tsx', "import { OfflineBanner } from '../../../shared/widgets/offline_banner';\nimport { Header } from '../../../view/widgets/header';\nimport { AppColors } from '../../../core/widgets/app_colors';"],
+    ['shared into core', 'shared/widgets/probe.tsx', "import { AppColors } from '../../core/ui/app_colors';"],
+    ['view within view', 'view/pieces/probe.tsx', "import { CustomButton } from './custom_button';"],
+    ['a feature into shared, view and core', 'features/support/presentation/probe.tsx', "import { OfflineBanner } from '../../../shared/widgets/offline_banner';\nimport { Header } from '../../../view/pieces/header';\nimport { AppColors } from '../../../core/ui/app_colors';"],
     ['a feature into its own presentation', 'features/support/presentation/probe.tsx', "import { TicketsScreen } from './tickets_screen';"],
     ['a feature into another one\'s data', 'features/support/presentation/probe.tsx', "import { DealerKpiSnapshot } from '../../dealer/data/dealer_kpi_snapshot';"],
     ['app into everything', 'app/probe.tsx', "import { DealerDashboardScreen } from '../features/dealer/presentation/dealer_dashboard_screen';\nimport { startPwa } from '../pwa/start_pwa';"],

@@ -21,15 +21,15 @@ async function boot(path: string): Promise<{ main: Main; auth: Auth }> {
   window.history.replaceState(null, '', path);
   const auth = await import('./core/auth/auth_state');
   // A session whose state the test sets; no restore runs.
-  auth.authProvider.overrideNotifier({ shellKind: 'dealer' } as unknown as AuthNotifier);
-  auth.authProvider.set('initial');
+  auth.authValue.overrideNotifier({ shellKind: 'dealer' } as unknown as AuthNotifier);
+  auth.authValue.set('initial');
   const main = await import('./main');
   render(<main.MyApp />);
   return { main, auth };
 }
 
 async function becomes(auth: Auth, state: AuthState) {
-  await act(async () => auth.authProvider.set(state));
+  await act(async () => auth.authValue.set(state));
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));

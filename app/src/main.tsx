@@ -1,9 +1,9 @@
 import './app/boot_start';
 import { StrictMode, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { authProvider } from './core/auth/auth_state';
+import { authValue } from './core/auth/auth_state';
 import { StoreStatusNotice } from './core/storage/store_status_notice';
-import { connectivityProvider } from './core/network/connectivity_provider';
+import { connectivityValue } from './core/network/connectivity_value';
 import { appLoader, signInLoader } from './app/app_loader';
 import { SignInRoot } from './app/sign_in_root';
 import { needsApp, nextBootView, signInHistoryEntry, type BootView } from './app/boot_decision';
@@ -21,7 +21,7 @@ const retryMs = 2_000;
  * theme with the first shell route). A signed-in start never loads the sign-in screen.
  */
 export function MyApp() {
-  const state = authProvider.use();
+  const state = authValue.use();
   const app = appLoader.use();
   const signIn = signInLoader.use();
   const [shown, setShown] = useState<BootView>('wait');
@@ -60,13 +60,13 @@ export function MyApp() {
 
 export function main(): void {
   // Before any screen: a connection lost while the app starts is noticed from the first frame.
-  connectivityProvider.start();
+  connectivityValue.start();
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   const container = document.getElementById('root');
   if (!container) return;
   // The session, which starts the restore.
-  authProvider.notifier();
+  authValue.notifier();
   createRoot(container).render(
     <StrictMode>
       <MyApp />

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { demoUsers, testBackend } from '../support/backend';
-import { openInApp, signInDealer } from '../support/journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { demoUsers, testBackend } from '../steps/backend';
+import { openInApp, signInDealer } from '../steps/journey';
 
 // Every built screen, scanned with every default rule of the current axe-core at the phone and the
 // tablet width.

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { describeSmallTarget, findSmallTargets } from '../support/target_size';
+import { describeSmallTarget, findSmallTargets } from '../steps/target_size';
 
 // The target-size check itself, on a page built for it: what it flags, what it measures by its
 // frame, and what it leaves out.

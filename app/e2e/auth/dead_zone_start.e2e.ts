@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { pullToRefresh } from '../support/dealer_journey';
-import { signInDealer } from '../support/journey';
-import { deadZones, enterDeadZone, expectDeadZoneBanner, expectNoDeadZoneBanner } from '../support/dead_zone';
+import { testBackend } from '../steps/backend';
+import { pullToRefresh } from '../steps/dealer_journey';
+import { signInDealer } from '../steps/journey';
+import { deadZones, enterDeadZone, expectDeadZoneBanner, expectNoDeadZoneBanner } from '../steps/dead_zone';
 
 // Starting the installed app where there is no signal: the cached screens open on the stored
 // identity even when the access token has run out, and the session is renewed once online.

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { demoUsers, testBackend } from '../support/backend';
-import { signInOwner, type Owner } from '../support/customer_journey';
+import { demoUsers, testBackend } from '../steps/backend';
+import { signInOwner, type Owner } from '../steps/customer_journey';
 
 // A start paints the last figures (or vehicles) from the first-paint record before the store
 // opens. Nobody but the user they were fetched for ever sees them: not a signed-out start, not

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoUsers, testBackend } from '../support/backend';
-import { openInApp, signInDealer } from '../support/journey';
-import { pullToRefresh as pullDealerScreen } from '../support/dealer_journey';
-import { fillNewTicket, openTickets, pickGalleryPhotos, pullToRefresh, serverTickets } from '../support/support_journey';
+import { demoUsers, testBackend } from '../steps/backend';
+import { openInApp, signInDealer } from '../steps/journey';
+import { pullToRefresh as pullDealerScreen } from '../steps/dealer_journey';
+import { fillNewTicket, openTickets, pickGalleryPhotos, pullToRefresh, serverTickets } from '../steps/support_journey';
 
 // Token renewals, a flaky auth service and forced sign-outs, as a field user meets them:
 // nothing typed or queued is lost, nothing on screen falls back to its first-load state, and a

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { demoUsers, testBackend } from '../support/backend';
-import { openInApp } from '../support/journey';
-import { choose, pickPhoto, postedPaths, signInOwner, vehicleCard } from '../support/customer_journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { demoUsers, testBackend } from '../steps/backend';
+import { openInApp } from '../steps/journey';
+import { choose, pickPhoto, postedPaths, signInOwner, vehicleCard } from '../steps/customer_journey';
 
 // The vehicle owner's app against the development backend: garage, claim, warranties, rewards,
 // service booking and SOS.

@@ -1,9 +1,9 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { signInOwner, vehicleCard } from '../support/customer_journey';
-import { deadZones } from '../support/dead_zone';
-import { installedAppPage, readThroughDeadZone, waitUntilInstalled, type ReadScreen } from '../support/dead_zone_reads';
-import { openInApp } from '../support/journey';
+import { testBackend } from '../steps/backend';
+import { signInOwner, vehicleCard } from '../steps/customer_journey';
+import { deadZones } from '../steps/dead_zone';
+import { installedAppPage, readThroughDeadZone, waitUntilInstalled, type ReadScreen } from '../steps/dead_zone_reads';
+import { openInApp } from '../steps/journey';
 
 // The vehicle owner's screens in both dead zones, on the installed app: each shows what it has or
 // a failure view with Retry (none spins, none shows a bare "Network Error"), and each loads by

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { testBackend } from '../support/backend';
-import { openInApp } from '../support/journey';
-import { pickPhoto, signInOwner, vehicleCard } from '../support/customer_journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { testBackend } from '../steps/backend';
+import { openInApp } from '../steps/journey';
+import { pickPhoto, signInOwner, vehicleCard } from '../steps/customer_journey';
 
 // Every owner screen at phone and tablet width: scanned for accessibility and kept as a picture
 // among the run's results, for a person to look at.

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { backendHits, fixtureSlip, freshSlip, openInApp, pickFromGallery, signInDealer } from '../support/dealer_journey';
+import { testBackend } from '../steps/backend';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { backendHits, fixtureSlip, freshSlip, openInApp, pickFromGallery, signInDealer } from '../steps/dealer_journey';
 
 // BRV capture: a slip photo, the OCR reading it, the form filled from it, and the submission.
 

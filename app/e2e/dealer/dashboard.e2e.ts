@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { backendHits, openInApp, pullToRefresh, signInDealer } from '../support/dealer_journey';
+import { testBackend } from '../steps/backend';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { backendHits, openInApp, pullToRefresh, signInDealer } from '../steps/dealer_journey';
 
 // The dealer's dashboard: the three figures, pull-to-refresh, the way to the demands, and
 // what happens without a network.

@@ -1,8 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { deadZones, enterDeadZone, expectNoDeadZoneBanner } from '../support/dead_zone';
-import { failureView, installedAppPage, readThroughDeadZone, waitUntilInstalled, type ReadScreen } from '../support/dead_zone_reads';
-import { openInApp, signInDealer } from '../support/journey';
+import { testBackend } from '../steps/backend';
+import { deadZones, enterDeadZone, expectNoDeadZoneBanner } from '../steps/dead_zone';
+import { failureView, installedAppPage, readThroughDeadZone, waitUntilInstalled, type ReadScreen } from '../steps/dead_zone_reads';
+import { openInApp, signInDealer } from '../steps/journey';
 
 // The dealer's screens in both dead zones, on the installed app: each shows its saved rows or a
 // failure view with Retry (none spins), and each loads by itself once data flows again. One

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { openInApp, signInDealer } from '../support/dealer_journey';
+import { testBackend } from '../steps/backend';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { openInApp, signInDealer } from '../steps/dealer_journey';
 
 // The demands list, its filters and search, a demand's detail and a new demand.
 

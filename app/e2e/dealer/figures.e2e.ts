@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { pullToRefresh, signInDealer } from '../support/dealer_journey';
+import { testBackend } from '../steps/backend';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { pullToRefresh, signInDealer } from '../steps/dealer_journey';
 
 // A dashboard figure that failed to load is never shown as a value.
 

@@ -2,10 +2,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { testBackend } from '../support/backend';
-import { openInApp, signInDealer } from '../support/dealer_journey';
-import { codePng } from '../support/vehicle_codes';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { testBackend } from '../steps/backend';
+import { openInApp, signInDealer } from '../steps/dealer_journey';
+import { codePng } from '../steps/vehicle_codes';
 
 // The seeded letters: TLV-2026-000103 issued (LOR-000003.pdf), TLV-2026-000105 rejected for an
 // unreadable CNIC copy.

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Request } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { testBackend } from '../support/backend';
-import { withFakeCamera } from '../support/fake_camera';
-import { signInOwner } from '../support/customer_journey';
-import { signInDealer } from '../support/dealer_journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { testBackend } from '../steps/backend';
+import { withFakeCamera } from '../steps/fake_camera';
+import { signInOwner } from '../steps/customer_journey';
+import { signInDealer } from '../steps/dealer_journey';
 
 // The owner's customer account ID, shown as a QR on the profile, scanned into the dealer's
 // activation field. The camera plays a QR drawn here from that ID.

@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { testBackend } from '../support/backend';
-import { withFakeCamera } from '../support/fake_camera';
-import { backendHits, openInApp, signInDealer } from '../support/dealer_journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { testBackend } from '../steps/backend';
+import { withFakeCamera } from '../steps/fake_camera';
+import { backendHits, openInApp, signInDealer } from '../steps/dealer_journey';
 
 // Letters, warranties and registrations with a fake camera that shows the QR code of
 // TLV-2026-000101 (an unsold, pending vehicle of the demo dealer).

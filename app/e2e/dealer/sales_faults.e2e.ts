@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { openInApp, signInDealer } from '../support/dealer_journey';
+import { testBackend } from '../steps/backend';
+import { openInApp, signInDealer } from '../steps/dealer_journey';
 
 // A dealer in a dead zone: nothing typed is lost and nothing is registered twice.
 

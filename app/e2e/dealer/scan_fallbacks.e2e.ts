@@ -1,9 +1,9 @@
 import { expect } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { testBackend } from '../support/backend';
-import { withFakeCamera } from '../support/fake_camera';
-import { blankPng, codePng } from '../support/vehicle_codes';
-import { openInApp, signInDealer } from '../support/dealer_journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { testBackend } from '../steps/backend';
+import { withFakeCamera } from '../steps/fake_camera';
+import { blankPng, codePng } from '../steps/vehicle_codes';
+import { openInApp, signInDealer } from '../steps/dealer_journey';
 
 // The scanner with a plain chassis barcode the backend does not know, and with the camera refused.
 

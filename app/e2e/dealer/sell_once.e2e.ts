@@ -1,8 +1,8 @@
 import { expect, type Page, type Request } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { testBackend } from '../support/backend';
-import { withFakeCamera } from '../support/fake_camera';
-import { backendHits, openInApp, signInDealer } from '../support/dealer_journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { testBackend } from '../steps/backend';
+import { withFakeCamera } from '../steps/fake_camera';
+import { backendHits, openInApp, signInDealer } from '../steps/dealer_journey';
 
 // One sale from one scan: the camera shows the QR code of TLV-2026-000107 (unsold, one day left
 // to activate), and the buyer is typed once on the vehicle's page.

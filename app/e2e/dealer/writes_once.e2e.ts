@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { freshSlip, openInApp, pickFromGallery, pullToRefresh, signInDealer } from '../support/dealer_journey';
+import { testBackend } from '../steps/backend';
+import { freshSlip, openInApp, pickFromGallery, pullToRefresh, signInDealer } from '../steps/dealer_journey';
 
 // Money and stock writes whose first answer is lost after the backend stored them: tapping again
 // sends the same submission, and the backend keeps one.

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { deadZones, enterDeadZone, expectDeadZoneBanner } from '../support/dead_zone';
-import { demoUsers, testBackend } from '../support/backend';
-import { openInApp, signInDealer } from '../support/journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { deadZones, enterDeadZone, expectDeadZoneBanner } from '../steps/dead_zone';
+import { demoUsers, testBackend } from '../steps/backend';
+import { openInApp, signInDealer } from '../steps/journey';
 
 // The network map in both shells, against the development backend, with the browser's
 // position set to the demo dealer's showroom in Gulberg, Lahore.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { StoreHook } from '../../src/app/e2e_hooks';
-import { testBackend } from '../support/backend';
-import { openTickets, pendingIds, pullToRefresh, serverTickets, signInDealer } from '../support/support_journey';
+import { testBackend } from '../steps/backend';
+import { openTickets, pendingIds, pullToRefresh, serverTickets, signInDealer } from '../steps/support_journey';
 import { seededRandom as random } from '../../../dev-backend/src/seed/seeded_random';
 
 // The fault run: 30 tickets queued offline, then the connection returns while the backend fails,

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { testBackend } from '../support/backend';
-import { fillNewTicket, openTickets, pullToRefresh, serverTickets, signInDealer } from '../support/support_journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { testBackend } from '../steps/backend';
+import { fillNewTicket, openTickets, pullToRefresh, serverTickets, signInDealer } from '../steps/support_journey';
 
 test.beforeEach(async () => {
   await testBackend.reset();

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import type { StoreHook } from '../../src/app/e2e_hooks';
-import { testBackend } from '../support/backend';
-import { fillNewTicket, openTickets, pendingIds, serverTickets, signInDealer } from '../support/support_journey';
+import { testBackend } from '../steps/backend';
+import { fillNewTicket, openTickets, pendingIds, serverTickets, signInDealer } from '../steps/support_journey';
 
 // Two tabs of one browser profile: only the tab that holds the store has a sync engine, so when
 // the connection returns and both tabs see it, the queued tickets are sent by that tab alone.

@@ -1,9 +1,9 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { demoUsers, testBackend } from '../support/backend';
-import { signInOwner } from '../support/customer_journey';
-import { deadZones, enterDeadZone, expectDeadZoneBanner } from '../support/dead_zone';
-import { failureView, installedAppPage, waitUntilInstalled } from '../support/dead_zone_reads';
-import { signInDealer } from '../support/journey';
+import { demoUsers, testBackend } from '../steps/backend';
+import { signInOwner } from '../steps/customer_journey';
+import { deadZones, enterDeadZone, expectDeadZoneBanner } from '../steps/dead_zone';
+import { failureView, installedAppPage, waitUntilInstalled } from '../steps/dead_zone_reads';
+import { signInDealer } from '../steps/journey';
 
 // A restart of the installed app in a dead zone, on a phone: the profile shows who is signed in
 // (as last loaded, and says so) and Sign out is there; it refreshes by itself once data flows, and

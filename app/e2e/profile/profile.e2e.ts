@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { demoUsers, testBackend } from '../support/backend';
-import { openInApp } from '../support/journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { demoUsers, testBackend } from '../steps/backend';
+import { openInApp } from '../steps/journey';
 
 // The profile tab of both shells: identity, account, role sections, links, about, licences and
 // sign-out; and the dealership's business settings with their three edit sheets.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoUsers, testBackend } from '../support/backend';
+import { demoUsers, testBackend } from '../steps/backend';
 
 test.beforeEach(async () => {
   await testBackend.reset();

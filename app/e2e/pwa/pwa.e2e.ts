@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { demoUsers, testBackend } from '../support/backend';
-import { appUrl, e2eDistDir } from '../support/env';
-import { deadZones, enterDeadZone, expectDeadZoneBanner } from '../support/dead_zone';
+import { demoUsers, testBackend } from '../steps/backend';
+import { appUrl, e2eDistDir } from '../steps/env';
+import { deadZones, enterDeadZone, expectDeadZoneBanner } from '../steps/dead_zone';
 
 // The installed app shell: it opens without network once the service worker has been installed,
 // caches nothing from the backend, and a new version waits for the user's yes.

@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { deadZones, enterDeadZone } from '../support/dead_zone';
+import { deadZones, enterDeadZone } from '../steps/dead_zone';
 import { loadBackendConfig } from '../../../dev-backend/src/config';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { demoUsers, testBackend } from '../support/backend';
-import { backendUrl } from '../support/env';
-import { openInApp, signInDealer } from '../support/journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { demoUsers, testBackend } from '../steps/backend';
+import { backendUrl } from '../steps/env';
+import { openInApp, signInDealer } from '../steps/journey';
 
 // The seed gives the demo dealer, today: #1 REQUESTED, #2 CONFIRMED without a card, #3 CONFIRMED
 // with open card 1, #4 IN_PROGRESS with open card 2 (an estimate), #5 COMPLETED with closed card 3.

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoUsers, testBackend } from '../support/backend';
-import { openInApp, signInDealer } from '../support/journey';
+import { demoUsers, testBackend } from '../steps/backend';
+import { openInApp, signInDealer } from '../steps/journey';
 
 // Back, deep links and the tablet rail on the web.
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoUsers, testBackend } from '../support/backend';
-import { openInApp, signInDealer } from '../support/journey';
-import { fillNewTicket, openTickets, pngBytes } from '../support/support_journey';
+import { demoUsers, testBackend } from '../steps/backend';
+import { openInApp, signInDealer } from '../steps/journey';
+import { fillNewTicket, openTickets, pngBytes } from '../steps/support_journey';
 
 // What a new user meets first: sheets and the browser's back, formats, forms, attachments and
 // screens that failed offline.

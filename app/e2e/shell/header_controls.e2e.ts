@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { testBackend } from '../support/backend';
-import { signInOwner } from '../support/customer_journey';
-import { deadZones, enterDeadZone } from '../support/dead_zone';
-import { signInDealer } from '../support/journey';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { testBackend } from '../steps/backend';
+import { signInOwner } from '../steps/customer_journey';
+import { deadZones, enterDeadZone } from '../steps/dead_zone';
+import { signInDealer } from '../steps/journey';
 
 // Every control of the shells' header and rail does what it shows: the bell opens the user's
 // notifications, the search finds screens and records, the rail's tiles and About's privacy link open pages.

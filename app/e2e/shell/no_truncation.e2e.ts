@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { demoUsers, testBackend } from '../support/backend';
-import { signInOwner } from '../support/customer_journey';
-import { openInApp, signInDealer } from '../support/journey';
+import { demoUsers, testBackend } from '../steps/backend';
+import { signInOwner } from '../steps/customer_journey';
+import { openInApp, signInDealer } from '../steps/journey';
 
 // Texts people read whole: the header's date, name and e-mail, and the chassis numbers of lists.
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { demoUsers, testBackend } from '../support/backend';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { demoUsers, testBackend } from '../steps/backend';
 
 const offlineText = 'Offline — showing saved data when available';
 

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from '../support/a11y';
-import { testBackend } from '../support/backend';
-import { signInOwner } from '../support/customer_journey';
-import { deadZones, enterDeadZone } from '../support/dead_zone';
-import { openInApp, signInDealer } from '../support/dealer_journey';
-import { rememberFailedImports, type RememberedImports } from '../support/remembered_imports';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
+import { testBackend } from '../steps/backend';
+import { signInOwner } from '../steps/customer_journey';
+import { deadZones, enterDeadZone } from '../steps/dead_zone';
+import { openInApp, signInDealer } from '../steps/dealer_journey';
+import { rememberFailedImports, type RememberedImports } from '../steps/remembered_imports';
 
 // Code that has not been downloaded yet (no installed app yet), asked for in a dead zone or lost
 // on the way. The page remembers a failed import for its whole document, as some WebViews do, so

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { openInApp, signInDealer } from '../support/journey';
+import { testBackend } from '../steps/backend';
+import { openInApp, signInDealer } from '../steps/journey';
 
 // A phone turned to landscape and back, or a split screen resized, crosses the 600 px breakpoint:
 // the shell changes its layout around the screen, and nothing typed may be lost on the way.

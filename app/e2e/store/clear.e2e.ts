@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { fillNewTicket, openTickets, signInDealer } from '../support/support_journey';
+import { testBackend } from '../steps/backend';
+import { fillNewTicket, openTickets, signInDealer } from '../steps/support_journey';
 import type { StoreHook } from '../../src/app/e2e_hooks';
 
 // What a sign-out leaves in the origin-private file system, read byte by byte as anyone with the

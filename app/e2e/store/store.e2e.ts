@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { demoUsers, testBackend } from '../support/backend';
+import { demoUsers, testBackend } from '../steps/backend';
 import { chromiumArgs, findChromium } from '../../../scripts/chromium.mjs';
-import { appUrl } from '../support/env';
+import { appUrl } from '../steps/env';
 import type { StoreHook } from '../../src/app/e2e_hooks';
 
 type HookWindow = { __tolvoStore: StoreHook };

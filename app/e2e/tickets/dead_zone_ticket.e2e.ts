@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { testBackend } from '../support/backend';
-import { fillNewTicket, openTickets, pullToRefresh, serverTickets, signInDealer } from '../support/support_journey';
-import { deadZones, enterDeadZone, expectDeadZoneBanner, expectNoDeadZoneBanner } from '../support/dead_zone';
+import { testBackend } from '../steps/backend';
+import { fillNewTicket, openTickets, pullToRefresh, serverTickets, signInDealer } from '../steps/support_journey';
+import { deadZones, enterDeadZone, expectDeadZoneBanner, expectNoDeadZoneBanner } from '../steps/dead_zone';
 
 test.beforeEach(async () => {
   await testBackend.reset();

@@ -1,5 +1,5 @@
-import { authProvider } from '../core/auth/auth_state';
-import { syncValue } from '../core/providers/sync_value';
+import { authValue } from '../core/auth/auth_state';
+import { syncValue } from '../core/values/sync_value';
 import { loadAgainOrReload } from '../shared/widgets/code_reload';
 
 // The two roots the entry may show, each one chunk apart from it: the sign-in screen of a
@@ -52,7 +52,7 @@ export type AppModule = typeof import('./app_root');
 export const appLoader = moduleLoader<AppModule>(
   rootLoad(
     () => import('./app_root'),
-    () => authProvider.read() === 'authenticated',
+    () => authValue.read() === 'authenticated',
   ),
   (app) => app.startApp(),
 );

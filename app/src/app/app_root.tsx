@@ -1,8 +1,8 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
-import { queryClient } from '../core/providers/container';
+import { queryClient } from '../core/values/container';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
-import { routerProvider } from './router';
+import { routerInstance } from './router';
 
 let started = false;
 let routerShown = false;
@@ -20,7 +20,7 @@ export function startApp(): void {
 /** The app: the shared-value container and the router. */
 export function AppRoot() {
   routerShown = true;
-  const { router } = routerProvider.read();
+  const { router } = routerInstance.read();
   return (
     <QueryClientProvider client={queryClient}>
       <RouterProvider router={router} />
@@ -34,5 +34,5 @@ export function AppRoot() {
  */
 export function replaceAppLocation(path: string): Promise<void> | null {
   if (!routerShown) return null;
-  return routerProvider.read().router.navigate(path, { replace: true });
+  return routerInstance.read().router.navigate(path, { replace: true });
 }

@@ -16,28 +16,28 @@ vi.mock('../features/support/presentation/outbox_status_sheet', () => ({
   },
 }));
 
-vi.mock('../view/widgets/header', () => ({
+vi.mock('../view/pieces/header', () => ({
   Header: ({ compact }: { compact: boolean }) => <div data-testid="header">{compact ? 'compact' : 'wide'}</div>,
 }));
-vi.mock('../core/sync/sync_providers', () => ({
-  pendingOutboxCountProvider: { use: () => shared.pending },
-  failedOutboxCountProvider: { use: () => shared.failed },
-  syncEngineProvider: {
+vi.mock('../core/sync/sync_values', () => ({
+  pendingOutboxCountValue: { use: () => shared.pending },
+  failedOutboxCountValue: { use: () => shared.failed },
+  syncEngineInstance: {
     use: () => {
       shared.engineWatched++;
       return null;
     },
   },
 }));
-vi.mock('../core/network/connectivity_provider', () => ({
-  isOfflineProvider: { use: () => shared.offline, read: () => shared.offline },
-  connectivityProvider: { use: () => (shared.offline ? 'offline' : 'online'), read: () => (shared.offline ? 'offline' : 'online'), subscribe: () => () => {} },
+vi.mock('../core/network/connectivity_value', () => ({
+  isOfflineValue: { use: () => shared.offline, read: () => shared.offline },
+  connectivityValue: { use: () => (shared.offline ? 'offline' : 'online'), read: () => (shared.offline ? 'offline' : 'online'), subscribe: () => () => {} },
   holdReachabilityUrgent: () => () => {},
 }));
 
-import { _resolveIndex, _resolveMobileIndex, _showTabs, AppShell, CustomerAppShell, pendingUploadsText } from './app_shell';
+import { resolveIndex, resolveMobileIndex, showTabs, AppShell, CustomerAppShell, pendingUploadsText } from './app_shell';
 
-describe('_resolveMobileIndex', () => {
+describe('resolveMobileIndex', () => {
   it.each([
     ['/dealer', 0],
     ['/dealer/registrations', 1],
@@ -54,11 +54,11 @@ describe('_resolveMobileIndex', () => {
     ['/support/tickets/3', 0],
     ['/', 0],
   ])('%s selects tab %i', (path, index) => {
-    expect(_resolveMobileIndex(path)).toBe(index);
+    expect(resolveMobileIndex(path)).toBe(index);
   });
 });
 
-describe('_resolveIndex and _showTabs', () => {
+describe('resolveIndex and showTabs', () => {
   it.each([
     ['/customer', 0, true],
     ['/customer/garage', 0, true],
@@ -69,8 +69,8 @@ describe('_resolveIndex and _showTabs', () => {
     ['/customer/profile', 3, true],
     ['/customer/map', 0, false],
   ])('%s: tab %i, tabs shown %s', (path, index, shown) => {
-    expect(_resolveIndex(path)).toBe(index);
-    expect(_showTabs(path)).toBe(shown);
+    expect(resolveIndex(path)).toBe(index);
+    expect(showTabs(path)).toBe(shown);
   });
 });
 

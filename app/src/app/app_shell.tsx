@@ -22,9 +22,9 @@ import PersonOutline from '@mui/icons-material/PersonOutline';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { isWithin, paths, selectedTabIndex } from '../core/routing/paths';
-import { AppColors, withOpacity } from '../core/widgets/app_colors';
-import { Header } from '../view/widgets/header';
-import { SideBar, type RailShortcut } from '../view/widgets/side_bar';
+import { AppColors, withOpacity } from '../core/ui/app_colors';
+import { Header } from '../view/pieces/header';
+import { SideBar, type RailShortcut } from '../view/pieces/side_bar';
 import { OfflineBanner } from '../shared/widgets/offline_banner';
 import { usePutHomeUnderDeepLink, useTabNavigation } from '../shared/widgets/shell_history';
 import { ShellBottomNav, type ShellNavItem } from '../shared/widgets/shell_bottom_nav';
@@ -63,17 +63,17 @@ const dealerPaths = dealerTabs.map((t) => t.path);
 const customerPaths = customerTabs.map((t) => t.path);
 
 /** The dealer tab of a path; detail paths select their section, anything else "Home". */
-export function _resolveMobileIndex(path: string): number {
+export function resolveMobileIndex(path: string): number {
   return selectedTabIndex(dealerPaths, path);
 }
 
 /** The customer tab of a path. */
-export function _resolveIndex(path: string): number {
+export function resolveIndex(path: string): number {
   return selectedTabIndex(customerPaths, path);
 }
 
 /** Whether the customer shell shows its tabs: on the shell's root and within its tabs, not on the full-screen map. */
-export function _showTabs(path: string): boolean {
+export function showTabs(path: string): boolean {
   return path === paths.customer.root || customerPaths.some((p) => isWithin(path, p));
 }
 
@@ -134,7 +134,7 @@ export function PendingUploadsBar({ count, failed = 0, onOpen = openOutboxSheet 
     </ButtonBase>
   );
 }
-export const _PendingUploadsBar = PendingUploadsBar;
+const _PendingUploadsBar = PendingUploadsBar;
 
 function useWideLayout(): boolean {
   return useMediaQuery(`(min-width:${tabletMinWidth}px)`, { noSsr: true });
@@ -199,7 +199,7 @@ export function AppShell({ railLogout }: AppShellProps = {}) {
   const { pathname } = useLocation();
   const selectTab = useTabNavigation(dealerPaths, paths.dealer.home);
   usePutHomeUnderDeepLink(paths.dealer.home);
-  const selected = _resolveMobileIndex(pathname);
+  const selected = resolveMobileIndex(pathname);
   const navigate = useNavigate();
 
   return (
@@ -227,7 +227,7 @@ export function CustomerAppShell() {
   const { pathname } = useLocation();
   const selectTab = useTabNavigation(customerPaths, paths.customer.garage);
   usePutHomeUnderDeepLink(paths.customer.garage);
-  const selected = _resolveIndex(pathname);
+  const selected = resolveIndex(pathname);
   return (
     <Box sx={frameSx} data-testid="customer-shell">
       <OfflineBanner />
@@ -235,7 +235,7 @@ export function CustomerAppShell() {
       <Box component="main" sx={screenSx}>
         <Outlet />
       </Box>
-      {_showTabs(pathname) ? <ShellBottomNav selectedIndex={selected} onSelect={selectTab} items={customerTabs} /> : null}
+      {showTabs(pathname) ? <ShellBottomNav selectedIndex={selected} onSelect={selectTab} items={customerTabs} /> : null}
     </Box>
   );
 }

@@ -3,9 +3,9 @@ import { createElement } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { createBrowserRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authProvider, authStateHintProvider, type AppShellKind, type AuthNotifier, type AuthState } from '../core/auth/auth_provider';
+import { authValue, authStateHintValue, type AppShellKind, type AuthNotifier, type AuthState } from '../core/auth/auth_query';
 import { nextBootView, signInHistoryEntry, type BootView } from './boot_decision';
-import { _AuthRefreshListenable, buildRoutes } from './router';
+import { AuthRefreshListenable, buildRoutes } from './router';
 
 describe('nextBootView', () => {
   it.each<[BootView, AuthState, boolean, BootView]>([
@@ -56,7 +56,7 @@ describe('a sign-in after a signed-out start on a deep link', () => {
     // A link of the other shell is not followed: the session's home instead.
     ['customer', '/dealer/demands/12', '/customer/garage'],
   ])('%s: the router started after it lands where %s asked (%s)', async (shell, link, expected) => {
-    authProvider.overrideNotifier(session as unknown as AuthNotifier);
+    authValue.overrideNotifier(session as unknown as AuthNotifier);
     session.shellKind = shell;
     window.history.replaceState(null, '', link);
     const entry = signInHistoryEntry(window.location, window.history.state);
@@ -64,10 +64,10 @@ describe('a sign-in after a signed-out start on a deep link', () => {
     window.history.replaceState(entry.state, '', entry.url);
     expect(window.location.pathname).toBe('/login');
     await act(async () => {
-      authStateHintProvider.set(authStateHintProvider.read() + 1);
-      authProvider.set('authenticated');
+      authStateHintValue.set(authStateHintValue.read() + 1);
+      authValue.set('authenticated');
     });
-    const router = createBrowserRouter(buildRoutes(new _AuthRefreshListenable(), frames));
+    const router = createBrowserRouter(buildRoutes(new AuthRefreshListenable(), frames));
     render(createElement(RouterProvider, { router }));
     await vi.waitFor(() => expect(router.state.location.pathname).toBe(expected), { timeout: 10_000 });
     router.dispose();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage } from '../core/platform/secure_storage';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_provider';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_query';
 import { FIRST_PAINT_KEY } from '../core/auth/first_paint_keys';
 import { preloadAtBoot } from './boot_preload';
 import type { landingLoaders } from './landing_loaders';

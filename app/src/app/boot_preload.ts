@@ -1,7 +1,7 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from '../core/auth/auth_state';
 import { FIRST_PAINT_KEY } from '../core/auth/first_paint_keys';
-import { landingStart } from '../core/providers/landing_start';
-import { secureStorageProvider, type SecureStorage } from '../core/platform/secure_storage';
+import { landingStart } from '../core/values/landing_start';
+import { secureStorageInstance, type SecureStorage } from '../core/platform/secure_storage';
 import { paths } from '../core/routing/paths';
 import { startStoreWorker } from '../core/storage/store_worker_start';
 import { isCustomerLocation } from './route_rules';
@@ -78,11 +78,11 @@ export async function preloadAtBoot(deps: BootPreloadDeps): Promise<boolean> {
 
 export function startBootPreload(): void {
   void preloadAtBoot({
-    storage: secureStorageProvider.read(),
+    storage: secureStorageInstance.read(),
     // Loaded here, not with the entry: the sign-in screen does not need the store's code.
     openStore: async () => {
       startStoreWorker();
-      return (await import('../core/storage/database_provider')).appDatabaseProvider.read();
+      return (await import('../core/storage/database_instance')).appDatabaseInstance.read();
     },
     loadApp: () => appLoader.load(),
     loadSignIn: () => signInLoader.load(),

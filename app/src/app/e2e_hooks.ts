@@ -2,8 +2,8 @@
 // DAOs. Loaded only in builds made with VITE_E2E_HOOKS=1.
 import { parseJsonListInBackground } from '../core/parse/parse_in_background';
 import { OutboxDao } from '../core/storage/daos/outbox_dao';
-import { appDatabaseProvider } from '../core/storage/database_provider';
-import { storeStatusProvider } from '../core/storage/store_status';
+import { appDatabaseInstance } from '../core/storage/database_instance';
+import { storeStatusValue } from '../core/storage/store_status';
 import { DealerKpiDao } from '../features/dealer/data/dealer_kpi_collection';
 import { DealerKpiSnapshot } from '../features/dealer/data/dealer_kpi_snapshot';
 import { MapFeature } from '../features/network/data/map_models';
@@ -16,9 +16,9 @@ import { SupportTicketSummary } from '../features/support/data/support_ticket_su
 import { TicketsDao } from '../features/support/data/tickets_collection';
 
 const hook = {
-  db: () => appDatabaseProvider.read(),
-  status: () => storeStatusProvider.read(),
-  counts: async () => (await appDatabaseProvider.read()).call('tableCounts'),
+  db: () => appDatabaseInstance.read(),
+  status: () => storeStatusValue.read(),
+  counts: async () => (await appDatabaseInstance.read()).call('tableCounts'),
   DemandsDao,
   DealerKpiDao,
   TicketsDao,
@@ -28,7 +28,7 @@ const hook = {
   models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification },
   parseJsonListInBackground,
   signOut: async (options: { discardOutbox?: boolean } = {}) =>
-    (await import('../core/auth/auth_provider')).authProvider.notifier().logout(options),
+    (await import('../core/auth/auth_query')).authValue.notifier().logout(options),
 };
 
 export type StoreHook = typeof hook;

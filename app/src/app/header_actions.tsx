@@ -4,14 +4,14 @@ import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutl
 import SearchIcon from '@mui/icons-material/Search';
 import { Component, Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { appShellKindProvider } from '../core/auth/auth_provider';
+import { appShellKindValue } from '../core/auth/auth_query';
 import type { AppShellKind } from '../core/auth/session_routing';
 import { paths } from '../core/routing/paths';
 import { whenIdle } from '../core/utils/when_idle';
 import type { SearchableScreen } from '../features/search/data/search_sources';
 import { openOrSay } from '../shared/widgets/open_or_say';
-import { CircleButton } from '../view/widgets/header';
-import { SearchFormField } from '../view/widgets/search_form_field';
+import { CircleButton } from '../view/pieces/header';
+import { SearchFormField } from '../view/pieces/search_form_field';
 
 // The header's bell and search. Their code (the notifications list, the search sources) is
 // fetched when first needed, so the shell's first paint does not wait for it.
@@ -45,7 +45,7 @@ export const searchableScreens: Record<AppShellKind, readonly SearchableScreen[]
 /** The header's search: the box on a tablet, a round button on a phone; a result navigates. */
 export function HeaderSearch({ compact }: { compact: boolean }) {
   const navigate = useNavigate();
-  const shell = appShellKindProvider.use();
+  const shell = appShellKindValue.use();
   // A phone gets the whole screen; a tablet a dialog, in the owner's compact header too.
   const phone = !useMediaQuery('(min-width:600px)', { noSsr: true });
   const open = async () => {
@@ -78,7 +78,7 @@ class NoBadgeOnFailure extends Component<{ children: ReactNode }, { failed: bool
 /** The bell: opens the notifications; its badge counts the unread ones. */
 export function HeaderBell() {
   const navigate = useNavigate();
-  const shell = appShellKindProvider.use();
+  const shell = appShellKindValue.use();
   // The count and its code wait for the first screen to settle: the bell works before it.
   const [counting, setCounting] = useState(false);
   useEffect(() => whenIdle(() => setCounting(true)), []);

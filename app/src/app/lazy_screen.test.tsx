@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectivityProvider } from '../core/network/connectivity_provider';
+import { connectivityValue } from '../core/network/connectivity_value';
 import { codeRetryMs } from '../shared/widgets/code_load';
 import { reloadIsWanted, setCodeReloadEnvironment } from '../shared/widgets/code_reload';
 import { lazyScreen } from './lazy_screen';
@@ -46,12 +46,12 @@ describe('lazyScreen', () => {
   });
 
   it('offline: says so, and loads by itself once the connection is back', async () => {
-    connectivityProvider.set('offline');
+    connectivityValue.set('offline');
     const load = flakyLoad(1);
     render(lazyScreen(load, 'Demands'));
     expect(await screen.findByRole('heading', { name: 'No internet connection' })).toBeInTheDocument();
     expect(screen.getByRole('alert')).toHaveTextContent('This screen has not been downloaded yet. Connect to the internet and tap Retry.');
-    act(() => connectivityProvider.set('online'));
+    act(() => connectivityValue.set('online'));
     expect(await screen.findByText('the demands')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
   });
@@ -105,13 +105,13 @@ describe('lazyScreen', () => {
     });
 
     it('back online, a document that holds the failure reloads the page, once', async () => {
-      connectivityProvider.set('offline');
+      connectivityValue.set('offline');
       reachable = false;
       const load = rememberedLoad();
       render(lazyScreen(load, 'Demands'));
       expect(await screen.findByRole('heading', { name: 'No internet connection' })).toBeInTheDocument();
       reachable = true;
-      act(() => connectivityProvider.set('online'));
+      act(() => connectivityValue.set('online'));
       await vi.waitFor(() => expect(reloads).toBe(1));
       // The failed import and the one after the file was found, nothing more.
       expect(load).toHaveBeenCalledTimes(3);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Link } from 'react-router';
-import { AppColors } from '../core/widgets/app_colors';
+import { AppColors } from '../core/ui/app_colors';
 
 /** An address the app has no screen for, shown inside the shell with a way to the shell's home. */
 export function NotFoundScreen({ home }: { home: string }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppShellKind, AuthState } from '../core/auth/auth_provider';
+import type { AppShellKind, AuthState } from '../core/auth/auth_query';
 import { chassisNumberFromPath, dealerChassisFromPath, isCustomerLocation, isDealerLocation, landingAfterRestore, parseIdParam, redirectFor } from './route_rules';
 
 describe('redirectFor', () => {

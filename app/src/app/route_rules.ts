@@ -1,4 +1,4 @@
-import type { AppShellKind, AuthState } from '../core/auth/auth_provider';
+import type { AppShellKind, AuthState } from '../core/auth/auth_query';
 import { isWithin, paramFromPath, paths, routes } from '../core/routing/paths';
 
 export function isCustomerLocation(location: string): boolean {

@@ -2,9 +2,9 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, matchRoutes, Outlet, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authProvider, authStateHintProvider, type AppShellKind, type AuthNotifier } from '../core/auth/auth_provider';
+import { authValue, authStateHintValue, type AppShellKind, type AuthNotifier } from '../core/auth/auth_query';
 import { paths } from '../core/routing/paths';
-import { _AuthRefreshListenable, buildRoutes, onScreenChange, routeParamHooks } from './router';
+import { AuthRefreshListenable, buildRoutes, onScreenChange, routeParamHooks } from './router';
 
 // A session whose state and shell the test sets directly.
 const session = { shellKind: 'dealer' as AppShellKind };
@@ -15,7 +15,7 @@ const frames = async () => ({ AppShell: () => <Outlet />, CustomerAppShell: () =
 type Router = ReturnType<typeof createMemoryRouter>;
 
 function start(path: string): Router {
-  const refresh = new _AuthRefreshListenable();
+  const refresh = new AuthRefreshListenable();
   const router = createMemoryRouter(buildRoutes(refresh, frames), { initialEntries: [path] });
   render(<RouterProvider router={router} />);
   return router;
@@ -34,8 +34,8 @@ async function settlesAt(router: Router, path: string, id: string) {
 async function signIn(shell: AppShellKind) {
   session.shellKind = shell;
   await act(async () => {
-    authStateHintProvider.set(authStateHintProvider.read() + 1);
-    authProvider.set('authenticated');
+    authStateHintValue.set(authStateHintValue.read() + 1);
+    authValue.set('authenticated');
   });
 }
 
@@ -46,8 +46,8 @@ async function go(router: Router, path: string) {
 }
 
 beforeEach(() => {
-  authProvider.overrideNotifier(session as unknown as AuthNotifier);
-  authProvider.set('initial');
+  authValue.overrideNotifier(session as unknown as AuthNotifier);
+  authValue.set('initial');
   session.shellKind = 'dealer';
 });
 
@@ -71,14 +71,14 @@ describe('router', () => {
     expect(screen.queryByText('Welcome back')).toBeNull();
     expect(document.body.textContent).toBe('');
     if (ended === 'authenticated') await signIn(shell);
-    else await act(async () => authProvider.set('unauthenticated'));
+    else await act(async () => authValue.set('unauthenticated'));
     await settlesAt(router, expectedPath, expectedId);
     if (ended === 'authenticated') expect(screen.queryByText('Welcome back')).toBeNull();
     if (path.includes('?') && ended === 'authenticated') expect(router.state.location.search).toBe('?x=1');
   });
 
   it('moves from the sign-in screen to the shell home once signed in', async () => {
-    await act(async () => authProvider.set('unauthenticated'));
+    await act(async () => authValue.set('unauthenticated'));
     const router = start('/');
     expect(await screen.findByText('Welcome back', undefined, { timeout: 10_000 })).toBeInTheDocument();
     await settlesAt(router, '/login', 'login');
@@ -115,11 +115,11 @@ describe('router', () => {
     // A refresh that changes the shell bumps only the counter.
     await act(async () => {
       session.shellKind = 'customer';
-      authStateHintProvider.set(authStateHintProvider.read() + 1);
+      authStateHintValue.set(authStateHintValue.read() + 1);
     });
     await settlesAt(router, '/customer/garage', 'customer-garage');
     await act(async () => {
-      authProvider.set('unauthenticated');
+      authValue.set('unauthenticated');
     });
     await settlesAt(router, '/login', 'login');
     expect(await screen.findByText('Welcome back', undefined, { timeout: 10_000 })).toBeInTheDocument();
@@ -152,7 +152,7 @@ describe('route parameters handed to screens', () => {
 });
 
 describe('the route table and the path builders', () => {
-  const table = buildRoutes(new _AuthRefreshListenable(), frames);
+  const table = buildRoutes(new AuthRefreshListenable(), frames);
   const leafOf = (path: string) => matchRoutes(table, path)?.at(-1);
 
   it.each<[string, string, Record<string, string>]>([

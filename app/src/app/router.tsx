@@ -1,7 +1,7 @@
 import { Suspense, useSyncExternalStore } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, type RouteObject } from 'react-router';
-import { appShellKindProvider, authProvider, authStateHintProvider } from '../core/auth/auth_provider';
-import { lazyValue } from '../core/providers/lazy_value';
+import { appShellKindValue, authValue, authStateHintValue } from '../core/auth/auth_query';
+import { lazyValue } from '../core/values/lazy_value';
 import { paths } from '../core/routing/paths';
 import { signInRoute } from './common_routes';
 import { customerShellRoute } from './customer_routes';
@@ -16,15 +16,15 @@ export { routeParamHooks } from './common_routes';
 export { landingLoaders, type ShellFrames } from './landing_loaders';
 
 /** Tells the router to look at the current location again whenever the session or its tokens change. */
-export class _AuthRefreshListenable {
+export class AuthRefreshListenable {
   private listeners = new Set<() => void>();
   private version = 0;
   private readonly _authSub: () => void;
   private readonly _hintSub: () => void;
 
   constructor() {
-    this._authSub = authProvider.subscribe(() => this.notify());
-    this._hintSub = authStateHintProvider.subscribe(() => this.notify());
+    this._authSub = authValue.subscribe(() => this.notify());
+    this._hintSub = authStateHintValue.subscribe(() => this.notify());
   }
 
   private notify(): void {
@@ -51,14 +51,14 @@ export class _AuthRefreshListenable {
  * While the stored session is still being read nothing is mounted and the location stays: a
  * signed-in start goes straight to its screen and never loads the sign-in screen on the way.
  */
-function RootLayout({ refresh }: { refresh: _AuthRefreshListenable }) {
+function RootLayout({ refresh }: { refresh: AuthRefreshListenable }) {
   useSyncExternalStore(refresh.subscribe, refresh.getVersion, refresh.getVersion);
   const location = useLocation();
   const { pathname } = location;
-  const state = authProvider.read();
+  const state = authValue.read();
   if (state === 'initial') return null;
   if (state === 'authenticated') signedInThisVisit = true;
-  const shell = appShellKindProvider.read();
+  const shell = appShellKindValue.read();
   let target = redirectFor(state, shell, pathname);
   // A signed-out start on a deep link keeps the link while the user signs in (a sign-out does not:
   // the next user starts at home), and the sign-in lands on it when it is in the user's shell.
@@ -77,7 +77,7 @@ function RootLayout({ refresh }: { refresh: _AuthRefreshListenable }) {
 let signedInThisVisit = false;
 
 /** The deep link a signed-out start was sent to /login from, if the location state carries one. */
-export function _returnToOf(state: unknown): string | null {
+function _returnToOf(state: unknown): string | null {
   const value = (state as { returnTo?: unknown } | null)?.returnTo;
   return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? value : null;
 }
@@ -87,7 +87,7 @@ function NotFound() {
 }
 
 /** The whole route table: the sign-in screen, the customer shell, the dealer shell. */
-export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => Promise<ShellFrames> = loadShellFrames): RouteObject[] {
+export function buildRoutes(refresh: AuthRefreshListenable, loadShells: () => Promise<ShellFrames> = loadShellFrames): RouteObject[] {
   return [
     {
       id: 'root',
@@ -107,7 +107,7 @@ export function buildRoutes(refresh: _AuthRefreshListenable, loadShells: () => P
 
 export interface AppRouter {
   router: ReturnType<typeof createBrowserRouter>;
-  refresh: _AuthRefreshListenable;
+  refresh: AuthRefreshListenable;
 }
 
 /**
@@ -124,9 +124,9 @@ export function onScreenChange(router: AppRouter['router'], onChange: () => void
 }
 
 /** The app's router, kept for its lifetime. Creating it creates the session, which starts the restore. */
-export const routerProvider = lazyValue<AppRouter>(() => {
-  const refresh = new _AuthRefreshListenable();
-  authProvider.notifier();
+export const routerInstance = lazyValue<AppRouter>(() => {
+  const refresh = new AuthRefreshListenable();
+  authValue.notifier();
   const router = createBrowserRouter(buildRoutes(refresh));
   // A part whose code only a reload can bring, and that nobody asked for, gets it on the next screen.
   onScreenChange(router, () => void reloadOnScreenChange());

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { isOfflineProvider } from '../core/network/connectivity_provider';
-import { AppColors, withOpacity } from '../core/widgets/app_colors';
+import { isOfflineValue } from '../core/network/connectivity_value';
+import { AppColors, withOpacity } from '../core/ui/app_colors';
 import { CodeLoadBoundary, useRetryWhenCodeArrives, type CodeLoadError } from '../shared/widgets/code_load';
 
 // Plain elements on purpose: this view ships with the router, ahead of the sign-in screen, and
 // must show when nothing else could be fetched.
 
 function ScreenLoadFailure({ error, onRetry }: { error: CodeLoadError; onRetry: () => void }) {
-  const offline = isOfflineProvider.use();
+  const offline = isOfflineValue.use();
   // Back online, or once its file can be fetched, the screen is fetched again without a tap.
   useRetryWhenCodeArrives(error, onRetry);
   return (

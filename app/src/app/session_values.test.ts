@@ -1,60 +1,60 @@
 import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authKeys, authStateHintProvider, currentUserProvider, sessionScopeProvider } from '../core/auth/auth_provider';
+import { authKeys, authStateHintValue, currentUserQuery, sessionScopeValue } from '../core/auth/auth_query';
 import { sessionScope, underRoot } from '../core/auth/session_scope';
 import { customerKeys } from '../features/customer/data/customer_keys';
-import { customerVehiclesProvider } from '../features/customer/data/customer_vehicles_provider';
-import { garageVehiclesProvider } from '../features/customer/data/garage_repository';
-import { serviceDealersProvider } from '../features/customer/data/service_booking_repository';
-import { vehicleWarrantiesProvider } from '../features/customer/data/warranty_repository';
-import { activeDemandsProvider, dealerCreditProvider, dealerKeys, dealerKpiSnapshotProvider } from '../features/dealer/data/dealer_providers';
-import { lettersKeys, myLettersProvider } from '../features/letters/data/letter_repository';
-import { mapFeaturesProvider, networkKeys } from '../features/network/data/map_providers';
-import { dealerAgreementsProvider, dealerDemandsProvider, demandDetailProvider, procurementKeys } from '../features/procurement/data/procurement_providers';
-import { myOrganizationProvider } from '../features/profile/data/organization_providers';
-import { packageInfoProvider } from '../features/profile/data/package_info_provider';
+import { customerVehiclesQuery } from '../features/customer/data/customer_vehicles_query';
+import { garageVehiclesQuery } from '../features/customer/data/garage_repository';
+import { serviceDealersQuery } from '../features/customer/data/service_booking_repository';
+import { vehicleWarrantiesQuery } from '../features/customer/data/customer_warranty_repository';
+import { activeDemandsQuery, dealerCreditQuery, dealerKeys, dealerKpiSnapshotQuery } from '../features/dealer/data/dealer_queries';
+import { lettersKeys, myLettersQuery } from '../features/letters/data/letter_repository';
+import { mapFeaturesQuery, networkKeys } from '../features/network/data/map_queries';
+import { dealerAgreementsQuery, dealerDemandsQuery, demandDetailQuery, procurementKeys } from '../features/procurement/data/procurement_queries';
+import { myOrganizationQuery } from '../features/profile/data/organization_queries';
+import { packageInfoQuery } from '../features/profile/data/package_info_query';
 import { profileKeys } from '../features/profile/data/profile_keys';
-import { dealerRegistrationsProvider, salesKeys } from '../features/sales/data/sales_registration_repository';
-import { jobCardDetailProvider, serviceKeys, todaysAppointmentsProvider } from '../features/service/data/service_desk_providers';
-import { myTicketsProvider, supportKeys, ticketDetailProvider } from '../features/support/data/support_repository';
+import { dealerRegistrationsQuery, salesKeys } from '../features/sales/data/sales_registration_repository';
+import { jobCardDetailQuery, serviceKeys, todaysAppointmentsQuery } from '../features/service/data/service_desk_queries';
+import { myTicketsQuery, supportKeys, ticketDetailQuery } from '../features/support/data/support_repository';
 import { WarrantyFilter } from '../features/warranty/data/warranty_models';
-import { warrantiesProvider, warrantyKeys } from '../features/warranty/data/warranty_repository';
+import { warrantiesQuery, warrantyKeys } from '../features/warranty/data/warranty_repository';
 
 // Every shared value, as its screen reads it with the current session, with its feature's key root.
 const values: [string, () => { queryKey: QueryKey; gcTime?: number }, readonly unknown[]][] = [
-  ['myTicketsProvider', () => myTicketsProvider(undefined, true), supportKeys.root],
-  ['ticketDetailProvider', () => ticketDetailProvider(7), supportKeys.root],
-  ['dealerDemandsProvider', () => dealerDemandsProvider(), procurementKeys.root],
-  ['demandDetailProvider', () => demandDetailProvider(3), procurementKeys.root],
-  ['dealerAgreementsProvider', () => dealerAgreementsProvider(), procurementKeys.root],
-  ['dealerKpiSnapshotProvider', () => dealerKpiSnapshotProvider(), dealerKeys.root],
-  ['dealerCreditProvider', () => dealerCreditProvider(), dealerKeys.root],
-  ['activeDemandsProvider', () => activeDemandsProvider(), dealerKeys.root],
-  ['currentUserProvider', () => currentUserProvider(), authKeys.root],
-  ['myLettersProvider', () => myLettersProvider(), lettersKeys.root],
-  ['dealerRegistrationsProvider', () => dealerRegistrationsProvider(), salesKeys.root],
-  ['warrantiesProvider', () => warrantiesProvider(new WarrantyFilter(null, null)), warrantyKeys.root],
-  ['garageVehiclesProvider', () => garageVehiclesProvider(sessionScope()), customerKeys.root],
-  ['vehicleWarrantiesProvider', () => vehicleWarrantiesProvider('CH-1', sessionScope()), customerKeys.root],
-  ['customerVehiclesProvider', () => customerVehiclesProvider(sessionScope()), customerKeys.root],
-  ['serviceDealersProvider', () => serviceDealersProvider(sessionScope()), customerKeys.root],
-  ['myOrganizationProvider', () => myOrganizationProvider(), profileKeys.root],
-  ['packageInfoProvider', () => packageInfoProvider(), profileKeys.root],
-  ['mapFeaturesProvider', () => mapFeaturesProvider({ bbox: null, revision: 0 }, sessionScope()), networkKeys.root],
-  ['todaysAppointmentsProvider', () => todaysAppointmentsProvider(sessionScope()), serviceKeys.root],
-  ['jobCardDetailProvider', () => jobCardDetailProvider(5, sessionScope()), serviceKeys.root],
+  ['myTicketsQuery', () => myTicketsQuery(undefined, true), supportKeys.root],
+  ['ticketDetailQuery', () => ticketDetailQuery(7), supportKeys.root],
+  ['dealerDemandsQuery', () => dealerDemandsQuery(), procurementKeys.root],
+  ['demandDetailQuery', () => demandDetailQuery(3), procurementKeys.root],
+  ['dealerAgreementsQuery', () => dealerAgreementsQuery(), procurementKeys.root],
+  ['dealerKpiSnapshotQuery', () => dealerKpiSnapshotQuery(), dealerKeys.root],
+  ['dealerCreditQuery', () => dealerCreditQuery(), dealerKeys.root],
+  ['activeDemandsQuery', () => activeDemandsQuery(), dealerKeys.root],
+  ['currentUserQuery', () => currentUserQuery(), authKeys.root],
+  ['myLettersQuery', () => myLettersQuery(), lettersKeys.root],
+  ['dealerRegistrationsQuery', () => dealerRegistrationsQuery(), salesKeys.root],
+  ['warrantiesQuery', () => warrantiesQuery(new WarrantyFilter(null, null)), warrantyKeys.root],
+  ['garageVehiclesQuery', () => garageVehiclesQuery(sessionScope()), customerKeys.root],
+  ['vehicleWarrantiesQuery', () => vehicleWarrantiesQuery('CH-1', sessionScope()), customerKeys.root],
+  ['customerVehiclesQuery', () => customerVehiclesQuery(sessionScope()), customerKeys.root],
+  ['serviceDealersQuery', () => serviceDealersQuery(sessionScope()), customerKeys.root],
+  ['myOrganizationQuery', () => myOrganizationQuery(), profileKeys.root],
+  ['packageInfoQuery', () => packageInfoQuery(), profileKeys.root],
+  ['mapFeaturesQuery', () => mapFeaturesQuery({ bbox: null, revision: 0 }, sessionScope()), networkKeys.root],
+  ['todaysAppointmentsQuery', () => todaysAppointmentsQuery(sessionScope()), serviceKeys.root],
+  ['jobCardDetailQuery', () => jobCardDetailQuery(5, sessionScope()), serviceKeys.root],
 ];
 
 describe('session scope of the shared values', () => {
   it.each(values)('%s: a token renewal keeps its key, a sign-in or sign-out changes it', (_name, options) => {
-    sessionScopeProvider.begin('user-a');
+    sessionScopeValue.begin('user-a');
     const before = options().queryKey;
-    authStateHintProvider.set(authStateHintProvider.read() + 1);
+    authStateHintValue.set(authStateHintValue.read() + 1);
     expect(options().queryKey).toEqual(before);
-    sessionScopeProvider.begin('user-a');
+    sessionScopeValue.begin('user-a');
     const nextSession = options().queryKey;
     expect(nextSession).not.toEqual(before);
-    sessionScopeProvider.begin(null);
+    sessionScopeValue.begin(null);
     expect(options().queryKey).not.toEqual(nextSession);
   });
 
@@ -68,11 +68,11 @@ describe('keepAliveFor on the cached values', () => {
   afterEach(() => vi.useRealTimers());
 
   const kept: [string, () => { queryKey: QueryKey; gcTime?: number }][] = [
-    ['myTicketsProvider', () => myTicketsProvider(undefined, true)],
-    ['dealerDemandsProvider', () => dealerDemandsProvider()],
-    ['dealerKpiSnapshotProvider', () => dealerKpiSnapshotProvider()],
-    ['dealerCreditProvider', () => dealerCreditProvider()],
-    ['activeDemandsProvider', () => activeDemandsProvider()],
+    ['myTicketsQuery', () => myTicketsQuery(undefined, true)],
+    ['dealerDemandsQuery', () => dealerDemandsQuery()],
+    ['dealerKpiSnapshotQuery', () => dealerKpiSnapshotQuery()],
+    ['dealerCreditQuery', () => dealerCreditQuery()],
+    ['activeDemandsQuery', () => activeDemandsQuery()],
   ];
 
   /** Watches the value, leaves it, and watches it again `seconds` later; returns the computations. */

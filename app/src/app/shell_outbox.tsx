@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { holdReachabilityUrgent } from '../core/network/connectivity_provider';
-import * as syncProviders from '../core/sync/sync_providers';
+import { holdReachabilityUrgent } from '../core/network/connectivity_value';
+import * as syncValues from '../core/sync/sync_values';
 import { PendingUploadsBar } from './app_shell';
 
 interface WatchableEngineValue {
@@ -9,7 +9,7 @@ interface WatchableEngineValue {
 
 // The outbox sync engine must exist while the dealer shell is shown. It is looked up by name so
 // the shell keeps working in builds that have no outbox.
-const syncEngineValue = (syncProviders as unknown as { syncEngineProvider?: WatchableEngineValue }).syncEngineProvider;
+const syncEngineValue = (syncValues as unknown as { syncEngineInstance?: WatchableEngineValue }).syncEngineInstance;
 const watchSyncEngine: () => unknown = syncEngineValue?.use ? syncEngineValue.use : () => null;
 
 /**
@@ -26,8 +26,8 @@ export function SyncEngineWatch() {
  * drain step (one count change per ticket sent) re-renders this strip and not the whole frame.
  */
 export function ShellPendingUploads() {
-  const pending = syncProviders.pendingOutboxCountProvider.use();
-  const failedRows = syncProviders.failedOutboxCountProvider.use();
+  const pending = syncValues.pendingOutboxCountValue.use();
+  const failedRows = syncValues.failedOutboxCountValue.use();
   const count = Number.isFinite(pending) ? pending : 0;
   const failed = Number.isFinite(failedRows) ? failedRows : 0;
   // Queued writes wait for the backend: find out soon when it answers again.

@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const shared = vi.hoisted(() => ({ fetches: 0, engineWatched: 0 }));
 
-vi.mock('../view/widgets/header', () => ({ Header: () => <div /> }));
-vi.mock('../core/network/connectivity_provider', () => ({
-  isOfflineProvider: { use: () => false, read: () => false },
-  connectivityProvider: { use: () => 'online', read: () => 'online', subscribe: () => () => {} },
+vi.mock('../view/pieces/header', () => ({ Header: () => <div /> }));
+vi.mock('../core/network/connectivity_value', () => ({
+  isOfflineValue: { use: () => false, read: () => false },
+  connectivityValue: { use: () => 'online', read: () => 'online', subscribe: () => () => {} },
   holdReachabilityUrgent: () => () => {},
 }));
 // The first fetch of the outbox's parts is lost to the network; the next one arrives.

@@ -19,8 +19,8 @@ const lowPriorityFetch = (url: string) => fetch(url, { priority: 'low' } as Requ
 export const signInCode: (() => Promise<unknown>)[] = [
   () => import('../core/auth/auth_repository'),
   () => import('../core/auth/profile_repository'),
-  () => import('../core/storage/database_provider'),
-  () => import('../features/dealer/data/dealer_repository_provider'),
+  () => import('../core/storage/database_instance'),
+  () => import('../features/dealer/data/dealer_repository_instance'),
 ];
 
 /**

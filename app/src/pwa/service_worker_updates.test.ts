@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { syncValue } from '../core/providers/sync_value';
+import { syncValue } from '../core/values/sync_value';
 import { ServiceWorkerUpdater, type AppUpdateStatus, type UpdaterEnvironment } from './service_worker_updates';
 
 // A browser-shaped stand-in: workers move through their states when the test says so.

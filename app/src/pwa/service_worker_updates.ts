@@ -1,4 +1,4 @@
-import { syncValue } from '../core/providers/sync_value';
+import { syncValue } from '../core/values/sync_value';
 
 // Keeps the installed app current without ever reloading a page the user did not agree to.
 // A new version installs in the background and waits; the prompt asks; only a yes activates it
@@ -8,7 +8,7 @@ import { syncValue } from '../core/providers/sync_value';
  * tab already switched to the new version; this tab needs a reload to follow. */
 export type AppUpdateStatus = 'none' | 'waiting' | 'ready';
 
-export const appUpdateProvider = syncValue<AppUpdateStatus>('none');
+export const appUpdateValue = syncValue<AppUpdateStatus>('none');
 
 /** What the updater needs from the browser; the browser's own objects fit it. */
 export interface UpdaterEnvironment {
@@ -25,7 +25,7 @@ export class ServiceWorkerUpdater {
 
   constructor(
     private readonly env: UpdaterEnvironment,
-    private readonly status = appUpdateProvider,
+    private readonly status = appUpdateValue,
   ) {}
 
   async register(): Promise<ServiceWorkerRegistration> {

@@ -34,7 +34,7 @@ export interface StartRoots {
 
 export const startRoots: StartRoots = {
   signIn: ['/src/features/auth/presentation/login_screen.tsx', '/src/app/sign_in_prefetch.ts'],
-  shell: ['/src/app/app_root.tsx', '/src/app/app_theme_frame.tsx', '/src/app/app_shell.tsx', '/src/core/storage/database_provider.ts'],
+  shell: ['/src/app/app_root.tsx', '/src/app/app_theme_frame.tsx', '/src/app/app_shell.tsx', '/src/core/storage/database_instance.ts'],
   landings: {
     'dealer-home': '/src/features/dealer/presentation/dealer_dashboard_screen.tsx',
     'customer-home': '/src/features/customer/presentation/garage/garage_screen.tsx',

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { authProvider } from '../core/auth/auth_state';
+import { authValue } from '../core/auth/auth_state';
 import { browserPrecacheGate, whenReadyToPrecache } from './precache_timing';
-import { ServiceWorkerUpdater, appUpdateProvider } from './service_worker_updates';
+import { ServiceWorkerUpdater, appUpdateValue } from './service_worker_updates';
 
 /** Mounts the update prompt in a root of its own; its UI code is loaded only now. */
 async function mountUpdatePrompt(updater: ServiceWorkerUpdater): Promise<void> {
@@ -38,9 +38,9 @@ export async function startPwa(): Promise<void> {
     mounted = true;
     void mountUpdatePrompt(updater).catch(() => {});
   };
-  if (appUpdateProvider.read() !== 'none') mountOnce();
+  if (appUpdateValue.read() !== 'none') mountOnce();
   else {
-    const stop = appUpdateProvider.subscribe((status) => {
+    const stop = appUpdateValue.subscribe((status) => {
       if (status === 'none') return;
       stop();
       mountOnce();
@@ -48,7 +48,7 @@ export async function startPwa(): Promise<void> {
   }
   // Installing the worker downloads the whole precache: once the first screen (the sign-in screen
   // or the landing) has settled, so that it never competes with that screen's own code.
-  await whenReadyToPrecache(browserPrecacheGate({ subscribe: (listener) => authProvider.subscribe(listener) }));
+  await whenReadyToPrecache(browserPrecacheGate({ subscribe: (listener) => authValue.subscribe(listener) }));
   try {
     await updater.register();
   } catch {

@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { appUpdateProvider } from './service_worker_updates';
+import { appUpdateValue } from './service_worker_updates';
 import { UpdatePrompt } from './update_prompt';
 
 afterEach(() => {
   cleanup();
-  act(() => appUpdateProvider.set('none'));
+  act(() => appUpdateValue.set('none'));
 });
 
 describe('UpdatePrompt', () => {
@@ -20,7 +20,7 @@ describe('UpdatePrompt', () => {
     const onUpdate = vi.fn();
     const onLater = vi.fn();
     render(<UpdatePrompt onUpdate={onUpdate} onLater={onLater} />);
-    act(() => appUpdateProvider.set(status));
+    act(() => appUpdateValue.set(status));
     expect(await screen.findByText('Update available')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
     expect(onUpdate).toHaveBeenCalledTimes(1);
@@ -31,7 +31,7 @@ describe('UpdatePrompt', () => {
 
   it('does not go away on a click elsewhere', async () => {
     render(<UpdatePrompt onUpdate={vi.fn()} onLater={vi.fn()} />);
-    act(() => appUpdateProvider.set('waiting'));
+    act(() => appUpdateValue.set('waiting'));
     await screen.findByText('Update available');
     await userEvent.click(document.body);
     expect(screen.getByText('Update available')).toBeInTheDocument();

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { AppColors } from '../core/widgets/app_colors';
-import { appUpdateProvider } from './service_worker_updates';
+import { AppColors } from '../core/ui/app_colors';
+import { appUpdateValue } from './service_worker_updates';
 
 export interface UpdatePromptProps {
   onUpdate(): void;
@@ -10,7 +10,7 @@ export interface UpdatePromptProps {
 
 /** "Update available": shown while a new version waits; nothing happens until the user chooses. */
 export function UpdatePrompt({ onUpdate, onLater }: UpdatePromptProps) {
-  const status = appUpdateProvider.use();
+  const status = appUpdateValue.use();
   return (
     <Snackbar
       open={status !== 'none'}

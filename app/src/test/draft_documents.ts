@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { sessionScopeProvider } from '../core/auth/session_scope';
+import { sessionScopeValue } from '../core/auth/session_scope';
 import { setDraftEnvironment, type DraftStorage } from '../shared/widgets/reload_drafts';
 
 /** A tab's session storage in memory. */
@@ -41,12 +41,12 @@ export function draftDocumentsForTests(userId: string): Pick<ReturnType<typeof d
   };
   beforeEach(() => {
     documents = draftDocuments();
-    sessionScopeProvider.begin(userId);
+    sessionScopeValue.begin(userId);
   });
   afterEach(() => {
     current().end();
     documents = null;
-    sessionScopeProvider.begin(null);
+    sessionScopeValue.begin(null);
   });
   return {
     get storage() {

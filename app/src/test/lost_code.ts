@@ -1,6 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { connectivityProvider } from '../core/network/connectivity_provider';
+import { connectivityValue } from '../core/network/connectivity_value';
 
 /** What a browser throws when the file of a lazy import cannot be fetched. */
 export const lostFetchError = (file: string) => new TypeError(`Failed to fetch dynamically imported module: /assets/${file}`);
@@ -11,12 +11,12 @@ export const lostFetchError = (file: string) => new TypeError(`Failed to fetch d
  */
 export function codeLoadTests(): void {
   beforeEach(() => {
-    connectivityProvider.set('online');
+    connectivityValue.set('online');
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(() => {
     cleanup();
-    connectivityProvider.set(null);
+    connectivityValue.set(null);
     vi.restoreAllMocks();
   });
 }

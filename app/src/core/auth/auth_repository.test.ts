@@ -1,7 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { tokenExpiringIn } from '../../test/tokens';
-import { AuthException, AuthRepository, _messageFromBody, _parseTokenResponse } from './auth_repository';
+import { AuthException, AuthRepository, messageFromBody, parseTokenResponse } from './auth_repository';
 
 interface Sent {
   url: string;
@@ -27,7 +27,7 @@ function clientAnswering(answer: (config: InternalAxiosRequestConfig) => { statu
 
 const tokens = { access_token: 'access-1', refresh_token: 'refresh-1' };
 
-describe('_parseTokenResponse', () => {
+describe('parseTokenResponse', () => {
   it.each<[string, number, unknown, boolean, string | { accessToken: string; refreshToken: string }]>([
     ['tokens at the top level', 200, tokens, true, { accessToken: 'access-1', refreshToken: 'refresh-1' }],
     ['tokens nested under "session"', 200, { session: tokens }, true, { accessToken: 'access-1', refreshToken: 'refresh-1' }],
@@ -44,7 +44,7 @@ describe('_parseTokenResponse', () => {
     ['403 with "error" only', 403, { error: 'forbidden' }, true, 'forbidden'],
     ['418 with none of the keys', 418, { other: 1 }, true, 'Unable to sign in. Please try again.'],
   ])('%s', (_name, status, data, login, expected) => {
-    const run = () => _parseTokenResponse({ status, data }, login);
+    const run = () => parseTokenResponse({ status, data }, login);
     if (typeof expected === 'string') {
       expect(run).toThrow(AuthException);
       expect(run).toThrow(expected);
@@ -54,7 +54,7 @@ describe('_parseTokenResponse', () => {
   });
 });
 
-describe('_messageFromBody', () => {
+describe('messageFromBody', () => {
   it.each<[unknown, string]>([
     [undefined, 'Unable to sign in. Please try again.'],
     [{ msg: 'first', message: 'second' }, 'first'],
@@ -62,7 +62,7 @@ describe('_messageFromBody', () => {
     [{ error_description: 12 }, '12'],
     ['plain text body', 'Unable to sign in. Please try again.'],
   ])('%j → %s', (body, expected) => {
-    expect(_messageFromBody(body)).toBe(expected);
+    expect(messageFromBody(body)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { appConfig } from '../config/app_config';
-import { lazyValue } from '../providers/lazy_value';
-import { httpClientProvider } from '../network/api_client';
+import { lazyValue } from '../values/lazy_value';
+import { httpClientInstance } from '../network/api_client';
 import { AppException } from '../errors/app_exception';
 import { mapHttpFailure, type HttpFailureCases } from '../network/http_failure';
 import { isHttpClientFailure } from '../network/network_exceptions';
@@ -33,12 +33,12 @@ const INVALID_LOGIN = 'Invalid email or password';
 const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 const UNABLE_TO_SIGN_IN = 'Unable to sign in. Please try again.';
 
-export function _supabaseUrl(base: string = appConfig.authBaseUrl): string {
+function _supabaseUrl(base: string = appConfig.authBaseUrl): string {
   return base.replace(/\/+$/, '');
 }
 
 /** Options of one token call: the project key, and every answer below 500 returned for parsing. */
-export function _authOptions(apiKey: string = appConfig.authPublicKey): AxiosRequestConfig {
+function _authOptions(apiKey: string = appConfig.authPublicKey): AxiosRequestConfig {
   return {
     headers: { apikey: apiKey, Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
     validateStatus: (status) => typeof status === 'number' && status < 500,
@@ -60,7 +60,7 @@ function tokenField(body: unknown, name: string): unknown {
   return isObject(body.session) ? body.session[name] : undefined;
 }
 
-export function _messageFromBody(body: unknown): string {
+export function messageFromBody(body: unknown): string {
   if (!hasBody(body)) return UNABLE_TO_SIGN_IN;
   if (isObject(body)) {
     for (const key of ['error_description', 'msg', 'message', 'error']) {
@@ -71,7 +71,7 @@ export function _messageFromBody(body: unknown): string {
   return UNABLE_TO_SIGN_IN;
 }
 
-export function _parseTokenResponse(response: Pick<AxiosResponse, 'status' | 'data'>, login: boolean): AuthTokens {
+export function parseTokenResponse(response: Pick<AxiosResponse, 'status' | 'data'>, login: boolean): AuthTokens {
   const status = response.status ?? 0;
   const body: unknown = response.data;
   if (status === 400 || status === 401) throw new AuthException(login ? INVALID_LOGIN : SESSION_EXPIRED);
@@ -86,7 +86,7 @@ export function _parseTokenResponse(response: Pick<AxiosResponse, 'status' | 'da
     }
     return { accessToken, refreshToken };
   }
-  throw new AuthException(_messageFromBody(body));
+  throw new AuthException(messageFromBody(body));
 }
 
 /**
@@ -108,7 +108,7 @@ const refusalCodes = new Set([
 const refusalStatuses = new Set([400, 401, 403, 404]);
 
 /** Whether a token-endpoint answer says the refresh token is no longer valid. */
-export function _isRefusal(status: number, body: unknown): boolean {
+function _isRefusal(status: number, body: unknown): boolean {
   if (!refusalStatuses.has(status)) return false;
   if (!isObject(body)) return false;
   return ['error_code', 'code', 'error'].some((key) => typeof body[key] === 'string' && refusalCodes.has(body[key] as string));
@@ -122,7 +122,7 @@ function tokenFailures(login: boolean): HttpFailureCases {
   return { 400: refused, 401: refused, unauthorized: failed, detail: false, badResponse: failed };
 }
 
-export function _mapNetworkError(failure: unknown, login: boolean): string {
+function _mapNetworkError(failure: unknown, login: boolean): string {
   return mapHttpFailure(failure, 'authentication', tokenFailures(login)).message;
 }
 
@@ -200,12 +200,12 @@ export class AuthRepository {
       if (isHttpClientFailure(failure)) throw new AuthException(_mapNetworkError(failure, login), { transport: failure });
       throw failure;
     }
-    if (login) return _parseTokenResponse(response, true);
+    if (login) return parseTokenResponse(response, true);
     // A renewal ends the session only when the service says the refresh token is no longer
     // valid; any other answer (a 429, a stray 4xx, a malformed success) keeps the tokens.
     const refused = _isRefusal(response.status, response.data);
     try {
-      return _parseTokenResponse(response, false);
+      return parseTokenResponse(response, false);
     } catch (error) {
       if (!(error instanceof AuthException) || refused) {
         throw error instanceof AuthException ? new AuthException(SESSION_EXPIRED, { refused: true }) : error;
@@ -219,4 +219,4 @@ export class AuthRepository {
   }
 }
 
-export const authRepositoryProvider = lazyValue<AuthRepository>(() => new AuthRepository(httpClientProvider.read()));
+export const authRepositoryInstance = lazyValue<AuthRepository>(() => new AuthRepository(httpClientInstance.read()));

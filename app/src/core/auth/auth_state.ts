@@ -1,14 +1,14 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { startingOnAccess, syncValue, type SyncValue } from '../providers/sync_value';
+import { startingOnAccess, syncValue, type SyncValue } from '../values/sync_value';
 import { refreshed, refused, sessionHooks, unavailable, type RefreshResult } from '../network/session_hooks';
-import { isOfflineProvider } from '../network/connectivity_provider';
-import { secureStorageProvider, type SecureStorage } from '../platform/secure_storage';
+import { isOfflineValue } from '../network/connectivity_value';
+import { secureStorageInstance, type SecureStorage } from '../platform/secure_storage';
 import type { AuthRepository, AuthTokens } from './auth_repository';
 import type { UserProfile } from './profile_repository';
 import { isJwtExpired, jwtSubject } from './jwt_utils';
 import { resolveAppShell, type AppShellKind } from './session_routing';
-import { featureKeys, sessionScopeProvider } from './session_scope';
+import { featureKeys, sessionScopeValue } from './session_scope';
 import { LAST_PROFILE_KEY, rememberProfile } from './known_profile';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SHELL_KEY } from './token_keys';
 import type { FirstPaintRecord } from './first_paint_keeping';
@@ -43,18 +43,18 @@ export interface AuthNotifierDeps {
 }
 
 async function clearLocalStore(keepOutbox: boolean): Promise<void> {
-  const { appDatabaseProvider } = await import('../storage/database_provider');
+  const { appDatabaseInstance } = await import('../storage/database_instance');
   // Also works in a tab that waits while another tab holds the store.
-  await appDatabaseProvider.clearAllBusinessData(undefined, keepOutbox ? 'cached' : 'all');
+  await appDatabaseInstance.clearAllBusinessData(undefined, keepOutbox ? 'cached' : 'all');
 }
 
 async function openLocalStore(): Promise<void> {
-  const { appDatabaseProvider } = await import('../storage/database_provider');
-  await appDatabaseProvider.read();
+  const { appDatabaseInstance } = await import('../storage/database_instance');
+  await appDatabaseInstance.read();
 }
 
 async function keepOnlyUsersOutbox(userId: string): Promise<void> {
-  const { keepOnlyUsersOutbox: keepOnly } = await import('../storage/database_provider');
+  const { keepOnlyUsersOutbox: keepOnly } = await import('../storage/database_instance');
   await keepOnly(userId);
 }
 
@@ -64,15 +64,15 @@ export interface LogoutOptions {
 }
 
 const defaultDeps: AuthNotifierDeps = {
-  storage: () => secureStorageProvider.read(),
-  authRepository: async () => (await import('./auth_repository')).authRepositoryProvider.read(),
-  http: async () => (await import('../network/api_client')).httpClientProvider.read(),
+  storage: () => secureStorageInstance.read(),
+  authRepository: async () => (await import('./auth_repository')).authRepositoryInstance.read(),
+  http: async () => (await import('../network/api_client')).httpClientInstance.read(),
   clearBusinessData: clearLocalStore,
   openStore: openLocalStore,
   keepOnlyUsersOutbox,
-  isOffline: () => isOfflineProvider.read(),
-  queryClient: async () => (await import('../providers/container')).queryClient,
-  scope: sessionScopeProvider,
+  isOffline: () => isOfflineValue.read(),
+  queryClient: async () => (await import('../values/container')).queryClient,
+  scope: sessionScopeValue,
   firstPaint: async () => (await import('./first_paint_keeping')).firstPaintRecord,
 };
 
@@ -98,7 +98,7 @@ export class AuthNotifier {
   constructor(
     private readonly deps: AuthNotifierDeps = defaultDeps,
     private readonly state: SyncValue<AuthState> = authStateValue,
-    private readonly hint: SyncValue<number> = authStateHintProvider,
+    private readonly hint: SyncValue<number> = authStateHintValue,
   ) {
     let own: Promise<FirstPaintRecord> | null = null;
     this.firstPaint =
@@ -206,7 +206,7 @@ export class AuthNotifier {
     this.bumpHint();
     this.signedIn(userId);
     // The profile just read is this session's: the header and the figures use it, not another call.
-    if (profile) cache?.setQueryData(authKeys.currentUser.key(sessionScopeProvider.read()), profile);
+    if (profile) cache?.setQueryData(authKeys.currentUser.key(sessionScopeValue.read()), profile);
   }
 
   /**
@@ -331,7 +331,7 @@ export class AuthNotifier {
 const authStateValue = syncValue<AuthState>('initial');
 
 /** Bumped after every token change, so values derived from the tokens are computed again. */
-export const authStateHintProvider = syncValue<number>(0);
+export const authStateHintValue = syncValue<number>(0);
 
 let notifierInstance: AuthNotifier | null = null;
 
@@ -341,7 +341,7 @@ function ensureNotifier(): AuthNotifier {
 }
 
 /** The session state. The first access creates the notifier, which restores the stored session. */
-export const authProvider: SyncValue<AuthState> & {
+export const authValue: SyncValue<AuthState> & {
   notifier(): AuthNotifier;
   /** Replaces the notifier (tests). */
   overrideNotifier(notifier: AuthNotifier | null): void;
@@ -357,12 +357,12 @@ export const authProvider: SyncValue<AuthState> & {
 export const authKeys = featureKeys('auth', ['currentUser', 'knownProfile']);
 
 /** The shell the session belongs to, read again after every token change. */
-export const appShellKindProvider = {
+export const appShellKindValue = {
   read(): AppShellKind {
     return ensureNotifier().shellKind;
   },
   use(): AppShellKind {
-    authStateHintProvider.use();
+    authStateHintValue.use();
     return ensureNotifier().shellKind;
   },
 };

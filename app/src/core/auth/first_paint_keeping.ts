@@ -1,7 +1,7 @@
-import { secureStorageProvider, type SecureStorage } from '../platform/secure_storage';
+import { secureStorageInstance, type SecureStorage } from '../platform/secure_storage';
 import { clearFlag } from '../storage/clear_flag';
 import { FIRST_PAINT_KEY } from './first_paint_keys';
-import { _parseRecord, _sessionUser, readFirstPaint, type FirstPaintName, type FirstPaintValue, type StoredFirstPaintRecord } from './first_paint_record';
+import { parseRecord, sessionUser, readFirstPaint, type FirstPaintName, type FirstPaintValue, type StoredFirstPaintRecord } from './first_paint_record';
 
 // Keeping and removing the first-paint record (first_paint_record says what it is).
 
@@ -24,19 +24,19 @@ export function createFirstPaintRecord(storage: () => SecureStorage): FirstPaint
     queue = run.catch(() => undefined);
     return run;
   };
-  const kept = async () => _parseRecord(await storage().read(FIRST_PAINT_KEY).catch(() => null));
+  const kept = async () => parseRecord(await storage().read(FIRST_PAINT_KEY).catch(() => null));
   const remove = () => storage().delete(FIRST_PAINT_KEY);
   return {
     read: (name, userId) => readFirstPaint(storage(), name, userId),
     write(name, userId, value, savedAt) {
       return inTurn(async () => {
-        if ((await _sessionUser(storage())) !== userId || clearFlag.isSet()) return;
+        if ((await sessionUser(storage())) !== userId || clearFlag.isSet()) return;
         const before = await kept();
         const values = before?.userId === userId ? before.values : {};
         values[name] = { value, savedAt: savedAt.toISOString() };
         await storage().write(FIRST_PAINT_KEY, JSON.stringify({ userId, values } satisfies StoredFirstPaintRecord));
         // Signed out (in another tab) while this was written: the record goes with its session.
-        if ((await _sessionUser(storage()).catch(() => null)) !== userId) await remove();
+        if ((await sessionUser(storage()).catch(() => null)) !== userId) await remove();
       });
     },
     clear() {
@@ -52,4 +52,4 @@ export function createFirstPaintRecord(storage: () => SecureStorage): FirstPaint
 }
 
 /** The app's record, in its secure storage. */
-export const firstPaintRecord = createFirstPaintRecord(() => secureStorageProvider.read());
+export const firstPaintRecord = createFirstPaintRecord(() => secureStorageInstance.read());

@@ -28,7 +28,7 @@ export interface StoredFirstPaintRecord {
   values: Record<string, { value: unknown; savedAt: string }>;
 }
 
-export function _parseRecord(text: string | null): StoredFirstPaintRecord | null {
+export function parseRecord(text: string | null): StoredFirstPaintRecord | null {
   try {
     const json: unknown = text === null ? null : JSON.parse(text);
     const { userId, values } = (json ?? {}) as Partial<StoredFirstPaintRecord>;
@@ -39,7 +39,7 @@ export function _parseRecord(text: string | null): StoredFirstPaintRecord | null
 }
 
 /** The user the stored access token names, or null. */
-export async function _sessionUser(storage: SecureStorage): Promise<string | null> {
+export async function sessionUser(storage: SecureStorage): Promise<string | null> {
   const token = await storage.read(ACCESS_TOKEN_KEY);
   return token ? jwtSubject(token) : null;
 }
@@ -50,8 +50,8 @@ export async function _sessionUser(storage: SecureStorage): Promise<string | nul
  */
 export async function readFirstPaint(storage: SecureStorage, name: FirstPaintName, userId: string | null): Promise<FirstPaintValue | null> {
   if (userId === null || clearFlag.isSet()) return null;
-  const kept = _parseRecord(await storage.read(FIRST_PAINT_KEY).catch(() => null));
-  if (kept?.userId !== userId || (await _sessionUser(storage).catch(() => null)) !== userId) return null;
+  const kept = parseRecord(await storage.read(FIRST_PAINT_KEY).catch(() => null));
+  if (kept?.userId !== userId || (await sessionUser(storage).catch(() => null)) !== userId) return null;
   const entry = kept.values[name];
   const savedAt = new Date(typeof entry?.savedAt === 'string' ? entry.savedAt : NaN);
   return Number.isNaN(savedAt.getTime()) ? null : { value: entry.value, savedAt };

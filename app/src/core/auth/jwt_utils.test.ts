@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _jwtPayload, isJwtExpired, jwtPhone, jwtSubject } from './jwt_utils';
+import { jwtPayload, isJwtExpired, jwtPhone, jwtSubject } from './jwt_utils';
 import { makeToken, tokenExpiringIn } from '../../test/tokens';
 
 const now = Date.UTC(2026, 0, 1, 12, 0, 0);
@@ -34,7 +34,7 @@ describe('malformed tokens', () => {
     ['payload is not UTF-8', `a.${Buffer.from([0xff, 0xfe]).toString('base64url')}.c`],
     ['empty', ''],
   ])('%s: no payload, no claims, expired', (_name, token) => {
-    expect(_jwtPayload(token)).toBeNull();
+    expect(jwtPayload(token)).toBeNull();
     expect(jwtSubject(token)).toBeNull();
     expect(jwtPhone(token)).toBeNull();
     expect(isJwtExpired(token, now)).toBe(true);
@@ -44,7 +44,7 @@ describe('malformed tokens', () => {
 describe('claims', () => {
   it('reads a payload with base64url characters and non-ASCII text', () => {
     const payload = { sub: 'ü-ß?>>~', name: 'Ž' };
-    expect(_jwtPayload(makeToken(payload))).toEqual(payload);
+    expect(jwtPayload(makeToken(payload))).toEqual(payload);
   });
 
   it.each([

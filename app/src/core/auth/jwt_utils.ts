@@ -10,7 +10,7 @@ function decodeBase64Url(segment: string): string {
 }
 
 /** The decoded payload when the token has three parts and its payload is a JSON object. */
-export function _jwtPayload(token: string): Record<string, unknown> | null {
+export function jwtPayload(token: string): Record<string, unknown> | null {
   try {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
@@ -26,7 +26,7 @@ function textForm(value: unknown): string {
 }
 
 export function jwtSubject(token: string): string | null {
-  const sub = _jwtPayload(token)?.sub;
+  const sub = jwtPayload(token)?.sub;
   if (sub === undefined || sub === null) return null;
   const text = textForm(sub);
   return text.length > 0 ? text : null;
@@ -40,7 +40,7 @@ function trimmedClaim(value: unknown): string | null {
 
 /** A non-empty phone claim marks a vehicle owner's session. */
 export function jwtPhone(token: string): string | null {
-  const payload = _jwtPayload(token);
+  const payload = jwtPayload(token);
   if (!payload) return null;
   const direct = trimmedClaim(payload.phone);
   if (direct) return direct;
@@ -54,7 +54,7 @@ export function jwtPhone(token: string): string | null {
 
 /** Expired from 60 seconds before "exp"; a token without a readable "exp" counts as expired. */
 export function isJwtExpired(token: string, now: number = Date.now()): boolean {
-  const exp = _jwtPayload(token)?.exp;
+  const exp = jwtPayload(token)?.exp;
   if (typeof exp !== 'number' || !Number.isFinite(exp)) return true;
   const expiresAt = Math.trunc(exp) * 1000;
   return now > expiresAt - 60_000;

@@ -1,5 +1,5 @@
 import type { SecureStorage } from '../platform/secure_storage';
-import { _jwtPayload, jwtSubject } from './jwt_utils';
+import { jwtPayload, jwtSubject } from './jwt_utils';
 import type { UserIdentity, UserProfile } from './profile_repository';
 
 // What the device knows of the signed-in user when the server cannot say: the profile last read
@@ -39,7 +39,7 @@ export async function readKnownProfile(storage: SecureStorage, userId: string | 
     }
   }
   if (accessToken === null || jwtSubject(accessToken) !== userId) return null;
-  const email = _jwtPayload(accessToken)?.email;
+  const email = jwtPayload(accessToken)?.email;
   if (typeof email !== 'string' || email.trim() === '') return null;
   return { kind: 'token', identity: new UserIdentity(email.trim(), null, []) };
 }

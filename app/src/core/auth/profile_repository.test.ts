@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { ProfileException, ProfileRepository, UserProfile, _parseDate } from './profile_repository';
+import { ProfileException, ProfileRepository, UserProfile, parseProfileDate } from './profile_repository';
 
 const base = { id: 7, email: 'jane.doe@tolvo.test', roles: ['Class_Partner'] };
 
@@ -74,7 +74,7 @@ describe('derived values', () => {
   });
 });
 
-describe('_parseDate', () => {
+describe('parseProfileDate', () => {
   it.each<[unknown, number | null]>([
     ['2025-01-02T03:04:05Z', Date.UTC(2025, 0, 2, 3, 4, 5)],
     ['2025-01-02T03:04:05.678+02:00', Date.UTC(2025, 0, 2, 1, 4, 5, 678)],
@@ -88,7 +88,7 @@ describe('_parseDate', () => {
     [1735689600000, null],
     [null, null],
   ])('%j', (value, expected) => {
-    expect(_parseDate(value)?.getTime() ?? null).toBe(expected);
+    expect(parseProfileDate(value)?.getTime() ?? null).toBe(expected);
   });
 });
 

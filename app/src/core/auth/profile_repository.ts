@@ -1,13 +1,13 @@
 import { AppException } from '../errors/app_exception';
 import type { AxiosInstance } from 'axios';
-import { lazyValue } from '../providers/lazy_value';
-import { httpClientProvider } from '../network/api_client';
+import { lazyValue } from '../values/lazy_value';
+import { httpClientInstance } from '../network/api_client';
 import { callHttp, isEmptyBody } from '../network/http_calls';
 import { mapHttpFailure, type HttpFailureCases } from '../network/http_failure';
 import { parseDate } from '../parse/iso_date';
 
 /** A non-empty ISO-8601 text as a date-time; anything else gives null. */
-export function _parseDate(value: unknown): Date | null {
+export function parseProfileDate(value: unknown): Date | null {
   return parseDate(value);
 }
 
@@ -88,8 +88,8 @@ export class UserProfile extends UserIdentity {
       email,
       optionalText(j, 'full_name'),
       optionalText(j, 'region'),
-      _parseDate(j.created_at),
-      _parseDate(j.last_login),
+      parseProfileDate(j.created_at),
+      parseProfileDate(j.last_login),
       stringList(j.roles),
     );
   }
@@ -120,7 +120,7 @@ const profileFailures: HttpFailureCases = {
   exception: (message) => new ProfileException(message),
 };
 
-export function _mapProfileNetworkError(failure: unknown): string {
+function _mapProfileNetworkError(failure: unknown): string {
   return mapHttpFailure(failure, 'profile', profileFailures).message;
 }
 
@@ -134,4 +134,4 @@ export class ProfileRepository {
   }
 }
 
-export const profileRepositoryProvider = lazyValue<ProfileRepository>(() => new ProfileRepository(httpClientProvider.read()));
+export const profileRepositoryInstance = lazyValue<ProfileRepository>(() => new ProfileRepository(httpClientInstance.read()));

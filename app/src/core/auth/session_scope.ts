@@ -1,4 +1,4 @@
-import { syncValue } from '../providers/sync_value';
+import { syncValue } from '../values/sync_value';
 
 /**
  * Who the shared values belong to: the signed-in user's id and a session number that changes
@@ -10,7 +10,7 @@ export type SessionScope = readonly [userId: string | null, epoch: number];
 
 const scope = syncValue<SessionScope>([null, 0]);
 
-export const sessionScopeProvider = {
+export const sessionScopeValue = {
   read: (): SessionScope => scope.read(),
   /** React hook; the same tuple until the session changes. */
   use: (): SessionScope => scope.use(),
@@ -22,11 +22,11 @@ export const sessionScopeProvider = {
 };
 
 export function sessionScope(): SessionScope {
-  return sessionScopeProvider.read();
+  return sessionScopeValue.read();
 }
 
 export function useSessionScope(): SessionScope {
-  return sessionScopeProvider.use();
+  return sessionScopeValue.use();
 }
 
 /** The keys of one shared value: `root` for invalidating it in every session, `key` in one. */

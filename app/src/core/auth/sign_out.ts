@@ -1,8 +1,8 @@
-import { isOfflineProvider } from '../network/connectivity_provider';
+import { isOfflineValue } from '../network/connectivity_value';
 import { OutboxDao } from '../storage/daos/outbox_dao';
 import { storeAccess } from '../storage/store_access';
-import { outboxItemsProvider, syncEngineProvider } from '../sync/sync_providers';
-import { authProvider, currentUserIdProvider, type LogoutOptions } from './auth_provider';
+import { outboxItemsValue, syncEngineInstance } from '../sync/sync_values';
+import { authValue, currentUserIdValue, type LogoutOptions } from './auth_query';
 
 // Sign-out never drops unsent work without asking: with outbox rows of the user still there,
 // the screen asks first, and the user either sends them or discards them.
@@ -16,7 +16,7 @@ export function signOutWarning(count: number): string | null {
 
 /** Hook form: the question for the signed-in user's queued tickets right now, or null. */
 export function useSignOutWarning(): string | null {
-  const items = outboxItemsProvider.use();
+  const items = outboxItemsValue.use();
   return items.status === 'data' ? signOutWarning(items.data.length) : null;
 }
 
@@ -59,17 +59,17 @@ export function createSignOut(deps: SignOutDeps): (choice?: SignOutChoice) => Pr
 
 const appDeps: SignOutDeps = {
   async countUnsent() {
-    const [db, userId] = await Promise.all([storeAccess.whenOpen(5_000), currentUserIdProvider.read()]);
+    const [db, userId] = await Promise.all([storeAccess.whenOpen(5_000), currentUserIdValue.read()]);
     if (!db || !userId) return 0;
     return OutboxDao.countOutboxForUser(db, userId);
   },
   async drain() {
-    const engine = syncEngineProvider.read();
-    const userId = await currentUserIdProvider.read();
+    const engine = syncEngineInstance.read();
+    const userId = await currentUserIdValue.read();
     if (engine && userId) await engine.kick(userId);
   },
-  isOffline: () => isOfflineProvider.read(),
-  logout: (options) => authProvider.notifier().logout(options),
+  isOffline: () => isOfflineValue.read(),
+  logout: (options) => authValue.notifier().logout(options),
 };
 
 /** The user's sign-out (the profile screen's). */

@@ -1,11 +1,11 @@
 import type { QueryKey } from '@tanstack/react-query';
-import { queryClient } from '../providers/container';
+import { queryClient } from '../values/container';
 import type { AppDatabase } from '../storage/app_database';
 import type { StoredList, StoredValue } from '../storage/stored_collection';
 import { whenIdle } from '../utils/when_idle';
-import { firstPaint } from '../providers/first_paint';
+import { firstPaint } from '../values/first_paint';
 import type { CachePolicy } from './cache_policy';
-import { lastSyncedProvider, type LastSyncedProvider } from './last_synced_providers';
+import { lastSyncedValue, type LastSyncedValue } from './last_synced_values';
 
 // The cache-first read of a stored collection, its freshness and its refresh, in one place.
 // A feature makes one per collection (`cachedList` or `cachedValue`) beside the collection;
@@ -27,7 +27,7 @@ export interface CachedOptions {
 interface CachedCollection {
   readonly policy: CachePolicy;
   /** When the signed-in user's copy was last fetched (null: never); the freshness strip's value. */
-  readonly lastSynced: LastSyncedProvider;
+  readonly lastSynced: LastSyncedValue;
   /**
    * After a read from the network (pull to refresh, Retry, after a write): the freshness strip
    * reads the store again and the shown values under `queryKeys` are computed again.
@@ -36,7 +36,7 @@ interface CachedCollection {
 }
 
 function cached(key: string, options: CachedOptions) {
-  const lastSynced = lastSyncedProvider(key);
+  const lastSynced = lastSyncedValue(key);
   // Not before the start's first paint: the refresh loads the HTTP client and its answers.
   const later =
     options.quietRefresh === 'whenIdle'

@@ -3,7 +3,7 @@ import { keepAliveFor } from './keep_alive_ttl';
 // How long a shared value lives and when it is fetched again: every query spreads one of these
 // (`queryOptions({ queryKey, queryFn, ...keptValue })`) and sets no timing of its own. None
 // goes stale with time (the screens say what refreshes and when). Whether a read waits for the
-// link is decided once, by the client's default (`core/providers/container.ts`): it never does.
+// link is decided once, by the client's default (`core/values/container.ts`): it never does.
 
 interface QueryPreset {
   readonly gcTime: number;

@@ -1,5 +1,5 @@
 import { AppException } from '../errors/app_exception';
-import { lazyValue } from '../providers/lazy_value';
+import { lazyValue } from '../values/lazy_value';
 import {
   createGeolocation,
   LocationServicesDisabledError,
@@ -74,4 +74,4 @@ export class LocationService {
 }
 
 /** One location service for the app's lifetime. */
-export const locationServiceProvider = lazyValue<LocationService>(() => new LocationService(createGeolocation()));
+export const locationServiceInstance = lazyValue<LocationService>(() => new LocationService(createGeolocation()));

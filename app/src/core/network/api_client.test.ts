@@ -6,7 +6,7 @@ import { MemorySecureStorage, type SecureStorage } from '../platform/secure_stor
 import { AuthInterceptor, createHttpClient, resolveApiBaseUrl } from './api_client';
 import { mapNetworkException } from './http_failure';
 import { OfflineException } from './network_exceptions';
-import { connectivityProvider, reachabilityMonitor } from './connectivity_provider';
+import { connectivityValue, reachabilityMonitor } from './connectivity_value';
 import type { ReachabilityDeps } from './reachability';
 import { responseFailure, transportFailure } from '../../test/http_failures';
 import { refreshed, refused, unavailable, type RefreshResult } from './session_hooks';
@@ -337,7 +337,7 @@ describe('reachability', () => {
   };
   beforeEach(() => {
     reachabilityMonitor(still);
-    connectivityProvider.set('online');
+    connectivityValue.set('online');
   });
 
   function answering(outcome: () => unknown): AxiosAdapter {
@@ -359,7 +359,7 @@ describe('reachability', () => {
     const c = createHttpClient(storage, 'http://api.invalid/api/v1');
     c.defaults.adapter = answering(outcome);
     await c.get('/items').catch(() => {});
-    expect(connectivityProvider.read()).toBe(expected);
+    expect(connectivityValue.read()).toBe(expected);
   });
 
   it.each<[string, () => unknown, 'online' | 'unreachable']>([
@@ -367,20 +367,20 @@ describe('reachability', () => {
     ['a 404', () => responseFailure(404), 'online'],
     ['a 502', () => responseFailure(502), 'unreachable'],
   ])('once unreachable, %s makes it %s', async (_name, outcome, expected) => {
-    connectivityProvider.set('unreachable');
+    connectivityValue.set('unreachable');
     const c = createHttpClient(storage, 'http://api.invalid/api/v1');
     c.defaults.adapter = answering(outcome);
     await c.get('/items').catch(() => {});
-    expect(connectivityProvider.read()).toBe(expected);
+    expect(connectivityValue.read()).toBe(expected);
   });
 
   it('the link down wins over reachability, and the backend answering again is a return', async () => {
-    connectivityProvider.set('unreachable');
-    connectivityProvider.set('offline');
-    expect(connectivityProvider.read()).toBe('offline');
+    connectivityValue.set('unreachable');
+    connectivityValue.set('offline');
+    expect(connectivityValue.read()).toBe('offline');
     const seen: [unknown, unknown][] = [];
-    const stop = connectivityProvider.subscribe((next, previous) => seen.push([next, previous]));
-    connectivityProvider.set('online');
+    const stop = connectivityValue.subscribe((next, previous) => seen.push([next, previous]));
+    connectivityValue.set('online');
     stop();
     expect(seen).toEqual([['online', 'offline']]);
   });

@@ -7,11 +7,11 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { appConfig } from '../config/app_config';
-import { lazyValue } from '../providers/lazy_value';
-import { secureStorageProvider, type SecureStorage } from '../platform/secure_storage';
+import { lazyValue } from '../values/lazy_value';
+import { secureStorageInstance, type SecureStorage } from '../platform/secure_storage';
 import { sessionHooks, type RefreshResult } from './session_hooks';
 import { OfflineException, classifyNetworkFailure, isOfflineKind } from './network_exceptions';
-import { reportServerAnswer, reportTransportFailure } from './connectivity_provider';
+import { reportServerAnswer, reportTransportFailure } from './connectivity_value';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -44,7 +44,7 @@ export function resolveApiBaseUrl(base: string = appConfig.apiBaseUrl): string {
   return base.replace(/\/+$/, '');
 }
 
-export { secureStorageProvider };
+export { secureStorageInstance };
 
 function isTokenCall(config: InternalAxiosRequestConfig | undefined): boolean {
   return (config?.url ?? '').includes(TOKEN_PATH);
@@ -275,4 +275,4 @@ export function createHttpClient(storage: SecureStorage, baseURL: string = resol
   return client;
 }
 
-export const httpClientProvider = lazyValue<AxiosInstance>(() => createHttpClient(secureStorageProvider.read()));
+export const httpClientInstance = lazyValue<AxiosInstance>(() => createHttpClient(secureStorageInstance.read()));

@@ -1,7 +1,7 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import type { PickedFile } from '../platform/image_picker';
 import { isJsonObject, objectsOf, type JsonObject } from '../utils/json_read';
-import { httpClientProvider } from './api_client';
+import { httpClientInstance } from './api_client';
 import { mapHttpFailure, type HttpFailureCases } from './http_failure';
 import { isHttpClientFailure } from './network_exceptions';
 
@@ -72,5 +72,5 @@ export function derivedFrom<S, T>(source: () => S, make: (from: S) => T): { read
 
 /** A repository kept as long as the shared HTTP client stays the same. */
 export function perHttpClient<T>(make: (client: AxiosInstance) => T): { read(): T; override(value: T | null): void } {
-  return derivedFrom(() => httpClientProvider.read(), make);
+  return derivedFrom(() => httpClientInstance.read(), make);
 }

@@ -1,4 +1,4 @@
-import { syncValue, type SyncValue } from '../providers/sync_value';
+import { syncValue, type SyncValue } from '../values/sync_value';
 
 // Whether the backend can be reached, as opposed to whether the platform reports a link.
 // Two bars or a captive portal leave the link up while every request fails or hangs, so a

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { responseFailure, transportFailure } from '../../test/http_failures';
-import { queryClient } from '../providers/container';
+import { queryClient } from '../values/container';
 import { OfflineException } from './network_exceptions';
 import { useWrite, type WriteOptions } from './use_write';
 

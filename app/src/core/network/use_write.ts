@@ -1,7 +1,7 @@
 import { useMutation, type QueryKey } from '@tanstack/react-query';
 import { useState } from 'react';
-import { queryClient } from '../providers/container';
-import { useMounted } from '../widgets/use_mounted';
+import { queryClient } from '../values/container';
+import { useMounted } from '../hooks/use_mounted';
 import { mapHttpFailure, type HttpFailureCases } from './http_failure';
 import { IdempotencyKey } from './idempotency_key';
 import { isHttpClientFailure } from './network_exceptions';

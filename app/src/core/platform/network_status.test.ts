@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startConnectivityMonitor, type AppConnectivity } from '../network/connectivity_provider';
+import { startConnectivityMonitor, type AppConnectivity } from '../network/connectivity_value';
 
 // The device's link, as the Android Network plug-in reports it; the listener arrives late,
 // as it does there (the plug-in is loaded on demand).

@@ -1,5 +1,5 @@
 import { isNativePlatform } from './native_platform';
-import { lazyValue } from '../providers/lazy_value';
+import { lazyValue } from '../values/lazy_value';
 
 // Secure key-value storage for the session's tokens.
 // Web: every value is sealed with AES-GCM under a non-extractable key that lives in IndexedDB
@@ -262,4 +262,4 @@ export function createSecureStorage(): SecureStorage {
 }
 
 /** The app's one secure storage, created on first use. */
-export const secureStorageProvider = lazyValue<SecureStorage>(() => createSecureStorage());
+export const secureStorageInstance = lazyValue<SecureStorage>(() => createSecureStorage());

@@ -1,5 +1,5 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { AppColors } from '../widgets/app_colors';
+import { AppColors } from '../ui/app_colors';
 
 export async function nativeApplyStatusBarStyle(): Promise<void> {
   // Style.Dark is the dark bar with light text and icons.

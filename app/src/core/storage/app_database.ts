@@ -1,4 +1,4 @@
-import type { Watchable } from '../providers/watchable';
+import type { Watchable } from '../values/watchable';
 import { OutboxTable } from './tables/outbox_table';
 import { SyncMetaTable } from './tables/sync_meta_table';
 import { reviveError, type StoreStatus, type WorkerInbound, type WorkerOutbound } from './worker/protocol';

@@ -5,7 +5,7 @@ const store = vi.hoisted(() => ({
   peek: vi.fn<() => unknown>(),
   read: vi.fn<() => Promise<unknown>>(),
 }));
-vi.mock('./database_provider', () => ({ appDatabaseProvider: store }));
+vi.mock('./database_instance', () => ({ appDatabaseInstance: store }));
 
 const { storeAccess } = await import('./store_access');
 const db = { name: 'db' } as unknown as AppDatabase;

@@ -1,4 +1,4 @@
-import { appDatabaseProvider, type AppDatabase } from './database_provider';
+import { appDatabaseInstance, type AppDatabase } from './database_instance';
 
 /** How long a cache-first read waits for a store that is still opening. */
 export const storeOpenWaitMs = 3_000;
@@ -11,8 +11,8 @@ export const storeOpenWaitMs = 3_000;
 export const storeAccess = {
   /** The store if it is open now, else null; starts the open so a later read finds it. */
   readNow(): AppDatabase | null {
-    const db = appDatabaseProvider.peek();
-    if (!db) void appDatabaseProvider.read().catch(() => undefined);
+    const db = appDatabaseInstance.peek();
+    if (!db) void appDatabaseInstance.read().catch(() => undefined);
     return db;
   },
 
@@ -23,12 +23,12 @@ export const storeAccess = {
    * as absent.
    */
   async whenOpen(waitMs: number = storeOpenWaitMs): Promise<AppDatabase | null> {
-    const open = appDatabaseProvider.peek();
+    const open = appDatabaseInstance.peek();
     if (open) return open;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       return await Promise.race([
-        appDatabaseProvider.read(),
+        appDatabaseInstance.read(),
         new Promise<null>((resolve) => {
           timer = setTimeout(() => resolve(null), waitMs);
         }),
@@ -42,6 +42,6 @@ export const storeAccess = {
 
   /** React hook: watches the store, null until it is open. Starts the open. */
   use(): AppDatabase | null {
-    return appDatabaseProvider.use();
+    return appDatabaseInstance.use();
   },
 };

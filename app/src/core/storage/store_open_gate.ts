@@ -1,4 +1,4 @@
-import { landingStart } from '../providers/landing_start';
+import { landingStart } from '../values/landing_start';
 
 // When the landing screen's values come from the first-paint record, the store's worker and its
 // WASM start once those values are on screen: on a slow phone they would share its one main

@@ -1,10 +1,10 @@
-import { syncValue } from '../providers/sync_value';
+import { syncValue } from '../values/sync_value';
 import type { StoreStatus } from './worker/protocol';
 
 export type { StoreStatus } from './worker/protocol';
 
 /** What the local store is doing; "waiting-for-other-tab" while another tab of the app holds it. */
-export const storeStatusProvider = syncValue<StoreStatus | 'idle'>('idle');
+export const storeStatusValue = syncValue<StoreStatus | 'idle'>('idle');
 
 /** The message for a store that cannot be used yet, or null when there is nothing to say. */
 export function storeStatusMessage(status: StoreStatus | 'idle'): string | null {

@@ -1,4 +1,4 @@
-import { storeStatusMessage, storeStatusProvider } from './store_status';
+import { storeStatusMessage, storeStatusValue } from './store_status';
 import { appFontFamily } from '../theme/app_font';
 
 /**
@@ -6,7 +6,7 @@ import { appFontFamily } from '../theme/app_font';
  * Plain markup: it is mounted at the root, so the UI toolkit stays out of the first screen's load.
  */
 export function StoreStatusNotice() {
-  const message = storeStatusMessage(storeStatusProvider.use());
+  const message = storeStatusMessage(storeStatusValue.use());
   if (!message) return null;
   return (
     <div

@@ -3,9 +3,9 @@ import { CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../test/http_failures';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
-import { SyncHandlerSuccess, _mapNetworkToHandlerResult, defaultOutboxHandlers, registerSyncHandler } from './sync_handlers';
+import { SyncHandlerSuccess, mapNetworkToHandlerResult, defaultOutboxHandlers, registerSyncHandler } from './sync_handlers';
 
-describe('_mapNetworkToHandlerResult', () => {
+describe('mapNetworkToHandlerResult', () => {
   const named = (code: string, message: string) => Object.assign(transportFailure(code), { message });
   it.each<[string, unknown, 'transient' | 'unreachable' | 'permanent', string]>([
     // No answer at all: the row waits for the backend without spending an attempt.
@@ -24,7 +24,7 @@ describe('_mapNetworkToHandlerResult', () => {
     ['422 with a detail', responseFailure(422, { detail: 'Subject too short' }), 'permanent', 'Subject too short'],
     ['404 with a non-text detail', Object.assign(responseFailure(404, { detail: 5 }), { message: '' }), 'permanent', 'HTTP 404'],
   ])('%s', (_name, failure, kind, message) => {
-    expect(_mapNetworkToHandlerResult(failure)).toEqual({ kind, message });
+    expect(mapNetworkToHandlerResult(failure)).toEqual({ kind, message });
   });
 });
 

@@ -67,7 +67,7 @@ export function defaultOutboxHandlers(http: AxiosInstance): OutboxHandlers {
 const genericStatusMessage = /^Request failed with status code \d+$/;
 
 /** The response's "detail" text, else the failure's own message (which may be absent). */
-export function _detailMessage(data: unknown, message: string | undefined): string | undefined {
+function _detailMessage(data: unknown, message: string | undefined): string | undefined {
   const detail = responseDetail(data);
   if (detail !== null) return detail;
   // Axios's own text for a bad status says no more than the status does.
@@ -100,7 +100,7 @@ const sendFailures: HttpFailureCases = {
 };
 
 /** How a failed send of any kind ends: retried on the next drain, or failed for good. */
-export function _mapNetworkToHandlerResult(
+export function mapNetworkToHandlerResult(
   failure: unknown,
 ): SyncHandlerTransientFailure | SyncHandlerUnreachable | SyncHandlerPermanentFailure {
   const mapped = mapHttpFailure(failure, 'queued write', sendFailures);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Watchable } from '../providers/watchable';
+import type { Watchable } from '../values/watchable';
 
 export type WatchState<T> =
   | { status: 'loading'; data?: undefined; error?: undefined }

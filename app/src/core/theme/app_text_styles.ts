@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
-import { AppColors } from '../widgets/app_colors';
+import { AppColors } from '../ui/app_colors';
 
 const primaryText = AppColors.textPrimary;
 const secondaryText = AppColors.textSecondary;

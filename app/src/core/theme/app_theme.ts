@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { appFontFamily } from './app_font';
 import { AppTextStyles } from './app_text_styles';
-import { AppColors } from '../widgets/app_colors';
+import { AppColors } from '../ui/app_colors';
 
 /** How long a change of theme takes to fade in. */
 export const themeAnimationDurationMs = 200;

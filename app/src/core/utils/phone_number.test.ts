@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import {
-  _NoLeadingZeroFormatter,
-  _stripLeadingZeros,
+  NoLeadingZeroFormatter,
+  stripLeadingZeros,
   parseE164,
   PhoneCountryCode,
   PhoneNumberController,
@@ -55,13 +55,13 @@ describe('parseE164', () => {
   });
 });
 
-describe('_stripLeadingZeros and _NoLeadingZeroFormatter', () => {
+describe('stripLeadingZeros and NoLeadingZeroFormatter', () => {
   it.each([
     [' 0300-123 4567 ', '3001234567'],
     ['000', ''],
     ['1000', '1000'],
-  ])('_stripLeadingZeros(%j) = %j', (text, expected) => {
-    expect(_stripLeadingZeros(text)).toBe(expected);
+  ])('stripLeadingZeros(%j) = %j', (text, expected) => {
+    expect(stripLeadingZeros(text)).toBe(expected);
   });
 
   it.each([
@@ -69,8 +69,8 @@ describe('_stripLeadingZeros and _NoLeadingZeroFormatter', () => {
     ['00300', '300'],
     ['3a0-0 1', '3001'],
     ['', ''],
-  ])('_NoLeadingZeroFormatter(%j) = %j', (text, expected) => {
-    expect(_NoLeadingZeroFormatter(text)).toBe(expected);
+  ])('NoLeadingZeroFormatter(%j) = %j', (text, expected) => {
+    expect(NoLeadingZeroFormatter(text)).toBe(expected);
   });
 });
 

@@ -39,7 +39,7 @@ export class PhoneCountryCode {
 const separators = /[\s-]/g;
 
 /** Trim, drop white space and "-", then every leading "0". May be empty. */
-export function _stripLeadingZeros(text: string): string {
+export function stripLeadingZeros(text: string): string {
   return text.trim().replace(separators, '').replace(/^0+/, '');
 }
 
@@ -58,15 +58,15 @@ export function parseE164(text: string | null | undefined): ParsedPhoneNumber {
   if (cleaned === '') return { country: PhoneCountryCode.pakistan, nationalNumber: '' };
   for (const country of byDialCodeLength) {
     if (cleaned.startsWith(country.dialCode)) {
-      return { country, nationalNumber: _stripLeadingZeros(cleaned.slice(country.dialCode.length)) };
+      return { country, nationalNumber: stripLeadingZeros(cleaned.slice(country.dialCode.length)) };
     }
   }
   const rest = cleaned.startsWith('+') ? cleaned.slice(1) : cleaned;
-  return { country: PhoneCountryCode.pakistan, nationalNumber: _stripLeadingZeros(rest) };
+  return { country: PhoneCountryCode.pakistan, nationalNumber: stripLeadingZeros(rest) };
 }
 
 /** The national-number filter applied on every edit: digits only, no leading "0". */
-export function _NoLeadingZeroFormatter(text: string): string {
+export function NoLeadingZeroFormatter(text: string): string {
   return text.replace(/\D/g, '').replace(/^0+/, '');
 }
 
@@ -82,7 +82,7 @@ export class PhoneNumberController {
 
   constructor(options: { country?: PhoneCountryCode; nationalNumber?: string } = {}) {
     this._country = options.country ?? PhoneCountryCode.pakistan;
-    this._nationalNumber = _stripLeadingZeros(options.nationalNumber ?? '');
+    this._nationalNumber = stripLeadingZeros(options.nationalNumber ?? '');
   }
 
   static fromE164(text: string | null | undefined): PhoneNumberController {

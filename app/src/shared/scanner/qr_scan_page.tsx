@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CameraError, codeDetector, detectInImage, openCamera, type CameraFailure, type CameraSession } from '../../core/platform/code_scanner';
 import { ScanOutcome } from './scan_capture';
 import type { CloseSheet } from '../widgets/sheet';
-import { AppColors, withOpacity } from '../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../core/ui/app_colors';
 
 const frameOrange = AppColors.orange;
 // A frame every this many milliseconds at most: decoding is the costly part, the preview stays live.

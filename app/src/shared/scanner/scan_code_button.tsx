@@ -1,7 +1,7 @@
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import IconButton from '@mui/material/IconButton';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { AppColors, withOpacity } from '../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../core/ui/app_colors';
 
 const scanOrange = AppColors.orange;
 /** The orange for text and icons on the dark surfaces (the frame orange is too dark there). */

@@ -5,8 +5,8 @@ import { keyframes } from '@emotion/react';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutline';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { formatLastSynced, type CachePolicy } from '../../core/cache/cache_policy';
-import { useReducedMotion } from '../../core/widgets/reduced_motion';
-import { AppColors, withOpacity } from '../../core/widgets/app_colors';
+import { useReducedMotion } from '../../core/ui/reduced_motion';
+import { AppColors, withOpacity } from '../../core/ui/app_colors';
 
 const grey = AppColors.textMuted;
 // The muted grey is too faint for 12-point text on the page (3.9:1); the label uses a lighter

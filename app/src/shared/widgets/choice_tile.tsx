@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../core/widgets/app_colors';
+import { AppColors } from '../../core/ui/app_colors';
 
 export interface ChoiceTileProps {
   /** "radio" in a radio group, "option" in a list box. */

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectivityProvider } from '../../core/network/connectivity_provider';
+import { connectivityValue } from '../../core/network/connectivity_value';
 import { CodeLoadBoundary, CodeLoadError, codeRetryMs, loadCode, maxCodeRetryMs, RetryCodeWhenOnline } from './code_load';
 import { setCodeReloadEnvironment } from './code_reload';
 import { OuterBoundary } from '../../test/outer_boundary';
@@ -37,7 +37,7 @@ describe('openOrSay', () => {
       snackBarColors.offline,
     ],
   ] as const)('%s', async (_name, state, message, background) => {
-    connectivityProvider.set(state);
+    connectivityValue.set(state);
     expect(await openOrSay(lostFetch, 'The scanner')).toBeNull();
     expect(shown).toEqual([{ message, background }]);
   });
@@ -106,10 +106,10 @@ describe('RetryCodeWhenOnline', () => {
     expect(looks).toBe(2);
     expect(retry).toHaveBeenCalledTimes(1);
 
-    act(() => connectivityProvider.set('offline'));
+    act(() => connectivityValue.set('offline'));
     await vi.advanceTimersByTimeAsync(maxCodeRetryMs * 3);
     expect(looks).toBe(2);
-    act(() => connectivityProvider.set('online'));
+    act(() => connectivityValue.set('online'));
     expect(retry).toHaveBeenCalledTimes(2);
   });
 

@@ -1,5 +1,5 @@
 import { Component, lazy, useEffect, useRef, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { isOfflineProvider } from '../../core/network/connectivity_provider';
+import { isOfflineValue } from '../../core/network/connectivity_value';
 import { OfflineException } from '../../core/network/network_exceptions';
 import { codeCanArrive, failedModuleUrl, loadAgainOrReload, reloadIsWanted, type ReloadWhen } from './code_reload';
 import { useRetryWhenOnline } from './retry_when_online';
@@ -55,9 +55,9 @@ export function loadCode<T>(load: () => Promise<T>, what: string, when: ReloadWh
 
 /**
  * The failure as the user should read it: offline wording while the phone is known to be offline
- * (a view passes `isOfflineProvider.use()`, so that it follows the connection).
+ * (a view passes `isOfflineValue.use()`, so that it follows the connection).
  */
-export function shownCodeLoadFailure(error: CodeLoadError, offline = isOfflineProvider.read()): unknown {
+export function shownCodeLoadFailure(error: CodeLoadError, offline = isOfflineValue.read()): unknown {
   return offline ? new OfflineException(`No internet connection. ${error.what} has not been downloaded yet. Connect to the internet and try again.`) : error;
 }
 
@@ -75,7 +75,7 @@ const retriedOnArrival = new Set<string>();
  * hidden): the connection may come back without the app noticing, or a fetch was simply lost.
  */
 export function useRetryWhenCodeArrives(error: CodeLoadError, retry: () => void): void {
-  const offline = isOfflineProvider.use();
+  const offline = isOfflineValue.use();
   useRetryWhenOnline(shownCodeLoadFailure(error, offline), retry);
   const latest = useRef(retry);
   useEffect(() => {

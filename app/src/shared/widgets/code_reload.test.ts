@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionScopeProvider } from '../../core/auth/session_scope';
+import { sessionScopeValue } from '../../core/auth/session_scope';
 import {
   failedModuleUrl,
   isModuleFetchFailure,
@@ -51,11 +51,11 @@ async function pending(p: Promise<unknown>): Promise<boolean> {
 let b: ReturnType<typeof browser>;
 beforeEach(() => {
   b = browser();
-  sessionScopeProvider.begin('dealer-1');
+  sessionScopeValue.begin('dealer-1');
 });
 afterEach(() => {
   b.restore();
-  sessionScopeProvider.begin(null);
+  sessionScopeValue.begin(null);
 });
 
 describe('isModuleFetchFailure', () => {

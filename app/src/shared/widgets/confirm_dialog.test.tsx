@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfirmDialog, showConfirmChoice, showConfirmDialog, type ConfirmChoice } from './confirm_dialog';
-import { _sheetHistorySettled, closeAllSheets, SheetHost } from './sheet';
+import { sheetHistorySettled, closeAllSheets, SheetHost } from './sheet';
 
 afterEach(async () => {
   closeAllSheets();
-  await _sheetHistorySettled();
+  await sheetHistorySettled();
   cleanup();
 });
 

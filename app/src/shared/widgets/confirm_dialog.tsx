@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import { AppColors } from '../../core/widgets/app_colors';
+import { AppColors } from '../../core/ui/app_colors';
 import { dialogActionsSx, dialogCancelSx, dialogConfirmSx, dialogOtherSx, dialogPaperSx, dialogTextSx, dialogTitleSx } from './dialog_look';
 import { showSheet } from './sheet';
 

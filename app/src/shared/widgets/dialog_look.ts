@@ -1,4 +1,4 @@
-import { AppColors } from '../../core/widgets/app_colors';
+import { AppColors } from '../../core/ui/app_colors';
 
 // The look of the app's centred dialogs: questions and the small forms of the service desk.
 

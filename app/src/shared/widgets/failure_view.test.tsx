@@ -2,9 +2,9 @@
 import { onlineManager, useQuery, type QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectivityProvider } from '../../core/network/connectivity_provider';
+import { connectivityValue } from '../../core/network/connectivity_value';
 import { OfflineException, ServerException } from '../../core/network/network_exceptions';
-import { createAppQueryClient } from '../../core/providers/container';
+import { createAppQueryClient } from '../../core/values/container';
 import { FailureView } from './failure_view';
 
 afterEach(cleanup);
@@ -54,13 +54,13 @@ describe('a read that fails for want of a connection', () => {
     return <p>Loading</p>;
   }
 
-  beforeEach(() => connectivityProvider.set('offline'));
+  beforeEach(() => connectivityValue.set('offline'));
   afterEach(() => onlineManager.setOnline(true));
 
   it.each<[string, () => void]>([
     // TanStack's own view of the link: left to its default, the read would pause here for ever.
     ['with the link down as the browser reports it', () => onlineManager.setOnline(false)],
-    ['with signal but no data (the browser says online)', () => connectivityProvider.set('unreachable')],
+    ['with signal but no data (the browser says online)', () => connectivityValue.set('unreachable')],
   ])('%s: shows the failure view, then loads by itself once the backend answers again', async (_zone, enter) => {
     enter();
     const client = createAppQueryClient();
@@ -78,7 +78,7 @@ describe('a read that fails for want of a connection', () => {
     online = true;
     act(() => {
       onlineManager.setOnline(true);
-      connectivityProvider.set('online');
+      connectivityValue.set('online');
     });
     expect(await screen.findByRole('list', { name: 'Rows' })).toHaveTextContent('A-1A-2');
     expect(reads).toBe(2);
@@ -94,7 +94,7 @@ describe('a read that fails for want of a connection', () => {
     };
     render(<Rows client={client} read={read} />);
     expect(await screen.findByRole('alert')).toHaveTextContent('Ledger is closed');
-    act(() => connectivityProvider.set('online'));
+    act(() => connectivityValue.set('online'));
     expect(reads).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('list', { name: 'Rows' })).toHaveTextContent('B-1');
@@ -105,7 +105,7 @@ describe('a read that fails for want of a connection', () => {
     render(<FailureView dense error={new OfflineException('No internet connection.')} onRetry={() => retries++} title="Could not load your vehicles" headingLevel="h3" />);
     expect(screen.getByRole('heading', { level: 3 })).toHaveTextContent('Could not load your vehicles');
     expect(screen.getByRole('alert').querySelector('[data-testid="WifiOffIcon"]')).not.toBeNull();
-    act(() => connectivityProvider.set('online'));
+    act(() => connectivityValue.set('online'));
     expect(retries).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(retries).toBe(2);

@@ -3,8 +3,8 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { isOfflineError } from '../../core/network/network_exceptions';
-import { AppColors } from '../../core/widgets/app_colors';
-import { PrimaryButton } from '../../core/widgets/primary_button';
+import { AppColors } from '../../core/ui/app_colors';
+import { PrimaryButton } from '../../core/ui/primary_button';
 import { useRetryWhenOnline } from './retry_when_online';
 
 export interface FailureViewProps {

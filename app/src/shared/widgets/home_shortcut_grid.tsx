@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useId, type ReactNode } from 'react';
 import { haptics } from '../../core/platform/haptics';
-import { AppColors, easeOutCubic } from '../../core/widgets/app_colors';
-import { pressedScale } from '../../core/widgets/app_card';
-import { usePressedState } from '../../core/widgets/pressed_state';
-import { transition, useReducedMotion } from '../../core/widgets/reduced_motion';
+import { AppColors, easeOutCubic } from '../../core/ui/app_colors';
+import { pressedScale } from '../../core/ui/app_card';
+import { usePressedState } from '../../core/ui/pressed_state';
+import { transition, useReducedMotion } from '../../core/ui/reduced_motion';
 
 export interface HomeShortcutItem {
   title: string;

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../core/widgets/app_colors';
+import { AppColors } from '../../core/ui/app_colors';
 
 /** A centred icon, title, text and optional action: empty lists and error panels. */
 export function ListMessage({ icon, title, text, action, alert = false }: { icon: ReactNode; title?: string; text: string; action?: ReactNode; alert?: boolean }) {

@@ -1,8 +1,8 @@
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
-import { AppColors } from '../../core/widgets/app_colors';
-import { AppTextField } from '../../core/widgets/app_text_field';
+import { AppColors } from '../../core/ui/app_colors';
+import { AppTextField } from '../../core/ui/app_text_field';
 
 export interface ListSearchFieldProps {
   /** The field's accessible name, e.g. "Search demands". */

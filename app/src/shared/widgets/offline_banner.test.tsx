@@ -1,24 +1,24 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectivityProvider } from '../../core/network/connectivity_provider';
+import { connectivityValue } from '../../core/network/connectivity_value';
 import { OfflineBanner, offlineBannerText, unreachableBannerText } from './offline_banner';
 
 afterEach(() => {
   cleanup();
-  connectivityProvider.set('online');
+  connectivityValue.set('online');
 });
 
 describe('OfflineBanner', () => {
   it('says which dead zone it is: the link down, or the link up and the server silent', () => {
-    act(() => connectivityProvider.set('online'));
+    act(() => connectivityValue.set('online'));
     render(<OfflineBanner />);
     expect(screen.queryByRole('status')).toBeNull();
-    act(() => connectivityProvider.set('offline'));
+    act(() => connectivityValue.set('offline'));
     expect(screen.getByRole('status').textContent).toBe(offlineBannerText);
-    act(() => connectivityProvider.set('unreachable'));
+    act(() => connectivityValue.set('unreachable'));
     expect(screen.getByRole('status').textContent).toBe(unreachableBannerText);
-    act(() => connectivityProvider.set('online'));
+    act(() => connectivityValue.set('online'));
     // Collapsing, it keeps the last reason (hidden, so no longer announced).
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByTestId('offline-banner').textContent).toBe(unreachableBannerText);

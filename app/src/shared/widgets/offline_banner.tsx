@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { connectivityProvider } from '../../core/network/connectivity_provider';
-import { AppColors, easeInOut } from '../../core/widgets/app_colors';
-import { transition, useReducedMotion } from '../../core/widgets/reduced_motion';
+import { connectivityValue } from '../../core/network/connectivity_value';
+import { AppColors, easeInOut } from '../../core/ui/app_colors';
+import { transition, useReducedMotion } from '../../core/ui/reduced_motion';
 
 export const offlineBannerText = 'Offline — showing saved data when available';
 /** The link is up but the backend does not answer (two bars, a captive portal, the server down). */
@@ -14,7 +14,7 @@ export const unreachableBannerText = "Can't reach the server — showing saved d
  * otherwise. The height animates, anchored at the top.
  */
 export function OfflineBanner() {
-  const connectivity = connectivityProvider.use();
+  const connectivity = connectivityValue.use();
   const offline = connectivity === 'offline' || connectivity === 'unreachable';
   // The last reason stays while the strip collapses, so its text does not jump.
   const [reason, setReason] = useState(connectivity);

@@ -14,9 +14,9 @@ import {
   useSyncExternalStore,
   type Ref,
 } from 'react';
-import { AppColors } from '../../core/widgets/app_colors';
+import { AppColors } from '../../core/ui/app_colors';
 import {
-  _NoLeadingZeroFormatter,
+  NoLeadingZeroFormatter,
   PhoneCountryCode,
   PhoneNumberController,
   validatePhone,
@@ -90,7 +90,7 @@ export function PhoneInputField({ controller, label = 'Phone', isRequired = fals
       label={label}
       value={controller.nationalNumber}
       onChange={(event) => {
-        controller.nationalNumber = _NoLeadingZeroFormatter(event.target.value);
+        controller.nationalNumber = NoLeadingZeroFormatter(event.target.value);
         caretToEnd.current = true;
         onChange?.(controller.e164);
       }}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useMounted } from '../../core/widgets/use_mounted';
+import { useMounted } from '../../core/hooks/use_mounted';
 
 // Pull-to-refresh: drag down at the top of the list (touch, or mouse on desktop), let go past
 // the threshold, and the indicator stays until `onRefresh` settles. The container scrolls with

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionScopeProvider } from '../../core/auth/session_scope';
+import { sessionScopeValue } from '../../core/auth/session_scope';
 import {
   draftLifetimeMs,
   draftText,
@@ -29,12 +29,12 @@ const nextDocument = () => {
 beforeEach(() => {
   storage = memoryStorage();
   nextDocument();
-  sessionScopeProvider.begin('dealer-1');
+  sessionScopeValue.begin('dealer-1');
 });
 afterEach(() => {
   cleanup();
   restore();
-  sessionScopeProvider.begin(null);
+  sessionScopeValue.begin(null);
 });
 
 describe('drafts across a reload', () => {
@@ -54,8 +54,8 @@ describe('drafts across a reload', () => {
   });
 
   it.each([
-    ['another user signed in since', () => sessionScopeProvider.begin('dealer-2')],
-    ['signed out since', () => sessionScopeProvider.begin(null)],
+    ['another user signed in since', () => sessionScopeValue.begin('dealer-2')],
+    ['signed out since', () => sessionScopeValue.begin(null)],
     ['older than its lifetime', () => (now += draftLifetimeMs)],
     ['the stored text is not ours', () => storage.items.set('tolvo.reloadDrafts', '{"drafts": ')],
   ])('gives nothing back when %s', (_name, meanwhile) => {
@@ -100,7 +100,7 @@ describe('drafts across a reload', () => {
       'nobody is signed in',
       () => {
         keepAcrossReload('a', () => 'typed');
-        sessionScopeProvider.begin(null);
+        sessionScopeValue.begin(null);
       },
       'failed',
     ],

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { sessionScopeProvider } from '../../core/auth/session_scope';
+import { sessionScopeValue } from '../../core/auth/session_scope';
 import { beforeCodeReload } from './code_reload';
 
 // What an open form holds, put aside when the app has to reload its document to fetch code (see
@@ -80,7 +80,7 @@ function readGiven(): NonNullable<typeof given> {
  */
 export function peekDraft<T>(key: string, parse: (raw: unknown) => T | null): T | null {
   const { userId, drafts } = readGiven();
-  if (!drafts.has(key) || userId === null || userId !== sessionScopeProvider.read()[0]) return null;
+  if (!drafts.has(key) || userId === null || userId !== sessionScopeValue.read()[0]) return null;
   return parse(drafts.get(key));
 }
 
@@ -103,7 +103,7 @@ export function keepAcrossReload(key: string, read: () => unknown): () => void {
 export function putDraftsAside(): 'none' | 'kept' | 'failed' {
   const drafts: Record<string, unknown> = {};
   const previous = readGiven();
-  const userId = sessionScopeProvider.read()[0];
+  const userId = sessionScopeValue.read()[0];
   if (previous.userId === userId) for (const [key, value] of previous.drafts) drafts[key] = value;
   for (const [key, read] of holders) {
     const value = read();

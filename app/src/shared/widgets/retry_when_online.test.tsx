@@ -1,38 +1,38 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectivityProvider } from '../../core/network/connectivity_provider';
+import { connectivityValue } from '../../core/network/connectivity_value';
 import { OfflineException, ServerException } from '../../core/network/network_exceptions';
 import { RetryWhenOnline } from './retry_when_online';
 
-beforeEach(() => connectivityProvider.set('offline'));
+beforeEach(() => connectivityValue.set('offline'));
 afterEach(cleanup);
 
 describe('RetryWhenOnline', () => {
   it('retries once per return of the connection while an offline failure is shown', () => {
     let retries = 0;
     const view = render(<RetryWhenOnline error={new OfflineException('No internet connection.')} retry={() => retries++} />);
-    connectivityProvider.set('online');
+    connectivityValue.set('online');
     expect(retries).toBe(1);
     // Staying online, or a second "online" report, does not retry again.
-    connectivityProvider.set('online');
+    connectivityValue.set('online');
     expect(retries).toBe(1);
-    connectivityProvider.set('offline');
-    connectivityProvider.set('online');
+    connectivityValue.set('offline');
+    connectivityValue.set('online');
     expect(retries).toBe(2);
     // The link up but the backend silent, then answering again, is a return too.
-    connectivityProvider.set('unreachable');
-    connectivityProvider.set('online');
+    connectivityValue.set('unreachable');
+    connectivityValue.set('online');
     expect(retries).toBe(3);
     view.unmount();
-    connectivityProvider.set('offline');
-    connectivityProvider.set('online');
+    connectivityValue.set('offline');
+    connectivityValue.set('online');
     expect(retries).toBe(3);
   });
 
   it('retries once at once when the connection came back before the failure was shown', () => {
     // Another request answered between this one's failure and its view.
-    connectivityProvider.set('online');
+    connectivityValue.set('online');
     let retries = 0;
     const view = render(<RetryWhenOnline error={new OfflineException('No internet connection.')} retry={() => retries++} />);
     expect(retries).toBe(1);
@@ -46,7 +46,7 @@ describe('RetryWhenOnline', () => {
   ])('does nothing for %s', (_name, error) => {
     let retries = 0;
     render(<RetryWhenOnline error={error} retry={() => retries++} />);
-    connectivityProvider.set('online');
+    connectivityValue.set('online');
     expect(retries).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { connectivityProvider, holdReachabilityUrgent, isBackOnline } from '../../core/network/connectivity_provider';
+import { connectivityValue, holdReachabilityUrgent, isBackOnline } from '../../core/network/connectivity_value';
 import { isOfflineError } from '../../core/network/network_exceptions';
 
 /**
@@ -19,8 +19,8 @@ export function useRetryWhenOnline(error: unknown, retry: () => void): void {
     const release = holdReachabilityUrgent();
     // A failure without an answer marks the backend unreachable before its view shows; reachable
     // already means it came back in between (another request answered), so that return is this one.
-    if (connectivityProvider.read() === 'online') latest.current();
-    const stop = connectivityProvider.subscribe((next, previous) => {
+    if (connectivityValue.read() === 'online') latest.current();
+    const stop = connectivityValue.subscribe((next, previous) => {
       if (isBackOnline(next, previous)) latest.current();
     });
     return () => {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { _sheetHistorySettled, closeAllSheets, SheetHost, showSheet } from './sheet';
+import { sheetHistorySettled, closeAllSheets, SheetHost, showSheet } from './sheet';
 
 afterEach(async () => {
   closeAllSheets();
-  await _sheetHistorySettled();
+  await sheetHistorySettled();
   cleanup();
 });
 

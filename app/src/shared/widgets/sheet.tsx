@@ -6,9 +6,9 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { queryClient } from '../../core/providers/container';
+import { queryClient } from '../../core/values/container';
 import { appTheme } from '../../core/theme/app_theme';
-import { AppColors, withOpacity } from '../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../core/ui/app_colors';
 import { dialogPaperSx } from './dialog_look';
 
 // Modal sheets opened from code, each resolving with its result: `await showSheet(close => ...)`.
@@ -398,7 +398,7 @@ export function SheetFrame({ children, maxHeight = '92dvh', background = AppColo
 }
 
 /** Resolves once no sheet entry is being taken off the history (tests wait for it between cases). */
-export async function _sheetHistorySettled(): Promise<void> {
+export async function sheetHistorySettled(): Promise<void> {
   for (let i = 0; i < 100 && (traversing || leaving.size > 0 || waitingToPush.length > 0); i++) {
     await new Promise((r) => setTimeout(r, 10));
   }

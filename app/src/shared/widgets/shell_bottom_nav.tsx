@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { AppColors, easeOutCubic, withOpacity } from '../../core/widgets/app_colors';
-import { transition, useReducedMotion } from '../../core/widgets/reduced_motion';
+import { AppColors, easeOutCubic, withOpacity } from '../../core/ui/app_colors';
+import { transition, useReducedMotion } from '../../core/ui/reduced_motion';
 
 /** One bottom tab: outlined icon, filled icon when selected, label, and the path it opens. */
 export interface ShellNavItem {
@@ -82,7 +82,7 @@ export function NavTab({ item, selected, onClick }: { item: ShellNavItem; select
     </ButtonBase>
   );
 }
-export const _NavTab = NavTab;
+const _NavTab = NavTab;
 
 export function ShellBottomNav({ selectedIndex, onSelect, items, ariaLabel = 'Main' }: ShellBottomNavProps) {
   return (

@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useState } from 'react';
 import { isOfflineError } from '../../core/network/network_exceptions';
-import { AppColors, withOpacity } from '../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../core/ui/app_colors';
 import { showSnackBar } from './sheet';
 
 // The coloured snack bars: dark orange for a lost connection, dark red for any other failure,

@@ -1,4 +1,4 @@
-import type { Watchable } from '../../providers/watchable';
+import type { Watchable } from '../../values/watchable';
 import type { AppDatabase } from '../app_database';
 import type { OutboxTableData } from '../tables/outbox_table';
 import type { OutboxSettle } from '../worker/store_operations';

@@ -1,5 +1,5 @@
 import { Spinner } from './login_icons';
-import { loginPalette as palette, withOpacity } from '../../../core/widgets/app_colors';
+import { loginPalette as palette, withOpacity } from '../../../core/ui/app_colors';
 
 /** The form's submit button; while signing in it shows a spinner and keeps its name. */
 export function LoginButton({ submitting, label }: { submitting: boolean; label: string }) {

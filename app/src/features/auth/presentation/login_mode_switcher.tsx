@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { BadgeIcon, CarIcon } from './login_icons';
-import { AppColors, easeOutCubic, loginPalette as palette, withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, easeOutCubic, loginPalette as palette, withOpacity } from '../../../core/ui/app_colors';
 
-export type _LoginMode = 'dealer' | 'customer';
+export type LoginMode = 'dealer' | 'customer';
 
 function ModeChip(props: {
   label: string;
@@ -48,7 +48,7 @@ function ModeChip(props: {
   );
 }
 
-export function ModeSwitcher(props: { mode: _LoginMode; disabled: boolean; reduced: boolean; onSwitch: (m: _LoginMode) => void }) {
+export function ModeSwitcher(props: { mode: LoginMode; disabled: boolean; reduced: boolean; onSwitch: (m: LoginMode) => void }) {
   const { mode, disabled, reduced, onSwitch } = props;
   return (
     <div

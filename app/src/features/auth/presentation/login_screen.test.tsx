@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authProvider, type AuthNotifier } from '../../../core/auth/auth_provider';
+import { authValue, type AuthNotifier } from '../../../core/auth/auth_query';
 import { AuthException } from '../../../core/auth/auth_repository';
 import { LoginScreen } from './login_screen';
 
@@ -10,7 +10,7 @@ let login: ReturnType<typeof vi.fn<(email: string, password: string) => Promise<
 
 beforeEach(() => {
   login = vi.fn(async () => {});
-  authProvider.overrideNotifier({ login } as unknown as AuthNotifier);
+  authValue.overrideNotifier({ login } as unknown as AuthNotifier);
 });
 
 afterEach(() => cleanup());

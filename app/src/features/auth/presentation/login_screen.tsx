@@ -1,18 +1,18 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { BrokenImageIcon, ErrorIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon } from './login_icons';
 import { LoginButton } from './login_button';
-import { ModeSwitcher, type _LoginMode } from './login_mode_switcher';
+import { ModeSwitcher, type LoginMode } from './login_mode_switcher';
 import { LoginTextField } from './login_text_field';
-import { authProvider } from '../../../core/auth/auth_state';
+import { authValue } from '../../../core/auth/auth_state';
 import { haptics } from '../../../core/platform/haptics';
-import { useReducedMotion } from '../../../core/widgets/reduced_motion';
+import { useReducedMotion } from '../../../core/ui/reduced_motion';
 import { validateEmail, validatePassword, type LoginErrors } from './login_validation';
 import { elasticInShakeKeyframes } from './login_motion';
 import { appFontFamily } from '../../../core/theme/app_font';
-import { easeOutCubic, loginPalette as palette, withOpacity } from '../../../core/widgets/app_colors';
-import { entranceAnimation, entranceKeyframes } from '../../../core/widgets/entrance_transition';
-import { SwapTransition } from '../../../core/widgets/swap_transition';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { easeOutCubic, loginPalette as palette, withOpacity } from '../../../core/ui/app_colors';
+import { entranceAnimation, entranceKeyframes } from '../../../core/ui/entrance_transition';
+import { SwapTransition } from '../../../core/ui/swap_transition';
+import { useMounted } from '../../../core/hooks/use_mounted';
 
 const texts = {
   dealer: {
@@ -38,7 +38,7 @@ function blurActive(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function Header({ mode, forward, reduced }: { mode: _LoginMode; forward: boolean; reduced: boolean }) {
+function Header({ mode, forward, reduced }: { mode: LoginMode; forward: boolean; reduced: boolean }) {
   const [iconFailed, setIconFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   return (
@@ -118,7 +118,7 @@ function ErrorBanner({ message, reduced }: { message: string | null; reduced: bo
 }
 
 interface FormProps {
-  mode: _LoginMode;
+  mode: LoginMode;
   email: string;
   password: string;
   onEmail: (v: string) => void;
@@ -225,7 +225,7 @@ export interface LoginScreenProps {
 /** The sign-in screen: two modes with the same e-mail and password sign-in. */
 export function LoginScreen({ afterSignIn }: LoginScreenProps = {}) {
   const reduced = useReducedMotion();
-  const [mode, setMode] = useState<_LoginMode>('dealer');
+  const [mode, setMode] = useState<LoginMode>('dealer');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -258,7 +258,7 @@ export function LoginScreen({ afterSignIn }: LoginScreenProps = {}) {
     haptics.mediumImpact();
   };
 
-  const _switchMode = (next: _LoginMode) => {
+  const _switchMode = (next: LoginMode) => {
     if (next === mode || submittingRef.current) return;
     blurActive();
     haptics.selection();
@@ -273,7 +273,7 @@ export function LoginScreen({ afterSignIn }: LoginScreenProps = {}) {
     setIsSubmitting(true);
     setError(null);
     try {
-      await authProvider.notifier().login(email, password);
+      await authValue.notifier().login(email, password);
       // Signed in: a failure from here on is the next screen's to retry, not a failed sign-in.
       await afterSignIn?.().catch(() => undefined);
     } catch (failure) {

@@ -1,5 +1,5 @@
 import { useState, type ReactNode, type RefObject } from 'react';
-import { easeOutCubic, loginPalette as palette, withOpacity } from '../../../core/widgets/app_colors';
+import { easeOutCubic, loginPalette as palette, withOpacity } from '../../../core/ui/app_colors';
 
 /** A labelled field of the sign-in form: leading icon, optional trailing control, error below. */
 export function LoginTextField(props: {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
-import { _mapClaimError as mapRewardError } from './rewards_repository';
-import { _mapBookingError } from './service_booking_repository';
-import { _mapClaimError as mapVehicleClaimError } from './vehicle_claim_repository';
-import { _mapClaimError as mapWarrantyClaimError } from './warranty_repository';
+import { mapClaimError as mapRewardError } from './rewards_repository';
+import { mapBookingError } from './service_booking_repository';
+import { mapClaimError as mapVehicleClaimError } from './vehicle_claim_repository';
+import { mapClaimError as mapWarrantyClaimError } from './customer_warranty_repository';
 
 type Row = [string, unknown, typeof OfflineException | typeof ServerException, string];
 
@@ -63,7 +63,7 @@ const tables: [string, (failure: unknown) => Error, Row[]][] = [
   ],
   [
     'booking',
-    _mapBookingError,
+    mapBookingError,
     [
       ...offline('No internet connection. Service booking requires connectivity.'),
       ['422 with detail', responseFailure(422, { detail: 'Date out of range.' }), ServerException, 'Date out of range.'],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
 import { formatGarageDate, GarageVehicle, parseGarageVehiclesList } from './garage_vehicle';
 import { effectiveSelection, bookingBody, ServiceDealer, ServiceAppointmentResult } from './service_booking_repository';
-import { _mapNetworkError, CustomerVehicleOption, SosCreatePayload, SosResult } from './sos_repository';
+import { mapNetworkError, CustomerVehicleOption, SosCreatePayload, SosResult } from './sos_repository';
 import { VehicleClaimResult } from './vehicle_claim_repository';
 import { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
 
@@ -122,12 +122,12 @@ describe('SOS models', () => {
     ['timeout: no connection', transportFailure('ECONNABORTED'), 'SOS', 'No internet connection. Check your network and try again.'],
     ['unclassified: the client message', transportFailure('ERR_SOMETHING'), 'SOS', 'x'],
   ])('%s', (_case, failure, resource, message) => {
-    expect(_mapNetworkError(failure, resource)).toBe(message);
+    expect(mapNetworkError(failure, resource)).toBe(message);
   });
 
   it('falls back to "Failed to complete" when the client has no message', () => {
     const failure = Object.assign(transportFailure('ERR_SOMETHING'), { message: '' });
-    expect(_mapNetworkError(failure)).toBe('Failed to complete SOS request.');
+    expect(mapNetworkError(failure)).toBe('Failed to complete SOS request.');
   });
 });
 

@@ -9,7 +9,7 @@ import { RewardsRepository } from './rewards_repository';
 import { ServiceBookingRepository } from './service_booking_repository';
 import { SosCreatePayload, SosRepository, SosRepositoryException } from './sos_repository';
 import { VehicleClaimRepository } from './vehicle_claim_repository';
-import { WarrantyRepository } from './warranty_repository';
+import { CustomerWarrantyRepository } from './customer_warranty_repository';
 
 const server = testServerForTests();
 
@@ -67,7 +67,7 @@ describe('garage', () => {
 
 describe('warranties', () => {
   it('encodes the chassis in the path, so a slash stays inside one segment', async () => {
-    const repo = new WarrantyRepository(server.http);
+    const repo = new CustomerWarrantyRepository(server.http);
     server.on('GET', '/operations/my-vehicles/TLV%2F2025%2F000777/warranties', { json: { components: [{ vehicle_component_id: 1, component_type: 'MOTOR' }] } });
     expect((await repo.listWarranties('TLV/2025/000777')).components).toHaveLength(1);
     server.on('GET', '/operations/my-vehicles/TLV%2F2025%2F000777/warranties', { raw: 'null' });
@@ -75,7 +75,7 @@ describe('warranties', () => {
   });
 
   it('sends the image part only when a photo was picked, with the key given', async () => {
-    const repo = new WarrantyRepository(server.http);
+    const repo = new CustomerWarrantyRepository(server.http);
     server.on('POST', '/operations/warranty/claims', { status: 201, json: { id: 9, component_type: 'MOTOR', status: 'PENDING', complaint: 'Grinding noise' } });
     await repo.submitClaim({ chassisNumber: 'C', complaint: 'Grinding noise', componentType: 'MOTOR' });
     expect(partNames(server.hits('/operations/warranty/claims').at(-1)!.body)).toEqual(['chassis_number', 'component_type', 'complaint']);

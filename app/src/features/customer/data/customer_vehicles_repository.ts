@@ -1,5 +1,5 @@
 import { derivedFrom } from '../../../core/network/http_calls';
-import { sosRepositoryProvider, type CustomerVehicleOption, type SosRepository } from './sos_repository';
+import { sosRepositoryInstance, type CustomerVehicleOption, type SosRepository } from './sos_repository';
 
 /** The owner's vehicles as SOS options. */
 export class CustomerVehiclesRepository {
@@ -10,7 +10,7 @@ export class CustomerVehiclesRepository {
   }
 }
 
-export const customerVehiclesRepositoryProvider = derivedFrom(
-  () => sosRepositoryProvider.read(),
+export const customerVehiclesRepositoryInstance = derivedFrom(
+  () => sosRepositoryInstance.read(),
   (sos) => new CustomerVehiclesRepository(sos),
 );

@@ -1,8 +1,8 @@
 import { firstPaintRecord } from '../../../core/auth/first_paint_keeping';
 import { firstPaintNames } from '../../../core/auth/first_paint_record';
 import type { SessionScope } from '../../../core/auth/session_scope';
-import { firstPaint } from '../../../core/providers/first_paint';
-import { isOfflineProvider } from '../../../core/network/connectivity_provider';
+import { firstPaint } from '../../../core/values/first_paint';
+import { isOfflineValue } from '../../../core/network/connectivity_value';
 import { garageVehiclesFromKept, keptGarageVehicle, type GarageVehicle } from './garage_vehicle';
 
 // The owner's vehicles as last fetched, kept in the first-paint record: a start paints them
@@ -28,7 +28,7 @@ export async function keptGarageOnce(scope: SessionScope, refetch: () => Promise
   if (servedFor === scope[1]) return null;
   servedFor = scope[1];
   // Only a start's first paint; and the garage needs the server: known to be offline, it says so.
-  if (firstPaint.isDone() || isOfflineProvider.read()) return null;
+  if (firstPaint.isDone() || isOfflineValue.read()) return null;
   const kept = await firstPaintRecord.read(firstPaintNames.garage, scope[0]).catch(() => null);
   const vehicles = kept ? garageVehiclesFromKept(kept.value) : null;
   if (!vehicles) {

@@ -26,4 +26,4 @@ export class GarageRepository {
 }
 
 /** One repository per HTTP client. */
-export const garageRepositoryProvider = perHttpClient((client) => new GarageRepository(client));
+export const garageRepositoryInstance = perHttpClient((client) => new GarageRepository(client));

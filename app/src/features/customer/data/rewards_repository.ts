@@ -26,7 +26,7 @@ const claimFailures: HttpFailureCases = {
 };
 
 /** The failure of a reward claim. */
-export function _mapClaimError(failure: unknown): Error {
+export function mapClaimError(failure: unknown): Error {
   return mapHttpFailure(failure, 'reward claim', claimFailures);
 }
 
@@ -55,4 +55,4 @@ export class RewardsRepository {
   }
 }
 
-export const rewardsRepositoryProvider = perHttpClient((client) => new RewardsRepository(client));
+export const rewardsRepositoryInstance = perHttpClient((client) => new RewardsRepository(client));

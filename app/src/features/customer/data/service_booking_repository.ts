@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { callHttp, idempotent, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { objectsOf } from '../../../core/utils/json_read';
 import { jsonField, jsonModel } from '../../../core/utils/json_model';
 import type { SessionScope } from '../../../core/auth/session_scope';
@@ -31,7 +31,7 @@ export class ServiceAppointmentResult extends jsonModel('service appointment', {
 const bookingFailures: HttpFailureCases = { offline: 'No internet connection. Service booking requires connectivity.' };
 
 /** The failure of a booking. */
-export function _mapBookingError(failure: unknown): Error {
+export function mapBookingError(failure: unknown): Error {
   return mapHttpFailure(failure, 'service appointment', bookingFailures);
 }
 
@@ -77,13 +77,13 @@ export class ServiceBookingRepository {
   }
 }
 
-export const serviceBookingRepositoryProvider = perHttpClient((client) => new ServiceBookingRepository(client));
+export const serviceBookingRepositoryInstance = perHttpClient((client) => new ServiceBookingRepository(client));
 
 /** The dealers, kept five minutes after the last screen leaves. */
-export function serviceDealersProvider(scope: SessionScope) {
+export function serviceDealersQuery(scope: SessionScope) {
   return queryOptions({
     queryKey: customerKeys.serviceDealers.key(scope),
-    queryFn: () => serviceBookingRepositoryProvider.read().listDealers(),
+    queryFn: () => serviceBookingRepositoryInstance.read().listDealers(),
     ...keptValue,
   });
 }

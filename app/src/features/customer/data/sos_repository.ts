@@ -92,7 +92,7 @@ const sosFailures: HttpFailureCases = {
 };
 
 /** The message of an SOS call's HTTP failure; `resource` names the call ("SOS", "vehicles"). */
-export function _mapNetworkError(failure: unknown, resource = 'SOS'): string {
+export function mapNetworkError(failure: unknown, resource = 'SOS'): string {
   return mapHttpFailure(failure, resource, sosFailures).message;
 }
 
@@ -113,4 +113,4 @@ export class SosRepository {
   }
 }
 
-export const sosRepositoryProvider = perHttpClient((client) => new SosRepository(client));
+export const sosRepositoryInstance = perHttpClient((client) => new SosRepository(client));

@@ -20,7 +20,7 @@ const claimFailures: HttpFailureCases = {
 };
 
 /** The failure of a claim by chassis and engine number. */
-export function _mapClaimError(failure: unknown): Error {
+export function mapClaimError(failure: unknown): Error {
   return mapHttpFailure(failure, 'vehicle claim', claimFailures);
 }
 
@@ -36,4 +36,4 @@ export class VehicleClaimRepository {
   }
 }
 
-export const vehicleClaimRepositoryProvider = perHttpClient((client) => new VehicleClaimRepository(client));
+export const vehicleClaimRepositoryInstance = perHttpClient((client) => new VehicleClaimRepository(client));

@@ -3,13 +3,13 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LocationException, type LocationService } from '../../../core/location/location_service';
 import { SosRepositoryException, SosResult, type SosCreatePayload, type SosRepository } from '../data/sos_repository';
-import { optimisticWarrantyClaimsProvider, useOptimisticWarrantyClaims, WarrantyClaim } from '../data/warranty_repository';
+import { optimisticWarrantyClaimsValue, useOptimisticWarrantyClaims, WarrantyClaim } from '../data/customer_warranty_repository';
 import { claimSuccessText, validateChassis, validateEngine } from './garage/claim_vehicle_screen';
 import { validateComplaint } from './garage/warranty_claim_screen';
 import { bookingSuccessText, pickerBounds } from './service/book_service_screen';
 import { distanceText } from './sos/sos_confirmation_screen';
-import { autoSelectedVehicle, _errorCopy } from './sos/sos_flow_sheet';
-import { SosSubmitNotifier } from './sos/sos_submit_provider';
+import { autoSelectedVehicle, errorCopy } from './sos/sos_flow_sheet';
+import { SosSubmitNotifier } from './sos/sos_submit_value';
 import { CustomerVehicleOption } from '../data/sos_repository';
 import { deferred } from '../../../test/deferred';
 
@@ -56,8 +56,8 @@ describe('SOS sheet rules', () => {
   });
 
   it('says for a location failure that nothing was sent; other failures as they are', () => {
-    expect(_errorCopy(new LocationException('Location permission was denied.'))).toBe('Location permission was denied. SOS was not sent.');
-    expect(_errorCopy(new SosRepositoryException('No workshop available nearby.'))).toBe('No workshop available nearby.');
+    expect(errorCopy(new LocationException('Location permission was denied.'))).toBe('Location permission was denied. SOS was not sent.');
+    expect(errorCopy(new SosRepositoryException('No workshop available nearby.'))).toBe('No workshop available nearby.');
   });
 });
 
@@ -95,7 +95,7 @@ describe('SosSubmitNotifier', () => {
   });
 });
 
-describe('optimisticWarrantyClaimsProvider', () => {
+describe('optimisticWarrantyClaimsValue', () => {
   function Watch({ chassis, seen }: { chassis: string; seen: (claims: readonly WarrantyClaim[]) => void }) {
     seen(useOptimisticWarrantyClaims(chassis));
     return null;
@@ -104,7 +104,7 @@ describe('optimisticWarrantyClaimsProvider', () => {
   it('shows the temporary claim first at once, then the server claim in its place', () => {
     let latest: readonly WarrantyClaim[] = [];
     render(<Watch chassis="C-1" seen={(c) => (latest = c)} />);
-    const list = optimisticWarrantyClaimsProvider('C-1');
+    const list = optimisticWarrantyClaimsValue('C-1');
     const earlier = new WarrantyClaim(5, 'BATTERY', 'PENDING', 'older one');
     const temporary = new WarrantyClaim(-Date.now(), 'MOTOR', 'PENDING', 'noise');
     act(() => list.set([earlier]));
@@ -116,7 +116,7 @@ describe('optimisticWarrantyClaimsProvider', () => {
   });
 
   it('drops the claims once no screen watches the vehicle, but not across a hand-over between screens', async () => {
-    const list = optimisticWarrantyClaimsProvider('C-2');
+    const list = optimisticWarrantyClaimsValue('C-2');
     const first = render(<Watch chassis="C-2" seen={() => {}} />);
     act(() => list.set([new WarrantyClaim(1, 'A', 'PENDING', 'x')]));
     // One screen leaves as the next arrives (claim screen back to the detail screen).

@@ -2,20 +2,20 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo } from 'react';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 
 /** A failure (or its text) on the coloured snack bar: dark orange when it reads as offline. */
-export const _snack = showFailureSnackBar;
+export const snack = showFailureSnackBar;
 
 /** A failure shown twice: in the form's error line and on the coloured snack bar. */
-export function _reportFailure(failure: unknown, setError: (text: string) => void): void {
+export function reportFailure(failure: unknown, setError: (text: string) => void): void {
   setError(String(failure));
-  _snack(failure);
+  snack(failure);
 }
 
 /** A labelled drop-down of the dark form style. */
-export function _Select<V extends string | number>({
+export function Select<V extends string | number>({
   label,
   value,
   options,

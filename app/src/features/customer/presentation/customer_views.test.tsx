@@ -3,8 +3,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { SosResult } from '../data/sos_repository';
-import { _GarageEmpty, _GarageError } from './garage/garage_screen';
-import { _Confirmation } from './sos/sos_confirmation_screen';
+import { GarageEmpty, GarageError } from './garage/garage_screen';
+import { Confirmation } from './sos/sos_confirmation_screen';
 
 afterEach(cleanup);
 
@@ -13,21 +13,21 @@ describe('garage views', () => {
     [new OfflineException('No internet connection. Check your network and try again.'), 'Garage requires an internet connection.'],
     [new ServerException('Failed to load garage vehicles (HTTP 500).'), 'Could not load your vehicles.'],
   ])('the error view of %s', (error, title) => {
-    render(<_GarageError error={error} onRetry={() => {}} />);
+    render(<GarageError error={error} onRetry={() => {}} />);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getByText(String(error))).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
   it('the empty garage offers the claim and the SOS', () => {
-    render(<_GarageEmpty onClaim={() => {}} onSos={() => {}} />);
+    render(<GarageEmpty onClaim={() => {}} onSos={() => {}} />);
     expect(screen.getByRole('button', { name: 'Claim my vehicle' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Emergency SOS' })).toBeTruthy();
   });
 });
 
 describe('SOS confirmation', () => {
-  const show = (json: unknown) => render(<_Confirmation result={SosResult.fromJson(json)} close={() => {}} />);
+  const show = (json: unknown) => render(<Confirmation result={SosResult.fromJson(json)} close={() => {}} />);
 
   it('shows the workshop with its distance to one decimal, its phone and its bay', () => {
     show({ id: 12, status: 'ASSIGNED', workshop: { code: 'WSP-1', name: 'Gulberg Works', distance_km: 2.456, phone: '+92 42 1234' }, bay: { bay_code: 'B1', bay_type: 'EV' } });

@@ -11,7 +11,7 @@ export interface CalendarDate {
 }
 
 /** Absent or null → null; otherwise the text form, trimmed; empty → null. */
-export function _asNullableString(value: unknown): string | null {
+function _asNullableString(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   const text = textOf(value).trim();
   return text === '' ? null : text;

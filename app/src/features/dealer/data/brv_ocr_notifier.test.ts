@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ImagePickerError, notAnImageMessage } from '../../../core/platform/image_picker';
 import { BrvScanException } from './brv_models';
-import { brvOcrState, BrvOcrNotifier, brvReceiptPathProvider } from './brv_ocr_notifier';
+import { brvOcrState, BrvOcrNotifier, brvReceiptPathValue } from './brv_ocr_notifier';
 import { BrvReceiptPicker } from './brv_receipt_picker';
 import { DealerRepository } from './dealer_repository';
 import { testServerForTests } from '../../../test/http_server';
@@ -40,7 +40,7 @@ describe('BrvOcrNotifier', () => {
     expect(String((brvOcrState.read() as { error: unknown }).error)).toBe('Could not read the receipt (HTTP 500).');
     notifier.selectFile({ ...file, name: 'b.png' });
     expect(brvOcrState.read()).toEqual({ kind: 'none' });
-    expect(brvReceiptPathProvider.read()?.name).toBe('b.png');
+    expect(brvReceiptPathValue.read()?.name).toBe('b.png');
   });
 });
 

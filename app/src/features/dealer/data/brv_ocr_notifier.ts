@@ -1,7 +1,7 @@
-import { syncValue } from '../../../core/providers/sync_value';
+import { syncValue } from '../../../core/values/sync_value';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { BrvScanException, type BrvScanResult } from './brv_models';
-import { dealerRepositoryProvider } from './dealer_repository_provider';
+import { dealerRepositoryInstance } from './dealer_repository_instance';
 import type { DealerRepository } from './dealer_repository';
 
 export type BrvOcrState =
@@ -13,22 +13,22 @@ export type BrvOcrState =
 const none: BrvOcrState = { kind: 'none' };
 
 /** The image chosen for the open preview (null when none). */
-export const brvReceiptPathProvider = syncValue<PickedFile | null>(null);
+export const brvReceiptPathValue = syncValue<PickedFile | null>(null);
 
 /** The OCR state of the open preview. */
 export const brvOcrState = syncValue<BrvOcrState>(none);
 
 export class BrvOcrNotifier {
-  constructor(private readonly repository: () => DealerRepository = () => dealerRepositoryProvider.read()) {}
+  constructor(private readonly repository: () => DealerRepository = () => dealerRepositoryInstance.read()) {}
 
   selectFile(file: PickedFile): void {
-    brvReceiptPathProvider.set(file);
+    brvReceiptPathValue.set(file);
     brvOcrState.set(none);
   }
 
   /** Uploads the chosen image once; nothing while a scan runs or when the scan fails. */
   async scan(): Promise<BrvScanResult | null> {
-    const file = brvReceiptPathProvider.read();
+    const file = brvReceiptPathValue.read();
     if (!file) {
       brvOcrState.set({ kind: 'failure', error: new BrvScanException('No receipt image selected.') });
       return null;
@@ -46,7 +46,7 @@ export class BrvOcrNotifier {
   }
 
   clear(): void {
-    brvReceiptPathProvider.set(null);
+    brvReceiptPathValue.set(null);
     brvOcrState.set(none);
   }
 }
@@ -54,7 +54,7 @@ export class BrvOcrNotifier {
 let notifier: BrvOcrNotifier | null = null;
 
 /** The OCR notifier with its state; `reset()` discards both when the preview closes. */
-export const brvOcrProvider = {
+export const brvOcrValue = {
   read: () => brvOcrState.read(),
   use: () => brvOcrState.use(),
   notifier(): BrvOcrNotifier {

@@ -4,7 +4,7 @@ import { DealerKpiDao } from './dealer_kpi_collection';
 import { dealerKpiTable } from './dealer_kpi_table';
 import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
-import { _refreshKpiSnapshot, loadKpiSnapshot } from './dealer_providers';
+import { refreshKpiSnapshot, loadKpiSnapshot } from './dealer_queries';
 import { DealerRepository } from './dealer_repository';
 import { testServerForTests } from '../../../test/http_server';
 
@@ -28,9 +28,9 @@ const until = async (check: () => Promise<boolean>) => {
   for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
 };
 
-describe('_refreshKpiSnapshot', () => {
+describe('refreshKpiSnapshot', () => {
   it('asks for the three figures at once (credit once the user id is known) and stores them', async () => {
-    const reading = await _refreshKpiSnapshot(store.db, repo, user);
+    const reading = await refreshKpiSnapshot(store.db, repo, user);
     expect(reading).toEqual(fresh(9000, 300, 1));
     // The demands call goes out before the credit call, which waits only for the user id.
     const paths = server.requests.map((r) => r.path);
@@ -44,7 +44,7 @@ describe('_refreshKpiSnapshot', () => {
     ['a session user without a numeric id', null, 0, []],
   ])("takes the credit call's user id from %s, without asking /auth/me again", async (_name, id, credit, creditCalls) => {
     const shared = new DealerRepository(server.http, () => Promise.resolve(id));
-    const reading = await _refreshKpiSnapshot(store.db, shared, user);
+    const reading = await refreshKpiSnapshot(store.db, shared, user);
     expect(reading.availableCredit.value).toBe(credit);
     const paths = server.requests.map((r) => r.path);
     expect(paths).not.toContain('/api/v1/auth/me');
@@ -54,7 +54,7 @@ describe('_refreshKpiSnapshot', () => {
   it('fails the credit figure, never reads it as 0, when the session profile cannot be had', async () => {
     const failure = new OfflineException('No internet connection');
     const shared = new DealerRepository(server.http, () => Promise.reject(failure));
-    const reading = await _refreshKpiSnapshot(store.db, shared, user);
+    const reading = await refreshKpiSnapshot(store.db, shared, user);
     expect(reading.availableCredit.value).toBeNull();
     expect(reading.availableCredit.failure).toBe(failure);
     expect(reading.pendingBrv.value).toBe(300);
@@ -62,13 +62,13 @@ describe('_refreshKpiSnapshot', () => {
 
   it('raises the first failure when every figure fails and nothing is stored', async () => {
     for (const path of ['/financial/brv/', '/auth/me', '/procurement/demands']) server.on('GET', path, 'drop');
-    await expect(_refreshKpiSnapshot(store.db, repo, user)).rejects.toBeInstanceOf(OfflineException);
-    await expect(_refreshKpiSnapshot(null, repo, user)).rejects.toBeInstanceOf(OfflineException);
+    await expect(refreshKpiSnapshot(store.db, repo, user)).rejects.toBeInstanceOf(OfflineException);
+    await expect(refreshKpiSnapshot(null, repo, user)).rejects.toBeInstanceOf(OfflineException);
   });
 
   it('gives a failed figure its failure, with the stored value and its age or without a value, and stores nothing', async () => {
     server.on('GET', '/financial/credit/5', { status: 503 });
-    const unstored = await _refreshKpiSnapshot(store.db, repo, user);
+    const unstored = await refreshKpiSnapshot(store.db, repo, user);
     expect(unstored.availableCredit.value).toBeNull();
     expect(unstored.availableCredit.asOf).toBeNull();
     expect(String(unstored.availableCredit.failure)).toBe('Failed to load credit (HTTP 503).');
@@ -78,7 +78,7 @@ describe('_refreshKpiSnapshot', () => {
     await DealerKpiDao.upsertKpiForUser(store.db, user, new DealerKpiSnapshot(1, 2, 3));
     const storedAt = (await DealerKpiDao.getKpiEntryForUser(store.db, user))!.cachedAt;
     server.on('GET', '/procurement/demands', 'drop');
-    const reading = await _refreshKpiSnapshot(store.db, repo, user);
+    const reading = await refreshKpiSnapshot(store.db, repo, user);
     expect(reading.availableCredit).toMatchObject({ value: 1, asOf: storedAt });
     expect(reading.availableCredit.failed).toBe(true);
     expect(reading.activeDemands).toMatchObject({ value: 3, asOf: storedAt });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueryObserver } from '@tanstack/react-query';
-import { sessionScopeProvider } from '../../../core/auth/session_scope';
-import { firstPaint } from '../../../core/providers/first_paint';
-import { landingStart } from '../../../core/providers/landing_start';
-import { queryClient } from '../../../core/providers/container';
+import { sessionScopeValue } from '../../../core/auth/session_scope';
+import { firstPaint } from '../../../core/values/first_paint';
+import { landingStart } from '../../../core/values/landing_start';
+import { queryClient } from '../../../core/values/container';
 import { openMemoryStore, type MemoryStore } from '../../../core/storage/testing/memory_database';
 import { DealerKpiDao } from './dealer_kpi_collection';
 import { DealerKpiSnapshot } from './dealer_kpi_snapshot';
@@ -36,12 +36,12 @@ vi.mock('../../../core/storage/store_access', () => ({
     },
   },
 }));
-vi.mock('../../../core/auth/auth_provider', async () => {
+vi.mock('../../../core/auth/auth_query', async () => {
   const scope = await import('../../../core/auth/session_scope');
-  return { sessionScopeProvider: scope.sessionScopeProvider, currentUserIdProvider: { read: async () => scope.sessionScopeProvider.read()[0] } };
+  return { sessionScopeValue: scope.sessionScopeValue, currentUserIdValue: { read: async () => scope.sessionScopeValue.read()[0] } };
 });
 
-const { activeDemandsProvider, dealerCreditProvider, keptFiguresSavedAt } = await import('./dealer_providers');
+const { activeDemandsQuery, dealerCreditQuery, keptFiguresSavedAt } = await import('./dealer_queries');
 
 let store: MemoryStore;
 const savedAt = new Date('2027-01-03T08:00:00Z');
@@ -52,7 +52,7 @@ beforeEach(async () => {
   firstPaint.reset();
   // A start that lands on the dashboard: it says when the figures are on screen.
   landingStart.expectedAt = Date.now();
-  sessionScopeProvider.begin('u-1');
+  sessionScopeValue.begin('u-1');
 });
 afterEach(() => {
   queryClient.clear();
@@ -61,8 +61,8 @@ afterEach(() => {
 /** The three figures as the dashboard watches them (credit and active demands), each time they change. */
 function watch() {
   const shown: number[][] = [];
-  const credit = new QueryObserver(queryClient, dealerCreditProvider());
-  const active = new QueryObserver(queryClient, activeDemandsProvider());
+  const credit = new QueryObserver(queryClient, dealerCreditQuery());
+  const active = new QueryObserver(queryClient, activeDemandsQuery());
   const look = () => {
     const c = credit.getCurrentResult().data;
     const a = active.getCurrentResult().data;
@@ -127,7 +127,7 @@ describe('the first computation of a session', () => {
     const first = watch();
     await vi.waitFor(() => expect(first.shown).toHaveLength(1));
     first.stop();
-    sessionScopeProvider.begin('u-2');
+    sessionScopeValue.begin('u-2');
     // A session change forgets the time of the figures the record gave.
     expect(keptFiguresSavedAt.read()).toBeNull();
     const second = watch();

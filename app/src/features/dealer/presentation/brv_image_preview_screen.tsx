@@ -5,15 +5,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, useState } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { PrimaryButton } from '../../../core/widgets/primary_button';
-import { SecondaryButton } from '../../../core/widgets/secondary_button';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { PrimaryButton } from '../../../core/ui/primary_button';
+import { SecondaryButton } from '../../../core/ui/secondary_button';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import type { BrvPreviewOutcome } from '../data/brv_models';
-import { brvOcrProvider, brvOcrState } from '../data/brv_ocr_notifier';
+import { brvOcrValue, brvOcrState } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
 import { ZoomableImage } from '../../../shared/widgets/zoomable_image';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 
 /** The full-screen preview in which the OCR reads the slip. */
 export const BrvImagePreviewScreen = {
@@ -39,16 +39,16 @@ function PreviewPage({ image, source, close }: { image: PickedFile; source: Imag
   const [error, setError] = useState<string | null>(null);
   const [scanFailed, setScanFailed] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
-  const ocr = brvOcrProvider.use();
+  const ocr = brvOcrValue.use();
   const scanning = ocr.kind === 'scanning';
   const url = useObjectUrl(current.blob);
   const shown = useMounted();
 
   useEffect(() => {
-    brvOcrProvider.notifier().selectFile(image);
+    brvOcrValue.notifier().selectFile(image);
     return () => {
       // Each preview starts with no image and no result.
-      brvOcrProvider.reset();
+      brvOcrValue.reset();
     };
   }, [image]);
 
@@ -56,7 +56,7 @@ function PreviewPage({ image, source, close }: { image: PickedFile; source: Imag
     if (brvOcrState.read().kind === 'scanning') return;
     setError(null);
     setScanFailed(false);
-    const result = await brvOcrProvider.notifier().scan();
+    const result = await brvOcrValue.notifier().scan();
     if (!shown.current) return;
     if (result) {
       close({ action: 'proceeded', image: current, result });
@@ -80,7 +80,7 @@ function PreviewPage({ image, source, close }: { image: PickedFile; source: Imag
     setLoadFailed(false);
     setError(null);
     setScanFailed(false);
-    brvOcrProvider.notifier().selectFile(picked.file);
+    brvOcrValue.notifier().selectFile(picked.file);
   };
 
   return (

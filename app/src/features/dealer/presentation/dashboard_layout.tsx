@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useReducedMotion } from '../../../core/widgets/reduced_motion';
+import { useReducedMotion } from '../../../core/ui/reduced_motion';
 
 export const staggerDurationMs = 420;
 
@@ -18,7 +18,7 @@ const rise = keyframes`
 `;
 
 /** One section of the entrance: brightens and rises 14 px over its interval, once. */
-export function _stagger(index: number, child: ReactNode) {
+export function stagger(index: number, child: ReactNode) {
   return <Stagger index={index}>{child}</Stagger>;
 }
 

@@ -4,8 +4,8 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KpiFigure } from '../data/dealer_kpi_snapshot';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
-import { _DealerDashboardBody, figureNoticeText } from './dealer_dashboard_screen';
-import { _formatPkr } from './format_pkr';
+import { DealerDashboardBody, figureNoticeText } from './dealer_dashboard_screen';
+import { formatPkr } from './format_pkr';
 import { staggerInterval } from './dashboard_layout';
 
 afterEach(() => {
@@ -32,11 +32,11 @@ function renderBody(width: number, onUploadBrv = vi.fn(), figures: Figures = {})
         <Route
           path="/dealer"
           element={
-            <_DealerDashboardBody
+            <DealerDashboardBody
               availableCredit={figures.credit ?? new KpiFigure(1234567)}
               pendingBrv={figures.pending ?? new KpiFigure(999.5)}
               activeDemands={figures.active ?? new KpiFigure(4)}
-              formatAmount={_formatPkr}
+              formatAmount={formatPkr}
               lastSynced={null}
               onUploadBrv={onUploadBrv}
               onRetry={figures.onRetry ?? (async () => undefined)}
@@ -50,7 +50,7 @@ function renderBody(width: number, onUploadBrv = vi.fn(), figures: Figures = {})
   return onUploadBrv;
 }
 
-describe('_DealerDashboardBody', () => {
+describe('DealerDashboardBody', () => {
   it.each([
     [899, 'narrow'],
     [900, 'wide'],

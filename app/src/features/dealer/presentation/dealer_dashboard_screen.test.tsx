@@ -3,9 +3,9 @@ import { queryOptions } from '@tanstack/react-query';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectivityProvider } from '../../../core/network/connectivity_provider';
+import { connectivityValue } from '../../../core/network/connectivity_value';
 import { OfflineException } from '../../../core/network/network_exceptions';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { KpiFigure } from '../data/dealer_kpi_snapshot';
 
 const shared = vi.hoisted(() => ({ credit: null as unknown, active: null as unknown, refetches: 0 }));
@@ -16,10 +16,10 @@ const answer = (value: () => unknown) => async () => {
   return v;
 };
 
-vi.mock('../data/dealer_providers', () => ({
-  dealerCreditProvider: () => queryOptions({ queryKey: ['credit'], queryFn: answer(() => shared.credit), staleTime: Infinity }),
-  activeDemandsProvider: () => queryOptions({ queryKey: ['active'], queryFn: answer(() => shared.active), staleTime: Infinity }),
-  dealerKpiLastSyncedProvider: { use: () => null },
+vi.mock('../data/dealer_queries', () => ({
+  dealerCreditQuery: () => queryOptions({ queryKey: ['credit'], queryFn: answer(() => shared.credit), staleTime: Infinity }),
+  activeDemandsQuery: () => queryOptions({ queryKey: ['active'], queryFn: answer(() => shared.active), staleTime: Infinity }),
+  dealerKpiLastSyncedValue: { use: () => null },
   keptFiguresSavedAt: { use: () => null },
   refetchKpiFigures: async () => void shared.refetches++,
 }));
@@ -36,17 +36,17 @@ const offline = () => new OfflineException('No internet connection. Check your n
 
 beforeAll(async () => {
   // The platform's first answer (online, in this document) lands before the tests set their own.
-  connectivityProvider.start();
+  connectivityValue.start();
   await new Promise((resolve) => setTimeout(resolve, 0));
 });
 beforeEach(() => {
-  connectivityProvider.set('offline');
+  connectivityValue.set('offline');
   Object.assign(shared, { credit: null, active: null, refetches: 0 });
 });
 afterEach(() => {
   cleanup();
   queryClient.clear();
-  connectivityProvider.set('online');
+  connectivityValue.set('online');
 });
 
 describe('the dashboard once the connection is back', () => {
@@ -76,7 +76,7 @@ describe('the dashboard once the connection is back', () => {
     );
     expect(await screen.findByText(shown, { exact: false })).toBeInTheDocument();
     expect(shared.refetches).toBe(0);
-    act(() => connectivityProvider.set('online'));
+    act(() => connectivityValue.set('online'));
     // One refresh, not one per view that shows a failure.
     expect(shared.refetches).toBe(1);
   });
@@ -90,7 +90,7 @@ describe('the dashboard once the connection is back', () => {
       </MemoryRouter>,
     );
     expect(await screen.findByTestId('active-demands-count')).toHaveTextContent('4');
-    act(() => connectivityProvider.set('online'));
+    act(() => connectivityValue.set('online'));
     expect(shared.refetches).toBe(0);
   });
 });

@@ -13,23 +13,23 @@ import { formatLastSynced } from '../../../core/cache/cache_policy';
 import { paths } from '../../../core/routing/paths';
 import { KpiFigure, type DealerKpiReading } from '../data/dealer_kpi_snapshot';
 import { isOfflineError } from '../../../core/network/network_exceptions';
-import { queryClient } from '../../../core/providers/container';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { PressableCard } from '../../../core/widgets/pressable_card';
+import { queryClient } from '../../../core/values/container';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { PressableCard } from '../../../core/ui/pressable_card';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { HomeShortcutGrid, type HomeShortcutItem } from '../../../shared/widgets/home_shortcut_grid';
-import { OverallPortfolioCard } from '../../../view/widgets/overall_portfolio_card';
+import { OverallPortfolioCard } from '../../../view/pieces/overall_portfolio_card';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { dealerKpiCache } from '../data/dealer_kpi_collection';
-import { activeDemandsProvider, dealerCreditProvider, dealerKpiLastSyncedProvider, keptFiguresSavedAt, refetchKpiFigures } from '../data/dealer_providers';
-import { firstPaint } from '../../../core/providers/first_paint';
-import { useOwnWidthAtLeast } from '../../../core/widgets/use_own_width';
-import { _stagger } from './dashboard_layout';
-import { _formatPkr } from './format_pkr';
+import { activeDemandsQuery, dealerCreditQuery, dealerKpiLastSyncedValue, keptFiguresSavedAt, refetchKpiFigures } from '../data/dealer_queries';
+import { firstPaint } from '../../../core/values/first_paint';
+import { useOwnWidthAtLeast } from '../../../core/hooks/use_own_width';
+import { stagger } from './dashboard_layout';
+import { formatPkr } from './format_pkr';
 import { TouchRippleWarmUp } from '../../../shared/widgets/touch_ripple_warm_up';
 import { prefetchSubmitBrvSheet, SubmitBrvSheet, usePrefetchSubmitBrvSheet, whenIdle } from './submit_brv_sheet_loader';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { useRetryWhenOnline } from '../../../shared/widgets/retry_when_online';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { connectAndRetry } from '../../../shared/widgets/failure_view';
@@ -60,11 +60,11 @@ export function DealerDashboardScreen() {
   const scope = useSessionScope();
   usePrefetchSubmitBrvSheet();
   // The read starts with this render, not after its commit: the figures come a render sooner.
-  usePrefetchQuery(dealerCreditProvider(scope), queryClient);
-  usePrefetchQuery(activeDemandsProvider(scope), queryClient);
-  const credit = useQuery(dealerCreditProvider(scope), queryClient);
-  const active = useQuery(activeDemandsProvider(scope), queryClient);
-  const storedAt = dealerKpiLastSyncedProvider.use();
+  usePrefetchQuery(dealerCreditQuery(scope), queryClient);
+  usePrefetchQuery(activeDemandsQuery(scope), queryClient);
+  const credit = useQuery(dealerCreditQuery(scope), queryClient);
+  const active = useQuery(activeDemandsQuery(scope), queryClient);
+  const storedAt = dealerKpiLastSyncedValue.use();
   // Until the store has opened, the time of the figures the first-paint record gave.
   const keptAt = keptFiguresSavedAt.use();
   const lastSynced = storedAt ?? keptAt;
@@ -95,7 +95,7 @@ export function DealerDashboardScreen() {
                 availableCredit={creditMap.available_credit ?? missing}
                 pendingBrv={creditMap.pending_brv ?? missing}
                 activeDemands={activeDemands}
-                formatAmount={_formatPkr}
+                formatAmount={formatPkr}
                 lastSynced={lastSynced}
                 onUploadBrv={() => void openSubmitBrv()}
                 onRetry={refresh}
@@ -228,8 +228,8 @@ function DealerDashboardBody({
       data-layout={wide ? 'wide' : 'narrow'}
       sx={{ px: wide ? '30px' : '16px', pt: wide ? 0 : '8px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}
     >
-      {_stagger(0, <CacheFreshnessBar lastSynced={lastSynced} policy={dashboardPolicy} />)}
-      {_stagger(
+      {stagger(0, <CacheFreshnessBar lastSynced={lastSynced} policy={dashboardPolicy} />)}
+      {stagger(
         1,
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <OverallPortfolioCard
@@ -247,7 +247,7 @@ function DealerDashboardBody({
           {showsFigureNotice(pendingBrv) ? <FigureNotice label="Pending BRV" figure={pendingBrv} onRetry={onRetry} /> : null}
         </Box>,
       )}
-      {_stagger(
+      {stagger(
         2,
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <PressableCard onClick={() => navigate(paths.dealer.demands)}>
@@ -265,10 +265,10 @@ function DealerDashboardBody({
         {showsFigureNotice(activeDemands) ? <FigureNotice label="Active demands" figure={activeDemands} onRetry={onRetry} /> : null}
         </Box>,
       )}
-      {_stagger(3, <HomeShortcutGrid items={shortcuts} />)}
+      {stagger(3, <HomeShortcutGrid items={shortcuts} />)}
     </Box>
   );
 }
 
 /** The scrolling content of the dashboard. */
-export { DealerDashboardBody as _DealerDashboardBody };
+export { DealerDashboardBody };

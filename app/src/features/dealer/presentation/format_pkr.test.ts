@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _formatPkr } from './format_pkr';
+import { formatPkr } from './format_pkr';
 
-describe('_formatPkr', () => {
+describe('formatPkr', () => {
   it.each([
     [0, 'Rs 0'],
     [12.4, 'Rs 12'],
@@ -10,6 +10,6 @@ describe('_formatPkr', () => {
     [1234567, 'Rs 1,234,567'],
     [-1500, 'Rs -1,500'],
   ])('%d → %s', (amount, text) => {
-    expect(_formatPkr(amount)).toBe(text);
+    expect(formatPkr(amount)).toBe(text);
   });
 });

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { BrvScanResult } from '../data/brv_models';
-import { _applyScanResult, _dateLabel, amountError, emptyBrvForm, referenceError, validAmount, type BrvFormFields } from './submit_brv_form';
+import { applyScanResult, dateLabel, amountError, emptyBrvForm, referenceError, validAmount, type BrvFormFields } from './submit_brv_form';
 
 const now = new Date(2025, 2, 20, 15, 30); // 20 Mar 2025, afternoon
 const empty: BrvFormFields = emptyBrvForm(now);
 const scan = (amount: string | null, reference: string | null, date: string | null) => new BrvScanResult(amount, reference, date);
 
-describe('_applyScanResult', () => {
+describe('applyScanResult', () => {
   it('fills all three fields with badges and no message', () => {
-    const next = _applyScanResult(empty, scan('Rs 1,234.50', 'HBL-9', '07/03/2025'), true, now);
+    const next = applyScanResult(empty, scan('Rs 1,234.50', 'HBL-9', '07/03/2025'), true, now);
     expect(next).toEqual({
       amountText: '1234.5',
       referenceText: 'HBL-9',
@@ -24,7 +24,7 @@ describe('_applyScanResult', () => {
   });
 
   it('fills a lone amount as a whole number and asks to complete the rest', () => {
-    const next = _applyScanResult(empty, scan('75,000.00', null, null), true, now);
+    const next = applyScanResult(empty, scan('75,000.00', null, null), true, now);
     expect(next).toMatchObject({ amountText: '75000', amountAutoFilled: true, referenceAutoFilled: false, dateAutoFilled: false });
     expect(next.scanMessage).toBe('Some fields were auto-filled — check and complete any blanks.');
   });
@@ -33,7 +33,7 @@ describe('_applyScanResult', () => {
     ['400 days ago', '2024-02-14'],
     ['tomorrow', '2025-03-21'],
   ])('ignores a date %s', (_name, date) => {
-    const next = _applyScanResult(empty, scan(null, null, date), true, now);
+    const next = applyScanResult(empty, scan(null, null, date), true, now);
     expect(next.depositDate).toEqual(empty.depositDate);
     expect(next.dateAutoFilled).toBe(false);
     expect(next.scanMessage).toBe('OCR ran but found no clear fields. Enter the details manually.');
@@ -43,24 +43,24 @@ describe('_applyScanResult', () => {
     ['today', '2025-03-20', { year: 2025, month: 3, day: 20 }],
     ['exactly 365 days ago', '2024-03-20', { year: 2024, month: 3, day: 20 }],
   ])('accepts a date of %s (both ends included)', (_name, date, expected) => {
-    const next = _applyScanResult({ ...empty, depositDate: { year: 2025, month: 1, day: 1 } }, scan(null, null, date), true, now);
+    const next = applyScanResult({ ...empty, depositDate: { year: 2025, month: 1, day: 1 } }, scan(null, null, date), true, now);
     expect(next.depositDate).toEqual(expected);
     expect(next.dateAutoFilled).toBe(true);
   });
 
   it('cuts an 80-character reference to 64', () => {
-    const next = _applyScanResult(empty, scan(null, `  ${'R'.repeat(80)} `, null), true, now);
+    const next = applyScanResult(empty, scan(null, `  ${'R'.repeat(80)} `, null), true, now);
     expect(next.referenceText).toBe('R'.repeat(64));
   });
 
   it('ignores an amount of zero', () => {
-    const next = _applyScanResult({ ...empty, amountText: '5' }, scan('0.00', null, null), true, now);
+    const next = applyScanResult({ ...empty, amountText: '5' }, scan('0.00', null, null), true, now);
     expect(next).toMatchObject({ amountText: '5', amountAutoFilled: false });
   });
 
   it('re-scanning with fewer fields drops the other badges but keeps their values', () => {
-    const first = _applyScanResult(empty, scan('500', 'REF-1', '2025-03-01'), true, now);
-    const second = _applyScanResult(first, scan('600', null, null), true, now);
+    const first = applyScanResult(empty, scan('500', 'REF-1', '2025-03-01'), true, now);
+    const second = applyScanResult(first, scan('600', null, null), true, now);
     expect(second).toMatchObject({
       amountText: '600',
       referenceText: 'REF-1',
@@ -96,7 +96,7 @@ describe('_applyScanResult', () => {
       { amountText: '50000', amountAutoFilled: true },
     ],
   ])('merges into what the dealer entered: %s', (_name, form, expected) => {
-    const next = _applyScanResult(form, reading, true, now);
+    const next = applyScanResult(form, reading, true, now);
     expect(next).toMatchObject(expected);
     // Every field holds the reading or the dealer's entry: nothing is left to complete.
     expect(next.scanMessage).toBeNull();
@@ -109,12 +109,12 @@ describe('_applyScanResult', () => {
     ['an empty reading', typed, scan(null, null, null), 'OCR ran but found no clear fields. Enter the details manually.'],
     ['a reading that completes the typed form', { ...typed, referenceText: 'R', referenceTyped: true }, scan(null, null, '2025-03-07'), null],
   ])('says how complete the form is after %s', (_name, form, result, message) => {
-    expect(_applyScanResult(form, result, true, now).scanMessage).toBe(message);
+    expect(applyScanResult(form, result, true, now).scanMessage).toBe(message);
   });
 
   it('says so when the dealer chose manual entry', () => {
-    const filled = _applyScanResult(empty, scan('500', 'REF-1', '2025-03-01'), true, now);
-    const manual = _applyScanResult(filled, null, false, now);
+    const filled = applyScanResult(empty, scan('500', 'REF-1', '2025-03-01'), true, now);
+    const manual = applyScanResult(filled, null, false, now);
     expect(manual).toMatchObject({ amountText: '500', amountAutoFilled: false, referenceAutoFilled: false, dateAutoFilled: false });
     expect(manual.scanMessage).toBe('OCR could not read the slip. Enter the deposit details manually.');
   });
@@ -158,6 +158,6 @@ describe('validation', () => {
   });
 
   it('labels dates as day, month and year', () => {
-    expect(_dateLabel({ year: 2025, month: 3, day: 7 })).toBe('7 Mar 2025');
+    expect(dateLabel({ year: 2025, month: 3, day: 7 })).toBe('7 Mar 2025');
   });
 });

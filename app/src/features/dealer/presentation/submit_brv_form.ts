@@ -69,7 +69,7 @@ function covered(form: BrvFormFields): number {
  * picked) keeps its value: the reading only fills the others, and a field not filled this time
  * keeps its value and loses its badge. No message once every field was read or entered.
  */
-export function _applyScanResult(
+export function applyScanResult(
   form: BrvFormFields,
   result: BrvScanResult | null,
   scanned: boolean,
@@ -149,7 +149,7 @@ export function referenceError(text: string): string | null {
 }
 
 /** The picked day in the short date form: "7 Mar 2025". */
-export function _dateLabel(date: CalendarDate): string {
+export function dateLabel(date: CalendarDate): string {
   const day = new Date(2000, 0, 1);
   day.setFullYear(date.year, date.month - 1, date.day);
   return formatDayMonthYear(day);

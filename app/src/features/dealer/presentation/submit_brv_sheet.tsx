@@ -12,16 +12,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { AppTextField } from '../../../core/widgets/app_text_field';
-import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { AppTextField } from '../../../core/ui/app_text_field';
+import { PrimaryButton } from '../../../core/ui/primary_button';
 import { CodeLoadBoundary, loadCode, renewableLazy, shownCodeLoadFailure, type CodeLoadError } from '../../../shared/widgets/code_load';
 import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 import type { DemandRequest } from '../../procurement/data/demand_models';
 import { demandLine } from './demand_picker_sheet';
 import { loadBrvDatePicker, loadBrvImagePreview, whenIdle } from './submit_brv_sheet_loader';
-import { _dateLabel } from './submit_brv_form';
+import { dateLabel } from './submit_brv_form';
 import { useSubmitBrvForm } from './use_submit_brv_form';
 
 export interface SubmitBrvOptions {
@@ -205,7 +205,7 @@ function SubmitBrvBody({
             <>
               {form.dateAutoFilled && <_AutofillBadge />}{' '}
               <Box component="span" data-testid="deposit-date" sx={{ color: AppColors.textPrimary }}>
-                {_dateLabel(form.depositDate)}
+                {dateLabel(form.depositDate)}
               </Box>
             </>
           }

@@ -1,22 +1,22 @@
 import { useEffect, useState } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import type { BrvSubmission, CalendarDate } from '../data/brv_models';
 import { useWrite } from '../../../core/network/use_write';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { openOrSay } from '../../../shared/widgets/open_or_say';
 import { draftInteger, draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
 import type { CloseSheet } from '../../../shared/widgets/sheet';
 import type { DemandRequest } from '../../procurement/data/demand_models';
-import { dealerDemandsProvider, refreshDemandsAfterWrite } from '../../procurement/data/procurement_providers';
-import { brvOcrProvider } from '../data/brv_ocr_notifier';
+import { dealerDemandsQuery, refreshDemandsAfterWrite } from '../../procurement/data/procurement_queries';
+import { brvOcrValue } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
-import { refetchKpiFigures } from '../data/dealer_providers';
-import { dealerRepositoryProvider } from '../data/dealer_repository_provider';
+import { refetchKpiFigures } from '../data/dealer_queries';
+import { dealerRepositoryInstance } from '../data/dealer_repository_instance';
 import { DemandPickerSheet } from './demand_picker_sheet';
 import { loadBrvImagePreview } from './submit_brv_sheet_loader';
 import {
-  _applyScanResult,
+  applyScanResult,
   amountError,
   calendarDateOf,
   emptyBrvForm,
@@ -106,7 +106,7 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
   const relinkId = draft?.linkedDemandId ?? null;
   useEffect(() => {
     if (relinkId === null || relinkId === initialDemand?.id) return;
-    queryClient.fetchQuery(dealerDemandsProvider()).then(
+    queryClient.fetchQuery(dealerDemandsQuery()).then(
       (demands) => {
         if (!shown.current) return;
         const found = demands.find((d) => d.id === relinkId && !d.isClosed && !d.linkedBrv);
@@ -120,11 +120,11 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
   }, [relinkId, initialDemand, shown]);
   // A tap after a lost answer is the same submission: same key, so the backend stores one BRV.
   const brv = useWrite({
-    send: (submission: BrvSubmission, key) => dealerRepositoryProvider.read().submitBrv(submission, key),
+    send: (submission: BrvSubmission, key) => dealerRepositoryInstance.read().submitBrv(submission, key),
     holds: submittingRef,
     leavesOnSuccess: true,
     onSuccess: (_answer, submission) => {
-      brvOcrProvider.notifier().clear();
+      brvOcrValue.notifier().clear();
       // The new BRV counts in "Pending BRV" at once, not only after the next quiet refresh.
       void refetchKpiFigures();
       void refreshDemandsAfterWrite();
@@ -147,7 +147,7 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
     // What was typed while the preview was open or closing is in the current form, not in the
     // one this call started with.
     setFields(({ form: now, fieldErrors: errors }) => {
-      const next = _applyScanResult(now, scanned ? outcome.result : null, scanned);
+      const next = applyScanResult(now, scanned ? outcome.result : null, scanned);
       return {
         form: next,
         fieldErrors: { amount: next.amountAutoFilled ? null : errors.amount, reference: next.referenceAutoFilled ? null : errors.reference },
@@ -170,7 +170,7 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
     if (submittingRef.current) return;
     let demands: DemandRequest[];
     try {
-      demands = await queryClient.fetchQuery(dealerDemandsProvider());
+      demands = await queryClient.fetchQuery(dealerDemandsQuery());
     } catch {
       if (shown.current) setError('Could not load your demand requests.');
       return;

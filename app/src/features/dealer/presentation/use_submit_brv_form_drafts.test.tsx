@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionScopeProvider } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
+import { sessionScopeValue } from '../../../core/auth/session_scope';
+import { queryClient } from '../../../core/values/container';
 import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
 import { draftDocuments } from '../../../test/draft_documents';
 import { DemandRequest } from '../../procurement/data/demand_models';
@@ -49,12 +49,12 @@ describe('useSubmitBrvForm across a reload', () => {
 
   beforeEach(() => {
     documents = draftDocuments();
-    sessionScopeProvider.begin('dealer-1');
+    sessionScopeValue.begin('dealer-1');
   });
   afterEach(() => {
     cleanup();
     documents.end();
-    sessionScopeProvider.begin(null);
+    sessionScopeValue.begin(null);
     vi.restoreAllMocks();
   });
 

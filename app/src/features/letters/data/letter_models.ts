@@ -1,6 +1,6 @@
 import { asJsonObject, readId, readOptionalInt, readOptionalText, textOf, textOrNull } from '../../../core/utils/json_read';
 import { parseDate } from '../../../core/parse/iso_date';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 import { formatStatus } from '../../../core/utils/display_format';
 
 /** What the backend knows about one vehicle for a sale. */

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
 import { testServerForTests } from '../../../test/http_server';
 import { letterStatusStyle, LetterRequest, VehicleSaleLookup } from './letter_models';
-import { _mapNetworkError, LetterException, letterFileName, LetterRepository } from './letter_repository';
+import { mapNetworkError, LetterException, letterFileName, LetterRepository } from './letter_repository';
 
 const transport = transportFailure;
 const response = responseFailure;
 
-describe('_mapNetworkError', () => {
+describe('mapNetworkError', () => {
   const action = 'submit the request';
   it.each([
     ['timeout', transport('ECONNABORTED'), 'Network timeout — could not submit the request.'],
@@ -21,7 +21,7 @@ describe('_mapNetworkError', () => {
     ['cancelled', transport('ERR_CANCELED'), 'Failed to submit the request.'],
     ['unknown', transport('ERR_SOMETHING'), 'Failed to submit the request.'],
   ])('%s', (_name, failure, message) => {
-    expect(_mapNetworkError(failure, action)).toBe(message);
+    expect(mapNetworkError(failure, action)).toBe(message);
   });
 });
 

@@ -17,7 +17,7 @@ export class LetterException extends AppException {}
 const letterFailures: HttpFailureCases = { ...actionFailureCases, exception: (message) => new LetterException(message) };
 
 /** The message of an HTTP-client failure while trying to do `action` ("find the vehicle"). */
-export function _mapNetworkError(failure: unknown, action: string): string {
+export function mapNetworkError(failure: unknown, action: string): string {
   return mapHttpFailure(failure, action, letterFailures).message;
 }
 
@@ -86,25 +86,25 @@ export class LetterRepository {
 }
 
 /** One repository per HTTP client. */
-export const letterRepositoryProvider = perHttpClient((client) => new LetterRepository(client));
+export const letterRepositoryInstance = perHttpClient((client) => new LetterRepository(client));
 
 /** The letters values' keys; the root covers them all. */
 export const lettersKeys = featureKeys('letters', ['myLetters', 'vehicle']);
 
 /** The dealer's letter requests; kept until invalidated or the session changes. */
-export function myLettersProvider(scope: SessionScope = sessionScope()) {
+export function myLettersQuery(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: lettersKeys.myLetters.key(scope),
-    queryFn: () => letterRepositoryProvider.read().listMyLetters(),
+    queryFn: () => letterRepositoryInstance.read().listMyLetters(),
     ...sessionValue,
   });
 }
 
 /** One vehicle of the dealership by chassis, as its sale page shows it; read again after each document. */
-export function vehicleSaleProvider(chassisNumber: string, scope: SessionScope = sessionScope()) {
+export function vehicleSaleQuery(chassisNumber: string, scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: lettersKeys.vehicle.key(scope, chassisNumber),
-    queryFn: () => letterRepositoryProvider.read().lookupVehicle({ chassis: chassisNumber }),
+    queryFn: () => letterRepositoryInstance.read().lookupVehicle({ chassis: chassisNumber }),
     ...shownFresh,
   });
 }

@@ -14,29 +14,29 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { formatDayMonthYear } from '../../../core/utils/display_format';
-import { AppColors } from '../../../core/widgets/app_colors';
-import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
+import { AppColors } from '../../../core/ui/app_colors';
+import { StatusBadge, statusTextColor } from '../../../core/ui/status_badge';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { letterStatusStyle, type LetterRequest } from '../data/letter_models';
-import { letterRepositoryProvider, myLettersProvider } from '../data/letter_repository';
+import { letterRepositoryInstance, myLettersQuery } from '../data/letter_repository';
 import { RequestLetterSheet } from './request_letter_sheet';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { RefreshableCardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 
 /** The dealer's letter of registration requests and the way to raise one. */
 export function LettersScreen() {
   const scope = useSessionScope();
-  const letters = useQuery(myLettersProvider(scope), queryClient);
+  const letters = useQuery(myLettersQuery(scope), queryClient);
   const back = useBackOrHome();
   const shown = useMounted();
-  const invalidate = () => queryClient.invalidateQueries({ queryKey: myLettersProvider(scope).queryKey });
+  const invalidate = () => queryClient.invalidateQueries({ queryKey: myLettersQuery(scope).queryKey });
 
   const _openRequestSheet = async () => {
     const created = await RequestLetterSheet.show();
@@ -135,7 +135,7 @@ function LetterActions({ letter, onChanged }: { letter: LetterRequest; onChanged
     if (busy) return;
     setBusy(how);
     try {
-      const file = await letterRepositoryProvider.read().letterDocument(letter);
+      const file = await letterRepositoryInstance.read().letterDocument(letter);
       if (!shown.current) return;
       const done = how === 'open' ? openFile(file) : await shareFile(file, `Letter of Registration · ${letter.chassisNumber}`);
       if (done === 'downloaded') showSnackBar(`Downloaded ${file.name}.`);
@@ -154,7 +154,7 @@ function LetterActions({ letter, onChanged }: { letter: LetterRequest; onChanged
       if (!scan || !shown.current) return;
       // The same picked scan sent again (an answer lost) repeats its key; another scan is another request.
       const key = keys.current.keyFor({ letter: letter.id, name: scan.name, size: scan.blob.size });
-      await letterRepositoryProvider.read().attachCnicScan(letter.id, scan, key);
+      await letterRepositoryInstance.read().attachCnicScan(letter.id, scan, key);
       if (!shown.current) return;
       showSuccessSnackBar('New CNIC scan sent — the letter is back in review.');
       onChanged();

@@ -4,20 +4,20 @@ import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { AppTextField } from '../../../core/widgets/app_text_field';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { AppTextField } from '../../../core/ui/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { PhoneInputField, usePhoneNumberController, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
 import { draftFlag, draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
 import { PhoneNumberController } from '../../../core/utils/phone_number';
 import { SheetFrame, SheetTitle, showSheet, useSheetBusy, type CloseSheet } from '../../../shared/widgets/sheet';
 import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
-import { StatusBadge } from '../../../core/widgets/status_badge';
-import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
+import { StatusBadge } from '../../../core/ui/status_badge';
+import { CustomButtonOrProgress } from '../../../view/pieces/custom_button';
 import { formatCnic, validateCnic } from '../../../core/utils/cnic';
 import type { SaleInput, VehicleSaleLookup } from '../data/letter_models';
-import { letterRepositoryProvider, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
-import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
+import { letterRepositoryInstance, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
+import { runWhileShown, useMounted } from '../../../core/hooks/use_mounted';
 import { useWrite } from '../../../core/network/use_write';
 
 const amber = AppColors.warning;
@@ -93,7 +93,7 @@ export function RequestLetterSheetBody({ close, busyRef, sale = null }: { close:
   const [lookingUp, setBusy] = useSheetBusy(busyRef);
   const [nameError, setNameError] = useState<string | null>(null);
   const letter = useWrite({
-    send: (input: NewLetterRequest, key) => letterRepositoryProvider.read().createRequest(input, key),
+    send: (input: NewLetterRequest, key) => letterRepositoryInstance.read().createRequest(input, key),
     keyedBy: letterRequestBody,
     holds: busyRef,
     leavesOnSuccess: true,
@@ -122,7 +122,7 @@ export function RequestLetterSheetBody({ close, busyRef, sale = null }: { close:
     await runWhileShown(
       shown,
       setBusy,
-      () => letterRepositoryProvider.read().lookupVehicle(qrPayload ? { qr: qrPayload } : { chassis: text }),
+      () => letterRepositoryInstance.read().lookupVehicle(qrPayload ? { qr: qrPayload } : { chassis: text }),
       (vehicle) => {
         setFound(vehicle);
         setChassis(vehicle.chassisNumber);

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
-import { LetterException, LetterRequest, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../data/letter_repository';
+import { LetterException, LetterRequest, letterRepositoryInstance, VehicleSaleLookup, type LetterRepository } from '../data/letter_repository';
 import { RequestLetterSheetBody } from './request_letter_sheet';
 import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
 import { draftDocumentsForTests } from '../../../test/draft_documents';
@@ -15,7 +15,7 @@ const vehicle = (extra: Record<string, unknown> = {}) =>
 beforeEach(() => {
   close = vi.fn();
   repo = { lookupVehicle: vi.fn(async () => vehicle()), createRequest: vi.fn(async () => LetterRequest.fromJson({ id: 5 })) };
-  vi.spyOn(letterRepositoryProvider, 'read').mockReturnValue(repo as unknown as LetterRepository);
+  vi.spyOn(letterRepositoryInstance, 'read').mockReturnValue(repo as unknown as LetterRepository);
 });
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
-import { lazyValue } from '../../../core/providers/lazy_value';
-import { syncValue, type SyncValue } from '../../../core/providers/sync_value';
+import { lazyValue } from '../../../core/values/lazy_value';
+import { syncValue, type SyncValue } from '../../../core/values/sync_value';
 import type { MapBbox } from './map_models';
 
 /** How long the camera must rest before its area is loaded. */
@@ -69,7 +69,7 @@ export class MapCameraBoundsNotifier {
 const notifier = lazyValue(() => new MapCameraBoundsNotifier());
 
 /** The map's held area, kept for the app's lifetime so it survives leaving the map. */
-export const mapCameraBoundsProvider = {
+export const mapCameraBoundsValue = {
   notifier: (): MapCameraBoundsNotifier => notifier.read(),
   read: (): MapBbox | null => notifier.read().bbox,
   /** Hook: the held area with its revision. */

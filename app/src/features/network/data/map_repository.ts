@@ -1,6 +1,6 @@
 import { AppException } from '../../../core/errors/app_exception';
 import type { AxiosInstance } from 'axios';
-import { currentUserIdProvider } from '../../../core/auth/auth_provider';
+import { currentUserIdValue } from '../../../core/auth/auth_query';
 import { callHttp, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
 import type { HttpFailureCases } from '../../../core/network/http_failure';
 import { isOfflineError, offlineMessage } from '../../../core/network/network_exceptions';
@@ -32,7 +32,7 @@ export interface MapSitesStore {
 }
 
 async function openStore(waitMs?: number): Promise<MapSitesStore> {
-  const [db, userId] = await Promise.all([storeAccess.whenOpen(waitMs), currentUserIdProvider.read().catch(() => null)]);
+  const [db, userId] = await Promise.all([storeAccess.whenOpen(waitMs), currentUserIdValue.read().catch(() => null)]);
   return { db, userId };
 }
 
@@ -93,4 +93,4 @@ export class MapRepository {
 }
 
 /** Kept for the app's lifetime; a new HTTP client gives a new repository (`override` replaces it in tests). */
-export const mapRepositoryProvider = perHttpClient((client) => new MapRepository(client));
+export const mapRepositoryInstance = perHttpClient((client) => new MapRepository(client));

@@ -14,4 +14,4 @@ export const mapSitesCollection = defineCollection(mapSitesTable, {
 export const mapSitesCache = cachedList(mapSitesCollection, { policy: CachePolicy.lists });
 
 /** When the signed-in user's sites were last stored. */
-export const mapSitesLastSyncedProvider = mapSitesCache.lastSynced;
+export const mapSitesLastSyncedValue = mapSitesCache.lastSynced;

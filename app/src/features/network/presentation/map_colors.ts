@@ -1,5 +1,5 @@
 import type { MapLayer } from '../data/map_models';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 
 // The network map's roles in the palette.
 export const mapColors = {

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import type { MapFeature, MapLayer } from '../data/map_models';
 import { layerColor } from './map_colors';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 
 // Marker icons: a pin for a dealership, a wrench in a circle for a workshop. Each marker is one
 // element showing an SVG image (from the stylesheet), so hundreds of them stay cheap to style,

@@ -7,8 +7,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRef, type ReactNode } from 'react';
 import { copyText } from '../../../core/platform/clipboard';
-import { useMounted } from '../../../core/widgets/use_mounted';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { useMounted } from '../../../core/hooks/use_mounted';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 import { formatPhone } from '../../../core/utils/display_format';
 import { SheetFrame, showSheet } from '../../../shared/widgets/sheet';
 import { DarkSnackBar, useLocalSnackBar } from '../../../shared/widgets/snack_bars';
@@ -77,7 +77,7 @@ function DetailRow({ icon, label, value, onLongPress }: { icon: ReactNode; label
 }
 
 /** The design's `_DetailRow`: icon, label over value, optional long-press. */
-export const _DetailRow = DetailRow;
+const _DetailRow = DetailRow;
 
 function _ActionButton({ icon, label, color, onTap }: { icon: ReactNode; label: string; color: string; onTap: () => void }) {
   return (

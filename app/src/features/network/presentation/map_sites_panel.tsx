@@ -8,13 +8,13 @@ import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { AppTextField } from '../../../core/widgets/app_text_field';
+import { queryClient } from '../../../core/values/container';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { AppTextField } from '../../../core/ui/app_text_field';
 import { CardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
 import type { MapFeature } from '../data/map_models';
-import { siteSearchProvider, type ListOrigin } from '../data/map_providers';
+import { siteSearchQuery, type ListOrigin } from '../data/map_queries';
 import { layerColor, mapColors } from './map_colors';
 import { siteKindText } from './map_pin_actions';
 
@@ -97,7 +97,7 @@ export function MapSitesPanel({ origin, locating, onLocate, onPick, onClose }: {
   const scope = useSessionScope();
   const [text, setText] = useState('');
   const rested = useRested(text);
-  const options = siteSearchProvider(rested, origin, scope);
+  const options = siteSearchQuery(rested, origin, scope);
   const found = useQuery(options, queryClient);
   const field = useRef<(HTMLInputElement & HTMLTextAreaElement) | null>(null);
   // Opened to type in: the search field takes the focus.

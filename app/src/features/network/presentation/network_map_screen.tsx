@@ -18,17 +18,17 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, TileLayer, ZoomControl, useMap } from 'react-leaflet';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { appConfig } from '../../../core/config/app_config';
-import { LocationException, locationServiceProvider } from '../../../core/location/location_service';
-import { queryClient } from '../../../core/providers/container';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { LocationException, locationServiceInstance } from '../../../core/location/location_service';
+import { queryClient } from '../../../core/values/container';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { MapBbox, type MapFeature, type MapFeatureCollection } from '../data/map_models';
-import { invalidateMapFeatures, mapCameraBoundsProvider, mapFeaturesProvider } from '../data/map_providers';
+import { invalidateMapFeatures, mapCameraBoundsValue, mapFeaturesQuery } from '../data/map_queries';
 import { layerColor, mapColors } from './map_colors';
 import { clusterLabel, SiteClusters } from './map_clusters';
 import { clusterMarker, markerImage, siteMarker } from './map_markers';
 import { MapSitesPanel } from './map_sites_panel';
-import type { ListOrigin } from '../data/map_providers';
+import type { ListOrigin } from '../data/map_queries';
 import { MapPinSheet } from './map_pin_sheet';
 import { truncatedText } from './map_pin_actions';
 import { canGoBack, useBackOrHome } from '../../../shared/widgets/shell_history';
@@ -79,7 +79,7 @@ export function savedText(count: number): string {
   return `No connection: showing the ${count === 1 ? 'site' : `${count} sites`} seen last. They may have changed.`;
 }
 
-export function _StatusStrip({ state }: { state: StripState }) {
+export function StatusStrip({ state }: { state: StripState }) {
   if (state.error !== null) {
     // Red at 15 % over the page colour, opaque so the map does not show through the text.
     const tint = withOpacity(mapColors.accent, 0.15);
@@ -227,12 +227,12 @@ const markerStyles = {
 };
 
 export function NetworkMapScreen() {
-  const bounds = mapCameraBoundsProvider.notifier();
-  const held = mapCameraBoundsProvider.use();
+  const bounds = mapCameraBoundsValue.notifier();
+  const held = mapCameraBoundsValue.use();
   const scope = useSessionScope();
   // The area held from an earlier visit is not loaded again: this visit starts from its own camera.
   const revisionAtOpen = useRef(held.revision);
-  const options = mapFeaturesProvider(held, scope);
+  const options = mapFeaturesQuery(held, scope);
   const features = useQuery({ ...options, enabled: held.revision > revisionAtOpen.current }, queryClient);
   const areaKey = JSON.stringify(options.queryKey);
   // A retry starts the value afresh; its failure stays on the strip until the new answer.
@@ -283,7 +283,7 @@ export function NetworkMapScreen() {
       locatingNow.current = run;
       setLocating(true);
       try {
-        const position = await locationServiceProvider.read().getCurrentPosition();
+        const position = await locationServiceInstance.read().getCurrentPosition();
         if (!mounted.current) return;
         setOrigin({ lat: position.lat, lng: position.lng });
         moveTo(target, position.lat, position.lng, locatedZoom);
@@ -339,7 +339,7 @@ export function NetworkMapScreen() {
         {/* Over the map's top edge rather than above it: a strip that comes and goes must not
             resize the map, which would change the visible area and load it again. */}
         <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1100 }}>
-          <_StatusStrip state={{ error: shownError, isPending: features.isPending, data: features.data, onRetry: retry }} />
+          <StatusStrip state={{ error: shownError, isPending: features.isPending, data: features.data, onRetry: retry }} />
         </Box>
         <Box role="region" aria-label="Map" sx={{ position: 'absolute', inset: 0 }}>
           <MapContainer

@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MapFeature, MapFeatureCollection, MapFeatureCollectionMeta } from '../data/map_models';
 import { OfflineException } from '../../../core/network/network_exceptions';
 import { MapRepositoryException } from '../data/map_repository';
-import { _StatusStrip } from './network_map_screen';
+import { StatusStrip } from './network_map_screen';
 
 afterEach(cleanup);
 
 const answer = (returned: number, truncated: boolean) => new MapFeatureCollection([], new MapFeatureCollectionMeta(returned, truncated));
-const strip = (over: Partial<Parameters<typeof _StatusStrip>[0]['state']>) => ({
+const strip = (over: Partial<Parameters<typeof StatusStrip>[0]['state']>) => ({
   error: null,
   isPending: false,
   data: undefined,
@@ -18,13 +18,13 @@ const strip = (over: Partial<Parameters<typeof _StatusStrip>[0]['state']>) => ({
 });
 
 describe('the status strip', () => {
-  it.each<[string, Partial<Parameters<typeof _StatusStrip>[0]['state']>, string | null]>([
+  it.each<[string, Partial<Parameters<typeof StatusStrip>[0]['state']>, string | null]>([
     ['loading: the progress line', { isPending: true }, 'progressbar'],
     ['truncated: the count', { data: answer(500, true) }, 'Showing 500 of many sites. Zoom in for a complete view.'],
     ['not truncated, whatever was returned: nothing', { data: answer(500, false) }, null],
     ['an empty answer: nothing', { data: MapFeatureCollection.empty }, null],
   ])('%s', (_case, over, expected) => {
-    const { container } = render(<_StatusStrip state={strip(over)} />);
+    const { container } = render(<StatusStrip state={strip(over)} />);
     if (expected === null) expect(container.textContent).toBe('');
     else if (expected === 'progressbar') expect(screen.getByRole('progressbar', { name: 'Loading sites' })).toBeTruthy();
     else expect(screen.getByRole('status').textContent).toBe(expected);
@@ -32,7 +32,7 @@ describe('the status strip', () => {
 
   it('a failure shows its text form with "Retry", also while loading again', () => {
     const onRetry = vi.fn();
-    render(<_StatusStrip state={strip({ error: new MapRepositoryException('Map service temporarily unavailable.'), isPending: true, onRetry })} />);
+    render(<StatusStrip state={strip({ error: new MapRepositoryException('Map service temporarily unavailable.'), isPending: true, onRetry })} />);
     expect(screen.getByRole('alert').textContent).toContain('Map service temporarily unavailable.');
     expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -42,7 +42,7 @@ describe('the status strip', () => {
   it('the sites last seen say so as a status, not an alert, and are never shown as a failure', () => {
     const site = new MapFeature('dealer', 'Khan Motors', null, null, null, null, 74.3, 31.5);
     const saved = MapFeatureCollection.saved([site, site], new OfflineException('No internet connection.'));
-    render(<_StatusStrip state={strip({ data: saved })} />);
+    render(<StatusStrip state={strip({ data: saved })} />);
     expect(screen.getByRole('status').textContent).toBe('No connection: showing the 2 sites seen last. They may have changed.');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();

@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
-import { currentUserIdProvider } from '../../../core/auth/auth_provider';
+import { currentUserIdValue } from '../../../core/auth/auth_query';
 import type { CachedListReader } from '../../../core/cache/cached_collection';
 import { AppException } from '../../../core/errors/app_exception';
-import { httpClientProvider } from '../../../core/network/api_client';
+import { httpClientInstance } from '../../../core/network/api_client';
 import { callHttp, pageItems } from '../../../core/network/http_calls';
 import { orDetail } from '../../../core/network/http_failure';
 import type { AppDatabase } from '../../../core/storage/app_database';
@@ -51,10 +51,10 @@ export class NotificationsRepository {
 let current: { client: AxiosInstance; db: AppDatabase | null; userId: string | null; value: NotificationsRepository } | null = null;
 
 /** One repository per (client, store, user). */
-export const notificationsRepositoryProvider = {
+export const notificationsRepositoryInstance = {
   async read(): Promise<NotificationsRepository> {
-    const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdProvider.read().catch(() => null)]);
-    const client = httpClientProvider.read();
+    const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdValue.read().catch(() => null)]);
+    const client = httpClientInstance.read();
     if (!current || current.client !== client || current.db !== db || current.userId !== userId) {
       current = { client, db, userId, value: new NotificationsRepository(client, db, userId) };
     }

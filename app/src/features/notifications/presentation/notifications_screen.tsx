@@ -10,10 +10,10 @@ import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { useCallback, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { appShellKindProvider } from '../../../core/auth/auth_provider';
+import { appShellKindValue } from '../../../core/auth/auth_query';
 import { formatDateTime } from '../../../core/utils/display_format';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { RefreshableCardList } from '../../../shared/widgets/card_list';
 import { connectAndRetry } from '../../../shared/widgets/failure_view';
@@ -28,9 +28,9 @@ import {
   forcedNotificationsRefresh,
   markAllNotificationsRead,
   markNotificationRead,
-  notificationsLastSyncedProvider,
+  notificationsLastSyncedValue,
   useMyNotifications,
-} from '../data/notifications_providers';
+} from '../data/notifications_queries';
 import { notificationTarget } from './notification_targets';
 
 const kindIcons: Record<NotificationKind, ReactNode> = {
@@ -93,7 +93,7 @@ function _NoNotifications() {
 }
 
 function _NotificationsFreshness() {
-  return <CacheFreshnessBar lastSynced={notificationsLastSyncedProvider.use()} policy={notificationsCache.policy} />;
+  return <CacheFreshnessBar lastSynced={notificationsLastSyncedValue.use()} policy={notificationsCache.policy} />;
 }
 
 /** The bell's list: newest first, unread marked; a tap marks it read and opens what it is about. */
@@ -101,7 +101,7 @@ export function NotificationsScreen() {
   const back = useBackOrHome();
   const navigate = useNavigate();
   const mounted = useMounted();
-  const shell = appShellKindProvider.use();
+  const shell = appShellKindValue.use();
   const notifications = useMyNotifications();
   const unread = notifications.data ? unreadCount(notifications.data) : 0;
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 import { unreadCount } from '../data/notification_models';
-import { useMyNotifications } from '../data/notifications_providers';
+import { useMyNotifications } from '../data/notifications_queries';
 
 // Read by screen readers beside the bell; the drawn count is for the eye.
 const offScreen = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;

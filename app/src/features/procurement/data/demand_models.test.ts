@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from '../../../core/utils/json_read';
-import { DemandRequest, LinkedBrv, _asInt } from './demand_models';
+import { JsonReadError, asInt } from '../../../core/utils/json_read';
+import { DemandRequest, LinkedBrv } from './demand_models';
 
 const base = { id: 1 };
 
@@ -96,9 +96,9 @@ describe('DemandRequest.fromJson', () => {
   });
 });
 
-describe('_asInt', () => {
+describe('asInt', () => {
   it('truncates numbers and parses decimal integer texts only', () => {
-    expect([_asInt(12.5), _asInt('12.5'), _asInt('12'), _asInt(undefined)]).toEqual([12, 0, 12, 0]);
+    expect([asInt(12.5), asInt('12.5'), asInt('12'), asInt(undefined)]).toEqual([12, 0, 12, 0]);
   });
 });
 

@@ -1,9 +1,5 @@
-import { asInt } from '../../../core/utils/json_read';
 import { jsonField, jsonModel } from '../../../core/utils/json_model';
 import { formatStatus } from '../../../core/utils/display_format';
-
-/** Numbers are truncated; other values are read as decimal integer texts, 0 when they are not. */
-export const _asInt = asInt;
 
 /** The BRV that pays for a demand. */
 export class LinkedBrv extends jsonModel('LinkedBrv', {

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import type { CachedListReader } from '../../../core/cache/cached_collection';
 import { callHttp, firstPage, idempotent, pageItems } from '../../../core/network/http_calls';
-import type { AppDatabase } from '../../../core/storage/database_provider';
+import type { AppDatabase } from '../../../core/storage/database_instance';
 import { isJsonObject, type JsonObject } from '../../../core/utils/json_read';
 import { BlanketAgreement } from './blanket_agreement';
 import { compareDemandsNewestFirst, DemandRequest } from './demand_models';

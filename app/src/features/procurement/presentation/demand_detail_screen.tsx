@@ -8,28 +8,28 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { queryClient } from '../../../core/providers/container';
-import { StatusBadge } from '../../../core/widgets/status_badge';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { queryClient } from '../../../core/values/container';
+import { StatusBadge } from '../../../core/ui/status_badge';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 import { formatDayMonthYear, formatMoney, formatStatus } from '../../../core/utils/display_format';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { LoadView } from '../../../shared/widgets/load_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
-import { demandDetailProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
-import { formatDate, statusColor, timelineSteps, unitsText, type _StepState } from './demand_view_rules';
+import { demandDetailQuery, refreshDemandsAfterWrite } from '../data/procurement_queries';
+import { formatDate, statusColor, timelineSteps, unitsText, type StepState } from './demand_view_rules';
 import { attachButtonSx, ProgressBar } from './demand_widgets';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
 
 export function DemandDetailScreen({ demandId, brvSheet }: { demandId: number; brvSheet: AttachBrvSheet }) {
   const scope = useSessionScope();
   usePrefetchAttachBrvSheet(brvSheet);
-  const options = demandDetailProvider(demandId, scope);
+  const options = demandDetailQuery(demandId, scope);
   const detail = useQuery(options, queryClient);
   const shown = useMounted();
   const back = useBackOrHome();
@@ -98,9 +98,9 @@ function Card({ title, children }: { title?: string; children: ReactNode }) {
   );
 }
 
-const stepColours: Record<_StepState, string> = { done: AppColors.success, current: AppColors.orange, pending: AppColors.stepPending };
+const stepColours: Record<StepState, string> = { done: AppColors.success, current: AppColors.orange, pending: AppColors.stepPending };
 
-function _TimelineStep({ label, icon, state, last }: { label: string; icon: ReactNode; state: _StepState; last: boolean }) {
+function _TimelineStep({ label, icon, state, last }: { label: string; icon: ReactNode; state: StepState; last: boolean }) {
   const colour = stepColours[state];
   return (
     <Box data-testid="timeline-step" data-state={state}>

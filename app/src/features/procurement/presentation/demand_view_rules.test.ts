@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BlanketAgreement } from '../data/blanket_agreement';
 import { DemandRequest } from '../data/demand_models';
 import {
-  _applyFilters,
-  _changeQuantity,
+  applyFilters,
+  changeQuantity,
   formatDate,
   orderableAgreements,
   statusColor,
@@ -30,9 +30,9 @@ const list = [
   demand(8, 'requested', 'Moto-8'),
 ];
 const none: DemandFilters = { search: '', status: null, needsBrv: false };
-const ids = (f: Partial<DemandFilters>) => _applyFilters(list, { ...none, ...f }).map((d) => d.id);
+const ids = (f: Partial<DemandFilters>) => applyFilters(list, { ...none, ...f }).map((d) => d.id);
 
-describe('_applyFilters', () => {
+describe('applyFilters', () => {
   it.each([
     ['nothing', {}, [12, 120, 312, 5, 6, 7, 8]],
     ['#12', { search: '#12' }, [12, 120, 312]],
@@ -96,11 +96,11 @@ describe('agreements and quantity', () => {
     ['never goes below 1', 1, -1, 3, 1],
     ['stays at 1 with one unit left', 1, 1, 1, 1],
   ])('%s', (_name, quantity, delta, remaining, expected) => {
-    expect(_changeQuantity(quantity, delta, agreement(1, 'ACTIVE', remaining))).toBe(expected);
+    expect(changeQuantity(quantity, delta, agreement(1, 'ACTIVE', remaining))).toBe(expected);
   });
 
   it('stays at 1 without an agreement', () => {
-    expect(_changeQuantity(1, 1, null)).toBe(1);
+    expect(changeQuantity(1, 1, null)).toBe(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { formatDayMonthYear } from '../../../core/utils/display_format';
 import type { BlanketAgreement } from '../data/blanket_agreement';
 import type { DemandRequest } from '../data/demand_models';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 
 export type DemandStatusFilter = 'REQUESTED' | 'APPROVED_BY_HQ' | 'READY_TO_DISPATCH' | 'CLOSED';
 
@@ -17,7 +17,7 @@ export interface DemandFilters {
  * model code in any case, or the demand number with or without its "#" anywhere in it, so
  * "#12" and "12" both find 12, 120 and 312.
  */
-export function _applyFilters(demands: readonly DemandRequest[], filters: DemandFilters): DemandRequest[] {
+export function applyFilters(demands: readonly DemandRequest[], filters: DemandFilters): DemandRequest[] {
   const q = filters.search.toLowerCase();
   const bare = q.replace('#', '');
   return demands.filter((d) => {
@@ -58,7 +58,7 @@ export function unitsText(quantity: number): string {
 }
 
 /** Not closed and no BRV linked yet. */
-export function _canAttachBrv(d: DemandRequest): boolean {
+export function canAttachBrv(d: DemandRequest): boolean {
   return !d.isClosed && !d.linkedBrv;
 }
 
@@ -68,17 +68,17 @@ export function orderableAgreements(agreements: readonly BlanketAgreement[]): Bl
 }
 
 /** quantity + delta, kept between 1 and the selected agreement's remaining entitlement. */
-export function _changeQuantity(quantity: number, delta: number, selected: BlanketAgreement | null): number {
+export function changeQuantity(quantity: number, delta: number, selected: BlanketAgreement | null): number {
   const upper = Math.max(1, selected ? selected.remainingEntitlement : 1);
   return Math.min(Math.max(quantity + delta, 1), upper);
 }
 
-export type _StepState = 'done' | 'current' | 'pending';
+export type StepState = 'done' | 'current' | 'pending';
 
 const stepOrder = ['REQUESTED', 'APPROVED_BY_HQ', 'READY_TO_DISPATCH'];
 
 /** The state of each of the three timeline steps for a status (an unknown one leaves all pending). */
-export function timelineSteps(status: string): _StepState[] {
+export function timelineSteps(status: string): StepState[] {
   const current = stepOrder.indexOf(status);
   return stepOrder.map((_, i) => (current < 0 ? 'pending' : i < current ? 'done' : i === current ? 'current' : 'pending'));
 }

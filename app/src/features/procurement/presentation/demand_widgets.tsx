@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 import { progressFraction } from './demand_view_rules';
 
 /** Red for small text (reasons, the outlined actions) with enough contrast on the cards. */

@@ -14,9 +14,9 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
-import { queryClient } from '../../../core/providers/container';
-import { StatusBadge } from '../../../core/widgets/status_badge';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { queryClient } from '../../../core/values/container';
+import { StatusBadge } from '../../../core/ui/status_badge';
+import { AppColors } from '../../../core/ui/app_colors';
 import { CacheFreshnessBar } from '../../../shared/widgets/cache_freshness_bar';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { connectAndRetry } from '../../../shared/widgets/failure_view';
@@ -27,17 +27,17 @@ import { LoadView } from '../../../shared/widgets/load_view';
 import type { DemandRequest } from '../data/demand_models';
 import { usePrefetchAttachBrvSheet, type AttachBrvSheet } from './attach_brv_sheet';
 import { demandsCache } from '../data/demands_collection';
-import { dealerDemandsProvider, demandsLastSyncedProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
+import { dealerDemandsQuery, demandsLastSyncedValue, refreshDemandsAfterWrite } from '../data/procurement_queries';
 import { formatMoney, formatStatus } from '../../../core/utils/display_format';
-import { _applyFilters, _canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
+import { applyFilters, canAttachBrv, formatDate, statusColor, unitsText, type DemandStatusFilter } from './demand_view_rules';
 import { attachButtonSx, ProgressBar, readableRed, strongRed } from './demand_widgets';
 import { NewDemandSheet } from './new_demand_sheet';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
 
 /** Fetches afresh (the store then holds it), then recomputes the list and its freshness. */
-export function _forceRefresh(): Promise<void> {
+function _forceRefresh(): Promise<void> {
   return refreshDemandsAfterWrite();
 }
 
@@ -52,8 +52,8 @@ const chips: { label: string; key: DemandStatusFilter | null }[] = [
 export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
   const scope = useSessionScope();
   usePrefetchAttachBrvSheet(brvSheet);
-  const demands = useQuery(dealerDemandsProvider(scope), queryClient);
-  const lastSynced = demandsLastSyncedProvider.use();
+  const demands = useQuery(dealerDemandsQuery(scope), queryClient);
+  const lastSynced = demandsLastSyncedValue.use();
   const [searchField, setSearchField] = useState('');
   const [status, setStatus] = useState<DemandStatusFilter | null>(null);
   const [needsBrv, setNeedsBrv] = useState(false);
@@ -91,7 +91,7 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
       empty={<_EmptyDemands />}
     >
       {(list) => {
-        const filtered = _applyFilters(list, { search, status, needsBrv });
+        const filtered = applyFilters(list, { search, status, needsBrv });
         return filtered.length === 0 ? (
           <_NoFilterMatches onClear={clearFilters} />
         ) : (
@@ -197,7 +197,7 @@ function _DemandCard({ demand: d, onOpen, onAttachBrv }: { demand: DemandRequest
           </Box>
         )}
       </ButtonBase>
-      {_canAttachBrv(d) && (
+      {canAttachBrv(d) && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pb: 1.5 }}>
           <Button variant="outlined" size="small" startIcon={<ReceiptLongOutlinedIcon />} onClick={onAttachBrv} sx={attachButtonSx}>
             Attach BRV

@@ -7,15 +7,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
-import { queryClient } from '../../../core/providers/container';
-import { AppColors } from '../../../core/widgets/app_colors';
-import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { queryClient } from '../../../core/values/container';
+import { AppColors } from '../../../core/ui/app_colors';
+import { PrimaryButton } from '../../../core/ui/primary_button';
 import { SheetFrame, showSheet, type CloseSheet, SheetTitle } from '../../../shared/widgets/sheet';
-import { refetchKpiFigures } from '../../dealer/data/dealer_providers';
+import { refetchKpiFigures } from '../../dealer/data/dealer_queries';
 import { ChoiceTile } from '../../../shared/widgets/choice_tile';
 import type { BlanketAgreement } from '../data/blanket_agreement';
-import { dealerAgreementsProvider, procurementKeys, procurementRepositoryProvider, refreshDemandsAfterWrite } from '../data/procurement_providers';
-import { _changeQuantity, orderableAgreements } from './demand_view_rules';
+import { dealerAgreementsQuery, procurementKeys, procurementRepositoryInstance, refreshDemandsAfterWrite } from '../data/procurement_queries';
+import { changeQuantity, orderableAgreements } from './demand_view_rules';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { LoadView } from '../../../shared/widgets/load_view';
 import { useWrite } from '../../../core/network/use_write';
@@ -33,14 +33,14 @@ export const NewDemandSheet = {
 
 function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet<boolean>; submitting: { current: boolean } }) {
   const scope = useSessionScope();
-  const agreements = useQuery(dealerAgreementsProvider(scope), queryClient);
+  const agreements = useQuery(dealerAgreementsQuery(scope), queryClient);
   const [selected, setSelected] = useState<BlanketAgreement | null>(null);
   const [quantity, setQuantity] = useState(1);
   const [error, setError] = useState<string | null>(null);
   // A tap after a lost answer is the same submission: same key, so the demand is booked once.
   const demand = useWrite({
     send: async (order: { agreementId: number; productModelCode: string; quantity: number }, key) =>
-      (await procurementRepositoryProvider.read()).submitDemand(order.agreementId, order.productModelCode, order.quantity, key),
+      (await procurementRepositoryInstance.read()).submitDemand(order.agreementId, order.productModelCode, order.quantity, key),
     holds: submittingRef,
     leavesOnSuccess: true,
     invalidates: [procurementKeys.agreements.root],
@@ -91,7 +91,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
             />
           ))}
         </Box>
-        {selected && <_QuantityStepper quantity={quantity} max={selected.remainingEntitlement} onStep={(d) => setQuantity((q) => _changeQuantity(q, d, selected))} />}
+        {selected && <_QuantityStepper quantity={quantity} max={selected.remainingEntitlement} onStep={(d) => setQuantity((q) => changeQuantity(q, d, selected))} />}
         {error && (
           <Box role="alert" sx={{ color: AppColors.accentText, fontSize: 14 }}>
             {error}
@@ -110,7 +110,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
       <LoadView
         state={agreements}
         loadingLabel="Loading agreements"
-        failure={{ onRetry: () => void queryClient.invalidateQueries({ queryKey: dealerAgreementsProvider(scope).queryKey }) }}
+        failure={{ onRetry: () => void queryClient.invalidateQueries({ queryKey: dealerAgreementsQuery(scope).queryKey }) }}
         failureHidesRows
       >
         {body}

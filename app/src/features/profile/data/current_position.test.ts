@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocationServicesDisabledError, type Geolocation, type LocationPermission } from '../../../core/platform/geolocation';
 import { LocationException } from '../../../core/location/location_service';
-import { _useGeolocation, currentPosition } from './current_position';
+import { setGeolocationForTests, currentPosition } from './current_position';
 
 function fake(options: { enabled?: boolean; check: LocationPermission; request?: LocationPermission; fix?: () => Promise<{ lat: number; lng: number }> }) {
   const calls: string[] = [];
@@ -15,11 +15,11 @@ function fake(options: { enabled?: boolean; check: LocationPermission; request?:
       return { ...p, accuracy: 5, timestamp: 0 };
     },
   };
-  _useGeolocation(geo);
+  setGeolocationForTests(geo);
   return calls;
 }
 
-afterEach(() => _useGeolocation(null));
+afterEach(() => setGeolocationForTests(null));
 
 describe('currentPosition', () => {
   it.each<[string, Parameters<typeof fake>[0], string | null, string[]]>([

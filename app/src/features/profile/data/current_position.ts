@@ -1,4 +1,4 @@
-import { LocationService, locationServiceProvider } from '../../../core/location/location_service';
+import { LocationService, locationServiceInstance } from '../../../core/location/location_service';
 import type { Geolocation } from '../../../core/platform/geolocation';
 
 // One position fix for the showroom pin, through the app's location service (its permission flow
@@ -13,11 +13,11 @@ export interface Coordinates {
 let override: LocationService | null = null;
 
 /** Replaces the platform adapter (tests). */
-export function _useGeolocation(next: Geolocation | null): void {
+export function setGeolocationForTests(next: Geolocation | null): void {
   override = next ? new LocationService(next) : null;
 }
 
 export async function currentPosition(): Promise<Coordinates> {
-  const fix = await (override ?? locationServiceProvider.read()).getCurrentPosition();
+  const fix = await (override ?? locationServiceInstance.read()).getCurrentPosition();
   return { latitude: fix.lat, longitude: fix.lng };
 }

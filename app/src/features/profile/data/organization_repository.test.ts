@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { OrganizationException, OrganizationProfile, OrgContact, OrgLocation } from './organization_models';
 import {
   OrganizationRepository,
-  _contactBody,
-  _locationBody,
-  _mapNetworkError,
-  _organizationBody,
+  contactBody,
+  locationBody,
+  mapNetworkError,
+  organizationBody,
 } from './organization_repository';
 
 const location = (extra: Record<string, unknown>) => ({ id: 1, address_line1: '12-A Mall Road', city: 'Lahore', ...extra });
@@ -79,7 +79,7 @@ const bad = (status: number, data: unknown) => {
 };
 const transport = (code: string) => new AxiosError('x', code, { headers: {} } as InternalAxiosRequestConfig);
 
-describe('_mapNetworkError', () => {
+describe('mapNetworkError', () => {
   const action = 'save contact info';
   it.each<[string, unknown, string]>([
     ['a timeout', transport('ECONNABORTED'), 'Network timeout — could not save contact info.'],
@@ -102,12 +102,12 @@ describe('_mapNetworkError', () => {
     ['a bad certificate', transport('CERT_HAS_EXPIRED'), 'Failed to save contact info.'],
     ['any other kind', transport('ERR_SOMETHING'), 'Failed to save contact info.'],
   ])('%s', (_name, failure, message) => {
-    expect(_mapNetworkError(failure, action)).toBe(message);
+    expect(mapNetworkError(failure, action)).toBe(message);
   });
 });
 
 describe('request bodies', () => {
-  it.each<[string, Parameters<typeof _contactBody>[0], Record<string, unknown>]>([
+  it.each<[string, Parameters<typeof contactBody>[0], Record<string, unknown>]>([
     [
       'a new contact with empty WhatsApp and e-mail',
       { fullName: 'Sara', phoneE164: '+923005556677', whatsappE164: '', email: '' },
@@ -119,11 +119,11 @@ describe('request bodies', () => {
       { full_name: 'Sara', phone_e164: '+923005556677', whatsapp_e164: '+923005556678', email: 's@m.test', is_public: true },
     ],
   ])('contact: %s', (_name, save, body) => {
-    expect(_contactBody(save)).toEqual(body);
+    expect(contactBody(save)).toEqual(body);
   });
 
   const address = { label: 'Showroom', addressLine1: '5 Blue Area', city: 'Islamabad', province: 'ICT' };
-  it.each<[string, Parameters<typeof _locationBody>[0], Record<string, unknown>]>([
+  it.each<[string, Parameters<typeof locationBody>[0], Record<string, unknown>]>([
     [
       'a new location without a pin',
       { ...address, postalCode: '' },
@@ -145,10 +145,10 @@ describe('request bodies', () => {
       { label: 'Showroom', address_line1: '5 Blue Area', city: 'Islamabad', province: 'ICT', postal_code: null, latitude: 0, longitude: 0, geocode_precision: 'MANUAL', is_public: true },
     ],
   ])('location: %s', (_name, save, body) => {
-    expect(_locationBody(save)).toEqual(body);
+    expect(locationBody(save)).toEqual(body);
   });
 
-  it.each<[string, Parameters<typeof _organizationBody>[0], Record<string, unknown>]>([
+  it.each<[string, Parameters<typeof organizationBody>[0], Record<string, unknown>]>([
     ['an empty trade name is sent as ""; absent optionals are left out', { legalName: 'Khan', tradeName: '' }, { trade_name: '', legal_name: 'Khan' }],
     [
       'given optionals are sent, null clears',
@@ -156,7 +156,7 @@ describe('request bodies', () => {
       { trade_name: 'KM', legal_name: 'Khan', primary_email: null, website_url: 'https://k.test', ntn: '1' },
     ],
   ])('organization: %s', (_name, update, body) => {
-    expect(_organizationBody(update)).toEqual(body);
+    expect(organizationBody(update)).toEqual(body);
   });
 });
 

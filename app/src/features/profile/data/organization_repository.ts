@@ -11,7 +11,7 @@ const organizationFailures: HttpFailureCases = {
 };
 
 /** This repository's own mapping of an HTTP-client failure to a message naming `action`. */
-export function _mapNetworkError(failure: unknown, action: string): string {
+export function mapNetworkError(failure: unknown, action: string): string {
   return mapHttpFailure(failure, action, organizationFailures).message;
 }
 
@@ -45,7 +45,7 @@ export interface LocationSave {
   longitude?: number | null;
 }
 
-export function _organizationBody(update: BusinessInfoUpdate): Record<string, unknown> {
+export function organizationBody(update: BusinessInfoUpdate): Record<string, unknown> {
   const body: Record<string, unknown> = { trade_name: update.tradeName, legal_name: update.legalName };
   if (update.primaryEmail !== undefined) body.primary_email = update.primaryEmail;
   if (update.websiteUrl !== undefined) body.website_url = update.websiteUrl;
@@ -53,7 +53,7 @@ export function _organizationBody(update: BusinessInfoUpdate): Record<string, un
   return body;
 }
 
-export function _contactBody(save: ContactSave): Record<string, unknown> {
+export function contactBody(save: ContactSave): Record<string, unknown> {
   const body: Record<string, unknown> = {
     full_name: save.fullName,
     phone_e164: save.phoneE164,
@@ -65,7 +65,7 @@ export function _contactBody(save: ContactSave): Record<string, unknown> {
   return body;
 }
 
-export function _locationBody(save: LocationSave): Record<string, unknown> {
+export function locationBody(save: LocationSave): Record<string, unknown> {
   const body: Record<string, unknown> = {
     label: save.label,
     address_line1: save.addressLine1,
@@ -110,17 +110,17 @@ export class OrganizationRepository {
   async updateOrganization(organizationId: number, update: BusinessInfoUpdate, options?: WriteOptions): Promise<OrganizationProfile> {
     const data = await this.call(
       'update business info',
-      () => this.client.patch(orgPath(organizationId), _organizationBody(update), idempotent(options?.idempotencyKey)),
+      () => this.client.patch(orgPath(organizationId), organizationBody(update), idempotent(options?.idempotencyKey)),
     );
     return OrganizationProfile.fromJson(data ?? {});
   }
 
   saveContact(organizationId: number, save: ContactSave, options?: WriteOptions): Promise<void> {
-    return this.saveMember('save contact info', `${orgPath(organizationId)}/contacts`, save.contactId, _contactBody(save), options);
+    return this.saveMember('save contact info', `${orgPath(organizationId)}/contacts`, save.contactId, contactBody(save), options);
   }
 
   saveLocation(organizationId: number, save: LocationSave, options?: WriteOptions): Promise<void> {
-    return this.saveMember('save location', `${orgPath(organizationId)}/locations`, save.locationId, _locationBody(save), options);
+    return this.saveMember('save location', `${orgPath(organizationId)}/locations`, save.locationId, locationBody(save), options);
   }
 
   /** A new member of a collection is posted to it; an existing one is patched at its own path. */

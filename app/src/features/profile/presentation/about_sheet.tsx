@@ -3,14 +3,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useQuery } from '@tanstack/react-query';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { logoSrc } from '../../../core/widgets/animated_logo';
+import { queryClient } from '../../../core/values/container';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { logoSrc } from '../../../core/ui/animated_logo';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
-import { packageInfoProvider } from '../data/package_info_provider';
+import { packageInfoQuery } from '../data/package_info_query';
 import { LicensePage } from './license_page';
 import { PrivacyPage } from './privacy_page';
-import { _channel, _rightsNotice } from './profile_format';
+import { apiChannel, rightsNotice } from './profile_format';
 
 export const AboutSheet = {
   show(): Promise<void> {
@@ -25,7 +25,7 @@ function _versionLine(info: ReturnType<typeof useQuery<{ version: string; buildN
 }
 
 function AboutBody({ close }: { close: CloseSheet<void> }) {
-  const info = useQuery(packageInfoProvider(useSessionScope()), queryClient);
+  const info = useQuery(packageInfoQuery(useSessionScope()), queryClient);
   const openLicenses = () => {
     close();
     void LicensePage.show();
@@ -61,7 +61,7 @@ function AboutBody({ close }: { close: CloseSheet<void> }) {
 
       <Box component="dl" sx={{ ...insetBox, m: 0, mt: '20px' }}>
         {info.data ? <_AboutRow label="App ID" value={info.data.packageName} /> : null}
-        <_AboutRow label="Channel" value={_channel()} />
+        <_AboutRow label="Channel" value={apiChannel()} />
       </Box>
 
       <Box sx={{ ...insetBox, mt: '12px', p: 0, overflow: 'hidden' }}>
@@ -70,7 +70,7 @@ function AboutBody({ close }: { close: CloseSheet<void> }) {
         <_AboutLink label="Privacy policy" onClick={openPrivacy} />
       </Box>
 
-      <Box sx={{ mt: '20px', fontSize: 12, color: AppColors.textSecondary }}>{_rightsNotice()}</Box>
+      <Box sx={{ mt: '20px', fontSize: 12, color: AppColors.textSecondary }}>{rightsNotice()}</Box>
     </SheetFrame>
   );
 }

@@ -4,20 +4,20 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useQuery } from '@tanstack/react-query';
-import { authProvider } from '../../../core/auth/auth_provider';
+import { authValue } from '../../../core/auth/auth_query';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
-import { AppColors } from '../../../core/widgets/app_colors';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { queryClient } from '../../../core/values/container';
+import { AppColors } from '../../../core/ui/app_colors';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { OrganizationProfile } from '../data/organization_models';
-import { invalidateMyOrganization, myOrganizationProvider } from '../data/organization_providers';
+import { invalidateMyOrganization, myOrganizationQuery } from '../data/organization_queries';
 import type { UserProfile } from '../../../core/auth/profile_repository';
 import { formatPhone } from '../../../core/utils/display_format';
 import { EditBusinessInfoSheet } from './edit_business_info_sheet';
 import { EditContactSheet } from './edit_contact_sheet';
 import { EditLocationSheet } from './edit_location_sheet';
-import { _ActionTile, _SettingsCard } from './settings_tiles';
+import { ActionTile, SettingsCard } from './settings_tiles';
 import { FailureView } from '../../../shared/widgets/failure_view';
 
 const cardSx = {
@@ -28,9 +28,9 @@ const cardSx = {
 
 /** The dealership's business profile in three tiles, each opening its edit sheet. */
 export function BusinessSettingsCard({ profile }: { profile: UserProfile }) {
-  const state = authProvider.use();
+  const state = authValue.use();
   const scope = useSessionScope();
-  const organization = useQuery({ ...myOrganizationProvider(scope), enabled: state === 'authenticated' }, queryClient);
+  const organization = useQuery({ ...myOrganizationQuery(scope), enabled: state === 'authenticated' }, queryClient);
   const mounted = useMounted();
 
   /** Only a successful save reloads the card and says so. */
@@ -57,15 +57,15 @@ function _buildCard(org: OrganizationProfile, profile: UserProfile, afterSave: (
   const contact = org.primaryContact;
   const location = org.primaryLocation;
   return (
-    <_SettingsCard label="Business">
-      <_ActionTile
+    <SettingsCard label="Business">
+      <ActionTile
         icon={<StorefrontOutlined />}
         iconColor={AppColors.orange}
         title="Business information"
         subtitle={org.displayName}
         onClick={async () => afterSave(await EditBusinessInfoSheet.show(org), 'Business info updated.')}
       />
-      <_ActionTile
+      <ActionTile
         icon={<PhoneOutlined />}
         iconColor={AppColors.info}
         title="Contact information"
@@ -77,7 +77,7 @@ function _buildCard(org: OrganizationProfile, profile: UserProfile, afterSave: (
           )
         }
       />
-      <_ActionTile
+      <ActionTile
         icon={<LocationOnOutlined />}
         iconColor={AppColors.accent}
         title="Showroom location"
@@ -89,8 +89,6 @@ function _buildCard(org: OrganizationProfile, profile: UserProfile, afterSave: (
           )
         }
       />
-    </_SettingsCard>
+    </SettingsCard>
   );
 }
-
-export const _BusinessSettingsCard = BusinessSettingsCard;

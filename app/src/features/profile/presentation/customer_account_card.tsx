@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import { currentUserIdProvider } from '../../../core/auth/auth_provider';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { currentUserIdValue } from '../../../core/auth/auth_query';
+import { AppColors } from '../../../core/ui/app_colors';
 
 /** The account ID as a QR image (an SVG data address), drawn dark on white so any scanner reads it. */
 export async function accountQrImage(accountId: string): Promise<string> {
@@ -16,7 +16,7 @@ export async function accountQrImage(accountId: string): Promise<string> {
  * as text and as a QR the dealer's activation field scans.
  */
 export function CustomerAccountCard() {
-  const accountId = currentUserIdProvider.use();
+  const accountId = currentUserIdValue.use();
   const [image, setImage] = useState<{ id: string; src: string } | null>(null);
   useEffect(() => {
     if (!accountId) return;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { OrganizationProfile } from '../data/organization_models';
-import { _businessInfoUpdate } from './edit_business_info_sheet';
+import { businessInfoUpdate } from './edit_business_info_sheet';
 
 const filled = OrganizationProfile.fromJson({ id: 1, legal_name: 'Khan', primary_email: 'a@k.test', website_url: 'https://k.test', ntn: '1' });
 const empty = OrganizationProfile.fromJson({ id: 2, legal_name: 'Malik' });
 
-describe('_businessInfoUpdate', () => {
+describe('businessInfoUpdate', () => {
   it.each<[string, OrganizationProfile, Record<string, string>, Record<string, unknown>]>([
     [
       'trims every field and sends an empty trade name as ""',
@@ -20,6 +20,6 @@ describe('_businessInfoUpdate', () => {
       { legalName: 'Khan', tradeName: 'KM', primaryEmail: null, websiteUrl: null, ntn: '1' },
     ],
   ])('%s', (_name, org, values, update) => {
-    expect(_businessInfoUpdate(org, values as Parameters<typeof _businessInfoUpdate>[1])).toEqual(update);
+    expect(businessInfoUpdate(org, values as Parameters<typeof businessInfoUpdate>[1])).toEqual(update);
   });
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { CloseSheet } from '../../../shared/widgets/sheet';
 import type { OrganizationProfile } from '../data/organization_models';
-import { organizationRepositoryProvider } from '../data/organization_providers';
+import { organizationRepositoryInstance } from '../data/organization_queries';
 import type { BusinessInfoUpdate } from '../data/organization_repository';
-import { _SheetField, _SheetFooter, _SheetForm, _SheetScaffold, showEditSheet, useSheetSave } from './sheet_scaffold';
+import { SheetField, SheetFooter, SheetForm, SheetScaffold, showEditSheet, useSheetSave } from './sheet_scaffold';
 
 export const EditBusinessInfoSheet = {
   /** Resolves true after a successful save, nothing when dismissed. */
@@ -16,13 +16,13 @@ export const EditBusinessInfoSheet = {
  * An optional field as the update sends it: the trimmed text, left out when empty, or null when
  * the user emptied a value the organization had (so clearing it is saved, not silently kept).
  */
-export function _optionalValue(text: string, previous: string | null): string | null | undefined {
+function _optionalValue(text: string, previous: string | null): string | null | undefined {
   const value = text.trim();
   if (value) return value;
   return previous ? null : undefined;
 }
 
-export function _businessInfoUpdate(
+export function businessInfoUpdate(
   organization: OrganizationProfile,
   values: { tradeName: string; legalName: string; email: string; website: string; ntn: string },
 ): BusinessInfoUpdate {
@@ -51,7 +51,7 @@ function EditBusinessInfoBody({
   const [ntn, setNtn] = useState(organization.ntn ?? '');
   const [legalError, setLegalError] = useState<string | null>(null);
   const { saving, error, save } = useSheetSave(close, savingFlag, (update: BusinessInfoUpdate, idempotencyKey) =>
-    organizationRepositoryProvider.read().updateOrganization(organization.id, update, { idempotencyKey }),
+    organizationRepositoryInstance.read().updateOrganization(organization.id, update, { idempotencyKey }),
   );
 
   const _submit = () =>
@@ -59,15 +59,15 @@ function EditBusinessInfoBody({
       () => {
         const invalid = legalName.trim() ? null : 'Legal name is required.';
         setLegalError(invalid);
-        return invalid ? null : _businessInfoUpdate(organization, { tradeName, legalName, email, website, ntn });
+        return invalid ? null : businessInfoUpdate(organization, { tradeName, legalName, email, website, ntn });
       },
     );
 
   return (
-    <_SheetScaffold title="Business Information" subtitle="Shown to HQ and, where public, on the network map.">
-      <_SheetForm onSubmit={() => void _submit()}>
-        <_SheetField label="Trade name" hint="Public-facing dealership name" value={tradeName} onChange={setTradeName} />
-        <_SheetField
+    <SheetScaffold title="Business Information" subtitle="Shown to HQ and, where public, on the network map.">
+      <SheetForm onSubmit={() => void _submit()}>
+        <SheetField label="Trade name" hint="Public-facing dealership name" value={tradeName} onChange={setTradeName} />
+        <SheetField
           label="Legal name"
           value={legalName}
           onChange={(v) => {
@@ -77,11 +77,11 @@ function EditBusinessInfoBody({
           error={legalError}
           required
         />
-        <_SheetField label="Business email (optional)" type="email" inputMode="email" autoComplete="email" maxLength={254} value={email} onChange={setEmail} />
-        <_SheetField label="Website (optional)" type="url" inputMode="url" maxLength={2000} value={website} onChange={setWebsite} />
-        <_SheetField label="NTN (optional)" maxLength={64} value={ntn} onChange={setNtn} />
-      </_SheetForm>
-      <_SheetFooter error={error} saving={saving} onSave={() => void _submit()} />
-    </_SheetScaffold>
+        <SheetField label="Business email (optional)" type="email" inputMode="email" autoComplete="email" maxLength={254} value={email} onChange={setEmail} />
+        <SheetField label="Website (optional)" type="url" inputMode="url" maxLength={2000} value={website} onChange={setWebsite} />
+        <SheetField label="NTN (optional)" maxLength={64} value={ntn} onChange={setNtn} />
+      </SheetForm>
+      <SheetFooter error={error} saving={saving} onSave={() => void _submit()} />
+    </SheetScaffold>
   );
 }

@@ -3,9 +3,9 @@ import { PhoneNumberController } from '../../../core/utils/phone_number';
 import { PhoneInputField, usePhoneNumberController, type PhoneInputFieldHandle } from '../../../shared/widgets/phone_input_field';
 import type { CloseSheet } from '../../../shared/widgets/sheet';
 import type { OrgContact } from '../data/organization_models';
-import { organizationRepositoryProvider } from '../data/organization_providers';
+import { organizationRepositoryInstance } from '../data/organization_queries';
 import type { ContactSave } from '../data/organization_repository';
-import { _SheetField, _SheetFooter, _SheetForm, _SheetScaffold, sheetFocusColor, showEditSheet, useSheetSave } from './sheet_scaffold';
+import { SheetField, SheetFooter, SheetForm, SheetScaffold, sheetFocusColor, showEditSheet, useSheetSave } from './sheet_scaffold';
 
 export interface EditContactOptions {
   organizationId: number;
@@ -35,7 +35,7 @@ function EditContactBody({
   const whatsappField = useRef<PhoneInputFieldHandle>(null);
   const [nameError, setNameError] = useState<string | null>(null);
   const { saving, error, save } = useSheetSave(close, savingFlag, (body: ContactSave, idempotencyKey) =>
-    organizationRepositoryProvider.read().saveContact(organizationId, body, { idempotencyKey }),
+    organizationRepositoryInstance.read().saveContact(organizationId, body, { idempotencyKey }),
   );
 
   const _submit = () =>
@@ -51,9 +51,9 @@ function EditContactBody({
     );
 
   return (
-    <_SheetScaffold title="Contact Information" subtitle="Primary contact for your dealership.">
-      <_SheetForm onSubmit={() => void _submit()}>
-        <_SheetField
+    <SheetScaffold title="Contact Information" subtitle="Primary contact for your dealership.">
+      <SheetForm onSubmit={() => void _submit()}>
+        <SheetField
           label="Contact name"
           value={name}
           autoComplete="name"
@@ -66,9 +66,9 @@ function EditContactBody({
         />
         <PhoneInputField ref={phoneField} controller={phone} label="Phone" isRequired focusColor={sheetFocusColor} />
         <PhoneInputField ref={whatsappField} controller={whatsapp} label="WhatsApp (optional)" focusColor={sheetFocusColor} />
-        <_SheetField label="Email (optional)" type="email" inputMode="email" autoComplete="email" maxLength={254} value={email} onChange={setEmail} />
-      </_SheetForm>
-      <_SheetFooter error={error} saving={saving} onSave={() => void _submit()} />
-    </_SheetScaffold>
+        <SheetField label="Email (optional)" type="email" inputMode="email" autoComplete="email" maxLength={254} value={email} onChange={setEmail} />
+      </SheetForm>
+      <SheetFooter error={error} saving={saving} onSave={() => void _submit()} />
+    </SheetScaffold>
   );
 }

@@ -23,8 +23,8 @@ vi.mock('../data/current_position', () => ({
     });
   },
 }));
-vi.mock('../data/organization_providers', () => ({
-  organizationRepositoryProvider: {
+vi.mock('../data/organization_queries', () => ({
+  organizationRepositoryInstance: {
     read: () => ({
       saveLocation: async (orgId: number, save: LocationSave) => {
         shared.saves.push({ orgId, save });

@@ -5,14 +5,14 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import MyLocation from '@mui/icons-material/MyLocation';
 import { useRef, useState } from 'react';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 import type { CloseSheet } from '../../../shared/widgets/sheet';
 import { currentPosition, type Coordinates } from '../data/current_position';
 import type { OrgLocation } from '../data/organization_models';
-import { organizationRepositoryProvider } from '../data/organization_providers';
+import { organizationRepositoryInstance } from '../data/organization_queries';
 import type { LocationSave } from '../data/organization_repository';
-import { _pinText } from './profile_format';
-import { _SheetField, _SheetFooter, _SheetForm, _SheetScaffold, failureText, showEditSheet, useSheetSave } from './sheet_scaffold';
+import { pinText } from './profile_format';
+import { SheetField, SheetFooter, SheetForm, SheetScaffold, failureText, showEditSheet, useSheetSave } from './sheet_scaffold';
 
 export interface EditLocationOptions {
   organizationId: number;
@@ -56,7 +56,7 @@ function EditLocationBody({
   const [locating, setLocating] = useState(false);
   const locatingNow = useRef(false);
   const { saving, error, setError, mounted, save } = useSheetSave(close, savingFlag, (body: LocationSave, idempotencyKey) =>
-    organizationRepositoryProvider.read().saveLocation(organizationId, body, { idempotencyKey }),
+    organizationRepositoryInstance.read().saveLocation(organizationId, body, { idempotencyKey }),
   );
 
   const set = (key: keyof typeof values) => (value: string) => {
@@ -101,10 +101,10 @@ function EditLocationBody({
     );
 
   return (
-    <_SheetScaffold title="Showroom Location" subtitle="Address and map pin for your primary showroom.">
-      <_SheetForm onSubmit={() => void _submit()}>
-        <_SheetField label="Label" value={values.label} onChange={set('label')} error={fieldErrors.label} required />
-        <_SheetField
+    <SheetScaffold title="Showroom Location" subtitle="Address and map pin for your primary showroom.">
+      <SheetForm onSubmit={() => void _submit()}>
+        <SheetField label="Label" value={values.label} onChange={set('label')} error={fieldErrors.label} required />
+        <SheetField
           label="Street address"
           hint="e.g. 12-A Mall Road"
           autoComplete="address-line1"
@@ -114,17 +114,17 @@ function EditLocationBody({
           required
         />
         <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
-          <_SheetField label="City" maxLength={100} value={values.city} onChange={set('city')} error={fieldErrors.city} required />
-          <_SheetField label="Province" maxLength={100} value={values.province} onChange={set('province')} error={fieldErrors.province} required />
+          <SheetField label="City" maxLength={100} value={values.city} onChange={set('city')} error={fieldErrors.city} required />
+          <SheetField label="Province" maxLength={100} value={values.province} onChange={set('province')} error={fieldErrors.province} required />
         </Box>
-        <_SheetField label="Postal code (optional)" inputMode="numeric" maxLength={20} autoComplete="postal-code" value={values.postalCode} onChange={set('postalCode')} />
-      </_SheetForm>
+        <SheetField label="Postal code (optional)" inputMode="numeric" maxLength={20} autoComplete="postal-code" value={values.postalCode} onChange={set('postalCode')} />
+      </SheetForm>
       <Box sx={{ mt: '14px' }}>
         <_PinRow pin={pin} locating={locating} onLocate={() => void _captureCurrentLocation()} />
         <Box sx={{ mt: '8px', fontSize: 12, color: AppColors.textSecondary }}>Stand at the showroom entrance for the most accurate pin.</Box>
       </Box>
-      <_SheetFooter error={error} saving={saving} onSave={() => void _submit()} />
-    </_SheetScaffold>
+      <SheetFooter error={error} saving={saving} onSave={() => void _submit()} />
+    </SheetScaffold>
   );
 }
 
@@ -138,7 +138,7 @@ function _PinRow({ pin, locating, onLocate }: { pin: Coordinates | null; locatin
     action = <CircularProgress size={18} aria-hidden />;
   } else if (pin) {
     icon = <LocationOn sx={{ color: AppColors.orange }} />;
-    text = _pinText(pin.latitude, pin.longitude);
+    text = pinText(pin.latitude, pin.longitude);
     action = 'Update';
   } else {
     icon = <MyLocation sx={{ color: AppColors.textSecondary }} />;

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 
 /** A full page shown over the current screen from About: its own header with Back, then the page. */

@@ -5,15 +5,15 @@ import Search from '@mui/icons-material/Search';
 import { useQuery } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 import { useSessionScope, type SessionScope } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { queryClient } from '../../../core/values/container';
+import { AppColors } from '../../../core/ui/app_colors';
 import { LoadView } from '../../../shared/widgets/load_view';
 import { FullPageFrame } from './full_page_frame';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { filterLicenses, loadLicenses, type LicenseEntry } from '../data/open_source_licenses';
-import { packageInfoProvider } from '../data/package_info_provider';
+import { packageInfoQuery } from '../data/package_info_query';
 import { profileKeys } from '../data/profile_keys';
-import { _rightsNotice } from './profile_format';
+import { rightsNotice } from './profile_format';
 import { sessionValue } from '../../../core/cache/query_presets';
 
 const applicationName = 'Tolvo ERP';
@@ -36,7 +36,7 @@ export const LicensePage = {
 function LicensePageBody({ close }: { close: CloseSheet<void> }) {
   const scope = useSessionScope();
   const licenses = useQuery(licensesQuery(scope), queryClient);
-  const info = useQuery(packageInfoProvider(scope), queryClient);
+  const info = useQuery(packageInfoQuery(scope), queryClient);
   const [query, setQuery] = useState('');
 
   return (
@@ -52,7 +52,7 @@ function LicensePageBody({ close }: { close: CloseSheet<void> }) {
               {info.data.version} (build {info.data.buildNumber})
             </Box>
           ) : null}
-          <Box sx={{ mt: '8px', fontSize: 13, color: AppColors.textSecondary }}>{_rightsNotice()}</Box>
+          <Box sx={{ mt: '8px', fontSize: 13, color: AppColors.textSecondary }}>{rightsNotice()}</Box>
         </Box>
         <TextField
           type="search"

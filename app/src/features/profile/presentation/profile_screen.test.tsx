@@ -4,10 +4,10 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { OrganizationProfile } from '../data/organization_models';
 import { UserIdentity, UserProfile } from '../../../core/auth/profile_repository';
-import { connectivityProvider } from '../../../core/network/connectivity_provider';
+import { connectivityValue } from '../../../core/network/connectivity_value';
 
 const shared = vi.hoisted(() => ({
   profile: null as unknown,
@@ -25,8 +25,8 @@ const shared = vi.hoisted(() => ({
   invalidations: 0,
 }));
 
-vi.mock('../../../core/auth/auth_provider', () => ({
-  currentUserProvider: (scope: readonly unknown[]) =>
+vi.mock('../../../core/auth/auth_query', () => ({
+  currentUserQuery: (scope: readonly unknown[]) =>
     queryOptions({
       queryKey: ['currentUser', ...scope],
       queryFn: async () => {
@@ -37,10 +37,10 @@ vi.mock('../../../core/auth/auth_provider', () => ({
       gcTime: Infinity,
       staleTime: Infinity,
     }),
-  knownProfileProvider: (scope: readonly unknown[]) =>
+  knownProfileQuery: (scope: readonly unknown[]) =>
     queryOptions({ queryKey: ['knownProfile', ...scope], queryFn: async () => shared.known, gcTime: Infinity, staleTime: Infinity }),
-  appShellKindProvider: { use: () => shared.shell, read: () => shared.shell },
-  authProvider: {
+  appShellKindValue: { use: () => shared.shell, read: () => shared.shell },
+  authValue: {
     use: () => 'authenticated',
     notifier: () => ({
       logout: async (options?: { discardOutbox?: boolean }) => {
@@ -49,20 +49,20 @@ vi.mock('../../../core/auth/auth_provider', () => ({
       },
     }),
   },
-  currentUserIdProvider: { read: async () => 'user-1', use: () => '5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41' },
+  currentUserIdValue: { read: async () => 'user-1', use: () => '5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41' },
 }));
-vi.mock('../../../core/sync/sync_providers', () => ({
-  outboxItemsProvider: { use: () => ({ status: 'data', data: Array.from({ length: shared.pending }, () => ({})) }) },
-  syncEngineProvider: { read: () => ({ kick: async (id: string | null) => void shared.kicks.push(id) }) },
+vi.mock('../../../core/sync/sync_values', () => ({
+  outboxItemsValue: { use: () => ({ status: 'data', data: Array.from({ length: shared.pending }, () => ({})) }) },
+  syncEngineInstance: { read: () => ({ kick: async (id: string | null) => void shared.kicks.push(id) }) },
 }));
-vi.mock('../data/organization_providers', () => ({
-  myOrganizationProvider: () =>
+vi.mock('../data/organization_queries', () => ({
+  myOrganizationQuery: () =>
     queryOptions({ queryKey: ['myOrganization'], queryFn: async () => {
         if (shared.organization instanceof Error) throw shared.organization;
         return shared.organization as OrganizationProfile;
       }, gcTime: Infinity, staleTime: Infinity }),
   invalidateMyOrganization: async () => void shared.invalidations++,
-  organizationRepositoryProvider: { read: () => ({}) },
+  organizationRepositoryInstance: { read: () => ({}) },
 }));
 vi.mock('./edit_business_info_sheet', () => ({ EditBusinessInfoSheet: { show: async () => shared.sheetResult } }));
 vi.mock('./edit_contact_sheet', () => ({ EditContactSheet: { show: async () => shared.sheetResult } }));
@@ -180,8 +180,8 @@ describe('failure', () => {
 });
 
 describe('offline, the profile shows what the device knows', () => {
-  beforeEach(() => connectivityProvider.set('offline'));
-  afterEach(() => connectivityProvider.set('online'));
+  beforeEach(() => connectivityValue.set('offline'));
+  afterEach(() => connectivityValue.set('online'));
 
   it('the profile last read, with a note that it could not be refreshed; it refreshes by itself once back online', async () => {
     shared.profileFailure = failing('Unable to reach the server.');
@@ -199,7 +199,7 @@ describe('offline, the profile shows what the device knows', () => {
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
 
     shared.profileFailure = null;
-    act(() => connectivityProvider.set('online'));
+    act(() => connectivityValue.set('online'));
     expect(await screen.findByRole('heading', { name: 'Ayesha Khan' })).toBeInTheDocument();
     expect(screen.queryByText('Showing your profile as last loaded')).toBeNull();
     expect(shared.profileFetches).toBe(2);
@@ -299,13 +299,13 @@ describe('business settings card', () => {
   it('a failure shows its message and Retry, and leaves the rest of the screen', async () => {
     shared.organization = Object.assign(new Error('Unable to reach the server.'), { toString: () => 'Unable to reach the server.' });
     // As in the app: a failure without an answer comes with the backend marked out of reach.
-    connectivityProvider.set('offline');
+    connectivityValue.set('offline');
     renderProfile();
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Unable to reach the server.');
     expect(screen.getByRole('group', { name: 'Settings' })).toBeInTheDocument();
     await userEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
     expect(shared.invalidations).toBe(1);
-    connectivityProvider.set('online');
+    connectivityValue.set('online');
   });
 });

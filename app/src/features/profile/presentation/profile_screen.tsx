@@ -14,25 +14,25 @@ import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
-  appShellKindProvider,
-  authProvider,
-  currentUserIdProvider,
-  currentUserProvider,
-  knownProfileProvider,
-} from '../../../core/auth/auth_provider';
+  appShellKindValue,
+  authValue,
+  currentUserIdValue,
+  currentUserQuery,
+  knownProfileQuery,
+} from '../../../core/auth/auth_query';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { paths } from '../../../core/routing/paths';
-import { queryClient } from '../../../core/providers/container';
-import { outboxItemsProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
+import { queryClient } from '../../../core/values/container';
+import { outboxItemsValue, syncEngineInstance } from '../../../core/sync/sync_values';
 import { signOutWarning } from '../../../core/auth/sign_out';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import type { UserIdentity, UserProfile } from '../../../core/auth/profile_repository';
 import { AboutSheet } from './about_sheet';
 import { CustomerAccountCard } from './customer_account_card';
-import { _BusinessSettingsCard } from './business_settings_card';
-import { _formatDate } from './profile_format';
-import { _ActionTile, _InfoTile, _SectionLabel, _SettingsCard } from './settings_tiles';
+import { BusinessSettingsCard } from './business_settings_card';
+import { formatDate } from './profile_format';
+import { ActionTile, InfoTile, SectionLabel, SettingsCard } from './settings_tiles';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
 import { ConfirmDialog, type ConfirmChoice } from '../../../shared/widgets/confirm_dialog';
@@ -48,12 +48,12 @@ export interface ProfileScreenProps {
  * access token's e-mail) with a note, and Sign out is always there.
  */
 export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
-  const state = authProvider.use();
+  const state = authValue.use();
   const scope = useSessionScope();
   const enabled = state === 'authenticated';
-  const profile = useQuery({ ...currentUserProvider(scope), enabled }, queryClient);
-  const known = useQuery({ ...knownProfileProvider(scope), enabled: enabled && profile.data === undefined }, queryClient);
-  const retry = () => void queryClient.invalidateQueries({ queryKey: currentUserProvider(scope).queryKey });
+  const profile = useQuery({ ...currentUserQuery(scope), enabled }, queryClient);
+  const known = useQuery({ ...knownProfileQuery(scope), enabled: enabled && profile.data === undefined }, queryClient);
+  const retry = () => void queryClient.invalidateQueries({ queryKey: currentUserQuery(scope).queryKey });
   const notRefreshed = profile.isError ? <_ProfileNotRefreshed error={profile.error} onRetry={retry} /> : null;
   if (profile.data) return <ProfileBody profile={profile.data} notice={notRefreshed} onEmergencySos={onEmergencySos} />;
   const kept = known.data;
@@ -66,7 +66,7 @@ export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
   );
 }
 
-export function _ProfileError({ error, onRetry, headingLevel = 'h1' }: { error: unknown; onRetry: () => void; headingLevel?: 'h1' | 'h2' }) {
+function _ProfileError({ error, onRetry, headingLevel = 'h1' }: { error: unknown; onRetry: () => void; headingLevel?: 'h1' | 'h2' }) {
   return <FailureView error={error} onRetry={onRetry} title="Failed to load profile" headingLevel={headingLevel} />;
 }
 
@@ -92,53 +92,53 @@ function _ProfileOffline({ identity, error, onRetry }: { identity: UserIdentity 
 
 /** Sign-out at the end of the profile; only the dealer shell queues work in the outbox, so only it counts any. */
 function _SignOutArea() {
-  const shellKind = appShellKindProvider.use();
+  const shellKind = appShellKindValue.use();
   return <Box sx={{ mt: '28px' }}>{shellKind === 'dealer' ? <DealerSignOutButton /> : <SignOutButton pending={0} />}</Box>;
 }
 
 function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile; notice?: ReactNode; onEmergencySos?: () => unknown }) {
   const navigate = useNavigate();
-  const shellKind = appShellKindProvider.use();
+  const shellKind = appShellKindValue.use();
   return (
     <Box sx={{ px: '16px', pt: '8px', pb: '24px', maxWidth: 720, mx: 'auto' }}>
       <_IdentityCard profile={profile} />
       {notice}
 
-      <_SectionLabel>Account</_SectionLabel>
-      <_SettingsCard label="Account">
-        <_InfoTile icon={<BadgeOutlined />} label="Account ID" value={`#${profile.id}`} />
-        <_InfoTile icon={<PublicOutlined />} label="Region" value={profile.region ?? 'Not set'} />
-        <_InfoTile icon={<CalendarMonthOutlined />} label="Member since" value={_formatDate(profile.createdAt)} />
-        <_InfoTile icon={<LoginOutlined />} label="Last sign-in" value={_formatDate(profile.lastLogin)} />
-      </_SettingsCard>
+      <SectionLabel>Account</SectionLabel>
+      <SettingsCard label="Account">
+        <InfoTile icon={<BadgeOutlined />} label="Account ID" value={`#${profile.id}`} />
+        <InfoTile icon={<PublicOutlined />} label="Region" value={profile.region ?? 'Not set'} />
+        <InfoTile icon={<CalendarMonthOutlined />} label="Member since" value={formatDate(profile.createdAt)} />
+        <InfoTile icon={<LoginOutlined />} label="Last sign-in" value={formatDate(profile.lastLogin)} />
+      </SettingsCard>
 
       {profile.isDealer ? (
         <>
-          <_SectionLabel>Business</_SectionLabel>
-          <_BusinessSettingsCard profile={profile} />
+          <SectionLabel>Business</SectionLabel>
+          <BusinessSettingsCard profile={profile} />
         </>
       ) : null}
 
       {profile.isCustomer ? (
         <>
-          <_SectionLabel>Your account ID</_SectionLabel>
+          <SectionLabel>Your account ID</SectionLabel>
           <CustomerAccountCard />
-          <_SectionLabel>Customer tools</_SectionLabel>
-          <_SettingsCard label="Customer tools">
-            <_ActionTile
+          <SectionLabel>Customer tools</SectionLabel>
+          <SettingsCard label="Customer tools">
+            <ActionTile
               icon={<Sos />}
               iconColor={AppColors.accent}
               title="Emergency SOS"
               subtitle="Request roadside assistance"
               onClick={() => void sayIfNotLoaded(async () => onEmergencySos?.())}
             />
-          </_SettingsCard>
+          </SettingsCard>
         </>
       ) : null}
 
-      <_SectionLabel>Settings</_SectionLabel>
-      <_SettingsCard label="Settings">
-        <_ActionTile
+      <SectionLabel>Settings</SectionLabel>
+      <SettingsCard label="Settings">
+        <ActionTile
           icon={<MapOutlined />}
           iconColor={AppColors.orange}
           title="Showrooms & workshops"
@@ -146,7 +146,7 @@ function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile
           onClick={() => navigate(shellKind === 'customer' ? paths.customer.map : paths.dealer.map)}
         />
         {profile.isDealer ? (
-          <_ActionTile
+          <ActionTile
             icon={<SupportAgent />}
             iconColor={AppColors.info}
             title="Help & Support"
@@ -154,8 +154,8 @@ function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile
             onClick={() => navigate(paths.dealer.tickets)}
           />
         ) : null}
-        <_ActionTile icon={<InfoOutlined />} iconColor={AppColors.textMuted} title="About" subtitle="Version, licenses and legal" onClick={_showAbout} />
-      </_SettingsCard>
+        <ActionTile icon={<InfoOutlined />} iconColor={AppColors.textMuted} title="About" subtitle="Version, licenses and legal" onClick={_showAbout} />
+      </SettingsCard>
 
       <_SignOutArea />
     </Box>
@@ -166,7 +166,7 @@ function _showAbout(): void {
   void AboutSheet.show();
 }
 
-export function _IdentityCard({ profile }: { profile: UserIdentity }) {
+function _IdentityCard({ profile }: { profile: UserIdentity }) {
   return (
     <Box
       component="section"
@@ -241,7 +241,7 @@ function _RoleChip({ label }: { label: string }) {
 
 function DealerSignOutButton() {
   // Every queued row of the user counts, failed ones too: they are unsent work.
-  const items = outboxItemsProvider.use();
+  const items = outboxItemsValue.use();
   return <SignOutButton pending={items.status === 'data' ? items.data.length : 0} />;
 }
 
@@ -254,15 +254,15 @@ export function useSignOutFlow(pending: number) {
   const _confirmSignOut = async (choice: ConfirmChoice) => {
     setOpen(false);
     if (choice === 'other') {
-      const userId = await currentUserIdProvider.read().catch(() => null);
-      void syncEngineProvider.read()?.kick(userId);
+      const userId = await currentUserIdValue.read().catch(() => null);
+      void syncEngineInstance.read()?.kick(userId);
       return;
     }
     if (choice !== 'confirm') return;
     setBusy(true);
     try {
       // The dialog named the queued tickets; signing out now discards them, as it said.
-      await authProvider.notifier().logout({ discardOutbox: pending > 0 });
+      await authValue.notifier().logout({ discardOutbox: pending > 0 });
     } catch {
       // A failed sign-out (storage) leaves the user here, signed in.
     } finally {
@@ -316,7 +316,7 @@ export function SignOutButton({ pending }: { pending: number }) {
 /** The dealer rail's Logout: the same confirmation as the profile's, with the outbox warning. */
 export function RailSignOutButton() {
   // Counted as the profile counts them: every queued row of the user, failed ones too.
-  const items = outboxItemsProvider.use();
+  const items = outboxItemsValue.use();
   const pending = items.status === 'data' ? items.data.length : 0;
   const flow = useSignOutFlow(pending);
   return (
@@ -344,6 +344,6 @@ export function RailSignOutButton() {
   );
 }
 
-export const _ProfileBody = ProfileBody;
+const _ProfileBody = ProfileBody;
 
-export const _SignOutButton = SignOutButton;
+const _SignOutButton = SignOutButton;

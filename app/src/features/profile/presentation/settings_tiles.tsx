@@ -2,12 +2,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Children, Fragment, type ReactNode } from 'react';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 
 // The profile's grouped rows: a rounded card of tiles, information tiles and tappable action tiles.
 
 /** A section label, shown upper-cased, small and letter-spaced. */
-export function _SectionLabel({ children }: { children: string }) {
+export function SectionLabel({ children }: { children: string }) {
   return (
     <Box
       component="h2"
@@ -29,7 +29,7 @@ export function _SectionLabel({ children }: { children: string }) {
 }
 
 /** A rounded surface card stacking its tiles with a faint divider between consecutive ones. */
-export function _SettingsCard({ children, label }: { children: ReactNode; label?: string }) {
+export function SettingsCard({ children, label }: { children: ReactNode; label?: string }) {
   const tiles = Children.toArray(children);
   return (
     <Box
@@ -47,7 +47,7 @@ export function _SettingsCard({ children, label }: { children: ReactNode; label?
   );
 }
 
-export function _InfoTile({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+export function InfoTile({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '18px', py: '14px' }}>
       <Box aria-hidden sx={{ display: 'flex', color: AppColors.textSecondary, '& svg': { fontSize: 22 } }}>
@@ -67,7 +67,7 @@ export interface ActionTileProps {
   onClick: () => void;
 }
 
-export function _ActionTile({ icon, iconColor, title, subtitle, onClick }: ActionTileProps) {
+export function ActionTile({ icon, iconColor, title, subtitle, onClick }: ActionTileProps) {
   return (
     <ButtonBase
       onClick={onClick}

@@ -2,17 +2,17 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 import { useWrite } from '../../../core/network/use_write';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { SheetFrame, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
-import { CustomButton } from '../../../view/widgets/custom_button';
+import { CustomButton } from '../../../view/pieces/custom_button';
 
 /** Error text that reads on the sheet's surface (the accent itself is too dark for small text). */
 export const sheetErrorColor = AppColors.errorTextBright;
 
 /** The edit sheets' panel: drag handle, title, subtitle, content; scrolls above the keyboard. */
-export function _SheetScaffold({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
+export function SheetScaffold({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
   return (
     <SheetFrame
       maxHeight="100dvh"
@@ -40,7 +40,7 @@ export function _SheetScaffold({ title, subtitle, children }: { title: string; s
 export const sheetFocusColor = AppColors.orange;
 
 /** The edit sheets' input look: filled with the page colour, no border at rest, orange when focused. */
-export function _fieldDecoration(): TextFieldProps['sx'] {
+function _fieldDecoration(): TextFieldProps['sx'] {
   return {
     '& .MuiOutlinedInput-root': {
       backgroundColor: AppColors.background,
@@ -72,7 +72,7 @@ export interface SheetFieldProps {
   autoComplete?: string;
 }
 
-export function _SheetField({ label, value, onChange, error, hint, type = 'text', inputMode, required, maxLength = 200, autoComplete }: SheetFieldProps) {
+export function SheetField({ label, value, onChange, error, hint, type = 'text', inputMode, required, maxLength = 200, autoComplete }: SheetFieldProps) {
   return (
     <TextField
       label={label}
@@ -94,7 +94,7 @@ export function _SheetField({ label, value, onChange, error, hint, type = 'text'
 }
 
 /** Under the form: the last error, then Save (or a spinner while saving). */
-export function _SheetFooter({ error, saving, onSave }: { error: string | null; saving: boolean; onSave: () => void }) {
+export function SheetFooter({ error, saving, onSave }: { error: string | null; saving: boolean; onSave: () => void }) {
   return (
     <Box sx={{ mt: '18px' }}>
       {error ? (
@@ -150,7 +150,7 @@ export function useSheetSave<T>(close: CloseSheet<boolean>, savingFlag: SavingFl
 }
 
 /** The edit sheets' form: fields in a column; Enter in a field saves, like the Save button. */
-export function _SheetForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+export function SheetForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
   return (
     <Box
       component="form"

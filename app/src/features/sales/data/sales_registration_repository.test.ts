@@ -5,9 +5,9 @@ import type { ParseWorker } from '../../../core/parse/parse_in_background';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
 import { testServerForTests } from '../../../test/http_server';
 import { DealerRegistration, parseDealerRegistrationsList } from './dealer_registration';
-import { _mapCreateError, SalesRegistrationRepository } from './sales_registration_repository';
+import { mapCreateError, SalesRegistrationRepository } from './sales_registration_repository';
 
-describe('_mapCreateError', () => {
+describe('mapCreateError', () => {
   it.each([
     ['timeout', transportFailure('ECONNABORTED'), OfflineException, 'No internet connection. Vehicle registration requires connectivity.'],
     ['connection error', transportFailure('ERR_NETWORK'), OfflineException, 'No internet connection. Vehicle registration requires connectivity.'],
@@ -21,7 +21,7 @@ describe('_mapCreateError', () => {
     ['422 with detail', responseFailure(422, { detail: 'Engine mismatch.' }), ServerException, 'Engine mismatch.'],
     ['500', responseFailure(500), ServerException, 'Failed to load registration (HTTP 500).'],
   ])('%s', (_name, failure, type, message) => {
-    const mapped = _mapCreateError(failure);
+    const mapped = mapCreateError(failure);
     expect(mapped).toBeInstanceOf(type);
     expect(String(mapped)).toBe(message);
   });

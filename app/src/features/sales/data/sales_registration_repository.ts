@@ -36,7 +36,7 @@ const createFailures: HttpFailureCases = {
 };
 
 /** The failure of a registration attempt. */
-export function _mapCreateError(failure: unknown): Error {
+export function mapCreateError(failure: unknown): Error {
   return mapHttpFailure(failure, 'registration', createFailures);
 }
 
@@ -69,16 +69,16 @@ export class SalesRegistrationRepository {
 }
 
 /** One repository per HTTP client. */
-export const salesRegistrationRepositoryProvider = perHttpClient((client) => new SalesRegistrationRepository(client));
+export const salesRegistrationRepositoryInstance = perHttpClient((client) => new SalesRegistrationRepository(client));
 
 /** The sales values' keys; the root covers them all. */
 export const salesKeys = featureKeys('sales', ['registrations']);
 
 /** The dealership's registrations, kept five minutes after the last screen leaves. */
-export function dealerRegistrationsProvider(scope: SessionScope = sessionScope()) {
+export function dealerRegistrationsQuery(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: salesKeys.registrations.key(scope),
-    queryFn: () => salesRegistrationRepositoryProvider.read().listRegistrations(),
+    queryFn: () => salesRegistrationRepositoryInstance.read().listRegistrations(),
     // Invalidated while no screen watched it (a registration was just made): fetch when shown again.
     ...keptValue,
   });

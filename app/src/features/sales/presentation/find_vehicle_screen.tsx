@@ -5,15 +5,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
-import { AppColors } from '../../../core/widgets/app_colors';
-import { AppTextField } from '../../../core/widgets/app_text_field';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { AppColors } from '../../../core/ui/app_colors';
+import { AppTextField } from '../../../core/ui/app_text_field';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
-import { letterRepositoryProvider } from '../../letters/data/letter_repository';
-import { _looksLikeVehicleQr } from './new_registration_rules';
+import { letterRepositoryInstance } from '../../letters/data/letter_repository';
+import { looksLikeVehicleQr } from './new_registration_rules';
 
 const scanHint = 'Point the camera at the vehicle QR or barcode';
 
@@ -41,7 +41,7 @@ export function FindVehicleScreen() {
     const text = (await QrScanScreen.scan(scanHint))?.trim() ?? '';
     if (text === '' || !shown.current) return;
     // A barcode is the chassis itself; a QR token is looked up for its chassis.
-    if (!_looksLikeVehicleQr(text)) {
+    if (!looksLikeVehicleQr(text)) {
       navigate(paths.dealer.vehicle(text.toUpperCase()));
       return;
     }
@@ -49,7 +49,7 @@ export function FindVehicleScreen() {
     setLookingUp(true);
     setError(null);
     try {
-      const vehicle = await letterRepositoryProvider.read().lookupVehicle({ qr: text });
+      const vehicle = await letterRepositoryInstance.read().lookupVehicle({ qr: text });
       if (shown.current) navigate(paths.dealer.vehicle(vehicle.chassisNumber));
     } catch (failure) {
       if (shown.current) setError(String(failure));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VehicleSaleLookup } from '../../letters/data/letter_models';
-import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, required } from './new_registration_rules';
+import { applyFailedScan, applyScan, looksLikeVehicleQr, required } from './new_registration_rules';
 
-describe('_looksLikeVehicleQr', () => {
+describe('looksLikeVehicleQr', () => {
   it.each([
     ['TLV.2026.000101.K7Q2', true],
     ['  TLV.2026.000101.K7Q2 ', true],
@@ -12,7 +12,7 @@ describe('_looksLikeVehicleQr', () => {
     ['TLV.2026.000101.K7Q2.X', false],
     ['TLV-2026-000101', false],
   ])('%j → %s', (text, expected) => {
-    expect(_looksLikeVehicleQr(text)).toBe(expected);
+    expect(looksLikeVehicleQr(text)).toBe(expected);
   });
 });
 
@@ -21,7 +21,7 @@ describe('filling from a scan', () => {
     VehicleSaleLookup.fromJson({ vehicle_id: 1, chassis_number: 'TLV-2026-000101', product_model_name: 'Tolvo E-Scoot 2', architecture_type: 'ev', ...extra });
 
   it('fills chassis and engine, titles the model and architecture', () => {
-    expect(_applyScan(lookup({ engine_number: ' MTR-000101 ' }))).toEqual({
+    expect(applyScan(lookup({ engine_number: ' MTR-000101 ' }))).toEqual({
       chassis: 'TLV-2026-000101',
       engine: 'MTR-000101',
       title: 'Tolvo E-Scoot 2 · EV',
@@ -30,7 +30,7 @@ describe('filling from a scan', () => {
   });
 
   it('keeps the engine field and asks for it when the lookup has none; no title without a model', () => {
-    expect(_applyScan(lookup({ engine_number: '  ', product_model_name: '' }))).toEqual({
+    expect(applyScan(lookup({ engine_number: '  ', product_model_name: '' }))).toEqual({
       chassis: 'TLV-2026-000101',
       engine: null,
       title: null,
@@ -39,11 +39,11 @@ describe('filling from a scan', () => {
   });
 
   it('after a failed lookup pastes a plain code in capitals, and leaves the fields for a QR token', () => {
-    expect(_applyFailedScan('tlv-9999-x')).toEqual({
+    expect(applyFailedScan('tlv-9999-x')).toEqual({
       chassis: 'TLV-9999-X',
       banner: 'Could not resolve vehicle online — chassis pasted from scan. Verify engine and buyer details.',
     });
-    expect(_applyFailedScan('TLV.2026.000901.Z9Z9')).toEqual({ chassis: null, banner: 'Scan did not match a vehicle at this dealership.' });
+    expect(applyFailedScan('TLV.2026.000901.Z9Z9')).toEqual({ chassis: null, banner: 'Scan did not match a vehicle at this dealership.' });
   });
 });
 

@@ -2,7 +2,7 @@
 import { vehicleTitle, type SaleInput, type VehicleSaleLookup } from '../../letters/data/letter_models';
 
 /** A vehicle QR token: four dot-separated parts, none empty. Anything else is a chassis number. */
-export function _looksLikeVehicleQr(text: string): boolean {
+export function looksLikeVehicleQr(text: string): boolean {
   const parts = text.trim().split('.');
   return parts.length === 4 && parts.every((p) => p !== '');
 }
@@ -20,7 +20,7 @@ export interface ScanFill {
 }
 
 /** What a successful lookup of a scanned code puts into the form. */
-export function _applyScan(vehicle: VehicleSaleLookup): ScanFill {
+export function applyScan(vehicle: VehicleSaleLookup): ScanFill {
   const engine = (vehicle.engineNumber ?? '').trim();
   return {
     chassis: vehicle.chassisNumber,
@@ -31,8 +31,8 @@ export function _applyScan(vehicle: VehicleSaleLookup): ScanFill {
 }
 
 /** What a failed lookup does: a QR token leaves the fields, a plain code is pasted as the chassis. */
-export function _applyFailedScan(text: string): { chassis: string | null; banner: string } {
-  return _looksLikeVehicleQr(text)
+export function applyFailedScan(text: string): { chassis: string | null; banner: string } {
+  return looksLikeVehicleQr(text)
     ? { chassis: null, banner: 'Scan did not match a vehicle at this dealership.' }
     : { chassis: text.toUpperCase(), banner: 'Could not resolve vehicle online — chassis pasted from scan. Verify engine and buyer details.' };
 }

@@ -4,8 +4,8 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfflineException, ServerException } from '../../../core/network/network_exceptions';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
-import { LetterException, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
-import { DealerRegistration, salesRegistrationRepositoryProvider, type SalesRegistrationRepository } from '../data/sales_registration_repository';
+import { LetterException, letterRepositoryInstance, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
+import { DealerRegistration, salesRegistrationRepositoryInstance, type SalesRegistrationRepository } from '../data/sales_registration_repository';
 import { NewRegistrationScreen } from './new_registration_screen';
 import { registrationPrefill, registrationState } from './new_registration_rules';
 import { snackBarColors } from '../../../shared/widgets/snack_bars';
@@ -27,8 +27,8 @@ beforeEach(() => {
   snacks.length = 0;
   letters = { lookupVehicle: vi.fn() };
   sales = { createRegistration: vi.fn(async () => DealerRegistration.fromJson({ id: 9, chassis_number: 'TLV-2026-000101' })) };
-  vi.spyOn(letterRepositoryProvider, 'read').mockReturnValue(letters as unknown as LetterRepository);
-  vi.spyOn(salesRegistrationRepositoryProvider, 'read').mockReturnValue(sales as unknown as SalesRegistrationRepository);
+  vi.spyOn(letterRepositoryInstance, 'read').mockReturnValue(letters as unknown as LetterRepository);
+  vi.spyOn(salesRegistrationRepositoryInstance, 'read').mockReturnValue(sales as unknown as SalesRegistrationRepository);
 });
 afterEach(() => {
   cleanup();

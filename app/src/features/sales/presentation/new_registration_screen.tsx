@@ -7,20 +7,20 @@ import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { paths } from '../../../core/routing/paths';
-import { AppColors } from '../../../core/widgets/app_colors';
-import { AppTextField } from '../../../core/widgets/app_text_field';
+import { AppColors } from '../../../core/ui/app_colors';
+import { AppTextField } from '../../../core/ui/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { PhoneInputField, type PhoneInputFieldHandle, usePhoneNumberController } from '../../../shared/widgets/phone_input_field';
 import { draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
 import { PhoneNumberController } from '../../../core/utils/phone_number';
-import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
-import { letterRepositoryProvider } from '../../letters/data/letter_repository';
-import { dealerRegistrationsProvider, registrationBody, salesRegistrationRepositoryProvider, type NewRegistrationInput } from '../data/sales_registration_repository';
-import { _applyFailedScan, _applyScan, _looksLikeVehicleQr, registrationPrefill, required } from './new_registration_rules';
+import { CustomButtonOrProgress } from '../../../view/pieces/custom_button';
+import { letterRepositoryInstance } from '../../letters/data/letter_repository';
+import { dealerRegistrationsQuery, registrationBody, salesRegistrationRepositoryInstance, type NewRegistrationInput } from '../data/sales_registration_repository';
+import { applyFailedScan, applyScan, looksLikeVehicleQr, registrationPrefill, required } from './new_registration_rules';
 import { formatCnic, validateCnic } from '../../../core/utils/cnic';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { ScanCodeButton, scanOutlinedButtonSx } from '../../../shared/scanner/scan_code_button';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { useWrite } from '../../../core/network/use_write';
@@ -66,10 +66,10 @@ export function NewRegistrationScreen() {
   const [banner, setBanner] = useState<string | null>(sale ? 'Vehicle and buyer filled from the vehicle page. Check them and submit.' : null);
   // The scan's lookup holds the same flag: one request of the form at a time.
   const registration = useWrite({
-    send: (input: NewRegistrationInput, key) => salesRegistrationRepositoryProvider.read().createRegistration(input, key),
+    send: (input: NewRegistrationInput, key) => salesRegistrationRepositoryInstance.read().createRegistration(input, key),
     keyedBy: registrationBody,
     holds: busyRef,
-    invalidates: [dealerRegistrationsProvider(scope).queryKey],
+    invalidates: [dealerRegistrationsQuery(scope).queryKey],
   });
   const submitting = registration.busy;
   const shown = useMounted();
@@ -88,16 +88,16 @@ export function NewRegistrationScreen() {
     setTitle(null);
     setBanner(null);
     try {
-      const vehicle = await letterRepositoryProvider.read().lookupVehicle(_looksLikeVehicleQr(text) ? { qr: text } : { chassis: text });
+      const vehicle = await letterRepositoryInstance.read().lookupVehicle(looksLikeVehicleQr(text) ? { qr: text } : { chassis: text });
       if (!shown.current) return;
-      const fill = _applyScan(vehicle);
+      const fill = applyScan(vehicle);
       setValues((v) => ({ ...v, chassis: fill.chassis, engine: fill.engine ?? v.engine }));
       setTitle(fill.title);
       setBanner(fill.banner);
     } catch (failure) {
       if (!shown.current) return;
       showFailureSnackBar(failure);
-      const fill = _applyFailedScan(text);
+      const fill = applyFailedScan(text);
       if (fill.chassis !== null) set('chassis', fill.chassis);
       setBanner(fill.banner);
     } finally {

@@ -5,10 +5,10 @@ import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
-import { queryClient } from '../../../core/providers/container';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { queryClient } from '../../../core/values/container';
+import { AppColors } from '../../../core/ui/app_colors';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
-import { dealerRegistrationsProvider, type DealerRegistration } from '../data/sales_registration_repository';
+import { dealerRegistrationsQuery, type DealerRegistration } from '../data/sales_registration_repository';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { formatPhone } from '../../../core/utils/display_format';
 import { RefreshableCardList } from '../../../shared/widgets/card_list';
@@ -19,9 +19,9 @@ const red = AppColors.accent;
 /** The dealership's sales registrations. */
 export function RegistrationListScreen() {
   const scope = useSessionScope();
-  const registrations = useQuery(dealerRegistrationsProvider(scope), queryClient);
+  const registrations = useQuery(dealerRegistrationsQuery(scope), queryClient);
   const navigate = useNavigate();
-  const invalidate = () => queryClient.invalidateQueries({ queryKey: dealerRegistrationsProvider(scope).queryKey });
+  const invalidate = () => queryClient.invalidateQueries({ queryKey: dealerRegistrationsQuery(scope).queryKey });
 
   const content = (
     <LoadView

@@ -10,14 +10,14 @@ import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { paths } from '../../../core/routing/paths';
 import { formatCnic } from '../../../core/utils/cnic';
 import { PhoneNumberController } from '../../../core/utils/phone_number';
-import { AppColors } from '../../../core/widgets/app_colors';
-import { AppTextField } from '../../../core/widgets/app_text_field';
-import { StatusBadge } from '../../../core/widgets/status_badge';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { AppColors } from '../../../core/ui/app_colors';
+import { AppTextField } from '../../../core/ui/app_text_field';
+import { StatusBadge } from '../../../core/ui/status_badge';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { LoadView } from '../../../shared/widgets/load_view';
 import { PhoneInputField, usePhoneNumberController } from '../../../shared/widgets/phone_input_field';
 import { draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
@@ -25,7 +25,7 @@ import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { type SaleBuyer, type SaleInput, type VehicleSaleLookup } from '../../letters/data/letter_models';
-import { vehicleSaleProvider } from '../../letters/data/letter_repository';
+import { vehicleSaleQuery } from '../../letters/data/letter_repository';
 import { warrantyStatus, warrantyStatusStyle } from '../../warranty/data/warranty_models';
 import { registrationState } from './new_registration_rules';
 
@@ -78,7 +78,7 @@ function parseBuyer(raw: unknown): SaleBuyer | null {
 /** One vehicle after one scan: its state, the buyer (typed once) and every document the vehicle allows. */
 export function VehicleSaleScreen({ chassisNumber, sheets }: VehicleSaleScreenProps) {
   const scope = useSessionScope();
-  const vehicle = useQuery(vehicleSaleProvider(chassisNumber, scope), queryClient);
+  const vehicle = useQuery(vehicleSaleQuery(chassisNumber, scope), queryClient);
   const back = useBackOrHome(paths.dealer.findVehicle);
   const navigate = useNavigate();
   const shown = useMounted();
@@ -96,7 +96,7 @@ export function VehicleSaleScreen({ chassisNumber, sheets }: VehicleSaleScreenPr
     const held = buyer();
     return Object.values(held).some((text) => text !== '') ? held : null;
   });
-  const reload = () => queryClient.invalidateQueries({ queryKey: vehicleSaleProvider(chassisNumber, scope).queryKey });
+  const reload = () => queryClient.invalidateQueries({ queryKey: vehicleSaleQuery(chassisNumber, scope).queryKey });
 
   const _open = async (step: SaleStep['kind'], found: VehicleSaleLookup) => {
     const sale = { vehicle: found, buyer: buyer() };

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionScopeProvider } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
-import { LetterException, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
+import { sessionScopeValue } from '../../../core/auth/session_scope';
+import { queryClient } from '../../../core/values/container';
+import { LetterException, letterRepositoryInstance, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
 import type { SaleInput } from '../../letters/data/letter_models';
 import { VehicleSaleScreen, type SaleSheets } from './vehicle_sale_screen';
 
@@ -18,16 +18,16 @@ let lookupVehicle: ReturnType<typeof vi.fn>;
 let sheets: { activateWarranty: ReturnType<typeof vi.fn<SaleSheets['activateWarranty']>>; requestLetter: ReturnType<typeof vi.fn<SaleSheets['requestLetter']>> };
 
 beforeEach(() => {
-  sessionScopeProvider.begin('dealer-1');
+  sessionScopeValue.begin('dealer-1');
   lookupVehicle = vi.fn(async () => VehicleSaleLookup.fromJson(pending));
-  vi.spyOn(letterRepositoryProvider, 'read').mockReturnValue({ lookupVehicle } as unknown as LetterRepository);
+  vi.spyOn(letterRepositoryInstance, 'read').mockReturnValue({ lookupVehicle } as unknown as LetterRepository);
   sheets = { activateWarranty: vi.fn(async () => true), requestLetter: vi.fn(async () => undefined) };
 });
 afterEach(() => {
   cleanup();
   queryClient.clear();
   vi.restoreAllMocks();
-  sessionScopeProvider.begin(null);
+  sessionScopeValue.begin(null);
 });
 
 function Registration() {
@@ -85,7 +85,7 @@ describe('VehicleSaleScreen', () => {
     expect(screen.getByLabelText('Buyer CNIC')).toHaveValue('35202-1234567-1');
     // Another sign-in starts with nobody.
     cleanup();
-    sessionScopeProvider.begin('dealer-2');
+    sessionScopeValue.begin('dealer-2');
     open('TLV-2026-000108');
     expect(await screen.findByLabelText('Buyer full name')).toHaveValue('');
   });

@@ -6,11 +6,11 @@ const fake = vi.hoisted(() => ({
   fetchQuery: vi.fn(),
 }));
 
-vi.mock('../../warranty/data/warranty_repository', () => ({ warrantyRepositoryProvider: { read: () => ({ listWarranties: fake.warranties }) } }));
-vi.mock('../../support/data/support_repository', () => ({ myTicketsProvider: () => ({ queryKey: ['tickets'] }) }));
-vi.mock('../../procurement/data/procurement_providers', () => ({ dealerDemandsProvider: () => ({ queryKey: ['demands'] }) }));
-vi.mock('../../customer/data/garage_repository', () => ({ garageVehiclesProvider: () => ({ queryKey: ['garage'] }) }));
-vi.mock('../../../core/providers/container', () => ({ queryClient: { fetchQuery: fake.fetchQuery } }));
+vi.mock('../../warranty/data/warranty_repository', () => ({ warrantyRepositoryInstance: { read: () => ({ listWarranties: fake.warranties }) } }));
+vi.mock('../../support/data/support_repository', () => ({ myTicketsQuery: () => ({ queryKey: ['tickets'] }) }));
+vi.mock('../../procurement/data/procurement_queries', () => ({ dealerDemandsQuery: () => ({ queryKey: ['demands'] }) }));
+vi.mock('../../customer/data/garage_repository', () => ({ garageVehiclesQuery: () => ({ queryKey: ['garage'] }) }));
+vi.mock('../../../core/values/container', () => ({ queryClient: { fetchQuery: fake.fetchQuery } }));
 
 import { searchRecords } from './search_sources';
 

@@ -1,12 +1,12 @@
 import type { AppShellKind } from '../../../core/auth/session_routing';
 import { sessionScope } from '../../../core/auth/session_scope';
 import { AppException } from '../../../core/errors/app_exception';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { paths } from '../../../core/routing/paths';
-import { garageVehiclesProvider } from '../../customer/data/garage_repository';
-import { dealerDemandsProvider } from '../../procurement/data/procurement_providers';
-import { myTicketsProvider } from '../../support/data/support_repository';
-import { warrantyRepositoryProvider } from '../../warranty/data/warranty_repository';
+import { garageVehiclesQuery } from '../../customer/data/garage_repository';
+import { dealerDemandsQuery } from '../../procurement/data/procurement_queries';
+import { myTicketsQuery } from '../../support/data/support_repository';
+import { warrantyRepositoryInstance } from '../../warranty/data/warranty_repository';
 
 export type SearchHitKind = 'screen' | 'vehicle' | 'ticket' | 'demand';
 
@@ -66,19 +66,19 @@ async function source(name: string, run: () => Promise<SearchHit[]>): Promise<So
 }
 
 async function dealerVehicles(text: string): Promise<SearchHit[]> {
-  const records = await warrantyRepositoryProvider.read().listWarranties({ chassis: text.trim() });
+  const records = await warrantyRepositoryInstance.read().listWarranties({ chassis: text.trim() });
   return records.slice(0, 10).map((w) => ({ kind: 'vehicle', title: w.chassisNumber, subtitle: 'Vehicle', path: paths.dealer.warrantiesFor(w.chassisNumber) }));
 }
 
 async function ownerVehicles(q: string): Promise<SearchHit[]> {
-  const vehicles = await queryClient.fetchQuery(garageVehiclesProvider(sessionScope()));
+  const vehicles = await queryClient.fetchQuery(garageVehiclesQuery(sessionScope()));
   return vehicles
     .filter((v) => chassisMatches(v.chassisNumber, q))
     .map((v) => ({ kind: 'vehicle', title: v.chassisNumber, subtitle: 'Vehicle in your garage', path: paths.customer.vehicle(v.chassisNumber) }));
 }
 
 async function tickets(q: string): Promise<SearchHit[]> {
-  const list = await queryClient.fetchQuery(myTicketsProvider());
+  const list = await queryClient.fetchQuery(myTicketsQuery());
   return list
     .filter((t) => has(t.subject, q) || has(t.ticketNumber, q) || String(t.id) === q)
     .slice(0, 10)
@@ -86,7 +86,7 @@ async function tickets(q: string): Promise<SearchHit[]> {
 }
 
 async function demands(q: string): Promise<SearchHit[]> {
-  const list = await queryClient.fetchQuery(dealerDemandsProvider());
+  const list = await queryClient.fetchQuery(dealerDemandsQuery());
   return list
     .filter((d) => has(d.productModelCode, q) || String(d.id).includes(q))
     .slice(0, 10)

@@ -13,9 +13,9 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { AppShellKind } from '../../../core/auth/session_routing';
 import { featureKeys, useSessionScope } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { bareInputSx } from '../../../core/widgets/app_text_field';
+import { queryClient } from '../../../core/values/container';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { bareInputSx } from '../../../core/ui/app_text_field';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import {
   matchScreens,

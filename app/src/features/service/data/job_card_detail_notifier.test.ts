@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { ServerException } from '../../../core/network/network_exceptions';
 import { JobCardDetail, JobCardItem } from './service_desk_models';
-import { JobCardDetailNotifier, _lineKey, _nextTemporaryId, _sumTotals } from './service_desk_providers';
+import { JobCardDetailNotifier, lineKey, nextTemporaryId, sumTotals } from './service_desk_queries';
 import type { ServiceDeskRepository } from './service_desk_repository';
 import { deferred, type Deferred } from '../../../test/deferred';
 
@@ -196,17 +196,17 @@ describe('lines typed again after a lost answer', () => {
   });
 
   it('keeps keys short whatever the description', () => {
-    const key = _lineKey(cardWith([]), ['LABOR', 'x'.repeat(2000), '1', '1']);
+    const key = lineKey(cardWith([]), ['LABOR', 'x'.repeat(2000), '1', '1']);
     expect(key.length).toBeLessThanOrEqual(64);
-    expect(key).toBe(_lineKey(cardWith([]), ['LABOR', 'x'.repeat(2000), '1', '1']));
-    expect(key).not.toBe(_lineKey(cardWith([]), ['LABOR', 'x'.repeat(1999), '1', '1']));
+    expect(key).toBe(lineKey(cardWith([]), ['LABOR', 'x'.repeat(2000), '1', '1']));
+    expect(key).not.toBe(lineKey(cardWith([]), ['LABOR', 'x'.repeat(1999), '1', '1']));
   });
 });
 
 describe('temporary ids and sums', () => {
   it('takes ever lower ids from one app-wide counter', () => {
-    const a = _nextTemporaryId();
-    const b = _nextTemporaryId();
+    const a = nextTemporaryId();
+    const b = nextTemporaryId();
     expect(a).toBeLessThan(0);
     expect(b).toBe(a - 1);
   });
@@ -219,10 +219,10 @@ describe('temporary ids and sums', () => {
     [['1.005', '0'], '1.01'],
     [[], '0.00'],
   ])('%j sum to %s', (totals, sum) => {
-    expect(_sumTotals(totals.map((t) => line(t)))).toBe(sum);
+    expect(sumTotals(totals.map((t) => line(t)))).toBe(sum);
   });
 
   it('skips a pending part line whose price is still unknown', () => {
-    expect(_sumTotals([line('100'), line('…', true), line('50.25', true)])).toBe('150.25');
+    expect(sumTotals([line('100'), line('…', true), line('50.25', true)])).toBe('150.25');
   });
 });

@@ -1,34 +1,34 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { authProvider } from '../../../core/auth/auth_provider';
-import { queryClient } from '../../../core/providers/container';
+import { authValue } from '../../../core/auth/auth_query';
+import { queryClient } from '../../../core/values/container';
 import { JobCardDetail } from './service_desk_models';
-import { jobCardDetailProvider } from './service_desk_providers';
+import { jobCardDetailQuery } from './service_desk_queries';
 import type { SessionScope } from '../../../core/auth/session_scope';
 
 afterEach(() => {
   queryClient.clear();
-  authProvider.store.setState({ value: 'initial' });
+  authValue.store.setState({ value: 'initial' });
 });
 
 const card = new JobCardDetail({ id: 3, appointmentId: 1, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [], total: '0' });
 
 describe('job-card values and the session', () => {
   it('are discarded when the session ends, and stay across a token renewal', async () => {
-    authProvider.store.setState({ value: 'authenticated' });
+    authValue.store.setState({ value: 'authenticated' });
     const scope: SessionScope = ['authenticated', 1];
-    const { queryKey } = jobCardDetailProvider(3, scope);
-    const notifier = jobCardDetailProvider.notifier(3, scope);
-    expect(jobCardDetailProvider.notifier(3, scope)).toBe(notifier);
+    const { queryKey } = jobCardDetailQuery(3, scope);
+    const notifier = jobCardDetailQuery.notifier(3, scope);
+    expect(jobCardDetailQuery.notifier(3, scope)).toBe(notifier);
     queryClient.setQueryData(queryKey, card);
 
     // A renewal changes no session state: the card stays.
-    authProvider.store.setState({ value: 'authenticated' });
+    authValue.store.setState({ value: 'authenticated' });
     expect(queryClient.getQueryData(queryKey)).toBe(card);
 
-    authProvider.store.setState({ value: 'unauthenticated' });
+    authValue.store.setState({ value: 'unauthenticated' });
     expect(queryClient.getQueryData(queryKey)).toBeUndefined();
     // A late answer of the old session's notifier publishes nothing.
     await expect(notifier.addLabor('x', '1', '1')).rejects.toThrow('Job card not loaded');
-    expect(jobCardDetailProvider.notifier(3, scope)).not.toBe(notifier);
+    expect(jobCardDetailQuery.notifier(3, scope)).not.toBe(notifier);
   });
 });

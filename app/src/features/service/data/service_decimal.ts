@@ -9,7 +9,7 @@ export type Decimal = InstanceType<typeof Decimal>;
 const plainDecimal = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /** The trimmed text as a decimal number; 0 when it is not one. */
-export function _asDecimal(text: string): Decimal {
+export function asDecimal(text: string): Decimal {
   const trimmed = text.trim();
   return plainDecimal.test(trimmed) ? new Decimal(trimmed) : new Decimal(0);
 }

@@ -4,7 +4,7 @@ import { OfflineException, ServerException } from '../../../core/network/network
 import { JsonReadError } from '../../../core/utils/json_read';
 import { testServerForTests } from '../../../test/http_server';
 import { DealerAppointment, JobCardDetail, JobCardItem } from './service_desk_models';
-import { JobCardNotFoundException, ServiceDeskRepository, _mapOnlineError } from './service_desk_repository';
+import { JobCardNotFoundException, ServiceDeskRepository, mapOnlineError } from './service_desk_repository';
 
 const server = testServerForTests();
 let repo: ServiceDeskRepository;
@@ -169,18 +169,18 @@ describe('Idempotency-Key', () => {
   });
 });
 
-describe('_mapOnlineError', () => {
+describe('mapOnlineError', () => {
   it('turns a timeout into the desk offline failure', async () => {
     server.on('GET', '/slow', { delayMs: 200, json: {} });
     const impatient = axios.create({ baseURL: server.url, timeout: 20 });
     const error = await impatient.get('/slow').catch((e: unknown) => e);
-    const mapped = _mapOnlineError(error, 'job card');
+    const mapped = mapOnlineError(error, 'job card');
     expect(mapped).toBeInstanceOf(OfflineException);
     expect(String(mapped)).toBe('No internet connection. Service desk requires connectivity.');
   });
 
   it('lets failures other than the HTTP client pass unchanged', () => {
     const own = new JsonReadError('job card: expected a JSON object');
-    expect(_mapOnlineError(own, 'job card')).toBe(own);
+    expect(mapOnlineError(own, 'job card')).toBe(own);
   });
 });

@@ -14,7 +14,7 @@ const deskFailures: HttpFailureCases = { offline: 'No internet connection. Servi
 export class JobCardNotFoundException extends AppException {}
 
 /** A transport failure of the desk: lost connection in the desk's own words, else the common mapping. */
-export function _mapOnlineError(error: unknown, noun: string): unknown {
+export function mapOnlineError(error: unknown, noun: string): unknown {
   return isHttpClientFailure(error) ? mapHttpFailure(error, noun, deskFailures) : error;
 }
 
@@ -105,4 +105,4 @@ export class ServiceDeskRepository {
 }
 
 /** One repository per HTTP client: a rebuilt client gives a new one. */
-export const serviceDeskRepositoryProvider = perHttpClient((client) => new ServiceDeskRepository(client));
+export const serviceDeskRepositoryInstance = perHttpClient((client) => new ServiceDeskRepository(client));

@@ -6,16 +6,16 @@ import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
 import { useSessionScope } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { formatMoney, formatStatus } from '../../../core/utils/display_format';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 import { useWrite } from '../../../core/network/use_write';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
-import { invalidateTodaysAppointments, jobCardDetailProvider, unknownPrice } from '../data/service_desk_providers';
+import { invalidateTodaysAppointments, jobCardDetailQuery, unknownPrice } from '../data/service_desk_queries';
 import { JobCardNotFoundException } from '../data/service_desk_repository';
-import { decimal, required, useServiceDialogs, _snack } from './service_dialogs';
+import { decimal, required, useServiceDialogs, snack } from './service_dialogs';
 import { outlinedActionSx, primaryActionSx } from './service_buttons';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
@@ -27,22 +27,22 @@ const closedMessage = 'Closed job cards cannot be edited.';
 /** One job card: its lines as they are added, the total, and closing it. */
 export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
   const scope = useSessionScope();
-  const options = jobCardDetailProvider(jobCardId, scope);
+  const options = jobCardDetailQuery(jobCardId, scope);
   const card = useQuery(options, queryClient);
-  const notifier = () => jobCardDetailProvider.notifier(jobCardId, scope);
+  const notifier = () => jobCardDetailQuery.notifier(jobCardId, scope);
   const mounted = useMounted();
   const back = useBackOrHome();
   const { dialog, askForm } = useServiceDialogs();
   const closing = useWrite({
     send: (_id: number) => notifier().close(),
     onSuccess: () => void invalidateTodaysAppointments(),
-    onFailure: (error) => _snack(error),
+    onFailure: (error) => snack(error),
   });
   const busy = closing.busy;
 
   const _addPart = async (current: JobCardDetail) => {
     if (!current.isOpen) {
-      _snack(closedMessage);
+      snack(closedMessage);
       return;
     }
     const values = await askForm({
@@ -56,17 +56,17 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     if (!values || !mounted.current) return;
     const sku = (values.sku ?? '').trim();
     if (!sku) {
-      _snack('Part SKU is required');
+      snack('Part SKU is required');
       return;
     }
     await notifier()
       .addPart(sku, (values.quantity ?? '').trim())
-      .catch(_snack);
+      .catch(snack);
   };
 
   const _addLabor = async (current: JobCardDetail) => {
     if (!current.isOpen) {
-      _snack(closedMessage);
+      snack(closedMessage);
       return;
     }
     const values = await askForm({
@@ -81,12 +81,12 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     if (!values || !mounted.current) return;
     const description = (values.description ?? '').trim();
     if (!description) {
-      _snack('Description is required');
+      snack('Description is required');
       return;
     }
     await notifier()
       .addLabor(description, (values.quantity ?? '').trim(), (values.unitPrice ?? '').trim())
-      .catch(_snack);
+      .catch(snack);
   };
 
   const _close = (current: JobCardDetail) =>

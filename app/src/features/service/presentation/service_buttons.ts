@@ -1,4 +1,4 @@
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 
 // The desk's two button looks: a filled red action and an outlined one beside it.
 const actionSx = { textTransform: 'none', fontWeight: 600, borderRadius: '10px' } as const;

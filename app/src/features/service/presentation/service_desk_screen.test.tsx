@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import axios from 'axios';
 import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { authProvider, type AuthNotifier } from '../../../core/auth/auth_provider';
-import { httpClientProvider } from '../../../core/network/api_client';
-import { queryClient } from '../../../core/providers/container';
+import { authValue, type AuthNotifier } from '../../../core/auth/auth_query';
+import { httpClientInstance } from '../../../core/network/api_client';
+import { queryClient } from '../../../core/values/container';
 import { closeAllSheets } from '../../../shared/widgets/sheet';
 import { startTestServer, type TestServer } from '../../../test/http_server';
 import { ServiceDeskScreen } from './service_desk_screen';
@@ -15,12 +15,12 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
   // Node's HTTP adapter: jsdom's XMLHttpRequest would refuse the cross-origin test server.
-  httpClientProvider.override(axios.create({ baseURL: server.url, adapter: 'http' }));
-  authProvider.overrideNotifier({ shellKind: 'dealer' } as unknown as AuthNotifier);
+  httpClientInstance.override(axios.create({ baseURL: server.url, adapter: 'http' }));
+  authValue.overrideNotifier({ shellKind: 'dealer' } as unknown as AuthNotifier);
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  authProvider.set('authenticated');
+  authValue.set('authenticated');
   server.requests.length = 0;
 });
 afterEach(() => {

@@ -5,17 +5,17 @@ import { useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { paths } from '../../../core/routing/paths';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { asInt } from '../../../core/utils/json_read';
 import { formatDayMonthYear, formatStatus } from '../../../core/utils/display_format';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 import { useWrite } from '../../../core/network/use_write';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { DealerAppointment, JobCardDetail } from '../data/service_desk_models';
-import { invalidateTodaysAppointments, todaysAppointmentsProvider } from '../data/service_desk_providers';
-import { serviceDeskRepositoryProvider } from '../data/service_desk_repository';
-import { maxOdometer, required, useServiceDialogs, wholeNumber, _snack } from './service_dialogs';
+import { invalidateTodaysAppointments, todaysAppointmentsQuery } from '../data/service_desk_queries';
+import { serviceDeskRepositoryInstance } from '../data/service_desk_repository';
+import { maxOdometer, required, useServiceDialogs, wholeNumber, snack } from './service_dialogs';
 import { outlinedActionSx, primaryActionSx } from './service_buttons';
 import { RefreshableCardList } from '../../../shared/widgets/card_list';
 import { LoadView } from '../../../shared/widgets/load_view';
@@ -24,7 +24,7 @@ import { LoadView } from '../../../shared/widgets/load_view';
 /** Today's workshop appointments: confirm them, open or create their job cards. */
 export function ServiceDeskScreen() {
   const scope = useSessionScope();
-  const options = todaysAppointmentsProvider(scope);
+  const options = todaysAppointmentsQuery(scope);
   const appointments = useQuery(options, queryClient);
   // Held by either write: one request of the desk at a time.
   const busyRef = useRef(false);
@@ -36,14 +36,14 @@ export function ServiceDeskScreen() {
     await queryClient.invalidateQueries({ queryKey: options.queryKey });
     const state = queryClient.getQueryState(options.queryKey);
     // A failed refresh keeps the list it had; say why it did not change.
-    if (state?.status === 'error' && state.data !== undefined && mounted.current) _snack(state.error);
+    if (state?.status === 'error' && state.data !== undefined && mounted.current) snack(state.error);
   };
 
   const confirm = useWrite({
-    send: (appointmentId: number) => serviceDeskRepositoryProvider.read().confirmAppointment(appointmentId),
+    send: (appointmentId: number) => serviceDeskRepositoryInstance.read().confirmAppointment(appointmentId),
     holds: busyRef,
     onSuccess: () => void invalidateTodaysAppointments(),
-    onFailure: (error) => _snack(error),
+    onFailure: (error) => snack(error),
   });
   const _confirm = (appointment: DealerAppointment) =>
     confirm.run(() => appointment.id, { onSuccess: () => showSnackBar('Appointment confirmed') });
@@ -67,7 +67,7 @@ export function ServiceDeskScreen() {
     /** A card, or null when a refusal said the appointment has one and that card was opened. */
     send: async (request: { appointmentId: number; complaint: string; odometer: number }): Promise<JobCardDetail | null> => {
       try {
-        return await serviceDeskRepositoryProvider.read().createJobCard(request.appointmentId, request.complaint, request.odometer);
+        return await serviceDeskRepositoryInstance.read().createJobCard(request.appointmentId, request.complaint, request.odometer);
       } catch (error) {
         const text = String(error).toLowerCase();
         if ((text.includes('already') || text.includes('409')) && (await openExistingCard(request.appointmentId))) return null;
@@ -78,7 +78,7 @@ export function ServiceDeskScreen() {
     onSuccess: (card) => {
       if (card) void invalidateTodaysAppointments();
     },
-    onFailure: (error) => _snack(error),
+    onFailure: (error) => snack(error),
   });
   const busy = confirm.busy || jobCard.busy;
 
@@ -101,7 +101,7 @@ export function ServiceDeskScreen() {
         const complaint = (values.complaint ?? '').trim();
         const odometer = asInt((values.odometer ?? '').trim());
         if (!complaint) {
-          _snack('Complaint is required');
+          snack('Complaint is required');
           return null;
         }
         return { appointmentId: appointment.id, complaint, odometer };

@@ -4,12 +4,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { AppTextField } from '../../../core/widgets/app_text_field';
+import { AppTextField } from '../../../core/ui/app_text_field';
 import { dialogActionsSx, dialogCancelSx, dialogConfirmSx, dialogPaperSx, dialogTitleSx } from '../../../shared/widgets/dialog_look';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 
 /** A failure (or an input message) in the coloured snack bar. */
-export const _snack = showFailureSnackBar;
+export const snack = showFailureSnackBar;
 
 export interface DialogField {
   name: string;
@@ -47,7 +47,7 @@ export function decimal(label: string, { orZero = false }: { orZero?: boolean } 
 }
 
 /** The first failed check of each field. */
-export function _dialogErrors(fields: readonly DialogField[], values: Record<string, string>): Record<string, string> {
+function _dialogErrors(fields: readonly DialogField[], values: Record<string, string>): Record<string, string> {
   const errors: Record<string, string> = {};
   for (const f of fields) {
     const message = f.check?.(values[f.name] ?? '') ?? null;

@@ -1,19 +1,19 @@
 import type { AxiosInstance } from 'axios';
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { currentUserIdProvider, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_provider';
+import { currentUserIdValue, sessionScope, useSessionScope, type SessionScope } from '../../../core/auth/auth_query';
 import { featureKeys, sameSession } from '../../../core/auth/session_scope';
 import type { CachedListReader } from '../../../core/cache/cached_collection';
-import { httpClientProvider } from '../../../core/network/api_client';
-import { isOfflineProvider } from '../../../core/network/connectivity_provider';
+import { httpClientInstance } from '../../../core/network/api_client';
+import { isOfflineValue } from '../../../core/network/connectivity_value';
 import { callHttp, pageItems } from '../../../core/network/http_calls';
 import type { PickedFile } from '../../../core/platform/image_picker';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
 import { storeAccess, storeOpenWaitMs } from '../../../core/storage/store_access';
 import type { OutboxRepository } from '../../../core/sync/outbox_repository';
 import type { SyncEngine } from '../../../core/sync/sync_engine';
-import { outboxRepositoryProvider, syncEngineProvider } from '../../../core/sync/sync_providers';
+import { outboxRepositoryInstance, syncEngineInstance } from '../../../core/sync/sync_values';
 import { buildAttachmentForm } from './attachment_parts';
 import { SupportException } from './support_exception';
 import { SupportTicketDetail } from './support_ticket_detail';
@@ -42,7 +42,7 @@ export { SupportException } from './support_exception';
 export { SupportTicketDetail, TicketAttachment, TicketReply } from './support_ticket_detail';
 export { TicketCreateResult } from './ticket_create_result';
 /** Last fetch time of the signed-in user's "tickets" cache, following every write. */
-export const ticketsLastSyncedProvider = ticketsCache.lastSynced;
+export const ticketsLastSyncedValue = ticketsCache.lastSynced;
 
 function ignore(): void {}
 
@@ -56,7 +56,7 @@ export class SupportRepository {
     private readonly userId: string | null,
     private readonly outbox: OutboxRepository | null,
     private readonly engine: SyncEngine | null,
-    private readonly isOffline: () => boolean = () => isOfflineProvider.read(),
+    private readonly isOffline: () => boolean = () => isOfflineValue.read(),
   ) {
     this.tickets = ticketsCache.reader(db, userId, () => this._fetchMyTickets());
   }
@@ -164,26 +164,26 @@ function repositoryFor(
   return repository;
 }
 
-export const supportRepositoryProvider = {
+export const supportRepositoryInstance = {
   /** `storeWaitMs`: how long to wait for a store that is still opening (reads wait less than writes). */
   async read(storeWaitMs: number = storeOpenWaitMs): Promise<SupportRepository> {
-    const [userId, db] = await Promise.all([currentUserIdProvider.read(), storeAccess.whenOpen(storeWaitMs)]);
+    const [userId, db] = await Promise.all([currentUserIdValue.read(), storeAccess.whenOpen(storeWaitMs)]);
     return repositoryFor(
-      httpClientProvider.read(),
+      httpClientInstance.read(),
       db,
       userId,
-      outboxRepositoryProvider.read(),
-      syncEngineProvider.read(),
+      outboxRepositoryInstance.read(),
+      syncEngineInstance.read(),
     );
   },
   /** null while the user id is still being read. */
   use(): SupportRepository | null {
     const db = storeAccess.use();
-    const userId = currentUserIdProvider.use();
-    const outbox = outboxRepositoryProvider.use();
-    const engine = syncEngineProvider.use();
+    const userId = currentUserIdValue.use();
+    const outbox = outboxRepositoryInstance.use();
+    const engine = syncEngineInstance.use();
     if (userId === undefined) return null;
-    return repositoryFor(httpClientProvider.read(), db, userId, outbox, engine);
+    return repositoryFor(httpClientInstance.read(), db, userId, outbox, engine);
   },
 };
 
@@ -191,10 +191,10 @@ export const supportRepositoryProvider = {
 export const supportKeys = featureKeys('support', ['myTickets', 'ticketDetail']);
 
 /** The signed-in user's tickets: from the store first, kept five minutes after the last watcher. */
-export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen = storeAccess.readNow() !== null) {
+export function myTicketsQuery(scope: SessionScope = sessionScope(), dbOpen = storeAccess.readNow() !== null) {
   return queryOptions({
     queryKey: supportKeys.myTickets.key(scope, dbOpen),
-    queryFn: async () => (await supportRepositoryProvider.read()).listMyTickets(),
+    queryFn: async () => (await supportRepositoryInstance.read()).listMyTickets(),
     // When only the store's arrival changed the key, keep showing the list of the same session
     // instead of flashing the spinner; another session never sees this one's list.
     placeholderData: (previous, previousQuery) => (sameSession(previousQuery?.queryKey, scope) ? previous : undefined),
@@ -203,20 +203,20 @@ export function myTicketsProvider(scope: SessionScope = sessionScope(), dbOpen =
 }
 
 /** One ticket with its conversation; disposed as soon as no screen shows it. */
-export function ticketDetailProvider(ticketId: number, scope: SessionScope = sessionScope()) {
+export function ticketDetailQuery(ticketId: number, scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: supportKeys.ticketDetail.key(scope, ticketId),
-    queryFn: async () => (await supportRepositoryProvider.read()).getTicket(ticketId),
+    queryFn: async () => (await supportRepositoryInstance.read()).getTicket(ticketId),
     ...liveScreen,
   });
 }
 
-/** Hook form of `myTicketsProvider()`, following the inputs its key is made of. */
+/** Hook form of `myTicketsQuery()`, following the inputs its key is made of. */
 export function useMyTickets() {
   const scope = useSessionScope();
   const dbOpen = storeAccess.use() !== null;
-  syncEngineProvider.use();
-  return useQuery(myTicketsProvider(scope, dbOpen), queryClient);
+  syncEngineInstance.use();
+  return useQuery(myTicketsQuery(scope, dbOpen), queryClient);
 }
 
 export function invalidateMyTickets(): Promise<void> {
@@ -229,10 +229,10 @@ export function invalidateMyTickets(): Promise<void> {
  * values are recomputed.
  */
 export async function forcedTicketsRefresh(): Promise<void> {
-  const engine = syncEngineProvider.read();
-  const userId = await currentUserIdProvider.read();
+  const engine = syncEngineInstance.read();
+  const userId = await currentUserIdValue.read();
   if (engine && userId) await engine.kick(userId);
-  const repository = await supportRepositoryProvider.read();
+  const repository = await supportRepositoryInstance.read();
   await repository.listMyTickets({ forceRefresh: true });
   await ticketsCache.refreshed(supportKeys.myTickets.root);
 }

@@ -10,7 +10,7 @@ import { defaultOutboxHandlers } from '../../../core/sync/sync_handlers';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../test/http_server';
 import { fixedTokenStorage } from '../../../test/tokens';
 import type { SupportTicketDetail } from './support_ticket_detail';
-import { _handleSupportTicketCreate, enqueueSupportTicketCreate, registerTicketSync } from './ticket_outbox';
+import { handleSupportTicketCreate, enqueueSupportTicketCreate, registerTicketSync } from './ticket_outbox';
 
 // The ticket-create handler and the engine over real HTTP: a local server answers from a script
 // and records what it was sent.
@@ -86,10 +86,10 @@ describe('enqueueSupportTicketCreate', () => {
   });
 });
 
-describe('_handleSupportTicketCreate', () => {
+describe('handleSupportTicketCreate', () => {
   it('posts the ticket with the row id as Idempotency-Key and the bearer token', async () => {
     server.fallback = { status: 201, body: { id: 9, subject: 'Gauge', status: 'OPEN', replies: [] } };
-    const result = await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: ' Gauge ', body: ' stuck ', product_model_code: 'TX-150' })));
+    const result = await handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: ' Gauge ', body: ' stuck ', product_model_code: 'TX-150' })));
     expect(result.kind).toBe('success');
     expect(result.kind === 'success' && (result.value as SupportTicketDetail).id).toBe(9);
     expect(sent()).toEqual([
@@ -109,7 +109,7 @@ describe('_handleSupportTicketCreate', () => {
     ['an empty subject', JSON.stringify({ subject: '  ', body: 'x' }), 'Subject and body are required'],
     ['no body', JSON.stringify({ subject: 'Gauge' }), 'Subject and body are required'],
   ])('fails permanently, without sending, for a payload that is %s', async (_label, payload, message) => {
-    expect(await _handleSupportTicketCreate(http(), rowWith(payload))).toEqual({ kind: 'permanent', message });
+    expect(await handleSupportTicketCreate(http(), rowWith(payload))).toEqual({ kind: 'permanent', message });
     expect(server.seen).toHaveLength(0);
   });
 
@@ -123,12 +123,12 @@ describe('_handleSupportTicketCreate', () => {
     ['a dropped connection: no answer, so no attempt spent', 'drop', 'unreachable', 'socket hang up'],
   ])('maps %s', async (_label, answer, kind, message) => {
     server.script = [answer];
-    expect(await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })))).toEqual({ kind, message });
+    expect(await handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })))).toEqual({ kind, message });
   });
 
   it('treats a 401 that remains after the client\'s own refresh as transient', async () => {
     server.script = [{ status: 401, body: { detail: 'Token expired' } }, { status: 401, body: { detail: 'Token expired' } }];
-    const result = await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })));
+    const result = await handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })));
     expect(result).toEqual({ kind: 'transient', message: 'Token expired' });
     expect(storage.refreshes).toBe(1);
     expect(sent().map((s) => s.key)).toEqual(['row-1', 'row-1']);
@@ -136,7 +136,7 @@ describe('_handleSupportTicketCreate', () => {
 
   it('is transient when the answer cannot be read as a ticket', async () => {
     server.fallback = { status: 201, body: { subject: 'no id' } };
-    const result = await _handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })));
+    const result = await handleSupportTicketCreate(http(), rowWith(JSON.stringify({ subject: 'Gauge', body: 'x' })));
     expect(result.kind).toBe('transient');
   });
 });

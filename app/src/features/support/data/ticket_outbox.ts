@@ -7,7 +7,7 @@ import {
   SyncHandlerPermanentFailure,
   SyncHandlerSuccess,
   SyncHandlerTransientFailure,
-  _mapNetworkToHandlerResult,
+  mapNetworkToHandlerResult,
   registerSyncHandler,
   type SyncHandlerResult,
 } from '../../../core/sync/sync_handlers';
@@ -30,7 +30,7 @@ export function enqueueSupportTicketCreate(outbox: OutboxRepository, subject: st
 }
 
 /** Sends a queued ticket; never raises, every problem becomes a result with a message. */
-export async function _handleSupportTicketCreate(http: AxiosInstance, row: OutboxTableData): Promise<SyncHandlerResult> {
+export async function handleSupportTicketCreate(http: AxiosInstance, row: OutboxTableData): Promise<SyncHandlerResult> {
   let payload: unknown;
   try {
     payload = JSON.parse(row.payload);
@@ -55,7 +55,7 @@ export async function _handleSupportTicketCreate(http: AxiosInstance, row: Outbo
     const data = response.data === '' || response.data === null || response.data === undefined ? {} : response.data;
     return new SyncHandlerSuccess(SupportTicketDetail.fromJson(data));
   } catch (error) {
-    if (isHttpClientFailure(error)) return _mapNetworkToHandlerResult(error);
+    if (isHttpClientFailure(error)) return mapNetworkToHandlerResult(error);
     return new SyncHandlerTransientFailure(String(error));
   }
 }
@@ -67,5 +67,5 @@ function textOf(value: unknown): string {
 
 /** Makes the sync engine send queued tickets; called once at start-up. */
 export function registerTicketSync(): () => void {
-  return registerSyncHandler(supportTicketCreateType, (http) => (row) => _handleSupportTicketCreate(http, row));
+  return registerSyncHandler(supportTicketCreateType, (http) => (row) => handleSupportTicketCreate(http, row));
 }

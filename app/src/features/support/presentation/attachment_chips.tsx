@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import type { PickedFile } from '../../../core/platform/image_picker';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 import { fileBaseName } from '../data/attachment_parts';
 
 export interface AttachmentChipsProps {

@@ -5,8 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { showSheet, showSnackBar, type CloseSheet } from '../../../shared/widgets/sheet';
 import { ZoomableImage } from '../../../shared/widgets/zoomable_image';
 import type { TicketAttachment } from '../data/support_ticket_detail';
-import { supportRepositoryProvider } from '../data/support_repository';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { supportRepositoryInstance } from '../data/support_repository';
+import { AppColors } from '../../../core/ui/app_colors';
 
 function AttachmentImagePage({ blob, name, close }: { blob: Blob; name: string; close: CloseSheet<void> }) {
   const url = useMemo(() => URL.createObjectURL(blob), [blob]);
@@ -42,7 +42,7 @@ export interface AttachmentOpenDeps {
 }
 
 const loadWithRepository = async (ticketId: number, attachmentId: number) =>
-  (await supportRepositoryProvider.read()).getAttachmentContent(ticketId, attachmentId);
+  (await supportRepositoryInstance.read()).getAttachmentContent(ticketId, attachmentId);
 
 /**
  * Opens one attachment: an image full-screen with pinch zoom, any other file in a new browser

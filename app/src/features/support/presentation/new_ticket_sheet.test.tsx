@@ -5,7 +5,7 @@ import type { PickedFile } from '../../../core/platform/image_picker';
 import { SupportException } from '../data/support_exception';
 import { SupportTicketDetail } from '../data/support_ticket_detail';
 import { TicketCreateResult } from '../data/ticket_create_result';
-import { supportRepositoryProvider, type SupportRepository } from '../data/support_repository';
+import { supportRepositoryInstance, type SupportRepository } from '../data/support_repository';
 import { NewTicketSheetBody, type NewTicketSheetResult } from './new_ticket_sheet';
 
 const photo = (name: string): PickedFile => ({ name, type: 'image/png', blob: new Blob(['x']) });
@@ -23,7 +23,7 @@ beforeEach(() => {
     createTicket: vi.fn(async () => TicketCreateResult.synced(SupportTicketDetail.fromJson({ id: 41 }))),
     addAttachments: vi.fn(async () => undefined),
   };
-  vi.spyOn(supportRepositoryProvider, 'read').mockResolvedValue(repo as unknown as SupportRepository);
+  vi.spyOn(supportRepositoryInstance, 'read').mockResolvedValue(repo as unknown as SupportRepository);
 });
 afterEach(() => {
   cleanup();

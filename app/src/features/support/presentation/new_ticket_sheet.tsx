@@ -5,13 +5,13 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import { useEffect, useRef, useState } from 'react';
-import { isOfflineProvider } from '../../../core/network/connectivity_provider';
+import { isOfflineValue } from '../../../core/network/connectivity_value';
 import { useWrite } from '../../../core/network/use_write';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
-import { CustomButton } from '../../../view/widgets/custom_button';
-import { storeWaitForTicketsMs, supportRepositoryProvider } from '../data/support_repository';
+import { CustomButton } from '../../../view/pieces/custom_button';
+import { storeWaitForTicketsMs, supportRepositoryInstance } from '../data/support_repository';
 import {
   bodyTooLongMessage,
   maxBodyLength,
@@ -23,7 +23,7 @@ import { AttachmentChips } from './attachment_chips';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { SupportSheetPanel } from './support_sheet_panel';
 import { TicketTextField } from './ticket_text_field';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 
 export interface NewTicketSheetResult {
   /** True when the ticket waits in the outbox, false when it exists on the server. */
@@ -68,7 +68,7 @@ export function NewTicketSheetBody({
   draft?: { current: TicketDraftState };
 }) {
   const pickPhotos = deps.pickPhotos ?? pickTicketImages;
-  const isOffline = deps.isOffline ?? (() => isOfflineProvider.read());
+  const isOffline = deps.isOffline ?? (() => isOfflineValue.read());
   const [subject, setSubject] = useState('');
   const [details, setDetails] = useState('');
   const [photos, setPhotos] = useState<PickedFile[]>([]);
@@ -108,7 +108,7 @@ export function NewTicketSheetBody({
      * then offers to upload them again.
      */
     send: async (request: { subject: string; details: string; photos: PickedFile[]; createdId: number | null }): Promise<'sent' | 'queued' | 'queuedWithPhotos' | 'photosFailed'> => {
-      const repository = await supportRepositoryProvider.read(storeWaitForTicketsMs);
+      const repository = await supportRepositoryInstance.read(storeWaitForTicketsMs);
       let ticketId = request.createdId;
       if (ticketId === null) {
         const result = await repository.createTicket(request.subject, request.details);

@@ -9,13 +9,13 @@ const shared = vi.hoisted(() => ({
   draining: false,
 }));
 
-vi.mock('../../../core/sync/sync_providers', () => ({
-  outboxItemsProvider: { use: () => ({ status: 'data', data: shared.rows }) },
+vi.mock('../../../core/sync/sync_values', () => ({
+  outboxItemsValue: { use: () => ({ status: 'data', data: shared.rows }) },
   useOutboxDraining: () => shared.draining,
   outboxActions: {},
 }));
-vi.mock('../../../core/network/connectivity_provider', () => ({
-  isOfflineProvider: { use: () => shared.offline, read: () => shared.offline },
+vi.mock('../../../core/network/connectivity_value', () => ({
+  isOfflineValue: { use: () => shared.offline, read: () => shared.offline },
 }));
 
 import { OutboxStatusSheetBody, outboxSubject } from './outbox_status_sheet';

@@ -5,14 +5,14 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import SyncIcon from '@mui/icons-material/Sync';
 import { useState } from 'react';
-import { isOfflineProvider } from '../../../core/network/connectivity_provider';
-import { outboxActions, outboxItemsProvider, useOutboxDraining } from '../../../core/sync/sync_providers';
+import { isOfflineValue } from '../../../core/network/connectivity_value';
+import { outboxActions, outboxItemsValue, useOutboxDraining } from '../../../core/sync/sync_values';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { showSheet } from '../../../shared/widgets/sheet';
 import { SupportSheetPanel } from './support_sheet_panel';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 
 function kindLabel(type: string): string {
   return type === 'support_ticket_create' ? 'Support ticket' : type;
@@ -106,7 +106,7 @@ function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxS
 }
 
 function SyncNowButton({ actions }: { actions: OutboxSheetActions }) {
-  const offline = isOfflineProvider.use();
+  const offline = isOfflineValue.use();
   const draining = useOutboxDraining();
   return (
     <Button
@@ -129,7 +129,7 @@ function SyncNowButton({ actions }: { actions: OutboxSheetActions }) {
 }
 
 export function OutboxStatusSheetBody({ actions = outboxActions }: { actions?: OutboxSheetActions }) {
-  const state = outboxItemsProvider.use();
+  const state = outboxItemsValue.use();
   let content;
   if (state.status === 'loading') {
     content = (
@@ -172,7 +172,7 @@ export function OutboxStatusSheetBody({ actions = outboxActions }: { actions?: O
 }
 
 /** One row of the sheet (the design's `_OutboxCard`). */
-export const _OutboxCard = OutboxCard;
+const _OutboxCard = OutboxCard;
 
 export const OutboxStatusSheet = {
   /** Opens the live list of the user's outbox rows, with "Sync now" and, for failed rows, Retry and Discard. */

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { ImagePickerError, pickImages, type ImageSource, type PickedFile } from '../../../core/platform/image_picker';
 import { showSheet, showSnackBar, type CloseSheet } from '../../../shared/widgets/sheet';
 import { SupportSheetPanel } from './support_sheet_panel';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 
 export const ticketPhotoQuality = 88;
 export const ticketPhotoMaxWidth = 2400;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { SheetFrame } from '../../../shared/widgets/sheet';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 
 /** The dark panel of the support sheets: rounded top, drag handle, scrolling when tall. */
 export function SupportSheetPanel({ children, title, titleSize = 18 }: { children: ReactNode; title: string; titleSize?: number }) {

@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '../../../core/platform/image_picker';
-import { supportRepositoryProvider, type SupportRepository } from '../data/support_repository';
+import { supportRepositoryInstance, type SupportRepository } from '../data/support_repository';
 import { SupportException } from '../data/support_exception';
 import { SupportTicketDetail, TicketReply } from '../data/support_ticket_detail';
-import { _MessageBubble, _ReplyComposer } from './ticket_detail_screen';
+import { MessageBubble, ReplyComposer } from './ticket_detail_screen';
 import { formatMessageTime, formatTicketDate } from './ticket_format';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 
@@ -21,7 +21,7 @@ const photo = (name: string): PickedFile => ({ name, type: 'image/png', blob: ne
 let reply: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   reply = vi.fn(async () => ticket('OPEN'));
-  vi.spyOn(supportRepositoryProvider, 'read').mockResolvedValue({ replyToTicket: reply } as unknown as SupportRepository);
+  vi.spyOn(supportRepositoryInstance, 'read').mockResolvedValue({ replyToTicket: reply } as unknown as SupportRepository);
 });
 afterEach(() => {
   cleanup();
@@ -29,20 +29,20 @@ afterEach(() => {
   vi.mocked(showSnackBar).mockClear();
 });
 
-describe('_ReplyComposer', () => {
+describe('ReplyComposer', () => {
   it.each([
     ['OPEN', 'Write a reply…'],
     ['IN_PROGRESS', 'Write a reply…'],
     ['RESOLVED', 'Replying reopens this ticket…'],
   ])('hints for a %s ticket: %s', (status, hint) => {
-    render(<_ReplyComposer ticket={ticket(status)} />);
+    render(<ReplyComposer ticket={ticket(status)} />);
     expect(screen.getByRole('textbox', { name: 'Reply' })).toHaveAttribute('placeholder', hint);
   });
 
   it('sends nothing for spaces, and nothing more while a send runs', async () => {
     let release!: () => void;
     reply.mockImplementation(() => new Promise((r) => (release = () => r(ticket('OPEN')))));
-    render(<_ReplyComposer ticket={ticket('OPEN')} />);
+    render(<ReplyComposer ticket={ticket('OPEN')} />);
     const box = screen.getByRole('textbox', { name: 'Reply' });
     fireEvent.change(box, { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send reply' }));
@@ -58,7 +58,7 @@ describe('_ReplyComposer', () => {
 
   it('keeps 5 of 4 + 3 picked photos and disables adding more', async () => {
     const picks = [[1, 2, 3, 4].map((i) => photo(`p${i}.png`)), [5, 6, 7].map((i) => photo(`p${i}.png`))];
-    render(<_ReplyComposer ticket={ticket('OPEN')} pickPhotos={async () => picks.shift() ?? []} />);
+    render(<ReplyComposer ticket={ticket('OPEN')} pickPhotos={async () => picks.shift() ?? []} />);
     fireEvent.click(screen.getByRole('button', { name: 'Add photos' }));
     await screen.findByText('p4.png');
     fireEvent.click(screen.getByRole('button', { name: 'Add photos' }));
@@ -69,7 +69,7 @@ describe('_ReplyComposer', () => {
 
   it('keeps text and photos after a failed send', async () => {
     reply.mockRejectedValue(new SupportException('No internet connection. Check your network and try again.'));
-    render(<_ReplyComposer ticket={ticket('OPEN')} pickPhotos={async () => [photo('a.png')]} />);
+    render(<ReplyComposer ticket={ticket('OPEN')} pickPhotos={async () => [photo('a.png')]} />);
     fireEvent.click(screen.getByRole('button', { name: 'Add photos' }));
     await screen.findByText('a.png');
     fireEvent.change(screen.getByRole('textbox', { name: 'Reply' }), { target: { value: 'Hello' } });
@@ -81,7 +81,7 @@ describe('_ReplyComposer', () => {
   });
 });
 
-describe('_MessageBubble and dates', () => {
+describe('MessageBubble and dates', () => {
   it.each([
     ['AGENT', 'support', 'Support team'],
     ['agent', 'user', 'You'],
@@ -89,7 +89,7 @@ describe('_MessageBubble and dates', () => {
   ])('a reply by role %s is from %s', (role, side, label) => {
     render(
       <ul>
-        <_MessageBubble body="Hi" fromSupport={TicketReply.fromJson({ id: 1, author_role: role }).isFromSupport} time={null} attachments={[]} />
+        <MessageBubble body="Hi" fromSupport={TicketReply.fromJson({ id: 1, author_role: role }).isFromSupport} time={null} attachments={[]} />
       </ul>,
     );
     expect(document.querySelector('[data-from]')).toHaveAttribute('data-from', side);

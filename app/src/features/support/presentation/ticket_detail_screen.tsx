@@ -8,14 +8,14 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { useSessionScope } from '../../../core/auth/auth_provider';
+import { useSessionScope } from '../../../core/auth/auth_query';
 import type { PickedFile } from '../../../core/platform/image_picker';
-import { queryClient } from '../../../core/providers/container';
-import { StatusBadge } from '../../../core/widgets/status_badge';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
+import { queryClient } from '../../../core/values/container';
+import { StatusBadge } from '../../../core/ui/status_badge';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import { supportKeys, supportRepositoryProvider, ticketDetailProvider } from '../data/support_repository';
+import { supportKeys, supportRepositoryInstance, ticketDetailQuery } from '../data/support_repository';
 import { maxReplyLength, replyTooLongMessage } from '../data/ticket_limits';
 import type { SupportTicketDetail, TicketAttachment } from '../data/support_ticket_detail';
 import { AttachmentChips } from './attachment_chips';
@@ -23,7 +23,7 @@ import { openTicketAttachment } from './attachment_viewer';
 import { maxTicketPhotos, pickTicketImages } from './pick_ticket_images';
 import { formatMessageTime, ticketStatusStyle } from './ticket_format';
 import { useWrite } from '../../../core/network/use_write';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { LoadView } from '../../../shared/widgets/load_view';
@@ -37,7 +37,7 @@ export interface MessageBubbleProps {
   onOpen?: (attachment: TicketAttachment) => void;
 }
 
-function MessageBubble({ body, fromSupport, time, attachments, onOpen }: MessageBubbleProps) {
+export function MessageBubble({ body, fromSupport, time, attachments, onOpen }: MessageBubbleProps) {
   const tint = fromSupport ? AppColors.info : AppColors.orange;
   return (
     <Box
@@ -91,8 +91,6 @@ function MessageBubble({ body, fromSupport, time, attachments, onOpen }: Message
   );
 }
 
-export const _MessageBubble = MessageBubble;
-
 export const photosNeedTextMessage = 'Write a message to send with the photos.';
 
 export interface ReplyComposerProps {
@@ -100,7 +98,7 @@ export interface ReplyComposerProps {
   pickPhotos?: () => Promise<PickedFile[]>;
 }
 
-function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerProps) {
+export function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerProps) {
   const [text, setText] = useState('');
   const [files, setFiles] = useState<PickedFile[]>([]);
   const filesRef = useRef<PickedFile[]>([]);
@@ -111,7 +109,7 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
   };
 
   const reply = useWrite({
-    send: async (message: { body: string; files: readonly PickedFile[] }) => (await supportRepositoryProvider.read()).replyToTicket(ticket.id, message.body, message.files),
+    send: async (message: { body: string; files: readonly PickedFile[] }) => (await supportRepositoryInstance.read()).replyToTicket(ticket.id, message.body, message.files),
     invalidates: [supportKeys.ticketDetail.root, supportKeys.myTickets.root],
   });
   const sending = reply.busy;
@@ -217,8 +215,6 @@ function ReplyComposer({ ticket, pickPhotos = pickTicketImages }: ReplyComposerP
   );
 }
 
-export const _ReplyComposer = ReplyComposer;
-
 function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
   const open = (attachment: TicketAttachment) => void openTicketAttachment(ticket.id, attachment);
   return (
@@ -238,7 +234,7 @@ function Conversation({ ticket }: { ticket: SupportTicketDetail }) {
 
 export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
   const scope = useSessionScope();
-  const options = ticketDetailProvider(ticketId, scope);
+  const options = ticketDetailQuery(ticketId, scope);
   const detail = useQuery(options, queryClient);
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
   const back = useBackOrHome();

@@ -1,5 +1,5 @@
 import { formatDateTime, formatDayMonthYear, formatStatus } from '../../../core/utils/display_format';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 
 /** Local date as "5 Mar 2025". */
 export function formatTicketDate(date: Date): string {

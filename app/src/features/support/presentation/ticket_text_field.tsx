@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 
 export interface TicketTextFieldProps {
   label: string;

@@ -9,9 +9,9 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
-import { StatusBadge } from '../../../core/widgets/status_badge';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { pendingOutboxCountProvider } from '../../../core/sync/sync_providers';
+import { StatusBadge } from '../../../core/ui/status_badge';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { pendingOutboxCountValue } from '../../../core/sync/sync_values';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { forcedTicketsRefresh, invalidateMyTickets, useMyTickets } from '../data/support_repository';
@@ -20,7 +20,7 @@ import { NewTicketSheet } from './new_ticket_sheet';
 import { OutboxStatusSheet } from './outbox_status_sheet';
 import { TicketsFreshness } from './tickets_freshness';
 import { formatTicketDate, ticketStatusStyle } from './ticket_format';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { connectAndRetry } from '../../../shared/widgets/failure_view';
@@ -83,9 +83,9 @@ function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
   );
 }
 
-export const _TicketCard = TicketCard;
+const _TicketCard = TicketCard;
 
-export function _EmptyTickets() {
+function _EmptyTickets() {
   return <ListMessage icon={<SupportAgentIcon sx={listMessageIcon} />} title="No support tickets yet" text={'Tap "New Ticket" to reach the support team.'} />;
 }
 
@@ -170,7 +170,7 @@ export function PendingChip({ count }: { count: number }) {
 
 // Watches the count itself: a drain step re-renders the chip, not the screen and its list.
 function _LivePendingChip() {
-  return <PendingChip count={pendingOutboxCountProvider.use()} />;
+  return <PendingChip count={pendingOutboxCountValue.use()} />;
 }
 
 export function TicketsScreen() {

@@ -1,6 +1,6 @@
 import { asJsonObject, JsonReadError, readId, textOf } from '../../../core/utils/json_read';
 import { parseDate } from '../../../core/parse/iso_date';
-import { AppColors } from '../../../core/widgets/app_colors';
+import { AppColors } from '../../../core/ui/app_colors';
 import { formatStatus } from '../../../core/utils/display_format';
 
 export const warrantyStatus = {

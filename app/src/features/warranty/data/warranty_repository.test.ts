@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../../test/http_failures';
 import { testServerForTests } from '../../../test/http_server';
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatusStyle } from './warranty_models';
-import { _mapNetworkError, WarrantyException, WarrantyRepository } from './warranty_repository';
+import { mapNetworkError, WarrantyException, WarrantyRepository } from './warranty_repository';
 
 const now = new Date('2026-03-01T12:00:00Z');
 const hours = (h: number) => new Date(now.getTime() + h * 3_600_000).toISOString();
@@ -70,7 +70,7 @@ describe('models', () => {
   });
 });
 
-describe('_mapNetworkError of the warranty desk', () => {
+describe('mapNetworkError of the warranty desk', () => {
   it.each([
     [transportFailure('ECONNABORTED'), 'Network timeout — could not activate the warranty.'],
     [responseFailure(401), 'You are not authorized to activate the warranty.'],
@@ -82,11 +82,11 @@ describe('_mapNetworkError of the warranty desk', () => {
     [transportFailure('ERR_CANCELED'), 'Failed to activate the warranty.'],
     [transportFailure('CERT_HAS_EXPIRED'), 'Failed to activate the warranty.'],
   ])('%#', (failure, message) => {
-    expect(_mapNetworkError(failure, 'activate the warranty')).toBe(message);
+    expect(mapNetworkError(failure, 'activate the warranty')).toBe(message);
   });
 });
 
-describe('WarrantyRepository', () => {
+describe('CustomerWarrantyRepository', () => {
   const server = testServerForTests();
   const repo = () => new WarrantyRepository(server.http);
 

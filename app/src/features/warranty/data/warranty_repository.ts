@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { AppException } from '../../../core/errors/app_exception';
 import { callHttp, idempotent, perHttpClient } from '../../../core/network/http_calls';
 import { actionFailureCases, mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { objectsOf } from '../../../core/utils/json_read';
 import { WarrantyCountdown, WarrantyFilter } from './warranty_models';
 import { featureKeys, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
@@ -17,7 +17,7 @@ export class WarrantyException extends AppException {}
 // The same wording as the letters desk.
 const warrantyFailures: HttpFailureCases = { ...actionFailureCases, exception: (message) => new WarrantyException(message) };
 
-export function _mapNetworkError(failure: unknown, action: string): string {
+export function mapNetworkError(failure: unknown, action: string): string {
   return mapHttpFailure(failure, action, warrantyFailures).message;
 }
 
@@ -56,16 +56,16 @@ export class WarrantyRepository {
 }
 
 /** One repository per HTTP client. */
-export const warrantyRepositoryProvider = perHttpClient((client) => new WarrantyRepository(client));
+export const warrantyRepositoryInstance = perHttpClient((client) => new WarrantyRepository(client));
 
 /** The warranty values' keys; the root covers them all. */
 export const warrantyKeys = featureKeys('warranty', ['warranties']);
 
 /** One list per filter, dropped as soon as no screen watches it. */
-export function warrantiesProvider(filter: WarrantyFilter, scope: SessionScope = sessionScope()) {
+export function warrantiesQuery(filter: WarrantyFilter, scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: warrantyKeys.warranties.key(scope, ...filter.key),
-    queryFn: () => warrantyRepositoryProvider.read().listWarranties({ chassis: filter.chassis, status: filter.status }),
+    queryFn: () => warrantyRepositoryInstance.read().listWarranties({ chassis: filter.chassis, status: filter.status }),
     ...liveScreen,
   });
 }

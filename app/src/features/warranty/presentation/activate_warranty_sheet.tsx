@@ -1,15 +1,15 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { AppColors } from '../../../core/widgets/app_colors';
-import { AppTextField } from '../../../core/widgets/app_text_field';
+import { AppColors } from '../../../core/ui/app_colors';
+import { AppTextField } from '../../../core/ui/app_text_field';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { SheetFrame, SheetTitle, showSheet, useSheetBusy, type CloseSheet } from '../../../shared/widgets/sheet';
 import { ScanCodeButton } from '../../../shared/scanner/scan_code_button';
 import { draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
-import { CustomButtonOrProgress } from '../../../view/widgets/custom_button';
-import { letterRepositoryProvider } from '../../letters/data/letter_repository';
-import { warrantyRepositoryProvider } from '../data/warranty_repository';
-import { runWhileShown, useMounted } from '../../../core/widgets/use_mounted';
+import { CustomButtonOrProgress } from '../../../view/pieces/custom_button';
+import { letterRepositoryInstance } from '../../letters/data/letter_repository';
+import { warrantyRepositoryInstance } from '../data/warranty_repository';
+import { runWhileShown, useMounted } from '../../../core/hooks/use_mounted';
 import { useWrite } from '../../../core/network/use_write';
 import type { SaleInput } from '../../letters/data/letter_models';
 import { showConfirmDialog, type ConfirmQuestion } from '../../../shared/widgets/confirm_dialog';
@@ -86,7 +86,7 @@ export function ActivateWarrantySheetBody({ chassisNumber, sale = null, close, b
   const [chassisError, setChassisError] = useState<string | null>(null);
   const activation = useWrite({
     send: (request: ReturnType<typeof activationRequest>, key) => {
-      const repo = warrantyRepositoryProvider.read();
+      const repo = warrantyRepositoryInstance.read();
       return request.kind === 'qr' ? repo.activateViaQr(request.customer, request.qrPayload, key) : repo.activateByChassis(request.chassis, request.customer, key);
     },
     holds: busyRef,
@@ -124,7 +124,7 @@ export function ActivateWarrantySheetBody({ chassisNumber, sale = null, close, b
     await runWhileShown(
       shown,
       setBusy,
-      () => letterRepositoryProvider.read().lookupVehicle({ qr: payload }),
+      () => letterRepositoryInstance.read().lookupVehicle({ qr: payload }),
       (vehicle) => {
         setQrPayload(payload);
         setChassis(vehicle.chassisNumber);

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
-import { LetterException, letterRepositoryProvider, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
-import { WarrantyCountdown, WarrantyException, warrantyRepositoryProvider, type WarrantyRepository } from '../data/warranty_repository';
+import { LetterException, letterRepositoryInstance, VehicleSaleLookup, type LetterRepository } from '../../letters/data/letter_repository';
+import { WarrantyCountdown, WarrantyException, warrantyRepositoryInstance, type WarrantyRepository } from '../data/warranty_repository';
 import { ActivateWarrantySheetBody, activationQuestion, customerIdFromScan } from './activate_warranty_sheet';
 import type { SaleInput } from '../../letters/data/letter_models';
 import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
@@ -22,8 +22,8 @@ beforeEach(() => {
   confirm.answer.mockReset().mockResolvedValue(true);
   warranty = { activateByChassis: vi.fn(async () => activated), activateViaQr: vi.fn(async () => activated) };
   letters = { lookupVehicle: vi.fn(async () => VehicleSaleLookup.fromJson({ vehicle_id: 1, chassis_number: 'TLV-2026-000101' })) };
-  vi.spyOn(warrantyRepositoryProvider, 'read').mockReturnValue(warranty as unknown as WarrantyRepository);
-  vi.spyOn(letterRepositoryProvider, 'read').mockReturnValue(letters as unknown as LetterRepository);
+  vi.spyOn(warrantyRepositoryInstance, 'read').mockReturnValue(warranty as unknown as WarrantyRepository);
+  vi.spyOn(letterRepositoryInstance, 'read').mockReturnValue(letters as unknown as LetterRepository);
   vi.spyOn(QrScanScreen, 'scan').mockResolvedValue('TLV.2026.000101.K7Q2');
 });
 afterEach(() => {

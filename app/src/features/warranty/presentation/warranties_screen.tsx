@@ -11,20 +11,20 @@ import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { formatDayMonthYear } from '../../../core/utils/display_format';
-import { AppColors, withOpacity } from '../../../core/widgets/app_colors';
-import { StatusBadge, statusTextColor } from '../../../core/widgets/status_badge';
+import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { StatusBadge, statusTextColor } from '../../../core/ui/status_badge';
 import { ListMessage, listMessageIcon } from '../../../shared/widgets/list_message';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import { countdownLabel, WarrantyCountdown, WarrantyFilter, warrantyStatus, warrantyStatusStyle } from '../data/warranty_models';
-import { invalidateWarranties, warrantiesProvider } from '../data/warranty_repository';
+import { invalidateWarranties, warrantiesQuery } from '../data/warranty_repository';
 import { ActivateWarrantySheet } from './activate_warranty_sheet';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { RefreshableCardList } from '../../../shared/widgets/card_list';
 import { ListSearchField } from '../../../shared/widgets/list_search_field';
 import { LoadView } from '../../../shared/widgets/load_view';
-import { useMounted } from '../../../core/widgets/use_mounted';
+import { useMounted } from '../../../core/hooks/use_mounted';
 
 export const accentOrange = AppColors.orange;
 
@@ -50,7 +50,7 @@ export function WarrantiesScreen() {
     setAppliedSearch(linked);
   }
   const _filter = new WarrantyFilter(appliedStatus, appliedSearch === '' ? null : appliedSearch);
-  const warranties = useQuery(warrantiesProvider(_filter, scope), queryClient);
+  const warranties = useQuery(warrantiesQuery(_filter, scope), queryClient);
   const shown = useMounted();
 
   const _activate = async (chassisNumber: string | null) => {

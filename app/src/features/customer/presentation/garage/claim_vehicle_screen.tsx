@@ -2,14 +2,14 @@ import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { AppColors } from '../../../../core/widgets/app_colors';
+import { AppColors } from '../../../../core/ui/app_colors';
 import { paths } from '../../../../core/routing/paths';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
+import { AppTextField } from '../../../../core/ui/app_text_field';
 import { useWrite } from '../../../../core/network/use_write';
-import { CustomButton } from '../../../../view/widgets/custom_button';
+import { CustomButton } from '../../../../view/pieces/custom_button';
 import { refetchGarageVehicles } from '../../data/garage_repository';
-import { vehicleClaimRepositoryProvider } from '../../data/vehicle_claim_repository';
-import { _snack, _reportFailure } from '../customer_ui';
+import { vehicleClaimRepositoryInstance } from '../../data/vehicle_claim_repository';
+import { reportFailure } from '../customer_ui';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
@@ -38,7 +38,7 @@ export function ClaimVehicleScreen() {
   const [error, setError] = useState<string | null>(null);
   const claim = useWrite({
     send: async (numbers: { chassis: string; engine: string }) => {
-      const result = await vehicleClaimRepositoryProvider.read().claimVehicle(numbers.chassis, numbers.engine);
+      const result = await vehicleClaimRepositoryInstance.read().claimVehicle(numbers.chassis, numbers.engine);
       await refetchGarageVehicles(scope);
       return result;
     },
@@ -58,7 +58,7 @@ export function ClaimVehicleScreen() {
           showSuccessSnackBar(claimSuccessText(result.chassisNumber, result.alreadyPaired));
           leave();
         },
-        onFailure: (failure) => _reportFailure(failure, setError),
+        onFailure: (failure) => reportFailure(failure, setError),
       },
     );
 

@@ -7,15 +7,15 @@ import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { firstPaint } from '../../../../core/providers/first_paint';
+import { firstPaint } from '../../../../core/values/first_paint';
 import { paths } from '../../../../core/routing/paths';
-import { queryClient } from '../../../../core/providers/container';
-import { AppCard } from '../../../../core/widgets/app_card';
-import { AppColors } from '../../../../core/widgets/app_colors';
+import { queryClient } from '../../../../core/values/container';
+import { AppCard } from '../../../../core/ui/app_card';
+import { AppColors } from '../../../../core/ui/app_colors';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
-import { CustomButton } from '../../../../view/widgets/custom_button';
-import { formatGarageDate, garageVehiclesProvider, invalidateGarageVehicles, refetchGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
-import { _snack } from '../customer_ui';
+import { CustomButton } from '../../../../view/pieces/custom_button';
+import { formatGarageDate, garageVehiclesQuery, invalidateGarageVehicles, refetchGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
+import { snack } from '../customer_ui';
 import { CardList } from '../../../../shared/widgets/card_list';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { openOrSay } from '../../../../shared/widgets/open_or_say';
@@ -24,7 +24,7 @@ import { useSessionScope } from '../../../../core/auth/session_scope';
 import { FailureView } from '../../../../shared/widgets/failure_view';
 
 /** "5 Jan 2026" in the zone the answer wrote the date in. */
-export function _formatDate(vehicle: GarageVehicle): string | null {
+function _formatDate(vehicle: GarageVehicle): string | null {
   return vehicle.registeredAt ? formatGarageDate(vehicle.registeredAt, vehicle.registeredAtOffset) : null;
 }
 
@@ -39,7 +39,7 @@ const garageFailure = { title: 'Could not load your vehicles.', offlineTitle: 'G
 /** The owner's home: their vehicles, a claim for one that is missing, and the SOS. */
 export function GarageScreen() {
   const scope = useSessionScope();
-  const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
+  const vehicles = useQuery(garageVehiclesQuery(scope), queryClient);
   const navigate = useNavigate();
   const shown = vehicles.data !== undefined;
   useEffect(() => {
@@ -53,7 +53,7 @@ export function GarageScreen() {
       await refetchGarageVehicles(scope);
     } catch (error) {
       // The list on screen stays; say why it did not change.
-      _snack(error);
+      snack(error);
     }
   };
 
@@ -64,7 +64,7 @@ export function GarageScreen() {
       failureHidesRows={isKeptGarage(vehicles.data)}
       loadingLabel="Loading your vehicles"
       failure={{ ...garageFailure, onRetry: () => void invalidateGarageVehicles() }}
-      empty={<_GarageEmpty onClaim={() => navigate(paths.customer.claimVehicle)} onSos={() => void openSos()} />}
+      empty={<GarageEmpty onClaim={() => navigate(paths.customer.claimVehicle)} onSos={() => void openSos()} />}
     >
       {(list) => (
         <Box sx={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -90,7 +90,7 @@ export function GarageScreen() {
   );
 }
 
-export function _GaragePageHeader({ onClaim }: { onClaim: () => void }) {
+function _GaragePageHeader({ onClaim }: { onClaim: () => void }) {
   return (
     <Box sx={{ mb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
@@ -126,7 +126,7 @@ function _VehicleCard({ vehicle, onOpen }: { vehicle: GarageVehicle; onOpen: () 
   );
 }
 
-export function _GarageEmpty({ onClaim, onSos }: { onClaim: () => void; onSos: () => void }) {
+export function GarageEmpty({ onClaim, onSos }: { onClaim: () => void; onSos: () => void }) {
   return (
     <Box component="section" aria-labelledby="garage-empty-title" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 2, px: 3, py: 6, maxWidth: 480, mx: 'auto' }}>
       <Box sx={{ width: 72, height: 72, borderRadius: '20px', bgcolor: AppColors.iconBadgeBackground, display: 'grid', placeItems: 'center' }}>
@@ -146,6 +146,6 @@ export function _GarageEmpty({ onClaim, onSos }: { onClaim: () => void; onSos: (
   );
 }
 
-export function _GarageError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+export function GarageError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return <FailureView error={error} onRetry={onRetry} {...garageFailure} />;
 }

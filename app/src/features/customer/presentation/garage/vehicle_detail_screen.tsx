@@ -2,21 +2,21 @@ import Box from '@mui/material/Box';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../../core/routing/paths';
-import { queryClient } from '../../../../core/providers/container';
-import { AppCard } from '../../../../core/widgets/app_card';
-import { AppColors } from '../../../../core/widgets/app_colors';
-import { AppStatusTone, StatusBadge } from '../../../../core/widgets/status_badge';
+import { queryClient } from '../../../../core/values/container';
+import { AppCard } from '../../../../core/ui/app_card';
+import { AppColors } from '../../../../core/ui/app_colors';
+import { AppStatusTone, StatusBadge } from '../../../../core/ui/status_badge';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
-import { CustomButton } from '../../../../view/widgets/custom_button';
+import { CustomButton } from '../../../../view/pieces/custom_button';
 import {
   invalidateVehicleWarranties,
-  optimisticWarrantyClaimsProvider,
+  optimisticWarrantyClaimsValue,
   useOptimisticWarrantyClaims,
-  vehicleWarrantiesProvider,
+  vehicleWarrantiesQuery,
   type ComponentWarranty,
   type WarrantyClaim,
-} from '../../data/warranty_repository';
-import { _snack } from '../customer_ui';
+} from '../../data/customer_warranty_repository';
+import { snack } from '../customer_ui';
 import { CardList } from '../../../../shared/widgets/card_list';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
@@ -32,7 +32,7 @@ export function componentLine(c: ComponentWarranty): string {
 /** One vehicle: the coverage of each component, the claims filed from here, and a new claim. */
 export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }) {
   const scope = useSessionScope();
-  const options = vehicleWarrantiesProvider(chassisNumber, scope);
+  const options = vehicleWarrantiesQuery(chassisNumber, scope);
   const warranties = useQuery(options, queryClient);
   const claims = useOptimisticWarrantyClaims(chassisNumber);
   const leave = useBackOrHome(paths.customer.garage);
@@ -40,8 +40,8 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
   const refresh = async () => {
     await queryClient.invalidateQueries({ queryKey: options.queryKey });
     const state = queryClient.getQueryState(options.queryKey);
-    if (state?.status === 'error') _snack(state.error);
-    optimisticWarrantyClaimsProvider(chassisNumber).set([]);
+    if (state?.status === 'error') snack(state.error);
+    optimisticWarrantyClaimsValue(chassisNumber).set([]);
   };
 
   const content = (

@@ -6,27 +6,27 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { pickImages, type ImageSource, type PickedFile } from '../../../../core/platform/image_picker';
 import { paths } from '../../../../core/routing/paths';
-import { queryClient } from '../../../../core/providers/container';
-import { AppColors } from '../../../../core/widgets/app_colors';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
-import { useMounted } from '../../../../core/widgets/use_mounted';
+import { queryClient } from '../../../../core/values/container';
+import { AppColors } from '../../../../core/ui/app_colors';
+import { AppTextField } from '../../../../core/ui/app_text_field';
+import { useMounted } from '../../../../core/hooks/use_mounted';
 import { useWrite } from '../../../../core/network/use_write';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
 import { LoadView } from '../../../../shared/widgets/load_view';
-import { CustomButton } from '../../../../view/widgets/custom_button';
+import { CustomButton } from '../../../../view/pieces/custom_button';
 import {
   activeComponents,
   invalidateVehicleWarranties,
-  optimisticWarrantyClaimsProvider,
+  optimisticWarrantyClaimsValue,
   useOptimisticWarrantyClaims,
-  vehicleWarrantiesProvider,
-  warrantyRepositoryProvider,
+  vehicleWarrantiesQuery,
+  customerWarrantyRepositoryInstance,
   WarrantyClaim,
   type ComponentWarranty,
   type VehicleWarranties,
   type WarrantyClaimInput,
-} from '../../data/warranty_repository';
-import { PhotoPreview, _Select, _snack, _reportFailure } from '../customer_ui';
+} from '../../data/customer_warranty_repository';
+import { PhotoPreview, Select, reportFailure } from '../customer_ui';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../../shared/widgets/shell_history';
 import { useSessionScope } from '../../../../core/auth/session_scope';
@@ -42,7 +42,7 @@ export const claimPhotoOptions = { maxWidth: 2000, quality: 85 } as const;
 /** A claim for one active component of the vehicle, with a complaint and an optional photo. */
 export function WarrantyClaimScreen({ chassisNumber }: { chassisNumber: string }) {
   const scope = useSessionScope();
-  const warranties = useQuery(vehicleWarrantiesProvider(chassisNumber, scope), queryClient);
+  const warranties = useQuery(vehicleWarrantiesQuery(chassisNumber, scope), queryClient);
   // Watching the list keeps it, and the claim put into it, while this screen is up.
   useOptimisticWarrantyClaims(chassisNumber);
   const leave = useBackOrHome(paths.customer.vehicle(chassisNumber));
@@ -71,11 +71,11 @@ function ClaimForm({ chassisNumber, warranties: data, leave }: { chassisNumber: 
   const claim = useWrite({
     send: async (input: WarrantyClaimInput, key) => {
       const temporary = new WarrantyClaim(-Date.now(), input.componentType, 'PENDING', input.complaint);
-      const claims = optimisticWarrantyClaimsProvider(input.chassisNumber);
+      const claims = optimisticWarrantyClaimsValue(input.chassisNumber);
       claims.update((list) => [temporary, ...list]);
       let created: WarrantyClaim;
       try {
-        created = await warrantyRepositoryProvider.read().submitClaim(input, key);
+        created = await customerWarrantyRepositoryInstance.read().submitClaim(input, key);
       } catch (failure) {
         claims.update((list) => list.filter((c) => c.id !== temporary.id));
         throw failure;
@@ -117,7 +117,7 @@ function ClaimForm({ chassisNumber, warranties: data, leave }: { chassisNumber: 
           showSuccessSnackBar('Claim submitted — status Pending');
           leave();
         },
-        onFailure: (failure) => _reportFailure(failure, setError),
+        onFailure: (failure) => reportFailure(failure, setError),
       },
     );
 
@@ -126,7 +126,7 @@ function ClaimForm({ chassisNumber, warranties: data, leave }: { chassisNumber: 
       <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
         Vehicle {chassisNumber}
       </Box>
-      <_Select
+      <Select
         label="Active component"
         value={selected?.componentType ?? ''}
         options={active.map((c) => ({ value: c.componentType, label: c.displayName }))}

@@ -6,18 +6,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { pickImages, type ImageSource, type PickedFile } from '../../../../core/platform/image_picker';
-import { queryClient } from '../../../../core/providers/container';
+import { queryClient } from '../../../../core/values/container';
 import { PhoneNumberController } from '../../../../core/utils/phone_number';
-import { AppColors } from '../../../../core/widgets/app_colors';
-import { useMounted } from '../../../../core/widgets/use_mounted';
+import { AppColors } from '../../../../core/ui/app_colors';
+import { useMounted } from '../../../../core/hooks/use_mounted';
 import { useWrite } from '../../../../core/network/use_write';
 import { PhoneInputField, type PhoneInputFieldHandle } from '../../../../shared/widgets/phone_input_field';
 import { showSnackBar } from '../../../../shared/widgets/sheet';
-import { CustomButton } from '../../../../view/widgets/custom_button';
-import { garageVehiclesProvider, invalidateGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
-import { rewardsRepositoryProvider, walletProviders, type RewardClaimInput, type WalletProvider } from '../../data/rewards_repository';
+import { CustomButton } from '../../../../view/pieces/custom_button';
+import { garageVehiclesQuery, invalidateGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
+import { rewardsRepositoryInstance, walletProviders, type RewardClaimInput, type WalletProvider } from '../../data/rewards_repository';
 import { effectiveSelection } from '../../data/service_booking_repository';
-import { PhotoPreview, _Select, _snack } from '../customer_ui';
+import { PhotoPreview, Select, snack } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { formatStatus } from '../../../../core/utils/display_format';
@@ -32,7 +32,7 @@ export function rewardSuccessText(id: number, status: string): string {
 /** A mileage reward: an odometer photo and the wallet that receives the pay-out. */
 export function ClaimRewardScreen() {
   const scope = useSessionScope();
-  const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
+  const vehicles = useQuery(garageVehiclesQuery(scope), queryClient);
   return (
     <LoadView
       state={vehicles}
@@ -58,7 +58,7 @@ function RewardForm({ vehicles: list }: { vehicles: readonly GarageVehicle[] }) 
   const [provider, setProvider] = useState<WalletProvider>('JAZZCASH');
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const claim = useWrite({ send: (input: RewardClaimInput, key) => rewardsRepositoryProvider.read().submitClaim(input, key) });
+  const claim = useWrite({ send: (input: RewardClaimInput, key) => rewardsRepositoryInstance.read().submitClaim(input, key) });
   const running = claim.busy;
 
   const vehicle = effectiveSelection(list, chosenVehicle, (v) => v.id);
@@ -79,11 +79,11 @@ function RewardForm({ vehicles: list }: { vehicles: readonly GarageVehicle[] }) 
       () => {
         if (vehicle) setChosenVehicle(vehicle.id);
         if (!vehicle) {
-          _snack('Select a vehicle from your garage.');
+          snack('Select a vehicle from your garage.');
           return null;
         }
         if (!photo || photo.name === '') {
-          _snack('Capture or choose an odometer photo.');
+          snack('Capture or choose an odometer photo.');
           return null;
         }
         if (phoneRef.current?.validate()) return null;
@@ -96,7 +96,7 @@ function RewardForm({ vehicles: list }: { vehicles: readonly GarageVehicle[] }) 
           setPhoto(null);
           phone.nationalNumber = '';
         },
-        onFailure: (failure) => _snack(failure),
+        onFailure: (failure) => snack(failure),
       },
     );
 
@@ -110,7 +110,7 @@ function RewardForm({ vehicles: list }: { vehicles: readonly GarageVehicle[] }) 
           Select your registered vehicle, attach an odometer photo, and enter wallet details.
         </Box>
       </Box>
-      <_Select
+      <Select
         label="Vehicle"
         value={vehicle?.id ?? ''}
         options={list.map((v) => ({ value: v.id, label: v.chassisNumber }))}
@@ -119,7 +119,7 @@ function RewardForm({ vehicles: list }: { vehicles: readonly GarageVehicle[] }) 
           setSuccess(null);
         }}
       />
-      <_Select label="Wallet provider" value={provider} options={walletProviders} onChange={(v) => setProvider(v)} />
+      <Select label="Wallet provider" value={provider} options={walletProviders} onChange={(v) => setProvider(v)} />
       <PhoneInputField ref={phoneRef} controller={phone} label="Wallet account number" isRequired />
       <Box>
         <Box sx={{ fontSize: 13, fontWeight: 600, color: AppColors.textSecondary, mb: 1 }}>Odometer photo</Box>

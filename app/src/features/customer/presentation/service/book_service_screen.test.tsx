@@ -2,21 +2,21 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sessionScope } from '../../../../core/auth/session_scope';
-import { queryClient } from '../../../../core/providers/container';
-import { garageVehiclesProvider, GarageVehicle } from '../../data/garage_repository';
-import { ServiceAppointmentResult, serviceBookingRepositoryProvider, serviceDealersProvider, ServiceDealer, type ServiceBookingRepository } from '../../data/service_booking_repository';
+import { queryClient } from '../../../../core/values/container';
+import { garageVehiclesQuery, GarageVehicle } from '../../data/garage_repository';
+import { ServiceAppointmentResult, serviceBookingRepositoryInstance, serviceDealersQuery, ServiceDealer, type ServiceBookingRepository } from '../../data/service_booking_repository';
 import { BookServiceScreen } from './book_service_screen';
 
 afterEach(() => {
   cleanup();
   queryClient.clear();
-  serviceBookingRepositoryProvider.override(null);
+  serviceBookingRepositoryInstance.override(null);
 });
 
 function showWithBooking(bookAppointment: ServiceBookingRepository['bookAppointment']) {
-  queryClient.setQueryData(garageVehiclesProvider(sessionScope()).queryKey, [GarageVehicle.fromJson({ id: 3, chassis_number: 'TLV-2026-000103' })]);
-  queryClient.setQueryData(serviceDealersProvider(sessionScope()).queryKey, [ServiceDealer.fromJson({ dealer_org_id: 1, name: 'Khan Motors', city: 'Lahore' })]);
-  serviceBookingRepositoryProvider.override({ bookAppointment } as ServiceBookingRepository);
+  queryClient.setQueryData(garageVehiclesQuery(sessionScope()).queryKey, [GarageVehicle.fromJson({ id: 3, chassis_number: 'TLV-2026-000103' })]);
+  queryClient.setQueryData(serviceDealersQuery(sessionScope()).queryKey, [ServiceDealer.fromJson({ dealer_org_id: 1, name: 'Khan Motors', city: 'Lahore' })]);
+  serviceBookingRepositoryInstance.override({ bookAppointment } as ServiceBookingRepository);
   render(<BookServiceScreen />);
 }
 

@@ -9,23 +9,23 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useQuery } from '@tanstack/react-query';
 import dayjs from 'dayjs';
 import { useState } from 'react';
-import { queryClient } from '../../../../core/providers/container';
+import { queryClient } from '../../../../core/values/container';
 import { formatDayMonthYear, formatStatus } from '../../../../core/utils/display_format';
-import { AppColors } from '../../../../core/widgets/app_colors';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
+import { AppColors } from '../../../../core/ui/app_colors';
+import { AppTextField } from '../../../../core/ui/app_text_field';
 import { useWrite } from '../../../../core/network/use_write';
-import { CustomButton } from '../../../../view/widgets/custom_button';
-import { garageVehiclesProvider, invalidateGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
+import { CustomButton } from '../../../../view/pieces/custom_button';
+import { garageVehiclesQuery, invalidateGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
 import {
   bookingBody,
   effectiveSelection,
   invalidateServiceDealers,
   type BookingInput,
-  serviceBookingRepositoryProvider,
-  serviceDealersProvider,
+  serviceBookingRepositoryInstance,
+  serviceDealersQuery,
   type ServiceDealer,
 } from '../../data/service_booking_repository';
-import { _Select, _snack } from '../customer_ui';
+import { Select, snack } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { LoadView } from '../../../../shared/widgets/load_view';
 
@@ -47,8 +47,8 @@ const emptyNoteSx = { m: 0, px: 3, py: 8, textAlign: 'center', fontSize: 15, col
 /** A service appointment request at a chosen dealer on a preferred date. */
 export function BookServiceScreen() {
   const scope = useSessionScope();
-  const vehicles = useQuery(garageVehiclesProvider(scope), queryClient);
-  const dealers = useQuery(serviceDealersProvider(scope), queryClient);
+  const vehicles = useQuery(garageVehiclesQuery(scope), queryClient);
+  const dealers = useQuery(serviceDealersQuery(scope), queryClient);
   return (
     <LoadView
       state={vehicles}
@@ -87,7 +87,7 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
   const [success, setSuccess] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const booking = useWrite({
-    send: (input: BookingInput, key) => serviceBookingRepositoryProvider.read().bookAppointment(input, key),
+    send: (input: BookingInput, key) => serviceBookingRepositoryInstance.read().bookAppointment(input, key),
     keyedBy: bookingBody,
     // The form stays after a booking: the same booking sent again is answered with the first.
     keepsKeyAfterSuccess: true,
@@ -104,11 +104,11 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
         if (vehicle) setChosenVehicle(vehicle.id);
         if (dealer) setChosenDealer(dealer.dealerOrgId);
         if (!vehicle) {
-          _snack('Select a vehicle from your garage.');
+          snack('Select a vehicle from your garage.');
           return null;
         }
         if (!dealer) {
-          _snack('Select a service dealer.');
+          snack('Select a service dealer.');
           return null;
         }
         setSuccess(null);
@@ -119,7 +119,7 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
           setSuccess(bookingSuccessText(result.id, result.scheduledDate, result.status));
           setNotes('');
         },
-        onFailure: (failure) => _snack(failure),
+        onFailure: (failure) => snack(failure),
       },
     );
 
@@ -133,7 +133,7 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
           Choose your vehicle, a service dealer, and a date. Booking requires connectivity.
         </Box>
       </Box>
-      <_Select
+      <Select
         label="Vehicle"
         value={vehicle?.id ?? ''}
         options={vehicleList.map((v) => ({ value: v.id, label: v.chassisNumber }))}
@@ -142,7 +142,7 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
           setSuccess(null);
         }}
       />
-      <_Select
+      <Select
         label="Service dealer"
         value={dealer?.dealerOrgId ?? ''}
         options={dealerList.map((d) => ({ value: d.dealerOrgId, label: d.label }))}

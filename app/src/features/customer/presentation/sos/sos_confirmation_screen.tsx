@@ -2,10 +2,10 @@ import BuildCircleOutlinedIcon from '@mui/icons-material/BuildCircleOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
-import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../../../core/ui/app_colors';
 import { formatPhone, formatStatus } from '../../../../core/utils/display_format';
 import { showSheet, type CloseSheet } from '../../../../shared/widgets/sheet';
-import { CustomButton } from '../../../../view/widgets/custom_button';
+import { CustomButton } from '../../../../view/pieces/custom_button';
 import type { SosResult } from '../../data/sos_repository';
 
 /** "2.5 km away": one decimal. */
@@ -16,11 +16,11 @@ export function distanceText(km: number): string {
 export const SosConfirmationScreen = {
   /** A full-screen page that only its "Done" button closes. */
   show(result: SosResult): Promise<void> {
-    return showSheet<void>((close) => <_Confirmation result={result} close={close} />, { fullScreen: true, dismissible: false, ariaLabel: 'SOS sent' }).then(() => undefined);
+    return showSheet<void>((close) => <Confirmation result={result} close={close} />, { fullScreen: true, dismissible: false, ariaLabel: 'SOS sent' }).then(() => undefined);
   },
 };
 
-export function _Confirmation({ result, close }: { result: SosResult; close: CloseSheet<void> }) {
+export function Confirmation({ result, close }: { result: SosResult; close: CloseSheet<void> }) {
   const workshop = result.workshop && result.workshop.name !== '' ? result.workshop : null;
   const bay = result.bay && result.bay.bayCode !== '' ? result.bay : null;
   return (

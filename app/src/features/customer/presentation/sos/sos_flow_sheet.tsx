@@ -9,20 +9,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { LocationException } from '../../../../core/location/location_service';
-import { queryClient } from '../../../../core/providers/container';
-import { AppColors, withOpacity } from '../../../../core/widgets/app_colors';
-import { useMounted } from '../../../../core/widgets/use_mounted';
+import { queryClient } from '../../../../core/values/container';
+import { AppColors, withOpacity } from '../../../../core/ui/app_colors';
+import { useMounted } from '../../../../core/hooks/use_mounted';
 import { showSheet, type CloseSheet, SheetFrame } from '../../../../shared/widgets/sheet';
 import { ChoiceTile } from '../../../../shared/widgets/choice_tile';
 import { LoadView } from '../../../../shared/widgets/load_view';
-import { customerVehiclesProvider, invalidateCustomerVehicles } from '../../data/customer_vehicles_provider';
+import { customerVehiclesQuery, invalidateCustomerVehicles } from '../../data/customer_vehicles_query';
 import type { CustomerVehicleOption, SosResult } from '../../data/sos_repository';
 import { SosConfirmationScreen } from './sos_confirmation_screen';
-import { useSosSubmit, type SosSubmitNotifier } from './sos_submit_provider';
+import { useSosSubmit, type SosSubmitNotifier } from './sos_submit_value';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 
 /** What the sheet shows for a failed SOS: location failures say that nothing was sent. */
-export function _errorCopy(error: unknown): string {
+export function errorCopy(error: unknown): string {
   if (error instanceof LocationException) return `${error.message} SOS was not sent.`;
   return String(error);
 }
@@ -46,7 +46,7 @@ export const SosFlowSheet = {
 
 function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>; notifier?: SosSubmitNotifier }) {
   const scope = useSessionScope();
-  const vehicles = useQuery(customerVehiclesProvider(scope), queryClient);
+  const vehicles = useQuery(customerVehiclesQuery(scope), queryClient);
   const [notifier, state] = useSosSubmit(given ? () => given : undefined);
   const [chosen, setChosen] = useState<number | null>(null);
   const mounted = useMounted();
@@ -94,7 +94,7 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
         Select the vehicle that has broken down. Your current GPS location will be sent to the nearest certified workshop.
       </Box>
       {area}
-      {state.status === 'error' && <_SosNotice icon={<LocationOffIcon />} message={_errorCopy(state.error)} />}
+      {state.status === 'error' && <_SosNotice icon={<LocationOffIcon />} message={errorCopy(state.error)} />}
       <Button
         fullWidth
         variant="contained"
@@ -119,7 +119,7 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
   );
 }
 
-export function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle: CustomerVehicleOption; selected: boolean; enabled: boolean; onSelect: () => void }) {
+function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle: CustomerVehicleOption; selected: boolean; enabled: boolean; onSelect: () => void }) {
   return (
     <ChoiceTile
       role="radio"
@@ -142,7 +142,7 @@ export function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle
   );
 }
 
-export function _SosNotice({ icon, message, action }: { icon: ReactNode; message: string; action?: ReactNode }) {
+function _SosNotice({ icon, message, action }: { icon: ReactNode; message: string; action?: ReactNode }) {
   return (
     <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.5, borderRadius: '12px', bgcolor: AppColors.sunkenSurface, border: `1px solid ${AppColors.border}` }}>
       <Box aria-hidden sx={{ color: AppColors.failedText, display: 'flex' }}>

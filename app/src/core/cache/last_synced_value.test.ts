@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryStore } from '../storage/testing/memory_database';
 import { until } from '../storage/testing/until';
-import { createLastSyncedProvider } from './last_synced_provider';
+import { createLastSyncedValue } from './last_synced_value';
 
 function session() {
   const listeners = new Set<() => void>();
@@ -27,28 +27,28 @@ describe('last-synced values', () => {
     let now = Date.parse('2026-06-10T10:00:00Z');
     const { db } = await openMemoryStore({ clock: () => new Date(now) });
     const s = session();
-    const provider = createLastSyncedProvider('tickets', s.sources(Promise.resolve(db)));
+    const value = createLastSyncedValue('tickets', s.sources(Promise.resolve(db)));
     const seen: (string | null)[] = [];
-    provider.subscribe((d) => seen.push(d?.toISOString() ?? null));
-    expect(provider.read()).toBeNull();
+    value.subscribe((d) => seen.push(d?.toISOString() ?? null));
+    expect(value.read()).toBeNull();
 
     await db.upsertSyncMeta('tickets', 'a');
-    await until(() => provider.read() !== null);
-    expect(provider.read()).toEqual(new Date('2026-06-10T10:00:00Z'));
+    await until(() => value.read() !== null);
+    expect(value.read()).toEqual(new Date('2026-06-10T10:00:00Z'));
 
     now += 60_000;
     await db.upsertSyncMeta('tickets', 'b');
     await db.upsertSyncMeta('demands', 'a');
     s.setUser('b');
-    await until(() => provider.read()?.toISOString() === '2026-06-10T10:01:00.000Z');
+    await until(() => value.read()?.toISOString() === '2026-06-10T10:01:00.000Z');
 
     s.setUser(null);
-    await until(() => provider.read() === null);
+    await until(() => value.read() === null);
     // User b's later writes no longer reach a signed-out value.
     now += 60_000;
     await db.upsertSyncMeta('tickets', 'b');
     await new Promise((r) => setTimeout(r, 30));
-    expect(provider.read()).toBeNull();
+    expect(value.read()).toBeNull();
     expect(seen).toEqual(['2026-06-10T10:00:00.000Z', null, '2026-06-10T10:01:00.000Z', null]);
   });
 
@@ -61,15 +61,15 @@ describe('last-synced values', () => {
       ...s.sources(Promise.resolve(db)),
       database: () => (slow ? new Promise<typeof db>((resolve) => (release = () => resolve(db))) : Promise.resolve(db)),
     };
-    const provider = createLastSyncedProvider('tickets', sources);
+    const value = createLastSyncedValue('tickets', sources);
     const seen: (string | null)[] = [];
-    provider.subscribe((d) => seen.push(d?.toISOString() ?? null));
+    value.subscribe((d) => seen.push(d?.toISOString() ?? null));
     await db.upsertSyncMeta('tickets', 'a');
-    await until(() => provider.read() !== null);
+    await until(() => value.read() !== null);
     slow = true;
-    provider.invalidate();
+    value.invalidate();
     await new Promise((r) => setTimeout(r, 20));
-    expect(provider.read()).toEqual(new Date('2026-06-10T10:00:00Z'));
+    expect(value.read()).toEqual(new Date('2026-06-10T10:00:00Z'));
     release();
     await new Promise((r) => setTimeout(r, 20));
     expect(seen).toEqual(['2026-06-10T10:00:00.000Z']);
@@ -79,14 +79,14 @@ describe('last-synced values', () => {
     const s = session();
     let open: (db: import('../storage/app_database').AppDatabase) => void = () => undefined;
     const pending = new Promise<import('../storage/app_database').AppDatabase>((resolve) => (open = resolve));
-    const provider = createLastSyncedProvider('demands', s.sources(pending));
+    const value = createLastSyncedValue('demands', s.sources(pending));
     const { db } = await openMemoryStore();
     await db.upsertSyncMeta('demands', 'a');
-    expect(provider.read()).toBeNull();
+    expect(value.read()).toBeNull();
     open(db);
-    await until(() => provider.read() !== null);
+    await until(() => value.read() !== null);
 
-    const failing = createLastSyncedProvider('demands', s.sources(Promise.reject(new Error('no store'))));
+    const failing = createLastSyncedValue('demands', s.sources(Promise.reject(new Error('no store'))));
     failing.invalidate();
     await new Promise((r) => setTimeout(r, 20));
     expect(failing.read()).toBeNull();

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppColors } from '../../core/widgets/app_colors';
+import { AppColors } from '../../core/ui/app_colors';
 
 /** The wide header's search box: it opens the search, where the typing happens. */
 export function SearchFormField({ onOpen }: { onOpen: () => void }) {

@@ -5,7 +5,7 @@ import { profileKeys } from './profile_keys';
 import { sessionValue } from '../../../core/cache/query_presets';
 
 /** The installed app's package information, read once and kept. */
-export function packageInfoProvider(scope: SessionScope = sessionScope()) {
+export function packageInfoQuery(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: profileKeys.packageInfo.key(scope),
     queryFn: (): Promise<AppPackageInfo> => getAppPackageInfo(),

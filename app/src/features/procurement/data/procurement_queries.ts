@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
-import { currentUserIdProvider } from '../../../core/auth/auth_provider';
-import { httpClientProvider } from '../../../core/network/api_client';
-import type { AppDatabase } from '../../../core/storage/database_provider';
+import { currentUserIdValue } from '../../../core/auth/auth_query';
+import { httpClientInstance } from '../../../core/network/api_client';
+import type { AppDatabase } from '../../../core/storage/database_instance';
 import { storeAccess } from '../../../core/storage/store_access';
 import { demandsCache } from './demands_collection';
 import { ProcurementRepository } from './procurement_repository';
@@ -12,10 +12,10 @@ import { cachedCollection, sessionValue } from '../../../core/cache/query_preset
 let current: { client: AxiosInstance; db: AppDatabase | null; userId: string | null; value: ProcurementRepository } | null = null;
 
 /** One repository per (client, store, user): any change gives a new one with a new in-progress set. */
-export const procurementRepositoryProvider = {
+export const procurementRepositoryInstance = {
   async read(): Promise<ProcurementRepository> {
-    const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdProvider.read().catch(() => null)]);
-    const client = httpClientProvider.read();
+    const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdValue.read().catch(() => null)]);
+    const client = httpClientInstance.read();
     if (!current || current.client !== client || current.db !== db || current.userId !== userId) {
       current = { client, db, userId, value: new ProcurementRepository(client, db, userId) };
     }
@@ -26,32 +26,32 @@ export const procurementRepositoryProvider = {
 /** The procurement values' keys; the root covers them all. */
 export const procurementKeys = featureKeys('procurement', ['demands', 'demandDetail', 'agreements']);
 
-export function dealerDemandsProvider(scope: SessionScope = sessionScope()) {
+export function dealerDemandsQuery(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: procurementKeys.demands.key(scope),
-    queryFn: async () => (await procurementRepositoryProvider.read()).listDemands(),
+    queryFn: async () => (await procurementRepositoryInstance.read()).listDemands(),
     ...cachedCollection,
   });
 }
 
-export function demandDetailProvider(demandId: number, scope: SessionScope = sessionScope()) {
+export function demandDetailQuery(demandId: number, scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: procurementKeys.demandDetail.key(scope, demandId),
-    queryFn: async () => (await procurementRepositoryProvider.read()).getDemand(demandId),
+    queryFn: async () => (await procurementRepositoryInstance.read()).getDemand(demandId),
     ...sessionValue,
   });
 }
 
-export function dealerAgreementsProvider(scope: SessionScope = sessionScope()) {
+export function dealerAgreementsQuery(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: procurementKeys.agreements.key(scope),
-    queryFn: async () => (await procurementRepositoryProvider.read()).listAgreements(),
+    queryFn: async () => (await procurementRepositoryInstance.read()).listAgreements(),
     ...sessionValue,
   });
 }
 
 /** Last fetch time of the signed-in dealer's "demands" cache, following every write. */
-export const demandsLastSyncedProvider = demandsCache.lastSynced;
+export const demandsLastSyncedValue = demandsCache.lastSynced;
 
 /**
  * After a write that changes demands (a new demand, a BRV linked to one): fetch the list afresh
@@ -60,7 +60,7 @@ export const demandsLastSyncedProvider = demandsCache.lastSynced;
  */
 export async function refreshDemandsAfterWrite(): Promise<void> {
   try {
-    await (await procurementRepositoryProvider.read()).listDemands({ forceRefresh: true });
+    await (await procurementRepositoryInstance.read()).listDemands({ forceRefresh: true });
   } catch {
     return;
   }

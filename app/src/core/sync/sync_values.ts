@@ -1,9 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { AxiosInstance } from 'axios';
-import { authProvider, currentUserIdProvider } from '../auth/auth_provider';
-import { httpClientProvider } from '../network/api_client';
-import { connectivityProvider, isBackOnline, isOfflineProvider } from '../network/connectivity_provider';
-import { syncValue } from '../providers/sync_value';
+import { authValue, currentUserIdValue } from '../auth/auth_query';
+import { httpClientInstance } from '../network/api_client';
+import { connectivityValue, isBackOnline, isOfflineValue } from '../network/connectivity_value';
+import { syncValue } from '../values/sync_value';
 import type { AppDatabase } from '../storage/app_database';
 import { OutboxDao } from '../storage/daos/outbox_dao';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
@@ -20,7 +20,7 @@ function reportUnhandled(error: unknown): void {
 
 /** Kicks a drain for whoever is signed in now; the listeners do not wait for it. */
 function kickCurrentUser(engine: SyncEngine): void {
-  currentUserIdProvider
+  currentUserIdValue
     .read()
     .then((userId) => engine.kick(userId))
     .catch(reportUnhandled);
@@ -28,7 +28,7 @@ function kickCurrentUser(engine: SyncEngine): void {
 
 /** Wires an engine to the session and the connectivity state; returns the unwiring. */
 export function installSyncListeners(engine: SyncEngine): () => void {
-  const stopAuth = authProvider.subscribe((state) => {
+  const stopAuth = authValue.subscribe((state) => {
     if (state === 'authenticated') {
       engine.resume();
       kickCurrentUser(engine);
@@ -36,11 +36,11 @@ export function installSyncListeners(engine: SyncEngine): () => void {
       engine.pause();
     }
   });
-  const stopConnectivity = connectivityProvider.subscribe((next, previous) => {
+  const stopConnectivity = connectivityValue.subscribe((next, previous) => {
     if (isBackOnline(next, previous)) kickCurrentUser(engine);
   });
   let disposed = false;
-  if (authProvider.read() === 'authenticated') {
+  if (authValue.read() === 'authenticated') {
     engine.resume();
     setTimeout(() => {
       if (!disposed) kickCurrentUser(engine);
@@ -68,10 +68,10 @@ const engineVersion = syncValue(0);
 function currentEngine(): SyncEngine | null {
   const db = storeAccess.readNow();
   if (!db) return null;
-  const http = httpClientProvider.read();
+  const http = httpClientInstance.read();
   if (slot && slot.db === db && slot.http === http) return slot.engine;
   slot?.uninstall();
-  const engine = new SyncEngine(db, defaultOutboxHandlers(http), undefined, () => isOfflineProvider.read());
+  const engine = new SyncEngine(db, defaultOutboxHandlers(http), undefined, () => isOfflineValue.read());
   slot = { db, http, engine, uninstall: installSyncListeners(engine) };
   // Announced after the current step, so a component creating the engine while rendering
   // does not update others in the middle of that render.
@@ -80,7 +80,7 @@ function currentEngine(): SyncEngine | null {
 }
 
 /** The outbox drainer of this tab; null until the database is open. */
-export const syncEngineProvider = {
+export const syncEngineInstance = {
   read(): SyncEngine | null {
     return currentEngine();
   },
@@ -98,7 +98,7 @@ export const syncEngineProvider = {
 
 let outbox: { db: AppDatabase; repository: OutboxRepository } | null = null;
 
-export const outboxRepositoryProvider = {
+export const outboxRepositoryInstance = {
   read(): OutboxRepository | null {
     const db = storeAccess.readNow();
     if (!db) return null;
@@ -107,22 +107,22 @@ export const outboxRepositoryProvider = {
   },
   use(): OutboxRepository | null {
     storeAccess.use();
-    return outboxRepositoryProvider.read();
+    return outboxRepositoryInstance.read();
   },
 };
 
 function useOutboxSource() {
   const db = storeAccess.use();
-  authProvider.use();
-  const userId = currentUserIdProvider.use();
+  authValue.use();
+  const userId = currentUserIdValue.use();
   return { db, userId };
 }
 
 /** Rows waiting to be sent (pending or syncing) for the signed-in user; 0 while loading or failed. */
-export const pendingOutboxCountProvider = {
+export const pendingOutboxCountValue = {
   use(): number {
     // Whoever shows the count also keeps the engine alive.
-    syncEngineProvider.use();
+    syncEngineInstance.use();
     const { db, userId } = useOutboxSource();
     const key = db && userId ? `pending:${userId}` : null;
     const state = useWatchable(key, () => (db && userId ? OutboxDao.watchPendingOutboxCount(db, userId) : null));
@@ -131,7 +131,7 @@ export const pendingOutboxCountProvider = {
 };
 
 /** Every outbox row of the signed-in user, oldest first; empty with no user. */
-export const outboxItemsProvider = {
+export const outboxItemsValue = {
   use(): WatchState<OutboxTableData[]> {
     const { db, userId } = useOutboxSource();
     const key = db && userId ? `items:${userId}` : null;
@@ -142,7 +142,7 @@ export const outboxItemsProvider = {
 };
 
 /** The signed-in user's "failed" rows; 0 while loading or failed. */
-export const failedOutboxCountProvider = {
+export const failedOutboxCountValue = {
   use(): number {
     const { db, userId } = useOutboxSource();
     const key = db && userId ? `failed:${userId}` : null;
@@ -155,7 +155,7 @@ const noEngineSubscription = () => () => undefined;
 
 /** Whether this tab's engine is draining now. */
 export function useOutboxDraining(): boolean {
-  const engine = syncEngineProvider.use();
+  const engine = syncEngineInstance.use();
   const subscribe = useCallback(
     (notify: () => void) => (engine ? engine.onDrainingChange(notify) : noEngineSubscription()),
     [engine],
@@ -166,7 +166,7 @@ export function useOutboxDraining(): boolean {
 
 async function currentOutbox(): Promise<{ db: AppDatabase; userId: string } | null> {
   const db = storeAccess.readNow();
-  const userId = await currentUserIdProvider.read().catch(() => null);
+  const userId = await currentUserIdValue.read().catch(() => null);
   return db && userId ? { db, userId } : null;
 }
 
@@ -174,8 +174,8 @@ async function currentOutbox(): Promise<{ db: AppDatabase; userId: string } | nu
 export const outboxActions = {
   /** Starts (or joins) a drain for the signed-in user. */
   async syncNow(): Promise<void> {
-    const engine = syncEngineProvider.read();
-    const userId = await currentUserIdProvider.read().catch(() => null);
+    const engine = syncEngineInstance.read();
+    const userId = await currentUserIdValue.read().catch(() => null);
     await engine?.kick(userId);
   },
   /** A failed row back to "pending" with its attempts reset, then a drain to send it. */
@@ -183,7 +183,7 @@ export const outboxActions = {
     const target = await currentOutbox();
     if (!target) return;
     if (await OutboxDao.retryFailedOutboxItem(target.db, id, target.userId)) {
-      void syncEngineProvider.read()?.kick(target.userId).catch(reportUnhandled);
+      void syncEngineInstance.read()?.kick(target.userId).catch(reportUnhandled);
     }
   },
   /** Removes the row for good (the user confirmed); a row being sent now stays. */

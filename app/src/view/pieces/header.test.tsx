@@ -12,17 +12,17 @@ const session = vi.hoisted(() => ({
   client: null as unknown as QueryClient,
 }));
 
-vi.mock('../../core/providers/container', () => ({
+vi.mock('../../core/values/container', () => ({
   get queryClient() {
     return session.client;
   },
 }));
 
-vi.mock('../../core/auth/auth_provider', () => ({
-  appShellKindProvider: { use: () => session.shell, read: () => session.shell },
-  authProvider: { use: () => 'authenticated', read: () => 'authenticated' },
+vi.mock('../../core/auth/auth_query', () => ({
+  appShellKindValue: { use: () => session.shell, read: () => session.shell },
+  authValue: { use: () => 'authenticated', read: () => 'authenticated' },
   useSessionScope: () => ['u1', 1],
-  currentUserProvider: () =>
+  currentUserQuery: () =>
     queryOptions({
       queryKey: ['currentUser', 'u1', 1],
       queryFn: async () => {
@@ -32,9 +32,9 @@ vi.mock('../../core/auth/auth_provider', () => ({
     }),
 }));
 
-import { _formatToday, Header } from './header';
+import { formatToday, Header } from './header';
 
-describe('_formatToday', () => {
+describe('formatToday', () => {
   it.each([
     // 16 December 2026 is a Wednesday: the weekday comes from the calendar.
     [new Date(2026, 11, 15), 'Tue, 15 December 2026'],
@@ -51,7 +51,7 @@ describe('_formatToday', () => {
     [new Date(2026, 9, 5), 'Mon, 5 October 2026'],
     [new Date(2026, 10, 26), 'Thu, 26 November 2026'],
   ])('%s reads %j', (date, expected) => {
-    expect(_formatToday(date)).toBe(expected);
+    expect(formatToday(date)).toBe(expected);
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('_formatToday', () => {
     [new Date(2026, 8, 30), '30 Sep 2026'],
     [new Date(2027, 0, 3), '3 Jan 2027'],
   ])('on a phone, %s reads %j: the weekday and the long month do not fit', (date, expected) => {
-    expect(_formatToday(date, true)).toBe(expected);
+    expect(formatToday(date, true)).toBe(expected);
   });
 });
 

@@ -3,25 +3,25 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthException, type AuthTokens } from './auth_repository';
 import { MemorySecureStorage } from '../platform/secure_storage';
-import { syncValue } from '../providers/sync_value';
+import { syncValue } from '../values/sync_value';
 import { AuthInterceptor } from '../network/api_client';
 import { sessionHooks } from '../network/session_hooks';
-import { secureStorageProvider } from '../platform/secure_storage';
-import { queryClient as appQueryClient } from '../providers/container';
+import { secureStorageInstance } from '../platform/secure_storage';
+import { queryClient as appQueryClient } from '../values/container';
 import {
   AuthNotifier,
-  authStateHintProvider,
+  authStateHintValue,
   authKeys,
-  currentUserIdProvider,
-  currentUserProvider,
-  knownProfileProvider,
-  sessionScopeProvider,
+  currentUserIdValue,
+  currentUserQuery,
+  knownProfileQuery,
+  sessionScopeValue,
   type AuthNotifierDeps,
   type AuthState,
-} from './auth_provider';
+} from './auth_query';
 import { tokenExpiringIn } from '../../test/tokens';
 import { jwtSubject } from './jwt_utils';
-import { profileRepositoryProvider, UserProfile, type ProfileRepository } from './profile_repository';
+import { profileRepositoryInstance, UserProfile, type ProfileRepository } from './profile_repository';
 
 const valid = (claims: Record<string, unknown> = {}) => tokenExpiringIn(3600, claims);
 
@@ -208,8 +208,8 @@ describe('login', () => {
 
   it("keeps the profile it read as the new session's, in the cache the screens read", async () => {
     const s = await signIn({ loginResult: { accessToken: valid(), refreshToken: 'r1' }, me: { status: 200, data: { id: 303, roles: ['Class_Partner'] } } });
-    const key = authKeys.currentUser.key(sessionScopeProvider.read());
-    expect(key).toEqual(currentUserProvider().queryKey);
+    const key = authKeys.currentUser.key(sessionScopeValue.read());
+    expect(key).toEqual(currentUserQuery().queryKey);
     expect(s.queryClient.getQueryData<{ id: number }>(key)?.id).toBe(303);
   });
 
@@ -426,31 +426,31 @@ describe('the profile kept for a start without the server', () => {
 
   async function fetchProfile(endSessionMeanwhile: boolean) {
     const storage = new MemorySecureStorage();
-    secureStorageProvider.override(storage);
-    sessionScopeProvider.begin('user-a');
-    const scope = sessionScopeProvider.read();
-    profileRepositoryProvider.override({
+    secureStorageInstance.override(storage);
+    sessionScopeValue.begin('user-a');
+    const scope = sessionScopeValue.read();
+    profileRepositoryInstance.override({
       getCurrentUser: async () => {
-        if (endSessionMeanwhile) sessionScopeProvider.begin(null);
+        if (endSessionMeanwhile) sessionScopeValue.begin(null);
         return me;
       },
     } as unknown as ProfileRepository);
-    await appQueryClient.fetchQuery(currentUserProvider(scope));
+    await appQueryClient.fetchQuery(currentUserQuery(scope));
     // The read does not wait for the write; let it land.
     await new Promise((r) => setTimeout(r, 0));
     return { storage, scope };
   }
 
   afterEach(() => {
-    secureStorageProvider.reset();
-    profileRepositoryProvider.reset();
+    secureStorageInstance.reset();
+    profileRepositoryInstance.reset();
     appQueryClient.clear();
   });
 
   it('each profile read is kept for the user of its session and read back as what is known', async () => {
     const { storage, scope } = await fetchProfile(false);
     await storage.write('jwt_token', valid({ sub: 'user-a', email: 'a@b.c' }));
-    const known = await appQueryClient.fetchQuery(knownProfileProvider(scope));
+    const known = await appQueryClient.fetchQuery(knownProfileQuery(scope));
     expect(known).toEqual({ kind: 'lastRead', profile: me });
   });
 
@@ -460,23 +460,23 @@ describe('the profile kept for a start without the server', () => {
   });
 });
 
-describe('currentUserIdProvider', () => {
+describe('currentUserIdValue', () => {
   it('is the "sub" of the stored access token, read again after every token change', async () => {
     const storage = new MemorySecureStorage();
-    secureStorageProvider.override(storage);
+    secureStorageInstance.override(storage);
     appQueryClient.clear();
-    expect(await currentUserIdProvider.read()).toBeNull();
+    expect(await currentUserIdValue.read()).toBeNull();
     await storage.write('jwt_token', valid({ sub: 'user-a' }));
     // Same token epoch: the value is kept.
-    expect(await currentUserIdProvider.read()).toBeNull();
-    authStateHintProvider.set(authStateHintProvider.read() + 1);
-    expect(await currentUserIdProvider.read()).toBe('user-a');
+    expect(await currentUserIdValue.read()).toBeNull();
+    authStateHintValue.set(authStateHintValue.read() + 1);
+    expect(await currentUserIdValue.read()).toBe('user-a');
     await storage.write('jwt_token', valid({ sub: 'user-b' }));
-    authStateHintProvider.set(authStateHintProvider.read() + 1);
-    expect(await currentUserIdProvider.read()).toBe('user-b');
+    authStateHintValue.set(authStateHintValue.read() + 1);
+    expect(await currentUserIdValue.read()).toBe('user-b');
     await storage.delete('jwt_token');
-    authStateHintProvider.set(authStateHintProvider.read() + 1);
-    expect(await currentUserIdProvider.read()).toBeNull();
-    secureStorageProvider.reset();
+    authStateHintValue.set(authStateHintValue.read() + 1);
+    expect(await currentUserIdValue.read()).toBeNull();
+    secureStorageInstance.reset();
   });
 });

@@ -1,10 +1,10 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { MapCameraBoundsNotifier } from './map_camera_bounds';
 import { MapBbox, MapFeature, MapFeatureCollection, MapFeatureCollectionMeta } from './map_models';
-import { invalidateMapFeatures, mapFeaturesProvider } from './map_providers';
-import { MapRepository, mapRepositoryProvider } from './map_repository';
+import { invalidateMapFeatures, mapFeaturesQuery } from './map_queries';
+import { MapRepository, mapRepositoryInstance } from './map_repository';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { deferred } from '../../../test/deferred';
 
@@ -13,23 +13,23 @@ const site = (name: string) => new MapFeatureCollection([new MapFeature('dealer'
 
 /** Follows the held area the way the screen does: one observer, its options swapped per hold. */
 function follow(notifier: MapCameraBoundsNotifier) {
-  const observer = new QueryObserver(queryClient, mapFeaturesProvider(notifier.state.read(), scope));
+  const observer = new QueryObserver(queryClient, mapFeaturesQuery(notifier.state.read(), scope));
   const seen: (string | undefined)[] = [];
   const stop = observer.subscribe((r) => seen.push(r.data?.features[0]?.name));
-  const off = notifier.state.subscribe((held) => observer.setOptions(mapFeaturesProvider(held, scope)));
+  const off = notifier.state.subscribe((held) => observer.setOptions(mapFeaturesQuery(held, scope)));
   return { observer, seen, stop: () => (stop(), off()) };
 }
 
 afterEach(() => {
-  mapRepositoryProvider.override(null);
+  mapRepositoryInstance.override(null);
   queryClient.clear();
 });
 
-describe('mapFeaturesProvider', () => {
+describe('mapFeaturesQuery', () => {
   it('with no area yields the empty collection without a request', async () => {
     const fetchFeatures = vi.fn();
-    mapRepositoryProvider.override({ fetchFeatures } as unknown as MapRepository);
-    const result = await queryClient.fetchQuery(mapFeaturesProvider({ bbox: null, revision: 0 }, scope));
+    mapRepositoryInstance.override({ fetchFeatures } as unknown as MapRepository);
+    const result = await queryClient.fetchQuery(mapFeaturesQuery({ bbox: null, revision: 0 }, scope));
     expect(result).toBe(MapFeatureCollection.empty);
     expect(fetchFeatures).not.toHaveBeenCalled();
   });
@@ -41,7 +41,7 @@ describe('mapFeaturesProvider', () => {
       answers.set(west, d);
       return d.promise;
     });
-    mapRepositoryProvider.override({ fetchFeatures } as unknown as MapRepository);
+    mapRepositoryInstance.override({ fetchFeatures } as unknown as MapRepository);
     const notifier = new MapCameraBoundsNotifier();
     const { observer, stop } = follow(notifier);
     notifier.setImmediate(new MapBbox(1, 1, 2, 2));
@@ -58,7 +58,7 @@ describe('mapFeaturesProvider', () => {
 
   it('loads the same area again when it is set again, and on retry', async () => {
     const fetchFeatures = vi.fn(async () => site('A'));
-    mapRepositoryProvider.override({ fetchFeatures } as unknown as MapRepository);
+    mapRepositoryInstance.override({ fetchFeatures } as unknown as MapRepository);
     const notifier = new MapCameraBoundsNotifier();
     const { observer, stop } = follow(notifier);
     const area = new MapBbox(1, 1, 2, 2);

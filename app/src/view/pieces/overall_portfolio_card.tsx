@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { AppColors } from '../../core/widgets/app_colors';
-import { useOwnWidthAtLeast } from '../../core/widgets/use_own_width';
+import { AppColors } from '../../core/ui/app_colors';
+import { useOwnWidthAtLeast } from '../../core/hooks/use_own_width';
 import { CustomButton, SecondaryFilledButton } from './custom_button';
 import { TotalWidget } from './total_widget';
 

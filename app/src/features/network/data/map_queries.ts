@@ -1,13 +1,13 @@
 import { queryOptions } from '@tanstack/react-query';
 import { featureKeys, type SessionScope } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import type { HeldMapArea } from './map_camera_bounds';
 import { MapFeatureCollection } from './map_models';
-import { mapRepositoryProvider } from './map_repository';
+import { mapRepositoryInstance } from './map_repository';
 import { liveScreen } from '../../../core/cache/query_presets';
 
-export { mapCameraBoundsProvider, MapCameraBoundsNotifier } from './map_camera_bounds';
-export { mapRepositoryProvider, MapRepository, MapRepositoryException } from './map_repository';
+export { mapCameraBoundsValue, MapCameraBoundsNotifier } from './map_camera_bounds';
+export { mapRepositoryInstance, MapRepository, MapRepositoryException } from './map_repository';
 
 /** The network values' keys; the root covers them all. */
 export const networkKeys = featureKeys('network', ['mapFeatures', 'siteSearch']);
@@ -16,13 +16,13 @@ export const networkKeys = featureKeys('network', ['mapFeatures', 'siteSearch'])
  * Sites of the held area. Each hold is its own key, so an answer for an area that was replaced
  * meanwhile lands under a key nobody watches and is never shown. Dropped when no screen watches.
  */
-export function mapFeaturesProvider(held: HeldMapArea, scope: SessionScope) {
+export function mapFeaturesQuery(held: HeldMapArea, scope: SessionScope) {
   const { bbox } = held;
   return queryOptions({
     queryKey: networkKeys.mapFeatures.key(scope, held.revision, bbox?.cacheKey ?? null),
     queryFn: async (): Promise<MapFeatureCollection> => {
       if (bbox === null) return MapFeatureCollection.empty;
-      return mapRepositoryProvider.read().fetchFeatures(bbox.west, bbox.south, bbox.east, bbox.north);
+      return mapRepositoryInstance.read().fetchFeatures(bbox.west, bbox.south, bbox.east, bbox.north);
     },
     ...liveScreen,
   });
@@ -40,11 +40,11 @@ export interface ListOrigin {
 }
 
 /** Sites by name or city: nearest first from `near`, by name without it. Kept a minute after the list closes. */
-export function siteSearchProvider(text: string, near: ListOrigin | null, scope: SessionScope) {
+export function siteSearchQuery(text: string, near: ListOrigin | null, scope: SessionScope) {
   const origin = near === null ? null : { lat: Math.round(near.lat * 1000) / 1000, lng: Math.round(near.lng * 1000) / 1000 };
   return queryOptions({
     queryKey: networkKeys.siteSearch.key(scope, text.trim().toLowerCase(), origin?.lat ?? null, origin?.lng ?? null),
-    queryFn: (): Promise<MapFeatureCollection> => mapRepositoryProvider.read().searchSites(text, origin),
+    queryFn: (): Promise<MapFeatureCollection> => mapRepositoryInstance.read().searchSites(text, origin),
     gcTime: 60_000,
     staleTime: 60_000,
   });

@@ -1,10 +1,10 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { queryClient } from '../providers/container';
-import { secureStorageProvider } from '../platform/secure_storage';
+import { queryClient } from '../values/container';
+import { secureStorageInstance } from '../platform/secure_storage';
 import type { UserProfile } from './profile_repository';
 import { jwtSubject } from './jwt_utils';
-import { sessionScopeProvider, type SessionScope } from './session_scope';
-import { ACCESS_TOKEN_KEY, authKeys, authStateHintProvider } from './auth_state';
+import { sessionScopeValue, type SessionScope } from './session_scope';
+import { ACCESS_TOKEN_KEY, authKeys, authStateHintValue } from './auth_state';
 import { readKnownProfile, rememberProfile, type KnownProfile } from './known_profile';
 import { sessionValue } from '../cache/query_presets';
 
@@ -12,7 +12,7 @@ import { sessionValue } from '../cache/query_presets';
 // entry loads without the cache of shared values; what needs that cache is here.
 
 export * from './auth_state';
-export { sessionScope, sessionScopeProvider, useSessionScope, type SessionScope } from './session_scope';
+export { sessionScope, sessionScopeValue, useSessionScope, type SessionScope } from './session_scope';
 
 function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value.length > 0;
@@ -22,11 +22,11 @@ function nonEmpty(value: string | null | undefined): value is string {
  * Options of the signed-in user's id: the "sub" of the stored access token, read again after
  * every token change. While a renewal's re-read runs, the id of the same session stays shown.
  */
-export function currentUserIdQuery(hint: number = authStateHintProvider.read(), scope: SessionScope = sessionScopeProvider.read()) {
+export function currentUserIdQuery(hint: number = authStateHintValue.read(), scope: SessionScope = sessionScopeValue.read()) {
   return queryOptions({
     queryKey: ['currentUserId', scope[1], hint] as const,
     queryFn: async (): Promise<string | null> => {
-      const token = await secureStorageProvider.read().read(ACCESS_TOKEN_KEY);
+      const token = await secureStorageInstance.read().read(ACCESS_TOKEN_KEY);
       return nonEmpty(token) ? jwtSubject(token) : null;
     },
     placeholderData: (previous, previousQuery) => (previousQuery?.queryKey[1] === scope[1] ? previous : undefined),
@@ -34,14 +34,14 @@ export function currentUserIdQuery(hint: number = authStateHintProvider.read(), 
   });
 }
 
-export const currentUserIdProvider = {
+export const currentUserIdValue = {
   read(): Promise<string | null> {
     return queryClient.fetchQuery(currentUserIdQuery());
   },
   /** undefined while the id is being read. */
   use(): string | null | undefined {
-    const hint = authStateHintProvider.use();
-    const scope = sessionScopeProvider.use();
+    const hint = authStateHintValue.use();
+    const scope = sessionScopeValue.use();
     return useQuery(currentUserIdQuery(hint, scope), queryClient).data;
   },
 };
@@ -50,14 +50,14 @@ export const currentUserIdProvider = {
  * The signed-in user's profile. Its key carries the session scope, so each sign-in loads it
  * afresh, while a token renewal inside a session keeps it.
  */
-export function currentUserProvider(scope: SessionScope = sessionScopeProvider.read()) {
+export function currentUserQuery(scope: SessionScope = sessionScopeValue.read()) {
   return queryOptions({
     queryKey: authKeys.currentUser.key(scope),
     queryFn: async (): Promise<UserProfile> => {
-      const { profileRepositoryProvider } = await import('./profile_repository');
-      const profile = await profileRepositoryProvider.read().getCurrentUser();
+      const { profileRepositoryInstance } = await import('./profile_repository');
+      const profile = await profileRepositoryInstance.read().getCurrentUser();
       // Kept for when the server cannot be reached, unless the session ended meanwhile.
-      if (sessionScopeProvider.read()[1] === scope[1]) void rememberProfile(secureStorageProvider.read(), scope[0], profile).catch(() => undefined);
+      if (sessionScopeValue.read()[1] === scope[1]) void rememberProfile(secureStorageInstance.read(), scope[0], profile).catch(() => undefined);
       return profile;
     },
     ...sessionValue,
@@ -68,11 +68,11 @@ export function currentUserProvider(scope: SessionScope = sessionScopeProvider.r
  * What the device knows of the signed-in user without the server (`readKnownProfile`): what the
  * profile shows when it cannot be loaded. Read once per session.
  */
-export function knownProfileProvider(scope: SessionScope = sessionScopeProvider.read()) {
+export function knownProfileQuery(scope: SessionScope = sessionScopeValue.read()) {
   return queryOptions({
     queryKey: authKeys.knownProfile.key(scope),
     queryFn: async (): Promise<KnownProfile | null> => {
-      const storage = secureStorageProvider.read();
+      const storage = secureStorageInstance.read();
       const token = await storage.read(ACCESS_TOKEN_KEY).catch(() => null);
       return readKnownProfile(storage, scope[0], nonEmpty(token) ? token : null);
     },

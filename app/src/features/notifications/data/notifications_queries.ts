@@ -1,24 +1,24 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useSessionScope } from '../../../core/auth/auth_provider';
+import { useSessionScope } from '../../../core/auth/auth_query';
 import { featureKeys, sameSession, sessionScope, type SessionScope } from '../../../core/auth/session_scope';
 import { shownFresh } from '../../../core/cache/query_presets';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { storeAccess } from '../../../core/storage/store_access';
 import type { AppNotification } from './notification_models';
 import { notificationsCache } from './notifications_collection';
-import { notificationsRepositoryProvider } from './notifications_repository';
+import { notificationsRepositoryInstance } from './notifications_repository';
 
 /** The notification values' keys; the root covers them all. */
 export const notificationsKeys = featureKeys('notifications', ['mine']);
 
 /** Last fetch time of the signed-in user's notifications. */
-export const notificationsLastSyncedProvider = notificationsCache.lastSynced;
+export const notificationsLastSyncedValue = notificationsCache.lastSynced;
 
 /** The signed-in user's notifications: from the store first, kept five minutes after the last watcher. */
-export function myNotificationsProvider(scope: SessionScope = sessionScope(), dbOpen = storeAccess.readNow() !== null) {
+export function myNotificationsQuery(scope: SessionScope = sessionScope(), dbOpen = storeAccess.readNow() !== null) {
   return queryOptions({
     queryKey: notificationsKeys.mine.key(scope, dbOpen),
-    queryFn: async () => (await notificationsRepositoryProvider.read()).listMine(),
+    queryFn: async () => (await notificationsRepositoryInstance.read()).listMine(),
     placeholderData: (previous, previousQuery) => (sameSession(previousQuery?.queryKey, scope) ? previous : undefined),
     ...shownFresh,
   });
@@ -27,12 +27,12 @@ export function myNotificationsProvider(scope: SessionScope = sessionScope(), db
 export function useMyNotifications() {
   const scope = useSessionScope();
   const dbOpen = storeAccess.use() !== null;
-  return useQuery(myNotificationsProvider(scope, dbOpen), queryClient);
+  return useQuery(myNotificationsQuery(scope, dbOpen), queryClient);
 }
 
 /** Pull to refresh and Retry: from the network, then the shown values and the freshness line. */
 export async function forcedNotificationsRefresh(): Promise<void> {
-  await (await notificationsRepositoryProvider.read()).listMine({ force: true });
+  await (await notificationsRepositoryInstance.read()).listMine({ force: true });
   await notificationsCache.refreshed(notificationsKeys.mine.root);
 }
 
@@ -50,7 +50,7 @@ function showRead(ids: ReadonlySet<number> | 'all'): void {
 export async function markNotificationRead(id: number): Promise<void> {
   showRead(new Set([id]));
   try {
-    await (await notificationsRepositoryProvider.read()).markRead(id);
+    await (await notificationsRepositoryInstance.read()).markRead(id);
   } finally {
     await notificationsCache.refreshed(notificationsKeys.mine.root);
   }
@@ -59,7 +59,7 @@ export async function markNotificationRead(id: number): Promise<void> {
 export async function markAllNotificationsRead(): Promise<void> {
   showRead('all');
   try {
-    await (await notificationsRepositoryProvider.read()).markAllRead();
+    await (await notificationsRepositoryInstance.read()).markAllRead();
   } finally {
     await notificationsCache.refreshed(notificationsKeys.mine.root);
   }

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../storage/app_database';
-import { syncValue } from '../providers/sync_value';
+import { syncValue } from '../values/sync_value';
 
-export interface LastSyncedProvider {
+export interface LastSyncedValue {
   /** React hook: the collection's last fetch time for the signed-in user; null while loading or never fetched. */
   use(): Date | null;
   read(): Date | null;
@@ -22,7 +22,7 @@ export interface LastSyncedSources {
  * lifetime; recomputed on every session change: it waits for the store and the user id, gives
  * null without a user, and otherwise follows the store's `last_fetched_at` for that pair.
  */
-export function createLastSyncedProvider(collectionKey: string, sources: LastSyncedSources): LastSyncedProvider {
+export function createLastSyncedValue(collectionKey: string, sources: LastSyncedSources): LastSyncedValue {
   const value = syncValue<Date | null>(null);
   let started = false;
   let generation = 0;

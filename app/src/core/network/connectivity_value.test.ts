@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { NetworkStatus } from '../platform/network_status';
 import {
   connectivityFromTypes,
-  connectivityProvider,
+  connectivityValue,
   ensureConnectivityMonitor,
-  isOfflineProvider,
+  isOfflineValue,
   startConnectivityMonitor,
   isBackOnline,
   reachabilityProbeUrl,
   type AppConnectivity,
   type Connectivity,
-} from './connectivity_provider';
+} from './connectivity_value';
 
 /** A monitor whose first answer and changes the test controls. */
 function controllableMonitor() {
@@ -98,7 +98,7 @@ describe('startConnectivityMonitor', () => {
   });
 });
 
-describe('connectivityProvider and isOfflineProvider', () => {
+describe('connectivityValue and isOfflineValue', () => {
   it('is unknown (and not offline) until the first answer, then follows the monitor', async () => {
     const m = controllableMonitor();
     ensureConnectivityMonitor(() => m.source);
@@ -106,15 +106,15 @@ describe('connectivityProvider and isOfflineProvider', () => {
     ensureConnectivityMonitor(() => {
       throw new Error('second monitor');
     });
-    expect(connectivityProvider.read()).toBeNull();
-    expect(isOfflineProvider.read()).toBe(false);
+    expect(connectivityValue.read()).toBeNull();
+    expect(isOfflineValue.read()).toBe(false);
     const seen: (Connectivity | null)[] = [];
-    const unsubscribe = connectivityProvider.subscribe((v) => seen.push(v));
+    const unsubscribe = connectivityValue.subscribe((v) => seen.push(v));
     m.answer(['none']);
     await tick();
-    expect(isOfflineProvider.read()).toBe(true);
+    expect(isOfflineValue.read()).toBe(true);
     m.change(['wifi']);
-    expect(isOfflineProvider.read()).toBe(false);
+    expect(isOfflineValue.read()).toBe(false);
     expect(seen).toEqual(['offline', 'online']);
     unsubscribe();
   });

@@ -1,17 +1,17 @@
 import { queryOptions } from '@tanstack/react-query';
-import { currentUserIdProvider } from '../../../core/auth/auth_provider';
-import { featureKeys, sessionScope, sessionScopeProvider, type SessionScope } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
+import { currentUserIdValue } from '../../../core/auth/auth_query';
+import { featureKeys, sessionScope, sessionScopeValue, type SessionScope } from '../../../core/auth/session_scope';
+import { queryClient } from '../../../core/values/container';
 import { dealerKpiCache, DealerKpiDao } from './dealer_kpi_collection';
-import type { AppDatabase } from '../../../core/storage/database_provider';
+import type { AppDatabase } from '../../../core/storage/database_instance';
 import { storeAccess } from '../../../core/storage/store_access';
 import { DealerKpiReading, DealerKpiSnapshot, KpiFigure } from './dealer_kpi_snapshot';
 import type { DealerRepository } from './dealer_repository';
 import { cachedCollection } from '../../../core/cache/query_presets';
 import { firstPaintNames } from '../../../core/auth/first_paint_record';
 import { firstPaintRecord } from '../../../core/auth/first_paint_keeping';
-import { firstPaint } from '../../../core/providers/first_paint';
-import { syncValue } from '../../../core/providers/sync_value';
+import { firstPaint } from '../../../core/values/first_paint';
+import { syncValue } from '../../../core/values/sync_value';
 
 /**
  * The repository, with the HTTP client, loaded when a figure is fetched: figures from the store
@@ -20,7 +20,7 @@ import { syncValue } from '../../../core/providers/sync_value';
 export type DealerRepositorySource = DealerRepository | (() => Promise<DealerRepository>);
 
 const loadDealerRepository = async (): Promise<DealerRepository> =>
-  (await import('./dealer_repository_provider')).dealerRepositoryProvider.read();
+  (await import('./dealer_repository_instance')).dealerRepositoryInstance.read();
 
 const repositoryOf = (source: DealerRepositorySource): Promise<DealerRepository> =>
   typeof source === 'function' ? source() : Promise.resolve(source);
@@ -42,7 +42,7 @@ async function readFigure(read: () => Promise<number>): Promise<FigureRead> {
  * snapshot stays one consistent fetch with one time. All three failing with nothing stored
  * raises the first failure.
  */
-export async function _refreshKpiSnapshot(
+export async function refreshKpiSnapshot(
   db: AppDatabase | null,
   source: DealerRepositorySource,
   userId: string | null,
@@ -74,7 +74,7 @@ export async function _refreshKpiSnapshot(
 
 /** Cache-first: a stored snapshot is the answer at once, and a quiet refresh rewrites the store. */
 export function loadKpiSnapshot(db: AppDatabase | null, repo: DealerRepositorySource, userId: string | null): Promise<DealerKpiReading> {
-  return dealerKpiCache.read(db, userId, { present: (stored) => DealerKpiReading.of(stored), refresh: () => _refreshKpiSnapshot(db, repo, userId) });
+  return dealerKpiCache.read(db, userId, { present: (stored) => DealerKpiReading.of(stored), refresh: () => refreshKpiSnapshot(db, repo, userId) });
 }
 
 let networkOnNextCompute = false;
@@ -92,7 +92,7 @@ let recordServedFor: number | null = null;
 
 /** When the figures shown first were fetched, while they come from the record; else null. */
 export const keptFiguresSavedAt = syncValue<Date | null>(null);
-sessionScopeProvider.subscribe(() => keptFiguresSavedAt.set(null));
+sessionScopeValue.subscribe(() => keptFiguresSavedAt.set(null));
 
 /**
  * A session's first computation: the figures kept in the first-paint record, so they paint
@@ -138,7 +138,7 @@ export function keepFiguresForFirstPaint(userId: string, snapshot: DealerKpiSnap
 /** The dealer desk's values' keys; the root covers them all. */
 export const dealerKeys = featureKeys('dealer', ['kpiSnapshot', 'credit', 'activeDemands']);
 
-export function dealerKpiSnapshotProvider(scope: SessionScope = sessionScope()) {
+export function dealerKpiSnapshotQuery(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: dealerKeys.kpiSnapshot.key(scope),
     queryFn: async () => {
@@ -148,32 +148,32 @@ export function dealerKpiSnapshotProvider(scope: SessionScope = sessionScope()) 
         const kept = await keptFiguresOnce(scope);
         if (kept) return kept;
       }
-      const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdProvider.read().catch(() => null)]);
+      const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdValue.read().catch(() => null)]);
       const repo = loadDealerRepository;
-      return fromNetwork ? _refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);
+      return fromNetwork ? refreshKpiSnapshot(db, repo, userId) : loadKpiSnapshot(db, repo, userId);
     },
     ...cachedCollection,
   });
 }
 
-export function dealerCreditProvider(scope: SessionScope = sessionScope()) {
+export function dealerCreditQuery(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: dealerKeys.credit.key(scope),
-    queryFn: async (): Promise<DealerKpiReading['creditMap']> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).creditMap,
+    queryFn: async (): Promise<DealerKpiReading['creditMap']> => (await queryClient.fetchQuery(dealerKpiSnapshotQuery(scope))).creditMap,
     ...cachedCollection,
   });
 }
 
-export function activeDemandsProvider(scope: SessionScope = sessionScope()) {
+export function activeDemandsQuery(scope: SessionScope = sessionScope()) {
   return queryOptions({
     queryKey: dealerKeys.activeDemands.key(scope),
-    queryFn: async (): Promise<KpiFigure> => (await queryClient.fetchQuery(dealerKpiSnapshotProvider(scope))).activeDemands,
+    queryFn: async (): Promise<KpiFigure> => (await queryClient.fetchQuery(dealerKpiSnapshotQuery(scope))).activeDemands,
     ...cachedCollection,
   });
 }
 
 /** Last fetch time of the signed-in dealer's "dealer_kpi" cache, following every write. */
-export const dealerKpiLastSyncedProvider = dealerKpiCache.lastSynced;
+export const dealerKpiLastSyncedValue = dealerKpiCache.lastSynced;
 
 /**
  * Recomputes the dashboard figures from the network (pull to refresh, Retry, and after a BRV or a

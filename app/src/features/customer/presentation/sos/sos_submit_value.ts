@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { locationServiceProvider, type LocationService } from '../../../../core/location/location_service';
-import { SosCreatePayload, sosRepositoryProvider, type SosRepository, type SosResult } from '../../data/sos_repository';
+import { locationServiceInstance, type LocationService } from '../../../../core/location/location_service';
+import { SosCreatePayload, sosRepositoryInstance, type SosRepository, type SosResult } from '../../data/sos_repository';
 
 export type SosSubmitState =
   | { status: 'idle'; result: SosResult | null }
@@ -13,8 +13,8 @@ export class SosSubmitNotifier {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly location: () => LocationService = () => locationServiceProvider.read(),
-    private readonly repository: () => SosRepository = () => sosRepositoryProvider.read(),
+    private readonly location: () => LocationService = () => locationServiceInstance.read(),
+    private readonly repository: () => SosRepository = () => sosRepositoryInstance.read(),
   ) {}
 
   get state(): SosSubmitState {
@@ -56,4 +56,4 @@ export function useSosSubmit(create: () => SosSubmitNotifier = () => new SosSubm
 }
 
 /** The provider of the design: a fresh notifier for each sheet that watches it. */
-export const sosSubmitProvider = { create: () => new SosSubmitNotifier(), use: useSosSubmit };
+export const sosSubmitValue = { create: () => new SosSubmitNotifier(), use: useSosSubmit };

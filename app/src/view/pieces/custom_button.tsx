@@ -1,9 +1,9 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { PrimaryButton } from '../../core/widgets/primary_button';
-import { SecondaryButton } from '../../core/widgets/secondary_button';
-import { AppColors } from '../../core/widgets/app_colors';
+import { PrimaryButton } from '../../core/ui/primary_button';
+import { SecondaryButton } from '../../core/ui/secondary_button';
+import { AppColors } from '../../core/ui/app_colors';
 
 export interface CustomButtonProps {
   label: string;

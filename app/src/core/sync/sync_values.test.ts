@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authProvider, currentUserIdProvider, type AuthState } from '../auth/auth_provider';
-import { connectivityProvider } from '../network/connectivity_provider';
+import { authValue, currentUserIdValue, type AuthState } from '../auth/auth_query';
+import { connectivityValue } from '../network/connectivity_value';
 import type { SyncEngine } from './sync_engine';
-import { installSyncListeners } from './sync_providers';
+import { installSyncListeners } from './sync_values';
 
 // The engine's wiring to the session and the connectivity state, with a recording engine.
 
@@ -22,8 +22,8 @@ const settle = () => new Promise((r) => setTimeout(r, 5));
 let uninstall: (() => void) | null = null;
 
 beforeEach(() => {
-  vi.spyOn(currentUserIdProvider, 'read').mockResolvedValue('user-a');
-  authProvider.overrideNotifier({} as never);
+  vi.spyOn(currentUserIdValue, 'read').mockResolvedValue('user-a');
+  authValue.overrideNotifier({} as never);
 });
 afterEach(() => {
   uninstall?.();
@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 function setAuth(state: AuthState) {
-  authProvider.set(state);
+  authValue.set(state);
 }
 
 describe('installSyncListeners', () => {
@@ -61,12 +61,12 @@ describe('installSyncListeners', () => {
 
   it('kicks only when the connection goes from offline to online', async () => {
     setAuth('unauthenticated');
-    connectivityProvider.set(null);
+    connectivityValue.set(null);
     const { calls, engine } = recordingEngine();
     uninstall = installSyncListeners(engine);
     calls.length = 0;
     for (const state of ['online', 'offline', 'online', 'online'] as const) {
-      connectivityProvider.set(state);
+      connectivityValue.set(state);
       await settle();
     }
     expect(calls).toEqual(['kick:user-a']);
@@ -74,12 +74,12 @@ describe('installSyncListeners', () => {
 
   it('stops listening once uninstalled', async () => {
     setAuth('unauthenticated');
-    connectivityProvider.set('offline');
+    connectivityValue.set('offline');
     const { calls, engine } = recordingEngine();
     installSyncListeners(engine)();
     calls.length = 0;
     setAuth('authenticated');
-    connectivityProvider.set('online');
+    connectivityValue.set('online');
     await settle();
     expect(calls).toEqual([]);
   });

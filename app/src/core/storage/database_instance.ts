@@ -1,14 +1,14 @@
 import { firstPaintRecord } from '../auth/first_paint_keeping';
-import { syncValue } from '../providers/sync_value';
+import { syncValue } from '../values/sync_value';
 import { AppDatabase } from './app_database';
 import { OutboxDao } from './daos/outbox_dao';
 import { clearFlag, requestClearFromOwner, serveClearRequests, type ClearMode } from './cross_tab_clear';
 import { storeOpenGate } from './store_open_gate';
-import { storeStatusProvider } from './store_status';
+import { storeStatusValue } from './store_status';
 import { openWorkerDatabase } from './worker_transport';
 
 export { AppDatabase } from './app_database';
-export { storeStatusMessage, storeStatusProvider, type StoreStatus } from './store_status';
+export { storeStatusMessage, storeStatusValue, type StoreStatus } from './store_status';
 
 const openValue = syncValue<AppDatabase | null>(null);
 let opening: Promise<AppDatabase> | null = null;
@@ -37,8 +37,8 @@ function open(): Promise<AppDatabase> {
 function openNow(): Promise<AppDatabase> {
   requestPersistence();
   const db = openWorkerDatabase();
-  storeStatusProvider.set(db.status);
-  db.onStatus((status) => storeStatusProvider.set(status));
+  storeStatusValue.set(db.status);
+  db.onStatus((status) => storeStatusValue.set(status));
   opening = db
     .call('tableCounts')
     .then(async () => {
@@ -63,7 +63,7 @@ function openNow(): Promise<AppDatabase> {
 }
 
 /** The open local store, created on first use and kept for the app's lifetime. */
-export const appDatabaseProvider = {
+export const appDatabaseInstance = {
   /** Opens the store if needed and resolves once it serves requests. */
   read(): Promise<AppDatabase> {
     return open();

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { AppColors } from '../../core/widgets/app_colors';
+import { AppColors } from '../../core/ui/app_colors';
 
 export interface TotalWidgetProps {
   label: string;

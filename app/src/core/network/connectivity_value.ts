@@ -1,5 +1,5 @@
 import { appConfig } from '../config/app_config';
-import { startingOnAccess, syncValue, type SyncValue } from '../providers/sync_value';
+import { startingOnAccess, syncValue, type SyncValue } from '../values/sync_value';
 import { createNetworkStatus, type NetworkStatus } from '../platform/network_status';
 import { ReachabilityMonitor, webReachabilityDeps, type ReachabilityDeps } from './reachability';
 
@@ -110,7 +110,7 @@ export function holdReachabilityUrgent(): () => void {
  * The connectivity state; null until the monitor's first answer. Reading starts the monitor.
  * Writing sets it as if the platform or the backend had said so (tests).
  */
-export const connectivityProvider: SyncValue<Connectivity | null> & { start(): void } = {
+export const connectivityValue: SyncValue<Connectivity | null> & { start(): void } = {
   ...startingOnAccess(state, () => ensureConnectivityMonitor()),
   set: (value) => {
     if (value === 'unreachable') {
@@ -130,13 +130,13 @@ export function isBackOnline(next: Connectivity | null, previous: Connectivity |
 }
 
 /** True while the link is down or the backend cannot be reached; unknown counts as online. */
-export const isOfflineProvider = {
+export const isOfflineValue = {
   read(): boolean {
-    const value = connectivityProvider.read();
+    const value = connectivityValue.read();
     return value === 'offline' || value === 'unreachable';
   },
   use(): boolean {
-    const value = connectivityProvider.use();
+    const value = connectivityValue.use();
     return value === 'offline' || value === 'unreachable';
   },
 };

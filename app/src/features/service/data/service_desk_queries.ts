@@ -1,21 +1,21 @@
 import { AppException } from '../../../core/errors/app_exception';
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { authProvider } from '../../../core/auth/auth_provider';
+import { authValue } from '../../../core/auth/auth_query';
 import { featureKeys, underRoot, type SessionScope } from '../../../core/auth/session_scope';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { JobCardDetail, JobCardItem } from './service_desk_models';
-import { serviceDeskRepositoryProvider, type ServiceDeskRepository } from './service_desk_repository';
-import { _asDecimal, sumDecimals, twoDecimals } from './service_decimal';
+import { serviceDeskRepositoryInstance, type ServiceDeskRepository } from './service_desk_repository';
+import { asDecimal, sumDecimals, twoDecimals } from './service_decimal';
 import { keptValue } from '../../../core/cache/query_presets';
 
 /** The service desk's values' keys; the root covers them all. */
 export const serviceKeys = featureKeys('service', ['todaysAppointments', 'jobCardDetail']);
 
 /** Today's appointments; kept five minutes after the desk is left. Online only. */
-export function todaysAppointmentsProvider(scope: SessionScope) {
+export function todaysAppointmentsQuery(scope: SessionScope) {
   return queryOptions({
     queryKey: serviceKeys.todaysAppointments.key(scope),
-    queryFn: () => serviceDeskRepositoryProvider.read().listTodaysAppointments(),
+    queryFn: () => serviceDeskRepositoryInstance.read().listTodaysAppointments(),
     // Invalidated while the desk was not shown (a card closed on its own screen): fetched
     // afresh when the desk is shown again; otherwise the kept list is reused.
     ...keptValue,
@@ -36,7 +36,7 @@ export const unknownPrice = '…';
 // and never meet an id the backend hands out; concurrent adds never share one.
 let temporaryIds = 0;
 
-export function _nextTemporaryId(): number {
+export function nextTemporaryId(): number {
   temporaryIds -= 1;
   return temporaryIds;
 }
@@ -58,14 +58,14 @@ function fnv1a64(text: string): string {
  * second one. A deliberate second identical line comes after the first was saved, so the count
  * and the key differ.
  */
-export function _lineKey(card: JobCardDetail, line: readonly string[]): string {
+export function lineKey(card: JobCardDetail, line: readonly string[]): string {
   const saved = card.items.filter((i) => !i.pending).length;
   return `job-card-line-${card.id}-${saved}-${fnv1a64(JSON.stringify(line))}`;
 }
 
 /** Sum of the line totals with two decimals; a part still waiting for its price counts as nothing. */
-export function _sumTotals(items: readonly JobCardItem[]): string {
-  return twoDecimals(sumDecimals(items.filter((i) => !(i.pending && i.lineTotal === unknownPrice)).map((i) => _asDecimal(i.lineTotal))));
+export function sumTotals(items: readonly JobCardItem[]): string {
+  return twoDecimals(sumDecimals(items.filter((i) => !(i.pending && i.lineTotal === unknownPrice)).map((i) => asDecimal(i.lineTotal))));
 }
 
 /**
@@ -81,7 +81,7 @@ export class JobCardDetailNotifier {
     readonly jobCardId: number,
     readonly queryKey: QueryKey,
     private readonly client: QueryClient = queryClient,
-    private readonly readRepository: () => ServiceDeskRepository = () => serviceDeskRepositoryProvider.read(),
+    private readonly readRepository: () => ServiceDeskRepository = () => serviceDeskRepositoryInstance.read(),
   ) {}
 
   /** The fetch of the value; the repository is read here once. */
@@ -118,12 +118,12 @@ export class JobCardDetailNotifier {
 
   async addPart(partSku: string, quantity: string): Promise<void> {
     const before = this.editable();
-    const tempId = _nextTemporaryId();
+    const tempId = nextTemporaryId();
     const line = new JobCardItem({ id: tempId, type: 'PART', description: partSku, quantity, unitPrice: unknownPrice, lineTotal: unknownPrice, partSku }, true);
     this.publish(before.copyWith({ items: [...before.items, line] }));
     let saved: JobCardItem;
     try {
-      saved = await this.repo.addPartItem(this.jobCardId, partSku, quantity, _lineKey(before, ['PART', partSku, quantity]));
+      saved = await this.repo.addPartItem(this.jobCardId, partSku, quantity, lineKey(before, ['PART', partSku, quantity]));
     } catch (error) {
       this.publish(before);
       throw error;
@@ -133,14 +133,14 @@ export class JobCardDetailNotifier {
 
   async addLabor(description: string, quantity: string, unitPrice: string): Promise<void> {
     const before = this.editable();
-    const tempId = _nextTemporaryId();
-    const total = twoDecimals(_asDecimal(quantity).times(_asDecimal(unitPrice)));
+    const tempId = nextTemporaryId();
+    const total = twoDecimals(asDecimal(quantity).times(asDecimal(unitPrice)));
     const line = new JobCardItem({ id: tempId, type: 'LABOR', description, quantity, unitPrice, lineTotal: total, partSku: null }, true);
     const items = [...before.items, line];
-    this.publish(before.copyWith({ items, total: _sumTotals(items) }));
+    this.publish(before.copyWith({ items, total: sumTotals(items) }));
     let saved: JobCardItem;
     try {
-      saved = await this.repo.addLaborItem(description, this.jobCardId, quantity, unitPrice, _lineKey(before, ['LABOR', description, quantity, unitPrice]));
+      saved = await this.repo.addLaborItem(description, this.jobCardId, quantity, unitPrice, lineKey(before, ['LABOR', description, quantity, unitPrice]));
     } catch (error) {
       this.publish(before);
       throw error;
@@ -158,7 +158,7 @@ export class JobCardDetailNotifier {
     const shown = card.items.some((item) => item.id === saved.id);
     const items = shown ? card.items.filter((item) => item.id !== tempId) : card.items.map((item) => (item.id === tempId ? saved : item));
     if (!items.some((item) => item.id === saved.id)) items.push(saved);
-    this.publish(card.copyWith({ items, total: _sumTotals(items) }));
+    this.publish(card.copyWith({ items, total: sumTotals(items) }));
   }
 
   async close(): Promise<void> {
@@ -186,13 +186,13 @@ function watchLifetimes(client: QueryClient): void {
     notifiers.get(text)?.dispose();
     notifiers.delete(text);
   });
-  authProvider.store.subscribe((state, previous) => {
+  authValue.store.subscribe((state, previous) => {
     if (previous.value === 'authenticated' && state.value !== 'authenticated') _discardJobCards(client);
   });
 }
 
 /** Drops every job card and its in-flight continuations. */
-export function _discardJobCards(client: QueryClient = queryClient): void {
+function _discardJobCards(client: QueryClient = queryClient): void {
   for (const notifier of notifiers.values()) notifier.dispose();
   notifiers.clear();
   client.removeQueries({ queryKey: serviceKeys.jobCardDetail.root });
@@ -211,7 +211,7 @@ function notifierFor(jobCardId: number, scope: SessionScope, client: QueryClient
 }
 
 /** The family of job-card states by id; each kept five minutes after its screen closes. */
-export const jobCardDetailProvider = Object.assign(
+export const jobCardDetailQuery = Object.assign(
   (jobCardId: number, scope: SessionScope, client: QueryClient = queryClient) =>
     queryOptions({
       queryKey: serviceKeys.jobCardDetail.key(scope, jobCardId),

@@ -1,6 +1,6 @@
-import { currentUserProvider } from '../../../core/auth/auth_provider';
+import { currentUserQuery } from '../../../core/auth/auth_query';
 import { perHttpClient } from '../../../core/network/http_calls';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { DealerRepository } from './dealer_repository';
 
 /**
@@ -9,8 +9,8 @@ import { DealerRepository } from './dealer_repository';
  * figure with its reason, so it is never shown as a balance of 0.
  */
 async function sessionUserId(): Promise<number | null> {
-  return (await queryClient.fetchQuery(currentUserProvider())).id;
+  return (await queryClient.fetchQuery(currentUserQuery())).id;
 }
 
 /** One repository per HTTP client: a new client gives a new repository. */
-export const dealerRepositoryProvider = perHttpClient((client) => new DealerRepository(client, sessionUserId));
+export const dealerRepositoryInstance = perHttpClient((client) => new DealerRepository(client, sessionUserId));

@@ -5,7 +5,7 @@ import { callHttp, idempotent, isEmptyBody, multipartForm, perHttpClient } from 
 import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
 import type { PickedFile } from '../../../core/platform/image_picker';
-import { queryClient } from '../../../core/providers/container';
+import { queryClient } from '../../../core/values/container';
 import { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { customerKeys } from './customer_keys';
@@ -22,7 +22,7 @@ const claimFailures: HttpFailureCases = {
 };
 
 /** The failure of a warranty claim (the owner's side). */
-export function _mapClaimError(failure: unknown): Error {
+export function mapClaimError(failure: unknown): Error {
   return mapHttpFailure(failure, 'warranty claim', claimFailures);
 }
 
@@ -37,7 +37,7 @@ export interface WarrantyClaimInput {
 }
 
 /** The owner's side of component warranties (the dealer desk has its own repository). */
-export class WarrantyRepository {
+export class CustomerWarrantyRepository {
   constructor(readonly http: AxiosInstance) {}
 
   async listWarranties(chassisNumber: string): Promise<VehicleWarranties> {
@@ -60,13 +60,13 @@ export class WarrantyRepository {
   }
 }
 
-export const warrantyRepositoryProvider = perHttpClient((client) => new WarrantyRepository(client));
+export const customerWarrantyRepositoryInstance = perHttpClient((client) => new CustomerWarrantyRepository(client));
 
 /** One vehicle's breakdown, kept five minutes after its last screen leaves. */
-export function vehicleWarrantiesProvider(chassisNumber: string, scope: SessionScope) {
+export function vehicleWarrantiesQuery(chassisNumber: string, scope: SessionScope) {
   return queryOptions({
     queryKey: customerKeys.vehicleWarranties.key(scope, chassisNumber),
-    queryFn: () => warrantyRepositoryProvider.read().listWarranties(chassisNumber),
+    queryFn: () => customerWarrantyRepositoryInstance.read().listWarranties(chassisNumber),
     ...keptValue,
   });
 }
@@ -100,7 +100,7 @@ function member(chassisNumber: string): OptimisticMember {
  * with its claims, once no screen watches it; the drop waits one turn so that going from the
  * claim screen back to the detail screen (one leaves as the other arrives) keeps it.
  */
-export function optimisticWarrantyClaimsProvider(chassisNumber: string) {
+export function optimisticWarrantyClaimsValue(chassisNumber: string) {
   return {
     read: (): readonly WarrantyClaim[] => members.get(chassisNumber)?.claims ?? emptyClaims,
     set(claims: readonly WarrantyClaim[]): void {

@@ -5,20 +5,20 @@ import Person from '@mui/icons-material/Person';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { appShellKindProvider, authProvider, currentUserProvider, useSessionScope } from '../../core/auth/auth_provider';
+import { appShellKindValue, authValue, currentUserQuery, useSessionScope } from '../../core/auth/auth_query';
 import { paths } from '../../core/routing/paths';
-import { queryClient } from '../../core/providers/container';
-import { firstPaint } from '../../core/providers/first_paint';
-import { AnimatedLogo } from '../../core/widgets/animated_logo';
+import { queryClient } from '../../core/values/container';
+import { firstPaint } from '../../core/values/first_paint';
+import { AnimatedLogo } from '../../core/ui/animated_logo';
 import { formatDayMonthYear, formatLongDate } from '../../core/utils/display_format';
-import { AppColors } from '../../core/widgets/app_colors';
+import { AppColors } from '../../core/ui/app_colors';
 import type { UserProfile } from '../../core/auth/profile_repository';
 
 /**
  * Today in local time: the long form on a tablet ("Tue, 16 December 2026"), the short one on a
  * phone ("16 Dec 2026"), where the long one would be cut.
  */
-export function _formatToday(now: Date = new Date(), compact = false): string {
+export function formatToday(now: Date = new Date(), compact = false): string {
   return compact ? formatDayMonthYear(now) : formatLongDate(now);
 }
 
@@ -50,11 +50,11 @@ export function CircleButton({ label, onClick, children }: { label: string; onCl
 }
 
 function useCurrentProfile(): UserProfile | undefined {
-  const state = authProvider.use();
+  const state = authValue.use();
   const scope = useSessionScope();
   // After the start's first paint: the call loads the HTTP client, which the landing's values do not need.
   const painted = firstPaint.useDone();
-  const query = useQuery({ ...currentUserProvider(scope), enabled: state === 'authenticated' && painted }, queryClient);
+  const query = useQuery({ ...currentUserQuery(scope), enabled: state === 'authenticated' && painted }, queryClient);
   // Nothing while loading or after a failure: the header then shows its placeholders.
   return query.isSuccess ? query.data : undefined;
 }
@@ -70,7 +70,7 @@ export interface HeaderProps {
 /** The shells' top bar. */
 export function Header({ compact, search, bell }: HeaderProps) {
   const navigate = useNavigate();
-  const shellKind = appShellKindProvider.use();
+  const shellKind = appShellKindValue.use();
   const profile = useCurrentProfile();
   const isCustomer = shellKind === 'customer';
   const profilePath = isCustomer ? paths.customer.profile : paths.dealer.profile;
@@ -98,7 +98,7 @@ export function Header({ compact, search, bell }: HeaderProps) {
       >
         {/* A line-high strut that holds the first line when the date has moved to the second. */}
         <span aria-hidden style={{ height: '1.4em' }} />
-        <span style={{ whiteSpace: 'nowrap' }}>{_formatToday(new Date(), compact)}</span>
+        <span style={{ whiteSpace: 'nowrap' }}>{formatToday(new Date(), compact)}</span>
       </Box>
       {search}
       {isCustomer ? (

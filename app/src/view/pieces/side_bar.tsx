@@ -5,7 +5,7 @@ import AccountTree from '@mui/icons-material/AccountTree';
 import Add from '@mui/icons-material/Add';
 import DataExplorationOutlined from '@mui/icons-material/DataExplorationOutlined';
 import type { ReactNode } from 'react';
-import { AppColors, withOpacity } from '../../core/widgets/app_colors';
+import { AppColors, withOpacity } from '../../core/ui/app_colors';
 
 /** One destination of the rail: the same as a bottom tab. */
 export interface SideBarItem {
