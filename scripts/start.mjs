@@ -1,5 +1,7 @@
 // Builds the app, starts the development backend and serves the build.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { run } from './lib.mjs';
 import { appBackendSettings, backendAddress, demoAccountLines, portProblem, resetDemoData } from './start_checks.mjs';
 
@@ -36,6 +38,7 @@ if (!dev) {
   if (code !== 0) fail(`the app build failed (exit status ${code}).`);
 }
 
+const viteBin = path.join(path.dirname(createRequire(path.resolve('app', 'package.json')).resolve('vite/package.json')), 'bin', 'vite.js');
 const names = ['the development backend', dev ? 'the app dev server' : 'the app server'];
 const children = [
   spawn('node', ['--import', 'tsx', 'src/main.ts'], {
@@ -43,7 +46,8 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, BACKEND_PORT: String(backendPort), CORS_ORIGINS: process.env.CORS_ORIGINS ?? appUrl },
   }),
-  spawn('npx', ['vite', dev ? 'dev' : 'preview', '--port', String(appPort), '--strictPort'], {
+  // Vite's own script, not through npx: ending this process's child then ends the server too.
+  spawn(process.execPath, [viteBin, dev ? 'dev' : 'preview', '--port', String(appPort), '--strictPort'], {
     cwd: 'app',
     stdio: 'inherit',
     env: appEnv,
