@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { storeStatusMessage, storeStatusValue } from './store_status';
 import { appFontFamily } from '../theme/app_font';
 
@@ -7,9 +8,26 @@ import { appFontFamily } from '../theme/app_font';
  */
 export function StoreStatusNotice() {
   const message = storeStatusMessage(storeStatusValue.use());
+  const strip = useRef<HTMLDivElement>(null);
+  // The strip lies over the top of the app: the headers grow by its height (their top inset
+  // reads this variable), so it never covers their buttons.
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const root = document.documentElement;
+    const keep = () => root.style.setProperty('--tolvo-notice-height', `${element.offsetHeight}px`);
+    keep();
+    const watch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(keep);
+    watch?.observe(element);
+    return () => {
+      watch?.disconnect();
+      root.style.removeProperty('--tolvo-notice-height');
+    };
+  }, [message]);
   if (!message) return null;
   return (
     <div
+      ref={strip}
       role="status"
       data-testid="store-status-notice"
       style={{

@@ -152,7 +152,7 @@ export function QrScanPage({ hint, close }: { hint: string; close: CloseSheet<st
           />
         </Box>
       )}
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', p: 1.5, pt: 'calc(12px + env(safe-area-inset-top, 0px))' }}>
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', p: 1.5, pt: 'calc(12px + max(env(safe-area-inset-top, 0px), var(--tolvo-notice-height, 0px)))' }}>
         <IconButton aria-label="Close scanner" onClick={() => close()} sx={{ color: AppColors.white, bgcolor: withOpacity(AppColors.black, 0.45), '&:hover': { bgcolor: withOpacity(AppColors.black, 0.6) } }}>
           <CloseIcon />
         </IconButton>

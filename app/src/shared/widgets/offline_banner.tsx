@@ -39,7 +39,7 @@ export function OfflineBanner() {
             transition: transition(reduced, offline ? 'visibility 0s' : 'visibility 0s linear 280ms'),
             backgroundColor: AppColors.offlineStrip,
             color: AppColors.offlineText,
-            paddingTop: 'calc(env(safe-area-inset-top) + 8px)',
+            paddingTop: 'calc(max(env(safe-area-inset-top, 0px), var(--tolvo-notice-height, 0px)) + 8px)',
             paddingBottom: '8px',
             px: '16px',
             display: 'flex',

@@ -84,7 +84,7 @@ export function Header({ compact, search, bell }: HeaderProps) {
         alignItems: 'center',
         gap: compact ? '8px' : '14px',
         px: compact ? '16px' : '24px',
-        paddingTop: `calc(env(safe-area-inset-top) + ${compact ? 12 : 16}px)`,
+        paddingTop: `calc(max(env(safe-area-inset-top, 0px), var(--tolvo-notice-height, 0px)) + ${compact ? 12 : 16}px)`,
         paddingBottom: compact ? '12px' : '16px',
         backgroundImage: `linear-gradient(to bottom, ${AppColors.surface}, ${AppColors.background})`,
         borderBottom: `1px solid ${AppColors.border}`,

@@ -85,7 +85,7 @@ function PreviewPage({ image, source, close }: { image: PickedFile; source: Imag
 
   return (
     <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.photoBackground, color: AppColors.textPrimary }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, pt: 'calc(8px + env(safe-area-inset-top, 0px))' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, pt: 'calc(8px + max(env(safe-area-inset-top, 0px), var(--tolvo-notice-height, 0px)))' }}>
         <IconButton
           aria-label="Close"
           disabled={scanning}

@@ -14,7 +14,7 @@ export function FullPageFrame({ title, onBack, children }: { title: string; onBa
         sx={{
           gap: '8px',
           px: '8px',
-          pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          pt: 'calc(max(env(safe-area-inset-top, 0px), var(--tolvo-notice-height, 0px)) + 8px)',
           pb: '8px',
           backgroundColor: AppColors.surface,
           borderBottom: `1px solid ${AppColors.border}`,

@@ -130,7 +130,7 @@ function SearchBody({ shell, screens, fullScreen, close }: SearchSheetOptions & 
         height: fullScreen ? '100%' : 'min(560px, 80dvh)',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '8px', pt: 'calc(env(safe-area-inset-top, 0px) + 8px)', pb: '8px', borderBottom: `1px solid ${AppColors.border}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '8px', pt: 'calc(max(env(safe-area-inset-top, 0px), var(--tolvo-notice-height, 0px)) + 8px)', pb: '8px', borderBottom: `1px solid ${AppColors.border}` }}>
         <IconButton aria-label="Close search" onClick={() => close()} sx={{ width: 44, height: 44, color: AppColors.textPrimary }}>
           <ArrowBack />
         </IconButton>

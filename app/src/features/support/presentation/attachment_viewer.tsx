@@ -14,7 +14,7 @@ function AttachmentImagePage({ blob, name, close }: { blob: Blob; name: string; 
   const [failed, setFailed] = useState(false);
   return (
     <Box sx={{ position: 'relative', height: '100dvh', bgcolor: AppColors.black, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(env(safe-area-inset-top, 0px) + 4px)', color: AppColors.white }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(max(env(safe-area-inset-top, 0px), var(--tolvo-notice-height, 0px)) + 4px)', color: AppColors.white }}>
         <IconButton aria-label="Close" onClick={() => close()} sx={{ color: AppColors.white }}>
           <CloseIcon />
         </IconButton>
