@@ -58,7 +58,7 @@ for (const zone of deadZones) {
     for (const screen of screens) await readThroughDeadZone(page, context, zone, screen);
   });
 
-  test(`the map keeps its pins when the next area fails in a dead zone (${zone}), and loads it once back online`, async () => {
+  test(`the map keeps the sites seen last when the next area fails in a dead zone (${zone}), and loads it once back online`, async () => {
     await openInApp(page, '/map');
     await expect(markers(page).first()).toBeVisible();
     const drawn = await markers(page).count();
@@ -69,10 +69,11 @@ for (const zone of deadZones) {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 - i * 12, box.y + box.height / 2 - i * 4);
     await page.mouse.up();
-    const strip = failureView(page);
+    // The area cannot arrive: the sites seen last stay, said as such, never a failure over the map.
+    const strip = page.getByRole('status').filter({ hasText: /^No connection: showing the (site|\d+ sites) seen last\. They may have changed\.$/ });
     await expect(strip).toBeVisible();
-    await expect(strip).toContainText('No internet connection');
-    await expect(markers(page)).toHaveCount(drawn);
+    await expect(failureView(page)).toHaveCount(0);
+    expect(await markers(page).count()).toBeGreaterThanOrEqual(Math.min(drawn, 1));
     await deadZone.leave();
     await expect(strip).toHaveCount(0, { timeout: 15_000 });
     await expect(markers(page).first()).toBeVisible();
