@@ -9,6 +9,8 @@ import { devServiceWorkerReset } from './src/pwa/dev_service_worker_reset.js';
 import { securityHeadersPlugin } from './src/pwa/security_headers_plugin.js';
 import { openSourceLicenses } from './scripts/open_source_licenses_plugin.js';
 import { startChunkGroups } from './src/pwa/start_chunks.js';
+import { startHintsPlugin } from './src/pwa/start_hints_plugin.js';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './src/core/auth/token_keys.js';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const pageColour = '#0E1216';
@@ -24,6 +26,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(policySettingsFromEnv(env)),
       securityHeadersPlugin(),
       devServiceWorkerReset(),
+      startHintsPlugin([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]),
       compressedAssetsPlugin(),
       VitePWA({
         strategies: 'generateSW',

@@ -8,6 +8,7 @@ import {
   policyFromHtml,
   policySettingsFromEnv,
   withPolicyMeta,
+  withScriptSource,
 } from './content_security_policy';
 
 function directives(policy: string): Map<string, string[]> {
@@ -104,5 +105,17 @@ describe('the policy in index.html', () => {
 
   it('is absent from a page without one', () => {
     expect(policyFromHtml(html)).toBeNull();
+  });
+
+  it('lets one more script source run, in its place, touching no other directive', () => {
+    const policy = contentSecurityPolicy(defaultPolicySettings);
+    const out = withScriptSource(withPolicyMeta(html, policy), "'sha256-abc='");
+    const widened = policyFromHtml(out)!;
+    expect(directives(widened).get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'sha256-abc='"]);
+    expect(widened.replace(" 'sha256-abc='", '')).toBe(policy);
+    expect(out.match(/Content-Security-Policy/g)).toHaveLength(1);
+    expect(out.indexOf('Content-Security-Policy')).toBeLessThan(out.indexOf('<script'));
+    // A page without a policy is left alone.
+    expect(withScriptSource(html, "'sha256-abc='")).toBe(html);
   });
 });

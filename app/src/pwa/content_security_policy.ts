@@ -49,7 +49,7 @@ function unique(values: string[]): string[] {
 
 /**
  * The policy for the `<meta http-equiv>` tag. Styles allow inline because MUI's emotion injects
- * style elements at run time; scripts never do. `'wasm-unsafe-eval'` lets SQLite's WASM compile.
+ * style elements at run time; scripts never do (the build pins its one inline script by hash). `'wasm-unsafe-eval'` lets SQLite's WASM compile.
  */
 export function contentSecurityPolicy(settings: PolicySettings): string {
   const api = originSource(settings.apiBaseUrl);
@@ -74,14 +74,31 @@ export function contentSecurityPolicyHeader(metaPolicy: string): string {
   return `${metaPolicy}; frame-ancestors 'none'`;
 }
 
+const policyMeta = (policy: string) =>
+  `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
+
 const metaPattern = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
 
 /** Puts the policy's meta tag right after the charset declaration, ahead of every script. */
 export function withPolicyMeta(html: string, policy: string): string {
-  const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
+  const tag = policyMeta(policy);
   const charset = /<meta\s+charset=[^>]*>/i;
   if (charset.test(html)) return html.replace(charset, (m) => `${m}\n    ${tag}`);
   return html.replace(/<head>/i, `<head>\n    ${tag}`);
+}
+
+/**
+ * The page's policy letting one more script source run (an inline script's `'sha256-…'`); the
+ * page as it was when it carries no policy.
+ */
+export function withScriptSource(html: string, source: string): string {
+  const policy = policyFromHtml(html);
+  if (policy === null) return html;
+  const widened = policy
+    .split('; ')
+    .map((directive) => (directive.startsWith('script-src ') ? `${directive} ${source}` : directive))
+    .join('; ');
+  return html.replace(metaPattern, () => policyMeta(widened));
 }
 
 /** The policy carried by a built index.html, or null when it has none. */
