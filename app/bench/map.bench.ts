@@ -8,6 +8,8 @@ import { demoUsers } from '../e2e/steps/backend';
 // - map_pan_long_tasks: long tasks (over 50 ms) while the user drags that view for 3 seconds.
 
 const markerSelector = '.leaflet-marker-pane [role="button"]';
+// The sites the drawn markers stand for: a cluster for its count, a pin for one (a page expression).
+const sitesShown = `[...document.querySelectorAll('${markerSelector}')].reduce((n, el) => n + (el.dataset.cluster ? Number(el.dataset.cluster) : 1), 0)`;
 
 interface BenchWindow {
   __mapBench: { longTasks: { start: number; duration: number }[] };
@@ -28,14 +30,14 @@ async function zoom(page: Page, direction: 'in' | 'out'): Promise<void> {
   await page.keyboard.press(direction === 'in' ? 'Shift+Equal' : 'Shift+Minus');
 }
 
-/** Milliseconds from the area's request to the frame with 500 markers. */
+/** Milliseconds from the area's request to the frame whose markers stand for all 500 sites. */
 async function featuresSample(page: Page): Promise<number> {
   const since = await page.evaluate(() => performance.now());
   await zoom(page, 'out');
   const drawnAt = (await (
     await page.waitForFunction(
-      (selector) => (document.querySelectorAll(selector).length === 500 ? performance.now() : false),
-      markerSelector,
+      `(${sitesShown}) === 500 ? performance.now() : false`,
+      undefined,
       { polling: 'raf', timeout: 60_000 },
     )
   ).jsonValue()) as number;
@@ -54,10 +56,7 @@ async function featuresSample(page: Page): Promise<number> {
   if (requestedAt === null) throw new Error('no map request was seen');
   // Back to the city view for the next sample.
   await zoom(page, 'in');
-  await page.waitForFunction((selector) => {
-    const n = document.querySelectorAll(selector).length;
-    return n > 0 && n < 500;
-  }, markerSelector, { timeout: 60_000 });
+  await page.waitForFunction(`(${sitesShown}) > 0 && (${sitesShown}) < 500`, undefined, { timeout: 60_000 });
   return drawnAt - requestedAt;
 }
 
@@ -111,7 +110,7 @@ export default async function mapBench(ctx: BenchContext): Promise<Figure[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const features = await ctx.median(5, () => featuresSample(page));
     await zoom(page, 'out');
-    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 500, markerSelector, { timeout: 60_000 });
+    await page.waitForFunction(`(${sitesShown}) === 500`, undefined, { timeout: 60_000 });
     await page.waitForTimeout(1_000);
     const longTasks = await ctx.median(3, () => panSample(page));
     return [
