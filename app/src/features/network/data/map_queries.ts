@@ -45,7 +45,6 @@ export function siteSearchQuery(text: string, near: ListOrigin | null, scope: Se
   return queryOptions({
     queryKey: networkKeys.siteSearch.key(scope, text.trim().toLowerCase(), origin?.lat ?? null, origin?.lng ?? null),
     queryFn: (): Promise<MapFeatureCollection> => mapRepositoryInstance.read().searchSites(text, origin),
-    gcTime: 60_000,
-    staleTime: 60_000,
+    ...liveScreen,
   });
 }
