@@ -64,7 +64,7 @@ export function AppointmentCard({ appointment: a, busy, onConfirm, onJobCard }: 
         {a.vehicle ? `${a.vehicle.model || 'Model not known'} · ${a.vehicle.chassisNumber}` : `Vehicle #${a.vehicleRegistrationId} (not in the vehicle list)`}
       </Box>
       {a.notes ? <Box sx={{ fontSize: 14, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{a.notes}</Box> : null}
-      <Box sx={{ fontSize: 12, color: AppColors.textMuted }}>Appt #{a.id}</Box>
+      <Box sx={{ fontSize: 12, color: AppColors.textSecondary }}>Appt #{a.id}</Box>
       {showConfirm || jobCardLabel ? (
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.75 }}>
           {showConfirm ? (

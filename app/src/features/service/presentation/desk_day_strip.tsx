@@ -5,6 +5,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../../../core/ui/app_colors';
+import { offScreenSx } from '../../../core/ui/off_screen';
 import { formatLongDate, formatWeekday } from '../../../core/utils/display_format';
 import { readDay } from '../data/desk_days';
 
@@ -76,7 +77,6 @@ function _DayChip({ day, selected, today, count, fill, onPick }: { day: string; 
   return (
     <ButtonBase
       aria-pressed={selected}
-      aria-label={name}
       data-day={day}
       onClick={() => onPick(day)}
       sx={{
@@ -93,13 +93,17 @@ function _DayChip({ day, selected, today, count, fill, onPick }: { day: string; 
         '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: 2 },
       }}
     >
+      {/* Read out in full; the short pieces below are for the eye. */}
+      <Box component="span" sx={offScreenSx}>
+        {name}
+      </Box>
       <Box component="span" aria-hidden sx={{ fontSize: 12, fontWeight: 600, color: selected ? AppColors.white : AppColors.textSecondary }}>
         {today ? 'Today' : formatWeekday(date)}
       </Box>
       <Box component="span" aria-hidden sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.1 }}>
         {date.getDate()}
       </Box>
-      <Box component="span" aria-hidden sx={{ fontSize: 12, minHeight: 16, color: selected ? AppColors.white : count ? AppColors.chipText : AppColors.textMuted }}>
+      <Box component="span" aria-hidden sx={{ fontSize: 12, minHeight: 16, color: selected ? AppColors.white : count ? AppColors.chipText : AppColors.textSecondary }}>
         {count === undefined ? '' : count}
       </Box>
     </ButtonBase>
