@@ -40,7 +40,8 @@ export function DeskDayStrip({ days, selected, today, counts, onPick, week }: De
         display: 'flex',
         gap: '6px',
         overflowX: week ? 'visible' : 'auto',
-        flex: 1,
+        // Beside the week's buttons it takes the width; in the screen's column, only its height.
+        flex: week ? 1 : '0 0 auto',
         minWidth: 0,
         py: '4px',
         px: '4px',

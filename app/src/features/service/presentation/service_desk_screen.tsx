@@ -213,7 +213,7 @@ function WeekList({ days, selected, list, card }: { days: readonly string[]; sel
               {formatLongDate(d)} · {ofDay.length === 1 ? '1 appointment' : `${ofDay.length} appointments`}
             </Box>
             {ofDay.length === 0 ? (
-              <Box sx={{ fontSize: 14, color: AppColors.textMuted }}>No appointments.</Box>
+              <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>No appointments.</Box>
             ) : (
               <CardList label={`Appointments on ${formatLongDate(d)}`} items={ofDay} gap={10} minColumnWidth={300}>
                 {card}
