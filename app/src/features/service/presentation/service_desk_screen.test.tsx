@@ -11,6 +11,7 @@ import { closeAllSheets } from '../../../shared/widgets/sheet';
 import { startTestServer, type TestServer } from '../../../test/http_server';
 import { ServiceDeskScreen } from './service_desk_screen';
 import { addDays, dayOf, weekDays } from '../data/desk_days';
+import { invalidateTodaysAppointments } from '../data/service_desk_queries';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -175,6 +176,17 @@ describe('ServiceDeskScreen days in the address', () => {
     expect(screen.getByRole('status', { name: 'address' }).textContent).toBe('/dealer/service-desk');
     // The day seen before is painted from the kept list, not fetched again.
     expect(asked()).toEqual([`${today}..${today}`, `${next}..${next}`]);
+  });
+
+  it('keeps the day shown when its refresh fails, and says how old it is', async () => {
+    answerEveryDay();
+    renderDesk();
+    expect(await screen.findByText(`Customer of ${today}`)).toBeInTheDocument();
+    expect(screen.queryByText(/^Not updated/)).toBeNull();
+    server.on('GET', '/service/dealer/appointments', { status: 503 });
+    await invalidateTodaysAppointments();
+    expect(await screen.findByText(/^Not updated: shown as of Today, \d\d:\d\d$/)).toBeInTheDocument();
+    expect(screen.getByText(`Customer of ${today}`)).toBeInTheDocument();
   });
 
   it('names the day in the empty state', async () => {
