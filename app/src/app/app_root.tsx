@@ -3,6 +3,7 @@ import { RouterProvider } from 'react-router';
 import { queryClient } from '../core/values/container';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
 import { routerInstance } from './router';
+import { formatsFollowLanguage } from '../core/i18n/formats_follow_language';
 
 let started = false;
 let routerShown = false;
@@ -14,6 +15,7 @@ let routerShown = false;
 export function startApp(): void {
   if (started) return;
   started = true;
+  formatsFollowLanguage();
   registerTicketSync();
 }
 

@@ -1,7 +1,6 @@
 import { setupI18n } from '@lingui/core';
 import { syncValue } from '../values/sync_value';
-import { setDisplayLanguage } from '../utils/display_format';
-import { isRightToLeft, languageLocales, type AppLanguage } from './app_language';
+import { isRightToLeft, type AppLanguage } from './app_language';
 import { messages as english } from './catalogues/en_compiled';
 import type { MessageId } from './catalogues/messages_type';
 
@@ -48,7 +47,6 @@ export const languageValue = {
     i18n.load(language, messages);
     i18n.activate(language);
     const rightToLeft = isRightToLeft(language);
-    setDisplayLanguage({ locale: languageLocales[language], rightToLeft });
     const root = document.documentElement;
     root.lang = language === 'en' ? 'en-US' : language;
     root.dir = rightToLeft ? 'rtl' : 'ltr';

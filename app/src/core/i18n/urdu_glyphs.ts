@@ -14,6 +14,6 @@ const urduAlphabet = [
 export function urduGlyphText(catalogue: Readonly<Record<string, string>>): string {
   const chars = new Set<string>();
   for (const [from, to] of urduAlphabet) for (let code = from; code <= to; code++) chars.add(String.fromCodePoint(code));
-  for (const text of Object.values(catalogue)) for (const char of text) if (/[^\x00-\x7f]/u.test(char)) chars.add(char);
+  for (const text of Object.values(catalogue)) for (const char of text) if ((char.codePointAt(0) ?? 0) > 0x7f) chars.add(char);
   return [...chars].sort((a, b) => (a.codePointAt(0) ?? 0) - (b.codePointAt(0) ?? 0)).join('');
 }

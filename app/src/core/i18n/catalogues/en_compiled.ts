@@ -4,7 +4,6 @@ import type { CompiledMessage } from '@lingui/message-utils/compileMessage';
 export type MessageId =
   | "language.label"
   | "language.failed"
-  | "nav.tabs"
   | "nav.home"
   | "nav.registrations"
   | "nav.service"
@@ -64,12 +63,19 @@ export type MessageId =
   | "profile.signOutMessage"
   | "profile.signOut"
   | "profile.sendFirst"
-  | "profile.logout";
+  | "profile.logout"
+  | "nav.main"
+  | "nav.sections"
+  | "nav.shortcuts"
+  | "header.profile"
+  | "header.profileOf"
+  | "header.defaultName"
+  | "profile.language"
+  | "profile.languageSubtitle";
 
 export const messages: Readonly<Record<MessageId, CompiledMessage>> = {
   "language.label": ["Language"],
   "language.failed": ["That language could not be loaded. Check the connection and try again."],
-  "nav.tabs": ["Main navigation"],
   "nav.home": ["Home"],
   "nav.registrations": ["Registrations"],
   "nav.service": ["Service"],
@@ -130,4 +136,12 @@ export const messages: Readonly<Record<MessageId, CompiledMessage>> = {
   "profile.signOut": ["Sign out"],
   "profile.sendFirst": ["Send them first"],
   "profile.logout": ["Logout"],
+  "nav.main": ["Main"],
+  "nav.sections": ["Sections"],
+  "nav.shortcuts": ["Shortcuts"],
+  "header.profile": ["Your profile"],
+  "header.profileOf": [["initials"],", Your profile"],
+  "header.defaultName": ["Tolvo User"],
+  "profile.language": ["Language"],
+  "profile.languageSubtitle": ["The app's texts, dates and amounts"],
 };

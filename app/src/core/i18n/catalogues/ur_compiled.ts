@@ -4,7 +4,6 @@ import type { OtherMessages } from './messages_type';
 export const messages: OtherMessages = {
   "language.label": ["زبان"],
   "language.failed": ["یہ زبان لوڈ نہیں ہو سکی۔ کنکشن چیک کر کے دوبارہ کوشش کریں۔"],
-  "nav.tabs": ["مرکزی نیویگیشن"],
   "nav.home": ["ہوم"],
   "nav.registrations": ["رجسٹریشنز"],
   "nav.service": ["سروس"],
@@ -65,4 +64,12 @@ export const messages: OtherMessages = {
   "profile.signOut": ["سائن آؤٹ"],
   "profile.sendFirst": ["پہلے انہیں بھیجیں"],
   "profile.logout": ["لاگ آؤٹ"],
+  "nav.main": ["مرکزی"],
+  "nav.sections": ["حصے"],
+  "nav.shortcuts": ["شارٹ کٹس"],
+  "header.profile": ["آپ کی پروفائل"],
+  "header.profileOf": [["initials"],"، آپ کی پروفائل"],
+  "header.defaultName": ["Tolvo صارف"],
+  "profile.language": ["زبان"],
+  "profile.languageSubtitle": ["ایپ کی تحریریں، تاریخیں اور رقوم"],
 };
