@@ -4,6 +4,7 @@ import { queryClient } from '../core/values/container';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
 import { routerInstance } from './router';
 import { formatsFollowLanguage } from '../core/i18n/formats_follow_language';
+import { addAppEnglish } from '../core/i18n/app_messages';
 
 let started = false;
 let routerShown = false;
@@ -15,6 +16,7 @@ let routerShown = false;
 export function startApp(): void {
   if (started) return;
   started = true;
+  addAppEnglish();
   formatsFollowLanguage();
   registerTicketSync();
 }

@@ -19,3 +19,7 @@ setCodeReloadEnvironment({
   dialogOpen: () => false,
   documentUrl: () => 'http://localhost:3000/',
 });
+
+// Screens are tested with every English text, as the app has them once it has started.
+const { addAppEnglish } = await import('../core/i18n/app_messages');
+addAppEnglish();

@@ -19,13 +19,28 @@ export function compileCatalogue(source: SourceCatalogue): Record<string, Compil
   return compiled;
 }
 
-/** The generated module of one language, as the catalogue script writes it. */
-export function catalogueModule(language: string, source: SourceCatalogue): string {
-  const lines = Object.entries(compileCatalogue(source)).map(([id, message]) => `  ${JSON.stringify(id)}: ${JSON.stringify(message)},`);
+/** Messages of the sign-in screen: the only English the sign-in page carries. */
+export const isSignInMessage = (id: string) => id.startsWith('login.') || id.startsWith('language.');
+
+export type CatalogueModule = 'en_sign_in' | 'en_app' | 'ur';
+
+// A message that is only text is kept as its text (the runtime wraps it); the rest compiled.
+const shipped = (message: CompiledMessage) => (message.length === 1 && typeof message[0] === 'string' ? message[0] : message);
+
+/**
+ * A generated module of the app: English in two parts (the sign-in screen's, and the rest that
+ * comes with the app), Urdu whole (fetched only when Urdu is chosen).
+ */
+export function catalogueModule(module: CatalogueModule, source: SourceCatalogue): string {
+  const compiled = Object.entries(compileCatalogue(source));
+  const picked = module === 'ur' ? compiled : compiled.filter(([id]) => isSignInMessage(id) === (module === 'en_sign_in'));
+  const lines = picked.map(([id, message]) => `  ${JSON.stringify(id)}: ${JSON.stringify(shipped(message))},`);
   const body = `{\n${lines.join('\n')}\n}`;
-  const note = `// Written by scripts/compile_catalogues.ts from ${language}.json: edit that file, then run the script.\n`;
-  if (language !== 'en') return `${note}import type { OtherMessages } from './messages_type';\n\nexport const messages: OtherMessages = ${body};\n`;
-  // English has every message: its ids are the type every lookup is checked against.
+  const from = module === 'ur' ? 'ur.json' : 'en.json';
+  const note = `// Written by scripts/compile_catalogues.ts from ${from}: edit that file, then run the script.\n`;
+  const head = "import type { ShippedMessages } from './messages_type';\n";
+  if (module !== 'en_sign_in') return `${note}${head}\nexport const messages: ShippedMessages = ${body};\n`;
+  // The sign-in part names every id of the English catalogue: the type each lookup is checked against.
   const ids = Object.keys(source).map((id) => `  | ${JSON.stringify(id)}`);
-  return `${note}import type { CompiledMessage } from '@lingui/message-utils/compileMessage';\n\nexport type MessageId =\n${ids.join('\n')};\n\nexport const messages: Readonly<Record<MessageId, CompiledMessage>> = ${body};\n`;
+  return `${note}${head}\nexport type MessageId =\n${ids.join('\n')};\n\nexport const messages: ShippedMessages = ${body};\n`;
 }

@@ -1,15 +1,33 @@
-import { setupI18n } from '@lingui/core';
+import { setupI18n, type Messages } from '@lingui/core';
 import { syncValue } from '../values/sync_value';
 import { isRightToLeft, type AppLanguage } from './app_language';
-import { messages as english } from './catalogues/en_compiled';
-import type { MessageId } from './catalogues/messages_type';
+import { messages as signInEnglish } from './catalogues/en_sign_in_compiled';
+import type { MessageId, ShippedMessages } from './catalogues/messages_type';
 
-// Every text users read comes from the catalogues through here. English is part of the start;
-// another language's catalogue (and its font) is fetched only when it is chosen.
+// Every text users read comes from the catalogues through here. The sign-in screen's English is
+// part of the start, the rest of English comes with the app (`addEnglishMessages`); another
+// language's catalogue (and its font) is fetched only when it is chosen.
 
+let english: Messages = { ...signInEnglish };
+/** Each language's own messages once fetched; what one lacks is shown in English. */
+const own = new Map<AppLanguage, Messages>();
 const i18n = setupI18n({ locale: 'en', messages: { en: english } });
+// Catalogues keep a message that is only text as its text: its compiled form is that text.
+i18n.setMessagesCompiler((text) => [text]);
 const shown = syncValue<AppLanguage>('en');
 let latest = 0;
+
+function loadMessages(language: AppLanguage): void {
+  i18n.load(language, language === 'en' ? english : { ...english, ...own.get(language) });
+}
+
+/** English beyond the sign-in screen's, handed in by the app when it starts. */
+export function addEnglishMessages(messages: ShippedMessages): void {
+  english = { ...english, ...messages };
+  loadMessages('en');
+  const current = shown.read();
+  if (current !== 'en') loadMessages(current);
+}
 
 export type { MessageId };
 export type MessageValues = Readonly<Record<string, string | number>>;
@@ -25,11 +43,10 @@ export function useT(): typeof t {
   return t;
 }
 
-async function catalogueOf(language: AppLanguage) {
-  if (language === 'en') return english;
+async function fetchOwn(language: AppLanguage): Promise<void> {
+  if (language === 'en' || own.has(language)) return;
   const [urdu] = await Promise.all([import('./catalogues/ur_compiled'), import('./urdu_font')]);
-  // A message not yet written in Urdu is shown in English.
-  return { ...english, ...urdu.messages };
+  own.set(language, urdu.messages);
 }
 
 export const languageValue = {
@@ -42,9 +59,9 @@ export const languageValue = {
    */
   async show(language: AppLanguage): Promise<void> {
     const mine = ++latest;
-    const messages = await catalogueOf(language);
+    await fetchOwn(language);
     if (mine !== latest) return;
-    i18n.load(language, messages);
+    loadMessages(language);
     i18n.activate(language);
     const rightToLeft = isRightToLeft(language);
     const root = document.documentElement;

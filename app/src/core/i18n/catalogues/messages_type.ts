@@ -1,7 +1,7 @@
 import type { CompiledMessage } from '@lingui/message-utils/compileMessage';
-import type { MessageId } from './en_compiled';
+import type { MessageId } from './en_sign_in_compiled';
 
 export type { MessageId };
 
-/** Another language's catalogue: what it lacks is shown in English. */
-export type OtherMessages = Readonly<Partial<Record<MessageId, CompiledMessage>>>;
+/** A part of a catalogue as the app ships it: plain text, or compiled when it has placeholders. */
+export type ShippedMessages = Readonly<Partial<Record<MessageId, string | CompiledMessage>>>;

@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { catalogueModule, compileCatalogue, type CatalogueModule, type SourceCatalogue } from './compile_catalogue';
+import { urduGlyphText } from './urdu_glyphs';
+
+const file = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
+const english = JSON.parse(file('catalogues/en.json')) as SourceCatalogue;
+const urdu = JSON.parse(file('catalogues/ur.json')) as SourceCatalogue;
+
+/**
+ * Urdu messages that may read exactly as the English ones, each with why (a brand or a code
+ * that is written the same in Urdu). Anything else equal to English was not translated.
+ */
+const sameInUrdu: Readonly<Record<string, string>> = {};
+
+/** The names of a message's placeholders ("{initials}, Your profile" → ["initials"]). */
+function placeholders(text: string): string[] {
+  return [...text.matchAll(/\{\s*([A-Za-z_]\w*)\s*[,}]/g)].map((m) => m[1]).sort();
+}
+
+describe('the catalogues', () => {
+  it('has every English message in Urdu, translated (brand names allowed, with a reason)', () => {
+    const englishOnly = Object.keys(english).filter((id) => !Object.hasOwn(sameInUrdu, id) && (urdu[id] === undefined || urdu[id].trim() === english[id].trim()));
+    expect(englishOnly, `English-only messages in the Urdu catalogue:\n${englishOnly.join('\n')}`).toEqual([]);
+  });
+
+  it('has no Urdu message without an English one, nor an allowance for a message that is gone', () => {
+    expect(Object.keys(urdu).filter((id) => english[id] === undefined)).toEqual([]);
+    expect(Object.keys(sameInUrdu).filter((id) => english[id] === undefined)).toEqual([]);
+  });
+
+  it('gives each Urdu message the placeholders of its English one', () => {
+    const wrong = Object.keys(urdu).filter((id) => english[id] !== undefined && placeholders(urdu[id]).join() !== placeholders(english[id]).join());
+    expect(wrong).toEqual([]);
+  });
+
+  it('ships modules compiled from the catalogues as they are (run scripts/compile_catalogues.ts)', () => {
+    const sources: Record<CatalogueModule, SourceCatalogue> = { en_sign_in: english, en_app: english, ur: urdu };
+    for (const [module, source] of Object.entries(sources) as [CatalogueModule, SourceCatalogue][]) {
+      expect(file(`catalogues/${module}_compiled.ts`), module).toBe(catalogueModule(module, source));
+    }
+  });
+
+  it('ships the Urdu face cut for the characters of the catalogue (run scripts/subset_urdu_font.ts)', () => {
+    expect(file('fonts/urdu_glyphs.txt')).toBe(`${urduGlyphText(urdu)}\n`);
+  });
+});
+
+describe('compileCatalogue', () => {
+  it('names the message that cannot be read', () => {
+    expect(() => compileCatalogue({ 'a.ok': 'Fine', 'b.broken': 'At least {min, plural, one {# item}' })).toThrow(/b\.broken/);
+  });
+});
