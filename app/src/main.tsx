@@ -64,6 +64,7 @@ export function main(): void {
   connectivityValue.start();
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
+  document.documentElement.dir = 'ltr';
   startLanguage();
   const container = document.getElementById('root');
   if (!container) return;
