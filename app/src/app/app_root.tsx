@@ -5,6 +5,8 @@ import { registerTicketSync } from '../features/support/data/ticket_outbox';
 import { routerInstance } from './router';
 import { formatsFollowLanguage } from '../core/i18n/formats_follow_language';
 import { addAppEnglish } from '../core/i18n/app_messages';
+import { loadMessageRuntime } from '../core/i18n/translations';
+import { firstPaint } from '../core/values/first_paint';
 
 let started = false;
 let routerShown = false;
@@ -17,6 +19,8 @@ export function startApp(): void {
   if (started) return;
   started = true;
   addAppEnglish();
+  // Placeholders and plurals: after the start's first paint, which needs none.
+  void firstPaint.whenDone().then(() => loadMessageRuntime().catch(() => undefined));
   formatsFollowLanguage();
   registerTicketSync();
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { catalogueModule, compileCatalogue, type CatalogueModule, type SourceCatalogue } from './compile_catalogue';
+import { catalogueModule, compileCatalogue, isSignInMessage, type CatalogueModule, type SourceCatalogue } from './compile_catalogue';
 import { urduGlyphText } from './urdu_glyphs';
 
 const file = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
@@ -32,6 +32,13 @@ describe('the catalogues', () => {
   it('gives each Urdu message the placeholders of its English one', () => {
     const wrong = Object.keys(urdu).filter((id) => english[id] !== undefined && placeholders(urdu[id]).join() !== placeholders(english[id]).join());
     expect(wrong).toEqual([]);
+  });
+
+  it("keeps the sign-in screen's messages text only: that screen paints before the message runtime", () => {
+    for (const source of [english, urdu]) {
+      const compiled = Object.entries(compileCatalogue(source)).filter(([id]) => isSignInMessage(id));
+      expect(compiled.filter(([, message]) => message.length !== 1 || typeof message[0] !== 'string').map(([id]) => id)).toEqual([]);
+    }
   });
 
   it('ships modules compiled from the catalogues as they are (run scripts/compile_catalogues.ts)', () => {

@@ -95,5 +95,5 @@ export const messages: ShippedMessages = {
   "login.error.emailRequired": "Email is required",
   "login.error.emailInvalid": "Enter a valid email",
   "login.error.passwordRequired": "Password is required",
-  "login.error.passwordShort": ["At least ",["min","plural",{"one":["#"," character"],"other":["#"," characters"]}]],
+  "login.error.passwordShort": "At least 6 characters",
 };

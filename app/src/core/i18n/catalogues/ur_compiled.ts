@@ -35,7 +35,7 @@ export const messages: ShippedMessages = {
   "login.error.emailRequired": "ای میل درکار ہے",
   "login.error.emailInvalid": "درست ای میل درج کریں",
   "login.error.passwordRequired": "پاس ورڈ درکار ہے",
-  "login.error.passwordShort": ["کم از کم ",["min","plural",{"one":["#"," حرف"],"other":["#"," حروف"]}]],
+  "login.error.passwordShort": "کم از کم 6 حروف",
   "profile.loading": "پروفائل لوڈ ہو رہی ہے",
   "profile.failed": "پروفائل لوڈ نہیں ہو سکی",
   "profile.lastLoaded": "آپ کی پروفائل ویسی دکھائی جا رہی ہے جیسی آخری بار لوڈ ہوئی تھی",

@@ -15,7 +15,6 @@ import { SwapTransition } from '../../../core/ui/swap_transition';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import { useT, type MessageId } from '../../../core/i18n/translations';
 import { LanguagePicker } from '../../../core/ui/language_picker';
-import { minPasswordLength } from './login_validation';
 
 const texts = {
   dealer: {
@@ -145,7 +144,7 @@ function LoginForm(props: FormProps) {
   const uid = useId();
   const t = useT();
   const text = texts[mode];
-  const errorText = (id: MessageId | null) => (id ? t(id, { min: minPasswordLength }) : null);
+  const errorText = (id: MessageId | null) => (id ? t(id) : null);
 
   const submit = () => {
     blurActive();

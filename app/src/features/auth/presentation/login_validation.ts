@@ -3,8 +3,6 @@ import type { MessageId } from '../../../core/i18n/translations';
 // Sign-in form rules, checked on submit only. A rule answers with its message, shown in the
 // language of the moment it is drawn.
 
-export const minPasswordLength = 6;
-
 export interface LoginErrors {
   email: MessageId | null;
   password: MessageId | null;
@@ -19,6 +17,6 @@ export function validateEmail(value: string | null | undefined): MessageId | nul
 /** The password is taken as typed: six spaces are six characters. */
 export function validatePassword(value: string | null | undefined): MessageId | null {
   if (!value) return 'login.error.passwordRequired';
-  if (value.length < minPasswordLength) return 'login.error.passwordShort';
+  if (value.length < 6) return 'login.error.passwordShort';
   return null;
 }
