@@ -3,7 +3,9 @@ import { CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../test/http_failures';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
-import { SyncHandlerSuccess, mapNetworkToHandlerResult, defaultOutboxHandlers, registerSyncHandler } from './sync_handlers';
+import { SyncHandlerSuccess, mapNetworkToHandlerResult, defaultOutboxHandlers, registerSyncHandler, type OutboxSendContext } from './sync_handlers';
+
+const noContext: OutboxSendContext = { files: async () => [], waitedFor: async () => null };
 
 describe('mapNetworkToHandlerResult', () => {
   const named = (code: string, message: string) => Object.assign(transportFailure(code), { message });
@@ -40,7 +42,7 @@ describe('registerSyncHandler', () => {
       clients.push(client);
       return async () => new SyncHandlerSuccess('sent');
     });
-    expect(await handlers.get('late_kind')?.(row)).toEqual(new SyncHandlerSuccess('sent'));
+    expect(await handlers.get('late_kind')?.(row, noContext)).toEqual(new SyncHandlerSuccess('sent'));
     expect(clients).toEqual([http]);
     unregister();
     expect(handlers.get('late_kind')).toBeUndefined();
@@ -50,7 +52,7 @@ describe('registerSyncHandler', () => {
     const first = registerSyncHandler('twice', () => async () => new SyncHandlerSuccess(1));
     const second = registerSyncHandler('twice', () => async () => new SyncHandlerSuccess(2));
     first();
-    expect(await defaultOutboxHandlers(axios.create()).get('twice')?.(row)).toEqual(new SyncHandlerSuccess(2));
+    expect(await defaultOutboxHandlers(axios.create()).get('twice')?.(row, noContext)).toEqual(new SyncHandlerSuccess(2));
     second();
   });
 });
