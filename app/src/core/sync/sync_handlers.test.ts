@@ -28,6 +28,20 @@ describe('mapNetworkToHandlerResult', () => {
   ])('%s', (_name, failure, kind, message) => {
     expect(mapNetworkToHandlerResult(failure)).toEqual({ kind, message });
   });
+
+  const running = () => {
+    const failure = responseFailure(409, { detail: 'still running' });
+    failure.response!.headers = { 'retry-after': '1' };
+    return failure;
+  };
+  it.each<[string, unknown, 'transient' | 'permanent', string]>([
+    ['a duplicate record', responseFailure(409, { detail: 'A BRV with bank reference R1 is already pending review.' }), 'permanent', 'A BRV with bank reference R1 is already pending review.'],
+    ['a duplicate without a detail', Object.assign(responseFailure(409), { message: '' }), 'permanent', 'HTTP 409'],
+    ['the same key still being handled', running(), 'transient', 'still running'],
+    ['a 5xx', responseFailure(503, { detail: 'Maintenance' }), 'transient', 'Maintenance'],
+  ])('where a conflict is final: %s', (_name, failure, kind, message) => {
+    expect(mapNetworkToHandlerResult(failure, { conflictsAreFinal: true })).toEqual({ kind, message });
+  });
 });
 
 describe('registerSyncHandler', () => {

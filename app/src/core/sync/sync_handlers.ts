@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosInstance } from 'axios';
 import { AppException } from '../errors/app_exception';
 import { mapHttpFailure, responseDetail, type FailureFacts, type HttpFailureCases } from '../network/http_failure';
 import type { OutboxWaitedFor } from '../storage/daos/outbox_dao';
@@ -114,10 +114,30 @@ const sendFailures: HttpFailureCases = {
   fallback: (f) => new RetryLater(f.message || 'Request failed'),
 };
 
+export interface SendFailureOptions {
+  /**
+   * The kind's backend answers 409 for a record that conflicts (a bank reference already
+   * pending), which no retry changes. A send of the same key still running is told apart by its
+   * Retry-After header, and is retried.
+   */
+  conflictsAreFinal?: boolean;
+}
+
+function isFinalConflict(failure: unknown): boolean {
+  if (!isAxiosError(failure) || failure.response?.status !== 409) return false;
+  const retryAfter: unknown = failure.response.headers?.['retry-after'];
+  return retryAfter === undefined || retryAfter === null || retryAfter === '';
+}
+
 /** How a failed send of any kind ends: retried on the next drain, or failed for good. */
 export function mapNetworkToHandlerResult(
   failure: unknown,
+  options: SendFailureOptions = {},
 ): SyncHandlerTransientFailure | SyncHandlerUnreachable | SyncHandlerPermanentFailure {
+  if (options.conflictsAreFinal && isFinalConflict(failure)) {
+    const data = isAxiosError(failure) ? failure.response?.data : undefined;
+    return new SyncHandlerPermanentFailure(_detailMessage(data, undefined) ?? 'HTTP 409');
+  }
   const mapped = mapHttpFailure(failure, 'queued write', sendFailures);
   if (mapped instanceof GiveUp) return new SyncHandlerPermanentFailure(mapped.message);
   if (mapped instanceof NoAnswer) return new SyncHandlerUnreachable(mapped.message);
