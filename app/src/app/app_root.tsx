@@ -1,6 +1,8 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { queryClient } from '../core/values/container';
+import { registerBrvSync } from '../features/dealer/data/brv_outbox';
+import { registerDemandSync } from '../features/procurement/data/demand_outbox';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
 import { routerInstance } from './router';
 
@@ -15,6 +17,8 @@ export function startApp(): void {
   if (started) return;
   started = true;
   registerTicketSync();
+  registerDemandSync();
+  registerBrvSync();
 }
 
 /** The app: the shared-value container and the router. */

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/values/container';
+import { showSnackBar } from '../../../shared/widgets/sheet';
+import { snackBarColors } from '../../../shared/widgets/snack_bars';
+import { queueBrvSubmission } from '../data/brv_outbox';
 import type { BrvSubmission, CalendarDate } from '../data/brv_models';
 import { useWrite } from '../../../core/network/use_write';
 import { useMounted } from '../../../core/hooks/use_mounted';
@@ -26,6 +29,8 @@ import {
   validAmount,
   type BrvFormFields,
 } from './submit_brv_form';
+
+export const queuedBrvMessage = 'BRV queued — it will be sent when you are back online.';
 
 export interface BrvFieldErrors {
   amount: string | null;
@@ -119,12 +124,24 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
     );
   }, [relinkId, initialDemand, shown]);
   // A tap after a lost answer is the same submission: same key, so the backend stores one BRV.
+  // Queued first (the photo stored with it), so a dead zone keeps it; sent now when it can be.
   const brv = useWrite({
-    send: (submission: BrvSubmission, key) => dealerRepositoryInstance.read().submitBrv(submission, key),
+    send: async (submission: BrvSubmission, key): Promise<'sent' | 'queued'> => {
+      const outcome = await queueBrvSubmission(submission, key);
+      if (outcome?.queued) return 'queued';
+      if (outcome === null) await dealerRepositoryInstance.read().submitBrv(submission, key);
+      return 'sent';
+    },
     holds: submittingRef,
     leavesOnSuccess: true,
-    onSuccess: (_answer, submission) => {
+    onSuccess: (outcome, submission) => {
       brvOcrValue.notifier().clear();
+      if (outcome === 'queued') {
+        showSnackBar(queuedBrvMessage, { background: snackBarColors.offline });
+        // Not submitted yet: the opener says nothing of a submission.
+        close(false);
+        return;
+      }
       // The new BRV counts in "Pending BRV" at once, not only after the next quiet refresh.
       void refetchKpiFigures();
       void refreshDemandsAfterWrite();
