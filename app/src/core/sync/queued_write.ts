@@ -39,10 +39,12 @@ export function pickedFromOutbox(file: { name: string; mimeType: string; bytes: 
  * caller sends it directly.
  */
 export async function sendQueuedWrite<T>(request: QueuedWriteRequest, read: (value: unknown) => T | null): Promise<QueuedWriteOutcome<T> | null> {
-  const db = storeAccess.readNow();
-  const outbox = outboxRepositoryInstance.read();
+  // A store still opening is waited for, so a cold start does not bypass the outbox.
+  const db = await storeAccess.whenOpen();
+  const outbox = db ? outboxRepositoryInstance.read() : null;
+  if (!db || !outbox) return null;
   const userId = await currentUserIdValue.read().catch(() => null);
-  if (!db || !outbox || !userId) return null;
+  if (!userId) return null;
   const id = await outbox.enqueue(request.kind, request.payload, userId, { id: request.key, files: request.files, waitsFor: request.waitsFor ?? null });
   if (isOfflineValue.read()) return { queued: true, id };
   const engine = syncEngineInstance.read();

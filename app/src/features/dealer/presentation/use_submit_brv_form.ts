@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/values/container';
-import { showSnackBar } from '../../../shared/widgets/sheet';
-import { snackBarColors } from '../../../shared/widgets/snack_bars';
+import { showQueuedSnackBar } from '../../../shared/widgets/snack_bars';
 import { queueBrvSubmission } from '../data/brv_outbox';
 import type { BrvSubmission, CalendarDate } from '../data/brv_models';
 import { useWrite } from '../../../core/network/use_write';
@@ -137,7 +136,7 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
     onSuccess: (outcome, submission) => {
       brvOcrValue.notifier().clear();
       if (outcome === 'queued') {
-        showSnackBar(queuedBrvMessage, { background: snackBarColors.offline });
+        showQueuedSnackBar(queuedBrvMessage);
         // Not submitted yet: the opener says nothing of a submission.
         close(false);
         return;

@@ -10,8 +10,8 @@ import { useState, type ReactNode } from 'react';
 import { queryClient } from '../../../core/values/container';
 import { AppColors } from '../../../core/ui/app_colors';
 import { PrimaryButton } from '../../../core/ui/primary_button';
-import { SheetFrame, showSheet, showSnackBar, type CloseSheet, SheetTitle } from '../../../shared/widgets/sheet';
-import { snackBarColors } from '../../../shared/widgets/snack_bars';
+import { SheetFrame, showSheet, type CloseSheet, SheetTitle } from '../../../shared/widgets/sheet';
+import { showQueuedSnackBar } from '../../../shared/widgets/snack_bars';
 import { queueDemand, type DemandOrder } from '../data/demand_outbox';
 import { refetchKpiFigures } from '../../dealer/data/dealer_queries';
 import { ChoiceTile } from '../../../shared/widgets/choice_tile';
@@ -55,7 +55,7 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
     invalidates: [procurementKeys.agreements.root],
     onSuccess: (outcome) => {
       if (outcome === 'queued') {
-        showSnackBar(queuedDemandMessage, { background: snackBarColors.offline });
+        showQueuedSnackBar(queuedDemandMessage);
         return;
       }
       void refreshDemandsAfterWrite();
