@@ -60,6 +60,9 @@ const seeded = {
   outbox: 'pending:0',
 };
 
+// Nothing queued in these journeys carries a photo or waits for another write.
+const noOutboxExtras = { outbox_file_table: 0, outbox_link_table: 0, outbox_result_table: 0 };
+
 async function counts(page: Page) {
   await hook(page);
   return page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.counts());
@@ -104,7 +107,7 @@ test('data written through the worker is still there after a reload and a browse
   page = await (await launch()).newPage();
   await page.goto('/');
   expect(await readUser(page, 'user-a')).toEqual(seeded);
-  expect(await counts(page)).toEqual({ demands_table: 2, tickets_table: 2, dealer_kpi_table: 1, map_sites_table: 1, notifications_table: 1, sync_meta_table: 5, outbox_table: 1 });
+  expect(await counts(page)).toEqual({ demands_table: 2, tickets_table: 2, dealer_kpi_table: 1, map_sites_table: 1, notifications_table: 1, sync_meta_table: 5, outbox_table: 1, ...noOutboxExtras });
 });
 
 test('a second tab waits for the first, says so, and leaves its data intact', async () => {
@@ -152,7 +155,7 @@ test('signing out empties the cached tables of every user, and the outbox only w
   // A plain (or forced) sign-out keeps unsent work for its user's next sign-in.
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(page).toHaveURL(/\/login$/);
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: queued });
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: queued, ...noOutboxExtras });
 
   await page.getByLabel('Corporate email').fill(demoUsers.dealer.email);
   await page.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
@@ -163,11 +166,11 @@ test('signing out empties the cached tables of every user, and the outbox only w
   await seedUser(page, 'user-a');
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut({ discardOutbox: true }));
   await expect(page).toHaveURL(/\/login$/);
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: 0 });
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
 
   // And it stays empty across a reload.
   await page.reload();
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: 0 });
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
 });
 
 test('signing out in a tab that waits for the store empties it in the tab that holds it, keeping the outbox', async () => {
@@ -190,7 +193,7 @@ test('signing out in a tab that waits for the store empties it in the tab that h
   expect(queued).toBeGreaterThan(0);
   await waiting.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(waiting).toHaveURL(/\/login$/);
-  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: queued });
+  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: queued, ...noOutboxExtras });
 });
 
 test('lists are parsed on a real worker, and a parser failure reaches the caller', async ({ page }) => {
@@ -221,7 +224,7 @@ for (const [flag, outbox] of [
     // As left by a sign-out whose clear failed or timed out.
     await page.evaluate((value) => localStorage.setItem('tolvo_store_clear_pending', value), flag);
     await page.reload();
-    expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: outbox });
+    expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: outbox, ...noOutboxExtras });
     expect(await page.evaluate(() => localStorage.getItem('tolvo_store_clear_pending'))).toBeNull();
   });
 }
