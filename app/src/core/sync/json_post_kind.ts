@@ -19,6 +19,8 @@ export interface JsonPostKindOptions<P, T> {
   /** What the writes waiting for this one are handed once it is sent. */
   handOn?(answer: T): unknown;
   describe(payload: P): string;
+  /** After the backend stored it, wherever it was sent from (the lists that show it refresh). */
+  onSent?(answer: T): void;
   /** The backend's 409 is a final refusal (a duplicate), not a send still running. */
   conflictsAreFinal?: boolean;
 }
@@ -50,6 +52,7 @@ export function defineJsonPostKind<P, T>(options: JsonPostKindOptions<P, T>): Js
       (config) => http.post(path, body, config),
       (data) => {
         const answer = options.readAnswer(data);
+        options.onSent?.(answer);
         return new SyncHandlerSuccess(answer, options.handOn?.(answer));
       },
       { conflictsAreFinal: options.conflictsAreFinal },

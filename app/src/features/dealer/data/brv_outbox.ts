@@ -11,7 +11,9 @@ import {
 } from '../../../core/sync/sync_handlers';
 import { formatMoney } from '../../../core/utils/display_format';
 import { isJsonObject, textOf } from '../../../core/utils/json_read';
+import { refreshDemandsAfterWrite } from '../../procurement/data/procurement_queries';
 import { brvFields, brvForm, type BrvFields, type BrvSubmission } from './brv_models';
+import { refetchKpiFigures } from './dealer_queries';
 
 // A BRV with its receipt photo, queued in the outbox (the photo's bytes in the store beside the
 // row) and sent by the sync engine; one linked to a demand still queued waits for that demand.
@@ -65,7 +67,17 @@ export async function handleBrvSubmit(http: AxiosInstance, row: OutboxTableData,
   const receipt = (await context.files()).find((f) => f.field === receiptField);
   if (!receipt) return new SyncHandlerPermanentFailure('The receipt photo of this BRV is missing.');
   const form = brvForm(fields, pickedFromOutbox(receipt));
-  return sendRow(row, (config) => http.post('/financial/brv/', form, config), () => new SyncHandlerSuccess(true), { conflictsAreFinal: true });
+  return sendRow(
+    row,
+    (config) => http.post('/financial/brv/', form, config),
+    () => {
+      // The pending total and the demand it pays for change, wherever it was sent from.
+      void refetchKpiFigures();
+      void refreshDemandsAfterWrite();
+      return new SyncHandlerSuccess(true);
+    },
+    { conflictsAreFinal: true },
+  );
 }
 
 /** The BRV's one-line summary in the pending uploads. */

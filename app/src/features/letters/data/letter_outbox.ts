@@ -1,7 +1,8 @@
 import { defineJsonPostKind, textFieldsOf } from '../../../core/sync/json_post_kind';
 import type { JsonObject } from '../../../core/utils/json_read';
 import { LetterRequest } from './letter_models';
-import { letterRequestBody, type NewLetterRequest } from './letter_repository';
+import { queryClient } from '../../../core/values/container';
+import { letterRequestBody, lettersKeys, type NewLetterRequest } from './letter_repository';
 
 // A letter request made where the link dropped after the vehicle was found: queued in the
 // outbox and sent by the sync engine.
@@ -23,6 +24,7 @@ export const letterRequestKind = defineJsonPostKind<LetterBody, LetterRequest>({
   isAnswer: (value): value is LetterRequest => value instanceof LetterRequest,
   // A request already open for the vehicle stays refused however often it is sent.
   conflictsAreFinal: true,
+  onSent: () => void queryClient.invalidateQueries({ queryKey: lettersKeys.myLetters.root }),
   describe: (body) => `Letter request · ${String(body.chassis_number)} · ${String(body.customer_name)}`,
 });
 

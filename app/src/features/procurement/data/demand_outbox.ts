@@ -2,6 +2,7 @@ import { defineJsonPostKind } from '../../../core/sync/json_post_kind';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
 import { isJsonObject, textOf, type JsonObject } from '../../../core/utils/json_read';
 import { DemandRequest } from './demand_models';
+import { refreshDemandsAfterWrite } from './procurement_queries';
 
 // A demand raised offline: queued in the outbox and sent by the sync engine. Once created it
 // hands its id on to a BRV queued against it.
@@ -38,6 +39,7 @@ export const demandCreateKind = defineJsonPostKind<DemandBody, DemandRequest>({
   readAnswer: (data) => DemandRequest.fromJson(isJsonObject(data) ? data : {}),
   isAnswer: (value): value is DemandRequest => value instanceof DemandRequest,
   handOn: (created) => ({ demandId: created.id }),
+  onSent: () => void refreshDemandsAfterWrite(),
   describe: (body) => `Demand ${body.product_model_code} × ${body.quantity}`,
 });
 
@@ -57,6 +59,8 @@ export interface QueuedDemand {
   outboxId: string;
   productModelCode: string;
   quantity: number;
+  /** Its line in the pending uploads and the list. */
+  summary: string;
   failed: boolean;
   lastError: string | null;
 }
@@ -67,6 +71,7 @@ export function queuedDemandsOf(rows: readonly OutboxTableData[]): QueuedDemand[
     outboxId: row.id,
     productModelCode: payload.product_model_code,
     quantity: payload.quantity,
+    summary: demandCreateKind.describe(row),
     failed: row.status === 'failed',
     lastError: row.lastError,
   }));

@@ -1,6 +1,7 @@
 import { defineJsonPostKind, textFieldsOf } from '../../../core/sync/json_post_kind';
 import { DealerRegistration } from './dealer_registration';
-import { registrationBody, type NewRegistrationInput } from './sales_registration_repository';
+import { queryClient } from '../../../core/values/container';
+import { registrationBody, salesKeys, type NewRegistrationInput } from './sales_registration_repository';
 
 // A sale registered in a dead zone: queued in the outbox and sent by the sync engine.
 
@@ -15,6 +16,7 @@ export const registrationCreateKind = defineJsonPostKind<Record<string, string>,
   isAnswer: (value): value is DealerRegistration => value instanceof DealerRegistration,
   // A chassis already registered stays refused however often it is sent.
   conflictsAreFinal: true,
+  onSent: () => void queryClient.invalidateQueries({ queryKey: salesKeys.registrations.root }),
   describe: (body) => `Registration · ${body.chassis_number} · ${body.customer_full_name}`,
 });
 

@@ -1,5 +1,6 @@
 import { defineJsonPostKind, textFieldsOf } from '../../../core/sync/json_post_kind';
 import { WarrantyCountdown } from './warranty_models';
+import { invalidateWarranties } from './warranty_repository';
 
 // A warranty activated in a dead zone: queued in the outbox and sent by the sync engine.
 
@@ -30,6 +31,7 @@ export const warrantyActivationKind = defineJsonPostKind<WarrantyActivation, War
   isAnswer: (value): value is WarrantyCountdown => value instanceof WarrantyCountdown,
   // An owner conflict stays refused however often it is sent.
   conflictsAreFinal: true,
+  onSent: () => void invalidateWarranties(),
   describe: (a) => (a.via === 'chassis' ? `Warranty activation · ${a.chassis_number}` : 'Warranty activation · scanned code'),
 });
 
