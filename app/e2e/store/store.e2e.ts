@@ -14,9 +14,9 @@ async function hook(page: Page): Promise<void> {
 }
 
 /** Writes one user's rows into all five tables through the real DAOs in the page's worker. */
-async function seedUser(page: Page, userId: string): Promise<void> {
+async function seedUser(page: Page, userId: string, { withPhoto = false } = {}): Promise<void> {
   await hook(page);
-  await page.evaluate(async (user) => {
+  await page.evaluate(async ({ user, withPhoto }) => {
     const s = (window as unknown as HookWindow).__tolvoStore;
     const db = await s.db();
     const { DemandRequest, SupportTicketSummary, DealerKpiSnapshot } = s.models;
@@ -32,7 +32,12 @@ async function seedUser(page: Page, userId: string): Promise<void> {
     await s.mapSitesCollection.replaceForUser(db, user, [s.models.MapFeature.fromJson({ geometry: { coordinates: [74.35, 31.52] }, properties: { id: 1, name: 'Khan Motors Gulberg' } })]);
     await s.notificationsCollection.replaceForUser(db, user, [s.models.AppNotification.fromJson({ id: 4, kind: 'ticket_reply', title: 'Support replied', body: 'Checked', created_at: '2026-06-03T09:00:00Z' })]);
     await s.OutboxDao.enqueueOutbox(db, { id: `${user}-o1`, userId: user, type: 'support_ticket_create', payload: '{"subject":"Queued","body":"Offline"}' });
-  }, userId);
+    if (withPhoto) {
+      // A write with a photo, waiting for the one above: both kept on the device with it.
+      const photo = { field: 'receipt_image', name: 'r.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([255, 216, 255]) };
+      await s.OutboxDao.enqueueOutboxWith(db, { id: `${user}-o2`, userId: user, type: 'brv_submit', payload: '{}', files: [photo], waitsFor: `${user}-o1` });
+    }
+  }, { user: userId, withPhoto });
 }
 
 async function readUser(page: Page, userId: string) {
@@ -146,24 +151,38 @@ test('signing out empties the cached tables of every user, and the outbox only w
   await page.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/dealer$/);
-  await seedUser(page, 'user-a');
-  await seedUser(page, 'user-b');
-  expect(Object.values(await counts(page)).every((n) => n > 0)).toBe(true);
+  await seedUser(page, 'user-a', { withPhoto: true });
+  await seedUser(page, 'user-b', { withPhoto: true });
+  // Every table holds rows, but the values handed on by sent writes (none sent yet).
+  const { outbox_result_table: handedOn, ...seeded } = await counts(page);
+  expect([handedOn, Object.values(seeded).every((n) => n > 0)]).toEqual([0, true]);
 
   const queued = (await counts(page)).outbox_table;
 
-  // A plain (or forced) sign-out keeps unsent work for its user's next sign-in.
+  // A plain (or forced) sign-out keeps unsent work for its user's next sign-in, photos included.
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(page).toHaveURL(/\/login$/);
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: queued, ...noOutboxExtras });
+  expect(await counts(page)).toEqual({
+    demands_table: 0,
+    tickets_table: 0,
+    dealer_kpi_table: 0,
+    map_sites_table: 0,
+    notifications_table: 0,
+    sync_meta_table: 0,
+    outbox_table: queued,
+    outbox_file_table: 2,
+    outbox_link_table: 2,
+    outbox_result_table: 0,
+  });
 
   await page.getByLabel('Corporate email').fill(demoUsers.dealer.email);
   await page.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/dealer$/);
-  // The dealer's own sign-in removes the rows of the other users.
+  // The dealer's own sign-in removes the rows of the other users, and their photos.
   await expect.poll(async () => (await counts(page)).outbox_table).toBe(0);
-  await seedUser(page, 'user-a');
+  expect(await counts(page)).toMatchObject(noOutboxExtras);
+  await seedUser(page, 'user-a', { withPhoto: true });
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut({ discardOutbox: true }));
   await expect(page).toHaveURL(/\/login$/);
   expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
