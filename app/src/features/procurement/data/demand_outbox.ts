@@ -2,7 +2,8 @@ import { defineJsonPostKind } from '../../../core/sync/json_post_kind';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
 import { isJsonObject, textOf, type JsonObject } from '../../../core/utils/json_read';
 import { DemandRequest } from './demand_models';
-import { refreshDemandsAfterWrite } from './procurement_queries';
+import { queryClient } from '../../../core/values/container';
+import { procurementKeys, refreshDemandsAfterWrite } from './procurement_queries';
 
 // A demand raised offline: queued in the outbox and sent by the sync engine. Once created it
 // hands its id on to a BRV queued against it.
@@ -39,7 +40,10 @@ export const demandCreateKind = defineJsonPostKind<DemandBody, DemandRequest>({
   readAnswer: (data) => DemandRequest.fromJson(isJsonObject(data) ? data : {}),
   isAnswer: (value): value is DemandRequest => value instanceof DemandRequest,
   handOn: (created) => ({ demandId: created.id }),
-  onSent: () => void refreshDemandsAfterWrite(),
+  onSent: () => {
+    void queryClient.invalidateQueries({ queryKey: procurementKeys.agreements.root });
+    void refreshDemandsAfterWrite();
+  },
   describe: (body) => `Demand ${body.product_model_code} × ${body.quantity}`,
 });
 

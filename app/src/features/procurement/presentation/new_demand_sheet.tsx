@@ -52,12 +52,13 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
     },
     holds: submittingRef,
     leavesOnSuccess: true,
-    invalidates: [procurementKeys.agreements.root],
     onSuccess: (outcome) => {
       if (outcome === 'queued') {
+        // Nothing changed on the backend yet: the closing sheet keeps its agreements as shown.
         showQueuedSnackBar(queuedDemandMessage);
         return;
       }
+      void queryClient.invalidateQueries({ queryKey: procurementKeys.agreements.root });
       void refreshDemandsAfterWrite();
       void refetchKpiFigures();
     },
