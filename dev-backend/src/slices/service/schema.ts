@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Clock } from '../../context.js';
 import { createKeyTable, IdempotencyKeys } from '../../http/idempotency.js';
+import { ensureCloseOutSchema } from './close_out_schema.js';
 
 /** Appointment statuses, in the order an appointment goes through them. */
 export const appointmentStatuses = ['REQUESTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const;
@@ -55,6 +56,7 @@ export function ensureServiceSchema(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS service_job_card_items_card ON service_job_card_items (job_card_id);
   `);
+  ensureCloseOutSchema(db);
 }
 
 /** Keys of the workshop desk's mutations. */
