@@ -66,9 +66,20 @@ const postPhoto = (cardId: number | string, body: FormData, headers: Record<stri
   call(`${api}/service/dealer/job-cards/${cardId}/photos`, { method: 'POST', headers: { ...auth(who), ...headers }, body });
 
 describe('a new card', () => {
-  it('has no odometer out, approval or photos yet, and names the customer who booked it', async () => {
+  it('has no odometer out, approval, photos or invoice yet, and names the customer who booked it and the vehicle', async () => {
     const card = await openCard();
-    expect(card).toMatchObject({ odometer_out: null, approval: null, photos: [], customer_name: 'Bilal Ahmed', total: '6650.00' });
+    expect(card).toMatchObject({
+      odometer_out: null,
+      approval: null,
+      photos: [],
+      invoice_number: null,
+      customer_name: 'Bilal Ahmed',
+      customer_phone: '+923001234567',
+      vehicle: { chassis: 'TLV-2026-000103', model: expect.any(String) },
+      total: '6650.00',
+    });
+    const closed = await json('dealer', 'PATCH', `/service/dealer/job-cards/${card.id}/close`, { odometer_out: 12_000 });
+    expect(closed.body).toMatchObject({ invoice_number: `INV-${String(card.id).padStart(6, '0')}` });
   });
 });
 

@@ -101,6 +101,16 @@ export class CloseOutStore {
     return row?.odometer_out ?? null;
   }
 
+  private vehicle(appointmentId: number): { model: string; chassis: string } | null {
+    const row = this.db
+      .prepare(
+        `SELECT v.product_model_name AS model, v.chassis_number AS chassis
+         FROM service_appointments a JOIN vehicles v ON v.id = a.vehicle_registration_id WHERE a.id = ?`,
+      )
+      .get(appointmentId) as { model: string; chassis: string } | undefined;
+    return row ?? null;
+  }
+
   /** The customer of a card: who booked it, else the vehicle's owner. */
   private customer(appointmentId: number): { name: string | null; phone: string | null } {
     const row = this.db
@@ -115,14 +125,20 @@ export class CloseOutStore {
     return { name: row?.name ?? null, phone: row?.phone ?? null };
   }
 
-  /** The fields a card's JSON gains: odometer out, approval, photos and the customer to ask. */
-  extrasJson(cardId: number, appointmentId: number): Record<string, unknown> {
-    const approval = this.approval(cardId);
+  /**
+   * The fields a card's JSON gains: odometer out, approval, photos, the customer to ask and to
+   * send the invoice to, the vehicle, and the invoice's number once closed.
+   */
+  extrasJson(cardId: number, appointmentId: number, closed: boolean): Record<string, unknown> {
+    const customer = this.customer(appointmentId);
     return {
       odometer_out: this.odometerOut(cardId),
-      customer_name: this.customer(appointmentId).name,
-      approval: approval ?? null,
+      customer_name: customer.name,
+      customer_phone: customer.phone,
+      vehicle: this.vehicle(appointmentId),
+      approval: this.approval(cardId) ?? null,
       photos: this.photos(cardId),
+      invoice_number: closed ? invoiceNumber(cardId) : null,
     };
   }
 
@@ -173,9 +189,7 @@ export class CloseOutStore {
     const appointment = this.db
       .prepare('SELECT vehicle_registration_id, scheduled_date FROM service_appointments WHERE id = ?')
       .get(card.appointment_id) as { vehicle_registration_id: number; scheduled_date: string };
-    const vehicle = this.db.prepare('SELECT product_model_name, chassis_number FROM vehicles WHERE id = ?').get(appointment.vehicle_registration_id) as
-      | { product_model_name: string; chassis_number: string }
-      | undefined;
+    const vehicle = this.vehicle(card.appointment_id);
     const dealership = this.db.prepare('SELECT name, city FROM service_dealers WHERE dealer_user_id = ? ORDER BY sort_order LIMIT 1').get(dealer) as
       | { name: string; city: string | null }
       | undefined;
@@ -189,7 +203,7 @@ export class CloseOutStore {
       number: invoiceNumber(cardId),
       dealership: dealership ?? { name: 'Dealership', city: null },
       customer: this.customer(card.appointment_id),
-      vehicle: { model: vehicle?.product_model_name ?? null, chassis: vehicle?.chassis_number ?? null, registrationId: appointment.vehicle_registration_id },
+      vehicle: { model: vehicle?.model ?? null, chassis: vehicle?.chassis ?? null, registrationId: appointment.vehicle_registration_id },
       odometerIn: card.odometer_in,
       odometerOut: this.odometerOut(cardId),
       scheduledDate: appointment.scheduled_date,

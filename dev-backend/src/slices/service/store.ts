@@ -179,7 +179,7 @@ export class ServiceStore {
       total: sumMoney(items.map((i) => i.line_total)),
       created_at: card.created_at,
       closed_at: card.closed_at,
-      ...this.closeOut.extrasJson(card.id, card.appointment_id),
+      ...this.closeOut.extrasJson(card.id, card.appointment_id, card.status === 'CLOSED'),
     };
   }
 
