@@ -132,23 +132,17 @@ export class ServiceDeskRepository {
     return (await this.send('check-in photo', () => this.http.get<Blob>(path, { responseType: 'blob' }))) as Blob;
   }
 
-  /** The closed card's invoice as a PDF file, under the name the backend gives it. */
-  async invoice(jobCardId: number): Promise<File> {
-    const card = Math.trunc(jobCardId);
-    let disposition: unknown = null;
-    const bytes = (await this.send('invoice', async () => {
-      const answer = await this.http.get<Blob>(`/service/dealer/job-cards/${card}/invoice`, { responseType: 'blob' });
-      disposition = answer.headers['content-disposition'];
-      return answer;
-    })) as Blob;
-    return new File([bytes], invoiceFileName(disposition, card), { type: 'application/pdf' });
+  /** The closed card's invoice as a PDF file, named by its invoice number. */
+  async invoice(jobCardId: number, invoiceNumber: string | null): Promise<File> {
+    const path = `/service/dealer/job-cards/${Math.trunc(jobCardId)}/invoice`;
+    const bytes = (await this.send('invoice', () => this.http.get<Blob>(path, { responseType: 'blob' }))) as Blob;
+    return new File([bytes], invoiceFileName(invoiceNumber, jobCardId), { type: 'application/pdf' });
   }
 }
 
-/** The file name of the Content-Disposition when it is a plain PDF name, else by the card's id. */
-export function invoiceFileName(disposition: unknown, jobCardId: number): string {
-  const named = typeof disposition === 'string' ? /filename="([A-Za-z0-9._-]{1,80}\.pdf)"/i.exec(disposition) : null;
-  return named ? named[1] : `invoice-job-card-${jobCardId}.pdf`;
+/** "INV-000012.pdf" when the number is a plain name, else by the card's id. */
+export function invoiceFileName(invoiceNumber: string | null, jobCardId: number): string {
+  return invoiceNumber !== null && /^[A-Za-z0-9_-]{1,60}$/.test(invoiceNumber) ? `${invoiceNumber}.pdf` : `invoice-job-card-${Math.trunc(jobCardId)}.pdf`;
 }
 
 /** One repository per HTTP client: a rebuilt client gives a new one. */

@@ -97,7 +97,7 @@ export function CheckInPhotosStrip({ card }: { card: JobCardDetail }) {
         <Box component="h2" id={`check-in-photos-${card.id}`} sx={{ m: 0, mt: 1, fontSize: 15, fontWeight: 700, color: AppColors.textSecondary }}>
           Check-in photos
         </Box>
-        <Box sx={{ fontSize: 13, color: AppColors.textMuted }}>
+        <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>
           {taken} of {maxCheckInPhotos}
         </Box>
       </Box>

@@ -14,7 +14,7 @@ export function odometerOutCheck(odometerIn: number): (text: string) => string |
 export function closeForm(card: JobCardDetail, typedLast: string | null): FormDialogSpec {
   return {
     title: 'Close job card?',
-    message: 'Closing consumes PART stock, completes the appointment and makes the invoice. Requires connectivity.',
+    message: 'Closing consumes PART stock and completes the appointment. Requires connectivity.',
     confirmLabel: 'Close',
     fields: [{ name: 'odometerOut', label: 'Odometer out', initial: typedLast ?? String(card.odometerIn), inputMode: 'numeric', check: odometerOutCheck(card.odometerIn) }],
   };

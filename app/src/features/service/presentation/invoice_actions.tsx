@@ -25,7 +25,7 @@ export function InvoiceActions({ card }: { card: JobCardDetail }) {
     if (busy) return;
     setBusy(how);
     try {
-      const file = await serviceDeskRepositoryInstance.read().invoice(card.id);
+      const file = await serviceDeskRepositoryInstance.read().invoice(card.id, card.invoiceNumber);
       if (!mounted.current) return;
       const done = how === 'open' ? openFile(file) : await shareFile(file, title);
       if (done === 'downloaded') showSnackBar(`Downloaded ${file.name}.`);
@@ -42,7 +42,7 @@ export function InvoiceActions({ card }: { card: JobCardDetail }) {
       <Button variant="contained" disabled={busy !== null} onClick={() => void _withInvoice('open')} startIcon={busy === 'open' ? spinner : <PictureAsPdfOutlinedIcon />} sx={primaryActionSx}>
         Open invoice
       </Button>
-      <Button variant="outlined" disabled={busy !== null} onClick={() => void _withInvoice('share')} startIcon={busy === 'share' ? spinner : <ShareOutlinedIcon />} aria-label="Share the invoice PDF" sx={outlinedActionSx}>
+      <Button variant="outlined" disabled={busy !== null} onClick={() => void _withInvoice('share')} startIcon={busy === 'share' ? spinner : <ShareOutlinedIcon />} aria-label="Share PDF of the invoice" sx={outlinedActionSx}>
         Share PDF
       </Button>
       <Button
