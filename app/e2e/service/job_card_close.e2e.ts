@@ -182,6 +182,15 @@ test('in a dead zone a photo waits with Retry and the typed approval is kept; wi
   await dialog(page, 'Customer approval').getByLabel('Approved by').fill('Sana Ahmed');
   await dialog(page, 'Customer approval').getByRole('button', { name: 'Record approval' }).click();
   await expect(approval).toContainText('The customer has not approved the estimate yet.');
+
+  // The close fails too; the reading typed is offered again.
+  await page.getByRole('button', { name: 'Close job card' }).click();
+  await dialog(page, 'Close job card?').getByLabel('Odometer out').fill('12345');
+  await dialog(page, 'Close job card?').getByRole('button', { name: 'Close' }).click();
+  await expect(dialog(page, 'Close job card?')).toBeHidden();
+  await expect(snack(page, 'No internet connection. Service desk requires connectivity.').last()).toBeVisible();
+  await expect(page.getByText('Status: Open')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
   await shoot(page, 'close_out_dead_zone_390');
   await zone.leave();
 
@@ -194,4 +203,43 @@ test('in a dead zone a photo waits with Retry and the typed approval is kept; wi
   const stored = (await api('dealer', 'GET', `/service/dealer/job-cards/${id}`)) as { photos: unknown[]; approval: { approved_by: string } };
   expect(stored.photos).toHaveLength(1);
   expect(stored.approval.approved_by).toBe('Sana Ahmed');
+  await page.getByRole('button', { name: 'Close job card' }).click();
+  await expect(dialog(page, 'Close job card?').getByLabel('Odometer out')).toHaveValue('12345');
+  await dialog(page, 'Close job card?').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Odometer out: 12345')).toBeVisible();
+});
+
+test('an answer lost after the backend stored the photo or the approval: trying again stores nothing twice', async ({ page }) => {
+  const id = await bookedCard();
+  await openJobCard(page, id);
+  // The request reaches the backend, which stores it; the phone never hears back.
+  const loseOneAnswer = async (pattern: string) => {
+    let lost = false;
+    await page.route(pattern, async (route) => {
+      if (lost || route.request().method() !== 'POST') return route.fallback();
+      lost = true;
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    });
+  };
+  await loseOneAnswer('**/service/dealer/job-cards/*/photos');
+  await pickFromGallery(page, 1);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('img', { name: 'Check-in photo 1' })).toBeVisible();
+  await expect(page.getByText('1 of 5')).toBeVisible();
+
+  await loseOneAnswer('**/service/dealer/job-cards/*/approval');
+  const approval = page.getByTestId('estimate-approval');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await approval.getByRole('button', { name: /Record approval|Record again/ }).click();
+    await dialog(page, 'Customer approval').getByRole('button', { name: 'Record approval' }).click();
+    await expect(dialog(page, 'Customer approval')).toBeHidden();
+  }
+  await expect(approval).toContainText('Estimate approved by Bilal Ahmed');
+  const stored = (await api('dealer', 'GET', `/service/dealer/job-cards/${id}`)) as { photos: unknown[]; approval: { approved_at: string } };
+  expect(stored.photos).toHaveLength(1);
+  // The repeat was answered with the first approval, not recorded anew.
+  const requests = (await testBackend.stats()).requests.filter((r) => r.method === 'POST' && r.path.endsWith('/approval'));
+  expect(requests.map((r) => r.status)).toEqual([200, 200]);
+  await expect(approval).toContainText(/Today, \d{2}:\d{2}/);
 });

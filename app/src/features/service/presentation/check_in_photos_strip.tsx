@@ -193,10 +193,10 @@ function UploadThumb({ upload, busy, onRetry, onDiscard }: { upload: Upload; bus
       </Box>
       {upload.failed && (
         <Box sx={{ display: 'flex', gap: 0.5 }}>
-          <Button size="small" disabled={busy} onClick={onRetry} sx={{ minWidth: 0, px: 1, textTransform: 'none', color: AppColors.accentText }}>
+          <Button size="small" disabled={busy} onClick={onRetry} sx={{ minWidth: 44, minHeight: 44, px: 1, textTransform: 'none', color: AppColors.accentText }}>
             Retry
           </Button>
-          <Button size="small" onClick={onDiscard} aria-label="Discard the photo not sent" sx={{ minWidth: 0, px: 1, textTransform: 'none', color: AppColors.textSecondary }}>
+          <Button size="small" onClick={onDiscard} aria-label="Discard the photo not sent" sx={{ minWidth: 44, minHeight: 44, px: 1, textTransform: 'none', color: AppColors.textSecondary }}>
             Discard
           </Button>
         </Box>
