@@ -101,7 +101,7 @@ test('approval, a check-in photo, the odometer out, then close: the invoice PDF 
   await expect(approval).toContainText('Estimate approved by Bilal Ahmed');
   await expect(approval).toContainText(/Today, \d{2}:\d{2} · Rs 6,650/);
 
-  // One check-in photo, shown as a thumbnail read back from the backend.
+  // One check-in photo, shown as a thumbnail.
   await pickFromGallery(page, 1);
   await expect(page.getByRole('img', { name: 'Check-in photo 1' })).toBeVisible();
   await expect(page.getByText('1 of 5')).toBeVisible();
@@ -154,19 +154,34 @@ test('approval, a check-in photo, the odometer out, then close: the invoice PDF 
   await shoot(page, 'job_card_invoice_800');
 });
 
-test('five check-in photos at most: of six picked, five are kept and the sixth is refused with the reason', async ({ page }) => {
+test('five check-in photos at most: with two taken on another phone, of four picked three are kept and the rest refused with the reason', async ({ page }) => {
   const id = await bookedCard();
+  const token = await tokenOf('dealer');
+  for (const n of [1, 2]) {
+    const form = new FormData();
+    form.append('photo', new Blob([standInPicture(n, 320, 240)], { type: 'image/png' }), `earlier-${n}.png`);
+    await fetch(`${backendUrl}/api/v1/service/dealer/job-cards/${id}/photos`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  }
   await openJobCard(page, id);
-  await pickFromGallery(page, 6);
-  await expect(snack(page, 'A job card keeps at most 5 check-in photos. The first 5 were added.')).toBeVisible();
+  // The two stored already are fetched from the backend as thumbnails.
+  for (const n of [1, 2]) await expect(page.getByRole('img', { name: `Check-in photo ${n}` })).toBeVisible();
+  await expect(page.getByText('2 of 5')).toBeVisible();
+  await pickFromGallery(page, 4);
+  await expect(snack(page, 'A job card keeps at most 5 check-in photos. The first 3 were added.')).toBeVisible();
   for (let n = 1; n <= 5; n++) await expect(page.getByRole('img', { name: `Check-in photo ${n}` })).toBeVisible();
   await expect(page.getByText('5 of 5')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'A job card keeps at most 5 check-in photos.' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'From gallery' })).toHaveCount(0);
   const stored = (await api('dealer', 'GET', `/service/dealer/job-cards/${id}`)) as { photos: { content_type: string }[] };
-  // Re-encoded on the phone: every photo arrives as a JPEG.
-  expect(stored.photos.map((p) => p.content_type)).toEqual(Array(5).fill('image/jpeg'));
+  // Re-encoded on the phone: the three picked here arrive as JPEGs.
+  expect(stored.photos.map((p) => p.content_type)).toEqual(['image/png', 'image/png', 'image/jpeg', 'image/jpeg', 'image/jpeg']);
   await shoot(page, 'check_in_photos_full_390');
+  // Turned to landscape: the strip rewraps, nothing is fetched again or lost.
+  await page.setViewportSize({ width: 844, height: 390 });
+  for (let n = 1; n <= 5; n++) await expect(page.getByRole('img', { name: `Check-in photo ${n}` })).toBeVisible();
+  await expect(page.getByText('5 of 5')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await shoot(page, 'check_in_photos_landscape');
 });
 
 test('in a dead zone a photo waits with Retry and the typed approval is kept; with data back each is stored once', async ({ page, context }) => {

@@ -3,7 +3,7 @@ import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-q
 import { authValue } from '../../../core/auth/auth_query';
 import { featureKeys, underRoot, type SessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/values/container';
-import { JobCardDetail, JobCardItem, noCloseOut } from './service_desk_models';
+import { JobCardDetail, JobCardItem, noCloseOut, type CheckInPhoto } from './service_desk_models';
 import { serviceDeskRepositoryInstance, type ServiceDeskRepository } from './service_desk_repository';
 import { asDecimal, sumDecimals, twoDecimals } from './service_decimal';
 import { keptValue } from '../../../core/cache/query_presets';
@@ -177,11 +177,12 @@ export class JobCardDetailNotifier {
   }
 
   /** Uploads one check-in photo and adds it to the card's strip. */
-  async addPhoto(photo: PickedFile, idempotencyKey: string): Promise<void> {
+  async addPhoto(photo: PickedFile, idempotencyKey: string): Promise<CheckInPhoto> {
     this.editable();
     const saved = await this.repo.addCheckInPhoto(this.jobCardId, photo, idempotencyKey);
     const card = this.card;
     if (card) this.publish(card.withCloseOut({ photo: saved }));
+    return saved;
   }
 }
 

@@ -39,6 +39,8 @@ export function CheckInPhotosStrip({ card }: { card: JobCardDetail }) {
   const [uploads, setUploads] = useState<readonly Upload[]>([]);
   const upload = useWrite({
     send: (u: Upload) => jobCardDetailQuery.notifier(card.id, scope).addPhoto(u.photo, u.key),
+    // The thumbnail shows the bytes just sent instead of fetching them back.
+    onSuccess: (saved, u) => queryClient.setQueryData(checkInPhotoQuery(card.id, saved.id, scope).queryKey, u.photo.blob),
   });
   const taken = card.photos.length + uploads.length;
   const room = Math.max(0, maxCheckInPhotos - taken);
