@@ -159,13 +159,20 @@ test('five check-in photos at most: with two taken on another phone, of four pic
   const token = await tokenOf('dealer');
   for (const n of [1, 2]) {
     const form = new FormData();
-    form.append('photo', new Blob([standInPicture(n, 320, 240)], { type: 'image/png' }), `earlier-${n}.png`);
+    form.append('photo', new Blob([new Uint8Array(standInPicture(n, 320, 240))], { type: 'image/png' }), `earlier-${n}.png`);
     await fetch(`${backendUrl}/api/v1/service/dealer/job-cards/${id}/photos`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   }
   await openJobCard(page, id);
   // The two stored already are fetched from the backend as thumbnails.
   for (const n of [1, 2]) await expect(page.getByRole('img', { name: `Check-in photo ${n}` })).toBeVisible();
   await expect(page.getByText('2 of 5')).toBeVisible();
+  await page.getByRole('button', { name: 'Enlarge check-in photo 2' }).click();
+  const large = page.getByRole('dialog', { name: 'Check-in photo 2' });
+  await expect(large.getByRole('img', { name: 'Check-in photo 2' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await shoot(page, 'check_in_photo_large_390');
+  await large.getByRole('button', { name: 'Close' }).click();
+  await expect(large).toBeHidden();
   await pickFromGallery(page, 4);
   await expect(snack(page, 'A job card keeps at most 5 check-in photos. The first 3 were added.')).toBeVisible();
   for (let n = 1; n <= 5; n++) await expect(page.getByRole('img', { name: `Check-in photo ${n}` })).toBeVisible();

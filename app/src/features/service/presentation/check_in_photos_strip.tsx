@@ -3,15 +3,20 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import { useWrite } from '../../../core/network/use_write';
 import { ImagePickerError, pickImages, type ImageSource, type PickedFile } from '../../../core/platform/image_picker';
 import { AppColors } from '../../../core/ui/app_colors';
 import { queryClient } from '../../../core/values/container';
+import { dialogActionsSx, dialogCancelSx, dialogPaperSx, dialogTitleSx } from '../../../shared/widgets/dialog_look';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 import type { CheckInPhoto, JobCardDetail } from '../data/service_desk_models';
 import { checkInPhotoQuery } from '../data/job_card_close_out_queries';
@@ -168,8 +173,29 @@ function SavedThumb({ cardId, photo, index }: { cardId: number; photo: CheckInPh
   const scope = useSessionScope();
   const bytes = useQuery(checkInPhotoQuery(cardId, photo.id, scope), queryClient);
   const url = useObjectUrl(bytes.data);
+  const [large, setLarge] = useState(false);
+  const titleId = useId();
   const label = `Check-in photo ${index}`;
-  if (url) return <Box component="img" src={url} alt={label} sx={{ ...thumbSx, objectFit: 'cover', display: 'block' }} />;
+  if (url) {
+    return (
+      <>
+        <ButtonBase onClick={() => setLarge(true)} aria-label={`Enlarge ${label.toLowerCase()}`} sx={{ borderRadius: '10px' }}>
+          <Box component="img" src={url} alt={label} sx={{ ...thumbSx, objectFit: 'cover', display: 'block' }} />
+        </ButtonBase>
+        <Dialog open={large} onClose={() => setLarge(false)} aria-labelledby={titleId} slotProps={{ paper: { sx: { ...dialogPaperSx, maxWidth: 720 } } }}>
+          <DialogTitle id={titleId} sx={dialogTitleSx}>
+            {label}
+          </DialogTitle>
+          <Box component="img" src={url} alt={label} sx={{ display: 'block', width: 'calc(100% - 32px)', mx: 2, maxHeight: '70vh', objectFit: 'contain', borderRadius: '10px' }} />
+          <DialogActions sx={dialogActionsSx}>
+            <Button onClick={() => setLarge(false)} sx={dialogCancelSx}>
+              Close
+            </Button>
+          </DialogActions>
+        </Dialog>
+      </>
+    );
+  }
   if (bytes.isError) {
     // Never a blank that reads as "no photo": say it did not load; a tap asks again.
     return (
