@@ -69,9 +69,11 @@ const body: fc.Arbitrary<Body> = fc.oneof(
     .map((m): Body => ({ kind: 'multipart', ...m })),
 );
 
-const query = fc.dictionary(fc.constantFrom('limit', 'offset', 'grant_type', 'x'), fc.constantFrom(...oddTexts, 'password', 'refresh_token'), {
-  maxKeys: 3,
-});
+const query = fc.dictionary(
+  fc.constantFrom('limit', 'offset', 'grant_type', 'x', 'start_date', 'end_date'),
+  fc.constantFrom(...oddTexts, 'password', 'refresh_token', '2027-01-03', '2026-02-30', '0000-01-01', '9999-12-31'),
+  { maxKeys: 3 },
+);
 
 async function encode(b: Body): Promise<{ headers: Record<string, string>; payload?: string | Buffer }> {
   switch (b.kind) {
@@ -104,6 +106,7 @@ describe('every route', () => {
         'GET /api/v1/service/dealer/job-cards/:id/photos/:photoId',
         'POST /api/v1/service/dealer/job-cards/:id/approval',
         'GET /api/v1/service/dealer/job-cards/:id/invoice',
+        'GET /api/v1/service/dealer/appointments/day-counts',
       ]),
     );
   });

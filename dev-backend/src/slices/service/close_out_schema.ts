@@ -1,15 +1,13 @@
 import type Database from 'better-sqlite3';
 import { createUserTables } from '../auth/store.js';
 import { ensureServiceDealerSchema } from '../service_owner/schema.js';
-import { createVehicleTables } from '../vehicles/schema.js';
 
 // What a job card gathers on its way out of the workshop: check-in photos, the customer's
 // approval of the estimate and the odometer at close. Tables of their own, keyed by the card,
 // so a database written before them only gains tables. The card's customer, vehicle and
-// dealership are read from their own slices' tables.
+// dealership are read from their own slices' tables (the vehicles' are the desk's already).
 export function ensureCloseOutSchema(db: Database.Database): void {
   createUserTables(db);
-  createVehicleTables(db);
   ensureServiceDealerSchema(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS service_job_card_photos (

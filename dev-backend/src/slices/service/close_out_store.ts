@@ -111,11 +111,11 @@ export class CloseOutStore {
     return row ?? null;
   }
 
-  /** The customer of a card: who booked it, else the vehicle's owner. */
+  /** The customer of a card as its appointment names them, else the account that booked it, else the vehicle's owner. */
   private customer(appointmentId: number): { name: string | null; phone: string | null } {
     const row = this.db
       .prepare(
-        `SELECT u.full_name AS name, u.phone AS phone
+        `SELECT COALESCE(a.customer_name, u.full_name) AS name, COALESCE(a.customer_phone, u.phone) AS phone
          FROM service_appointments a
          LEFT JOIN vehicles v ON v.id = a.vehicle_registration_id
          LEFT JOIN users u ON u.erp_id = COALESCE(a.customer_user_id, v.owner_erp_id)
