@@ -482,6 +482,8 @@ describe('SyncEngine across kinds, files and waits', () => {
     expect(await OutboxDao.countOutboxForUser(store.db, 'user-a')).toBe(1);
     expect((await OutboxDao.outboxFiles(store.db, 'key-1')).map((f) => [f.position, f.name, Array.from(f.bytes)])).toEqual([[0, 'p.jpg', [9, 8, 7]]]);
     expect(await OutboxDao.outboxFileBytes(store.db, 'user-a')).toBe(3);
+    expect(Array.from((await OutboxDao.outboxFile(store.db, 'key-1', 0))!.bytes)).toEqual([9, 8, 7]);
+    expect(await OutboxDao.outboxFile(store.db, 'key-1', 1)).toBeNull();
   });
 
   it('keeps queued files through a sign-out that keeps unsent work, and drops another user\'s at the next sign-in', async () => {

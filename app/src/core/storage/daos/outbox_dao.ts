@@ -34,6 +34,10 @@ export const OutboxDao = {
   outboxFiles(db: AppDatabase, id: string): Promise<OutboxFileTableData[]> {
     return db.call('outbox.files', { id });
   },
+  /** One file of a queued row by its position, or null (only that file's bytes are read). */
+  outboxFile(db: AppDatabase, id: string, position: number): Promise<OutboxFileTableData | null> {
+    return db.call('outbox.file', { id, position });
+  },
   /** The row a queued row waits for and what it handed on when sent; null when it waits for none. */
   outboxWaitedFor(db: AppDatabase, id: string): Promise<OutboxWaitedFor | null> {
     return db.call('outbox.waitedFor', { id });

@@ -217,6 +217,10 @@ export function createStoreOperations(conn: SqlConnection, collections: readonly
     'outbox.files'(a: { id: string }): OutboxFileTableData[] {
       return select(conn, OutboxFileTable, { where: { outboxId: a.id }, orderBy: [['position', 'asc']] });
     },
+    /** One file of a queued row (a thumbnail's source), or null. */
+    'outbox.file'(a: { id: string; position: number }): OutboxFileTableData | null {
+      return select(conn, OutboxFileTable, { where: { outboxId: a.id, position: a.position }, limit: 1 })[0] ?? null;
+    },
     /** The write the row waits for and what it handed on; null when the row waits for none. */
     'outbox.waitedFor'(a: { id: string }): OutboxWaitedFor | null {
       const [link] = select(conn, OutboxLinkTable, { where: { outboxId: a.id }, limit: 1 });

@@ -8,7 +8,7 @@ import { defaultOutboxHandlers } from '../../../core/sync/sync_handlers';
 import { testServerForTests, type Recorded } from '../../../test/http_server';
 import { demandBody, registerDemandSync } from '../../procurement/data/demand_outbox';
 import { brvFields } from './brv_models';
-import { brvSubmitType, describeBrvSubmit, registerBrvSync } from './brv_outbox';
+import { brvSubmitType, describeBrvSubmit, describeBrvThumbnail, registerBrvSync } from './brv_outbox';
 
 // Queued BRVs with their photo, sent by the engine over real HTTP; one linked to a queued demand
 // goes after it, with the id the demand got.
@@ -107,8 +107,10 @@ describe('a queued BRV', () => {
     expect(await OutboxDao.getOutboxById(store.db, demand)).toBeNull();
   });
 
-  it('says what it is in the pending uploads', async () => {
+  it('says what it is in the pending uploads, and where its thumbnail is', async () => {
     const id = await queueBrv('REF-9');
+    const thumbnail = describeBrvThumbnail({ id });
+    expect((await OutboxDao.outboxFile(store.db, thumbnail.outboxId, thumbnail.position))?.name).toBe('receipt.jpg');
     expect(describeBrvSubmit((await OutboxDao.getOutboxById(store.db, id))!)).toBe('BRV Rs 50,000 · ref REF-9');
     expect(describeBrvSubmit({ ...(await OutboxDao.getOutboxById(store.db, id))!, payload: 'not json' })).toBe('BRV');
   });

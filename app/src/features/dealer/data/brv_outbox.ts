@@ -87,6 +87,11 @@ export function describeBrvSubmit(row: OutboxTableData): string {
   return `BRV ${formatMoney(fields.deposit_amount)} · ref ${fields.bank_reference}`;
 }
 
+/** Where the pending uploads find the BRV's thumbnail: its receipt, the row's first file. */
+export function describeBrvThumbnail(row: Pick<OutboxTableData, 'id'>): { outboxId: string; position: number } {
+  return { outboxId: row.id, position: 0 };
+}
+
 /** Makes the sync engine send queued BRVs; called once at start-up. */
 export function registerBrvSync(): () => void {
   return registerSyncHandler(brvSubmitType, (http) => (row, context) => handleBrvSubmit(http, row, context));
