@@ -1,7 +1,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { queryClient } from '../core/values/container';
+import { registerBrvSync } from '../features/dealer/data/brv_outbox';
+import { registerLetterSync } from '../features/letters/data/letter_outbox';
+import { registerDemandSync } from '../features/procurement/data/demand_outbox';
+import { registerRegistrationSync } from '../features/sales/data/registration_outbox';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
+import { registerWarrantyActivationSync } from '../features/warranty/data/warranty_activation_outbox';
 import { routerInstance } from './router';
 import { formatsFollowLanguage } from '../core/i18n/formats_follow_language';
 import { addAppEnglish } from '../core/i18n/app_messages';
@@ -23,6 +28,11 @@ export function startApp(): void {
   void firstPaint.whenDone().then(() => loadMessageRuntime().catch(() => undefined));
   formatsFollowLanguage();
   registerTicketSync();
+  registerDemandSync();
+  registerBrvSync();
+  registerLetterSync();
+  registerRegistrationSync();
+  registerWarrantyActivationSync();
 }
 
 /** The app: the shared-value container and the router. */

@@ -27,6 +27,19 @@ const hook = {
   notificationsCollection,
   models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification },
   parseJsonListInBackground,
+  /** The user's queued files with a SHA-256 of their bytes, to compare with what the backend stored. */
+  queuedFileDigests: async () => {
+    const db = await appDatabaseInstance.read();
+    const userId = await (await import('../core/auth/auth_query')).currentUserIdValue.read();
+    const out: { outboxId: string; type: string; name: string; sha256: string }[] = [];
+    for (const row of userId ? await db.call('outbox.forUser', { userId }) : []) {
+      for (const file of await OutboxDao.outboxFiles(db, row.id)) {
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', file.bytes as Uint8Array<ArrayBuffer>));
+        out.push({ outboxId: row.id, type: row.type, name: file.name, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') });
+      }
+    }
+    return out;
+  },
   signOut: async (options: { discardOutbox?: boolean } = {}) =>
     (await import('../core/auth/auth_query')).authValue.notifier().logout(options),
 };
