@@ -96,7 +96,8 @@ describe('every route', () => {
     expect(backend.server.routes.length).toBeGreaterThan(10);
     const walked = backend.server.routes.map((r) => `${r.method} ${r.url}`);
     expect(walked).toEqual(
-      expect.arrayContaining(['GET /api/v1/notifications/my', 'POST /api/v1/notifications/my/:id/read', 'POST /api/v1/notifications/my/read-all']),
+      expect.arrayContaining(['GET /api/v1/notifications/my', 'POST /api/v1/notifications/my/:id/read', 'POST /api/v1/notifications/my/read-all',
+        'GET /api/v1/operations/warranty/claims', 'GET /api/v1/loyalty/rewards']),
     );
   });
 
