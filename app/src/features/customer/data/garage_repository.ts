@@ -35,6 +35,7 @@ export function garageVehiclesQuery(scope: SessionScope) {
  */
 export async function refetchGarageVehicles(scope: SessionScope, client: QueryClient = queryClient): Promise<GarageVehicle[]> {
   const vehicles = await (await reads()).refreshGarage();
+  // Shown at once even when this key was not watched yet (a claim made before the garage opened).
   client.setQueryData(garageVehiclesQuery(scope).queryKey, vehicles);
   garageVehiclesCache.lastSynced.invalidate();
   return vehicles;

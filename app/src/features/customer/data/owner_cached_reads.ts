@@ -1,4 +1,7 @@
+import type { QueryKey } from '@tanstack/react-query';
 import type { CachedListReader } from '../../../core/cache/cached_collection';
+import { queryClient } from '../../../core/values/container';
+import { customerKeys } from './customer_keys';
 import { currentUserIdValue } from '../../../core/auth/auth_query';
 import type { AppDatabase } from '../../../core/storage/app_database';
 import { storeAccess } from '../../../core/storage/store_access';
@@ -25,6 +28,26 @@ interface OwnerReaders {
 }
 
 let slot: OwnerReaders | null = null;
+
+/**
+ * Every fetch, the quiet one after a stored answer included, replaces what the user's screens
+ * show: the freshness strip follows the store, so the rows must too.
+ */
+function showFetched<T>(root: QueryKey, userId: string | null, pick: (queryKey: QueryKey) => T | undefined): void {
+  for (const query of queryClient.getQueryCache().findAll({ queryKey: root })) {
+    if (query.queryKey[2] !== userId) continue;
+    const value = pick(query.queryKey);
+    if (value !== undefined) queryClient.setQueryData(query.queryKey, value);
+  }
+}
+
+const fetchedThenShown =
+  <T>(fetch: () => Promise<T>, show: (fetched: T) => void) =>
+  async (): Promise<T> => {
+    const fetched = await fetch();
+    show(fetched);
+    return fetched;
+  };
 
 async function fetchGarage(userId: string | null): Promise<GarageVehicle[]> {
   const vehicles = await garageRepositoryInstance.read().listMyRegistrations();
@@ -59,11 +82,33 @@ async function readers(): Promise<OwnerReaders> {
   const made: OwnerReaders = {
     db,
     userId,
-    garage: garageVehiclesCache.reader(db, userId, () => fetchGarage(userId)),
+    garage: garageVehiclesCache.reader(
+      db,
+      userId,
+      fetchedThenShown(
+        () => fetchGarage(userId),
+        (vehicles) => showFetched(customerKeys.garageVehicles.root, userId, () => vehicles),
+      ),
+    ),
     warranties: warrantyReaderPlaceholder,
-    claims: warrantyClaimsCache.reader(db, userId, () => customerWarrantyRepositoryInstance.read().listClaims()),
+    claims: warrantyClaimsCache.reader(
+      db,
+      userId,
+      fetchedThenShown(
+        () => customerWarrantyRepositoryInstance.read().listClaims(),
+        (claims) => showFetched(customerKeys.warrantyClaims.root, userId, () => claims),
+      ),
+    ),
   };
-  made.warranties = vehicleWarrantiesCache.reader(db, userId, () => fetchAllWarranties(made));
+  made.warranties = vehicleWarrantiesCache.reader(
+    db,
+    userId,
+    fetchedThenShown(
+      () => fetchAllWarranties(made),
+      // Each vehicle's screen takes its own; one the answer left out keeps what it shows.
+      (all) => showFetched(customerKeys.vehicleWarranties.root, userId, (key) => all.find((w) => sameChassis(w.chassisNumber, String(key.at(-1))))),
+    ),
+  );
   slot = made;
   return made;
 }
@@ -84,6 +129,7 @@ export const ownerCachedReads = {
     const { db, userId } = await readers();
     const vehicles = await fetchGarage(userId);
     if (db && userId) await garageVehiclesCollection.replaceForUser(db, userId, vehicles);
+    showFetched(customerKeys.garageVehicles.root, userId, () => vehicles);
     return vehicles;
   },
 
@@ -115,6 +161,7 @@ export const ownerCachedReads = {
       refresh: async () => {
         const rewards = await rewardsRepositoryInstance.read().getRewards();
         if (db && userId) await rewardsCollection.putForUser(db, userId, rewards);
+        showFetched(customerKeys.rewards.root, userId, () => rewards);
         return rewards;
       },
     });

@@ -8,7 +8,9 @@ import { vehicleWarrantiesCache } from './vehicle_warranties_collection';
 import { warrantyClaimsCache } from './warranty_claims_collection';
 
 // The owner's stored collections as shared values: each read cache-first through
-// `owner_cached_reads` (loaded with the HTTP client), each screen's strip from its cache.
+// `owner_cached_reads` (loaded with the HTTP client), which shows every fetch it makes, so a
+// refresh ends with the strip's value read again rather than with an invalidation (that would
+// read the store and start one more quiet fetch).
 
 const reads = async () => (await import('./owner_cached_reads')).ownerCachedReads;
 
@@ -33,7 +35,7 @@ export function invalidateVehicleWarranties(chassisNumber: string, client: Query
 /** Pull to refresh: every vehicle's cover from the network; a failure rejects and leaves the copy. */
 export async function refreshVehicleWarranties(chassisNumber: string): Promise<void> {
   await (await reads()).warrantiesOf(chassisNumber, { force: true });
-  await vehicleWarrantiesCache.refreshed(customerKeys.vehicleWarranties.root);
+  vehicleWarrantiesCache.lastSynced.invalidate();
 }
 
 /** The owner's warranty claims, from the store first. */
@@ -48,7 +50,7 @@ export function warrantyClaimsQuery(scope: SessionScope) {
 /** After a claim is filed, and on pull to refresh: the claims from the network. */
 export async function refreshWarrantyClaims(): Promise<void> {
   await (await reads()).claims({ force: true });
-  await warrantyClaimsCache.refreshed(customerKeys.warrantyClaims.root);
+  warrantyClaimsCache.lastSynced.invalidate();
 }
 
 /** The reward balance and history, from the store first. */
@@ -63,5 +65,5 @@ export function rewardsQuery(scope: SessionScope) {
 /** After a reward claim, and on pull to refresh: the balance and history from the network. */
 export async function refreshRewards(): Promise<void> {
   await (await reads()).rewards({ force: true });
-  await rewardsCache.refreshed(customerKeys.rewards.root);
+  rewardsCache.lastSynced.invalidate();
 }

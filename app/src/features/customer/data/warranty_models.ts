@@ -1,10 +1,12 @@
-import { readId, readOptionalNumber, textOf, textOrNull } from '../../../core/utils/json_read';
+import { readOptionalNumber, textOf, textOrNull } from '../../../core/utils/json_read';
 import { jsonField, jsonModel } from '../../../core/utils/json_model';
 
 /** The coverage of one component of a vehicle. */
 export class ComponentWarranty extends jsonModel(
   'component warranty',
   {
+    // Kept (not only checked) so that a stored breakdown reads back.
+    id: jsonField.id('vehicle_component_id'),
     componentType: jsonField.text('component_type'),
     // Without a name of its own, a component is shown by its type.
     displayName: jsonField.of('display_name', (json, k) => textOrNull(json[k]) ?? textOf(json.component_type)),
@@ -14,7 +16,6 @@ export class ComponentWarranty extends jsonModel(
     /** The day the cover ends; null for a cover by kilometres alone. */
     coverageEndsAt: jsonField.date('coverage_ends_at'),
   },
-  { check: (json, what) => readId(json, 'vehicle_component_id', what) },
 ) {
   /** Active in any letter case ("ACTIVE", "active", "Active"). */
   get isActive(): boolean {
