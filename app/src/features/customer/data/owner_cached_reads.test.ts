@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { QueryObserver } from '@tanstack/react-query';
+import { QueryObserver, type QueryKey } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionScopeValue } from '../../../core/auth/session_scope';
 import { httpClientInstance } from '../../../core/network/api_client';
@@ -65,7 +65,7 @@ beforeEach(async () => {
 afterEach(() => queryClient.clear());
 
 /** Resolves once `observer` shows a value for which `done` holds. */
-function shownWhen<T>(observer: QueryObserver<T>, done: (value: T) => boolean): Promise<T> {
+function shownWhen<T, K extends QueryKey>(observer: QueryObserver<T, Error, T, T, K>, done: (value: T) => boolean): Promise<T> {
   return new Promise((resolve) => {
     const stop = observer.subscribe((result) => {
       if (result.data !== undefined && done(result.data)) {
