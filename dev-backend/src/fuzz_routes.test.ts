@@ -107,6 +107,8 @@ describe('every route', () => {
         'POST /api/v1/service/dealer/job-cards/:id/approval',
         'GET /api/v1/service/dealer/job-cards/:id/invoice',
         'GET /api/v1/service/dealer/appointments/day-counts',
+        'GET /api/v1/operations/warranty/claims',
+        'GET /api/v1/loyalty/rewards',
       ]),
     );
   });

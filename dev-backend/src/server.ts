@@ -25,8 +25,8 @@ import { registerNetworkRoutes, registerNetworkTestRoutes, registerTileRoutes } 
 import { registerOperationsRoutes } from './slices/operations/index.js';
 import { registerSalesRoutes } from './slices/sales/index.js';
 import { registerGarageRoutes } from './slices/garage/index.js';
-import { registerCustomerWarrantyRoutes } from './slices/warranty_customer/index.js';
-import { registerLoyaltyRoutes } from './slices/loyalty/index.js';
+import { registerCustomerWarrantyRoutes, registerCustomerWarrantyTestRoutes } from './slices/warranty_customer/index.js';
+import { registerLoyaltyRoutes, registerLoyaltyTestRoutes } from './slices/loyalty/index.js';
 import { registerOwnerServiceRoutes } from './slices/service_owner/index.js';
 import { registerSosRoutes } from './slices/sos/index.js';
 import { registerNotificationRoutes, registerNotificationTestRoutes } from './slices/notifications/index.js';
@@ -52,7 +52,14 @@ const apiSlices: readonly RouteModule[] = [
 ];
 
 /** Test switches of the slices, at the root (only when switches are on, behind the switch guard). */
-const sliceTestRoutes: readonly RouteModule[] = [registerSupportTestRoutes, registerDeskTestRoutes, registerNetworkTestRoutes, registerNotificationTestRoutes];
+const sliceTestRoutes: readonly RouteModule[] = [
+  registerSupportTestRoutes,
+  registerDeskTestRoutes,
+  registerNetworkTestRoutes,
+  registerNotificationTestRoutes,
+  registerCustomerWarrantyTestRoutes,
+  registerLoyaltyTestRoutes,
+];
 
 /** Slices that answer at the root rather than under /api/v1. */
 const rootSlices: readonly RouteModule[] = [registerTileRoutes];
