@@ -33,6 +33,7 @@ const scalar = fc.oneof(
 const knownFields = [
   'subject', 'body', 'product_model_code', 'blanket_agreement_id', 'quantity', 'email', 'password',
   'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id',
+  'type', 'part_sku', 'description', 'unit_price',
 ];
 
 const jsonBody = fc.oneof(
@@ -69,7 +70,7 @@ const body: fc.Arbitrary<Body> = fc.oneof(
     .map((m): Body => ({ kind: 'multipart', ...m })),
 );
 
-const query = fc.dictionary(fc.constantFrom('limit', 'offset', 'grant_type', 'x'), fc.constantFrom(...oddTexts, 'password', 'refresh_token'), {
+const query = fc.dictionary(fc.constantFrom('limit', 'offset', 'grant_type', 'q', 'x'), fc.constantFrom(...oddTexts, 'password', 'refresh_token'), {
   maxKeys: 3,
 });
 
@@ -96,7 +97,13 @@ describe('every route', () => {
     expect(backend.server.routes.length).toBeGreaterThan(10);
     const walked = backend.server.routes.map((r) => `${r.method} ${r.url}`);
     expect(walked).toEqual(
-      expect.arrayContaining(['GET /api/v1/notifications/my', 'POST /api/v1/notifications/my/:id/read', 'POST /api/v1/notifications/my/read-all']),
+      expect.arrayContaining([
+        'GET /api/v1/notifications/my',
+        'POST /api/v1/notifications/my/:id/read',
+        'POST /api/v1/notifications/my/read-all',
+        'PATCH /api/v1/service/dealer/job-cards/:id/items/:itemId',
+        'DELETE /api/v1/service/dealer/job-cards/:id/items/:itemId',
+      ]),
     );
   });
 
