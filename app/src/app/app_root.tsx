@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { queryClient } from '../core/values/container';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
+import { registerJobCardLineSync } from '../features/service/data/job_card_line_outbox';
 import { routerInstance } from './router';
 
 let started = false;
@@ -15,6 +16,7 @@ export function startApp(): void {
   if (started) return;
   started = true;
   registerTicketSync();
+  registerJobCardLineSync();
 }
 
 /** The app: the shared-value container and the router. */

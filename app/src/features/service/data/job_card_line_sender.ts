@@ -25,8 +25,9 @@ export interface LineSender {
 }
 
 /**
- * Rows this tab is sending for a screen that waits for them: the card shows those as "Saving…"
- * lines of its own, so the list of queued rows leaves them out.
+ * Rows this tab sends for a screen that waits for them: the card shows those as lines of its
+ * own, so the list of queued rows leaves them out. A row stays here once it was answered (its
+ * deletion from the outbox is seen a moment later); only a row left queued goes back to the list.
  */
 export const linesInFlightValue = syncValue<ReadonlySet<string>>(new Set());
 
@@ -58,8 +59,11 @@ export const outboxLineSender: LineSender = {
     if (!db || !outbox || !userId) return sendDirect(write);
     const id = await enqueueLineWrite(outbox, write, userId);
     markInFlight(id, true);
+    // Answered (saved, sent or refused): the row is gone or going. Anything else: it stays queued.
+    let answered = false;
     try {
       const answer = await syncEngineInstance.read()?.waitForItem(id, userId);
+      answered = true;
       if (answer instanceof JobCardItem) return { kind: 'saved', line: answer };
       const row = await OutboxDao.getOutboxById(db, id);
       if (!row) return { kind: 'sent' };
@@ -68,9 +72,10 @@ export const outboxLineSender: LineSender = {
         await OutboxDao.discardOutboxItem(db, id, userId);
         throw new JobCardLineException(row.lastError || 'The line could not be saved.');
       }
+      answered = false;
       return { kind: 'queued' };
     } finally {
-      markInFlight(id, false);
+      if (!answered) markInFlight(id, false);
     }
   },
 };

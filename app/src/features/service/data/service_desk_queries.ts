@@ -11,7 +11,18 @@ import { jobCardLineAddType, jobCardLineEditType, jobCardLineRemoveType, type Li
 import { outboxLineSender, type LineOutcome, type LineSender } from './job_card_line_sender';
 
 /** The service desk's values' keys; the root covers them all. */
-export const serviceKeys = featureKeys('service', ['todaysAppointments', 'jobCardDetail']);
+export const serviceKeys = featureKeys('service', ['todaysAppointments', 'jobCardDetail', 'partSearch']);
+
+/** The catalogue's parts for a typed query; a query typed again soon is answered from memory. */
+export function partSearchQuery(scope: SessionScope, query: string) {
+  const q = query.trim().toLowerCase();
+  return queryOptions({
+    queryKey: serviceKeys.partSearch.key(scope, q),
+    queryFn: ({ signal }) => serviceDeskRepositoryInstance.read().searchParts(q, signal),
+    staleTime: 30_000,
+    gcTime: 60_000,
+  });
+}
 
 /** Today's appointments; kept five minutes after the desk is left. Online only. */
 export function todaysAppointmentsQuery(scope: SessionScope) {
