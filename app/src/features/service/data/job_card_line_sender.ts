@@ -3,7 +3,8 @@ import { httpClientInstance } from '../../../core/network/api_client';
 import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
 import { storeAccess } from '../../../core/storage/store_access';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
-import { outboxRepositoryInstance, syncEngineInstance } from '../../../core/sync/sync_values';
+import { OutboxRepository } from '../../../core/sync/outbox_repository';
+import { syncEngineInstance } from '../../../core/sync/sync_values';
 import { syncValue } from '../../../core/values/sync_value';
 import { AppException } from '../../../core/errors/app_exception';
 import { OfflineException } from '../../../core/network/network_exceptions';
@@ -54,11 +55,17 @@ async function sendDirect(write: LineWrite): Promise<LineOutcome> {
 export const outboxLineSender: LineSender = {
   async send(write) {
     const db = storeAccess.readNow();
-    const outbox = outboxRepositoryInstance.read();
     const userId = await currentUserIdValue.read().catch(() => null);
-    if (!db || !outbox || !userId) return sendDirect(write);
-    const id = await enqueueLineWrite(outbox, write, userId);
+    if (!db || !userId) return sendDirect(write);
+    // Marked before the row exists, so the card never lists it as queued beside its own line.
+    const id = crypto.randomUUID();
     markInFlight(id, true);
+    try {
+      await enqueueLineWrite(new OutboxRepository(db, () => id), write, userId);
+    } catch (error) {
+      markInFlight(id, false);
+      throw error;
+    }
     // Answered (saved, sent or refused): the row is gone or going. Anything else: it stays queued.
     let answered = false;
     try {
