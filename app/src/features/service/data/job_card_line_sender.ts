@@ -16,9 +16,10 @@ export class JobCardLineException extends AppException {}
 
 /**
  * How a line write ended: saved (with the line the backend answered), sent without its answer
- * reaching this screen (the card is read again), or queued until the backend can be reached.
+ * reaching this screen (the card is read again), or queued until the backend can be reached
+ * (`release` hands the row to the card's list of queued rows).
  */
-export type LineOutcome = { kind: 'saved'; line: JobCardItem } | { kind: 'sent' } | { kind: 'queued' };
+export type LineOutcome = { kind: 'saved'; line: JobCardItem } | { kind: 'sent' } | { kind: 'queued'; release?: () => void };
 
 export interface LineSender {
   /** Sends a write once; raises only a refusal (nothing was stored). */
@@ -79,10 +80,11 @@ export const outboxLineSender: LineSender = {
         await OutboxDao.discardOutboxItem(db, id, userId);
         throw new JobCardLineException(row.lastError || 'The line could not be saved.');
       }
-      answered = false;
-      return { kind: 'queued' };
-    } finally {
+      // The card lists the row as queued once its screen has taken its own line away.
+      return { kind: 'queued', release: () => markInFlight(id, false) };
+    } catch (error) {
       if (!answered) markInFlight(id, false);
+      throw error;
     }
   },
 };

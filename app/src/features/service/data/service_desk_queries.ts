@@ -154,7 +154,8 @@ export class JobCardDetailNotifier {
     }
     // Queued: the card lists it from the outbox until it is sent. Sent unseen: read the card again.
     this.updateItems((items) => items.filter((item) => item.id !== tempId));
-    if (outcome.kind === 'sent') this.reload();
+    if (outcome.kind === 'queued') outcome.release?.();
+    else this.reload();
   }
 
   /** Changes a line: a saved one at once (put back when refused), a queued one once its add is sent. */
@@ -179,6 +180,7 @@ export class JobCardDetailNotifier {
       this.updateItems((items) => items.map((item) => (item === shown ? saved : item)));
     } else if (outcome.kind === 'queued') {
       putBack();
+      outcome.release?.();
     } else {
       this.reload();
     }
@@ -205,8 +207,10 @@ export class JobCardDetailNotifier {
       putBack();
       throw error;
     }
-    if (outcome.kind === 'queued') putBack();
-    else if (outcome.kind === 'sent' || !original) this.reload();
+    if (outcome.kind === 'queued') {
+      putBack();
+      outcome.release?.();
+    } else if (outcome.kind === 'sent' || !original) this.reload();
   }
 
   _replaceTemp(tempId: number, saved: JobCardItem): void {
