@@ -36,7 +36,15 @@ test('a part picked by name shows its stock and price, out of stock is marked, a
   await shoot(page, 'part_picker_390');
   await brakes.click();
   await sheet.getByLabel('Quantity').fill('2');
-  await sheet.getByRole('button', { name: 'Add Front brake pads' }).click();
+  // Turned to landscape, the pick and the quantity stay, and "Add" can be reached.
+  await page.setViewportSize({ width: 844, height: 390 });
+  const addButton = sheet.getByRole('button', { name: 'Add Front brake pads' });
+  await addButton.scrollIntoViewIfNeeded();
+  await expect(addButton).toBeInViewport();
+  await expect(sheet.getByLabel('Quantity')).toHaveValue('2');
+  await shoot(page, 'part_picker_landscape');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await addButton.click();
   const line = lineNamed(page, 'Front brake pads');
   await expect(line).toHaveAttribute('data-state', 'saved');
   await expect(line).toContainText('SKU BRK-PAD-F · Qty 2 × Rs 2,200');
