@@ -165,3 +165,17 @@ for (const zone of deadZones) {
     ]);
   });
 }
+
+test('a token renewal between the form and its send saves the line once', async ({ page }) => {
+  const cardId = await openSeededCard(page);
+  await page.getByRole('button', { name: 'Add labor' }).click();
+  const add = dialog(page, 'Add labor');
+  await add.getByLabel('Description').fill('Wash');
+  await add.getByLabel('Unit price').fill('300');
+  // The session's access token runs out while the form is open.
+  await testBackend.expireAccessTokens();
+  await add.getByRole('button', { name: 'Add' }).click();
+  await expect(lineNamed(page, 'Wash')).toHaveAttribute('data-state', 'saved');
+  expect((await storedItems(cardId)).filter((i) => i.description === 'Wash')).toHaveLength(1);
+  await expect(snack(page, 'Wash')).toHaveCount(0);
+});
