@@ -179,3 +179,18 @@ test('a token renewal between the form and its send saves the line once', async 
   expect((await storedItems(cardId)).filter((i) => i.description === 'Wash')).toHaveLength(1);
   await expect(snack(page, 'Wash')).toHaveCount(0);
 });
+
+test('with signal but no data where requests hang, a line waits on the card and is sent once when data returns', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const cardId = await openSeededCard(page);
+  const dead = await enterDeadZone(context, 'signal but no data', { hang: true });
+  await addLabor(page, 'Wash', '1', '300');
+  const wash = lineNamed(page, 'Wash');
+  await expect(wash).toHaveAttribute('data-state', 'saving');
+  // Never shown as saved or failed while nothing answers: it waits.
+  await expect(wash).toHaveAttribute('data-state', 'waiting', { timeout: 40_000 });
+  await expect(snack(page, 'Wash')).toHaveCount(0);
+  await dead.leave();
+  await expect(lineNamed(page, 'Wash')).toHaveAttribute('data-state', 'saved', { timeout: 40_000 });
+  expect((await storedItems(cardId)).filter((i) => i.description === 'Wash')).toHaveLength(1);
+});
