@@ -56,6 +56,18 @@ describe('PartPickerBody', () => {
     expect(server.hits('/service/dealer/parts').at(-1)?.query.get('q')).toBe('brake');
   });
 
+  it('refuses more than the picked part has in stock, in place', async () => {
+    const { close, user } = renderPicker();
+    await user.type(screen.getByLabelText('Part name or SKU'), 'brk');
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await user.click(rows()[0]);
+    await user.clear(screen.getByLabelText('Quantity'));
+    await user.type(screen.getByLabelText('Quantity'), '13');
+    await user.click(screen.getByRole('button', { name: 'Add Front brake pads' }));
+    expect(screen.getByText('Only 12 in stock.')).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('marks a part out of stock and does not let it be picked', async () => {
     const { user } = renderPicker();
     await user.type(screen.getByLabelText('Part name or SKU'), 'chain');

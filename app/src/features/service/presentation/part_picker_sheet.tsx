@@ -14,7 +14,7 @@ import { ScanCodeButton } from '../../../shared/scanner/scan_code_button';
 import { QrScanScreen } from '../../../shared/scanner/qr_scan_screen';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
-import { plainDecimalText } from '../data/service_decimal';
+import { asDecimal, plainDecimalText } from '../data/service_decimal';
 import type { ServicePart } from '../data/service_desk_models';
 import { partSearchQuery } from '../data/service_desk_queries';
 import { decimal } from './service_dialogs';
@@ -74,6 +74,11 @@ export function PartPickerBody({ close, scan = (hint) => QrScanScreen.scan(hint)
       return;
     }
     const plain = plainDecimalText(quantity) ?? quantity.trim();
+    // Said here rather than after a round trip; lines already on the card the backend counts too.
+    if (picked && asDecimal(plain).gt(asDecimal(picked.stock))) {
+      setError(`Only ${picked.stock} in stock.`);
+      return;
+    }
     if (picked) close({ sku: picked.sku, name: picked.name, quantity: plain });
     else if (typedSku) close({ sku: typedSku, name: null, quantity: plain });
     else setError('Pick a part, or type its SKU.');
