@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from '../../../test/http_server';
 import { PartPickerBody, type PickedPart } from './part_picker_sheet';
 
 const catalogue = [
-  { sku: 'BRK-PAD-F', name: 'Front brake pads', unit_price: '2200.00', stock: '12' },
+  { sku: 'BRK-PAD-F', name: 'Front brake pads', unit_price: '2200.00', stock: '1500' },
   { sku: 'CHN-KIT-125', name: 'Chain and sprocket kit', unit_price: '6800.00', stock: '0' },
   { sku: 'SPK-PLUG-CR7', name: 'Spark plug CR7', unit_price: '480.50', stock: '60' },
 ];
@@ -47,7 +47,7 @@ describe('PartPickerBody', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(rows()[0].textContent).toContain('Front brake pads');
     expect(rows()[0].textContent).toContain('SKU BRK-PAD-F · Rs 2,200');
-    expect(rows()[0].textContent).toContain('12 in stock');
+    expect(rows()[0].textContent).toContain('1500 in stock');
     await user.click(rows()[0]);
     await user.clear(screen.getByLabelText('Quantity'));
     await user.type(screen.getByLabelText('Quantity'), '1,000');
@@ -62,9 +62,9 @@ describe('PartPickerBody', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     await user.click(rows()[0]);
     await user.clear(screen.getByLabelText('Quantity'));
-    await user.type(screen.getByLabelText('Quantity'), '13');
+    await user.type(screen.getByLabelText('Quantity'), '1,501');
     await user.click(screen.getByRole('button', { name: 'Add Front brake pads' }));
-    expect(screen.getByText('Only 12 in stock.')).toBeTruthy();
+    expect(screen.getByText('Only 1500 in stock.')).toBeTruthy();
     expect(close).not.toHaveBeenCalled();
   });
 
