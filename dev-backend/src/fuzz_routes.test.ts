@@ -70,9 +70,11 @@ const body: fc.Arbitrary<Body> = fc.oneof(
     .map((m): Body => ({ kind: 'multipart', ...m })),
 );
 
-const query = fc.dictionary(fc.constantFrom('limit', 'offset', 'grant_type', 'q', 'x'), fc.constantFrom(...oddTexts, 'password', 'refresh_token'), {
-  maxKeys: 3,
-});
+const query = fc.dictionary(
+  fc.constantFrom('limit', 'offset', 'grant_type', 'q', 'x', 'start_date', 'end_date'),
+  fc.constantFrom(...oddTexts, 'password', 'refresh_token', '2027-01-03', '2026-02-30', '0000-01-01', '9999-12-31'),
+  { maxKeys: 3 },
+);
 
 async function encode(b: Body): Promise<{ headers: Record<string, string>; payload?: string | Buffer }> {
   switch (b.kind) {
@@ -103,6 +105,7 @@ describe('every route', () => {
         'POST /api/v1/notifications/my/read-all',
         'PATCH /api/v1/service/dealer/job-cards/:id/items/:itemId',
         'DELETE /api/v1/service/dealer/job-cards/:id/items/:itemId',
+        'GET /api/v1/service/dealer/appointments/day-counts',
       ]),
     );
   });
