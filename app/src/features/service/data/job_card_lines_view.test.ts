@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JobCardDetail, JobCardItem } from './service_desk_models';
-import { queuedLineWrites, shownLines, type QueuedLineWrite } from './job_card_lines_view';
+import { lineChange, queuedLineWrites, shownLines, type QueuedLineWrite, type ShownLine } from './job_card_lines_view';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
 
 const labor = new JobCardItem({ id: 5, type: 'LABOR', description: 'Tune', quantity: '1', unitPrice: '100', lineTotal: '100.00', partSku: null });
@@ -64,5 +64,18 @@ describe('shownLines', () => {
     const row = (id: string, jobCardId: number, status = 'pending') =>
       ({ id, type: 'job_card_line_add', payload: JSON.stringify({ jobCardId, body: wash }), status, lastError: null }) as OutboxTableData;
     expect(queuedLineWrites([row('a', 7), row('b', 8), row('c', 7, 'failed')], 7).map((r) => [r.id, r.failed])).toEqual([['a', false], ['c', true]]);
+  });
+});
+
+describe('lineChange', () => {
+  const shown = (item: JobCardItem): ShownLine => ({ key: 'k', item, state: 'saved', target: { itemId: item.id }, error: null });
+  it.each([
+    ['nothing changed', labor, { description: 'Tune', quantity: '1', unitPrice: '100' }, null],
+    ['a grouped price in plain form', labor, { description: 'Tune', quantity: '1', unitPrice: '1,500' }, { unit_price: '1500' }],
+    ['a new description, trimmed', labor, { description: ' Full tune ', quantity: '1', unitPrice: '100' }, { description: 'Full tune' }],
+    ['a part: only its quantity', part, { description: 'x', quantity: '2', unitPrice: '1' }, { quantity: '2' }],
+    ['a quantity that is no number is left as it was', part, { quantity: '1,5' }, null],
+  ])('%s', (_name, item, values, change) => {
+    expect(lineChange(shown(item), values)).toEqual(change);
   });
 });

@@ -1,8 +1,8 @@
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
 import { JobCardItem, type JobCardDetail } from './service_desk_models';
 import { changedLine, nextTemporaryId, sumTotals, unknownPrice } from './service_desk_queries';
-import { jobCardLineAddType, jobCardLineEditType, readLineWrite, type LineBody, type LineTarget, type LineWrite } from './job_card_line_outbox';
-import { asDecimal, twoDecimals } from './service_decimal';
+import { jobCardLineAddType, jobCardLineEditType, readLineWrite, type LineBody, type LineChange, type LineTarget, type LineWrite } from './job_card_line_outbox';
+import { asDecimal, plainDecimalText, twoDecimals } from './service_decimal';
 
 /**
  * What a line shows: saved; on its way now ("Saving…"); queued until the backend answers
@@ -96,4 +96,18 @@ export function shownLines(card: JobCardDetail, queued: readonly QueuedLineWrite
   }
   const counted = lines.filter((l) => l.state !== 'removal-waiting' && l.state !== 'failed').map((l) => l.item);
   return { lines, total: changed ? sumTotals(counted) : card.total };
+}
+
+/** What an edit dialog changed of a line, in plain decimals; null when nothing changed. */
+export function lineChange(line: ShownLine, values: Record<string, string>): LineChange | null {
+  const change: LineChange = {};
+  const quantity = plainDecimalText(values.quantity ?? '');
+  if (quantity !== null && quantity !== line.item.quantity) change.quantity = quantity;
+  if (line.item.type !== 'PART') {
+    const description = (values.description ?? '').trim();
+    if (description && description !== line.item.description) change.description = description;
+    const unitPrice = plainDecimalText(values.unitPrice ?? '');
+    if (unitPrice !== null && unitPrice !== line.item.unitPrice) change.unit_price = unitPrice;
+  }
+  return Object.keys(change).length > 0 ? change : null;
 }

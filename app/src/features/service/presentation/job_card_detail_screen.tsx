@@ -15,8 +15,7 @@ import { useMounted } from '../../../core/hooks/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { JobCardDetail } from '../data/service_desk_models';
 import { invalidateTodaysAppointments, jobCardDetailQuery } from '../data/service_desk_queries';
-import type { LineChange } from '../data/job_card_line_outbox';
-import type { ShownLine } from '../data/job_card_lines_view';
+import { lineChange, type ShownLine } from '../data/job_card_lines_view';
 import { plainDecimalText } from '../data/service_decimal';
 import { JobCardLinesSection, useJobCardLines } from './job_card_lines_section';
 import { PartPickerSheet } from './part_picker_sheet';
@@ -222,18 +221,4 @@ function _JobCardBody({ card: c, busy, shown: { lines, total, waiting }, onAddLa
       )}
     </Box>
   );
-}
-
-/** What an edit dialog changed of a line, in plain decimals; null when nothing changed. */
-export function lineChange(line: ShownLine, values: Record<string, string>): LineChange | null {
-  const change: LineChange = {};
-  const quantity = plainDecimalText(values.quantity ?? '');
-  if (quantity !== null && quantity !== line.item.quantity) change.quantity = quantity;
-  if (line.item.type !== 'PART') {
-    const description = (values.description ?? '').trim();
-    if (description && description !== line.item.description) change.description = description;
-    const unitPrice = plainDecimalText(values.unitPrice ?? '');
-    if (unitPrice !== null && unitPrice !== line.item.unitPrice) change.unit_price = unitPrice;
-  }
-  return Object.keys(change).length > 0 ? change : null;
 }
