@@ -152,6 +152,10 @@ for (const zone of deadZones) {
     await expect(page.getByTestId('lines-waiting')).toContainText('4 changes wait to be sent');
     await expect(page.getByTestId('job-card-total')).toHaveText('Total: Rs 1,350');
     if (zone === 'link down') await shoot(page, 'job_card_waiting_390');
+    // Closing now would leave the waiting lines to be refused by a closed card.
+    await page.getByRole('button', { name: 'Close job card' }).click();
+    await expect(snack(page, 'Some lines are not sent yet. Close the card once they are saved.')).toBeVisible();
+    await expect(dialog(page, 'Close job card?')).toHaveCount(0);
     await dead.leave();
     await expect(page.getByTestId('lines-waiting')).toHaveCount(0, { timeout: 30_000 });
     await expect(lines(page).filter({ hasText: 'Waiting' })).toHaveCount(0);

@@ -28,6 +28,7 @@ import { LoadView } from '../../../shared/widgets/load_view';
 import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 
 const closedMessage = 'Closed job cards cannot be edited.';
+const unsentLinesMessage = 'Some lines are not sent yet. Close the card once they are saved.';
 
 /** One job card: its lines as they are added, the total, and closing it. */
 export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
@@ -115,6 +116,11 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     closing.run(
       async () => {
         if (!current.isOpen) return null;
+        // A card closed before its lines arrive would refuse them afterwards: they would be lost.
+        if (shown.lines.some((l) => l.state !== 'saved' && l.state !== 'failed')) {
+          snack(unsentLinesMessage);
+          return null;
+        }
         const ok = await showConfirmDialog({
           title: 'Close job card?',
           message: 'Closing consumes PART stock and completes the appointment. Requires connectivity.',
