@@ -10,6 +10,7 @@ import { checkedLater, partSchema, type Checked, type PartSchema } from '../../h
 import { isPositive, readDecimalText } from './decimal.js';
 import { ensureServiceSchema, serviceKeys } from './schema.js';
 import { ServiceStore, type ItemChange, type Outcome } from './store.js';
+import { registerCloseOutRoutes } from './close_out_routes.js';
 
 const maxTextLength = 2000;
 const maxOdometer = 9_999_999;
@@ -163,6 +164,21 @@ const partsQuery = pagedQuery({}, { q: field({ type: 'string', maxLength: 100 },
   return text || null;
 }) });
 
+// The odometer at close; a close without a body (an older client) records none.
+const closeBody = checkedLater(
+  partSchema({ type: 'object', properties: { odometer_out: { type: 'integer', minimum: 0, maximum: maxOdometer } } }, (raw): number | null => {
+    if (raw === undefined || raw === null) return null;
+    const body = bodyObject(raw);
+    if (!body) throw new FieldError('Request body must be a JSON object.');
+    const reading = body.odometer_out;
+    if (reading === undefined) return null;
+    if (typeof reading !== 'number' || !Number.isInteger(reading) || reading < 0 || reading > maxOdometer) {
+      throw new FieldError(`odometer_out must be a whole number from 0 to ${maxOdometer}.`);
+    }
+    return reading;
+  }),
+);
+
 const fail = (status: number, detail: string): Outcome => ({ status, body: { detail } });
 
 /** The dealer desk of the workshop: appointments, job cards and their lines, parts. */
@@ -254,9 +270,10 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
 
   app.patch(
     '/service/dealer/job-cards/:id/close',
-    route(asDealer, { params: byId }, ({ user, params: { id } }, request, reply) => {
+    route(asDealer, { params: byId, body: closeBody }, ({ user, params: { id }, body }, request, reply) => {
       if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
-      return once(user, request, reply, () => store.close(user.id, id));
+      const reading: Checked<number | null> = body ?? { ok: true, value: null };
+      return onceChecked(user, request, reply, reading, (odometerOut) => store.close(user.id, id, odometerOut));
     }),
   );
 
@@ -264,4 +281,6 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
     '/service/dealer/parts',
     route(asDealer, { querystring: partsQuery }, ({ user, query: { q, page } }) => ({ items: store.listParts(user.id, q, page.limit, page.offset), ...page })),
   );
+
+  registerCloseOutRoutes(app, ctx);
 };

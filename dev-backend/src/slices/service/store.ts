@@ -5,6 +5,7 @@ import { addQuantities, atMost, lineTotal, subtractQuantities, sumMoney } from '
 import type { AppointmentStatus } from './schema.js';
 import { notify } from '../notifications/store.js';
 import { columnsOf } from '../../http/rows.js';
+import { CloseOutStore } from './close_out_store.js';
 
 interface AppointmentRow {
   id: number;
@@ -95,11 +96,15 @@ export interface BookingInput {
 
 /** Every read and write of the service desk; callers have checked the input's shape. */
 export class ServiceStore {
+  private readonly closeOut: CloseOutStore;
+
   constructor(
     private readonly db: Database.Database,
     /** Dates what it writes. */
     private readonly now: Clock,
-  ) {}
+  ) {
+    this.closeOut = new CloseOutStore(db, now);
+  }
 
   private stamp(): string {
     return new Date(this.now()).toISOString();
@@ -210,6 +215,7 @@ export class ServiceStore {
       total: sumMoney(items.map((i) => i.line_total)),
       created_at: card.created_at,
       closed_at: card.closed_at,
+      ...this.closeOut.extrasJson(card.id, card.appointment_id, card.status === 'CLOSED'),
     };
   }
 
@@ -343,12 +349,18 @@ export class ServiceStore {
     })();
   }
 
-  /** Consumes the parts' stock, closes the card and completes its appointment, all or nothing. */
-  close(dealer: number, cardId: number): Outcome {
+  /**
+   * Consumes the parts' stock, records the odometer out, closes the card and completes its
+   * appointment, all or nothing. A close without a reading (an older client) records none.
+   */
+  close(dealer: number, cardId: number, odometerOut: number | null = null): Outcome {
     return this.db.transaction((): Outcome => {
       const card = this.card(dealer, cardId);
       if (!card) return fail(404, 'Job card not found.');
       if (card.status !== 'OPEN') return fail(409, 'Job card is already closed.');
+      if (odometerOut !== null && odometerOut < card.odometer_in) {
+        return fail(422, `odometer_out must not be below the odometer in (${card.odometer_in}).`);
+      }
       const needed = new Map<string, string>();
       for (const item of this.items(cardId)) {
         if (item.type === 'PART' && item.part_sku !== null) {
@@ -366,6 +378,7 @@ export class ServiceStore {
       }
       const update = this.db.prepare('UPDATE service_parts SET stock = ? WHERE dealer_user_id = ? AND sku = ?');
       for (const [sku, stock] of remaining) update.run(stock, dealer, sku);
+      if (odometerOut !== null) this.closeOut.recordOdometerOut(cardId, odometerOut);
       const now = this.stamp();
       this.db.prepare("UPDATE service_job_cards SET status = 'CLOSED', closed_at = ? WHERE id = ?").run(now, cardId);
       this.db

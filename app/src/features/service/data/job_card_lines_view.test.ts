@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { JobCardDetail, JobCardItem } from './service_desk_models';
+import { JobCardDetail, JobCardItem, noCloseOut } from './service_desk_models';
 import { lineChange, queuedLineWrites, shownLines, type QueuedLineWrite, type ShownLine } from './job_card_lines_view';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
 
 const labor = new JobCardItem({ id: 5, type: 'LABOR', description: 'Tune', quantity: '1', unitPrice: '100', lineTotal: '100.00', partSku: null });
 const part = new JobCardItem({ id: 6, type: 'PART', description: 'Brake pads', quantity: '1', unitPrice: '2200.00', lineTotal: '2200.00', partSku: 'BRK-PAD-F' });
-const card = new JobCardDetail({ id: 7, appointmentId: 3, odometerIn: 10, customerComplaint: '', status: 'OPEN', items: [labor, part], total: '2300.00' });
+const card = new JobCardDetail({ ...noCloseOut, id: 7, appointmentId: 3, odometerIn: 10, customerComplaint: '', status: 'OPEN', items: [labor, part], total: '2300.00' });
 const wash = { type: 'LABOR' as const, description: 'Wash', quantity: '2', unit_price: '150' };
 
 function q(id: string, write: QueuedLineWrite['write'], failed = false, error: string | null = null): QueuedLineWrite {
