@@ -19,7 +19,7 @@ import { makeRequireUser, registerAuthRoutes, registerProfileRoutes, SignInLimit
 import { registerDeskTestRoutes, registerFinancialRoutes } from './slices/financial/index.js';
 import { registerProcurementRoutes } from './slices/procurement/index.js';
 import { registerSupportRoutes, registerSupportTestRoutes } from './slices/support/index.js';
-import { registerServiceRoutes } from './slices/service/index.js';
+import { registerServiceRoutes, registerServiceTestRoutes } from './slices/service/index.js';
 import { registerOrganizationRoutes } from './slices/organizations/index.js';
 import { registerNetworkRoutes, registerNetworkTestRoutes, registerTileRoutes } from './slices/network/index.js';
 import { registerOperationsRoutes } from './slices/operations/index.js';
@@ -59,6 +59,7 @@ const sliceTestRoutes: readonly RouteModule[] = [
   registerNotificationTestRoutes,
   registerCustomerWarrantyTestRoutes,
   registerLoyaltyTestRoutes,
+  registerServiceTestRoutes,
 ];
 
 /** Slices that answer at the root rather than under /api/v1. */
