@@ -5,6 +5,7 @@ import { registerBrvSync } from '../features/dealer/data/brv_outbox';
 import { registerLetterSync } from '../features/letters/data/letter_outbox';
 import { registerDemandSync } from '../features/procurement/data/demand_outbox';
 import { registerRegistrationSync } from '../features/sales/data/registration_outbox';
+import { registerJobCardLineSync } from '../features/service/data/job_card_line_outbox';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
 import { registerWarrantyActivationSync } from '../features/warranty/data/warranty_activation_outbox';
 import { routerInstance } from './router';
@@ -33,6 +34,7 @@ export function startApp(): void {
   registerLetterSync();
   registerRegistrationSync();
   registerWarrantyActivationSync();
+  registerJobCardLineSync();
 }
 
 /** The app: the shared-value container and the router. */

@@ -14,6 +14,13 @@ import { DemandRequest } from '../features/procurement/data/demand_models';
 import { DemandsDao } from '../features/procurement/data/demands_collection';
 import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
 import { TicketsDao } from '../features/support/data/tickets_collection';
+import { GarageVehicle } from '../features/customer/data/garage_vehicle';
+import { garageVehiclesCollection } from '../features/customer/data/garage_vehicles_collection';
+import { VehicleWarranties, WarrantyClaim } from '../features/customer/data/warranty_models';
+import { vehicleWarrantiesCollection } from '../features/customer/data/vehicle_warranties_collection';
+import { warrantyClaimsCollection } from '../features/customer/data/warranty_claims_collection';
+import { RewardsSummary } from '../features/customer/data/rewards_models';
+import { rewardsCollection } from '../features/customer/data/rewards_collection';
 
 const hook = {
   db: () => appDatabaseInstance.read(),
@@ -25,7 +32,11 @@ const hook = {
   OutboxDao,
   mapSitesCollection,
   notificationsCollection,
-  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification },
+  garageVehiclesCollection,
+  vehicleWarrantiesCollection,
+  warrantyClaimsCollection,
+  rewardsCollection,
+  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification, GarageVehicle, VehicleWarranties, WarrantyClaim, RewardsSummary },
   parseJsonListInBackground,
   /** The user's queued files with a SHA-256 of their bytes, to compare with what the backend stored. */
   queuedFileDigests: async () => {
