@@ -20,6 +20,8 @@ setCodeReloadEnvironment({
   documentUrl: () => 'http://localhost:3000/',
 });
 
-// Screens are tested with every English text, as the app has them once it has started.
-const { addAppEnglish } = await import('../core/i18n/app_messages');
-addAppEnglish();
+// Every English text, as each screen has them once its code is in: a test of a piece that a
+// screen draws (a tile, a sheet) need not import that screen.
+const { addEnglishMessages } = await import('../core/i18n/translations');
+const englishParts = import.meta.glob<{ messages: Parameters<typeof addEnglishMessages>[0] }>('../core/i18n/catalogues/en_*_compiled.ts', { eager: true });
+for (const part of Object.values(englishParts)) addEnglishMessages(part.messages);

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { catalogueModule, compileCatalogue, isSignInMessage, type CatalogueModule, type SourceCatalogue } from './compile_catalogue';
+import { catalogueModules, compileCatalogue, isSignInMessage, type SourceCatalogue } from './compile_catalogue';
 import { urduGlyphText } from './urdu_glyphs';
 
 const file = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
@@ -42,10 +42,10 @@ describe('the catalogues', () => {
   });
 
   it('ships modules compiled from the catalogues as they are (run scripts/compile_catalogues.ts)', () => {
-    const sources: Record<CatalogueModule, SourceCatalogue> = { en_sign_in: english, en_app: english, ur: urdu };
-    for (const [module, source] of Object.entries(sources) as [CatalogueModule, SourceCatalogue][]) {
-      expect(file(`catalogues/${module}_compiled.ts`), module).toBe(catalogueModule(module, source));
-    }
+    const modules = catalogueModules(english, urdu);
+    const shipped = readdirSync(new URL('./catalogues/', import.meta.url)).filter((name) => name.endsWith('_compiled.ts'));
+    expect(shipped.sort()).toEqual([...modules.keys()].map((module) => `${module}_compiled.ts`).sort());
+    for (const [module, text] of modules) expect(file(`catalogues/${module}_compiled.ts`), module).toBe(text);
   });
 
   it('ships the Urdu face cut for the characters of the catalogue (run scripts/subset_urdu_font.ts)', () => {

@@ -38,8 +38,12 @@ import { LanguagePicker } from '../../../core/ui/language_picker';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
 import { ConfirmDialog, type ConfirmChoice } from '../../../shared/widgets/confirm_dialog';
-import { useT } from '../../../core/i18n/translations';
+import { addEnglishMessages, useT } from '../../../core/i18n/translations';
+import { messages as profileEnglish } from '../../../core/i18n/catalogues/en_profile_compiled';
 import { ltrIsolate } from '../../../core/utils/display_format';
+
+// The screen's English comes with its code, not with every start.
+addEnglishMessages(profileEnglish);
 
 export interface ProfileScreenProps {
   /** Opens the emergency SOS flow (the customer tools' tile). */

@@ -2,18 +2,6 @@
 import type { ShippedMessages } from './messages_type';
 
 export const messages: ShippedMessages = {
-  "nav.home": "Home",
-  "nav.registrations": "Registrations",
-  "nav.service": "Service",
-  "nav.demands": "Demands",
-  "nav.profile": "Profile",
-  "nav.garage": "Garage",
-  "nav.rewards": "Rewards",
-  "nav.warranties": "Warranties",
-  "nav.letters": "Registration letters",
-  "nav.map": "Network map",
-  "nav.newRegistration": "New registration",
-  "nav.back": "Back",
   "profile.loading": "Loading profile",
   "profile.failed": "Failed to load profile",
   "profile.lastLoaded": "Showing your profile as last loaded",
@@ -42,12 +30,6 @@ export const messages: ShippedMessages = {
   "profile.signOut": "Sign out",
   "profile.sendFirst": "Send them first",
   "profile.logout": "Logout",
-  "nav.main": "Main",
-  "nav.sections": "Sections",
-  "nav.shortcuts": "Shortcuts",
-  "header.profile": "Your profile",
-  "header.profileOf": [["initials"],", Your profile"],
-  "header.defaultName": "Tolvo User",
   "profile.language": "Language",
   "profile.languageSubtitle": "The app's texts, dates and amounts",
 };
