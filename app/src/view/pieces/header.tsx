@@ -112,7 +112,8 @@ export function Header({ compact, search, bell }: HeaderProps) {
       {bell}
       <ButtonBase
         // The name starts with what the avatar shows, so a voice command of the visible text works.
-        aria-label={profile ? t('header.profileOf', { initials: profile.initials }) : t('header.profile')}
+        // Until the message runtime is in, the plain name: the button is never left unnamed.
+        aria-label={(profile && t('header.profileOf', { initials: profile.initials })) || t('header.profile')}
         onClick={() => navigate(profilePath, { replace: true })}
         focusRipple
         data-testid="header-avatar"
