@@ -28,7 +28,7 @@ import { registerGarageRoutes } from './slices/garage/index.js';
 import { registerCustomerWarrantyRoutes } from './slices/warranty_customer/index.js';
 import { registerLoyaltyRoutes } from './slices/loyalty/index.js';
 import { registerOwnerServiceRoutes } from './slices/service_owner/index.js';
-import { registerSosRoutes } from './slices/sos/index.js';
+import { registerSosRoutes, registerSosTestRoutes } from './slices/sos/index.js';
 import { registerNotificationRoutes, registerNotificationTestRoutes } from './slices/notifications/index.js';
 
 /** Every slice's routes under /api/v1; a new slice adds its line here. */
@@ -52,7 +52,7 @@ const apiSlices: readonly RouteModule[] = [
 ];
 
 /** Test switches of the slices, at the root (only when switches are on, behind the switch guard). */
-const sliceTestRoutes: readonly RouteModule[] = [registerSupportTestRoutes, registerDeskTestRoutes, registerNetworkTestRoutes, registerNotificationTestRoutes];
+const sliceTestRoutes: readonly RouteModule[] = [registerSupportTestRoutes, registerDeskTestRoutes, registerNetworkTestRoutes, registerNotificationTestRoutes, registerSosTestRoutes];
 
 /** Slices that answer at the root rather than under /api/v1. */
 const rootSlices: readonly RouteModule[] = [registerTileRoutes];
