@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { queryClient } from '../core/values/container';
+import { registerSosSync } from '../features/customer/data/sos_outbox';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
 import { routerInstance } from './router';
 
@@ -15,6 +16,7 @@ export function startApp(): void {
   if (started) return;
   started = true;
   registerTicketSync();
+  registerSosSync();
 }
 
 /** The app: the shared-value container and the router. */

@@ -15,6 +15,7 @@ import { SupportSheetPanel } from './support_sheet_panel';
 import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 
 function kindLabel(type: string): string {
+  if (type === 'customer_sos_create') return 'Emergency SOS';
   return type === 'support_ticket_create' ? 'Support ticket' : type;
 }
 
