@@ -177,6 +177,8 @@ describe('the route table and the path builders', () => {
     [paths.customer.service, 'customer-service', {}],
     [paths.customer.profile, 'customer-profile', {}],
     [paths.customer.map, 'customer-map', {}],
+    [paths.customer.tickets, 'customer-tickets', {}],
+    [paths.customer.ticket(5), 'customer-ticket-detail', { ticketId: '5' }],
     [paths.login, 'login', {}],
   ])('%s is routed to %s', (path, id, params) => {
     const leaf = leafOf(path);
