@@ -179,7 +179,8 @@ function _RoadsideHelp({ message, chassisNumber, fix }: { message: string; chass
       <Box role="alert" sx={{ fontSize: 14, color: AppColors.textPrimary }}>
         {message}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+      {/* Stacked on a phone, so that the number reads on one line. */}
+      <Box sx={{ display: 'flex', gap: 1, flexDirection: { xs: 'column', sm: 'row' } }}>
         <Button component="a" href={telUrl(line)} variant="contained" startIcon={<PhoneIcon />} sx={{ ...linkSx, bgcolor: AppColors.sosRed, color: AppColors.white }}>
           {`Call ${formatPhone(line)}`}
         </Button>
