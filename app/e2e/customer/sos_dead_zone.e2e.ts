@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from '../steps/a11y';
 import { testBackend } from '../steps/backend';
 import { postedPaths, signInOwner } from '../steps/customer_journey';
 import { enterDeadZone } from '../steps/dead_zone';
@@ -62,6 +63,7 @@ for (const hang of [false, true]) {
     expect(body).toContain('destination=31.52,74.35');
     await expect(sheet.getByRole('button', { name: 'SOS queued' })).toBeDisabled();
     expect(await serverSos()).toHaveLength(0);
+    await expectNoSeriousA11yViolations(page);
 
     await page.keyboard.press('Escape');
     await dead.leave();
@@ -78,6 +80,7 @@ for (const hang of [false, true]) {
     await expect(status.getByRole('link', { name: /Call the workshop/ })).toHaveAttribute('href', /^tel:\+?\d+$/);
     await expect(status.getByRole('button', { name: 'Directions' })).toBeVisible();
     await expect(status).toContainText(/\d+\.\d km away/);
+    await expectNoSeriousA11yViolations(page);
     await status.getByRole('button', { name: 'Done' }).click();
 
     await testBackend.post(`/__test/sos/${stored.id}/close`);

@@ -50,7 +50,7 @@ export function Confirmation({ result, close }: { result: SosResult; close: Clos
                 component="a"
                 href={telUrl(workshop.phone)}
                 aria-label={`Call the workshop, ${formatPhone(workshop.phone)}`}
-                sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 15, color: AppColors.accent, textDecoration: 'none', minHeight: 44 }}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 15, color: AppColors.accentText, textDecoration: 'none', minHeight: 44 }}
               >
                 <PhoneIcon aria-hidden fontSize="small" />
                 {formatPhone(workshop.phone)}
@@ -61,7 +61,7 @@ export function Confirmation({ result, close }: { result: SosResult; close: Clos
                 variant="outlined"
                 startIcon={<DirectionsIcon />}
                 onClick={() => void openDirections({ latitude: workshop.latitude ?? 0, longitude: workshop.longitude ?? 0, name: workshop.name })}
-                sx={{ alignSelf: 'flex-start', textTransform: 'none', borderRadius: '12px', minHeight: 44 }}
+                sx={{ alignSelf: 'flex-start', textTransform: 'none', borderRadius: '12px', minHeight: 44, color: AppColors.accentText, borderColor: AppColors.accentText }}
               >
                 Directions
               </Button>
