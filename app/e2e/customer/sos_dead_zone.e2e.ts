@@ -66,6 +66,12 @@ for (const hang of [false, true]) {
     await expectNoSeriousA11yViolations(page);
 
     await page.keyboard.press('Escape');
+    // The owner's shell lists it with what waits to be sent.
+    await page.getByText('1 pending upload — tap for details').click();
+    const pending = page.getByRole('dialog', { name: 'Pending uploads' });
+    await expect(pending.getByText('Emergency SOS')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(pending).toHaveCount(0);
     await dead.leave();
     // Sent by the outbox once data returns, then listed on the garage until it is closed.
     await expect.poll(async () => (await serverSos()).length, { timeout: 30_000 }).toBe(1);
@@ -113,9 +119,11 @@ test('an owner raises a ticket with the link down and it is sent once when data 
   await fillNewTicket(page, 'Horn stopped working', 'The horn of TLV-2026-000103 is silent since the rain.');
   await page.getByRole('button', { name: 'Submit Ticket' }).click();
   await expect(page.getByText('Saved to outbox. Will sync when online.')).toBeVisible();
+  await expect(page.getByText('1 pending upload — tap for details')).toBeVisible();
   expect((await serverTickets()).some((t) => t.subject === 'Horn stopped working')).toBe(false);
   await dead.leave();
   await expect.poll(async () => (await serverTickets()).filter((t) => t.subject === 'Horn stopped working').length, { timeout: 20_000 }).toBe(1);
+  await expect(page.getByText('1 pending upload — tap for details')).toHaveCount(0, { timeout: 15_000 });
   await page.waitForTimeout(2_000);
   const mine = (await serverTickets()).filter((t) => t.subject === 'Horn stopped working');
   expect(mine).toHaveLength(1);
