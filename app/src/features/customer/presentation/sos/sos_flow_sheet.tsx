@@ -55,7 +55,7 @@ export const SosFlowSheet = {
   },
 };
 
-function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>; notifier?: SosSubmitNotifier }) {
+export function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>; notifier?: SosSubmitNotifier }) {
   const scope = useSessionScope();
   const vehicles = useQuery(customerVehiclesQuery(scope), queryClient);
   const [notifier, state] = useSosSubmit(given ? () => given : undefined);
@@ -109,6 +109,10 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
       </Box>
       {area}
       {state.status === 'error' && <_SosNotice icon={<LocationOffIcon />} message={errorCopy(state.error)} />}
+      {/* No vehicle known to send for: the roadside line is still there. */}
+      {vehicles.isError && list === undefined && state.status !== 'error' && state.status !== 'notSent' && (
+        <_RoadsideHelp message="Reach roadside assistance directly:" chassisNumber={null} fix={null} />
+      )}
       {(state.status === 'error' || state.status === 'notSent') && (
         <_RoadsideHelp
           message={state.status === 'error' ? 'Reach roadside assistance directly:' : notSentCopy(state.queued)}
