@@ -31,12 +31,18 @@ async function sendSosFor(page: Page, chassis: RegExp) {
   return sheet;
 }
 
-for (const hang of [false, true]) {
-  test(`signal but no data (${hang ? 'requests hang' : 'requests fail'}): the call and the SMS within 3 s, then the SOS sent once when data returns`, async ({ page, context }) => {
+const zones = [
+  { zone: 'signal but no data', hang: false, name: 'signal but no data, requests fail' },
+  { zone: 'signal but no data', hang: true, name: 'signal but no data, requests hang' },
+  { zone: 'link down', hang: false, name: 'link down' },
+] as const;
+
+for (const { zone, hang, name } of zones) {
+  test(`${name}: the call and the SMS within 3 s, then the SOS sent once when data returns`, async ({ page, context }) => {
     test.setTimeout(90_000);
     await signInOwner(page);
     await expect(page.getByRole('button', { name: /TLV-2026-000103/ })).toBeVisible();
-    const dead = await enterDeadZone(context, 'signal but no data', { hang, appToo: false });
+    const dead = await enterDeadZone(context, zone, { hang, appToo: false });
 
     // The vehicles come from the garage on the device, not from a raw network failure.
     await page.getByRole('button', { name: 'SOS', exact: true }).click();
@@ -66,12 +72,16 @@ for (const hang of [false, true]) {
     await expectNoSeriousA11yViolations(page);
 
     await page.keyboard.press('Escape');
-    // The owner's shell lists it with what waits to be sent.
-    await page.getByText('1 pending upload — tap for details').click();
-    const pending = page.getByRole('dialog', { name: 'Pending uploads' });
-    await expect(pending.getByText('Emergency SOS')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(pending).toHaveCount(0);
+    // The owner's shell lists it with what waits to be sent (the list's code needs the app's
+    // files, which this uninstalled page cannot fetch with the link down).
+    await expect(page.getByText('1 pending upload — tap for details')).toBeVisible();
+    if (zone !== 'link down') {
+      await page.getByText('1 pending upload — tap for details').click();
+      const pending = page.getByRole('dialog', { name: 'Pending uploads' });
+      await expect(pending.getByText('Emergency SOS')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(pending).toHaveCount(0);
+    }
     await dead.leave();
     // Sent by the outbox once data returns, then listed on the garage until it is closed.
     await expect.poll(async () => (await serverSos()).length, { timeout: 30_000 }).toBe(1);
