@@ -136,6 +136,7 @@ describe('route parameters handed to screens', () => {
     ['/dealer/demands/:demandId', '/dealer/demands/42', routeParamHooks.useDemandIdParams, { demandId: 42 }],
     ['/dealer/service-desk/job-cards/:jobCardId', '/dealer/service-desk/job-cards/7x', routeParamHooks.useJobCardIdParams, { jobCardId: 0 }],
     ['/support/tickets/:ticketId', '/support/tickets/12', routeParamHooks.useTicketIdParams, { ticketId: 12 }],
+    ['/customer/support/tickets/:ticketId', paths.customer.ticket(12), routeParamHooks.useTicketIdParams, { ticketId: 12 }],
     [
       '/customer/garage/vehicle/:chassisNumber/claim',
       `/customer/garage/vehicle/${encodeURIComponent('AB/CD 12%')}/claim`,
