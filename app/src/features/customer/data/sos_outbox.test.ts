@@ -100,7 +100,7 @@ describe('sendSos', () => {
     };
     const d = deps();
     const outcome = await sendSos(payload, 'C-3', d);
-    expect(outcome).toEqual(new SosNotSent(true, null));
+    expect(outcome).toEqual(new SosNotSent(true, null, 'sos-row-1'));
     expect(await OutboxDao.getOutboxById(store.db, 'sos-row-1')).toMatchObject({ type: customerSosCreateType, status: 'pending' });
 
     server.fallback = { status: 201, body: assigned };
@@ -115,7 +115,7 @@ describe('sendSos', () => {
     const release = deferred<void>();
     server.script = [{ status: 201, body: assigned, until: release.promise }];
     const d = deps();
-    expect(await sendSos(payload, 'C-3', d)).toEqual(new SosNotSent(true, null));
+    expect(await sendSos(payload, 'C-3', d)).toEqual(new SosNotSent(true, null, 'sos-row-1'));
     release.resolve();
     await d.engine!.kick('owner-1');
     expect(sosPosts()).toHaveLength(1);

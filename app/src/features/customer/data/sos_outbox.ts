@@ -46,6 +46,15 @@ function readQueuedSos(text: string): SosCreatePayload | null {
   return new SosCreatePayload(vehicleId, latitude, longitude);
 }
 
+type SentListener = (rowId: string, result: SosResult) => void;
+const sentListeners = new Set<SentListener>();
+
+/** Tells `listener` of each queued SOS this page sends; a sheet still open shows its answer. */
+export function onQueuedSosSent(listener: SentListener): () => void {
+  sentListeners.add(listener);
+  return () => sentListeners.delete(listener);
+}
+
 /** Sends a queued SOS; never raises. */
 export async function handleSosCreate(http: AxiosInstance, row: OutboxTableData): Promise<SyncHandlerResult> {
   const payload = readQueuedSos(row.payload);
@@ -54,6 +63,7 @@ export async function handleSosCreate(http: AxiosInstance, row: OutboxTableData)
     const response = await http.post<unknown>('/operations/sos', payload.toJson(), { headers: { 'Idempotency-Key': row.id } });
     const result = SosResult.fromJson(response.data ?? {});
     void queryClient.invalidateQueries({ queryKey: sosKeys.openRequests.root });
+    for (const listener of [...sentListeners]) listener(row.id, result);
     return new SyncHandlerSuccess(result);
   } catch (error) {
     if (isHttpClientFailure(error)) return mapNetworkToHandlerResult(error);

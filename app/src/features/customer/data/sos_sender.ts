@@ -13,6 +13,8 @@ export class SosNotSent {
   constructor(
     readonly queued: boolean,
     readonly reason: unknown,
+    /** The outbox row that will send it, when queued. */
+    readonly rowId: string | null = null,
   ) {}
 }
 
@@ -64,8 +66,8 @@ export async function sendSos(payload: SosCreatePayload, chassisNumber: string |
     await OutboxDao.discardOutboxItem(db, id, userId).catch(() => false);
     throw new SosRepositoryException(row.lastError || 'Failed to complete SOS request.');
   }
-  if (row) return new SosNotSent(true, null);
+  if (row) return new SosNotSent(true, null, id);
   // Sent just as the wait ended: the request is open on the server.
   const open = await repository.openRequests().catch(() => []);
-  return open.find((r) => r.vehicleId === payload.vehicleId) ?? new SosNotSent(true, null);
+  return open.find((r) => r.vehicleId === payload.vehicleId) ?? new SosNotSent(true, null, id);
 }

@@ -98,10 +98,10 @@ describe('SosSubmitNotifier', () => {
   it('keeps the fix of an SOS that got no answer, and whether it waits in the outbox', async () => {
     const notifier = new SosSubmitNotifier(
       () => ({ getCurrentPosition: async () => fix }) as unknown as LocationService,
-      async () => new SosNotSent(true, null),
+      async () => new SosNotSent(true, null, 'row-1'),
     );
     expect(await notifier.submit(3, 'C-3')).toBeNull();
-    expect(notifier.state).toEqual({ status: 'notSent', queued: true, fix });
+    expect(notifier.state).toEqual({ status: 'notSent', queued: true, fix, rowId: 'row-1' });
   });
 });
 

@@ -5,6 +5,8 @@ import type { LocationService } from '../../../../core/location/location_service
 import { queryClient } from '../../../../core/values/container';
 import { CustomerVehicleOption, SosNotDeliveredException, sosRepositoryInstance, type SosRepository } from '../../data/sos_repository';
 import { SosNotSent } from '../../data/sos_sender';
+import { customerSosCreateType, handleSosCreate } from '../../data/sos_outbox';
+import type { AxiosInstance } from 'axios';
 import { SosSheetBody } from './sos_flow_sheet';
 import { SosSubmitNotifier } from './sos_submit_value';
 
@@ -43,6 +45,23 @@ describe('SosSheetBody', () => {
     expect(smsBody(sms)).toContain('Location: 31.520000, 74.350000 (±9 m)');
     expect(screen.getByRole('alert').textContent).toMatch(/saved and will be sent as soon as data returns/);
     expect((screen.getByRole('button', { name: 'SOS queued' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('shows the answer once its queued copy is sent while the sheet is open, and no other row\'s', async () => {
+    withVehicles(async () => [new CustomerVehicleOption({ id: 3, chassisNumber: 'C-3', label: 'C-3' })]);
+    const closed: unknown[] = [];
+    render(<SosSheetBody close={(r) => closed.push(r)} notifier={new SosSubmitNotifier(location, async () => new SosNotSent(true, null, 'row-9'))} />);
+    await screen.findByRole('radio', { name: /C-3/ });
+    const send = screen.getByRole('button', { name: 'Send Emergency SOS' }) as HTMLButtonElement;
+    await waitFor(() => expect(send.disabled).toBe(false));
+    fireEvent.click(send);
+    await screen.findByRole('link', { name: 'Send SMS with location' });
+    const http = { post: async () => ({ data: { id: 77, status: 'ASSIGNED' } }) } as unknown as AxiosInstance;
+    const row = (id: string) => ({ id, userId: 'u', type: customerSosCreateType, payload: '{"vehicle_id":3,"latitude":1,"longitude":2}', status: 'syncing', attempts: 0, lastError: null, createdAt: new Date(), updatedAt: new Date() }) as const;
+    await handleSosCreate(http, row('row-8'));
+    expect(closed).toEqual([]);
+    await handleSosCreate(http, row('row-9'));
+    await waitFor(() => expect(closed.map((r) => (r as { id: number }).id)).toEqual([77]));
   });
 
   it('still offers the roadside line when no vehicle is known and the list got no answer', async () => {

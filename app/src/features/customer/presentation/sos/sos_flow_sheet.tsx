@@ -28,6 +28,7 @@ import { formatPhone } from '../../../../core/utils/display_format';
 import { smsUrl, telUrl } from '../../../../shared/launch/launch_links';
 import { sosSmsBody } from '../../data/sos_message';
 import { invalidateOpenSos } from '../../data/sos_queries';
+import { onQueuedSosSent } from '../../data/sos_outbox';
 
 /** What the sheet shows for a failed SOS: location failures say that nothing was sent. */
 export function errorCopy(error: unknown): string {
@@ -70,6 +71,15 @@ export function SosSheetBody({ close, notifier: given }: { close: CloseSheet<Sos
 
   const chassisOf = (id: number | null) => list?.find((v) => v.id === id)?.chassisNumber ?? null;
   const queued = state.status === 'notSent' && state.queued;
+
+  // The queued SOS sent while the sheet is still open: its answer replaces the offer.
+  const queuedRow = state.status === 'notSent' ? state.rowId : null;
+  useEffect(() => {
+    if (!queuedRow) return;
+    return onQueuedSosSent((rowId, result) => {
+      if (rowId === queuedRow && mounted.current) close(result);
+    });
+  }, [queuedRow, close, mounted]);
 
   const _submit = async () => {
     if (selected === null) return;

@@ -10,7 +10,7 @@ export type SosSubmitState =
   /** `fix`: the position when it was read, for the SMS to the roadside line. */
   | { status: 'error'; error: unknown; fix: DevicePosition | null }
   /** No answer in time: `queued` when it goes out by itself once data returns. */
-  | { status: 'notSent'; queued: boolean; fix: DevicePosition };
+  | { status: 'notSent'; queued: boolean; fix: DevicePosition; rowId: string | null };
 
 export type SosSend = (payload: SosCreatePayload, chassisNumber: string | null) => Promise<SosResult | SosNotSent>;
 
@@ -47,7 +47,7 @@ export class SosSubmitNotifier {
       fix = await this.location().getCurrentPosition();
       const outcome = await this.send(new SosCreatePayload(vehicleId, fix.lat, fix.lng), chassisNumber);
       if (outcome instanceof SosNotSent) {
-        this.setState({ status: 'notSent', queued: outcome.queued, fix });
+        this.setState({ status: 'notSent', queued: outcome.queued, fix, rowId: outcome.rowId });
         return null;
       }
       this.setState({ status: 'idle', result: outcome });
