@@ -32,7 +32,8 @@ const scalar = fc.oneof(
 // Field names the routes read, so that wrong types reach their validation.
 const knownFields = [
   'subject', 'body', 'product_model_code', 'blanket_agreement_id', 'quantity', 'email', 'password',
-  'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id',
+  'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id', 'odometer_out', 'approved_by',
+  'type', 'part_sku', 'description', 'unit_price',
 ];
 
 const jsonBody = fc.oneof(
@@ -62,7 +63,7 @@ const body: fc.Arbitrary<Body> = fc.oneof(
   fc
     .record({
       fields: fc.array(fc.tuple(fc.constantFrom(...knownFields, 'note', 'constructor'), fc.constantFrom(...oddTexts)), { maxLength: 4 }),
-      files: fc.array(fc.tuple(fc.constantFrom('files', 'receipt_image', 'image', 'cnic_scan', '__proto__'), fc.constantFrom(0, 10, 4096)), {
+      files: fc.array(fc.tuple(fc.constantFrom('files', 'receipt_image', 'image', 'cnic_scan', 'photo', '__proto__'), fc.constantFrom(0, 10, 4096)), {
         maxLength: 7,
       }),
     })
@@ -70,7 +71,7 @@ const body: fc.Arbitrary<Body> = fc.oneof(
 );
 
 const query = fc.dictionary(
-  fc.constantFrom('limit', 'offset', 'grant_type', 'x', 'start_date', 'end_date'),
+  fc.constantFrom('limit', 'offset', 'grant_type', 'q', 'x', 'start_date', 'end_date'),
   fc.constantFrom(...oddTexts, 'password', 'refresh_token', '2027-01-03', '2026-02-30', '0000-01-01', '9999-12-31'),
   { maxKeys: 3 },
 );
@@ -102,7 +103,15 @@ describe('every route', () => {
         'GET /api/v1/notifications/my',
         'POST /api/v1/notifications/my/:id/read',
         'POST /api/v1/notifications/my/read-all',
+        'PATCH /api/v1/service/dealer/job-cards/:id/items/:itemId',
+        'DELETE /api/v1/service/dealer/job-cards/:id/items/:itemId',
+        'POST /api/v1/service/dealer/job-cards/:id/photos',
+        'GET /api/v1/service/dealer/job-cards/:id/photos/:photoId',
+        'POST /api/v1/service/dealer/job-cards/:id/approval',
+        'GET /api/v1/service/dealer/job-cards/:id/invoice',
         'GET /api/v1/service/dealer/appointments/day-counts',
+        'GET /api/v1/operations/warranty/claims',
+        'GET /api/v1/loyalty/rewards',
       ]),
     );
   });

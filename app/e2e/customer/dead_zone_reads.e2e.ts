@@ -13,14 +13,14 @@ const chassis = 'TLV-2026-000103';
 const sosSheet = (p: Page) => p.getByRole('dialog', { name: 'Emergency SOS' });
 
 const screens: ReadScreen[] = [
-  { name: 'garage', path: '/customer/garage', inDeadZone: 'failure', loaded: (p) => vehicleCard(p, chassis) },
+  // The garage and each vehicle's cover are kept on the device since the sign-in.
+  { name: 'garage', path: '/customer/garage', inDeadZone: 'saved', loaded: (p) => vehicleCard(p, chassis) },
   {
     name: 'warranty claim',
     path: `/customer/garage/vehicle/${chassis}/claim`,
-    inDeadZone: 'failure',
+    inDeadZone: 'saved',
     loaded: (p) => p.getByRole('combobox', { name: 'Active component' }),
   },
-  // The vehicle's warranties, read for the claim just now, are what it has.
   { name: 'vehicle detail', path: `/customer/garage/vehicle/${chassis}`, inDeadZone: 'saved', loaded: (p) => p.getByRole('list', { name: 'Component warranties' }) },
   { name: 'rewards', path: '/customer/rewards', inDeadZone: 'saved', loaded: (p) => p.getByRole('heading', { name: 'Claim mileage reward' }) },
   { name: 'service booking', path: '/customer/service', inDeadZone: 'failure', loaded: (p) => p.getByRole('heading', { name: 'Book service' }) },

@@ -105,6 +105,9 @@ describe('SosSubmitNotifier', () => {
   });
 });
 
+const claim = (id: number, componentType: string, status: string, complaint: string) =>
+  new WarrantyClaim({ id, chassisNumber: 'C-1', componentType, status, complaint, createdAt: null });
+
 describe('optimisticWarrantyClaimsValue', () => {
   function Watch({ chassis, seen }: { chassis: string; seen: (claims: readonly WarrantyClaim[]) => void }) {
     seen(useOptimisticWarrantyClaims(chassis));
@@ -115,12 +118,12 @@ describe('optimisticWarrantyClaimsValue', () => {
     let latest: readonly WarrantyClaim[] = [];
     render(<Watch chassis="C-1" seen={(c) => (latest = c)} />);
     const list = optimisticWarrantyClaimsValue('C-1');
-    const earlier = new WarrantyClaim(5, 'BATTERY', 'PENDING', 'older one');
-    const temporary = new WarrantyClaim(-Date.now(), 'MOTOR', 'PENDING', 'noise');
+    const earlier = claim(5, 'BATTERY', 'PENDING', 'older one');
+    const temporary = claim(-Date.now(), 'MOTOR', 'PENDING', 'noise');
     act(() => list.set([earlier]));
     act(() => list.update((l) => [temporary, ...l]));
     expect(latest.map((c) => c.id)).toEqual([temporary.id, 5]);
-    const created = new WarrantyClaim(9, 'MOTOR', 'SUBMITTED', 'noise');
+    const created = claim(9, 'MOTOR', 'SUBMITTED', 'noise');
     act(() => list.update((l) => [created, ...l.filter((c) => c.id !== temporary.id)]));
     expect(latest.map((c) => [c.id, c.status])).toEqual([[9, 'SUBMITTED'], [5, 'PENDING']]);
   });
@@ -128,7 +131,7 @@ describe('optimisticWarrantyClaimsValue', () => {
   it('drops the claims once no screen watches the vehicle, but not across a hand-over between screens', async () => {
     const list = optimisticWarrantyClaimsValue('C-2');
     const first = render(<Watch chassis="C-2" seen={() => {}} />);
-    act(() => list.set([new WarrantyClaim(1, 'A', 'PENDING', 'x')]));
+    act(() => list.set([claim(1, 'A', 'PENDING', 'x')]));
     // One screen leaves as the next arrives (claim screen back to the detail screen).
     first.unmount();
     const second = render(<Watch chassis="C-2" seen={() => {}} />);
@@ -138,7 +141,7 @@ describe('optimisticWarrantyClaimsValue', () => {
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(list.read()).toHaveLength(0);
     // Written while nobody watches: nowhere to go.
-    list.set([new WarrantyClaim(2, 'A', 'PENDING', 'y')]);
+    list.set([claim(2, 'A', 'PENDING', 'y')]);
     expect(list.read()).toHaveLength(0);
   });
 });

@@ -2,11 +2,14 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { AppTextField } from '../../../core/ui/app_text_field';
+import { AppColors } from '../../../core/ui/app_colors';
 import { dialogActionsSx, dialogCancelSx, dialogConfirmSx, dialogPaperSx, dialogTitleSx } from '../../../shared/widgets/dialog_look';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
+import { asDecimal, plainDecimalText } from '../data/service_decimal';
 
 /** A failure (or an input message) in the coloured snack bar. */
 export const snack = showFailureSnackBar;
@@ -37,12 +40,12 @@ export function wholeNumber(label: string, max: number): (text: string) => strin
   };
 }
 
-/** A decimal such as "1.5": above zero, or at least zero with `orZero`. */
+/** A decimal such as "1.5" or "1,500.50": above zero, or at least zero with `orZero`. */
 export function decimal(label: string, { orZero = false }: { orZero?: boolean } = {}): (text: string) => string | null {
   return (text) => {
-    const t = text.trim();
-    const ok = /^(\d+\.?\d*|\.\d+)$/.test(t) && (orZero || Number(t) > 0);
-    return ok ? null : `${label} must be a number ${orZero ? 'of at least 0' : 'greater than 0'}, such as "1.5".`;
+    const plain = plainDecimalText(text);
+    const ok = plain !== null && (orZero || asDecimal(plain).gt(0));
+    return ok ? null : `${label} must be a number ${orZero ? 'of at least 0' : 'greater than 0'} with at most 4 decimals, such as "1.5" or "1,500".`;
   };
 }
 
@@ -58,6 +61,8 @@ function _dialogErrors(fields: readonly DialogField[], values: Record<string, st
 
 export interface FormDialogSpec {
   title: string;
+  /** A line above the fields. */
+  message?: string;
   fields: DialogField[];
   confirmLabel: string;
 }
@@ -133,6 +138,7 @@ function ServiceFormDialog({ dialog, onDone }: { dialog: FormDialogSpec; onDone:
           {dialog.title}
         </DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '4px !important' }}>
+          {dialog.message && <DialogContentText sx={{ color: AppColors.textSecondary, fontSize: 14 }}>{dialog.message}</DialogContentText>}
           {dialog.fields.map((f) => (
             <AppTextField
               key={f.name}
