@@ -19,6 +19,7 @@ const kindLabels: Record<string, string> = {
   job_card_line_add: 'Job card line',
   job_card_line_edit: 'Job card line change',
   job_card_line_remove: 'Job card line removal',
+  customer_sos_create: 'Emergency SOS',
 };
 
 function kindLabel(type: string): string {
