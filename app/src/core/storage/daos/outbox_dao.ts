@@ -71,6 +71,10 @@ export const OutboxDao = {
   discardOutboxItem(db: AppDatabase, id: string, userId: string): Promise<boolean> {
     return db.call('outbox.discard', { id, userId });
   },
+  /** All the user's rows, every status, oldest first, read once. */
+  listOutboxForUser(db: AppDatabase, userId: string): Promise<OutboxTableData[]> {
+    return db.call('outbox.forUser', { userId });
+  },
   /** All the user's rows, every status, oldest first. */
   watchOutboxForUser(db: AppDatabase, userId: string): Watchable<OutboxTableData[]> {
     return db.watch(outbox, 'outbox.forUser', { userId });

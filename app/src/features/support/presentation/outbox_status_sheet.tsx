@@ -4,33 +4,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import SyncIcon from '@mui/icons-material/Sync';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isOfflineValue } from '../../../core/network/connectivity_value';
 import { outboxActions, outboxItemsValue, useOutboxDraining } from '../../../core/sync/sync_values';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
+import { describeOutboxRow, type OutboxRowDescription } from '../../../core/sync/sync_handlers';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { showSheet } from '../../../shared/widgets/sheet';
 import { SupportSheetPanel } from './support_sheet_panel';
 import { AppColors, withOpacity } from '../../../core/ui/app_colors';
-
-function kindLabel(type: string): string {
-  return type === 'support_ticket_create' ? 'Support ticket' : type;
-}
-
-/** The ticket's subject from a row's payload, or null when the payload has none. */
-export function outboxSubject(item: Pick<OutboxTableData, 'payload'>): string | null {
-  try {
-    const value: unknown = JSON.parse(item.payload);
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const subject = (value as Record<string, unknown>).subject;
-      if (typeof subject === 'string' && subject.trim() !== '') return subject.trim();
-    }
-  } catch {
-    // A payload that is not JSON shows no subject; the row's error says why it failed.
-  }
-  return null;
-}
 
 // Light enough to read on the dark card at 12 points.
 const readableRed = AppColors.failedText;
@@ -41,10 +24,35 @@ export interface OutboxSheetActions {
   discard(id: string): Promise<boolean>;
 }
 
+/** The row's photo, read from the device when the card shows; its address is freed with the card. */
+function RowThumbnail({ item, read }: { item: OutboxTableData; read: NonNullable<OutboxRowDescription['thumbnail']> }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    void read(item).then((blob) => {
+      if (!live || !blob) return;
+      made = URL.createObjectURL(blob);
+      setUrl(made);
+    });
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [item, read]);
+  if (!url) return null;
+  return <Box component="img" src={url} alt="Queued photo" sx={{ width: 48, height: 48, objectFit: 'cover', borderRadius: '8px', flexShrink: 0 }} />;
+}
+
+const statusWord: Record<string, string> = { failed: 'Failed', syncing: 'Sending…' };
+
 function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxSheetActions }) {
   const failed = item.status === 'failed';
-  const subject = outboxSubject(item);
+  const sending = item.status === 'syncing';
+  const description = describeOutboxRow(item);
+  const { label, summary } = description;
   const [busy, setBusy] = useState(false);
+  const [stillSending, setStillSending] = useState(false);
   const mounted = useMounted();
   const run = (action: () => Promise<unknown>) => {
     setBusy(true);
@@ -54,7 +62,7 @@ function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxS
   };
   const [confirming, setConfirming] = useState(false);
   return (
-    <Box component="li" data-outbox-id={item.id} sx={{ bgcolor: AppColors.background, borderRadius: '12px', p: '14px', listStyle: 'none' }}>
+    <Box component="li" data-outbox-id={item.id} data-outbox-status={item.status} sx={{ bgcolor: AppColors.background, borderRadius: '12px', p: '14px', listStyle: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {failed ? (
           <ErrorOutlineIcon aria-hidden sx={{ fontSize: 16, color: AppColors.accent }} />
@@ -62,15 +70,20 @@ function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxS
           <AccessTimeIcon aria-hidden sx={{ fontSize: 16, color: AppColors.orange }} />
         )}
         <Box component="span" sx={{ color: AppColors.white, fontWeight: 600, fontSize: 14, flex: 1, minWidth: 0 }}>
-          {kindLabel(item.type)}
+          {label}
         </Box>
         <Box component="span" sx={{ fontSize: 12, color: failed ? readableRed : AppColors.textSecondary }}>
-          {failed ? 'Failed' : 'Pending'}
+          {statusWord[item.status] ?? 'Pending'}
         </Box>
       </Box>
-      {subject ? (
-        <Box component="p" data-testid="outbox-subject" sx={{ m: 0, mt: 0.75, fontSize: 14, color: AppColors.white, overflowWrap: 'anywhere' }}>
-          {subject}
+      {summary || description.thumbnail ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 0.75 }}>
+          {description.thumbnail ? <RowThumbnail item={item} read={description.thumbnail} /> : null}
+          {summary ? (
+            <Box component="p" data-testid="outbox-subject" sx={{ m: 0, fontSize: 14, color: AppColors.white, overflowWrap: 'anywhere', minWidth: 0 }}>
+              {summary}
+            </Box>
+          ) : null}
         </Box>
       ) : null}
       {item.lastError ? (
@@ -78,26 +91,37 @@ function OutboxCard({ item, actions }: { item: OutboxTableData; actions: OutboxS
           {item.lastError}
         </Box>
       ) : null}
-      {failed ? (
+      {stillSending ? (
+        <Box component="p" role="status" sx={{ m: 0, mt: 0.75, fontSize: 12, color: AppColors.textSecondary }}>
+          It is being sent now, so it can no longer be discarded.
+        </Box>
+      ) : null}
+      {sending ? null : (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
           <Button size="small" disabled={busy} onClick={() => setConfirming(true)} sx={{ color: AppColors.textSecondary }}>
             Discard
           </Button>
-          <Button size="small" disabled={busy} onClick={() => run(() => actions.retry(item.id))} sx={{ color: AppColors.orange, fontWeight: 600 }}>
-            Retry
-          </Button>
+          {failed ? (
+            <Button size="small" disabled={busy} onClick={() => run(() => actions.retry(item.id))} sx={{ color: AppColors.orange, fontWeight: 600 }}>
+              Retry
+            </Button>
+          ) : null}
         </Box>
-      ) : null}
+      )}
       {confirming ? (
         <ConfirmDialog
           open
           alert
-          title="Discard this ticket?"
-          message={subject ? `“${subject}” will be removed from this device and never sent.` : 'It will be removed from this device and never sent.'}
+          title="Discard this upload?"
+          message={`${label}${summary ? ` “${summary}”` : ''} will be removed from this device and never sent.`}
           confirmLabel="Discard"
           onChoose={(choice) => {
             setConfirming(false);
-            if (choice === 'confirm') run(() => actions.discard(item.id));
+            if (choice !== 'confirm') return;
+            run(async () => {
+              const removed = await actions.discard(item.id);
+              if (!removed && mounted.current) setStillSending(true);
+            });
           }}
         />
       ) : null}
