@@ -2,6 +2,7 @@ import { appConfig } from '../config/app_config';
 import { AppException } from '../errors/app_exception';
 import type { AppDatabase } from '../storage/app_database';
 import { OutboxDao } from '../storage/daos/outbox_dao';
+import { outboxWaitingSignal } from './outbox_signals';
 import { describeOutboxRow } from './sync_handlers';
 
 /** A write refused because the photos already waiting fill the space set aside for them. */
@@ -53,6 +54,7 @@ export class OutboxRepository {
     }
     const id = this.newId();
     await OutboxDao.enqueueOutbox(this.db, { id, userId, type: kind, payload: JSON.stringify(payload) });
+    outboxWaitingSignal.notify(true, 'queued');
     return id;
   }
 }

@@ -1,6 +1,8 @@
 import type { AppDatabase } from '../storage/app_database';
 import { OutboxDao, type OutboxSettle } from '../storage/daos/outbox_dao';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
+import { noDrainLock, type DrainLock } from './drain_lock';
+import { outboxWaitingSignal } from './outbox_signals';
 import { SyncHandlerTransientFailure, type OutboxHandlers, type SyncHandlerResult } from './sync_handlers';
 
 export interface SyncClock {
@@ -37,6 +39,7 @@ export class SyncEngine {
     private readonly handlers: OutboxHandlers,
     private readonly clock: SyncClock = realClock,
     private readonly isOffline: () => boolean = () => false,
+    private readonly lock: DrainLock = noDrainLock,
   ) {}
 
   get isPaused(): boolean {
@@ -66,13 +69,18 @@ export class SyncEngine {
     this.paused = false;
   }
 
-  /** Completes when the drain it started or joined is over (at once while paused). */
-  kick(userId: string | null | undefined): Promise<void> {
+  /**
+   * Completes when the drain it started or joined is over (at once while paused).
+   * `despiteUnreachable`: the browser says the connection is back (the service worker's wake-up)
+   * while this page has not seen it yet; the first send finds out, and a failure costs no attempt.
+   */
+  kick(userId: string | null | undefined, options: { despiteUnreachable?: boolean } = {}): Promise<void> {
     if (this.paused || !userId) return Promise.resolve();
     if (this.draining) return this.drainDone ?? Promise.resolve();
-    if (this.isOffline()) return Promise.resolve();
+    const despite = options.despiteUnreachable === true;
+    if (this.isOffline() && !despite) return Promise.resolve();
     this.setDraining(true);
-    const done = this._drain(userId).finally(() => {
+    const done = this.lock.runIfFree(() => this._drain(userId, despite)).finally(() => {
       this.drainDone = null;
       this.setDraining(false);
     });
@@ -102,7 +110,11 @@ export class SyncEngine {
     return value;
   }
 
-  private async _drain(userId: string): Promise<void> {
+  private async _drain(userId: string, despiteUnreachable: boolean): Promise<void> {
+    let sentAll = false;
+    // Until one send has been tried, the page's own view of the link does not hold the drain back.
+    let tryFirst = despiteUnreachable;
+    const offline = () => !tryFirst && this.isOffline();
     // How the row last sent ended, written together with the claim of the row after the one
     // being sent (one store request and one change notice per ticket, none of it between two
     // sends). Written on its own when the drain stops.
@@ -112,15 +124,18 @@ export class SyncEngine {
     try {
       // Pausing (or losing the connection) takes effect between rows: a send under way completes
       // and its result is recorded.
-      if (this.paused || this.isOffline()) return;
+      if (this.paused || offline()) return;
       row = await OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, null);
-      while (row && !this.paused && !this.isOffline()) {
+      if (!row) sentAll = true;
+      while (row && !this.paused && !offline()) {
         const current = row;
+        tryFirst = false;
         const handler = this.handlers.get(current.type);
         if (!handler) {
           row = null;
           const failed: OutboxSettle = { id: current.id, kind: 'failed', attempts: current.attempts + 1, lastError: `unknown_outbox_type: ${current.type}` };
           row = await OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, failed);
+          if (!row) sentAll = true;
           continue;
         }
         // The next row is claimed while this one is on the wire; it is sent only after this
@@ -161,9 +176,11 @@ export class SyncEngine {
         }
         // The result of the send is recorded below even when the store refused the claim.
         if (!next.ok) throw next.error;
+        if (!row) sentAll = true;
       }
     } finally {
       if (settle || row) await OutboxDao.settleOutboxItem(this.db, settle, row?.id ?? null);
+      outboxWaitingSignal.notify(!sentAll, 'drained');
     }
   }
 

@@ -51,6 +51,10 @@ export const OutboxDao = {
   countOutboxForUser(db: AppDatabase, userId: string): Promise<number> {
     return db.call('outbox.countForUser', { userId });
   },
+  /** The user's "pending" and "syncing" rows, counted once. */
+  countWaitingOutboxForUser(db: AppDatabase, userId: string): Promise<number> {
+    return db.call('outbox.pendingCount', { userId });
+  },
   /** Removes every other user's rows (a sign-in). */
   async keepOnlyUsersOutbox(db: AppDatabase, userId: string): Promise<void> {
     await db.call('outbox.keepOnlyUser', { userId });
