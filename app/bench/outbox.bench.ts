@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { emulatePhone, setPhoneNetwork, type BenchContext, type Figure } from './harness';
 import type { StoreHook } from '../src/app/e2e_hooks';
@@ -191,55 +192,205 @@ async function bareSendSeconds(ctx: BenchContext, n: number, prefix: string): Pr
   }
 }
 
-async function faultRun(ctx: BenchContext, n: number): Promise<Figure[]> {
+/**
+ * One kind of the fault run's mix: how many of the 200 rows it takes, the row queued for item i
+ * (the payload its handler sends), and the idempotency keys the backend holds for the run (each
+ * created record once). Kinds added later take a line each.
+ */
+interface FaultKind {
+  type: string;
+  count: number;
+  payload(i: number): unknown;
+  /** The POST path its handler sends to, for the seeded faults. */
+  pathPattern: string;
+  created(ctx: BenchContext, prefix: string): Promise<{ key: string | null; subject: string }[]>;
+}
+
+const faultMix: FaultKind[] = [
+  {
+    type: 'support_ticket_create',
+    count: 200,
+    payload: (i) => ({ subject: `Bench fault ${i}`, body: `Queued offline: Bench fault ${i}` }),
+    pathPattern: '^/api/v1/support/tickets$',
+    created: async (ctx, prefix) => (await serverTickets(ctx, prefix)).map((t) => ({ key: t.idempotency_key, subject: t.subject })),
+  },
+];
+
+/** Queues one row of each kind in turn until every kind has its count; returns the ids by kind. */
+async function queueMix(page: Page, userId: string, mix: FaultKind[], skipFirstTicket: boolean): Promise<Map<string, string[]>> {
+  const rows: { type: string; payload: string }[] = [];
+  const left = mix.map((k) => ({ kind: k, i: 0 }));
+  while (left.some((l) => l.i < l.kind.count)) {
+    for (const l of left) {
+      if (l.i >= l.kind.count) continue;
+      const i = l.i++;
+      if (skipFirstTicket && i === 0 && l.kind.type === 'support_ticket_create') continue;
+      rows.push({ type: l.kind.type, payload: JSON.stringify(l.kind.payload(i)) });
+    }
+  }
+  const ids = await page.evaluate(
+    async ({ userId, rows }) => {
+      const s = (window as unknown as HookWindow).__tolvoStore;
+      const db = await s.db();
+      const out: [string, string][] = [];
+      for (const row of rows) {
+        const id = crypto.randomUUID();
+        await s.OutboxDao.enqueueOutbox(db, { id, userId, type: row.type, payload: row.payload });
+        out.push([row.type, id]);
+      }
+      return out;
+    },
+    { userId, rows },
+  );
+  const byKind = new Map<string, string[]>();
+  for (const [type, id] of ids) byKind.set(type, [...(byKind.get(type) ?? []), id]);
+  return byKind;
+}
+
+/** The tab that holds the store now (the other waits for it), or null while it changes hands. */
+async function storeOwner(pages: Page[]): Promise<Page | null> {
+  for (const page of pages) {
+    const open = await page
+      .evaluate(() => ('__tolvoStore' in window ? (window as unknown as HookWindow).__tolvoStore.status() : 'loading'))
+      .catch(() => 'closed');
+    if (open === 'open') return page;
+  }
+  return null;
+}
+
+async function faultRun(ctx: BenchContext): Promise<Figure[]> {
   const prefix = 'Bench fault';
   await backend(ctx, '/__test/reset', {});
   const { context, page } = await session(ctx);
   try {
     await context.setOffline(true);
     const first = await queueOneThroughSheet(page, `${prefix} 0`);
-    const ids = [first.id, ...(await queueMore(page, first.userId, prefix, 1, n - 1))];
+    const queued = await queueMix(page, first.userId, faultMix, true);
+    queued.set('support_ticket_create', [first.id, ...(queued.get('support_ticket_create') ?? [])]);
+    const total = faultMix.reduce((sum, k) => sum + k.count, 0);
     const next = random(0xbe7c4);
-    const posts = { pathPattern: '^/api/v1/support/tickets$', method: 'POST' };
-    for (let k = 0; k < n * 2; k++) {
-      const r = next();
-      if (r < 0.2) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 503, body: { detail: 'Service restarting' } });
-      else if (r < 0.3) await backend(ctx, '/__test/faults', { ...posts, skip: k, drop: true });
-      else if (r < 0.4) await backend(ctx, '/__test/faults', { ...posts, skip: k, delayMs: 300 });
-      else if (r < 0.45) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 429 });
+    for (const kind of faultMix) {
+      const posts = { pathPattern: kind.pathPattern, method: 'POST' };
+      for (let k = 0; k < kind.count * 2; k++) {
+        const r = next();
+        if (r < 0.2) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 503, body: { detail: 'Service restarting' } });
+        else if (r < 0.3) await backend(ctx, '/__test/faults', { ...posts, skip: k, drop: true });
+        else if (r < 0.4) await backend(ctx, '/__test/faults', { ...posts, skip: k, delayMs: 300 });
+        else if (r < 0.45) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 429 });
+      }
     }
-    await backend(ctx, '/__test/support/lose-answers', { count: Math.round(n / 20) });
+    await backend(ctx, '/__test/support/lose-answers', { count: Math.round(total / 20) });
+
+    // A second tab of the same profile: it waits for the store, and takes it over whenever the
+    // first tab reloads at the wrong moment. Whichever holds it drains.
+    const second = await context.newPage();
+    await second.goto(`${ctx.hooksAppUrl}/dealer`);
+    await openTickets(second);
+    const tabs = [page, second];
 
     const t0 = Date.now();
     await context.setOffline(false);
-    // A transient failure waits for the next kick: pull the list down, and now and then reload
-    // (one reload lands while a held post is on the wire).
-    for (let round = 0; (await outboxCount(page)) > 0; round++) {
+    // A transient failure waits for the next kick: pull the list down in the tab that holds
+    // the store, and now and then reload one of the tabs (one reload lands while a held post is
+    // on the wire).
+    for (let round = 0; ; round++) {
       if (Date.now() - t0 > 600_000) throw new Error('the fault run did not finish');
+      const owner = await storeOwner(tabs);
+      if (!owner) {
+        await page.waitForTimeout(200);
+        continue;
+      }
+      if ((await outboxCount(owner)) === 0) break;
+      const other = owner === page ? second : page;
       if (round === 3) {
-        await backend(ctx, '/__test/faults', { ...posts, delayMs: 1500 });
-        void pullToRefresh(page).catch(() => undefined);
-        await page.waitForTimeout(300);
-        await page.reload();
-        await openTickets(page);
+        await backend(ctx, '/__test/faults', { pathPattern: faultMix[0].pathPattern, method: 'POST', delayMs: 1500 });
+        void pullToRefresh(owner).catch(() => undefined);
+        await owner.waitForTimeout(300);
+        await owner.reload();
+        await openTickets(owner);
       } else if (round % 10 === 9) {
-        await page.reload();
-        await openTickets(page);
+        await (round % 20 === 19 ? other : owner).reload();
+        await openTickets(round % 20 === 19 ? other : owner);
       } else {
-        await pullToRefresh(page);
+        await pullToRefresh(owner);
       }
     }
     const seconds = (Date.now() - t0) / 1000;
-    const created = await serverTickets(ctx, prefix);
-    const keys = new Set(created.map((t) => t.idempotency_key));
-    const lost = ids.filter((id) => !keys.has(id)).length;
-    const bySubject = new Map<string, number>();
-    for (const t of created) bySubject.set(t.subject, (bySubject.get(t.subject) ?? 0) + 1);
-    const duplicated = [...bySubject.values()].reduce((sum, c) => sum + (c - 1), 0);
+    let lost = 0;
+    let duplicated = 0;
+    for (const kind of faultMix) {
+      const created = await kind.created(ctx, prefix);
+      const keys = new Set(created.map((t) => t.key));
+      lost += (queued.get(kind.type) ?? []).filter((id) => !keys.has(id)).length;
+      const bySubject = new Map<string, number>();
+      for (const t of created) bySubject.set(t.subject, (bySubject.get(t.subject) ?? 0) + 1);
+      duplicated += [...bySubject.values()].reduce((sum, c) => sum + (c - 1), 0);
+    }
     return [
-      { name: 'outbox_faults_lost', value: lost, unit: 'tickets' },
-      { name: 'outbox_faults_duplicated', value: duplicated, unit: 'tickets' },
+      { name: 'outbox_faults_lost', value: lost, unit: 'items' },
+      { name: 'outbox_faults_duplicated', value: duplicated, unit: 'items' },
       { name: 'outbox_faults_drain_s', value: seconds, unit: 's' },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** Resident memory of the browser's renderer processes (the page and its store worker), in MB. */
+async function rendererRssMb(ctx: BenchContext): Promise<number> {
+  const cdp = await ctx.browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    let kb = 0;
+    for (const p of processInfo.filter((info) => info.type === 'renderer')) {
+      const line = readFileSync(`/proc/${p.id}/status`, 'utf8')
+        .split('\n')
+        .find((l) => l.startsWith('VmRSS:'));
+      kb += Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0);
+    }
+    return kb / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * 20 photos of a re-encoded receipt's size (about 600 kB) queued in the outbox offline, the
+ * pending-uploads sheet open on them: the renderer's memory above the same screen with an empty
+ * outbox. The photo travels in the row (the heaviest way a kind can keep it), so the figure
+ * includes every copy the store, its change notices and the sheet make.
+ */
+async function photoRssRun(ctx: BenchContext): Promise<Figure[]> {
+  await backend(ctx, '/__test/reset', {});
+  const { context, page } = await session(ctx);
+  try {
+    await context.setOffline(true);
+    const { userId } = await queueOneThroughSheet(page, 'Bench photo anchor');
+    await page.evaluate(async () => (window as unknown as { gc?: () => void }).gc?.());
+    await page.waitForTimeout(2_000);
+    const idle = await rendererRssMb(ctx);
+    await page.evaluate(
+      async ({ userId }) => {
+        const s = (window as unknown as HookWindow).__tolvoStore;
+        const db = await s.db();
+        for (let i = 0; i < 20; i++) {
+          // Random bytes, as a JPEG's are: nothing in the store compresses them.
+          const photo = new Uint8Array(600 * 1024);
+          for (let o = 0; o < photo.length; o += 65536) crypto.getRandomValues(photo.subarray(o, o + 65536));
+          let text = '';
+          for (let o = 0; o < photo.length; o += 8192) text += String.fromCharCode(...photo.subarray(o, o + 8192));
+          await s.OutboxDao.enqueueOutbox(db, { id: crypto.randomUUID(), userId, type: 'bench_photo_create', payload: JSON.stringify({ photo_base64: btoa(text), bytes: photo.length }) });
+        }
+      },
+      { userId },
+    );
+    await page.getByText(/pending uploads? — tap for details/).click();
+    await page.getByRole('dialog', { name: 'Pending uploads' }).locator('[data-outbox-id]').nth(20).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2_000);
+    const queued = await rendererRssMb(ctx);
+    return [
+      { name: 'outbox_photo_rss_idle_mb', value: Math.round(idle), unit: 'MB' },
+      { name: 'outbox_photo_rss_mb', value: Math.round(queued - idle), unit: 'MB' },
     ];
   } finally {
     await context.close();
@@ -321,7 +472,8 @@ export default async function outboxBench(ctx: BenchContext): Promise<Figure[]> 
     { name: 'outbox_drain100_s', value: drain100, unit: 's' },
     { name: 'outbox_drain100_rtt150_s', value: drain100Phone, unit: 's' },
     { name: 'outbox_bare_posts100_rtt150_s', value: bare100Phone, unit: 's' },
-    ...(await faultRun(ctx, 200)),
+    ...(await faultRun(ctx)),
+    ...(await photoRssRun(ctx)),
     ...(await deadLinkRun(ctx)),
   ];
 }

@@ -30,6 +30,7 @@ beforeAll(() => {
   registerSyncHandler(photoKind, () => async () => new SyncHandlerSuccess(null), {
     label: 'BRV',
     summary: (r) => (JSON.parse(r.payload) as { ref: string }).ref,
+    attachedBytes: (r) => (JSON.parse(r.payload) as { mb?: number }).mb! * 1024 * 1024 || 0,
     thumbnail,
   });
   let n = 0;
@@ -151,5 +152,16 @@ describe('OutboxStatusSheet', () => {
     unmount();
     // The thumbnail's address is freed with its card.
     expect(URL.revokeObjectURL).toHaveBeenCalledWith(expect.stringMatching(/^blob:thumb-/));
+  });
+
+  it.each([
+    ['no photos: no line', [], null],
+    ['some room used', [30, 12.5], 'Queued photos: 42.5 MB of 200 MB'],
+    ['full', [150, 50], 'Photo storage for uploads is full (200 MB). New photos wait until these are sent or discarded.'],
+  ])('the photo storage line: %s', (_name, sizes, text) => {
+    shared.rows = [row('t', 'pending', JSON.stringify({ subject: 'Gauge', body: 'b' })), ...sizes.map((mb, i) => row(`p${i}`, 'pending', JSON.stringify({ ref: `R${i}`, mb }), null, photoKind))];
+    render(<OutboxStatusSheetBody actions={actions} capMb={200} />);
+    if (text === null) expect(screen.queryByTestId('outbox-photo-storage')).toBeNull();
+    else expect(screen.getByTestId('outbox-photo-storage')).toHaveTextContent(text);
   });
 });

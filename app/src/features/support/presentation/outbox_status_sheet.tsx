@@ -10,6 +10,7 @@ import { outboxActions, outboxItemsValue, useOutboxDraining } from '../../../cor
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
 import { describeOutboxRow, type OutboxRowDescription } from '../../../core/sync/sync_handlers';
 import { useMounted } from '../../../core/hooks/use_mounted';
+import { appConfig } from '../../../core/config/app_config';
 import { ConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { showSheet } from '../../../shared/widgets/sheet';
 import { SupportSheetPanel } from './support_sheet_panel';
@@ -152,7 +153,23 @@ function SyncNowButton({ actions }: { actions: OutboxSheetActions }) {
   );
 }
 
-export function OutboxStatusSheetBody({ actions = outboxActions }: { actions?: OutboxSheetActions }) {
+const MB = 1024 * 1024;
+
+/** How much of the device's room for queued photos the rows take; nothing when they hold none. */
+function PhotoStorageLine({ rows, capMb }: { rows: readonly OutboxTableData[]; capMb: number }) {
+  const bytes = rows.reduce((sum, row) => sum + describeOutboxRow(row).attachedBytes, 0);
+  if (bytes === 0) return null;
+  const full = bytes >= capMb * MB;
+  return (
+    <Box component="p" role={full ? 'alert' : undefined} data-testid="outbox-photo-storage" sx={{ m: 0, mb: 1.5, fontSize: 12, color: full ? readableRed : AppColors.textSecondary }}>
+      {full
+        ? `Photo storage for uploads is full (${capMb} MB). New photos wait until these are sent or discarded.`
+        : `Queued photos: ${(bytes / MB).toFixed(1)} MB of ${capMb} MB`}
+    </Box>
+  );
+}
+
+export function OutboxStatusSheetBody({ actions = outboxActions, capMb = appConfig.outboxPhotoCapMb }: { actions?: OutboxSheetActions; capMb?: number }) {
   const state = outboxItemsValue.use();
   let content;
   if (state.status === 'loading') {
@@ -175,11 +192,14 @@ export function OutboxStatusSheetBody({ actions = outboxActions }: { actions?: O
     );
   } else {
     content = (
-      <Box component="ul" aria-label="Pending uploads" sx={{ display: 'grid', gap: '10px', m: 0, p: 0 }}>
-        {state.data.map((item) => (
-          <OutboxCard key={item.id} item={item} actions={actions} />
-        ))}
-      </Box>
+      <>
+        <PhotoStorageLine rows={state.data} capMb={capMb} />
+        <Box component="ul" aria-label="Pending uploads" sx={{ display: 'grid', gap: '10px', m: 0, p: 0 }}>
+          {state.data.map((item) => (
+            <OutboxCard key={item.id} item={item} actions={actions} />
+          ))}
+        </Box>
+      </>
     );
   }
   return (
