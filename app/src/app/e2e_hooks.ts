@@ -14,6 +14,30 @@ import { DemandRequest } from '../features/procurement/data/demand_models';
 import { DemandsDao } from '../features/procurement/data/demands_collection';
 import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
 import { TicketsDao } from '../features/support/data/tickets_collection';
+import { OutboxRepository } from '../core/sync/outbox_repository';
+import { SyncHandlerPermanentFailure, registerSyncHandler } from '../core/sync/sync_handlers';
+
+// A kind for the benches that keeps its photo beside the row, in a file of the origin-private
+// file system named in the payload, as a photo kind does: the row holds only the reference.
+const benchPhotoKind = 'bench_photo_create';
+const photoFolder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('bench-outbox-photos', { create: true });
+const photoPayload = (row: { payload: string }) => JSON.parse(row.payload) as { ref: string; bytes: number };
+registerSyncHandler(benchPhotoKind, () => async () => new SyncHandlerPermanentFailure('bench rows are never sent'), {
+  label: 'Bench photo',
+  summary: (row) => photoPayload(row).ref,
+  attachedBytes: (row) => photoPayload(row).bytes,
+  thumbnail: async (row) => (await (await photoFolder()).getFileHandle(`${photoPayload(row).ref}.jpg`)).getFile(),
+});
+
+/** Keeps the photo on the device, then queues its row (refused past the photo cap); the row's id. */
+async function queueBenchPhoto(userId: string, photo: Blob): Promise<string> {
+  const ref = crypto.randomUUID();
+  const file = await (await photoFolder()).getFileHandle(`${ref}.jpg`, { create: true });
+  const writable = await file.createWritable();
+  await writable.write(photo);
+  await writable.close();
+  return new OutboxRepository(await appDatabaseInstance.read()).enqueue(benchPhotoKind, { ref, bytes: photo.size }, userId, { attachedBytes: photo.size });
+}
 
 const hook = {
   db: () => appDatabaseInstance.read(),
@@ -23,6 +47,7 @@ const hook = {
   DealerKpiDao,
   TicketsDao,
   OutboxDao,
+  queueBenchPhoto,
   mapSitesCollection,
   notificationsCollection,
   models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification },

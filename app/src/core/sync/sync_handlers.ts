@@ -94,6 +94,18 @@ function safely<T>(read: () => T, fallback: T): T {
   }
 }
 
+const thumbnails = new WeakMap<OutboxKindDescriber, (row: OutboxTableData) => Promise<Blob | null>>();
+
+/** The kind's photo reader that never rejects; one per describer, so a screen can key on it. */
+function safeThumbnail(d: OutboxKindDescriber): (row: OutboxTableData) => Promise<Blob | null> {
+  let read = thumbnails.get(d);
+  if (!read) {
+    read = (row) => Promise.resolve().then(() => d.thumbnail?.(row) ?? null).catch(() => null);
+    thumbnails.set(d, read);
+  }
+  return read;
+}
+
 /** The row as its kind describes it; a kind nobody registered shows its raw name. */
 export function describeOutboxRow(row: OutboxTableData): OutboxRowDescription {
   const d = describers.get(row.type);
@@ -103,7 +115,7 @@ export function describeOutboxRow(row: OutboxTableData): OutboxRowDescription {
     label: d?.label || row.type,
     summary: summary && summary.trim() !== '' ? summary.trim() : null,
     attachedBytes: Number.isFinite(bytes) && bytes > 0 ? bytes : 0,
-    thumbnail: d?.thumbnail ? (r) => Promise.resolve().then(() => d.thumbnail?.(r) ?? null).catch(() => null) : null,
+    thumbnail: d?.thumbnail ? safeThumbnail(d) : null,
   };
 }
 

@@ -25,22 +25,46 @@ export interface OutboxSheetActions {
   discard(id: string): Promise<boolean>;
 }
 
+const thumbnailPx = 96;
+
+/**
+ * A small copy of the photo: the full image is decoded once, scaled down and let go, so twenty
+ * queued receipts on screen hold twenty small pictures, not twenty decoded camera frames.
+ * Where the browser cannot scale an image (tests), the photo itself.
+ */
+async function smallCopy(photo: Blob): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return photo;
+  const bitmap = await createImageBitmap(photo, { resizeWidth: thumbnailPx, resizeQuality: 'medium' });
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  } finally {
+    bitmap.close();
+  }
+}
+
 /** The row's photo, read from the device when the card shows; its address is freed with the card. */
 function RowThumbnail({ item, read }: { item: OutboxTableData; read: NonNullable<OutboxRowDescription['thumbnail']> }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    void read(item).then((blob) => {
-      if (!live || !blob) return;
-      made = URL.createObjectURL(blob);
-      setUrl(made);
-    });
+    void read(item)
+      .then((photo) => (photo && live ? smallCopy(photo) : null))
+      // A photo the browser cannot decode shows no thumbnail; the card still says what it is.
+      .catch(() => null)
+      .then((small) => {
+        if (!live || !small) return;
+        made = URL.createObjectURL(small);
+        setUrl(made);
+      });
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [item, read]);
+    // Once per row: the list is read again on every change of any row, and the photo stays the same.
+  }, [item.id, read]); // eslint-disable-line react-hooks/exhaustive-deps
   if (!url) return null;
   return <Box component="img" src={url} alt="Queued photo" sx={{ width: 48, height: 48, objectFit: 'cover', borderRadius: '8px', flexShrink: 0 }} />;
 }
