@@ -263,6 +263,13 @@ async function faultRun(ctx: BenchContext): Promise<Figure[]> {
   await backend(ctx, '/__test/reset', {});
   const { context, page } = await session(ctx);
   try {
+    // A second tab of the same profile: it waits for the store, and takes it over whenever the
+    // first tab reloads at the wrong moment. Whichever holds it drains.
+    const second = await context.newPage();
+    await second.goto(`${ctx.hooksAppUrl}/dealer`);
+    await second.locator('header').first().waitFor({ timeout: 30_000 });
+    const tabs = [page, second];
+
     await context.setOffline(true);
     const first = await queueOneThroughSheet(page, `${prefix} 0`);
     const queued = await queueMix(page, first.userId, faultMix, true);
@@ -281,13 +288,6 @@ async function faultRun(ctx: BenchContext): Promise<Figure[]> {
     }
     await backend(ctx, '/__test/support/lose-answers', { count: Math.round(total / 20) });
 
-    // A second tab of the same profile: it waits for the store, and takes it over whenever the
-    // first tab reloads at the wrong moment. Whichever holds it drains.
-    const second = await context.newPage();
-    await second.goto(`${ctx.hooksAppUrl}/dealer`);
-    await openTickets(second);
-    const tabs = [page, second];
-
     const t0 = Date.now();
     await context.setOffline(false);
     // A transient failure waits for the next kick: pull the list down in the tab that holds
@@ -301,6 +301,8 @@ async function faultRun(ctx: BenchContext): Promise<Figure[]> {
         continue;
       }
       if ((await outboxCount(owner)) === 0) break;
+      // A tab that has just taken the store over may still be on the home screen.
+      if (!(await owner.getByRole('group', { name: 'Filter tickets' }).isVisible())) await openTickets(owner);
       const other = owner === page ? second : page;
       if (round === 3) {
         await backend(ctx, '/__test/faults', { pathPattern: faultMix[0].pathPattern, method: 'POST', delayMs: 1500 });
@@ -355,10 +357,10 @@ async function rendererRssMb(ctx: BenchContext): Promise<number> {
 }
 
 /**
- * 20 photos of a re-encoded receipt's size (about 600 kB) queued in the outbox offline, the
- * pending-uploads sheet open on them: the renderer's memory above the same screen with an empty
- * outbox. The photo travels in the row (the heaviest way a kind can keep it), so the figure
- * includes every copy the store, its change notices and the sheet make.
+ * 20 receipt photos (JPEG, 1600 px wide; their mean size is the third figure) queued in the outbox offline and
+ * the pending-uploads sheet open on them, thumbnails shown: the renderer's memory (the page and
+ * its store worker) above the same screen before. Each photo is kept beside its row on the
+ * device, as a photo kind keeps it; the row holds its reference and size.
  */
 async function photoRssRun(ctx: BenchContext): Promise<Figure[]> {
   await backend(ctx, '/__test/reset', {});
@@ -366,31 +368,41 @@ async function photoRssRun(ctx: BenchContext): Promise<Figure[]> {
   try {
     await context.setOffline(true);
     const { userId } = await queueOneThroughSheet(page, 'Bench photo anchor');
-    await page.evaluate(async () => (window as unknown as { gc?: () => void }).gc?.());
     await page.waitForTimeout(2_000);
     const idle = await rendererRssMb(ctx);
-    await page.evaluate(
+    const sizes = await page.evaluate(
       async ({ userId }) => {
         const s = (window as unknown as HookWindow).__tolvoStore;
-        const db = await s.db();
+        const out: number[] = [];
         for (let i = 0; i < 20; i++) {
-          // Random bytes, as a JPEG's are: nothing in the store compresses them.
-          const photo = new Uint8Array(600 * 1024);
-          for (let o = 0; o < photo.length; o += 65536) crypto.getRandomValues(photo.subarray(o, o + 65536));
-          let text = '';
-          for (let o = 0; o < photo.length; o += 8192) text += String.fromCharCode(...photo.subarray(o, o + 8192));
-          await s.OutboxDao.enqueueOutbox(db, { id: crypto.randomUUID(), userId, type: 'bench_photo_create', payload: JSON.stringify({ photo_base64: btoa(text), bytes: photo.length }) });
+          // A camera frame's worth of detail: coarse noise over a gradient, re-encoded as the app does.
+          const canvas = new OffscreenCanvas(1600, 1200);
+          const g = canvas.getContext('2d')!;
+          g.fillStyle = `hsl(${i * 18}, 40%, 60%)`;
+          g.fillRect(0, 0, 1600, 1200);
+          for (let k = 0; k < 6000; k++) {
+            g.fillStyle = `rgba(${(k * 37) % 255}, ${(k * 91 + i) % 255}, ${(k * 53) % 255}, 0.5)`;
+            g.fillRect((k * 7919) % 1600, (k * 104729) % 1200, 18, 14);
+          }
+          const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+          await s.queueBenchPhoto(userId, photo);
+          out.push(photo.size);
         }
+        return out;
       },
       { userId },
     );
     await page.getByText(/pending uploads? — tap for details/).click();
-    await page.getByRole('dialog', { name: 'Pending uploads' }).locator('[data-outbox-id]').nth(20).waitFor({ timeout: 30_000 });
+    const sheet = page.getByRole('dialog', { name: 'Pending uploads' });
+    await sheet.locator('[data-outbox-id]').nth(20).waitFor({ timeout: 30_000 });
+    await sheet.getByRole('img', { name: 'Queued photo' }).nth(19).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(2_000);
     const queued = await rendererRssMb(ctx);
+    const meanKb = sizes.reduce((a, b) => a + b, 0) / sizes.length / 1024;
     return [
       { name: 'outbox_photo_rss_idle_mb', value: Math.round(idle), unit: 'MB' },
       { name: 'outbox_photo_rss_mb', value: Math.round(queued - idle), unit: 'MB' },
+      { name: 'outbox_photo_mean_kb', value: Math.round(meanKb), unit: 'kB' },
     ];
   } finally {
     await context.close();
