@@ -32,7 +32,7 @@ const scalar = fc.oneof(
 // Field names the routes read, so that wrong types reach their validation.
 const knownFields = [
   'subject', 'body', 'product_model_code', 'blanket_agreement_id', 'quantity', 'email', 'password',
-  'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id',
+  'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id', 'odometer_out', 'approved_by',
 ];
 
 const jsonBody = fc.oneof(
@@ -62,16 +62,18 @@ const body: fc.Arbitrary<Body> = fc.oneof(
   fc
     .record({
       fields: fc.array(fc.tuple(fc.constantFrom(...knownFields, 'note', 'constructor'), fc.constantFrom(...oddTexts)), { maxLength: 4 }),
-      files: fc.array(fc.tuple(fc.constantFrom('files', 'receipt_image', 'image', 'cnic_scan', '__proto__'), fc.constantFrom(0, 10, 4096)), {
+      files: fc.array(fc.tuple(fc.constantFrom('files', 'receipt_image', 'image', 'cnic_scan', 'photo', '__proto__'), fc.constantFrom(0, 10, 4096)), {
         maxLength: 7,
       }),
     })
     .map((m): Body => ({ kind: 'multipart', ...m })),
 );
 
-const query = fc.dictionary(fc.constantFrom('limit', 'offset', 'grant_type', 'x'), fc.constantFrom(...oddTexts, 'password', 'refresh_token'), {
-  maxKeys: 3,
-});
+const query = fc.dictionary(
+  fc.constantFrom('limit', 'offset', 'grant_type', 'x', 'start_date', 'end_date'),
+  fc.constantFrom(...oddTexts, 'password', 'refresh_token', '2027-01-03', '2026-02-30', '0000-01-01', '9999-12-31'),
+  { maxKeys: 3 },
+);
 
 async function encode(b: Body): Promise<{ headers: Record<string, string>; payload?: string | Buffer }> {
   switch (b.kind) {
@@ -96,7 +98,16 @@ describe('every route', () => {
     expect(backend.server.routes.length).toBeGreaterThan(10);
     const walked = backend.server.routes.map((r) => `${r.method} ${r.url}`);
     expect(walked).toEqual(
-      expect.arrayContaining(['GET /api/v1/notifications/my', 'POST /api/v1/notifications/my/:id/read', 'POST /api/v1/notifications/my/read-all']),
+      expect.arrayContaining([
+        'GET /api/v1/notifications/my',
+        'POST /api/v1/notifications/my/:id/read',
+        'POST /api/v1/notifications/my/read-all',
+        'POST /api/v1/service/dealer/job-cards/:id/photos',
+        'GET /api/v1/service/dealer/job-cards/:id/photos/:photoId',
+        'POST /api/v1/service/dealer/job-cards/:id/approval',
+        'GET /api/v1/service/dealer/job-cards/:id/invoice',
+        'GET /api/v1/service/dealer/appointments/day-counts',
+      ]),
     );
   });
 

@@ -5,11 +5,12 @@ import { field, FieldError, type JsonSchema } from '../../http/fields.js';
 import { dealer, route } from '../../http/route.js';
 import { bodyObject } from '../../http/ids.js';
 import { answerOnce, requestFingerprint } from '../../http/idempotency.js';
-import { pagedQuery, pageQuery, recordIds } from '../../http/query.js';
+import { pagedQuery, pageQuery, queryOf, recordIds } from '../../http/query.js';
 import { checkedLater, partSchema, type Checked, type PartSchema } from '../../http/route_schema.js';
 import { isPositive, readDecimalText } from './decimal.js';
 import { ensureServiceSchema, serviceKeys } from './schema.js';
 import { ServiceStore, type Outcome } from './store.js';
+import { registerCloseOutRoutes } from './close_out_routes.js';
 
 const maxTextLength = 2000;
 const maxOdometer = 9_999_999;
@@ -27,6 +28,18 @@ function dateField(name: string) {
 const appointmentsQuery = pagedQuery({}, { start_date: dateField('start_date'), end_date: dateField('end_date') }, (q) => {
   if (q.start_date && q.end_date && q.start_date > q.end_date) throw new FieldError('start_date must not be after end_date.');
   return q;
+});
+
+/** The longest span the day strip asks counts for: a month either side and some. */
+const maxCountDays = 100;
+const dayMs = 86_400_000;
+
+const countsQuery = queryOf({ start_date: dateField('start_date'), end_date: dateField('end_date') }, (q) => {
+  if (!q.start_date || !q.end_date) throw new FieldError('start_date and end_date are required.');
+  if (q.start_date > q.end_date) throw new FieldError('start_date must not be after end_date.');
+  const days = (Date.parse(`${q.end_date}T00:00:00Z`) - Date.parse(`${q.start_date}T00:00:00Z`)) / dayMs + 1;
+  if (days > maxCountDays) throw new FieldError(`At most ${maxCountDays} days can be counted at once.`);
+  return { start: q.start_date, end: q.end_date };
 });
 
 /**
@@ -108,6 +121,21 @@ const itemBody = writeBody(
   },
 );
 
+// The odometer at close; a close without a body (an older client) records none.
+const closeBody = checkedLater(
+  partSchema({ type: 'object', properties: { odometer_out: { type: 'integer', minimum: 0, maximum: maxOdometer } } }, (raw): number | null => {
+    if (raw === undefined || raw === null) return null;
+    const body = bodyObject(raw);
+    if (!body) throw new FieldError('Request body must be a JSON object.');
+    const reading = body.odometer_out;
+    if (reading === undefined) return null;
+    if (typeof reading !== 'number' || !Number.isInteger(reading) || reading < 0 || reading > maxOdometer) {
+      throw new FieldError(`odometer_out must be a whole number from 0 to ${maxOdometer}.`);
+    }
+    return reading;
+  }),
+);
+
 const fail = (status: number, detail: string): Outcome => ({ status, body: { detail } });
 
 /** The dealer desk of the workshop: appointments, job cards and their lines, parts. */
@@ -136,6 +164,11 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
       items: store.listAppointments(user.id, start, end, page.limit, page.offset),
       ...page,
     })),
+  );
+
+  app.get(
+    '/service/dealer/appointments/day-counts',
+    route(asDealer, { querystring: countsQuery }, ({ user, query: { start, end } }) => ({ items: store.appointmentCounts(user.id, start, end), start_date: start, end_date: end })),
   );
 
   app.patch(
@@ -175,9 +208,10 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
 
   app.patch(
     '/service/dealer/job-cards/:id/close',
-    route(asDealer, { params: byId }, ({ user, params: { id } }, request, reply) => {
+    route(asDealer, { params: byId, body: closeBody }, ({ user, params: { id }, body }, request, reply) => {
       if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
-      return once(user, request, reply, () => store.close(user.id, id));
+      const reading: Checked<number | null> = body ?? { ok: true, value: null };
+      return onceChecked(user, request, reply, reading, (odometerOut) => store.close(user.id, id, odometerOut));
     }),
   );
 
@@ -185,4 +219,6 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
     '/service/dealer/parts',
     route(asDealer, { querystring: pageQuery() }, ({ user, query: { limit, offset } }) => ({ items: store.listParts(user.id, limit, offset), limit, offset })),
   );
+
+  registerCloseOutRoutes(app, ctx);
 };

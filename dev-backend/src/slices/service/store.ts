@@ -5,12 +5,18 @@ import { addQuantities, atMost, lineTotal, subtractQuantities, sumMoney } from '
 import type { AppointmentStatus } from './schema.js';
 import { notify } from '../notifications/store.js';
 import { columnsOf } from '../../http/rows.js';
+import { CloseOutStore } from './close_out_store.js';
 
 interface AppointmentRow {
   id: number;
   dealer_user_id: number;
   vehicle_registration_id: number;
   scheduled_date: string;
+  start_time: string | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  chassis_number: string | null;
+  product_model_name: string | null;
   status: AppointmentStatus;
   notes: string | null;
   job_card_id: number | null;
@@ -47,12 +53,20 @@ export interface PartRow {
 /** An answer the routes send as it is. */
 export type Outcome = StoredAnswer;
 
+// The vehicle is read from the shared table at each answer, so a desk card shows it as it stands.
 const appointmentSelect = `
-  SELECT a.id, a.dealer_user_id, a.vehicle_registration_id, a.scheduled_date, a.status, a.notes, c.id AS job_card_id
-  FROM service_appointments a LEFT JOIN service_job_cards c ON c.appointment_id = a.id`;
+  SELECT a.id, a.dealer_user_id, a.vehicle_registration_id, a.scheduled_date, a.start_time, a.customer_name, a.customer_phone,
+    v.chassis_number, v.product_model_name, a.status, a.notes, c.id AS job_card_id
+  FROM service_appointments a
+  LEFT JOIN service_job_cards c ON c.appointment_id = a.id
+  LEFT JOIN vehicles v ON v.id = a.vehicle_registration_id`;
 
 function appointmentJson(row: AppointmentRow): Record<string, unknown> {
-  return columnsOf(row, ['id', 'vehicle_registration_id', 'scheduled_date', 'status', 'notes', 'job_card_id']);
+  return {
+    ...columnsOf(row, ['id', 'vehicle_registration_id', 'scheduled_date', 'start_time', 'status', 'notes', 'job_card_id']),
+    customer: row.customer_name === null && row.customer_phone === null ? null : { full_name: row.customer_name, phone: row.customer_phone },
+    vehicle: row.chassis_number === null ? null : { id: row.vehicle_registration_id, chassis_number: row.chassis_number, model: row.product_model_name },
+  };
 }
 
 function itemJson(row: ItemRow): Record<string, unknown> {
@@ -67,16 +81,23 @@ export interface BookingInput {
   customerUserId: number | null;
   /** YYYY-MM-DD */
   scheduledDate: string;
+  /** HH:MM, or null while the desk has not given the booking a slot. */
+  startTime?: string | null;
+  customer: { name: string | null; phone: string | null } | null;
   notes: string | null;
 }
 
 /** Every read and write of the service desk; callers have checked the input's shape. */
 export class ServiceStore {
+  private readonly closeOut: CloseOutStore;
+
   constructor(
     private readonly db: Database.Database,
     /** Dates what it writes. */
     private readonly now: Clock,
-  ) {}
+  ) {
+    this.closeOut = new CloseOutStore(db, now);
+  }
 
   private stamp(): string {
     return new Date(this.now()).toISOString();
@@ -87,10 +108,21 @@ export class ServiceStore {
       .prepare(
         `${appointmentSelect}
          WHERE a.dealer_user_id = ? AND (? IS NULL OR a.scheduled_date >= ?) AND (? IS NULL OR a.scheduled_date <= ?)
-         ORDER BY a.scheduled_date, a.id LIMIT ? OFFSET ?`,
+         ORDER BY a.scheduled_date, a.start_time IS NULL, a.start_time, a.id LIMIT ? OFFSET ?`,
       )
       .all(dealer, start, start, end, end, limit, offset) as AppointmentRow[];
     return rows.map(appointmentJson);
+  }
+
+  /** How many appointments each day from `start` to `end` holds; days without any are left out. */
+  appointmentCounts(dealer: number, start: string, end: string): { date: string; count: number }[] {
+    return this.db
+      .prepare(
+        `SELECT scheduled_date AS date, COUNT(*) AS count FROM service_appointments
+         WHERE dealer_user_id = ? AND scheduled_date >= ? AND scheduled_date <= ?
+         GROUP BY scheduled_date ORDER BY scheduled_date`,
+      )
+      .all(dealer, start, end) as { date: string; count: number }[];
   }
 
   private appointment(dealer: number, id: number): AppointmentRow | undefined {
@@ -102,10 +134,12 @@ export class ServiceStore {
     const now = this.stamp();
     const info = this.db
       .prepare(
-        `INSERT INTO service_appointments (dealer_user_id, vehicle_registration_id, customer_user_id, scheduled_date, status, notes, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'REQUESTED', ?, ?, ?)`,
+        `INSERT INTO service_appointments (dealer_user_id, vehicle_registration_id, customer_user_id, scheduled_date, start_time,
+           customer_name, customer_phone, status, notes, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'REQUESTED', ?, ?, ?)`,
       )
-      .run(input.dealerUserId, input.vehicleRegistrationId, input.customerUserId, input.scheduledDate, input.notes, now, now);
+      .run(input.dealerUserId, input.vehicleRegistrationId, input.customerUserId, input.scheduledDate, input.startTime ?? null,
+        input.customer?.name ?? null, input.customer?.phone ?? null, input.notes, now, now);
     return appointmentJson(this.appointment(input.dealerUserId, Number(info.lastInsertRowid)) as AppointmentRow);
   }
 
@@ -174,6 +208,7 @@ export class ServiceStore {
       total: sumMoney(items.map((i) => i.line_total)),
       created_at: card.created_at,
       closed_at: card.closed_at,
+      ...this.closeOut.extrasJson(card.id, card.appointment_id, card.status === 'CLOSED'),
     };
   }
 
@@ -239,12 +274,18 @@ export class ServiceStore {
     return { status: 201, body: itemJson(row) };
   }
 
-  /** Consumes the parts' stock, closes the card and completes its appointment, all or nothing. */
-  close(dealer: number, cardId: number): Outcome {
+  /**
+   * Consumes the parts' stock, records the odometer out, closes the card and completes its
+   * appointment, all or nothing. A close without a reading (an older client) records none.
+   */
+  close(dealer: number, cardId: number, odometerOut: number | null = null): Outcome {
     return this.db.transaction((): Outcome => {
       const card = this.card(dealer, cardId);
       if (!card) return fail(404, 'Job card not found.');
       if (card.status !== 'OPEN') return fail(409, 'Job card is already closed.');
+      if (odometerOut !== null && odometerOut < card.odometer_in) {
+        return fail(422, `odometer_out must not be below the odometer in (${card.odometer_in}).`);
+      }
       const needed = new Map<string, string>();
       for (const item of this.items(cardId)) {
         if (item.type === 'PART' && item.part_sku !== null) {
@@ -262,6 +303,7 @@ export class ServiceStore {
       }
       const update = this.db.prepare('UPDATE service_parts SET stock = ? WHERE dealer_user_id = ? AND sku = ?');
       for (const [sku, stock] of remaining) update.run(stock, dealer, sku);
+      if (odometerOut !== null) this.closeOut.recordOdometerOut(cardId, odometerOut);
       const now = this.stamp();
       this.db.prepare("UPDATE service_job_cards SET status = 'CLOSED', closed_at = ? WHERE id = ?").run(now, cardId);
       this.db

@@ -83,6 +83,8 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
             vehicleRegistrationId: vehicle.id,
             customerUserId: user.id,
             scheduledDate: date,
+            // The desk calls the account's own name and phone.
+            customer: garage.contactOf(user.id),
             notes,
           });
           const booked = { kind: 'booking', ref: vehicle.chassis_number, createdAt: new Date(now()).toISOString() } as const;
