@@ -152,7 +152,7 @@ test.describe('sign-out', () => {
     await openProfile(page);
     await page.getByRole('button', { name: 'Sign out' }).click();
     const dialog = page.getByRole('dialog', { name: 'Sign out?' });
-    await expect(dialog).toContainText('1 ticket is still waiting to be sent. Sign out and discard it?');
+    await expect(dialog).toContainText('1 upload is still waiting to be sent (Support ticket). Sign out and discard it?');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page).toHaveURL(/\/profile$/);

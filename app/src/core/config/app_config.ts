@@ -21,4 +21,6 @@ export const appConfig = {
   appId: setting('VITE_APP_ID', 'com.tolvo.tolvo_mobile'),
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),
   buildNumber: setting('VITE_BUILD_NUMBER', '1'),
+  // Photos waiting in the outbox may take this much of the device before new ones are refused.
+  outboxPhotoCapMb: Number(setting('VITE_OUTBOX_PHOTO_CAP_MB', '200')),
 } as const;

@@ -83,5 +83,5 @@ export function queuedSosChassis(row: Pick<OutboxTableData, 'payload'>): string 
 
 /** Makes the sync engine send queued SOS requests; called once at start-up. */
 export function registerSosSync(): () => void {
-  return registerSyncHandler(customerSosCreateType, (http) => (row) => handleSosCreate(http, row));
+  return registerSyncHandler(customerSosCreateType, (http) => (row) => handleSosCreate(http, row), { label: 'Emergency SOS' });
 }
