@@ -32,7 +32,7 @@ const scalar = fc.oneof(
 // Field names the routes read, so that wrong types reach their validation.
 const knownFields = [
   'subject', 'body', 'product_model_code', 'blanket_agreement_id', 'quantity', 'email', 'password',
-  'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id',
+  'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id', 'scheduled_date', 'slot_time',
 ];
 
 const jsonBody = fc.oneof(
@@ -69,7 +69,7 @@ const body: fc.Arbitrary<Body> = fc.oneof(
     .map((m): Body => ({ kind: 'multipart', ...m })),
 );
 
-const query = fc.dictionary(fc.constantFrom('limit', 'offset', 'grant_type', 'x'), fc.constantFrom(...oddTexts, 'password', 'refresh_token'), {
+const query = fc.dictionary(fc.constantFrom('limit', 'offset', 'grant_type', 'date', 'x'), fc.constantFrom(...oddTexts, 'password', 'refresh_token', '2027-01-04'), {
   maxKeys: 3,
 });
 
@@ -96,7 +96,7 @@ describe('every route', () => {
     expect(backend.server.routes.length).toBeGreaterThan(10);
     const walked = backend.server.routes.map((r) => `${r.method} ${r.url}`);
     expect(walked).toEqual(
-      expect.arrayContaining(['GET /api/v1/notifications/my', 'POST /api/v1/notifications/my/:id/read', 'POST /api/v1/notifications/my/read-all']),
+      expect.arrayContaining(['GET /api/v1/service/dealers/:dealerOrgId/slots', 'POST /api/v1/service/appointments/:id/reschedule', 'GET /api/v1/notifications/my', 'POST /api/v1/notifications/my/:id/read', 'POST /api/v1/notifications/my/read-all']),
     );
   });
 

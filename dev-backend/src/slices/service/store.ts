@@ -6,7 +6,7 @@ import type { AppointmentStatus } from './schema.js';
 import { notify } from '../notifications/store.js';
 import { columnsOf } from '../../http/rows.js';
 
-interface AppointmentRow {
+export interface AppointmentRow {
   id: number;
   dealer_user_id: number;
   vehicle_registration_id: number;
@@ -269,5 +269,33 @@ export class ServiceStore {
         .run(now, card.appointment_id);
       return { status: 200, body: this.jobCardJson(this.card(dealer, cardId) as JobCardRow) };
     })();
+  }
+
+  /** An owner's bookings, soonest day first. */
+  bookingsOf(customerUserId: number): AppointmentRow[] {
+    return this.db.prepare(`${appointmentSelect} WHERE a.customer_user_id = ? ORDER BY a.scheduled_date, a.id`).all(customerUserId) as AppointmentRow[];
+  }
+
+  bookingOf(customerUserId: number, id: number): AppointmentRow | undefined {
+    return this.db.prepare(`${appointmentSelect} WHERE a.id = ? AND a.customer_user_id = ?`).get(id, customerUserId) as AppointmentRow | undefined;
+  }
+
+  /** The owner's own change: cancelled, or moved to another day, which the desk confirms again. */
+  changeBooking(id: number, change: { status: 'CANCELLED' } | { status: 'REQUESTED'; scheduledDate: string }): void {
+    const date = change.status === 'REQUESTED' ? change.scheduledDate : null;
+    this.db
+      .prepare('UPDATE service_appointments SET status = ?, scheduled_date = COALESCE(?, scheduled_date), updated_at = ? WHERE id = ?')
+      .run(change.status, date, this.stamp(), id);
+  }
+
+  /** The vehicle's latest closed job card: when and at what reading it was serviced. */
+  lastServiceOf(vehicleId: number): { closed_at: string; odometer_in: number } | undefined {
+    return this.db
+      .prepare(
+        `SELECT c.closed_at, c.odometer_in FROM service_job_cards c JOIN service_appointments a ON a.id = c.appointment_id
+         WHERE a.vehicle_registration_id = ? AND c.status = 'CLOSED' AND c.closed_at IS NOT NULL
+         ORDER BY c.closed_at DESC, c.id DESC LIMIT 1`,
+      )
+      .get(vehicleId) as { closed_at: string; odometer_in: number } | undefined;
   }
 }
