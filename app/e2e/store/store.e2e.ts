@@ -31,6 +31,7 @@ async function seedUser(page: Page, userId: string): Promise<void> {
     await s.DealerKpiDao.upsertKpiForUser(db, user, new DealerKpiSnapshot(150000.5, 25000, 4));
     await s.mapSitesCollection.replaceForUser(db, user, [s.models.MapFeature.fromJson({ geometry: { coordinates: [74.35, 31.52] }, properties: { id: 1, name: 'Khan Motors Gulberg' } })]);
     await s.notificationsCollection.replaceForUser(db, user, [s.models.AppNotification.fromJson({ id: 4, kind: 'ticket_reply', title: 'Support replied', body: 'Checked', created_at: '2026-06-03T09:00:00Z' })]);
+    await s.bookingsCollection.replaceForUser(db, user, [s.models.OwnerBooking.fromJson({ id: 6, status: 'CONFIRMED', scheduled_date: '2026-06-10', slot_time: '09:00', vehicle_registration_id: 3 })]);
     await s.OutboxDao.enqueueOutbox(db, { id: `${user}-o1`, userId: user, type: 'support_ticket_create', payload: '{"subject":"Queued","body":"Offline"}' });
   }, userId);
 }
@@ -104,7 +105,7 @@ test('data written through the worker is still there after a reload and a browse
   page = await (await launch()).newPage();
   await page.goto('/');
   expect(await readUser(page, 'user-a')).toEqual(seeded);
-  expect(await counts(page)).toEqual({ demands_table: 2, tickets_table: 2, dealer_kpi_table: 1, map_sites_table: 1, notifications_table: 1, sync_meta_table: 5, outbox_table: 1 });
+  expect(await counts(page)).toEqual({ demands_table: 2, tickets_table: 2, dealer_kpi_table: 1, map_sites_table: 1, notifications_table: 1, bookings_table: 1, service_reminders_table: 0, sync_meta_table: 6, outbox_table: 1 });
 });
 
 test('a second tab waits for the first, says so, and leaves its data intact', async () => {
@@ -152,7 +153,7 @@ test('signing out empties the cached tables of every user, and the outbox only w
   // A plain (or forced) sign-out keeps unsent work for its user's next sign-in.
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(page).toHaveURL(/\/login$/);
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: queued });
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: queued });
 
   await page.getByLabel('Corporate email').fill(demoUsers.dealer.email);
   await page.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
@@ -163,11 +164,11 @@ test('signing out empties the cached tables of every user, and the outbox only w
   await seedUser(page, 'user-a');
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut({ discardOutbox: true }));
   await expect(page).toHaveURL(/\/login$/);
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: 0 });
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0 });
 
   // And it stays empty across a reload.
   await page.reload();
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: 0 });
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0 });
 });
 
 test('signing out in a tab that waits for the store empties it in the tab that holds it, keeping the outbox', async () => {
@@ -190,7 +191,7 @@ test('signing out in a tab that waits for the store empties it in the tab that h
   expect(queued).toBeGreaterThan(0);
   await waiting.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(waiting).toHaveURL(/\/login$/);
-  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: queued });
+  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: queued });
 });
 
 test('lists are parsed on a real worker, and a parser failure reaches the caller', async ({ page }) => {
@@ -221,7 +222,7 @@ for (const [flag, outbox] of [
     // As left by a sign-out whose clear failed or timed out.
     await page.evaluate((value) => localStorage.setItem('tolvo_store_clear_pending', value), flag);
     await page.reload();
-    expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: outbox });
+    expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: outbox });
     expect(await page.evaluate(() => localStorage.getItem('tolvo_store_clear_pending'))).toBeNull();
   });
 }

@@ -14,6 +14,8 @@ import { mapSitesCollection } from '../features/network/data/map_sites_collectio
 import { storedCollections } from './stored_collections';
 import { AppNotification } from '../features/notifications/data/notification_models';
 import { notificationsCollection } from '../features/notifications/data/notifications_collection';
+import { OwnerBooking } from '../features/customer/data/booking_models';
+import { bookingsCollection } from '../features/customer/data/bookings_collection';
 
 // The store as the app opens it: its collections and the store's own tables together.
 
@@ -34,6 +36,7 @@ describe('clearAllBusinessData', () => {
       await DealerKpiDao.upsertKpiForUser(db, user, new DealerKpiSnapshot(1, 2, 3));
       await mapSitesCollection.replaceForUser(db, user, [new MapFeature('dealer', 'Khan Motors', null, null, null, null, 74.3, 31.5, 'Lahore', 1)]);
       await notificationsCollection.replaceForUser(db, user, [AppNotification.fromJson({ id: 1, kind: 'ticket_reply', title: 'Support replied', body: 'x', created_at: '2026-05-01T09:00:00Z' })]);
+      await bookingsCollection.replaceForUser(db, user, [OwnerBooking.fromJson({ id: 1, status: 'REQUESTED', scheduled_date: '2027-01-05', vehicle_registration_id: 3 })]);
       for (const status of ['pending', 'syncing', 'failed']) {
         await db.call('outbox.enqueue', { id: `${user}-${status}`, userId: user, type: 'support_ticket_create', payload: '{}' });
         if (status === 'failed') await db.call('outbox.markFailed', { id: `${user}-${status}`, attempts: 8, lastError: 'x' });
@@ -46,14 +49,14 @@ describe('clearAllBusinessData', () => {
   it('removes the rows of every user from every table, outbox rows in any state included', async () => {
     const db = await storeOfTwoUsers();
     await db.clearAllBusinessData();
-    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: 0 });
+    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0 });
   });
 
   it('the keeping variant empties every cached table and leaves every outbox row as it was', async () => {
     const db = await storeOfTwoUsers();
     const before = await db.call('outbox.forUser', { userId: 'a' });
     await db.clearCachedBusinessData();
-    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, sync_meta_table: 0, outbox_table: 6 });
+    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 6 });
     expect(await db.call('outbox.forUser', { userId: 'a' })).toEqual(before);
   });
 
@@ -66,11 +69,11 @@ describe('clearAllBusinessData', () => {
 });
 
 describe('schema', () => {
-  it('creates the seven tables in order on a fresh file and reports version 4', async () => {
+  it('creates the nine tables in order on a fresh file and reports version 8', async () => {
     const { conn } = await openMemoryStore({ collections: storedCollections });
-    expect(readSchemaVersion(conn)).toBe(4);
+    expect(readSchemaVersion(conn)).toBe(8);
     const tables = conn.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").map((r) => r.name);
-    expect(tables).toEqual(['demands_table', 'tickets_table', 'dealer_kpi_table', 'map_sites_table', 'notifications_table', 'sync_meta_table', 'outbox_table']);
+    expect(tables).toEqual(['demands_table', 'tickets_table', 'dealer_kpi_table', 'map_sites_table', 'notifications_table', 'bookings_table', 'service_reminders_table', 'sync_meta_table', 'outbox_table']);
     // Only the primary keys' own indexes: no extra index, no foreign key.
     const indexes = conn.all("SELECT name FROM sqlite_master WHERE type = 'index'").map((r) => String(r.name));
     expect(indexes.every((n) => n.startsWith('sqlite_autoindex_'))).toBe(true);
@@ -82,6 +85,8 @@ describe('schema', () => {
     ['dealer_kpi_table', 'user_id:TEXT:1::1|available_credit:REAL:1:0.0:0|pending_brv:REAL:1:0.0:0|active_demands:INTEGER:1:0:0|payload_json:TEXT:1:\'{}\':0|cached_at:INTEGER:1::0'],
     ['map_sites_table', 'id:INTEGER:1::1|user_id:TEXT:1::2|payload_json:TEXT:1::0|cached_at:INTEGER:1::0'],
     ['notifications_table', 'id:INTEGER:1::1|user_id:TEXT:1::2|payload_json:TEXT:1::0|cached_at:INTEGER:1::0'],
+    ['bookings_table', 'id:INTEGER:1::1|user_id:TEXT:1::2|payload_json:TEXT:1::0|cached_at:INTEGER:1::0'],
+    ['service_reminders_table', 'id:INTEGER:1::1|user_id:TEXT:1::2|payload_json:TEXT:1::0|cached_at:INTEGER:1::0'],
     ['sync_meta_table', 'collection_key:TEXT:1::1|user_id:TEXT:1::2|last_fetched_at:INTEGER:1::0|etag:TEXT:0::0'],
     ['outbox_table', "id:TEXT:1::1|user_id:TEXT:1::0|type:TEXT:1::0|payload:TEXT:1::0|status:TEXT:1:'pending':0|attempts:INTEGER:1:0:0|last_error:TEXT:0::0|created_at:INTEGER:1::0|updated_at:INTEGER:1::0"],
   ])('%s has its columns, types, defaults and key', async (table, expected) => {
@@ -93,15 +98,17 @@ describe('schema', () => {
     expect(cols).toBe(expected);
   });
 
-  it('opens a version-1 file as version 4, adding the outbox, the map sites and the notifications and keeping every row', async () => {
+  it('opens a version-1 file as version 8, adding the outbox, the map sites, the notifications and the bookings and keeping every row', async () => {
     const { db, conn } = await openMemoryStore({ bytes: v1Fixture(), collections: storedCollections });
-    expect(readSchemaVersion(conn)).toBe(4);
+    expect(readSchemaVersion(conn)).toBe(8);
     expect(await db.call('tableCounts')).toEqual({
       demands_table: 2,
       tickets_table: 2,
       dealer_kpi_table: 1,
       map_sites_table: 0,
       notifications_table: 0,
+      bookings_table: 0,
+      service_reminders_table: 0,
       sync_meta_table: 3,
       outbox_table: 0,
     });

@@ -4,6 +4,7 @@ import { demandsTable } from '../features/procurement/data/demands_table';
 import { mapSitesTable } from '../features/network/data/map_sites_table';
 import { ticketsTable } from '../features/support/data/tickets_table';
 import { notificationsTable } from '../features/notifications/data/notifications_table';
+import { bookingsTable, serviceRemindersTable } from '../features/customer/data/bookings_table';
 
 /**
  * Every collection the local store keeps, in schema order (a new file creates their tables in
@@ -15,4 +16,6 @@ export const storedCollections: readonly StoredTable[] = [
   dealerKpiTable,
   mapSitesTable,
   notificationsTable,
+  bookingsTable,
+  serviceRemindersTable,
 ];
