@@ -1,0 +1,92 @@
+import Box from '@mui/material/Box';
+import { useQuery } from '@tanstack/react-query';
+import { useSessionScope } from '../../../../core/auth/session_scope';
+import { AppColors } from '../../../../core/ui/app_colors';
+import { queryClient } from '../../../../core/values/container';
+import { ChoiceTile } from '../../../../shared/widgets/choice_tile';
+import { LoadView, type LoadState } from '../../../../shared/widgets/load_view';
+import type { ServiceSlot } from '../../data/booking_models';
+import { serviceSlotsQuery } from '../../data/bookings_queries';
+
+/** The chosen slot while it still takes a bike, else the day's first free one; null when none is free. */
+export function effectiveSlot(slots: readonly ServiceSlot[], chosen: string | null): string | null {
+  const free = slots.filter((s) => !s.isFull);
+  return free.find((s) => s.time === chosen)?.time ?? free[0]?.time ?? null;
+}
+
+/**
+ * What a booking sends for its time: the effective slot, none for a dealer that books by day, or
+ * why it cannot be sent (the places are not known yet, or the day is full).
+ */
+export function slotToSend(state: LoadState<readonly ServiceSlot[]>, chosen: string | null): { slot: string | null } | { refusal: string } {
+  const slots = state.data;
+  if (!slots || state.error) return { refusal: state.error ? 'Time slots could not be loaded. Tap Retry under "Time slot".' : 'Time slots are still loading.' };
+  if (slots.length === 0) return { slot: null };
+  const slot = effectiveSlot(slots, chosen);
+  return slot === null ? { refusal: 'Every slot of this day is taken. Choose another day.' } : { slot };
+}
+
+/** A day's slots at a dealer, asked afresh whenever the day or the dealer changes. */
+export function useDaySlots(dealerOrgId: number | null, date: string) {
+  const scope = useSessionScope();
+  return useQuery({ ...serviceSlotsQuery(dealerOrgId ?? 0, date, scope), enabled: dealerOrgId !== null }, queryClient);
+}
+
+const placesText = (slot: ServiceSlot) => (slot.isFull ? 'Full' : `${slot.free} of ${slot.capacity} free`);
+
+/** The slots as a radio group: a full one is shown and cannot be chosen. */
+export function SlotChoices({ slots, value, onChange, disabled = false }: { slots: readonly ServiceSlot[]; value: string | null; onChange: (time: string) => void; disabled?: boolean }) {
+  return (
+    <Box role="radiogroup" aria-label="Time slot" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(104px, 1fr))', gap: 1 }}>
+      {slots.map((slot) => (
+        <ChoiceTile
+          key={slot.time}
+          role="radio"
+          selected={slot.time === value}
+          disabled={disabled || slot.isFull}
+          onClick={() => onChange(slot.time)}
+          sx={{ flexDirection: 'column', alignItems: 'flex-start', px: 1.5, py: 1, minHeight: 56, opacity: slot.isFull ? 0.55 : 1 }}
+        >
+          <Box component="span" sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>{slot.time}</Box>
+          <Box component="span" sx={{ fontSize: 12, color: slot.isFull ? AppColors.danger : AppColors.textSecondary }}>{placesText(slot)}</Box>
+        </ChoiceTile>
+      ))}
+    </Box>
+  );
+}
+
+export interface SlotPickerProps {
+  state: LoadState<ServiceSlot[]>;
+  value: string | null;
+  onChange: (time: string) => void;
+  onRetry: () => void;
+  disabled?: boolean;
+}
+
+/** The "Time slot" field: the day's places as they are now; a failed load never shows old places. */
+export function SlotPicker({ state, value, onChange, onRetry, disabled }: SlotPickerProps) {
+  return (
+    <Box component="fieldset" sx={{ m: 0, p: 0, border: 0, minWidth: 0 }}>
+      <Box component="legend" sx={{ p: 0, mb: 1, fontSize: 13, color: AppColors.textSecondary }}>Time slot</Box>
+      <LoadView
+        state={state}
+        dense
+        failureHidesRows
+        loadingLabel="Loading time slots"
+        failure={{ onRetry, title: 'Time slots could not be loaded' }}
+        empty={<Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>This dealer books by day: the desk gives you a time when it confirms.</Box>}
+      >
+        {(slots) =>
+          effectiveSlot(slots, value) === null ? (
+            <>
+              <SlotChoices slots={slots} value={null} onChange={onChange} disabled />
+              <Box role="alert" sx={{ mt: 1, fontSize: 14, color: AppColors.danger }}>Every slot of this day is taken. Choose another day.</Box>
+            </>
+          ) : (
+            <SlotChoices slots={slots} value={effectiveSlot(slots, value)} onChange={onChange} disabled={disabled} />
+          )
+        }
+      </LoadView>
+    </Box>
+  );
+}
