@@ -85,15 +85,21 @@ export class BookingsRepository {
 }
 
 let current: { client: AxiosInstance; db: AppDatabase | null; userId: string | null; value: BookingsRepository } | null = null;
+let overridden: BookingsRepository | null = null;
 
 /** One repository per (client, store, user). */
 export const bookingsRepositoryInstance = {
   async read(): Promise<BookingsRepository> {
+    if (overridden) return overridden;
     const [db, userId] = await Promise.all([storeAccess.whenOpen(), currentUserIdValue.read().catch(() => null)]);
     const client = httpClientInstance.read();
     if (!current || current.client !== client || current.db !== db || current.userId !== userId) {
       current = { client, db, userId, value: new BookingsRepository(client, db, userId) };
     }
     return current.value;
+  },
+  /** Component tests hand in their own; null goes back to the real one. */
+  override(value: BookingsRepository | null): void {
+    overridden = value;
   },
 };

@@ -57,7 +57,7 @@ describe('BookServiceScreen', () => {
   });
 
   it('books the first free slot unless another is chosen; a full slot cannot be chosen', async () => {
-    const bookAppointment = vi.fn(async () => ServiceAppointmentResult.fromJson({ id: 4, status: 'REQUESTED', scheduled_date: '2027-01-03', slot_time: '14:00' }));
+    const bookAppointment = vi.fn<ServiceBookingRepository['bookAppointment']>(async () => ServiceAppointmentResult.fromJson({ id: 4, status: 'REQUESTED', scheduled_date: '2027-01-03', slot_time: '14:00' }));
     showWithBooking(bookAppointment, [['09:00', 2, 0], ['12:00', 1, 1], ['14:00', 2, 2]]);
     const full = screen.getByRole('radio', { name: /09:00/ });
     expect(full).toBeDisabled();
@@ -80,7 +80,7 @@ describe('BookServiceScreen', () => {
   });
 
   it('books the day alone at a dealer that offers no slots', async () => {
-    const bookAppointment = vi.fn(async () => ServiceAppointmentResult.fromJson({ id: 2, status: 'REQUESTED', scheduled_date: '2027-01-03' }));
+    const bookAppointment = vi.fn<ServiceBookingRepository['bookAppointment']>(async () => ServiceAppointmentResult.fromJson({ id: 2, status: 'REQUESTED', scheduled_date: '2027-01-03' }));
     showWithBooking(bookAppointment, []);
     screen.getByText(/This dealer books by day/);
     fireEvent.click(screen.getByRole('button', { name: 'Request appointment' }));

@@ -69,16 +69,9 @@ function RemindersBlock({ userId, today }: { userId: string | null; today: strin
   );
 }
 
-/** The owner's bookings, kept on the device: the next service due, upcoming and past, cancel and reschedule. */
-export function MyBookingsScreen() {
-  const back = useBackOrHome();
-  const [userId] = useSessionScope();
-  const bookings = useMyBookings();
-  const [today] = useState(() => bookingDateText(new Date()));
+/** The lists with their changes: cancel after a confirm, reschedule in a sheet. */
+export function BookingsWithChanges({ bookings, today }: { bookings: readonly OwnerBooking[]; today: string }) {
   const [busyId, setBusyId] = useState<number | null>(null);
-  const refresh = useCallback(() => forcedBookingsRefresh(), []);
-  const retry = useCallback(() => void refresh().catch(() => undefined), [refresh]);
-
   const cancel = useWrite({
     send: (b: OwnerBooking, key) => bookingsRepositoryInstance.read().then((r) => r.cancelBooking(b.id, key)),
     keyedBy: (b) => b.id,
@@ -106,7 +99,17 @@ export function MyBookingsScreen() {
       .finally(() => setBusyId(null));
   };
 
-  const reschedule = (b: OwnerBooking) => void openRescheduleSheet(b);
+  return <BookingsBody bookings={bookings} today={today} busyId={cancel.busy ? busyId : null} onCancel={askCancel} onReschedule={(b) => void openRescheduleSheet(b)} />;
+}
+
+/** The owner's bookings, kept on the device: the next service due, upcoming and past, cancel and reschedule. */
+export function MyBookingsScreen() {
+  const back = useBackOrHome();
+  const [userId] = useSessionScope();
+  const bookings = useMyBookings();
+  const [today] = useState(() => bookingDateText(new Date()));
+  const refresh = useCallback(() => forcedBookingsRefresh(), []);
+  const retry = useCallback(() => void refresh().catch(() => undefined), [refresh]);
 
   return (
     <Box component="section" aria-labelledby="bookings-title" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', flex: 1, maxWidth: 900, width: '100%', mx: 'auto' }}>
@@ -124,7 +127,7 @@ export function MyBookingsScreen() {
               failure={{ onRetry: retry, title: 'Failed to load your bookings', ...connectAndRetry }}
               empty={<ListMessage icon={<EventBusyOutlined sx={listMessageIcon} />} title="No bookings yet" text="Services you book show here, with the status the desk gives them." />}
             >
-              {(list) => <BookingsBody bookings={list} today={today} busyId={cancel.busy ? busyId : null} onCancel={askCancel} onReschedule={reschedule} />}
+              {(list) => <BookingsWithChanges bookings={list} today={today} />}
             </LoadView>
           </Box>
         </PullToRefresh>
