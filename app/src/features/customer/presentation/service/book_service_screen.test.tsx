@@ -8,6 +8,7 @@ import { garageVehiclesQuery, GarageVehicle } from '../../data/garage_repository
 import { ServiceAppointmentResult, serviceBookingRepositoryInstance, serviceDealersQuery, ServiceDealer, type ServiceBookingRepository } from '../../data/service_booking_repository';
 import { ServiceSlot } from '../../data/booking_models';
 import { serviceSlotsQuery } from '../../data/bookings_queries';
+import { bookingsRepositoryInstance, type BookingsRepository } from '../../data/bookings_repository';
 import { bookingDateText } from '../../data/service_booking_repository';
 import { BookServiceScreen } from './book_service_screen';
 
@@ -21,10 +22,16 @@ afterEach(() => {
   cleanup();
   queryClient.clear();
   serviceBookingRepositoryInstance.override(null);
+  bookingsRepositoryInstance.override(null);
 });
 
 function showWithBooking(bookAppointment: ServiceBookingRepository['bookAppointment'], slots: [string, number, number][] = [['09:00', 2, 2], ['12:00', 1, 1]]) {
   slotsToday(slots);
+  // A booking asks the day's places again: the same ones.
+  bookingsRepositoryInstance.override({
+    listSlots: async () => slots.map(([time, capacity, free]) => ServiceSlot.fromJson({ time, capacity, free })),
+    refreshBookings: async () => undefined,
+  } as unknown as BookingsRepository);
   queryClient.setQueryData(garageVehiclesQuery(sessionScope()).queryKey, [GarageVehicle.fromJson({ id: 3, chassis_number: 'TLV-2026-000103' })]);
   queryClient.setQueryData(serviceDealersQuery(sessionScope()).queryKey, [ServiceDealer.fromJson({ dealer_org_id: 1, name: 'Khan Motors', city: 'Lahore' })]);
   serviceBookingRepositoryInstance.override({ bookAppointment } as ServiceBookingRepository);
@@ -73,7 +80,7 @@ describe('BookServiceScreen', () => {
   it('sends nothing for a day with every slot taken, and says so', async () => {
     const bookAppointment = vi.fn(async () => ServiceAppointmentResult.fromJson({ id: 1 }));
     showWithBooking(bookAppointment, [['09:00', 2, 0], ['12:00', 1, 0]]);
-    expect(screen.getByRole('alert')).toHaveTextContent('Every slot of this day is taken. Choose another day.');
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toContain('Every slot of this day is taken. Choose another day.');
     fireEvent.click(screen.getByRole('button', { name: 'Request appointment' }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bookAppointment).not.toHaveBeenCalled();
