@@ -32,6 +32,7 @@ async function seedUser(page: Page, userId: string): Promise<void> {
     await s.mapSitesCollection.replaceForUser(db, user, [s.models.MapFeature.fromJson({ geometry: { coordinates: [74.35, 31.52] }, properties: { id: 1, name: 'Khan Motors Gulberg' } })]);
     await s.notificationsCollection.replaceForUser(db, user, [s.models.AppNotification.fromJson({ id: 4, kind: 'ticket_reply', title: 'Support replied', body: 'Checked', created_at: '2026-06-03T09:00:00Z' })]);
     await s.bookingsCollection.replaceForUser(db, user, [s.models.OwnerBooking.fromJson({ id: 6, status: 'CONFIRMED', scheduled_date: '2026-06-10', slot_time: '09:00', vehicle_registration_id: 3 })]);
+    await s.serviceRemindersCollection.replaceForUser(db, user, [s.models.ServiceReminder.fromJson({ vehicle_registration_id: 3, due_date: '2026-09-01', due_odometer: 2500 })]);
     await s.OutboxDao.enqueueOutbox(db, { id: `${user}-o1`, userId: user, type: 'support_ticket_create', payload: '{"subject":"Queued","body":"Offline"}' });
   }, userId);
 }
@@ -105,7 +106,7 @@ test('data written through the worker is still there after a reload and a browse
   page = await (await launch()).newPage();
   await page.goto('/');
   expect(await readUser(page, 'user-a')).toEqual(seeded);
-  expect(await counts(page)).toEqual({ demands_table: 2, tickets_table: 2, dealer_kpi_table: 1, map_sites_table: 1, notifications_table: 1, bookings_table: 1, service_reminders_table: 0, sync_meta_table: 6, outbox_table: 1 });
+  expect(await counts(page)).toEqual({ demands_table: 2, tickets_table: 2, dealer_kpi_table: 1, map_sites_table: 1, notifications_table: 1, bookings_table: 1, service_reminders_table: 1, sync_meta_table: 7, outbox_table: 1 });
 });
 
 test('a second tab waits for the first, says so, and leaves its data intact', async () => {

@@ -10,8 +10,8 @@ import { MapFeature } from '../features/network/data/map_models';
 import { mapSitesCollection } from '../features/network/data/map_sites_collection';
 import { AppNotification } from '../features/notifications/data/notification_models';
 import { notificationsCollection } from '../features/notifications/data/notifications_collection';
-import { OwnerBooking } from '../features/customer/data/booking_models';
-import { bookingsCollection } from '../features/customer/data/bookings_collection';
+import { OwnerBooking, ServiceReminder } from '../features/customer/data/booking_models';
+import { bookingsCollection, serviceRemindersCollection } from '../features/customer/data/bookings_collection';
 import { DemandRequest } from '../features/procurement/data/demand_models';
 import { DemandsDao } from '../features/procurement/data/demands_collection';
 import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
@@ -28,7 +28,8 @@ const hook = {
   mapSitesCollection,
   notificationsCollection,
   bookingsCollection,
-  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification, OwnerBooking },
+  serviceRemindersCollection,
+  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification, OwnerBooking, ServiceReminder },
   parseJsonListInBackground,
   signOut: async (options: { discardOutbox?: boolean } = {}) =>
     (await import('../core/auth/auth_query')).authValue.notifier().logout(options),

@@ -114,16 +114,16 @@ describe('RescheduleBody', () => {
     expect(rescheduleBooking).toHaveBeenCalledWith(7, inTwo, '14:00', expect.any(String));
   });
 
-  it('sends nothing for the time it already has, and keeps the sheet open with the refusal of a slot taken meanwhile', async () => {
+  it('never offers the time it already has, and keeps the sheet open with the refusal of a slot taken meanwhile', async () => {
     slots(tomorrow, [['09:00', 2, 1], ['12:00', 1, 1]]);
     const rescheduleBooking = vi.fn<BookingsRepository['rescheduleBooking']>(async () => {
       throw new ServerException('The 12:00 slot is full. Choose another time.');
     });
     const close = showSheetBody(rescheduleBooking);
-    fireEvent.click(screen.getByRole('button', { name: 'Move booking' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('The booking is already at that time. Choose another day or slot.');
-    expect(rescheduleBooking).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('radio', { name: /12:00/ }));
+    const own = screen.getByRole('radio', { name: /09:00/ });
+    expect(own).toBeDisabled();
+    expect(own).toHaveTextContent('Your booking');
+    expect(screen.getByRole('radio', { name: /12:00/ })).toHaveAttribute('aria-checked', 'true');
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Move booking' }));
     });

@@ -32,6 +32,8 @@ export function RescheduleBody({ booking, close, holds, today = new Date() }: { 
   const [chosen, setChosen] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const slots = useDaySlots(booking.dealerOrgId, day);
+  // Its own place on its own day: shown as the booking's, never offered as a move.
+  const holding = day === booking.scheduledDate ? booking.slotTime : null;
   const move = useWrite({
     send: (m: Move, key) => bookingsRepositoryInstance.read().then((r) => r.rescheduleBooking(booking.id, m.date, m.slot, key)),
     holds,
@@ -46,17 +48,13 @@ export function RescheduleBody({ booking, close, holds, today = new Date() }: { 
     move.run(
       () => {
         setError(null);
-        const slot = slotToSend(slots, chosen);
+        const slot = slotToSend(slots, chosen, holding);
         if ('refusal' in slot) {
           setError(slot.refusal);
           return null;
         }
         if (slot.slot === null) {
           setError('This dealer gives no time slots: call the desk to move the booking.');
-          return null;
-        }
-        if (day === booking.scheduledDate && slot.slot === booking.slotTime) {
-          setError('The booking is already at that time. Choose another day or slot.');
           return null;
         }
         setChosen(slot.slot);
@@ -94,6 +92,7 @@ export function RescheduleBody({ booking, close, holds, today = new Date() }: { 
         <SlotPicker
           state={slots}
           value={chosen}
+          current={holding}
           disabled={move.busy}
           onRetry={() => void slots.refetch()}
           onChange={(time) => {
