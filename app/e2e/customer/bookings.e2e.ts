@@ -56,6 +56,8 @@ test('a booking rescheduled and then cancelled, each seen by the dealer\'s desk'
   const sheet = page.getByRole('dialog', { name: 'Reschedule booking' });
   await sheet.getByRole('radiogroup', { name: 'Day' }).getByRole('radio').nth(2).click();
   await sheet.getByRole('radio', { name: /14:00/ }).click();
+  // The access token dies while the sheet is open: the move is renewed and sent once.
+  await testBackend.expireAccessTokens();
   await sheet.getByRole('button', { name: 'Move booking' }).click();
   await expect(snack(page, `Booking #${id} moved to`)).toBeVisible();
   await expect(sheet).toHaveCount(0);
@@ -63,6 +65,8 @@ test('a booking rescheduled and then cancelled, each seen by the dealer\'s desk'
   const moved = await deskAppointmentsOn(inTwo);
   expect(moved.find((a) => String(a.id) === id)).toMatchObject({ status: 'REQUESTED', scheduled_date: inTwo });
   expect((await deskAppointmentsOn(today)).map((a) => String(a.id))).not.toContain(id);
+  const moves = (await testBackend.stats()).requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/service/appointments/${id}/reschedule`));
+  expect(moves.filter((r) => r.status === 200)).toHaveLength(1);
 
   await card.getByRole('button', { name: `Cancel booking #${id}` }).click();
   await page.getByRole('alertdialog', { name: 'Cancel this booking?' }).getByRole('button', { name: 'Cancel booking' }).click();

@@ -65,7 +65,7 @@ export function RescheduleBody({ booking, close, holds, today = new Date() }: { 
 
   return (
     <SheetFrame maxHeight="90dvh">
-      <Box sx={{ px: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ pb: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <SheetTitle title="Reschedule booking">
           Now {bookingWhen(booking)} at {booking.dealerName || 'the dealer'}. The desk confirms the new time again.
         </SheetTitle>
