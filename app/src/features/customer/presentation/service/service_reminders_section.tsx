@@ -7,6 +7,7 @@ import { AppColors } from '../../../../core/ui/app_colors';
 import { StatusBadge } from '../../../../core/ui/status_badge';
 import type { ServiceReminder } from '../../data/booking_models';
 import { announceServiceReminders, dueText, noticeDaysAhead, reminderPreferences } from '../../data/service_reminder_notices';
+import { useServiceReminders } from '../../data/bookings_queries';
 
 /** Overdue, due within the notice's week (or two), or not yet. */
 function dueBadge(daysLeft: number | null) {
@@ -93,4 +94,10 @@ export function ReminderConsent({ userId, reminders, adapter = localNotification
       </Button>
     </Box>
   );
+}
+
+/** The next service of one vehicle, from the stored reminders; nothing until they are known. */
+export function NextServiceOfVehicle({ chassisNumber, today }: { chassisNumber: string; today: string }) {
+  const reminder = useServiceReminders().data?.find((r) => r.chassisNumber === chassisNumber);
+  return reminder ? <ReminderCard reminder={reminder} today={today} /> : null;
 }
