@@ -18,6 +18,7 @@ import {
 } from '../../data/customer_warranty_repository';
 import { snack } from '../customer_ui';
 import { CardList } from '../../../../shared/widgets/card_list';
+import { NextServiceOfVehicle } from '../service/service_reminders_section';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../../shared/widgets/shell_history';
@@ -75,6 +76,7 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
                 </CardList>
               </>
             )}
+            <NextServiceOfVehicle chassisNumber={chassisNumber} />
             <Box sx={{ mt: 1 }}>
               <CustomButton label="File warranty claim" onClick={data.components.some((c) => c.isActive) ? () => navigate(paths.customer.warrantyClaim(chassisNumber)) : undefined} />
             </Box>

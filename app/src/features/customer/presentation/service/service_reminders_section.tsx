@@ -8,6 +8,7 @@ import { StatusBadge } from '../../../../core/ui/status_badge';
 import type { ServiceReminder } from '../../data/booking_models';
 import { announceServiceReminders, dueText, noticeDaysAhead, reminderPreferences } from '../../data/service_reminder_notices';
 import { useServiceReminders } from '../../data/bookings_queries';
+import { bookingDateText } from '../../data/service_booking_repository';
 
 /** Overdue, due within the notice's week (or two), or not yet. */
 function dueBadge(daysLeft: number | null) {
@@ -97,7 +98,7 @@ export function ReminderConsent({ userId, reminders, adapter = localNotification
 }
 
 /** The next service of one vehicle, from the stored reminders; nothing until they are known. */
-export function NextServiceOfVehicle({ chassisNumber, today }: { chassisNumber: string; today: string }) {
+export function NextServiceOfVehicle({ chassisNumber, today = bookingDateText(new Date()) }: { chassisNumber: string; today?: string }) {
   const reminder = useServiceReminders().data?.find((r) => r.chassisNumber === chassisNumber);
   return reminder ? <ReminderCard reminder={reminder} today={today} /> : null;
 }
