@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
+import { OfflineException } from '../../../../core/network/network_exceptions';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sessionScope } from '../../../../core/auth/session_scope';
 import { queryClient } from '../../../../core/values/container';
@@ -81,6 +82,28 @@ describe('BookServiceScreen', () => {
     const bookAppointment = vi.fn(async () => ServiceAppointmentResult.fromJson({ id: 1 }));
     showWithBooking(bookAppointment, [['09:00', 2, 0], ['12:00', 1, 0]]);
     expect(screen.getAllByRole('alert').map((a) => a.textContent)).toContain('Every slot of this day is taken. Choose another day.');
+    fireEvent.click(screen.getByRole('button', { name: 'Request appointment' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bookAppointment).not.toHaveBeenCalled();
+  });
+
+  it('in a dead zone the slots say they could not load, and Request sends nothing', async () => {
+    const bookAppointment = vi.fn(async () => ServiceAppointmentResult.fromJson({ id: 1 }));
+    showWithBooking(bookAppointment);
+    queryClient.removeQueries({ queryKey: serviceSlotsQuery(1, bookingDateText(new Date()), sessionScope()).queryKey });
+    bookingsRepositoryInstance.override({
+      listSlots: async () => {
+        throw new OfflineException('No internet connection. Time slots require connectivity.');
+      },
+    } as unknown as BookingsRepository);
+    cleanup();
+    render(
+      <MemoryRouter>
+        <BookServiceScreen />
+      </MemoryRouter>,
+    );
+    await screen.findByRole('button', { name: 'Retry' });
+    expect(screen.queryByRole('radio')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Request appointment' }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bookAppointment).not.toHaveBeenCalled();

@@ -50,7 +50,7 @@ export function RescheduleBody({ booking, close, holds, today = new Date() }: { 
         setError(null);
         const slot = slotToSend(slots, chosen, holding);
         if ('refusal' in slot) {
-          setError(slot.refusal);
+          setError(String(slot.refusal));
           return null;
         }
         if (slot.slot === null) {

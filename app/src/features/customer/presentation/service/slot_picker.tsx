@@ -18,9 +18,11 @@ export function effectiveSlot(slots: readonly ServiceSlot[], chosen: string | nu
  * What a booking sends for its time: the effective slot, none for a dealer that books by day, or
  * why it cannot be sent (the places are not known yet, or the day is full).
  */
-export function slotToSend(state: LoadState<readonly ServiceSlot[]>, chosen: string | null, current: string | null = null): { slot: string | null } | { refusal: string } {
+export function slotToSend(state: LoadState<readonly ServiceSlot[]>, chosen: string | null, current: string | null = null): { slot: string | null } | { refusal: unknown } {
   const slots = state.data;
-  if (!slots || state.error) return { refusal: state.error ? 'Time slots could not be loaded. Tap Retry under "Time slot".' : 'Time slots are still loading.' };
+  // The load's own failure, so that a dead zone reads as one.
+  if (state.error) return { refusal: state.error };
+  if (!slots) return { refusal: 'Time slots are still loading.' };
   if (slots.length === 0) return { slot: null };
   const slot = effectiveSlot(slots, chosen, current);
   return slot === null ? { refusal: 'Every slot of this day is taken. Choose another day.' } : { slot };
