@@ -8,8 +8,23 @@ import { demoUsers } from '../e2e/steps/backend';
 // - map_pan_long_tasks: long tasks (over 50 ms) while the user drags that view for 3 seconds.
 
 const markerSelector = '.leaflet-marker-pane [role="button"]';
-// The sites the drawn markers stand for: a cluster for its count, a pin for one (a page expression).
-const sitesShown = `[...document.querySelectorAll('${markerSelector}')].reduce((n, el) => n + (el.dataset.cluster ? Number(el.dataset.cluster) : 1), 0)`;
+// The page's CSP forbids string evaluation, so page checks are functions given their limits as
+// arguments. Each counts the sites the drawn markers stand for: a cluster for its count, a pin for one.
+type SitesCheck = { selector: string; min: number; max: number };
+const sitesBetween = ({ selector, min, max }: SitesCheck): number | false => {
+  const n = [...document.querySelectorAll<HTMLElement>(selector)].reduce(
+    (sum, el) => sum + (el.dataset.cluster ? Number(el.dataset.cluster) : 1),
+    0,
+  );
+  return n >= min && n <= max ? performance.now() : false;
+};
+/** Whether an area's answer has arrived for a request made after `t`. */
+const areaLoadedSince = (t: number): boolean =>
+  performance
+    .getEntriesByType('resource')
+    .some((e) => e.name.includes('/network/map/features') && e.startTime > t && (e as PerformanceResourceTiming).responseEnd > 0);
+const allSites: SitesCheck = { selector: markerSelector, min: 500, max: 500 };
+const someSites: SitesCheck = { selector: markerSelector, min: 1, max: 499 };
 
 interface BenchWindow {
   __mapBench: { longTasks: { start: number; duration: number }[] };
@@ -35,11 +50,7 @@ async function featuresSample(page: Page): Promise<number> {
   const since = await page.evaluate(() => performance.now());
   await zoom(page, 'out');
   const drawnAt = (await (
-    await page.waitForFunction(
-      `(${sitesShown}) === 500 ? performance.now() : false`,
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    )
+    await page.waitForFunction(sitesBetween, allSites, { polling: 'raf', timeout: 60_000 })
   ).jsonValue()) as number;
   // The area's request: the last one that started after the gesture and ended before the markers.
   const requestedAt = await page.evaluate(
@@ -54,9 +65,12 @@ async function featuresSample(page: Page): Promise<number> {
     [since, drawnAt] as const,
   );
   if (requestedAt === null) throw new Error('no map request was seen');
-  // Back to the city view for the next sample.
+  // Back to the city view for the next sample, held and loaded: a zoom-out inside the camera's
+  // rest would end on the area already held, which asks nothing new.
+  const zoomedInAt = await page.evaluate(() => performance.now());
   await zoom(page, 'in');
-  await page.waitForFunction(`(${sitesShown}) > 0 && (${sitesShown}) < 500`, undefined, { timeout: 60_000 });
+  await page.waitForFunction(areaLoadedSince, zoomedInAt, { timeout: 60_000 });
+  await page.waitForFunction(sitesBetween, someSites, { timeout: 60_000 });
   return drawnAt - requestedAt;
 }
 
@@ -110,7 +124,7 @@ export default async function mapBench(ctx: BenchContext): Promise<Figure[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const features = await ctx.median(5, () => featuresSample(page));
     await zoom(page, 'out');
-    await page.waitForFunction(`(${sitesShown}) === 500`, undefined, { timeout: 60_000 });
+    await page.waitForFunction(sitesBetween, allSites, { timeout: 60_000 });
     await page.waitForTimeout(1_000);
     const longTasks = await ctx.median(3, () => panSample(page));
     return [

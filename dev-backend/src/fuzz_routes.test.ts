@@ -69,9 +69,11 @@ const body: fc.Arbitrary<Body> = fc.oneof(
     .map((m): Body => ({ kind: 'multipart', ...m })),
 );
 
-const query = fc.dictionary(fc.constantFrom('limit', 'offset', 'grant_type', 'date', 'x'), fc.constantFrom(...oddTexts, 'password', 'refresh_token', '2027-01-04'), {
-  maxKeys: 3,
-});
+const query = fc.dictionary(
+  fc.constantFrom('limit', 'offset', 'grant_type', 'x', 'start_date', 'end_date', 'date'),
+  fc.constantFrom(...oddTexts, 'password', 'refresh_token', '2027-01-03', '2026-02-30', '0000-01-01', '9999-12-31'),
+  { maxKeys: 3 },
+);
 
 async function encode(b: Body): Promise<{ headers: Record<string, string>; payload?: string | Buffer }> {
   switch (b.kind) {
@@ -96,7 +98,14 @@ describe('every route', () => {
     expect(backend.server.routes.length).toBeGreaterThan(10);
     const walked = backend.server.routes.map((r) => `${r.method} ${r.url}`);
     expect(walked).toEqual(
-      expect.arrayContaining(['GET /api/v1/service/dealers/:dealerOrgId/slots', 'POST /api/v1/service/appointments/:id/reschedule', 'GET /api/v1/notifications/my', 'POST /api/v1/notifications/my/:id/read', 'POST /api/v1/notifications/my/read-all']),
+      expect.arrayContaining([
+        'GET /api/v1/notifications/my',
+        'POST /api/v1/notifications/my/:id/read',
+        'POST /api/v1/notifications/my/read-all',
+        'GET /api/v1/service/dealer/appointments/day-counts',
+        'GET /api/v1/service/dealers/:dealerOrgId/slots',
+        'POST /api/v1/service/appointments/:id/reschedule',
+      ]),
     );
   });
 

@@ -22,7 +22,7 @@ const dayFromToday = (page: Page, offset: number) =>
   }, offset);
 
 const snack = (page: Page, text: string | RegExp) => page.locator('.MuiSnackbarContent-root').filter({ hasText: text });
-const bookingCard = (page: Page, id: string) => page.getByRole('article').filter({ hasText: `Booking #${id}` });
+const bookingCard = (page: Page, id: string) => page.getByRole('article').filter({ hasText: new RegExp(`Booking #${id}(?!\\d)`) });
 
 /** Books today's 12:00 at Khan Motors from the Service tab; the booking's id. */
 async function bookNoon(page: Page): Promise<string> {
@@ -52,7 +52,7 @@ test('a booking rescheduled and then cancelled, each seen by the dealer\'s desk'
   await expect(page.getByRole('region', { name: 'Next service' })).toContainText('Tolvo Cruiser 125 · TLV-2026-000103');
   await expectNoSeriousA11yViolations(page);
 
-  await card.getByRole('button', { name: `Reschedule booking #${id}` }).click();
+  await card.getByRole('button', { name: `Reschedule booking #${id}`, exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Reschedule booking' });
   await sheet.getByRole('radiogroup', { name: 'Day' }).getByRole('radio').nth(2).click();
   await sheet.getByRole('radio', { name: /14:00/ }).click();
@@ -68,11 +68,11 @@ test('a booking rescheduled and then cancelled, each seen by the dealer\'s desk'
   const moves = (await testBackend.stats()).requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/service/appointments/${id}/reschedule`));
   expect(moves.filter((r) => r.status === 200)).toHaveLength(1);
 
-  await card.getByRole('button', { name: `Cancel booking #${id}` }).click();
+  await card.getByRole('button', { name: `Cancel booking #${id}`, exact: true }).click();
   await page.getByRole('alertdialog', { name: 'Cancel this booking?' }).getByRole('button', { name: 'Cancel booking' }).click();
   await expect(snack(page, `Booking #${id} cancelled.`)).toBeVisible();
   const past = page.getByRole('list', { name: 'Past bookings' });
-  await expect(past.getByRole('article').filter({ hasText: `Booking #${id}` })).toContainText('Cancelled');
+  await expect(past.getByRole('article').filter({ hasText: new RegExp(`Booking #${id}(?!\\d)`) })).toContainText('Cancelled');
   await expect(bookingCard(page, id).getByRole('button')).toHaveCount(0);
   expect((await deskAppointmentsOn(inTwo)).find((a) => String(a.id) === id)?.status).toBe('CANCELLED');
 });
@@ -93,7 +93,7 @@ for (const zone of deadZones) {
       await expect(bookingCard(page, id)).toContainText('Awaiting confirmation');
       await expectDeadZoneBanner(page, zone);
       // A change needs the desk: it says so and the booking stays as it was.
-      await bookingCard(page, id).getByRole('button', { name: `Cancel booking #${id}` }).click();
+      await bookingCard(page, id).getByRole('button', { name: `Cancel booking #${id}`, exact: true }).click();
       await page.getByRole('alertdialog', { name: 'Cancel this booking?' }).getByRole('button', { name: 'Cancel booking' }).click();
       await expect(snack(page, /No internet connection|Can't reach|connect/i)).toBeVisible();
       await expect(bookingCard(page, id)).toContainText('Awaiting confirmation');

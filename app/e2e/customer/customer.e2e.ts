@@ -203,7 +203,7 @@ test.describe('rewards and service', () => {
     await form.getByRole('button', { name: 'Log in' }).click();
     await expect(page).toHaveURL(/\/dealer$/);
     await openInApp(page, '/dealer/service-desk');
-    await expect(page.getByText(`Appt #${id} · REQUESTED`)).toBeVisible();
+    await expect(page.getByRole('article', { name: `Appointment #${id}` })).toContainText('Requested');
   });
 });
 

@@ -6,8 +6,9 @@ import { demoUsers, testBackend } from '../steps/backend';
 import { backendUrl } from '../steps/env';
 import { openInApp, signInDealer } from '../steps/journey';
 
-// The seed gives the demo dealer, today: #1 REQUESTED, #2 CONFIRMED without a card, #3 CONFIRMED
-// with open card 1, #4 IN_PROGRESS with open card 2 (an estimate), #5 COMPLETED with closed card 3.
+// The seed gives the demo dealer, today: #1 REQUESTED at 09:00, #2 CONFIRMED without a card, #3
+// CONFIRMED with open card 1, #4 IN_PROGRESS with open card 2 (an estimate), #5 COMPLETED with
+// closed card 3 at 15:30.
 
 const shots = process.env.E2E_SCREENSHOT_DIR;
 
@@ -69,8 +70,10 @@ test.describe('service desk', () => {
     ];
     await expect(page.getByTestId('appointment-card')).toHaveCount(expected.length);
     for (const [id, status, buttons] of expected) {
-      await expect(card(page, id)).toContainText(`Appt #${id} · ${status}`);
-      await expect(card(page, id)).toContainText(/Vehicle reg #\d+ · \d{1,2} [A-Z][a-z]{2} \d{4}/);
+      await expect(card(page, id)).toContainText(`Appt #${id}`);
+      await expect(card(page, id)).toContainText(status);
+      await expect(card(page, id)).toContainText(/Tolvo [^·]+ · TLV[-/]20\d\d[-/]\d{6}/);
+      await expect(card(page, id).getByRole('link', { name: /^Call / })).toHaveAttribute('href', /^tel:\+92\d{10}$/);
       await expect(card(page, id).getByRole('button')).toHaveText(buttons);
     }
     await expect(card(page, 1)).toContainText('Customer asks for a pickup after 5 pm.');
@@ -87,7 +90,7 @@ test.describe('service desk', () => {
     await card(page, 1).getByRole('button', { name: 'Confirm' }).click();
     for (const button of await page.getByTestId('appointment-card').getByRole('button').all()) await expect(button).toBeDisabled();
     await expect(snack(page, 'Appointment confirmed')).toBeVisible();
-    await expect(card(page, 1)).toContainText('Appt #1 · Confirmed');
+    await expect(card(page, 1)).toContainText('Confirmed');
     await expect(card(page, 1).getByRole('button')).toHaveText(['Create job card']);
     await expect(card(page, 3).getByRole('button', { name: 'Open job card' })).toBeEnabled();
   });
@@ -305,7 +308,7 @@ test.describe('job card', () => {
     await shoot(page, 'job_card_closed_800');
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(card(page, 3)).toContainText('Appt #3 · Completed');
+    await expect(card(page, 3)).toContainText('Completed');
   });
 
   test('offline, an add reports the lost connection in orange and the line goes', async ({ page, context }) => {

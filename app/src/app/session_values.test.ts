@@ -15,7 +15,7 @@ import { myOrganizationQuery } from '../features/profile/data/organization_queri
 import { packageInfoQuery } from '../features/profile/data/package_info_query';
 import { profileKeys } from '../features/profile/data/profile_keys';
 import { dealerRegistrationsQuery, salesKeys } from '../features/sales/data/sales_registration_repository';
-import { jobCardDetailQuery, serviceKeys, todaysAppointmentsQuery } from '../features/service/data/service_desk_queries';
+import { appointmentsQuery, dayCountsQuery, jobCardDetailQuery, serviceKeys } from '../features/service/data/service_desk_queries';
 import { myTicketsQuery, supportKeys, ticketDetailQuery } from '../features/support/data/support_repository';
 import { WarrantyFilter } from '../features/warranty/data/warranty_models';
 import { warrantiesQuery, warrantyKeys } from '../features/warranty/data/warranty_repository';
@@ -41,7 +41,8 @@ const values: [string, () => { queryKey: QueryKey; gcTime?: number }, readonly u
   ['myOrganizationQuery', () => myOrganizationQuery(), profileKeys.root],
   ['packageInfoQuery', () => packageInfoQuery(), profileKeys.root],
   ['mapFeaturesQuery', () => mapFeaturesQuery({ bbox: null, revision: 0 }, sessionScope()), networkKeys.root],
-  ['todaysAppointmentsQuery', () => todaysAppointmentsQuery(sessionScope()), serviceKeys.root],
+  ['appointmentsQuery', () => appointmentsQuery(sessionScope(), '2027-01-04', '2027-01-10'), serviceKeys.root],
+  ['dayCountsQuery', () => dayCountsQuery(sessionScope(), '2026-12-04', '2027-02-02'), serviceKeys.root],
   ['jobCardDetailQuery', () => jobCardDetailQuery(5, sessionScope()), serviceKeys.root],
 ];
 

@@ -51,7 +51,6 @@ export const sliceSeeds: readonly SliceSeed[] = [
   { name: 'warranty-customer', seed: (db) => seedComponentWarranties(db) },
   { name: 'loyalty', seed: (db) => seedLoyalty(db) },
   { name: 'service-owner', seed: (db) => seedServiceDealers(db) },
-  // After the desk's appointments, whose slots it empties on a reset.
   { name: 'service-slots', seed: (db) => seedBookingSlots(db) },
   // Its ticket replies are the support slice's own.
   { name: 'notifications', seed: (db) => seedNotifications(db) },

@@ -70,6 +70,8 @@ export const paths = {
     findVehicle: routes.dealer.findVehicle,
     vehicle: (chassisNumber: string) => fill(routes.dealer.vehicle, { chassisNumber }),
     serviceDesk: routes.dealer.serviceDesk,
+    /** The desk on one day (YYYY-MM-DD). */
+    serviceDeskDay: (date: string) => `${routes.dealer.serviceDesk}?${new URLSearchParams({ date }).toString()}`,
     jobCard: (jobCardId: number | string) => fill(routes.dealer.jobCard, { jobCardId }),
     profile: routes.dealer.profile,
     map: routes.dealer.map,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatDayMonthYear, formatLongDate, formatMoney, formatPhone, formatStatus, formatTime, readDisplayDate } from './display_format';
+import { formatDateTime, formatDayMonthYear, formatLongDate, formatMoney, formatPhone, formatStatus, formatTime, formatWeekday, readDisplayDate } from './display_format';
 
 describe('formatMoney', () => {
   it.each([
@@ -66,6 +66,18 @@ describe('the short date in a given zone', () => {
   it('keeps three letters for every month', () => {
     const months = Array.from({ length: 12 }, (_, m) => formatDayMonthYear(new Date(2027, m, 3)).split(' ')[1]);
     expect(months).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+  });
+});
+
+describe('formatWeekday', () => {
+  it.each<[Date | string | null, string]>([
+    [new Date(2027, 0, 3, 23, 59), 'Sun'],
+    // A bare day is that day where the device is, not UTC midnight.
+    ['2027-01-04', 'Mon'],
+    [null, ''],
+    ['not a date', ''],
+  ])('%s is %j', (value, text) => {
+    expect(formatWeekday(value)).toBe(text);
   });
 });
 

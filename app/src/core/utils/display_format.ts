@@ -27,6 +27,7 @@ function dateTimeFormat(key: string, options: Intl.DateTimeFormatOptions): Intl.
 
 const shortDate = (timeZone?: string) => dateTimeFormat(`short${timeZone ?? ''}`, { day: 'numeric', month: 'short', year: 'numeric', timeZone });
 const longDate = () => dateTimeFormat('long', { weekday: 'short', day: 'numeric', month: 'long', year: 'numeric' });
+const weekdayName = () => dateTimeFormat('weekday', { weekday: 'short' });
 const clock = () => dateTimeFormat('time', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
 /**
@@ -132,6 +133,12 @@ const mobileGroups: Readonly<Record<string, { pattern: RegExp; sizes: readonly n
 };
 
 const byLongestDialCode = [...PhoneCountryCode.all].sort((a, b) => b.dialCode.length - a.dialCode.length);
+
+/** The short weekday of a date ("Mon"); "" without a readable date. */
+export function formatWeekday(value: Date | string | null | undefined): string {
+  const date = toDate(value);
+  return date ? weekdayName().format(date) : '';
+}
 
 /**
  * A stored E.164 number as people write it: the dial code, then the national number in its groups

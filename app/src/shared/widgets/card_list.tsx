@@ -17,14 +17,17 @@ export interface CardListProps<T> {
   endSpace?: number;
   /** Under pull-to-refresh: always a little taller than its area, so a short list can be pulled too. */
   pullable?: boolean;
+  /** Cards side by side where the width allows, each at least this wide (pixels); one column without. */
+  minColumnWidth?: number;
   children: (item: T) => ReactNode;
 }
 
 const idOf = (item: unknown): string | number => (item as { id: string | number }).id;
 
 /** A screen's rows: one card per item, in the order given. */
-export function CardList<T>({ label, items, keyOf = idOf as KeyOf<T>, gap = 12, endSpace = 0, pullable = false, children }: CardListProps<T>) {
-  const sx: SxProps<Theme> = { listStyle: 'none', m: 0, p: 0, pb: `${endSpace}px`, display: 'flex', flexDirection: 'column', gap: `${gap}px`, ...(pullable ? { minHeight: 'calc(100% + 1px)' } : {}) };
+export function CardList<T>({ label, items, keyOf = idOf as KeyOf<T>, gap = 12, endSpace = 0, pullable = false, minColumnWidth, children }: CardListProps<T>) {
+  const flow = minColumnWidth ? { display: 'grid', gridTemplateColumns: `repeat(auto-fill, minmax(min(${minColumnWidth}px, 100%), 1fr))` } : { display: 'flex', flexDirection: 'column' as const };
+  const sx: SxProps<Theme> = { listStyle: 'none', m: 0, p: 0, pb: `${endSpace}px`, ...flow, gap: `${gap}px`, ...(pullable ? { minHeight: 'calc(100% + 1px)' } : {}) };
   return (
     <Box component="ul" aria-label={label} sx={sx}>
       {items.map((item, index) => (

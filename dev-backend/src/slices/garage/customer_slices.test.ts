@@ -146,6 +146,20 @@ describe('service booking', () => {
     expect(items.find((a) => a.id === (booked.body as { id: number }).id)?.status).toBe('REQUESTED');
   });
 
+  it('shows the desk the booking owner\'s name, phone and own vehicle', async () => {
+    const inAWeek = new Date(Date.now() + 7 * 86_400_000);
+    const date = `${inAWeek.getFullYear()}-${String(inAWeek.getMonth() + 1).padStart(2, '0')}-${String(inAWeek.getDate()).padStart(2, '0')}`;
+    const booked = await post('owner', '/service/appointments', { vehicle_registration_id: 3, dealer_org_id: 1, scheduled_date: date });
+    expect(booked.status).toBe(201);
+    const desk = (await get('dealer', `/service/dealer/appointments?start_date=${date}&end_date=${date}&limit=100`)).body as { items: Record<string, unknown>[] };
+    expect(desk.items.find((a) => a.id === (booked.body as { id: number }).id)).toMatchObject({
+      vehicle_registration_id: 3,
+      start_time: null,
+      customer: { full_name: 'Bilal Ahmed', phone: '+923001234567' },
+      vehicle: { id: 3, chassis_number: 'TLV-2026-000103', model: 'Tolvo Cruiser 125' },
+    });
+  });
+
   it.each([
     ['another owner\'s vehicle', { vehicle_registration_id: 3, dealer_org_id: 1, scheduled_date: '2099-01-01' }, 'newowner', 422],
     ['another owner\'s vehicle on a valid date', { vehicle_registration_id: 3, dealer_org_id: 1 }, 'newowner', 404],

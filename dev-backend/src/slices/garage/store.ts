@@ -32,6 +32,12 @@ export class GarageStore {
     return row?.phone ?? null;
   }
 
+  /** The account's name and phone, as a desk that books it in sees them. */
+  contactOf(erpId: number): { name: string | null; phone: string | null } | null {
+    const row = this.db.prepare('SELECT full_name, phone FROM users WHERE erp_id = ?').get(erpId) as { full_name: string; phone: string | null } | undefined;
+    return row ? { name: row.full_name, phone: row.phone } : null;
+  }
+
   /** The owner's vehicles, oldest record first. */
   vehiclesOf(erpId: number): GarageRow[] {
     const phone = this.phoneOf(erpId);

@@ -5,7 +5,7 @@ import { field, FieldError, type JsonSchema } from '../../http/fields.js';
 import { dealer, route } from '../../http/route.js';
 import { bodyObject } from '../../http/ids.js';
 import { answerOnce, requestFingerprint } from '../../http/idempotency.js';
-import { pagedQuery, pageQuery, recordIds } from '../../http/query.js';
+import { pagedQuery, pageQuery, queryOf, recordIds } from '../../http/query.js';
 import { checkedLater, partSchema, type Checked, type PartSchema } from '../../http/route_schema.js';
 import { isPositive, readDecimalText } from './decimal.js';
 import { ensureServiceSchema, serviceKeys } from './schema.js';
@@ -27,6 +27,18 @@ function dateField(name: string) {
 const appointmentsQuery = pagedQuery({}, { start_date: dateField('start_date'), end_date: dateField('end_date') }, (q) => {
   if (q.start_date && q.end_date && q.start_date > q.end_date) throw new FieldError('start_date must not be after end_date.');
   return q;
+});
+
+/** The longest span the day strip asks counts for: a month either side and some. */
+const maxCountDays = 100;
+const dayMs = 86_400_000;
+
+const countsQuery = queryOf({ start_date: dateField('start_date'), end_date: dateField('end_date') }, (q) => {
+  if (!q.start_date || !q.end_date) throw new FieldError('start_date and end_date are required.');
+  if (q.start_date > q.end_date) throw new FieldError('start_date must not be after end_date.');
+  const days = (Date.parse(`${q.end_date}T00:00:00Z`) - Date.parse(`${q.start_date}T00:00:00Z`)) / dayMs + 1;
+  if (days > maxCountDays) throw new FieldError(`At most ${maxCountDays} days can be counted at once.`);
+  return { start: q.start_date, end: q.end_date };
 });
 
 /**
@@ -136,6 +148,11 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
       items: store.listAppointments(user.id, start, end, page.limit, page.offset),
       ...page,
     })),
+  );
+
+  app.get(
+    '/service/dealer/appointments/day-counts',
+    route(asDealer, { querystring: countsQuery }, ({ user, query: { start, end } }) => ({ items: store.appointmentCounts(user.id, start, end), start_date: start, end_date: end })),
   );
 
   app.patch(

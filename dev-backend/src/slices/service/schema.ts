@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Clock } from '../../context.js';
 import { createKeyTable, IdempotencyKeys } from '../../http/idempotency.js';
+import { createVehicleTables } from '../vehicles/schema.js';
 
 /** Appointment statuses, in the order an appointment goes through them. */
 export const appointmentStatuses = ['REQUESTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const;
@@ -11,6 +12,8 @@ export type AppointmentStatus = (typeof appointmentStatuses)[number];
 // the booking owner and takes rows without a job card.
 export function ensureServiceSchema(db: Database.Database): void {
   createKeyTable(db, serviceKeyTable);
+  // Appointments name their vehicle in the shared table.
+  createVehicleTables(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS service_parts (
       dealer_user_id INTEGER NOT NULL,
@@ -26,6 +29,9 @@ export function ensureServiceSchema(db: Database.Database): void {
       vehicle_registration_id INTEGER NOT NULL,
       customer_user_id INTEGER,
       scheduled_date TEXT NOT NULL,
+      start_time TEXT,
+      customer_name TEXT,
+      customer_phone TEXT,
       status TEXT NOT NULL CHECK (status IN ('REQUESTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED')),
       notes TEXT,
       created_at TEXT NOT NULL,
@@ -55,6 +61,18 @@ export function ensureServiceSchema(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS service_job_card_items_card ON service_job_card_items (job_card_id);
   `);
+  addMissingColumns(db, 'service_appointments', appointmentAdditions);
+}
+
+// Columns added after the first files were made: a file from before gets them, its rows kept
+// (their slot and customer unknown).
+const appointmentAdditions = { start_time: 'TEXT', customer_name: 'TEXT', customer_phone: 'TEXT' } as const;
+
+function addMissingColumns(db: Database.Database, table: string, columns: Readonly<Record<string, 'TEXT'>>): void {
+  const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+  for (const [name, type] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+  }
 }
 
 /** Keys of the workshop desk's mutations. */

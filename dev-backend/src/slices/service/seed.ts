@@ -74,13 +74,28 @@ function dayOf(day: number): SeedAppointment[] {
   ];
 }
 
+/** The desk's day runs in these slots, one appointment each. */
+const slots = ['09:00', '10:30', '12:00', '14:00', '15:30'] as const;
+
+/** Who brings which demo vehicle in: its registered buyer where it has one. */
+const visitors: readonly { vehicle: number; name: string; phone: string }[] = [
+  { vehicle: 3, name: 'Bilal Ahmed', phone: '+923001234567' },
+  { vehicle: 7, name: 'Zainab Raza', phone: '+923451112233' },
+  { vehicle: 5, name: 'Usman Tariq', phone: '+923214567890' },
+  { vehicle: 777, name: 'Bilal Ahmed', phone: '+923001234567' },
+];
+const otherVisitor = { vehicle: 6, name: 'Hamza Iqbal', phone: '+923009876543' } as const;
+
 /** Another dealer's records, which the demo dealer must never see. */
 const otherDay: SeedAppointment[] = [
   { status: 'REQUESTED', notes: 'Other dealer booking.' },
   { status: 'CONFIRMED', notes: null, card: { status: 'OPEN', odometer: 300, complaint: 'Horn not working.', lines: [] } },
 ];
 
-/** Writes the desk's demo data: 30 days of appointments from today, job cards and parts. */
+/**
+ * Writes the desk's demo data: 30 days of appointments from the seed day (the backend's first
+ * start, or the test reset), on the demo vehicles, with job cards and parts.
+ */
 export function seedService(db: Database.Database, now: Date = new Date()): void {
   ensureServiceSchema(db);
   db.transaction(() => {
@@ -91,8 +106,9 @@ export function seedService(db: Database.Database, now: Date = new Date()): void
     const part = db.prepare('INSERT INTO service_parts (dealer_user_id, sku, name, unit_price, stock) VALUES (?, ?, ?, ?, ?)');
     for (const p of parts) part.run(p.dealer, p.sku, p.name, p.price, p.stock);
     const appointment = db.prepare(
-      `INSERT INTO service_appointments (dealer_user_id, vehicle_registration_id, customer_user_id, scheduled_date, status, notes, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO service_appointments (dealer_user_id, vehicle_registration_id, customer_user_id, scheduled_date, start_time,
+         customer_name, customer_phone, status, notes, created_at, updated_at)
+       VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const card = db.prepare(
       `INSERT INTO service_job_cards (appointment_id, dealer_user_id, odometer_in, customer_complaint, status, created_at, closed_at)
@@ -103,19 +119,20 @@ export function seedService(db: Database.Database, now: Date = new Date()): void
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const stamp = now.toISOString();
-    let vehicle = 7001;
-    const write = (dealer: number, date: string, a: SeedAppointment) => {
-      const id = Number(appointment.run(dealer, vehicle++, null, date, a.status, a.notes, stamp, stamp).lastInsertRowid);
+    let visit = 0;
+    const write = (dealer: number, date: string, slot: string, a: SeedAppointment) => {
+      const who = dealer === demoDealer ? visitors[visit++ % visitors.length] : otherVisitor;
+      const id = Number(appointment.run(dealer, who.vehicle, date, slot, who.name, who.phone, a.status, a.notes, stamp, stamp).lastInsertRowid);
       if (!a.card) return;
       const c = a.card;
       const cardId = Number(card.run(id, dealer, c.odometer, c.complaint, c.status, stamp, c.status === 'CLOSED' ? stamp : null).lastInsertRowid);
       for (const l of c.lines) item.run(cardId, l.type, l.description, l.sku ?? null, l.quantity, l.price, lineTotal(l.quantity, l.price), stamp);
     };
     for (let day = 0; day < seededDays; day++) {
-      for (const a of dayOf(day)) write(demoDealer, localDate(now, day), a);
+      dayOf(day).forEach((a, i) => write(demoDealer, localDate(now, day), slots[i], a));
     }
     for (let day = 0; day < 3; day++) {
-      for (const a of otherDay) write(otherDealer, localDate(now, day), a);
+      otherDay.forEach((a, i) => write(otherDealer, localDate(now, day), slots[i], a));
     }
   })();
 }

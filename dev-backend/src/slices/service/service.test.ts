@@ -5,6 +5,8 @@ import { registerServiceRoutes } from './routes.js';
 import { localDate, seedService } from './seed.js';
 import { ServiceStore } from './store.js';
 import { startSliceServer, users, type SliceServer } from '../../testing/slice_server.js';
+import { seedVehicles } from '../vehicles/seed.js';
+import { seedGarage } from '../garage/seed.js';
 
 let server: SliceServer;
 let db: Database.Database;
@@ -16,7 +18,11 @@ beforeAll(async () => {
   url = server.url;
 });
 afterAll(() => server.close());
-beforeEach(() => seedService(db));
+beforeEach(() => {
+  seedService(db);
+  seedVehicles(db, { fresh: true });
+  seedGarage(db);
+});
 
 type Who = keyof typeof users | null;
 async function call(who: Who, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
@@ -33,6 +39,9 @@ interface Appointment {
   status: string;
   scheduled_date: string;
   vehicle_registration_id: number;
+  start_time: string | null;
+  customer: { full_name: string | null; phone: string | null } | null;
+  vehicle: { id: number; chassis_number: string; model: string } | null;
   notes: string | null;
   job_card_id: number | null;
 }
@@ -112,6 +121,65 @@ describe('appointments', () => {
     expect((await call('dealer', 'GET', `/service/dealer/job-cards/${completed.job_card_id}`)).body.status).toBe('CLOSED');
   });
 
+  it('gives each seeded appointment its slot, its customer and a demo vehicle of the shared table', async () => {
+    const day = await todays();
+    expect(day.map((a) => a.start_time)).toEqual(['09:00', '10:30', '12:00', '14:00', '15:30']);
+    for (const a of day) {
+      expect(a.customer?.full_name).toBeTruthy();
+      expect(a.customer?.phone).toMatch(/^\+92\d{10}$/);
+      const vehicle = db.prepare('SELECT chassis_number, product_model_name FROM vehicles WHERE id = ?').get(a.vehicle_registration_id) as
+        | { chassis_number: string; product_model_name: string }
+        | undefined;
+      expect(a.vehicle).toEqual({ id: a.vehicle_registration_id, chassis_number: vehicle?.chassis_number, model: vehicle?.product_model_name });
+    }
+    const bilal = day.find((a) => a.vehicle_registration_id === 3);
+    expect(bilal).toMatchObject({ customer: { full_name: 'Bilal Ahmed', phone: '+923001234567' }, vehicle: { chassis_number: 'TLV-2026-000103', model: 'Tolvo Cruiser 125' } });
+  });
+
+  it('answers a vehicle missing from the shared table as no vehicle, not as a failure', async () => {
+    db.prepare('DELETE FROM vehicles WHERE id = 5').run();
+    const gone = (await todays()).filter((a) => a.vehicle_registration_id === 5);
+    expect(gone.length).toBeGreaterThan(0);
+    expect(gone.every((a) => a.vehicle === null)).toBe(true);
+  });
+
+  it('lists a span of days in date and slot order', async () => {
+    const [from, to] = [localDate(new Date(), 3), localDate(new Date(), 5)];
+    const res = await call('dealer', 'GET', `/service/dealer/appointments?start_date=${from}&end_date=${to}&limit=100`);
+    const list = res.body.items as Appointment[];
+    expect(list).toHaveLength(15);
+    const order = list.map((a) => `${a.scheduled_date} ${a.start_time}`);
+    expect(order).toEqual([...order].sort());
+    expect(order[0]).toBe(`${from} 09:00`);
+    expect(order[14]).toBe(`${to} 15:30`);
+  });
+
+  it('counts the appointments of each day of a span, leaving out empty days and other dealers', async () => {
+    const [from, to] = [localDate(new Date(), -30), localDate(new Date(), 30)];
+    const res = await call('dealer', 'GET', `/service/dealer/appointments/day-counts?start_date=${from}&end_date=${to}`);
+    expect(res.status).toBe(200);
+    const items = res.body.items as { date: string; count: number }[];
+    expect(items).toHaveLength(30);
+    expect(items[0]).toEqual({ date: today, count: 5 });
+    expect(items.every((d) => d.count === 5)).toBe(true);
+    new ServiceStore(db, Date.now).bookRequested({ dealerUserId: 101, vehicleRegistrationId: 3, customerUserId: 202, scheduledDate: localDate(new Date(), 40), customer: null, notes: null });
+    const later = await call('dealer', 'GET', `/service/dealer/appointments/day-counts?start_date=${localDate(new Date(), 31)}&end_date=${localDate(new Date(), 60)}`);
+    expect(later.body.items).toEqual([{ date: localDate(new Date(), 40), count: 1 }]);
+    const other = await call('both', 'GET', `/service/dealer/appointments/day-counts?start_date=${from}&end_date=${to}`);
+    expect((other.body.items as { count: number }[]).map((d) => d.count)).toEqual([2, 2, 2]);
+  });
+
+  it.each([
+    ['', 'start_date and end_date are required.'],
+    ['start_date=2027-01-01', 'start_date and end_date are required.'],
+    ['start_date=2027-01-31&end_date=2027-01-01', 'start_date must not be after end_date.'],
+    ['start_date=2027-01-01&end_date=2027-04-11', 'At most 100 days can be counted at once.'],
+    ['start_date=2027-02-29&end_date=2027-03-01', 'start_date must be a date in the form YYYY-MM-DD.'],
+  ])('refuses counts for "%s" with a detail', async (query, detail) => {
+    const res = await call('dealer', 'GET', `/service/dealer/appointments/day-counts?${query}`);
+    expect(res).toEqual({ status: 422, body: { detail } });
+  });
+
   it('filters by day and pages the list envelope', async () => {
     const day = await todays();
     expect(day.every((a) => a.scheduled_date === today)).toBe(true);
@@ -142,9 +210,27 @@ describe('appointments', () => {
   });
 
   it('takes owner bookings as REQUESTED rows the dealer sees that day', async () => {
-    const booked = new ServiceStore(db, Date.now).bookRequested({ dealerUserId: 101, vehicleRegistrationId: 9001, customerUserId: 202, scheduledDate: today, notes: null });
-    expect(booked).toMatchObject({ status: 'REQUESTED', job_card_id: null, scheduled_date: today });
+    const booked = new ServiceStore(db, Date.now).bookRequested({ dealerUserId: 101, vehicleRegistrationId: 3, customerUserId: 202, scheduledDate: today, customer: { name: 'Bilal Ahmed', phone: '+923001234567' }, notes: null });
+    expect(booked).toMatchObject({ status: 'REQUESTED', job_card_id: null, scheduled_date: today, start_time: null, customer: { full_name: 'Bilal Ahmed' } });
     expect((await todays()).map((a) => a.id)).toContain(booked.id);
+  });
+});
+
+describe('a database file from before the desk had slots and customers', () => {
+  it('gains the columns and keeps its rows, answered without slot, customer or vehicle', async () => {
+    const Database = (await import('better-sqlite3')).default;
+    const old = new Database(':memory:');
+    old.exec(`CREATE TABLE service_appointments (id INTEGER PRIMARY KEY AUTOINCREMENT, dealer_user_id INTEGER NOT NULL,
+      vehicle_registration_id INTEGER NOT NULL, customer_user_id INTEGER, scheduled_date TEXT NOT NULL, status TEXT NOT NULL,
+      notes TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+      INSERT INTO service_appointments VALUES (1, 101, 7001, NULL, '2027-01-03', 'REQUESTED', NULL, 'x', 'x');`);
+    const { ensureServiceSchema } = await import('./schema.js');
+    ensureServiceSchema(old);
+    ensureServiceSchema(old);
+    expect(new ServiceStore(old, Date.now).listAppointments(101, null, null, 10, 0)).toEqual([
+      expect.objectContaining({ id: 1, vehicle_registration_id: 7001, start_time: null, customer: null, vehicle: null }),
+    ]);
+    old.close();
   });
 });
 

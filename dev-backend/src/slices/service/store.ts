@@ -11,6 +11,11 @@ export interface AppointmentRow {
   dealer_user_id: number;
   vehicle_registration_id: number;
   scheduled_date: string;
+  start_time: string | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  chassis_number: string | null;
+  product_model_name: string | null;
   status: AppointmentStatus;
   notes: string | null;
   job_card_id: number | null;
@@ -47,12 +52,20 @@ export interface PartRow {
 /** An answer the routes send as it is. */
 export type Outcome = StoredAnswer;
 
+// The vehicle is read from the shared table at each answer, so a desk card shows it as it stands.
 const appointmentSelect = `
-  SELECT a.id, a.dealer_user_id, a.vehicle_registration_id, a.scheduled_date, a.status, a.notes, c.id AS job_card_id
-  FROM service_appointments a LEFT JOIN service_job_cards c ON c.appointment_id = a.id`;
+  SELECT a.id, a.dealer_user_id, a.vehicle_registration_id, a.scheduled_date, a.start_time, a.customer_name, a.customer_phone,
+    v.chassis_number, v.product_model_name, a.status, a.notes, c.id AS job_card_id
+  FROM service_appointments a
+  LEFT JOIN service_job_cards c ON c.appointment_id = a.id
+  LEFT JOIN vehicles v ON v.id = a.vehicle_registration_id`;
 
 function appointmentJson(row: AppointmentRow): Record<string, unknown> {
-  return columnsOf(row, ['id', 'vehicle_registration_id', 'scheduled_date', 'status', 'notes', 'job_card_id']);
+  return {
+    ...columnsOf(row, ['id', 'vehicle_registration_id', 'scheduled_date', 'start_time', 'status', 'notes', 'job_card_id']),
+    customer: row.customer_name === null && row.customer_phone === null ? null : { full_name: row.customer_name, phone: row.customer_phone },
+    vehicle: row.chassis_number === null ? null : { id: row.vehicle_registration_id, chassis_number: row.chassis_number, model: row.product_model_name },
+  };
 }
 
 function itemJson(row: ItemRow): Record<string, unknown> {
@@ -67,6 +80,9 @@ export interface BookingInput {
   customerUserId: number | null;
   /** YYYY-MM-DD */
   scheduledDate: string;
+  /** HH:MM, or null while the desk has not given the booking a slot. */
+  startTime?: string | null;
+  customer: { name: string | null; phone: string | null } | null;
   notes: string | null;
 }
 
@@ -87,10 +103,21 @@ export class ServiceStore {
       .prepare(
         `${appointmentSelect}
          WHERE a.dealer_user_id = ? AND (? IS NULL OR a.scheduled_date >= ?) AND (? IS NULL OR a.scheduled_date <= ?)
-         ORDER BY a.scheduled_date, a.id LIMIT ? OFFSET ?`,
+         ORDER BY a.scheduled_date, a.start_time IS NULL, a.start_time, a.id LIMIT ? OFFSET ?`,
       )
       .all(dealer, start, start, end, end, limit, offset) as AppointmentRow[];
     return rows.map(appointmentJson);
+  }
+
+  /** How many appointments each day from `start` to `end` holds; days without any are left out. */
+  appointmentCounts(dealer: number, start: string, end: string): { date: string; count: number }[] {
+    return this.db
+      .prepare(
+        `SELECT scheduled_date AS date, COUNT(*) AS count FROM service_appointments
+         WHERE dealer_user_id = ? AND scheduled_date >= ? AND scheduled_date <= ?
+         GROUP BY scheduled_date ORDER BY scheduled_date`,
+      )
+      .all(dealer, start, end) as { date: string; count: number }[];
   }
 
   private appointment(dealer: number, id: number): AppointmentRow | undefined {
@@ -102,10 +129,12 @@ export class ServiceStore {
     const now = this.stamp();
     const info = this.db
       .prepare(
-        `INSERT INTO service_appointments (dealer_user_id, vehicle_registration_id, customer_user_id, scheduled_date, status, notes, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'REQUESTED', ?, ?, ?)`,
+        `INSERT INTO service_appointments (dealer_user_id, vehicle_registration_id, customer_user_id, scheduled_date, start_time,
+           customer_name, customer_phone, status, notes, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'REQUESTED', ?, ?, ?)`,
       )
-      .run(input.dealerUserId, input.vehicleRegistrationId, input.customerUserId, input.scheduledDate, input.notes, now, now);
+      .run(input.dealerUserId, input.vehicleRegistrationId, input.customerUserId, input.scheduledDate, input.startTime ?? null,
+        input.customer?.name ?? null, input.customer?.phone ?? null, input.notes, now, now);
     return appointmentJson(this.appointment(input.dealerUserId, Number(info.lastInsertRowid)) as AppointmentRow);
   }
 
@@ -271,31 +300,37 @@ export class ServiceStore {
     })();
   }
 
-  /** An owner's bookings, soonest day first. */
-  bookingsOf(customerUserId: number): AppointmentRow[] {
-    return this.db.prepare(`${appointmentSelect} WHERE a.customer_user_id = ? ORDER BY a.scheduled_date, a.id`).all(customerUserId) as AppointmentRow[];
+  /** An owner's bookings (their own, and those of `vehicleIds`), soonest day first. */
+  bookingsOf(customerUserId: number, vehicleIds: readonly number[]): AppointmentRow[] {
+    return this.db
+      .prepare(`${appointmentSelect} WHERE a.customer_user_id = ? OR a.vehicle_registration_id IN (SELECT value FROM json_each(?)) ORDER BY a.scheduled_date, a.start_time, a.id`)
+      .all(customerUserId, JSON.stringify(vehicleIds)) as AppointmentRow[];
   }
 
-  bookingOf(customerUserId: number, id: number): AppointmentRow | undefined {
-    return this.db.prepare(`${appointmentSelect} WHERE a.id = ? AND a.customer_user_id = ?`).get(id, customerUserId) as AppointmentRow | undefined;
+  bookingOf(customerUserId: number, vehicleIds: readonly number[], id: number): AppointmentRow | undefined {
+    return this.db
+      .prepare(`${appointmentSelect} WHERE a.id = ? AND (a.customer_user_id = ? OR a.vehicle_registration_id IN (SELECT value FROM json_each(?)))`)
+      .get(id, customerUserId, JSON.stringify(vehicleIds)) as AppointmentRow | undefined;
   }
 
-  /** The owner's own change: cancelled, or moved to another day, which the desk confirms again. */
-  changeBooking(id: number, change: { status: 'CANCELLED' } | { status: 'REQUESTED'; scheduledDate: string }): void {
-    const date = change.status === 'REQUESTED' ? change.scheduledDate : null;
+  /** The owner's own change: cancelled, or moved to another day and slot, which the desk confirms again. */
+  changeBooking(id: number, change: { status: 'CANCELLED' } | { status: 'REQUESTED'; scheduledDate: string; startTime: string }): void {
+    const [date, time] = change.status === 'REQUESTED' ? [change.scheduledDate, change.startTime] : [null, null];
     this.db
-      .prepare('UPDATE service_appointments SET status = ?, scheduled_date = COALESCE(?, scheduled_date), updated_at = ? WHERE id = ?')
-      .run(change.status, date, this.stamp(), id);
+      .prepare(
+        'UPDATE service_appointments SET status = ?, scheduled_date = COALESCE(?, scheduled_date), start_time = COALESCE(?, start_time), updated_at = ? WHERE id = ?',
+      )
+      .run(change.status, date, time, this.stamp(), id);
   }
 
-  /** The vehicle's latest closed job card: when and at what reading it was serviced. */
-  lastServiceOf(vehicleId: number): { closed_at: string; odometer_in: number } | undefined {
+  /** The vehicle's latest closed job card of a day up to `today`: when and at what reading it was serviced. */
+  lastServiceOf(vehicleId: number, today: string): { closed_at: string; odometer_in: number } | undefined {
     return this.db
       .prepare(
         `SELECT c.closed_at, c.odometer_in FROM service_job_cards c JOIN service_appointments a ON a.id = c.appointment_id
-         WHERE a.vehicle_registration_id = ? AND c.status = 'CLOSED' AND c.closed_at IS NOT NULL
-         ORDER BY c.closed_at DESC, c.id DESC LIMIT 1`,
+         WHERE a.vehicle_registration_id = ? AND a.scheduled_date <= ? AND c.status = 'CLOSED' AND c.closed_at IS NOT NULL
+         ORDER BY a.scheduled_date DESC, c.closed_at DESC, c.id DESC LIMIT 1`,
       )
-      .get(vehicleId) as { closed_at: string; odometer_in: number } | undefined;
+      .get(vehicleId, today) as { closed_at: string; odometer_in: number } | undefined;
   }
 }

@@ -39,7 +39,8 @@ describe('slots', () => {
   it('lists a day\'s slots with capacity, and a booking takes one place until the slot is full', async () => {
     const date = day(2);
     expect((await slotsOn(date)).map((s) => [s.time, s.capacity, s.free])).toEqual([
-      ['09:00', 2, 2], ['10:30', 2, 2], ['12:00', 1, 1], ['14:00', 2, 2], ['15:30', 1, 1],
+      // The desk's seeded day already holds one bike at each time.
+      ['09:00', 3, 2], ['10:30', 3, 2], ['12:00', 2, 1], ['14:00', 3, 2], ['15:30', 2, 1],
     ]);
     expect((await book(date, '12:00')).status).toBe(201);
     expect((await slotsOn(date)).find((s) => s.time === '12:00')?.free).toBe(0);
@@ -81,9 +82,11 @@ describe('slots', () => {
 });
 
 describe('the owner\'s bookings', () => {
-  it('lists only the owner\'s own bookings, with dealer, vehicle and slot', async () => {
+  it('lists the owner\'s bookings and those of their vehicles, with dealer, vehicle and slot, and no one else\'s', async () => {
     const booked = (await book(day(5), '09:00')).body as Booking;
     const list = (await get('owner', '/service/appointments')).body as Booking[];
+    // The desk's seeded visits of owner@'s vehicles are theirs too.
+    expect(new Set(list.map((b) => b.chassis_number))).toEqual(new Set(['TLV-2026-000103', 'TLV/2025/000777']));
     expect(list.find((b) => b.id === booked.id)).toMatchObject({
       status: 'REQUESTED', scheduled_date: day(5), slot_time: '09:00', dealer_name: 'Khan Motors', chassis_number: 'TLV-2026-000103',
     });
@@ -163,10 +166,11 @@ describe('service reminders', () => {
   it('gives each vehicle its model\'s interval from registration, then from its last closed job card', async () => {
     const before = (await get('owner', '/service/reminders')).body as Record<string, unknown>[];
     const cruiser = before.find((r) => r.chassis_number === 'TLV-2026-000103');
-    expect(cruiser).toMatchObject({ product_model_name: 'Tolvo Cruiser 125', interval_days: 120, interval_km: 2500, based_on: 'registration', due_odometer: 2500 });
-    expect(before.find((r) => r.chassis_number === 'TLV/2025/000777')).toMatchObject({ interval_days: 180, due_date: '2026-07-04' });
+    // The desk's seeded day serviced it today at 8,150 km; later days' cards do not count yet.
+    expect(cruiser).toMatchObject({ product_model_name: 'Tolvo Cruiser 125', interval_days: 120, interval_km: 2500, based_on: 'last_service', last_service_odometer: 8150, due_odometer: 10650 });
+    expect(before.find((r) => r.chassis_number === 'TLV/2025/000777')).toMatchObject({ interval_days: 180, based_on: 'registration', due_date: '2026-07-04' });
 
-    // Serviced at the desk today at 3,100 km: due again 120 days and 2,500 km later.
+    // Serviced again at the desk today at 3,100 km: the latest card counts, 120 days and 2,500 km on.
     const answer = await book(day(0), '09:00');
     expect(answer.status, JSON.stringify(answer.body)).toBe(201);
     const booked = answer.body as Booking;

@@ -17,7 +17,7 @@ export interface SlotAnswer {
 /** What stays bookable: every appointment but a cancelled one holds its place. */
 const holding = "a.status != 'CANCELLED'";
 
-/** The slots of the dealers' desks and the bookings that take them. */
+/** The slots of the dealers' desks; every appointment at a slot's time takes one of its places. */
 export class BookingSlots {
   constructor(private readonly db: Database.Database) {}
 
@@ -34,8 +34,8 @@ export class BookingSlots {
     const rows = this.db
       .prepare(
         `SELECT s.slot_time AS time, s.capacity,
-           (SELECT COUNT(*) FROM service_booking_slots b JOIN service_appointments a ON a.id = b.appointment_id
-            WHERE b.slot_time = s.slot_time AND a.dealer_user_id = ? AND a.scheduled_date = ? AND ${holding} AND a.id IS NOT ?) AS taken
+           (SELECT COUNT(*) FROM service_appointments a
+            WHERE a.start_time = s.slot_time AND a.dealer_user_id = ? AND a.scheduled_date = ? AND ${holding} AND a.id IS NOT ?) AS taken
          FROM service_dealer_slots s WHERE s.dealer_org_id = ? ORDER BY s.slot_time`,
       )
       .all(dealer.dealer_user_id, date, except, dealer.dealer_org_id) as { time: string; capacity: number; taken: number }[];
@@ -48,15 +48,6 @@ export class BookingSlots {
     if (!slot) return { status: 422, detail: `${dealer.name} offers no ${time} slot.` };
     if (slot.free === 0) return { status: 409, detail: `The ${time} slot on ${date} is full. Choose another time.` };
     return null;
-  }
-
-  hold(appointmentId: number, time: string): void {
-    this.db.prepare('INSERT OR REPLACE INTO service_booking_slots (appointment_id, slot_time) VALUES (?, ?)').run(appointmentId, time);
-  }
-
-  slotOf(appointmentId: number): string | null {
-    const row = this.db.prepare('SELECT slot_time FROM service_booking_slots WHERE appointment_id = ?').get(appointmentId) as { slot_time: string } | undefined;
-    return row?.slot_time ?? null;
   }
 
   interval(model: string): { interval_days: number; interval_km: number } | undefined {
@@ -72,7 +63,7 @@ export class BookingSlots {
       id: row.id,
       status: row.status,
       scheduled_date: row.scheduled_date,
-      slot_time: this.slotOf(row.id),
+      slot_time: row.start_time,
       dealer_org_id: dealer?.dealer_org_id ?? null,
       dealer_name: dealer?.name ?? null,
       vehicle_registration_id: row.vehicle_registration_id,

@@ -80,6 +80,9 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
   const byId = recordIds('id');
 
   const chassisOf = (userId: number, vehicleId: number) => garage.ownedById(userId, vehicleId)?.chassis_number ?? null;
+  // Bookings follow the owner: their own, and every booking of a vehicle now theirs.
+  const vehicleIdsOf = (userId: number) => garage.vehiclesOf(userId).map((v) => v.id);
+  const bookingOf = (userId: number, id: number | null) => (id === null ? undefined : service.bookingOf(userId, vehicleIdsOf(userId), id));
   const answer = (userId: number, row: AppointmentRow) => slots.json(row, chassisOf(userId, row.vehicle_registration_id));
 
   /** Why the owner's booking cannot change, or null when it can. */
@@ -113,7 +116,7 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/service/appointments',
-    route(owner, {}, ({ user }) => service.bookingsOf(user.id).map((row) => answer(user.id, row))),
+    route(owner, {}, ({ user }) => service.bookingsOf(user.id, vehicleIdsOf(user.id)).map((row) => answer(user.id, row))),
   );
 
   app.post(
@@ -133,9 +136,11 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
             vehicleRegistrationId: vehicle.id,
             customerUserId: user.id,
             scheduledDate: date,
+            startTime: time,
+            // The desk calls the account's own name and phone.
+            customer: garage.contactOf(user.id),
             notes,
           });
-          if (time !== null) slots.hold(created.id as number, time);
           const when = time === null ? date : `${date} at ${time}`;
           const booked = { kind: 'booking', ref: vehicle.chassis_number, createdAt: new Date(now()).toISOString() } as const;
           notify(db, { ...booked, userId: user.id, title: 'Booking received', body: `${dealer.name} will confirm your slot on ${when}.` });
@@ -150,12 +155,12 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
     '/service/appointments/:id/cancel',
     route(owner, { params: byId }, ({ user, params: { id } }, request, reply) =>
       onceChange(user.id, request, reply, () => {
-        const row = id === null ? undefined : service.bookingOf(user.id, id);
+        const row = bookingOf(user.id, id);
         const refused = changeRefusal(row);
         if (refused || !row) return refused ?? { status: 404, body: { detail: 'Booking not found.' } };
         service.changeBooking(row.id, { status: 'CANCELLED' });
         tellDesk(row, 'Booking cancelled', `The customer cancelled the booking of ${row.scheduled_date}.`);
-        return { status: 200, body: answer(user.id, service.bookingOf(user.id, row.id) as AppointmentRow) };
+        return { status: 200, body: answer(user.id, bookingOf(user.id, row.id) as AppointmentRow) };
       }),
     ),
   );
@@ -164,17 +169,16 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
     '/service/appointments/:id/reschedule',
     route(owner, { params: byId, body: rescheduleBody }, ({ user, params: { id }, body: { date, time } }, request, reply) =>
       onceChange(user.id, request, reply, () => {
-        const row = id === null ? undefined : service.bookingOf(user.id, id);
+        const row = bookingOf(user.id, id);
         const refused = changeRefusal(row);
         if (refused || !row) return refused ?? { status: 404, body: { detail: 'Booking not found.' } };
         const dealer = slots.dealerOfDesk(row.dealer_user_id);
         if (!dealer) return { status: 409, body: { detail: 'This dealer no longer takes bookings.' } };
         const full = slots.refusal(dealer, date, time, row.id);
         if (full) return { status: full.status, body: { detail: full.detail } };
-        service.changeBooking(row.id, { status: 'REQUESTED', scheduledDate: date });
-        slots.hold(row.id, time);
+        service.changeBooking(row.id, { status: 'REQUESTED', scheduledDate: date, startTime: time });
         tellDesk(row, 'Booking moved', `The customer moved the booking of ${row.scheduled_date} to ${date} at ${time}.`);
-        return { status: 200, body: answer(user.id, service.bookingOf(user.id, row.id) as AppointmentRow) };
+        return { status: 200, body: answer(user.id, bookingOf(user.id, row.id) as AppointmentRow) };
       }),
     ),
   );
@@ -186,7 +190,7 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
     route(owner, {}, ({ user }) =>
       garage.vehiclesOf(user.id).map((vehicle) => {
         const interval = slots.interval(vehicle.product_model_name);
-        const last = service.lastServiceOf(vehicle.id);
+        const last = service.lastServiceOf(vehicle.id, localDate(new Date(now())));
         const since = last?.closed_at ?? vehicle.registered_at ?? vehicle.sold_at ?? vehicle.delivered_at;
         return {
           vehicle_registration_id: vehicle.id,

@@ -36,8 +36,8 @@ export function seedServiceDealers(db: Database.Database): void {
 /** Keys of owners' bookings. */
 export const bookingKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'booking_idempotency', now);
 
-// The times each dealership's desk offers every day and how many bikes it takes at each, the
-// slot a booking holds, and each model's service interval (by days and by kilometres).
+// The times each dealership's desk offers every day and how many bikes it takes at each (a
+// booking holds its time in the desk's appointments), and each model's service interval.
 export function ensureBookingSlotSchema(db: Database.Database): void {
   ensureServiceDealerSchema(db);
   db.exec(`
@@ -47,10 +47,6 @@ export function ensureBookingSlotSchema(db: Database.Database): void {
       capacity INTEGER NOT NULL CHECK (capacity > 0),
       PRIMARY KEY (dealer_org_id, slot_time)
     );
-    CREATE TABLE IF NOT EXISTS service_booking_slots (
-      appointment_id INTEGER PRIMARY KEY,
-      slot_time TEXT NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS service_intervals (
       product_model_name TEXT PRIMARY KEY,
       interval_days INTEGER NOT NULL,
@@ -59,9 +55,10 @@ export function ensureBookingSlotSchema(db: Database.Database): void {
   `);
 }
 
-// Khan Motors has one single-bike slot (12:00) so a full slot is one booking away.
+// The desk's seeded day holds one bike at each of Khan Motors' times: owners find 2, 2, 1, 2 and 1
+// places free, so a full slot (12:00, 15:30) is one booking away.
 const slots: readonly { org: number; times: readonly [string, number][] }[] = [
-  { org: 1, times: [['09:00', 2], ['10:30', 2], ['12:00', 1], ['14:00', 2], ['15:30', 1]] },
+  { org: 1, times: [['09:00', 3], ['10:30', 3], ['12:00', 2], ['14:00', 3], ['15:30', 2]] },
   { org: 2, times: [['10:00', 1], ['13:00', 1]] },
   { org: 3, times: [['09:30', 2], ['11:30', 2], ['16:00', 1]] },
   { org: 4, times: [['11:00', 1]] },
@@ -76,7 +73,7 @@ const intervals: readonly [string, number, number][] = [
 export function seedBookingSlots(db: Database.Database): void {
   ensureBookingSlotSchema(db);
   db.transaction(() => {
-    emptyTables(db, ['service_dealer_slots', 'service_booking_slots', 'service_intervals'], { restartIds: [] });
+    emptyTables(db, ['service_dealer_slots', 'service_intervals'], { restartIds: [] });
     const slot = db.prepare('INSERT INTO service_dealer_slots (dealer_org_id, slot_time, capacity) VALUES (?, ?, ?)');
     for (const d of slots) for (const [time, capacity] of d.times) slot.run(d.org, time, capacity);
     const interval = db.prepare('INSERT INTO service_intervals (product_model_name, interval_days, interval_km) VALUES (?, ?, ?)');

@@ -4,19 +4,41 @@ import { jsonField, jsonModel, type JsonValues } from '../../../core/utils/json_
 // Quantities, prices and totals stay texts as the backend sends them (2 stays "2", 2.5 stays
 // "2.5"): they are shown as they stand and summed as decimals, never as binary floats.
 
-/** One of today's workshop appointments. */
+/** Who an appointment is for, as the desk calls them. */
+export class AppointmentCustomer extends jsonModel('appointment customer', {
+  fullName: jsonField.textOrNull('full_name'),
+  phone: jsonField.textOrNull('phone'),
+}) {}
+
+/** The vehicle an appointment brings in, from the shared vehicles table. */
+export class AppointmentVehicle extends jsonModel('appointment vehicle', {
+  chassisNumber: jsonField.text('chassis_number'),
+  model: jsonField.text('model'),
+}) {}
+
+/** One workshop appointment of a day. */
 export class DealerAppointment extends jsonModel('appointment', {
   id: jsonField.id('id'),
   vehicleRegistrationId: jsonField.id('vehicle_registration_id'),
   scheduledDate: jsonField.text('scheduled_date'),
+  /** HH:MM, or null while the booking has no slot. */
+  startTime: jsonField.textOrNull('start_time'),
   status: jsonField.text('status'),
   notes: jsonField.textOrNull('notes'),
   jobCardId: jsonField.optionalInt('job_card_id'),
+  customer: jsonField.model('customer', AppointmentCustomer),
+  vehicle: jsonField.model('vehicle', AppointmentVehicle),
 }) {
   get hasJobCard(): boolean {
     return this.jobCardId !== null;
   }
 }
+
+/** How many appointments one day holds. */
+export class AppointmentDayCount extends jsonModel('appointment day count', {
+  date: jsonField.text('date'),
+  count: jsonField.int('count'),
+}) {}
 
 const jobCardItemFields = {
   id: jsonField.id('id'),

@@ -9,21 +9,37 @@ import { asDecimal, sumDecimals, twoDecimals } from './service_decimal';
 import { keptValue } from '../../../core/cache/query_presets';
 
 /** The service desk's values' keys; the root covers them all. */
-export const serviceKeys = featureKeys('service', ['todaysAppointments', 'jobCardDetail']);
+export const serviceKeys = featureKeys('service', ['appointments', 'dayCounts', 'jobCardDetail']);
 
-/** Today's appointments; kept five minutes after the desk is left. Online only. */
-export function todaysAppointmentsQuery(scope: SessionScope) {
+/**
+ * The appointments from `start` to `end` (a day, or a week on a tablet); each span seen is kept
+ * five minutes after the desk is left, so going back to a day paints it at once. Online only.
+ */
+export function appointmentsQuery(scope: SessionScope, start: string, end: string) {
   return queryOptions({
-    queryKey: serviceKeys.todaysAppointments.key(scope),
-    queryFn: () => serviceDeskRepositoryInstance.read().listTodaysAppointments(),
+    queryKey: serviceKeys.appointments.key(scope, start, end),
+    queryFn: () => serviceDeskRepositoryInstance.read().listAppointments(start, end),
     // Invalidated while the desk was not shown (a card closed on its own screen): fetched
     // afresh when the desk is shown again; otherwise the kept list is reused.
     ...keptValue,
   });
 }
 
-export function invalidateTodaysAppointments(client: QueryClient = queryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: serviceKeys.todaysAppointments.root });
+/** The day strip's counts from `start` to `end`. */
+export function dayCountsQuery(scope: SessionScope, start: string, end: string) {
+  return queryOptions({
+    queryKey: serviceKeys.dayCounts.key(scope, start, end),
+    queryFn: () => serviceDeskRepositoryInstance.read().dayCounts(start, end),
+    ...keptValue,
+  });
+}
+
+/** After a write on the desk or a job card: every day's list and the strip's counts. */
+export async function invalidateTodaysAppointments(client: QueryClient = queryClient): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: serviceKeys.appointments.root }),
+    client.invalidateQueries({ queryKey: serviceKeys.dayCounts.root }),
+  ]);
 }
 
 /** A refused edit of the job card held here (nothing was sent). */

@@ -59,18 +59,60 @@ describe('models', () => {
 });
 
 describe('ServiceDeskRepository', () => {
-  it('asks for today by local date, first 100, and reads only the object items', async () => {
+  it('asks for today by local date and reads only the object items', async () => {
     const today = repo._today();
     const now = new Date();
     expect(today).toBe(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`);
     expect(repo._today(new Date(2026, 2, 7, 23, 59))).toBe('2026-03-07');
-    const items = Array.from({ length: 103 }, (_, i) => ({ id: i + 1, vehicle_registration_id: 1 }));
-    server.on('GET', '/service/dealer/appointments', { json: { items: [42, ...items] } });
-    const list = await repo.listTodaysAppointments();
-    expect(list).toHaveLength(100);
-    expect(list[0].id).toBe(1);
+    server.on('GET', '/service/dealer/appointments', { json: { items: [42, { id: 1, vehicle_registration_id: 1 }, 'x'] } });
+    expect((await repo.listTodaysAppointments()).map((a) => a.id)).toEqual([1]);
     const query = server.hits('/service/dealer/appointments')[0].query;
     expect(Object.fromEntries(query)).toEqual({ start_date: today, end_date: today, limit: '100', offset: '0' });
+  });
+
+  it.each([
+    ['a span that fits one page', 37, false, 37, 1],
+    ['a page exactly full, then an empty one', 100, false, 100, 2],
+    ['a busy week over three pages', 230, false, 230, 3],
+    ['a server that ignores the offset', 150, true, 100, 2],
+  ])('pages the appointments of a span: %s', async (_name, total, ignoresOffset, expected, requests) => {
+    const all = Array.from({ length: total }, (_, i) => ({ id: i + 1, vehicle_registration_id: 1, scheduled_date: '2027-01-04' }));
+    server.on('GET', '/service/dealer/appointments', (req) => {
+      const offset = ignoresOffset ? 0 : Number(req.query.get('offset'));
+      return { json: { items: all.slice(offset, offset + Number(req.query.get('limit'))) } };
+    });
+    const list = await repo.listAppointments('2027-01-04', '2027-01-10');
+    expect(list.map((a) => a.id)).toEqual(all.slice(0, expected).map((a) => a.id));
+    const hits = server.hits('/service/dealer/appointments');
+    expect(hits).toHaveLength(requests);
+    expect(hits.map((h) => [h.query.get('start_date'), h.query.get('end_date')])).toEqual(hits.map(() => ['2027-01-04', '2027-01-10']));
+  });
+
+  it('reads the day counts into a map, skipping what is not a count', async () => {
+    server.on('GET', '/service/dealer/appointments/day-counts', {
+      json: { items: [{ date: '2027-01-04', count: 5 }, 'x', { date: '2027-01-05', count: '2' }] },
+    });
+    const counts = await repo.dayCounts('2026-12-04', '2027-02-03');
+    expect([...counts]).toEqual([
+      ['2027-01-04', 5],
+      ['2027-01-05', 2],
+    ]);
+    expect(Object.fromEntries(server.hits('/service/dealer/appointments/day-counts')[0].query)).toEqual({ start_date: '2026-12-04', end_date: '2027-02-03' });
+  });
+
+  it('reads an appointment with its slot, customer and vehicle, and one without them', () => {
+    const full = DealerAppointment.fromJson({
+      id: 3,
+      vehicle_registration_id: 3,
+      scheduled_date: '2027-01-10',
+      start_time: '10:30',
+      status: 'REQUESTED',
+      customer: { full_name: 'Bilal Ahmed', phone: '+923001234567' },
+      vehicle: { id: 3, chassis_number: 'TLV-2026-000103', model: 'Tolvo Cruiser 125' },
+    });
+    expect(full).toMatchObject({ startTime: '10:30', customer: { fullName: 'Bilal Ahmed', phone: '+923001234567' }, vehicle: { chassisNumber: 'TLV-2026-000103', model: 'Tolvo Cruiser 125' } });
+    const bare = DealerAppointment.fromJson({ id: 4, vehicle_registration_id: 7001, customer: 'x', vehicle: null });
+    expect(bare).toMatchObject({ startTime: null, customer: null, vehicle: null });
   });
 
   it.each([

@@ -4,9 +4,12 @@ import { callHttp, idempotent, pageItems, perHttpClient } from '../../../core/ne
 import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { isHttpClientFailure, ServerException } from '../../../core/network/network_exceptions';
 import { isJsonObject, type JsonObject } from '../../../core/utils/json_read';
-import { DealerAppointment, JobCardDetail, JobCardItem } from './service_desk_models';
+import { AppointmentDayCount, DealerAppointment, JobCardDetail, JobCardItem } from './service_desk_models';
+import { dayOf } from './desk_days';
 
 const appointmentsPage = 100;
+// A week of a busy desk fits in a few pages; a runaway answer stops here.
+const maxAppointmentPages = 5;
 
 const deskFailures: HttpFailureCases = { offline: 'No internet connection. Service desk requires connectivity.' };
 
@@ -23,33 +26,50 @@ function bodyOrFail(body: unknown, emptyMessage: string): JsonObject {
   return body;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The workshop desk of the signed-in dealer: `/service/dealer/…`. Online only. */
 export class ServiceDeskRepository {
   constructor(readonly http: AxiosInstance) {}
 
   /** Today's local date as YYYY-MM-DD. */
   _today(now: Date = new Date()): string {
-    return `${String(now.getFullYear()).padStart(4, '0')}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    return dayOf(now);
   }
 
   private send(noun: string, request: () => Promise<{ data: unknown }>): Promise<unknown> {
     return callHttp(noun, request, deskFailures);
   }
 
-  async listTodaysAppointments(): Promise<DealerAppointment[]> {
+  listTodaysAppointments(): Promise<DealerAppointment[]> {
     const today = this._today();
-    const body = await this.send('appointments', () =>
-      this.http.get('/service/dealer/appointments', {
-        params: { start_date: today, end_date: today, limit: appointmentsPage, offset: 0 },
-      }),
+    return this.listAppointments(today, today);
+  }
+
+  /** The appointments from `start` to `end` (YYYY-MM-DD, both included), in date and slot order. */
+  async listAppointments(start: string, end: string): Promise<DealerAppointment[]> {
+    const list: DealerAppointment[] = [];
+    const seen = new Set<number>();
+    for (let page = 0; page < maxAppointmentPages; page++) {
+      const body = await this.send('appointments', () =>
+        this.http.get('/service/dealer/appointments', {
+          params: { start_date: start, end_date: end, limit: appointmentsPage, offset: page * appointmentsPage },
+        }),
+      );
+      const records = pageItems(body).slice(0, appointmentsPage);
+      const fresh = records.map((record) => DealerAppointment.fromJson(record)).filter((a) => !seen.has(a.id));
+      for (const a of fresh) seen.add(a.id);
+      list.push(...fresh);
+      // A short page ends the span; so does one with nothing new (a server that ignored the offset).
+      if (records.length < appointmentsPage || fresh.length === 0) break;
+    }
+    return list;
+  }
+
+  /** How many appointments each day from `start` to `end` holds; a day left out holds none. */
+  async dayCounts(start: string, end: string): Promise<ReadonlyMap<string, number>> {
+    const body = await this.send('appointment counts', () =>
+      this.http.get('/service/dealer/appointments/day-counts', { params: { start_date: start, end_date: end } }),
     );
-    return pageItems(body)
-      .slice(0, appointmentsPage)
-      .map((record) => DealerAppointment.fromJson(record));
+    return new Map(pageItems(body).map((record) => AppointmentDayCount.fromJson(record)).map((d) => [d.date, d.count]));
   }
 
   /** Sent again after a lost answer, it gets the first answer instead of "already confirmed". */

@@ -1,38 +1,59 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useQuery } from '@tanstack/react-query';
-import { useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/values/container';
 import { asInt } from '../../../core/utils/json_read';
-import { formatDayMonthYear, formatStatus } from '../../../core/utils/display_format';
+import { formatDateTime, formatLongDate } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/ui/app_colors';
 import { useWrite } from '../../../core/network/use_write';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
 import type { DealerAppointment, JobCardDetail } from '../data/service_desk_models';
-import { invalidateTodaysAppointments, todaysAppointmentsQuery } from '../data/service_desk_queries';
+import { appointmentsQuery, dayCountsQuery, invalidateTodaysAppointments } from '../data/service_desk_queries';
 import { serviceDeskRepositoryInstance } from '../data/service_desk_repository';
+import { addDays, dayFromParam, dayOf, stripDays, stripReachDays, weekDays } from '../data/desk_days';
 import { maxOdometer, required, useServiceDialogs, wholeNumber, snack } from './service_dialogs';
-import { outlinedActionSx, primaryActionSx } from './service_buttons';
-import { RefreshableCardList } from '../../../shared/widgets/card_list';
+import { CardList, RefreshableCardList } from '../../../shared/widgets/card_list';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import { LoadView } from '../../../shared/widgets/load_view';
+import { AppointmentCard } from './appointment_card';
+import { DeskDayStrip } from './desk_day_strip';
 
+/** The desk shows a week from this width (a tablet), a day below it. */
+const weekViewMinWidth = 600;
 
-/** Today's workshop appointments: confirm them, open or create their job cards. */
+/**
+ * The workshop's appointments by day (a week on a tablet): confirm them, open or create their job
+ * cards. The day is the address's `date` (today without one, or when it is not a day), so Back
+ * returns to the day before and a link opens its day.
+ */
 export function ServiceDeskScreen() {
   const scope = useSessionScope();
-  const options = todaysAppointmentsQuery(scope);
+  const [params] = useSearchParams();
+  const today = dayOf(new Date());
+  const day = dayFromParam(params.get('date'), today);
+  const wide = useMediaQuery(`(min-width:${weekViewMinWidth}px)`, { noSsr: true });
+  const span = wide ? weekDays(day) : [day];
+  const options = appointmentsQuery(scope, span[0], span[span.length - 1]);
   const appointments = useQuery(options, queryClient);
+  const countSpan = wide ? span : [addDays(today, -stripReachDays), addDays(today, stripReachDays)];
+  const counts = useQuery(dayCountsQuery(scope, countSpan[0], countSpan[countSpan.length - 1]), queryClient);
   // Held by either write: one request of the desk at a time.
   const busyRef = useRef(false);
   const mounted = useMounted();
   const navigate = useNavigate();
   const { dialog, askForm } = useServiceDialogs();
 
+  const pick = (next: string) => {
+    if (next !== day) navigate(paths.dealer.serviceDeskDay(next));
+  };
+
   const refresh = async () => {
+    void counts.refetch();
     await queryClient.invalidateQueries({ queryKey: options.queryKey });
     const state = queryClient.getQueryState(options.queryKey);
     // A failed refresh keeps the list it had; say why it did not change.
@@ -114,69 +135,93 @@ export function ServiceDeskScreen() {
     );
   };
 
+  const isToday = day === today;
+  const card = (a: DealerAppointment) => <AppointmentCard appointment={a} busy={busy} onConfirm={() => void _confirm(a)} onJobCard={() => void _createJobCard(a)} />;
   const content = (
     <LoadView
       state={appointments}
       loadingLabel="Loading appointments"
       failure={{ onRetry: () => void invalidateTodaysAppointments(), offlineMessage: 'Service desk requires an internet connection.' }}
-      empty={
-        <Box component="p" sx={{ m: 0, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
-          No service appointments scheduled for today.
-        </Box>
-      }
+      empty={wide ? undefined : <_NoAppointments text={isToday ? 'No service appointments scheduled for today.' : `No service appointments on ${formatLongDate(day)}.`} />}
     >
-      {(list) => (
-        <RefreshableCardList onRefresh={refresh} refreshingLabel="Refreshing appointments" label="Today's appointments" items={list} gap={10} endSpace={24}>
-          {(a) => <_AppointmentCard appointment={a} busy={busy} onConfirm={() => void _confirm(a)} onJobCard={() => void _createJobCard(a)} />}
-        </RefreshableCardList>
-      )}
+      {(list) =>
+        wide ? (
+          <PullToRefresh onRefresh={refresh} label="Refreshing appointments">
+            <WeekList days={span} selected={day} list={list} card={card} />
+          </PullToRefresh>
+        ) : (
+          <RefreshableCardList onRefresh={refresh} refreshingLabel="Refreshing appointments" label={`Appointments on ${formatLongDate(day)}`} items={list} gap={10} endSpace={24}>
+            {card}
+          </RefreshableCardList>
+        )
+      }
     </LoadView>
   );
+  // A list kept from an earlier visit that could not be fetched again says how old it is.
+  const stale = appointments.data !== undefined && appointments.isError;
 
   return (
-    <Box component="section" aria-labelledby="service-desk-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 1.5, height: '100%', minHeight: 0, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-      <Box component="h1" id="service-desk-title" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
-        Service desk
+    <Box component="section" aria-labelledby="service-desk-title" sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, pt: 1.5, height: '100%', minHeight: 0, maxWidth: 1100, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <Box>
+        <Box component="h1" id="service-desk-title" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+          Service desk
+        </Box>
+        <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+          {wide ? `Week of ${formatLongDate(span[0])}` : `${isToday ? 'Today, ' : ''}${formatLongDate(day)}`}
+        </Box>
       </Box>
+      <DeskDayStrip
+        days={wide ? span : stripDays(today)}
+        selected={day}
+        today={today}
+        counts={counts.data}
+        onPick={pick}
+        week={wide ? { onPrevious: () => pick(addDays(day, -7)), onNext: () => pick(addDays(day, 7)) } : undefined}
+      />
+      {stale ? (
+        <Box role="status" sx={{ fontSize: 13, color: AppColors.offlineText }}>
+          Not updated: shown as of {formatDateTime(new Date(appointments.dataUpdatedAt))}
+        </Box>
+      ) : null}
       <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
       {dialog}
     </Box>
   );
 }
 
-
-function _AppointmentCard({ appointment: a, busy, onConfirm, onJobCard }: { appointment: DealerAppointment; busy: boolean; onConfirm: () => void; onJobCard: () => void }) {
-  const showConfirm = a.status === 'REQUESTED';
-  const jobCardLabel = a.jobCardId !== null ? 'Open job card' : a.status === 'CONFIRMED' ? 'Create job card' : null;
+function _NoAppointments({ text }: { text: string }) {
   return (
-    <Box
-      component="article"
-      data-testid="appointment-card"
-      data-appointment-id={a.id}
-      aria-label={`Appointment #${a.id}`}
-      sx={{ borderRadius: '14px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}
-    >
-      <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>
-        Appt #{a.id} · {formatStatus(a.status)}
-      </Box>
-      <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>
-        Vehicle reg #{a.vehicleRegistrationId} · {formatDayMonthYear(a.scheduledDate) || a.scheduledDate}
-      </Box>
-      {a.notes ? <Box sx={{ fontSize: 14, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{a.notes}</Box> : null}
-      {showConfirm || jobCardLabel ? (
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.75 }}>
-          {showConfirm ? (
-            <Button variant="contained" disabled={busy} onClick={onConfirm} sx={primaryActionSx}>
-              Confirm
-            </Button>
-          ) : null}
-          {jobCardLabel ? (
-            <Button variant={a.jobCardId !== null ? 'outlined' : 'contained'} disabled={busy} onClick={onJobCard} sx={a.jobCardId !== null ? outlinedActionSx : primaryActionSx}>
-              {jobCardLabel}
-            </Button>
-          ) : null}
-        </Box>
-      ) : null}
+    <Box component="p" sx={{ m: 0, py: 8, textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
+      {text}
+    </Box>
+  );
+}
+
+/** The week on a tablet: each day under its heading, its cards side by side; the chosen day is scrolled to. */
+function WeekList({ days, selected, list, card }: { days: readonly string[]; selected: string; list: readonly DealerAppointment[]; card: (a: DealerAppointment) => ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.querySelector(`[data-week-day="${selected}"]`)?.scrollIntoView?.({ block: 'start' });
+  }, [selected]);
+  return (
+    <Box ref={ref} sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 3 }}>
+      {days.map((d) => {
+        const ofDay = list.filter((a) => a.scheduledDate === d);
+        return (
+          <Box component="section" key={d} data-week-day={d} aria-label={formatLongDate(d)}>
+            <Box component="h2" sx={{ m: 0, mb: 1, fontSize: 15, fontWeight: 700, color: d === selected ? AppColors.textPrimary : AppColors.textSecondary }}>
+              {formatLongDate(d)} · {ofDay.length === 1 ? '1 appointment' : `${ofDay.length} appointments`}
+            </Box>
+            {ofDay.length === 0 ? (
+              <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>No appointments.</Box>
+            ) : (
+              <CardList label={`Appointments on ${formatLongDate(d)}`} items={ofDay} gap={10} minColumnWidth={300}>
+                {card}
+              </CardList>
+            )}
+          </Box>
+        );
+      })}
     </Box>
   );
 }
