@@ -5,6 +5,7 @@ import { signInOwner } from '../steps/customer_journey';
 import { deadZones, enterDeadZone, expectDeadZoneBanner } from '../steps/dead_zone';
 import { installedAppPage, waitUntilInstalled } from '../steps/dead_zone_reads';
 import { deskAppointmentsOn } from '../steps/dealer_journey';
+import { openInApp, signInDealer } from '../steps/journey';
 
 // The owner's bookings: a slot booked, moved and cancelled, each as dealer@'s desk sees it; the
 // list kept on the device for a dead zone.
@@ -35,7 +36,7 @@ async function bookNoon(page: Page): Promise<string> {
   return /#(\d+)/.exec((await line.textContent()) ?? '')?.[1] ?? '';
 }
 
-test('a booking rescheduled and then cancelled, each seen by the dealer\'s desk', async ({ page }) => {
+test('a booking rescheduled and then cancelled, each seen by the dealer\'s desk', async ({ page, browser }) => {
   await signInOwner(page);
   const id = await bookNoon(page);
   const [today, inTwo] = [await dayFromToday(page, 0), await dayFromToday(page, 2)];
@@ -65,6 +66,13 @@ test('a booking rescheduled and then cancelled, each seen by the dealer\'s desk'
   const moved = await deskAppointmentsOn(inTwo);
   expect(moved.find((a) => String(a.id) === id)).toMatchObject({ status: 'REQUESTED', scheduled_date: inTwo });
   expect((await deskAppointmentsOn(today)).map((a) => String(a.id))).not.toContain(id);
+  // dealer@ on another phone: the booking on its new day and time.
+  const desk = await (await browser.newContext()).newPage();
+  await signInDealer(desk);
+  await openInApp(desk, `/dealer/service-desk?date=${inTwo}`);
+  const onDesk = desk.getByRole('article', { name: `Appointment #${id}` });
+  await expect(onDesk).toContainText('14:00');
+  await expect(onDesk).toContainText('Requested');
   const moves = (await testBackend.stats()).requests.filter((r) => r.method === 'POST' && r.path.endsWith(`/service/appointments/${id}/reschedule`));
   expect(moves.filter((r) => r.status === 200)).toHaveLength(1);
 
@@ -75,6 +83,9 @@ test('a booking rescheduled and then cancelled, each seen by the dealer\'s desk'
   await expect(past.getByRole('article').filter({ hasText: new RegExp(`Booking #${id}(?!\\d)`) })).toContainText('Cancelled');
   await expect(bookingCard(page, id).getByRole('button')).toHaveCount(0);
   expect((await deskAppointmentsOn(inTwo)).find((a) => String(a.id) === id)?.status).toBe('CANCELLED');
+  await desk.reload();
+  await expect(onDesk).toContainText('Cancelled');
+  await desk.context().close();
 });
 
 for (const zone of deadZones) {
