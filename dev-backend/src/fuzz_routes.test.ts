@@ -32,7 +32,8 @@ const scalar = fc.oneof(
 // Field names the routes read, so that wrong types reach their validation.
 const knownFields = [
   'subject', 'body', 'product_model_code', 'blanket_agreement_id', 'quantity', 'email', 'password',
-  'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id', 'scheduled_date', 'slot_time',
+  'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id', 'odometer_out', 'approved_by', 'scheduled_date',
+  'slot_time',
 ];
 
 const jsonBody = fc.oneof(
@@ -62,7 +63,7 @@ const body: fc.Arbitrary<Body> = fc.oneof(
   fc
     .record({
       fields: fc.array(fc.tuple(fc.constantFrom(...knownFields, 'note', 'constructor'), fc.constantFrom(...oddTexts)), { maxLength: 4 }),
-      files: fc.array(fc.tuple(fc.constantFrom('files', 'receipt_image', 'image', 'cnic_scan', '__proto__'), fc.constantFrom(0, 10, 4096)), {
+      files: fc.array(fc.tuple(fc.constantFrom('files', 'receipt_image', 'image', 'cnic_scan', 'photo', '__proto__'), fc.constantFrom(0, 10, 4096)), {
         maxLength: 7,
       }),
     })
@@ -102,6 +103,10 @@ describe('every route', () => {
         'GET /api/v1/notifications/my',
         'POST /api/v1/notifications/my/:id/read',
         'POST /api/v1/notifications/my/read-all',
+        'POST /api/v1/service/dealer/job-cards/:id/photos',
+        'GET /api/v1/service/dealer/job-cards/:id/photos/:photoId',
+        'POST /api/v1/service/dealer/job-cards/:id/approval',
+        'GET /api/v1/service/dealer/job-cards/:id/invoice',
         'GET /api/v1/service/dealer/appointments/day-counts',
         'GET /api/v1/service/dealers/:dealerOrgId/slots',
         'POST /api/v1/service/appointments/:id/reschedule',

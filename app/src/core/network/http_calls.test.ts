@@ -27,6 +27,18 @@ describe('callHttp', () => {
     expect(String(error)).toBe('Already there.');
   });
 
+  it.each<[string, unknown, string]>([
+    ['a Blob of JSON (a browser)', new Blob(['{"detail":"Not closed yet."}'], { type: 'application/json' }), 'Not closed yet.'],
+    ['a text of JSON (Node)', '{"detail":"Not closed yet."}', 'Not closed yet.'],
+    ['a Blob that is no JSON', new Blob(['<html>'], { type: 'application/json' }), 'Failed to load invoice (HTTP 409).'],
+    ['a PDF Blob', new Blob(['%PDF'], { type: 'application/pdf' }), 'Failed to load invoice (HTTP 409).'],
+  ])("says the detail of a refused download whose body is %s", async (_name, body, message) => {
+    const failure = responseFailure(409, body);
+    const headers = { 'content-type': body instanceof Blob ? body.type : 'application/json' };
+    Object.assign((failure as { response: object }).response, { headers });
+    expect(String(await callHttp('invoice', () => Promise.reject(failure)).catch((e: unknown) => e))).toBe(message);
+  });
+
   it('passes a failure that is not the HTTP client\'s unchanged', async () => {
     const own = new TypeError('x is undefined');
     await expect(callHttp('items', () => Promise.reject(own))).rejects.toBe(own);

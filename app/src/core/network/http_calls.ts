@@ -16,8 +16,28 @@ export async function callHttp(noun: string, request: () => Promise<{ data: unkn
   try {
     return (await request()).data;
   } catch (error) {
-    if (isHttpClientFailure(error)) throw mapHttpFailure(error, noun, cases);
+    if (isHttpClientFailure(error)) {
+      await readDownloadRefusal(error);
+      throw mapHttpFailure(error, noun, cases);
+    }
     throw error;
+  }
+}
+
+/**
+ * A download's refusal arrives as the download's type (a Blob in a browser, a text under Node):
+ * its JSON is read in place, so that its "detail" is said.
+ */
+async function readDownloadRefusal(error: unknown): Promise<void> {
+  const response = (error as { response?: { data?: unknown; headers?: Record<string, unknown> } }).response;
+  const data = response?.data;
+  if (!response || !/json/i.test(String(response.headers?.['content-type'] ?? (data instanceof Blob ? data.type : '')))) return;
+  const text = typeof Blob !== 'undefined' && data instanceof Blob ? await data.text() : typeof data === 'string' ? data : null;
+  if (text === null) return;
+  try {
+    response.data = JSON.parse(text) as unknown;
+  } catch {
+    // Not JSON after all: the status alone words it.
   }
 }
 

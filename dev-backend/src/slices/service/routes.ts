@@ -10,6 +10,7 @@ import { checkedLater, partSchema, type Checked, type PartSchema } from '../../h
 import { isPositive, readDecimalText } from './decimal.js';
 import { ensureServiceSchema, serviceKeys } from './schema.js';
 import { ServiceStore, type Outcome } from './store.js';
+import { registerCloseOutRoutes } from './close_out_routes.js';
 
 const maxTextLength = 2000;
 const maxOdometer = 9_999_999;
@@ -120,6 +121,21 @@ const itemBody = writeBody(
   },
 );
 
+// The odometer at close; a close without a body (an older client) records none.
+const closeBody = checkedLater(
+  partSchema({ type: 'object', properties: { odometer_out: { type: 'integer', minimum: 0, maximum: maxOdometer } } }, (raw): number | null => {
+    if (raw === undefined || raw === null) return null;
+    const body = bodyObject(raw);
+    if (!body) throw new FieldError('Request body must be a JSON object.');
+    const reading = body.odometer_out;
+    if (reading === undefined) return null;
+    if (typeof reading !== 'number' || !Number.isInteger(reading) || reading < 0 || reading > maxOdometer) {
+      throw new FieldError(`odometer_out must be a whole number from 0 to ${maxOdometer}.`);
+    }
+    return reading;
+  }),
+);
+
 const fail = (status: number, detail: string): Outcome => ({ status, body: { detail } });
 
 /** The dealer desk of the workshop: appointments, job cards and their lines, parts. */
@@ -192,9 +208,10 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
 
   app.patch(
     '/service/dealer/job-cards/:id/close',
-    route(asDealer, { params: byId }, ({ user, params: { id } }, request, reply) => {
+    route(asDealer, { params: byId, body: closeBody }, ({ user, params: { id }, body }, request, reply) => {
       if (id === null) return reply.code(404).send({ detail: 'Job card not found.' });
-      return once(user, request, reply, () => store.close(user.id, id));
+      const reading: Checked<number | null> = body ?? { ok: true, value: null };
+      return onceChecked(user, request, reply, reading, (odometerOut) => store.close(user.id, id, odometerOut));
     }),
   );
 
@@ -202,4 +219,6 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
     '/service/dealer/parts',
     route(asDealer, { querystring: pageQuery() }, ({ user, query: { limit, offset } }) => ({ items: store.listParts(user.id, limit, offset), limit, offset })),
   );
+
+  registerCloseOutRoutes(app, ctx);
 };

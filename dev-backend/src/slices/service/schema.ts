@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Clock } from '../../context.js';
 import { createKeyTable, IdempotencyKeys } from '../../http/idempotency.js';
+import { ensureCloseOutSchema } from './close_out_schema.js';
 import { createVehicleTables } from '../vehicles/schema.js';
 
 /** Appointment statuses, in the order an appointment goes through them. */
@@ -62,6 +63,7 @@ export function ensureServiceSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS service_job_card_items_card ON service_job_card_items (job_card_id);
   `);
   addMissingColumns(db, 'service_appointments', appointmentAdditions);
+  ensureCloseOutSchema(db);
 }
 
 // Columns added after the first files were made: a file from before gets them, its rows kept

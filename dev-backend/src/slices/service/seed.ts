@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { lineTotal } from './decimal.js';
 import { ensureServiceSchema, type AppointmentStatus, serviceKeys } from './schema.js';
 import { emptyTables } from '../../db.js';
+import { closeOutTables } from './close_out_schema.js';
 
 const demoDealer = 101;
 const otherDealer = 303;
@@ -99,8 +100,8 @@ const otherDay: SeedAppointment[] = [
 export function seedService(db: Database.Database, now: Date = new Date()): void {
   ensureServiceSchema(db);
   db.transaction(() => {
-    emptyTables(db, ['service_job_card_items', 'service_job_cards', 'service_appointments', 'service_parts'], {
-      restartIds: ['service_job_card_items', 'service_job_cards', 'service_appointments'],
+    emptyTables(db, [...closeOutTables, 'service_job_card_items', 'service_job_cards', 'service_appointments', 'service_parts'], {
+      restartIds: ['service_job_card_photos', 'service_job_card_items', 'service_job_cards', 'service_appointments'],
       keys: serviceKeys(db, Date.now),
     });
     const part = db.prepare('INSERT INTO service_parts (dealer_user_id, sku, name, unit_price, stock) VALUES (?, ?, ?, ?, ?)');

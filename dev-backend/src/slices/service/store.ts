@@ -5,6 +5,7 @@ import { addQuantities, atMost, lineTotal, subtractQuantities, sumMoney } from '
 import type { AppointmentStatus } from './schema.js';
 import { notify } from '../notifications/store.js';
 import { columnsOf } from '../../http/rows.js';
+import { CloseOutStore } from './close_out_store.js';
 
 export interface AppointmentRow {
   id: number;
@@ -88,11 +89,15 @@ export interface BookingInput {
 
 /** Every read and write of the service desk; callers have checked the input's shape. */
 export class ServiceStore {
+  private readonly closeOut: CloseOutStore;
+
   constructor(
     private readonly db: Database.Database,
     /** Dates what it writes. */
     private readonly now: Clock,
-  ) {}
+  ) {
+    this.closeOut = new CloseOutStore(db, now);
+  }
 
   private stamp(): string {
     return new Date(this.now()).toISOString();
@@ -203,6 +208,7 @@ export class ServiceStore {
       total: sumMoney(items.map((i) => i.line_total)),
       created_at: card.created_at,
       closed_at: card.closed_at,
+      ...this.closeOut.extrasJson(card.id, card.appointment_id, card.status === 'CLOSED'),
     };
   }
 
@@ -268,12 +274,18 @@ export class ServiceStore {
     return { status: 201, body: itemJson(row) };
   }
 
-  /** Consumes the parts' stock, closes the card and completes its appointment, all or nothing. */
-  close(dealer: number, cardId: number): Outcome {
+  /**
+   * Consumes the parts' stock, records the odometer out, closes the card and completes its
+   * appointment, all or nothing. A close without a reading (an older client) records none.
+   */
+  close(dealer: number, cardId: number, odometerOut: number | null = null): Outcome {
     return this.db.transaction((): Outcome => {
       const card = this.card(dealer, cardId);
       if (!card) return fail(404, 'Job card not found.');
       if (card.status !== 'OPEN') return fail(409, 'Job card is already closed.');
+      if (odometerOut !== null && odometerOut < card.odometer_in) {
+        return fail(422, `odometer_out must not be below the odometer in (${card.odometer_in}).`);
+      }
       const needed = new Map<string, string>();
       for (const item of this.items(cardId)) {
         if (item.type === 'PART' && item.part_sku !== null) {
@@ -291,6 +303,7 @@ export class ServiceStore {
       }
       const update = this.db.prepare('UPDATE service_parts SET stock = ? WHERE dealer_user_id = ? AND sku = ?');
       for (const [sku, stock] of remaining) update.run(stock, dealer, sku);
+      if (odometerOut !== null) this.closeOut.recordOdometerOut(cardId, odometerOut);
       const now = this.stamp();
       this.db.prepare("UPDATE service_job_cards SET status = 'CLOSED', closed_at = ? WHERE id = ?").run(now, cardId);
       this.db
@@ -323,11 +336,16 @@ export class ServiceStore {
       .run(change.status, date, time, this.stamp(), id);
   }
 
-  /** The vehicle's latest closed job card of a day up to `today`: when and at what reading it was serviced. */
+  /**
+   * The vehicle's latest closed job card of a day up to `today`: when it was serviced, at the
+   * reading it left with (the reading it came in with when none was taken).
+   */
   lastServiceOf(vehicleId: number, today: string): { closed_at: string; odometer_in: number } | undefined {
     return this.db
       .prepare(
-        `SELECT c.closed_at, c.odometer_in FROM service_job_cards c JOIN service_appointments a ON a.id = c.appointment_id
+        `SELECT c.closed_at, COALESCE(o.odometer_out, c.odometer_in) AS odometer_in
+         FROM service_job_cards c JOIN service_appointments a ON a.id = c.appointment_id
+         LEFT JOIN service_job_card_odometer_out o ON o.job_card_id = c.id
          WHERE a.vehicle_registration_id = ? AND a.scheduled_date <= ? AND c.status = 'CLOSED' AND c.closed_at IS NOT NULL
          ORDER BY a.scheduled_date DESC, c.closed_at DESC, c.id DESC LIMIT 1`,
       )

@@ -170,7 +170,7 @@ describe('service reminders', () => {
     expect(cruiser).toMatchObject({ product_model_name: 'Tolvo Cruiser 125', interval_days: 120, interval_km: 2500, based_on: 'last_service', last_service_odometer: 8150, due_odometer: 10650 });
     expect(before.find((r) => r.chassis_number === 'TLV/2025/000777')).toMatchObject({ interval_days: 180, based_on: 'registration', due_date: '2026-07-04' });
 
-    // Serviced again at the desk today at 3,100 km: the latest card counts, 120 days and 2,500 km on.
+    // Serviced again at the desk today, in at 3,100 km: the latest card counts, 120 days and 2,500 km on.
     const answer = await book(day(0), '09:00');
     expect(answer.status, JSON.stringify(answer.body)).toBe(201);
     const booked = answer.body as Booking;
@@ -178,10 +178,11 @@ describe('service reminders', () => {
       call(api(path), { method, headers: { ...auth('dealer'), ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined });
     expect((await desk('PATCH', `/service/dealer/appointments/${booked.id}`, { status: 'CONFIRMED' })).status).toBe(200);
     const card = (await desk('POST', '/service/dealer/job-cards', { appointment_id: booked.id, odometer_in: 3100, customer_complaint: 'First service' })).body as { id: number };
-    expect((await desk('PATCH', `/service/dealer/job-cards/${card.id}/close`)).status).toBe(200);
+    // It left with 3,150 km on the clock: the next service counts from there.
+    expect((await desk('PATCH', `/service/dealer/job-cards/${card.id}/close`, { odometer_out: 3150 })).status).toBe(200);
 
     const after = ((await get('owner', '/service/reminders')).body as Record<string, unknown>[]).find((r) => r.chassis_number === 'TLV-2026-000103');
-    expect(after).toMatchObject({ based_on: 'last_service', last_service_odometer: 3100, due_odometer: 5600 });
+    expect(after).toMatchObject({ based_on: 'last_service', last_service_odometer: 3150, due_odometer: 5650 });
     const serviced = new Date(after?.last_service_date as string);
     serviced.setUTCDate(serviced.getUTCDate() + 120);
     expect(after?.due_date).toBe(serviced.toISOString().slice(0, 10));

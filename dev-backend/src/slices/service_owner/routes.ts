@@ -10,6 +10,7 @@ import { ensureGarageSchema } from '../garage/schema.js';
 import { GarageStore } from '../garage/store.js';
 import { localDate } from '../service/seed.js';
 import { ensureServiceSchema } from '../service/schema.js';
+import { ensureCloseOutSchema } from '../service/close_out_schema.js';
 import { ServiceStore, type AppointmentRow } from '../service/store.js';
 import { addDays, BookingSlots } from './bookings.js';
 import { bookingKeys, ensureBookingSlotSchema } from './schema.js';
@@ -44,6 +45,8 @@ export const registerOwnerServiceRoutes: RouteModule = (app, ctx) => {
   const { db, now } = ctx;
   ensureGarageSchema(db);
   ensureServiceSchema(db);
+  // The reading a serviced bike left with counts for its next service.
+  ensureCloseOutSchema(db);
   ensureBookingSlotSchema(db);
   const garage = new GarageStore(db);
   const service = new ServiceStore(db, now);

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { ServerException } from '../../../core/network/network_exceptions';
-import { JobCardDetail, JobCardItem } from './service_desk_models';
+import { JobCardDetail, JobCardItem, noCloseOut } from './service_desk_models';
 import { JobCardDetailNotifier, lineKey, nextTemporaryId, sumTotals } from './service_desk_queries';
 import type { ServiceDeskRepository } from './service_desk_repository';
 import { deferred, type Deferred } from '../../../test/deferred';
@@ -32,7 +32,7 @@ function scriptedRepository(card: JobCardDetail) {
 const savedLine = (id: number, type: string, total: string) => new JobCardItem({ id, type, description: type === 'PART' ? 'Spark plug' : 'Tune-up', quantity: '1', unitPrice: total, lineTotal: total, partSku: null });
 
 function cardWith(items: readonly JobCardItem[], status = 'OPEN', total = '100.00'): JobCardDetail {
-  return new JobCardDetail({ id: 7, appointmentId: 3, odometerIn: 1200, customerComplaint: 'Rough idle', status, items, total });
+  return new JobCardDetail({ ...noCloseOut, id: 7, appointmentId: 3, odometerIn: 1200, customerComplaint: 'Rough idle', status, items, total });
 }
 
 async function loaded(card: JobCardDetail) {
@@ -107,7 +107,7 @@ describe('JobCardDetailNotifier adds', () => {
     client.removeQueries({ queryKey: notifier.queryKey });
     adds[0].answer.resolve(new JobCardItem({ id: 62, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null }));
     await done;
-    expect(shown()).toEqual(new JobCardDetail({ id: 7, appointmentId: 0, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [new JobCardItem({ id: 62, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null })], total: '300.00' }));
+    expect(shown()).toEqual(new JobCardDetail({ ...noCloseOut, id: 7, appointmentId: 0, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [new JobCardItem({ id: 62, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null })], total: '300.00' }));
   });
 
   it.each([

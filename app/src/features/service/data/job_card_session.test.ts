@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { authValue } from '../../../core/auth/auth_query';
 import { queryClient } from '../../../core/values/container';
-import { JobCardDetail } from './service_desk_models';
+import { JobCardDetail, noCloseOut } from './service_desk_models';
 import { jobCardDetailQuery } from './service_desk_queries';
 import type { SessionScope } from '../../../core/auth/session_scope';
 
@@ -10,7 +10,7 @@ afterEach(() => {
   authValue.store.setState({ value: 'initial' });
 });
 
-const card = new JobCardDetail({ id: 3, appointmentId: 1, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [], total: '0' });
+const card = new JobCardDetail({ ...noCloseOut, id: 3, appointmentId: 1, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [], total: '0' });
 
 describe('job-card values and the session', () => {
   it('are discarded when the session ends, and stay across a token renewal', async () => {

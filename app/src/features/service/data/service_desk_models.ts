@@ -60,6 +60,38 @@ export class JobCardItem extends jsonModel('job-card item', jobCardItemFields) {
   }
 }
 
+/** One check-in photo of a job card; its bytes are fetched on their own. */
+export class CheckInPhoto extends jsonModel('check-in photo', {
+  id: jsonField.id('id'),
+  filename: jsonField.text('filename'),
+  contentType: jsonField.text('content_type'),
+  sizeBytes: jsonField.int('size_bytes'),
+}) {}
+
+/** Who approved the estimate, when, and the total they approved. */
+export class EstimateApproval extends jsonModel('estimate approval', {
+  approvedBy: jsonField.text('approved_by'),
+  approvedAt: jsonField.date('approved_at'),
+  approvedTotal: jsonField.text('approved_total', '0'),
+}) {}
+
+/** The vehicle a job card is for. */
+export class JobCardVehicle extends jsonModel('job-card vehicle', {
+  model: jsonField.text('model'),
+  chassis: jsonField.text('chassis'),
+}) {}
+
+/** A card's close-out fields before any was recorded (a card built here, not read). */
+export const noCloseOut = {
+  odometerOut: null,
+  customerName: null,
+  customerPhone: null,
+  vehicle: null,
+  approval: null,
+  photos: [],
+  invoiceNumber: null,
+} as const;
+
 export class JobCardDetail extends jsonModel(
   'job card',
   {
@@ -70,6 +102,13 @@ export class JobCardDetail extends jsonModel(
     status: jsonField.text('status'),
     items: jsonField.list('items', JobCardItem),
     total: jsonField.text('total', '0'),
+    odometerOut: jsonField.optionalInt('odometer_out'),
+    customerName: jsonField.textOrNull('customer_name'),
+    customerPhone: jsonField.textOrNull('customer_phone'),
+    vehicle: jsonField.model('vehicle', JobCardVehicle),
+    approval: jsonField.model('approval', EstimateApproval),
+    photos: jsonField.list('photos', CheckInPhoto),
+    invoiceNumber: jsonField.textOrNull('invoice_number'),
   },
   {
     // A card whose lines are not a list cannot be shown as a card without lines.
@@ -84,5 +123,11 @@ export class JobCardDetail extends jsonModel(
 
   copyWith({ items, total }: { items: readonly JobCardItem[]; total?: string }): JobCardDetail {
     return new JobCardDetail({ ...this, items, total: total ?? this.total });
+  }
+
+  /** The same card with its approval, or with one more photo (a photo shown already is not repeated). */
+  withCloseOut({ approval, photo }: { approval?: EstimateApproval; photo?: CheckInPhoto }): JobCardDetail {
+    const photos = photo && !this.photos.some((p) => p.id === photo.id) ? [...this.photos, photo] : this.photos;
+    return new JobCardDetail({ ...this, approval: approval ?? this.approval, photos });
   }
 }

@@ -3,10 +3,11 @@ import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-q
 import { authValue } from '../../../core/auth/auth_query';
 import { featureKeys, underRoot, type SessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/values/container';
-import { JobCardDetail, JobCardItem } from './service_desk_models';
+import { JobCardDetail, JobCardItem, noCloseOut, type CheckInPhoto } from './service_desk_models';
 import { serviceDeskRepositoryInstance, type ServiceDeskRepository } from './service_desk_repository';
 import { asDecimal, sumDecimals, twoDecimals } from './service_decimal';
 import { keptValue } from '../../../core/cache/query_presets';
+import type { PickedFile } from '../../../core/platform/image_picker';
 
 /** The service desk's values' keys; the root covers them all. */
 export const serviceKeys = featureKeys('service', ['appointments', 'dayCounts', 'jobCardDetail']);
@@ -167,7 +168,7 @@ export class JobCardDetailNotifier {
   _replaceTemp(tempId: number, saved: JobCardItem): void {
     const card = this.card;
     if (!card) {
-      this.publish(new JobCardDetail({ id: this.jobCardId, appointmentId: 0, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [saved], total: saved.lineTotal }));
+      this.publish(new JobCardDetail({ ...noCloseOut, id: this.jobCardId, appointmentId: 0, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [saved], total: saved.lineTotal }));
       return;
     }
     // A replayed answer (same line typed again after a lost answer) may already be shown.
@@ -177,10 +178,27 @@ export class JobCardDetailNotifier {
     this.publish(card.copyWith({ items, total: sumTotals(items) }));
   }
 
-  async close(): Promise<void> {
+  async close(odometerOut?: number): Promise<void> {
     const card = this.card;
     if (!card || !card.isOpen) return;
-    this.publish(await this.repo.closeJobCard(this.jobCardId));
+    this.publish(await this.repo.closeJobCard(this.jobCardId, odometerOut));
+  }
+
+  /** Records the customer's approval of the estimate and shows it on the card. */
+  async approve(approvedBy: string, idempotencyKey: string): Promise<void> {
+    this.editable();
+    const approval = await this.repo.approveEstimate(this.jobCardId, approvedBy, idempotencyKey);
+    const card = this.card;
+    if (card) this.publish(card.withCloseOut({ approval }));
+  }
+
+  /** Uploads one check-in photo and adds it to the card's strip. */
+  async addPhoto(photo: PickedFile, idempotencyKey: string): Promise<CheckInPhoto> {
+    this.editable();
+    const saved = await this.repo.addCheckInPhoto(this.jobCardId, photo, idempotencyKey);
+    const card = this.card;
+    if (card) this.publish(card.withCloseOut({ photo: saved }));
+    return saved;
   }
 }
 

@@ -1,10 +1,11 @@
 import type { AxiosInstance } from 'axios';
 import { AppException } from '../../../core/errors/app_exception';
-import { callHttp, idempotent, pageItems, perHttpClient } from '../../../core/network/http_calls';
+import { callHttp, idempotent, multipartForm, pageItems, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { isHttpClientFailure, ServerException } from '../../../core/network/network_exceptions';
 import { isJsonObject, type JsonObject } from '../../../core/utils/json_read';
-import { AppointmentDayCount, DealerAppointment, JobCardDetail, JobCardItem } from './service_desk_models';
+import type { PickedFile } from '../../../core/platform/image_picker';
+import { AppointmentDayCount, CheckInPhoto, DealerAppointment, EstimateApproval, JobCardDetail, JobCardItem } from './service_desk_models';
 import { dayOf } from './desk_days';
 
 const appointmentsPage = 100;
@@ -115,13 +116,53 @@ export class ServiceDeskRepository {
     return JobCardItem.fromJson(bodyOrFail(answer, 'Empty response when adding job-card item.'));
   }
 
-  /** Sent again after a lost answer, it gets the closed card instead of "already closed". */
-  async closeJobCard(id: number): Promise<JobCardDetail> {
+  /**
+   * Sent again after a lost answer, it gets the closed card instead of "already closed". The key
+   * carries the reading: a corrected reading is another request, answered "already closed" when
+   * the first one went through.
+   */
+  async closeJobCard(id: number, odometerOut?: number): Promise<JobCardDetail> {
+    const card = Math.trunc(id);
+    const reading = odometerOut === undefined ? undefined : Math.trunc(odometerOut);
+    const key = reading === undefined ? `job-card-close-${card}` : `job-card-close-${card}-${reading}`;
     const body = await this.send('job card close', () =>
-      this.http.patch(`/service/dealer/job-cards/${Math.trunc(id)}/close`, undefined, idempotent(`job-card-close-${Math.trunc(id)}`)),
+      this.http.patch(`/service/dealer/job-cards/${card}/close`, reading === undefined ? undefined : { odometer_out: reading }, idempotent(key)),
     );
     return JobCardDetail.fromJson(bodyOrFail(body, 'Empty response when closing job card.'));
   }
+
+  /** Records who approved the estimate; one key per approval typed. */
+  async approveEstimate(jobCardId: number, approvedBy: string, idempotencyKey: string): Promise<EstimateApproval> {
+    const body = await this.send('approval', () =>
+      this.http.post(`/service/dealer/job-cards/${Math.trunc(jobCardId)}/approval`, { approved_by: approvedBy }, idempotent(idempotencyKey)),
+    );
+    return EstimateApproval.fromJson(bodyOrFail(body, 'Empty response when recording the approval.'));
+  }
+
+  /** One check-in photo, re-encoded on the phone; one key per picked photo. */
+  async addCheckInPhoto(jobCardId: number, photo: PickedFile, idempotencyKey: string): Promise<CheckInPhoto> {
+    const body = await this.send('check-in photo', () =>
+      this.http.post(`/service/dealer/job-cards/${Math.trunc(jobCardId)}/photos`, multipartForm({ photo }), idempotent(idempotencyKey)),
+    );
+    return CheckInPhoto.fromJson(bodyOrFail(body, 'Empty response when adding the photo.'));
+  }
+
+  async checkInPhotoBytes(jobCardId: number, photoId: number): Promise<Blob> {
+    const path = `/service/dealer/job-cards/${Math.trunc(jobCardId)}/photos/${Math.trunc(photoId)}`;
+    return (await this.send('check-in photo', () => this.http.get<Blob>(path, { responseType: 'blob' }))) as Blob;
+  }
+
+  /** The closed card's invoice as a PDF file, named by its invoice number. */
+  async invoice(jobCardId: number, invoiceNumber: string | null): Promise<File> {
+    const path = `/service/dealer/job-cards/${Math.trunc(jobCardId)}/invoice`;
+    const bytes = (await this.send('invoice', () => this.http.get<Blob>(path, { responseType: 'blob' }))) as Blob;
+    return new File([bytes], invoiceFileName(invoiceNumber, jobCardId), { type: 'application/pdf' });
+  }
+}
+
+/** "INV-000012.pdf" when the number is a plain name, else by the card's id. */
+export function invoiceFileName(invoiceNumber: string | null, jobCardId: number): string {
+  return invoiceNumber !== null && /^[A-Za-z0-9_-]{1,60}$/.test(invoiceNumber) ? `${invoiceNumber}.pdf` : `invoice-job-card-${Math.trunc(jobCardId)}.pdf`;
 }
 
 /** One repository per HTTP client: a rebuilt client gives a new one. */

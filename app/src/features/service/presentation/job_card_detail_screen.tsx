@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
+import { useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
 import { useSessionScope } from '../../../core/auth/session_scope';
@@ -20,7 +21,10 @@ import { outlinedActionSx, primaryActionSx } from './service_buttons';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { LoadView } from '../../../shared/widgets/load_view';
-import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
+import { CheckInPhotosStrip } from './check_in_photos_strip';
+import { EstimateApprovalRow } from './estimate_approval_row';
+import { InvoiceActions } from './invoice_actions';
+import { closeForm } from './close_job_card_form';
 
 const closedMessage = 'Closed job cards cannot be edited.';
 
@@ -33,8 +37,10 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
   const mounted = useMounted();
   const back = useBackOrHome();
   const { dialog, askForm } = useServiceDialogs();
+  // The reading typed last stays for the next try when the close did not go through.
+  const typedOdometer = useRef<string | null>(null);
   const closing = useWrite({
-    send: (_id: number) => notifier().close(),
+    send: (odometerOut: number) => notifier().close(odometerOut),
     onSuccess: () => void invalidateTodaysAppointments(),
     onFailure: (error) => snack(error),
   });
@@ -93,14 +99,17 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     closing.run(
       async () => {
         if (!current.isOpen) return null;
-        const ok = await showConfirmDialog({
-          title: 'Close job card?',
-          message: 'Closing consumes PART stock and completes the appointment. Requires connectivity.',
-          confirmLabel: 'Close',
-        });
-        return ok ? jobCardId : null;
+        const values = await askForm(closeForm(current, typedOdometer.current));
+        if (!values) return null;
+        typedOdometer.current = (values.odometerOut ?? '').trim();
+        return Number(typedOdometer.current.replace(/,/g, ''));
       },
-      { onSuccess: () => showSnackBar('Job card closed') },
+      {
+        onSuccess: () => {
+          typedOdometer.current = null;
+          showSnackBar('Job card closed');
+        },
+      },
     );
 
   const content = card.error instanceof JobCardNotFoundException ? (
@@ -154,10 +163,12 @@ function _JobCardBody({ card: c, busy, onAddLabor, onAddPart, onClose }: JobCard
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
       <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {formatStatus(c.status)}</Box>
       <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>Odometer in: {c.odometerIn}</Box>
+      {c.odometerOut !== null && <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>Odometer out: {c.odometerOut}</Box>}
       <Box component="h2" sx={headingSx}>
         Complaint
       </Box>
       <Box sx={{ fontSize: 15, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{c.customerComplaint}</Box>
+      <CheckInPhotosStrip card={c} />
       <Box component="h2" sx={headingSx}>
         Line items
       </Box>
@@ -175,6 +186,7 @@ function _JobCardBody({ card: c, busy, onAddLabor, onAddPart, onClose }: JobCard
       <Box data-testid="job-card-total" sx={{ textAlign: 'right', fontSize: 17, fontWeight: 700, color: AppColors.textPrimary, mt: 0.5 }}>
         Total: {_money(c.total)}
       </Box>
+      <EstimateApprovalRow card={c} />
       {busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <CircularProgress size={28} aria-label="Closing job card" />
@@ -192,9 +204,12 @@ function _JobCardBody({ card: c, busy, onAddLabor, onAddPart, onClose }: JobCard
           </Button>
         </Box>
       ) : (
-        <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
-          This job card is closed. Line items cannot be changed.
-        </Box>
+        <>
+          <Box component="p" sx={{ m: 0, fontSize: 14, color: AppColors.textSecondary }}>
+            This job card is closed. Line items cannot be changed.
+          </Box>
+          <InvoiceActions card={c} />
+        </>
       )}
     </Box>
   );

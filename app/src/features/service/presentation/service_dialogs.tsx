@@ -2,9 +2,11 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { AppTextField } from '../../../core/ui/app_text_field';
+import { AppColors } from '../../../core/ui/app_colors';
 import { dialogActionsSx, dialogCancelSx, dialogConfirmSx, dialogPaperSx, dialogTitleSx } from '../../../shared/widgets/dialog_look';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 
@@ -58,6 +60,8 @@ function _dialogErrors(fields: readonly DialogField[], values: Record<string, st
 
 export interface FormDialogSpec {
   title: string;
+  /** A line above the fields. */
+  message?: string;
   fields: DialogField[];
   confirmLabel: string;
 }
@@ -133,6 +137,7 @@ function ServiceFormDialog({ dialog, onDone }: { dialog: FormDialogSpec; onDone:
           {dialog.title}
         </DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '4px !important' }}>
+          {dialog.message && <DialogContentText sx={{ color: AppColors.textSecondary, fontSize: 14 }}>{dialog.message}</DialogContentText>}
           {dialog.fields.map((f) => (
             <AppTextField
               key={f.name}

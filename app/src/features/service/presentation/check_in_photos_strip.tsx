@@ -1,0 +1,234 @@
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useId, useState } from 'react';
+import { useSessionScope } from '../../../core/auth/session_scope';
+import { useMounted } from '../../../core/hooks/use_mounted';
+import { useWrite } from '../../../core/network/use_write';
+import { ImagePickerError, pickImages, type ImageSource, type PickedFile } from '../../../core/platform/image_picker';
+import { AppColors } from '../../../core/ui/app_colors';
+import { queryClient } from '../../../core/values/container';
+import { dialogActionsSx, dialogCancelSx, dialogPaperSx, dialogTitleSx } from '../../../shared/widgets/dialog_look';
+import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
+import type { CheckInPhoto, JobCardDetail } from '../data/service_desk_models';
+import { checkInPhotoQuery } from '../data/job_card_close_out_queries';
+import { jobCardDetailQuery } from '../data/service_desk_queries';
+import { outlinedActionSx } from './service_buttons';
+
+/** How many check-in photos a card keeps (the backend refuses more). */
+export const maxCheckInPhotos = 5;
+export const checkInPhotoMaxWidth = 1600;
+export const checkInPhotoQuality = 82;
+
+export const photosFullMessage = `A job card keeps at most ${maxCheckInPhotos} check-in photos.`;
+
+/** A picked photo on its way: its key stays with it, so a retry after a lost answer stores it once. */
+interface Upload {
+  photo: PickedFile;
+  key: string;
+  failed: boolean;
+}
+
+/** A card's check-in photos as thumbnails, and (on an open card) taking more, up to five. */
+export function CheckInPhotosStrip({ card }: { card: JobCardDetail }) {
+  const scope = useSessionScope();
+  const mounted = useMounted();
+  const [uploads, setUploads] = useState<readonly Upload[]>([]);
+  const upload = useWrite({
+    send: (u: Upload) => jobCardDetailQuery.notifier(card.id, scope).addPhoto(u.photo, u.key),
+    // The thumbnail shows the bytes just sent instead of fetching them back.
+    onSuccess: (saved, u) => queryClient.setQueryData(checkInPhotoQuery(card.id, saved.id, scope).queryKey, u.photo.blob),
+  });
+  const taken = card.photos.length + uploads.length;
+  const room = Math.max(0, maxCheckInPhotos - taken);
+
+  const _send = async (queue: readonly Upload[]) => {
+    for (const u of queue) {
+      let answered = false;
+      const failed = () => setUploads((all) => all.map((x) => (x === u ? { ...x, failed: true } : x)));
+      await upload.run(() => u, {
+        onSuccess: () => {
+          answered = true;
+          setUploads((all) => all.filter((x) => x !== u));
+        },
+        onFailure: (failure) => {
+          answered = true;
+          failed();
+          showFailureSnackBar(failure);
+        },
+      });
+      if (!mounted.current) return;
+      // Another photo was on its way, so this one was not sent: it waits for a Retry.
+      if (!answered) failed();
+    }
+  };
+
+  const _pick = async (source: ImageSource) => {
+    if (room === 0) {
+      showFailureSnackBar(photosFullMessage);
+      return;
+    }
+    let picked: PickedFile[];
+    try {
+      picked = await pickImages({ source, multiple: source === 'gallery', maxWidth: checkInPhotoMaxWidth, quality: checkInPhotoQuality });
+    } catch (failure) {
+      showFailureSnackBar(failure instanceof ImagePickerError ? failure.message : 'The photo could not be read.');
+      return;
+    }
+    if (!mounted.current || picked.length === 0) return;
+    if (picked.length > room) showFailureSnackBar(`${photosFullMessage} The first ${room} ${room === 1 ? 'was' : 'were'} added.`);
+    const queue = picked.slice(0, room).map((photo): Upload => ({ photo, key: crypto.randomUUID(), failed: false }));
+    setUploads((all) => [...all, ...queue]);
+    await _send(queue);
+  };
+
+  const _retry = (u: Upload) => {
+    const again = { ...u, failed: false };
+    setUploads((all) => all.map((x) => (x === u ? again : x)));
+    void _send([again]);
+  };
+
+  const editable = card.isOpen;
+  if (!editable && card.photos.length === 0) return null;
+  return (
+    <Box component="section" aria-labelledby={`check-in-photos-${card.id}`} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+        <Box component="h2" id={`check-in-photos-${card.id}`} sx={{ m: 0, mt: 1, fontSize: 15, fontWeight: 700, color: AppColors.textSecondary }}>
+          Check-in photos
+        </Box>
+        <Box sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+          {taken} of {maxCheckInPhotos}
+        </Box>
+      </Box>
+      {taken > 0 && (
+        <Box component="ul" aria-label="Check-in photos" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {card.photos.map((p, i) => (
+            <li key={p.id}>
+              <SavedThumb cardId={card.id} photo={p} index={i + 1} />
+            </li>
+          ))}
+          {uploads.map((u) => (
+            <li key={u.key}>
+              <UploadThumb upload={u} busy={upload.busy} onRetry={() => _retry(u)} onDiscard={() => setUploads((all) => all.filter((x) => x !== u))} />
+            </li>
+          ))}
+        </Box>
+      )}
+      {editable &&
+        (room > 0 ? (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <Button variant="outlined" disabled={upload.busy} startIcon={<PhotoCameraOutlinedIcon />} onClick={() => void _pick('camera')} sx={outlinedActionSx}>
+              Take photo
+            </Button>
+            <Button variant="outlined" disabled={upload.busy} startIcon={<PhotoLibraryOutlinedIcon />} onClick={() => void _pick('gallery')} sx={outlinedActionSx}>
+              From gallery
+            </Button>
+          </Box>
+        ) : (
+          <Box role="status" sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+            {photosFullMessage}
+          </Box>
+        ))}
+    </Box>
+  );
+}
+
+const thumbSx = {
+  width: 76,
+  height: 76,
+  borderRadius: '10px',
+  overflow: 'hidden',
+  bgcolor: AppColors.photoBackground,
+  border: `1px solid ${AppColors.border}`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+} as const;
+
+/** An object address for a blob, revoked when the blob changes or the thumbnail leaves. */
+function useObjectUrl(blob: Blob | undefined): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!blob) return;
+    const made = URL.createObjectURL(blob);
+    setUrl(made);
+    return () => {
+      URL.revokeObjectURL(made);
+      setUrl(null);
+    };
+  }, [blob]);
+  return url;
+}
+
+function SavedThumb({ cardId, photo, index }: { cardId: number; photo: CheckInPhoto; index: number }) {
+  const scope = useSessionScope();
+  const bytes = useQuery(checkInPhotoQuery(cardId, photo.id, scope), queryClient);
+  const url = useObjectUrl(bytes.data);
+  const [large, setLarge] = useState(false);
+  const titleId = useId();
+  const label = `Check-in photo ${index}`;
+  if (url) {
+    return (
+      <>
+        <ButtonBase onClick={() => setLarge(true)} aria-label={`Enlarge ${label.toLowerCase()}`} sx={{ borderRadius: '10px' }}>
+          <Box component="img" src={url} alt={label} sx={{ ...thumbSx, objectFit: 'cover', display: 'block' }} />
+        </ButtonBase>
+        <Dialog open={large} onClose={() => setLarge(false)} aria-labelledby={titleId} slotProps={{ paper: { sx: { ...dialogPaperSx, maxWidth: 720 } } }}>
+          <DialogTitle id={titleId} sx={dialogTitleSx}>
+            {label}
+          </DialogTitle>
+          <Box component="img" src={url} alt={label} sx={{ display: 'block', width: 'calc(100% - 32px)', mx: 2, maxHeight: '70vh', objectFit: 'contain', borderRadius: '10px' }} />
+          <DialogActions sx={dialogActionsSx}>
+            <Button onClick={() => setLarge(false)} sx={dialogCancelSx}>
+              Close
+            </Button>
+          </DialogActions>
+        </Dialog>
+      </>
+    );
+  }
+  if (bytes.isError) {
+    // Never a blank that reads as "no photo": say it did not load; a tap asks again.
+    return (
+      <Box component="button" type="button" onClick={() => void bytes.refetch()} aria-label={`${label} could not be loaded. Retry`} sx={{ ...thumbSx, cursor: 'pointer', color: AppColors.textMuted }}>
+        <BrokenImageOutlinedIcon />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={thumbSx} aria-label={`Loading ${label.toLowerCase()}`} role="img">
+      <CircularProgress size={18} />
+    </Box>
+  );
+}
+
+function UploadThumb({ upload, busy, onRetry, onDiscard }: { upload: Upload; busy: boolean; onRetry: () => void; onDiscard: () => void }) {
+  const url = useObjectUrl(upload.photo.blob);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <Box sx={{ ...thumbSx, borderStyle: 'dashed', borderColor: upload.failed ? AppColors.danger : AppColors.textMuted }} aria-busy={!upload.failed || undefined}>
+        {url && <Box component="img" src={url} alt={upload.failed ? 'Photo not sent' : 'Photo being sent'} sx={{ width: '100%', height: '100%', objectFit: 'cover', opacity: 0.55 }} />}
+        {!upload.failed && <CircularProgress size={20} sx={{ position: 'absolute' }} aria-label="Sending photo" />}
+      </Box>
+      {upload.failed && (
+        <Box sx={{ display: 'flex', gap: 0.5 }}>
+          <Button size="small" disabled={busy} onClick={onRetry} sx={{ minWidth: 44, minHeight: 44, px: 1, textTransform: 'none', color: AppColors.accentText }}>
+            Retry
+          </Button>
+          <Button size="small" onClick={onDiscard} aria-label="Discard the photo not sent" sx={{ minWidth: 44, minHeight: 44, px: 1, textTransform: 'none', color: AppColors.textSecondary }}>
+            Discard
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
