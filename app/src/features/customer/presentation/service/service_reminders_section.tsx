@@ -26,13 +26,14 @@ function countedFrom(r: ServiceReminder): string {
   return 'Counted from the day the vehicle was registered to you.';
 }
 
-export function ReminderCard({ reminder, today }: { reminder: ServiceReminder; today: string }) {
+/** `title`: the card's heading; the vehicle (model and chassis) unless the screen names it already. */
+export function ReminderCard({ reminder, today, title }: { reminder: ServiceReminder; today: string; title?: string }) {
   const titleId = `reminder-${reminder.vehicleRegistrationId}`;
   return (
     <Box component="article" aria-labelledby={titleId} sx={{ p: 2, borderRadius: '16px', bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box component="h3" id={titleId} sx={{ m: 0, flex: 1, fontSize: 15, fontWeight: 700, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>
-          {reminder.modelName || 'Vehicle'} · {reminder.chassisNumber}
+          {title ?? `${reminder.modelName || 'Vehicle'} · ${reminder.chassisNumber}`}
         </Box>
         {dueBadge(reminder.daysLeft(today))}
       </Box>
@@ -100,5 +101,5 @@ export function ReminderConsent({ userId, reminders, adapter = localNotification
 /** The next service of one vehicle, from the stored reminders; nothing until they are known. */
 export function NextServiceOfVehicle({ chassisNumber, today = bookingDateText(new Date()) }: { chassisNumber: string; today?: string }) {
   const reminder = useServiceReminders().data?.find((r) => r.chassisNumber === chassisNumber);
-  return reminder ? <ReminderCard reminder={reminder} today={today} /> : null;
+  return reminder ? <ReminderCard reminder={reminder} today={today} title="Next service" /> : null;
 }
