@@ -246,6 +246,79 @@ async function faultRun(ctx: BenchContext, n: number): Promise<Figure[]> {
   }
 }
 
+/** A vehicle owner's desk: signed in through the owner tab, the tickets inside the customer shell. */
+async function ownerSession(ctx: BenchContext): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await ctx.browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${ctx.hooksAppUrl}/login`);
+  await page.getByRole('tab', { name: 'Vehicle Owners' }).click();
+  const form = page.getByRole('form', { name: 'Vehicle owner sign-in' });
+  await form.getByLabel('Customer email').fill('owner@tolvo.test');
+  await form.getByLabel('Password', { exact: true }).fill('owner-demo-1');
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(/\/customer\/garage$/, { timeout: 30_000 });
+  await openOwnerTickets(page);
+  return { context, page };
+}
+
+async function openOwnerTickets(page: Page): Promise<void> {
+  await page.locator('header').first().waitFor({ timeout: 30_000 });
+  await page.evaluate(() => {
+    history.pushState(null, '', '/customer/support/tickets');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.getByRole('list', { name: 'Tickets' }).waitFor({ timeout: 30_000 });
+}
+
+/**
+ * An owner's tickets queued offline, then sent through failures, dropped connections, delays,
+ * lost answers and reloads: each must reach the server once, under the owner's account.
+ */
+async function ownerFaultRun(ctx: BenchContext, n: number): Promise<Figure[]> {
+  const prefix = 'Bench owner';
+  await backend(ctx, '/__test/reset', {});
+  const { context, page } = await ownerSession(ctx);
+  try {
+    await context.setOffline(true);
+    const first = await queueOneThroughSheet(page, `${prefix} 0`);
+    const ids = [first.id, ...(await queueMore(page, first.userId, prefix, 1, n - 1))];
+    const next = random(0x0a4e7);
+    const posts = { pathPattern: '^/api/v1/support/tickets$', method: 'POST' };
+    for (let k = 0; k < n * 2; k++) {
+      const r = next();
+      if (r < 0.2) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 503, body: { detail: 'Service restarting' } });
+      else if (r < 0.3) await backend(ctx, '/__test/faults', { ...posts, skip: k, drop: true });
+      else if (r < 0.4) await backend(ctx, '/__test/faults', { ...posts, skip: k, delayMs: 300 });
+    }
+    await backend(ctx, '/__test/support/lose-answers', { count: Math.max(1, Math.round(n / 10)) });
+    const t0 = Date.now();
+    await context.setOffline(false);
+    for (let round = 0; (await outboxCount(page)) > 0; round++) {
+      if (Date.now() - t0 > 600_000) throw new Error('the owner fault run did not finish');
+      if (round % 7 === 6) {
+        await page.reload();
+        await openOwnerTickets(page);
+      } else {
+        await pullToRefresh(page);
+      }
+    }
+    const all = (await backend(ctx, '/__test/support/tickets')) as { items: (ServerTicket & { user_id: number })[] };
+    const created = all.items.filter((t) => t.subject.startsWith(prefix));
+    const keys = new Set(created.map((t) => t.idempotency_key));
+    const lost = ids.filter((id) => !keys.has(id)).length;
+    const bySubject = new Map<string, number>();
+    for (const t of created) bySubject.set(t.subject, (bySubject.get(t.subject) ?? 0) + 1);
+    const duplicated = [...bySubject.values()].reduce((sum, c) => sum + (c - 1), 0);
+    if (created.some((t) => t.user_id !== created[0].user_id)) throw new Error('an owner ticket landed on another account');
+    return [
+      { name: 'outbox_owner_faults_lost', value: lost, unit: 'tickets' },
+      { name: 'outbox_owner_faults_duplicated', value: duplicated, unit: 'tickets' },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 /** Tells the page it is hidden or shown again, as the browser does when another app comes to the front. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   // A string, so the bench's compiler adds no helper the page lacks.
@@ -322,6 +395,7 @@ export default async function outboxBench(ctx: BenchContext): Promise<Figure[]> 
     { name: 'outbox_drain100_rtt150_s', value: drain100Phone, unit: 's' },
     { name: 'outbox_bare_posts100_rtt150_s', value: bare100Phone, unit: 's' },
     ...(await faultRun(ctx, 200)),
+    ...(await ownerFaultRun(ctx, 50)),
     ...(await deadLinkRun(ctx)),
   ];
 }

@@ -32,8 +32,9 @@ const scalar = fc.oneof(
 // Field names the routes read, so that wrong types reach their validation.
 const knownFields = [
   'subject', 'body', 'product_model_code', 'blanket_agreement_id', 'quantity', 'email', 'password',
-  'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id', 'odometer_out', 'approved_by', 'scheduled_date',
-  'slot_time',
+  'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id', 'odometer_out', 'approved_by',
+  'type', 'part_sku', 'description', 'unit_price',
+  'scheduled_date', 'slot_time',
 ];
 
 const jsonBody = fc.oneof(
@@ -71,7 +72,7 @@ const body: fc.Arbitrary<Body> = fc.oneof(
 );
 
 const query = fc.dictionary(
-  fc.constantFrom('limit', 'offset', 'grant_type', 'x', 'start_date', 'end_date', 'date'),
+  fc.constantFrom('limit', 'offset', 'grant_type', 'q', 'x', 'start_date', 'end_date', 'date'),
   fc.constantFrom(...oddTexts, 'password', 'refresh_token', '2027-01-03', '2026-02-30', '0000-01-01', '9999-12-31'),
   { maxKeys: 3 },
 );
@@ -103,11 +104,15 @@ describe('every route', () => {
         'GET /api/v1/notifications/my',
         'POST /api/v1/notifications/my/:id/read',
         'POST /api/v1/notifications/my/read-all',
+        'PATCH /api/v1/service/dealer/job-cards/:id/items/:itemId',
+        'DELETE /api/v1/service/dealer/job-cards/:id/items/:itemId',
         'POST /api/v1/service/dealer/job-cards/:id/photos',
         'GET /api/v1/service/dealer/job-cards/:id/photos/:photoId',
         'POST /api/v1/service/dealer/job-cards/:id/approval',
         'GET /api/v1/service/dealer/job-cards/:id/invoice',
         'GET /api/v1/service/dealer/appointments/day-counts',
+        'GET /api/v1/operations/warranty/claims',
+        'GET /api/v1/loyalty/rewards',
         'GET /api/v1/service/dealers/:dealerOrgId/slots',
         'POST /api/v1/service/appointments/:id/reschedule',
       ]),

@@ -19,16 +19,16 @@ import { makeRequireUser, registerAuthRoutes, registerProfileRoutes, SignInLimit
 import { registerDeskTestRoutes, registerFinancialRoutes } from './slices/financial/index.js';
 import { registerProcurementRoutes } from './slices/procurement/index.js';
 import { registerSupportRoutes, registerSupportTestRoutes } from './slices/support/index.js';
-import { registerServiceRoutes } from './slices/service/index.js';
+import { registerServiceRoutes, registerServiceTestRoutes } from './slices/service/index.js';
 import { registerOrganizationRoutes } from './slices/organizations/index.js';
 import { registerNetworkRoutes, registerNetworkTestRoutes, registerTileRoutes } from './slices/network/index.js';
 import { registerOperationsRoutes } from './slices/operations/index.js';
 import { registerSalesRoutes } from './slices/sales/index.js';
 import { registerGarageRoutes } from './slices/garage/index.js';
-import { registerCustomerWarrantyRoutes } from './slices/warranty_customer/index.js';
-import { registerLoyaltyRoutes } from './slices/loyalty/index.js';
+import { registerCustomerWarrantyRoutes, registerCustomerWarrantyTestRoutes } from './slices/warranty_customer/index.js';
+import { registerLoyaltyRoutes, registerLoyaltyTestRoutes } from './slices/loyalty/index.js';
 import { registerOwnerServiceRoutes } from './slices/service_owner/index.js';
-import { registerSosRoutes } from './slices/sos/index.js';
+import { registerSosRoutes, registerSosTestRoutes } from './slices/sos/index.js';
 import { registerNotificationRoutes, registerNotificationTestRoutes } from './slices/notifications/index.js';
 
 /** Every slice's routes under /api/v1; a new slice adds its line here. */
@@ -52,7 +52,16 @@ const apiSlices: readonly RouteModule[] = [
 ];
 
 /** Test switches of the slices, at the root (only when switches are on, behind the switch guard). */
-const sliceTestRoutes: readonly RouteModule[] = [registerSupportTestRoutes, registerDeskTestRoutes, registerNetworkTestRoutes, registerNotificationTestRoutes];
+const sliceTestRoutes: readonly RouteModule[] = [
+  registerSupportTestRoutes,
+  registerDeskTestRoutes,
+  registerNetworkTestRoutes,
+  registerNotificationTestRoutes,
+  registerCustomerWarrantyTestRoutes,
+  registerLoyaltyTestRoutes,
+  registerServiceTestRoutes,
+  registerSosTestRoutes,
+];
 
 /** Slices that answer at the root rather than under /api/v1. */
 const rootSlices: readonly RouteModule[] = [registerTileRoutes];

@@ -99,7 +99,7 @@ test.describe('garage', () => {
 });
 
 test.describe('warranty claims', () => {
-  test('a claim with a photo lands under "Recent claims" as PENDING; a 9-character complaint is refused', async ({ page }) => {
+  test('a claim with a photo lands under "Warranty claims" as PENDING; a 9-character complaint is refused', async ({ page }) => {
     const posts = postedPaths(page);
     await signInOwner(page);
     await vehicleCard(page, 'TLV-2026-000103').click();
@@ -128,7 +128,7 @@ test.describe('warranty claims', () => {
     await expect(page.getByRole('button', { name: 'Submitting…' })).toBeVisible();
     await expect(snack(page, 'Claim submitted — status Pending')).toBeVisible();
     await expect(page).toHaveURL(/\/vehicle\/TLV-2026-000103$/);
-    const recent = page.getByRole('list', { name: 'Recent claims' }).getByRole('listitem');
+    const recent = page.getByRole('list', { name: 'Warranty claims' }).getByRole('listitem');
     await expect(recent).toHaveCount(1);
     await expect(recent.first()).toContainText('MOTOR: Grinding noise when climbing hills');
     await expect(recent.first()).toContainText('Pending');

@@ -13,27 +13,27 @@ const chassis = 'TLV-2026-000103';
 const sosSheet = (p: Page) => p.getByRole('dialog', { name: 'Emergency SOS' });
 
 const screens: ReadScreen[] = [
-  { name: 'garage', path: '/customer/garage', inDeadZone: 'failure', loaded: (p) => vehicleCard(p, chassis) },
+  // The garage and each vehicle's cover are kept on the device since the sign-in.
+  { name: 'garage', path: '/customer/garage', inDeadZone: 'saved', loaded: (p) => vehicleCard(p, chassis) },
   {
     name: 'warranty claim',
     path: `/customer/garage/vehicle/${chassis}/claim`,
-    inDeadZone: 'failure',
+    inDeadZone: 'saved',
     loaded: (p) => p.getByRole('combobox', { name: 'Active component' }),
   },
-  // The vehicle's warranties, read for the claim just now, are what it has.
   { name: 'vehicle detail', path: `/customer/garage/vehicle/${chassis}`, inDeadZone: 'saved', loaded: (p) => p.getByRole('list', { name: 'Component warranties' }) },
   { name: 'rewards', path: '/customer/rewards', inDeadZone: 'saved', loaded: (p) => p.getByRole('heading', { name: 'Claim mileage reward' }) },
   { name: 'service booking', path: '/customer/service', inDeadZone: 'failure', loaded: (p) => p.getByRole('heading', { name: 'Book service' }) },
   {
-    // The SOS sheet's vehicles: no cached garage gives them yet, so the sheet says it could not
-    // load them, with Retry; once back they are listed and the owner can pick one to send for.
+    // The SOS sheet's vehicles: the garage this device already holds, so an owner can send (or
+    // text) for one in a dead zone; never a bare "Network Error".
     name: 'SOS sheet',
     path: '/customer/garage',
-    inDeadZone: 'failure',
+    inDeadZone: 'saved',
     open: async (p) => {
       await openInApp(p, '/customer/garage');
       await p.getByRole('button', { name: 'SOS', exact: true }).click();
-      await expect(sosSheet(p).getByRole('heading', { name: 'Could not load your vehicles' })).toBeVisible();
+      await expect(sosSheet(p).getByRole('radio')).toHaveCount(2);
       await expect(sosSheet(p).getByText('Network Error')).toHaveCount(0);
     },
     loaded: (p) => sosSheet(p).getByRole('radio', { name: new RegExp(chassis) }),

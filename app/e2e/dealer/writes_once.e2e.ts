@@ -1,15 +1,25 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import type { StoreHook } from '../../src/app/e2e_hooks';
 import { testBackend } from '../steps/backend';
 import { freshSlip, openInApp, pickFromGallery, pullToRefresh, signInDealer } from '../steps/dealer_journey';
 
-// Money and stock writes whose first answer is lost after the backend stored them: tapping again
-// sends the same submission, and the backend keeps one.
+// Money and stock writes whose first answer is lost after the backend stored them: the write
+// stays queued on the device, is sent again under the same key once the backend answers, and the
+// backend keeps one.
+
+type HookWindow = { __tolvoStore: StoreHook };
+
+/** Writes still queued on the device. */
+async function queuedRows(page: Page): Promise<number> {
+  await page.waitForFunction(() => '__tolvoStore' in window);
+  return (await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.counts())).outbox_table;
+}
 
 test.beforeEach(async () => {
   await testBackend.reset();
 });
 
-test('a BRV whose answer was lost, submitted again, is stored once and a pull shows the new pending total', async ({ page }) => {
+test('a BRV whose answer was lost stays queued, is sent again by itself and stored once, and a pull shows the new pending total', async ({ page }) => {
   await signInDealer(page);
   // Seeded pending BRVs: 500,000 and 125,000.
   await expect(page.getByText('Rs 625,000')).toBeVisible();
@@ -21,16 +31,16 @@ test('a BRV whose answer was lost, submitted again, is stored once and a pull sh
 
   await testBackend.loseDeskAnswers('brv');
   await sheet.getByRole('button', { name: 'Submit BRV' }).click();
-  await expect(sheet.getByRole('alert')).toContainText('No internet connection');
-  await sheet.getByRole('button', { name: 'Submit BRV' }).click();
-  await expect(page.getByText('BRV submitted for review.')).toBeVisible();
+  await expect(page.getByText('BRV queued — it will be sent when you are back online.')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => queuedRows(page), { timeout: 20_000 }).toBe(0);
 
   await pullToRefresh(page);
   await expect(page.getByText('Rs 675,000')).toBeVisible();
   await expect(page.getByText('Rs 725,000')).toHaveCount(0);
 });
 
-test('a demand whose answer was lost, submitted again, is created once', async ({ page }) => {
+test('a demand whose answer was lost stays queued, is sent again by itself and created once', async ({ page }) => {
   await signInDealer(page);
   await openInApp(page, '/dealer/demands');
   await expect(page.getByTestId('demand-card')).toHaveCount(6);
@@ -41,9 +51,10 @@ test('a demand whose answer was lost, submitted again, is created once', async (
 
   await testBackend.loseDeskAnswers('demand');
   await sheet.getByRole('button', { name: 'Submit Demand' }).click();
-  await expect(sheet.getByText(/No internet connection/)).toBeVisible();
-  await sheet.getByRole('button', { name: 'Submit Demand' }).click();
-  await expect(page.getByText('Demand request submitted.')).toBeVisible();
+  await expect(page.getByText('Demand queued — it will be sent when you are back online.')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => queuedRows(page), { timeout: 20_000 }).toBe(0);
+  await pullToRefresh(page);
   await expect(page.getByTestId('demand-card')).toHaveCount(7);
   await pullToRefresh(page);
   await expect(page.getByTestId('demand-card')).toHaveCount(7);

@@ -1,10 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { deadZones, enterDeadZone } from '../steps/dead_zone';
-import { loadBackendConfig } from '../../../dev-backend/src/config';
 import { expectNoSeriousA11yViolations } from '../steps/a11y';
-import { demoUsers, testBackend } from '../steps/backend';
-import { backendUrl } from '../steps/env';
+import { testBackend } from '../steps/backend';
 import { openInApp, signInDealer } from '../steps/journey';
+import { addLabor, addPartBySku, dealerApi } from './job_card_journey';
 
 // The seed gives the demo dealer, today: #1 REQUESTED at 09:00, #2 CONFIRMED without a card, #3
 // CONFIRMED with open card 1, #4 IN_PROGRESS with open card 2 (an estimate), #5 COMPLETED with
@@ -14,21 +13,6 @@ const shots = process.env.E2E_SCREENSHOT_DIR;
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
-}
-
-/** Reads the dealer's backend directly, as another device would. */
-async function dealerApi(path: string, init: RequestInit = {}): Promise<unknown> {
-  const grant = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', apikey: loadBackendConfig({}).authPublicKey },
-    body: JSON.stringify(demoUsers.dealer),
-  });
-  const { access_token: token } = (await grant.json()) as { access_token: string };
-  const res = await fetch(`${backendUrl}/api/v1${path}`, {
-    ...init,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...(init.headers ?? {}) },
-  });
-  return res.json();
 }
 
 async function stockOf(sku: string): Promise<string> {
@@ -52,7 +36,6 @@ async function snackColour(page: Page, text: string): Promise<string> {
 }
 
 const red = 'rgb(183, 28, 28)';
-const orange = 'rgb(168, 67, 0)';
 
 test.beforeEach(async () => {
   await testBackend.reset();
@@ -251,7 +234,7 @@ test.describe('job card', () => {
     await expect(page.getByTestId('job-card-total')).toHaveText('Total: Rs 5,200');
   });
 
-  test('a part with an unknown SKU shows the reason in red and its line goes; an empty SKU is refused here', async ({ page }) => {
+  test('a part with an unknown SKU shows the reason in red and its line goes; nothing picked or typed is refused here', async ({ page }) => {
     await openCard(page);
     await testBackend.fault({ pathPattern: '^/api/v1/service/dealer/job-cards/\\d+/items$', method: 'POST', delayMs: 800 });
     await page.getByRole('button', { name: 'Add part' }).click();
@@ -259,8 +242,9 @@ test.describe('job card', () => {
     await expect(add.getByLabel('Quantity')).toHaveValue('1');
     await expectNoSeriousA11yViolations(page);
     await shoot(page, 'add_part_dialog_390');
-    await add.getByLabel('Part SKU').fill('NOPE-1');
-    await add.getByRole('button', { name: 'Add' }).click();
+    await add.getByLabel('Part name or SKU').fill('NOPE-1');
+    await expect(add.getByText('No part matches "NOPE-1".')).toBeVisible();
+    await add.getByRole('button', { name: 'Add SKU NOPE-1' }).click();
     await expect(lines(page)).toHaveCount(3);
     await expect(lines(page).nth(2)).toContainText('SKU NOPE-1 · Qty 1 × … · Saving…');
     await expect(page.getByTestId('job-card-total')).toHaveText('Total: Rs 2,200');
@@ -270,21 +254,17 @@ test.describe('job card', () => {
 
     const before = (await testBackend.stats()).requests.filter((r) => r.method === 'POST').length;
     await page.getByRole('button', { name: 'Add part' }).click();
-    await add.getByLabel('Part SKU').fill('   ');
+    await add.getByLabel('Part name or SKU').fill('   ');
     await add.getByLabel('Quantity').fill('2');
-    await add.getByRole('button', { name: 'Add' }).click();
-    await expect(add.getByText('Part SKU is required')).toBeVisible();
+    await add.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(add.getByText('Pick a part, or type its SKU.')).toBeVisible();
     await expect(add.getByLabel('Quantity')).toHaveValue('2');
     expect((await testBackend.stats()).requests.filter((r) => r.method === 'POST').length).toBe(before);
   });
 
   test('"Close job card" asks first, then shows the closed card, and the part stock went down', async ({ page }) => {
     await openCard(page);
-    await page.getByRole('button', { name: 'Add part' }).click();
-    const add = dialog(page, 'Add part');
-    await add.getByLabel('Part SKU').fill('BRK-PAD-F');
-    await add.getByLabel('Quantity').fill('2');
-    await add.getByRole('button', { name: 'Add' }).click();
+    await addPartBySku(page, 'BRK-PAD-F', '2');
     await expect(lines(page).nth(2)).toContainText('Rs 2,200');
     await expect(page.getByTestId('job-card-total')).toHaveText('Total: Rs 6,600');
     const brakes = Number(await stockOf('BRK-PAD-F'));
@@ -311,18 +291,15 @@ test.describe('job card', () => {
     await expect(card(page, 3)).toContainText('Completed');
   });
 
-  test('offline, an add reports the lost connection in orange and the line goes', async ({ page, context }) => {
+  test('offline, an add waits on the card instead of failing, and is sent once the link is back', async ({ page, context }) => {
     await openCard(page);
     await context.setOffline(true);
-    await page.getByRole('button', { name: 'Add labor' }).click();
-    const add = dialog(page, 'Add labor');
-    await add.getByLabel('Description').fill('Wash');
-    await add.getByRole('button', { name: 'Add' }).click();
-    const message = 'No internet connection. Service desk requires connectivity.';
-    await expect(snack(page, message)).toBeVisible();
-    expect(await snackColour(page, message)).toBe(orange);
-    await expect(lines(page)).toHaveCount(2);
+    await addLabor(page, 'Wash', '1', '0');
+    const wash = lines(page).filter({ hasText: 'Wash' });
+    await expect(wash).toHaveAttribute('data-state', 'waiting');
+    await expect(snack(page, 'No internet connection')).toHaveCount(0);
     await context.setOffline(false);
+    await expect(wash).toHaveAttribute('data-state', 'saved', { timeout: 20_000 });
   });
 });
 
@@ -359,7 +336,7 @@ test('at tablet width every dialog reads well, and "Cancel" sends nothing', asyn
   expect(await posts()).toBe(before);
 });
 
-test('an answer lost after the backend stored the line or the close: typing it again adds nothing twice', async ({ page }) => {
+test('an answer lost after the backend stored the line or the close: nothing is added or closed twice', async ({ page }) => {
   await openDesk(page);
   await card(page, 3).getByRole('button', { name: 'Open job card' }).click();
   await expect(page.getByText('Status: Open')).toBeVisible();
@@ -374,20 +351,12 @@ test('an answer lost after the backend stored the line or the close: typing it a
       await route.abort('internetdisconnected');
     });
   };
-  const addWash = async () => {
-    await page.getByRole('button', { name: 'Add labor' }).click();
-    const add = dialog(page, 'Add labor');
-    await add.getByLabel('Description').fill('Wash');
-    await add.getByLabel('Unit price').fill('300');
-    await add.getByRole('button', { name: 'Add' }).click();
-  };
   await loseOneAnswer('**/service/dealer/job-cards/*/items');
-  await addWash();
-  await expect(snack(page, 'No internet connection. Service desk requires connectivity.')).toBeVisible();
-  await expect(lines(page)).toHaveCount(2);
-  await addWash();
+  // The line waits and goes again under its own key once the backend answers: stored once.
+  await addLabor(page, 'Wash', '1', '300');
+  const wash = lines(page).filter({ hasText: 'Wash' });
+  await expect(wash).toHaveAttribute('data-state', 'saved', { timeout: 20_000 });
   await expect(lines(page)).toHaveCount(3);
-  await expect(lines(page).nth(2)).toHaveAttribute('data-pending', 'false');
   const stored = (await dealerApi(`/service/dealer/job-cards/${cardId}`)) as { items: { description: string }[] };
   expect(stored.items.filter((i) => i.description === 'Wash')).toHaveLength(1);
 

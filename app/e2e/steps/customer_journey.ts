@@ -33,7 +33,7 @@ export async function choose(page: Page, label: string, option: string | RegExp)
   await page.getByRole('option', { name: option }).click();
 }
 
-// A vehicle card is named by what it shows, the chassis number first.
+// A vehicle card is named by what it shows, its chassis number among it.
 export const vehicleCard = (page: Page, chassis: string) => page.getByRole('button', { name: chassis });
 
 /** The paths the page posted to, as they happen. */

@@ -14,9 +14,9 @@ async function hook(page: Page): Promise<void> {
 }
 
 /** Writes one user's rows into all five tables through the real DAOs in the page's worker. */
-async function seedUser(page: Page, userId: string): Promise<void> {
+async function seedUser(page: Page, userId: string, { withPhoto = false } = {}): Promise<void> {
   await hook(page);
-  await page.evaluate(async (user) => {
+  await page.evaluate(async ({ user, withPhoto }) => {
     const s = (window as unknown as HookWindow).__tolvoStore;
     const db = await s.db();
     const { DemandRequest, SupportTicketSummary, DealerKpiSnapshot } = s.models;
@@ -31,10 +31,20 @@ async function seedUser(page: Page, userId: string): Promise<void> {
     await s.DealerKpiDao.upsertKpiForUser(db, user, new DealerKpiSnapshot(150000.5, 25000, 4));
     await s.mapSitesCollection.replaceForUser(db, user, [s.models.MapFeature.fromJson({ geometry: { coordinates: [74.35, 31.52] }, properties: { id: 1, name: 'Khan Motors Gulberg' } })]);
     await s.notificationsCollection.replaceForUser(db, user, [s.models.AppNotification.fromJson({ id: 4, kind: 'ticket_reply', title: 'Support replied', body: 'Checked', created_at: '2026-06-03T09:00:00Z' })]);
+    const { GarageVehicle, VehicleWarranties, WarrantyClaim, RewardsSummary } = s.models;
+    await s.garageVehiclesCollection.replaceForUser(db, user, [GarageVehicle.fromJson({ id: 3, chassis_number: 'TLV-2026-000103', engine_number: 'ENG-000103' })]);
+    await s.vehicleWarrantiesCollection.replaceForUser(db, user, [VehicleWarranties.fromJson({ chassis_number: 'TLV-2026-000103', components: [] })]);
+    await s.warrantyClaimsCollection.replaceForUser(db, user, [WarrantyClaim.fromJson({ id: 1, chassis_number: 'TLV-2026-000103', component_type: 'BATTERY' })]);
+    await s.rewardsCollection.putForUser(db, user, RewardsSummary.fromJson({ balance_points: 500, items: [] }));
     await s.bookingsCollection.replaceForUser(db, user, [s.models.OwnerBooking.fromJson({ id: 6, status: 'CONFIRMED', scheduled_date: '2026-06-10', slot_time: '09:00', vehicle_registration_id: 3 })]);
     await s.serviceRemindersCollection.replaceForUser(db, user, [s.models.ServiceReminder.fromJson({ vehicle_registration_id: 3, due_date: '2026-09-01', due_odometer: 2500 })]);
     await s.OutboxDao.enqueueOutbox(db, { id: `${user}-o1`, userId: user, type: 'support_ticket_create', payload: '{"subject":"Queued","body":"Offline"}' });
-  }, userId);
+    if (withPhoto) {
+      // A write with a photo, waiting for the one above: both kept on the device with it.
+      const photo = { field: 'receipt_image', name: 'r.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([255, 216, 255]) };
+      await s.OutboxDao.enqueueOutboxWith(db, { id: `${user}-o2`, userId: user, type: 'brv_submit', payload: '{}', files: [photo], waitsFor: `${user}-o1` });
+    }
+  }, { user: userId, withPhoto });
 }
 
 async function readUser(page: Page, userId: string) {
@@ -61,6 +71,9 @@ const seeded = {
   credit: { available_credit: 150000.5, pending_brv: 25000 },
   outbox: 'pending:0',
 };
+
+// Nothing queued in these journeys carries a photo or waits for another write.
+const noOutboxExtras = { outbox_file_table: 0, outbox_link_table: 0, outbox_result_table: 0 };
 
 async function counts(page: Page) {
   await hook(page);
@@ -106,7 +119,7 @@ test('data written through the worker is still there after a reload and a browse
   page = await (await launch()).newPage();
   await page.goto('/');
   expect(await readUser(page, 'user-a')).toEqual(seeded);
-  expect(await counts(page)).toEqual({ demands_table: 2, tickets_table: 2, dealer_kpi_table: 1, map_sites_table: 1, notifications_table: 1, bookings_table: 1, service_reminders_table: 1, sync_meta_table: 7, outbox_table: 1 });
+  expect(await counts(page)).toEqual({ demands_table: 2, tickets_table: 2, dealer_kpi_table: 1, map_sites_table: 1, notifications_table: 1, garage_vehicles_table: 1, vehicle_warranties_table: 1, warranty_claims_table: 1, rewards_table: 1, bookings_table: 1, service_reminders_table: 1, sync_meta_table: 11, outbox_table: 1, ...noOutboxExtras });
 });
 
 test('a second tab waits for the first, says so, and leaves its data intact', async () => {
@@ -145,31 +158,51 @@ test('signing out empties the cached tables of every user, and the outbox only w
   await page.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/dealer$/);
-  await seedUser(page, 'user-a');
-  await seedUser(page, 'user-b');
-  expect(Object.values(await counts(page)).every((n) => n > 0)).toBe(true);
+  await seedUser(page, 'user-a', { withPhoto: true });
+  await seedUser(page, 'user-b', { withPhoto: true });
+  // Every table holds rows, but the values handed on by sent writes (none sent yet).
+  const { outbox_result_table: handedOn, ...seeded } = await counts(page);
+  expect([handedOn, Object.values(seeded).every((n) => n > 0)]).toEqual([0, true]);
 
   const queued = (await counts(page)).outbox_table;
 
-  // A plain (or forced) sign-out keeps unsent work for its user's next sign-in.
+  // A plain (or forced) sign-out keeps unsent work for its user's next sign-in, photos included.
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(page).toHaveURL(/\/login$/);
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: queued });
+  expect(await counts(page)).toEqual({
+    demands_table: 0,
+    tickets_table: 0,
+    dealer_kpi_table: 0,
+    map_sites_table: 0,
+    notifications_table: 0,
+    garage_vehicles_table: 0,
+    vehicle_warranties_table: 0,
+    warranty_claims_table: 0,
+    rewards_table: 0,
+    bookings_table: 0,
+    service_reminders_table: 0,
+    sync_meta_table: 0,
+    outbox_table: queued,
+    outbox_file_table: 2,
+    outbox_link_table: 2,
+    outbox_result_table: 0,
+  });
 
   await page.getByLabel('Corporate email').fill(demoUsers.dealer.email);
   await page.getByLabel('Password', { exact: true }).fill(demoUsers.dealer.password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/dealer$/);
-  // The dealer's own sign-in removes the rows of the other users.
+  // The dealer's own sign-in removes the rows of the other users, and their photos.
   await expect.poll(async () => (await counts(page)).outbox_table).toBe(0);
-  await seedUser(page, 'user-a');
+  expect(await counts(page)).toMatchObject(noOutboxExtras);
+  await seedUser(page, 'user-a', { withPhoto: true });
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut({ discardOutbox: true }));
   await expect(page).toHaveURL(/\/login$/);
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0 });
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
 
   // And it stays empty across a reload.
   await page.reload();
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0 });
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
 });
 
 test('signing out in a tab that waits for the store empties it in the tab that holds it, keeping the outbox', async () => {
@@ -192,7 +225,7 @@ test('signing out in a tab that waits for the store empties it in the tab that h
   expect(queued).toBeGreaterThan(0);
   await waiting.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(waiting).toHaveURL(/\/login$/);
-  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: queued });
+  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: queued, ...noOutboxExtras });
 });
 
 test('lists are parsed on a real worker, and a parser failure reaches the caller', async ({ page }) => {
@@ -223,7 +256,7 @@ for (const [flag, outbox] of [
     // As left by a sign-out whose clear failed or timed out.
     await page.evaluate((value) => localStorage.setItem('tolvo_store_clear_pending', value), flag);
     await page.reload();
-    expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: outbox });
+    expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: outbox, ...noOutboxExtras });
     expect(await page.evaluate(() => localStorage.getItem('tolvo_store_clear_pending'))).toBeNull();
   });
 }

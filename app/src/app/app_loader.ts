@@ -1,6 +1,23 @@
 import { authValue } from '../core/auth/auth_state';
 import { syncValue } from '../core/values/sync_value';
 import { loadAgainOrReload } from '../shared/widgets/code_reload';
+import { landingStart } from '../core/values/landing_start';
+
+/** How long the app's first render waits for the landing's code before it renders without it. */
+const landingCodeWaitMs = 1_000;
+
+/**
+ * The app, once the landing's code the boot asked for has arrived too (or a short while): a
+ * route whose code is missing suspends, and React then holds its content back for up to 300 ms.
+ */
+async function withLandingCode<T>(app: T): Promise<T> {
+  const code = landingStart.code;
+  if (!code) return app;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([code, new Promise((resolve) => (timer = setTimeout(resolve, landingCodeWaitMs)))]);
+  clearTimeout(timer);
+  return app;
+}
 
 // The two roots the entry may show, each one chunk apart from it: the sign-in screen of a
 // signed-out start, and the app with its router, its route tables and the cache of shared values.
@@ -51,7 +68,7 @@ export type AppModule = typeof import('./app_root');
 
 export const appLoader = moduleLoader<AppModule>(
   rootLoad(
-    () => import('./app_root'),
+    () => import('./app_root').then(withLandingCode),
     () => authValue.read() === 'authenticated',
   ),
   (app) => app.startApp(),

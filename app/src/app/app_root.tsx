@@ -1,7 +1,14 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { queryClient } from '../core/values/container';
+import { registerSosSync } from '../features/customer/data/sos_outbox';
+import { registerBrvSync } from '../features/dealer/data/brv_outbox';
+import { registerLetterSync } from '../features/letters/data/letter_outbox';
+import { registerDemandSync } from '../features/procurement/data/demand_outbox';
+import { registerRegistrationSync } from '../features/sales/data/registration_outbox';
+import { registerJobCardLineSync } from '../features/service/data/job_card_line_outbox';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
+import { registerWarrantyActivationSync } from '../features/warranty/data/warranty_activation_outbox';
 import { routerInstance } from './router';
 
 let started = false;
@@ -15,6 +22,13 @@ export function startApp(): void {
   if (started) return;
   started = true;
   registerTicketSync();
+  registerSosSync();
+  registerDemandSync();
+  registerBrvSync();
+  registerLetterSync();
+  registerRegistrationSync();
+  registerWarrantyActivationSync();
+  registerJobCardLineSync();
 }
 
 /** The app: the shared-value container and the router. */

@@ -69,4 +69,29 @@ describe('preloadAtBoot', () => {
     expect(holdStore).toHaveBeenCalledTimes(held ? 1 : 0);
     expect(openStore).toHaveBeenCalledTimes(held ? 0 : 1);
   });
+
+  it("hands on the landing's code, settled once every chunk has arrived or failed", async () => {
+    const storage = new MemorySecureStorage();
+    await storage.write(ACCESS_TOKEN_KEY, 'a');
+    await storage.write(SHELL_KEY, 'customer');
+    let arrive: (value: unknown) => void = () => {};
+    const slowGarage = new Promise((resolve) => (arrive = resolve));
+    const value = {
+      theme: () => Promise.resolve({}),
+      shells: () => Promise.reject(new Error('offline')),
+      dealerHome: () => Promise.resolve({}),
+      customerHome: () => slowGarage,
+    } as unknown as typeof landingLoaders;
+    let code: Promise<unknown> | null = null;
+    await preloadAtBoot({ storage, openStore: vi.fn(() => Promise.resolve()), loadApp: vi.fn(() => Promise.resolve()), loadSignIn: vi.fn(), loaders: value, pathname: '/customer/garage', landingCode: (c) => (code = c) });
+    expect(code).not.toBeNull();
+    let settled = false;
+    void code!.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(settled).toBe(false);
+    arrive({});
+    await new Promise((r) => setTimeout(r, 0));
+    // A failed chunk does not hold the app back: the route says so itself.
+    expect(settled).toBe(true);
+  });
 });

@@ -25,6 +25,8 @@ export interface BootPreloadDeps {
   holdStore?: () => void;
   /** The start lands on a landing screen, which says when its values are shown. */
   expectLanding?: () => void;
+  /** The landing's code on its way (settled when every chunk has loaded or failed). */
+  landingCode?: (code: Promise<unknown>) => void;
 }
 
 type Landing = 'dealerHome' | 'customerHome';
@@ -72,7 +74,8 @@ export async function preloadAtBoot(deps: BootPreloadDeps): Promise<boolean> {
   if (landing && record !== null && deps.holdStore) deps.holdStore();
   else void deps.openStore().catch(() => undefined);
   void deps.loadApp().catch(() => undefined);
-  for (const load of landingChunks(deps.loaders, shell, deps.pathname)) void load().catch(() => undefined);
+  const chunks = Promise.allSettled(landingChunks(deps.loaders, shell, deps.pathname).map((load) => load()));
+  deps.landingCode?.(chunks);
   return true;
 }
 
@@ -93,6 +96,9 @@ export function startBootPreload(): void {
     },
     expectLanding: () => {
       landingStart.expectedAt = Date.now();
+    },
+    landingCode: (code) => {
+      landingStart.code = code;
     },
   }).catch(() => undefined);
 }

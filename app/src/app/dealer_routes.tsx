@@ -45,6 +45,7 @@ const loadBrvSheetLoader = () => import('../features/dealer/presentation/submit_
 const brvSheet: AttachBrvSheet = {
   // Code that does not arrive rejects with a CodeLoadError, which the demand screens say.
   show: async (options) => (await loadCode(loadBrvSheetLoader, 'The BRV form')).SubmitBrvSheet.show(options),
+  showForQueued: async (options) => (await loadCode(loadBrvSheetLoader, 'The BRV form')).SubmitBrvSheet.show(options),
   prefetchWhenIdle: () => {
     let cancel: (() => void) | null = null;
     let cancelled = false;

@@ -16,6 +16,13 @@ import { DemandRequest } from '../features/procurement/data/demand_models';
 import { DemandsDao } from '../features/procurement/data/demands_collection';
 import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
 import { TicketsDao } from '../features/support/data/tickets_collection';
+import { GarageVehicle } from '../features/customer/data/garage_vehicle';
+import { garageVehiclesCollection } from '../features/customer/data/garage_vehicles_collection';
+import { VehicleWarranties, WarrantyClaim } from '../features/customer/data/warranty_models';
+import { vehicleWarrantiesCollection } from '../features/customer/data/vehicle_warranties_collection';
+import { warrantyClaimsCollection } from '../features/customer/data/warranty_claims_collection';
+import { RewardsSummary } from '../features/customer/data/rewards_models';
+import { rewardsCollection } from '../features/customer/data/rewards_collection';
 
 const hook = {
   db: () => appDatabaseInstance.read(),
@@ -27,10 +34,27 @@ const hook = {
   OutboxDao,
   mapSitesCollection,
   notificationsCollection,
+  garageVehiclesCollection,
+  vehicleWarrantiesCollection,
+  warrantyClaimsCollection,
+  rewardsCollection,
   bookingsCollection,
   serviceRemindersCollection,
-  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification, OwnerBooking, ServiceReminder },
+  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification, GarageVehicle, VehicleWarranties, WarrantyClaim, RewardsSummary, OwnerBooking, ServiceReminder },
   parseJsonListInBackground,
+  /** The user's queued files with a SHA-256 of their bytes, to compare with what the backend stored. */
+  queuedFileDigests: async () => {
+    const db = await appDatabaseInstance.read();
+    const userId = await (await import('../core/auth/auth_query')).currentUserIdValue.read();
+    const out: { outboxId: string; type: string; name: string; sha256: string }[] = [];
+    for (const row of userId ? await db.call('outbox.forUser', { userId }) : []) {
+      for (const file of await OutboxDao.outboxFiles(db, row.id)) {
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', file.bytes as Uint8Array<ArrayBuffer>));
+        out.push({ outboxId: row.id, type: row.type, name: file.name, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') });
+      }
+    }
+    return out;
+  },
   signOut: async (options: { discardOutbox?: boolean } = {}) =>
     (await import('../core/auth/auth_query')).authValue.notifier().logout(options),
 };

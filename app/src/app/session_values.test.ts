@@ -6,7 +6,7 @@ import { customerKeys } from '../features/customer/data/customer_keys';
 import { customerVehiclesQuery } from '../features/customer/data/customer_vehicles_query';
 import { garageVehiclesQuery } from '../features/customer/data/garage_repository';
 import { serviceDealersQuery } from '../features/customer/data/service_booking_repository';
-import { vehicleWarrantiesQuery } from '../features/customer/data/customer_warranty_repository';
+import { rewardsQuery, vehicleWarrantiesQuery, warrantyClaimsQuery } from '../features/customer/data/owner_queries';
 import { activeDemandsQuery, dealerCreditQuery, dealerKeys, dealerKpiSnapshotQuery } from '../features/dealer/data/dealer_queries';
 import { lettersKeys, myLettersQuery } from '../features/letters/data/letter_repository';
 import { mapFeaturesQuery, networkKeys } from '../features/network/data/map_queries';
@@ -36,6 +36,8 @@ const values: [string, () => { queryKey: QueryKey; gcTime?: number }, readonly u
   ['warrantiesQuery', () => warrantiesQuery(new WarrantyFilter(null, null)), warrantyKeys.root],
   ['garageVehiclesQuery', () => garageVehiclesQuery(sessionScope()), customerKeys.root],
   ['vehicleWarrantiesQuery', () => vehicleWarrantiesQuery('CH-1', sessionScope()), customerKeys.root],
+  ['warrantyClaimsQuery', () => warrantyClaimsQuery(sessionScope()), customerKeys.root],
+  ['rewardsQuery', () => rewardsQuery(sessionScope()), customerKeys.root],
   ['customerVehiclesQuery', () => customerVehiclesQuery(sessionScope()), customerKeys.root],
   ['serviceDealersQuery', () => serviceDealersQuery(sessionScope()), customerKeys.root],
   ['myOrganizationQuery', () => myOrganizationQuery(), profileKeys.root],

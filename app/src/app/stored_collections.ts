@@ -4,6 +4,10 @@ import { demandsTable } from '../features/procurement/data/demands_table';
 import { mapSitesTable } from '../features/network/data/map_sites_table';
 import { ticketsTable } from '../features/support/data/tickets_table';
 import { notificationsTable } from '../features/notifications/data/notifications_table';
+import { garageVehiclesTable } from '../features/customer/data/garage_vehicles_table';
+import { vehicleWarrantiesTable } from '../features/customer/data/vehicle_warranties_table';
+import { warrantyClaimsTable } from '../features/customer/data/warranty_claims_table';
+import { rewardsTable } from '../features/customer/data/rewards_table';
 import { bookingsTable, serviceRemindersTable } from '../features/customer/data/bookings_table';
 
 /**
@@ -16,6 +20,10 @@ export const storedCollections: readonly StoredTable[] = [
   dealerKpiTable,
   mapSitesTable,
   notificationsTable,
+  garageVehiclesTable,
+  vehicleWarrantiesTable,
+  warrantyClaimsTable,
+  rewardsTable,
   bookingsTable,
   serviceRemindersTable,
 ];

@@ -65,7 +65,9 @@ describe('answerOnce', () => {
     setWriteHold(db, 200, 'before');
     const first = post('/a', 'held');
     await vi.waitFor(() => expect(heldWrites(db)).toBe(1));
-    expect((await post('/a', 'held')).statusCode).toBe(409);
+    const running = await post('/a', 'held');
+    // Told apart from a final conflict (a duplicate record) by its Retry-After.
+    expect([running.statusCode, running.headers['retry-after']]).toEqual([409, '1']);
     expect((await post('/a', 'held', { n: 2 })).statusCode).toBe(422);
     expect((await first).statusCode).toBe(201);
     clearWriteHold(db);

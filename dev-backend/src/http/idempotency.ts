@@ -188,7 +188,8 @@ export async function answerOnce(request: FastifyRequest, reply: FastifyReply, o
     case 'mismatch':
       return reply.code(422).send({ detail: refusals.mismatch });
     case 'in_progress':
-      return reply.code(409).send({ detail: refusals.running });
+      // Said apart from a refusal that is final (a duplicate record): this one passes.
+      return reply.code(409).header('retry-after', '1').send({ detail: refusals.running });
     case 'replay':
       return reply.code(reservation.answer.status).send(reservation.answer.body);
     case 'fresh':

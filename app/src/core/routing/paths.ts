@@ -37,6 +37,8 @@ export const routes = {
     profile: '/customer/profile',
     map: '/customer/map',
     notifications: '/customer/notifications',
+    tickets: '/customer/support/tickets',
+    ticket: '/customer/support/tickets/:ticketId',
   },
 } as const;
 
@@ -91,6 +93,8 @@ export const paths = {
     profile: routes.customer.profile,
     map: routes.customer.map,
     notifications: routes.customer.notifications,
+    tickets: routes.customer.tickets,
+    ticket: (ticketId: number | string) => fill(routes.customer.ticket, { ticketId }),
   },
 } as const;
 

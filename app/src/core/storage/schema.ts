@@ -1,13 +1,21 @@
 import type { SqlConnection } from './sql/connection';
 import { createTableSql, type TableDef } from './sql/table';
 import type { StoredRecord, StoredTable } from './stored_collection';
+import { OutboxFileTable } from './tables/outbox_file_table';
+import { OutboxLinkTable, OutboxResultTable } from './tables/outbox_link_table';
 import { OutboxTable } from './tables/outbox_table';
 import { SyncMetaTable } from './tables/sync_meta_table';
 
 export const databaseFileName = 'tolvo_offline.sqlite';
 
 /** The store's own tables, after the features' collections. */
-const storeOwnTables = [SyncMetaTable, OutboxTable] as unknown as readonly TableDef<StoredRecord>[];
+const storeOwnTables = [SyncMetaTable, OutboxTable, OutboxFileTable, OutboxLinkTable, OutboxResultTable] as unknown as readonly TableDef<StoredRecord>[];
+
+/** The schema version of the store's own tables alone. */
+export const storeOwnSchemaVersion = Math.max(...storeOwnTables.map((t) => t.since));
+
+/** The tables that hold queued work: a sign-out that keeps unsent work keeps all of them. */
+export const outboxTableNames: ReadonlySet<string> = new Set([OutboxTable.name, OutboxFileTable.name, OutboxLinkTable.name, OutboxResultTable.name]);
 
 /**
  * The tables in schema order, which is also the order of creation on a fresh file: the

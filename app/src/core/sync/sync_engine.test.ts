@@ -381,3 +381,120 @@ describe('SyncEngine.waitForItem', () => {
     expect(seen).toHaveLength(0);
   });
 });
+
+describe('SyncEngine across kinds, files and waits', () => {
+  const demandKind = 'test_demand';
+  const brvKind = 'test_brv';
+  const repo = () => new OutboxRepository(store.db, () => `row-${++ids}`);
+  const bytes = (...values: number[]) => new Uint8Array(values);
+
+  /** One scripted handler per kind; each records what it was handed. */
+  function byKind(scripts: Record<string, ((row: OutboxTableData, files: number[][], waited: unknown) => SyncHandlerResult)[]>) {
+    const sent: string[] = [];
+    const handlers = new Map<string, OutboxHandler>();
+    for (const [kind, answers] of Object.entries(scripts)) {
+      handlers.set(kind, async (r, context) => {
+        sent.push(r.id);
+        const files = (await context.files()).map((f) => Array.from(f.bytes));
+        const waited = await context.waitedFor();
+        const next = answers.shift();
+        if (!next) throw new Error(`${kind} handler called more often than scripted`);
+        return next(r, files, waited);
+      });
+    }
+    return { sent, engine: new SyncEngine(store.db, handlers) };
+  }
+
+  it('holds back only the failing kind: its later rows wait, other kinds are sent in order', async () => {
+    const a1 = await repo().enqueue(writeKind, { n: 1 }, 'user-a');
+    const d1 = await repo().enqueue(demandKind, { n: 2 }, 'user-a');
+    const a2 = await repo().enqueue(writeKind, { n: 3 }, 'user-a');
+    const d2 = await repo().enqueue(demandKind, { n: 4 }, 'user-a');
+    const { sent, engine } = byKind({
+      [writeKind]: [() => new SyncHandlerTransientFailure('busy')],
+      [demandKind]: [() => new SyncHandlerSuccess(1), () => new SyncHandlerSuccess(2)],
+    });
+    await engine.kick('user-a');
+    expect(sent).toEqual([a1, d1, d2]);
+    expect(await row(a1)).toMatchObject({ status: 'pending', attempts: 1 });
+    // Claimed ahead while d1 was on the wire, then put back untouched.
+    expect(await row(a2)).toMatchObject({ status: 'pending', attempts: 0 });
+    expect(await Promise.all([row(d1), row(d2)])).toEqual([null, null]);
+  });
+
+  it('sends a row after the row it waits for, in the same drain, with what that one handed on', async () => {
+    const demand = await repo().enqueue(demandKind, { qty: 2 }, 'user-a');
+    const brv = await repo().enqueue(brvKind, { amount: 5 }, 'user-a', { waitsFor: demand, files: [{ field: 'receipt_image', name: 'r.jpg', mimeType: 'image/jpeg', bytes: bytes(1, 2, 255) }] });
+    const waitedSeen: unknown[] = [];
+    const { sent, engine } = byKind({
+      [demandKind]: [() => new SyncHandlerSuccess({ id: 41 }, { demandId: 41 })],
+      [brvKind]: [
+        (_r, files, waited) => {
+          waitedSeen.push(waited, files);
+          return new SyncHandlerSuccess('ok');
+        },
+      ],
+    });
+    await engine.kick('user-a');
+    expect(sent).toEqual([demand, brv]);
+    expect(waitedSeen).toEqual([{ id: demand, value: JSON.stringify({ demandId: 41 }) }, [[1, 2, 255]]]);
+    // Sent rows leave no files or links behind.
+    expect(store.conn.all('SELECT COUNT(*) AS n FROM outbox_file_table')[0].n).toBe(0);
+    expect(store.conn.all('SELECT COUNT(*) AS n FROM outbox_link_table')[0].n).toBe(0);
+  });
+
+  it.each([
+    ['fails for good', () => new SyncHandlerPermanentFailure('Agreement closed'), 'failed'],
+    ['fails for now', () => new SyncHandlerTransientFailure('busy'), 'pending'],
+  ] as const)('keeps a waiting row queued while the row it waits for %s', async (_case, answer, status) => {
+    const demand = await repo().enqueue(demandKind, {}, 'user-a');
+    const brv = await repo().enqueue(brvKind, {}, 'user-a', { waitsFor: demand });
+    const { sent, engine } = byKind({ [demandKind]: [answer], [brvKind]: [] });
+    await engine.kick('user-a');
+    expect(sent).toEqual([demand]);
+    expect(await row(demand)).toMatchObject({ status });
+    expect(await row(brv)).toMatchObject({ status: 'pending', attempts: 0 });
+  });
+
+  it('tells a waiting row that the row it waited for was discarded unsent', async () => {
+    const demand = await repo().enqueue(demandKind, {}, 'user-a');
+    const brv = await repo().enqueue(brvKind, {}, 'user-a', { waitsFor: demand });
+    expect(await OutboxDao.discardOutboxItem(store.db, demand, 'user-a')).toBe(true);
+    const { engine } = byKind({ [brvKind]: [(_r, _f, waited) => new SyncHandlerPermanentFailure(JSON.stringify(waited))] });
+    await engine.kick('user-a');
+    expect(await row(brv)).toMatchObject({ status: 'failed', lastError: JSON.stringify({ id: demand, value: null }) });
+  });
+
+  it('finds what a row handed on when the waiting row is queued after it was sent', async () => {
+    const demand = await repo().enqueue(demandKind, {}, 'user-a');
+    await byKind({ [demandKind]: [() => new SyncHandlerSuccess(null, { demandId: 7 })] }).engine.kick('user-a');
+    const brv = await repo().enqueue(brvKind, {}, 'user-a', { waitsFor: demand });
+    const { engine } = byKind({ [brvKind]: [(_r, _f, waited) => new SyncHandlerSuccess(waited)] });
+    await engine.kick('user-a');
+    expect(await engine.waitForItem(brv, 'user-a')).toEqual({ id: demand, value: JSON.stringify({ demandId: 7 }) });
+  });
+
+  it('queues a write once under the key of its first tap, with its files', async () => {
+    const file = { field: 'photo', name: 'p.jpg', mimeType: 'image/jpeg', bytes: bytes(9, 8, 7) };
+    const first = await repo().enqueue(brvKind, { ref: 'A' }, 'user-a', { id: 'key-1', files: [file] });
+    const again = await repo().enqueue(brvKind, { ref: 'A' }, 'user-a', { id: 'key-1', files: [file, file] });
+    expect([first, again]).toEqual(['key-1', 'key-1']);
+    expect(await OutboxDao.countOutboxForUser(store.db, 'user-a')).toBe(1);
+    expect((await OutboxDao.outboxFiles(store.db, 'key-1')).map((f) => [f.position, f.name, Array.from(f.bytes)])).toEqual([[0, 'p.jpg', [9, 8, 7]]]);
+    expect(await OutboxDao.outboxFileBytes(store.db, 'user-a')).toBe(3);
+    expect(Array.from((await OutboxDao.outboxFile(store.db, 'key-1', 0))!.bytes)).toEqual([9, 8, 7]);
+    expect(await OutboxDao.outboxFile(store.db, 'key-1', 1)).toBeNull();
+  });
+
+  it('keeps queued files through a sign-out that keeps unsent work, and drops another user\'s at the next sign-in', async () => {
+    const file = { field: 'photo', name: 'p.jpg', mimeType: 'image/jpeg', bytes: bytes(1) };
+    await repo().enqueue(brvKind, {}, 'user-a', { id: 'a-row', files: [file] });
+    await repo().enqueue(brvKind, {}, 'user-b', { id: 'b-row', files: [file], waitsFor: 'a-row' });
+    await store.db.clearCachedBusinessData();
+    expect(await OutboxDao.outboxFiles(store.db, 'a-row')).toHaveLength(1);
+    await OutboxDao.keepOnlyUsersOutbox(store.db, 'user-a');
+    expect(await OutboxDao.outboxFiles(store.db, 'a-row')).toHaveLength(1);
+    expect(await OutboxDao.outboxFiles(store.db, 'b-row')).toHaveLength(0);
+    expect(store.conn.all('SELECT COUNT(*) AS n FROM outbox_link_table')[0].n).toBe(0);
+  });
+});

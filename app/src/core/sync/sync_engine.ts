@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../storage/app_database';
 import { OutboxDao, type OutboxSettle } from '../storage/daos/outbox_dao';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
-import { SyncHandlerTransientFailure, type OutboxHandlers, type SyncHandlerResult } from './sync_handlers';
+import { SyncHandlerTransientFailure, type OutboxHandler, type OutboxHandlers, type OutboxSendContext } from './sync_handlers';
 
 export interface SyncClock {
   now(): number;
@@ -15,7 +15,9 @@ const realClock: SyncClock = {
 
 /**
  * Drains one user's outbox, oldest first, one drain at a time. There is no timer: a transient
- * failure waits for the next kick (sign-in, back online, a new ticket, pull-to-refresh).
+ * failure waits for the next kick (sign-in, back online, a new ticket, pull-to-refresh). Each
+ * kind keeps its own order: a transient failure holds back the later rows of its kind only; a
+ * row that waits for another queued row is sent after it.
  */
 export class SyncEngine {
   static readonly maxAttempts = 8;
@@ -109,24 +111,28 @@ export class SyncEngine {
     let settle: OutboxSettle | null = null;
     // Claimed ("syncing") and not yet sent: put back to pending when the drain stops first.
     let row: OutboxTableData | null = null;
+    // Kinds with a row to retry: their later rows wait for the next drain, in their order.
+    const held = new Set<string>();
+    const claim = (done: OutboxSettle | null, exclude: string | null = null) =>
+      OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, done, exclude, [...held]);
     try {
       // Pausing (or losing the connection) takes effect between rows: a send under way completes
       // and its result is recorded.
       if (this.paused || this.isOffline()) return;
-      row = await OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, null);
+      row = await claim(null);
       while (row && !this.paused && !this.isOffline()) {
         const current = row;
         const handler = this.handlers.get(current.type);
         if (!handler) {
           row = null;
           const failed: OutboxSettle = { id: current.id, kind: 'failed', attempts: current.attempts + 1, lastError: `unknown_outbox_type: ${current.type}` };
-          row = await OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, failed);
+          row = await claim(failed);
           continue;
         }
         // The next row is claimed while this one is on the wire; it is sent only after this
         // one's result, so the order stays oldest first.
         const sending = this._run(handler, current);
-        const ahead = settleOutcome(OutboxDao.settleAndClaimNextOutboxItem(this.db, userId, settle, current.id));
+        const ahead = settleOutcome(claim(settle, current.id));
         settle = null;
         row = null;
         const result = await sending;
@@ -135,7 +141,7 @@ export class SyncEngine {
         switch (result.kind) {
           case 'success':
             this.results.set(current.id, result.value);
-            settle = { id: current.id, kind: 'sent' };
+            settle = result.handOn === undefined ? { id: current.id, kind: 'sent' } : { id: current.id, kind: 'sent', handOn: JSON.stringify(result.handOn) };
             break;
           case 'unreachable':
             // Only the backend's answers count as attempts: a dead link never uses them up.
@@ -152,15 +158,24 @@ export class SyncEngine {
               attempts < SyncEngine.maxAttempts
                 ? { id: current.id, kind: 'retry', attempts, lastError: result.message }
                 : { id: current.id, kind: 'failed', attempts, lastError: result.message };
-            if (settle.kind === 'retry') {
-              if (!next.ok) throw next.error;
-              return;
-            }
+            if (settle.kind === 'retry') held.add(current.type);
             break;
           }
         }
         // The result of the send is recorded below even when the store refused the claim.
         if (!next.ok) throw next.error;
+        if (row && held.has(row.type)) {
+          // Claimed ahead before its kind was held back: put back, and look past its kind.
+          await OutboxDao.settleOutboxItem(this.db, settle, row.id);
+          settle = null;
+          row = null;
+          row = await claim(null);
+        } else if (!row && settle.kind !== 'retry') {
+          // Nothing was due while this row was on the wire; a row waiting for it may be now.
+          const done = settle;
+          settle = null;
+          row = await claim(done);
+        }
       }
     } finally {
       if (settle || row) await OutboxDao.settleOutboxItem(this.db, settle, row?.id ?? null);
@@ -169,9 +184,13 @@ export class SyncEngine {
 
   // Handlers are written never to raise; one that does anyway is treated as a transient failure
   // rather than leaving its row "syncing" behind an aborted drain.
-  private async _run(handler: (row: OutboxTableData) => Promise<SyncHandlerResult>, row: OutboxTableData) {
+  private async _run(handler: OutboxHandler, row: OutboxTableData) {
+    const context: OutboxSendContext = {
+      files: () => OutboxDao.outboxFiles(this.db, row.id),
+      waitedFor: () => OutboxDao.outboxWaitedFor(this.db, row.id),
+    };
     try {
-      return await handler(row);
+      return await handler(row, context);
     } catch (error) {
       return new SyncHandlerTransientFailure(String(error));
     }

@@ -3,7 +3,9 @@ import { CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../test/http_failures';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
-import { SyncHandlerSuccess, mapNetworkToHandlerResult, defaultOutboxHandlers, registerSyncHandler } from './sync_handlers';
+import { SyncHandlerSuccess, mapNetworkToHandlerResult, defaultOutboxHandlers, registerSyncHandler, type OutboxSendContext } from './sync_handlers';
+
+const noContext: OutboxSendContext = { files: async () => [], waitedFor: async () => null };
 
 describe('mapNetworkToHandlerResult', () => {
   const named = (code: string, message: string) => Object.assign(transportFailure(code), { message });
@@ -26,6 +28,20 @@ describe('mapNetworkToHandlerResult', () => {
   ])('%s', (_name, failure, kind, message) => {
     expect(mapNetworkToHandlerResult(failure)).toEqual({ kind, message });
   });
+
+  const running = () => {
+    const failure = responseFailure(409, { detail: 'still running' });
+    failure.response!.headers = { 'retry-after': '1' };
+    return failure;
+  };
+  it.each<[string, unknown, 'transient' | 'permanent', string]>([
+    ['a duplicate record', responseFailure(409, { detail: 'A BRV with bank reference R1 is already pending review.' }), 'permanent', 'A BRV with bank reference R1 is already pending review.'],
+    ['a duplicate without a detail', Object.assign(responseFailure(409), { message: '' }), 'permanent', 'HTTP 409'],
+    ['the same key still being handled', running(), 'transient', 'still running'],
+    ['a 5xx', responseFailure(503, { detail: 'Maintenance' }), 'transient', 'Maintenance'],
+  ])('where a conflict is final: %s', (_name, failure, kind, message) => {
+    expect(mapNetworkToHandlerResult(failure, { conflictsAreFinal: true })).toEqual({ kind, message });
+  });
 });
 
 describe('registerSyncHandler', () => {
@@ -40,7 +56,7 @@ describe('registerSyncHandler', () => {
       clients.push(client);
       return async () => new SyncHandlerSuccess('sent');
     });
-    expect(await handlers.get('late_kind')?.(row)).toEqual(new SyncHandlerSuccess('sent'));
+    expect(await handlers.get('late_kind')?.(row, noContext)).toEqual(new SyncHandlerSuccess('sent'));
     expect(clients).toEqual([http]);
     unregister();
     expect(handlers.get('late_kind')).toBeUndefined();
@@ -50,7 +66,7 @@ describe('registerSyncHandler', () => {
     const first = registerSyncHandler('twice', () => async () => new SyncHandlerSuccess(1));
     const second = registerSyncHandler('twice', () => async () => new SyncHandlerSuccess(2));
     first();
-    expect(await defaultOutboxHandlers(axios.create()).get('twice')?.(row)).toEqual(new SyncHandlerSuccess(2));
+    expect(await defaultOutboxHandlers(axios.create()).get('twice')?.(row, noContext)).toEqual(new SyncHandlerSuccess(2));
     second();
   });
 });

@@ -1,12 +1,20 @@
-import type { AxiosInstance } from 'axios';
+import { isAxiosError, type AxiosInstance } from 'axios';
 import { AppException } from '../errors/app_exception';
 import { mapHttpFailure, responseDetail, type FailureFacts, type HttpFailureCases } from '../network/http_failure';
+import type { OutboxWaitedFor } from '../storage/daos/outbox_dao';
+import type { OutboxFileTableData } from '../storage/tables/outbox_file_table';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
 
-/** The write was stored by the backend; `value` is what its handler read from the answer. */
+/**
+ * The write was stored by the backend; `value` is what its handler read from the answer.
+ * `handOn` (JSON-able) is kept for the writes queued to wait for this one (the created id).
+ */
 export class SyncHandlerSuccess<T = unknown> {
   readonly kind = 'success';
-  constructor(readonly value: T) {}
+  constructor(
+    readonly value: T,
+    readonly handOn?: unknown,
+  ) {}
 }
 
 /** The write may succeed later: the row goes back to pending. */
@@ -32,8 +40,15 @@ export class SyncHandlerPermanentFailure {
 
 export type SyncHandlerResult = SyncHandlerSuccess | SyncHandlerTransientFailure | SyncHandlerUnreachable | SyncHandlerPermanentFailure;
 
+/** What a handler may read besides the row, each only when it asks (files are read from the store then). */
+export interface OutboxSendContext {
+  files(): Promise<OutboxFileTableData[]>;
+  /** The write this row waited for and what it handed on; null when it waited for none. */
+  waitedFor(): Promise<OutboxWaitedFor | null>;
+}
+
 /** Sends one claimed row; written never to raise (every problem is a result with a message). */
-export type OutboxHandler = (row: OutboxTableData) => Promise<SyncHandlerResult>;
+export type OutboxHandler = (row: OutboxTableData, context: OutboxSendContext) => Promise<SyncHandlerResult>;
 
 /** The handler of each kind of queued write. */
 export interface OutboxHandlers {
@@ -99,10 +114,30 @@ const sendFailures: HttpFailureCases = {
   fallback: (f) => new RetryLater(f.message || 'Request failed'),
 };
 
+export interface SendFailureOptions {
+  /**
+   * The kind's backend answers 409 for a record that conflicts (a bank reference already
+   * pending), which no retry changes. A send of the same key still running is told apart by its
+   * Retry-After header, and is retried.
+   */
+  conflictsAreFinal?: boolean;
+}
+
+function isFinalConflict(failure: unknown): boolean {
+  if (!isAxiosError(failure) || failure.response?.status !== 409) return false;
+  const retryAfter: unknown = failure.response.headers?.['retry-after'];
+  return retryAfter === undefined || retryAfter === null || retryAfter === '';
+}
+
 /** How a failed send of any kind ends: retried on the next drain, or failed for good. */
 export function mapNetworkToHandlerResult(
   failure: unknown,
+  options: SendFailureOptions = {},
 ): SyncHandlerTransientFailure | SyncHandlerUnreachable | SyncHandlerPermanentFailure {
+  if (options.conflictsAreFinal && isFinalConflict(failure)) {
+    const data = isAxiosError(failure) ? failure.response?.data : undefined;
+    return new SyncHandlerPermanentFailure(_detailMessage(data, undefined) ?? 'HTTP 409');
+  }
   const mapped = mapHttpFailure(failure, 'queued write', sendFailures);
   if (mapped instanceof GiveUp) return new SyncHandlerPermanentFailure(mapped.message);
   if (mapped instanceof NoAnswer) return new SyncHandlerUnreachable(mapped.message);

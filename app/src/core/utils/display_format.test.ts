@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatDayMonthYear, formatLongDate, formatMoney, formatPhone, formatStatus, formatTime, formatWeekday, readDisplayDate } from './display_format';
+import { formatDateTime, formatDayMonthYear, formatLongDate, formatMoney, formatPhone, formatPoints, formatStatus, formatTime, formatWeekday, readDisplayDate } from './display_format';
+
+describe('formatPoints', () => {
+  it.each<[number | null | undefined, string]>([
+    [0, '0 points'],
+    [1, '1 point'],
+    [1500, '1,500 points'],
+    [-500, '-500 points'],
+    [Number.NaN, '—'],
+    [2.5, '—'],
+    [null, '—'],
+    [undefined, '—'],
+  ])('%s → %s', (points, text) => {
+    expect(formatPoints(points)).toBe(text);
+  });
+});
 
 describe('formatMoney', () => {
   it.each([

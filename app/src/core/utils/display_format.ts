@@ -117,6 +117,12 @@ export function formatMoney(amount: number | string | null | undefined, { paisa 
   return `Rs ${rounded < 0 ? '-' : ''}${digits}`;
 }
 
+/** "1,500 points" ("1 point"); a value that is not a whole number gives "—", never a count. */
+export function formatPoints(points: number | null | undefined): string {
+  if (typeof points !== 'number' || !Number.isInteger(points)) return '—';
+  return `${wholeNumber().format(points)} ${Math.abs(points) === 1 ? 'point' : 'points'}`;
+}
+
 /**
  * How the national number of a mobile is grouped in each country of the phone field: its first
  * digits and the sizes of its groups. Other numbers keep their national digits together.

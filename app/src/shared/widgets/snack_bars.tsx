@@ -17,6 +17,11 @@ export function showFailureSnackBar(failure: unknown): void {
   showSnackBar(String(failure), { background: isOfflineError(failure) ? snackBarColors.offline : snackBarColors.failure });
 }
 
+/** A write kept on the device to be sent later, on orange (it is not done yet). */
+export function showQueuedSnackBar(message: string): void {
+  showSnackBar(message, { background: snackBarColors.offline });
+}
+
 /** A finished action on green. */
 export function showSuccessSnackBar(message: string): void {
   showSnackBar(message, { background: snackBarColors.success });

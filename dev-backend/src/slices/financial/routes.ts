@@ -177,6 +177,36 @@ const loseAnswersBody = partSchema(
 );
 
 export const registerDeskTestRoutes: RouteModule = (app, ctx) => {
+  // Every stored BRV with a digest of its receipt's bytes, so a journey can check a photo arrived whole.
+  app.get(
+    '/__test/dealer-desk/brvs',
+    route(anyone, {}, () => ({
+      items: (
+        ctx.db.prepare('SELECT id, erp_user_id, deposit_amount, status, bank_reference, demand_id, image, image_name, image_type FROM fin_brv ORDER BY id').all() as {
+          id: number;
+          erp_user_id: number;
+          deposit_amount: number;
+          status: string;
+          bank_reference: string;
+          demand_id: number | null;
+          image: Buffer | null;
+          image_name: string | null;
+          image_type: string | null;
+        }[]
+      ).map((r) => ({
+        id: r.id,
+        erp_user_id: r.erp_user_id,
+        deposit_amount: r.deposit_amount,
+        status: r.status,
+        bank_reference: r.bank_reference,
+        demand_id: r.demand_id,
+        image_name: r.image_name,
+        image_type: r.image_type,
+        image_sha256: r.image ? createHash('sha256').update(r.image).digest('hex') : null,
+      })),
+    })),
+  );
+
   app.post(
     '/__test/dealer-desk/lose-answers',
     route(anyone, { body: loseAnswersBody }, ({ body }) => {

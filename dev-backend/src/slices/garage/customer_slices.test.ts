@@ -44,8 +44,17 @@ describe('garage', () => {
     expect(items.items.map((v) => v.chassis_number)).toEqual(['TLV-2026-000103', 'TLV/2025/000777']);
   });
 
+  it('gives each vehicle its model, plate and the end of its consumer warranty', async () => {
+    const list = (await get('owner', '/sales/my-registrations')).body as Record<string, unknown>[];
+    expect(list.map((v) => [v.product_model_name, v.plate_number])).toEqual([
+      ['Tolvo Cruiser 125', 'LEB-26-0103'],
+      ['Tolvo E-Scoot 1', 'KHI-25-777'],
+    ]);
+    expect(list[1].warranty_ends_at).toBe('2028-01-05T23:30:00Z');
+  });
+
   it('refuses dealers without the owner role and callers without a session', async () => {
-    for (const path of ['/sales/my-registrations', '/operations/my-vehicles', '/service/dealers']) {
+    for (const path of ['/sales/my-registrations', '/operations/my-vehicles', '/service/dealers', '/operations/warranty/claims', '/loyalty/rewards']) {
       expect((await get('dealer', path)).status).toBe(403);
       expect((await call(`${api}${path}`)).status).toBe(401);
     }
@@ -80,6 +89,10 @@ describe('component warranties', () => {
       ['BATTERY', 'ACTIVE'], ['MOTOR', 'active'], ['CHARGER', 'EXPIRED'], ['CONTROLLER', 'ACTIVE'],
     ]);
     expect(components[3]).not.toHaveProperty('display_name');
+    // Months counted from the activation (5 Jan 2026); a cover by kilometres alone has no end date.
+    expect(components.map((c) => c.coverage_ends_at)).toEqual([
+      '2029-01-05T23:30:00.000Z', '2028-01-05T23:30:00.000Z', '2026-07-05T23:30:00.000Z', null,
+    ]);
     expect((await get('newowner', `/operations/my-vehicles/${encodeURIComponent('TLV/2025/000777')}/warranties`)).status).toBe(404);
   });
 
@@ -106,6 +119,36 @@ describe('component warranties', () => {
     const count = backend.server.db.prepare('SELECT COUNT(*) AS n FROM component_warranty_claims').get() as { n: number };
     expect(count.n).toBe(1);
   });
+
+  it("lists the owner's claims newest first with the status the desk sets, and no one else's", async () => {
+    const file = (component: string) =>
+      postForm('owner', '/operations/warranty/claims', form({ chassis_number: 'TLV-2026-000103', component_type: component, complaint: 'Stops working after rain' }));
+    const first = (await file('BATTERY')).body as { id: number };
+    const second = (await file('MOTOR')).body as { id: number };
+    const decided = await postJson(`${backend.url}/__test/warranty/claims/${first.id}/status`, { status: 'approved' });
+    expect(decided).toMatchObject({ status: 200, body: { id: first.id, status: 'APPROVED' } });
+    const list = await get('owner', '/operations/warranty/claims');
+    expect(list.status).toBe(200);
+    const items = (list.body as { items: Record<string, unknown>[] }).items;
+    expect(items.map((c) => [c.id, c.status, c.chassis_number])).toEqual([
+      [second.id, 'PENDING', 'TLV-2026-000103'],
+      [first.id, 'APPROVED', 'TLV-2026-000103'],
+    ]);
+    expect((await get('newowner', '/operations/warranty/claims')).body).toMatchObject({ items: [], total: 0 });
+    expect((await get('owner', '/operations/warranty/claims?limit=1&offset=1')).body).toMatchObject({ items: [{ id: first.id }], total: 2 });
+  });
+
+  it.each([
+    ['an unknown status', '1', { status: 'LOST' }, 400],
+    ['a claim that does not exist', '999', { status: 'APPROVED' }, 404],
+    ['a path that is no id', 'abc', { status: 'APPROVED' }, 404],
+    ['no status', '1', {}, 422],
+  ])('the decision switch refuses %s with a detail', async (_case, id, body, status) => {
+    await postForm('owner', '/operations/warranty/claims', form({ chassis_number: 'TLV-2026-000103', component_type: 'BATTERY', complaint: 'Stops working after rain' }));
+    const answer = await postJson(`${backend.url}/__test/warranty/claims/${id}/status`, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toHaveProperty('detail');
+  });
 });
 
 describe('mileage rewards', () => {
@@ -126,6 +169,36 @@ describe('mileage rewards', () => {
     const answer = await reward(who, chassis, photo);
     expect(answer.status).toBe(status);
     expect(answer.body).toHaveProperty('detail');
+  });
+
+  it('counts only approved and paid claims in the balance, and lists every claim as history', async () => {
+    expect((await get('owner', '/loyalty/rewards')).body).toMatchObject({ balance_points: 0, items: [], total: 0 });
+    const first = (await reward('owner', 'TLV-2026-000103')).body as { id: number };
+    const second = (await reward('owner', 'TLV/2025/000777')).body as { id: number };
+    const decide = (id: number, status: string) => postJson(`${backend.url}/__test/loyalty/reward-claims/${id}/status`, { status });
+    expect((await get('owner', '/loyalty/rewards')).body).toMatchObject({ balance_points: 0 });
+    await decide(first.id, 'APPROVED');
+    await decide(second.id, 'REJECTED');
+    const rewards = (await get('owner', '/loyalty/rewards')).body as { balance_points: number; items: Record<string, unknown>[] };
+    expect(rewards.balance_points).toBe(500);
+    expect(rewards.items.map((r) => [r.id, r.status, r.points])).toEqual([
+      [second.id, 'REJECTED', 0],
+      [first.id, 'APPROVED', 500],
+    ]);
+    await decide(first.id, 'PAID');
+    expect((await get('owner', '/loyalty/rewards')).body).toMatchObject({ balance_points: 500 });
+    // A rejected claim no longer blocks a new one for its vehicle.
+    expect((await reward('owner', 'TLV/2025/000777')).status).toBe(201);
+    expect((await get('newowner', '/loyalty/rewards')).body).toMatchObject({ balance_points: 0, items: [] });
+  });
+
+  it.each([
+    ['an unknown status', { status: 'WON' }, 400],
+    ['a status of the wrong type', { status: 5 }, 422],
+  ])('the decision switch refuses %s', async (_case, body, status) => {
+    const claim = (await reward('owner', 'TLV-2026-000103')).body as { id: number };
+    const answer = await postJson(`${backend.url}/__test/loyalty/reward-claims/${claim.id}/status`, body);
+    expect(answer).toMatchObject({ status, body: { detail: expect.any(String) } });
   });
 });
 
@@ -200,6 +273,29 @@ describe('emergency SOS', () => {
     const first = (await post('owner', '/operations/sos', { vehicle_id: 3, ...site })).body as { bay: { bay_code: string } | null };
     const second = (await post('owner', '/operations/sos', { vehicle_id: 777, ...site })).body as { bay: { bay_code: string } | null };
     expect([first.bay?.bay_code, second.bay?.bay_code]).toEqual(['B1', 'EV2']);
+  });
+
+  it('answers a keyed repeat after a lost answer with the one stored request, open until closed', async () => {
+    await postJson(`${backend.url}/__test/sos/lose-answers`, { count: 1 });
+    const key = { 'Idempotency-Key': 'sos-key-1' };
+    await expect(post('owner', '/operations/sos', { vehicle_id: 3, ...lahore }, key)).rejects.toThrow();
+    const repeat = await post('owner', '/operations/sos', { vehicle_id: 3, ...lahore }, key);
+    expect(repeat.status).toBe(201);
+    const sent = repeat.body as { id: number; workshop: { latitude: number; longitude: number } };
+    expect(sent.workshop).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
+    const stored = (await call(`${backend.url}/__test/sos/requests`)).body as { items: unknown[] };
+    expect(stored.items).toHaveLength(1);
+
+    const open = await get('owner', '/operations/sos/open');
+    expect((open.body as { items: { id: number }[] }).items.map((r) => r.id)).toEqual([sent.id]);
+    expect(((await get('newowner', '/operations/sos/open')).body as { items: unknown[] }).items).toEqual([]);
+    expect((await get('dealer', '/operations/sos/open')).status).toBe(403);
+
+    expect((await call(`${backend.url}/__test/sos/${sent.id}/close`, { method: 'POST' })).status).toBe(200);
+    expect(((await get('owner', '/operations/sos/open')).body as { items: unknown[] }).items).toEqual([]);
+    const again = await call(`${backend.url}/__test/sos/${sent.id}/close`, { method: 'POST' });
+    expect(again.status).toBe(404);
+    expect(again.body).toHaveProperty('detail');
   });
 
   it.each([

@@ -16,6 +16,12 @@ export const slashVehicle = {
   pairedAt: '2026-01-05T23:30:00Z',
 } as const;
 
+/** Number plates of owner@'s two vehicles; the rest of the fleet has none yet. */
+export const demoPlates: readonly { vehicleId: number; plate: string }[] = [
+  { vehicleId: 3, plate: 'LEB-26-0103' },
+  { vehicleId: slashVehicle.id, plate: 'KHI-25-777' },
+];
+
 /** Adds the slash vehicle to the shared table (the vehicles slice owns the rest of the fleet). */
 export function seedGarage(db: Database.Database): void {
   ensureGarageSchema(db);
@@ -33,5 +39,8 @@ export function seedGarage(db: Database.Database): void {
       `INSERT INTO vehicle_warranties (id, vehicle_id, status, expires_at, activated_at, consumer_warranty_ends_at, customer_sub)
        VALUES (?, ?, 'ACTIVE_CONSUMER', NULL, ?, '2028-01-05T23:30:00Z', NULL)`,
     ).run(500 + slashVehicle.id, slashVehicle.id, slashVehicle.pairedAt);
+    db.prepare('DELETE FROM vehicle_plates').run();
+    const plate = db.prepare('INSERT INTO vehicle_plates (vehicle_id, plate_number) SELECT id, ? FROM vehicles WHERE id = ?');
+    for (const p of demoPlates) plate.run(p.plate, p.vehicleId);
   })();
 }

@@ -4,6 +4,8 @@ import { activeConsumer, normalChassis, type VehicleRow } from '../vehicles/stor
 export interface GarageRow extends VehicleRow {
   registered_at: string | null;
   customer_full_name: string | null;
+  plate_number: string | null;
+  warranty_ends_at: string | null;
 }
 
 export type ClaimOutcome =
@@ -43,8 +45,11 @@ export class GarageStore {
     const phone = this.phoneOf(erpId);
     return this.db
       .prepare(
-        `SELECT v.*, COALESCE(mine.registered_at, v.paired_at) AS registered_at, mine.customer_full_name
+        `SELECT v.*, COALESCE(mine.registered_at, v.paired_at) AS registered_at, mine.customer_full_name,
+           p.plate_number, w.consumer_warranty_ends_at AS warranty_ends_at
          FROM vehicles v
+         LEFT JOIN vehicle_plates p ON p.vehicle_id = v.id
+         LEFT JOIN vehicle_warranties w ON w.vehicle_id = v.id
          LEFT JOIN sales_registrations r ON r.vehicle_id = v.id
          LEFT JOIN sales_registrations mine ON mine.vehicle_id = v.id AND mine.customer_phone = ?
          WHERE v.owner_erp_id = ? OR (v.owner_erp_id IS NULL AND r.customer_phone = ?)
@@ -120,7 +125,9 @@ export function garageJson(row: GarageRow): Record<string, unknown> {
     chassis_number: row.chassis_number,
     engine_number: row.engine_number,
     product_model_name: row.product_model_name,
+    plate_number: row.plate_number,
     registered_at: row.registered_at,
+    warranty_ends_at: row.warranty_ends_at,
     customer: row.customer_full_name === null ? null : { full_name: row.customer_full_name },
   };
 }

@@ -1,3 +1,3 @@
 // The loyalty slice: mileage reward claims with an odometer photo.
-export { registerLoyaltyRoutes } from './routes.js';
+export { registerLoyaltyRoutes, registerLoyaltyTestRoutes } from './routes.js';
 export { seedLoyalty } from './schema.js';

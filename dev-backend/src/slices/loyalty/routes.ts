@@ -3,7 +3,10 @@ import { e164Refusal } from '../../http/fields.js';
 import { answerOnce } from '../../http/idempotency.js';
 import type { FormLimits, ParsedForm } from '../../http/multipart.js';
 import { FieldError } from '../../http/fields.js';
-import { route } from '../../http/route.js';
+import { anyone, route } from '../../http/route.js';
+import { pageQuery, recordIds } from '../../http/query.js';
+import { objectBody } from '../../http/route_schema.js';
+import { text } from '../../http/fields.js';
 import { customer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
 import { formFingerprint } from '../warranty_customer/routes.js';
@@ -37,12 +40,50 @@ function rewardOf(form: ParsedForm) {
   return { chassis, provider, account, image };
 }
 
+/** Points a mileage reward earns once approved; a paid reward keeps them. */
+export const rewardPoints = 500;
+const earning = new Set(['APPROVED', 'PAID']);
+
+interface RewardRow {
+  id: number;
+  chassis_number: string;
+  wallet_provider: string;
+  status: string;
+  created_at: string;
+}
+
+const rewardJson = (r: RewardRow) => ({
+  id: r.id,
+  chassis_number: r.chassis_number,
+  wallet_provider: r.wallet_provider,
+  status: r.status,
+  points: earning.has(r.status) ? rewardPoints : 0,
+  created_at: r.created_at,
+});
+
 /** Mileage reward claims: one pending or approved claim per vehicle at a time. */
 export const registerLoyaltyRoutes: RouteModule = (app, ctx) => {
   const { db, now } = ctx;
   ensureLoyaltySchema(db);
   const garage = new GarageStore(db);
   const keys = loyaltyKeys(db, ctx.now);
+
+  const claimsWhere = 'FROM reward_claims c JOIN vehicles v ON v.id = c.vehicle_id WHERE c.owner_erp_id = ?';
+
+  // The owner's reward history, newest first, with the balance its approved claims make.
+  app.get(
+    '/loyalty/rewards',
+    route(customer(ctx), { querystring: pageQuery() }, ({ user, query: page }) => {
+      const rows = db
+        .prepare(`SELECT c.id, v.chassis_number, c.wallet_provider, c.status, c.created_at ${claimsWhere} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, page.limit, page.offset) as RewardRow[];
+      const { earned } = db
+        .prepare(`SELECT COUNT(*) AS earned ${claimsWhere} AND c.status IN ('APPROVED', 'PAID')`)
+        .get(user.id) as { earned: number };
+      const { total } = db.prepare(`SELECT COUNT(*) AS total ${claimsWhere}`).get(user.id) as { total: number };
+      return { balance_points: earned * rewardPoints, items: rows.map(rewardJson), total, limit: page.limit, offset: page.offset };
+    }),
+  );
 
   app.post(
     '/loyalty/reward-claims',
@@ -66,6 +107,24 @@ export const registerLoyaltyRoutes: RouteModule = (app, ctx) => {
           return { status: 201, body: { id: Number(info.lastInsertRowid), status: 'PENDING', chassis_number: vehicle.chassis_number } };
         })(),
       });
+    }),
+  );
+};
+
+const rewardStatuses = ['PENDING', 'APPROVED', 'REJECTED', 'PAID'] as const;
+const decisionBody = objectBody({ status: text({ required: true, max: 20 }) });
+
+/** Test switch: the loyalty desk's decision on a reward claim (guarded with every /__test route). */
+export const registerLoyaltyTestRoutes: RouteModule = (app, ctx) => {
+  ensureLoyaltySchema(ctx.db);
+  app.post(
+    '/__test/loyalty/reward-claims/:claimId/status',
+    route(anyone, { params: recordIds('claimId'), body: decisionBody }, ({ params: { claimId }, body }, _request, reply) => {
+      const status = body.status.trim().toUpperCase();
+      if (!(rewardStatuses as readonly string[]).includes(status)) return reply.code(400).send({ detail: `"status" must be one of ${rewardStatuses.join(', ')}.` });
+      const changed = claimId === null ? 0 : ctx.db.prepare('UPDATE reward_claims SET status = ? WHERE id = ?').run(status, claimId).changes;
+      if (changed === 0) return reply.code(404).send({ detail: 'No such reward claim.' });
+      return { id: claimId, status };
     }),
   );
 };

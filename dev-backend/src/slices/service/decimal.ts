@@ -8,10 +8,19 @@ type Decimal = InstanceType<typeof Decimal>;
 /** Up to 9 whole digits and 4 decimals: large enough for any workshop line, small enough to check. */
 const decimalText = /^\d{1,9}(\.\d{1,4})?$/;
 
-/** The trimmed text when it is a plain non-negative decimal ("2", "1.5", "0.25"), else null. */
+/** Thousands grouped with commas, as people write amounts ("1,500", "12,345.50"). */
+const groupedText = /^\d{1,3}(,\d{3})+(\.\d+)?$/;
+
+/**
+ * The trimmed text in its plain form when it is a non-negative decimal ("2", "1.5", "0.25", or
+ * grouped: "1,500.50" gives "1500.50"), else null. A comma that does not group thousands
+ * ("1,5") is refused rather than guessed at.
+ */
 export function readDecimalText(value: unknown): string | null {
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
-  return text !== null && decimalText.test(text) ? text : null;
+  const raw = typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+  if (raw === null) return null;
+  const text = groupedText.test(raw) ? raw.replaceAll(',', '') : raw;
+  return decimalText.test(text) ? text : null;
 }
 
 export function isPositive(text: string): boolean {

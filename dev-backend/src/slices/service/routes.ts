@@ -5,11 +5,11 @@ import { field, FieldError, type JsonSchema } from '../../http/fields.js';
 import { dealer, route } from '../../http/route.js';
 import { bodyObject } from '../../http/ids.js';
 import { answerOnce, requestFingerprint } from '../../http/idempotency.js';
-import { pagedQuery, pageQuery, queryOf, recordIds } from '../../http/query.js';
+import { pagedQuery, queryOf, recordIds } from '../../http/query.js';
 import { checkedLater, partSchema, type Checked, type PartSchema } from '../../http/route_schema.js';
 import { isPositive, readDecimalText } from './decimal.js';
 import { ensureServiceSchema, serviceKeys } from './schema.js';
-import { ServiceStore, type Outcome } from './store.js';
+import { ServiceStore, type ItemChange, type Outcome } from './store.js';
 import { registerCloseOutRoutes } from './close_out_routes.js';
 
 const maxTextLength = 2000;
@@ -83,7 +83,10 @@ const jobCardBody = writeBody(
   },
 );
 
-const decimalText = { type: 'string', pattern: '^\\d+(\\.\\d+)?$' };
+// Plain ("1500.50") or grouped in thousands ("1,500.50"); answers carry the plain form.
+const decimalText = { type: 'string', pattern: '^(\\d+|\\d{1,3}(,\\d{3})+)(\\.\\d+)?$' };
+const badQuantity = 'quantity must be a decimal number greater than 0, such as "1.5" or "1,500".';
+const badUnitPrice = 'unit_price must be a decimal number of at least 0, such as "2000" or "1,500.50".';
 
 type ItemInput = { type: 'PART'; sku: string; quantity: string } | { type: 'LABOR'; description: string; quantity: string; unitPrice: string };
 
@@ -100,7 +103,6 @@ const itemBody = writeBody(
   },
   (body): ItemInput => {
     const quantity = readDecimalText(body.quantity);
-    const badQuantity = 'quantity must be a decimal number greater than 0, such as "1.5".';
     if (body.type === 'PART') {
       const sku = typeof body.part_sku === 'string' ? body.part_sku.trim() : '';
       if (!sku) throw new FieldError('part_sku is required.');
@@ -114,12 +116,53 @@ const itemBody = writeBody(
       if (description.length > maxTextLength) throw new FieldError(`description must be at most ${maxTextLength} characters.`);
       if (quantity === null || !isPositive(quantity)) throw new FieldError(badQuantity);
       const unitPrice = readDecimalText(body.unit_price);
-      if (unitPrice === null) throw new FieldError('unit_price must be a decimal number of at least 0, such as "2000".');
+      if (unitPrice === null) throw new FieldError(badUnitPrice);
       return { type: 'LABOR', description, quantity, unitPrice };
     }
     throw new FieldError('type must be "PART" or "LABOR".');
   },
 );
+
+const itemChangeBody = writeBody(
+  {
+    properties: {
+      quantity: { ...decimalText, description: 'greater than 0' },
+      description: { type: 'string', maxLength: maxTextLength, description: 'a LABOR line' },
+      unit_price: { ...decimalText, description: 'a LABOR line' },
+    },
+    minProperties: 1,
+  },
+  (body): ItemChange => {
+    const change: ItemChange = { quantity: null, description: null, unitPrice: null };
+    if (body.quantity !== undefined) {
+      change.quantity = readDecimalText(body.quantity);
+      if (change.quantity === null || !isPositive(change.quantity)) throw new FieldError(badQuantity);
+    }
+    if (body.description !== undefined) {
+      const description = typeof body.description === 'string' ? body.description.trim() : '';
+      if (!description) throw new FieldError('description must not be empty.');
+      if (description.length > maxTextLength) throw new FieldError(`description must be at most ${maxTextLength} characters.`);
+      change.description = description;
+    }
+    if (body.unit_price !== undefined) {
+      change.unitPrice = readDecimalText(body.unit_price);
+      if (change.unitPrice === null) throw new FieldError(badUnitPrice);
+    }
+    if (change.quantity === null && change.description === null && change.unitPrice === null) {
+      throw new FieldError('Send at least one of quantity, description and unit_price.');
+    }
+    return change;
+  },
+);
+
+const partsQuery = pagedQuery({}, { q: field({ type: 'string', maxLength: 100 }, false, (query, key) => {
+  const value = query[key];
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw new FieldError('q must be a text.');
+  const text = value.trim();
+  if (text.length > 100) throw new FieldError('q must be at most 100 characters.');
+  return text || null;
+}) });
 
 // The odometer at close; a close without a body (an older client) records none.
 const closeBody = checkedLater(
@@ -146,6 +189,7 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
   const keys = serviceKeys(db, ctx.now);
   const asDealer = dealer(ctx);
   const byId = recordIds('id');
+  const byLine = recordIds('id', 'itemId');
 
   /**
    * Runs a mutation at most once per "Idempotency-Key" of the dealer. A refusal changed nothing:
@@ -206,6 +250,24 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
     }),
   );
 
+  // A line's edit and removal take an "Idempotency-Key" like its add: a repeat after a lost
+  // answer gets the first answer, never "Line item not found." for its own removal.
+  app.patch(
+    '/service/dealer/job-cards/:id/items/:itemId',
+    route(asDealer, { params: byLine, body: itemChangeBody }, ({ user, params: { id, itemId }, body }, request, reply) => {
+      if (id === null || itemId === null) return reply.code(404).send({ detail: 'Line item not found.' });
+      return onceChecked(user, request, reply, body, (change) => store.editItem(user.id, id, itemId, change));
+    }),
+  );
+
+  app.delete(
+    '/service/dealer/job-cards/:id/items/:itemId',
+    route(asDealer, { params: byLine }, ({ user, params: { id, itemId } }, request, reply) => {
+      if (id === null || itemId === null) return reply.code(404).send({ detail: 'Line item not found.' });
+      return once(user, request, reply, () => store.removeItem(user.id, id, itemId));
+    }),
+  );
+
   app.patch(
     '/service/dealer/job-cards/:id/close',
     route(asDealer, { params: byId, body: closeBody }, ({ user, params: { id }, body }, request, reply) => {
@@ -217,7 +279,7 @@ export const registerServiceRoutes: RouteModule = (app, ctx) => {
 
   app.get(
     '/service/dealer/parts',
-    route(asDealer, { querystring: pageQuery() }, ({ user, query: { limit, offset } }) => ({ items: store.listParts(user.id, limit, offset), limit, offset })),
+    route(asDealer, { querystring: partsQuery }, ({ user, query: { q, page } }) => ({ items: store.listParts(user.id, q, page.limit, page.offset), ...page })),
   );
 
   registerCloseOutRoutes(app, ctx);

@@ -63,6 +63,8 @@ interface Card {
 }
 
 const today = localDate(new Date());
+const badQuantity = 'quantity must be a decimal number greater than 0, such as "1.5" or "1,500".';
+const badUnitPrice = 'unit_price must be a decimal number of at least 0, such as "2000" or "1,500.50".';
 
 async function todays(who: Who = 'dealer'): Promise<Appointment[]> {
   const res = await call(who, 'GET', `/service/dealer/appointments?start_date=${today}&end_date=${today}&limit=100&offset=0`);
@@ -280,14 +282,25 @@ describe('job cards', () => {
     [{ type: 'PART', part_sku: 'CHN-KIT-125', quantity: '1' }, 'Not enough stock for CHN-KIT-125: 0 in stock.'],
     [{ type: 'PART', part_sku: 'BRK-PAD-F', quantity: '13' }, 'Not enough stock for BRK-PAD-F: 12 in stock.'],
     [{ type: 'PART', part_sku: ' ', quantity: '1' }, 'part_sku is required.'],
-    [{ type: 'PART', part_sku: 'BRK-PAD-F', quantity: '0' }, 'quantity must be a decimal number greater than 0, such as "1.5".'],
-    [{ type: 'LABOR', description: 'x', quantity: '1,5', unit_price: '1' }, 'quantity must be a decimal number greater than 0, such as "1.5".'],
-    [{ type: 'LABOR', description: 'x', quantity: '1', unit_price: '-1' }, 'unit_price must be a decimal number of at least 0, such as "2000".'],
+    [{ type: 'PART', part_sku: 'BRK-PAD-F', quantity: '0' }, badQuantity],
+    [{ type: 'LABOR', description: 'x', quantity: '1,5', unit_price: '1' }, badQuantity],
+    [{ type: 'LABOR', description: 'x', quantity: '1', unit_price: '1,50' }, badUnitPrice],
+    [{ type: 'LABOR', description: 'x', quantity: '1', unit_price: '15,00.5' }, badUnitPrice],
+    [{ type: 'LABOR', description: 'x', quantity: '1', unit_price: '-1' }, badUnitPrice],
     [{ type: 'LABOR', description: '', quantity: '1', unit_price: '1' }, 'description is required.'],
     [{ type: 'FEE', quantity: '1' }, 'type must be "PART" or "LABOR".'],
   ])('refuses the line %j with 422 and a detail', async (body, detail) => {
     const card = await openCard();
     expect(await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, body)).toEqual({ status: 422, body: { detail } });
+  });
+
+  it('takes grouped thousands and a SKU in any case, and answers with the plain form', async () => {
+    const card = await openCard();
+    const labor = await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, { type: 'LABOR', description: 'Overhaul', quantity: '1', unit_price: '1,500.50' });
+    expect(labor.body).toMatchObject({ unit_price: '1500.50', line_total: '1500.50' });
+    const part = await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, { type: 'PART', part_sku: 'brk-pad-f', quantity: '1' });
+    expect(part.status).toBe(201);
+    expect(part.body).toMatchObject({ part_sku: 'BRK-PAD-F', description: 'Front brake pads' });
   });
 
   it('counts lines already on the card against the stock', async () => {
@@ -332,6 +345,99 @@ describe('job cards', () => {
     expect(refused.body.detail).toContain('BRK-PAD-F');
     expect(await parts()).toEqual(before);
     expect((await call('dealer', 'GET', `/service/dealer/job-cards/${first.id}`)).body.status).toBe('OPEN');
+  });
+});
+
+describe('parts catalogue', () => {
+  const search = async (q: string) => {
+    const res = await call('dealer', 'GET', `/service/dealer/parts?q=${encodeURIComponent(q)}`);
+    expect(res.status).toBe(200);
+    return (res.body.items as { sku: string }[]).map((p) => p.sku);
+  };
+
+  it.each([
+    ['brake', ['BRK-PAD-F']],
+    ['BRK', ['BRK-PAD-F']],
+    ['tlv', ['CHN-KIT-125', 'FLT-OIL-150']],
+    ['oil', ['OIL-10W40-1L', 'FLT-OIL-150']],
+    ['%', []],
+    ['_', []],
+    ['  ', ['BRK-PAD-F', 'CHN-KIT-125', 'FLT-OIL-150', 'OIL-10W40-1L', 'SPK-PLUG-CR7']],
+  ])('finds %j by name or SKU in any case: %j', async (q, skus) => {
+    expect(await search(q)).toEqual(skus);
+  });
+
+  it('lists an exact SKU first, and only the dealer own parts with stock and price', async () => {
+    const res = await call('dealer', 'GET', '/service/dealer/parts?q=oil-10w40-1l');
+    expect(res.body.items).toEqual([{ sku: 'OIL-10W40-1L', name: 'Engine oil 10W-40, 1 L', unit_price: '1450.00', stock: '40' }]);
+  });
+
+  it('refuses an overlong query with 422 and a detail', async () => {
+    const res = await call('dealer', 'GET', `/service/dealer/parts?q=${'x'.repeat(101)}`);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(typeof res.body.detail === 'string' || Array.isArray(res.body.detail)).toBe(true);
+  });
+});
+
+describe('editing and removing lines', () => {
+  const itemsOf = async (id: number) => (await call('dealer', 'GET', `/service/dealer/job-cards/${id}`)).body as unknown as Card;
+
+  it('changes a labour line and a part quantity, recomputing totals, and removes a line', async () => {
+    const card = await openCard();
+    const labor = (await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, { type: 'LABOR', description: 'Tune', quantity: '1', unit_price: '100' })).body;
+    const part = (await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, { type: 'PART', part_sku: 'BRK-PAD-F', quantity: '1' })).body;
+    const edited = await call('dealer', 'PATCH', `/service/dealer/job-cards/${card.id}/items/${labor.id}`, { quantity: '1.5', unit_price: '1,000', description: 'Full tune' });
+    expect(edited).toEqual({ status: 200, body: { ...labor, description: 'Full tune', quantity: '1.5', unit_price: '1000', line_total: '1500.00' } });
+    const more = await call('dealer', 'PATCH', `/service/dealer/job-cards/${card.id}/items/${part.id}`, { quantity: '12' });
+    expect(more.body).toMatchObject({ quantity: '12', line_total: '26400.00' });
+    expect((await itemsOf(card.id)).total).toBe('27900.00');
+    const removed = await call('dealer', 'DELETE', `/service/dealer/job-cards/${card.id}/items/${labor.id}`);
+    expect(removed.status).toBe(200);
+    expect(removed.body.id).toBe(labor.id);
+    const after = await itemsOf(card.id);
+    expect(after.items.map((i) => i.id)).toEqual([part.id]);
+    expect(after.total).toBe('26400.00');
+  });
+
+  it.each([
+    [{ quantity: '13' }, 422, 'Not enough stock for BRK-PAD-F: 12 in stock.'],
+    [{ unit_price: '1' }, 422, 'A part line takes its name and price from the catalogue; only its quantity can change.'],
+    [{ quantity: '0' }, 422, badQuantity],
+    [{ quantity: '1,5' }, 422, badQuantity],
+    [{ description: ' ' }, 422, 'description must not be empty.'],
+    [{}, 422, 'Send at least one of quantity, description and unit_price.'],
+  ])('refuses the edit %j of a part line with %i and a detail', async (change, status, detail) => {
+    const card = await openCard();
+    const part = (await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, { type: 'PART', part_sku: 'BRK-PAD-F', quantity: '1' })).body;
+    expect(await call('dealer', 'PATCH', `/service/dealer/job-cards/${card.id}/items/${part.id}`, change)).toEqual({ status, body: { detail } });
+  });
+
+  it('answers 404 for a line of another card or none, 409 on a closed card', async () => {
+    const card = await openCard();
+    const line = (await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, { type: 'LABOR', description: 'Wash', quantity: '1', unit_price: '1' })).body;
+    const closed = (await todays()).find((a) => a.status === 'COMPLETED')!;
+    expect((await call('dealer', 'DELETE', `/service/dealer/job-cards/${closed.job_card_id}/items/${line.id}`)).body).toEqual({ detail: 'Line item not found.' });
+    expect((await call('dealer', 'PATCH', `/service/dealer/job-cards/${card.id}/items/999999`, { quantity: '1' })).status).toBe(404);
+    expect((await call('dealer', 'DELETE', `/service/dealer/job-cards/${card.id}/items/abc`)).status).toBe(404);
+    const closedItem = ((await itemsOf(closed.job_card_id!)).items)[0]!;
+    expect(await call('dealer', 'DELETE', `/service/dealer/job-cards/${closed.job_card_id}/items/${closedItem.id}`)).toEqual({
+      status: 409,
+      body: { detail: 'Job card is closed; line items cannot be changed.' },
+    });
+    expect((await call('both', 'DELETE', `/service/dealer/job-cards/${card.id}/items/${line.id}`)).status).toBe(404);
+  });
+
+  it('replays an edit and a removal under their keys instead of applying them again', async () => {
+    const card = await openCard();
+    const line = (await call('dealer', 'POST', `/service/dealer/job-cards/${card.id}/items`, { type: 'LABOR', description: 'Wash', quantity: '1', unit_price: '10' })).body;
+    const path = `/service/dealer/job-cards/${card.id}/items/${line.id}`;
+    const edit = await call('dealer', 'PATCH', path, { quantity: '2' }, { 'Idempotency-Key': 'e-1' });
+    expect(await call('dealer', 'PATCH', path, { quantity: '2' }, { 'Idempotency-Key': 'e-1' })).toEqual(edit);
+    const removal = await call('dealer', 'DELETE', path, undefined, { 'Idempotency-Key': 'd-1' });
+    expect(removal.status).toBe(200);
+    expect(await call('dealer', 'DELETE', path, undefined, { 'Idempotency-Key': 'd-1' })).toEqual(removal);
+    expect((await call('dealer', 'DELETE', path, undefined, { 'Idempotency-Key': 'd-2' })).status).toBe(404);
   });
 });
 

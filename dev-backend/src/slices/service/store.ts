@@ -50,6 +50,13 @@ export interface PartRow {
   stock: string;
 }
 
+/** What an edit of a line changes; null keeps the line's value. */
+export interface ItemChange {
+  quantity: string | null;
+  description: string | null;
+  unitPrice: string | null;
+}
+
 /** An answer the routes send as it is. */
 export type Outcome = StoredAnswer;
 
@@ -217,23 +224,38 @@ export class ServiceStore {
     return card ? { status: 200, body: this.jobCardJson(card) } : fail(404, 'Job card not found.');
   }
 
+  /** A part by its SKU in any case ("brk-pad-f" is BRK-PAD-F). */
   part(dealer: number, sku: string): PartRow | undefined {
-    return this.db.prepare('SELECT sku, name, unit_price, stock FROM service_parts WHERE dealer_user_id = ? AND sku = ?').get(dealer, sku) as
-      | PartRow
-      | undefined;
-  }
-
-  listParts(dealer: number, limit: number, offset: number): PartRow[] {
     return this.db
-      .prepare('SELECT sku, name, unit_price, stock FROM service_parts WHERE dealer_user_id = ? ORDER BY sku LIMIT ? OFFSET ?')
-      .all(dealer, limit, offset) as PartRow[];
+      .prepare('SELECT sku, name, unit_price, stock FROM service_parts WHERE dealer_user_id = ? AND sku = ? COLLATE NOCASE')
+      .get(dealer, sku) as PartRow | undefined;
   }
 
-  /** Quantity of one SKU already on a card's lines. */
-  private quantityOnCard(cardId: number, sku: string): string {
+  /**
+   * The dealer's parts, or those whose name or SKU holds `search` in any case. An exact SKU comes
+   * first (a scanned label), then SKUs starting with it, then the rest by SKU.
+   */
+  listParts(dealer: number, search: string | null, limit: number, offset: number): PartRow[] {
+    if (!search) {
+      return this.db
+        .prepare('SELECT sku, name, unit_price, stock FROM service_parts WHERE dealer_user_id = ? ORDER BY sku LIMIT ? OFFSET ?')
+        .all(dealer, limit, offset) as PartRow[];
+    }
+    const escaped = search.replace(/[\\%_]/g, (c) => `\\${c}`);
+    return this.db
+      .prepare(
+        `SELECT sku, name, unit_price, stock FROM service_parts
+         WHERE dealer_user_id = ? AND (sku LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')
+         ORDER BY (sku = ? COLLATE NOCASE) DESC, (sku LIKE ? ESCAPE '\\') DESC, sku LIMIT ? OFFSET ?`,
+      )
+      .all(dealer, `%${escaped}%`, `%${escaped}%`, search, `${escaped}%`, limit, offset) as PartRow[];
+  }
+
+  /** Quantity of one SKU already on a card's lines, but for the line `except`. */
+  private quantityOnCard(cardId: number, sku: string, except: number | null = null): string {
     const rows = this.db
-      .prepare("SELECT quantity FROM service_job_card_items WHERE job_card_id = ? AND type = 'PART' AND part_sku = ?")
-      .all(cardId, sku) as { quantity: string }[];
+      .prepare("SELECT quantity FROM service_job_card_items WHERE job_card_id = ? AND type = 'PART' AND part_sku = ? AND id IS NOT ?")
+      .all(cardId, sku, except) as { quantity: string }[];
     return rows.reduce((sum, r) => addQuantities(sum, r.quantity), '0');
   }
 
@@ -244,11 +266,11 @@ export class ServiceStore {
       if (card.status !== 'OPEN') return fail(409, 'Job card is closed; line items cannot be changed.');
       const part = this.part(dealer, sku);
       if (!part) return fail(422, `Unknown part SKU "${sku}".`);
-      const wanted = addQuantities(this.quantityOnCard(cardId, sku), quantity);
+      const wanted = addQuantities(this.quantityOnCard(cardId, part.sku), quantity);
       if (!atMost(wanted, part.stock)) {
-        return fail(422, `Not enough stock for ${sku}: ${part.stock} in stock.`);
+        return fail(422, `Not enough stock for ${part.sku}: ${part.stock} in stock.`);
       }
-      return this.insertItem(cardId, 'PART', part.name, sku, quantity, part.unit_price);
+      return this.insertItem(cardId, 'PART', part.name, part.sku, quantity, part.unit_price);
     })();
   }
 
@@ -272,6 +294,59 @@ export class ServiceStore {
       .prepare('SELECT id, type, description, part_sku, quantity, unit_price, line_total FROM service_job_card_items WHERE id = ?')
       .get(info.lastInsertRowid) as ItemRow;
     return { status: 201, body: itemJson(row) };
+  }
+
+  private item(cardId: number, itemId: number): ItemRow | undefined {
+    return this.db
+      .prepare('SELECT id, type, description, part_sku, quantity, unit_price, line_total FROM service_job_card_items WHERE id = ? AND job_card_id = ?')
+      .get(itemId, cardId) as ItemRow | undefined;
+  }
+
+  /** The open card and its line, or why the line cannot be changed. */
+  private openLine(dealer: number, cardId: number, itemId: number): { item: ItemRow } | { refusal: Outcome } {
+    const card = this.card(dealer, cardId);
+    if (!card) return { refusal: fail(404, 'Job card not found.') };
+    const item = this.item(cardId, itemId);
+    if (!item) return { refusal: fail(404, 'Line item not found.') };
+    if (card.status !== 'OPEN') return { refusal: fail(409, 'Job card is closed; line items cannot be changed.') };
+    return { item };
+  }
+
+  /**
+   * Changes a line: any line's quantity, a labour line's description and unit price. A part keeps
+   * the catalogue's name and price, and its new quantity is checked against the stock.
+   */
+  editItem(dealer: number, cardId: number, itemId: number, change: ItemChange): Outcome {
+    return this.db.transaction((): Outcome => {
+      const found = this.openLine(dealer, cardId, itemId);
+      if ('refusal' in found) return found.refusal;
+      const { item } = found;
+      if (item.type === 'PART' && (change.description !== null || change.unitPrice !== null)) {
+        return fail(422, 'A part line takes its name and price from the catalogue; only its quantity can change.');
+      }
+      const quantity = change.quantity ?? item.quantity;
+      if (item.type === 'PART' && item.part_sku !== null) {
+        const part = this.part(dealer, item.part_sku);
+        const wanted = addQuantities(this.quantityOnCard(cardId, item.part_sku, itemId), quantity);
+        if (!part || !atMost(wanted, part.stock)) return fail(422, `Not enough stock for ${item.part_sku}: ${part?.stock ?? '0'} in stock.`);
+      }
+      const description = change.description ?? item.description;
+      const unitPrice = change.unitPrice ?? item.unit_price;
+      this.db
+        .prepare('UPDATE service_job_card_items SET description = ?, quantity = ?, unit_price = ?, line_total = ? WHERE id = ?')
+        .run(description, quantity, unitPrice, lineTotal(quantity, unitPrice), itemId);
+      return { status: 200, body: itemJson(this.item(cardId, itemId) as ItemRow) };
+    })();
+  }
+
+  /** Removes a line of an open card; the answer is the line as it was. */
+  removeItem(dealer: number, cardId: number, itemId: number): Outcome {
+    return this.db.transaction((): Outcome => {
+      const found = this.openLine(dealer, cardId, itemId);
+      if ('refusal' in found) return found.refusal;
+      this.db.prepare('DELETE FROM service_job_card_items WHERE id = ?').run(itemId);
+      return { status: 200, body: itemJson(found.item) };
+    })();
   }
 
   /**

@@ -1,3 +1,3 @@
 // The owner's side of warranties: component coverage per vehicle and claims against it.
-export { registerCustomerWarrantyRoutes } from './routes.js';
+export { registerCustomerWarrantyRoutes, registerCustomerWarrantyTestRoutes } from './routes.js';
 export { seedComponentWarranties } from './seed.js';

@@ -5,7 +5,10 @@ import { answerOnce } from '../../http/idempotency.js';
 import type { FormLimits, ParsedForm } from '../../http/multipart.js';
 import { FieldError } from '../../http/fields.js';
 import { route } from '../../http/route.js';
-import { pathTexts } from '../../http/query.js';
+import { pageQuery, pathTexts, recordIds } from '../../http/query.js';
+import { anyone } from '../../http/route.js';
+import { objectBody } from '../../http/route_schema.js';
+import { text } from '../../http/fields.js';
 import { customer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
 import { componentClaimKeys, ensureComponentWarrantySchema } from './schema.js';
@@ -45,6 +48,38 @@ function claimOf(form: ParsedForm) {
   return { chassis, componentType, complaint, image };
 }
 
+/** The day a component's cover ends: its months counted from the warranty's activation (UTC). */
+export function coverageEndsAt(activatedAt: string | null | undefined, months: number | null): string | null {
+  if (!activatedAt || months === null) return null;
+  const start = new Date(activatedAt);
+  if (Number.isNaN(start.getTime())) return null;
+  const end = new Date(start);
+  end.setUTCMonth(end.getUTCMonth() + months);
+  // 31 Jan + 1 month is the last day of February, not 3 March.
+  if (end.getUTCDate() !== start.getUTCDate()) end.setUTCDate(0);
+  return end.toISOString();
+}
+
+interface ClaimListRow {
+  id: number;
+  chassis_number: string;
+  component_type: string;
+  complaint: string;
+  status: string;
+  image_name: string | null;
+  created_at: string;
+}
+
+const claimJson = (c: ClaimListRow) => ({
+  id: c.id,
+  chassis_number: c.chassis_number,
+  component_type: c.component_type,
+  status: c.status,
+  complaint: c.complaint,
+  image_url: c.image_name === null ? null : `/operations/warranty/claims/${c.id}/image`,
+  created_at: c.created_at,
+});
+
 /**
  * The idempotency fingerprint of a multipart write: the path, the fields and a digest of each
  * file, so one key never replays an answer for other content.
@@ -70,7 +105,9 @@ export const registerCustomerWarrantyRoutes: RouteModule = (app, ctx) => {
     route(owner, { params: pathTexts('chassis') }, ({ user, params: { chassis } }, _request, reply) => {
       const vehicle = garage.ownedByChassis(user.id, chassis);
       if (!vehicle) return reply.code(404).send({ detail: 'Vehicle not found for this account.' });
-      const countdown = db.prepare('SELECT id FROM vehicle_warranties WHERE vehicle_id = ?').get(vehicle.id) as { id: number } | undefined;
+      const countdown = db.prepare('SELECT id, activated_at FROM vehicle_warranties WHERE vehicle_id = ?').get(vehicle.id) as
+        | { id: number; activated_at: string | null }
+        | undefined;
       return {
         chassis_number: vehicle.chassis_number,
         warranty_countdown_id: countdown?.id ?? null,
@@ -82,8 +119,22 @@ export const registerCustomerWarrantyRoutes: RouteModule = (app, ctx) => {
           serial_number: c.serial_number,
           months_valid: c.months_valid,
           km_valid: c.km_valid,
+          coverage_ends_at: coverageEndsAt(countdown?.activated_at, c.months_valid),
         })),
       };
+    }),
+  );
+
+  // Newest first; the owner's claims only, on every vehicle they hold now.
+  app.get(
+    '/operations/warranty/claims',
+    route(owner, { querystring: pageQuery() }, ({ user, query: page }) => {
+      const where = 'FROM component_warranty_claims c JOIN vehicles v ON v.id = c.vehicle_id WHERE c.owner_erp_id = ?';
+      const rows = db
+        .prepare(`SELECT c.id, v.chassis_number, c.component_type, c.complaint, c.status, c.image_name, c.created_at ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, page.limit, page.offset) as ClaimListRow[];
+      const { total } = db.prepare(`SELECT COUNT(*) AS total ${where}`).get(user.id) as { total: number };
+      return { items: rows.map(claimJson), total, limit: page.limit, offset: page.offset };
     }),
   );
 
@@ -123,6 +174,23 @@ export const registerCustomerWarrantyRoutes: RouteModule = (app, ctx) => {
           };
         })(),
       });
+    }),
+  );
+};
+
+const claimStatuses = ['PENDING', 'IN_REVIEW', 'APPROVED', 'REJECTED'] as const;
+const decisionBody = objectBody({ status: text({ required: true, max: 20 }) });
+
+/** Test switch: the warranty desk's decision on a claim (guarded with every /__test route). */
+export const registerCustomerWarrantyTestRoutes: RouteModule = (app, ctx) => {
+  app.post(
+    '/__test/warranty/claims/:claimId/status',
+    route(anyone, { params: recordIds('claimId'), body: decisionBody }, ({ params: { claimId }, body }, _request, reply) => {
+      const status = body.status.trim().toUpperCase();
+      if (!(claimStatuses as readonly string[]).includes(status)) return reply.code(400).send({ detail: `"status" must be one of ${claimStatuses.join(', ')}.` });
+      const changed = claimId === null ? 0 : ctx.db.prepare('UPDATE component_warranty_claims SET status = ? WHERE id = ?').run(status, claimId).changes;
+      if (changed === 0) return reply.code(404).send({ detail: 'No such warranty claim.' });
+      return { id: claimId, status };
     }),
   );
 };

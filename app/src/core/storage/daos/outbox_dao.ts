@@ -1,9 +1,10 @@
 import type { Watchable } from '../../values/watchable';
 import type { AppDatabase } from '../app_database';
 import type { OutboxTableData } from '../tables/outbox_table';
-import type { OutboxSettle } from '../worker/store_operations';
+import type { OutboxFileTableData } from '../tables/outbox_file_table';
+import type { OutboxFileInput, OutboxSettle, OutboxWaitedFor } from '../worker/store_operations';
 
-export type { OutboxSettle } from '../worker/store_operations';
+export type { OutboxFileInput, OutboxSettle, OutboxWaitedFor } from '../worker/store_operations';
 
 export interface OutboxEntry {
   id: string;
@@ -12,12 +13,38 @@ export interface OutboxEntry {
   payload: string;
 }
 
+export interface OutboxEntryWith extends OutboxEntry {
+  files: readonly OutboxFileInput[];
+  /** The id of a queued write this one may be sent only after. */
+  waitsFor: string | null;
+}
+
 const outbox = ['outbox_table'] as const;
 
 export const OutboxDao = {
   /** Inserts a "pending" row with no attempts; an id that already exists is an error. */
   async enqueueOutbox(db: AppDatabase, entry: OutboxEntry): Promise<void> {
     await db.call('outbox.enqueue', { id: entry.id, userId: entry.userId, type: entry.type, payload: entry.payload });
+  },
+  /** Queues a row with its files and the row it waits for; false when the id is already queued. */
+  enqueueOutboxWith(db: AppDatabase, entry: OutboxEntryWith): Promise<boolean> {
+    return db.call('outbox.enqueueWith', entry);
+  },
+  /** The files queued with a row, in order. */
+  outboxFiles(db: AppDatabase, id: string): Promise<OutboxFileTableData[]> {
+    return db.call('outbox.files', { id });
+  },
+  /** One file of a queued row by its position, or null (only that file's bytes are read). */
+  outboxFile(db: AppDatabase, id: string, position: number): Promise<OutboxFileTableData | null> {
+    return db.call('outbox.file', { id, position });
+  },
+  /** The row a queued row waits for and what it handed on when sent; null when it waits for none. */
+  outboxWaitedFor(db: AppDatabase, id: string): Promise<OutboxWaitedFor | null> {
+    return db.call('outbox.waitedFor', { id });
+  },
+  /** Bytes of the files the user has queued. */
+  outboxFileBytes(db: AppDatabase, userId: string): Promise<number> {
+    return db.call('outbox.fileBytes', { userId });
   },
   /** Oldest pending-or-syncing row of the user, marked "syncing" in the same transaction; null when none. */
   claimNextOutboxItem(db: AppDatabase, userId: string): Promise<OutboxTableData | null> {
@@ -28,8 +55,15 @@ export const OutboxDao = {
    * is a row being sent meanwhile (the drain claims the next row while the current one is on
    * the wire), never handed out.
    */
-  settleAndClaimNextOutboxItem(db: AppDatabase, userId: string, settle: OutboxSettle | null, exclude: string | null = null): Promise<OutboxTableData | null> {
-    return db.call('outbox.settleAndClaimNext', { settle, userId, exclude });
+  settleAndClaimNextOutboxItem(
+    db: AppDatabase,
+    userId: string,
+    settle: OutboxSettle | null,
+    exclude: string | null = null,
+    held: readonly string[] = [],
+  ): Promise<OutboxTableData | null> {
+    // `held`: kinds not to hand out in this drain (one of their rows must be retried first).
+    return db.call('outbox.settleAndClaimNext', held.length ? { settle, userId, exclude, held } : { settle, userId, exclude });
   },
   /** How the last row ended, and the row claimed ahead (not sent) put back to pending; one transaction. */
   async settleOutboxItem(db: AppDatabase, settle: OutboxSettle | null, release: string | null = null): Promise<void> {

@@ -36,6 +36,9 @@ function encode(table: string, col: ColumnDef, value: unknown): SqlValue {
     case 'text':
       if (typeof value !== 'string') throw new InvalidColumnValueError(table, col.sql, 'a text');
       return value;
+    case 'blob':
+      if (!(value instanceof Uint8Array)) throw new InvalidColumnValueError(table, col.sql, 'bytes');
+      return value;
   }
 }
 
@@ -43,6 +46,7 @@ function decode(col: ColumnDef, value: SqlValue | undefined): unknown {
   if (value === null || value === undefined) return null;
   if (col.kind === 'datetime') return new Date(Number(value) * 1000);
   if (col.kind === 'text') return String(value);
+  if (col.kind === 'blob') return value instanceof Uint8Array ? value : new Uint8Array();
   return Number(value);
 }
 

@@ -1,7 +1,7 @@
 // A table described once: the row type's fields mapped onto SQL columns. The schema,
 // the statement builders and the required-column checks all read this description.
 
-export type ColumnKind = 'text' | 'integer' | 'real' | 'datetime';
+export type ColumnKind = 'text' | 'integer' | 'real' | 'datetime' | 'blob';
 
 export interface ColumnDef {
   /** SQL column name (a fixed identifier of the schema, never user input). */
@@ -48,6 +48,8 @@ export const real = (sql: string, opts: { nullable?: boolean; default?: string }
   nullable: opts.nullable ?? false,
   default: opts.default,
 });
+/** Bytes kept as they are (a queued photo). */
+export const blob = (sql: string): ColumnDef => ({ sql, kind: 'blob', nullable: false });
 /** A date-time stored as INTEGER whole seconds since the epoch. */
 export const dateTime = (sql: string, opts: { nullable?: boolean } = {}): ColumnDef => ({
   sql,
@@ -59,7 +61,7 @@ export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-const sqlTypes: Record<ColumnKind, string> = { text: 'TEXT', integer: 'INTEGER', real: 'REAL', datetime: 'INTEGER' };
+const sqlTypes: Record<ColumnKind, string> = { text: 'TEXT', integer: 'INTEGER', real: 'REAL', datetime: 'INTEGER', blob: 'BLOB' };
 
 export function createTableSql<Row>(table: TableDef<Row>): string {
   const cols = (Object.values(table.columns) as ColumnDef[]).map((c) => {

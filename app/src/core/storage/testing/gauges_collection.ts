@@ -1,4 +1,5 @@
 import { dateTime, real, text } from '../sql/table';
+import { storeOwnSchemaVersion } from '../schema';
 import { defineCollection, defineStoredValue } from '../stored_collection';
 
 // A value collection of the tests' own, added in a later schema version than the notes.
@@ -6,7 +7,7 @@ import { defineCollection, defineStoredValue } from '../stored_collection';
 export const gaugesTable = defineStoredValue<{ userId: string; level: number; cachedAt: Date }>({
   name: 'gauges_table',
   key: 'gauges',
-  since: 3,
+  since: storeOwnSchemaVersion + 1,
   columns: { userId: text('user_id'), level: real('level'), cachedAt: dateTime('cached_at') },
   primaryKey: ['userId'],
 });

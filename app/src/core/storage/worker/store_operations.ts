@@ -1,7 +1,9 @@
 import type { SqlConnection } from '../sql/connection';
 import { count, decodeRow, deleteWhere, insert, select, update, upsert } from '../sql/statements';
-import { storeTables } from '../schema';
+import { outboxTableNames, storeTables } from '../schema';
 import type { CollectionShape, StoredRecord, StoredTable } from '../stored_collection';
+import { OutboxFileTable, type OutboxFileTableData } from '../tables/outbox_file_table';
+import { OutboxLinkTable, OutboxResultTable } from '../tables/outbox_link_table';
 import { OutboxTable, type OutboxTableCompanion, type OutboxTableData } from '../tables/outbox_table';
 import { SyncMetaTable } from '../tables/sync_meta_table';
 
@@ -29,7 +31,7 @@ export function scrubFreedPages(conn: SqlConnection): void {
  * transient failure (the drain then stops).
  */
 export type OutboxSettle =
-  | { id: string; kind: 'sent' }
+  | { id: string; kind: 'sent'; handOn?: string }
   | { id: string; kind: 'failed'; attempts: number; lastError: string | null }
   | { id: string; kind: 'retry'; attempts: number; lastError: string | null };
 
@@ -52,6 +54,18 @@ function withoutFlush<T>(conn: SqlConnection, body: () => T): T {
   }
 }
 
+/** A file of a queued write, as the enqueue hands it over. */
+export type OutboxFileInput = Omit<OutboxFileTableData, 'outboxId' | 'position'>;
+
+/** The write a queued row waits for, and what that write handed on once sent (null: never sent). */
+export interface OutboxWaitedFor {
+  id: string;
+  value: string | null;
+}
+
+/** How long a sent write's handed-on value is kept for writes queued after it was sent. */
+const resultKeptSeconds = 7 * 24 * 3600;
+
 /** The registered collections by key; an unknown key or the wrong shape is an error. */
 function collectionsByKey(collections: readonly StoredTable[]) {
   const byKey = new Map(collections.map((c) => [c.key, c]));
@@ -66,9 +80,17 @@ function collectionsByKey(collections: readonly StoredTable[]) {
 export function createStoreOperations(conn: SqlConnection, collections: readonly StoredTable[], clock: () => Date = () => new Date()) {
   const allTables = storeTables(collections);
   const collection = collectionsByKey(collections);
+  // The row's files and link go with it.
+  const deleteOutboxRow = (id: string): void => {
+    deleteWhere(conn, OutboxTable, { id });
+    deleteWhere(conn, OutboxFileTable, { outboxId: id });
+    deleteWhere(conn, OutboxLinkTable, { outboxId: id });
+  };
   const settleOutbox = (settle: OutboxSettle): void => {
-    if (settle.kind === 'sent') deleteWhere(conn, OutboxTable, { id: settle.id });
-    else {
+    if (settle.kind === 'sent') {
+      deleteOutboxRow(settle.id);
+      if (settle.handOn !== undefined) insert(conn, OutboxResultTable, { outboxId: settle.id, value: settle.handOn, sentAt: clock() }, 'replace');
+    } else {
       const status = settle.kind === 'failed' ? 'failed' : 'pending';
       update(conn, OutboxTable, { status, attempts: settle.attempts, lastError: settle.lastError, updatedAt: clock() }, { id: settle.id });
     }
@@ -82,11 +104,15 @@ export function createStoreOperations(conn: SqlConnection, collections: readonly
    * while the next one is claimed), marked "syncing". Rows queued within the same second keep
    * the order they were queued in.
    */
-  const claimNextOutbox = (userId: string, exclude: string | null = null): OutboxTableData | null =>
+  const claimNextOutbox = (userId: string, exclude: string | null = null, held: readonly string[] = []): OutboxTableData | null =>
     conn.transaction(() => {
+      const heldKinds = held.length ? ` AND o."type" NOT IN (${held.map(() => '?').join(', ')})` : '';
+      // A row that waits for another still queued (in any state) is not due yet.
       const [raw] = conn.all(
-        `SELECT * FROM "outbox_table" WHERE "user_id" = ? AND "status" IN ('pending', 'syncing') AND "id" <> ? ORDER BY "created_at" ASC, rowid ASC LIMIT 1`,
-        [userId, exclude ?? ''],
+        `SELECT o.* FROM "outbox_table" o WHERE o."user_id" = ? AND o."status" IN ('pending', 'syncing') AND o."id" <> ?${heldKinds}
+           AND NOT EXISTS (SELECT 1 FROM "outbox_link_table" l JOIN "outbox_table" w ON w."id" = l."waits_for" WHERE l."outbox_id" = o."id")
+         ORDER BY o."created_at" ASC, o.rowid ASC LIMIT 1`,
+        [userId, exclude ?? '', ...held],
       );
       if (!raw) return null;
       const row = decodeRow(OutboxTable, raw);
@@ -95,6 +121,14 @@ export function createStoreOperations(conn: SqlConnection, collections: readonly
       // As stored: whole seconds.
       return { ...row, status: 'syncing', updatedAt: new Date(Math.floor(now.getTime() / 1000) * 1000) };
     });
+  // Files, links and handed-on values whose rows are gone (another user's, discarded, old).
+  const dropOrphans = (): void => {
+    conn.run('DELETE FROM "outbox_file_table" WHERE "outbox_id" NOT IN (SELECT "id" FROM "outbox_table")');
+    conn.run('DELETE FROM "outbox_link_table" WHERE "outbox_id" NOT IN (SELECT "id" FROM "outbox_table")');
+    conn.run('DELETE FROM "outbox_result_table" WHERE "sent_at" < ? AND "outbox_id" NOT IN (SELECT "waits_for" FROM "outbox_link_table")', [
+      Math.floor(clock().getTime() / 1000) - resultKeptSeconds,
+    ]);
+  };
   return {
     'syncMeta.upsert'(a: { collectionKey: string; userId: string }): null {
       upsertSyncMeta(conn, a.collectionKey, a.userId, clock());
@@ -114,7 +148,7 @@ export function createStoreOperations(conn: SqlConnection, collections: readonly
     /** Sign-out that keeps unsent work: every cached table emptied, the outbox left as it is. */
     clearCachedBusinessData(): null {
       conn.transaction(() => {
-        for (const table of allTables) if (table.name !== OutboxTable.name) deleteWhere(conn, table);
+        for (const table of allTables) if (!outboxTableNames.has(table.name)) deleteWhere(conn, table);
       });
       scrubFreedPages(conn);
       return null;
@@ -164,6 +198,44 @@ export function createStoreOperations(conn: SqlConnection, collections: readonly
       insert(conn, OutboxTable, { ...a, status: 'pending', attempts: 0, lastError: null, createdAt: now, updatedAt: now });
       return null;
     },
+    /**
+     * Queues a write with its files and the write it waits for, in one transaction. False when a
+     * row with this id is already queued (a second tap of the same write): nothing is added.
+     */
+    'outbox.enqueueWith'(a: { id: string; userId: string; type: string; payload: string; files: readonly OutboxFileInput[]; waitsFor: string | null }): boolean {
+      return conn.transaction(() => {
+        if (count(conn, OutboxTable, { id: a.id }) > 0) return false;
+        dropOrphans();
+        const now = clock();
+        insert(conn, OutboxTable, { id: a.id, userId: a.userId, type: a.type, payload: a.payload, status: 'pending', attempts: 0, lastError: null, createdAt: now, updatedAt: now });
+        a.files.forEach((file, position) => insert(conn, OutboxFileTable, { ...file, outboxId: a.id, position }));
+        if (a.waitsFor !== null) insert(conn, OutboxLinkTable, { outboxId: a.id, waitsFor: a.waitsFor });
+        return true;
+      });
+    },
+    /** The files of a queued row, in order; read only when the row is sent. */
+    'outbox.files'(a: { id: string }): OutboxFileTableData[] {
+      return select(conn, OutboxFileTable, { where: { outboxId: a.id }, orderBy: [['position', 'asc']] });
+    },
+    /** One file of a queued row (a thumbnail's source), or null. */
+    'outbox.file'(a: { id: string; position: number }): OutboxFileTableData | null {
+      return select(conn, OutboxFileTable, { where: { outboxId: a.id, position: a.position }, limit: 1 })[0] ?? null;
+    },
+    /** The write the row waits for and what it handed on; null when the row waits for none. */
+    'outbox.waitedFor'(a: { id: string }): OutboxWaitedFor | null {
+      const [link] = select(conn, OutboxLinkTable, { where: { outboxId: a.id }, limit: 1 });
+      if (!link) return null;
+      const [result] = select(conn, OutboxResultTable, { where: { outboxId: link.waitsFor }, limit: 1 });
+      return { id: link.waitsFor, value: result ? result.value : null };
+    },
+    /** Total bytes of the user's queued files. */
+    'outbox.fileBytes'(a: { userId: string }): number {
+      const [row] = conn.all(
+        'SELECT COALESCE(SUM(LENGTH(f."bytes")), 0) AS n FROM "outbox_file_table" f JOIN "outbox_table" o ON o."id" = f."outbox_id" WHERE o."user_id" = ?',
+        [a.userId],
+      );
+      return Number(row?.n ?? 0);
+    },
     'outbox.claimNext'(a: { userId: string }): OutboxTableData | null {
       return claimNextOutbox(a.userId);
     },
@@ -172,11 +244,11 @@ export function createStoreOperations(conn: SqlConnection, collections: readonly
      * claims the next one, skipping `exclude` (the row the drain is sending meanwhile), so
      * watchers hear of the step once.
      */
-    'outbox.settleAndClaimNext'(a: { settle: OutboxSettle | null; userId: string; exclude?: string | null }): OutboxTableData | null {
+    'outbox.settleAndClaimNext'(a: { settle: OutboxSettle | null; userId: string; exclude?: string | null; held?: readonly string[] }): OutboxTableData | null {
       return withoutFlush(conn, () =>
         conn.transaction(() => {
           if (a.settle) settleOutbox(a.settle);
-          return claimNextOutbox(a.userId, a.exclude ?? null);
+          return claimNextOutbox(a.userId, a.exclude ?? null, a.held ?? []);
         }),
       );
     },
@@ -199,7 +271,7 @@ export function createStoreOperations(conn: SqlConnection, collections: readonly
       return null;
     },
     'outbox.delete'(a: { id: string }): null {
-      deleteWhere(conn, OutboxTable, { id: a.id });
+      conn.transaction(() => deleteOutboxRow(a.id));
       return null;
     },
     'outbox.byId'(a: { id: string }): OutboxTableData | null {
@@ -222,14 +294,17 @@ export function createStoreOperations(conn: SqlConnection, collections: readonly
     'outbox.discard'(a: { id: string; userId: string }): boolean {
       const [row] = select(conn, OutboxTable, { where: { id: a.id, userId: a.userId, status: ['pending', 'failed'] }, limit: 1 });
       if (!row) return false;
-      deleteWhere(conn, OutboxTable, { id: a.id });
+      conn.transaction(() => deleteOutboxRow(a.id));
       return true;
     },
     /** A sign-in: queued work of any other user is removed. */
     'outbox.keepOnlyUser'(a: { userId: string }): null {
       const [others] = conn.all('SELECT COUNT(*) AS n FROM "outbox_table" WHERE "user_id" <> ?', [a.userId]);
       if (!others || others.n === 0) return null;
-      conn.run('DELETE FROM "outbox_table" WHERE "user_id" <> ?', [a.userId]);
+      conn.transaction(() => {
+        conn.run('DELETE FROM "outbox_table" WHERE "user_id" <> ?', [a.userId]);
+        dropOrphans();
+      });
       // Another user's discarded tickets leave nothing readable behind either.
       scrubFreedPages(conn);
       return null;

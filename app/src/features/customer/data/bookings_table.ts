@@ -21,7 +21,7 @@ const payloadColumns = {
 export const bookingsTable = defineStoredList<StoredPayloadRow>({
   name: 'bookings_table',
   key: 'bookings',
-  since: 8,
+  since: 11,
   columns: payloadColumns,
   primaryKey: ['id', 'userId'],
 });
@@ -30,7 +30,7 @@ export const bookingsTable = defineStoredList<StoredPayloadRow>({
 export const serviceRemindersTable = defineStoredList<StoredPayloadRow>({
   name: 'service_reminders_table',
   key: 'service_reminders',
-  since: 8,
+  since: 11,
   columns: payloadColumns,
   primaryKey: ['id', 'userId'],
 });

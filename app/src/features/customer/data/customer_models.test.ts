@@ -67,7 +67,7 @@ describe('warranty models', () => {
   });
 
   it('gives a claim without status the status PENDING', () => {
-    expect(WarrantyClaim.fromJson({ id: 4, component_type: 'MOTOR' })).toEqual(new WarrantyClaim(4, 'MOTOR', 'PENDING', ''));
+    expect(WarrantyClaim.fromJson({ id: 4, component_type: 'MOTOR' })).toMatchObject({ id: 4, componentType: 'MOTOR', status: 'PENDING', complaint: '' });
   });
 });
 

@@ -1,15 +1,12 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { useEffect, useSyncExternalStore } from 'react';
-import { callHttp, idempotent, isEmptyBody, multipartForm, perHttpClient } from '../../../core/network/http_calls';
-import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
+import { callHttp, idempotent, isEmptyBody, multipartForm, pageItems, perHttpClient } from '../../../core/network/http_calls';
+import { AppException } from '../../../core/errors/app_exception';
+import { isJsonObject } from '../../../core/utils/json_read';
+import { mapHttpFailure, orDetail, responseDetail, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
 import type { PickedFile } from '../../../core/platform/image_picker';
-import { queryClient } from '../../../core/values/container';
 import { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
-import type { SessionScope } from '../../../core/auth/session_scope';
-import { customerKeys } from './customer_keys';
-import { keptValue } from '../../../core/cache/query_presets';
 
 export { ComponentWarranty, VehicleWarranties, WarrantyClaim } from './warranty_models';
 
@@ -26,6 +23,13 @@ export function mapClaimError(failure: unknown): Error {
   return mapHttpFailure(failure, 'warranty claim', claimFailures);
 }
 
+/** A vehicle that is not (or no longer) on the owner's account. */
+export class VehicleNotFoundException extends AppException {}
+
+const breakdownFailures: HttpFailureCases = {
+  404: ({ body }) => new VehicleNotFoundException(responseDetail(body) ?? 'Vehicle not found for this account.'),
+};
+
 /** The path segment of a chassis number: reserved characters (a slash) are percent-encoded. */
 export const chassisSegment = (chassisNumber: string) => encodeURIComponent(chassisNumber);
 
@@ -41,9 +45,19 @@ export class CustomerWarrantyRepository {
   constructor(readonly http: AxiosInstance) {}
 
   async listWarranties(chassisNumber: string): Promise<VehicleWarranties> {
-    const body = await callHttp('warranties', () => this.http.get(`/operations/my-vehicles/${chassisSegment(chassisNumber)}/warranties`));
+    const body = await callHttp('warranties', () => this.http.get(`/operations/my-vehicles/${chassisSegment(chassisNumber)}/warranties`), breakdownFailures);
     if (isEmptyBody(body)) throw new ServerException('Empty warranty breakdown response.');
-    return VehicleWarranties.fromJson(body);
+    const warranties = VehicleWarranties.fromJson(body);
+    // Kept under the chassis it was asked for, whatever the answer spells.
+    return warranties.chassisNumber === chassisNumber ? warranties : new VehicleWarranties({ chassisNumber, components: warranties.components });
+  }
+
+  /** The owner's claims on every vehicle, newest first. */
+  async listClaims(): Promise<WarrantyClaim[]> {
+    const body = await callHttp('warranty claims', () => this.http.get<unknown>('/operations/warranty/claims', { params: { limit: 100 } }));
+    // An answer without its list is a failure, never an empty list.
+    if (!isJsonObject(body) || !Array.isArray(body.items)) throw new ServerException('Unreadable warranty claims response.');
+    return pageItems(body).map((item) => WarrantyClaim.fromJson(item));
   }
 
   /** Files a claim; the photo is sent as "image" only when one was picked. */
@@ -61,19 +75,6 @@ export class CustomerWarrantyRepository {
 }
 
 export const customerWarrantyRepositoryInstance = perHttpClient((client) => new CustomerWarrantyRepository(client));
-
-/** One vehicle's breakdown, kept five minutes after its last screen leaves. */
-export function vehicleWarrantiesQuery(chassisNumber: string, scope: SessionScope) {
-  return queryOptions({
-    queryKey: customerKeys.vehicleWarranties.key(scope, chassisNumber),
-    queryFn: () => customerWarrantyRepositoryInstance.read().listWarranties(chassisNumber),
-    ...keptValue,
-  });
-}
-
-export function invalidateVehicleWarranties(chassisNumber: string, client: QueryClient = queryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: customerKeys.vehicleWarranties.root, predicate: (q) => q.queryKey.at(-1) === chassisNumber });
-}
 
 // The claims filed from this device, per vehicle, while a screen of that vehicle watches them.
 interface OptimisticMember {

@@ -2,20 +2,11 @@ import { firstPaintRecord } from '../../../core/auth/first_paint_keeping';
 import { firstPaintNames } from '../../../core/auth/first_paint_record';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { firstPaint } from '../../../core/values/first_paint';
-import { isOfflineValue } from '../../../core/network/connectivity_value';
 import { garageVehiclesFromKept, keptGarageVehicle, type GarageVehicle } from './garage_vehicle';
 
 // The owner's vehicles as last fetched, kept in the first-paint record: a start paints them
-// before the HTTP client and the store have loaded, then fetches them as always. The garage is
-// not a cached screen: when that fetch fails, it shows its failure, not the kept list.
-
-/** Lists answered from the record (until the server's answer replaces them). */
-const keptLists = new WeakSet<readonly GarageVehicle[]>();
-
-/** Whether `list` came from the record: a failed fetch then shows the failure, not these rows. */
-export function isKeptGarage(list: readonly GarageVehicle[] | undefined): boolean {
-  return list !== undefined && keptLists.has(list);
-}
+// before the HTTP client and the store have loaded, then fetches them. A failed fetch leaves
+// them on screen with their age, as the store's copy would be (it holds the same list).
 
 /** The session (its number) whose first read was answered from the record. */
 let servedFor: number | null = null;
@@ -27,8 +18,8 @@ let servedFor: number | null = null;
 export async function keptGarageOnce(scope: SessionScope, refetch: () => Promise<unknown>): Promise<GarageVehicle[] | null> {
   if (servedFor === scope[1]) return null;
   servedFor = scope[1];
-  // Only a start's first paint; and the garage needs the server: known to be offline, it says so.
-  if (firstPaint.isDone() || isOfflineValue.read()) return null;
+  // Only a start's first paint; offline too, where it matters most.
+  if (firstPaint.isDone()) return null;
   const kept = await firstPaintRecord.read(firstPaintNames.garage, scope[0]).catch(() => null);
   const vehicles = kept ? garageVehiclesFromKept(kept.value) : null;
   if (!vehicles) {
@@ -37,7 +28,6 @@ export async function keptGarageOnce(scope: SessionScope, refetch: () => Promise
   }
   // After this read has answered: a fetch asked for while it runs would only join it.
   void firstPaint.whenDone().then(() => setTimeout(() => void refetch().catch(() => undefined), 0));
-  keptLists.add(vehicles);
   return vehicles;
 }
 

@@ -1,5 +1,5 @@
 import { mapsFromJsonList } from '../../../core/parse/json_list_protocol';
-import { asJsonObject, isJsonObject, readId, textOf } from '../../../core/utils/json_read';
+import { asJsonObject, isJsonObject, readId, textOf, textOrNull } from '../../../core/utils/json_read';
 import { parseDate, toIsoString } from '../../../core/parse/iso_date';
 import { formatDayMonthYear } from '../../../core/utils/display_format';
 
@@ -26,6 +26,10 @@ export class GarageVehicle {
     readonly fullName: string | null,
     /** The zone the answer wrote "registered_at" in (minutes east of UTC); null for a local time. */
     readonly registeredAtOffset: number | null = null,
+    readonly modelName: string | null = null,
+    readonly plateNumber: string | null = null,
+    /** When the consumer warranty ends; null when it has not started. */
+    readonly warrantyEndsAt: Date | null = null,
   ) {}
 
   static fromJson(value: unknown): GarageVehicle {
@@ -40,6 +44,9 @@ export class GarageVehicle {
       registeredAt,
       name,
       registeredAt ? zoneOffsetOf(json.registered_at) : null,
+      textOrNull(json.product_model_name),
+      textOrNull(json.plate_number),
+      parseDate(json.warranty_ends_at),
     );
   }
 }
@@ -52,6 +59,9 @@ export interface KeptGarageVehicle {
   registeredAt: string | null;
   offset: number | null;
   name: string | null;
+  model?: string | null;
+  plate?: string | null;
+  warrantyEndsAt?: string | null;
 }
 
 export function keptGarageVehicle(v: GarageVehicle): KeptGarageVehicle {
@@ -62,7 +72,30 @@ export function keptGarageVehicle(v: GarageVehicle): KeptGarageVehicle {
     registeredAt: v.registeredAt ? toIsoString(v.registeredAt) : null,
     offset: v.registeredAtOffset,
     name: v.fullName,
+    model: v.modelName,
+    plate: v.plateNumber,
+    warrantyEndsAt: v.warrantyEndsAt ? toIsoString(v.warrantyEndsAt) : null,
   };
+}
+
+const textOrNone = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** One kept vehicle, or null when it does not read as one (records of older versions lack the model). */
+export function garageVehicleFromKept(item: Partial<KeptGarageVehicle> | null): GarageVehicle | null {
+  if (item === null || typeof item !== 'object' || typeof item.id !== 'number' || typeof item.chassis !== 'string' || typeof item.engine !== 'string') return null;
+  const registeredAt = parseDate(item.registeredAt);
+  const offset = typeof item.offset === 'number' ? item.offset : null;
+  return new GarageVehicle(
+    item.id,
+    item.chassis,
+    item.engine,
+    registeredAt,
+    textOrNone(item.name),
+    registeredAt ? offset : null,
+    textOrNone(item.model),
+    textOrNone(item.plate),
+    parseDate(item.warrantyEndsAt),
+  );
 }
 
 /** The vehicles a record kept, or null when it does not read as such. */
@@ -70,10 +103,9 @@ export function garageVehiclesFromKept(value: unknown): GarageVehicle[] | null {
   if (!Array.isArray(value)) return null;
   const vehicles: GarageVehicle[] = [];
   for (const item of value as Partial<KeptGarageVehicle>[]) {
-    if (item === null || typeof item !== 'object' || typeof item.id !== 'number' || typeof item.chassis !== 'string' || typeof item.engine !== 'string') return null;
-    const registeredAt = parseDate(item.registeredAt);
-    const offset = typeof item.offset === 'number' ? item.offset : null;
-    vehicles.push(new GarageVehicle(item.id, item.chassis, item.engine, registeredAt, typeof item.name === 'string' ? item.name : null, registeredAt ? offset : null));
+    const vehicle = garageVehicleFromKept(item);
+    if (!vehicle) return null;
+    vehicles.push(vehicle);
   }
   return vehicles;
 }

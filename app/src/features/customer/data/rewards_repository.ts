@@ -4,6 +4,7 @@ import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/n
 import { ServerException } from '../../../core/network/network_exceptions';
 import type { PickedFile } from '../../../core/platform/image_picker';
 import { jsonField, jsonModel } from '../../../core/utils/json_model';
+import { RewardsSummary } from './rewards_models';
 
 /** The answer to a reward claim. */
 export class RewardClaimResult extends jsonModel('reward claim', {
@@ -40,6 +41,13 @@ export interface RewardClaimInput {
 
 export class RewardsRepository {
   constructor(readonly http: AxiosInstance) {}
+
+  /** The balance and the reward claims behind it, newest first. */
+  async getRewards(): Promise<RewardsSummary> {
+    const body = await callHttp('rewards', () => this.http.get<unknown>('/loyalty/rewards', { params: { limit: 100 } }));
+    if (isEmptyBody(body)) throw new ServerException('Empty rewards response.');
+    return RewardsSummary.fromJson(body);
+  }
 
   /** The parts in order: chassis, provider, account, then the odometer photo as it was picked. */
   async submitClaim(input: RewardClaimInput, idempotencyKey?: string): Promise<RewardClaimResult> {

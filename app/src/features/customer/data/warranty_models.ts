@@ -1,18 +1,21 @@
-import { asJsonObject, readId, readOptionalNumber, textOf, textOrNull } from '../../../core/utils/json_read';
+import { readOptionalNumber, textOf, textOrNull } from '../../../core/utils/json_read';
 import { jsonField, jsonModel } from '../../../core/utils/json_model';
 
 /** The coverage of one component of a vehicle. */
 export class ComponentWarranty extends jsonModel(
   'component warranty',
   {
+    // Kept (not only checked) so that a stored breakdown reads back.
+    id: jsonField.id('vehicle_component_id'),
     componentType: jsonField.text('component_type'),
     // Without a name of its own, a component is shown by its type.
     displayName: jsonField.of('display_name', (json, k) => textOrNull(json[k]) ?? textOf(json.component_type)),
     coverageStatus: jsonField.text('coverage_status'),
     monthsValid: jsonField.optionalInt('months_valid'),
     kmValid: jsonField.optionalInt('km_valid'),
+    /** The day the cover ends; null for a cover by kilometres alone. */
+    coverageEndsAt: jsonField.date('coverage_ends_at'),
   },
-  { check: (json, what) => readId(json, 'vehicle_component_id', what) },
 ) {
   /** Active in any letter case ("ACTIVE", "active", "Active"). */
   get isActive(): boolean {
@@ -23,22 +26,17 @@ export class ComponentWarranty extends jsonModel(
 /** The warranty breakdown of one vehicle. */
 export class VehicleWarranties extends jsonModel(
   'vehicle warranties',
-  { components: jsonField.list('components', ComponentWarranty) },
+  { chassisNumber: jsonField.text('chassis_number'), components: jsonField.list('components', ComponentWarranty) },
   { check: (json, what) => readOptionalNumber(json, 'warranty_countdown_id', what) },
 ) {}
 
-/** A warranty claim filed from this device (the temporary entry, then the server's answer). */
-export class WarrantyClaim {
-  constructor(
-    readonly id: number,
-    readonly componentType: string,
-    readonly status: string,
-    readonly complaint: string,
-  ) {}
-
-  static fromJson(value: unknown): WarrantyClaim {
-    const json = asJsonObject(value, 'warranty claim');
-    const status = textOrNull(json.status) ?? 'PENDING';
-    return new WarrantyClaim(readId(json, 'id', 'warranty claim'), textOf(json.component_type), status, textOf(json.complaint));
-  }
-}
+/** A warranty claim: the temporary entry of one being sent, or the server's record. */
+export class WarrantyClaim extends jsonModel('warranty claim', {
+  id: jsonField.id('id'),
+  chassisNumber: jsonField.text('chassis_number'),
+  componentType: jsonField.text('component_type'),
+  // A claim the server answers without a status has only just been filed.
+  status: jsonField.text('status', 'PENDING'),
+  complaint: jsonField.text('complaint'),
+  createdAt: jsonField.date('created_at'),
+}) {}

@@ -2,7 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LocationException, type LocationService } from '../../../core/location/location_service';
-import { SosRepositoryException, SosResult, type SosCreatePayload, type SosRepository } from '../data/sos_repository';
+import { SosRepositoryException, SosResult, type SosCreatePayload } from '../data/sos_repository';
+import { SosNotSent } from '../data/sos_sender';
 import { optimisticWarrantyClaimsValue, useOptimisticWarrantyClaims, WarrantyClaim } from '../data/customer_warranty_repository';
 import { claimSuccessText, validateChassis, validateEngine } from './garage/claim_vehicle_screen';
 import { validateComplaint } from './garage/warranty_claim_screen';
@@ -69,7 +70,7 @@ describe('SosSubmitNotifier', () => {
     const sent: SosCreatePayload[] = [];
     const notifier = new SosSubmitNotifier(
       () => ({ getCurrentPosition: async () => fix }) as unknown as LocationService,
-      () => ({ submitSos: (p: SosCreatePayload) => (sent.push(p), answer.promise) }) as unknown as SosRepository,
+      (p: SosCreatePayload) => (sent.push(p), answer.promise),
     );
     const first = notifier.submit(3);
     expect(notifier.state.status).toBe('loading');
@@ -87,13 +88,25 @@ describe('SosSubmitNotifier', () => {
     const denied = new LocationException('Location permission was denied.');
     const notifier = new SosSubmitNotifier(
       () => ({ getCurrentPosition: () => Promise.reject(denied) }) as unknown as LocationService,
-      () => ({ submitSos: () => (posted++, Promise.reject(new Error('unreachable'))) }) as unknown as SosRepository,
+      () => (posted++, Promise.reject(new Error('unreachable'))),
     );
     expect(await notifier.submit(3)).toBeNull();
-    expect(notifier.state).toEqual({ status: 'error', error: denied });
+    expect(notifier.state).toEqual({ status: 'error', error: denied, fix: null });
     expect(posted).toBe(0);
   });
+
+  it('keeps the fix of an SOS that got no answer, and whether it waits in the outbox', async () => {
+    const notifier = new SosSubmitNotifier(
+      () => ({ getCurrentPosition: async () => fix }) as unknown as LocationService,
+      async () => new SosNotSent(true, null, 'row-1'),
+    );
+    expect(await notifier.submit(3, 'C-3')).toBeNull();
+    expect(notifier.state).toEqual({ status: 'notSent', queued: true, fix, rowId: 'row-1' });
+  });
 });
+
+const claim = (id: number, componentType: string, status: string, complaint: string) =>
+  new WarrantyClaim({ id, chassisNumber: 'C-1', componentType, status, complaint, createdAt: null });
 
 describe('optimisticWarrantyClaimsValue', () => {
   function Watch({ chassis, seen }: { chassis: string; seen: (claims: readonly WarrantyClaim[]) => void }) {
@@ -105,12 +118,12 @@ describe('optimisticWarrantyClaimsValue', () => {
     let latest: readonly WarrantyClaim[] = [];
     render(<Watch chassis="C-1" seen={(c) => (latest = c)} />);
     const list = optimisticWarrantyClaimsValue('C-1');
-    const earlier = new WarrantyClaim(5, 'BATTERY', 'PENDING', 'older one');
-    const temporary = new WarrantyClaim(-Date.now(), 'MOTOR', 'PENDING', 'noise');
+    const earlier = claim(5, 'BATTERY', 'PENDING', 'older one');
+    const temporary = claim(-Date.now(), 'MOTOR', 'PENDING', 'noise');
     act(() => list.set([earlier]));
     act(() => list.update((l) => [temporary, ...l]));
     expect(latest.map((c) => c.id)).toEqual([temporary.id, 5]);
-    const created = new WarrantyClaim(9, 'MOTOR', 'SUBMITTED', 'noise');
+    const created = claim(9, 'MOTOR', 'SUBMITTED', 'noise');
     act(() => list.update((l) => [created, ...l.filter((c) => c.id !== temporary.id)]));
     expect(latest.map((c) => [c.id, c.status])).toEqual([[9, 'SUBMITTED'], [5, 'PENDING']]);
   });
@@ -118,7 +131,7 @@ describe('optimisticWarrantyClaimsValue', () => {
   it('drops the claims once no screen watches the vehicle, but not across a hand-over between screens', async () => {
     const list = optimisticWarrantyClaimsValue('C-2');
     const first = render(<Watch chassis="C-2" seen={() => {}} />);
-    act(() => list.set([new WarrantyClaim(1, 'A', 'PENDING', 'x')]));
+    act(() => list.set([claim(1, 'A', 'PENDING', 'x')]));
     // One screen leaves as the next arrives (claim screen back to the detail screen).
     first.unmount();
     const second = render(<Watch chassis="C-2" seen={() => {}} />);
@@ -128,7 +141,7 @@ describe('optimisticWarrantyClaimsValue', () => {
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(list.read()).toHaveLength(0);
     // Written while nobody watches: nowhere to go.
-    list.set([new WarrantyClaim(2, 'A', 'PENDING', 'y')]);
+    list.set([claim(2, 'A', 'PENDING', 'y')]);
     expect(list.read()).toHaveLength(0);
   });
 });

@@ -1,6 +1,7 @@
 import { AppException } from '../../../core/errors/app_exception';
 import { isJsonObject, textOf } from '../../../core/utils/json_read';
 import { parseDate } from '../../../core/parse/iso_date';
+import { multipartForm } from '../../../core/network/http_calls';
 import type { PickedFile } from '../../../core/platform/image_picker';
 
 /** A calendar date without time. `month` is 1..12. */
@@ -82,6 +83,8 @@ export interface BrvSubmission {
   depositDate: CalendarDate;
   receiptImage: PickedFile;
   linkedDemandId?: number | null;
+  /** A demand still in the outbox (its row id): the BRV is sent after it, with its real id. */
+  queuedDemandId?: string | null;
 }
 
 export class BrvScanException extends AppException {}
@@ -112,4 +115,33 @@ export function isoDateText(date: CalendarDate): string {
 export function decimalText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** The text fields of a BRV as the backend takes them (and as a queued BRV keeps them). */
+export interface BrvFields {
+  deposit_amount: string;
+  bank_reference: string;
+  deposit_date: string;
+  demand_id: number | null;
+}
+
+export function brvFields(submission: Omit<BrvSubmission, 'receiptImage'>): BrvFields {
+  const linked = submission.linkedDemandId;
+  return {
+    deposit_amount: decimalText(submission.depositAmount),
+    bank_reference: submission.bankReference,
+    deposit_date: isoDateText(submission.depositDate),
+    demand_id: linked === null || linked === undefined ? null : linked,
+  };
+}
+
+/** The multipart form of one BRV submission. */
+export function brvForm(fields: BrvFields, receipt: PickedFile): FormData {
+  return multipartForm({
+    deposit_amount: fields.deposit_amount,
+    bank_reference: fields.bank_reference,
+    deposit_date: fields.deposit_date,
+    demand_id: fields.demand_id === null ? null : String(fields.demand_id),
+    receipt_image: receipt,
+  });
 }

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { callHttp, firstPage, idempotent, isEmptyBody, multipartForm, pageItems } from '../../../core/network/http_calls';
 import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
 import { asDouble, isJsonObject, textOf, type JsonObject } from '../../../core/utils/json_read';
-import { BrvScanException, BrvScanResult, decimalText, isoDateText, type BrvSubmission } from './brv_models';
+import { BrvScanException, BrvScanResult, brvFields, brvForm, type BrvSubmission } from './brv_models';
 
 /** The OCR's own wording for a transport failure. */
 const scanFailures: HttpFailureCases = {
@@ -82,14 +82,7 @@ export class DealerRepository {
    * on every retry of one submission, so a retry after a lost answer does not store a second BRV.
    */
   async submitBrv(submission: BrvSubmission, idempotencyKey?: string): Promise<void> {
-    const linked = submission.linkedDemandId;
-    const form = multipartForm({
-      deposit_amount: decimalText(submission.depositAmount),
-      bank_reference: submission.bankReference,
-      deposit_date: isoDateText(submission.depositDate),
-      demand_id: linked === null || linked === undefined ? null : String(linked),
-      receipt_image: submission.receiptImage,
-    });
+    const form = brvForm(brvFields(submission), submission.receiptImage);
     await callHttp('BRV', () => this.http.post('/financial/brv/', form, idempotent(idempotencyKey)));
   }
 

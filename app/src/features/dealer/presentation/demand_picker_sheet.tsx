@@ -7,12 +7,18 @@ import { AppColors } from '../../../core/ui/app_colors';
 import { ChoiceTile } from '../../../shared/widgets/choice_tile';
 import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import type { DemandRequest } from '../../procurement/data/demand_models';
+import type { QueuedDemand } from '../../procurement/data/demand_outbox';
 
 /** What the picker resolves with: a demand, 'CLEAR' for "No link", nothing when dismissed. */
 export type DemandChoice = DemandRequest | 'CLEAR';
 
 export function demandLine(d: DemandRequest): string {
   return `#${d.id} · ${d.productModelCode}`;
+}
+
+/** A demand not sent yet has no number. */
+export function queuedDemandLine(d: QueuedDemand): string {
+  return `${d.productModelCode} × ${d.quantity} · waiting to send`;
 }
 
 export const DemandPickerSheet = {

@@ -19,22 +19,25 @@ import { CodeLoadBoundary, loadCode, renewableLazy, shownCodeLoadFailure, type C
 import { SheetFrame, SheetTitle, showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 import type { DemandRequest } from '../../procurement/data/demand_models';
-import { demandLine } from './demand_picker_sheet';
+import type { QueuedDemand } from '../../procurement/data/demand_outbox';
+import { demandLine, queuedDemandLine } from './demand_picker_sheet';
 import { loadBrvDatePicker, loadBrvImagePreview, whenIdle } from './submit_brv_sheet_loader';
 import { dateLabel } from './submit_brv_form';
 import { useSubmitBrvForm } from './use_submit_brv_form';
 
 export interface SubmitBrvOptions {
   linkedDemand?: DemandRequest | null;
+  /** A demand still waiting to be sent from this device: the BRV goes after it. */
+  queuedDemand?: QueuedDemand | null;
   /** Told which demand the submitted BRV was linked to (null: standalone), before `show` resolves. */
   onSubmitted?: (demandId: number | null) => void;
 }
 
 export const SubmitBrvSheet = {
   /** Resolves true after a successful submission, nothing when dismissed. */
-  show({ linkedDemand = null, onSubmitted }: SubmitBrvOptions = {}): Promise<boolean | undefined> {
+  show({ linkedDemand = null, queuedDemand = null, onSubmitted }: SubmitBrvOptions = {}): Promise<boolean | undefined> {
     const submitting = { current: false };
-    return showSheet<boolean>((close) => <SubmitBrvBody linkedDemand={linkedDemand} close={close} submitting={submitting} onSubmitted={onSubmitted} />, {
+    return showSheet<boolean>((close) => <SubmitBrvBody linkedDemand={linkedDemand} queuedDemand={queuedDemand} close={close} submitting={submitting} onSubmitted={onSubmitted} />, {
       ariaLabel: 'Submit BRV',
       dismissible: () => !submitting.current,
     });
@@ -124,17 +127,19 @@ function DatePickerNotLoaded({ error, onShown }: { error: CodeLoadError; onShown
 
 function SubmitBrvBody({
   linkedDemand: initialDemand,
+  queuedDemand: initialQueuedDemand,
   close,
   submitting: submittingRef,
   onSubmitted,
 }: {
   linkedDemand: DemandRequest | null;
+  queuedDemand: QueuedDemand | null;
   close: CloseSheet<boolean>;
   submitting: { current: boolean };
   onSubmitted?: (demandId: number | null) => void;
 }) {
-  const { form, receipt, linked, submitting, error, fieldErrors, pickReceipt, pickDemand, submit, editAmount, editReference, pickDate } =
-    useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmitted });
+  const { form, receipt, linked, queuedLink, submitting, error, fieldErrors, pickReceipt, pickDemand, submit, editAmount, editReference, pickDate } =
+    useSubmitBrvForm({ initialDemand, initialQueuedDemand, close, submittingRef, onSubmitted });
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   // The picker's code is fetched on the first open; once mounted it stays for its close animation.
   const [datePickerUsed, setDatePickerUsed] = useState(false);
@@ -211,14 +216,14 @@ function SubmitBrvBody({
           }
         />
         <Row
-          icon={linked ? <LinkIcon sx={{ color: AppColors.accent }} /> : <LinkOffIcon sx={{ color: AppColors.textSecondary }} />}
+          icon={linked || queuedLink ? <LinkIcon sx={{ color: AppColors.accent }} /> : <LinkOffIcon sx={{ color: AppColors.textSecondary }} />}
           label="Link to demand"
           disabled={busy}
           onClick={() => void pickDemand()}
           end={
             <>
               <Box component="span" data-testid="linked-demand" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {linked ? demandLine(linked) : 'Optional'}
+                {linked ? demandLine(linked) : queuedLink ? queuedDemandLine(queuedLink) : 'Optional'}
               </Box>
               <ChevronRightIcon sx={{ fontSize: 20 }} />
             </>

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ImageSource, PickedFile } from '../../../core/platform/image_picker';
 import { queryClient } from '../../../core/values/container';
+import { showQueuedSnackBar } from '../../../shared/widgets/snack_bars';
+import { queueBrvSubmission } from '../data/brv_outbox';
 import type { BrvSubmission, CalendarDate } from '../data/brv_models';
 import { useWrite } from '../../../core/network/use_write';
 import { useMounted } from '../../../core/hooks/use_mounted';
@@ -8,6 +10,8 @@ import { openOrSay } from '../../../shared/widgets/open_or_say';
 import { draftInteger, draftText, useKeepAcrossReload, useReloadDraft } from '../../../shared/widgets/reload_drafts';
 import type { CloseSheet } from '../../../shared/widgets/sheet';
 import type { DemandRequest } from '../../procurement/data/demand_models';
+import type { QueuedDemand } from '../../procurement/data/demand_outbox';
+import { AppException } from '../../../core/errors/app_exception';
 import { dealerDemandsQuery, refreshDemandsAfterWrite } from '../../procurement/data/procurement_queries';
 import { brvOcrValue } from '../data/brv_ocr_notifier';
 import { BrvReceiptPicker } from '../data/brv_receipt_picker';
@@ -27,6 +31,8 @@ import {
   type BrvFormFields,
 } from './submit_brv_form';
 
+export const queuedBrvMessage = 'BRV queued — it will be sent when you are back online.';
+
 export interface BrvFieldErrors {
   amount: string | null;
   reference: string | null;
@@ -34,6 +40,8 @@ export interface BrvFieldErrors {
 
 export interface SubmitBrvFormOptions {
   initialDemand: DemandRequest | null;
+  /** A demand still queued on this device, linked from the start. */
+  initialQueuedDemand?: QueuedDemand | null;
   close: CloseSheet<boolean>;
   /** Shared with the sheet's dismiss guard: set from the tap until the answer is handled. */
   submittingRef: { current: boolean };
@@ -81,7 +89,7 @@ function formFromDraft(draft: BrvDraft, now: Date = new Date()): BrvFormFields {
 }
 
 /** The BRV sheet's state and actions: fields, receipt, linked demand, submission. */
-export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmitted }: SubmitBrvFormOptions) {
+export function useSubmitBrvForm({ initialDemand, initialQueuedDemand = null, close, submittingRef, onSubmitted }: SubmitBrvFormOptions) {
   // One draft per way in: the sheet of a demand, or the standalone one.
   const draftKey = `brv:${initialDemand?.id ?? 'standalone'}`;
   const draft = useReloadDraft(draftKey, parseBrvDraft);
@@ -94,6 +102,7 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
   const [receipt, setReceipt] = useState<PickedFile | null>(null);
   // A demand linked in the sheet other than the one it opened for is looked up again below.
   const [linked, setLinked] = useState<DemandRequest | null>(() => (draft && draft.linkedDemandId !== (initialDemand?.id ?? null) ? null : initialDemand));
+  const [queuedLink, setQueuedLink] = useState<QueuedDemand | null>(initialQueuedDemand);
   const [error, setError] = useState<string | null>(null);
   const shown = useMounted();
   useKeepAcrossReload(draftKey, (): Record<string, unknown> | null => {
@@ -119,12 +128,26 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
     );
   }, [relinkId, initialDemand, shown]);
   // A tap after a lost answer is the same submission: same key, so the backend stores one BRV.
+  // Queued first (the photo stored with it), so a dead zone keeps it; sent now when it can be.
   const brv = useWrite({
-    send: (submission: BrvSubmission, key) => dealerRepositoryInstance.read().submitBrv(submission, key),
+    send: async (submission: BrvSubmission, key): Promise<'sent' | 'queued'> => {
+      const outcome = await queueBrvSubmission(submission, key);
+      if (outcome?.queued) return 'queued';
+      // Without the store a queued demand's link cannot be kept: nothing is sent unlinked.
+      if (outcome === null && submission.queuedDemandId) throw new AppException('This device cannot queue the BRV right now. Try again.');
+      if (outcome === null) await dealerRepositoryInstance.read().submitBrv(submission, key);
+      return 'sent';
+    },
     holds: submittingRef,
     leavesOnSuccess: true,
-    onSuccess: (_answer, submission) => {
+    onSuccess: (outcome, submission) => {
       brvOcrValue.notifier().clear();
+      if (outcome === 'queued') {
+        showQueuedSnackBar(queuedBrvMessage);
+        // Not submitted yet: the opener says nothing of a submission.
+        close(false);
+        return;
+      }
       // The new BRV counts in "Pending BRV" at once, not only after the next quiet refresh.
       void refetchKpiFigures();
       void refreshDemandsAfterWrite();
@@ -180,6 +203,7 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
     const choice = await DemandPickerSheet.show(open, linked?.id ?? null);
     if (!shown.current || choice === undefined) return;
     setLinked(choice === 'CLEAR' ? null : choice);
+    setQueuedLink(null);
     setError(null);
   };
 
@@ -200,6 +224,7 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
           depositDate: form.depositDate,
           receiptImage: receipt,
           linkedDemandId: linked?.id ?? null,
+          queuedDemandId: linked ? null : (queuedLink?.outboxId ?? null),
         };
       },
       { onFailure: (failure) => setError(String(failure)) },
@@ -223,5 +248,5 @@ export function useSubmitBrvForm({ initialDemand, close, submittingRef, onSubmit
   const pickDate = (depositDate: CalendarDate) =>
     setFields((f) => ({ ...f, form: { ...f.form, depositDate, dateAutoFilled: false, datePicked: true } }));
 
-  return { form, receipt, linked, submitting, error, fieldErrors, pickReceipt, pickDemand, submit, editAmount, editReference, pickDate };
+  return { form, receipt, linked, queuedLink, submitting, error, fieldErrors, pickReceipt, pickDemand, submit, editAmount, editReference, pickDate };
 }

@@ -11,6 +11,8 @@ import { pickImages } from '../../../core/platform/image_picker';
 import { IdempotencyKey } from '../../../core/network/idempotency_key';
 import { showFailureSnackBar, showSuccessSnackBar } from '../../../shared/widgets/snack_bars';
 import Box from '@mui/material/Box';
+import { QueuedWritesOf } from '../../../shared/widgets/queued_writes';
+import { letterRequestKind } from '../data/letter_outbox';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useQuery } from '@tanstack/react-query';
@@ -31,6 +33,9 @@ import { LoadView } from '../../../shared/widgets/load_view';
 import { useMounted } from '../../../core/hooks/use_mounted';
 
 /** The dealer's letter of registration requests and the way to raise one. */
+// Requests made on this device and not sent yet.
+const queuedKinds = [letterRequestKind];
+
 export function LettersScreen() {
   const scope = useSessionScope();
   const letters = useQuery(myLettersQuery(scope), queryClient);
@@ -74,6 +79,7 @@ export function LettersScreen() {
           </IconButton>
         }
       />
+      <QueuedWritesOf kinds={queuedKinds} />
       <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
       <Fab
         variant="extended"

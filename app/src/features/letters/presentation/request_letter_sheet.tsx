@@ -19,10 +19,14 @@ import type { SaleInput, VehicleSaleLookup } from '../data/letter_models';
 import { letterRepositoryInstance, letterRequestBody, type NewLetterRequest } from '../data/letter_repository';
 import { runWhileShown, useMounted } from '../../../core/hooks/use_mounted';
 import { useWrite } from '../../../core/network/use_write';
+import { showQueuedSnackBar } from '../../../shared/widgets/snack_bars';
+import { queueLetterRequest } from '../data/letter_outbox';
 
 const amber = AppColors.warning;
 const green = AppColors.green;
 const errorRed = AppColors.accentTextSoft;
+
+export const queuedLetterMessage = 'Letter request queued — it will be sent when you are back online.';
 
 export const RequestLetterSheet = {
   /**
@@ -92,11 +96,20 @@ export function RequestLetterSheetBody({ close, busyRef, sale = null }: { close:
   const [cnicError, setCnicError] = useState<string | null>(null);
   const [lookingUp, setBusy] = useSheetBusy(busyRef);
   const [nameError, setNameError] = useState<string | null>(null);
+  // Queued first, so a link lost after the lookup keeps the request; sent now when it can be.
   const letter = useWrite({
-    send: (input: NewLetterRequest, key) => letterRepositoryInstance.read().createRequest(input, key),
+    send: async (input: NewLetterRequest, key): Promise<'sent' | 'queued'> => {
+      const outcome = await queueLetterRequest(input, key);
+      if (outcome?.queued) return 'queued';
+      if (outcome === null) await letterRepositoryInstance.read().createRequest(input, key);
+      return 'sent';
+    },
     keyedBy: letterRequestBody,
     holds: busyRef,
     leavesOnSuccess: true,
+    onSuccess: (outcome) => {
+      if (outcome === 'queued') showQueuedSnackBar(queuedLetterMessage);
+    },
   });
   const busy = lookingUp || letter.busy;
   const shown = useMounted();
@@ -152,7 +165,8 @@ export function RequestLetterSheetBody({ close, busyRef, sale = null }: { close:
         setError(null);
         return letterInputFor(found, { fullName, cnic, address }, phone.e164);
       },
-      { onSuccess: () => close(true), onFailure: (failure) => setError(String(failure)) },
+      // Queued: the opener says nothing of a submission.
+      { onSuccess: (outcome) => close(outcome === 'sent'), onFailure: (failure) => setError(String(failure)) },
     );
 
   const canSubmit = found !== null && found.openLetterRequestId === null;

@@ -35,6 +35,12 @@ import { NewDemandSheet } from './new_demand_sheet';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
+import { QueuedWrites, type QueuedWriteItem } from '../../../shared/widgets/queued_writes';
+import { useQueuedRows } from '../../../core/sync/use_queued_rows';
+import { brvSubmitType, describeBrvSubmit } from '../../dealer/data/brv_outbox';
+import { demandCreateType, queuedDemandsOf, type QueuedDemand } from '../data/demand_outbox';
+
+const queuedKinds = [demandCreateType, brvSubmitType];
 
 /** Fetches afresh (the store then holds it), then recomputes the list and its freshness. */
 function _forceRefresh(): Promise<void> {
@@ -77,10 +83,27 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
     showSnackBar(linkedTo === demand.id ? `BRV attached to demand #${demand.id}.` : 'BRV submitted for review.');
   };
 
+  const attachBrvToQueued = async (queuedDemand: QueuedDemand) => {
+    await sayIfNotLoaded(() => brvSheet.showForQueued({ queuedDemand }));
+  };
+
   const openNewDemand = async () => {
     const ok = await NewDemandSheet.show();
     if (ok === true && shown.current) showSnackBar('Demand request submitted.');
   };
+
+  // Demands and BRVs made on this device and not sent yet: the list holds them once they are.
+  const queuedRows = useQueuedRows(queuedKinds);
+  const queued: QueuedWriteItem[] = [
+    ...queuedDemandsOf(queuedRows).map((d) => ({
+      id: d.outboxId,
+      summary: d.summary,
+      failed: d.failed,
+      lastError: d.lastError,
+      action: { label: 'Attach BRV', onTap: () => void attachBrvToQueued(d) },
+    })),
+    ...queuedRows.filter((r) => r.type === brvSubmitType).map((r) => ({ id: r.id, summary: describeBrvSubmit(r), failed: r.status === 'failed', lastError: r.lastError })),
+  ];
 
   const content = (
     <LoadView
@@ -128,6 +151,7 @@ export function DemandsScreen({ brvSheet }: { brvSheet: AttachBrvSheet }) {
         ))}
         <_FilterChip label="Needs BRV" selected={needsBrv} onClick={() => setNeedsBrv((v) => !v)} />
       </Box>
+      <QueuedWrites items={queued} label="Waiting to send" />
       <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
       <Fab
         variant="extended"

@@ -11,6 +11,8 @@ import { queryClient } from '../../../core/values/container';
 import { AppColors } from '../../../core/ui/app_colors';
 import { PrimaryButton } from '../../../core/ui/primary_button';
 import { SheetFrame, showSheet, type CloseSheet, SheetTitle } from '../../../shared/widgets/sheet';
+import { showQueuedSnackBar } from '../../../shared/widgets/snack_bars';
+import { queueDemand, type DemandOrder } from '../data/demand_outbox';
 import { refetchKpiFigures } from '../../dealer/data/dealer_queries';
 import { ChoiceTile } from '../../../shared/widgets/choice_tile';
 import type { BlanketAgreement } from '../data/blanket_agreement';
@@ -31,6 +33,8 @@ export const NewDemandSheet = {
   },
 };
 
+export const queuedDemandMessage = 'Demand queued — it will be sent when you are back online.';
+
 function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet<boolean>; submitting: { current: boolean } }) {
   const scope = useSessionScope();
   const agreements = useQuery(dealerAgreementsQuery(scope), queryClient);
@@ -38,13 +42,23 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
   const [quantity, setQuantity] = useState(1);
   const [error, setError] = useState<string | null>(null);
   // A tap after a lost answer is the same submission: same key, so the demand is booked once.
+  // Queued first, so a dead zone keeps it; sent now when it can be.
   const demand = useWrite({
-    send: async (order: { agreementId: number; productModelCode: string; quantity: number }, key) =>
-      (await procurementRepositoryInstance.read()).submitDemand(order.agreementId, order.productModelCode, order.quantity, key),
+    send: async (order: DemandOrder, key): Promise<'sent' | 'queued'> => {
+      const outcome = await queueDemand(order, key);
+      if (outcome?.queued) return 'queued';
+      if (outcome === null) await (await procurementRepositoryInstance.read()).submitDemand(order.agreementId, order.productModelCode, order.quantity, key);
+      return 'sent';
+    },
     holds: submittingRef,
     leavesOnSuccess: true,
-    invalidates: [procurementKeys.agreements.root],
-    onSuccess: () => {
+    onSuccess: (outcome) => {
+      if (outcome === 'queued') {
+        // Nothing changed on the backend yet: the closing sheet keeps its agreements as shown.
+        showQueuedSnackBar(queuedDemandMessage);
+        return;
+      }
+      void queryClient.invalidateQueries({ queryKey: procurementKeys.agreements.root });
       void refreshDemandsAfterWrite();
       void refetchKpiFigures();
     },
@@ -61,7 +75,8 @@ function NewDemandBody({ close, submitting: submittingRef }: { close: CloseSheet
         setError(null);
         return { agreementId: selected.id, productModelCode: selected.productModelCode, quantity };
       },
-      { onSuccess: () => close(true), onFailure: (failure) => setError(String(failure)) },
+      // Queued: the opener says nothing of a submission.
+      { onSuccess: (outcome) => close(outcome === 'sent'), onFailure: (failure) => setError(String(failure)) },
     );
 
   const body = (list: readonly BlanketAgreement[]) => {

@@ -141,6 +141,17 @@ describe('ProfileScreen sections by role', () => {
     expect(list ? within(list).getAllByRole('listitem').map((li) => li.textContent) : []).toEqual(chips);
   });
 
+  it.each([
+    ['dealer', '/support/tickets'],
+    ['customer', '/customer/support/tickets'],
+  ] as const)('opens Help & Support in the %s shell at %s', async (shell, path) => {
+    shared.shell = shell;
+    shared.profile = profile({ roles: ['Class_Customer', 'Class_SSP'] });
+    const router = renderProfile();
+    (await screen.findByRole('button', { name: /Help & Support/ })).click();
+    await waitFor(() => expect(router.state.location.pathname).toBe(path));
+  });
+
   it('shows "Not set" without a region and "—" without dates', async () => {
     shared.profile = profile({ region: null, created_at: null, last_login: 'garbage' });
     renderProfile();

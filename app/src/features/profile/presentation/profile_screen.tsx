@@ -145,13 +145,13 @@ function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile
           subtitle="Find Tolvo locations near you"
           onClick={() => navigate(shellKind === 'customer' ? paths.customer.map : paths.dealer.map)}
         />
-        {profile.isDealer ? (
+        {profile.isDealer || shellKind === 'customer' ? (
           <ActionTile
             icon={<SupportAgent />}
             iconColor={AppColors.info}
             title="Help & Support"
             subtitle="Report an issue or follow up with support"
-            onClick={() => navigate(paths.dealer.tickets)}
+            onClick={() => navigate(shellKind === 'customer' ? paths.customer.tickets : paths.dealer.tickets)}
           />
         ) : null}
         <ActionTile icon={<InfoOutlined />} iconColor={AppColors.textMuted} title="About" subtitle="Version, licenses and legal" onClick={_showAbout} />

@@ -24,7 +24,8 @@ import { useMounted } from '../../../core/hooks/use_mounted';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { useWrite } from '../../../core/network/use_write';
-import { showFailureSnackBar, showSuccessSnackBar } from '../../../shared/widgets/snack_bars';
+import { showFailureSnackBar, showQueuedSnackBar, showSuccessSnackBar } from '../../../shared/widgets/snack_bars';
+import { queueRegistration } from '../data/registration_outbox';
 
 const scanHint = 'Point the camera at the vehicle QR or barcode';
 
@@ -65,8 +66,14 @@ export function NewRegistrationScreen() {
   const [title, setTitle] = useState<string | null>(sale?.title ?? null);
   const [banner, setBanner] = useState<string | null>(sale ? 'Vehicle and buyer filled from the vehicle page. Check them and submit.' : null);
   // The scan's lookup holds the same flag: one request of the form at a time.
+  // Queued first, so a dead zone keeps it; sent now when it can be.
   const registration = useWrite({
-    send: (input: NewRegistrationInput, key) => salesRegistrationRepositoryInstance.read().createRegistration(input, key),
+    send: async (input: NewRegistrationInput, key): Promise<{ queued: boolean; chassis: string }> => {
+      const outcome = await queueRegistration(input, key);
+      if (outcome?.queued) return { queued: true, chassis: input.chassisNumber.trim() };
+      if (outcome === null) return { queued: false, chassis: (await salesRegistrationRepositoryInstance.read().createRegistration(input, key)).chassisNumber };
+      return { queued: false, chassis: outcome.value?.chassisNumber ?? input.chassisNumber.trim() };
+    },
     keyedBy: registrationBody,
     holds: busyRef,
     invalidates: [dealerRegistrationsQuery(scope).queryKey],
@@ -128,7 +135,8 @@ export function NewRegistrationScreen() {
       },
       {
         onSuccess: (created) => {
-          showSuccessSnackBar(`Registered ${created.chassisNumber}`);
+          if (created.queued) showQueuedSnackBar(`Registration of ${created.chassis} queued — it will be sent when you are back online.`);
+          else showSuccessSnackBar(`Registered ${created.chassis}`);
           backToList();
         },
         onFailure: (failure) => showFailureSnackBar(failure),

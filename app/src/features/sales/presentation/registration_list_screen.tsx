@@ -1,6 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import PlaceIcon from '@mui/icons-material/Place';
 import Box from '@mui/material/Box';
+import { QueuedWritesOf } from '../../../shared/widgets/queued_writes';
+import { registrationCreateKind } from '../data/registration_outbox';
 import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
@@ -17,6 +19,9 @@ import { LoadView } from '../../../shared/widgets/load_view';
 const red = AppColors.accent;
 
 /** The dealership's sales registrations. */
+// Registrations made on this device and not sent yet.
+const queuedKinds = [registrationCreateKind];
+
 export function RegistrationListScreen() {
   const scope = useSessionScope();
   const registrations = useQuery(dealerRegistrationsQuery(scope), queryClient);
@@ -44,6 +49,7 @@ export function RegistrationListScreen() {
       <Box component="h1" id="registrations-title" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
         Registrations
       </Box>
+      <QueuedWritesOf kinds={queuedKinds} />
       <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
       <Fab
         variant="extended"

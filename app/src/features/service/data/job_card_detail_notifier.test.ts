@@ -2,32 +2,36 @@ import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { ServerException } from '../../../core/network/network_exceptions';
 import { JobCardDetail, JobCardItem, noCloseOut } from './service_desk_models';
-import { JobCardDetailNotifier, lineKey, nextTemporaryId, sumTotals } from './service_desk_queries';
+import { JobCardDetailNotifier, nextTemporaryId, sumTotals } from './service_desk_queries';
+import type { LineOutcome, LineSender } from './job_card_line_sender';
+import type { LineWrite } from './job_card_line_outbox';
 import type { ServiceDeskRepository } from './service_desk_repository';
 import { deferred, type Deferred } from '../../../test/deferred';
 
-/** A repository whose every add waits until the test answers it. */
+/** A repository for loading and closing, and a line sender whose every write waits until the test answers it. */
 function scriptedRepository(card: JobCardDetail) {
-  const adds: { body: Record<string, string>; answer: Deferred<JobCardItem> }[] = [];
+  const adds: { body: Record<string, string>; write: LineWrite; answer: Deferred<LineOutcome> }[] = [];
   const closes: Deferred<JobCardDetail>[] = [];
-  const add = (body: Record<string, string>) => {
-    const answer = deferred<JobCardItem>();
-    adds.push({ body, answer });
-    return answer.promise;
+  const sender: LineSender = {
+    send: (write) => {
+      const answer = deferred<LineOutcome>();
+      const body = write.kind === 'job_card_line_add' ? { ...write.body } : {};
+      adds.push({ body, write, answer });
+      return answer.promise;
+    },
   };
   const repository = {
     getJobCard: async () => card,
-    addPartItem: (_id: number, part_sku: string, quantity: string, key: string) => add({ type: 'PART', part_sku, quantity, key }),
-    addLaborItem: (description: string, _id: number, quantity: string, unit_price: string, key: string) =>
-      add({ type: 'LABOR', description, quantity, unit_price, key }),
     closeJobCard: () => {
       const d = deferred<JobCardDetail>();
       closes.push(d);
       return d.promise;
     },
   } as unknown as ServiceDeskRepository;
-  return { repository, adds, closes };
+  return { repository, sender, adds, closes };
 }
+
+const saved = (line: JobCardItem): LineOutcome => ({ kind: 'saved', line });
 
 const savedLine = (id: number, type: string, total: string) => new JobCardItem({ id, type, description: type === 'PART' ? 'Spark plug' : 'Tune-up', quantity: '1', unitPrice: total, lineTotal: total, partSku: null });
 
@@ -39,7 +43,7 @@ async function loaded(card: JobCardDetail) {
   const client = new QueryClient();
   const script = scriptedRepository(card);
   const key = ['jobCardDetail', 'test', card.id];
-  const notifier = new JobCardDetailNotifier(card.id, key, client, () => script.repository);
+  const notifier = new JobCardDetailNotifier(card.id, key, client, () => script.repository, () => script.sender);
   client.setQueryData(key, await notifier.build());
   const shown = () => client.getQueryData<JobCardDetail>(key);
   return { notifier, shown, client, ...script };
@@ -56,7 +60,7 @@ describe('JobCardDetailNotifier adds', () => {
     expect(pending.id).toBeLessThan(0);
     expect(shown()!.total).toBe('3100.00');
     expect(adds[0].body).toMatchObject({ type: 'LABOR', description: 'Tune-up', quantity: '1.5', unit_price: '2000' });
-    adds[0].answer.resolve(new JobCardItem({ id: 55, type: 'LABOR', description: 'Tune-up', quantity: '1.5', unitPrice: '2000', lineTotal: '3000.00', partSku: null }));
+    adds[0].answer.resolve(saved(new JobCardItem({ id: 55, type: 'LABOR', description: 'Tune-up', quantity: '1.5', unitPrice: '2000', lineTotal: '3000.00', partSku: null })));
     await done;
     expect(shown()!.items.map((i) => [i.id, i.pending])).toEqual([[1, false], [55, false]]);
     expect(shown()!.total).toBe('3100.00');
@@ -67,45 +71,62 @@ describe('JobCardDetailNotifier adds', () => {
     const done = notifier.addPart('SPK-PLUG-CR7', '2');
     expect(shown()!.items[1]).toMatchObject({ type: 'PART', description: 'SPK-PLUG-CR7', partSku: 'SPK-PLUG-CR7', quantity: '2', unitPrice: '…', lineTotal: '…', pending: true });
     expect(shown()!.total).toBe('100');
-    adds[0].answer.resolve(new JobCardItem({ id: 56, type: 'PART', description: 'Spark plug CR7', quantity: '2', unitPrice: '480.50', lineTotal: '961.00', partSku: 'SPK-PLUG-CR7' }));
+    adds[0].answer.resolve(saved(new JobCardItem({ id: 56, type: 'PART', description: 'Spark plug CR7', quantity: '2', unitPrice: '480.50', lineTotal: '961.00', partSku: 'SPK-PLUG-CR7' })));
     await done;
     expect(shown()!.total).toBe('1061.00');
   });
 
-  it('a failed add restores the card as it was when it started, dropping a line added since, and reports the failure', async () => {
-    const before = cardWith([savedLine(1, 'PART', '100')]);
-    const { notifier, shown, adds } = await loaded(before);
+  it.each([
+    ['the first is saved before the second is refused', [0, 1] as const],
+    ['the second is refused before the first is saved', [1, 0] as const],
+  ])('two adds at once, %s: the first line becomes its saved form and only the refused line goes', async (_name, order) => {
+    const { notifier, shown, adds } = await loaded(cardWith([savedLine(1, 'PART', '100')]));
     const first = notifier.addLabor('Wash', '1', '300');
-    const second = notifier.addPart('OIL', '1');
-    expect(shown()!.items).toHaveLength(3);
-    adds[1].answer.resolve(new JobCardItem({ id: 60, type: 'PART', description: 'Oil', quantity: '1', unitPrice: '1450', lineTotal: '1450.00', partSku: 'OIL' }));
-    await second;
-    expect(shown()!.items.map((i) => i.id)).toContain(60);
-    const refusal = new ServerException('Unknown part SKU "X".');
-    adds[0].answer.reject(refusal);
-    await expect(first).rejects.toBe(refusal);
-    expect(shown()).toBe(before);
+    const second = notifier.addPart('NOPE', '1');
+    const secondEnded = second.catch((e: unknown) => e);
+    expect(shown()!.items.map((i) => i.pending)).toEqual([false, true, true]);
+    const refusal = new ServerException('Unknown part SKU "NOPE".');
+    for (const which of order) {
+      if (which === 0) adds[0].answer.resolve(saved(new JobCardItem({ id: 60, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null })));
+      else adds[1].answer.reject(refusal);
+      await flush();
+    }
+    await first;
+    expect(await secondEnded).toBe(refusal);
+    expect(shown()!.items.map((i) => [i.id, i.pending])).toEqual([[1, false], [60, false]]);
+    expect(shown()!.total).toBe('400.00');
   });
 
-  it('appends a saved line whose temporary line has gone when an earlier add failed meanwhile', async () => {
+  it('keeps other adds on their way when one is refused; a later answer replaces its own line', async () => {
     const { notifier, shown, adds } = await loaded(cardWith([savedLine(1, 'PART', '100')]));
     const failing = notifier.addLabor('Polish', '1', '50');
     const slow = notifier.addLabor('Wash', '2', '150');
     adds[0].answer.reject(new ServerException('refused'));
     await expect(failing).rejects.toThrow('refused');
-    // The restore went back to the card before "Polish", so the pending "Wash" line went too.
-    expect(shown()!.items.map((i) => i.id)).toEqual([1]);
-    adds[1].answer.resolve(new JobCardItem({ id: 61, type: 'LABOR', description: 'Wash', quantity: '2', unitPrice: '150', lineTotal: '300.00', partSku: null }));
+    expect(shown()!.items.map((i) => [i.description, i.pending])).toEqual([['Spark plug', false], ['Wash', true]]);
+    adds[1].answer.resolve(saved(new JobCardItem({ id: 61, type: 'LABOR', description: 'Wash', quantity: '2', unitPrice: '150', lineTotal: '300.00', partSku: null })));
     await slow;
     expect(shown()!.items.map((i) => i.id)).toEqual([1, 61]);
     expect(shown()!.total).toBe('400.00');
+  });
+
+  it('hands a queued line over to the outbox list and reads the card again when an answer went unseen', async () => {
+    const { notifier, shown, adds, client } = await loaded(cardWith([savedLine(1, 'PART', '100')]));
+    const queued = notifier.addLabor('Wash', '1', '300');
+    adds[0].answer.resolve({ kind: 'queued' });
+    await queued;
+    expect(shown()!.items.map((i) => i.id)).toEqual([1]);
+    const sent = notifier.addLabor('Wash', '1', '300');
+    adds[1].answer.resolve({ kind: 'sent' });
+    await sent;
+    expect(client.getQueryState(notifier.queryKey)?.isInvalidated).toBe(true);
   });
 
   it('publishes a minimal open card with the saved line when no card is loaded any more', async () => {
     const { notifier, shown, adds, client } = await loaded(cardWith([]));
     const done = notifier.addLabor('Wash', '1', '300');
     client.removeQueries({ queryKey: notifier.queryKey });
-    adds[0].answer.resolve(new JobCardItem({ id: 62, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null }));
+    adds[0].answer.resolve(saved(new JobCardItem({ id: 62, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null })));
     await done;
     expect(shown()).toEqual(new JobCardDetail({ ...noCloseOut, id: 7, appointmentId: 0, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [new JobCardItem({ id: 62, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null })], total: '300.00' }));
   });
@@ -118,7 +139,7 @@ describe('JobCardDetailNotifier adds', () => {
     const script = scriptedRepository(cardWith([]));
     const key = ['jobCardDetail', 'refusal', 7];
     if (card) client.setQueryData(key, card);
-    const notifier = new JobCardDetailNotifier(7, key, client, () => script.repository);
+    const notifier = new JobCardDetailNotifier(7, key, client, () => script.repository, () => script.sender);
     await expect(notifier.addPart('A', '1')).rejects.toThrow(message);
     await expect(notifier.addLabor('A', '1', '1')).rejects.toThrow(message);
     expect(String(await notifier.addPart('A', '1').catch((e: unknown) => e))).toBe(message);
@@ -128,7 +149,7 @@ describe('JobCardDetailNotifier adds', () => {
     expect(client.getQueryData(key)).toBe(card ?? undefined);
   });
 
-  it('counts unparseable labour texts as 0 but sends them as typed', async () => {
+  it('counts unparseable labour texts as 0 but sends them as given', async () => {
     const { notifier, shown, adds } = await loaded(cardWith([], 'OPEN', '0'));
     void notifier.addLabor('Wash', ' 1,5 ', '2000').catch(() => undefined);
     expect(shown()!.items[0].lineTotal).toBe('0.00');
@@ -164,22 +185,21 @@ describe('JobCardDetailNotifier close', () => {
   });
 });
 
-describe('lines typed again after a lost answer', () => {
-  it('carry the key of the first attempt until a line is saved, then a new one', async () => {
-    const { notifier, shown, adds } = await loaded(cardWith([savedLine(1, 'PART', '100')]));
-    const lost = notifier.addLabor('Wash', '1', '300');
-    adds[0].answer.reject(new ServerException('No internet connection.'));
-    await expect(lost).rejects.toThrow();
-    const again = notifier.addLabor('Wash', '1', '300');
-    expect(adds[1].body.key).toBe(adds[0].body.key);
-    // The backend replays the line it stored the first time.
-    adds[1].answer.resolve(new JobCardItem({ id: 70, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null }));
-    await again;
-    void notifier.addLabor('Wash', '1', '300').catch(() => undefined);
-    expect(adds[2].body.key).not.toBe(adds[0].body.key);
-    void notifier.addLabor('Wash', '2', '300').catch(() => undefined);
-    expect(new Set(adds.map((a) => a.body.key)).size).toBe(3);
-    expect(shown()!.items.filter((i) => i.id === 70)).toHaveLength(1);
+describe('each typed line is its own write', () => {
+  it('two identical lines typed while the first is on its way are two writes and two lines', async () => {
+    const { notifier, shown, adds } = await loaded(cardWith([]));
+    const a = notifier.addLabor('Wash', '1', '300');
+    const b = notifier.addLabor('Wash', '1', '300');
+    expect(adds.map((x) => x.write)).toEqual([
+      { kind: 'job_card_line_add', jobCardId: 7, body: { type: 'LABOR', description: 'Wash', quantity: '1', unit_price: '300' } },
+      { kind: 'job_card_line_add', jobCardId: 7, body: { type: 'LABOR', description: 'Wash', quantity: '1', unit_price: '300' } },
+    ]);
+    expect(adds[0].write).not.toBe(adds[1].write);
+    adds[1].answer.resolve(saved(new JobCardItem({ id: 81, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null })));
+    adds[0].answer.resolve(saved(new JobCardItem({ id: 80, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null })));
+    await Promise.all([a, b]);
+    expect(shown()!.items.map((i) => i.id)).toEqual([80, 81]);
+    expect(shown()!.total).toBe('600.00');
   });
 
   it('shows a replayed line once when it is already on the card', async () => {
@@ -187,19 +207,62 @@ describe('lines typed again after a lost answer', () => {
     const first = notifier.addLabor('Wash', '1', '300');
     const double = notifier.addLabor('Wash', '1', '300');
     const stored = new JobCardItem({ id: 71, type: 'LABOR', description: 'Wash', quantity: '1', unitPrice: '300', lineTotal: '300.00', partSku: null });
-    adds[0].answer.resolve(stored);
+    adds[0].answer.resolve(saved(stored));
     await first;
-    adds[1].answer.resolve(stored);
+    adds[1].answer.resolve(saved(stored));
     await double;
     expect(shown()!.items.map((i) => i.id)).toEqual([71]);
     expect(shown()!.total).toBe('300.00');
   });
+});
 
-  it('keeps keys short whatever the description', () => {
-    const key = lineKey(cardWith([]), ['LABOR', 'x'.repeat(2000), '1', '1']);
-    expect(key.length).toBeLessThanOrEqual(64);
-    expect(key).toBe(lineKey(cardWith([]), ['LABOR', 'x'.repeat(2000), '1', '1']));
-    expect(key).not.toBe(lineKey(cardWith([]), ['LABOR', 'x'.repeat(1999), '1', '1']));
+describe('editing and removing lines', () => {
+  const labor = new JobCardItem({ id: 5, type: 'LABOR', description: 'Tune', quantity: '1', unitPrice: '100', lineTotal: '100.00', partSku: null });
+  const part = new JobCardItem({ id: 6, type: 'PART', description: 'Brake pads', quantity: '1', unitPrice: '2200.00', lineTotal: '2200.00', partSku: 'BRK-PAD-F' });
+
+  it('shows an edit at once, then the saved line; a refused edit puts the line back', async () => {
+    const { notifier, shown, adds } = await loaded(cardWith([labor, part], 'OPEN', '2300.00'));
+    const edit = notifier.editLine({ itemId: 5 }, { quantity: '2', unit_price: '150' });
+    expect(adds[0].write).toEqual({ kind: 'job_card_line_edit', jobCardId: 7, target: { itemId: 5 }, change: { quantity: '2', unit_price: '150' } });
+    expect(shown()!.items[0]).toMatchObject({ quantity: '2', unitPrice: '150', lineTotal: '300.00', pending: true });
+    expect(shown()!.total).toBe('2500.00');
+    adds[0].answer.resolve(saved(new JobCardItem({ ...labor, quantity: '2', unitPrice: '150', lineTotal: '300.00' })));
+    await edit;
+    expect(shown()!.items[0]).toMatchObject({ id: 5, lineTotal: '300.00', pending: false });
+    const refused = notifier.editLine({ itemId: 6 }, { quantity: '13' });
+    expect(shown()!.items[1]).toMatchObject({ quantity: '13', pending: true });
+    adds[1].answer.reject(new ServerException('Not enough stock for BRK-PAD-F: 12 in stock.'));
+    await expect(refused).rejects.toThrow('Not enough stock');
+    expect(shown()!.items[1]).toBe(part);
+    expect(shown()!.total).toBe('2500.00');
+  });
+
+  it('takes a removed line away at once and puts it back in its place when refused or queued', async () => {
+    const { notifier, shown, adds } = await loaded(cardWith([labor, part], 'OPEN', '2300.00'));
+    const refused = notifier.removeLine({ itemId: 5 });
+    expect(shown()!.items.map((i) => i.id)).toEqual([6]);
+    expect(shown()!.total).toBe('2200.00');
+    adds[0].answer.reject(new ServerException('Job card is closed; line items cannot be changed.'));
+    await expect(refused).rejects.toThrow('closed');
+    expect(shown()!.items.map((i) => i.id)).toEqual([5, 6]);
+    const queued = notifier.removeLine({ itemId: 5 });
+    adds[1].answer.resolve({ kind: 'queued' });
+    await queued;
+    expect(shown()!.items.map((i) => i.id)).toEqual([5, 6]);
+    const removed = notifier.removeLine({ itemId: 6 });
+    adds[2].answer.resolve(saved(part));
+    await removed;
+    expect(shown()!.items.map((i) => i.id)).toEqual([5]);
+    expect(shown()!.total).toBe('100.00');
+  });
+
+  it('addresses a line still queued by its add', async () => {
+    const { notifier, adds } = await loaded(cardWith([labor]));
+    const target = { addKey: 'row-1', addBody: { type: 'LABOR' as const, description: 'Wash', quantity: '1', unit_price: '300' } };
+    void notifier.removeLine(target);
+    expect(adds[0].write).toEqual({ kind: 'job_card_line_remove', jobCardId: 7, target });
+    adds[0].answer.resolve({ kind: 'queued' });
+    await flush();
   });
 });
 

@@ -131,3 +131,17 @@ export class JobCardDetail extends jsonModel(
     return new JobCardDetail({ ...this, approval: approval ?? this.approval, photos });
   }
 }
+
+/** A part of the dealer's catalogue: its price and what is in stock, as decimal texts. */
+export class ServicePart extends jsonModel('part', {
+  sku: jsonField.text('sku'),
+  name: jsonField.text('name'),
+  unitPrice: jsonField.text('unit_price'),
+  stock: jsonField.text('stock'),
+}) {
+  /** Nothing in stock (or a stock that is not a number): the part cannot go on a card. */
+  get outOfStock(): boolean {
+    const stock = Number(this.stock);
+    return !Number.isFinite(stock) || stock <= 0;
+  }
+}

@@ -7,10 +7,23 @@ import { JobCardDetail, JobCardItem, noCloseOut, type CheckInPhoto } from './ser
 import { serviceDeskRepositoryInstance, type ServiceDeskRepository } from './service_desk_repository';
 import { asDecimal, sumDecimals, twoDecimals } from './service_decimal';
 import { keptValue } from '../../../core/cache/query_presets';
+import { jobCardLineAddType, jobCardLineEditType, jobCardLineRemoveType, type LineBody, type LineChange, type LineTarget } from './job_card_line_outbox';
+import { outboxLineSender, type LineOutcome, type LineSender } from './job_card_line_sender';
 import type { PickedFile } from '../../../core/platform/image_picker';
 
 /** The service desk's values' keys; the root covers them all. */
-export const serviceKeys = featureKeys('service', ['appointments', 'dayCounts', 'jobCardDetail']);
+export const serviceKeys = featureKeys('service', ['appointments', 'dayCounts', 'jobCardDetail', 'partSearch']);
+
+/** The catalogue's parts for a typed query; a query typed again soon is answered from memory. */
+export function partSearchQuery(scope: SessionScope, query: string) {
+  const q = query.trim().toLowerCase();
+  return queryOptions({
+    queryKey: serviceKeys.partSearch.key(scope, q),
+    queryFn: ({ signal }) => serviceDeskRepositoryInstance.read().searchParts(q, signal),
+    staleTime: 30_000,
+    gcTime: 60_000,
+  });
+}
 
 /**
  * The appointments from `start` to `end` (a day, or a week on a tablet); each span seen is kept
@@ -58,31 +71,17 @@ export function nextTemporaryId(): number {
   return temporaryIds;
 }
 
-/** 64-bit FNV-1a of a text, as hex: a short, stable name for a line's content. */
-function fnv1a64(text: string): string {
-  let hash = 0xcbf29ce484222325n;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash ^= BigInt(byte);
-    hash = (hash * 0x100000001b3n) & 0xffffffffffffffffn;
-  }
-  return hash.toString(16).padStart(16, '0');
-}
-
-/**
- * The "Idempotency-Key" of an add: the card, how many saved lines it showed, and the line.
- * When an answer is lost after the backend stored the line and the dealer types the same line
- * again, the key is the same, so the backend answers with the stored line instead of adding a
- * second one. A deliberate second identical line comes after the first was saved, so the count
- * and the key differ.
- */
-export function lineKey(card: JobCardDetail, line: readonly string[]): string {
-  const saved = card.items.filter((i) => !i.pending).length;
-  return `job-card-line-${card.id}-${saved}-${fnv1a64(JSON.stringify(line))}`;
-}
-
 /** Sum of the line totals with two decimals; a part still waiting for its price counts as nothing. */
 export function sumTotals(items: readonly JobCardItem[]): string {
   return twoDecimals(sumDecimals(items.filter((i) => !(i.pending && i.lineTotal === unknownPrice)).map((i) => asDecimal(i.lineTotal))));
+}
+
+/** A line with a change applied; a labour line's total follows, a part's waits for the backend. */
+export function changedLine(item: JobCardItem, change: LineChange, pending = true): JobCardItem {
+  const quantity = change.quantity ?? item.quantity;
+  const unitPrice = change.unit_price ?? item.unitPrice;
+  const lineTotal = unitPrice === unknownPrice ? unknownPrice : twoDecimals(asDecimal(quantity).times(asDecimal(unitPrice)));
+  return new JobCardItem({ ...item, description: change.description ?? item.description, quantity, unitPrice, lineTotal }, pending);
 }
 
 /**
@@ -99,6 +98,7 @@ export class JobCardDetailNotifier {
     readonly queryKey: QueryKey,
     private readonly client: QueryClient = queryClient,
     private readonly readRepository: () => ServiceDeskRepository = () => serviceDeskRepositoryInstance.read(),
+    private readonly readSender: () => LineSender = () => outboxLineSender,
   ) {}
 
   /** The fetch of the value; the repository is read here once. */
@@ -133,19 +133,13 @@ export class JobCardDetailNotifier {
     return card;
   }
 
-  async addPart(partSku: string, quantity: string): Promise<void> {
+  /** A part from the catalogue (`name` shown until the backend answers with its price). */
+  async addPart(partSku: string, quantity: string, name?: string): Promise<void> {
     const before = this.editable();
     const tempId = nextTemporaryId();
-    const line = new JobCardItem({ id: tempId, type: 'PART', description: partSku, quantity, unitPrice: unknownPrice, lineTotal: unknownPrice, partSku }, true);
+    const line = new JobCardItem({ id: tempId, type: 'PART', description: name ?? partSku, quantity, unitPrice: unknownPrice, lineTotal: unknownPrice, partSku }, true);
     this.publish(before.copyWith({ items: [...before.items, line] }));
-    let saved: JobCardItem;
-    try {
-      saved = await this.repo.addPartItem(this.jobCardId, partSku, quantity, lineKey(before, ['PART', partSku, quantity]));
-    } catch (error) {
-      this.publish(before);
-      throw error;
-    }
-    this._replaceTemp(tempId, saved);
+    await this.sendAdd(tempId, { type: 'PART', part_sku: partSku, quantity });
   }
 
   async addLabor(description: string, quantity: string, unitPrice: string): Promise<void> {
@@ -155,14 +149,85 @@ export class JobCardDetailNotifier {
     const line = new JobCardItem({ id: tempId, type: 'LABOR', description, quantity, unitPrice, lineTotal: total, partSku: null }, true);
     const items = [...before.items, line];
     this.publish(before.copyWith({ items, total: sumTotals(items) }));
-    let saved: JobCardItem;
+    await this.sendAdd(tempId, { type: 'LABOR', description, quantity, unit_price: unitPrice });
+  }
+
+  /**
+   * Each typed line is its own write with its own key, so two identical lines typed while the
+   * first is on its way are two lines. A refusal takes away only this add's line: lines of other
+   * adds, saved or on their way, stay as they are.
+   */
+  private async sendAdd(tempId: number, body: LineBody): Promise<void> {
+    let outcome: LineOutcome;
     try {
-      saved = await this.repo.addLaborItem(description, this.jobCardId, quantity, unitPrice, lineKey(before, ['LABOR', description, quantity, unitPrice]));
+      outcome = await this.readSender().send({ kind: jobCardLineAddType, jobCardId: this.jobCardId, body });
     } catch (error) {
-      this.publish(before);
+      this.updateItems((items) => items.filter((item) => item.id !== tempId));
       throw error;
     }
-    this._replaceTemp(tempId, saved);
+    if (outcome.kind === 'saved') {
+      this._replaceTemp(tempId, outcome.line);
+      return;
+    }
+    // Queued: the card lists it from the outbox until it is sent. Sent unseen: read the card again.
+    this.updateItems((items) => items.filter((item) => item.id !== tempId));
+    if (outcome.kind === 'queued') outcome.release?.();
+    else this.reload();
+  }
+
+  /** Changes a line: a saved one at once (put back when refused), a queued one once its add is sent. */
+  async editLine(target: LineTarget, change: LineChange): Promise<void> {
+    const card = this.editable();
+    const original = 'itemId' in target ? card.items.find((item) => item.id === target.itemId && !item.pending) : undefined;
+    let shown: JobCardItem | undefined;
+    if (original) {
+      shown = changedLine(original, change);
+      this.updateItems((items) => items.map((item) => (item === original ? shown! : item)));
+    }
+    const putBack = () => this.updateItems((items) => items.map((item) => (item === shown && original ? original : item)));
+    let outcome: LineOutcome;
+    try {
+      outcome = await this.readSender().send({ kind: jobCardLineEditType, jobCardId: this.jobCardId, target, change });
+    } catch (error) {
+      putBack();
+      throw error;
+    }
+    if (outcome.kind === 'saved' && shown) {
+      const saved = outcome.line;
+      this.updateItems((items) => items.map((item) => (item === shown ? saved : item)));
+    } else if (outcome.kind === 'queued') {
+      putBack();
+      outcome.release?.();
+    } else {
+      this.reload();
+    }
+  }
+
+  /** Removes a line: a saved one leaves at once (back when refused), a queued one once its add is sent. */
+  async removeLine(target: LineTarget): Promise<void> {
+    const card = this.editable();
+    const index = 'itemId' in target ? card.items.findIndex((item) => item.id === target.itemId && !item.pending) : -1;
+    const original = index >= 0 ? card.items[index] : undefined;
+    if (original) this.updateItems((items) => items.filter((item) => item !== original));
+    const putBack = () => {
+      if (!original) return;
+      this.updateItems((items) => {
+        if (items.includes(original)) return items;
+        const at = Math.min(index, items.length);
+        return [...items.slice(0, at), original, ...items.slice(at)];
+      });
+    };
+    let outcome: LineOutcome;
+    try {
+      outcome = await this.readSender().send({ kind: jobCardLineRemoveType, jobCardId: this.jobCardId, target });
+    } catch (error) {
+      putBack();
+      throw error;
+    }
+    if (outcome.kind === 'queued') {
+      putBack();
+      outcome.release?.();
+    } else if (outcome.kind === 'sent' || !original) this.reload();
   }
 
   _replaceTemp(tempId: number, saved: JobCardItem): void {
@@ -171,11 +236,23 @@ export class JobCardDetailNotifier {
       this.publish(new JobCardDetail({ ...noCloseOut, id: this.jobCardId, appointmentId: 0, odometerIn: 0, customerComplaint: '', status: 'OPEN', items: [saved], total: saved.lineTotal }));
       return;
     }
-    // A replayed answer (same line typed again after a lost answer) may already be shown.
+    // A replayed answer may already be shown.
     const shown = card.items.some((item) => item.id === saved.id);
     const items = shown ? card.items.filter((item) => item.id !== tempId) : card.items.map((item) => (item.id === tempId ? saved : item));
     if (!items.some((item) => item.id === saved.id)) items.push(saved);
     this.publish(card.copyWith({ items, total: sumTotals(items) }));
+  }
+
+  private updateItems(change: (items: readonly JobCardItem[]) => readonly JobCardItem[]): void {
+    const card = this.card;
+    if (!card) return;
+    const items = change(card.items);
+    this.publish(card.copyWith({ items, total: sumTotals(items) }));
+  }
+
+  /** Reads the card again (a write was stored but its answer was not seen here). */
+  reload(): void {
+    if (!this.disposed) void this.client.invalidateQueries({ queryKey: this.queryKey });
   }
 
   async close(odometerOut?: number): Promise<void> {

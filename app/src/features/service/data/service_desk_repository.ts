@@ -5,12 +5,14 @@ import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/htt
 import { isHttpClientFailure, ServerException } from '../../../core/network/network_exceptions';
 import { isJsonObject, type JsonObject } from '../../../core/utils/json_read';
 import type { PickedFile } from '../../../core/platform/image_picker';
-import { AppointmentDayCount, CheckInPhoto, DealerAppointment, EstimateApproval, JobCardDetail, JobCardItem } from './service_desk_models';
+import { AppointmentDayCount, CheckInPhoto, DealerAppointment, EstimateApproval, JobCardDetail, JobCardItem, ServicePart } from './service_desk_models';
 import { dayOf } from './desk_days';
 
 const appointmentsPage = 100;
 // A week of a busy desk fits in a few pages; a runaway answer stops here.
 const maxAppointmentPages = 5;
+/** Enough parts to choose from on a phone; a longer query narrows it. */
+export const partsPage = 30;
 
 const deskFailures: HttpFailureCases = { offline: 'No internet connection. Service desk requires connectivity.' };
 
@@ -114,6 +116,15 @@ export class ServiceDeskRepository {
       this.http.post(`/service/dealer/job-cards/${Math.trunc(jobCardId)}/items`, body, idempotent(idempotencyKey)),
     );
     return JobCardItem.fromJson(bodyOrFail(answer, 'Empty response when adding job-card item.'));
+  }
+
+  /** The catalogue's parts whose name or SKU holds `query` in any case (all parts for a blank one). */
+  async searchParts(query: string, signal?: AbortSignal): Promise<ServicePart[]> {
+    const q = query.trim();
+    const body = await this.send('parts', () =>
+      this.http.get('/service/dealer/parts', { params: { ...(q ? { q } : {}), limit: partsPage, offset: 0 }, signal }),
+    );
+    return pageItems(body).map((record) => ServicePart.fromJson(record));
   }
 
   /**

@@ -3,30 +3,36 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useQuery } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
 import { useSessionScope } from '../../../core/auth/session_scope';
 import { queryClient } from '../../../core/values/container';
-import { formatMoney, formatStatus } from '../../../core/utils/display_format';
+import { formatStatus } from '../../../core/utils/display_format';
 import { AppColors } from '../../../core/ui/app_colors';
 import { useWrite } from '../../../core/network/use_write';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import { showSnackBar } from '../../../shared/widgets/sheet';
-import type { JobCardDetail, JobCardItem } from '../data/service_desk_models';
-import { invalidateTodaysAppointments, jobCardDetailQuery, unknownPrice } from '../data/service_desk_queries';
+import type { JobCardDetail } from '../data/service_desk_models';
+import { invalidateTodaysAppointments, jobCardDetailQuery } from '../data/service_desk_queries';
+import { lineChange, type ShownLine } from '../data/job_card_lines_view';
+import { plainDecimalText } from '../data/service_decimal';
+import { JobCardLinesSection, useJobCardLines } from './job_card_lines_section';
+import { PartPickerSheet } from './part_picker_sheet';
 import { JobCardNotFoundException } from '../data/service_desk_repository';
 import { decimal, required, useServiceDialogs, snack } from './service_dialogs';
 import { outlinedActionSx, primaryActionSx } from './service_buttons';
 import { useBackOrHome } from '../../../shared/widgets/shell_history';
 import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { LoadView } from '../../../shared/widgets/load_view';
+import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { CheckInPhotosStrip } from './check_in_photos_strip';
 import { EstimateApprovalRow } from './estimate_approval_row';
 import { InvoiceActions } from './invoice_actions';
 import { closeForm } from './close_job_card_form';
 
 const closedMessage = 'Closed job cards cannot be edited.';
+const unsentLinesMessage = 'Some lines are not sent yet. Close the card once they are saved.';
 
 /** One job card: its lines as they are added, the total, and closing it. */
 export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
@@ -45,29 +51,46 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     onFailure: (error) => snack(error),
   });
   const busy = closing.busy;
+  const reload = useCallback(() => void queryClient.invalidateQueries({ queryKey: options.queryKey }), [options.queryKey]);
+  const shown = useJobCardLines(card.data, reload);
 
   const _addPart = async (current: JobCardDetail) => {
     if (!current.isOpen) {
       snack(closedMessage);
       return;
     }
+    const part = await PartPickerSheet.show();
+    if (!part || !mounted.current) return;
+    await notifier().addPart(part.sku, part.quantity, part.name ?? undefined).catch(snack);
+  };
+
+  const _editLine = async (current: JobCardDetail, line: ShownLine) => {
+    if (!line.target) return;
+    if (!current.isOpen) {
+      snack(closedMessage);
+      return;
+    }
+    const labour = line.item.type !== 'PART';
     const values = await askForm({
-      title: 'Add part',
-      confirmLabel: 'Add',
+      title: labour ? 'Edit labor' : 'Edit part',
+      confirmLabel: 'Save',
       fields: [
-        { name: 'sku', label: 'Part SKU', initial: '', check: required('Part SKU is required') },
-        { name: 'quantity', label: 'Quantity', initial: '1', inputMode: 'decimal', check: decimal('Quantity') },
+        ...(labour ? [{ name: 'description', label: 'Description', initial: line.item.description, check: required('Description is required') }] : []),
+        { name: 'quantity', label: labour ? 'Quantity (hours)' : 'Quantity', initial: line.item.quantity, inputMode: 'decimal' as const, check: decimal('Quantity') },
+        ...(labour ? [{ name: 'unitPrice', label: 'Unit price', initial: line.item.unitPrice, inputMode: 'decimal' as const, check: decimal('Unit price', { orZero: true }) }] : []),
       ],
     });
     if (!values || !mounted.current) return;
-    const sku = (values.sku ?? '').trim();
-    if (!sku) {
-      snack('Part SKU is required');
-      return;
-    }
-    await notifier()
-      .addPart(sku, (values.quantity ?? '').trim())
-      .catch(snack);
+    const change = lineChange(line, values);
+    if (!change) return;
+    await notifier().editLine(line.target, change).catch(snack);
+  };
+
+  const _removeLine = async (current: JobCardDetail, line: ShownLine) => {
+    if (!line.target || !current.isOpen) return;
+    const ok = await showConfirmDialog({ title: 'Remove this line?', message: `${line.item.type}: ${line.item.description}`, confirmLabel: 'Remove' });
+    if (!ok || !mounted.current) return;
+    await notifier().removeLine(line.target).catch(snack);
   };
 
   const _addLabor = async (current: JobCardDetail) => {
@@ -91,7 +114,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
       return;
     }
     await notifier()
-      .addLabor(description, (values.quantity ?? '').trim(), (values.unitPrice ?? '').trim())
+      .addLabor(description, plainDecimalText(values.quantity ?? '') ?? '', plainDecimalText(values.unitPrice ?? '') ?? '')
       .catch(snack);
   };
 
@@ -99,6 +122,11 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     closing.run(
       async () => {
         if (!current.isOpen) return null;
+        // A card closed before its lines arrive would refuse them afterwards: they would be lost.
+        if (shown.lines.some((l) => l.state !== 'saved' && l.state !== 'failed')) {
+          snack(unsentLinesMessage);
+          return null;
+        }
         const values = await askForm(closeForm(current, typedOdometer.current));
         if (!values) return null;
         typedOdometer.current = (values.odometerOut ?? '').trim();
@@ -116,7 +144,18 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
     <MissingJobCard jobCardId={jobCardId} />
   ) : (
     <LoadView state={card} loadingLabel="Loading job card" failure={{ onRetry: () => void queryClient.invalidateQueries({ queryKey: options.queryKey }) }}>
-      {(c) => <_JobCardBody card={c} busy={busy} onAddLabor={() => void _addLabor(c)} onAddPart={() => void _addPart(c)} onClose={() => void _close(c)} />}
+      {(c) => (
+        <_JobCardBody
+          card={c}
+          busy={busy}
+          shown={shown}
+          onAddLabor={() => void _addLabor(c)}
+          onAddPart={() => void _addPart(c)}
+          onEditLine={(line) => void _editLine(c, line)}
+          onRemoveLine={(line) => void _removeLine(c, line)}
+          onClose={() => void _close(c)}
+        />
+      )}
     </LoadView>
   );
 
@@ -153,12 +192,15 @@ const headingSx = { m: 0, mt: 1, fontSize: 15, fontWeight: 700, color: AppColors
 interface JobCardBodyProps {
   card: JobCardDetail;
   busy: boolean;
+  shown: ReturnType<typeof useJobCardLines>;
   onAddLabor: () => void;
   onAddPart: () => void;
+  onEditLine: (line: ShownLine) => void;
+  onRemoveLine: (line: ShownLine) => void;
   onClose: () => void;
 }
 
-function _JobCardBody({ card: c, busy, onAddLabor, onAddPart, onClose }: JobCardBodyProps) {
+function _JobCardBody({ card: c, busy, shown: { lines, total, waiting }, onAddLabor, onAddPart, onEditLine, onRemoveLine, onClose }: JobCardBodyProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
       <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {formatStatus(c.status)}</Box>
@@ -172,20 +214,7 @@ function _JobCardBody({ card: c, busy, onAddLabor, onAddPart, onClose }: JobCard
       <Box component="h2" sx={headingSx}>
         Line items
       </Box>
-      {c.items.length === 0 ? (
-        <Box sx={{ fontSize: 14, color: AppColors.textSecondary }}>No parts or labor yet.</Box>
-      ) : (
-        <Box component="ul" aria-label="Line items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {c.items.map((item) => (
-            <li key={item.id}>
-              <_LineCard item={item} />
-            </li>
-          ))}
-        </Box>
-      )}
-      <Box data-testid="job-card-total" sx={{ textAlign: 'right', fontSize: 17, fontWeight: 700, color: AppColors.textPrimary, mt: 0.5 }}>
-        Total: {_money(c.total)}
-      </Box>
+      <JobCardLinesSection lines={lines} total={total} waiting={waiting} editable={c.isOpen && !busy} onEdit={onEditLine} onRemove={onRemoveLine} />
       <EstimateApprovalRow card={c} />
       {busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
@@ -210,45 +239,6 @@ function _JobCardBody({ card: c, busy, onAddLabor, onAddPart, onClose }: JobCard
           </Box>
           <InvoiceActions card={c} />
         </>
-      )}
-    </Box>
-  );
-}
-
-/** An amount of the card to the paisa; a pending part's price the backend has not given yet stays "…". */
-function _money(text: string): string {
-  return text === unknownPrice ? text : formatMoney(text, { paisa: true });
-}
-
-function _LineCard({ item }: { item: JobCardItem }) {
-  const subtitle = [item.partSku ? `SKU ${item.partSku}` : null, `Qty ${item.quantity} × ${_money(item.unitPrice)}`, item.pending ? 'Saving…' : null]
-    .filter((part): part is string => part !== null)
-    .join(' · ');
-  return (
-    <Box
-      data-testid="line-item"
-      data-pending={item.pending ? 'true' : 'false'}
-      aria-busy={item.pending || undefined}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: '12px',
-        bgcolor: AppColors.surface,
-        border: `1px ${item.pending ? 'dashed' : 'solid'} ${item.pending ? AppColors.textMuted : AppColors.border}`,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, fontStyle: item.pending ? 'italic' : 'normal', overflowWrap: 'anywhere' }}>
-          {item.type}: {item.description}
-        </Box>
-        <Box sx={{ fontSize: 13, color: AppColors.textSecondary, mt: 0.25, overflowWrap: 'anywhere' }}>{subtitle}</Box>
-      </Box>
-      {item.pending ? (
-        <CircularProgress size={18} aria-label="Saving line" />
-      ) : (
-        <Box sx={{ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary, whiteSpace: 'nowrap' }}>{_money(item.lineTotal)}</Box>
       )}
     </Box>
   );

@@ -9,6 +9,7 @@ import { AppTextField } from '../../../core/ui/app_text_field';
 import { AppColors } from '../../../core/ui/app_colors';
 import { dialogActionsSx, dialogCancelSx, dialogConfirmSx, dialogPaperSx, dialogTitleSx } from '../../../shared/widgets/dialog_look';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
+import { asDecimal, plainDecimalText } from '../data/service_decimal';
 
 /** A failure (or an input message) in the coloured snack bar. */
 export const snack = showFailureSnackBar;
@@ -39,12 +40,12 @@ export function wholeNumber(label: string, max: number): (text: string) => strin
   };
 }
 
-/** A decimal such as "1.5": above zero, or at least zero with `orZero`. */
+/** A decimal such as "1.5" or "1,500.50": above zero, or at least zero with `orZero`. */
 export function decimal(label: string, { orZero = false }: { orZero?: boolean } = {}): (text: string) => string | null {
   return (text) => {
-    const t = text.trim();
-    const ok = /^(\d+\.?\d*|\.\d+)$/.test(t) && (orZero || Number(t) > 0);
-    return ok ? null : `${label} must be a number ${orZero ? 'of at least 0' : 'greater than 0'}, such as "1.5".`;
+    const plain = plainDecimalText(text);
+    const ok = plain !== null && (orZero || asDecimal(plain).gt(0));
+    return ok ? null : `${label} must be a number ${orZero ? 'of at least 0' : 'greater than 0'} with at most 4 decimals, such as "1.5" or "1,500".`;
   };
 }
 

@@ -14,8 +14,16 @@ import { showSheet } from '../../../shared/widgets/sheet';
 import { SupportSheetPanel } from './support_sheet_panel';
 import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 
+const kindLabels: Record<string, string> = {
+  support_ticket_create: 'Support ticket',
+  job_card_line_add: 'Job card line',
+  job_card_line_edit: 'Job card line change',
+  job_card_line_remove: 'Job card line removal',
+  customer_sos_create: 'Emergency SOS',
+};
+
 function kindLabel(type: string): string {
-  return type === 'support_ticket_create' ? 'Support ticket' : type;
+  return kindLabels[type] ?? type;
 }
 
 /** The ticket's subject from a row's payload, or null when the payload has none. */

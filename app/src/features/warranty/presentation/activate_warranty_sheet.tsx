@@ -11,6 +11,8 @@ import { letterRepositoryInstance } from '../../letters/data/letter_repository';
 import { warrantyRepositoryInstance } from '../data/warranty_repository';
 import { runWhileShown, useMounted } from '../../../core/hooks/use_mounted';
 import { useWrite } from '../../../core/network/use_write';
+import { showQueuedSnackBar } from '../../../shared/widgets/snack_bars';
+import { queueWarrantyActivation, type WarrantyActivation } from '../data/warranty_activation_outbox';
 import type { SaleInput } from '../../letters/data/letter_models';
 import { showConfirmDialog, type ConfirmQuestion } from '../../../shared/widgets/confirm_dialog';
 
@@ -37,6 +39,13 @@ export function activationRequest(chassisText: string, customerText: string, qrP
   return qrPayload
     ? ({ kind: 'qr', qrPayload, customer } as const)
     : ({ kind: 'chassis', chassis: chassisText.trim(), customer } as const);
+}
+
+export const queuedActivationMessage = 'Activation queued — it will be sent when you are back online.';
+
+function queuedActivation(request: ReturnType<typeof activationRequest>): WarrantyActivation {
+  const customer = request.customer === null ? {} : { customer_supabase_id: request.customer };
+  return request.kind === 'qr' ? { via: 'qr', qr_payload: request.qrPayload, ...customer } : { via: 'chassis', chassis_number: request.chassis, ...customer };
 }
 
 /** What the sheet holds, kept if the app reloads to fetch the scanner's code. */
@@ -84,13 +93,21 @@ export function ActivateWarrantySheetBody({ chassisNumber, sale = null, close, b
   const [lookingUp, setBusy] = useSheetBusy(busyRef);
   const [error, setError] = useState<string | null>(null);
   const [chassisError, setChassisError] = useState<string | null>(null);
+  // Queued first, so a dead zone keeps it; sent now when it can be.
   const activation = useWrite({
-    send: (request: ReturnType<typeof activationRequest>, key) => {
+    send: async (request: ReturnType<typeof activationRequest>, key): Promise<'sent' | 'queued'> => {
+      const outcome = await queueWarrantyActivation(queuedActivation(request), key);
+      if (outcome?.queued) return 'queued';
+      if (outcome !== null) return 'sent';
       const repo = warrantyRepositoryInstance.read();
-      return request.kind === 'qr' ? repo.activateViaQr(request.customer, request.qrPayload, key) : repo.activateByChassis(request.chassis, request.customer, key);
+      await (request.kind === 'qr' ? repo.activateViaQr(request.customer, request.qrPayload, key) : repo.activateByChassis(request.chassis, request.customer, key));
+      return 'sent';
     },
     holds: busyRef,
     leavesOnSuccess: true,
+    onSuccess: (outcome) => {
+      if (outcome === 'queued') showQueuedSnackBar(queuedActivationMessage);
+    },
   });
   const busy = lookingUp || activation.busy;
   const shown = useMounted();
@@ -147,7 +164,8 @@ export function ActivateWarrantySheetBody({ chassisNumber, sale = null, close, b
         setError(null);
         return activationRequest(chassis, customer, qrPayload);
       },
-      { onSuccess: () => close(true), onFailure: (failure) => setError(String(failure)) },
+      // Queued: the opener says nothing of an activation.
+      { onSuccess: (outcome) => close(outcome === 'sent'), onFailure: (failure) => setError(String(failure)) },
     );
 
   return (

@@ -8,6 +8,8 @@ import { ActivateWarrantySheetBody, activationQuestion, customerIdFromScan } fro
 import type { SaleInput } from '../../letters/data/letter_models';
 import { putDraftsAside } from '../../../shared/widgets/reload_drafts';
 import { draftDocumentsForTests } from '../../../test/draft_documents';
+import { QueuedWriteException } from '../../../core/sync/queued_write';
+import { warrantyActivationKind } from '../data/warranty_activation_outbox';
 
 const confirm = vi.hoisted(() => ({ answer: vi.fn(async (_question: unknown) => true) }));
 vi.mock('../../../shared/widgets/confirm_dialog', () => ({ showConfirmDialog: confirm.answer }));
@@ -179,5 +181,32 @@ describe('ActivateWarrantySheet across a reload for missing code', () => {
     activate();
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
     expect(warranty.activateViaQr).toHaveBeenCalledWith('sub-1', 'TLV.2026.000101.K7Q2', expect.any(String));
+  });
+});
+
+describe('ActivateWarrantySheet through the outbox', () => {
+  it('a write left queued closes the sheet as not activated, queued as the QR form under the tap key', async () => {
+    const queue = vi.spyOn(warrantyActivationKind, 'queue').mockResolvedValue({ queued: true, id: 'k' });
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'Scan vehicle QR code' }));
+    await waitFor(() => expect(chassisField().value).toBe('TLV-2026-000101'));
+    activate();
+    await waitFor(() => expect(close).toHaveBeenCalledWith(false));
+    expect(queue).toHaveBeenCalledWith({ via: 'qr', qr_payload: 'TLV.2026.000101.K7Q2' }, expect.any(String));
+    expect(warranty.activateViaQr).not.toHaveBeenCalled();
+  });
+
+  it('a refusal of the queued write keeps the sheet with its detail; the next tap keeps the key', async () => {
+    const queue = vi
+      .spyOn(warrantyActivationKind, 'queue')
+      .mockRejectedValueOnce(new QueuedWriteException('The vehicle belongs to another customer.'))
+      .mockResolvedValueOnce({ queued: false, value: activated });
+    open('TLV-2026-000101');
+    activate();
+    expect(await screen.findByText('The vehicle belongs to another customer.')).toBeInTheDocument();
+    expect(close).not.toHaveBeenCalled();
+    activate();
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(queue.mock.calls[1][1]).toBe(queue.mock.calls[0][1]);
   });
 });

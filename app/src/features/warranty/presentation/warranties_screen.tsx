@@ -4,6 +4,8 @@ import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
+import { QueuedWritesOf } from '../../../shared/widgets/queued_writes';
+import { warrantyActivationKind } from '../data/warranty_activation_outbox';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
@@ -36,6 +38,9 @@ const chips: { label: string; status: string | null }[] = [
 ];
 
 /** The dealership's warranty records: countdowns, filter chips, search and activation. */
+// Activations made on this device and not sent yet.
+const queuedKinds = [warrantyActivationKind];
+
 export function WarrantiesScreen() {
   const scope = useSessionScope();
   // A link may name a chassis (the header's search): it is searched as if typed and submitted.
@@ -92,6 +97,7 @@ export function WarrantiesScreen() {
           <RefreshIcon />
         </IconButton>
       </Box>
+      <QueuedWritesOf kinds={queuedKinds} />
       <Box component="form" role="search" onSubmit={(e) => e.preventDefault()}>
         <ListSearchField
           label="Search warranties"

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { firstPaint } from '../../../../core/values/first_paint';
 import { paths } from '../../../../core/routing/paths';
@@ -14,12 +14,22 @@ import { AppCard } from '../../../../core/ui/app_card';
 import { AppColors } from '../../../../core/ui/app_colors';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
 import { CustomButton } from '../../../../view/pieces/custom_button';
-import { formatGarageDate, garageVehiclesQuery, invalidateGarageVehicles, refetchGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
+import {
+  formatGarageDate,
+  garageLastSyncedValue,
+  garageVehiclesQuery,
+  invalidateGarageVehicles,
+  refetchGarageVehicles,
+  type GarageVehicle,
+} from '../../data/garage_repository';
+import { garageVehiclesCache } from '../../data/garage_vehicles_collection';
+import { vehicleWarrantiesQuery } from '../../data/owner_queries';
+import { CacheFreshnessBar } from '../../../../shared/widgets/cache_freshness_bar';
+import { formatCoverEnd } from '../owner_status';
 import { snack } from '../customer_ui';
 import { CardList } from '../../../../shared/widgets/card_list';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { openOrSay } from '../../../../shared/widgets/open_or_say';
-import { isKeptGarage } from '../../data/garage_first_paint';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { FailureView } from '../../../../shared/widgets/failure_view';
 
@@ -32,6 +42,8 @@ function _formatDate(vehicle: GarageVehicle): string | null {
 // before a tap (and on the tap, if it has not arrived).
 const loadSosSheet = () => import('../sos/sos_flow_sheet');
 const openSos = async () => (await openOrSay(loadSosSheet, 'The SOS sheet'))?.SosFlowSheet.show();
+// An open SOS request is reached from here until it is closed; its code is not the landing's.
+const OpenSosCard = lazy(() => import('../sos/open_sos_card').then((m) => ({ default: m.OpenSosCard }), () => ({ default: () => null })));
 
 /** The garage's failure wording. */
 const garageFailure = { title: 'Could not load your vehicles.', offlineTitle: 'Garage requires an internet connection.', headingLevel: 'h1' } as const;
@@ -47,6 +59,14 @@ export function GarageScreen() {
     firstPaint.landingShown();
     void firstPaint.whenDone().then(() => loadSosSheet().catch(() => undefined));
   }, [shown]);
+  // Each vehicle's cover into the store once the garage has painted, so it opens in a dead zone.
+  const chassisList = vehicles.data?.map((v) => v.chassisNumber).join('\n') ?? '';
+  useEffect(() => {
+    if (chassisList === '') return;
+    void firstPaint.whenDone().then(() => {
+      for (const chassis of chassisList.split('\n')) void queryClient.prefetchQuery(vehicleWarrantiesQuery(chassis, scope));
+    });
+  }, [chassisList, scope]);
 
   const refresh = async () => {
     try {
@@ -60,8 +80,6 @@ export function GarageScreen() {
   return (
     <LoadView
       state={vehicles}
-      // Vehicles kept from an earlier start served the first paint only: a failed fetch shows its failure.
-      failureHidesRows={isKeptGarage(vehicles.data)}
       loadingLabel="Loading your vehicles"
       failure={{ ...garageFailure, onRetry: () => void invalidateGarageVehicles() }}
       empty={<GarageEmpty onClaim={() => navigate(paths.customer.claimVehicle)} onSos={() => void openSos()} />}
@@ -71,6 +89,10 @@ export function GarageScreen() {
           <PullToRefresh onRefresh={refresh} label="Refreshing your vehicles">
             <Box component="section" aria-labelledby="garage-title" sx={{ px: 2, pt: 1.5, pb: 12, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
               <_GaragePageHeader onClaim={() => navigate(paths.customer.claimVehicle)} />
+              <_GarageFreshness />
+              <Suspense fallback={null}>
+                <OpenSosCard />
+              </Suspense>
               <CardList label="Your vehicles" items={list}>
                 {(v) => <_VehicleCard vehicle={v} onOpen={() => navigate(paths.customer.vehicle(v.chassisNumber))} />}
               </CardList>
@@ -108,9 +130,29 @@ function _GaragePageHeader({ onClaim }: { onClaim: () => void }) {
   );
 }
 
+function _GarageFreshness() {
+  const lastSynced = garageLastSyncedValue.use();
+  return (
+    <Box sx={{ mb: 1.5 }}>
+      <CacheFreshnessBar lastSynced={lastSynced} policy={garageVehiclesCache.policy} />
+    </Box>
+  );
+}
+
+/** "Tolvo Cruiser 125 · LEB-26-0103": the model and the plate, each when known. */
+export function vehicleTitle(vehicle: GarageVehicle): string {
+  return [vehicle.modelName, vehicle.plateNumber ?? 'No plate yet'].filter((p): p is string => p !== null).join(' · ');
+}
+
 function _VehicleCard({ vehicle, onOpen }: { vehicle: GarageVehicle; onOpen: () => void }) {
   const date = _formatDate(vehicle);
-  const lines = [`Engine ${vehicle.engineNumber}`, ...(vehicle.fullName ? [vehicle.fullName] : []), ...(date ? [`Registered ${date}`] : [])];
+  const lines = [
+    vehicle.chassisNumber,
+    `Engine ${vehicle.engineNumber}`,
+    ...(vehicle.fullName ? [vehicle.fullName] : []),
+    ...(date ? [`Registered ${date}`] : []),
+    ...(vehicle.warrantyEndsAt ? [`Warranty until ${formatCoverEnd(vehicle.warrantyEndsAt)}`] : []),
+  ];
   return (
     <AppCard onClick={onOpen} pressable>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
@@ -118,7 +160,7 @@ function _VehicleCard({ vehicle, onOpen }: { vehicle: GarageVehicle; onOpen: () 
           <TwoWheelerIcon aria-hidden sx={{ color: AppColors.accent }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ fontSize: 16, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{vehicle.chassisNumber}</Box>
+          <Box sx={{ fontSize: 16, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{vehicleTitle(vehicle)}</Box>
           <Box sx={{ fontSize: 13, color: AppColors.textSecondary, whiteSpace: 'pre-line', mt: 0.25 }}>{lines.join('\n')}</Box>
         </Box>
       </Box>

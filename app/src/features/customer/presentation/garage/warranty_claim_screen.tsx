@@ -16,16 +16,15 @@ import { LoadView } from '../../../../shared/widgets/load_view';
 import { CustomButton } from '../../../../view/pieces/custom_button';
 import {
   activeComponents,
-  invalidateVehicleWarranties,
   optimisticWarrantyClaimsValue,
   useOptimisticWarrantyClaims,
-  vehicleWarrantiesQuery,
   customerWarrantyRepositoryInstance,
   WarrantyClaim,
   type ComponentWarranty,
   type VehicleWarranties,
   type WarrantyClaimInput,
 } from '../../data/customer_warranty_repository';
+import { invalidateVehicleWarranties, refreshWarrantyClaims, vehicleWarrantiesQuery } from '../../data/owner_queries';
 import { PhotoPreview, Select, reportFailure } from '../customer_ui';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../../shared/widgets/shell_history';
@@ -70,7 +69,14 @@ function ClaimForm({ chassisNumber, warranties: data, leave }: { chassisNumber: 
   // One key per content: a second tap after a lost answer files the claim once.
   const claim = useWrite({
     send: async (input: WarrantyClaimInput, key) => {
-      const temporary = new WarrantyClaim(-Date.now(), input.componentType, 'PENDING', input.complaint);
+      const temporary = new WarrantyClaim({
+        id: -Date.now(),
+        chassisNumber: input.chassisNumber,
+        componentType: input.componentType,
+        status: 'PENDING',
+        complaint: input.complaint,
+        createdAt: new Date(),
+      });
       const claims = optimisticWarrantyClaimsValue(input.chassisNumber);
       claims.update((list) => [temporary, ...list]);
       let created: WarrantyClaim;
@@ -83,7 +89,8 @@ function ClaimForm({ chassisNumber, warranties: data, leave }: { chassisNumber: 
       claims.update((list) => [created, ...list.filter((c) => c.id !== temporary.id)]);
       return created;
     },
-    onSuccess: (_created, input) => void invalidateVehicleWarranties(input.chassisNumber),
+    // The stored list takes the claim from the server; the temporary entry covers the wait.
+    onSuccess: () => void refreshWarrantyClaims().catch(() => undefined),
   });
   const running = claim.busy;
 

@@ -21,6 +21,9 @@ import { PhotoPreview, Select, snack } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { formatStatus } from '../../../../core/utils/display_format';
+import { refreshRewards } from '../../data/owner_queries';
+import { RewardsOverview } from './rewards_overview';
+import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh';
 
 /** The picker settings of odometer photos. */
 export const odometerPhotoOptions = { maxWidth: 2000, quality: 85 } as const;
@@ -33,8 +36,22 @@ export function rewardSuccessText(id: number, status: string): string {
 export function ClaimRewardScreen() {
   const scope = useSessionScope();
   const vehicles = useQuery(garageVehiclesQuery(scope), queryClient);
+  const refresh = async () => {
+    try {
+      await refreshRewards();
+    } catch (error) {
+      // The balance on screen stays; say why it did not change.
+      snack(error);
+    }
+  };
   return (
-    <LoadView
+    <PullToRefresh onRefresh={refresh} label="Refreshing your rewards">
+    <Box sx={{ px: 2, pt: 1.5, pb: 4, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: AppColors.textPrimary }}>
+        Rewards
+      </Box>
+      <RewardsOverview />
+      <LoadView
       state={vehicles}
       loadingLabel="Loading your vehicles"
       failure={{ onRetry: () => void invalidateGarageVehicles(), offlineMessage: 'Rewards require an internet connection.' }}
@@ -45,7 +62,9 @@ export function ClaimRewardScreen() {
       }
     >
       {(list) => <RewardForm vehicles={list} />}
-    </LoadView>
+      </LoadView>
+    </Box>
+    </PullToRefresh>
   );
 }
 
@@ -58,7 +77,11 @@ function RewardForm({ vehicles: list }: { vehicles: readonly GarageVehicle[] }) 
   const [provider, setProvider] = useState<WalletProvider>('JAZZCASH');
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const claim = useWrite({ send: (input: RewardClaimInput, key) => rewardsRepositoryInstance.read().submitClaim(input, key) });
+  const claim = useWrite({
+    send: (input: RewardClaimInput, key) => rewardsRepositoryInstance.read().submitClaim(input, key),
+    // The history shows the new claim, pending; a failed refresh leaves the stored one.
+    onSuccess: () => void refreshRewards().catch(() => undefined),
+  });
   const running = claim.busy;
 
   const vehicle = effectiveSelection(list, chosenVehicle, (v) => v.id);
@@ -101,9 +124,9 @@ function RewardForm({ vehicles: list }: { vehicles: readonly GarageVehicle[] }) 
     );
 
   return (
-    <Box component="section" aria-labelledby="reward-title" sx={{ px: 2, pt: 1.5, pb: 4, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box component="section" aria-labelledby="reward-title" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box>
-        <Box component="h1" id="reward-title" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+        <Box component="h2" id="reward-title" sx={{ m: 0, mt: 1, fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }}>
           Claim mileage reward
         </Box>
         <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, color: AppColors.textSecondary }}>
