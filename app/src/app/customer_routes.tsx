@@ -39,6 +39,11 @@ export function customerShellRoute(loadShells: () => Promise<ShellFrames>): Rout
         path: routes.customer.service,
         element: lazyScreen(() => import('../features/customer/presentation/service/book_service_screen'), 'BookServiceScreen'),
       },
+      {
+        id: 'customer-bookings',
+        path: routes.customer.bookings,
+        element: lazyScreen(() => import('../features/customer/presentation/service/my_bookings_screen'), 'MyBookingsScreen'),
+      },
       { id: 'customer-profile', path: routes.customer.profile, element: profileScreen() },
       { id: 'customer-map', path: routes.customer.map, element: networkMapScreen() },
       { id: 'customer-notifications', path: routes.customer.notifications, element: notificationsScreen() },

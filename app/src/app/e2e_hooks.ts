@@ -10,6 +10,8 @@ import { MapFeature } from '../features/network/data/map_models';
 import { mapSitesCollection } from '../features/network/data/map_sites_collection';
 import { AppNotification } from '../features/notifications/data/notification_models';
 import { notificationsCollection } from '../features/notifications/data/notifications_collection';
+import { OwnerBooking, ServiceReminder } from '../features/customer/data/booking_models';
+import { bookingsCollection, serviceRemindersCollection } from '../features/customer/data/bookings_collection';
 import { DemandRequest } from '../features/procurement/data/demand_models';
 import { DemandsDao } from '../features/procurement/data/demands_collection';
 import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
@@ -59,7 +61,9 @@ const hook = {
   vehicleWarrantiesCollection,
   warrantyClaimsCollection,
   rewardsCollection,
-  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification, GarageVehicle, VehicleWarranties, WarrantyClaim, RewardsSummary },
+  bookingsCollection,
+  serviceRemindersCollection,
+  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification, GarageVehicle, VehicleWarranties, WarrantyClaim, RewardsSummary, OwnerBooking, ServiceReminder },
   parseJsonListInBackground,
   /** The user's queued files with a SHA-256 of their bytes, to compare with what the backend stored. */
   queuedFileDigests: async () => {

@@ -176,6 +176,7 @@ describe('the route table and the path builders', () => {
     [paths.customer.warrantyClaim('ÇHÄSSÏS ✓'), 'customer-warranty-claim', { chassisNumber: 'ÇHÄSSÏS ✓' }],
     [paths.customer.rewards, 'customer-rewards', {}],
     [paths.customer.service, 'customer-service', {}],
+    [paths.customer.bookings, 'customer-bookings', {}],
     [paths.customer.profile, 'customer-profile', {}],
     [paths.customer.map, 'customer-map', {}],
     [paths.customer.tickets, 'customer-tickets', {}],
