@@ -25,7 +25,7 @@ import { useSessionScope } from '../../../core/auth/session_scope';
 import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/values/container';
 import { outboxItemsValue, syncEngineInstance } from '../../../core/sync/sync_values';
-import { signOutWarning } from '../../../core/auth/sign_out';
+import { signOutWarning, type QueuedKind } from '../../../core/auth/sign_out';
 import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import type { UserIdentity, UserProfile } from '../../../core/auth/profile_repository';
@@ -104,7 +104,7 @@ function _ProfileOffline({ identity, error, onRetry }: { identity: UserIdentity 
 /** Sign-out at the end of the profile; only the dealer shell queues work in the outbox, so only it counts any. */
 function _SignOutArea() {
   const shellKind = appShellKindValue.use();
-  return <Box sx={{ mt: '28px' }}>{shellKind === 'dealer' ? <DealerSignOutButton /> : <SignOutButton pending={0} />}</Box>;
+  return <Box sx={{ mt: '28px' }}>{shellKind === 'dealer' ? <DealerSignOutButton /> : <SignOutButton queued={[]} />}</Box>;
 }
 
 const pickerColors = {
@@ -173,13 +173,13 @@ function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile
           subtitle={t('profile.mapSubtitle')}
           onClick={() => navigate(shellKind === 'customer' ? paths.customer.map : paths.dealer.map)}
         />
-        {profile.isDealer ? (
+        {profile.isDealer || shellKind === 'customer' ? (
           <ActionTile
             icon={<SupportAgent />}
             iconColor={AppColors.info}
             title={t('profile.support')}
             subtitle={t('profile.supportSubtitle')}
-            onClick={() => navigate(paths.dealer.tickets)}
+            onClick={() => navigate(shellKind === 'customer' ? paths.customer.tickets : paths.dealer.tickets)}
           />
         ) : null}
         <ActionTile icon={<InfoOutlined />} iconColor={AppColors.textMuted} title={t('profile.about')} subtitle={t('profile.aboutSubtitle')} onClick={_showAbout} />
@@ -268,14 +268,16 @@ function _RoleChip({ label }: { label: string }) {
   );
 }
 
+const noneQueued: readonly QueuedKind[] = [];
+
 function DealerSignOutButton() {
   // Every queued row of the user counts, failed ones too: they are unsent work.
   const items = outboxItemsValue.use();
-  return <SignOutButton pending={items.status === 'data' ? items.data.length : 0} />;
+  return <SignOutButton queued={items.status === 'data' ? items.data : noneQueued} />;
 }
 
 /** The sign-out confirmation's state and outcome, shared by the profile's button and the tablet rail. */
-export function useSignOutFlow(pending: number) {
+export function useSignOutFlow(queued: readonly QueuedKind[]) {
   const t = useT();
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -292,14 +294,14 @@ export function useSignOutFlow(pending: number) {
     setBusy(true);
     try {
       // The dialog named the queued tickets; signing out now discards them, as it said.
-      await authValue.notifier().logout({ discardOutbox: pending > 0 });
+      await authValue.notifier().logout({ discardOutbox: queued.length > 0 });
     } catch {
       // A failed sign-out (storage) leaves the user here, signed in.
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
-  const warning = signOutWarning(pending);
+  const warning = signOutWarning(queued);
   const dialog = (
     <ConfirmDialog
       open={open}
@@ -315,9 +317,9 @@ export function useSignOutFlow(pending: number) {
 }
 
 /** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
-export function SignOutButton({ pending }: { pending: number }) {
+export function SignOutButton({ queued }: { queued: readonly QueuedKind[] }) {
   const t = useT();
-  const flow = useSignOutFlow(pending);
+  const flow = useSignOutFlow(queued);
   return (
     <>
       <ButtonBase
@@ -349,8 +351,7 @@ export function RailSignOutButton() {
   const t = useT();
   // Counted as the profile counts them: every queued row of the user, failed ones too.
   const items = outboxItemsValue.use();
-  const pending = items.status === 'data' ? items.data.length : 0;
-  const flow = useSignOutFlow(pending);
+  const flow = useSignOutFlow(items.status === 'data' ? items.data : noneQueued);
   return (
     <>
       <ButtonBase
