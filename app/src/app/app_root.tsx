@@ -10,6 +10,10 @@ import { registerJobCardLineSync } from '../features/service/data/job_card_line_
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
 import { registerWarrantyActivationSync } from '../features/warranty/data/warranty_activation_outbox';
 import { routerInstance } from './router';
+import { formatsFollowLanguage } from '../core/i18n/formats_follow_language';
+import { addAppEnglish } from '../core/i18n/app_messages';
+import { loadMessageRuntime } from '../core/i18n/translations';
+import { firstPaint } from '../core/values/first_paint';
 
 let started = false;
 let routerShown = false;
@@ -21,6 +25,10 @@ let routerShown = false;
 export function startApp(): void {
   if (started) return;
   started = true;
+  addAppEnglish();
+  // Placeholders and plurals: after the start's first paint, which needs none.
+  void firstPaint.whenDone().then(() => loadMessageRuntime().catch(() => undefined));
+  formatsFollowLanguage();
   registerTicketSync();
   registerSosSync();
   registerDemandSync();
