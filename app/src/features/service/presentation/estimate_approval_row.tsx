@@ -32,6 +32,8 @@ export function EstimateApprovalRow({ card, queued }: { card: JobCardDetail; que
   const approving = useWrite({
     send: (name: string, key: string) => jobCardDetailQuery.notifier(card.id, scope).approve(name, key),
     keyedBy: (name) => ({ card: card.id, name, total: card.total }),
+    // A tap again while the first waits in the outbox (or after it was stored) queues nothing new.
+    keepsKeyAfterSuccess: true,
     onFailure: (failure) => showFailureSnackBar(failure),
     onSuccess: (outcome) => showSuccessSnackBar(outcome === 'queued' ? 'Approval kept on this phone; it is sent when the connection returns' : 'Approval recorded'),
   });
