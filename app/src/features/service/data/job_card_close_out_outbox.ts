@@ -50,11 +50,6 @@ export async function handleCheckInPhoto(http: AxiosInstance, row: OutboxTableDa
   );
 }
 
-export function describeCheckInPhoto(row: OutboxTableData): string {
-  const id = closeOutCardId(row);
-  return id === null ? 'Check-in photo' : `Check-in photo · job card #${id}`;
-}
-
 /** Where the pending uploads find the photo's thumbnail: the row's one file. */
 export function describeCheckInPhotoThumbnail(row: Pick<OutboxTableData, 'id'>): { outboxId: string; position: number } {
   return { outboxId: row.id, position: 0 };
