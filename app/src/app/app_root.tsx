@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { queryClient } from '../core/values/container';
+import { registerSosSync } from '../features/customer/data/sos_outbox';
 import { registerBrvSync } from '../features/dealer/data/brv_outbox';
 import { registerLetterSync } from '../features/letters/data/letter_outbox';
 import { registerDemandSync } from '../features/procurement/data/demand_outbox';
@@ -22,6 +23,7 @@ export function startApp(): void {
   if (started) return;
   started = true;
   registerTicketSync();
+  registerSosSync();
   registerDemandSync();
   registerBrvSync();
   registerLetterSync();

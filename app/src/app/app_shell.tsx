@@ -231,6 +231,8 @@ export function CustomerAppShell() {
   return (
     <Box sx={frameSx} data-testid="customer-shell">
       <OfflineBanner />
+      {/* An owner's queued SOS and tickets: the engine that sends them and their strip. */}
+      <ShellOutbox />
       <Header compact search={<HeaderSearch compact />} bell={<HeaderBell />} />
       <Box component="main" sx={screenSx}>
         <Outlet />

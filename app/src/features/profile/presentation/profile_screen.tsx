@@ -24,7 +24,7 @@ import { useSessionScope } from '../../../core/auth/session_scope';
 import { paths } from '../../../core/routing/paths';
 import { queryClient } from '../../../core/values/container';
 import { outboxItemsValue, syncEngineInstance } from '../../../core/sync/sync_values';
-import { signOutWarning } from '../../../core/auth/sign_out';
+import { signOutWarning, type QueuedKind } from '../../../core/auth/sign_out';
 import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 import { useMounted } from '../../../core/hooks/use_mounted';
 import type { UserIdentity, UserProfile } from '../../../core/auth/profile_repository';
@@ -93,7 +93,7 @@ function _ProfileOffline({ identity, error, onRetry }: { identity: UserIdentity 
 /** Sign-out at the end of the profile; only the dealer shell queues work in the outbox, so only it counts any. */
 function _SignOutArea() {
   const shellKind = appShellKindValue.use();
-  return <Box sx={{ mt: '28px' }}>{shellKind === 'dealer' ? <DealerSignOutButton /> : <SignOutButton pending={0} />}</Box>;
+  return <Box sx={{ mt: '28px' }}>{shellKind === 'dealer' ? <DealerSignOutButton /> : <SignOutButton queued={[]} />}</Box>;
 }
 
 function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile; notice?: ReactNode; onEmergencySos?: () => unknown }) {
@@ -145,13 +145,13 @@ function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile
           subtitle="Find Tolvo locations near you"
           onClick={() => navigate(shellKind === 'customer' ? paths.customer.map : paths.dealer.map)}
         />
-        {profile.isDealer ? (
+        {profile.isDealer || shellKind === 'customer' ? (
           <ActionTile
             icon={<SupportAgent />}
             iconColor={AppColors.info}
             title="Help & Support"
             subtitle="Report an issue or follow up with support"
-            onClick={() => navigate(paths.dealer.tickets)}
+            onClick={() => navigate(shellKind === 'customer' ? paths.customer.tickets : paths.dealer.tickets)}
           />
         ) : null}
         <ActionTile icon={<InfoOutlined />} iconColor={AppColors.textMuted} title="About" subtitle="Version, licenses and legal" onClick={_showAbout} />
@@ -239,14 +239,16 @@ function _RoleChip({ label }: { label: string }) {
   );
 }
 
+const noneQueued: readonly QueuedKind[] = [];
+
 function DealerSignOutButton() {
   // Every queued row of the user counts, failed ones too: they are unsent work.
   const items = outboxItemsValue.use();
-  return <SignOutButton pending={items.status === 'data' ? items.data.length : 0} />;
+  return <SignOutButton queued={items.status === 'data' ? items.data : noneQueued} />;
 }
 
 /** The sign-out confirmation's state and outcome, shared by the profile's button and the tablet rail. */
-export function useSignOutFlow(pending: number) {
+export function useSignOutFlow(queued: readonly QueuedKind[]) {
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
@@ -262,14 +264,14 @@ export function useSignOutFlow(pending: number) {
     setBusy(true);
     try {
       // The dialog named the queued tickets; signing out now discards them, as it said.
-      await authValue.notifier().logout({ discardOutbox: pending > 0 });
+      await authValue.notifier().logout({ discardOutbox: queued.length > 0 });
     } catch {
       // A failed sign-out (storage) leaves the user here, signed in.
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
-  const warning = signOutWarning(pending);
+  const warning = signOutWarning(queued);
   const dialog = (
     <ConfirmDialog
       open={open}
@@ -285,8 +287,8 @@ export function useSignOutFlow(pending: number) {
 }
 
 /** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
-export function SignOutButton({ pending }: { pending: number }) {
-  const flow = useSignOutFlow(pending);
+export function SignOutButton({ queued }: { queued: readonly QueuedKind[] }) {
+  const flow = useSignOutFlow(queued);
   return (
     <>
       <ButtonBase
@@ -317,8 +319,7 @@ export function SignOutButton({ pending }: { pending: number }) {
 export function RailSignOutButton() {
   // Counted as the profile counts them: every queued row of the user, failed ones too.
   const items = outboxItemsValue.use();
-  const pending = items.status === 'data' ? items.data.length : 0;
-  const flow = useSignOutFlow(pending);
+  const flow = useSignOutFlow(items.status === 'data' ? items.data : noneQueued);
   return (
     <>
       <ButtonBase

@@ -4,6 +4,7 @@ import type { PickedFile } from '../../../core/platform/image_picker';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
 import { defineJsonPostKind } from '../../../core/sync/json_post_kind';
 import { readPayload, sendRow } from '../../../core/sync/queued_send';
+import { queuedFileThumbnail } from '../../../core/sync/queued_file_thumbnail';
 import { outboxFile, pickedFromOutbox, sendQueuedWrite, type QueuedWriteOutcome } from '../../../core/sync/queued_write';
 import { SyncHandlerPermanentFailure, SyncHandlerSuccess, registerSyncHandler, type OutboxSendContext, type SyncHandlerResult } from '../../../core/sync/sync_handlers';
 import { isJsonObject } from '../../../core/utils/json_read';
@@ -50,9 +51,15 @@ export async function handleCheckInPhoto(http: AxiosInstance, row: OutboxTableDa
   );
 }
 
-/** Where the pending uploads find the photo's thumbnail: the row's one file. */
-export function describeCheckInPhotoThumbnail(row: Pick<OutboxTableData, 'id'>): { outboxId: string; position: number } {
-  return { outboxId: row.id, position: 0 };
+/** The photo's card, in the pending uploads. */
+export function describeCheckInPhoto(row: Pick<OutboxTableData, 'type' | 'payload'>): string | null {
+  const id = closeOutCardId(row);
+  return id === null ? null : `Job card #${id}`;
+}
+
+/** The queued photo's bytes, the row's one file, read alone from the store. */
+export function queuedCheckInPhoto(row: Pick<OutboxTableData, 'id'>): Promise<Blob | null> {
+  return queuedFileThumbnail(row.id, 0);
 }
 
 export interface ApprovalPayload {
@@ -77,7 +84,14 @@ export const estimateApprovalKind = defineJsonPostKind<ApprovalPayload, Estimate
 
 /** Makes the sync engine send queued photos and approvals; called once at start-up. */
 export function registerJobCardCloseOutSync(): () => void {
-  const stops = [registerSyncHandler(checkInPhotoType, (http) => (row, context) => handleCheckInPhoto(http, row, context)), estimateApprovalKind.register()];
+  const stops = [
+    registerSyncHandler(checkInPhotoType, (http) => (row, context) => handleCheckInPhoto(http, row, context), {
+      label: 'Check-in photo',
+      summary: describeCheckInPhoto,
+      thumbnail: queuedCheckInPhoto,
+    }),
+    estimateApprovalKind.register(),
+  ];
   return () => {
     for (const stop of stops) stop();
   };

@@ -19,12 +19,9 @@ import { queryClient } from '../../../core/values/container';
 import { dialogActionsSx, dialogCancelSx, dialogPaperSx, dialogTitleSx } from '../../../shared/widgets/dialog_look';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
 import { CheckInPhoto, type JobCardDetail } from '../data/service_desk_models';
-import { OutboxDao } from '../../../core/storage/daos/outbox_dao';
-import { storeAccess } from '../../../core/storage/store_access';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
-import { pickedFromOutbox } from '../../../core/sync/queued_write';
 import { outboxActions } from '../../../core/sync/sync_values';
-import { describeCheckInPhotoThumbnail } from '../data/job_card_close_out_outbox';
+import { queuedCheckInPhoto } from '../data/job_card_close_out_outbox';
 import { checkInPhotoQuery } from '../data/job_card_close_out_queries';
 import { jobCardDetailQuery } from '../data/service_desk_queries';
 import { outlinedActionSx } from './service_buttons';
@@ -270,12 +267,10 @@ function QueuedThumb({ row }: { row: OutboxTableData }) {
 function useQueuedPhotoBytes(outboxId: string): Blob | null {
   const [blob, setBlob] = useState<Blob | null>(null);
   useEffect(() => {
-    const db = storeAccess.readNow();
-    if (!db) return;
     let live = true;
-    void OutboxDao.outboxFile(db, outboxId, describeCheckInPhotoThumbnail({ id: outboxId }).position)
-      .then((file) => {
-        if (live && file) setBlob(pickedFromOutbox(file).blob);
+    queuedCheckInPhoto({ id: outboxId })
+      .then((bytes) => {
+        if (live) setBlob(bytes);
       })
       .catch(() => undefined);
     return () => {
