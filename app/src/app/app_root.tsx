@@ -7,6 +7,7 @@ import { registerLetterSync } from '../features/letters/data/letter_outbox';
 import { registerDemandSync } from '../features/procurement/data/demand_outbox';
 import { registerRegistrationSync } from '../features/sales/data/registration_outbox';
 import { registerJobCardLineSync } from '../features/service/data/job_card_line_outbox';
+import { registerJobCardCloseOutSync } from '../features/service/data/job_card_close_out_outbox';
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
 import { registerWarrantyActivationSync } from '../features/warranty/data/warranty_activation_outbox';
 import { routerInstance } from './router';
@@ -37,6 +38,7 @@ export function startApp(): void {
   registerRegistrationSync();
   registerWarrantyActivationSync();
   registerJobCardLineSync();
+  registerJobCardCloseOutSync();
 }
 
 /** The app: the shared-value container and the router. */
