@@ -210,8 +210,7 @@ test('in a dead zone a photo and the approval wait on the card, kept when the de
   await page.getByRole('button', { name: 'Close job card' }).click();
   await expect(snack(page, 'Check-in photos or the approval are not sent yet. Close the card once they are saved.')).toBeVisible();
   await expect(dialog(page, 'Close job card?')).toHaveCount(0);
-  // The shell's pending-uploads bar is still short of the target height: that is the bar's own fix, not this card's.
-  await expectNoSeriousA11yViolations(page, { exclude: ['[data-testid="pending-uploads-bar"]'] });
+  await expectNoSeriousA11yViolations(page);
   await shoot(page, 'close_out_dead_zone_390');
 
   // Left and opened again: both still wait, nothing was dropped with the screen.

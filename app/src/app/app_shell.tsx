@@ -121,6 +121,8 @@ export function PendingUploadsBar({ count, failed = 0, onOpen = openOutboxSheet 
       sx={{
         flexShrink: 0,
         width: '100%',
+        // A tap target like every other control.
+        minHeight: 44,
         justifyContent: 'flex-start',
         gap: '8px',
         px: '16px',
