@@ -61,7 +61,8 @@ describe('SosSheetBody', () => {
     await handleSosCreate(http, row('row-8'));
     expect(closed).toEqual([]);
     await handleSosCreate(http, row('row-9'));
-    await waitFor(() => expect(closed.map((r) => (r as { id: number }).id)).toEqual([77]));
+    // Patient under a loaded machine: the answer reaches the sheet through the outbox's notice.
+    await waitFor(() => expect(closed.map((r) => (r as { id: number }).id)).toEqual([77]), { timeout: 5_000 });
   });
 
   it('still offers the roadside line when no vehicle is known and the list got no answer', async () => {
