@@ -72,8 +72,8 @@ export function Header({ compact, search, bell }: HeaderProps) {
   const navigate = useNavigate();
   const shellKind = appShellKindValue.use();
   const profile = useCurrentProfile();
-  // The first date format of a start loads the locale's calendar data (tens of ms on a slow
-  // phone): the date follows the landing's first paint, in the line kept for it.
+  // The long date's formatter loads the locale's calendar data on its first use (tens of ms on a
+  // slow phone): on a tablet the date follows the landing's first paint, in the line kept for it.
   const painted = firstPaint.useDone();
   const isCustomer = shellKind === 'customer';
   const profilePath = isCustomer ? paths.customer.profile : paths.dealer.profile;
@@ -101,7 +101,7 @@ export function Header({ compact, search, bell }: HeaderProps) {
       >
         {/* A line-high strut that holds the first line when the date has moved to the second. */}
         <span aria-hidden style={{ height: '1.4em' }} />
-        <span style={{ whiteSpace: 'nowrap' }}>{painted ? formatToday(new Date(), compact) : null}</span>
+        <span style={{ whiteSpace: 'nowrap' }}>{compact || painted ? formatToday(new Date(), compact) : null}</span>
       </Box>
       {search}
       {isCustomer ? (
