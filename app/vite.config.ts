@@ -10,6 +10,7 @@ import { securityHeadersPlugin } from './src/pwa/security_headers_plugin.js';
 import { openSourceLicenses } from './scripts/open_source_licenses_plugin.js';
 import { startChunkGroups } from './src/pwa/start_chunks.js';
 import { startHintsPlugin } from './src/pwa/start_hints_plugin.js';
+import { outboxSyncScriptName, outboxSyncWorkerPlugin } from './src/pwa/outbox_sync_worker_plugin.js';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './src/core/auth/token_keys.js';
 
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => {
       devServiceWorkerReset(),
       startHintsPlugin([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]),
       compressedAssetsPlugin(),
+      outboxSyncWorkerPlugin(),
       VitePWA({
         strategies: 'generateSW',
         // A new version waits for the user's yes; src/pwa registers the worker itself.
@@ -62,6 +64,8 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: [/^\/api\//, /^\/auth\//, /^\/__/],
           // Nothing else is cached: backend answers and map tiles always go to the network.
           runtimeCaching: [],
+          // The outbox's Background Sync answer (src/pwa/outbox_sync_worker.ts).
+          importScripts: [outboxSyncScriptName],
           cleanupOutdatedCaches: true,
           clientsClaim: true,
           skipWaiting: false,

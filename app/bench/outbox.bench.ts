@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { emulatePhone, setPhoneNetwork, type BenchContext, type Figure } from './harness';
 import type { StoreHook } from '../src/app/e2e_hooks';
@@ -191,55 +192,290 @@ async function bareSendSeconds(ctx: BenchContext, n: number, prefix: string): Pr
   }
 }
 
-async function faultRun(ctx: BenchContext, n: number): Promise<Figure[]> {
+/**
+ * One kind of the fault run's mix: how many of the 200 rows it takes, the row queued for item i
+ * (the payload its handler sends), and the idempotency keys the backend holds for the run (each
+ * created record once). Kinds added later take a line each.
+ */
+interface FaultKind {
+  type: string;
+  count: number;
+  payload(i: number): unknown;
+  /** The POST path its handler sends to, for the seeded faults. */
+  pathPattern: string;
+  created(ctx: BenchContext, prefix: string): Promise<{ key: string | null; subject: string }[]>;
+}
+
+const faultMix: FaultKind[] = [
+  {
+    type: 'support_ticket_create',
+    count: 200,
+    payload: (i) => ({ subject: `Bench fault ${i}`, body: `Queued offline: Bench fault ${i}` }),
+    pathPattern: '^/api/v1/support/tickets$',
+    created: async (ctx, prefix) => (await serverTickets(ctx, prefix)).map((t) => ({ key: t.idempotency_key, subject: t.subject })),
+  },
+];
+
+/** Queues one row of each kind in turn until every kind has its count; returns the ids by kind. */
+async function queueMix(page: Page, userId: string, mix: FaultKind[], skipFirstTicket: boolean): Promise<Map<string, string[]>> {
+  const rows: { type: string; payload: string }[] = [];
+  const left = mix.map((k) => ({ kind: k, i: 0 }));
+  while (left.some((l) => l.i < l.kind.count)) {
+    for (const l of left) {
+      if (l.i >= l.kind.count) continue;
+      const i = l.i++;
+      if (skipFirstTicket && i === 0 && l.kind.type === 'support_ticket_create') continue;
+      rows.push({ type: l.kind.type, payload: JSON.stringify(l.kind.payload(i)) });
+    }
+  }
+  const ids = await page.evaluate(
+    async ({ userId, rows }) => {
+      const s = (window as unknown as HookWindow).__tolvoStore;
+      const db = await s.db();
+      const out: [string, string][] = [];
+      for (const row of rows) {
+        const id = crypto.randomUUID();
+        await s.OutboxDao.enqueueOutbox(db, { id, userId, type: row.type, payload: row.payload });
+        out.push([row.type, id]);
+      }
+      return out;
+    },
+    { userId, rows },
+  );
+  const byKind = new Map<string, string[]>();
+  for (const [type, id] of ids) byKind.set(type, [...(byKind.get(type) ?? []), id]);
+  return byKind;
+}
+
+/** The tab that holds the store now (the other waits for it), or null while it changes hands. */
+async function storeOwner(pages: Page[]): Promise<Page | null> {
+  for (const page of pages) {
+    const open = await page
+      .evaluate(() => ('__tolvoStore' in window ? (window as unknown as HookWindow).__tolvoStore.status() : 'loading'))
+      .catch(() => 'closed');
+    if (open === 'open') return page;
+  }
+  return null;
+}
+
+async function faultRun(ctx: BenchContext): Promise<Figure[]> {
   const prefix = 'Bench fault';
   await backend(ctx, '/__test/reset', {});
   const { context, page } = await session(ctx);
   try {
+    // A second tab of the same profile: it waits for the store, and takes it over whenever the
+    // first tab reloads at the wrong moment. Whichever holds it drains.
+    const second = await context.newPage();
+    await second.goto(`${ctx.hooksAppUrl}/dealer`);
+    await second.locator('header').first().waitFor({ timeout: 30_000 });
+    const tabs = [page, second];
+
+    await context.setOffline(true);
+    const first = await queueOneThroughSheet(page, `${prefix} 0`);
+    const queued = await queueMix(page, first.userId, faultMix, true);
+    queued.set('support_ticket_create', [first.id, ...(queued.get('support_ticket_create') ?? [])]);
+    const total = faultMix.reduce((sum, k) => sum + k.count, 0);
+    const next = random(0xbe7c4);
+    for (const kind of faultMix) {
+      const posts = { pathPattern: kind.pathPattern, method: 'POST' };
+      for (let k = 0; k < kind.count * 2; k++) {
+        const r = next();
+        if (r < 0.2) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 503, body: { detail: 'Service restarting' } });
+        else if (r < 0.3) await backend(ctx, '/__test/faults', { ...posts, skip: k, drop: true });
+        else if (r < 0.4) await backend(ctx, '/__test/faults', { ...posts, skip: k, delayMs: 300 });
+        else if (r < 0.45) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 429 });
+      }
+    }
+    await backend(ctx, '/__test/support/lose-answers', { count: Math.round(total / 20) });
+
+    const t0 = Date.now();
+    await context.setOffline(false);
+    // A transient failure waits for the next kick: pull the list down in the tab that holds
+    // the store, and now and then reload one of the tabs (one reload lands while a held post is
+    // on the wire).
+    for (let round = 0; ; round++) {
+      if (Date.now() - t0 > 600_000) throw new Error('the fault run did not finish');
+      const owner = await storeOwner(tabs);
+      if (!owner) {
+        await page.waitForTimeout(200);
+        continue;
+      }
+      if ((await outboxCount(owner)) === 0) break;
+      // A tab that has just taken the store over may still be on the home screen.
+      if (!(await owner.getByRole('group', { name: 'Filter tickets' }).isVisible())) await openTickets(owner);
+      const other = owner === page ? second : page;
+      if (round === 3) {
+        await backend(ctx, '/__test/faults', { pathPattern: faultMix[0].pathPattern, method: 'POST', delayMs: 1500 });
+        void pullToRefresh(owner).catch(() => undefined);
+        await owner.waitForTimeout(300);
+        await owner.reload();
+        await openTickets(owner);
+      } else if (round % 10 === 9) {
+        await (round % 20 === 19 ? other : owner).reload();
+        await openTickets(round % 20 === 19 ? other : owner);
+      } else {
+        await pullToRefresh(owner);
+      }
+    }
+    const seconds = (Date.now() - t0) / 1000;
+    let lost = 0;
+    let duplicated = 0;
+    for (const kind of faultMix) {
+      const created = await kind.created(ctx, prefix);
+      const keys = new Set(created.map((t) => t.key));
+      lost += (queued.get(kind.type) ?? []).filter((id) => !keys.has(id)).length;
+      const bySubject = new Map<string, number>();
+      for (const t of created) bySubject.set(t.subject, (bySubject.get(t.subject) ?? 0) + 1);
+      duplicated += [...bySubject.values()].reduce((sum, c) => sum + (c - 1), 0);
+    }
+    return [
+      { name: 'outbox_faults_lost', value: lost, unit: 'items' },
+      { name: 'outbox_faults_duplicated', value: duplicated, unit: 'items' },
+      { name: 'outbox_faults_drain_s', value: seconds, unit: 's' },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** A vehicle owner's desk: signed in through the owner tab, the tickets inside the customer shell. */
+async function ownerSession(ctx: BenchContext): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await ctx.browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${ctx.hooksAppUrl}/login`);
+  await page.getByRole('tab', { name: 'Vehicle Owners' }).click();
+  const form = page.getByRole('form', { name: 'Vehicle owner sign-in' });
+  await form.getByLabel('Customer email').fill('owner@tolvo.test');
+  await form.getByLabel('Password', { exact: true }).fill('owner-demo-1');
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(/\/customer\/garage$/, { timeout: 30_000 });
+  await openOwnerTickets(page);
+  return { context, page };
+}
+
+async function openOwnerTickets(page: Page): Promise<void> {
+  await page.locator('header').first().waitFor({ timeout: 30_000 });
+  await page.evaluate(() => {
+    history.pushState(null, '', '/customer/support/tickets');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.getByRole('list', { name: 'Tickets' }).waitFor({ timeout: 30_000 });
+}
+
+/**
+ * An owner's tickets queued offline, then sent through failures, dropped connections, delays,
+ * lost answers and reloads: each must reach the server once, under the owner's account.
+ */
+async function ownerFaultRun(ctx: BenchContext, n: number): Promise<Figure[]> {
+  const prefix = 'Bench owner';
+  await backend(ctx, '/__test/reset', {});
+  const { context, page } = await ownerSession(ctx);
+  try {
     await context.setOffline(true);
     const first = await queueOneThroughSheet(page, `${prefix} 0`);
     const ids = [first.id, ...(await queueMore(page, first.userId, prefix, 1, n - 1))];
-    const next = random(0xbe7c4);
+    const next = random(0x0a4e7);
     const posts = { pathPattern: '^/api/v1/support/tickets$', method: 'POST' };
     for (let k = 0; k < n * 2; k++) {
       const r = next();
       if (r < 0.2) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 503, body: { detail: 'Service restarting' } });
       else if (r < 0.3) await backend(ctx, '/__test/faults', { ...posts, skip: k, drop: true });
       else if (r < 0.4) await backend(ctx, '/__test/faults', { ...posts, skip: k, delayMs: 300 });
-      else if (r < 0.45) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 429 });
     }
-    await backend(ctx, '/__test/support/lose-answers', { count: Math.round(n / 20) });
-
+    await backend(ctx, '/__test/support/lose-answers', { count: Math.max(1, Math.round(n / 10)) });
     const t0 = Date.now();
     await context.setOffline(false);
-    // A transient failure waits for the next kick: pull the list down, and now and then reload
-    // (one reload lands while a held post is on the wire).
     for (let round = 0; (await outboxCount(page)) > 0; round++) {
-      if (Date.now() - t0 > 600_000) throw new Error('the fault run did not finish');
-      if (round === 3) {
-        await backend(ctx, '/__test/faults', { ...posts, delayMs: 1500 });
-        void pullToRefresh(page).catch(() => undefined);
-        await page.waitForTimeout(300);
+      if (Date.now() - t0 > 600_000) throw new Error('the owner fault run did not finish');
+      if (round % 7 === 6) {
         await page.reload();
-        await openTickets(page);
-      } else if (round % 10 === 9) {
-        await page.reload();
-        await openTickets(page);
+        await openOwnerTickets(page);
       } else {
         await pullToRefresh(page);
       }
     }
-    const seconds = (Date.now() - t0) / 1000;
-    const created = await serverTickets(ctx, prefix);
+    const all = (await backend(ctx, '/__test/support/tickets')) as { items: (ServerTicket & { user_id: number })[] };
+    const created = all.items.filter((t) => t.subject.startsWith(prefix));
     const keys = new Set(created.map((t) => t.idempotency_key));
     const lost = ids.filter((id) => !keys.has(id)).length;
     const bySubject = new Map<string, number>();
     for (const t of created) bySubject.set(t.subject, (bySubject.get(t.subject) ?? 0) + 1);
     const duplicated = [...bySubject.values()].reduce((sum, c) => sum + (c - 1), 0);
+    if (created.some((t) => t.user_id !== created[0].user_id)) throw new Error('an owner ticket landed on another account');
     return [
-      { name: 'outbox_faults_lost', value: lost, unit: 'tickets' },
-      { name: 'outbox_faults_duplicated', value: duplicated, unit: 'tickets' },
-      { name: 'outbox_faults_drain_s', value: seconds, unit: 's' },
+      { name: 'outbox_owner_faults_lost', value: lost, unit: 'tickets' },
+      { name: 'outbox_owner_faults_duplicated', value: duplicated, unit: 'tickets' },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** Resident memory of the browser's renderer processes (the page and its store worker), in MB. */
+async function rendererRssMb(ctx: BenchContext): Promise<number> {
+  const cdp = await ctx.browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    let kb = 0;
+    for (const p of processInfo.filter((info) => info.type === 'renderer')) {
+      const line = readFileSync(`/proc/${p.id}/status`, 'utf8')
+        .split('\n')
+        .find((l) => l.startsWith('VmRSS:'));
+      kb += Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0);
+    }
+    return kb / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * 20 receipt photos (JPEG, 1600 px wide; their mean size is the third figure) queued in the outbox offline and
+ * the pending-uploads sheet open on them, thumbnails shown: the renderer's memory (the page and
+ * its store worker) above the same screen before. Each photo is kept beside its row on the
+ * device, as a photo kind keeps it; the row holds its reference and size.
+ */
+async function photoRssRun(ctx: BenchContext): Promise<Figure[]> {
+  await backend(ctx, '/__test/reset', {});
+  const { context, page } = await session(ctx);
+  try {
+    await context.setOffline(true);
+    const { userId } = await queueOneThroughSheet(page, 'Bench photo anchor');
+    await page.waitForTimeout(2_000);
+    const idle = await rendererRssMb(ctx);
+    const sizes = await page.evaluate(
+      async ({ userId }) => {
+        const s = (window as unknown as HookWindow).__tolvoStore;
+        const out: number[] = [];
+        for (let i = 0; i < 20; i++) {
+          // A camera frame's worth of detail: coarse noise over a gradient, re-encoded as the app does.
+          const canvas = new OffscreenCanvas(1600, 1200);
+          const g = canvas.getContext('2d')!;
+          g.fillStyle = `hsl(${i * 18}, 40%, 60%)`;
+          g.fillRect(0, 0, 1600, 1200);
+          for (let k = 0; k < 6000; k++) {
+            g.fillStyle = `rgba(${(k * 37) % 255}, ${(k * 91 + i) % 255}, ${(k * 53) % 255}, 0.5)`;
+            g.fillRect((k * 7919) % 1600, (k * 104729) % 1200, 18, 14);
+          }
+          const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+          await s.queueBenchPhoto(userId, photo);
+          out.push(photo.size);
+        }
+        return out;
+      },
+      { userId },
+    );
+    await page.getByText(/pending uploads? — tap for details/).click();
+    const sheet = page.getByRole('dialog', { name: 'Pending uploads' });
+    await sheet.locator('[data-outbox-id]').nth(20).waitFor({ timeout: 30_000 });
+    await sheet.getByRole('img', { name: 'Queued photo' }).nth(19).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2_000);
+    const queued = await rendererRssMb(ctx);
+    const meanKb = sizes.reduce((a, b) => a + b, 0) / sizes.length / 1024;
+    return [
+      { name: 'outbox_photo_rss_idle_mb', value: Math.round(idle), unit: 'MB' },
+      { name: 'outbox_photo_rss_mb', value: Math.round(queued - idle), unit: 'MB' },
+      { name: 'outbox_photo_mean_kb', value: Math.round(meanKb), unit: 'kB' },
     ];
   } finally {
     await context.close();
@@ -321,7 +557,9 @@ export default async function outboxBench(ctx: BenchContext): Promise<Figure[]> 
     { name: 'outbox_drain100_s', value: drain100, unit: 's' },
     { name: 'outbox_drain100_rtt150_s', value: drain100Phone, unit: 's' },
     { name: 'outbox_bare_posts100_rtt150_s', value: bare100Phone, unit: 's' },
-    ...(await faultRun(ctx, 200)),
+    ...(await faultRun(ctx)),
+    ...(await ownerFaultRun(ctx, 50)),
+    ...(await photoRssRun(ctx)),
     ...(await deadLinkRun(ctx)),
   ];
 }

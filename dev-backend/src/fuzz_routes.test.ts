@@ -34,6 +34,7 @@ const knownFields = [
   'subject', 'body', 'product_model_code', 'blanket_agreement_id', 'quantity', 'email', 'password',
   'refresh_token', 'deposit_amount', 'bank_reference', 'deposit_date', 'demand_id', 'odometer_out', 'approved_by',
   'type', 'part_sku', 'description', 'unit_price',
+  'scheduled_date', 'slot_time',
 ];
 
 const jsonBody = fc.oneof(
@@ -71,7 +72,7 @@ const body: fc.Arbitrary<Body> = fc.oneof(
 );
 
 const query = fc.dictionary(
-  fc.constantFrom('limit', 'offset', 'grant_type', 'q', 'x', 'start_date', 'end_date'),
+  fc.constantFrom('limit', 'offset', 'grant_type', 'q', 'x', 'start_date', 'end_date', 'date'),
   fc.constantFrom(...oddTexts, 'password', 'refresh_token', '2027-01-03', '2026-02-30', '0000-01-01', '9999-12-31'),
   { maxKeys: 3 },
 );
@@ -112,6 +113,8 @@ describe('every route', () => {
         'GET /api/v1/service/dealer/appointments/day-counts',
         'GET /api/v1/operations/warranty/claims',
         'GET /api/v1/loyalty/rewards',
+        'GET /api/v1/service/dealers/:dealerOrgId/slots',
+        'POST /api/v1/service/appointments/:id/reschedule',
       ]),
     );
   });

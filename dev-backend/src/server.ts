@@ -28,7 +28,7 @@ import { registerGarageRoutes } from './slices/garage/index.js';
 import { registerCustomerWarrantyRoutes, registerCustomerWarrantyTestRoutes } from './slices/warranty_customer/index.js';
 import { registerLoyaltyRoutes, registerLoyaltyTestRoutes } from './slices/loyalty/index.js';
 import { registerOwnerServiceRoutes } from './slices/service_owner/index.js';
-import { registerSosRoutes } from './slices/sos/index.js';
+import { registerSosRoutes, registerSosTestRoutes } from './slices/sos/index.js';
 import { registerNotificationRoutes, registerNotificationTestRoutes } from './slices/notifications/index.js';
 
 /** Every slice's routes under /api/v1; a new slice adds its line here. */
@@ -60,6 +60,7 @@ const sliceTestRoutes: readonly RouteModule[] = [
   registerCustomerWarrantyTestRoutes,
   registerLoyaltyTestRoutes,
   registerServiceTestRoutes,
+  registerSosTestRoutes,
 ];
 
 /** Slices that answer at the root rather than under /api/v1. */

@@ -183,10 +183,11 @@ test.describe('rewards and service', () => {
     const booking = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/service/appointments'));
     await page.getByRole('button', { name: 'Request appointment' }).click();
     const sent = (await booking).postDataJSON() as Record<string, unknown>;
-    expect(sent).toEqual({ vehicle_registration_id: 3, dealer_org_id: 1, scheduled_date: today, notes: 'Front brake squeaks' });
+    // The day's first free slot unless another is chosen.
+    expect(sent).toEqual({ vehicle_registration_id: 3, dealer_org_id: 1, scheduled_date: today, slot_time: '09:00', notes: 'Front brake squeaks' });
     const [year, month, day] = today.split('-').map(Number);
     const shownToday = `${day} ${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][month - 1]} ${year}`;
-    const line = page.getByRole('status').filter({ hasText: new RegExp(`^Appointment #(\\d+) requested for ${shownToday} \\(Requested\\)\\.$`) });
+    const line = page.getByRole('status').filter({ hasText: new RegExp(`^Appointment #(\\d+) requested for ${shownToday} at 09:00 \\(Requested\\)\\.$`) });
     await expect(line).toBeVisible();
     const id = /#(\d+)/.exec((await line.textContent()) ?? '')?.[1];
     await expect(page.getByLabel('Notes (optional)')).toHaveValue('');

@@ -25,15 +25,15 @@ const screens: ReadScreen[] = [
   { name: 'rewards', path: '/customer/rewards', inDeadZone: 'saved', loaded: (p) => p.getByRole('heading', { name: 'Claim mileage reward' }) },
   { name: 'service booking', path: '/customer/service', inDeadZone: 'failure', loaded: (p) => p.getByRole('heading', { name: 'Book service' }) },
   {
-    // The SOS sheet's vehicles: no cached garage gives them yet, so the sheet says it could not
-    // load them, with Retry; once back they are listed and the owner can pick one to send for.
+    // The SOS sheet's vehicles: the garage this device already holds, so an owner can send (or
+    // text) for one in a dead zone; never a bare "Network Error".
     name: 'SOS sheet',
     path: '/customer/garage',
-    inDeadZone: 'failure',
+    inDeadZone: 'saved',
     open: async (p) => {
       await openInApp(p, '/customer/garage');
       await p.getByRole('button', { name: 'SOS', exact: true }).click();
-      await expect(sosSheet(p).getByRole('heading', { name: 'Could not load your vehicles' })).toBeVisible();
+      await expect(sosSheet(p).getByRole('radio')).toHaveCount(2);
       await expect(sosSheet(p).getByText('Network Error')).toHaveCount(0);
     },
     loaded: (p) => sosSheet(p).getByRole('radio', { name: new RegExp(chassis) }),

@@ -75,8 +75,8 @@ test('a queued ticket refused with 422 shows "1 upload failed" and its subject; 
       await card.getByRole('button', { name: 'Retry' }).click();
     } else {
       await card.getByRole('button', { name: 'Discard' }).click();
-      const ask = page.getByRole('alertdialog', { name: 'Discard this ticket?' });
-      await expect(ask).toContainText('“Loose seat” will be removed from this device and never sent.');
+      const ask = page.getByRole('alertdialog', { name: 'Discard this upload?' });
+      await expect(ask).toContainText('Support ticket “Loose seat” will be removed from this device and never sent.');
       await expectNoSeriousA11yViolations(page);
       await ask.getByRole('button', { name: 'Cancel' }).click();
       await expect(card).toHaveCount(1);

@@ -67,13 +67,13 @@ test.describe('profile', () => {
     await expect(page).toHaveURL(/\/map$/);
   });
 
-  test("the owner's profile: customer tools, no business, no help; the map link opens the customer map", async ({ page }) => {
+  test("the owner's profile: customer tools, no business, Help & Support in the owner's shell; the map link opens the customer map", async ({ page }) => {
     await signIn(page, 'owner');
     await openProfile(page, '/customer/profile');
     await expect(page.getByRole('heading', { name: 'Bilal Ahmed' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Customer tools' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Business' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: /Help & Support/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /Help & Support/ })).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
     await page.getByRole('button', { name: /Emergency SOS\s*Request roadside assistance/ }).click();
@@ -152,7 +152,7 @@ test.describe('sign-out', () => {
     await openProfile(page);
     await page.getByRole('button', { name: 'Sign out' }).click();
     const dialog = page.getByRole('dialog', { name: 'Sign out?' });
-    await expect(dialog).toContainText('1 ticket is still waiting to be sent. Sign out and discard it?');
+    await expect(dialog).toContainText('1 upload is still waiting to be sent (Support ticket). Sign out and discard it?');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page).toHaveURL(/\/profile$/);

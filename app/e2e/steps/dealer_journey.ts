@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { drawSlipPng, type SlipFields } from '../../scripts/slip_png';
-import { testBackend } from './backend';
+import { loadBackendConfig } from '../../../dev-backend/src/config';
+import { demoUsers, testBackend } from './backend';
+import { backendUrl } from './env';
 
 export { openInApp, signInDealer } from './journey';
 
@@ -50,4 +52,17 @@ export async function pickFromGallery(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(file);
+}
+
+/** The dealer's desk as another device reads it: dealer@'s appointments of one day, from the backend. */
+export async function deskAppointmentsOn(date: string): Promise<{ id: number; status: string; scheduled_date: string }[]> {
+  const grant = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', apikey: loadBackendConfig({}).authPublicKey },
+    body: JSON.stringify(demoUsers.dealer),
+  });
+  const { access_token: token } = (await grant.json()) as { access_token: string };
+  const query = new URLSearchParams({ start_date: date, end_date: date, limit: '100' });
+  const res = await fetch(`${backendUrl}/api/v1/service/dealer/appointments?${query}`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { items: { id: number; status: string; scheduled_date: string }[] }).items;
 }

@@ -36,6 +36,8 @@ async function seedUser(page: Page, userId: string, { withPhoto = false } = {}):
     await s.vehicleWarrantiesCollection.replaceForUser(db, user, [VehicleWarranties.fromJson({ chassis_number: 'TLV-2026-000103', components: [] })]);
     await s.warrantyClaimsCollection.replaceForUser(db, user, [WarrantyClaim.fromJson({ id: 1, chassis_number: 'TLV-2026-000103', component_type: 'BATTERY' })]);
     await s.rewardsCollection.putForUser(db, user, RewardsSummary.fromJson({ balance_points: 500, items: [] }));
+    await s.bookingsCollection.replaceForUser(db, user, [s.models.OwnerBooking.fromJson({ id: 6, status: 'CONFIRMED', scheduled_date: '2026-06-10', slot_time: '09:00', vehicle_registration_id: 3 })]);
+    await s.serviceRemindersCollection.replaceForUser(db, user, [s.models.ServiceReminder.fromJson({ vehicle_registration_id: 3, due_date: '2026-09-01', due_odometer: 2500 })]);
     await s.OutboxDao.enqueueOutbox(db, { id: `${user}-o1`, userId: user, type: 'support_ticket_create', payload: '{"subject":"Queued","body":"Offline"}' });
     if (withPhoto) {
       // A write with a photo, waiting for the one above: both kept on the device with it.
@@ -117,7 +119,7 @@ test('data written through the worker is still there after a reload and a browse
   page = await (await launch()).newPage();
   await page.goto('/');
   expect(await readUser(page, 'user-a')).toEqual(seeded);
-  expect(await counts(page)).toEqual({ demands_table: 2, tickets_table: 2, dealer_kpi_table: 1, map_sites_table: 1, notifications_table: 1, garage_vehicles_table: 1, vehicle_warranties_table: 1, warranty_claims_table: 1, rewards_table: 1, sync_meta_table: 9, outbox_table: 1, ...noOutboxExtras });
+  expect(await counts(page)).toEqual({ demands_table: 2, tickets_table: 2, dealer_kpi_table: 1, map_sites_table: 1, notifications_table: 1, garage_vehicles_table: 1, vehicle_warranties_table: 1, warranty_claims_table: 1, rewards_table: 1, bookings_table: 1, service_reminders_table: 1, sync_meta_table: 11, outbox_table: 1, ...noOutboxExtras });
 });
 
 test('a second tab waits for the first, says so, and leaves its data intact', async () => {
@@ -177,6 +179,8 @@ test('signing out empties the cached tables of every user, and the outbox only w
     vehicle_warranties_table: 0,
     warranty_claims_table: 0,
     rewards_table: 0,
+    bookings_table: 0,
+    service_reminders_table: 0,
     sync_meta_table: 0,
     outbox_table: queued,
     outbox_file_table: 2,
@@ -194,11 +198,11 @@ test('signing out empties the cached tables of every user, and the outbox only w
   await seedUser(page, 'user-a', { withPhoto: true });
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut({ discardOutbox: true }));
   await expect(page).toHaveURL(/\/login$/);
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
 
   // And it stays empty across a reload.
   await page.reload();
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
+  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
 });
 
 test('signing out in a tab that waits for the store empties it in the tab that holds it, keeping the outbox', async () => {
@@ -221,7 +225,7 @@ test('signing out in a tab that waits for the store empties it in the tab that h
   expect(queued).toBeGreaterThan(0);
   await waiting.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(waiting).toHaveURL(/\/login$/);
-  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, sync_meta_table: 0, outbox_table: queued, ...noOutboxExtras });
+  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: queued, ...noOutboxExtras });
 });
 
 test('lists are parsed on a real worker, and a parser failure reaches the caller', async ({ page }) => {
@@ -252,7 +256,7 @@ for (const [flag, outbox] of [
     // As left by a sign-out whose clear failed or timed out.
     await page.evaluate((value) => localStorage.setItem('tolvo_store_clear_pending', value), flag);
     await page.reload();
-    expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, sync_meta_table: 0, outbox_table: outbox, ...noOutboxExtras });
+    expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: outbox, ...noOutboxExtras });
     expect(await page.evaluate(() => localStorage.getItem('tolvo_store_clear_pending'))).toBeNull();
   });
 }

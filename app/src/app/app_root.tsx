@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { queryClient } from '../core/values/container';
+import { registerSosSync } from '../features/customer/data/sos_outbox';
 import { registerBrvSync } from '../features/dealer/data/brv_outbox';
 import { registerLetterSync } from '../features/letters/data/letter_outbox';
 import { registerDemandSync } from '../features/procurement/data/demand_outbox';
@@ -9,6 +10,10 @@ import { registerJobCardLineSync } from '../features/service/data/job_card_line_
 import { registerTicketSync } from '../features/support/data/ticket_outbox';
 import { registerWarrantyActivationSync } from '../features/warranty/data/warranty_activation_outbox';
 import { routerInstance } from './router';
+import { formatsFollowLanguage } from '../core/i18n/formats_follow_language';
+import { addAppEnglish } from '../core/i18n/app_messages';
+import { loadMessageRuntime } from '../core/i18n/translations';
+import { firstPaint } from '../core/values/first_paint';
 
 let started = false;
 let routerShown = false;
@@ -20,7 +25,12 @@ let routerShown = false;
 export function startApp(): void {
   if (started) return;
   started = true;
+  addAppEnglish();
+  // Placeholders and plurals: after the start's first paint, which needs none.
+  void firstPaint.whenDone().then(() => loadMessageRuntime().catch(() => undefined));
+  formatsFollowLanguage();
   registerTicketSync();
+  registerSosSync();
   registerDemandSync();
   registerBrvSync();
   registerLetterSync();

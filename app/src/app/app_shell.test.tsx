@@ -66,6 +66,7 @@ describe('resolveIndex and showTabs', () => {
     ['/customer/garage/vehicle/ABC/claim', 0, true],
     ['/customer/rewards', 1, true],
     ['/customer/service', 2, true],
+    ['/customer/service/bookings', 2, true],
     ['/customer/profile', 3, true],
     ['/customer/map', 0, false],
   ])('%s: tab %i, tabs shown %s', (path, index, shown) => {

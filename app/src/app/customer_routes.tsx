@@ -4,7 +4,7 @@ import { networkMapScreen, notFoundIn, notificationsScreen, profileScreen, route
 import { landingLoaders, type ShellFrames } from './landing_loaders';
 import { lazyScreen } from './lazy_screen';
 
-const { useChassisParams } = routeParamHooks;
+const { useChassisParams, useTicketIdParams } = routeParamHooks;
 
 /** The vehicle owner's shell and its screens. */
 export function customerShellRoute(loadShells: () => Promise<ShellFrames>): RouteObject {
@@ -39,9 +39,20 @@ export function customerShellRoute(loadShells: () => Promise<ShellFrames>): Rout
         path: routes.customer.service,
         element: lazyScreen(() => import('../features/customer/presentation/service/book_service_screen'), 'BookServiceScreen'),
       },
+      {
+        id: 'customer-bookings',
+        path: routes.customer.bookings,
+        element: lazyScreen(() => import('../features/customer/presentation/service/my_bookings_screen'), 'MyBookingsScreen'),
+      },
       { id: 'customer-profile', path: routes.customer.profile, element: profileScreen() },
       { id: 'customer-map', path: routes.customer.map, element: networkMapScreen() },
       { id: 'customer-notifications', path: routes.customer.notifications, element: notificationsScreen() },
+      { id: 'customer-tickets', path: routes.customer.tickets, element: lazyScreen(() => import('../features/support/presentation/tickets_screen'), 'TicketsScreen') },
+      {
+        id: 'customer-ticket-detail',
+        path: routes.customer.ticket,
+        element: lazyScreen(() => import('../features/support/presentation/ticket_detail_screen'), 'TicketDetailScreen', useTicketIdParams),
+      },
       { id: 'customer-not-found', path: `${routes.customer.root}/*`, element: notFoundIn(paths.customer.garage) },
     ],
   };

@@ -10,6 +10,8 @@ import { MapFeature } from '../features/network/data/map_models';
 import { mapSitesCollection } from '../features/network/data/map_sites_collection';
 import { AppNotification } from '../features/notifications/data/notification_models';
 import { notificationsCollection } from '../features/notifications/data/notifications_collection';
+import { OwnerBooking, ServiceReminder } from '../features/customer/data/booking_models';
+import { bookingsCollection, serviceRemindersCollection } from '../features/customer/data/bookings_collection';
 import { DemandRequest } from '../features/procurement/data/demand_models';
 import { DemandsDao } from '../features/procurement/data/demands_collection';
 import { SupportTicketSummary } from '../features/support/data/support_ticket_summary';
@@ -21,6 +23,28 @@ import { vehicleWarrantiesCollection } from '../features/customer/data/vehicle_w
 import { warrantyClaimsCollection } from '../features/customer/data/warranty_claims_collection';
 import { RewardsSummary } from '../features/customer/data/rewards_models';
 import { rewardsCollection } from '../features/customer/data/rewards_collection';
+import { OutboxRepository } from '../core/sync/outbox_repository';
+import { SyncHandlerPermanentFailure, registerSyncHandler } from '../core/sync/sync_handlers';
+
+// A kind for the benches that keeps its photo with the row in the store, as the photo kinds do:
+// the row's payload holds only its reference.
+const benchPhotoKind = 'bench_photo_create';
+registerSyncHandler(benchPhotoKind, () => async () => new SyncHandlerPermanentFailure('bench rows are never sent'), {
+  label: 'Bench photo',
+  summary: (row) => (JSON.parse(row.payload) as { ref: string }).ref,
+  thumbnail: async (row) => {
+    const file = await OutboxDao.outboxFile(await appDatabaseInstance.read(), row.id, 0);
+    return file === null ? null : new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType });
+  },
+});
+
+/** Queues a row with its photo kept beside it (refused past the photo cap); the row's id. */
+async function queueBenchPhoto(userId: string, photo: Blob): Promise<string> {
+  const ref = crypto.randomUUID();
+  const bytes = new Uint8Array(await photo.arrayBuffer());
+  const files = [{ field: 'photo', name: `${ref}.jpg`, mimeType: 'image/jpeg', bytes }];
+  return new OutboxRepository(await appDatabaseInstance.read()).enqueue(benchPhotoKind, { ref }, userId, { files });
+}
 
 const hook = {
   db: () => appDatabaseInstance.read(),
@@ -30,13 +54,16 @@ const hook = {
   DealerKpiDao,
   TicketsDao,
   OutboxDao,
+  queueBenchPhoto,
   mapSitesCollection,
   notificationsCollection,
   garageVehiclesCollection,
   vehicleWarrantiesCollection,
   warrantyClaimsCollection,
   rewardsCollection,
-  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification, GarageVehicle, VehicleWarranties, WarrantyClaim, RewardsSummary },
+  bookingsCollection,
+  serviceRemindersCollection,
+  models: { DemandRequest, SupportTicketSummary, DealerKpiSnapshot, MapFeature, AppNotification, GarageVehicle, VehicleWarranties, WarrantyClaim, RewardsSummary, OwnerBooking, ServiceReminder },
   parseJsonListInBackground,
   /** The user's queued files with a SHA-256 of their bytes, to compare with what the backend stored. */
   queuedFileDigests: async () => {

@@ -136,6 +136,7 @@ describe('route parameters handed to screens', () => {
     ['/dealer/demands/:demandId', '/dealer/demands/42', routeParamHooks.useDemandIdParams, { demandId: 42 }],
     ['/dealer/service-desk/job-cards/:jobCardId', '/dealer/service-desk/job-cards/7x', routeParamHooks.useJobCardIdParams, { jobCardId: 0 }],
     ['/support/tickets/:ticketId', '/support/tickets/12', routeParamHooks.useTicketIdParams, { ticketId: 12 }],
+    ['/customer/support/tickets/:ticketId', paths.customer.ticket(12), routeParamHooks.useTicketIdParams, { ticketId: 12 }],
     [
       '/customer/garage/vehicle/:chassisNumber/claim',
       `/customer/garage/vehicle/${encodeURIComponent('AB/CD 12%')}/claim`,
@@ -175,8 +176,11 @@ describe('the route table and the path builders', () => {
     [paths.customer.warrantyClaim('ÇHÄSSÏS ✓'), 'customer-warranty-claim', { chassisNumber: 'ÇHÄSSÏS ✓' }],
     [paths.customer.rewards, 'customer-rewards', {}],
     [paths.customer.service, 'customer-service', {}],
+    [paths.customer.bookings, 'customer-bookings', {}],
     [paths.customer.profile, 'customer-profile', {}],
     [paths.customer.map, 'customer-map', {}],
+    [paths.customer.tickets, 'customer-tickets', {}],
+    [paths.customer.ticket(5), 'customer-ticket-detail', { ticketId: '5' }],
     [paths.login, 'login', {}],
   ])('%s is routed to %s', (path, id, params) => {
     const leaf = leafOf(path);

@@ -21,6 +21,8 @@ import { vehicleWarrantiesCollection } from '../features/customer/data/vehicle_w
 import { warrantyClaimsCollection } from '../features/customer/data/warranty_claims_collection';
 import { RewardsSummary } from '../features/customer/data/rewards_models';
 import { rewardsCollection } from '../features/customer/data/rewards_collection';
+import { OwnerBooking } from '../features/customer/data/booking_models';
+import { bookingsCollection } from '../features/customer/data/bookings_collection';
 
 // The store as the app opens it: its collections and the store's own tables together.
 
@@ -47,6 +49,7 @@ describe('clearAllBusinessData', () => {
       await vehicleWarrantiesCollection.replaceForUser(db, user, [VehicleWarranties.fromJson({ chassis_number: 'CH-3', components: [] })]);
       await warrantyClaimsCollection.replaceForUser(db, user, [WarrantyClaim.fromJson({ id: 1, chassis_number: 'CH-3', component_type: 'BATTERY' })]);
       await rewardsCollection.putForUser(db, user, RewardsSummary.fromJson({ balance_points: 500, items: [] }));
+      await bookingsCollection.replaceForUser(db, user, [OwnerBooking.fromJson({ id: 1, status: 'REQUESTED', scheduled_date: '2027-01-05', vehicle_registration_id: 3 })]);
       for (const status of ['pending', 'syncing', 'failed']) {
         await db.call('outbox.enqueue', { id: `${user}-${status}`, userId: user, type: 'support_ticket_create', payload: '{}' });
         if (status === 'failed') await db.call('outbox.markFailed', { id: `${user}-${status}`, attempts: 8, lastError: 'x' });
@@ -61,7 +64,7 @@ describe('clearAllBusinessData', () => {
   it('removes the rows of every user from every table, outbox rows in any state included', async () => {
     const db = await storeOfTwoUsers();
     await db.clearAllBusinessData();
-    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
+    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
   });
 
   it('the keeping variant empties every cached table and leaves every outbox row as it was', async () => {
@@ -78,6 +81,8 @@ describe('clearAllBusinessData', () => {
       vehicle_warranties_table: 0,
       warranty_claims_table: 0,
       rewards_table: 0,
+      bookings_table: 0,
+      service_reminders_table: 0,
       sync_meta_table: 0,
       outbox_table: 7,
       // A queued photo and what a queued write waits for stay with their rows.
@@ -98,9 +103,9 @@ describe('clearAllBusinessData', () => {
 });
 
 describe('schema', () => {
-  it('creates the fourteen tables in order on a fresh file and reports version 10', async () => {
+  it('creates the sixteen tables in order on a fresh file and reports version 11', async () => {
     const { conn } = await openMemoryStore({ collections: storedCollections });
-    expect(readSchemaVersion(conn)).toBe(10);
+    expect(readSchemaVersion(conn)).toBe(11);
     const tables = conn.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").map((r) => r.name);
     expect(tables).toEqual([
       'demands_table',
@@ -112,6 +117,8 @@ describe('schema', () => {
       'vehicle_warranties_table',
       'warranty_claims_table',
       'rewards_table',
+      'bookings_table',
+      'service_reminders_table',
       'sync_meta_table',
       'outbox_table',
       'outbox_file_table',
@@ -133,6 +140,8 @@ describe('schema', () => {
     ['vehicle_warranties_table', 'chassis_number:TEXT:1::1|user_id:TEXT:1::2|payload_json:TEXT:1::0|cached_at:INTEGER:1::0'],
     ['warranty_claims_table', 'id:INTEGER:1::1|user_id:TEXT:1::2|chassis_number:TEXT:1::0|status:TEXT:1::0|payload_json:TEXT:1::0|cached_at:INTEGER:1::0'],
     ['rewards_table', 'user_id:TEXT:1::1|balance_points:INTEGER:1:0:0|payload_json:TEXT:1::0|cached_at:INTEGER:1::0'],
+    ['bookings_table', 'id:INTEGER:1::1|user_id:TEXT:1::2|payload_json:TEXT:1::0|cached_at:INTEGER:1::0'],
+    ['service_reminders_table', 'id:INTEGER:1::1|user_id:TEXT:1::2|payload_json:TEXT:1::0|cached_at:INTEGER:1::0'],
     ['sync_meta_table', 'collection_key:TEXT:1::1|user_id:TEXT:1::2|last_fetched_at:INTEGER:1::0|etag:TEXT:0::0'],
     ['outbox_table', "id:TEXT:1::1|user_id:TEXT:1::0|type:TEXT:1::0|payload:TEXT:1::0|status:TEXT:1:'pending':0|attempts:INTEGER:1:0:0|last_error:TEXT:0::0|created_at:INTEGER:1::0|updated_at:INTEGER:1::0"],
     ['outbox_file_table', 'outbox_id:TEXT:1::1|position:INTEGER:1::2|field:TEXT:1::0|name:TEXT:1::0|mime_type:TEXT:1::0|bytes:BLOB:1::0'],
@@ -147,9 +156,9 @@ describe('schema', () => {
     expect(cols).toBe(expected);
   });
 
-  it('opens a version-1 file as version 10, adding the outbox, the map sites and the notifications and keeping every row', async () => {
+  it('opens a version-1 file as version 11, adding the outbox, the map sites, the notifications, the vehicle owner collections and the bookings and keeping every row', async () => {
     const { db, conn } = await openMemoryStore({ bytes: v1Fixture(), collections: storedCollections });
-    expect(readSchemaVersion(conn)).toBe(10);
+    expect(readSchemaVersion(conn)).toBe(11);
     expect(await db.call('tableCounts')).toEqual({
       demands_table: 2,
       tickets_table: 2,
@@ -160,6 +169,8 @@ describe('schema', () => {
       vehicle_warranties_table: 0,
       warranty_claims_table: 0,
       rewards_table: 0,
+      bookings_table: 0,
+      service_reminders_table: 0,
       sync_meta_table: 3,
       outbox_table: 0,
       ...noOutboxExtras,

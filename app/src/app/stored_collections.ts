@@ -8,6 +8,7 @@ import { garageVehiclesTable } from '../features/customer/data/garage_vehicles_t
 import { vehicleWarrantiesTable } from '../features/customer/data/vehicle_warranties_table';
 import { warrantyClaimsTable } from '../features/customer/data/warranty_claims_table';
 import { rewardsTable } from '../features/customer/data/rewards_table';
+import { bookingsTable, serviceRemindersTable } from '../features/customer/data/bookings_table';
 
 /**
  * Every collection the local store keeps, in schema order (a new file creates their tables in
@@ -23,4 +24,6 @@ export const storedCollections: readonly StoredTable[] = [
   vehicleWarrantiesTable,
   warrantyClaimsTable,
   rewardsTable,
+  bookingsTable,
+  serviceRemindersTable,
 ];

@@ -53,5 +53,8 @@ export async function startPwa(): Promise<void> {
     await updater.register();
   } catch {
     // Without a worker the app still runs online; the next start tries again.
+    return;
   }
+  const { startBrowserOutboxBackgroundSync } = await import('./outbox_background_sync');
+  startBrowserOutboxBackgroundSync(navigator.serviceWorker);
 }

@@ -12,7 +12,7 @@ import { seedSales } from '../slices/sales/index.js';
 import { seedGarage } from '../slices/garage/index.js';
 import { seedComponentWarranties } from '../slices/warranty_customer/index.js';
 import { seedLoyalty } from '../slices/loyalty/index.js';
-import { seedServiceDealers } from '../slices/service_owner/index.js';
+import { seedBookingSlots, seedServiceDealers } from '../slices/service_owner/index.js';
 import { seedSos } from '../slices/sos/index.js';
 import { seedNotifications } from '../slices/notifications/index.js';
 
@@ -51,6 +51,7 @@ export const sliceSeeds: readonly SliceSeed[] = [
   { name: 'warranty-customer', seed: (db) => seedComponentWarranties(db) },
   { name: 'loyalty', seed: (db) => seedLoyalty(db) },
   { name: 'service-owner', seed: (db) => seedServiceDealers(db) },
+  { name: 'service-slots', seed: (db) => seedBookingSlots(db) },
   // Its ticket replies are the support slice's own.
   { name: 'notifications', seed: (db) => seedNotifications(db) },
 ];

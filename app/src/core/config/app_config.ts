@@ -16,7 +16,11 @@ export const appConfig = {
   ),
   mapTileUrl: setting('VITE_MAP_TILE_URL', 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png'),
   directionsUrl: setting('VITE_DIRECTIONS_URL', 'https://www.google.com/maps/dir/'),
+  // The roadside assistance line an SOS falls back on (a call or an SMS) when it cannot be sent.
+  roadsideLine: setting('VITE_ROADSIDE_LINE', '+92 21 111 786 786'),
   appId: setting('VITE_APP_ID', 'com.tolvo.tolvo_mobile'),
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),
   buildNumber: setting('VITE_BUILD_NUMBER', '1'),
+  // Photos waiting in the outbox may take this much of the device before new ones are refused.
+  outboxPhotoCapMb: Number(setting('VITE_OUTBOX_PHOTO_CAP_MB', '200')),
 } as const;

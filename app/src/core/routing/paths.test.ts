@@ -26,6 +26,7 @@ describe('path builders', () => {
     ['dealer.demand', paths.dealer.demand(12), routes.dealer.demand, 'demandId'],
     ['dealer.jobCard', paths.dealer.jobCard(7), routes.dealer.jobCard, 'jobCardId'],
     ['dealer.ticket', paths.dealer.ticket(3), routes.dealer.ticket, 'ticketId'],
+    ['customer.ticket', paths.customer.ticket(3), routes.customer.ticket, 'ticketId'],
     ...awkward.flatMap((value): [string, string, string, string][] => [
       [`customer.vehicle ${value}`, paths.customer.vehicle(value), routes.customer.vehicle, 'chassisNumber'],
       [`customer.warrantyClaim ${value}`, paths.customer.warrantyClaim(value), routes.customer.warrantyClaim, 'chassisNumber'],

@@ -33,9 +33,12 @@ export const routes = {
     warrantyClaim: '/customer/garage/vehicle/:chassisNumber/claim',
     rewards: '/customer/rewards',
     service: '/customer/service',
+    bookings: '/customer/service/bookings',
     profile: '/customer/profile',
     map: '/customer/map',
     notifications: '/customer/notifications',
+    tickets: '/customer/support/tickets',
+    ticket: '/customer/support/tickets/:ticketId',
   },
 } as const;
 
@@ -86,9 +89,12 @@ export const paths = {
     warrantyClaim: (chassisNumber: string) => fill(routes.customer.warrantyClaim, { chassisNumber }),
     rewards: routes.customer.rewards,
     service: routes.customer.service,
+    bookings: routes.customer.bookings,
     profile: routes.customer.profile,
     map: routes.customer.map,
     notifications: routes.customer.notifications,
+    tickets: routes.customer.tickets,
+    ticket: (ticketId: number | string) => fill(routes.customer.ticket, { ticketId }),
   },
 } as const;
 

@@ -72,7 +72,14 @@ export function defineJsonPostKind<P, T>(options: JsonPostKindOptions<P, T>): Js
       const payload = payloadOf(row);
       return payload === null ? options.noun : options.describe(payload);
     },
-    register: () => registerSyncHandler(options.kind, (http) => (row) => handle(http, row)),
+    register: () =>
+      registerSyncHandler(options.kind, (http) => (row) => handle(http, row), {
+        label: options.noun,
+        summary: (row) => {
+          const payload = payloadOf(row);
+          return payload === null ? null : options.describe(payload);
+        },
+      }),
   };
 }
 

@@ -3,6 +3,8 @@ import { openMemoryStore, type MemoryStore } from '../storage/testing/memory_dat
 import { OutboxDao } from '../storage/daos/outbox_dao';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
 import { OutboxRepository } from './outbox_repository';
+import { drainLockName, webDrainLock } from './drain_lock';
+import { outboxWaitingSignal } from './outbox_signals';
 import { SyncEngine, type SyncClock } from './sync_engine';
 import {
   SyncHandlerPermanentFailure,
@@ -19,6 +21,7 @@ import {
 let store: MemoryStore;
 let tick: number;
 let ids: number;
+let reachable = true;
 
 beforeEach(async () => {
   tick = Date.UTC(2026, 0, 1);
@@ -302,6 +305,79 @@ describe('SyncEngine drain', () => {
     await expect(engine.kick('user-a')).rejects.toThrow();
     expect(engine.isDraining).toBe(false);
     store = await openMemoryStore();
+  });
+});
+
+describe('SyncEngine woken by the service worker', () => {
+  it.each([
+    // The page still counts the backend unreachable; the browser says the connection is back.
+    ['it answers: the queue is sent and later rows follow', [() => { reachable = true; return new SyncHandlerSuccess(ticket(1)); }, () => new SyncHandlerSuccess(ticket(2))], [null, null]],
+    ['no answer after all: the first row waits, no attempt spent, the next is not tried', [() => new SyncHandlerUnreachable('Network error')], [{ status: 'pending', attempts: 0 }, { status: 'pending', attempts: 0 }]],
+  ] as const)('one drain despite an unreachable backend: %s', async (_name, answers, after) => {
+    reachable = false;
+    const a = await enqueue();
+    const b = await enqueue();
+    const { handler } = scripted([...answers]);
+    const engine = engineWith(handler, undefined, () => !reachable);
+    await engine.kick('user-a');
+    expect(await row(a)).toMatchObject({ status: 'pending' });
+    await engine.kick('user-a', { despiteUnreachable: true });
+    for (const [id, state] of [[a, after[0]], [b, after[1]]] as const) {
+      if (state === null) expect(await row(id)).toBeNull();
+      else expect(await row(id)).toMatchObject(state);
+    }
+  });
+});
+
+describe('SyncEngine across tabs', () => {
+  it('drains only while it holds the drain lock; a lock held elsewhere leaves every row as it is', async () => {
+    const a = await enqueue();
+    let free = false;
+    const lock = { runIfFree: vi.fn(async (drain: () => Promise<void>) => (free ? drain() : undefined)) };
+    const { seen, handler } = scripted([() => new SyncHandlerSuccess(ticket(1))]);
+    const engine = new SyncEngine(store.db, new Map([[writeKind, handler]]), undefined, undefined, lock);
+    await engine.kick('user-a');
+    expect(seen).toHaveLength(0);
+    expect(await row(a)).toMatchObject({ status: 'pending', attempts: 0 });
+    expect(engine.isDraining).toBe(false);
+    free = true;
+    await engine.kick('user-a');
+    expect(await row(a)).toBeNull();
+    expect(lock.runIfFree).toHaveBeenCalledTimes(2);
+  });
+
+  it('webDrainLock asks for the lock without waiting, and skips the drain when it is taken', async () => {
+    const drain = vi.fn(async () => undefined);
+    const taken = { request: vi.fn(async (_n: string, _o: { ifAvailable: boolean }, run: (lock: unknown) => Promise<void>) => run(null)) };
+    await webDrainLock(taken).runIfFree(drain);
+    expect(taken.request).toHaveBeenCalledWith(drainLockName, { ifAvailable: true }, expect.any(Function));
+    expect(drain).not.toHaveBeenCalled();
+    const free = { request: vi.fn(async (_n: string, _o: { ifAvailable: boolean }, run: (lock: unknown) => Promise<void>) => run({ name: drainLockName })) };
+    await webDrainLock(free).runIfFree(drain);
+    expect(drain).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('outboxWaitingSignal', () => {
+  it('says writes wait after a queueing and a drain that stopped, and nothing waits after one that sent all', async () => {
+    const told: string[] = [];
+    const stop = outboxWaitingSignal.subscribe((waiting, cause) => told.push(`${cause}:${waiting}`));
+    try {
+      await enqueue();
+      await enqueue();
+      const { handler } = scripted([
+        () => new SyncHandlerSuccess(ticket(1)),
+        () => new SyncHandlerTransientFailure('HTTP 503'),
+        () => new SyncHandlerPermanentFailure('HTTP 422'),
+      ]);
+      const engine = engineWith(handler);
+      await engine.kick('user-a');
+      await engine.kick('user-a');
+      // Queued, queued, stopped on the 503, then the last row failed for good: nothing waits.
+      expect(told).toEqual(['queued:true', 'queued:true', 'drained:true', 'drained:false']);
+    } finally {
+      stop();
+    }
   });
 });
 

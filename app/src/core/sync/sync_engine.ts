@@ -1,6 +1,8 @@
 import type { AppDatabase } from '../storage/app_database';
 import { OutboxDao, type OutboxSettle } from '../storage/daos/outbox_dao';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
+import { noDrainLock, type DrainLock } from './drain_lock';
+import { outboxWaitingSignal } from './outbox_signals';
 import { SyncHandlerTransientFailure, type OutboxHandler, type OutboxHandlers, type OutboxSendContext } from './sync_handlers';
 
 export interface SyncClock {
@@ -39,6 +41,7 @@ export class SyncEngine {
     private readonly handlers: OutboxHandlers,
     private readonly clock: SyncClock = realClock,
     private readonly isOffline: () => boolean = () => false,
+    private readonly lock: DrainLock = noDrainLock,
   ) {}
 
   get isPaused(): boolean {
@@ -68,13 +71,18 @@ export class SyncEngine {
     this.paused = false;
   }
 
-  /** Completes when the drain it started or joined is over (at once while paused). */
-  kick(userId: string | null | undefined): Promise<void> {
+  /**
+   * Completes when the drain it started or joined is over (at once while paused).
+   * `despiteUnreachable`: the browser says the connection is back (the service worker's wake-up)
+   * while this page has not seen it yet; the first send finds out, and a failure costs no attempt.
+   */
+  kick(userId: string | null | undefined, options: { despiteUnreachable?: boolean } = {}): Promise<void> {
     if (this.paused || !userId) return Promise.resolve();
     if (this.draining) return this.drainDone ?? Promise.resolve();
-    if (this.isOffline()) return Promise.resolve();
+    const despite = options.despiteUnreachable === true;
+    if (this.isOffline() && !despite) return Promise.resolve();
     this.setDraining(true);
-    const done = this._drain(userId).finally(() => {
+    const done = this.lock.runIfFree(() => this._drain(userId, despite)).finally(() => {
       this.drainDone = null;
       this.setDraining(false);
     });
@@ -104,7 +112,12 @@ export class SyncEngine {
     return value;
   }
 
-  private async _drain(userId: string): Promise<void> {
+  private async _drain(userId: string, despiteUnreachable: boolean): Promise<void> {
+    // Whether the drain ended with nothing left that it could send (told to the service worker).
+    let sentAll = false;
+    // Until one send has been tried, the page's own view of the link does not hold the drain back.
+    let tryFirst = despiteUnreachable;
+    const offline = () => !tryFirst && this.isOffline();
     // How the row last sent ended, written together with the claim of the row after the one
     // being sent (one store request and one change notice per ticket, none of it between two
     // sends). Written on its own when the drain stops.
@@ -118,10 +131,11 @@ export class SyncEngine {
     try {
       // Pausing (or losing the connection) takes effect between rows: a send under way completes
       // and its result is recorded.
-      if (this.paused || this.isOffline()) return;
+      if (this.paused || offline()) return;
       row = await claim(null);
-      while (row && !this.paused && !this.isOffline()) {
+      while (row && !this.paused && !offline()) {
         const current = row;
+        tryFirst = false;
         const handler = this.handlers.get(current.type);
         if (!handler) {
           row = null;
@@ -177,8 +191,11 @@ export class SyncEngine {
           row = await claim(done);
         }
       }
+      // Rows of a held-back kind still wait for a later drain.
+      sentAll = row === null && held.size === 0 && !this.paused && !offline();
     } finally {
       if (settle || row) await OutboxDao.settleOutboxItem(this.db, settle, row?.id ?? null);
+      outboxWaitingSignal.notify(!sentAll, 'drained');
     }
   }
 

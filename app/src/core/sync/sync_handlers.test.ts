@@ -3,7 +3,7 @@ import { CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../test/http_failures';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
-import { SyncHandlerSuccess, mapNetworkToHandlerResult, defaultOutboxHandlers, registerSyncHandler, type OutboxSendContext } from './sync_handlers';
+import { SyncHandlerSuccess, describeOutboxRow, mapNetworkToHandlerResult, defaultOutboxHandlers, registerSyncHandler, type OutboxSendContext } from './sync_handlers';
 
 const noContext: OutboxSendContext = { files: async () => [], waitedFor: async () => null };
 
@@ -68,5 +68,48 @@ describe('registerSyncHandler', () => {
     first();
     expect(await defaultOutboxHandlers(axios.create()).get('twice')?.(row, noContext)).toEqual(new SyncHandlerSuccess(2));
     second();
+  });
+});
+
+describe('describeOutboxRow', () => {
+  const row = (type: string, payload = '{}') => ({ id: 'r', type, payload }) as OutboxTableData;
+  const none = () => async () => new SyncHandlerSuccess(null);
+
+  it('gives what the kind registered, and its raw name for a kind nobody describes', () => {
+    const unregister = registerSyncHandler('described_kind', none, {
+      label: 'BRV',
+      summary: (r) => ` ${(JSON.parse(r.payload) as { ref: string }).ref} `,
+      attachedBytes: () => 2048,
+    });
+    expect(describeOutboxRow(row('described_kind', '{"ref":"HBL-1"}'))).toMatchObject({ label: 'BRV', summary: 'HBL-1', attachedBytes: 2048, thumbnail: null });
+    expect(describeOutboxRow(row('bare_kind'))).toEqual({ label: 'bare_kind', summary: null, attachedBytes: 0, thumbnail: null });
+    unregister();
+    expect(describeOutboxRow(row('described_kind')).label).toBe('described_kind');
+  });
+
+  it('a describer that cannot read its row shows it plainly: no summary, no bytes, no photo', async () => {
+    const unregister = registerSyncHandler('broken_kind', none, {
+      label: 'Letter',
+      summary: (r) => (JSON.parse(r.payload) as { ref: string }).ref,
+      attachedBytes: () => Number.NaN,
+      thumbnail: async () => {
+        throw new Error('photo file gone');
+      },
+    });
+    const d = describeOutboxRow(row('broken_kind', 'not json'));
+    expect(d).toMatchObject({ label: 'Letter', summary: null, attachedBytes: 0 });
+    await expect(d.thumbnail?.(row('broken_kind'))).resolves.toBeNull();
+    unregister();
+  });
+
+  it('a kind registered again without a describer loses the old one; the old unregistration leaves the new', () => {
+    const first = registerSyncHandler('redescribed', none, { label: 'Old' });
+    const second = registerSyncHandler('redescribed', none);
+    expect(describeOutboxRow(row('redescribed')).label).toBe('redescribed');
+    first();
+    const third = registerSyncHandler('redescribed', none, { label: 'New' });
+    second();
+    expect(describeOutboxRow(row('redescribed')).label).toBe('New');
+    third();
   });
 });

@@ -58,16 +58,79 @@ export interface OutboxHandlers {
 /** Makes a kind's handler on the shared HTTP client. */
 export type OutboxHandlerFactory = (http: AxiosInstance) => OutboxHandler;
 
+/**
+ * How a kind shows itself in the pending-uploads sheet and the sign-out question, and what it
+ * keeps on the device beside its row. Every part is optional; a kind without one shows its name.
+ */
+export interface OutboxKindDescriber {
+  /** "Support ticket", "BRV". */
+  label?: string;
+  /** One line telling this row apart from others of its kind (a subject, a bank reference). */
+  summary?(row: OutboxTableData): string | null;
+  /** The row's photo, read from where the kind keeps it; null when it has none. */
+  thumbnail?(row: OutboxTableData): Promise<Blob | null>;
+  /** Bytes the row holds on the device besides its payload (queued photos count toward the cap). */
+  attachedBytes?(row: OutboxTableData): number;
+}
+
+/** What the sheet shows of one row. */
+export interface OutboxRowDescription {
+  label: string;
+  summary: string | null;
+  attachedBytes: number;
+  thumbnail: ((row: OutboxTableData) => Promise<Blob | null>) | null;
+}
+
 const registry = new Map<string, OutboxHandlerFactory>();
+const describers = new Map<string, OutboxKindDescriber>();
 
 /**
- * Adds the sender of one kind of queued write; the feature that owns the kind registers it at
- * start-up. A second registration of a kind replaces the first. Returns the unregistration.
+ * Adds the sender of one kind of queued write, and how its rows are shown; the feature that owns
+ * the kind registers it at start-up. A second registration of a kind replaces the first.
+ * Returns the unregistration.
  */
-export function registerSyncHandler(kind: string, make: OutboxHandlerFactory): () => void {
+export function registerSyncHandler(kind: string, make: OutboxHandlerFactory, describe?: OutboxKindDescriber): () => void {
   registry.set(kind, make);
+  if (describe) describers.set(kind, describe);
+  else describers.delete(kind);
   return () => {
-    if (registry.get(kind) === make) registry.delete(kind);
+    if (registry.get(kind) !== make) return;
+    registry.delete(kind);
+    if (describers.get(kind) === describe) describers.delete(kind);
+  };
+}
+
+function safely<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    // A describer reads stored text it did not write just now: a bad row shows plainly.
+    return fallback;
+  }
+}
+
+const thumbnails = new WeakMap<OutboxKindDescriber, (row: OutboxTableData) => Promise<Blob | null>>();
+
+/** The kind's photo reader that never rejects; one per describer, so a screen can key on it. */
+function safeThumbnail(d: OutboxKindDescriber): (row: OutboxTableData) => Promise<Blob | null> {
+  let read = thumbnails.get(d);
+  if (!read) {
+    read = (row) => Promise.resolve().then(() => d.thumbnail?.(row) ?? null).catch(() => null);
+    thumbnails.set(d, read);
+  }
+  return read;
+}
+
+/** The row as its kind describes it; a kind nobody registered shows its raw name. */
+export function describeOutboxRow(row: OutboxTableData): OutboxRowDescription {
+  const d = describers.get(row.type);
+  const bytes = safely(() => d?.attachedBytes?.(row) ?? 0, 0);
+  const summary = safely(() => d?.summary?.(row) ?? null, null);
+  return {
+    label: d?.label || row.type,
+    summary: summary && summary.trim() !== '' ? summary.trim() : null,
+    attachedBytes: Number.isFinite(bytes) && bytes > 0 ? bytes : 0,
+    thumbnail: d?.thumbnail ? safeThumbnail(d) : null,
   };
 }
 

@@ -8,6 +8,7 @@ import type { AppDatabase } from '../storage/app_database';
 import { OutboxDao } from '../storage/daos/outbox_dao';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
 import { OutboxRepository } from './outbox_repository';
+import { webDrainLock } from './drain_lock';
 import { SyncEngine } from './sync_engine';
 import { defaultOutboxHandlers } from './sync_handlers';
 import { storeAccess } from '../storage/store_access';
@@ -71,7 +72,7 @@ function currentEngine(): SyncEngine | null {
   const http = httpClientInstance.read();
   if (slot && slot.db === db && slot.http === http) return slot.engine;
   slot?.uninstall();
-  const engine = new SyncEngine(db, defaultOutboxHandlers(http), undefined, () => isOfflineValue.read());
+  const engine = new SyncEngine(db, defaultOutboxHandlers(http), undefined, () => isOfflineValue.read(), webDrainLock());
   slot = { db, http, engine, uninstall: installSyncListeners(engine) };
   // Announced after the current step, so a component creating the engine while rendering
   // does not update others in the middle of that render.
@@ -177,6 +178,23 @@ export const outboxActions = {
     const engine = syncEngineInstance.read();
     const userId = await currentUserIdValue.read().catch(() => null);
     await engine?.kick(userId);
+  },
+  /**
+   * The service worker's wake-up (the browser saw the connection return): one drain even if this
+   * page still counts the backend unreachable; how many rows still wait after it, or `drained`
+   * false when this page has no store (another tab owns it).
+   */
+  async drainForWorker(): Promise<{ drained: boolean; left: number }> {
+    const engine = syncEngineInstance.read();
+    const target = await currentOutbox();
+    if (!engine || !target) return { drained: false, left: 0 };
+    await engine.kick(target.userId, { despiteUnreachable: true });
+    return { drained: true, left: await OutboxDao.countWaitingOutboxForUser(target.db, target.userId) };
+  },
+  /** Bytes of the photos the signed-in user's queued rows keep on the device (0 without a store). */
+  async queuedFileBytes(): Promise<number> {
+    const target = await currentOutbox();
+    return target ? OutboxDao.outboxFileBytes(target.db, target.userId) : 0;
   },
   /** A failed row back to "pending" with its attempts reset, then a drain to send it. */
   async retry(id: string): Promise<void> {

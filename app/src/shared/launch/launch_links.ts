@@ -20,6 +20,11 @@ export function telUrl(phone: string): string {
   return `tel:${digits}`;
 }
 
+/** "sms:" to the number with the message as its body (encoded, so any text survives). */
+export function smsUrl(phone: string, body: string): string {
+  return `${telUrl(phone).replace(/^tel:/, 'sms:')}?body=${encodeURIComponent(body)}`;
+}
+
 /** A map address at the place, labelled with its name. */
 export function geoUrl(place: MapPlace): string {
   const at = `${place.latitude},${place.longitude}`;

@@ -275,6 +275,29 @@ describe('emergency SOS', () => {
     expect([first.bay?.bay_code, second.bay?.bay_code]).toEqual(['B1', 'EV2']);
   });
 
+  it('answers a keyed repeat after a lost answer with the one stored request, open until closed', async () => {
+    await postJson(`${backend.url}/__test/sos/lose-answers`, { count: 1 });
+    const key = { 'Idempotency-Key': 'sos-key-1' };
+    await expect(post('owner', '/operations/sos', { vehicle_id: 3, ...lahore }, key)).rejects.toThrow();
+    const repeat = await post('owner', '/operations/sos', { vehicle_id: 3, ...lahore }, key);
+    expect(repeat.status).toBe(201);
+    const sent = repeat.body as { id: number; workshop: { latitude: number; longitude: number } };
+    expect(sent.workshop).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
+    const stored = (await call(`${backend.url}/__test/sos/requests`)).body as { items: unknown[] };
+    expect(stored.items).toHaveLength(1);
+
+    const open = await get('owner', '/operations/sos/open');
+    expect((open.body as { items: { id: number }[] }).items.map((r) => r.id)).toEqual([sent.id]);
+    expect(((await get('newowner', '/operations/sos/open')).body as { items: unknown[] }).items).toEqual([]);
+    expect((await get('dealer', '/operations/sos/open')).status).toBe(403);
+
+    expect((await call(`${backend.url}/__test/sos/${sent.id}/close`, { method: 'POST' })).status).toBe(200);
+    expect(((await get('owner', '/operations/sos/open')).body as { items: unknown[] }).items).toEqual([]);
+    const again = await call(`${backend.url}/__test/sos/${sent.id}/close`, { method: 'POST' });
+    expect(again.status).toBe(404);
+    expect(again.body).toHaveProperty('detail');
+  });
+
   it.each([
     ['no certified workshop within 50 km', 'owner', { vehicle_id: 3, latitude: 30.18, longitude: 66.99 }, 404, 'No workshop available nearby.'],
     ['another owner\'s vehicle', 'newowner', { vehicle_id: 3, ...lahore }, 404, 'Vehicle not found for this account.'],

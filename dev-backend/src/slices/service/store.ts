@@ -7,7 +7,7 @@ import { notify } from '../notifications/store.js';
 import { columnsOf } from '../../http/rows.js';
 import { CloseOutStore } from './close_out_store.js';
 
-interface AppointmentRow {
+export interface AppointmentRow {
   id: number;
   dealer_user_id: number;
   vehicle_registration_id: number;
@@ -386,5 +386,44 @@ export class ServiceStore {
         .run(now, card.appointment_id);
       return { status: 200, body: this.jobCardJson(this.card(dealer, cardId) as JobCardRow) };
     })();
+  }
+
+  /** An owner's bookings (their own, and those of `vehicleIds`), soonest day first. */
+  bookingsOf(customerUserId: number, vehicleIds: readonly number[]): AppointmentRow[] {
+    return this.db
+      .prepare(`${appointmentSelect} WHERE a.customer_user_id = ? OR a.vehicle_registration_id IN (SELECT value FROM json_each(?)) ORDER BY a.scheduled_date, a.start_time, a.id`)
+      .all(customerUserId, JSON.stringify(vehicleIds)) as AppointmentRow[];
+  }
+
+  bookingOf(customerUserId: number, vehicleIds: readonly number[], id: number): AppointmentRow | undefined {
+    return this.db
+      .prepare(`${appointmentSelect} WHERE a.id = ? AND (a.customer_user_id = ? OR a.vehicle_registration_id IN (SELECT value FROM json_each(?)))`)
+      .get(id, customerUserId, JSON.stringify(vehicleIds)) as AppointmentRow | undefined;
+  }
+
+  /** The owner's own change: cancelled, or moved to another day and slot, which the desk confirms again. */
+  changeBooking(id: number, change: { status: 'CANCELLED' } | { status: 'REQUESTED'; scheduledDate: string; startTime: string }): void {
+    const [date, time] = change.status === 'REQUESTED' ? [change.scheduledDate, change.startTime] : [null, null];
+    this.db
+      .prepare(
+        'UPDATE service_appointments SET status = ?, scheduled_date = COALESCE(?, scheduled_date), start_time = COALESCE(?, start_time), updated_at = ? WHERE id = ?',
+      )
+      .run(change.status, date, time, this.stamp(), id);
+  }
+
+  /**
+   * The vehicle's latest closed job card of a day up to `today`: when it was serviced, at the
+   * reading it left with (the reading it came in with when none was taken).
+   */
+  lastServiceOf(vehicleId: number, today: string): { closed_at: string; odometer_in: number } | undefined {
+    return this.db
+      .prepare(
+        `SELECT c.closed_at, COALESCE(o.odometer_out, c.odometer_in) AS odometer_in
+         FROM service_job_cards c JOIN service_appointments a ON a.id = c.appointment_id
+         LEFT JOIN service_job_card_odometer_out o ON o.job_card_id = c.id
+         WHERE a.vehicle_registration_id = ? AND a.scheduled_date <= ? AND c.status = 'CLOSED' AND c.closed_at IS NOT NULL
+         ORDER BY a.scheduled_date DESC, c.closed_at DESC, c.id DESC LIMIT 1`,
+      )
+      .get(vehicleId, today) as { closed_at: string; odometer_in: number } | undefined;
   }
 }

@@ -1,3 +1,3 @@
 // The owner's side of service: the bookable dealers and bookings that land in their desk.
 export { registerOwnerServiceRoutes } from './routes.js';
-export { seedServiceDealers } from './schema.js';
+export { seedBookingSlots, seedServiceDealers } from './schema.js';

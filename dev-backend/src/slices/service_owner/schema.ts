@@ -35,3 +35,48 @@ export function seedServiceDealers(db: Database.Database): void {
 
 /** Keys of owners' bookings. */
 export const bookingKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'booking_idempotency', now);
+
+// The times each dealership's desk offers every day and how many bikes it takes at each (a
+// booking holds its time in the desk's appointments), and each model's service interval.
+export function ensureBookingSlotSchema(db: Database.Database): void {
+  ensureServiceDealerSchema(db);
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS service_dealer_slots (
+      dealer_org_id INTEGER NOT NULL,
+      slot_time TEXT NOT NULL,
+      capacity INTEGER NOT NULL CHECK (capacity > 0),
+      PRIMARY KEY (dealer_org_id, slot_time)
+    );
+    CREATE TABLE IF NOT EXISTS service_intervals (
+      product_model_name TEXT PRIMARY KEY,
+      interval_days INTEGER NOT NULL,
+      interval_km INTEGER NOT NULL
+    );
+  `);
+}
+
+// The desk's seeded day holds one bike at each of Khan Motors' times: owners find 2, 2, 1, 2 and 1
+// places free, so a full slot (12:00, 15:30) is one booking away.
+const slots: readonly { org: number; times: readonly [string, number][] }[] = [
+  { org: 1, times: [['09:00', 3], ['10:30', 3], ['12:00', 2], ['14:00', 3], ['15:30', 2]] },
+  { org: 2, times: [['10:00', 1], ['13:00', 1]] },
+  { org: 3, times: [['09:30', 2], ['11:30', 2], ['16:00', 1]] },
+  { org: 4, times: [['11:00', 1]] },
+];
+
+const intervals: readonly [string, number, number][] = [
+  ['Tolvo Cruiser 125', 120, 2500],
+  ['Tolvo E-Scoot 2', 180, 5000],
+  ['Tolvo E-Scoot 1', 180, 5000],
+];
+
+export function seedBookingSlots(db: Database.Database): void {
+  ensureBookingSlotSchema(db);
+  db.transaction(() => {
+    emptyTables(db, ['service_dealer_slots', 'service_intervals'], { restartIds: [] });
+    const slot = db.prepare('INSERT INTO service_dealer_slots (dealer_org_id, slot_time, capacity) VALUES (?, ?, ?)');
+    for (const d of slots) for (const [time, capacity] of d.times) slot.run(d.org, time, capacity);
+    const interval = db.prepare('INSERT INTO service_intervals (product_model_name, interval_days, interval_km) VALUES (?, ?, ?)');
+    for (const [model, days, km] of intervals) interval.run(model, days, km);
+  })();
+}

@@ -1,3 +1,3 @@
 // The SOS slice: workshop bays and dispatch to the nearest certified workshop of the network.
-export { registerSosRoutes } from './routes.js';
+export { registerSosRoutes, registerSosTestRoutes } from './routes.js';
 export { seedSos } from './schema.js';

@@ -1,11 +1,15 @@
 import type { RouteModule } from '../../context.js';
 import { field, FieldError, type Body } from '../../http/fields.js';
-import { route } from '../../http/route.js';
-import { objectBody } from '../../http/route_schema.js';
+import { answerOnce, requestFingerprint, type StoredAnswer } from '../../http/idempotency.js';
+import { recordIds } from '../../http/query.js';
+import { anyone, route } from '../../http/route.js';
+import { objectBody, partSchema } from '../../http/route_schema.js';
+import { bodyObject } from '../../http/ids.js';
+import { armLostAnswers, sendOrLose } from '../../switches/lost_answers.js';
 import { customer } from '../garage/access.js';
 import { GarageStore } from '../garage/store.js';
 import type { SiteRow } from '../network/store.js';
-import { certifiedWorkshopType, ensureSosSchema } from './schema.js';
+import { certifiedWorkshopType, ensureSosSchema, sosKeys } from './schema.js';
 
 /** How far a workshop may be and still be sent. */
 export const maxDispatchKm = 50;
@@ -43,6 +47,7 @@ const sosBody = objectBody({
 
 interface RequestRow {
   id: number;
+  owner_erp_id: number;
   vehicle_id: number;
   latitude: number;
   longitude: number;
@@ -64,6 +69,7 @@ export const registerSosRoutes: RouteModule = (app, ctx) => {
   const { db, now } = ctx;
   ensureSosSchema(db);
   const garage = new GarageStore(db);
+  const keys = sosKeys(db, now);
 
   const answer = (r: RequestRow) => {
     const site = db.prepare('SELECT * FROM network_sites WHERE id = ?').get(r.site_id) as SiteRow | undefined;
@@ -75,7 +81,16 @@ export const registerSosRoutes: RouteModule = (app, ctx) => {
       latitude: r.latitude,
       longitude: r.longitude,
       workshop: site
-        ? { id: site.id, code: site.code, name: site.name, distance_km: Math.round(r.distance_km * 1000) / 1000, phone: site.phone, address_text: site.address }
+        ? {
+            id: site.id,
+            code: site.code,
+            name: site.name,
+            distance_km: Math.round(r.distance_km * 1000) / 1000,
+            phone: site.phone,
+            address_text: site.address,
+            latitude: site.latitude,
+            longitude: site.longitude,
+          }
         : null,
       bay: bay ? { id: bay.id, bay_code: bay.bay_code, bay_type: bay.bay_type } : null,
     };
@@ -83,9 +98,10 @@ export const registerSosRoutes: RouteModule = (app, ctx) => {
 
   app.post(
     '/operations/sos',
-    route(customer(ctx), { body: sosBody }, ({ user, body }, _request, reply) => {
+    route(customer(ctx), { body: sosBody }, ({ user, body }, request, reply) => {
       const { vehicle_id: vehicleId, latitude, longitude } = body;
-      const outcome = db.transaction(() => {
+      // A queued SOS sent again after a lost answer carries its key: the first answer comes back.
+      const run = (): StoredAnswer => {
         const vehicle = garage.ownedById(user.id, vehicleId);
         if (!vehicle) return { status: 404, body: { detail: 'Vehicle not found for this account.' } };
         // A second SOS for a vehicle already being helped (a lost answer, a second tap) is the same
@@ -118,8 +134,49 @@ export const registerSosRoutes: RouteModule = (app, ctx) => {
           .run(user.id, vehicle.id, latitude, longitude, nearest.site.id, bay?.id ?? null, nearest.km, new Date(now()).toISOString());
         const row = db.prepare('SELECT * FROM sos_requests WHERE id = ?').get(Number(info.lastInsertRowid)) as RequestRow;
         return { status: 201, body: answer(row) };
-      })();
-      return reply.code(outcome.status).send(outcome.body);
+      };
+      return answerOnce(request, reply, {
+        keys,
+        userId: user.id,
+        fingerprint: requestFingerprint(request),
+        replayRefusals: false,
+        run,
+        send: (outcome, keyed) => sendOrLose(db, 'sos', request, reply, outcome, keyed && outcome.status < 400),
+      });
+    }),
+  );
+
+  // The owner's requests still open (until the workshop closes them), newest first.
+  app.get(
+    '/operations/sos/open',
+    route(customer(ctx), {}, ({ user }) => {
+      const rows = db.prepare("SELECT * FROM sos_requests WHERE owner_erp_id = ? AND status = 'ASSIGNED' ORDER BY id DESC").all(user.id) as RequestRow[];
+      return { items: rows.map(answer) };
+    }),
+  );
+};
+
+const switchBody = partSchema({ type: 'object', properties: { count: { type: 'integer' } } }, (raw) => bodyObject(raw));
+
+/** Test inspection and switches: every request as stored, a workshop closing one, lost answers. */
+export const registerSosTestRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  ensureSosSchema(db);
+  app.get('/__test/sos/requests', route(anyone, {}, () => ({ items: db.prepare('SELECT * FROM sos_requests ORDER BY id').all() })));
+  app.post(
+    '/__test/sos/:id/close',
+    route(anyone, { params: recordIds('id') }, ({ params: { id } }, _request, reply) => {
+      const changed = id === null ? 0 : db.prepare("UPDATE sos_requests SET status = 'CLOSED' WHERE id = ? AND status = 'ASSIGNED'").run(id).changes;
+      if (changed === 0) return reply.code(404).send({ detail: 'No open SOS request with this id.' });
+      return { ok: true };
+    }),
+  );
+  // The next `count` stored requests lose their answer (stored, then the connection drops).
+  app.post(
+    '/__test/sos/lose-answers',
+    route(anyone, { body: switchBody }, ({ body }) => {
+      armLostAnswers(db, 'sos', body?.count);
+      return { ok: true };
     }),
   );
 };

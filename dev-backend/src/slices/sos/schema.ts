@@ -2,6 +2,11 @@ import type Database from 'better-sqlite3';
 import { ensureGarageSchema } from '../garage/schema.js';
 import { createNetworkTables } from '../network/store.js';
 import { emptyTables } from '../../db.js';
+import type { Clock } from '../../context.js';
+import { IdempotencyKeys } from '../../http/idempotency.js';
+
+/** The SOS requests' Idempotency-Keys. */
+export const sosKeys = (db: Database.Database, now: Clock): IdempotencyKeys => new IdempotencyKeys(db, 'sos_idempotency_keys', now);
 
 // Service bays of the network's workshops and the owners' SOS requests that take them.
 export function ensureSosSchema(db: Database.Database): void {
@@ -41,7 +46,7 @@ export const certifiedWorkshopType = 'Certified Workshop';
 export function seedSos(db: Database.Database): void {
   ensureSosSchema(db);
   db.transaction(() => {
-    emptyTables(db, ['sos_requests', 'workshop_bays']);
+    emptyTables(db, ['sos_requests', 'workshop_bays'], { keys: sosKeys(db, Date.now) });
     const sites = db
       .prepare("SELECT id FROM network_sites WHERE layer = 'workshop' AND site_type = ? AND is_public = 1 ORDER BY id")
       .all(certifiedWorkshopType) as { id: number }[];

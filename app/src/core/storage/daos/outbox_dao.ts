@@ -85,6 +85,10 @@ export const OutboxDao = {
   countOutboxForUser(db: AppDatabase, userId: string): Promise<number> {
     return db.call('outbox.countForUser', { userId });
   },
+  /** The user's "pending" and "syncing" rows, counted once. */
+  countWaitingOutboxForUser(db: AppDatabase, userId: string): Promise<number> {
+    return db.call('outbox.pendingCount', { userId });
+  },
   /** Removes every other user's rows (a sign-in). */
   async keepOnlyUsersOutbox(db: AppDatabase, userId: string): Promise<void> {
     await db.call('outbox.keepOnlyUser', { userId });
@@ -104,6 +108,10 @@ export const OutboxDao = {
   /** Deletes the user's row unless it is being sent ("syncing"); false when nothing was deleted. */
   discardOutboxItem(db: AppDatabase, id: string, userId: string): Promise<boolean> {
     return db.call('outbox.discard', { id, userId });
+  },
+  /** All the user's rows, every status, oldest first, read once. */
+  listOutboxForUser(db: AppDatabase, userId: string): Promise<OutboxTableData[]> {
+    return db.call('outbox.forUser', { userId });
   },
   /** All the user's rows, every status, oldest first. */
   watchOutboxForUser(db: AppDatabase, userId: string): Watchable<OutboxTableData[]> {

@@ -67,6 +67,8 @@ const tables: [string, (failure: unknown) => Error, Row[]][] = [
     [
       ...offline('No internet connection. Service booking requires connectivity.'),
       ['422 with detail', responseFailure(422, { detail: 'Date out of range.' }), ServerException, 'Date out of range.'],
+      ['a full slot, with detail', responseFailure(409, { detail: 'The 12:00 slot on 2027-01-05 is full. Choose another time.' }), ServerException, 'The 12:00 slot on 2027-01-05 is full. Choose another time.'],
+      ['a full slot, without detail', responseFailure(409), ServerException, 'That time slot is full. Choose another time.'],
       ['403', responseFailure(403), ServerException, 'Not authorized to load service appointment.'],
       ['500', responseFailure(500), ServerException, 'Failed to load service appointment (HTTP 500).'],
       ['a certificate failure', transportFailure('CERT_HAS_EXPIRED'), ServerException, 'Secure connection failed.'],

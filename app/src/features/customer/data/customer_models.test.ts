@@ -150,7 +150,7 @@ describe('service booking values', () => {
     expect(ServiceDealer.fromJson({ dealer_org_id: 2, name: 'Malik', city: '' }).label).toBe('Malik');
     expect(ServiceDealer.fromJson({ dealer_org_id: 3, name: 'Sea' }).label).toBe('Sea');
     expect(() => ServiceDealer.fromJson({ name: 'x' })).toThrow();
-    expect(ServiceAppointmentResult.fromJson({ id: 5 })).toEqual(new ServiceAppointmentResult({ id: 5, status: '', scheduledDate: '' }));
+    expect(ServiceAppointmentResult.fromJson({ id: 5 })).toEqual(new ServiceAppointmentResult({ id: 5, status: '', scheduledDate: '', slotTime: null }));
   });
 
   it('sends the body in order, notes trimmed and left out when blank', () => {
@@ -162,5 +162,9 @@ describe('service booking values', () => {
       ['notes', 'Brakes'],
     ]);
     expect(bookingBody({ dealerOrgId: 1, notes: '   ', preferredDate: date, vehicleRegistrationId: 3 })).not.toHaveProperty('notes');
+    expect(Object.keys(bookingBody({ dealerOrgId: 1, notes: 'x', preferredDate: date, vehicleRegistrationId: 3, slotTime: '09:30' }))).toEqual([
+      'vehicle_registration_id', 'dealer_org_id', 'scheduled_date', 'slot_time', 'notes',
+    ]);
+    expect(bookingBody({ dealerOrgId: 1, notes: '', preferredDate: date, vehicleRegistrationId: 3, slotTime: null })).not.toHaveProperty('slot_time');
   });
 });

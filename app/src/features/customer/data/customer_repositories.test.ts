@@ -7,7 +7,7 @@ import { GarageRepository } from './garage_http_repository';
 import { GarageVehicle, parseGarageVehiclesList } from './garage_vehicle';
 import { RewardsRepository } from './rewards_repository';
 import { ServiceBookingRepository } from './service_booking_repository';
-import { SosCreatePayload, SosRepository, SosRepositoryException } from './sos_repository';
+import { SosCreatePayload, SosNotDeliveredException, SosRepository, SosRepositoryException } from './sos_repository';
 import { VehicleClaimRepository } from './vehicle_claim_repository';
 import { CustomerWarrantyRepository } from './customer_warranty_repository';
 
@@ -141,8 +141,21 @@ describe('SOS', () => {
     server.on('POST', '/operations/sos', 'drop');
     for (const call of [() => repo.listMyVehicles(), () => repo.submitSos(new SosCreatePayload(3, 0, 0))]) {
       const error = await call().catch((e: unknown) => e);
-      expect(error).toEqual(new SosRepositoryException('No internet connection. Check your network and try again.'));
+      // Not delivered: the sheet offers the roadside line and the garage's vehicles instead.
+      expect(error).toEqual(new SosNotDeliveredException('No internet connection. Check your network and try again.'));
       expect(isOfflineError(error)).toBe(true);
     }
+  });
+
+  it.each([
+    ['a 503', { status: 503, json: { detail: 'Maintenance' } }, true],
+    ['a 404 with its detail', { status: 404, json: { detail: 'No workshop available nearby.' } }, false],
+    ['a 403', { status: 403, json: {} }, false],
+  ] as const)('tells an undelivered SOS from a refusal: %s', async (_case, answer, undelivered) => {
+    server.on('POST', '/operations/sos', answer);
+    const error = await new SosRepository(server.http).submitSos(new SosCreatePayload(3, 0, 0), 'k-1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SosRepositoryException);
+    expect(error instanceof SosNotDeliveredException).toBe(undelivered);
+    expect(server.hits('/operations/sos')[0].idempotencyKey).toBe('k-1');
   });
 });

@@ -5,8 +5,8 @@ import { sosRepositoryInstance, type CustomerVehicleOption, type SosRepository }
 export class CustomerVehiclesRepository {
   constructor(private readonly sos: SosRepository) {}
 
-  listMine(): Promise<CustomerVehicleOption[]> {
-    return this.sos.listMyVehicles();
+  listMine(timeoutMs?: number): Promise<CustomerVehicleOption[]> {
+    return this.sos.listMyVehicles(timeoutMs);
   }
 }
 

@@ -1,7 +1,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { callHttp, idempotent, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
-import { mapHttpFailure, type HttpFailureCases } from '../../../core/network/http_failure';
+import { mapHttpFailure, orDetail, type HttpFailureCases } from '../../../core/network/http_failure';
 import { ServerException } from '../../../core/network/network_exceptions';
 import { queryClient } from '../../../core/values/container';
 import { objectsOf } from '../../../core/utils/json_read';
@@ -26,9 +26,10 @@ export class ServiceAppointmentResult extends jsonModel('service appointment', {
   id: jsonField.id('id'),
   status: jsonField.text('status'),
   scheduledDate: jsonField.text('scheduled_date'),
+  slotTime: jsonField.textOrNull('slot_time'),
 }) {}
 
-const bookingFailures: HttpFailureCases = { offline: 'No internet connection. Service booking requires connectivity.' };
+const bookingFailures: HttpFailureCases = { offline: 'No internet connection. Service booking requires connectivity.', 409: orDetail('That time slot is full. Choose another time.') };
 
 /** The failure of a booking. */
 export function mapBookingError(failure: unknown): Error {
@@ -47,15 +48,18 @@ export interface BookingInput {
   notes: string;
   preferredDate: Date;
   vehicleRegistrationId: number;
+  /** "09:30", one of the desk's slots that day; null books the day alone. */
+  slotTime?: string | null;
 }
 
-/** The JSON body of a booking, in order; "notes" only when there is something after trimming. */
+/** The JSON body of a booking, in order; "slot_time" when a slot was chosen, "notes" only when there is something after trimming. */
 export function bookingBody(input: BookingInput): Record<string, string | number> {
   const body: Record<string, string | number> = {
     vehicle_registration_id: input.vehicleRegistrationId,
     dealer_org_id: input.dealerOrgId,
     scheduled_date: bookingDateText(input.preferredDate),
   };
+  if (input.slotTime) body.slot_time = input.slotTime;
   const notes = input.notes.trim();
   if (notes !== '') body.notes = notes;
   return body;

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { AppException } from '../../../core/errors/app_exception';
-import { callHttp, isEmptyBody, perHttpClient } from '../../../core/network/http_calls';
+import { callHttp, idempotent, isEmptyBody, pageItems, perHttpClient } from '../../../core/network/http_calls';
 import { mapHttpFailure, type FailureFacts, type HttpFailureCases } from '../../../core/network/http_failure';
 import { offlineMessage } from '../../../core/network/network_exceptions';
 import { isJsonObject, objectsOf, textOrNull, type JsonObject } from '../../../core/utils/json_read';
@@ -9,6 +9,15 @@ import { readOptionalNumber as numberOrNull } from '../../../core/utils/json_rea
 
 /** The failure of every SOS call; its text form is its message. */
 export class SosRepositoryException extends AppException {}
+
+/**
+ * An SOS that got no usable answer (no connection, a hang past the limit, a server failure): it
+ * may still go out later, and the owner needs another way to reach help now.
+ */
+export class SosNotDeliveredException extends SosRepositoryException {}
+
+/** How long an SOS waits for its answer before the owner is offered the roadside line. */
+export const sosAnswerLimitMs = 2_500;
 
 /** What an SOS sends. */
 export class SosCreatePayload {
@@ -30,6 +39,9 @@ export class SosWorkshopSummary extends jsonModel(
     name: jsonField.text('name'),
     distanceKm: jsonField.optionalNumber('distance_km'),
     phone: jsonField.textOrNull('phone'),
+    // Where the workshop is, for directions; absent from older answers.
+    latitude: jsonField.optionalNumber('latitude'),
+    longitude: jsonField.optionalNumber('longitude'),
   },
   { check: (json, what) => numberOrNull(json, 'id', what) },
 ) {}
@@ -49,6 +61,8 @@ export class SosResult extends jsonModel(
   {
     id: jsonField.of('id', (json, k, what) => Math.trunc(numberOrNull(json, k, what) ?? 0) + 0),
     status: jsonField.text('status', 'PENDING'),
+    // Which vehicle the request is for: the garage shows it against its open request.
+    vehicleId: jsonField.optionalNumber('vehicle_id'),
     workshop: jsonField.model('workshop', SosWorkshopSummary),
     bay: jsonField.model('bay', SosBaySummary),
   },
@@ -88,8 +102,13 @@ const sosFailures: HttpFailureCases = {
   404: (f) => sosDetail(f) ?? 'No workshop available nearby.',
   detail: false,
   fallback: (f) => sosDetail(f) ?? (f.message || `Failed to complete ${f.noun} request.`),
-  exception: (message) => new SosRepositoryException(message),
+  exception: (message, f) => (notDelivered(f) ? new SosNotDeliveredException(message) : new SosRepositoryException(message)),
 };
+
+/** No answer, or one that says nothing about the request itself (the server failed or is busy). */
+function notDelivered(f: FailureFacts): boolean {
+  return f.status === 0 ? f.kind !== 'cancelled' : f.status >= 500 || f.status === 408 || f.status === 429;
+}
 
 /** The message of an SOS call's HTTP failure; `resource` names the call ("SOS", "vehicles"). */
 export function mapNetworkError(failure: unknown, resource = 'SOS'): string {
@@ -99,15 +118,26 @@ export function mapNetworkError(failure: unknown, resource = 'SOS'): string {
 export class SosRepository {
   constructor(readonly http: AxiosInstance) {}
 
-  async submitSos(payload: SosCreatePayload): Promise<SosResult> {
-    const body = await callHttp('SOS', () => this.http.post('/operations/sos', payload.toJson()), sosFailures);
+  /**
+   * `key` makes a repeat (a retry after a lost answer, the queued copy) answer with the first
+   * request; `timeoutMs` gives up waiting early, so that help is offered another way at once.
+   */
+  async submitSos(payload: SosCreatePayload, key?: string, timeoutMs?: number): Promise<SosResult> {
+    const config = { ...idempotent(key), ...(timeoutMs ? { timeout: timeoutMs } : {}) };
+    const body = await callHttp('SOS', () => this.http.post('/operations/sos', payload.toJson(), config), sosFailures);
     if (isEmptyBody(body)) throw new SosRepositoryException('Empty SOS response from server.');
     return SosResult.fromJson(body);
   }
 
+  /** The owner's requests a workshop has not closed yet, newest first. */
+  async openRequests(): Promise<SosResult[]> {
+    const body = await callHttp('SOS', () => this.http.get('/operations/sos/open'), sosFailures);
+    return pageItems(body).map((json) => SosResult.fromJson(json));
+  }
+
   /** A bare array or {"items": [...]}; anything else is an empty list. */
-  async listMyVehicles(): Promise<CustomerVehicleOption[]> {
-    const body = await callHttp('vehicles', () => this.http.get('/operations/my-vehicles'), sosFailures);
+  async listMyVehicles(timeoutMs?: number): Promise<CustomerVehicleOption[]> {
+    const body = await callHttp('vehicles', () => this.http.get('/operations/my-vehicles', timeoutMs ? { timeout: timeoutMs } : undefined), sosFailures);
     const raw = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body.items) ? body.items : [];
     return objectsOf(raw).map((json) => CustomerVehicleOption.fromJson(json));
   }

@@ -2,7 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LocationException, type LocationService } from '../../../core/location/location_service';
-import { SosRepositoryException, SosResult, type SosCreatePayload, type SosRepository } from '../data/sos_repository';
+import { SosRepositoryException, SosResult, type SosCreatePayload } from '../data/sos_repository';
+import { SosNotSent } from '../data/sos_sender';
 import { optimisticWarrantyClaimsValue, useOptimisticWarrantyClaims, WarrantyClaim } from '../data/customer_warranty_repository';
 import { claimSuccessText, validateChassis, validateEngine } from './garage/claim_vehicle_screen';
 import { validateComplaint } from './garage/warranty_claim_screen';
@@ -69,7 +70,7 @@ describe('SosSubmitNotifier', () => {
     const sent: SosCreatePayload[] = [];
     const notifier = new SosSubmitNotifier(
       () => ({ getCurrentPosition: async () => fix }) as unknown as LocationService,
-      () => ({ submitSos: (p: SosCreatePayload) => (sent.push(p), answer.promise) }) as unknown as SosRepository,
+      (p: SosCreatePayload) => (sent.push(p), answer.promise),
     );
     const first = notifier.submit(3);
     expect(notifier.state.status).toBe('loading');
@@ -87,11 +88,20 @@ describe('SosSubmitNotifier', () => {
     const denied = new LocationException('Location permission was denied.');
     const notifier = new SosSubmitNotifier(
       () => ({ getCurrentPosition: () => Promise.reject(denied) }) as unknown as LocationService,
-      () => ({ submitSos: () => (posted++, Promise.reject(new Error('unreachable'))) }) as unknown as SosRepository,
+      () => (posted++, Promise.reject(new Error('unreachable'))),
     );
     expect(await notifier.submit(3)).toBeNull();
-    expect(notifier.state).toEqual({ status: 'error', error: denied });
+    expect(notifier.state).toEqual({ status: 'error', error: denied, fix: null });
     expect(posted).toBe(0);
+  });
+
+  it('keeps the fix of an SOS that got no answer, and whether it waits in the outbox', async () => {
+    const notifier = new SosSubmitNotifier(
+      () => ({ getCurrentPosition: async () => fix }) as unknown as LocationService,
+      async () => new SosNotSent(true, null, 'row-1'),
+    );
+    expect(await notifier.submit(3, 'C-3')).toBeNull();
+    expect(notifier.state).toEqual({ status: 'notSent', queued: true, fix, rowId: 'row-1' });
   });
 });
 

@@ -37,6 +37,13 @@ describe('SOS confirmation', () => {
     expect(card.textContent).toContain('2.5 km away');
     expect(card.textContent).toContain('+92 42 1234');
     expect(card.textContent).toContain('Bay B1 (EV)');
+    expect(screen.getByRole('link', { name: /Call the workshop/ }).getAttribute('href')).toBe('tel:+92421234');
+    expect(screen.queryByRole('button', { name: 'Directions' })).toBeNull();
+  });
+
+  it('offers directions once the answer says where the workshop is', () => {
+    show({ id: 3, workshop: { code: 'W', name: 'Works', latitude: 31.5, longitude: 74.3 } });
+    expect(screen.getByRole('button', { name: 'Directions' })).toBeTruthy();
   });
 
   it.each([
@@ -53,5 +60,6 @@ describe('SOS confirmation', () => {
     show({ id: 1, workshop: { code: 'W', name: 'Works', phone: '' }, bay: { bay_code: '', bay_type: 'EV' } });
     const card = screen.getByRole('region', { name: 'Assigned workshop' });
     expect(card.textContent).not.toMatch(/km away|Bay /);
+    expect(screen.queryByRole('link', { name: /Call the workshop/ })).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { outboxFile, pickedFromOutbox, sendQueuedWrite, type QueuedWriteOutcome } from '../../../core/sync/queued_write';
+import { queuedFileThumbnail } from '../../../core/sync/queued_file_thumbnail';
 import { readPayload, sendRow } from '../../../core/sync/queued_send';
 import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
 import {
@@ -94,5 +95,12 @@ export function describeBrvThumbnail(row: Pick<OutboxTableData, 'id'>): { outbox
 
 /** Makes the sync engine send queued BRVs; called once at start-up. */
 export function registerBrvSync(): () => void {
-  return registerSyncHandler(brvSubmitType, (http) => (row, context) => handleBrvSubmit(http, row, context));
+  return registerSyncHandler(brvSubmitType, (http) => (row, context) => handleBrvSubmit(http, row, context), {
+    label: 'BRV',
+    summary: describeBrvSubmit,
+    thumbnail: (row) => {
+      const { outboxId, position } = describeBrvThumbnail(row);
+      return queuedFileThumbnail(outboxId, position);
+    },
+  });
 }

@@ -52,7 +52,7 @@ vi.mock('../../../core/auth/auth_query', () => ({
   currentUserIdValue: { read: async () => 'user-1', use: () => '5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41' },
 }));
 vi.mock('../../../core/sync/sync_values', () => ({
-  outboxItemsValue: { use: () => ({ status: 'data', data: Array.from({ length: shared.pending }, () => ({})) }) },
+  outboxItemsValue: { use: () => ({ status: 'data', data: Array.from({ length: shared.pending }, () => ({ type: 'support_ticket_create' })) }) },
   syncEngineInstance: { read: () => ({ kick: async (id: string | null) => void shared.kicks.push(id) }) },
 }));
 vi.mock('../data/organization_queries', () => ({
@@ -139,6 +139,17 @@ describe('ProfileScreen sections by role', () => {
     expect(screen.queryByRole('button', { name: /Help & Support/ }) !== null).toBe(help);
     const list = screen.queryByRole('list', { name: 'Roles' });
     expect(list ? within(list).getAllByRole('listitem').map((li) => li.textContent) : []).toEqual(chips);
+  });
+
+  it.each([
+    ['dealer', '/support/tickets'],
+    ['customer', '/customer/support/tickets'],
+  ] as const)('opens Help & Support in the %s shell at %s', async (shell, path) => {
+    shared.shell = shell;
+    shared.profile = profile({ roles: ['Class_Customer', 'Class_SSP'] });
+    const router = renderProfile();
+    (await screen.findByRole('button', { name: /Help & Support/ })).click();
+    await waitFor(() => expect(router.state.location.pathname).toBe(path));
   });
 
   it('shows "Not set" without a region and "—" without dates', async () => {
@@ -256,7 +267,7 @@ describe('sign-out', () => {
     renderProfile();
     await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
     const dialog = screen.getByRole('dialog', { name: 'Sign out?' });
-    expect(within(dialog).getByRole('alert')).toHaveTextContent('2 tickets are still waiting to be sent. Sign out and discard them?');
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('2 uploads are still waiting to be sent (support_ticket_create × 2). Sign out and discard them?');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Send them first' }));
     await waitFor(() => expect(shared.kicks).toEqual(['user-1']));
     expect(shared.logouts).toBe(0);

@@ -157,9 +157,26 @@ export async function handleLineWrite(http: AxiosInstance, row: OutboxTableData)
   }
 }
 
+const lineKindLabels: Record<string, string> = {
+  [jobCardLineAddType]: 'Job card line',
+  [jobCardLineEditType]: 'Job card line change',
+  [jobCardLineRemoveType]: 'Job card line removal',
+};
+
+/** The card a queued line write is for, and the line's part or labour where the write names it. */
+export function describeLineWrite(row: Pick<OutboxTableData, 'type' | 'payload'>): string | null {
+  const write = readLineWrite(row);
+  if (write === null) return null;
+  const body = write.kind === jobCardLineAddType ? write.body : 'addBody' in write.target ? write.target.addBody : null;
+  const line = body === null ? null : body.type === 'PART' ? `${body.part_sku} × ${body.quantity}` : body.description;
+  return line === null ? `Job card #${write.jobCardId}` : `Job card #${write.jobCardId} · ${line}`;
+}
+
 /** Makes the sync engine send queued line writes; called once at start-up. */
 export function registerJobCardLineSync(): () => void {
-  const stops = jobCardLineKinds.map((kind) => registerSyncHandler(kind, (http) => (row) => handleLineWrite(http, row)));
+  const stops = jobCardLineKinds.map((kind) =>
+    registerSyncHandler(kind, (http) => (row) => handleLineWrite(http, row), { label: lineKindLabels[kind], summary: describeLineWrite }),
+  );
   return () => {
     for (const stop of stops) stop();
   };

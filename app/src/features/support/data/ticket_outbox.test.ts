@@ -10,7 +10,7 @@ import { defaultOutboxHandlers } from '../../../core/sync/sync_handlers';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../test/http_server';
 import { fixedTokenStorage } from '../../../test/tokens';
 import type { SupportTicketDetail } from './support_ticket_detail';
-import { handleSupportTicketCreate, enqueueSupportTicketCreate, registerTicketSync } from './ticket_outbox';
+import { handleSupportTicketCreate, enqueueSupportTicketCreate, registerTicketSync, ticketOutboxSubject } from './ticket_outbox';
 
 // The ticket-create handler and the engine over real HTTP: a local server answers from a script
 // and records what it was sent.
@@ -250,5 +250,17 @@ describe('SyncEngine over HTTP', () => {
     await e.kick('user-a');
     expect(sent().map((s) => s.key)).toEqual([a, a]);
     expect(await row(a)).toBeNull();
+  });
+});
+
+describe('ticketOutboxSubject', () => {
+  it.each([
+    ['{"subject":" Gauge ","body":"b"}', 'Gauge'],
+    ['{"body":"b"}', null],
+    ['{"subject":5}', null],
+    ['[1]', null],
+    ['not json', null],
+  ])('%s → %j', (payload, subject) => {
+    expect(ticketOutboxSubject({ payload })).toBe(subject);
   });
 });

@@ -65,7 +65,24 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** The ticket's subject from a row's payload, or null when the payload has none. */
+export function ticketOutboxSubject(row: Pick<OutboxTableData, 'payload'>): string | null {
+  try {
+    const value: unknown = JSON.parse(row.payload);
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const subject = (value as Record<string, unknown>).subject;
+      if (typeof subject === 'string' && subject.trim() !== '') return subject.trim();
+    }
+  } catch {
+    // A payload that is not JSON shows no subject; the row's error says why it failed.
+  }
+  return null;
+}
+
 /** Makes the sync engine send queued tickets; called once at start-up. */
 export function registerTicketSync(): () => void {
-  return registerSyncHandler(supportTicketCreateType, (http) => (row) => handleSupportTicketCreate(http, row));
+  return registerSyncHandler(supportTicketCreateType, (http) => (row) => handleSupportTicketCreate(http, row), {
+    label: 'Support ticket',
+    summary: ticketOutboxSubject,
+  });
 }

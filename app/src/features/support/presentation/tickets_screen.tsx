@@ -9,6 +9,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../../../core/routing/paths';
+import { appShellKindValue } from '../../../core/auth/auth_state';
 import { StatusBadge } from '../../../core/ui/status_badge';
 import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 import { pendingOutboxCountValue } from '../../../core/sync/sync_values';
@@ -49,10 +50,12 @@ export function pendingChipText(count: number): string {
 
 function TicketCard({ ticket }: { ticket: SupportTicketSummary }) {
   const navigate = useNavigate();
+  // An owner's tickets open inside the owner's shell.
+  const shellKind = appShellKindValue.use();
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
-        onClick={() => navigate(paths.dealer.ticket(ticket.id))}
+        onClick={() => navigate(shellKind === 'customer' ? paths.customer.ticket(ticket.id) : paths.dealer.ticket(ticket.id))}
         sx={{ display: 'block', textAlign: 'left', width: '100%', bgcolor: AppColors.surface, borderRadius: '20px', p: '18px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>

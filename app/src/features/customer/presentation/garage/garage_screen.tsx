@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { firstPaint } from '../../../../core/values/first_paint';
 import { paths } from '../../../../core/routing/paths';
@@ -42,6 +42,8 @@ function _formatDate(vehicle: GarageVehicle): string | null {
 // before a tap (and on the tap, if it has not arrived).
 const loadSosSheet = () => import('../sos/sos_flow_sheet');
 const openSos = async () => (await openOrSay(loadSosSheet, 'The SOS sheet'))?.SosFlowSheet.show();
+// An open SOS request is reached from here until it is closed; its code is not the landing's.
+const OpenSosCard = lazy(() => import('../sos/open_sos_card').then((m) => ({ default: m.OpenSosCard }), () => ({ default: () => null })));
 
 /** The garage's failure wording. */
 const garageFailure = { title: 'Could not load your vehicles.', offlineTitle: 'Garage requires an internet connection.', headingLevel: 'h1' } as const;
@@ -88,6 +90,9 @@ export function GarageScreen() {
             <Box component="section" aria-labelledby="garage-title" sx={{ px: 2, pt: 1.5, pb: 12, maxWidth: 900, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
               <_GaragePageHeader onClaim={() => navigate(paths.customer.claimVehicle)} />
               <_GarageFreshness />
+              <Suspense fallback={null}>
+                <OpenSosCard />
+              </Suspense>
               <CardList label="Your vehicles" items={list}>
                 {(v) => <_VehicleCard vehicle={v} onOpen={() => navigate(paths.customer.vehicle(v.chassisNumber))} />}
               </CardList>

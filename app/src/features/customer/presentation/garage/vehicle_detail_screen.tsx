@@ -27,6 +27,7 @@ import { CacheFreshnessBar } from '../../../../shared/widgets/cache_freshness_ba
 import { formatCoverEnd, ownerStatusStyle } from '../owner_status';
 import { snack } from '../customer_ui';
 import { CardList } from '../../../../shared/widgets/card_list';
+import { NextServiceOfVehicle } from '../service/service_reminders_section';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { ScreenHeader } from '../../../../shared/widgets/screen_header';
 import { useBackOrHome } from '../../../../shared/widgets/shell_history';
@@ -105,6 +106,7 @@ export function VehicleDetailScreen({ chassisNumber }: { chassisNumber: string }
                 </CardList>
               </>
             )}
+            <NextServiceOfVehicle chassisNumber={chassisNumber} />
             <Box sx={{ mt: 1 }}>
               <CustomButton label="File warranty claim" onClick={data.components.some((c) => c.isActive) ? () => navigate(paths.customer.warrantyClaim(chassisNumber)) : undefined} />
             </Box>

@@ -18,6 +18,7 @@ import { CustomButton } from '../../../../view/pieces/custom_button';
 import { garageVehiclesQuery, invalidateGarageVehicles, type GarageVehicle } from '../../data/garage_repository';
 import {
   bookingBody,
+  bookingDateText,
   effectiveSelection,
   invalidateServiceDealers,
   type BookingInput,
@@ -28,6 +29,12 @@ import {
 import { Select, snack } from '../customer_ui';
 import { useSessionScope } from '../../../../core/auth/session_scope';
 import { LoadView } from '../../../../shared/widgets/load_view';
+import { useNavigate } from 'react-router';
+import Button from '@mui/material/Button';
+import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
+import { paths } from '../../../../core/routing/paths';
+import { refreshBookingsAfterWrite } from '../../data/bookings_queries';
+import { SlotPicker, slotToSend, useDaySlots } from './slot_picker';
 
 /** The picker's bounds: today (local midnight) to a year from now; it opens on the date, or now when that has passed. */
 export function pickerBounds(preferred: Date, now: Date): { first: Date; last: Date; initial: Date } {
@@ -36,8 +43,9 @@ export function pickerBounds(preferred: Date, now: Date): { first: Date; last: D
   return { first, last, initial: preferred < now ? now : preferred };
 }
 
-export function bookingSuccessText(id: number, scheduledDate: string, status: string): string {
-  return `Appointment #${id} requested for ${formatDayMonthYear(scheduledDate) || scheduledDate} (${formatStatus(status)}).`;
+export function bookingSuccessText(id: number, scheduledDate: string, status: string, slotTime: string | null = null): string {
+  const day = formatDayMonthYear(scheduledDate) || scheduledDate;
+  return `Appointment #${id} requested for ${slotTime ? `${day} at ${slotTime}` : day} (${formatStatus(status)}).`;
 }
 
 const offlineText = 'Service booking requires an internet connection.';
@@ -86,17 +94,21 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
   const [chosenDealer, setChosenDealer] = useState<number | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
+  const [chosenSlot, setChosenSlot] = useState<string | null>(null);
+  const navigate = useNavigate();
   const booking = useWrite({
     send: (input: BookingInput, key) => serviceBookingRepositoryInstance.read().bookAppointment(input, key),
     keyedBy: bookingBody,
     // The form stays after a booking: the same booking sent again is answered with the first.
     keepsKeyAfterSuccess: true,
+    onSuccess: () => void refreshBookingsAfterWrite().catch(() => undefined),
   });
   const running = booking.busy;
 
   const vehicle = effectiveSelection(vehicleList, chosenVehicle, (v) => v.id);
   const dealer = effectiveSelection(dealerList, chosenDealer, (d) => d.dealerOrgId);
   const bounds = pickerBounds(preferred, new Date());
+  const slots = useDaySlots(dealer?.dealerOrgId ?? null, bookingDateText(preferred));
 
   const _submit = () =>
     booking.run(
@@ -111,12 +123,18 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
           snack('Select a service dealer.');
           return null;
         }
+        const slot = slotToSend(slots, chosenSlot);
+        if ('refusal' in slot) {
+          snack(slot.refusal);
+          return null;
+        }
+        setChosenSlot(slot.slot);
         setSuccess(null);
-        return { dealerOrgId: dealer.dealerOrgId, notes, preferredDate: preferred, vehicleRegistrationId: vehicle.id };
+        return { dealerOrgId: dealer.dealerOrgId, notes, preferredDate: preferred, vehicleRegistrationId: vehicle.id, slotTime: slot.slot };
       },
       {
         onSuccess: (result) => {
-          setSuccess(bookingSuccessText(result.id, result.scheduledDate, result.status));
+          setSuccess(bookingSuccessText(result.id, result.scheduledDate, result.status, result.slotTime));
           setNotes('');
         },
         onFailure: (failure) => snack(failure),
@@ -126,11 +144,16 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
   return (
     <Box component="section" aria-labelledby="book-title" sx={{ px: 2, pt: 1.5, pb: 4, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box>
-        <Box component="h1" id="book-title" sx={{ m: 0, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
-          Book service
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box component="h1" id="book-title" sx={{ m: 0, flex: 1, fontSize: 22, fontWeight: 700, color: AppColors.textPrimary }}>
+            Book service
+          </Box>
+          <Button onClick={() => navigate(paths.customer.bookings)} startIcon={<EventNoteOutlinedIcon />} sx={{ minHeight: 44, textTransform: 'none', fontWeight: 600, color: AppColors.accentText }}>
+            My bookings
+          </Button>
         </Box>
         <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, color: AppColors.textSecondary }}>
-          Choose your vehicle, a service dealer, and a date. Booking requires connectivity.
+          Choose your vehicle, a service dealer, a date and a time. Booking requires connectivity.
         </Box>
       </Box>
       <Select
@@ -162,6 +185,16 @@ function BookingForm({ vehicleList, dealerList }: { vehicleList: readonly Garage
         </Box>
         <CalendarMonthOutlinedIcon aria-hidden sx={{ color: AppColors.textSecondary }} />
       </ButtonBase>
+      <SlotPicker
+        state={slots}
+        value={chosenSlot}
+        disabled={running}
+        onRetry={() => void slots.refetch()}
+        onChange={(time) => {
+          setChosenSlot(time);
+          setSuccess(null);
+        }}
+      />
       <AppTextField label="Notes (optional)" value={notes} onChange={setNotes} minLines={1} maxLines={3} />
       {success && (
         <Box role="status" sx={{ fontSize: 15, color: AppColors.success }}>

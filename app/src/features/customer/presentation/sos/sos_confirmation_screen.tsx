@@ -1,11 +1,14 @@
 import BuildCircleOutlinedIcon from '@mui/icons-material/BuildCircleOutlined';
 import CheckIcon from '@mui/icons-material/Check';
+import DirectionsIcon from '@mui/icons-material/Directions';
 import PhoneIcon from '@mui/icons-material/Phone';
+import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import { AppColors, withOpacity } from '../../../../core/ui/app_colors';
 import { formatPhone, formatStatus } from '../../../../core/utils/display_format';
 import { showSheet, type CloseSheet } from '../../../../shared/widgets/sheet';
 import { CustomButton } from '../../../../view/pieces/custom_button';
+import { openDirections, telUrl } from '../../../../shared/launch/launch_links';
 import type { SosResult } from '../../data/sos_repository';
 
 /** "2.5 km away": one decimal. */
@@ -43,10 +46,25 @@ export function Confirmation({ result, close }: { result: SosResult; close: Clos
             <Box sx={{ fontFamily: 'ui-monospace, monospace', fontSize: 13, color: AppColors.textSecondary }}>{workshop.code}</Box>
             {workshop.distanceKm !== null && <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>{distanceText(workshop.distanceKm)}</Box>}
             {workshop.phone && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 15, color: AppColors.textPrimary }}>
-                <PhoneIcon aria-hidden fontSize="small" sx={{ color: AppColors.textSecondary }} />
+              <Box
+                component="a"
+                href={telUrl(workshop.phone)}
+                aria-label={`Call the workshop, ${formatPhone(workshop.phone)}`}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 15, color: AppColors.accentText, textDecoration: 'none', minHeight: 44 }}
+              >
+                <PhoneIcon aria-hidden fontSize="small" />
                 {formatPhone(workshop.phone)}
               </Box>
+            )}
+            {workshop.latitude !== null && workshop.longitude !== null && (
+              <Button
+                variant="outlined"
+                startIcon={<DirectionsIcon />}
+                onClick={() => void openDirections({ latitude: workshop.latitude ?? 0, longitude: workshop.longitude ?? 0, name: workshop.name })}
+                sx={{ alignSelf: 'flex-start', textTransform: 'none', borderRadius: '12px', minHeight: 44, color: AppColors.accentText, borderColor: AppColors.accentText }}
+              >
+                Directions
+              </Button>
             )}
             {bay && <Box sx={{ fontSize: 15, color: AppColors.textPrimary }}>{`Bay ${bay.bayCode} (${bay.bayType})`}</Box>}
           </Box>

@@ -2,6 +2,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import NoCrashOutlinedIcon from '@mui/icons-material/NoCrashOutlined';
+import PhoneIcon from '@mui/icons-material/Phone';
+import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import SosIcon from '@mui/icons-material/Sos';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +22,13 @@ import type { CustomerVehicleOption, SosResult } from '../../data/sos_repository
 import { SosConfirmationScreen } from './sos_confirmation_screen';
 import { useSosSubmit, type SosSubmitNotifier } from './sos_submit_value';
 import { useSessionScope } from '../../../../core/auth/session_scope';
+import { appConfig } from '../../../../core/config/app_config';
+import type { DevicePosition } from '../../../../core/platform/geolocation';
+import { formatPhone } from '../../../../core/utils/display_format';
+import { smsUrl, telUrl } from '../../../../shared/launch/launch_links';
+import { sosSmsBody } from '../../data/sos_message';
+import { invalidateOpenSos } from '../../data/sos_queries';
+import { onQueuedSosSent } from '../../data/sos_outbox';
 
 /** What the sheet shows for a failed SOS: location failures say that nothing was sent. */
 export function errorCopy(error: unknown): string {
@@ -39,12 +48,15 @@ export const SosFlowSheet = {
   /** Opens the sheet; resolves with the result once the confirmation was shown, else nothing. */
   async show(notifier?: SosSubmitNotifier): Promise<SosResult | undefined> {
     const result = await showSheet<SosResult>((close) => <SosSheetBody close={close} notifier={notifier} />, { ariaLabel: 'Emergency SOS' });
-    if (result) await SosConfirmationScreen.show(result);
+    if (result) {
+      void invalidateOpenSos();
+      await SosConfirmationScreen.show(result);
+    }
     return result;
   },
 };
 
-function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>; notifier?: SosSubmitNotifier }) {
+export function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>; notifier?: SosSubmitNotifier }) {
   const scope = useSessionScope();
   const vehicles = useQuery(customerVehiclesQuery(scope), queryClient);
   const [notifier, state] = useSosSubmit(given ? () => given : undefined);
@@ -57,9 +69,21 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
     if (chosen === null && selected !== null) setChosen(selected);
   }, [chosen, selected]);
 
+  const chassisOf = (id: number | null) => list?.find((v) => v.id === id)?.chassisNumber ?? null;
+  const queued = state.status === 'notSent' && state.queued;
+
+  // The queued SOS sent while the sheet is still open: its answer replaces the offer.
+  const queuedRow = state.status === 'notSent' ? state.rowId : null;
+  useEffect(() => {
+    if (!queuedRow) return;
+    return onQueuedSosSent((rowId, result) => {
+      if (rowId === queuedRow && mounted.current) close(result);
+    });
+  }, [queuedRow, close, mounted]);
+
   const _submit = async () => {
     if (selected === null) return;
-    const result = await notifier.submit(selected);
+    const result = await notifier.submit(selected, chassisOf(selected));
     if (result && mounted.current) close(result);
   };
 
@@ -95,10 +119,21 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
       </Box>
       {area}
       {state.status === 'error' && <_SosNotice icon={<LocationOffIcon />} message={errorCopy(state.error)} />}
+      {/* No vehicle known to send for: the roadside line is still there. */}
+      {vehicles.isError && list === undefined && state.status !== 'error' && state.status !== 'notSent' && (
+        <_RoadsideHelp message="Reach roadside assistance directly:" chassisNumber={null} fix={null} />
+      )}
+      {(state.status === 'error' || state.status === 'notSent') && (
+        <_RoadsideHelp
+          message={state.status === 'error' ? 'Reach roadside assistance directly:' : notSentCopy(state.queued)}
+          chassisNumber={chassisOf(selected)}
+          fix={state.fix}
+        />
+      )}
       <Button
         fullWidth
         variant="contained"
-        disabled={selected === null || running}
+        disabled={selected === null || running || queued}
         onClick={() => void _submit()}
         startIcon={running ? <CircularProgress size={18} aria-hidden sx={{ color: 'inherit' }} /> : <SosIcon />}
         sx={{
@@ -113,7 +148,7 @@ function SosSheetBody({ close, notifier: given }: { close: CloseSheet<SosResult>
           '&.Mui-disabled': { bgcolor: withOpacity(sosRed, 0.35), color: withOpacity(AppColors.white, 0.7) },
         }}
       >
-        {running ? 'Sending SOS…' : 'Send Emergency SOS'}
+        {running ? 'Sending SOS…' : queued ? 'SOS queued' : 'Send Emergency SOS'}
       </Button>
     </SheetFrame>
   );
@@ -139,6 +174,35 @@ function _VehicleTile({ vehicle, selected, enabled, onSelect }: { vehicle: Custo
       </Box>
       {selected && <CheckCircleIcon aria-hidden sx={{ color: AppColors.sosSelected }} />}
     </ChoiceTile>
+  );
+}
+
+/** What the sheet says of an SOS that got no answer in time. */
+export function notSentCopy(queued: boolean): string {
+  return queued
+    ? 'No data connection. Your SOS is saved and will be sent as soon as data returns. Reach roadside assistance now:'
+    : 'Your SOS could not be sent. Reach roadside assistance now:';
+}
+
+/** The roadside line by call and by SMS, the text carrying the vehicle and the fix. */
+function _RoadsideHelp({ message, chassisNumber, fix }: { message: string; chassisNumber: string | null; fix: DevicePosition | null }) {
+  const line = appConfig.roadsideLine;
+  const linkSx = { height: 48, borderRadius: '12px', textTransform: 'none', fontWeight: 600, flex: 1 } as const;
+  return (
+    <Box component="section" aria-label="Roadside assistance" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 1.5, borderRadius: '12px', bgcolor: AppColors.sunkenSurface, border: `1px solid ${AppColors.sosRed}` }}>
+      <Box role="alert" sx={{ fontSize: 14, color: AppColors.textPrimary }}>
+        {message}
+      </Box>
+      {/* Stacked on a phone, so that the number reads on one line. */}
+      <Box sx={{ display: 'flex', gap: 1, flexDirection: { xs: 'column', sm: 'row' } }}>
+        <Button component="a" href={telUrl(line)} variant="contained" startIcon={<PhoneIcon />} sx={{ ...linkSx, bgcolor: AppColors.sosRed, color: AppColors.white }}>
+          {`Call ${formatPhone(line)}`}
+        </Button>
+        <Button component="a" href={smsUrl(line, sosSmsBody(chassisNumber, fix))} variant="outlined" startIcon={<SmsOutlinedIcon />} sx={{ ...linkSx, color: AppColors.textPrimary, borderColor: AppColors.border }}>
+          Send SMS with location
+        </Button>
+      </Box>
+    </Box>
   );
 }
 

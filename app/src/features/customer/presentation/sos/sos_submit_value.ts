@@ -1,11 +1,18 @@
 import { useEffect, useState } from 'react';
 import { locationServiceInstance, type LocationService } from '../../../../core/location/location_service';
-import { SosCreatePayload, sosRepositoryInstance, type SosRepository, type SosResult } from '../../data/sos_repository';
+import type { DevicePosition } from '../../../../core/platform/geolocation';
+import { SosCreatePayload, type SosResult } from '../../data/sos_repository';
+import { sendSos, SosNotSent } from '../../data/sos_sender';
 
 export type SosSubmitState =
   | { status: 'idle'; result: SosResult | null }
   | { status: 'loading' }
-  | { status: 'error'; error: unknown };
+  /** `fix`: the position when it was read, for the SMS to the roadside line. */
+  | { status: 'error'; error: unknown; fix: DevicePosition | null }
+  /** No answer in time: `queued` when it goes out by itself once data returns. */
+  | { status: 'notSent'; queued: boolean; fix: DevicePosition; rowId: string | null };
+
+export type SosSend = (payload: SosCreatePayload, chassisNumber: string | null) => Promise<SosResult | SosNotSent>;
 
 /** Sends one SOS at a time: the position first, then the request. Never throws to its caller. */
 export class SosSubmitNotifier {
@@ -14,7 +21,7 @@ export class SosSubmitNotifier {
 
   constructor(
     private readonly location: () => LocationService = () => locationServiceInstance.read(),
-    private readonly repository: () => SosRepository = () => sosRepositoryInstance.read(),
+    private readonly send: SosSend = (payload, chassis) => sendSos(payload, chassis),
   ) {}
 
   get state(): SosSubmitState {
@@ -31,17 +38,22 @@ export class SosSubmitNotifier {
     for (const l of [...this.listeners]) l();
   }
 
-  /** The result, or null when a submission already runs or this one failed (the state holds why). */
-  async submit(vehicleId: number): Promise<SosResult | null> {
+  /** The result, or null when a submission already runs or this one got no answer (the state holds why). */
+  async submit(vehicleId: number, chassisNumber: string | null = null): Promise<SosResult | null> {
     if (this._state.status === 'loading') return null;
     this.setState({ status: 'loading' });
+    let fix: DevicePosition | null = null;
     try {
-      const position = await this.location().getCurrentPosition();
-      const result = await this.repository().submitSos(new SosCreatePayload(vehicleId, position.lat, position.lng));
-      this.setState({ status: 'idle', result });
-      return result;
+      fix = await this.location().getCurrentPosition();
+      const outcome = await this.send(new SosCreatePayload(vehicleId, fix.lat, fix.lng), chassisNumber);
+      if (outcome instanceof SosNotSent) {
+        this.setState({ status: 'notSent', queued: outcome.queued, fix, rowId: outcome.rowId });
+        return null;
+      }
+      this.setState({ status: 'idle', result: outcome });
+      return outcome;
     } catch (error) {
-      this.setState({ status: 'error', error });
+      this.setState({ status: 'error', error, fix });
       return null;
     }
   }
