@@ -13,5 +13,13 @@ export const landingLoaders = {
   theme: rememberLoaded(() => import('./app_theme_frame')),
   shells: loadShellFrames,
   dealerHome: rememberLoaded(() => import('../features/dealer/presentation/dealer_dashboard_screen')),
-  customerHome: rememberLoaded(() => import('../features/customer/presentation/garage/garage_screen')),
+  customerHome: rememberLoaded(async () => {
+    // The kept vehicles are read beside the screen's code, which the app's first render waits for.
+    const [screen, kept] = await Promise.all([
+      import('../features/customer/presentation/garage/garage_screen'),
+      import('../features/customer/data/garage_first_paint'),
+    ]);
+    await kept.readGarageAhead();
+    return screen;
+  }),
 };

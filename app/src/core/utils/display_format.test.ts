@@ -48,6 +48,22 @@ describe('formatDayMonthYear', () => {
   it.each([[null], [undefined], [''], ['not a date'], [new Date(Number.NaN)]])('%j gives no text', (value) => {
     expect(formatDayMonthYear(value)).toBe('');
   });
+
+  it('says what the locale\'s own formatter says, in every month, in the device\'s zone and at an offset', () => {
+    const parts = (date: Date, timeZone?: string) =>
+      new Intl.DateTimeFormat('en-PK', { day: 'numeric', month: 'short', year: 'numeric', timeZone })
+        .formatToParts(date)
+        .map((p) => (p.type === 'month' ? p.value.slice(0, 3) : p.value))
+        .join('');
+    for (let month = 0; month < 12; month++) {
+      // Late in the day, so an offset crosses into the next day (and the next year in December).
+      const date = new Date(Date.UTC(2026, month, month === 11 ? 31 : 28, 22, 30));
+      expect(formatDayMonthYear(date)).toBe(parts(date));
+      expect(formatDayMonthYear(date, { offsetMinutes: 300 })).toBe(parts(new Date(date.getTime() + 300 * 60_000), 'UTC'));
+      expect(formatDayMonthYear(date, { offsetMinutes: -480 })).toBe(parts(new Date(date.getTime() - 480 * 60_000), 'UTC'));
+    }
+    expect(formatDayMonthYear(new Date(Date.UTC(2026, 11, 31, 22, 30)), { offsetMinutes: 300 })).toBe('1 Jan 2027');
+  });
 });
 
 describe('formatStatus', () => {

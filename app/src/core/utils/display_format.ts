@@ -10,6 +10,7 @@ interface DisplayLanguage {
   /** Right-to-left text around: figures, phones and amounts are kept left to right inside it. */
   rightToLeft: boolean;
 }
+const englishMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 let shown: DisplayLanguage = { locale: 'en-PK', rightToLeft: false };
 
@@ -92,7 +93,16 @@ export function formatDayMonthYear(value: Date | string | null | undefined, zone
   const date = toDate(value);
   if (!date) return '';
   const offset = zone.offsetMinutes;
-  const parts = offset === null || offset === undefined ? shortDate().formatToParts(date) : shortDate('UTC').formatToParts(new Date(date.getTime() + offset * 60_000));
+  const local = offset === null || offset === undefined;
+  // In English the short form is fixed, so it is built without a formatter: the first one of a
+  // start loads the locale's calendar data, some 50 ms of a landing's first frame on a slow phone.
+  if (isEnglish()) {
+    const at = local ? date : new Date(date.getTime() + offset * 60_000);
+    return local
+      ? `${at.getDate()} ${englishMonths[at.getMonth()]} ${at.getFullYear()}`
+      : `${at.getUTCDate()} ${englishMonths[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
+  }
+  const parts = local ? shortDate().formatToParts(date) : shortDate('UTC').formatToParts(new Date(date.getTime() + offset * 60_000));
   // English data abbreviates September "Sept"; the short form keeps three letters throughout.
   return parts.map((p) => (p.type === 'month' && isEnglish() ? p.value.slice(0, 3) : p.value)).join('');
 }

@@ -73,6 +73,9 @@ export function Header({ compact, search, bell }: HeaderProps) {
   const navigate = useNavigate();
   const shellKind = appShellKindValue.use();
   const profile = useCurrentProfile();
+  // The long date's formatter loads the locale's calendar data on its first use (tens of ms on a
+  // slow phone): on a tablet the date follows the landing's first paint, in the line kept for it.
+  const painted = firstPaint.useDone();
   const isCustomer = shellKind === 'customer';
   const profilePath = isCustomer ? paths.customer.profile : paths.dealer.profile;
   // Also draws the date again in the locale of a newly chosen language.
@@ -101,7 +104,7 @@ export function Header({ compact, search, bell }: HeaderProps) {
       >
         {/* A line-high strut that holds the first line when the date has moved to the second. */}
         <span aria-hidden style={{ height: '1.4em' }} />
-        <span style={{ whiteSpace: 'nowrap' }}>{formatToday(new Date(), compact)}</span>
+        <span style={{ whiteSpace: 'nowrap' }}>{compact || painted ? formatToday(new Date(), compact) : null}</span>
       </Box>
       {search}
       {isCustomer ? (

@@ -1,5 +1,6 @@
 import { firstPaintRecord } from '../../../core/auth/first_paint_keeping';
-import { firstPaintNames } from '../../../core/auth/first_paint_record';
+import { firstPaintNames, sessionUser } from '../../../core/auth/first_paint_record';
+import { secureStorageInstance } from '../../../core/platform/secure_storage';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { firstPaint } from '../../../core/values/first_paint';
 import { garageVehiclesFromKept, keptGarageVehicle, type GarageVehicle } from './garage_vehicle';
@@ -10,6 +11,39 @@ import { garageVehiclesFromKept, keptGarageVehicle, type GarageVehicle } from '.
 
 /** The session (its number) whose first read was answered from the record. */
 let servedFor: number | null = null;
+
+/** The kept vehicles read while the app's code loads, so that its first render has them. */
+let readAhead: { userId: string; vehicles: GarageVehicle[] } | null = null;
+
+/** Reads the kept vehicles ahead of the first render; never rejects. */
+export async function readGarageAhead(): Promise<void> {
+  readAhead = null;
+  try {
+    const userId = await sessionUser(secureStorageInstance.read());
+    const kept = userId === null ? null : await firstPaintRecord.read(firstPaintNames.garage, userId);
+    const vehicles = kept ? garageVehiclesFromKept(kept.value) : null;
+    if (userId !== null && vehicles) readAhead = { userId, vehicles };
+  } catch {
+    // Nothing read ahead: the first read asks the record itself.
+  }
+}
+
+function refetchOnceShown(refetch: () => Promise<unknown>): void {
+  void firstPaint.whenDone().then(() => setTimeout(() => void refetch().catch(() => undefined), 0));
+}
+
+/**
+ * The kept vehicles at once, for a session's first render, when they were read ahead for this
+ * user; undefined otherwise (the first read then goes through `keptGarageOnce`).
+ */
+export function keptGarageNow(scope: SessionScope, refetch: () => Promise<unknown>): GarageVehicle[] | undefined {
+  const ahead = readAhead;
+  readAhead = null;
+  if (!ahead || ahead.userId !== scope[0] || servedFor === scope[1] || firstPaint.isDone()) return undefined;
+  servedFor = scope[1];
+  refetchOnceShown(refetch);
+  return ahead.vehicles;
+}
 
 /**
  * A session's first read: the kept vehicles, with a fetch once they have painted (through
@@ -27,7 +61,7 @@ export async function keptGarageOnce(scope: SessionScope, refetch: () => Promise
     return null;
   }
   // After this read has answered: a fetch asked for while it runs would only join it.
-  void firstPaint.whenDone().then(() => setTimeout(() => void refetch().catch(() => undefined), 0));
+  refetchOnceShown(refetch);
   return vehicles;
 }
 

@@ -1,6 +1,6 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { queryClient } from '../../../core/values/container';
-import { keptGarageOnce } from './garage_first_paint';
+import { keptGarageNow, keptGarageOnce } from './garage_first_paint';
 import type { SessionScope } from '../../../core/auth/session_scope';
 import { customerKeys } from './customer_keys';
 import { cachedCollection } from '../../../core/cache/query_presets';
@@ -25,6 +25,8 @@ export function garageVehiclesQuery(scope: SessionScope) {
       if (kept) return kept;
       return (await reads()).garage();
     },
+    // In the app's first render when read ahead: no second render and frame before the cards.
+    initialData: () => keptGarageNow(scope, () => refetchGarageVehicles(scope)),
     ...cachedCollection,
   });
 }
