@@ -34,7 +34,11 @@ async function watchBackgroundSync(context: BrowserContext, page: Page): Promise
   const cdp = await context.newCDPSession(page);
   const events: string[] = [];
   cdp.on('BackgroundService.backgroundServiceEventReceived', ({ backgroundServiceEvent: e }) => {
-    const meta = e.eventMetadata.map((m: { key: string; value: string }) => `${m.key}=${m.value}`).join(',');
+    // The browser lists an event's details in no fixed order.
+    const meta = e.eventMetadata
+      .map((m: { key: string; value: string }) => `${m.key}=${m.value}`)
+      .sort()
+      .join(',');
     events.push(`${e.eventName}${meta ? ` (${meta})` : ''}`);
   });
   await cdp.send('BackgroundService.startObserving', { service: 'backgroundSync' });
@@ -47,7 +51,7 @@ async function watchBackgroundSync(context: BrowserContext, page: Page): Promise
 const declined = [
   'Registered sync',
   'Dispatched sync event (Last Chance=No)',
-  'sync event failed (Next Attempt Delay (ms)=300000,Failure Reason=waitUntil rejected)',
+  'sync event failed (Failure Reason=waitUntil rejected,Next Attempt Delay (ms)=300000)',
 ];
 
 const created = async (subject: string) => (await serverTickets()).filter((t) => t.subject === subject);
