@@ -7,7 +7,7 @@ import { loadBackendConfig } from '../../dev-backend/src/config';
 
 // Draining the outbox against the local backend, in a real browser with the real store:
 // 10 and 100 queued tickets on a healthy backend, then 200 rows of every kind (tickets, BRVs
-// with their photos, demands, a letter request, activations) through seeded faults (failures,
+// with their photos, demands, a letter request, registrations, activations) through seeded faults (failures,
 // dropped connections, delays, answers lost after the write was stored, reloads, a second tab).
 // Needs a build with the store hook (VITE_E2E_HOOKS=1).
 
@@ -250,8 +250,8 @@ function extraCopies(counts: Map<string, number>): number {
 /**
  * One kind of the fault run's mix: how many of the 200 rows it takes, the row queued for item i
  * (the payload its handler sends, and a receipt photo for the BRVs), and how the backend's
- * records are checked against the queued items. Letters and activations are few: each needs a
- * vehicle of the demo fleet still open to it.
+ * records are checked against the queued items. Letters, registrations and activations are
+ * few: each needs a vehicle of the demo fleet still open to it.
  */
 interface FaultKind {
   type: string;
@@ -269,12 +269,16 @@ interface FaultKind {
 const faultPrefix = 'Bench fault';
 const letterVehicles = ['TLV-2026-000101'];
 const activationVehicles = ['TLV-2026-000102', 'TLV-2026-000107'];
+const registrationVehicles = [
+  { chassis: 'TLV-2026-000104', engine: 'MTR-000104' },
+  { chassis: 'TLV-2026-000105', engine: 'MTR-000105' },
+];
 const benchReference = (i: number) => `BENCH-F-${String(i).padStart(4, '0')}`;
 
 const faultMix: FaultKind[] = [
   {
     type: 'support_ticket_create',
-    count: 117,
+    count: 115,
     payload: (i) => ({ subject: `${faultPrefix} ${i}`, body: `Queued offline: ${faultPrefix} ${i}` }),
     pathPattern: '^/api/v1/support/tickets$',
     check: async (ctx, _token, queued) => {
@@ -324,6 +328,25 @@ const faultMix: FaultKind[] = [
       );
       const byChassis = countBy(letters, (l) => String(l.chassis_number));
       return { lost: queued.filter((q) => !byChassis.has(letterVehicles[q.i])).length, duplicated: extraCopies(byChassis), photosChanged: 0 };
+    },
+  },
+  {
+    type: 'sales_registration_create',
+    count: registrationVehicles.length,
+    payload: (i) => ({
+      chassis_number: registrationVehicles[i].chassis,
+      engine_number: registrationVehicles[i].engine,
+      customer_full_name: `Bench buyer ${i}`,
+      customer_phone: `+9230000000${i}0`,
+      customer_cnic: `35202-000000${i}-1`,
+    }),
+    pathPattern: '^/api/v1/sales/vehicle-registrations$',
+    check: async (ctx, token, queued) => {
+      const sales = (await dealerItems(ctx, token, '/sales/registrations?limit=200')).filter((r) =>
+        String((r.customer as { full_name?: unknown } | undefined)?.full_name).startsWith('Bench buyer'),
+      );
+      const byChassis = countBy(sales, (r) => String(r.chassis_number));
+      return { lost: queued.filter((q) => !byChassis.has(registrationVehicles[q.i].chassis)).length, duplicated: extraCopies(byChassis), photosChanged: 0 };
     },
   },
   {
@@ -446,7 +469,7 @@ export async function faultRun(ctx: BenchContext): Promise<Figure[]> {
         else if (r < 0.45) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 429 });
       }
     }
-    await backend(ctx, '/__test/support/lose-answers', { count: Math.round(117 / 20) });
+    await backend(ctx, '/__test/support/lose-answers', { count: Math.round(faultMix[0].count / 20) });
     await backend(ctx, '/__test/dealer-desk/lose-answers', { write: 'brv', count: 2 });
     await backend(ctx, '/__test/dealer-desk/lose-answers', { write: 'demand', count: 2 });
 
