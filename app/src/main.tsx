@@ -6,6 +6,7 @@ import { StoreStatusNotice } from './core/storage/store_status_notice';
 import { connectivityValue } from './core/network/connectivity_value';
 import { appLoader, signInLoader } from './app/app_loader';
 import { SignInRoot } from './app/sign_in_root';
+import { startLanguage } from './core/i18n/language_start';
 import { needsApp, nextBootView, signInHistoryEntry, type BootView } from './app/boot_decision';
 
 export const appTitle = 'Tolvo ERP Mobile';
@@ -63,6 +64,8 @@ export function main(): void {
   connectivityValue.start();
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
+  document.documentElement.dir = 'ltr';
+  startLanguage();
   const container = document.getElementById('root');
   if (!container) return;
   // The session, which starts the restore.

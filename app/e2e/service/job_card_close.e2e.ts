@@ -191,40 +191,52 @@ test('five check-in photos at most: with two taken on another phone, of four pic
   await shoot(page, 'check_in_photos_landscape');
 });
 
-test('in a dead zone a photo waits with Retry and the typed approval is kept; with data back each is stored once', async ({ page, context }) => {
+test('in a dead zone a photo and the approval wait on the card, kept when the dealer leaves it; with data back each is stored once', async ({ page, context }) => {
   const id = await bookedCard();
   await openJobCard(page, id);
-  const zone = await enterDeadZone(context, 'signal but no data');
+  let zone = await enterDeadZone(context, 'signal but no data');
   await pickFromGallery(page, 1);
-  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Photo not sent' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Photo waiting to send' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('1 of 5')).toBeVisible();
 
   const approval = page.getByTestId('estimate-approval');
   await approval.getByRole('button', { name: 'Record approval' }).click();
   await dialog(page, 'Customer approval').getByLabel('Approved by').fill('Sana Ahmed');
   await dialog(page, 'Customer approval').getByRole('button', { name: 'Record approval' }).click();
+  await expect(page.getByRole('list', { name: 'Approvals waiting to send' })).toContainText(`Approval by Sana Ahmed · job card #${id}`, { timeout: 20_000 });
   await expect(approval).toContainText('The customer has not approved the estimate yet.');
 
-  // The close fails too; the reading typed is offered again.
+  // Closing now would leave them to be refused by a closed card.
+  await page.getByRole('button', { name: 'Close job card' }).click();
+  await expect(snack(page, 'Check-in photos or the approval are not sent yet. Close the card once they are saved.')).toBeVisible();
+  await expect(dialog(page, 'Close job card?')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+  await shoot(page, 'close_out_dead_zone_390');
+
+  // Left and opened again: both still wait, nothing was dropped with the screen.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Status: Open')).toHaveCount(0);
+  await openInApp(page, `/dealer/service-desk/job-cards/${id}`);
+  await expect(page.getByRole('img', { name: 'Photo waiting to send' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Approvals waiting to send' })).toBeVisible();
+  await zone.leave();
+
+  await expect(page.getByRole('img', { name: 'Check-in photo 1' })).toBeVisible({ timeout: 30_000 });
+  await expect(approval).toContainText('Estimate approved by Sana Ahmed', { timeout: 30_000 });
+  await expect(page.getByRole('list', { name: 'Approvals waiting to send' })).toHaveCount(0);
+  const stored = (await api('dealer', 'GET', `/service/dealer/job-cards/${id}`)) as { photos: unknown[]; approval: { approved_by: string } };
+  expect(stored.photos).toHaveLength(1);
+  expect(stored.approval.approved_by).toBe('Sana Ahmed');
+
+  // The close stays online: it fails in a dead zone, and the reading typed is offered again.
+  zone = await enterDeadZone(context, 'signal but no data');
   await page.getByRole('button', { name: 'Close job card' }).click();
   await dialog(page, 'Close job card?').getByLabel('Odometer out').fill('12345');
   await dialog(page, 'Close job card?').getByRole('button', { name: 'Close' }).click();
   await expect(dialog(page, 'Close job card?')).toBeHidden();
   await expect(snack(page, 'No internet connection. Service desk requires connectivity.').last()).toBeVisible();
   await expect(page.getByText('Status: Open')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
-  await shoot(page, 'close_out_dead_zone_390');
   await zone.leave();
-
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByRole('img', { name: 'Check-in photo 1' })).toBeVisible();
-  await approval.getByRole('button', { name: 'Record approval' }).click();
-  await expect(dialog(page, 'Customer approval').getByLabel('Approved by')).toHaveValue('Sana Ahmed');
-  await dialog(page, 'Customer approval').getByRole('button', { name: 'Record approval' }).click();
-  await expect(approval).toContainText('Estimate approved by Sana Ahmed');
-  const stored = (await api('dealer', 'GET', `/service/dealer/job-cards/${id}`)) as { photos: unknown[]; approval: { approved_by: string } };
-  expect(stored.photos).toHaveLength(1);
-  expect(stored.approval.approved_by).toBe('Sana Ahmed');
   await page.getByRole('button', { name: 'Close job card' }).click();
   await expect(dialog(page, 'Close job card?').getByLabel('Odometer out')).toHaveValue('12345');
   await dialog(page, 'Close job card?').getByRole('button', { name: 'Close' }).click();
@@ -246,8 +258,8 @@ test('an answer lost after the backend stored the photo or the approval: trying 
   };
   await loseOneAnswer('**/service/dealer/job-cards/*/photos');
   await pickFromGallery(page, 1);
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.getByRole('img', { name: 'Check-in photo 1' })).toBeVisible();
+  // Kept in the outbox and sent again under its key: the backend answers with the stored photo.
+  await expect(page.getByRole('img', { name: 'Check-in photo 1' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('1 of 5')).toBeVisible();
 
   await loseOneAnswer('**/service/dealer/job-cards/*/approval');
@@ -257,7 +269,7 @@ test('an answer lost after the backend stored the photo or the approval: trying 
     await dialog(page, 'Customer approval').getByRole('button', { name: 'Record approval' }).click();
     await expect(dialog(page, 'Customer approval')).toBeHidden();
   }
-  await expect(approval).toContainText('Estimate approved by Bilal Ahmed');
+  await expect(approval).toContainText('Estimate approved by Bilal Ahmed', { timeout: 30_000 });
   const stored = (await api('dealer', 'GET', `/service/dealer/job-cards/${id}`)) as { photos: unknown[]; approval: { approved_at: string } };
   expect(stored.photos).toHaveLength(1);
   // The repeat was answered with the first approval, not recorded anew.

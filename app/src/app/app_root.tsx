@@ -1,15 +1,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from 'react-router';
 import { queryClient } from '../core/values/container';
-import { registerSosSync } from '../features/customer/data/sos_outbox';
-import { registerBrvSync } from '../features/dealer/data/brv_outbox';
-import { registerLetterSync } from '../features/letters/data/letter_outbox';
-import { registerDemandSync } from '../features/procurement/data/demand_outbox';
-import { registerRegistrationSync } from '../features/sales/data/registration_outbox';
-import { registerJobCardLineSync } from '../features/service/data/job_card_line_outbox';
-import { registerTicketSync } from '../features/support/data/ticket_outbox';
-import { registerWarrantyActivationSync } from '../features/warranty/data/warranty_activation_outbox';
+import { loadSyncKinds } from '../core/sync/sync_handlers';
 import { routerInstance } from './router';
+import { formatsFollowLanguage } from '../core/i18n/formats_follow_language';
+import { addAppEnglish } from '../core/i18n/app_messages';
+import { loadMessageRuntime } from '../core/i18n/translations';
+import { firstPaint } from '../core/values/first_paint';
 
 let started = false;
 let routerShown = false;
@@ -21,14 +18,16 @@ let routerShown = false;
 export function startApp(): void {
   if (started) return;
   started = true;
-  registerTicketSync();
-  registerSosSync();
-  registerDemandSync();
-  registerBrvSync();
-  registerLetterSync();
-  registerRegistrationSync();
-  registerWarrantyActivationSync();
-  registerJobCardLineSync();
+  addAppEnglish();
+  // Placeholders and plurals: after the start's first paint, which needs none.
+  void firstPaint.whenDone().then(() => loadMessageRuntime().catch(() => undefined));
+  formatsFollowLanguage();
+  // The kinds' senders pull in much of each feature's data code: fetched once the first screen
+  // is painted; a drain waits for them.
+  loadSyncKinds(
+    () => import('./outbox_kinds').then((kinds) => kinds.registerOutboxKinds()),
+    firstPaint.whenDone(),
+  );
 }
 
 /** The app: the shared-value container and the router. */

@@ -21,6 +21,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useEffect, useState, type ReactNode } from 'react';
+import { languageValue, t, type MessageId } from '../core/i18n/translations';
 import { isWithin, paths, selectedTabIndex } from '../core/routing/paths';
 import { AppColors, withOpacity } from '../core/ui/app_colors';
 import { Header } from '../view/pieces/header';
@@ -36,27 +37,30 @@ import { HeaderBell, HeaderSearch } from './header_actions';
 /** From this width (CSS pixels) the tablet layout applies. */
 export const tabletMinWidth = 600;
 
-export const dealerTabs: readonly ShellNavItem[] = [
-  { label: 'Home', icon: <HomeOutlined />, selectedIcon: <Home />, path: paths.dealer.home },
-  { label: 'Registrations', icon: <AppRegistrationOutlined />, selectedIcon: <AppRegistration />, path: paths.dealer.registrations },
-  { label: 'Service', icon: <BuildCircleOutlined />, selectedIcon: <BuildCircle />, path: paths.dealer.serviceDesk },
-  { label: 'Demands', icon: <AssignmentOutlined />, selectedIcon: <Assignment />, path: paths.dealer.demands },
-  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, path: paths.dealer.profile },
+/** A tab as listed: its label is a message, drawn in the language shown. */
+export type ShellTab = Omit<ShellNavItem, 'label'> & { label: MessageId };
+
+export const dealerTabs: readonly ShellTab[] = [
+  { label: 'nav.home', icon: <HomeOutlined />, selectedIcon: <Home />, path: paths.dealer.home },
+  { label: 'nav.registrations', icon: <AppRegistrationOutlined />, selectedIcon: <AppRegistration />, path: paths.dealer.registrations },
+  { label: 'nav.service', icon: <BuildCircleOutlined />, selectedIcon: <BuildCircle />, path: paths.dealer.serviceDesk },
+  { label: 'nav.demands', icon: <AssignmentOutlined />, selectedIcon: <Assignment />, path: paths.dealer.demands },
+  { label: 'nav.profile', icon: <PersonOutline />, selectedIcon: <Person />, path: paths.dealer.profile },
 ];
 
-export const customerTabs: readonly ShellNavItem[] = [
-  { label: 'Garage', icon: <GarageOutlined />, selectedIcon: <Garage />, path: paths.customer.garage },
-  { label: 'Rewards', icon: <CardGiftcardOutlined />, selectedIcon: <CardGiftcard />, path: paths.customer.rewards },
-  { label: 'Service', icon: <BuildOutlined />, selectedIcon: <Build />, path: paths.customer.service },
-  { label: 'Profile', icon: <PersonOutline />, selectedIcon: <Person />, path: paths.customer.profile },
+export const customerTabs: readonly ShellTab[] = [
+  { label: 'nav.garage', icon: <GarageOutlined />, selectedIcon: <Garage />, path: paths.customer.garage },
+  { label: 'nav.rewards', icon: <CardGiftcardOutlined />, selectedIcon: <CardGiftcard />, path: paths.customer.rewards },
+  { label: 'nav.service', icon: <BuildOutlined />, selectedIcon: <Build />, path: paths.customer.service },
+  { label: 'nav.profile', icon: <PersonOutline />, selectedIcon: <Person />, path: paths.customer.profile },
 ];
 
 /** The rail's coloured tiles: the dealer screens that have no tab. */
-export const dealerRailShortcuts: readonly RailShortcut[] = [
-  { label: 'Warranties', path: paths.dealer.warranties },
-  { label: 'Registration letters', path: paths.dealer.letters },
-  { label: 'Network map', path: paths.dealer.map },
-  { label: 'New registration', path: paths.dealer.newRegistration },
+export const dealerRailShortcuts: readonly (Omit<RailShortcut, 'label'> & { label: MessageId })[] = [
+  { label: 'nav.warranties', path: paths.dealer.warranties },
+  { label: 'nav.letters', path: paths.dealer.letters },
+  { label: 'nav.map', path: paths.dealer.map },
+  { label: 'nav.newRegistration', path: paths.dealer.newRegistration },
 ];
 
 const dealerPaths = dealerTabs.map((t) => t.path);
@@ -117,6 +121,8 @@ export function PendingUploadsBar({ count, failed = 0, onOpen = openOutboxSheet 
       sx={{
         flexShrink: 0,
         width: '100%',
+        // A tap target like every other control.
+        minHeight: 44,
         justifyContent: 'flex-start',
         gap: '8px',
         px: '16px',
@@ -135,6 +141,13 @@ export function PendingUploadsBar({ count, failed = 0, onOpen = openOutboxSheet 
   );
 }
 const _PendingUploadsBar = PendingUploadsBar;
+
+/** A list of tabs or shortcuts with its labels in the language shown. */
+function useLabelled<T extends { label: MessageId }>(items: readonly T[]): (Omit<T, 'label'> & { label: string })[] {
+  // Drawn again when the language changes.
+  languageValue.use();
+  return items.map((item) => ({ ...item, label: t(item.label) }));
+}
 
 function useWideLayout(): boolean {
   return useMediaQuery(`(min-width:${tabletMinWidth}px)`, { noSsr: true });
@@ -201,6 +214,8 @@ export function AppShell({ railLogout }: AppShellProps = {}) {
   usePutHomeUnderDeepLink(paths.dealer.home);
   const selected = resolveMobileIndex(pathname);
   const navigate = useNavigate();
+  const tabs = useLabelled(dealerTabs);
+  const shortcuts = useLabelled(dealerRailShortcuts);
 
   return (
     <Box sx={frameSx} data-testid="dealer-shell" data-layout={wide ? 'wide' : 'compact'}>
@@ -209,13 +224,13 @@ export function AppShell({ railLogout }: AppShellProps = {}) {
       {/* One tree at every width: only the rail and the bottom bar come and go, so a turn or a
           split screen never remounts the screen, its typed text or an open dialog. */}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        {wide && <SideBar items={dealerTabs} selectedIndex={selected} onSelect={selectTab} logout={railLogout} shortcuts={dealerRailShortcuts} onShortcut={(to) => navigate(to)} />}
+        {wide && <SideBar items={tabs} selectedIndex={selected} onSelect={selectTab} logout={railLogout} shortcuts={shortcuts} onShortcut={(to) => navigate(to)} />}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <Header compact={!wide} search={<HeaderSearch compact={!wide} />} bell={<HeaderBell />} />
           <Box component="main" sx={screenSx}>
             <Outlet />
           </Box>
-          {!wide && <ShellBottomNav selectedIndex={selected} onSelect={selectTab} items={dealerTabs} />}
+          {!wide && <ShellBottomNav selectedIndex={selected} onSelect={selectTab} items={tabs} />}
         </Box>
       </Box>
     </Box>
@@ -228,6 +243,7 @@ export function CustomerAppShell() {
   const selectTab = useTabNavigation(customerPaths, paths.customer.garage);
   usePutHomeUnderDeepLink(paths.customer.garage);
   const selected = resolveIndex(pathname);
+  const tabs = useLabelled(customerTabs);
   return (
     <Box sx={frameSx} data-testid="customer-shell">
       <OfflineBanner />
@@ -237,7 +253,7 @@ export function CustomerAppShell() {
       <Box component="main" sx={screenSx}>
         <Outlet />
       </Box>
-      {showTabs(pathname) ? <ShellBottomNav selectedIndex={selected} onSelect={selectTab} items={customerTabs} /> : null}
+      {showTabs(pathname) ? <ShellBottomNav selectedIndex={selected} onSelect={selectTab} items={tabs} /> : null}
     </Box>
   );
 }

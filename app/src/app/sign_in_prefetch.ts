@@ -1,6 +1,7 @@
 import storeWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import storeWorkerUrl from './store_worker.ts?worker&url';
 import { paths } from '../core/routing/paths';
+import { loadMessageRuntime } from '../core/i18n/translations';
 import { whenIdle as whenPageIdle } from '../core/utils/when_idle';
 import { landingChunks } from './boot_preload';
 import { landingLoaders } from './landing_loaders';
@@ -21,6 +22,7 @@ export const signInCode: (() => Promise<unknown>)[] = [
   () => import('../core/auth/profile_repository'),
   () => import('../core/storage/database_instance'),
   () => import('../features/dealer/data/dealer_repository_instance'),
+  loadMessageRuntime,
 ];
 
 /**

@@ -19,3 +19,9 @@ setCodeReloadEnvironment({
   dialogOpen: () => false,
   documentUrl: () => 'http://localhost:3000/',
 });
+
+// Every English text, as each screen has them once its code is in: a test of a piece that a
+// screen draws (a tile, a sheet) need not import that screen.
+const { addEnglishMessages } = await import('../core/i18n/translations');
+const englishParts = import.meta.glob<{ messages: Parameters<typeof addEnglishMessages>[0] }>('../core/i18n/catalogues/en_*_compiled.ts', { eager: true });
+for (const part of Object.values(englishParts)) addEnglishMessages(part.messages);

@@ -52,7 +52,7 @@ interface HttpClientFailure {
   isAxiosError: true;
   code?: string;
   message?: string;
-  response?: { status: number; data?: unknown };
+  response?: { status: number; data?: unknown; headers?: Record<string, unknown> };
   __CANCEL__?: boolean;
 }
 

@@ -574,3 +574,20 @@ describe('SyncEngine across kinds, files and waits', () => {
     expect(store.conn.all('SELECT COUNT(*) AS n FROM outbox_link_table')[0].n).toBe(0);
   });
 });
+
+describe('senders fetched after the first screen', () => {
+  it('waits while the kinds have not arrived, never failing a row as of an unknown kind, then sends', async () => {
+    const id = await enqueue();
+    const { seen, handler } = scripted([() => new SyncHandlerSuccess(ticket(1))]);
+    let arrived = false;
+    const handlers = { get: (kind: string) => (arrived && kind === writeKind ? handler : undefined), ready: async () => arrived };
+    const engine = new SyncEngine(store.db, handlers);
+    await engine.kick('user-a');
+    expect(seen).toEqual([]);
+    expect(await row(id)).toMatchObject({ status: 'pending', attempts: 0 });
+    arrived = true;
+    await engine.kick('user-a');
+    expect(seen.map((r) => r.id)).toEqual([id]);
+    expect(await row(id)).toBeNull();
+  });
+});

@@ -82,7 +82,10 @@ export class SyncEngine {
     const despite = options.despiteUnreachable === true;
     if (this.isOffline() && !despite) return Promise.resolve();
     this.setDraining(true);
-    const done = this.lock.runIfFree(() => this._drain(userId, despite)).finally(() => {
+    const done = this.lock.runIfFree(async () => {
+      if (this.handlers.ready && !(await this.handlers.ready())) return;
+      await this._drain(userId, despite);
+    }).finally(() => {
       this.drainDone = null;
       this.setDraining(false);
     });

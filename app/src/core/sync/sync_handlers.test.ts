@@ -3,7 +3,16 @@ import { CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { responseFailure, transportFailure } from '../../test/http_failures';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
-import { SyncHandlerSuccess, describeOutboxRow, mapNetworkToHandlerResult, defaultOutboxHandlers, registerSyncHandler, type OutboxSendContext } from './sync_handlers';
+import {
+  SyncHandlerSuccess,
+  describeOutboxRow,
+  mapNetworkToHandlerResult,
+  defaultOutboxHandlers,
+  loadSyncKinds,
+  registerSyncHandler,
+  syncKindsReady,
+  type OutboxSendContext,
+} from './sync_handlers';
 
 const noContext: OutboxSendContext = { files: async () => [], waitedFor: async () => null };
 
@@ -111,5 +120,19 @@ describe('describeOutboxRow', () => {
     second();
     expect(describeOutboxRow(row('redescribed')).label).toBe('New');
     third();
+  });
+});
+
+describe('loadSyncKinds', () => {
+  it('is ready once the kinds arrive, and a failed fetch is tried again at the next drain', async () => {
+    let calls = 0;
+    loadSyncKinds(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('chunk not reachable');
+    });
+    expect(await syncKindsReady()).toBe(false);
+    expect(await defaultOutboxHandlers(axios.create()).ready?.()).toBe(true);
+    expect(await syncKindsReady()).toBe(true);
+    expect(calls).toBe(2);
   });
 });

@@ -1,6 +1,8 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { AppException } from '../errors/app_exception';
 import { mapHttpFailure, responseDetail, type FailureFacts, type HttpFailureCases } from '../network/http_failure';
+// Checked by shape: the start's code (which registers the kinds) must not pull in the HTTP client.
+import { isHttpClientFailure } from '../network/network_exceptions';
 import type { OutboxWaitedFor } from '../storage/daos/outbox_dao';
 import type { OutboxFileTableData } from '../storage/tables/outbox_file_table';
 import type { OutboxTableData } from '../storage/tables/outbox_table';
@@ -53,6 +55,8 @@ export type OutboxHandler = (row: OutboxTableData, context: OutboxSendContext) =
 /** The handler of each kind of queued write. */
 export interface OutboxHandlers {
   get(kind: string): OutboxHandler | undefined;
+  /** Whether every kind is registered, so a drain may start (false: the rows wait for a later one). */
+  ready?(): Promise<boolean>;
 }
 
 /** Makes a kind's handler on the shared HTTP client. */
@@ -139,7 +143,35 @@ export function describeOutboxRow(row: OutboxTableData): OutboxRowDescription {
  * after the engine was made is still found.
  */
 export function defaultOutboxHandlers(http: AxiosInstance): OutboxHandlers {
-  return { get: (kind) => registry.get(kind)?.(http) };
+  return { get: (kind) => registry.get(kind)?.(http), ready: syncKindsReady };
+}
+
+let kindsLoader: (() => Promise<void>) | null = null;
+let kindsLoaded: Promise<boolean> | null = null;
+
+/**
+ * The app's kinds are registered by code fetched after the first screen; drains wait for it, so a
+ * row is never judged by a sender that has not arrived. A failed fetch is tried again at the next drain.
+ */
+export function loadSyncKinds(load: () => Promise<void>, after: Promise<unknown> = Promise.resolve()): void {
+  kindsLoader = () => after.then(load);
+  kindsLoaded = null;
+  void syncKindsReady();
+}
+
+export function syncKindsReady(): Promise<boolean> {
+  if (kindsLoader === null) return Promise.resolve(true);
+  if (kindsLoaded === null) {
+    const loading = kindsLoader().then(
+      () => true,
+      () => {
+        if (kindsLoaded === loading) kindsLoaded = null;
+        return false;
+      },
+    );
+    kindsLoaded = loading;
+  }
+  return kindsLoaded;
 }
 
 const genericStatusMessage = /^Request failed with status code \d+$/;
@@ -187,7 +219,7 @@ export interface SendFailureOptions {
 }
 
 function isFinalConflict(failure: unknown): boolean {
-  if (!isAxiosError(failure) || failure.response?.status !== 409) return false;
+  if (!isHttpClientFailure(failure) || failure.response?.status !== 409) return false;
   const retryAfter: unknown = failure.response.headers?.['retry-after'];
   return retryAfter === undefined || retryAfter === null || retryAfter === '';
 }
@@ -198,7 +230,7 @@ export function mapNetworkToHandlerResult(
   options: SendFailureOptions = {},
 ): SyncHandlerTransientFailure | SyncHandlerUnreachable | SyncHandlerPermanentFailure {
   if (options.conflictsAreFinal && isFinalConflict(failure)) {
-    const data = isAxiosError(failure) ? failure.response?.data : undefined;
+    const data = isHttpClientFailure(failure) ? failure.response?.data : undefined;
     return new SyncHandlerPermanentFailure(_detailMessage(data, undefined) ?? 'HTTP 409');
   }
   const mapped = mapHttpFailure(failure, 'queued write', sendFailures);

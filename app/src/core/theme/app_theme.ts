@@ -28,9 +28,10 @@ const pickerDayPx = 44;
 /** The keyboard's focus ring: the accent, whatever state the control is in. */
 const focusRing = { outline: `2px solid ${brandColors.primary}`, outlineOffset: 2 } as const;
 
-/** The app's one dark theme. */
-export function buildAppTheme(): Theme {
+/** The app's one dark theme, left to right or (Urdu) right to left. */
+export function buildAppTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
   return createTheme({
+    direction,
     palette: {
       mode: 'dark',
       primary: { main: brandColors.primary },

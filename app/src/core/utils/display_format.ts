@@ -4,25 +4,53 @@ import { PhoneCountryCode } from './phone_number';
 // What users read: dates, times, money, phone numbers and status words, each in one form, all in
 // one locale. Screens never build these texts themselves.
 
-/** The locale of every text shown; the one place to switch it. */
-export const displayLocale = 'en-PK';
-
-const isEnglish = displayLocale.split('-')[0] === 'en';
-
-// Formatters are costly to build, so each is built once, on first use (the list parser's worker
-// imports this module and needs none); the locale and the device's zone are fixed for the run.
-function once<T>(build: () => T): () => T {
-  let value: T | undefined;
-  return () => (value ??= build());
+interface DisplayLanguage {
+  /** The locale of every text shown. */
+  locale: string;
+  /** Right-to-left text around: figures, phones and amounts are kept left to right inside it. */
+  rightToLeft: boolean;
 }
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function dateTimeFormat(key: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  let format = formatters.get(key);
+
+let shown: DisplayLanguage = { locale: 'en-PK', rightToLeft: false };
+
+// Formatters are costly to build, so each is built once per locale, on first use (the list
+// parser's worker imports this module and needs none).
+const formatters = new Map<string, Intl.DateTimeFormat | Intl.NumberFormat | Intl.RelativeTimeFormat>();
+
+/** Switches every later text to another locale; the language switch calls it. */
+export function setDisplayLanguage(next: DisplayLanguage): void {
+  if (next.locale !== shown.locale) formatters.clear();
+  shown = { ...next };
+}
+
+/** The locale of every text shown. */
+export function displayLocale(): string {
+  return shown.locale;
+}
+
+const isEnglish = () => shown.locale.split('-')[0] === 'en';
+
+// Western digits whatever the locale: the figures users compare with papers and screens.
+const digits = { numberingSystem: 'latn' } as const;
+
+function formatter<T extends Intl.DateTimeFormat | Intl.NumberFormat | Intl.RelativeTimeFormat>(key: string, build: (locale: string) => T): T {
+  let format = formatters.get(key) as T | undefined;
   if (!format) {
-    format = new Intl.DateTimeFormat(displayLocale, options);
+    format = build(shown.locale);
     formatters.set(key, format);
   }
   return format;
+}
+function dateTimeFormat(key: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  return formatter(`date:${key}`, (locale) => new Intl.DateTimeFormat(locale, { ...digits, ...options }));
+}
+
+/**
+ * A figure, code or phone kept left to right inside right-to-left text (Unicode isolates), so
+ * "Rs 1,500" or a chassis number never reads reversed; left as it is in left-to-right text.
+ */
+export function ltrIsolate(text: string): string {
+  return shown.rightToLeft && text !== '' ? `\u2066${text}\u2069` : text;
 }
 
 const shortDate = (timeZone?: string) => dateTimeFormat(`short${timeZone ?? ''}`, { day: 'numeric', month: 'short', year: 'numeric', timeZone });
@@ -66,7 +94,7 @@ export function formatDayMonthYear(value: Date | string | null | undefined, zone
   const offset = zone.offsetMinutes;
   const parts = offset === null || offset === undefined ? shortDate().formatToParts(date) : shortDate('UTC').formatToParts(new Date(date.getTime() + offset * 60_000));
   // English data abbreviates September "Sept"; the short form keeps three letters throughout.
-  return parts.map((p) => (p.type === 'month' && isEnglish ? p.value.slice(0, 3) : p.value)).join('');
+  return parts.map((p) => (p.type === 'month' && isEnglish() ? p.value.slice(0, 3) : p.value)).join('');
 }
 
 /** The long date: weekday, day, month and year ("Sun, 3 January 2027"); "" without a readable date. */
@@ -81,8 +109,8 @@ export function formatTime(value: Date | string | null | undefined): string {
   return date ? clock().format(date) : '';
 }
 
-const relativeDays = once(() => new Intl.RelativeTimeFormat(displayLocale, { numeric: 'auto' }));
-const capitalised = (text: string) => text.charAt(0).toLocaleUpperCase(displayLocale) + text.slice(1);
+const relativeDays = () => formatter('relative', (locale) => new Intl.RelativeTimeFormat(locale, { ...digits, numeric: 'auto' }));
+const capitalised = (text: string) => text.charAt(0).toLocaleUpperCase(shown.locale) + text.slice(1);
 const dayNumber = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
 
 /**
@@ -97,8 +125,8 @@ export function formatDateTime(value: Date | string | null | undefined, now: Dat
   return `${day}, ${formatTime(date)}`;
 }
 
-const wholeNumber = once(() => new Intl.NumberFormat(displayLocale, { maximumFractionDigits: 0 }));
-const withPaisa = once(() => new Intl.NumberFormat(displayLocale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
+const wholeNumber = () => formatter('whole', (locale) => new Intl.NumberFormat(locale, { ...digits, maximumFractionDigits: 0 }));
+const withPaisa = () => formatter('paisa', (locale) => new Intl.NumberFormat(locale, { ...digits, minimumFractionDigits: 2, maximumFractionDigits: 2 }));
 
 /**
  * "Rs " and the amount with thousands separators: 1234567 → "Rs 1,234,567". Rounded to whole
@@ -113,8 +141,8 @@ export function formatMoney(amount: number | string | null | undefined, { paisa 
   const exact = paisa && cents % 100 !== 0;
   const rounded = exact ? cents / 100 : Math.round(value);
   // The sign is kept in front of the digits, after the currency.
-  const digits = (exact ? withPaisa() : wholeNumber()).format(Math.abs(rounded));
-  return `Rs ${rounded < 0 ? '-' : ''}${digits}`;
+  const figures = (exact ? withPaisa() : wholeNumber()).format(Math.abs(rounded));
+  return ltrIsolate(`Rs ${rounded < 0 ? '-' : ''}${figures}`);
 }
 
 /** "1,500 points" ("1 point"); a value that is not a whole number gives "—", never a count. */
@@ -158,14 +186,14 @@ export function formatPhone(text: string | null | undefined): string {
   if (!country) return trimmed;
   const national = trimmed.slice(country.dialCode.length);
   const rule = mobileGroups[country.isoCode];
-  if (!rule || !rule.pattern.test(national)) return `${country.dialCode} ${national}`;
+  if (!rule || !rule.pattern.test(national)) return ltrIsolate(`${country.dialCode} ${national}`);
   const groups: string[] = [];
   let at = 0;
   for (const size of rule.sizes) {
     groups.push(national.slice(at, at + size));
     at += size;
   }
-  return `${country.dialCode} ${groups.join(' ')}`;
+  return ltrIsolate(`${country.dialCode} ${groups.join(' ')}`);
 }
 
 /**
@@ -176,5 +204,5 @@ export function formatPhone(text: string | null | undefined): string {
 export function formatStatus(code: string, labels: Readonly<Record<string, string>> = {}): string {
   if (Object.hasOwn(labels, code)) return labels[code];
   const words = code.trim().replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').toLowerCase();
-  return words === '' ? '' : words[0].toLocaleUpperCase(displayLocale) + words.slice(1);
+  return words === '' ? '' : words[0].toLocaleUpperCase(shown.locale) + words.slice(1);
 }

@@ -10,6 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CameraError, codeDetector, detectInImage, openCamera, type CameraFailure, type CameraSession } from '../../core/platform/code_scanner';
 import { ScanOutcome } from './scan_capture';
 import type { CloseSheet } from '../widgets/sheet';
+import type { ScanSubject } from './qr_scan_screen';
 import { AppColors, withOpacity } from '../../core/ui/app_colors';
 
 const frameOrange = AppColors.orange;
@@ -23,7 +24,7 @@ const failureText: Record<CameraFailure, string> = {
 };
 
 /** The scanner page on the camera: frame, close and torch buttons, the hint. */
-export function QrScanPage({ hint, close }: { hint: string; close: CloseSheet<string> }) {
+export function QrScanPage({ hint, subject, close }: { hint: string; subject: ScanSubject; close: CloseSheet<string> }) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const fileRef = useRef<HTMLInputElement>(null);
   const outcome = useRef<ScanOutcome | null>(null);
@@ -102,7 +103,7 @@ export function QrScanPage({ hint, close }: { hint: string; close: CloseSheet<st
   };
 
   return (
-    <Box component="section" aria-label="Vehicle code scanner" sx={{ position: 'fixed', inset: 0, bgcolor: AppColors.black, overflow: 'hidden' }}>
+    <Box component="section" aria-label={`${subject.charAt(0).toUpperCase()}${subject.slice(1)} scanner`} sx={{ position: 'fixed', inset: 0, bgcolor: AppColors.black, overflow: 'hidden' }}>
       <Box
         component="video"
         ref={videoRef}
@@ -142,7 +143,7 @@ export function QrScanPage({ hint, close }: { hint: string; close: CloseSheet<st
             ref={fileRef}
             type="file"
             accept="image/*"
-            aria-label="Photo of the vehicle code"
+            aria-label={`Photo of the ${subject}`}
             hidden
             onChange={(event) => {
               const file = event.target.files?.[0];

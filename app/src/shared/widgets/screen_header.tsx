@@ -4,12 +4,17 @@ import IconButton from '@mui/material/IconButton';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../core/ui/app_colors';
+import { useT } from '../../core/i18n/translations';
+
+/** Icons are not mirrored by the theme: an arrow back points to where right-to-left text starts. */
+export const mirroredInRightToLeft = (theme: Theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' });
 
 /** The in-app back arrow. */
 function BackButton({ onBack }: { onBack: () => void }) {
+  const t = useT();
   return (
-    <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.textPrimary }}>
-      <ArrowBackIcon />
+    <IconButton aria-label={t('nav.back')} onClick={onBack} sx={{ color: AppColors.textPrimary }}>
+      <ArrowBackIcon sx={mirroredInRightToLeft} />
     </IconButton>
   );
 }

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { AppColors, easeOutCubic, withOpacity } from '../../core/ui/app_colors';
 import { transition, useReducedMotion } from '../../core/ui/reduced_motion';
+import { useT } from '../../core/i18n/translations';
 
 /** One bottom tab: outlined icon, filled icon when selected, label, and the path it opens. */
 export interface ShellNavItem {
@@ -84,11 +85,12 @@ export function NavTab({ item, selected, onClick }: { item: ShellNavItem; select
 }
 const _NavTab = NavTab;
 
-export function ShellBottomNav({ selectedIndex, onSelect, items, ariaLabel = 'Main' }: ShellBottomNavProps) {
+export function ShellBottomNav({ selectedIndex, onSelect, items, ariaLabel }: ShellBottomNavProps) {
+  const t = useT();
   return (
     <Box
       component="nav"
-      aria-label={ariaLabel}
+      aria-label={ariaLabel ?? t('nav.main')}
       data-testid="shell-bottom-nav"
       sx={{
         display: 'flex',

@@ -13,6 +13,7 @@ import { AnimatedLogo } from '../../core/ui/animated_logo';
 import { formatDayMonthYear, formatLongDate } from '../../core/utils/display_format';
 import { AppColors } from '../../core/ui/app_colors';
 import type { UserProfile } from '../../core/auth/profile_repository';
+import { useT } from '../../core/i18n/translations';
 
 /**
  * Today in local time: the long form on a tablet ("Tue, 16 December 2026"), the short one on a
@@ -74,6 +75,8 @@ export function Header({ compact, search, bell }: HeaderProps) {
   const profile = useCurrentProfile();
   const isCustomer = shellKind === 'customer';
   const profilePath = isCustomer ? paths.customer.profile : paths.dealer.profile;
+  // Also draws the date again in the locale of a newly chosen language.
+  const t = useT();
 
   return (
     <Box
@@ -102,14 +105,15 @@ export function Header({ compact, search, bell }: HeaderProps) {
       </Box>
       {search}
       {isCustomer ? (
-        <CircleButton label="Network map" onClick={() => navigate(paths.customer.map)}>
+        <CircleButton label={t('nav.map')} onClick={() => navigate(paths.customer.map)}>
           <MapOutlined />
         </CircleButton>
       ) : null}
       {bell}
       <ButtonBase
         // The name starts with what the avatar shows, so a voice command of the visible text works.
-        aria-label={profile ? `${profile.initials}, Your profile` : 'Your profile'}
+        // Until the message runtime is in, the plain name: the button is never left unnamed.
+        aria-label={(profile && t('header.profileOf', { initials: profile.initials })) || t('header.profile')}
         onClick={() => navigate(profilePath, { replace: true })}
         focusRipple
         data-testid="header-avatar"
@@ -131,7 +135,7 @@ export function Header({ compact, search, bell }: HeaderProps) {
       {compact ? null : (
         <Box sx={{ flexShrink: 0, maxWidth: 260 }}>
           <Box data-testid="header-name" sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary, ...wrapAnywhere }}>
-            {profile ? profile.displayName : 'Tolvo User'}
+            {profile ? profile.displayName : t('header.defaultName')}
           </Box>
           <Box data-testid="header-email" sx={{ fontSize: 12, color: AppColors.textSecondary, minHeight: '1.3em', ...wrapAnywhere }}>
             {profile ? profile.email : ''}

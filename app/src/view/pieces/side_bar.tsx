@@ -6,6 +6,7 @@ import Add from '@mui/icons-material/Add';
 import DataExplorationOutlined from '@mui/icons-material/DataExplorationOutlined';
 import type { ReactNode } from 'react';
 import { AppColors, withOpacity } from '../../core/ui/app_colors';
+import { useT } from '../../core/i18n/translations';
 
 /** One destination of the rail: the same as a bottom tab. */
 export interface SideBarItem {
@@ -81,10 +82,11 @@ const tiles: readonly { icon: ReactNode; background: string; color: string }[] =
 ];
 
 export function SideBar({ items = [], selectedIndex = -1, onSelect, logout, shortcuts = [], onShortcut }: SideBarProps) {
+  const t = useT();
   return (
     <Box
       component="nav"
-      aria-label="Sections"
+      aria-label={t('nav.sections')}
       data-testid="side-bar"
       sx={{
         width: 72,
@@ -125,7 +127,7 @@ export function SideBar({ items = [], selectedIndex = -1, onSelect, logout, shor
         );
       })}
       {shortcuts.length > 0 ? (
-        <Box role="group" aria-label="Shortcuts" sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '8px', flexShrink: 0 }}>
+        <Box role="group" aria-label={t('nav.shortcuts')} sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '8px', flexShrink: 0 }}>
           {tiles.slice(0, shortcuts.length).map((tile, i) => (
             <RailTile key={shortcuts[i].path} background={tile.background} color={tile.color} shortcut={shortcuts[i]} onOpen={onShortcut}>
               {tile.icon}

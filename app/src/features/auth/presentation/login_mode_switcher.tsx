@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { BadgeIcon, CarIcon } from './login_icons';
 import { AppColors, easeOutCubic, loginPalette as palette, withOpacity } from '../../../core/ui/app_colors';
+import { isRightToLeft } from '../../../core/i18n/app_language';
+import { languageValue, useT } from '../../../core/i18n/translations';
 
 export type LoginMode = 'dealer' | 'customer';
 
@@ -50,10 +52,13 @@ function ModeChip(props: {
 
 export function ModeSwitcher(props: { mode: LoginMode; disabled: boolean; reduced: boolean; onSwitch: (m: LoginMode) => void }) {
   const { mode, disabled, reduced, onSwitch } = props;
+  const t = useT();
+  // The thumb starts on the first chip's side and slides towards the second, in either direction.
+  const towardsEnd = isRightToLeft(languageValue.use()) ? '-100%' : '100%';
   return (
     <div
       role="tablist"
-      aria-label="Sign-in mode"
+      aria-label={t('login.mode')}
       style={{
         position: 'relative',
         height: 56,
@@ -71,17 +76,17 @@ export function ModeSwitcher(props: { mode: LoginMode; disabled: boolean; reduce
           position: 'absolute',
           top: 4,
           bottom: 4,
-          left: 4,
+          insetInlineStart: 4,
           width: 'calc(50% - 4px)',
           borderRadius: 12,
           background: palette.raised,
           boxShadow: `0 2px 8px ${withOpacity(AppColors.black, 0.35)}`,
-          transform: mode === 'customer' ? 'translateX(100%)' : 'none',
+          transform: mode === 'customer' ? `translateX(${towardsEnd})` : 'none',
           transition: reduced ? 'none' : `transform 340ms ${easeOutCubic}`,
         }}
       />
       <ModeChip
-        label="Staff & Dealers"
+        label={t('login.mode.dealer')}
         icon={<BadgeIcon />}
         selected={mode === 'dealer'}
         disabled={disabled}
@@ -89,7 +94,7 @@ export function ModeSwitcher(props: { mode: LoginMode; disabled: boolean; reduce
         onSelect={() => onSwitch('dealer')}
       />
       <ModeChip
-        label="Vehicle Owners"
+        label={t('login.mode.customer')}
         icon={<CarIcon />}
         selected={mode === 'customer'}
         disabled={disabled}

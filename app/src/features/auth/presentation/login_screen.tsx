@@ -13,21 +13,26 @@ import { easeOutCubic, loginPalette as palette, withOpacity } from '../../../cor
 import { entranceAnimation, entranceKeyframes } from '../../../core/ui/entrance_transition';
 import { SwapTransition } from '../../../core/ui/swap_transition';
 import { useMounted } from '../../../core/hooks/use_mounted';
+import { useT, type MessageId } from '../../../core/i18n/translations';
+import { LanguagePicker } from '../../../core/ui/language_picker';
 
 const texts = {
   dealer: {
-    subtitle: 'Sign in with your employee or dealer account',
-    emailLabel: 'Corporate email',
-    emailHint: 'name@tolvo.com',
-    hint: 'Corporate accounts only — use your Tolvo email.',
+    subtitle: 'login.dealer.subtitle',
+    emailLabel: 'login.dealer.emailLabel',
+    hint: 'login.dealer.hint',
+    form: 'login.dealer.form',
   },
   customer: {
-    subtitle: 'Sign in to open your garage',
-    emailLabel: 'Customer email',
-    emailHint: 'you@example.com',
-    hint: 'Sign in with your customer email.',
+    subtitle: 'login.customer.subtitle',
+    emailLabel: 'login.customer.emailLabel',
+    hint: 'login.customer.hint',
+    form: 'login.customer.form',
   },
-} as const;
+} as const satisfies Record<LoginMode, Record<string, MessageId>>;
+
+// Example addresses, not words: the same in every language.
+const emailHints: Record<LoginMode, string> = { dealer: 'name@tolvo.com', customer: 'you@example.com' };
 
 // Entrances start from a visible state: the screen paints at once and only then rises and brightens.
 const keyframes = `${entranceKeyframes('login')}@keyframes login-spin { to { transform: rotate(360deg); } }
@@ -41,6 +46,7 @@ function blurActive(): void {
 function Header({ mode, forward, reduced }: { mode: LoginMode; forward: boolean; reduced: boolean }) {
   const [iconFailed, setIconFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
+  const t = useT();
   return (
     <header style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
@@ -72,10 +78,10 @@ function Header({ mode, forward, reduced }: { mode: LoginMode; forward: boolean;
         )}
       </div>
       <h1 style={{ margin: '14px 0 0', fontSize: 30, lineHeight: 1.15, fontWeight: 700, letterSpacing: -0.4, color: palette.text }}>
-        Welcome back
+        {t('login.welcome')}
       </h1>
       <SwapTransition swapKey={mode} durationMs={320} shift={0.035} direction={forward ? 1 : -1} reduced={reduced}>
-        <p style={{ margin: 0, fontSize: 15, lineHeight: 1.4, color: palette.secondary }}>{texts[mode].subtitle}</p>
+        <p style={{ margin: 0, fontSize: 15, lineHeight: 1.4, color: palette.secondary }}>{t(texts[mode].subtitle)}</p>
       </SwapTransition>
     </header>
   );
@@ -136,7 +142,9 @@ function LoginForm(props: FormProps) {
   const [obscure, setObscure] = useState(true);
   const passwordRef = useRef<HTMLInputElement>(null);
   const uid = useId();
-  const t = texts[mode];
+  const t = useT();
+  const text = texts[mode];
+  const errorText = (id: MessageId | null) => (id ? t(id) : null);
 
   const submit = () => {
     blurActive();
@@ -150,7 +158,7 @@ function LoginForm(props: FormProps) {
   return (
     <form
       noValidate
-      aria-label={mode === 'dealer' ? 'Staff and dealer sign-in' : 'Vehicle owner sign-in'}
+      aria-label={t(text.form)}
       onSubmit={(e) => {
         e.preventDefault();
         submit();
@@ -159,14 +167,14 @@ function LoginForm(props: FormProps) {
     >
       <LoginTextField
         id={`${uid}-email`}
-        label={t.emailLabel}
-        placeholder={t.emailHint}
+        label={t(text.emailLabel)}
+        placeholder={emailHints[mode]}
         type="email"
         inputMode="email"
         value={email}
         onChange={props.onEmail}
         icon={<MailIcon />}
-        error={errors.email}
+        error={errorText(errors.email)}
         disabled={submitting}
         reduced={reduced}
         autoComplete="username"
@@ -175,13 +183,13 @@ function LoginForm(props: FormProps) {
       />
       <LoginTextField
         id={`${uid}-password`}
-        label="Password"
+        label={t('login.password')}
         placeholder="••••••••"
         type={obscure ? 'password' : 'text'}
         value={password}
         onChange={props.onPassword}
         icon={<LockIcon />}
-        error={errors.password}
+        error={errorText(errors.password)}
         disabled={submitting}
         reduced={reduced}
         autoComplete="current-password"
@@ -191,7 +199,7 @@ function LoginForm(props: FormProps) {
         trailing={
           <button
             type="button"
-            aria-label={obscure ? 'Show password' : 'Hide password'}
+            aria-label={t(obscure ? 'login.showPassword' : 'login.hidePassword')}
             disabled={submitting}
             onClick={() => setObscure((o) => !o)}
             style={{
@@ -211,7 +219,7 @@ function LoginForm(props: FormProps) {
         }
       />
       <div style={{ marginTop: 6 }}>
-        <LoginButton submitting={submitting} label="Log in" />
+        <LoginButton submitting={submitting} label={t('login.submit')} />
       </div>
     </form>
   );
@@ -225,6 +233,7 @@ export interface LoginScreenProps {
 /** The sign-in screen: two modes with the same e-mail and password sign-in. */
 export function LoginScreen({ afterSignIn }: LoginScreenProps = {}) {
   const reduced = useReducedMotion();
+  const t = useT();
   const [mode, setMode] = useState<LoginMode>('dealer');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -300,6 +309,9 @@ export function LoginScreen({ afterSignIn }: LoginScreenProps = {}) {
       }}
     >
       <style>{keyframes}</style>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', paddingTop: 16 }}>
+        <LanguagePicker userId={null} label={t('language.label')} colors={{ text: palette.text, muted: palette.secondary, field: palette.field, selected: palette.raised, outline: palette.outline, accent: palette.accent }} />
+      </div>
       <div style={{ flex: 2, minHeight: 32 }} />
       <main style={{ width: '100%', maxWidth: 440, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 28 }}>
         <div style={{ animation: entrance(0, true) }}>
@@ -336,7 +348,7 @@ export function LoginScreen({ afterSignIn }: LoginScreenProps = {}) {
         </div>
         <div style={{ animation: entrance(0, false), textAlign: 'center' }}>
           <SwapTransition swapKey={mode} durationMs={320} shift={0} direction={slideForward ? 1 : -1} reduced={reduced}>
-            <p style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: palette.secondary }}>{texts[mode].hint}</p>
+            <p style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: palette.secondary }}>{t(texts[mode].hint)}</p>
           </SwapTransition>
         </div>
       </main>

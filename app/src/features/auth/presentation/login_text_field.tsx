@@ -34,7 +34,7 @@ export function LoginTextField(props: {
           alignItems: 'center',
           gap: 10,
           height: 52,
-          padding: '0 6px 0 14px',
+          paddingInline: '14px 6px',
           borderRadius: 14,
           background: palette.field,
           border: `${focused ? 1.4 : 1}px solid ${props.error ? palette.error : focused ? palette.accent : palette.outline}`,
@@ -60,6 +60,8 @@ export function LoginTextField(props: {
           enterKeyHint={props.enterKeyHint}
           inputMode={props.inputMode}
           autoCapitalize="none"
+          // An address or a password reads left to right in either language.
+          dir="ltr"
           spellCheck={false}
           aria-invalid={props.error ? true : undefined}
           aria-describedby={props.error ? errorId : undefined}
@@ -88,7 +90,7 @@ export function LoginTextField(props: {
         {props.trailing}
       </div>
       {props.error ? (
-        <div id={errorId} style={{ fontSize: 12.5, color: palette.error, paddingLeft: 4 }}>
+        <div id={errorId} style={{ fontSize: 12.5, color: palette.error, paddingInlineStart: 4 }}>
           {props.error}
         </div>
       ) : null}

@@ -10,6 +10,7 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
 import Sos from '@mui/icons-material/Sos';
 import SupportAgent from '@mui/icons-material/SupportAgent';
+import Translate from '@mui/icons-material/Translate';
 import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -32,10 +33,17 @@ import { AboutSheet } from './about_sheet';
 import { CustomerAccountCard } from './customer_account_card';
 import { BusinessSettingsCard } from './business_settings_card';
 import { formatDate } from './profile_format';
-import { ActionTile, InfoTile, SectionLabel, SettingsCard } from './settings_tiles';
+import { ActionTile, ControlTile, InfoTile, SectionLabel, SettingsCard } from './settings_tiles';
+import { LanguagePicker } from '../../../core/ui/language_picker';
 import { FailureView } from '../../../shared/widgets/failure_view';
 import { sayIfNotLoaded } from '../../../shared/widgets/open_or_say';
 import { ConfirmDialog, type ConfirmChoice } from '../../../shared/widgets/confirm_dialog';
+import { addEnglishMessages, useT } from '../../../core/i18n/translations';
+import { messages as profileEnglish } from '../../../core/i18n/catalogues/en_profile_compiled';
+import { ltrIsolate } from '../../../core/utils/display_format';
+
+// The screen's English comes with its code, not with every start.
+addEnglishMessages(profileEnglish);
 
 export interface ProfileScreenProps {
   /** Opens the emergency SOS flow (the customer tools' tile). */
@@ -48,33 +56,36 @@ export interface ProfileScreenProps {
  * access token's e-mail) with a note, and Sign out is always there.
  */
 export function ProfileScreen({ onEmergencySos }: ProfileScreenProps) {
+  const t = useT();
   const state = authValue.use();
   const scope = useSessionScope();
   const enabled = state === 'authenticated';
   const profile = useQuery({ ...currentUserQuery(scope), enabled }, queryClient);
   const known = useQuery({ ...knownProfileQuery(scope), enabled: enabled && profile.data === undefined }, queryClient);
   const retry = () => void queryClient.invalidateQueries({ queryKey: currentUserQuery(scope).queryKey });
-  const notRefreshed = profile.isError ? <_ProfileNotRefreshed error={profile.error} onRetry={retry} /> : null;
+  const notRefreshed = profile.isError ? <ProfileNotRefreshed error={profile.error} onRetry={retry} /> : null;
   if (profile.data) return <ProfileBody profile={profile.data} notice={notRefreshed} onEmergencySos={onEmergencySos} />;
   const kept = known.data;
   if (kept?.kind === 'lastRead') return <ProfileBody profile={kept.profile} notice={notRefreshed} onEmergencySos={onEmergencySos} />;
   if (profile.isError) return <_ProfileOffline identity={kept?.kind === 'token' ? kept.identity : null} error={profile.error} onRetry={retry} />;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 240 }}>
-      <CircularProgress aria-label="Loading profile" />
+      <CircularProgress aria-label={t('profile.loading')} />
     </Box>
   );
 }
 
-function _ProfileError({ error, onRetry, headingLevel = 'h1' }: { error: unknown; onRetry: () => void; headingLevel?: 'h1' | 'h2' }) {
-  return <FailureView error={error} onRetry={onRetry} title="Failed to load profile" headingLevel={headingLevel} />;
+function ProfileError({ error, onRetry, headingLevel = 'h1' }: { error: unknown; onRetry: () => void; headingLevel?: 'h1' | 'h2' }) {
+  const t = useT();
+  return <FailureView error={error} onRetry={onRetry} title={t('profile.failed')} headingLevel={headingLevel} />;
 }
 
 /** Above a profile the device kept: it could not be refreshed, and why. */
-function _ProfileNotRefreshed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+function ProfileNotRefreshed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const t = useT();
   return (
     <Box sx={{ mt: '12px' }}>
-      <FailureView dense error={error} onRetry={onRetry} title="Showing your profile as last loaded" />
+      <FailureView dense error={error} onRetry={onRetry} title={t('profile.lastLoaded')} />
     </Box>
   );
 }
@@ -83,8 +94,8 @@ function _ProfileNotRefreshed({ error, onRetry }: { error: unknown; onRetry: () 
 function _ProfileOffline({ identity, error, onRetry }: { identity: UserIdentity | null; error: unknown; onRetry: () => void }) {
   return (
     <Box sx={{ px: '16px', pt: '8px', pb: '24px', maxWidth: 720, mx: 'auto' }}>
-      {identity ? <_IdentityCard profile={identity} /> : null}
-      <_ProfileError error={error} onRetry={onRetry} headingLevel={identity ? 'h2' : 'h1'} />
+      {identity ? <IdentityCard profile={identity} /> : null}
+      <ProfileError error={error} onRetry={onRetry} headingLevel={identity ? 'h2' : 'h1'} />
       <_SignOutArea />
     </Box>
   );
@@ -99,65 +110,82 @@ function _SignOutArea() {
   );
 }
 
+const pickerColors = {
+  text: AppColors.textPrimary,
+  muted: AppColors.textSecondary,
+  field: AppColors.background,
+  selected: AppColors.raisedSurface,
+  outline: AppColors.border,
+  accent: AppColors.accent,
+};
+
 function ProfileBody({ profile, notice, onEmergencySos }: { profile: UserProfile; notice?: ReactNode; onEmergencySos?: () => unknown }) {
+  const t = useT();
+  const [userId] = useSessionScope();
   const navigate = useNavigate();
   const shellKind = appShellKindValue.use();
   return (
     <Box sx={{ px: '16px', pt: '8px', pb: '24px', maxWidth: 720, mx: 'auto' }}>
-      <_IdentityCard profile={profile} />
+      <IdentityCard profile={profile} />
       {notice}
 
-      <SectionLabel>Account</SectionLabel>
-      <SettingsCard label="Account">
-        <InfoTile icon={<BadgeOutlined />} label="Account ID" value={`#${profile.id}`} />
-        <InfoTile icon={<PublicOutlined />} label="Region" value={profile.region ?? 'Not set'} />
-        <InfoTile icon={<CalendarMonthOutlined />} label="Member since" value={formatDate(profile.createdAt)} />
-        <InfoTile icon={<LoginOutlined />} label="Last sign-in" value={formatDate(profile.lastLogin)} />
+      <SectionLabel>{t('profile.account')}</SectionLabel>
+      <SettingsCard label={t('profile.account')}>
+        <InfoTile icon={<BadgeOutlined />} label={t('profile.accountId')} value={ltrIsolate(`#${profile.id}`)} />
+        <InfoTile icon={<PublicOutlined />} label={t('profile.region')} value={profile.region ?? t('profile.notSet')} />
+        <InfoTile icon={<CalendarMonthOutlined />} label={t('profile.memberSince')} value={formatDate(profile.createdAt)} />
+        <InfoTile icon={<LoginOutlined />} label={t('profile.lastSignIn')} value={formatDate(profile.lastLogin)} />
       </SettingsCard>
 
       {profile.isDealer ? (
         <>
-          <SectionLabel>Business</SectionLabel>
+          <SectionLabel>{t('profile.business')}</SectionLabel>
           <BusinessSettingsCard profile={profile} />
         </>
       ) : null}
 
       {profile.isCustomer ? (
         <>
-          <SectionLabel>Your account ID</SectionLabel>
+          <SectionLabel>{t('profile.yourAccountId')}</SectionLabel>
           <CustomerAccountCard />
-          <SectionLabel>Customer tools</SectionLabel>
-          <SettingsCard label="Customer tools">
+          <SectionLabel>{t('profile.customerTools')}</SectionLabel>
+          <SettingsCard label={t('profile.customerTools')}>
             <ActionTile
               icon={<Sos />}
               iconColor={AppColors.accent}
-              title="Emergency SOS"
-              subtitle="Request roadside assistance"
+              title={t('profile.sos')}
+              subtitle={t('profile.sosSubtitle')}
               onClick={() => void sayIfNotLoaded(async () => onEmergencySos?.())}
             />
           </SettingsCard>
         </>
       ) : null}
 
-      <SectionLabel>Settings</SectionLabel>
-      <SettingsCard label="Settings">
+      <SectionLabel>{t('profile.settings')}</SectionLabel>
+      <SettingsCard label={t('profile.settings')}>
+        <ControlTile
+          icon={<Translate />}
+          title={t('profile.language')}
+          subtitle={t('profile.languageSubtitle')}
+          control={<LanguagePicker userId={userId} label={t('profile.language')} colors={pickerColors} />}
+        />
         <ActionTile
           icon={<MapOutlined />}
           iconColor={AppColors.orange}
-          title="Showrooms & workshops"
-          subtitle="Find Tolvo locations near you"
+          title={t('profile.map')}
+          subtitle={t('profile.mapSubtitle')}
           onClick={() => navigate(shellKind === 'customer' ? paths.customer.map : paths.dealer.map)}
         />
         {profile.isDealer || shellKind === 'customer' ? (
           <ActionTile
             icon={<SupportAgent />}
             iconColor={AppColors.info}
-            title="Help & Support"
-            subtitle="Report an issue or follow up with support"
+            title={t('profile.support')}
+            subtitle={t('profile.supportSubtitle')}
             onClick={() => navigate(shellKind === 'customer' ? paths.customer.tickets : paths.dealer.tickets)}
           />
         ) : null}
-        <ActionTile icon={<InfoOutlined />} iconColor={AppColors.textMuted} title="About" subtitle="Version, licenses and legal" onClick={_showAbout} />
+        <ActionTile icon={<InfoOutlined />} iconColor={AppColors.textMuted} title={t('profile.about')} subtitle={t('profile.aboutSubtitle')} onClick={_showAbout} />
       </SettingsCard>
 
       <_SignOutArea />
@@ -169,11 +197,12 @@ function _showAbout(): void {
   void AboutSheet.show();
 }
 
-function _IdentityCard({ profile }: { profile: UserIdentity }) {
+function IdentityCard({ profile }: { profile: UserIdentity }) {
+  const t = useT();
   return (
     <Box
       component="section"
-      aria-label="Signed in as"
+      aria-label={t('profile.signedInAs')}
       sx={{
         backgroundColor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
@@ -213,7 +242,7 @@ function _IdentityCard({ profile }: { profile: UserIdentity }) {
       </Box>
       <Box sx={{ mt: '4px', fontSize: 14, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>{profile.email}</Box>
       {profile.roleLabels.length > 0 ? (
-        <Box component="ul" aria-label="Roles" sx={{ listStyle: 'none', p: 0, m: 0, mt: '14px', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}>
+        <Box component="ul" aria-label={t('profile.roles')} sx={{ listStyle: 'none', p: 0, m: 0, mt: '14px', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}>
           {profile.roleLabels.map((label, i) => (
             <_RoleChip key={`${label}-${i}`} label={label} />
           ))}
@@ -252,6 +281,7 @@ function QueuedSignOutButton() {
 
 /** The sign-out confirmation's state and outcome, shared by the profile's button and the tablet rail. */
 export function useSignOutFlow(queued: readonly QueuedKind[]) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
@@ -278,11 +308,11 @@ export function useSignOutFlow(queued: readonly QueuedKind[]) {
   const dialog = (
     <ConfirmDialog
       open={open}
-      title="Sign out?"
-      message="You will need to sign in again to access your account."
+      title={t('profile.signOutQuestion')}
+      message={t('profile.signOutMessage')}
       warning={warning}
-      confirmLabel="Sign out"
-      otherLabel={warning ? 'Send them first' : undefined}
+      confirmLabel={t('profile.signOut')}
+      otherLabel={warning ? t('profile.sendFirst') : undefined}
       onChoose={(choice) => void _confirmSignOut(choice)}
     />
   );
@@ -291,6 +321,7 @@ export function useSignOutFlow(queued: readonly QueuedKind[]) {
 
 /** Sign-out behind a confirmation that names the tickets still waiting in the outbox. */
 export function SignOutButton({ queued }: { queued: readonly QueuedKind[] }) {
+  const t = useT();
   const flow = useSignOutFlow(queued);
   return (
     <>
@@ -311,7 +342,7 @@ export function SignOutButton({ queued }: { queued: readonly QueuedKind[] }) {
         }}
       >
         <Logout aria-hidden sx={{ fontSize: 20 }} />
-        Sign out
+        {t('profile.signOut')}
       </ButtonBase>
       {flow.dialog}
     </>
@@ -320,14 +351,15 @@ export function SignOutButton({ queued }: { queued: readonly QueuedKind[] }) {
 
 /** The dealer rail's Logout: the same confirmation as the profile's, with the outbox warning. */
 export function RailSignOutButton() {
+  const t = useT();
   // Counted as the profile counts them: every queued row of the user, failed ones too.
   const items = outboxItemsValue.use();
   const flow = useSignOutFlow(items.status === 'data' ? items.data : noneQueued);
   return (
     <>
       <ButtonBase
-        aria-label="Logout"
-        title="Logout"
+        aria-label={t('profile.logout')}
+        title={t('profile.logout')}
         onClick={flow.ask}
         disabled={flow.busy}
         focusRipple

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Children, Fragment, type ReactNode } from 'react';
 import { AppColors, withOpacity } from '../../../core/ui/app_colors';
+import { mirroredInRightToLeft } from '../../../shared/widgets/screen_header';
 
 // The profile's grouped rows: a rounded card of tiles, information tiles and tappable action tiles.
 
@@ -11,17 +12,18 @@ export function SectionLabel({ children }: { children: string }) {
   return (
     <Box
       component="h2"
-      sx={{
+      sx={(theme) => ({
         m: 0,
         mt: '24px',
         mb: '10px',
         px: '4px',
         fontSize: 12,
         fontWeight: 600,
-        letterSpacing: '1.2px',
+        // Spacing would pull apart the joined letters of Urdu.
+        letterSpacing: theme.direction === 'rtl' ? 0 : '1.2px',
         textTransform: 'uppercase',
         color: AppColors.textSecondary,
-      }}
+      })}
     >
       {children}
     </Box>
@@ -90,7 +92,23 @@ export function ActionTile({ icon, iconColor, title, subtitle, onClick }: Action
         <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{title}</Box>
         <Box sx={{ fontSize: 12.5, color: AppColors.textSecondary, mt: '2px', overflowWrap: 'anywhere' }}>{subtitle}</Box>
       </Box>
-      <ChevronRight aria-hidden sx={{ color: AppColors.textMuted, fontSize: 22 }} />
+      <ChevronRight aria-hidden sx={(theme) => ({ color: AppColors.textMuted, fontSize: 22, ...mirroredInRightToLeft(theme) })} />
     </ButtonBase>
+  );
+}
+
+/** A tile with a control of its own at its end (the language picker). */
+export function ControlTile({ icon, title, subtitle, control }: { icon: ReactNode; title: string; subtitle: string; control: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '14px', px: '18px', py: '14px' }}>
+      <Box aria-hidden sx={{ display: 'flex', color: AppColors.info, '& svg': { fontSize: 22 } }}>
+        {icon}
+      </Box>
+      <Box sx={{ flex: '1 1 140px', minWidth: 0 }}>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: AppColors.textPrimary }}>{title}</Box>
+        <Box sx={{ fontSize: 12.5, color: AppColors.textSecondary, mt: '2px', overflowWrap: 'anywhere' }}>{subtitle}</Box>
+      </Box>
+      {control}
+    </Box>
   );
 }

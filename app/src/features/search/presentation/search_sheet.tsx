@@ -17,6 +17,7 @@ import { queryClient } from '../../../core/values/container';
 import { AppColors, withOpacity } from '../../../core/ui/app_colors';
 import { bareInputSx } from '../../../core/ui/app_text_field';
 import { showSheet, type CloseSheet } from '../../../shared/widgets/sheet';
+import { mirroredInRightToLeft } from '../../../shared/widgets/screen_header';
 import {
   matchScreens,
   minRecordQueryLength,
@@ -132,7 +133,7 @@ function SearchBody({ shell, screens, fullScreen, close }: SearchSheetOptions & 
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '8px', pt: 'calc(max(env(safe-area-inset-top, 0px), var(--tolvo-notice-height, 0px)) + 8px)', pb: '8px', borderBottom: `1px solid ${AppColors.border}` }}>
         <IconButton aria-label="Close search" onClick={() => close()} sx={{ width: 44, height: 44, color: AppColors.textPrimary }}>
-          <ArrowBack />
+          <ArrowBack sx={mirroredInRightToLeft} />
         </IconButton>
         <Box
           component="label"

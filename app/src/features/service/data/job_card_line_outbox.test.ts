@@ -7,7 +7,7 @@ import { SyncEngine } from '../../../core/sync/sync_engine';
 import { defaultOutboxHandlers } from '../../../core/sync/sync_handlers';
 import { startScriptedServer, type ScriptedServer } from '../../../test/http_server';
 import { fixedTokenStorage } from '../../../test/tokens';
-import { enqueueLineWrite, readLineWrite, registerJobCardLineSync, type LineBody } from './job_card_line_outbox';
+import { addNotSavedMessage, enqueueLineWrite, readLineWrite, registerJobCardLineSync, type LineBody } from './job_card_line_outbox';
 
 // Line writes queued in a dead zone, then drained over real HTTP against a scripted server.
 
@@ -39,29 +39,56 @@ function engine() {
 const sent = () => server.seen.map((s) => [s.method, s.url.replace(/^\/api\/v1/, ''), s.headers['idempotency-key'], s.body]);
 
 describe('job-card line writes in the outbox', () => {
-  it('sends an add, then an edit and a removal of that still-queued line in order, each under its own key', async () => {
+  it('sends an add, then an edit and a removal of that still-queued line by the id the add was answered with', async () => {
     const outbox = new OutboxRepository(store.db);
     const add = await enqueueLineWrite(outbox, { kind: 'job_card_line_add', jobCardId: 7, body: wash }, user);
     const target = { addKey: add, addBody: wash };
     const edit = await enqueueLineWrite(outbox, { kind: 'job_card_line_edit', jobCardId: 7, target, change: { quantity: '2' } }, user);
     const remove = await enqueueLineWrite(outbox, { kind: 'job_card_line_remove', jobCardId: 7, target }, user);
-    // The add's own key is answered with the stored line each time it is asked again.
     server.script = [
       { status: 201, body: washSaved },
-      { status: 201, body: washSaved },
       { status: 200, body: { ...washSaved, quantity: '2', line_total: '600.00' } },
-      { status: 201, body: washSaved },
       { status: 200, body: washSaved },
     ];
     await engine().kick(user);
     expect(sent()).toEqual([
       ['POST', '/service/dealer/job-cards/7/items', add, wash],
-      ['POST', '/service/dealer/job-cards/7/items', add, wash],
       ['PATCH', '/service/dealer/job-cards/7/items/55', edit, { quantity: '2' }],
-      ['POST', '/service/dealer/job-cards/7/items', add, wash],
       ['DELETE', '/service/dealer/job-cards/7/items/55', remove, ''],
     ]);
     expect(await OutboxDao.getOutboxById(store.db, remove)).toBeNull();
+  });
+
+  it('finds the line of an add sent before its edit was queued', async () => {
+    const outbox = new OutboxRepository(store.db);
+    const add = await enqueueLineWrite(outbox, { kind: 'job_card_line_add', jobCardId: 7, body: wash }, user);
+    server.script = [{ status: 201, body: washSaved }, { status: 200, body: washSaved }];
+    const drainer = engine();
+    await drainer.kick(user);
+    const remove = await enqueueLineWrite(outbox, { kind: 'job_card_line_remove', jobCardId: 7, target: { addKey: add, addBody: wash } }, user);
+    await drainer.kick(user);
+    expect(sent().map((s) => [s[0], s[1]])).toEqual([
+      ['POST', '/service/dealer/job-cards/7/items'],
+      ['DELETE', '/service/dealer/job-cards/7/items/55'],
+    ]);
+    expect(await OutboxDao.getOutboxById(store.db, remove)).toBeNull();
+  });
+
+  it('holds the edit of a refused add, and fails it with a reason once the add is discarded, never asking the add again', async () => {
+    const outbox = new OutboxRepository(store.db);
+    const add = await enqueueLineWrite(outbox, { kind: 'job_card_line_add', jobCardId: 7, body: wash }, user);
+    const edit = await enqueueLineWrite(outbox, { kind: 'job_card_line_edit', jobCardId: 7, target: { addKey: add, addBody: wash }, change: { quantity: '2' } }, user);
+    server.script = [{ status: 422, body: { detail: 'Job card is closed.' } }];
+    // Had the add been asked again, this answer would have made the line after all.
+    server.fallback = { status: 201, body: washSaved };
+    const drainer = engine();
+    await drainer.kick(user);
+    expect(await OutboxDao.getOutboxById(store.db, add)).toMatchObject({ status: 'failed' });
+    expect(await OutboxDao.getOutboxById(store.db, edit)).toMatchObject({ status: 'pending' });
+    await OutboxDao.discardOutboxItem(store.db, add, user);
+    await drainer.kick(user);
+    expect(await OutboxDao.getOutboxById(store.db, edit)).toMatchObject({ status: 'failed', lastError: addNotSavedMessage });
+    expect(sent()).toEqual([['POST', '/service/dealer/job-cards/7/items', add, wash]]);
   });
 
   it('keeps every row through a dropped connection and sends each once it answers, under the same key', async () => {

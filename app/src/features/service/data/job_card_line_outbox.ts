@@ -8,14 +8,16 @@ import {
   SyncHandlerTransientFailure,
   mapNetworkToHandlerResult,
   registerSyncHandler,
+  type OutboxSendContext,
   type SyncHandlerResult,
 } from '../../../core/sync/sync_handlers';
 import { isJsonObject } from '../../../core/utils/json_read';
 import { JobCardItem } from './service_desk_models';
 
 // A job card's line writes go through the outbox, so a line typed in a dead zone is kept and
-// sent once when the backend answers again. The engine sends a user's rows oldest first, so an
-// edit or removal of a line still queued is sent after that line's add.
+// sent once when the backend answers again. An edit or removal of a line still queued waits for
+// that line's add and takes the line's id from it: the add is never asked again, since the
+// backend keeps no refusals and would make the line a refused add was refused for.
 
 export const jobCardLineAddType = 'job_card_line_add';
 export const jobCardLineEditType = 'job_card_line_edit';
@@ -34,8 +36,7 @@ export interface LineChange {
 
 /**
  * The line an edit or removal is for: a saved line by its id, or a line whose add is (or was)
- * queued, by that add's key and body. Sending that add again under its key is answered with the
- * stored line, so the line's id is known without a second line being made.
+ * queued, by that add's key (its row id) and body (to show the queued line).
  */
 export type LineTarget = { itemId: number } | { addKey: string; addBody: LineBody };
 
@@ -58,10 +59,15 @@ export type LineWrite =
   | ({ kind: typeof jobCardLineEditType } & LineEditPayload)
   | ({ kind: typeof jobCardLineRemoveType } & LineRemovePayload);
 
+/** The queued add an edit or removal must be sent after; null for an add or a saved line. */
+function addWaitedFor(write: LineWrite): string | null {
+  return write.kind !== jobCardLineAddType && 'addKey' in write.target ? write.target.addKey : null;
+}
+
 /** Queues one line write; its row id is also its idempotency key. */
 export function enqueueLineWrite(outbox: OutboxRepository, write: LineWrite, userId: string): Promise<string> {
   const { kind, ...payload } = write;
-  return outbox.enqueue(kind, payload, userId);
+  return outbox.enqueue(kind, payload, userId, { waitsFor: addWaitedFor(write) });
 }
 
 /** A queued line write read back; null when the row is not one (another kind, or damaged). */
@@ -130,24 +136,42 @@ function savedLine(data: unknown): JobCardItem {
   return JobCardItem.fromJson(isJsonObject(data) ? data : {});
 }
 
-/** The saved line's id: at hand, or the stored answer of the add's own key. */
-async function targetId(http: AxiosInstance, jobCardId: number, target: LineTarget): Promise<number> {
-  if ('itemId' in target) return target.itemId;
-  const answer = await http.post<unknown>(itemsPath(jobCardId), target.addBody, { headers: { 'Idempotency-Key': target.addKey } });
-  return savedLine(answer.data).id;
+export const addNotSavedMessage = 'The line this change was for was not saved, so the change was not sent.';
+
+/** What a sent add hands on to the edits and removals waiting for it: the saved line's id. */
+function handedOnItemId(value: string | null): number | null {
+  if (value === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    const id = isJsonObject(parsed) ? parsed.itemId : undefined;
+    return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+  } catch {
+    return null;
+  }
 }
 
+/** The saved line's id: at hand, or handed on by the add waited for; null when that add was not saved. */
+async function targetId(target: LineTarget, context: Pick<OutboxSendContext, 'waitedFor'>): Promise<number | null> {
+  if ('itemId' in target) return target.itemId;
+  const waited = await context.waitedFor();
+  return waited && waited.id === target.addKey ? handedOnItemId(waited.value) : null;
+}
+
+const noWaiting: Pick<OutboxSendContext, 'waitedFor'> = { waitedFor: () => Promise.resolve(null) };
+
 /** Sends one queued line write; never raises. Success carries the saved line (the removed one for a removal). */
-export async function handleLineWrite(http: AxiosInstance, row: OutboxTableData): Promise<SyncHandlerResult> {
+export async function handleLineWrite(http: AxiosInstance, row: OutboxTableData, context: Pick<OutboxSendContext, 'waitedFor'> = noWaiting): Promise<SyncHandlerResult> {
   const write = readLineWrite(row);
   if (!write) return new SyncHandlerPermanentFailure('Invalid job-card line payload');
   const headers = { 'Idempotency-Key': row.id };
   try {
     if (write.kind === jobCardLineAddType) {
       const answer = await http.post<unknown>(itemsPath(write.jobCardId), write.body, { headers });
-      return new SyncHandlerSuccess(savedLine(answer.data));
+      const line = savedLine(answer.data);
+      return new SyncHandlerSuccess(line, { itemId: line.id });
     }
-    const id = await targetId(http, write.jobCardId, write.target);
+    const id = await targetId(write.target, context);
+    if (id === null) return new SyncHandlerPermanentFailure(addNotSavedMessage);
     const path = `${itemsPath(write.jobCardId)}/${Math.trunc(id)}`;
     const answer = write.kind === jobCardLineEditType ? await http.patch<unknown>(path, write.change, { headers }) : await http.delete<unknown>(path, { headers });
     return new SyncHandlerSuccess(savedLine(answer.data));
@@ -175,7 +199,7 @@ export function describeLineWrite(row: Pick<OutboxTableData, 'type' | 'payload'>
 /** Makes the sync engine send queued line writes; called once at start-up. */
 export function registerJobCardLineSync(): () => void {
   const stops = jobCardLineKinds.map((kind) =>
-    registerSyncHandler(kind, (http) => (row) => handleLineWrite(http, row), { label: lineKindLabels[kind], summary: describeLineWrite }),
+    registerSyncHandler(kind, (http) => (row, context) => handleLineWrite(http, row, context), { label: lineKindLabels[kind], summary: describeLineWrite }),
   );
   return () => {
     for (const stop of stops) stop();

@@ -10,6 +10,7 @@ import { keptValue } from '../../../core/cache/query_presets';
 import { jobCardLineAddType, jobCardLineEditType, jobCardLineRemoveType, type LineBody, type LineChange, type LineTarget } from './job_card_line_outbox';
 import { outboxLineSender, type LineOutcome, type LineSender } from './job_card_line_sender';
 import type { PickedFile } from '../../../core/platform/image_picker';
+import { estimateApprovalKind, queueCheckInPhoto } from './job_card_close_out_outbox';
 
 /** The service desk's values' keys; the root covers them all. */
 export const serviceKeys = featureKeys('service', ['appointments', 'dayCounts', 'jobCardDetail', 'partSearch']);
@@ -261,21 +262,34 @@ export class JobCardDetailNotifier {
     this.publish(await this.repo.closeJobCard(this.jobCardId, odometerOut));
   }
 
-  /** Records the customer's approval of the estimate and shows it on the card. */
-  async approve(approvedBy: string, idempotencyKey: string): Promise<void> {
+  /**
+   * Records the customer's approval of the estimate through the outbox and shows it on the card;
+   * "queued" when it waits for the backend (the card lists it as waiting).
+   */
+  async approve(approvedBy: string, idempotencyKey: string): Promise<'saved' | 'queued'> {
     this.editable();
-    const approval = await this.repo.approveEstimate(this.jobCardId, approvedBy, idempotencyKey);
+    const outcome = await estimateApprovalKind.queue({ jobCardId: this.jobCardId, approvedBy }, idempotencyKey);
+    if (outcome?.queued) return 'queued';
+    const approval = outcome ? outcome.value : await this.repo.approveEstimate(this.jobCardId, approvedBy, idempotencyKey);
     const card = this.card;
-    if (card) this.publish(card.withCloseOut({ approval }));
+    if (approval && card) this.publish(card.withCloseOut({ approval }));
+    else this.reload();
+    return 'saved';
   }
 
-  /** Uploads one check-in photo and adds it to the card's strip. */
-  async addPhoto(photo: PickedFile, idempotencyKey: string): Promise<CheckInPhoto> {
+  /**
+   * Sends one check-in photo through the outbox (its bytes kept on the phone until stored) and
+   * adds it to the strip; "queued" when it waits for the backend, "sent" when stored unseen.
+   */
+  async addPhoto(photo: PickedFile, idempotencyKey: string): Promise<CheckInPhoto | 'queued' | 'sent'> {
     this.editable();
-    const saved = await this.repo.addCheckInPhoto(this.jobCardId, photo, idempotencyKey);
+    const outcome = await queueCheckInPhoto(this.jobCardId, photo, idempotencyKey);
+    if (outcome?.queued) return 'queued';
+    const saved = outcome ? outcome.value : await this.repo.addCheckInPhoto(this.jobCardId, photo, idempotencyKey);
     const card = this.card;
-    if (card) this.publish(card.withCloseOut({ photo: saved }));
-    return saved;
+    if (saved && card) this.publish(card.withCloseOut({ photo: saved }));
+    else this.reload();
+    return saved ?? 'sent';
   }
 }
 

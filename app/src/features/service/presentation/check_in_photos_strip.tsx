@@ -18,7 +18,10 @@ import { AppColors } from '../../../core/ui/app_colors';
 import { queryClient } from '../../../core/values/container';
 import { dialogActionsSx, dialogCancelSx, dialogPaperSx, dialogTitleSx } from '../../../shared/widgets/dialog_look';
 import { showFailureSnackBar } from '../../../shared/widgets/snack_bars';
-import type { CheckInPhoto, JobCardDetail } from '../data/service_desk_models';
+import { CheckInPhoto, type JobCardDetail } from '../data/service_desk_models';
+import type { OutboxTableData } from '../../../core/storage/tables/outbox_table';
+import { outboxActions } from '../../../core/sync/sync_values';
+import { queuedCheckInPhoto } from '../data/job_card_close_out_outbox';
 import { checkInPhotoQuery } from '../data/job_card_close_out_queries';
 import { jobCardDetailQuery } from '../data/service_desk_queries';
 import { outlinedActionSx } from './service_buttons';
@@ -30,24 +33,31 @@ export const checkInPhotoQuality = 82;
 
 export const photosFullMessage = `A job card keeps at most ${maxCheckInPhotos} check-in photos.`;
 
-/** A picked photo on its way: its key stays with it, so a retry after a lost answer stores it once. */
+/**
+ * A picked photo on its way to the outbox: its key stays with it (and becomes its row's id), so a
+ * retry after a lost answer stores it once. One that could not be queued (no store) waits here.
+ */
 interface Upload {
   photo: PickedFile;
   key: string;
   failed: boolean;
 }
 
-/** A card's check-in photos as thumbnails, and (on an open card) taking more, up to five. */
-export function CheckInPhotosStrip({ card }: { card: JobCardDetail }) {
+/** A card's check-in photos as thumbnails, those still queued on this phone, and (on an open card) taking more, up to five. */
+export function CheckInPhotosStrip({ card, queued }: { card: JobCardDetail; queued: readonly OutboxTableData[] }) {
   const scope = useSessionScope();
   const mounted = useMounted();
   const [uploads, setUploads] = useState<readonly Upload[]>([]);
   const upload = useWrite({
     send: (u: Upload) => jobCardDetailQuery.notifier(card.id, scope).addPhoto(u.photo, u.key),
     // The thumbnail shows the bytes just sent instead of fetching them back.
-    onSuccess: (saved, u) => queryClient.setQueryData(checkInPhotoQuery(card.id, saved.id, scope).queryKey, u.photo.blob),
+    onSuccess: (saved, u) => {
+      if (saved instanceof CheckInPhoto) queryClient.setQueryData(checkInPhotoQuery(card.id, saved.id, scope).queryKey, u.photo.blob);
+    },
   });
-  const taken = card.photos.length + uploads.length;
+  // A row this screen is sending shows once, as its own upload.
+  const waiting = queued.filter((row) => !uploads.some((u) => u.key === row.id));
+  const taken = card.photos.length + uploads.length + waiting.length;
   const room = Math.max(0, maxCheckInPhotos - taken);
 
   const _send = async (queue: readonly Upload[]) => {
@@ -113,6 +123,11 @@ export function CheckInPhotosStrip({ card }: { card: JobCardDetail }) {
           {card.photos.map((p, i) => (
             <li key={p.id}>
               <SavedThumb cardId={card.id} photo={p} index={i + 1} />
+            </li>
+          ))}
+          {waiting.map((row) => (
+            <li key={row.id}>
+              <QueuedThumb row={row} />
             </li>
           ))}
           {uploads.map((u) => (
@@ -209,6 +224,60 @@ function SavedThumb({ cardId, photo, index }: { cardId: number; photo: CheckInPh
       <CircularProgress size={18} />
     </Box>
   );
+}
+
+/** A photo kept in the outbox: waiting to send, or refused with the reason and the way to retry or drop it. */
+function QueuedThumb({ row }: { row: OutboxTableData }) {
+  const bytes = useQueuedPhotoBytes(row.id);
+  const url = useObjectUrl(bytes ?? undefined);
+  const failed = row.status === 'failed';
+  const [discarding, setDiscarding] = useState(false);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, maxWidth: 120 }}>
+      <Box sx={{ ...thumbSx, borderStyle: 'dashed', borderColor: failed ? AppColors.danger : AppColors.warning }}>
+        {url && <Box component="img" src={url} alt={failed ? 'Photo not sent' : 'Photo waiting to send'} sx={{ width: '100%', height: '100%', objectFit: 'cover', opacity: 0.55 }} />}
+      </Box>
+      <Box role="status" sx={{ fontSize: 12, textAlign: 'center', color: failed ? AppColors.failedText : AppColors.textSecondary, overflowWrap: 'anywhere' }}>
+        {failed ? `Not sent: ${row.lastError || 'refused'}` : 'Waiting to send'}
+      </Box>
+      {failed && (
+        <Box sx={{ display: 'flex', gap: 0.5 }}>
+          <Button size="small" onClick={() => void outboxActions.retry(row.id)} sx={{ minWidth: 44, minHeight: 44, px: 1, textTransform: 'none', color: AppColors.accentText }}>
+            Retry
+          </Button>
+          <Button
+            size="small"
+            disabled={discarding}
+            onClick={() => {
+              setDiscarding(true);
+              void outboxActions.discard(row.id).finally(() => setDiscarding(false));
+            }}
+            aria-label="Discard the photo not sent"
+            sx={{ minWidth: 44, minHeight: 44, px: 1, textTransform: 'none', color: AppColors.textSecondary }}
+          >
+            Discard
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A queued photo's bytes, read once from the store (never kept in memory beside the row). */
+function useQueuedPhotoBytes(outboxId: string): Blob | null {
+  const [blob, setBlob] = useState<Blob | null>(null);
+  useEffect(() => {
+    let live = true;
+    queuedCheckInPhoto({ id: outboxId })
+      .then((bytes) => {
+        if (live) setBlob(bytes);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [outboxId]);
+  return blob;
 }
 
 function UploadThumb({ upload, busy, onRetry, onDiscard }: { upload: Upload; busy: boolean; onRetry: () => void; onDiscard: () => void }) {

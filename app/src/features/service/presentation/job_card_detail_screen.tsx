@@ -27,12 +27,14 @@ import { ScreenHeader } from '../../../shared/widgets/screen_header';
 import { LoadView } from '../../../shared/widgets/load_view';
 import { showConfirmDialog } from '../../../shared/widgets/confirm_dialog';
 import { CheckInPhotosStrip } from './check_in_photos_strip';
+import { useQueuedCloseOut, type QueuedCloseOut } from './job_card_queued_close_out';
 import { EstimateApprovalRow } from './estimate_approval_row';
 import { InvoiceActions } from './invoice_actions';
 import { closeForm } from './close_job_card_form';
 
 const closedMessage = 'Closed job cards cannot be edited.';
 const unsentLinesMessage = 'Some lines are not sent yet. Close the card once they are saved.';
+const unsentCloseOutMessage = 'Check-in photos or the approval are not sent yet. Close the card once they are saved.';
 
 /** One job card: its lines as they are added, the total, and closing it. */
 export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
@@ -53,6 +55,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
   const busy = closing.busy;
   const reload = useCallback(() => void queryClient.invalidateQueries({ queryKey: options.queryKey }), [options.queryKey]);
   const shown = useJobCardLines(card.data, reload);
+  const closeOut = useQueuedCloseOut(card.data?.id, reload);
 
   const _addPart = async (current: JobCardDetail) => {
     if (!current.isOpen) {
@@ -127,6 +130,10 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
           snack(unsentLinesMessage);
           return null;
         }
+        if (closeOut.waiting > 0) {
+          snack(unsentCloseOutMessage);
+          return null;
+        }
         const values = await askForm(closeForm(current, typedOdometer.current));
         if (!values) return null;
         typedOdometer.current = (values.odometerOut ?? '').trim();
@@ -149,6 +156,7 @@ export function JobCardDetailScreen({ jobCardId }: { jobCardId: number }) {
           card={c}
           busy={busy}
           shown={shown}
+          closeOut={closeOut}
           onAddLabor={() => void _addLabor(c)}
           onAddPart={() => void _addPart(c)}
           onEditLine={(line) => void _editLine(c, line)}
@@ -198,9 +206,10 @@ interface JobCardBodyProps {
   onEditLine: (line: ShownLine) => void;
   onRemoveLine: (line: ShownLine) => void;
   onClose: () => void;
+  closeOut: QueuedCloseOut;
 }
 
-function _JobCardBody({ card: c, busy, shown: { lines, total, waiting }, onAddLabor, onAddPart, onEditLine, onRemoveLine, onClose }: JobCardBodyProps) {
+function _JobCardBody({ card: c, busy, shown: { lines, total, waiting }, closeOut, onAddLabor, onAddPart, onEditLine, onRemoveLine, onClose }: JobCardBodyProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 4 }}>
       <Box sx={{ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }}>Status: {formatStatus(c.status)}</Box>
@@ -210,12 +219,12 @@ function _JobCardBody({ card: c, busy, shown: { lines, total, waiting }, onAddLa
         Complaint
       </Box>
       <Box sx={{ fontSize: 15, color: AppColors.textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{c.customerComplaint}</Box>
-      <CheckInPhotosStrip card={c} />
+      <CheckInPhotosStrip card={c} queued={closeOut.photos} />
       <Box component="h2" sx={headingSx}>
         Line items
       </Box>
       <JobCardLinesSection lines={lines} total={total} waiting={waiting} editable={c.isOpen && !busy} onEdit={onEditLine} onRemove={onRemoveLine} />
-      <EstimateApprovalRow card={c} />
+      <EstimateApprovalRow card={c} queued={closeOut.approvals} />
       {busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <CircularProgress size={28} aria-label="Closing job card" />

@@ -42,7 +42,7 @@ export const PartPickerSheet = {
  * A SKU typed in full can be added without the catalogue answering (in a dead zone, say); the
  * backend then judges it.
  */
-export function PartPickerBody({ close, scan = (hint) => QrScanScreen.scan(hint) }: { close: CloseSheet<PickedPart>; scan?: (hint: string) => Promise<string | undefined> }) {
+export function PartPickerBody({ close, scan = (hint) => QrScanScreen.scan(hint, 'part barcode') }: { close: CloseSheet<PickedPart>; scan?: (hint: string) => Promise<string | undefined> }) {
   const scope = useSessionScope();
   const [search, setSearch] = useState('');
   const [picked, setPicked] = useState<ServicePart | null>(null);

@@ -116,7 +116,7 @@ export function ActivateWarrantySheetBody({ chassisNumber, sale = null, close, b
 
   const _scanCustomer = async () => {
     if (busyRef.current) return;
-    const text = await QrScanScreen.scan(customerScanHint);
+    const text = await QrScanScreen.scan(customerScanHint, 'account QR');
     if (text === undefined || !shown.current) return;
     const id = customerIdFromScan(text);
     setCustomerError(id === null ? 'That code is not a customer account ID. Scan the QR on the owner’s profile.' : null);

@@ -152,7 +152,7 @@ describe('the customer account field scans the owner’s QR', () => {
     const field = screen.getByLabelText('Customer account ID (optional)');
     fireEvent.click(screen.getByRole('button', { name: 'Scan customer account QR' }));
     await waitFor(() => expect(field).toHaveValue('5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41'));
-    expect(scan).toHaveBeenCalledWith('Point the camera at the account QR on the owner’s profile');
+    expect(scan).toHaveBeenCalledWith('Point the camera at the account QR on the owner’s profile', 'account QR');
     fireEvent.click(screen.getByRole('button', { name: 'Scan customer account QR' }));
     expect(await screen.findByText('That code is not a customer account ID. Scan the QR on the owner’s profile.')).toBeInTheDocument();
     expect(field).toHaveValue('5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41');
