@@ -6,9 +6,10 @@ import { seededRandom as random } from '../../dev-backend/src/seed/seeded_random
 import { loadBackendConfig } from '../../dev-backend/src/config';
 
 // Draining the outbox against the local backend, in a real browser with the real store:
-// 10 and 100 queued tickets on a healthy backend, then 200 through seeded faults (failures,
-// dropped connections, delays, answers lost after the ticket was stored, reloads). Needs a build
-// with the store hook (VITE_E2E_HOOKS=1).
+// 10 and 100 queued tickets on a healthy backend, then 200 rows of every kind (tickets, BRVs
+// with their photos, demands, a letter request, registrations, activations) through seeded faults (failures,
+// dropped connections, delays, answers lost after the write was stored, reloads, a second tab).
+// Needs a build with the store hook (VITE_E2E_HOOKS=1).
 
 type HookWindow = { __tolvoStore: StoreHook };
 
@@ -192,58 +193,225 @@ async function bareSendSeconds(ctx: BenchContext, n: number, prefix: string): Pr
   }
 }
 
+/** A dealer's access token, for reading back what the backend holds through the dealer's own lists. */
+async function dealerToken(ctx: BenchContext): Promise<string> {
+  const apiKey = loadBackendConfig({}).authPublicKey;
+  const res = await fetch(`${ctx.backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: apiKey, Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'dealer@tolvo.test', password: 'dealer-demo-1' }),
+  });
+  if (!res.ok) throw new Error(`the dealer sign-in answered ${res.status}`);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+async function dealerItems(ctx: BenchContext, token: string, path: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${ctx.backendUrl}/api/v1${path}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  const body = (await res.json()) as { items?: Record<string, unknown>[] } | Record<string, unknown>[];
+  return Array.isArray(body) ? body : (body.items ?? []);
+}
+
+/** The demands the dealer holds now (all pages). */
+async function demandCount(ctx: BenchContext, token: string): Promise<number> {
+  let n = 0;
+  for (let offset = 0; ; offset += 100) {
+    const page = await dealerItems(ctx, token, `/procurement/demands?limit=100&offset=${offset}`);
+    n += page.length;
+    if (page.length < 100) return n;
+  }
+}
+
+/** One queued item of the fault run: its row id (the write's idempotency key), its index, its photo's digest. */
+interface QueuedItem {
+  id: string;
+  i: number;
+  sha256: string | null;
+}
+
+/** What the backend holds of one kind against what was queued. */
+interface KindCheck {
+  lost: number;
+  duplicated: number;
+  /** Photos stored with other bytes than the ones queued. */
+  photosChanged: number;
+}
+
+function countBy<T>(items: readonly T[], key: (item: T) => string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const item of items) out.set(key(item), (out.get(key(item)) ?? 0) + 1);
+  return out;
+}
+
+function extraCopies(counts: Map<string, number>): number {
+  return [...counts.values()].reduce((sum, c) => sum + Math.max(0, c - 1), 0);
+}
+
 /**
  * One kind of the fault run's mix: how many of the 200 rows it takes, the row queued for item i
- * (the payload its handler sends), and the idempotency keys the backend holds for the run (each
- * created record once). Kinds added later take a line each.
+ * (the payload its handler sends, and a receipt photo for the BRVs), and how the backend's
+ * records are checked against the queued items. Letters, registrations and activations are
+ * few: each needs a vehicle of the demo fleet still open to it.
  */
 interface FaultKind {
   type: string;
   count: number;
   payload(i: number): unknown;
+  /** The row keeps a real JPEG as its receipt, as the BRV form queues it. */
+  photo?: true;
   /** The POST path its handler sends to, for the seeded faults. */
   pathPattern: string;
-  created(ctx: BenchContext, prefix: string): Promise<{ key: string | null; subject: string }[]>;
+  /** Read once after the reset, before anything is queued. */
+  before?(ctx: BenchContext, token: string): Promise<number>;
+  check(ctx: BenchContext, token: string, queued: readonly QueuedItem[], before: number): Promise<KindCheck>;
 }
+
+const faultPrefix = 'Bench fault';
+const letterVehicles = ['TLV-2026-000101'];
+const activationVehicles = ['TLV-2026-000102', 'TLV-2026-000107'];
+const registrationVehicles = [
+  { chassis: 'TLV-2026-000104', engine: 'MTR-000104' },
+  { chassis: 'TLV-2026-000105', engine: 'MTR-000105' },
+];
+const benchReference = (i: number) => `BENCH-F-${String(i).padStart(4, '0')}`;
 
 const faultMix: FaultKind[] = [
   {
     type: 'support_ticket_create',
-    count: 200,
-    payload: (i) => ({ subject: `Bench fault ${i}`, body: `Queued offline: Bench fault ${i}` }),
+    count: 115,
+    payload: (i) => ({ subject: `${faultPrefix} ${i}`, body: `Queued offline: ${faultPrefix} ${i}` }),
     pathPattern: '^/api/v1/support/tickets$',
-    created: async (ctx, prefix) => (await serverTickets(ctx, prefix)).map((t) => ({ key: t.idempotency_key, subject: t.subject })),
+    check: async (ctx, _token, queued) => {
+      const created = await serverTickets(ctx, faultPrefix);
+      const keys = new Set(created.map((t) => t.idempotency_key));
+      return { lost: queued.filter((q) => !keys.has(q.id)).length, duplicated: extraCopies(countBy(created, (t) => t.subject)), photosChanged: 0 };
+    },
+  },
+  {
+    type: 'brv_submit',
+    count: 40,
+    payload: (i) => ({ deposit_amount: `${1000 + i}.50`, bank_reference: benchReference(i), deposit_date: '2026-12-01', demand_id: null }),
+    photo: true,
+    pathPattern: '^/api/v1/financial/brv/$',
+    check: async (ctx, _token, queued) => {
+      const all = (await backend(ctx, '/__test/dealer-desk/brvs')) as { items: { bank_reference: string; image_sha256: string | null }[] };
+      const stored = all.items.filter((b) => b.bank_reference.startsWith('BENCH-F-'));
+      const byReference = countBy(stored, (b) => b.bank_reference);
+      let photosChanged = 0;
+      for (const q of queued) {
+        const brv = stored.find((b) => b.bank_reference === benchReference(q.i));
+        if (brv && brv.image_sha256 !== q.sha256) photosChanged++;
+      }
+      return { lost: queued.filter((q) => !byReference.has(benchReference(q.i))).length, duplicated: extraCopies(byReference), photosChanged };
+    },
+  },
+  {
+    type: 'procurement_demand_create',
+    count: 38,
+    payload: () => ({ blanket_agreement_id: 501, product_model_code: 'TLV-150', quantity: 1 }),
+    pathPattern: '^/api/v1/procurement/demands$',
+    // Demands carry no text of their own: the dealer's count before and after tells.
+    before: (ctx, token) => demandCount(ctx, token),
+    check: async (ctx, token, queued, before) => {
+      const created = (await demandCount(ctx, token)) - before;
+      return { lost: Math.max(0, queued.length - created), duplicated: Math.max(0, created - queued.length), photosChanged: 0 };
+    },
+  },
+  {
+    type: 'letter_request_create',
+    count: letterVehicles.length,
+    payload: (i) => ({ chassis_number: letterVehicles[i], customer_name: `Bench letter ${i}`, mark_sold: true }),
+    pathPattern: '^/api/v1/operations/registration-letters$',
+    check: async (ctx, token, queued) => {
+      const letters = (await dealerItems(ctx, token, '/operations/registration-letters/my?limit=200')).filter((l) =>
+        String(l.customer_name).startsWith('Bench letter'),
+      );
+      const byChassis = countBy(letters, (l) => String(l.chassis_number));
+      return { lost: queued.filter((q) => !byChassis.has(letterVehicles[q.i])).length, duplicated: extraCopies(byChassis), photosChanged: 0 };
+    },
+  },
+  {
+    type: 'sales_registration_create',
+    count: registrationVehicles.length,
+    payload: (i) => ({
+      chassis_number: registrationVehicles[i].chassis,
+      engine_number: registrationVehicles[i].engine,
+      customer_full_name: `Bench buyer ${i}`,
+      customer_phone: `+9230000000${i}0`,
+      customer_cnic: `35202-000000${i}-1`,
+    }),
+    pathPattern: '^/api/v1/sales/vehicle-registrations$',
+    check: async (ctx, token, queued) => {
+      const sales = (await dealerItems(ctx, token, '/sales/registrations?limit=200')).filter((r) =>
+        String((r.customer as { full_name?: unknown } | undefined)?.full_name).startsWith('Bench buyer'),
+      );
+      const byChassis = countBy(sales, (r) => String(r.chassis_number));
+      return { lost: queued.filter((q) => !byChassis.has(registrationVehicles[q.i].chassis)).length, duplicated: extraCopies(byChassis), photosChanged: 0 };
+    },
+  },
+  {
+    type: 'warranty_activate',
+    count: activationVehicles.length,
+    payload: (i) => ({ via: 'chassis', chassis_number: activationVehicles[i] }),
+    pathPattern: '^/api/v1/operations/warranty/activate-by-chassis$',
+    // An activation is a state, not a record: a second send is refused, so it shows as lost.
+    check: async (ctx, token, queued) => {
+      let lost = 0;
+      for (const q of queued) {
+        const rows = await dealerItems(ctx, token, `/operations/warranty?chassis=${encodeURIComponent(activationVehicles[q.i])}`);
+        if (!rows.some((w) => w.status === 'ACTIVE_CONSUMER')) lost++;
+      }
+      return { lost, duplicated: 0, photosChanged: 0 };
+    },
   },
 ];
 
-/** Queues one row of each kind in turn until every kind has its count; returns the ids by kind. */
-async function queueMix(page: Page, userId: string, mix: FaultKind[], skipFirstTicket: boolean): Promise<Map<string, string[]>> {
-  const rows: { type: string; payload: string }[] = [];
+/**
+ * Queues one row of each kind in turn until every kind has its count (the first ticket was
+ * queued through the sheet); the queued items by kind. A BRV's receipt is a camera-sized JPEG
+ * drawn in the page, its digest taken before it is queued.
+ */
+async function queueMix(page: Page, userId: string, mix: FaultKind[], firstTicket: string): Promise<Map<string, QueuedItem[]>> {
+  const rows: { type: string; i: number; payload: string; photo: boolean }[] = [];
   const left = mix.map((k) => ({ kind: k, i: 0 }));
   while (left.some((l) => l.i < l.kind.count)) {
     for (const l of left) {
       if (l.i >= l.kind.count) continue;
       const i = l.i++;
-      if (skipFirstTicket && i === 0 && l.kind.type === 'support_ticket_create') continue;
-      rows.push({ type: l.kind.type, payload: JSON.stringify(l.kind.payload(i)) });
+      if (i === 0 && l.kind.type === 'support_ticket_create') continue;
+      rows.push({ type: l.kind.type, i, payload: JSON.stringify(l.kind.payload(i)), photo: l.kind.photo === true });
     }
   }
-  const ids = await page.evaluate(
+  const queued = await page.evaluate(
     async ({ userId, rows }) => {
       const s = (window as unknown as HookWindow).__tolvoStore;
-      const db = await s.db();
-      const out: [string, string][] = [];
+      const out: { type: string; id: string; i: number; sha256: string | null }[] = [];
       for (const row of rows) {
-        const id = crypto.randomUUID();
-        await s.OutboxDao.enqueueOutbox(db, { id, userId, type: row.type, payload: row.payload });
-        out.push([row.type, id]);
+        let files: { field: string; name: string; mimeType: string; bytes: Uint8Array }[] = [];
+        let sha256: string | null = null;
+        if (row.photo) {
+          const canvas = new OffscreenCanvas(1280, 960);
+          const g = canvas.getContext('2d')!;
+          g.fillStyle = `hsl(${(row.i * 29) % 360}, 35%, 55%)`;
+          g.fillRect(0, 0, 1280, 960);
+          for (let k = 0; k < 3000; k++) {
+            g.fillStyle = `rgba(${(k * 37 + row.i) % 255}, ${(k * 91) % 255}, ${(k * 53) % 255}, 0.5)`;
+            g.fillRect((k * 7919) % 1280, (k * 104729) % 960, 16, 12);
+          }
+          const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          sha256 = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+          files = [{ field: 'receipt_image', name: `receipt-${row.i}.jpg`, mimeType: 'image/jpeg', bytes }];
+        }
+        const id = await s.queueWrite(row.type, JSON.parse(row.payload), userId, files);
+        out.push({ type: row.type, id, i: row.i, sha256 });
       }
       return out;
     },
     { userId, rows },
   );
-  const byKind = new Map<string, string[]>();
-  for (const [type, id] of ids) byKind.set(type, [...(byKind.get(type) ?? []), id]);
+  const byKind = new Map<string, QueuedItem[]>([['support_ticket_create', [{ id: firstTicket, i: 0, sha256: null }]]]);
+  for (const { type, ...item } of queued) byKind.set(type, [...(byKind.get(type) ?? []), item]);
   return byKind;
 }
 
@@ -258,9 +426,24 @@ async function storeOwner(pages: Page[]): Promise<Page | null> {
   return null;
 }
 
-async function faultRun(ctx: BenchContext): Promise<Figure[]> {
-  const prefix = 'Bench fault';
+/** "Sync now" in the tab that holds the store: one drain, over when it is (a reload ends it too). */
+async function syncNow(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.syncNow()).catch(() => undefined);
+}
+
+/**
+ * 200 rows of every kind queued offline, then sent through seeded failures, dropped
+ * connections, delays, rate limits and answers lost after the write was stored, with reloads of
+ * both tabs (one while a held post is on the wire). The engine has no timer: a transient
+ * failure waits for the next kick, which here is "Sync now" as soon as the last drain ended, so
+ * the time is the drain's own (its sends, the faults, the reachability probes after a dropped
+ * connection, the reloads) and not a gesture's.
+ */
+export async function faultRun(ctx: BenchContext): Promise<Figure[]> {
   await backend(ctx, '/__test/reset', {});
+  const token = await dealerToken(ctx);
+  const before = new Map<string, number>();
+  for (const kind of faultMix) if (kind.before) before.set(kind.type, await kind.before(ctx, token));
   const { context, page } = await session(ctx);
   try {
     // A second tab of the same profile: it waits for the store, and takes it over whenever the
@@ -271,10 +454,10 @@ async function faultRun(ctx: BenchContext): Promise<Figure[]> {
     const tabs = [page, second];
 
     await context.setOffline(true);
-    const first = await queueOneThroughSheet(page, `${prefix} 0`);
-    const queued = await queueMix(page, first.userId, faultMix, true);
-    queued.set('support_ticket_create', [first.id, ...(queued.get('support_ticket_create') ?? [])]);
+    const first = await queueOneThroughSheet(page, `${faultPrefix} 0`);
+    const queued = await queueMix(page, first.userId, faultMix, first.id);
     const total = faultMix.reduce((sum, k) => sum + k.count, 0);
+    if ((await outboxCount(page)) !== total) throw new Error('the mix was not all queued');
     const next = random(0xbe7c4);
     for (const kind of faultMix) {
       const posts = { pathPattern: kind.pathPattern, method: 'POST' };
@@ -286,52 +469,60 @@ async function faultRun(ctx: BenchContext): Promise<Figure[]> {
         else if (r < 0.45) await backend(ctx, '/__test/faults', { ...posts, skip: k, status: 429 });
       }
     }
-    await backend(ctx, '/__test/support/lose-answers', { count: Math.round(total / 20) });
+    await backend(ctx, '/__test/support/lose-answers', { count: Math.round(faultMix[0].count / 20) });
+    await backend(ctx, '/__test/dealer-desk/lose-answers', { write: 'brv', count: 2 });
+    await backend(ctx, '/__test/dealer-desk/lose-answers', { write: 'demand', count: 2 });
 
     const t0 = Date.now();
     await context.setOffline(false);
-    // A transient failure waits for the next kick: pull the list down in the tab that holds
-    // the store, and now and then reload one of the tabs (one reload lands while a held post is
-    // on the wire).
+    let left = total;
+    // A reload each time another 20 rows are off the device, the two tabs in turn: as many
+    // reloads however fast the drain runs.
+    let reloadBelow = total - 20;
+    let reloads = 0;
     for (let round = 0; ; round++) {
       if (Date.now() - t0 > 600_000) throw new Error('the fault run did not finish');
       const owner = await storeOwner(tabs);
       if (!owner) {
-        await page.waitForTimeout(200);
+        await page.waitForTimeout(50);
         continue;
       }
-      if ((await outboxCount(owner)) === 0) break;
-      // A tab that has just taken the store over may still be on the home screen.
-      if (!(await owner.getByRole('group', { name: 'Filter tickets' }).isVisible())) await openTickets(owner);
-      const other = owner === page ? second : page;
+      const now = await outboxCount(owner);
+      if (now === 0) break;
+      // While the backend counts as unreachable (a dropped connection) a kick sends nothing:
+      // the app's own probe brings it back; look again shortly.
+      if (now === left && round > 0) await owner.waitForTimeout(50);
+      left = now;
       if (round === 3) {
         await backend(ctx, '/__test/faults', { pathPattern: faultMix[0].pathPattern, method: 'POST', delayMs: 1500 });
-        void pullToRefresh(owner).catch(() => undefined);
+        void syncNow(owner);
         await owner.waitForTimeout(300);
         await owner.reload();
-        await openTickets(owner);
-      } else if (round % 10 === 9) {
-        await (round % 20 === 19 ? other : owner).reload();
-        await openTickets(round % 20 === 19 ? other : owner);
+        reloads++;
+      } else if (now <= reloadBelow) {
+        reloadBelow -= 20;
+        reloads++;
+        await (reloads % 2 === 0 ? (owner === page ? second : page) : owner).reload();
       } else {
-        await pullToRefresh(owner);
+        await syncNow(owner);
       }
     }
     const seconds = (Date.now() - t0) / 1000;
     let lost = 0;
     let duplicated = 0;
+    let photosChanged = 0;
     for (const kind of faultMix) {
-      const created = await kind.created(ctx, prefix);
-      const keys = new Set(created.map((t) => t.key));
-      lost += (queued.get(kind.type) ?? []).filter((id) => !keys.has(id)).length;
-      const bySubject = new Map<string, number>();
-      for (const t of created) bySubject.set(t.subject, (bySubject.get(t.subject) ?? 0) + 1);
-      duplicated += [...bySubject.values()].reduce((sum, c) => sum + (c - 1), 0);
+      const result = await kind.check(ctx, token, queued.get(kind.type) ?? [], before.get(kind.type) ?? 0);
+      lost += result.lost;
+      duplicated += result.duplicated;
+      photosChanged += result.photosChanged;
     }
     return [
       { name: 'outbox_faults_lost', value: lost, unit: 'items' },
       { name: 'outbox_faults_duplicated', value: duplicated, unit: 'items' },
+      { name: 'outbox_faults_photos_changed', value: photosChanged, unit: 'photos' },
       { name: 'outbox_faults_drain_s', value: seconds, unit: 's' },
+      { name: 'outbox_faults_reloads', value: reloads, unit: 'reloads' },
     ];
   } finally {
     await context.close();
@@ -432,10 +623,10 @@ async function rendererRssMb(ctx: BenchContext): Promise<number> {
 /**
  * 20 receipt photos (JPEG, 1600 px wide; their mean size is the third figure) queued in the outbox offline and
  * the pending-uploads sheet open on them, thumbnails shown: the renderer's memory (the page and
- * its store worker) above the same screen before. Each photo is kept beside its row on the
- * device, as a photo kind keeps it; the row holds its reference and size.
+ * its store worker) above the same screen before. Each is a BRV's receipt queued as the BRV
+ * form queues it: the photo kept beside its row in the store, its thumbnail drawn from there.
  */
-async function photoRssRun(ctx: BenchContext): Promise<Figure[]> {
+export async function photoRssRun(ctx: BenchContext): Promise<Figure[]> {
   await backend(ctx, '/__test/reset', {});
   const { context, page } = await session(ctx);
   try {
@@ -458,7 +649,9 @@ async function photoRssRun(ctx: BenchContext): Promise<Figure[]> {
             g.fillRect((k * 7919) % 1600, (k * 104729) % 1200, 18, 14);
           }
           const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-          await s.queueBenchPhoto(userId, photo);
+          const receipt = { field: 'receipt_image', name: `receipt-${i}.jpg`, mimeType: 'image/jpeg', bytes: new Uint8Array(await photo.arrayBuffer()) };
+          const brv = { deposit_amount: `${5000 + i}.00`, bank_reference: `BENCH-P-${i}`, deposit_date: '2026-12-01', demand_id: null };
+          await s.queueWrite('brv_submit', brv, userId, [receipt]);
           out.push(photo.size);
         }
         return out;

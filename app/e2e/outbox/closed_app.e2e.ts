@@ -2,14 +2,16 @@ import { expect, test, type BrowserContext, type CDPSession, type Page } from '@
 import { testBackend } from '../steps/backend';
 import { enterDeadZone } from '../steps/dead_zone';
 import { fillNewTicket, openTickets, pendingIds, serverTickets, signInDealer } from '../steps/support_journey';
+import { freshSlip, pickFromGallery } from '../steps/dealer_journey';
 import { appUrl } from '../steps/env';
+import type { StoreHook } from '../../src/app/e2e_hooks';
 
 // A write queued in a dead zone when the app then goes to the background or is closed. The
 // service worker cannot reach the store, so with a page open it asks that page to drain (the
 // browser's Background Sync event), and with none open it declines and the next start sends.
 test.use({ serviceWorkers: 'allow' });
 
-type Hooked = { __tolvoStore: { counts(): Promise<Record<string, number>> } };
+type Hooked = { __tolvoStore: StoreHook };
 
 async function waitUntilControlled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -126,4 +128,68 @@ test('the app in the background misses the return of data; the browser\'s sync w
   await expect.poll(() => created(subject).then((t) => t.length), { timeout: 20_000 }).toBe(1);
   expect((await created(subject))[0].idempotency_key).toBe(id);
   await expect.poll(() => outboxCount(page)).toBe(0);
+});
+
+/** The app's worker registration, as the DevTools protocol names it (to fire its sync by hand). */
+async function appRegistration(cdp: CDPSession): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL.startsWith(appUrl) && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
+}
+
+const storedBrvs = async (reference: string) =>
+  (await testBackend.get<{ items: { bank_reference: string; image_type: string | null; image_sha256: string | null }[] }>('/__test/dealer-desk/brvs')).items.filter(
+    (b) => b.bank_reference === reference,
+  );
+
+test('a BRV with its photo queued with signal but no data, the page closed, data back: the browser\'s sync finds no page to send with, the next open sends it once with the same bytes', async ({ context }) => {
+  test.setTimeout(90_000);
+  const page = await context.newPage();
+  await signInDealer(page);
+  await waitUntilControlled(page);
+  // A page of another site stays open: the DevTools session that fires the worker's sync lives
+  // on it once the app's last page is closed.
+  const outside = await context.newPage();
+  const cdp = await context.newCDPSession(outside);
+  const registrationId = await appRegistration(cdp);
+  const sync = await watchBackgroundSync(context, page);
+
+  await expect(page.getByText('Rs 625,000')).toBeVisible();
+  await page.getByRole('button', { name: /Upload BRV/ }).first().click();
+  const sheet = page.getByRole('dialog', { name: 'Submit BRV' });
+  await pickFromGallery(page, freshSlip({ deposit_amount: 'Rs 42,000.00', bank_reference: 'HBL-CLOSED-1', daysAgo: 1 }));
+  await page.getByRole('dialog', { name: 'Receipt preview' }).getByRole('button', { name: 'Proceed' }).click();
+  await expect(sheet.getByTestId('autofill-badge')).toHaveCount(3);
+
+  const zone = await enterDeadZone(context, 'signal but no data');
+  await sheet.getByRole('button', { name: 'Submit BRV' }).click();
+  await expect(page.getByText('BRV queued — it will be sent when you are back online.')).toBeVisible();
+  const queued = await page.evaluate(() => (window as unknown as Hooked).__tolvoStore.queuedFileDigests());
+  expect(queued).toEqual([expect.objectContaining({ type: 'brv_submit', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) })]);
+  // Asked for when the BRV was queued and fired at once (the browser says online); the page's
+  // drain found no data, so the worker declined.
+  await expect.poll(() => sync.events, { timeout: 15_000 }).toEqual(declined);
+  await page.close();
+  await zone.leave();
+
+  // The browser's retry of the sync (minutes later on a phone), fired now with no page of the
+  // app open: the store lives in a page, so the worker has nothing to send with and declines.
+  await cdp.send('ServiceWorker.dispatchSyncEvent', { origin: new URL(appUrl).origin, registrationId, tag: 'tolvo-outbox', lastChance: false });
+  await new Promise((r) => setTimeout(r, 3_000));
+  expect(await storedBrvs('HBL-CLOSED-1')).toEqual([]);
+
+  const next = await context.newPage();
+  await next.goto(`${appUrl}/dealer`);
+  await expect.poll(() => storedBrvs('HBL-CLOSED-1'), { timeout: 30_000 }).toHaveLength(1);
+  expect((await storedBrvs('HBL-CLOSED-1'))[0]).toMatchObject({ image_type: 'image/jpeg', image_sha256: queued[0].sha256 });
+  await expect.poll(() => outboxCount(next)).toBe(0);
+  // A last sync from the browser, with the app open again, adds nothing.
+  await cdp.send('ServiceWorker.dispatchSyncEvent', { origin: new URL(appUrl).origin, registrationId, tag: 'tolvo-outbox', lastChance: true });
+  await new Promise((r) => setTimeout(r, 2_000));
+  expect(await storedBrvs('HBL-CLOSED-1')).toHaveLength(1);
 });

@@ -24,26 +24,10 @@ import { warrantyClaimsCollection } from '../features/customer/data/warranty_cla
 import { RewardsSummary } from '../features/customer/data/rewards_models';
 import { rewardsCollection } from '../features/customer/data/rewards_collection';
 import { OutboxRepository } from '../core/sync/outbox_repository';
-import { SyncHandlerPermanentFailure, registerSyncHandler } from '../core/sync/sync_handlers';
 
-// A kind for the benches that keeps its photo with the row in the store, as the photo kinds do:
-// the row's payload holds only its reference.
-const benchPhotoKind = 'bench_photo_create';
-registerSyncHandler(benchPhotoKind, () => async () => new SyncHandlerPermanentFailure('bench rows are never sent'), {
-  label: 'Bench photo',
-  summary: (row) => (JSON.parse(row.payload) as { ref: string }).ref,
-  thumbnail: async (row) => {
-    const file = await OutboxDao.outboxFile(await appDatabaseInstance.read(), row.id, 0);
-    return file === null ? null : new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType });
-  },
-});
-
-/** Queues a row with its photo kept beside it (refused past the photo cap); the row's id. */
-async function queueBenchPhoto(userId: string, photo: Blob): Promise<string> {
-  const ref = crypto.randomUUID();
-  const bytes = new Uint8Array(await photo.arrayBuffer());
-  const files = [{ field: 'photo', name: `${ref}.jpg`, mimeType: 'image/jpeg', bytes }];
-  return new OutboxRepository(await appDatabaseInstance.read()).enqueue(benchPhotoKind, { ref }, userId, { files });
+/** Queues a row of a real kind the way its form does (files and the photo cap included); the row's id. */
+async function queueWrite(type: string, payload: unknown, userId: string, files: { field: string; name: string; mimeType: string; bytes: Uint8Array }[] = []): Promise<string> {
+  return new OutboxRepository(await appDatabaseInstance.read()).enqueue(type, payload, userId, { files });
 }
 
 const hook = {
@@ -54,7 +38,9 @@ const hook = {
   DealerKpiDao,
   TicketsDao,
   OutboxDao,
-  queueBenchPhoto,
+  queueWrite,
+  /** "Sync now" of the pending uploads: one drain, over when it is. */
+  syncNow: async () => (await import('../core/sync/sync_values')).outboxActions.syncNow(),
   mapSitesCollection,
   notificationsCollection,
   garageVehiclesCollection,

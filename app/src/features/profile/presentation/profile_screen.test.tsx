@@ -17,6 +17,7 @@ const shared = vi.hoisted(() => ({
   organization: null as unknown,
   shell: 'dealer' as 'dealer' | 'customer',
   pending: 0,
+  queuedTypes: null as string[] | null,
   logouts: 0,
   discarded: [] as boolean[],
   kicks: [] as (string | null)[],
@@ -52,7 +53,9 @@ vi.mock('../../../core/auth/auth_query', () => ({
   currentUserIdValue: { read: async () => 'user-1', use: () => '5e2a7c91-8b3d-4f06-a1e4-7c9d0b2e3f41' },
 }));
 vi.mock('../../../core/sync/sync_values', () => ({
-  outboxItemsValue: { use: () => ({ status: 'data', data: Array.from({ length: shared.pending }, () => ({ type: 'support_ticket_create' })) }) },
+  outboxItemsValue: {
+    use: () => ({ status: 'data', data: (shared.queuedTypes ?? Array.from({ length: shared.pending }, () => 'support_ticket_create')).map((type) => ({ type })) }),
+  },
   syncEngineInstance: { read: () => ({ kick: async (id: string | null) => void shared.kicks.push(id) }) },
 }));
 vi.mock('../data/organization_queries', () => ({
@@ -108,6 +111,7 @@ beforeEach(() => {
     organization: OrganizationProfile.fromJson({ id: 1, legal_name: 'Khan Automotive', display_name: 'Khan Motors' }),
     shell: 'dealer',
     pending: 0,
+    queuedTypes: null,
     logouts: 0,
     discarded: [],
     kicks: [],
@@ -262,12 +266,21 @@ describe('sign-out', () => {
     await waitFor(() => expect(shared.logouts).toBe(1));
   });
 
-  it('names the waiting tickets and can send them first instead of signing out', async () => {
-    shared.pending = 2;
+  // An owner queues bookings, SOS and tickets as a dealer queues BRVs and tickets: both shells name them.
+  it.each<['dealer' | 'customer', string[], string]>([
+    ['dealer', ['support_ticket_create', 'support_ticket_create'], '2 uploads are still waiting to be sent (support_ticket_create × 2). Sign out and discard them?'],
+    [
+      'customer',
+      ['customer_booking_create', 'customer_sos_create', 'customer_booking_create'],
+      '3 uploads are still waiting to be sent (customer_booking_create × 2, customer_sos_create). Sign out and discard them?',
+    ],
+  ])('in the %s shell: names the waiting uploads and can send them first instead of signing out', async (shell, types, warning) => {
+    shared.shell = shell;
+    shared.queuedTypes = types;
     renderProfile();
     await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
     const dialog = screen.getByRole('dialog', { name: 'Sign out?' });
-    expect(within(dialog).getByRole('alert')).toHaveTextContent('2 uploads are still waiting to be sent (support_ticket_create × 2). Sign out and discard them?');
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(warning);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Send them first' }));
     await waitFor(() => expect(shared.kicks).toEqual(['user-1']));
     expect(shared.logouts).toBe(0);

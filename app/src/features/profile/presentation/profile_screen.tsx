@@ -101,10 +101,13 @@ function _ProfileOffline({ identity, error, onRetry }: { identity: UserIdentity 
   );
 }
 
-/** Sign-out at the end of the profile; only the dealer shell queues work in the outbox, so only it counts any. */
+/** Sign-out at the end of the profile; both shells queue work (an owner's bookings, SOS and tickets too), so both name it. */
 function _SignOutArea() {
-  const shellKind = appShellKindValue.use();
-  return <Box sx={{ mt: '28px' }}>{shellKind === 'dealer' ? <DealerSignOutButton /> : <SignOutButton queued={[]} />}</Box>;
+  return (
+    <Box sx={{ mt: '28px' }}>
+      <QueuedSignOutButton />
+    </Box>
+  );
 }
 
 const pickerColors = {
@@ -270,7 +273,7 @@ function _RoleChip({ label }: { label: string }) {
 
 const noneQueued: readonly QueuedKind[] = [];
 
-function DealerSignOutButton() {
+function QueuedSignOutButton() {
   // Every queued row of the user counts, failed ones too: they are unsent work.
   const items = outboxItemsValue.use();
   return <SignOutButton queued={items.status === 'data' ? items.data : noneQueued} />;
