@@ -73,6 +73,21 @@ const seeded = {
 };
 
 // Nothing queued in these journeys carries a photo or waits for another write.
+// Every cached table empty; the outbox's tables are given per case.
+const emptyCachedTables = {
+  demands_table: 0,
+  tickets_table: 0,
+  dealer_kpi_table: 0,
+  map_sites_table: 0,
+  notifications_table: 0,
+  garage_vehicles_table: 0,
+  vehicle_warranties_table: 0,
+  warranty_claims_table: 0,
+  rewards_table: 0,
+  bookings_table: 0,
+  service_reminders_table: 0,
+  sync_meta_table: 0,
+};
 const noOutboxExtras = { outbox_file_table: 0, outbox_link_table: 0, outbox_result_table: 0 };
 
 async function counts(page: Page) {
@@ -170,18 +185,7 @@ test('signing out empties the cached tables of every user, and the outbox only w
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(page).toHaveURL(/\/login$/);
   expect(await counts(page)).toEqual({
-    demands_table: 0,
-    tickets_table: 0,
-    dealer_kpi_table: 0,
-    map_sites_table: 0,
-    notifications_table: 0,
-    garage_vehicles_table: 0,
-    vehicle_warranties_table: 0,
-    warranty_claims_table: 0,
-    rewards_table: 0,
-    bookings_table: 0,
-    service_reminders_table: 0,
-    sync_meta_table: 0,
+    ...emptyCachedTables,
     outbox_table: queued,
     outbox_file_table: 2,
     outbox_link_table: 2,
@@ -198,11 +202,11 @@ test('signing out empties the cached tables of every user, and the outbox only w
   await seedUser(page, 'user-a', { withPhoto: true });
   await page.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut({ discardOutbox: true }));
   await expect(page).toHaveURL(/\/login$/);
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
+  expect(await counts(page)).toEqual({ ...emptyCachedTables, outbox_table: 0, ...noOutboxExtras });
 
   // And it stays empty across a reload.
   await page.reload();
-  expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
+  expect(await counts(page)).toEqual({ ...emptyCachedTables, outbox_table: 0, ...noOutboxExtras });
 });
 
 test('signing out in a tab that waits for the store empties it in the tab that holds it, keeping the outbox', async () => {
@@ -225,7 +229,7 @@ test('signing out in a tab that waits for the store empties it in the tab that h
   expect(queued).toBeGreaterThan(0);
   await waiting.evaluate(() => (window as unknown as HookWindow).__tolvoStore.signOut());
   await expect(waiting).toHaveURL(/\/login$/);
-  expect(await counts(holder)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: queued, ...noOutboxExtras });
+  expect(await counts(holder)).toEqual({ ...emptyCachedTables, outbox_table: queued, ...noOutboxExtras });
 });
 
 test('lists are parsed on a real worker, and a parser failure reaches the caller', async ({ page }) => {
@@ -256,7 +260,7 @@ for (const [flag, outbox] of [
     // As left by a sign-out whose clear failed or timed out.
     await page.evaluate((value) => localStorage.setItem('tolvo_store_clear_pending', value), flag);
     await page.reload();
-    expect(await counts(page)).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: outbox, ...noOutboxExtras });
+    expect(await counts(page)).toEqual({ ...emptyCachedTables, outbox_table: outbox, ...noOutboxExtras });
     expect(await page.evaluate(() => localStorage.getItem('tolvo_store_clear_pending'))).toBeNull();
   });
 }

@@ -34,6 +34,21 @@ const ticket = (id: number, subject = `Ticket ${id}`) =>
 const demand = (id: number, createdAt: string | null, extra: Record<string, unknown> = {}) =>
   DemandRequest.fromJson({ id, blanket_agreement_id: 3, product_model_code: 'TLV-150', quantity: 2, status: 'REQUESTED', created_at: createdAt, ...extra });
 
+// Every cached table empty; the outbox's tables are given per case.
+const emptyCachedTables = {
+  demands_table: 0,
+  tickets_table: 0,
+  dealer_kpi_table: 0,
+  map_sites_table: 0,
+  notifications_table: 0,
+  garage_vehicles_table: 0,
+  vehicle_warranties_table: 0,
+  warranty_claims_table: 0,
+  rewards_table: 0,
+  bookings_table: 0,
+  service_reminders_table: 0,
+  sync_meta_table: 0,
+};
 const noOutboxExtras = { outbox_file_table: 0, outbox_link_table: 0, outbox_result_table: 0 };
 
 describe('clearAllBusinessData', () => {
@@ -64,7 +79,7 @@ describe('clearAllBusinessData', () => {
   it('removes the rows of every user from every table, outbox rows in any state included', async () => {
     const db = await storeOfTwoUsers();
     await db.clearAllBusinessData();
-    expect(await db.call('tableCounts')).toEqual({ demands_table: 0, tickets_table: 0, dealer_kpi_table: 0, map_sites_table: 0, notifications_table: 0, garage_vehicles_table: 0, vehicle_warranties_table: 0, warranty_claims_table: 0, rewards_table: 0, bookings_table: 0, service_reminders_table: 0, sync_meta_table: 0, outbox_table: 0, ...noOutboxExtras });
+    expect(await db.call('tableCounts')).toEqual({ ...emptyCachedTables, outbox_table: 0, ...noOutboxExtras });
   });
 
   it('the keeping variant empties every cached table and leaves every outbox row as it was', async () => {
@@ -72,18 +87,7 @@ describe('clearAllBusinessData', () => {
     const before = await db.call('outbox.forUser', { userId: 'a' });
     await db.clearCachedBusinessData();
     expect(await db.call('tableCounts')).toEqual({
-      demands_table: 0,
-      tickets_table: 0,
-      dealer_kpi_table: 0,
-      map_sites_table: 0,
-      notifications_table: 0,
-      garage_vehicles_table: 0,
-      vehicle_warranties_table: 0,
-      warranty_claims_table: 0,
-      rewards_table: 0,
-      bookings_table: 0,
-      service_reminders_table: 0,
-      sync_meta_table: 0,
+      ...emptyCachedTables,
       outbox_table: 7,
       // A queued photo and what a queued write waits for stay with their rows.
       outbox_file_table: 1,
