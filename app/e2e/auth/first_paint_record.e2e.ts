@@ -99,14 +99,15 @@ test('after a sign-out, a signed-out start and another dealer never see the earl
 
 test('after a forced sign-out, the kept figures are gone for the next start and the next user', async ({ page }) => {
   await dealerWithKeptFigures(page);
-  // The auth service refuses the session: the next backend call ends it.
-  await testBackend.expireAccessTokens();
+  // The auth service refuses the session: the next backend call ends it. The refusal comes first,
+  // so a call the open page makes meanwhile cannot renew the session between the two steps.
   await testBackend.fault({
     pathPattern: '^/auth/v1/token$',
     method: 'POST',
     status: 400,
     body: { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' },
   });
+  await testBackend.expireAccessTokens();
   // A restart paints the kept figures (the dealer's own); its first backend call meets the refusal.
   await page.reload();
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
