@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import { useQuery } from '@tanstack/react-query';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { firstPaint } from '../../../../core/values/first_paint';
 import { paths } from '../../../../core/routing/paths';
@@ -26,7 +26,7 @@ import { garageVehiclesCache } from '../../data/garage_vehicles_collection';
 import { vehicleWarrantiesQuery } from '../../data/owner_queries';
 import { CacheFreshnessBar } from '../../../../shared/widgets/cache_freshness_bar';
 import { formatCoverEnd } from '../owner_status';
-import { snack } from '../customer_ui';
+import { showFailureSnackBar } from '../../../../shared/widgets/snack_bars';
 import { CardList } from '../../../../shared/widgets/card_list';
 import { LoadView } from '../../../../shared/widgets/load_view';
 import { openOrSay } from '../../../../shared/widgets/open_or_say';
@@ -73,7 +73,7 @@ export function GarageScreen() {
       await refetchGarageVehicles(scope);
     } catch (error) {
       // The list on screen stays; say why it did not change.
-      snack(error);
+      showFailureSnackBar(error);
     }
   };
 
@@ -112,21 +112,36 @@ export function GarageScreen() {
   );
 }
 
+// The garage's first frame draws these on a slow phone from the device's copy: plain elements with
+// fixed styles skip the styling engine's work per element, which the cards and the header repeat.
+const headerSx = {
+  block: { marginBottom: 16 },
+  row: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { margin: 0, fontSize: 24, fontWeight: 700, color: AppColors.textPrimary },
+  lead: { margin: 0, marginTop: 4, fontSize: 14, color: AppColors.textSecondary },
+} satisfies Record<string, CSSProperties>;
+
+const cardSx = {
+  row: { display: 'flex', alignItems: 'center', gap: 14 },
+  badge: { width: 44, height: 44, flex: 'none', borderRadius: 12, backgroundColor: AppColors.iconBadgeBackground, display: 'grid', placeItems: 'center' },
+  text: { display: 'block', minWidth: 0 },
+  title: { display: 'block', fontSize: 16, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'anywhere' },
+  lines: { display: 'block', fontSize: 13, color: AppColors.textSecondary, whiteSpace: 'pre-line', marginTop: 2 },
+} satisfies Record<string, CSSProperties>;
+
 function _GaragePageHeader({ onClaim }: { onClaim: () => void }) {
   return (
-    <Box sx={{ mb: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box component="h1" id="garage-title" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: AppColors.textPrimary }}>
+    <div style={headerSx.block}>
+      <div style={headerSx.row}>
+        <h1 id="garage-title" style={headerSx.title}>
           My Garage
-        </Box>
+        </h1>
         <Button onClick={onClaim} sx={{ textTransform: 'none', fontWeight: 600, color: AppColors.accentText }}>
           Claim
         </Button>
-      </Box>
-      <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: 14, color: AppColors.textSecondary }}>
-        Vehicles registered or claimed on your account
-      </Box>
-    </Box>
+      </div>
+      <p style={headerSx.lead}>Vehicles registered or claimed on your account</p>
+    </div>
   );
 }
 
@@ -155,15 +170,15 @@ function _VehicleCard({ vehicle, onOpen }: { vehicle: GarageVehicle; onOpen: () 
   ];
   return (
     <AppCard onClick={onOpen} pressable>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
-        <Box sx={{ width: 44, height: 44, flex: 'none', borderRadius: '12px', bgcolor: AppColors.iconBadgeBackground, display: 'grid', placeItems: 'center' }}>
+      <span style={cardSx.row}>
+        <span style={cardSx.badge}>
           <TwoWheelerIcon aria-hidden sx={{ color: AppColors.accent }} />
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ fontSize: 16, fontWeight: 600, color: AppColors.textPrimary, overflowWrap: 'anywhere' }}>{vehicleTitle(vehicle)}</Box>
-          <Box sx={{ fontSize: 13, color: AppColors.textSecondary, whiteSpace: 'pre-line', mt: 0.25 }}>{lines.join('\n')}</Box>
-        </Box>
-      </Box>
+        </span>
+        <span style={cardSx.text}>
+          <span style={cardSx.title}>{vehicleTitle(vehicle)}</span>
+          <span style={cardSx.lines}>{lines.join('\n')}</span>
+        </span>
+      </span>
     </AppCard>
   );
 }
